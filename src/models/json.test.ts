@@ -1,0 +1,132 @@
+import { describe, expect, it } from 'vitest';
+import {
+  DecodeError,
+  encodeJson,
+  enumByName,
+  intList,
+  isReal,
+  markReal,
+  optDouble,
+  optInt,
+  optString,
+  parseJson,
+  realList,
+  recordList,
+  requireInt,
+  type JsonMap,
+} from './json';
+
+const map = (text: string) => parseJson(text) as JsonMap;
+
+describe('parseJson keeps whole reals apart from integers', () => {
+  it.each([
+    ['{"a":12}', false],
+    ['{"a":12.0}', true],
+    ['{"a":-3.00}', true],
+    ['{"a":1e3}', true],
+    ['{"a":1E+2}', true],
+    ['{"a":12.5}', true],
+    ['{"a":0.0}', true],
+    ['{"s":"x 2.0 y","a":4}', false], // a real-looking text inside a string
+    ['{"s":"v1.0","a":4.0}', true], // swap inside a string falls back to the exact path
+    ['{"s":"\\"2.0","a":4.0}', true], // escaped quote before the literal text
+    ['{"a":12345678901234567.0}', true],
+    ['{"a":0.99999999999999999}', true], // rounds to 1, but was written as a real
+  ])('%s → real=%s', (text, real) => {
+    const m = map(text);
+    expect(isReal(m, 'a')).toBe(real);
+  });
+
+  it('marks elements of arrays and nested objects and keeps every value', () => {
+    const v = parseJson('{"xs":[1,2.0,3.5,-4.0],"o":{"q":2.0,"n":2},"t":"2.0"}') as JsonMap;
+    const xs = v.xs as number[];
+    expect(xs).toEqual([1, 2, 3.5, -4]);
+    expect([0, 1, 2, 3].map((i) => isReal(xs, i))).toEqual([false, true, true, true]);
+    const o = v.o as JsonMap;
+    expect(isReal(o, 'q')).toBe(true);
+    expect(isReal(o, 'n')).toBe(false);
+    expect(v.t).toBe('2.0');
+  });
+
+  it.each(['{"a":01.0}', '{2.0:1}', '[1.0,]', '{"a":1.0', '', 'nul'])('refuses invalid JSON %s', (text) => {
+    expect(() => parseJson(text)).toThrow(SyntaxError);
+  });
+
+  it('decodes a bare top-level whole real', () => {
+    expect(parseJson('2.0')).toBe(2);
+  });
+});
+
+describe('encodeJson', () => {
+  it('writes marked whole numbers with .0 and leaves integers alone', () => {
+    const m = markReal({ qty: 2, n: 2, price: 2.5 }, 'qty', 'price');
+    expect(encodeJson(m)).toBe('{"qty":2.0,"n":2,"price":2.5}');
+    expect(encodeJson({ pts: realList([1, 0.5, -3]) })).toBe('{"pts":[1.0,0.5,-3.0]}');
+  });
+
+  it('round-trips decoded text with its real forms', () => {
+    const text = '{"a":1.0,"b":[2.0,3],"c":{"d":-0.0,"e":7}}';
+    expect(encodeJson(parseJson(text))).toBe('{"a":1.0,"b":[2.0,3],"c":{"d":0.0,"e":7}}');
+  });
+
+  it('pretty-prints with two spaces', () => {
+    expect(encodeJson(markReal({ a: 1 }, 'a'), 2)).toBe('{\n  "a": 1.0\n}');
+  });
+});
+
+describe('strict readers', () => {
+  it.each([
+    ['{"id":42}', 42],
+    ['{"id":null}', null],
+    ['{}', null],
+  ])('optInt %s', (text, want) => {
+    expect(optInt(map(text), 'id')).toBe(want);
+  });
+
+  it.each(['{"id":42.0}', '{"id":"42"}', '{"id":4.5}', '{"id":true}', '{"id":9007199254740993}'])(
+    'optInt refuses %s with a DecodeError naming the key',
+    (text) => {
+      const err = (() => {
+        try {
+          optInt(map(text), 'id');
+        } catch (e) {
+          return e;
+        }
+      })();
+      expect(err).toBeInstanceOf(DecodeError);
+      expect((err as DecodeError).key).toBe('id');
+      expect((err as DecodeError).message).toContain('"id"');
+    },
+  );
+
+  it('requireInt fails for an absent key; optDouble takes whole and real numbers', () => {
+    expect(() => requireInt(map('{}'), 'id')).toThrow(DecodeError);
+    expect(optDouble(map('{"x":2}'), 'x')).toBe(2);
+    expect(optDouble(map('{"x":2.0}'), 'x')).toBe(2);
+    expect(() => optDouble(map('{"x":"2"}'), 'x')).toThrow(DecodeError);
+  });
+
+  it('reads in memory what a record marked, like decoded text', () => {
+    const written = markReal({ count: 3 }, 'count');
+    expect(() => optInt(written, 'count')).toThrow(DecodeError);
+  });
+
+  it('optString refuses numbers; inherited keys do not count', () => {
+    expect(() => optString(map('{"s":1}'), 's')).toThrow(DecodeError);
+    expect(optString(map('{}'), 'toString')).toBeNull();
+  });
+
+  it('enumByName compares exactly and falls back', () => {
+    const members = ['active', 'archived'] as const;
+    expect(enumByName(map('{"s":"archived"}'), 's', members, 'active')).toBe('archived');
+    expect(enumByName(map('{"s":"Archived"}'), 's', members, 'active')).toBe('active');
+    expect(enumByName(map('{}'), 's', members, 'active')).toBe('active');
+    expect(() => enumByName(map('{"s":1}'), 's', members, 'active')).toThrow(DecodeError);
+  });
+
+  it('recordList and intList name the failing element', () => {
+    expect(() => recordList(map('{"xs":[{},1]}'), 'xs', (j) => j)).toThrow(/xs\[1\]/);
+    expect(() => intList(map('{"xs":[1,2.0]}'), 'xs')).toThrow(/xs\[1\]/);
+    expect(intList(map('{"xs":[1,2]}'), 'xs')).toEqual([1, 2]);
+  });
+});

@@ -1,0 +1,402 @@
+/**
+ * The one JSON kernel of the app: decoding, encoding and the readers every record uses.
+ *
+ * Whole vs real numbers. The backend (and our own files) distinguish 12 from 12.0: an
+ * integer key written as 12.0 must fail a strict integer read, and quantities must be
+ * written as 2.0. JavaScript has one number type, so the distinction is kept beside the
+ * value: a decoded tree holds plain numbers, and a process-wide WeakMap remembers, per
+ * containing object or array, which keys held a *whole* number written as a real
+ * (12.0, 1e3). A non-whole number (12.5) needs no mark: its value says it is a real.
+ *
+ * - `parseJson` decodes with the built-in parser and marks whole reals.
+ *   Fast path: text with no literal that could be a whole real is parsed plainly.
+ *   Common path: zero-fraction literals (2.0) are swapped for marker strings by one
+ *   native regex replace, the tree is parsed natively and walked once to restore them.
+ *   A swap inside a string always breaks the syntax (the marker is never valid after
+ *   a string), so such text falls back to the exact path: `JSON.parse` with a reviver
+ *   that reads each number's source text (needs `--harmony-json-parse-with-source` in
+ *   Node 20; Chromium has it).
+ * - Records write reals through `markReal` / `realList`; `encodeJson` writes marked
+ *   whole numbers with ".0" (via `JSON.rawJSON`).
+ * - A marked map read again in memory (fromJson(toJson())) behaves like decoded text.
+ *
+ * Strict readers throw `DecodeError` naming the key; they never throw anything else.
+ */
+
+export type JsonValue = null | boolean | number | string | JsonValue[] | JsonMap;
+export interface JsonMap {
+  [key: string]: JsonValue;
+}
+export type JsonKey = string | number;
+
+/** A value of the wrong JSON type or form; names the key. Never an `ApiException`. */
+export class DecodeError extends Error {
+  readonly key: string;
+  constructor(key: string, message: string) {
+    super(message);
+    this.name = 'DecodeError';
+    this.key = key;
+  }
+
+  static wrongType(key: JsonKey, expected: string, got: unknown): DecodeError {
+    return new DecodeError(
+      String(key),
+      `Neplatná data: klíč "${key}" má být ${expected}, je ${describeJsonType(got)}.`,
+    );
+  }
+
+  static missing(key: JsonKey, expected: string): DecodeError {
+    return new DecodeError(String(key), `Neplatná data: chybí klíč "${key}" (${expected}).`);
+  }
+
+  static format(key: JsonKey, message: string): DecodeError {
+    return new DecodeError(String(key), `Neplatná data: klíč "${key}": ${message}`);
+  }
+}
+
+export function describeJsonType(v: unknown): string {
+  if (v === undefined) return 'chybí';
+  if (v === null) return 'null';
+  if (Array.isArray(v)) return 'seznam';
+  switch (typeof v) {
+    case 'string':
+      return 'text';
+    case 'boolean':
+      return 'logická hodnota';
+    case 'number':
+      return Number.isInteger(v) ? 'celé číslo' : 'desetinné číslo';
+    case 'object':
+      return 'objekt';
+    default:
+      return typeof v;
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Whole-real marks
+
+const realMarks = new WeakMap<object, Set<JsonKey> | JsonKey>();
+
+function addMark(holder: object, key: JsonKey): void {
+  const k = normKey(holder, key);
+  const prev = realMarks.get(holder);
+  if (prev === undefined) realMarks.set(holder, k);
+  else if (prev instanceof Set) prev.add(k);
+  else if (prev !== k) realMarks.set(holder, new Set([prev, k]));
+}
+
+function normKey(holder: object, key: JsonKey): JsonKey {
+  // Array indices arrive as numbers from our code and as strings from JSON callbacks.
+  return Array.isArray(holder) ? Number(key) : String(key);
+}
+
+/** True when `holder[key]` is a number that was written (or marked) as a real. */
+export function isReal(holder: object, key: JsonKey): boolean {
+  const v = (holder as Record<JsonKey, unknown>)[key];
+  if (typeof v !== 'number') return false;
+  if (!Number.isInteger(v)) return true;
+  const m = realMarks.get(holder);
+  if (m === undefined) return false;
+  const k = normKey(holder, key);
+  return m instanceof Set ? m.has(k) : m === k;
+}
+
+/** Marks the given keys of a map or array as reals (for `encodeJson`); returns it. */
+export function markReal<T extends object>(holder: T, ...keys: JsonKey[]): T {
+  for (const k of keys) {
+    if (typeof (holder as Record<JsonKey, unknown>)[k] === 'number') addMark(holder, k);
+  }
+  return holder;
+}
+
+/** A list of numbers every one of which is written as a real. */
+export function realList(values: readonly number[]): number[] {
+  const out = values.slice();
+  for (let i = 0; i < out.length; i++) addMark(out, i);
+  return out;
+}
+
+// ---------------------------------------------------------------------------
+// Decoding
+
+const MARK = '\u00a7\u211d'; // "§ℝ": a prefix no JSON text of ours carries
+const MARK_CODE = 0xa7;
+// A zero-fraction literal in value position (not a key, not inside a longer literal).
+const ZERO_FRACTION = /(?<![\d.eE+-])-?(?:0|[1-9]\d*)\.0+(?![\d.eE])(?!\s*:)/g;
+const MAYBE_ZERO_FRACTION = /\d\.0+(?![\d])/;
+// Literals whose whole-ness only the source text tells: exponents and long literals.
+const NEEDS_SOURCE = /\d[eE]|\d[\d.]{16}/;
+
+type SourceContext = { source?: string };
+
+function exactReviver(this: unknown, key: string, value: unknown, ctx?: SourceContext): unknown {
+  if (typeof value === 'number' && Number.isInteger(value)) {
+    const src = ctx?.source;
+    if (src !== undefined && /[.eE]/.test(src)) addMark(this as object, key);
+  }
+  return value;
+}
+
+function restoreMarks(node: JsonValue): void {
+  if (Array.isArray(node)) {
+    for (let i = 0; i < node.length; i++) {
+      const v = node[i];
+      if (typeof v === 'object') {
+        if (v !== null) restoreMarks(v);
+      } else if (typeof v === 'string' && v.charCodeAt(0) === MARK_CODE && v.startsWith(MARK)) {
+        node[i] = Number(v.slice(MARK.length));
+        addMark(node, i);
+      }
+    }
+  } else if (node !== null && typeof node === 'object') {
+    for (const k in node) {
+      const v = node[k];
+      if (typeof v === 'object') {
+        if (v !== null) restoreMarks(v);
+      } else if (typeof v === 'string' && v.charCodeAt(0) === MARK_CODE && v.startsWith(MARK)) {
+        node[k] = Number(v.slice(MARK.length));
+        addMark(node, k);
+      }
+    }
+  }
+}
+
+function parseExact(text: string): JsonValue {
+  return JSON.parse(text, exactReviver as (this: unknown, k: string, v: unknown) => unknown) as JsonValue;
+}
+
+/** Decodes JSON text; throws the platform's `SyntaxError` for text that is not JSON. */
+export function parseJson(text: string): JsonValue {
+  if (NEEDS_SOURCE.test(text)) return parseExact(text);
+  if (!MAYBE_ZERO_FRACTION.test(text)) return JSON.parse(text) as JsonValue;
+  if (text.includes(MARK)) return parseExact(text);
+  const swapped = text.replace(ZERO_FRACTION, `"${MARK}$&"`);
+  let tree: JsonValue;
+  try {
+    tree = JSON.parse(swapped) as JsonValue;
+  } catch {
+    // A swap landed inside a string (or the text is not JSON): decode exactly.
+    return parseExact(text);
+  }
+  if (typeof tree === 'string' && tree.startsWith(MARK)) return Number(tree.slice(MARK.length));
+  restoreMarks(tree);
+  return tree;
+}
+
+/** Decodes JSON text that must be an object; throws `DecodeError` otherwise. */
+export function parseJsonMap(text: string): JsonMap {
+  const v = parseJson(text);
+  if (!isJsonMap(v)) throw DecodeError.wrongType('(kořen)', 'objekt', v);
+  return v;
+}
+
+// ---------------------------------------------------------------------------
+// Encoding
+
+/** Shortest decimal form with at least one decimal: 12.5, 12.0, 1e+21 stays as is. */
+export function realText(n: number): string {
+  if (!Number.isFinite(n)) return 'null';
+  const s = String(n);
+  return /[.eE]/.test(s) ? s : `${s}.0`;
+}
+
+type RawJsonFactory = (text: string) => unknown;
+const rawJson = (JSON as unknown as { rawJSON?: RawJsonFactory }).rawJSON;
+
+function encodeReplacer(this: unknown, key: string, value: unknown): unknown {
+  if (typeof value === 'number' && Number.isInteger(value) && isReal(this as object, key)) {
+    if (rawJson === undefined) {
+      throw new Error('JSON.rawJSON chybí: běhové prostředí neumí zapsat desetinná čísla.');
+    }
+    return rawJson(realText(value));
+  }
+  return value;
+}
+
+/**
+ * Encodes a value as JSON text; marked whole reals are written with ".0".
+ * `indent` 2 gives the stores' pretty form.
+ */
+export function encodeJson(value: unknown, indent?: number): string {
+  return JSON.stringify(value, encodeReplacer, indent);
+}
+
+// ---------------------------------------------------------------------------
+// Shape tests
+
+export function isJsonMap(v: unknown): v is JsonMap {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export function asJsonMap(v: unknown, what = '(kořen)'): JsonMap {
+  if (!isJsonMap(v)) throw DecodeError.wrongType(what, 'objekt', v);
+  return v;
+}
+
+export function asJsonList(v: unknown, what = '(kořen)'): JsonValue[] {
+  if (!Array.isArray(v)) throw DecodeError.wrongType(what, 'seznam', v);
+  return v as JsonValue[];
+}
+
+// ---------------------------------------------------------------------------
+// Strict readers. "opt" readers give null for an absent or null key; "require"
+// readers fail for it. A value of another JSON type always fails.
+
+function get(m: JsonMap, key: string): unknown {
+  return Object.prototype.hasOwnProperty.call(m, key) ? m[key] : undefined;
+}
+
+export function optString(m: JsonMap, key: string): string | null {
+  const v = get(m, key);
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') throw DecodeError.wrongType(key, 'text', v);
+  return v;
+}
+
+export function requireString(m: JsonMap, key: string): string {
+  const v = optString(m, key);
+  if (v === null) throw DecodeError.missing(key, 'text');
+  return v;
+}
+
+export function stringOr(m: JsonMap, key: string, fallback: string): string {
+  return optString(m, key) ?? fallback;
+}
+
+/** A whole number written without fraction, within the safe integer range. */
+export function optInt(m: JsonMap, key: string): number | null {
+  const v = get(m, key);
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'number' || !Number.isInteger(v) || isReal(m, key)) {
+    throw DecodeError.wrongType(key, 'celé číslo', v);
+  }
+  if (!Number.isSafeInteger(v)) throw DecodeError.format(key, 'číslo je mimo rozsah.');
+  return v;
+}
+
+export function requireInt(m: JsonMap, key: string): number {
+  const v = optInt(m, key);
+  if (v === null) throw DecodeError.missing(key, 'celé číslo');
+  return v;
+}
+
+export function intOr(m: JsonMap, key: string, fallback: number): number {
+  return optInt(m, key) ?? fallback;
+}
+
+/** Any JSON number, whole or real. */
+export function optDouble(m: JsonMap, key: string): number | null {
+  const v = get(m, key);
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'number') throw DecodeError.wrongType(key, 'číslo', v);
+  return v;
+}
+
+export function requireDouble(m: JsonMap, key: string): number {
+  const v = optDouble(m, key);
+  if (v === null) throw DecodeError.missing(key, 'číslo');
+  return v;
+}
+
+export function doubleOr(m: JsonMap, key: string, fallback: number): number {
+  return optDouble(m, key) ?? fallback;
+}
+
+export function optBool(m: JsonMap, key: string): boolean | null {
+  const v = get(m, key);
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'boolean') throw DecodeError.wrongType(key, 'logická hodnota', v);
+  return v;
+}
+
+export function requireBool(m: JsonMap, key: string): boolean {
+  const v = optBool(m, key);
+  if (v === null) throw DecodeError.missing(key, 'logická hodnota');
+  return v;
+}
+
+export function boolOr(m: JsonMap, key: string, fallback: boolean): boolean {
+  return optBool(m, key) ?? fallback;
+}
+
+export function optMap(m: JsonMap, key: string): JsonMap | null {
+  const v = get(m, key);
+  if (v === undefined || v === null) return null;
+  if (!isJsonMap(v)) throw DecodeError.wrongType(key, 'objekt', v);
+  return v;
+}
+
+export function requireMap(m: JsonMap, key: string): JsonMap {
+  const v = optMap(m, key);
+  if (v === null) throw DecodeError.missing(key, 'objekt');
+  return v;
+}
+
+export function optList(m: JsonMap, key: string): JsonValue[] | null {
+  const v = get(m, key);
+  if (v === undefined || v === null) return null;
+  if (!Array.isArray(v)) throw DecodeError.wrongType(key, 'seznam', v);
+  return v as JsonValue[];
+}
+
+export function requireList(m: JsonMap, key: string): JsonValue[] {
+  const v = optList(m, key);
+  if (v === null) throw DecodeError.missing(key, 'seznam');
+  return v;
+}
+
+/** A list whose elements must be objects, each read by `read`; absent or null gives []. */
+export function recordList<T>(m: JsonMap, key: string, read: (json: JsonMap) => T): T[] {
+  const list = optList(m, key);
+  if (list === null) return [];
+  return list.map((e, i) => {
+    if (!isJsonMap(e)) throw DecodeError.wrongType(`${key}[${i}]`, 'objekt', e);
+    return read(e);
+  });
+}
+
+/** A list of texts; absent or null gives []. */
+export function stringList(m: JsonMap, key: string): string[] {
+  const list = optList(m, key);
+  if (list === null) return [];
+  return list.map((e, i) => {
+    if (typeof e !== 'string') throw DecodeError.wrongType(`${key}[${i}]`, 'text', e);
+    return e;
+  });
+}
+
+/** A list of whole numbers; absent or null gives []. */
+export function intList(m: JsonMap, key: string): number[] {
+  const list = optList(m, key);
+  if (list === null) return [];
+  return list.map((e, i) => {
+    if (typeof e !== 'number' || !Number.isInteger(e) || isReal(list, i) || !Number.isSafeInteger(e)) {
+      throw DecodeError.wrongType(`${key}[${i}]`, 'celé číslo', e);
+    }
+    return e;
+  });
+}
+
+/**
+ * An enumeration travelling by member name: the text is compared exactly with the
+ * members in order; no match, absent and null give the fallback. A non-text fails.
+ */
+export function enumByName<T extends string>(
+  m: JsonMap,
+  key: string,
+  members: readonly T[],
+  fallback: T,
+): T {
+  const v = optString(m, key);
+  return enumFromText(v, members, fallback);
+}
+
+export function enumFromText<T extends string>(
+  text: string | null | undefined,
+  members: readonly T[],
+  fallback: T,
+): T {
+  if (text === null || text === undefined) return fallback;
+  for (const member of members) if (member === text) return member;
+  return fallback;
+}
