@@ -1,0 +1,79 @@
+/**
+ * The platform set: every layer through which the app reaches the device and the
+ * browser, assembled once at start-up and handed down (React: `PlatformProvider` /
+ * `usePlatform`). Screens and services use these layers, never `window.*` or
+ * `navigator.*` directly.
+ */
+import { BrowserAppControl, MemoryAppControl, type AppControl } from './app_control/app_control';
+import { buildAppInfo, memoryAppInfo, type AppInfo } from './app_info/app_info';
+import { ManualClock, SystemClock, type Clock } from './clock/clock';
+import { MemoryFileSystem } from './fs/memory_file_system';
+import { OpfsFileSystem } from './fs/opfs_file_system';
+import type { FileSystem } from './fs/file_system';
+import { BrowserHistory, MemoryHistory, type AppHistory } from './history/app_history';
+import { fetchHttpClient, type HttpClient } from './http/http_client';
+import { BrowserLauncher, MemoryLauncher, type Launcher } from './launcher/launcher';
+import { BrowserAppLifecycle, MemoryAppLifecycle, type AppLifecycle } from './lifecycle/app_lifecycle';
+import { BrowserLocalAuth } from './local_auth/browser_local_auth';
+import { MemoryLocalAuth, type LocalAuth } from './local_auth/local_auth';
+import { BrowserSecureStorage } from './secure_storage/browser_secure_storage';
+import { MemorySecureStorage, type SecureStorage } from './secure_storage/secure_storage';
+import { CryptoUuidSource, SequenceUuidSource, type UuidSource } from './uuid/uuid';
+
+export interface Platform {
+  readonly fs: FileSystem;
+  readonly secureStorage: SecureStorage;
+  readonly localAuth: LocalAuth;
+  readonly lifecycle: AppLifecycle;
+  readonly appInfo: AppInfo;
+  readonly launcher: Launcher;
+  readonly appControl: AppControl;
+  readonly clock: Clock;
+  readonly uuid: UuidSource;
+  readonly history: AppHistory;
+  readonly http: HttpClient;
+}
+
+/** The browser's layers on real web APIs. Call once, at start-up. */
+export function createBrowserPlatform(): Platform {
+  return {
+    fs: new OpfsFileSystem(),
+    secureStorage: new BrowserSecureStorage(),
+    localAuth: new BrowserLocalAuth(),
+    lifecycle: new BrowserAppLifecycle(),
+    appInfo: buildAppInfo(),
+    launcher: new BrowserLauncher(),
+    appControl: new BrowserAppControl(),
+    clock: new SystemClock(),
+    uuid: new CryptoUuidSource(),
+    history: new BrowserHistory(),
+    http: fetchHttpClient,
+  };
+}
+
+/** HTTP for tests that did not ask for it: every request fails as with no network. */
+export const offlineHttpClient: HttpClient = async () => {
+  throw new TypeError('Failed to fetch');
+};
+
+/**
+ * In-memory layers for tests. Pass the parts a test drives or inspects, for example
+ * `createMemoryPlatform({ history: new MemoryHistory(), fs: new NodeFileSystem(dir) })`;
+ * HTTP is offline unless given (`http: fetchHttpClient` reaches a local test server).
+ */
+export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platform {
+  return {
+    fs: new MemoryFileSystem(),
+    secureStorage: new MemorySecureStorage(),
+    localAuth: new MemoryLocalAuth(),
+    lifecycle: new MemoryAppLifecycle(),
+    appInfo: memoryAppInfo(),
+    launcher: new MemoryLauncher(),
+    appControl: new MemoryAppControl(),
+    clock: new ManualClock(),
+    uuid: new SequenceUuidSource(),
+    history: new MemoryHistory(),
+    http: offlineHttpClient,
+    ...overrides,
+  };
+}

@@ -1,0 +1,357 @@
+import DialogActions from '@mui/material/DialogActions';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MemoryHistory } from '../platform/history/app_history';
+import {
+  AppNavigator,
+  NavigatorHost,
+  page,
+  showSnackBar,
+  useNavigator,
+  usePageRoute,
+  type NavigatorObserver,
+} from './navigator';
+import { useMounted } from './use_mounted';
+
+const navigators: AppNavigator[] = [];
+afterEach(() => {
+  for (const n of navigators.splice(0)) n.dispose();
+});
+
+function Counter({ label }: { label: string }) {
+  const [n, setN] = useState(0);
+  return (
+    <button type="button" onClick={() => setN(n + 1)}>
+      {label}: {n}
+    </button>
+  );
+}
+
+function ResultPage() {
+  const route = usePageRoute<string>();
+  return (
+    <div>
+      <h1>Detail</h1>
+      <button type="button" onClick={() => route.pop('hotovo')}>
+        Uložit
+      </button>
+    </div>
+  );
+}
+
+function setup(home = page('home', <Counter label="Domů" />)) {
+  const history = new MemoryHistory();
+  const navigator = new AppNavigator({ home, history });
+  navigators.push(navigator);
+  const pushes: string[] = [];
+  const observer: NavigatorObserver = {
+    didPush: (name, prev) => pushes.push(`push ${name} over ${prev}`),
+    didPop: (name, prev) => pushes.push(`pop ${name} to ${prev}`),
+  };
+  navigator.addObserver(observer);
+  render(<NavigatorHost navigator={navigator} />);
+  return { history, navigator, log: pushes };
+}
+
+/** Lets the history's asynchronous moves land. */
+async function settle(): Promise<void> {
+  await act(async () => {
+    await Promise.resolve();
+    await Promise.resolve();
+  });
+}
+
+describe('AppNavigator pages', () => {
+  it('push resolves with the result the page pops with; the page below keeps its state', async () => {
+    const { navigator, history, log } = setup();
+    fireEvent.click(screen.getByText('Domů: 0'));
+    expect(screen.getByText('Domů: 1')).toBeVisible();
+
+    let result: Promise<string | undefined>;
+    act(() => {
+      result = navigator.push(page<string>('detail', <ResultPage />));
+    });
+    expect(screen.getByRole('heading', { name: 'Detail' })).toBeVisible();
+    expect(screen.getByText('Domů: 1')).not.toBeVisible();
+    expect(history.entries).toEqual([0, 1]);
+    expect(navigator.canPop).toBe(true);
+
+    fireEvent.click(screen.getByText('Uložit'));
+    await expect(result!).resolves.toBe('hotovo');
+    await settle();
+    expect(screen.queryByRole('heading', { name: 'Detail' })).toBeNull();
+    expect(screen.getByText('Domů: 1')).toBeVisible();
+    expect(history.depth).toBe(0);
+    expect(log).toEqual(['push detail over home', 'pop detail to home']);
+  });
+
+  it('the back button pops the top page with no result', async () => {
+    const { navigator, history, log } = setup();
+    let first: Promise<unknown>;
+    let second: Promise<unknown>;
+    act(() => {
+      first = navigator.push(page('a', <p>Stránka A</p>));
+      second = navigator.push(page('b', <p>Stránka B</p>));
+    });
+    expect(history.entries).toEqual([0, 1, 2]);
+
+    history.back();
+    await settle();
+    await expect(second!).resolves.toBeUndefined();
+    expect(screen.getByText('Stránka A')).toBeVisible();
+
+    history.back();
+    await settle();
+    await expect(first!).resolves.toBeUndefined();
+    expect(navigator.canPop).toBe(false);
+    expect(log.slice(-2)).toEqual(['pop b to a', 'pop a to home']);
+  });
+
+  it('keeps the history in step when pages are popped and pushed in quick succession', async () => {
+    const { navigator, history } = setup();
+    act(() => {
+      void navigator.push(page('a', <p>A</p>));
+      void navigator.push(page('b', <p>B</p>));
+      navigator.pop();
+      navigator.pop();
+      void navigator.push(page('c', <p>C</p>));
+    });
+    await settle();
+    expect(screen.getByText('C')).toBeVisible();
+    expect(history.depth).toBe(1);
+
+    // The next back press closes "c", and the one after leaves nothing more to pop.
+    history.back();
+    await settle();
+    expect(screen.queryByText('C')).toBeNull();
+    expect(navigator.canPop).toBe(false);
+    expect(history.depth).toBe(0);
+  });
+
+  it('pushReplacement resolves the replaced page and keeps the history depth', async () => {
+    const { navigator, history } = setup();
+    let login: Promise<unknown>;
+    act(() => {
+      login = navigator.push(page('login', <p>Přihlášení</p>));
+    });
+    let shell: Promise<unknown>;
+    act(() => {
+      shell = navigator.pushReplacement(page('shell', <p>Domovská obrazovka</p>), 'replaced');
+    });
+    await expect(login!).resolves.toBe('replaced');
+    expect(screen.queryByText('Přihlášení')).toBeNull();
+    expect(screen.getByText('Domovská obrazovka')).toBeVisible();
+    expect(history.entries).toEqual([0, 1]);
+
+    history.back();
+    await settle();
+    await expect(shell!).resolves.toBeUndefined();
+  });
+
+  it('pop on the first page does nothing', () => {
+    const { navigator } = setup();
+    expect(navigator.canPop).toBe(false);
+    expect(navigator.pop('x')).toBe(false);
+    expect(screen.getByText('Domů: 0')).toBeVisible();
+  });
+
+  it('the browser forward button past the open pages goes back to the top entry', async () => {
+    const { navigator, history } = setup();
+    act(() => {
+      void navigator.push(page('a', <p>A</p>));
+    });
+    act(() => {
+      navigator.pop();
+    });
+    await settle();
+    expect(history.entries).toEqual([0, 1]);
+    history.go(1);
+    await settle();
+    await settle();
+    expect(history.depth).toBe(0);
+    expect(navigator.canPop).toBe(false);
+  });
+});
+
+describe('dialogs and bottom sheets', () => {
+  it('a dialog resolves with the button pressed', async () => {
+    const { navigator, log } = setup();
+    let answer: Promise<boolean | undefined>;
+    act(() => {
+      answer = navigator.showDialog<boolean>(
+        (close) => (
+          <DialogActions>
+            <button type="button" onClick={() => close(false)}>
+              Ne
+            </button>
+            <button type="button" onClick={() => close(true)}>
+              Ano
+            </button>
+          </DialogActions>
+        ),
+        { name: 'confirm' },
+      );
+    });
+    fireEvent.click(await screen.findByText('Ano'));
+    await expect(answer!).resolves.toBe(true);
+    expect(log).toEqual(['push confirm over home', 'pop confirm to home']);
+    await waitFor(() => expect(screen.queryByText('Ano')).toBeNull());
+  });
+
+  it('a dismissible dialog closes with no result on back and on Escape', async () => {
+    const { navigator, history } = setup();
+    let first: Promise<unknown>;
+    act(() => {
+      first = navigator.showDialog(() => <p>První</p>);
+    });
+    history.back();
+    await settle();
+    await expect(first!).resolves.toBeUndefined();
+
+    let second: Promise<unknown>;
+    act(() => {
+      second = navigator.showDialog(() => <p>Druhý</p>);
+    });
+    fireEvent.keyDown(await screen.findByText('Druhý'), { key: 'Escape' });
+    await expect(second!).resolves.toBeUndefined();
+    await settle();
+    expect(history.depth).toBe(0);
+  });
+
+  it('a dialog that is not dismissible survives back and Escape and keeps its history entry', async () => {
+    const { navigator, history } = setup();
+    let answer: Promise<string | undefined>;
+    act(() => {
+      void navigator.push(page('page', <p>Stránka</p>));
+      answer = navigator.showDialog<string>(
+        (close) => (
+          <button type="button" onClick={() => close('zavřít')}>
+            Zavřít appku
+          </button>
+        ),
+        { dismissible: false },
+      );
+    });
+    const button = await screen.findByText('Zavřít appku');
+    fireEvent.keyDown(button, { key: 'Escape' });
+    history.back();
+    await settle();
+    expect(screen.getByText('Zavřít appku')).toBeInTheDocument();
+    expect(history.depth).toBe(2);
+
+    let settled = false;
+    void answer!.then(() => (settled = true));
+    await settle();
+    expect(settled).toBe(false);
+    fireEvent.click(button);
+    await expect(answer!).resolves.toBe('zavřít');
+    expect(screen.getByText('Stránka')).toBeVisible();
+  });
+
+  it('a bottom sheet resolves with its choice; the page under it stays', async () => {
+    const { navigator } = setup();
+    let choice: Promise<string | undefined>;
+    act(() => {
+      choice = navigator.showBottomSheet<string>((close) => (
+        <button type="button" onClick={() => close('fotka')}>
+          Fotka
+        </button>
+      ));
+    });
+    fireEvent.click(await screen.findByText('Fotka'));
+    await expect(choice!).resolves.toBe('fotka');
+    expect(screen.getByText('Domů: 0')).toBeInTheDocument();
+  });
+
+  it('a page inside a dialog-opening flow can reach the navigator through the hook', async () => {
+    function Opener() {
+      const nav = useNavigator();
+      const [answer, setAnswer] = useState('nic');
+      return (
+        <button
+          type="button"
+          onClick={async () => {
+            const r = await nav.showDialog<string>((close) => (
+              <button type="button" onClick={() => close('ok')}>
+                Potvrdit
+              </button>
+            ));
+            setAnswer(r ?? 'zrušeno');
+          }}
+        >
+          Odpověď: {answer}
+        </button>
+      );
+    }
+    setup(page('home', <Opener />));
+    fireEvent.click(screen.getByText('Odpověď: nic'));
+    fireEvent.click(await screen.findByText('Potvrdit'));
+    expect(await screen.findByText('Odpověď: ok')).toBeInTheDocument();
+  });
+});
+
+describe('snack bar', () => {
+  it('shows a message with an action; the action runs and closes it', async () => {
+    setup();
+    const onPress = vi.fn();
+    let closed: Promise<string>;
+    act(() => {
+      closed = showSnackBar('Odeslání selhalo: Backend není dostupný', {
+        action: { label: 'Zkusit znovu', onPress },
+      });
+    });
+    expect(await screen.findByText('Odeslání selhalo: Backend není dostupný')).toBeInTheDocument();
+    fireEvent.click(screen.getByText('Zkusit znovu'));
+    await expect(closed!).resolves.toBe('action');
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('goes away after its duration; a newer message replaces an older one', async () => {
+    const { navigator } = setup();
+    let first: Promise<string>;
+    let second: Promise<string>;
+    act(() => {
+      first = navigator.showSnackBar('První');
+    });
+    act(() => {
+      second = navigator.showSnackBar('Druhá', { durationMs: 50 });
+    });
+    await expect(first!).resolves.toBe('replaced');
+    expect(screen.queryByText('První')).toBeNull();
+    expect(screen.getByText('Druhá')).toBeInTheDocument();
+    await expect(second!).resolves.toBe('timeout');
+    await waitFor(() => expect(screen.queryByText('Druhá')).toBeNull());
+  });
+});
+
+describe('useMounted', () => {
+  it('reports false once the component is gone, so late answers are dropped', async () => {
+    let resolveLoad!: (v: string) => void;
+    const setState = vi.fn();
+    function Loader() {
+      const mounted = useMounted();
+      return (
+        <button
+          type="button"
+          onClick={async () => {
+            const v = await new Promise<string>((r) => (resolveLoad = r));
+            if (mounted()) setState(v);
+          }}
+        >
+          Načíst
+        </button>
+      );
+    }
+    const { navigator } = setup();
+    act(() => {
+      void navigator.push(page('loader', <Loader />));
+    });
+    fireEvent.click(screen.getByText('Načíst'));
+    act(() => {
+      navigator.pop();
+    });
+    await act(async () => resolveLoad('pozdě'));
+    expect(setState).not.toHaveBeenCalled();
+  });
+});
