@@ -11,7 +11,6 @@ import { MemoryFileSystem } from './fs/memory_file_system';
 import { OpfsFileSystem } from './fs/opfs_file_system';
 import type { FileSystem } from './fs/file_system';
 import { BrowserHistory, MemoryHistory, type AppHistory } from './history/app_history';
-import { fetchHttpClient, type HttpClient } from './http/http_client';
 import { BrowserLauncher, MemoryLauncher, type Launcher } from './launcher/launcher';
 import { BrowserAppLifecycle, MemoryAppLifecycle, type AppLifecycle } from './lifecycle/app_lifecycle';
 import { BrowserLocalAuth } from './local_auth/browser_local_auth';
@@ -19,6 +18,14 @@ import { MemoryLocalAuth, type LocalAuth } from './local_auth/local_auth';
 import { BrowserSecureStorage } from './secure_storage/browser_secure_storage';
 import { MemorySecureStorage, type SecureStorage } from './secure_storage/secure_storage';
 import { CryptoUuidSource, SequenceUuidSource, type UuidSource } from './uuid/uuid';
+
+/**
+ * HTTP as the backend client uses it: fetch-shaped (the layer in src/platform/http
+ * describes what callers rely on).
+ */
+export type PlatformHttp = (input: string, init: RequestInit) => Promise<Response>;
+
+const fetchHttp: PlatformHttp = (input, init) => globalThis.fetch(input, init);
 
 export interface Platform {
   readonly fs: FileSystem;
@@ -31,7 +38,7 @@ export interface Platform {
   readonly clock: Clock;
   readonly uuid: UuidSource;
   readonly history: AppHistory;
-  readonly http: HttpClient;
+  readonly http: PlatformHttp;
 }
 
 /** The browser's layers on real web APIs. Call once, at start-up. */
@@ -47,19 +54,19 @@ export function createBrowserPlatform(): Platform {
     clock: new SystemClock(),
     uuid: new CryptoUuidSource(),
     history: new BrowserHistory(),
-    http: fetchHttpClient,
+    http: fetchHttp,
   };
 }
 
 /** HTTP for tests that did not ask for it: every request fails as with no network. */
-export const offlineHttpClient: HttpClient = async () => {
+export const offlineHttp: PlatformHttp = async () => {
   throw new TypeError('Failed to fetch');
 };
 
 /**
  * In-memory layers for tests. Pass the parts a test drives or inspects, for example
  * `createMemoryPlatform({ history: new MemoryHistory(), fs: new NodeFileSystem(dir) })`;
- * HTTP is offline unless given (`http: fetchHttpClient` reaches a local test server).
+ * HTTP is offline unless given (`http: fetch` reaches a local test server).
  */
 export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platform {
   return {
@@ -73,7 +80,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platfor
     clock: new ManualClock(),
     uuid: new SequenceUuidSource(),
     history: new MemoryHistory(),
-    http: offlineHttpClient,
+    http: offlineHttp,
     ...overrides,
   };
 }
