@@ -42,7 +42,7 @@ export interface AppColorScheme {
 
 declare module '@mui/material/styles' {
   interface Theme {
-    appScheme: AppColorScheme;
+    appScheme?: AppColorScheme;
     appTokens?: AppTokens;
   }
   interface ThemeOptions {
@@ -108,6 +108,11 @@ export const DARK_SCHEME: Readonly<AppColorScheme> = Object.freeze({
   outlineVariant: 0xff2c2f36,
   pageBackground: 0xff0e0f12,
 });
+
+/** The Material 3 roles of a theme; a theme made elsewhere gets the fixed set of its brightness. */
+export function schemeOf(theme: Theme): AppColorScheme {
+  return theme.appScheme ?? (theme.palette.mode === 'dark' ? DARK_SCHEME : LIGHT_SCHEME);
+}
 
 /** Interpolates two colour schemes; the brightness flips half-way. */
 export function lerpScheme(a: AppColorScheme, b: AppColorScheme, t: number): AppColorScheme {
