@@ -72,6 +72,16 @@ describe('encodeJson', () => {
   it('pretty-prints with two spaces', () => {
     expect(encodeJson(markReal({ a: 1 }, 'a'), 2)).toBe('{\n  "a": 1.0\n}');
   });
+
+  it('writes reals after Czech text intact, also pretty-printed and in lists', () => {
+    const m = markReal({ name: 'Příliš žluťoučký', qty: 2, list: markReal(['ř', 3], 1) }, 'qty');
+    expect(encodeJson(m)).toBe('{"name":"Příliš žluťoučký","qty":2.0,"list":["ř",3.0]}');
+    expect(encodeJson(m, 2)).toBe(
+      '{\n  "name": "Příliš žluťoučký",\n  "qty": 2.0,\n  "list": [\n    "ř",\n    3.0\n  ]\n}',
+    );
+    const tricky = { a: '\u0000real-x-1.0', b: 'ř' };
+    expect(parseJson(encodeJson(tricky))).toEqual(tricky);
+  });
 });
 
 describe('strict readers', () => {

@@ -203,14 +203,44 @@ export function realText(n: number): string {
 type RawJsonFactory = (text: string) => unknown;
 const rawJson = (JSON as unknown as { rawJSON?: RawJsonFactory }).rawJSON;
 
+// Node 20's V8 (behind its flag) garbles the output when a raw value follows a two-byte
+// string (any "ř" before a 2.0); where it does, reals are written through placeholders.
+const rawJsonSound = ((): boolean => {
+  if (rawJson === undefined) return false;
+  try {
+    return JSON.stringify(['\u0159', rawJson('1.0')]) === '["\u0159",1.0]';
+  } catch {
+    return false;
+  }
+})();
+
 function encodeReplacer(this: unknown, key: string, value: unknown): unknown {
   if (typeof value === 'number' && Number.isInteger(value) && isReal(this as object, key)) {
-    if (rawJson === undefined) {
-      throw new Error('JSON.rawJSON chybí: běhové prostředí neumí zapsat desetinná čísla.');
-    }
-    return rawJson(realText(value));
+    return rawJson!(realText(value));
   }
   return value;
+}
+
+let placeholderCounter = 0;
+
+function encodeWithPlaceholders(value: unknown, indent?: number): string {
+  // A NUL is always escaped inside JSON strings, and the nonce is new per call, so no
+  // text of the data can look like a placeholder.
+  placeholderCounter = (placeholderCounter + 1) % 1_000_000;
+  const nonce = `${Math.random().toString(36).slice(2)}${placeholderCounter}`;
+  const prefix = `\u0000real-${nonce}-`;
+  const text = JSON.stringify(
+    value,
+    function (this: unknown, key: string, v: unknown): unknown {
+      if (typeof v === 'number' && Number.isInteger(v) && isReal(this as object, key)) {
+        return prefix + realText(v);
+      }
+      return v;
+    },
+    indent,
+  ) as string | undefined;
+  if (text === undefined) return text as unknown as string;
+  return text.replace(new RegExp(`"\\\\u0000real-${nonce}-([^"]*)"`, 'g'), '$1');
 }
 
 /**
@@ -218,6 +248,7 @@ function encodeReplacer(this: unknown, key: string, value: unknown): unknown {
  * `indent` 2 gives the stores' pretty form.
  */
 export function encodeJson(value: unknown, indent?: number): string {
+  if (!rawJsonSound) return encodeWithPlaceholders(value, indent);
   return JSON.stringify(value, encodeReplacer, indent);
 }
 
@@ -381,12 +412,7 @@ export function intList(m: JsonMap, key: string): number[] {
  * An enumeration travelling by member name: the text is compared exactly with the
  * members in order; no match, absent and null give the fallback. A non-text fails.
  */
-export function enumByName<T extends string>(
-  m: JsonMap,
-  key: string,
-  members: readonly T[],
-  fallback: T,
-): T {
+export function enumByName<T extends string>(m: JsonMap, key: string, members: readonly T[], fallback: T): T {
   const v = optString(m, key);
   return enumFromText(v, members, fallback);
 }
