@@ -1,0 +1,459 @@
+/**
+ * The stand-in backend: a small HTTP server on node:http that answers the app's
+ * endpoints from JSON fixture files, keeps what the app sends in memory for the tests
+ * to assert on, and fails on request per route (a status, a delay, a dropped
+ * connection, a 401 once).
+ *
+ * Routes are data: fixtures/routes.json maps "METHOD /path" (segments such as ":id"
+ * match any one segment) to either a fixture file answered as it stands, or a named
+ * handler of this file for the few answers that depend on the request (sign-in).
+ *
+ *   "GET /work/visits": { "fixture": "work/visits.json", "auth": true }
+ *   "POST /auth/login": { "handler": "login" }
+ *
+ * Tests in another process drive a running backend through its control paths under
+ * "/__backend/" (see e2e/harness/backend_control.ts).
+ */
+import { randomBytes } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { join, resolve, sep } from 'node:path';
+
+export interface RecordedRequest {
+  method: string;
+  /** The path without the query string. */
+  path: string;
+  /** Path and query string as sent. */
+  url: string;
+  /** Query values by name (the last one when a name repeats). */
+  query: Record<string, string>;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  body: string;
+  bodyBytes: Buffer;
+  /** The routes table key that matched, or null. */
+  route: string | null;
+  at: number;
+}
+
+export type Fault =
+  /** Answers with this status (and body, JSON text) instead of the route's answer. */
+  | { kind: 'status'; status: number; body?: string; times?: number }
+  /** Waits this long, then answers normally (to pass a client's time limit). */
+  | { kind: 'delay'; ms: number; times?: number }
+  /** Closes the connection without an answer. */
+  | { kind: 'drop'; times?: number }
+  /** Answers 401 as for an expired token (once unless `times` says otherwise). */
+  | { kind: 'unauthorized'; times?: number };
+
+export const faults = {
+  status: (status: number, body?: string, times?: number): Fault => ({ kind: 'status', status, body, times }),
+  delay: (ms: number, times?: number): Fault => ({ kind: 'delay', ms, times }),
+  drop: (times?: number): Fault => ({ kind: 'drop', times }),
+  unauthorizedOnce: (): Fault => ({ kind: 'unauthorized', times: 1 }),
+};
+
+export interface RouteSpec {
+  /** A file under the fixtures folder, answered as it stands (JSON). */
+  fixture?: string;
+  /** A handler of this file. */
+  handler?: string;
+  status?: number;
+  /** Requires a bearer token from a sign-in. */
+  auth?: boolean;
+}
+
+export interface BackendOptions {
+  fixturesDir: string;
+  port?: number;
+  host?: string;
+  /** Origins allowed by CORS; every origin when left out. */
+  allowedOrigins?: string[];
+  /** Serve the control paths under "/__backend/" (default true). */
+  control?: boolean;
+}
+
+export interface Backend {
+  readonly url: string;
+  readonly port: number;
+  /** Every request the app sent (preflights and control requests aside), in order. */
+  readonly requests: RecordedRequest[];
+  setFault(route: string, fault: Fault): void;
+  clearFaults(): void;
+  clearRequests(): void;
+  /** Forgets faults, requests and issued tokens. */
+  reset(): void;
+  /** A valid token for the user, as a sign-in would give. */
+  issueToken(username: string): string;
+  close(): Promise<void>;
+}
+
+export interface DemoUser {
+  username: string;
+  password: string;
+  profile: Record<string, unknown>;
+}
+
+const JSON_TYPE = 'application/json';
+const MAX_BODY = 256 * 1024 * 1024;
+const CONTROL_PREFIX = '/__backend/';
+
+class HttpAnswer {
+  constructor(
+    readonly status: number,
+    readonly body: string,
+  ) {}
+  static json(status: number, value: unknown): HttpAnswer {
+    return new HttpAnswer(status, JSON.stringify(value));
+  }
+}
+
+interface HandlerContext {
+  request: RecordedRequest;
+  params: Record<string, string>;
+  spec: RouteSpec;
+  readFixture(name: string): Promise<string>;
+  users(): Promise<DemoUser[]>;
+  tokens: Map<string, string>;
+  /** The signed-in user of the request's bearer token, or null. */
+  bearerUser(): string | null;
+}
+
+type Handler = (ctx: HandlerContext) => Promise<HttpAnswer>;
+
+const notAuthenticated = () => HttpAnswer.json(401, { detail: 'Not authenticated' });
+
+const handlers: Record<string, Handler> = {
+  async login(ctx) {
+    let body: unknown;
+    try {
+      body = JSON.parse(ctx.request.body);
+    } catch {
+      return HttpAnswer.json(422, { detail: 'Body is not JSON' });
+    }
+    const { username, password } = (body ?? {}) as Record<string, unknown>;
+    if (typeof username !== 'string' || typeof password !== 'string') {
+      return HttpAnswer.json(422, { detail: 'username and password are required' });
+    }
+    const user = (await ctx.users()).find((u) => u.username === username && u.password === password);
+    if (user === undefined) return HttpAnswer.json(401, { detail: 'Invalid credentials' });
+    const token = `demo-${randomBytes(24).toString('hex')}`;
+    ctx.tokens.set(token, user.username);
+    return HttpAnswer.json(200, { access_token: token, token_type: 'bearer' });
+  },
+
+  async currentUser(ctx) {
+    const username = ctx.bearerUser();
+    if (username === null) return notAuthenticated();
+    const user = (await ctx.users()).find((u) => u.username === username);
+    if (user === undefined) return notAuthenticated();
+    return HttpAnswer.json(200, user.profile);
+  },
+};
+
+interface Route {
+  key: string;
+  method: string;
+  segments: string[];
+  spec: RouteSpec;
+}
+
+function splitPath(path: string): string[] {
+  return path.split('/').filter((s) => s !== '');
+}
+
+function parseRoutes(table: Record<string, RouteSpec>): Route[] {
+  return Object.entries(table).map(([key, spec]) => {
+    const m = /^([A-Z]+)\s+(\/\S*)$/.exec(key);
+    if (m === null) throw new Error(`Bad route key "${key}" (want "METHOD /path")`);
+    if ((spec.fixture === undefined) === (spec.handler === undefined)) {
+      throw new Error(`Route "${key}" needs exactly one of "fixture" and "handler"`);
+    }
+    if (spec.handler !== undefined && !(spec.handler in handlers)) {
+      throw new Error(`Route "${key}" names an unknown handler "${spec.handler}"`);
+    }
+    return { key, method: m[1]!, segments: splitPath(m[2]!), spec };
+  });
+}
+
+function matchRoute(routes: Route[], method: string, path: string) {
+  const segs = splitPath(path).map((s) => {
+    try {
+      return decodeURIComponent(s);
+    } catch {
+      return s;
+    }
+  });
+  for (const route of routes) {
+    if (route.method !== method || route.segments.length !== segs.length) continue;
+    const params: Record<string, string> = {};
+    let ok = true;
+    route.segments.forEach((pattern, i) => {
+      if (pattern.startsWith(':')) params[pattern.slice(1)] = segs[i]!;
+      else if (pattern !== segs[i]) ok = false;
+    });
+    if (ok) return { route, params };
+  }
+  return null;
+}
+
+/** The first user of the fixtures' users file: the sign-in the demo prints. */
+export async function demoSignIn(fixturesDir: string): Promise<{ username: string; password: string }> {
+  const users = await readUsers(fixturesDir);
+  const first = users[0];
+  if (first === undefined) throw new Error('No users in auth/users.json');
+  return { username: first.username, password: first.password };
+}
+
+async function readUsers(fixturesDir: string): Promise<DemoUser[]> {
+  const parsed = JSON.parse(await readFile(join(fixturesDir, 'auth', 'users.json'), 'utf8')) as {
+    users?: DemoUser[];
+  };
+  return parsed.users ?? [];
+}
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolveBody, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > MAX_BODY) {
+        reject(new Error('body too large'));
+        req.destroy();
+        return;
+      }
+      chunks.push(c);
+    });
+    req.on('end', () => resolveBody(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+function headerMap(req: IncomingMessage): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(req.headers)) {
+    if (v !== undefined) out[k] = Array.isArray(v) ? v.join(', ') : v;
+  }
+  return out;
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((r) => setTimeout(r, ms));
+}
+
+export async function createBackend(options: BackendOptions): Promise<Backend> {
+  const fixturesDir = resolve(options.fixturesDir);
+  const table = JSON.parse(await readFile(join(fixturesDir, 'routes.json'), 'utf8')) as Record<
+    string,
+    RouteSpec
+  >;
+  const routes = parseRoutes(table);
+  const control = options.control ?? true;
+  const requests: RecordedRequest[] = [];
+  const activeFaults = new Map<string, Fault & { used: number }>();
+  const tokens = new Map<string, string>();
+  const sockets = new Set<Socket>();
+
+  const readFixture = async (name: string): Promise<string> => {
+    const path = resolve(fixturesDir, name);
+    if (!path.startsWith(fixturesDir + sep)) throw new Error(`Fixture outside the fixtures folder: ${name}`);
+    return readFile(path, 'utf8');
+  };
+
+  /** The fault for this route that still applies, counted as used. */
+  const takeFault = (key: string): Fault | null => {
+    const f = activeFaults.get(key);
+    if (f === undefined) return null;
+    f.used += 1;
+    if (f.times !== undefined && f.used >= f.times) activeFaults.delete(key);
+    return f;
+  };
+
+  const cors = (req: IncomingMessage, res: ServerResponse): void => {
+    const origin = req.headers.origin;
+    if (origin === undefined) return;
+    if (options.allowedOrigins !== undefined && !options.allowedOrigins.includes(origin)) return;
+    res.setHeader('Access-Control-Allow-Origin', origin);
+    res.setHeader('Vary', 'Origin');
+  };
+
+  const send = (res: ServerResponse, answer: HttpAnswer): void => {
+    if (res.destroyed) return;
+    res.statusCode = answer.status;
+    res.setHeader('Content-Type', JSON_TYPE);
+    res.end(answer.body);
+  };
+
+  const handleControl = async (method: string, path: string, body: string): Promise<HttpAnswer> => {
+    const what = path.slice(CONTROL_PREFIX.length);
+    if (what === 'requests' && method === 'GET') {
+      return HttpAnswer.json(
+        200,
+        requests.map(({ bodyBytes: _bytes, ...rest }) => rest),
+      );
+    }
+    if (what === 'requests' && method === 'DELETE') {
+      requests.length = 0;
+      return HttpAnswer.json(200, { ok: true });
+    }
+    if (what === 'faults' && method === 'POST') {
+      const { route, fault } = JSON.parse(body) as { route: string; fault: Fault };
+      backend.setFault(route, fault);
+      return HttpAnswer.json(200, { ok: true });
+    }
+    if (what === 'faults' && method === 'DELETE') {
+      activeFaults.clear();
+      return HttpAnswer.json(200, { ok: true });
+    }
+    if (what === 'reset' && method === 'POST') {
+      backend.reset();
+      return HttpAnswer.json(200, { ok: true });
+    }
+    return HttpAnswer.json(404, { detail: 'Not Found' });
+  };
+
+  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const method = (req.method ?? 'GET').toUpperCase();
+    const url = new URL(req.url ?? '/', 'http://backend.invalid');
+    cors(req, res);
+
+    if (method === 'OPTIONS') {
+      res.statusCode = 204;
+      res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
+      res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+      res.setHeader('Access-Control-Max-Age', '600');
+      res.end();
+      return;
+    }
+
+    let bodyBytes: Buffer;
+    try {
+      bodyBytes = await readBody(req);
+    } catch {
+      send(res, HttpAnswer.json(413, { detail: 'Request too large' }));
+      return;
+    }
+    const body = bodyBytes.toString('utf8');
+
+    if (control && url.pathname.startsWith(CONTROL_PREFIX)) {
+      send(res, await handleControl(method, url.pathname, body));
+      return;
+    }
+
+    const match = matchRoute(routes, method, url.pathname);
+    const headers = headerMap(req);
+    const recorded: RecordedRequest = {
+      method,
+      path: url.pathname,
+      url: req.url ?? '/',
+      query: Object.fromEntries(url.searchParams),
+      headers,
+      body,
+      bodyBytes,
+      route: match?.route.key ?? null,
+      at: Date.now(),
+    };
+    requests.push(recorded);
+
+    if (match === null) {
+      send(res, HttpAnswer.json(404, { detail: 'Not Found' }));
+      return;
+    }
+
+    const fault = takeFault(match.route.key);
+    if (fault?.kind === 'drop') {
+      req.socket.destroy();
+      return;
+    }
+    if (fault?.kind === 'status') {
+      send(
+        res,
+        new HttpAnswer(fault.status, fault.body ?? JSON.stringify({ detail: `Scripted ${fault.status}` })),
+      );
+      return;
+    }
+    if (fault?.kind === 'unauthorized') {
+      send(res, notAuthenticated());
+      return;
+    }
+    if (fault?.kind === 'delay') await sleep(fault.ms);
+
+    const spec = match.route.spec;
+    const bearerUser = (): string | null => {
+      const m = /^Bearer (.+)$/.exec(headers.authorization ?? '');
+      return m === null ? null : (tokens.get(m[1]!) ?? null);
+    };
+    if (spec.auth === true && bearerUser() === null) {
+      send(res, notAuthenticated());
+      return;
+    }
+    let answer: HttpAnswer;
+    if (spec.handler !== undefined) {
+      answer = await handlers[spec.handler]!({
+        request: recorded,
+        params: match.params,
+        spec,
+        readFixture,
+        users: () => readUsers(fixturesDir),
+        tokens,
+        bearerUser,
+      });
+    } else {
+      answer = new HttpAnswer(spec.status ?? 200, await readFixture(spec.fixture!));
+    }
+    send(res, answer);
+  };
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((e: unknown) => {
+      console.error('Stand-in backend failed on a request:', e);
+      send(res, HttpAnswer.json(500, { detail: 'Stand-in backend error' }));
+    });
+  });
+  server.on('connection', (s) => {
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
+  });
+
+  const host = options.host ?? '127.0.0.1';
+  await new Promise<void>((resolveListen, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => resolveListen());
+  });
+  const port = (server.address() as AddressInfo).port;
+
+  const backend: Backend = {
+    url: `http://${host}:${port}`,
+    port,
+    requests,
+    setFault(route, fault) {
+      if (!routes.some((r) => r.key === route)) throw new Error(`No route "${route}" to fail`);
+      activeFaults.set(route, { ...fault, used: 0 });
+    },
+    clearFaults() {
+      activeFaults.clear();
+    },
+    clearRequests() {
+      requests.length = 0;
+    },
+    reset() {
+      activeFaults.clear();
+      requests.length = 0;
+      tokens.clear();
+    },
+    issueToken(username) {
+      const token = `demo-${randomBytes(24).toString('hex')}`;
+      tokens.set(token, username);
+      return token;
+    },
+    close() {
+      return new Promise<void>((resolveClose) => {
+        server.close(() => resolveClose());
+        for (const s of sockets) s.destroy();
+      });
+    },
+  };
+  return backend;
+}
