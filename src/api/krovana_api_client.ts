@@ -214,6 +214,10 @@ function replaceAll(text: string, secret: string, by: string): string {
  *   montazFinalize(id: number, body: JsonMap): Promise<JsonMap> {
  *     return this.call('POST', `/work/montaz/${id}/finalize`, rawMapAnswer, { body, limit: TIME_LIMITS.montazFinalize });
  *   }
+ *   uploadFile(contentType: string, file: string, inputType: string, noteId: string): Promise<UploadedFile> {
+ *     const path = `/notes/${encodePathSegment(noteId)}/files?input_type=${inputType}`;
+ *     return this.callUpload(path, [], file, contentType, recordAnswer(UploadedFile.fromJson));
+ *   }
  *
  * `call` runs the whole pipeline: the bearer header, the time limit, one silent re-login
  * on 401, the status check and the answer form. Failures reach the caller as
