@@ -2,6 +2,7 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiException } from '../../api/krovana_api_client';
 import { markReal, parseJson, type JsonMap } from '../../models/json';
 import { FsError, type FsFaults } from '../../platform/fs/file_system';
 import { NodeFileSystem } from '../../platform/fs/node_file_system';
@@ -120,15 +121,6 @@ function deferred<T>(): { promise: Promise<T>; resolve: (v: T) => void } {
     resolve = r;
   });
   return { promise, resolve };
-}
-
-class ApiException extends Error {
-  constructor(
-    message: string,
-    readonly kind: string,
-  ) {
-    super(message);
-  }
 }
 
 describe('MontazCloseEntry', () => {

@@ -12,6 +12,7 @@
  *
  * Start-up hands the store the app's file system once: `MontazCloseStore.instance.attach(fs)`.
  */
+import { ApiException } from '../../api/krovana_api_client';
 import { Singleton, ObservableValue } from '../../core/observable';
 import {
   DecodeError,
@@ -269,16 +270,6 @@ export interface MontazFinalizeApi {
   ): Promise<JsonMap>;
 }
 
-/** The backend client's failure: a Czech message for the user and a kind. */
-function _isApiFailure(e: unknown): e is { message: string; kind: unknown } {
-  return (
-    typeof e === 'object' &&
-    e !== null &&
-    typeof (e as { message?: unknown }).message === 'string' &&
-    (e as { kind?: unknown }).kind !== undefined
-  );
-}
-
 // ---------------------------------------------------------------------------
 // Store
 
@@ -460,7 +451,7 @@ export class MontazCloseStore {
           const answer = await _send(client, sent);
           error = isJsonMap(answer) && answer['ok'] === true ? null : MONTAZ_CLOSE_NOT_OK;
         } catch (e) {
-          error = _isApiFailure(e) ? e.message : _errorText(e);
+          error = e instanceof ApiException ? e.message : _errorText(e);
         }
         // An entry saved, queued again or cleared while its send was under way keeps the
         // newer state; the answer was about the old one.
