@@ -1,0 +1,19 @@
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
+
+/** Builds the app with Vite into `outDir`, pointing it at the given backend. */
+export function buildApp(outDir: string, apiUrl: string): Promise<void> {
+  // The test runner's NODE_ENV=test would make a development build (no service worker).
+  const env = { ...process.env, NODE_ENV: 'production', VITE_KROVANA_API_URL: apiUrl };
+  return new Promise((ok, fail) => {
+    const child = spawn(
+      process.execPath,
+      ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+      { cwd: REPO_ROOT, env, stdio: 'inherit' },
+    );
+    child.on('error', fail);
+    child.on('exit', (code) => (code === 0 ? ok() : fail(new Error(`vite build failed (exit ${code})`))));
+  });
+}
