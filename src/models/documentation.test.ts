@@ -7,12 +7,14 @@ import {
   CrsUnit,
   CrsUnitTestResult,
   CrsWebConfig,
+  DocumentationCapture,
   DocumentationPhoto,
+  DocumentationRelatedLink,
   DocumentationTarget,
   MontazPhotoCoverage,
   documentationModelCatalog,
 } from './documentation';
-import { DecodeError, parseJson } from './json';
+import { DecodeError, encodeJson, parseJson } from './json';
 
 const j = (text: string): unknown => parseJson(text);
 
@@ -344,5 +346,80 @@ describe('CrsUnitTestResult', () => {
   it('has no rating without a number in either value', () => {
     expect(rate(null, null)).toBeNull();
     expect(rate('n/a', 'neznámé')).toBeNull();
+  });
+});
+
+describe('DocumentationCapture JSON', () => {
+  const entry =
+    '{"local_id":"l1","model":"project.task","res_id":7,"file_path":"/documents/documentation/photos/project.task/7/l1.jpg",' +
+    '"sync_state":"ready","created_at":"2024-05-01T08:00:00.000"';
+
+  it('writes the fifteen keys in order and reads them back', () => {
+    const c = DocumentationCapture.fromJson(
+      j(
+        `${entry},"model_label":"Úkol","description":"Rozvaděč","latitude":50,"longitude":14.42,"accuracy":8,` +
+          '"tags":["a","b"],"related_links":[{"model":"x_crs_instalace","res_id":3,"display_name":"CRS 3"},' +
+          '{"model":"res.partner","res_id":4,"relation_type":"client"}]}',
+      ),
+    );
+    const text = encodeJson(c.toJson());
+    expect(text).toBe(
+      '{"local_id":"l1","model":"project.task","res_id":7,"model_label":"Úkol",' +
+        '"file_path":"/documents/documentation/photos/project.task/7/l1.jpg","content_type":"image/jpeg",' +
+        '"description":"Rozvaděč","sync_state":"ready","remote_document_id":null,"latitude":50.0,' +
+        '"longitude":14.42,"accuracy":8.0,"tags":["a","b"],"related_links":[' +
+        '{"model":"x_crs_instalace","res_id":3,"relation_type":"related","display_name":"CRS 3"},' +
+        '{"model":"res.partner","res_id":4,"relation_type":"client"}],"created_at":"2024-05-01T08:00:00.000"}',
+    );
+    expect(encodeJson(DocumentationCapture.fromJson(j(text)).toJson())).toBe(text);
+  });
+
+  it.each([
+    ['"queued"', 'ready'],
+    ['"uploaded"', 'uploaded'],
+    ['"failed"', 'failed'],
+  ])('sync state %s reads as %s', (state, expected) => {
+    const c = DocumentationCapture.fromJson(j(entry.replace('"ready"', state) + '}'));
+    expect(c.syncState).toBe(expected);
+  });
+
+  it('keeps only the texts of "tags" and defaults the content type', () => {
+    const c = DocumentationCapture.fromJson(j(`${entry},"tags":["a",1,null],"content_type":null}`));
+    expect(c.tags).toEqual(['a']);
+    expect(c.contentType).toBe('image/jpeg');
+    expect(c.relatedLinks).toEqual([]);
+  });
+
+  it.each([
+    [entry.replace('"sync_state":"ready",', '') + '}', 'sync_state'],
+    [entry.replace('"res_id":7', '"res_id":7.0') + '}', 'res_id'],
+    [entry.replace('"res_id":7', '"res_id":"7"') + '}', 'res_id'],
+    [entry.replace('2024-05-01T08:00:00.000', 'dnes') + '}', 'created_at'],
+    [`${entry},"tags":"a"}`, 'tags'],
+    [`${entry},"related_links":[1]}`, 'related_links[0]'],
+    [`${entry},"related_links":[{"model":"m"}]}`, 'res_id'],
+    [`${entry},"latitude":"50"}`, 'latitude'],
+  ])('%s fails on %s', (text, key) => {
+    expect(decodeErrorKey(() => DocumentationCapture.fromJson(j(text)))).toBe(key);
+  });
+
+  it('copyWith: clearDescription wins, the remote id can be set but not removed', () => {
+    const c = DocumentationCapture.fromJson(j(`${entry},"description":"Stará"}`));
+    expect(c.copyWith({ clearDescription: true, description: 'Nová' }).description).toBeNull();
+    expect(c.copyWith({ description: 'Nová' }).description).toBe('Nová');
+    const up = c.copyWith({ syncState: 'uploaded', remoteDocumentId: '15', tags: ['x'] });
+    expect([up.syncState, up.remoteDocumentId, up.tags, up.description]).toEqual([
+      'uploaded',
+      '15',
+      ['x'],
+      'Stará',
+    ]);
+    expect(up.copyWith({ remoteDocumentId: null }).remoteDocumentId).toBe('15');
+    expect(up.createdAt).toBe(c.createdAt);
+  });
+
+  it('related link writes display_name only when set', () => {
+    const l = new DocumentationRelatedLink({ model: 'res.partner', resId: 4 });
+    expect(encodeJson(l.toJson())).toBe('{"model":"res.partner","res_id":4,"relation_type":"related"}');
   });
 });

@@ -8,8 +8,10 @@ import type { DateTime } from './date_time';
 import {
   asJsonMap,
   boolOr,
+  enumFromText,
   intOr,
   isJsonMap,
+  markReal,
   optDouble,
   optInt,
   optList,
@@ -478,7 +480,7 @@ const RSSI_SCALE: SignalScale = { excellent: -65, good: -75, fair: -85, poor: -9
  * Rounds to the nearest integer, halves away from zero. The value is first cleaned of
  * binary representation noise (62.49999999999999 is the half it stands for).
  */
-export function roundHalfAwayFromZero(value: number): number {
+function roundHalfAwayFromZero(value: number): number {
   const cleaned = Math.round(value * 1e9) / 1e9;
   const r = Math.floor(Math.abs(cleaned) + 0.5);
   return cleaned < 0 ? -r : r;
@@ -588,5 +590,188 @@ export class CrsUnitTestResult {
     const rssi = parseSignalValue(this.lteRssi);
     if (rssi !== null) return fromDbm(rssi, RSSI_SCALE);
     return null;
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Documentation photos waiting for upload
+
+/** ready → uploading → uploaded, or failed (sent again by the next upload run). */
+export type DocumentationSyncState = 'ready' | 'uploading' | 'uploaded' | 'failed';
+
+export const documentationSyncStates: readonly DocumentationSyncState[] = Object.freeze([
+  'ready',
+  'uploading',
+  'uploaded',
+  'failed',
+]);
+
+/** The member of that exact name; an unknown name is ready. */
+export function documentationSyncStateFromJson(text: string | null | undefined): DocumentationSyncState {
+  return enumFromText(text, documentationSyncStates, 'ready');
+}
+
+export interface DocumentationRelatedLinkFields {
+  readonly model: string;
+  readonly resId: number;
+  readonly relationType?: string;
+  readonly displayName?: string | null;
+}
+
+/** A further ERP record a documentation photo is linked to. */
+export class DocumentationRelatedLink {
+  readonly model: string;
+  readonly resId: number;
+  readonly relationType: string;
+  readonly displayName: string | null;
+
+  constructor(f: DocumentationRelatedLinkFields) {
+    this.model = f.model;
+    this.resId = f.resId;
+    this.relationType = f.relationType ?? 'related';
+    this.displayName = f.displayName ?? null;
+  }
+
+  static fromJson(json: unknown): DocumentationRelatedLink {
+    const m = asJsonMap(json);
+    return new DocumentationRelatedLink({
+      model: requireString(m, 'model'),
+      resId: requireInt(m, 'res_id'),
+      relationType: stringOr(m, 'relation_type', 'related'),
+      displayName: optString(m, 'display_name'),
+    });
+  }
+
+  /** "model", "res_id", "relation_type", then "display_name" only when there is one. */
+  toJson(): JsonMap {
+    const out: JsonMap = { model: this.model, res_id: this.resId, relation_type: this.relationType };
+    if (this.displayName !== null) out.display_name = this.displayName;
+    return out;
+  }
+}
+
+export interface DocumentationCaptureFields {
+  readonly localId: string;
+  readonly model: string;
+  readonly resId: number;
+  readonly modelLabel?: string | null;
+  readonly filePath: string;
+  readonly contentType?: string;
+  readonly description?: string | null;
+  readonly syncState: DocumentationSyncState;
+  readonly remoteDocumentId?: string | null;
+  readonly latitude?: number | null;
+  readonly longitude?: number | null;
+  readonly accuracy?: number | null;
+  readonly tags?: readonly string[];
+  readonly relatedLinks?: readonly DocumentationRelatedLink[];
+  readonly createdAt: DateTime;
+}
+
+export interface DocumentationCapturePatch {
+  /** True makes the description none, whatever `description` says. */
+  readonly clearDescription?: boolean;
+  readonly description?: string | null;
+  readonly remoteDocumentId?: string | null;
+  readonly syncState?: DocumentationSyncState;
+  readonly tags?: readonly string[];
+}
+
+/** A photo of an ERP record kept on the phone until it is uploaded (and after, until deleted). */
+export class DocumentationCapture {
+  readonly localId: string;
+  readonly model: string;
+  readonly resId: number;
+  readonly modelLabel: string | null;
+  /** Path of the photo copy. */
+  readonly filePath: string;
+  readonly contentType: string;
+  readonly description: string | null;
+  readonly syncState: DocumentationSyncState;
+  readonly remoteDocumentId: string | null;
+  readonly latitude: number | null;
+  readonly longitude: number | null;
+  /** Position accuracy in metres. */
+  readonly accuracy: number | null;
+  readonly tags: readonly string[];
+  readonly relatedLinks: readonly DocumentationRelatedLink[];
+  /** When the photo was taken. */
+  readonly createdAt: DateTime;
+
+  constructor(f: DocumentationCaptureFields) {
+    this.localId = f.localId;
+    this.model = f.model;
+    this.resId = f.resId;
+    this.modelLabel = f.modelLabel ?? null;
+    this.filePath = f.filePath;
+    this.contentType = f.contentType ?? 'image/jpeg';
+    this.description = f.description ?? null;
+    this.syncState = f.syncState;
+    this.remoteDocumentId = f.remoteDocumentId ?? null;
+    this.latitude = f.latitude ?? null;
+    this.longitude = f.longitude ?? null;
+    this.accuracy = f.accuracy ?? null;
+    this.tags = Object.freeze([...(f.tags ?? [])]);
+    this.relatedLinks = Object.freeze([...(f.relatedLinks ?? [])]);
+    this.createdAt = f.createdAt;
+  }
+
+  static fromJson(json: unknown): DocumentationCapture {
+    const m = asJsonMap(json);
+    const tags = optList(m, 'tags') ?? [];
+    return new DocumentationCapture({
+      localId: requireString(m, 'local_id'),
+      model: requireString(m, 'model'),
+      resId: requireInt(m, 'res_id'),
+      modelLabel: optString(m, 'model_label'),
+      filePath: requireString(m, 'file_path'),
+      contentType: stringOr(m, 'content_type', 'image/jpeg'),
+      description: optString(m, 'description'),
+      syncState: documentationSyncStateFromJson(requireString(m, 'sync_state')),
+      remoteDocumentId: optString(m, 'remote_document_id'),
+      latitude: optDouble(m, 'latitude'),
+      longitude: optDouble(m, 'longitude'),
+      accuracy: optDouble(m, 'accuracy'),
+      // Only the texts of the list are tags; anything else in it is dropped.
+      tags: tags.filter((t): t is string => typeof t === 'string'),
+      relatedLinks: recordList(m, 'related_links', DocumentationRelatedLink.fromJson),
+      createdAt: requireIsoDateTime(m, 'created_at'),
+    });
+  }
+
+  /** All fifteen keys in their fixed order. */
+  toJson(): JsonMap {
+    return markReal(
+      {
+        local_id: this.localId,
+        model: this.model,
+        res_id: this.resId,
+        model_label: this.modelLabel,
+        file_path: this.filePath,
+        content_type: this.contentType,
+        description: this.description,
+        sync_state: this.syncState,
+        remote_document_id: this.remoteDocumentId,
+        latitude: this.latitude,
+        longitude: this.longitude,
+        accuracy: this.accuracy,
+        tags: [...this.tags],
+        related_links: this.relatedLinks.map((l) => l.toJson()),
+        created_at: this.createdAt.toIso(),
+      },
+      'latitude',
+      'longitude',
+      'accuracy',
+    );
+  }
+
+  copyWith(patch: DocumentationCapturePatch): DocumentationCapture {
+    return new DocumentationCapture({
+      ...this,
+      description: patch.clearDescription === true ? null : (patch.description ?? this.description),
+      remoteDocumentId: patch.remoteDocumentId ?? this.remoteDocumentId,
+      syncState: patch.syncState ?? this.syncState,
+      tags: patch.tags ?? this.tags,
+    });
   }
 }
