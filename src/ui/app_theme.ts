@@ -209,7 +209,8 @@ function buildTheme(scheme: AppColorScheme, tokens: AppTokens): Theme {
             fontSize: 22,
             fontWeight: 800,
             letterSpacing: '-0.3px',
-            color: c(scheme.onSurface),
+            // The bar's foreground (onSurface); a bar with its own colours passes them on.
+            color: 'inherit',
             textAlign: 'start',
           },
         },

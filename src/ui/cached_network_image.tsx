@@ -33,6 +33,8 @@ export interface CachedNetworkImageProps {
   errorColor?: string;
   /** Size of the broken-image icon in pixels. */
   errorSize?: number;
+  /** Shown instead of the broken-image icon when given (null shows nothing). */
+  errorView?: ReactNode;
   width?: CSSProperties['width'];
   height?: CSSProperties['height'];
   style?: CSSProperties;
@@ -55,6 +57,7 @@ export function CachedNetworkImage({
   placeholder = null,
   errorColor,
   errorSize = 48,
+  errorView,
   width = '100%',
   height = '100%',
   style,
@@ -105,6 +108,13 @@ export function CachedNetworkImage({
     );
   }
   if (state.kind === 'failed') {
+    if (errorView !== undefined) {
+      return (
+        <Box data-image-state="failed" style={box}>
+          {errorView}
+        </Box>
+      );
+    }
     return (
       <Box
         data-image-state="failed"
