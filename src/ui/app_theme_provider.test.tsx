@@ -1,6 +1,6 @@
 import { useTheme } from '@mui/material/styles';
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemorySecureStorage } from '../platform/secure_storage/secure_storage';
 import { AppThemeProvider, brightnessFor } from './app_theme_provider';
 import { AppTokens, useAppPalette, useAppTokens } from './app_tokens';
@@ -16,6 +16,10 @@ function Probe() {
     </div>
   );
 }
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
 
 describe('AppThemeProvider', () => {
   it.each([
@@ -41,6 +45,33 @@ describe('AppThemeProvider', () => {
     await waitFor(() =>
       expect(screen.getByTestId('probe').textContent).toBe(`dark|${AppTokens.dark.card.toString(16)}|true`),
     );
+  });
+
+  it('with mode system follows the phone when it switches to dark', async () => {
+    let dark = false;
+    const listeners = new Set<() => void>();
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      get matches() {
+        return query.includes('dark') && dark;
+      },
+      media: query,
+      addEventListener: (_: string, l: () => void) => listeners.add(l),
+      removeEventListener: (_: string, l: () => void) => listeners.delete(l),
+      addListener: (l: () => void) => listeners.add(l),
+      removeListener: (l: () => void) => listeners.delete(l),
+    }));
+    const controller = new ThemeController(new MemorySecureStorage());
+    render(
+      <AppThemeProvider controller={controller} durationMs={0}>
+        <Probe />
+      </AppThemeProvider>,
+    );
+    expect(screen.getByTestId('probe').textContent).toMatch(/\|false$/);
+    await act(async () => {
+      dark = true;
+      for (const l of listeners) l();
+    });
+    expect(screen.getByTestId('probe').textContent).toMatch(/^dark\|.*\|true$/);
   });
 
   it('switches at once with a zero duration', async () => {

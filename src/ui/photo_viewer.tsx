@@ -5,7 +5,7 @@
  */
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import BrokenImage from '@mui/icons-material/BrokenImage';
-import DeleteOutline from '@mui/icons-material/DeleteOutlined';
+import DeleteOutline from '@mui/icons-material/DeleteOutlineOutlined';
 import EditNote from '@mui/icons-material/EditNote';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';

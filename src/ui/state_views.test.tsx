@@ -27,7 +27,7 @@ describe('ErrorStateView', () => {
     const onRetry = vi.fn();
     renderInTheme(<ErrorStateView message="Server neodpovídá." onRetry={onRetry} />, AppTheme.dark());
     expect(screen.getByRole('alert')).toHaveTextContent('Server neodpovídá.');
-    expect(screen.getByTestId('ErrorOutlinedIcon')).toHaveStyle({
+    expect(screen.getByTestId('ErrorOutlineOutlinedIcon')).toHaveStyle({
       color: cssColor(AppTokens.dark.danger.foreground),
     });
     const retry = screen.getByRole('button', { name: 'Zkusit znovu' });

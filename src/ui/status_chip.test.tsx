@@ -24,7 +24,7 @@ describe('StatusChip', () => {
     ['processing', 'Zpracovani', 'GraphicEq', L.warning],
     ['done', 'Hotovo', 'Done', L.success],
     ['archived', 'Archiv', 'ArchiveOutlined', L.neutral],
-    ['failed', 'Chyba', 'ErrorOutlined', L.danger],
+    ['failed', 'Chyba', 'ErrorOutlineOutlined', L.danger],
   ])('%s shows %s with its icon and tone', (status, label, icon, tone) => {
     renderInTheme(<StatusChip status={status} />);
     expectTone(label, tone);

@@ -1,7 +1,7 @@
 import Archive from '@mui/icons-material/ArchiveOutlined';
 import Done from '@mui/icons-material/Done';
 import EditNote from '@mui/icons-material/EditNote';
-import ErrorOutline from '@mui/icons-material/ErrorOutlined';
+import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import GraphicEq from '@mui/icons-material/GraphicEq';
 import InfoOutline from '@mui/icons-material/InfoOutlined';
 import Schedule from '@mui/icons-material/Schedule';
@@ -9,6 +9,8 @@ import { TonePill } from './app_chip';
 import { useAppTokens, type AppTokens, type AppTone } from './app_tokens';
 import type { AppIcon } from './kit_types';
 
+// Material names → MUI: archive_outlined = ArchiveOutlined, error_outline = ErrorOutlineOutlined,
+// info_outline = InfoOutlined.
 interface StatusStyle {
   label: string;
   icon: AppIcon;
