@@ -5,14 +5,30 @@
 import { ApiConfig } from '../core/api_config';
 import { DateTime, FormatError } from '../models/date_time';
 import {
+  AssetDetail,
+  AssetInventoryScanResult,
+  AssetInventorySession,
+  AssetInventorySummary,
+  AssetItem,
+  AssetTransfer,
+  Colleague,
+} from '../models/asset';
+import { CallContact } from '../models/call_contact';
+import {
   encodeJson,
+  isJsonMap,
   isReal,
+  markReal,
+  optList,
+  optMap,
   realText,
+  recordList,
   requireString,
   optBool,
   optString,
   type JsonMap,
 } from '../models/json';
+import { MaterialDetail, MaterialInstallation, MaterialReturnLine, MontazZadani } from '../models/material';
 import type { FileSystem } from '../platform/fs/file_system';
 import {
   fetchHttpClient,
@@ -20,7 +36,17 @@ import {
   osErrorText,
   type HttpClient,
 } from '../platform/http/http_client';
-import { answerText, recordAnswer, type AnswerForm, type ApiAnswer } from './api_answer';
+import {
+  answerJson,
+  answerText,
+  bareListAnswer,
+  noAnswer,
+  optionalItemsListAnswer,
+  rawMapAnswer,
+  recordAnswer,
+  type AnswerForm,
+  type ApiAnswer,
+} from './api_answer';
 import {
   ApiException,
   MISSING_ACCESS_TOKEN_MESSAGE,
@@ -35,9 +61,16 @@ import {
   unreachableMessage,
 } from './api_exception';
 import { buildUploadForm, type UploadField } from './upload_machinery';
+import { AssistantSuggestion, VacationStatus } from './assistant_records';
+import { encodeQueryComponent } from './query_encoding';
+import { DENNIK_REAL_KEYS } from './stavba_maps';
+import { CallLogResult, CallTicketResult, SipCredentials, SipDirectoryEntry } from './telephony_records';
 
 export { ApiException, type ApiErrorKind } from './api_exception';
 export type { UploadField } from './upload_machinery';
+export * from './telephony_records';
+export * from './assistant_records';
+export * from './stavba_maps';
 
 // ---------------------------------------------------------------------------
 // Time limits, in seconds. Every request has the default unless its method is listed.
@@ -71,6 +104,19 @@ export interface KrovanaApiClientOptions {
   fileSystem?: FileSystem;
   /** Turns a limit in seconds into the milliseconds actually waited (tests shorten it). */
   timeLimitMs?: (seconds: number) => number;
+}
+
+// ---------------------------------------------------------------------------
+// Stock, material and construction-site answers are plain maps
+
+/** The two queues of the warehouse hub. */
+export type WarehouseQueueKind = 'issue' | 'receive';
+
+const asIs = (m: JsonMap): JsonMap => m;
+
+/** The same line maps, with `key` marked so a whole quantity is written as 2.0. */
+function realLines(lines: readonly JsonMap[], key: string): JsonMap[] {
+  return lines.map((line) => markReal(line, key));
 }
 
 // ---------------------------------------------------------------------------
@@ -279,6 +325,620 @@ export class KrovanaApiClient {
     if (appVersion !== undefined && appVersion !== null) body.app_version = appVersion;
     body.platform = 'android';
     await this.exchange('POST', '/diagnostics/log', { body });
+  }
+
+  // -------------------------------------------------------------------------
+  // Telephony
+  //
+  // The four lookups (SIP account, directory, contacts, name of a number) are things the
+  // softphone can do without: they never fail, and give null or an empty list instead.
+
+  /** The user's SIP account; null on any failure or a status other than 200. */
+  getSipCredentials(): Promise<SipCredentials | null> {
+    return this._quietLookup('/auth/sip-credentials', null, recordAnswer(SipCredentials.fromJson));
+  }
+
+  /** Colleagues with an extension, in the answer's order; empty on any failure. */
+  getSipDirectory(): Promise<SipDirectoryEntry[]> {
+    return this._quietLookup('/auth/sip-directory', [], (answer) => {
+      const list = answerJson(answer);
+      if (!Array.isArray(list)) return [];
+      return list
+        .filter(isJsonMap)
+        .map((e) => SipDirectoryEntry.fromJson(e))
+        .filter((e) => e.phone !== '');
+    });
+  }
+
+  /** The ERP's phone contacts; empty on any failure. */
+  listCallContacts(): Promise<CallContact[]> {
+    return this._quietLookup(
+      '/calls/contacts',
+      [],
+      recordAnswer((m) => (optList(m, 'items') ?? []).filter(isJsonMap).map((e) => CallContact.fromJson(e))),
+      TIME_LIMITS.listCallContacts,
+    );
+  }
+
+  /** The contact name of a phone number, trimmed; null when unknown or on any failure. */
+  async lookupContactName(number: string): Promise<string | null> {
+    const trimmed = number.trim();
+    if (trimmed === '') return null;
+    const name = await this._quietLookup(
+      `/calls/lookup?number=${encodeQueryComponent(trimmed)}`,
+      null,
+      recordAnswer((m) => optString(m, 'name')),
+    );
+    const text = name?.trim() ?? '';
+    return text === '' ? null : text;
+  }
+
+  /** Logs a call in the ERP; `note` and `contactName` are sent only when given. */
+  logCall(
+    note: string | null,
+    number: string,
+    { direction = 'outgoing', contactName = null }: { direction?: string; contactName?: string | null } = {},
+  ): Promise<CallLogResult> {
+    const body: JsonMap = { number };
+    if (note !== null) body.note = note;
+    body.direction = direction;
+    if (contactName !== null) body.contact_name = contactName;
+    return this.call('POST', '/calls/log', recordAnswer(CallLogResult.fromJson), { body });
+  }
+
+  /** Turns a call into a helpdesk ticket; `note` is sent only when given. */
+  createCallTicket(direction: string, note: string | null, number: string): Promise<CallTicketResult> {
+    const body: JsonMap = { number };
+    if (note !== null) body.note = note;
+    body.direction = direction;
+    return this.call('POST', '/calls/ticket', recordAnswer(CallTicketResult.fromJson), { body });
+  }
+
+  /** Sends a recording to be written out as text; the text trimmed, "" when there is none. */
+  transcribeCallNote(
+    file: string,
+    { contentType = 'audio/mp4' }: { contentType?: string } = {},
+  ): Promise<string> {
+    return this.callUpload(
+      '/calls/transcribe',
+      [],
+      file,
+      contentType,
+      recordAnswer((m) => (optString(m, 'text') ?? '').trim()),
+    );
+  }
+
+  /** GET that turns every failure, and every status but 200, into `empty`. */
+  private async _quietLookup<T>(path: string, empty: T, read: AnswerForm<T>, limit?: number): Promise<T> {
+    try {
+      const answer = await this.exchange('GET', path, { limit });
+      return answer.status === 200 ? read(answer) : empty;
+    } catch {
+      return empty;
+    }
+  }
+
+  // -------------------------------------------------------------------------
+  // Assistant
+
+  /** What the backend understood a spoken or typed request to be. */
+  assistantInterpret(transcript: string): Promise<AssistantSuggestion> {
+    return this.call('POST', '/assistant/interpret', recordAnswer(AssistantSuggestion.fromJson), {
+      body: { transcript },
+    });
+  }
+
+  /** Creates a CRM opportunity; the screen reads "name", "lead_id" and "url". */
+  assistantCreateOpportunity(f: {
+    contactName?: string | null;
+    phone?: string | null;
+    street?: string | null;
+    summary?: string | null;
+    title?: string | null;
+  }): Promise<JsonMap> {
+    const body: JsonMap = {
+      title: f.title ?? null,
+      contact_name: f.contactName ?? null,
+      phone: f.phone ?? null,
+      street: f.street ?? null,
+      summary: f.summary ?? null,
+    };
+    return this.call('POST', '/assistant/create-opportunity', rawMapAnswer, { body });
+  }
+
+  /** Escalates a problem to the office; the screen reads "message". */
+  assistantEscalate(f: {
+    detail?: string | null;
+    reference?: string | null;
+    subject?: string | null;
+  }): Promise<JsonMap> {
+    const body: JsonMap = {
+      subject: f.subject ?? null,
+      detail: f.detail ?? null,
+      reference: f.reference ?? null,
+    };
+    return this.call('POST', '/assistant/escalate', rawMapAnswer, { body });
+  }
+
+  /** Asks for material; the screen reads "message". */
+  assistantMaterialRequest(f: {
+    detail?: string | null;
+    items: readonly string[];
+    reference?: string | null;
+  }): Promise<JsonMap> {
+    const body: JsonMap = { items: [...f.items], detail: f.detail ?? null, reference: f.reference ?? null };
+    return this.call('POST', '/assistant/material-request', rawMapAnswer, { body });
+  }
+
+  /** Creates a purchase order for a job; the screen reads "message", "name" and "url". */
+  assistantCreatePurchaseOrder(f: {
+    reason?: string | null;
+    supplier?: string | null;
+    taskId: number;
+  }): Promise<JsonMap> {
+    const body: JsonMap = { task_id: f.taskId, supplier: f.supplier ?? null, reason: f.reason ?? null };
+    return this.call('POST', '/assistant/create-purchase-order', rawMapAnswer, { body });
+  }
+
+  /** Switches the out-of-office reply on (text, dates as yyyy-MM-dd) or off (all null). */
+  assistantSetOutOfOffice(f: {
+    enabled: boolean;
+    endDate?: string | null;
+    message?: string | null;
+    startDate?: string | null;
+  }): Promise<JsonMap> {
+    const body: JsonMap = {
+      enabled: f.enabled,
+      message: f.message ?? null,
+      start_date: f.startDate ?? null,
+      end_date: f.endDate ?? null,
+    };
+    return this.call('POST', '/assistant/set-out-of-office', rawMapAnswer, { body });
+  }
+
+  /** Whether the user is on leave today or from tomorrow, with the suggested texts and codes. */
+  assistantVacationStatus(): Promise<VacationStatus> {
+    return this.call('GET', '/assistant/vacation-status', recordAnswer(VacationStatus.fromJson));
+  }
+
+  // -------------------------------------------------------------------------
+  // Stock
+  //
+  // Answers are handed over as decoded maps and lists. A refusal of the warehouse comes
+  // with a 2xx status, "ok" not true and a code in "error": it is returned like any other
+  // answer, and the screens read it. Quantities always go with a fraction (2.0).
+
+  /** The hub's counters: "to_issue", "to_receive". */
+  warehouseSummary(): Promise<JsonMap> {
+    return this.call('GET', '/stock/warehouse/summary', rawMapAnswer);
+  }
+
+  warehouseQueue(kind: WarehouseQueueKind): Promise<JsonMap[]> {
+    return this.call('GET', `/stock/warehouse/queue?kind=${kind}`, bareListAnswer(asIs));
+  }
+
+  /** Issues a car request from the warehouse: "ok", "car", "error". */
+  warehouseIssue(carRequestId: number): Promise<JsonMap> {
+    return this.call('POST', `/stock/warehouse/issue/${carRequestId}`, rawMapAnswer);
+  }
+
+  /** Accepts a car return onto the chosen locations ("product_id", "location_id"): "ok", "error". */
+  acceptReturn(carReturnId: number, locations: readonly JsonMap[]): Promise<JsonMap> {
+    return this.call('POST', `/stock/warehouse/accept-return/${carReturnId}`, rawMapAnswer, {
+      body: { locations: [...locations] },
+    });
+  }
+
+  incomingList(): Promise<JsonMap[]> {
+    return this.call('GET', '/stock/incoming', bareListAnswer(asIs));
+  }
+
+  /** Receives a receipt; lines "product_id", "qty" and, when it has one, "location_id". */
+  receiveIncoming(receiptId: number, lines: readonly JsonMap[]): Promise<JsonMap> {
+    return this.call('POST', `/stock/incoming/${receiptId}/receive`, rawMapAnswer, {
+      body: { items: realLines(lines, 'qty') },
+    });
+  }
+
+  /** The product of a scanned code: "found", and for a known product "id", "name", "uom", "on_hand"… */
+  stockLookupBarcode(code: string): Promise<JsonMap> {
+    return this.call('GET', `/stock/product?code=${encodeQueryComponent(code)}`, rawMapAnswer);
+  }
+
+  stockSearchProducts(text: string): Promise<JsonMap[]> {
+    return this.call('GET', `/stock/products?q=${encodeQueryComponent(text)}`, bareListAnswer(asIs));
+  }
+
+  stockProductDetail(productId: number): Promise<JsonMap> {
+    return this.call('GET', `/stock/product-detail/${productId}`, rawMapAnswer);
+  }
+
+  /** Stock of a product per location: "on_hand", "locations". */
+  stockProductLocations(productId: number): Promise<JsonMap> {
+    return this.call('GET', `/stock/product-locations?product_id=${productId}`, rawMapAnswer);
+  }
+
+  /** Prefill for a new product: "found", "name", "description", "price", "image_url". */
+  stockEanInfo(ean: string): Promise<JsonMap> {
+    return this.call('GET', `/stock/ean-info?ean=${encodeQueryComponent(ean)}`, rawMapAnswer);
+  }
+
+  /**
+   * Creates a product. "ean" goes whenever one is given (also empty), "description" and
+   * "image_url" only when not empty, "price" only above 0.
+   */
+  stockCreateProduct(
+    name: string,
+    f: {
+      description?: string | null;
+      ean?: string | null;
+      imageUrl?: string | null;
+      price?: number | null;
+    } = {},
+  ): Promise<JsonMap> {
+    const body: JsonMap = { name };
+    if (f.ean !== undefined && f.ean !== null) body.ean = f.ean;
+    if (f.description !== undefined && f.description !== null && f.description !== '') {
+      body.description = f.description;
+    }
+    if (f.price !== undefined && f.price !== null && f.price > 0) body.price = f.price;
+    if (f.imageUrl !== undefined && f.imageUrl !== null && f.imageUrl !== '') body.image_url = f.imageUrl;
+    return this.call('POST', '/stock/product', rawMapAnswer, { body: markReal(body, 'price') });
+  }
+
+  /** Gives a product a barcode: "ok", "error" ("duplicate"), "product". */
+  stockAssignBarcode(productId: number, ean: string): Promise<JsonMap> {
+    return this.call('POST', `/stock/product/${productId}/barcode`, rawMapAnswer, { body: { ean } });
+  }
+
+  stockPrintProductLabel(productId: number): Promise<JsonMap> {
+    return this.call('POST', '/stock/product-label', rawMapAnswer, { body: { product_id: productId } });
+  }
+
+  /** The location of a scanned code: "found", "id", "name". */
+  stockResolveLocation(code: string): Promise<JsonMap> {
+    return this.call('GET', `/stock/location?code=${encodeQueryComponent(code)}`, rawMapAnswer);
+  }
+
+  /** Creates a location; "barcode" only when not empty. "ok", "error", "id", "name". */
+  stockCreateLocation(name: string, barcode: string): Promise<JsonMap> {
+    const body: JsonMap = { name };
+    if (barcode !== '') body.barcode = barcode;
+    return this.call('POST', '/stock/location', rawMapAnswer, { body });
+  }
+
+  stockPrintLocationLabel(locationId: number): Promise<JsonMap> {
+    return this.call('POST', '/stock/location-label', rawMapAnswer, { body: { location_id: locationId } });
+  }
+
+  /** Applies a stock count; "pack_qty" only when a pack size is given. */
+  stockCountApply(
+    productId: number,
+    locationId: number,
+    qty: number,
+    packQty?: number | null,
+  ): Promise<JsonMap> {
+    const body: JsonMap = { product_id: productId, location_id: locationId, qty };
+    if (packQty !== undefined && packQty !== null) body.pack_qty = packQty;
+    return this.call('POST', '/stock/count', rawMapAnswer, { body: markReal(body, 'qty', 'pack_qty') });
+  }
+
+  /** Moves stock to a location (the backend picks the source): "ok", "error", "available". */
+  stockMove(productId: number, destLocationId: number, qty: number): Promise<JsonMap> {
+    const body = markReal({ product_id: productId, dest_location_id: destLocationId, qty }, 'qty');
+    return this.call('POST', '/stock/move', rawMapAnswer, { body });
+  }
+
+  stockReturn(productId: number, locationId: number, qty: number): Promise<JsonMap> {
+    const body = markReal({ product_id: productId, location_id: locationId, qty }, 'qty');
+    return this.call('POST', '/stock/return', rawMapAnswer, { body });
+  }
+
+  /** Scraps stock; "reason" only when not empty. "ok", "from", "error", "available". */
+  stockScrap(productId: number, qty: number, reason: string): Promise<JsonMap> {
+    const body: JsonMap = markReal({ product_id: productId, qty }, 'qty');
+    if (reason !== '') body.reason = reason;
+    return this.call('POST', '/stock/scrap', rawMapAnswer, { body });
+  }
+
+  /** The technicians; each "id" is the id of that technician's car location. */
+  stockTechnicians(): Promise<JsonMap[]> {
+    return this.call('GET', '/stock/technicians', bareListAnswer(asIs));
+  }
+
+  /** Issues a cart ("product_id", "qty") to a technician's car location. */
+  consumeCart(lines: readonly JsonMap[], techLocationId: number): Promise<JsonMap> {
+    return this.call('POST', '/stock/consume-cart', rawMapAnswer, {
+      body: { tech_location_id: techLocationId, items: realLines(lines, 'qty') },
+    });
+  }
+
+  /** The stock in the user's car: "ok", "car", "items", "error" ("no_car"). */
+  myCarStock(): Promise<JsonMap> {
+    return this.call('GET', '/stock/my-car', rawMapAnswer);
+  }
+
+  myIncoming(): Promise<JsonMap[]> {
+    return this.call('GET', '/stock/my-incoming', bareListAnswer(asIs));
+  }
+
+  confirmReceipt(transferId: number): Promise<JsonMap> {
+    return this.call('POST', `/stock/receipt-confirm/${transferId}`, rawMapAnswer);
+  }
+
+  /** The user's jobs ("id", "name") that car stock can be used on. */
+  myTasks(): Promise<JsonMap[]> {
+    return this.call('GET', '/stock/my-tasks', bareListAnswer(asIs));
+  }
+
+  /** Asks the warehouse for material into the car; "note" only when not empty. */
+  carRequest(lines: readonly JsonMap[], note: string): Promise<JsonMap> {
+    const body: JsonMap = { items: realLines(lines, 'qty') };
+    if (note !== '') body.note = note;
+    return this.call('POST', '/stock/car-request', rawMapAnswer, { body });
+  }
+
+  /** Returns material from the car to the warehouse; "note" only when not empty. */
+  carReturn(lines: readonly JsonMap[], note: string): Promise<JsonMap> {
+    const body: JsonMap = { items: realLines(lines, 'qty') };
+    if (note !== '') body.note = note;
+    return this.call('POST', '/stock/car-return', rawMapAnswer, { body });
+  }
+
+  /** Uses car stock, on a job when one is given: "ok", "count", "billed", "error"… */
+  useFromCar(lines: readonly JsonMap[], taskId: number | null, addToSaleOrder: boolean): Promise<JsonMap> {
+    const body: JsonMap = { items: realLines(lines, 'qty') };
+    if (taskId !== null) body.task_id = taskId;
+    body.add_to_sale_order = addToSaleOrder;
+    return this.call('POST', '/stock/use-from-car', rawMapAnswer, { body });
+  }
+
+  // -------------------------------------------------------------------------
+  // Material
+  //
+  // A refusal comes with a 2xx status: the job records carry its "error" code, and the
+  // picking actions return the map, whose "detail" the screens show.
+
+  materialMyInstallations(): Promise<MaterialInstallation[]> {
+    return this.call(
+      'GET',
+      '/material/my-installations',
+      optionalItemsListAnswer(MaterialInstallation.fromJson),
+    );
+  }
+
+  materialInstallation(taskId: number): Promise<MaterialDetail> {
+    return this.call('GET', `/material/installations/${taskId}`, recordAnswer(MaterialDetail.fromJson));
+  }
+
+  montazZadani(taskId: number): Promise<MontazZadani> {
+    return this.call('GET', `/material/installations/${taskId}/zadani`, recordAnswer(MontazZadani.fromJson));
+  }
+
+  /** "ok", and on refusal "detail". */
+  materialConfirmPickup(pickingId: number): Promise<JsonMap> {
+    return this.call('POST', `/material/deliveries/${pickingId}/pickup`, rawMapAnswer);
+  }
+
+  /** "ok", and on refusal "detail". */
+  materialConfirmDelivery(pickingId: number): Promise<JsonMap> {
+    return this.call('POST', `/material/deliveries/${pickingId}/confirm`, rawMapAnswer);
+  }
+
+  /** Reports products ("product_id") that were not loaded; "note" always goes, also empty. */
+  materialReportNotLoaded(pickingId: number, items: readonly JsonMap[], note: string): Promise<JsonMap> {
+    return this.call('POST', `/material/deliveries/${pickingId}/not-loaded`, rawMapAnswer, {
+      body: { items: [...items], note },
+    });
+  }
+
+  /** What can be returned of a delivery (read from "lines"). */
+  materialReturnable(pickingId: number): Promise<MaterialReturnLine[]> {
+    return this.call(
+      'GET',
+      `/material/deliveries/${pickingId}/returnable`,
+      recordAnswer((m) => recordList(m, 'lines', MaterialReturnLine.fromJson)),
+    );
+  }
+
+  /** Proposes a return of items ("product_id", "quantity"): "ok", "return_name", "detail". */
+  materialCreateReturn(pickingId: number, items: readonly JsonMap[]): Promise<JsonMap> {
+    return this.call('POST', `/material/deliveries/${pickingId}/return`, rawMapAnswer, {
+      body: { items: realLines(items, 'quantity') },
+    });
+  }
+
+  // -------------------------------------------------------------------------
+  // Tools
+
+  listMyAssets(): Promise<AssetItem[]> {
+    return this.call('GET', '/assets/mine', bareListAnswer(AssetItem.fromJson));
+  }
+
+  availableAssets(): Promise<AssetItem[]> {
+    return this.call('GET', '/assets/available', bareListAnswer(AssetItem.fromJson));
+  }
+
+  assetDetail(assetId: number): Promise<AssetDetail> {
+    return this.call('GET', `/assets/${assetId}`, recordAnswer(AssetDetail.fromJson));
+  }
+
+  /** The tool of a scanned tag, or null when the backend knows none. */
+  scanAsset(code: string): Promise<AssetItem | null> {
+    return this.call(
+      'POST',
+      '/assets/scan',
+      (answer) => {
+        const v = answerJson(answer);
+        if (!isJsonMap(v) || !Object.prototype.hasOwnProperty.call(v, 'id') || v.id === null) return null;
+        return AssetItem.fromJson(v);
+      },
+      { body: { code } },
+    );
+  }
+
+  requestAsset(assetId: number): Promise<AssetTransfer> {
+    return this._transferAction(`/assets/${assetId}/request`, { note: '' });
+  }
+
+  /** Hands a tool over to a colleague, with a photo (standard Base64). */
+  handoverAsset(assetId: number, toEmployeeId: number, photoBase64: string): Promise<AssetTransfer> {
+    return this._transferAction(`/assets/${assetId}/handover`, {
+      to_employee_id: toEmployeeId,
+      note: '',
+      photo: photoBase64,
+    });
+  }
+
+  /** Returns a tool, with a photo (standard Base64). */
+  returnAsset(assetId: number, photoBase64: string): Promise<AssetTransfer> {
+    return this._transferAction(`/assets/${assetId}/return`, { note: '', photo: photoBase64 });
+  }
+
+  /** Reports a tool broken, with a photo (standard Base64); no ticket is opened from the app. */
+  markAssetBroken(assetId: number, description: string, photoBase64: string): Promise<JsonMap> {
+    return this.call('POST', `/assets/${assetId}/broken`, rawMapAnswer, {
+      body: { description, photo: photoBase64, create_ticket: false },
+    });
+  }
+
+  assetColleagues(): Promise<Colleague[]> {
+    return this.call('GET', '/assets/colleagues', bareListAnswer(Colleague.fromJson));
+  }
+
+  pendingTransfers(): Promise<AssetTransfer[]> {
+    return this.call('GET', '/assets/transfers/pending', bareListAnswer(AssetTransfer.fromJson));
+  }
+
+  /** Approves or rejects a transfer; a rejection carries the reason the user typed. */
+  respondTransfer(
+    transferId: number,
+    approve: boolean,
+    { reason = '' }: { reason?: string } = {},
+  ): Promise<AssetTransfer> {
+    return this._transferAction(`/assets/transfers/${transferId}/respond`, { approve, reason });
+  }
+
+  /** Starts a tool inventory at the phone's position (0.0, 0.0 when it has none). */
+  startAssetInventory(note: string, latitude: number, longitude: number): Promise<AssetInventorySession> {
+    const body = markReal({ lat: latitude, lng: longitude, note }, 'lat', 'lng');
+    return this.call('POST', '/assets/inventory/start', recordAnswer(AssetInventorySession.fromJson), {
+      body,
+    });
+  }
+
+  /** One scanned tag of an inventory; scans carry no position of their own. */
+  scanAssetInventory(inventoryId: number, code: string): Promise<AssetInventoryScanResult> {
+    const body = markReal({ inventory_id: inventoryId, code, lat: 0, lng: 0 }, 'lat', 'lng');
+    return this.call('POST', '/assets/inventory/scan', recordAnswer(AssetInventoryScanResult.fromJson), {
+      body,
+    });
+  }
+
+  finishAssetInventory(inventoryId: number): Promise<AssetInventorySummary> {
+    return this.call('POST', '/assets/inventory/finish', recordAnswer(AssetInventorySummary.fromJson), {
+      body: { inventory_id: inventoryId },
+    });
+  }
+
+  private _transferAction(path: string, body: JsonMap): Promise<AssetTransfer> {
+    return this.call('POST', path, recordAnswer(AssetTransfer.fromJson), { body });
+  }
+
+  // -------------------------------------------------------------------------
+  // Construction sites
+
+  /** The site's plan projects ("project_id", "name"). */
+  stavbaPlany(siteId: number): Promise<JsonMap[]> {
+    return this.call(
+      'GET',
+      `/stavby/${siteId}/plany`,
+      recordAnswer((m) => recordList(m, 'plans_projects', asIs)),
+    );
+  }
+
+  /** The diary of a day (yyyy-MM-dd; today when none), or null when there is none yet. */
+  stavbaDennikToday(siteId: number, day?: string | null): Promise<JsonMap | null> {
+    const query = day === undefined || day === null ? '' : `?datum=${day}`;
+    return this.call(
+      'GET',
+      `/stavby/${siteId}/dennik/today${query}`,
+      recordAnswer((m) => optMap(m, 'dennik')),
+    );
+  }
+
+  /** Starts the diary of a day (today when none), for a job when one is given. */
+  stavbaDennikStart(
+    siteId: number,
+    f: { day?: string | null; taskId?: number | null } = {},
+  ): Promise<JsonMap> {
+    const body: JsonMap = {};
+    if (f.taskId !== undefined && f.taskId !== null) body.task_id = f.taskId;
+    if (f.day !== undefined && f.day !== null) body.datum = f.day;
+    return this.call('POST', `/stavby/${siteId}/dennik/start`, rawMapAnswer, { body });
+  }
+
+  /** Adds an entry (see `buildDennikEntry`), sent as it is; the answer's "id" is the new line's. */
+  stavbaDennikAddEntry(siteId: number, dennikId: number, entry: JsonMap): Promise<JsonMap> {
+    return this.call('POST', `/stavby/${siteId}/dennik/${dennikId}/entry`, rawMapAnswer, {
+      body: markReal(entry, ...DENNIK_REAL_KEYS),
+    });
+  }
+
+  stavbaDennikDeleteEntry(siteId: number, dennikId: number, lineId: number): Promise<void> {
+    return this.call('DELETE', `/stavby/${siteId}/dennik/${dennikId}/entry/${lineId}`, noAnswer);
+  }
+
+  /** Closes the day with its total hours; the answer is the closed diary. */
+  stavbaDennikClose(
+    siteId: number,
+    dennikId: number,
+    totalHours: number,
+    hoursIncludeViceprace: boolean,
+  ): Promise<JsonMap> {
+    const body = markReal(
+      { celkove_hodiny: totalHours, hours_include_viceprace: hoursIncludeViceprace },
+      'celkove_hodiny',
+    );
+    return this.call('POST', `/stavby/${siteId}/dennik/${dennikId}/close`, rawMapAnswer, { body });
+  }
+
+  stavbaDennikReopen(siteId: number, dennikId: number): Promise<JsonMap> {
+    return this.call('POST', `/stavby/${siteId}/dennik/${dennikId}/reopen`, rawMapAnswer);
+  }
+
+  /** The site's sections ("id", "name"). */
+  stavbaUseky(siteId: number): Promise<JsonMap[]> {
+    return this.call('GET', `/stavby/${siteId}/useky`, optionalItemsListAnswer(asIs));
+  }
+
+  /** The site's bill-of-quantities lines ("id", "popis" or "nazev", "mj"). */
+  stavbaVv(siteId: number): Promise<JsonMap[]> {
+    return this.call('GET', `/stavby/${siteId}/vv`, optionalItemsListAnswer(asIs));
+  }
+
+  /** The site's cloud folder: "items" and "note". */
+  stavbaSoubory(siteId: number): Promise<JsonMap> {
+    return this.call('GET', `/stavby/${siteId}/soubory`, rawMapAnswer);
+  }
+
+  stavbaSouborUpload(siteId: number, file: string, contentType: string): Promise<JsonMap> {
+    return this.callUpload(`/stavby/${siteId}/soubory/upload`, [], file, contentType, rawMapAnswer);
+  }
+
+  /** The latest five site records. */
+  stavbaZapisy(siteId: number): Promise<JsonMap[]> {
+    return this.call('GET', `/stavby/${siteId}/zapisy?limit=5`, optionalItemsListAnswer(asIs));
+  }
+
+  /** Creates a site record (see `buildZapis`), sent as it is. */
+  stavbaZapisCreate(siteId: number, record: JsonMap): Promise<JsonMap> {
+    return this.call('POST', `/stavby/${siteId}/zapisy`, rawMapAnswer, { body: record });
+  }
+
+  /** Asks the site's advisor: "answer", "grounded", "citations". */
+  stavbaPoradceAsk(siteId: number, question: string): Promise<JsonMap> {
+    return this.call('POST', `/stavby/${siteId}/poradce/ask`, rawMapAnswer, { body: { question } });
   }
 
   // -------------------------------------------------------------------------
