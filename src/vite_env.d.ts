@@ -1,4 +1,14 @@
 interface ImportMetaEnv {
   /** The backend the sign-in offers by default (see src/core/build_settings.ts). */
   readonly VITE_KROVANA_API_URL?: string;
+  /** The update server (see src/core/build_settings.ts). */
+  readonly VITE_KROVANA_UPDATE_URL?: string;
+  /** The Firebase project for push messages (see src/platform/push/firebase_config.ts). */
+  readonly VITE_FIREBASE_API_KEY?: string;
+  readonly VITE_FIREBASE_PROJECT_ID?: string;
+  readonly VITE_FIREBASE_MESSAGING_SENDER_ID?: string;
+  readonly VITE_FIREBASE_APP_ID?: string;
+  readonly VITE_FIREBASE_AUTH_DOMAIN?: string;
+  readonly VITE_FIREBASE_STORAGE_BUCKET?: string;
+  readonly VITE_FIREBASE_VAPID_KEY?: string;
 }

@@ -18,6 +18,18 @@ import { MemoryLocalAuth, type LocalAuth } from './local_auth/local_auth';
 import { BrowserSecureStorage } from './secure_storage/browser_secure_storage';
 import { MemorySecureStorage, type SecureStorage } from './secure_storage/secure_storage';
 import { CryptoUuidSource, SequenceUuidSource, type UuidSource } from './uuid/uuid';
+import {
+  BrowserCallForegroundService,
+  BrowserNativeCallChannel,
+  MemoryCallForegroundService,
+  MemoryNativeCallChannel,
+  type CallForegroundService,
+  type NativeMethodChannel,
+} from './native_call/native_call';
+import { firebasePushSettingsFromEnv } from './push/firebase_config';
+import { FirebasePushMessaging } from './push/firebase_push_messaging';
+import { MemoryPushMessaging, type PushMessaging } from './push/push_messaging';
+import { registerPushWorker } from './push/push_worker_registration';
 
 /**
  * HTTP as the backend client uses it: fetch-shaped (the layer in src/platform/http
@@ -39,6 +51,12 @@ export interface Platform {
   readonly uuid: UuidSource;
   readonly history: AppHistory;
   readonly http: PlatformHttp;
+  /** Push messages (Firebase Cloud Messaging). */
+  readonly push: PushMessaging;
+  /** The native method channel "cz.zorvik.krovana/call". */
+  readonly callChannel: NativeMethodChannel;
+  /** The telephony foreground service. */
+  readonly callService: CallForegroundService;
 }
 
 /** The browser's layers on real web APIs. Call once, at start-up. */
@@ -55,6 +73,12 @@ export function createBrowserPlatform(): Platform {
     uuid: new CryptoUuidSource(),
     history: new BrowserHistory(),
     http: fetchHttp,
+    push: new FirebasePushMessaging({
+      settings: firebasePushSettingsFromEnv(),
+      registerWorker: registerPushWorker,
+    }),
+    callChannel: new BrowserNativeCallChannel(),
+    callService: new BrowserCallForegroundService(),
   };
 }
 
@@ -81,6 +105,9 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platfor
     uuid: new SequenceUuidSource(),
     history: new MemoryHistory(),
     http: offlineHttp,
+    push: new MemoryPushMessaging(),
+    callChannel: new MemoryNativeCallChannel(),
+    callService: new MemoryCallForegroundService(),
     ...overrides,
   };
 }
