@@ -32,6 +32,11 @@ describe('parseJson keeps whole reals apart from integers', () => {
     ['{"s":"\\"2.0","a":4.0}', true], // escaped quote before the literal text
     ['{"a":12345678901234567.0}', true],
     ['{"a":0.99999999999999999}', true], // rounds to 1, but was written as a real
+    ['{"a":1.5e3}', true],
+    ['{"a":15e-1}', true],
+    ['{"s":"1e5 kusů, verze 2.0","a":3}', false], // number-like texts inside strings
+    ['{"s":"a\\\\","a":2.0}', true], // a string ending in an escaped backslash
+    ['{"xs":[0],"a" : 7.000 }', true],
   ])('%s → real=%s', (text, real) => {
     const m = map(text);
     expect(isReal(m, 'a')).toBe(real);
@@ -48,7 +53,32 @@ describe('parseJson keeps whole reals apart from integers', () => {
     expect(v.t).toBe('2.0');
   });
 
-  it.each(['{"a":01.0}', '{2.0:1}', '[1.0,]', '{"a":1.0', '', 'nul'])('refuses invalid JSON %s', (text) => {
+  it('keeps the marks of a holder with many whole reals, and adds to them', () => {
+    const keys = Array.from({ length: 12 }, (_, i) => `k${i}`);
+    const m = map(`{${keys.map((k, i) => `"${k}":${i}.0`).join(',')},"n":5,"xs":[1.0,2,3.0]}`);
+    expect(keys.every((k) => isReal(m, k))).toBe(true);
+    expect(isReal(m, 'n')).toBe(false);
+    markReal(m, 'n');
+    expect(isReal(m, 'n')).toBe(true);
+    const xs = m.xs as number[];
+    expect([0, 1, 2].map((i) => isReal(xs, i))).toEqual([true, false, true]);
+    const many = realList(Array.from({ length: 20 }, (_, i) => i));
+    expect(many.every((_, i) => isReal(many, i))).toBe(true);
+  });
+
+  it.each([
+    '{"a":01.0}',
+    '{2.0:1}',
+    '[1.0,]',
+    '{"a":1.0',
+    '',
+    'nul',
+    '{"a":1.0.0}',
+    '{"a":2.}',
+    '{"a":1e}',
+    '{"a":-}',
+    '{"a":"2.0}',
+  ])('refuses invalid JSON %s', (text) => {
     expect(() => parseJson(text)).toThrow(SyntaxError);
   });
 

@@ -9,11 +9,11 @@
  * (12.0, 1e3). A non-whole number (12.5) needs no mark: its value says it is a real.
  *
  * - `parseJson` decodes with the built-in parser and marks whole reals.
- *   Fast path: text with no literal that could be a whole real is parsed plainly.
- *   Common path: zero-fraction literals (2.0) are swapped for marker strings by one
- *   native regex replace, the tree is parsed natively and walked once to restore them.
- *   A swap inside a string always breaks the syntax (the marker is never valid after
- *   a string), so such text falls back to the exact path: `JSON.parse` with a reviver
+ *   One pass over the text finds the literals outside strings whose whole-ness only
+ *   their source tells (2.0, 1e3, very long fractions). Text with none is parsed
+ *   plainly; otherwise those literals are swapped for marker strings, the tree is
+ *   parsed natively and walked once to restore them. Text the pass can't read (not
+ *   JSON) goes to the exact path, which reports the error: `JSON.parse` with a reviver
  *   that reads each number's source text (needs `--harmony-json-parse-with-source` in
  *   Node 20; Chromium has it).
  * - Records write reals through `markReal` / `realList`; `encodeJson` writes marked
@@ -75,14 +75,27 @@ export function describeJsonType(v: unknown): string {
 // ---------------------------------------------------------------------------
 // Whole-real marks
 
-const realMarks = new WeakMap<object, Set<JsonKey> | JsonKey>();
+// One key, a short list of keys, or a set once the list grows long.
+type Marks = JsonKey | JsonKey[] | Set<JsonKey>;
+const realMarks = new WeakMap<object, Marks>();
+const SHORT_MARKS = 8;
 
 function addMark(holder: object, key: JsonKey): void {
   const k = normKey(holder, key);
   const prev = realMarks.get(holder);
   if (prev === undefined) realMarks.set(holder, k);
   else if (prev instanceof Set) prev.add(k);
-  else if (prev !== k) realMarks.set(holder, new Set([prev, k]));
+  else if (Array.isArray(prev)) {
+    if (prev.includes(k)) return;
+    if (prev.length < SHORT_MARKS) prev.push(k);
+    else realMarks.set(holder, new Set([...prev, k]));
+  } else if (prev !== k) realMarks.set(holder, [prev, k]);
+}
+
+function hasMark(m: Marks, k: JsonKey): boolean {
+  if (m instanceof Set) return m.has(k);
+  if (Array.isArray(m)) return m.includes(k);
+  return m === k;
 }
 
 function normKey(holder: object, key: JsonKey): JsonKey {
@@ -97,8 +110,7 @@ export function isReal(holder: object, key: JsonKey): boolean {
   if (!Number.isInteger(v)) return true;
   const m = realMarks.get(holder);
   if (m === undefined) return false;
-  const k = normKey(holder, key);
-  return m instanceof Set ? m.has(k) : m === k;
+  return hasMark(m, normKey(holder, key));
 }
 
 /** Marks the given keys of a map or array as reals (for `encodeJson`); returns it. */
@@ -119,13 +131,12 @@ export function realList(values: readonly number[]): number[] {
 // ---------------------------------------------------------------------------
 // Decoding
 
-const MARK = '\u00a7\u211d'; // "§ℝ": a prefix no JSON text of ours carries
+// "§¶": a prefix no JSON text of ours carries; Latin-1, so a one-byte text stays one.
+const MARK = '\u00a7\u00b6';
 const MARK_CODE = 0xa7;
-// A zero-fraction literal in value position (not a key, not inside a longer literal).
-const ZERO_FRACTION = /(?<![\d.eE+-])-?(?:0|[1-9]\d*)\.0+(?![\d.eE])(?!\s*:)/g;
-const MAYBE_ZERO_FRACTION = /\d\.0+(?![\d])/;
-// Literals whose whole-ness only the source text tells: exponents and long literals.
-const NEEDS_SOURCE = /\d[eE]|\d[\d.]{16}/;
+const MARK_CODE_2 = 0xb6;
+// A literal with a fraction this long may round to a whole number (0.99999999999999999).
+const LONG_LITERAL = 17;
 
 type SourceContext = { source?: string };
 
@@ -137,15 +148,108 @@ function exactReviver(this: unknown, key: string, value: unknown, ctx?: SourceCo
   return value;
 }
 
+function isDigit(c: number): boolean {
+  return c >= 0x30 && c <= 0x39;
+}
+
+/**
+ * One pass over the text that finds, outside strings, the number literals whose
+ * whole-ness only their source tells: a zero fraction (2.0), an exponent (1e3), or a
+ * fraction long enough to round to a whole number. Returns their [start, end) offsets
+ * one after the other, or null when a literal is not well-formed JSON, a string does
+ * not end, or such a literal stands where a key belongs (the caller then decodes
+ * exactly, which reports the syntax error).
+ */
+function sourceOnlyLiterals(text: string): number[] | null {
+  const found: number[] = [];
+  const n = text.length;
+  let i = 0;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
+      // A string: jump to its closing quote (one not escaped by an odd run of "\").
+      let k = text.indexOf('"', i + 1);
+      for (;;) {
+        if (k === -1) return null;
+        let b = 0;
+        while (text.charCodeAt(k - 1 - b) === 0x5c) b++;
+        if ((b & 1) === 0) break;
+        k = text.indexOf('"', k + 1);
+      }
+      i = k + 1;
+      continue;
+    }
+    if (c !== 0x2d && !isDigit(c)) {
+      i++;
+      continue;
+    }
+    // -?(0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?
+    const start = i;
+    if (c === 0x2d) i++;
+    let d = text.charCodeAt(i);
+    if (d === 0x30) i++;
+    else if (d >= 0x31 && d <= 0x39) {
+      do i++;
+      while (isDigit(text.charCodeAt(i)));
+    } else return null;
+    let fraction = false;
+    let zeroFraction = true;
+    let exponent = false;
+    if (text.charCodeAt(i) === 0x2e) {
+      i++;
+      if (!isDigit(text.charCodeAt(i))) return null;
+      fraction = true;
+      do {
+        if (text.charCodeAt(i) !== 0x30) zeroFraction = false;
+        i++;
+      } while (isDigit(text.charCodeAt(i)));
+    }
+    d = text.charCodeAt(i);
+    if (d === 0x65 || d === 0x45) {
+      exponent = true;
+      i++;
+      d = text.charCodeAt(i);
+      if (d === 0x2b || d === 0x2d) i++;
+      if (!isDigit(text.charCodeAt(i))) return null;
+      do i++;
+      while (isDigit(text.charCodeAt(i)));
+    }
+    d = text.charCodeAt(i);
+    if (isDigit(d) || d === 0x2e || d === 0x2b || d === 0x2d || d === 0x65 || d === 0x45) return null;
+    if (exponent || (fraction && (zeroFraction || i - start >= LONG_LITERAL))) {
+      let j = i;
+      while (j < n && text.charCodeAt(j) <= 0x20) j++;
+      if (text.charCodeAt(j) === 0x3a) return null; // {2.0:1} is no JSON
+      found.push(start, i);
+    }
+  }
+  return found;
+}
+
+function isMarker(v: string): boolean {
+  return v.charCodeAt(0) === MARK_CODE && v.charCodeAt(1) === MARK_CODE_2;
+}
+
+/** Marks of a freshly decoded holder, gathered while it is walked and set at once. */
+function setFreshMarks(holder: object, keys: JsonKey | JsonKey[]): void {
+  realMarks.set(holder, Array.isArray(keys) && keys.length > SHORT_MARKS ? new Set(keys) : keys);
+}
+
 function restoreMarks(node: JsonValue): void {
+  let marks: JsonKey | JsonKey[] | undefined;
   if (Array.isArray(node)) {
     for (let i = 0; i < node.length; i++) {
       const v = node[i];
       if (typeof v === 'object') {
         if (v !== null) restoreMarks(v);
-      } else if (typeof v === 'string' && v.charCodeAt(0) === MARK_CODE && v.startsWith(MARK)) {
-        node[i] = Number(v.slice(MARK.length));
-        addMark(node, i);
+      } else if (typeof v === 'string' && isMarker(v)) {
+        const num = Number(v.slice(MARK.length));
+        node[i] = num;
+        if (Number.isInteger(num)) {
+          if (marks === undefined) marks = i;
+          else if (Array.isArray(marks)) marks.push(i);
+          else marks = [marks, i];
+        }
       }
     }
   } else if (node !== null && typeof node === 'object') {
@@ -153,12 +257,18 @@ function restoreMarks(node: JsonValue): void {
       const v = node[k];
       if (typeof v === 'object') {
         if (v !== null) restoreMarks(v);
-      } else if (typeof v === 'string' && v.charCodeAt(0) === MARK_CODE && v.startsWith(MARK)) {
-        node[k] = Number(v.slice(MARK.length));
-        addMark(node, k);
+      } else if (typeof v === 'string' && isMarker(v)) {
+        const num = Number(v.slice(MARK.length));
+        node[k] = num;
+        if (Number.isInteger(num)) {
+          if (marks === undefined) marks = k;
+          else if (Array.isArray(marks)) marks.push(k);
+          else marks = [marks, k];
+        }
       }
     }
   }
+  if (marks !== undefined) setFreshMarks(node as object, marks);
 }
 
 function parseExact(text: string): JsonValue {
@@ -167,18 +277,23 @@ function parseExact(text: string): JsonValue {
 
 /** Decodes JSON text; throws the platform's `SyntaxError` for text that is not JSON. */
 export function parseJson(text: string): JsonValue {
-  if (NEEDS_SOURCE.test(text)) return parseExact(text);
-  if (!MAYBE_ZERO_FRACTION.test(text)) return JSON.parse(text) as JsonValue;
+  const literals = sourceOnlyLiterals(text);
+  if (literals === null) return parseExact(text);
+  if (literals.length === 0) return JSON.parse(text) as JsonValue;
+  // A text of our own that begins with the marker would be taken for one.
   if (text.includes(MARK)) return parseExact(text);
-  const swapped = text.replace(ZERO_FRACTION, `"${MARK}$&"`);
-  let tree: JsonValue;
-  try {
-    tree = JSON.parse(swapped) as JsonValue;
-  } catch {
-    // A swap landed inside a string (or the text is not JSON): decode exactly.
-    return parseExact(text);
+  // Concatenation builds a rope that the parser flattens once; cheaper than join.
+  let swapped = '';
+  let last = 0;
+  for (let k = 0; k < literals.length; k += 2) {
+    const from = literals[k]!;
+    const to = literals[k + 1]!;
+    swapped += text.slice(last, from) + '"' + MARK + text.slice(from, to) + '"';
+    last = to;
   }
-  if (typeof tree === 'string' && tree.startsWith(MARK)) return Number(tree.slice(MARK.length));
+  swapped += text.slice(last);
+  const tree = JSON.parse(swapped) as JsonValue;
+  if (typeof tree === 'string' && isMarker(tree)) return Number(tree.slice(MARK.length));
   restoreMarks(tree);
   return tree;
 }
