@@ -1,0 +1,303 @@
+/**
+ * "Co je nového": the history of releases from the update server, highest build first,
+ * with the release the user has marked "máš". Loads when it opens and again on "Zkusit
+ * znovu" or a pull-down; nothing is cached between openings.
+ */
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import CloudOff from '@mui/icons-material/CloudOff';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { updateServerUrl } from '../../core/build_settings';
+import {
+  CHANGELOG_PATH,
+  RELEASE_BUILD,
+  decodeUtf8,
+  getWithinLimit,
+  jsonText,
+} from '../../core/update_server';
+import { DecodeError, isJsonMap, parseJson, type JsonMap, type JsonValue } from '../../models/json';
+import type { PlatformHttp } from '../../platform/platform';
+import { usePlatform } from '../../platform/platform_context';
+import { AppText } from '../../ui/app_theme';
+import { cssColor, useAppTokens } from '../../ui/app_tokens';
+import { FieldCard } from '../../ui/field_card';
+import { useNavigator } from '../../ui/navigator';
+import { useMounted } from '../../ui/use_mounted';
+
+export const CHANGELOG_TIME_LIMIT_MS = 12_000;
+
+/** One release of the history. */
+export class ChangelogEntry {
+  constructor(
+    readonly version: string,
+    readonly build: number,
+    readonly date: string,
+    readonly notes: readonly string[],
+  ) {}
+
+  static fromJson(json: JsonMap): ChangelogEntry {
+    const build = json.build;
+    if (build !== undefined && build !== null && typeof build !== 'number') {
+      throw DecodeError.wrongType('build', 'číslo', build);
+    }
+    const notes = json.notes;
+    if (notes !== undefined && notes !== null && !Array.isArray(notes)) {
+      throw DecodeError.wrongType('notes', 'seznam', notes);
+    }
+    return new ChangelogEntry(
+      jsonText(json, 'version', json.version),
+      typeof build === 'number' ? Math.trunc(build) : 0,
+      jsonText(json, 'date', json.date),
+      (notes ?? []).map((n, i) => jsonText(notes!, i, n)).filter((n) => n.trim() !== ''),
+    );
+  }
+}
+
+/**
+ * The entries of a changelog document: a bare list of releases, or an object whose
+ * "versions" is that list (missing: none). Items that are not objects are skipped.
+ * Sorted by build, highest first.
+ */
+export function readChangelogEntries(doc: JsonValue): ChangelogEntry[] {
+  let list: JsonValue;
+  if (Array.isArray(doc)) list = doc;
+  else if (isJsonMap(doc)) list = doc.versions ?? [];
+  else throw DecodeError.wrongType('(kořen)', 'seznam', doc);
+  if (list === null) list = [];
+  if (!Array.isArray(list)) throw DecodeError.wrongType('versions', 'seznam', list);
+  const entries = list.filter(isJsonMap).map((item) => ChangelogEntry.fromJson(item));
+  return entries.sort((a, b) => b.build - a.build);
+}
+
+/** Loads the history from the update server; fails with "HTTP <status>" or the failure's text. */
+export async function loadChangelog(http: PlatformHttp, serverUrl: string): Promise<ChangelogEntry[]> {
+  const base = serverUrl.replace(/\/+$/, '');
+  const answer = await getWithinLimit(http, `${base}${CHANGELOG_PATH}`, CHANGELOG_TIME_LIMIT_MS);
+  if (answer.status !== 200) throw new Error(`HTTP ${answer.status}`);
+  return readChangelogEntries(parseJson(decodeUtf8(answer.body)));
+}
+
+type LoadState =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'failed'; readonly message: string }
+  | { readonly kind: 'loaded'; readonly entries: readonly ChangelogEntry[] };
+
+function failureText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+export interface ChangelogScreenProps {
+  /** The update server; the build setting by default. */
+  serverUrl?: string;
+}
+
+export function ChangelogScreen({ serverUrl = updateServerUrl }: ChangelogScreenProps) {
+  const { http } = usePlatform();
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const [state, setState] = useState<LoadState>({ kind: 'loading' });
+  const latest = useRef(0);
+
+  // Only the latest load may set the result.
+  const fetchEntries = useCallback(async () => {
+    const id = ++latest.current;
+    let next: LoadState;
+    try {
+      next = { kind: 'loaded', entries: await loadChangelog(http, serverUrl) };
+    } catch (e) {
+      next = { kind: 'failed', message: failureText(e) };
+    }
+    if (mounted() && id === latest.current) setState(next);
+  }, [http, serverUrl, mounted]);
+
+  useEffect(() => {
+    void fetchEntries();
+  }, [fetchEntries]);
+
+  const reload = () => {
+    setState({ kind: 'loading' });
+    void fetchEntries();
+  };
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100vh' }}>
+      <AppBar position="sticky" color="default" elevation={0}>
+        <Toolbar>
+          {navigator.canPop && (
+            <IconButton edge="start" aria-label="Zpět" onClick={() => navigator.pop()}>
+              <ArrowBack />
+            </IconButton>
+          )}
+          <Typography variant="h6" component="h1">
+            Co je nového
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+        <ChangelogBody state={state} onReload={reload} />
+      </Box>
+    </Box>
+  );
+}
+
+function Centred({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+        p: 3,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function ChangelogBody({ state, onReload }: { state: LoadState; onReload: () => void }) {
+  const tokens = useAppTokens();
+  if (state.kind === 'loading') {
+    return (
+      <Centred>
+        <CircularProgress aria-label="Načítám" />
+      </Centred>
+    );
+  }
+  if (state.kind === 'failed') return <Centred>{errorView(state.message, onReload)}</Centred>;
+  if (state.entries.length === 0) {
+    return (
+      <Centred>
+        <Typography>Changelog zatím není k dispozici.</Typography>
+      </Centred>
+    );
+  }
+  return (
+    <PullToRefresh onRefresh={onReload}>
+      <Box
+        component="ul"
+        sx={{
+          listStyle: 'none',
+          m: 0,
+          p: `${tokens.spaceLg}px`,
+          display: 'grid',
+          gap: `${tokens.spaceMd}px`,
+        }}
+      >
+        {state.entries.map((entry, i) => (
+          <li key={`${entry.build}-${entry.version}-${i}`}>
+            <EntryCard entry={entry} />
+          </li>
+        ))}
+      </Box>
+    </PullToRefresh>
+  );
+}
+
+function errorView(message: string, onRetry: () => void) {
+  return (
+    <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+      <CloudOff sx={{ fontSize: 64 }} color="disabled" />
+      <Typography sx={{ whiteSpace: 'pre-line' }}>{`Changelog se nepodařilo načíst.\n${message}`}</Typography>
+      <Button variant="contained" onClick={onRetry}>
+        Zkusit znovu
+      </Button>
+    </Box>
+  );
+}
+
+function EntryCard({ entry }: { entry: ChangelogEntry }) {
+  const tokens = useAppTokens();
+  return (
+    <FieldCard>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: `${tokens.spaceSm}px` }}>
+        <Typography variant="h6" component="h2" sx={{ fontWeight: 800 }}>
+          {`Verze ${entry.version}`}
+        </Typography>
+        {entry.build === RELEASE_BUILD && (
+          <Box
+            component="span"
+            sx={{
+              bgcolor: 'primary.main',
+              color: '#FFFFFF',
+              borderRadius: `${tokens.radiusPill}px`,
+              px: 1,
+              py: 0.25,
+              fontSize: 12,
+              fontWeight: 700,
+            }}
+          >
+            máš
+          </Box>
+        )}
+        <Box sx={{ flex: 1 }} />
+        {entry.date !== '' && (
+          <Typography variant={AppText.bodySmall} sx={{ color: cssColor(tokens.textMuted) }}>
+            {entry.date}
+          </Typography>
+        )}
+      </Box>
+      {entry.notes.map((note, i) => (
+        <Box key={i} sx={{ display: 'flex', mt: `${tokens.spaceXs}px` }}>
+          <Typography component="span" sx={{ whiteSpace: 'pre' }}>
+            {'•  '}
+          </Typography>
+          <Typography component="span" sx={{ flex: 1, whiteSpace: 'pre-wrap' }}>
+            {note}
+          </Typography>
+        </Box>
+      ))}
+    </FieldCard>
+  );
+}
+
+/** How far the list must be pulled down (px) to refresh. */
+const PULL_DISTANCE = 72;
+
+/** A list that refreshes when pulled down from its top. */
+function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; children: ReactNode }) {
+  const start = useRef<number | null>(null);
+  const [pull, setPull] = useState(0);
+  const onTouchStart = (e: TouchEvent<HTMLDivElement>) => {
+    start.current = e.currentTarget.scrollTop <= 0 ? (e.touches[0]?.clientY ?? null) : null;
+  };
+  const onTouchMove = (e: TouchEvent<HTMLDivElement>) => {
+    if (start.current === null) return;
+    const y = e.touches[0]?.clientY ?? start.current;
+    setPull(Math.max(0, Math.min(PULL_DISTANCE * 1.5, y - start.current)));
+  };
+  const onTouchEnd = () => {
+    const pulled = pull;
+    start.current = null;
+    setPull(0);
+    if (pulled >= PULL_DISTANCE) onRefresh();
+  };
+  return (
+    <Box
+      data-testid="changelog-list"
+      onTouchStart={onTouchStart}
+      onTouchMove={onTouchMove}
+      onTouchEnd={onTouchEnd}
+      sx={{ flex: 1, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+    >
+      {pull > 0 && (
+        <Box sx={{ display: 'flex', justifyContent: 'center', height: pull, alignItems: 'center' }}>
+          <CircularProgress
+            size={24}
+            variant="determinate"
+            value={Math.min(100, (pull / PULL_DISTANCE) * 100)}
+          />
+        </Box>
+      )}
+      {children}
+    </Box>
+  );
+}
