@@ -11,6 +11,14 @@
  *   "GET /work/visits": { "fixture": "work/visits.json", "auth": true }
  *   "POST /auth/login": { "handler": "login" }
  *
+ * A fixture route may list "cases": other fixtures for requests whose query values or
+ * JSON body match; the first case that matches answers, else the route's own fixture.
+ * A body pattern matches when every key it names matches (lists element by element),
+ * so a refusal can hang on one product id deep in a list:
+ *
+ *   "POST /stock/move": { "fixture": "common/ok.json", "auth": true, "cases": [
+ *     { "body": { "product_id": 999 }, "fixture": "stock/not_enough.json" } ] }
+ *
  * Tests in another process drive a running backend through its control paths under
  * "/__backend/" (see e2e/harness/backend_control.ts).
  */
@@ -62,6 +70,17 @@ export interface RouteSpec {
   status?: number;
   /** Requires a bearer token from a sign-in. */
   auth?: boolean;
+  /** Other answers of a fixture route for particular requests; the first match wins. */
+  cases?: RouteCase[];
+}
+
+export interface RouteCase {
+  /** Query values (decoded) that must all be equal. */
+  query?: Record<string, string>;
+  /** A pattern of the JSON body: every key it names must match. */
+  body?: Record<string, unknown>;
+  fixture: string;
+  status?: number;
 }
 
 export interface BackendOptions {
@@ -173,6 +192,9 @@ function parseRoutes(table: Record<string, RouteSpec>): Route[] {
     if (spec.handler !== undefined && !(spec.handler in handlers)) {
       throw new Error(`Route "${key}" names an unknown handler "${spec.handler}"`);
     }
+    if (spec.cases !== undefined && spec.fixture === undefined) {
+      throw new Error(`Route "${key}" has cases but no fixture`);
+    }
     return { key, method: m[1]!, segments: splitPath(m[2]!), spec };
   });
 }
@@ -194,6 +216,39 @@ function matchRoute(routes: Route[], method: string, path: string) {
       else if (pattern !== segs[i]) ok = false;
     });
     if (ok) return { route, params };
+  }
+  return null;
+}
+
+/** Every key of the pattern matches the value; lists element by element, of the same length. */
+function matchesPattern(pattern: unknown, value: unknown): boolean {
+  if (Array.isArray(pattern)) {
+    return (
+      Array.isArray(value) &&
+      value.length === pattern.length &&
+      pattern.every((p, i) => matchesPattern(p, value[i]))
+    );
+  }
+  if (typeof pattern === 'object' && pattern !== null) {
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+    const v = value as Record<string, unknown>;
+    return Object.entries(pattern).every(([k, p]) => Object.hasOwn(v, k) && matchesPattern(p, v[k]));
+  }
+  return pattern === value;
+}
+
+function matchingCase(spec: RouteSpec, request: RecordedRequest): RouteCase | null {
+  if (spec.cases === undefined) return null;
+  let body: unknown;
+  try {
+    body = request.body === '' ? undefined : JSON.parse(request.body);
+  } catch {
+    body = undefined;
+  }
+  for (const c of spec.cases) {
+    if (c.query !== undefined && !Object.entries(c.query).every(([k, v]) => request.query[k] === v)) continue;
+    if (c.body !== undefined && !matchesPattern(c.body, body)) continue;
+    return c;
   }
   return null;
 }
@@ -401,7 +456,8 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
         bearerUser,
       });
     } else {
-      answer = new HttpAnswer(spec.status ?? 200, await readFixture(spec.fixture!));
+      const chosen = matchingCase(spec, recorded) ?? spec;
+      answer = new HttpAnswer(chosen.status ?? spec.status ?? 200, await readFixture(chosen.fixture!));
     }
     send(res, answer);
   };
