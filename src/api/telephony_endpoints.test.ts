@@ -217,10 +217,13 @@ describe('the four lookups never fail', () => {
   });
 
   it('a lookup past its time limit gives its empty result', async () => {
+    // Only the lookup gets the shortened limit; the sign-in keeps the real one.
+    let shortened = false;
     const quick = new KrovanaApiClient(new ApiConfig(kit.server.baseUrl), undefined, {
-      timeLimitMs: (s) => s * 10,
+      timeLimitMs: (s) => (shortened ? s * 10 : s * 1000),
     });
     await quick.login(TEST_EMAIL, TEST_PASSWORD);
+    shortened = true;
     kit.server.on('GET', '/auth/sip-credentials', { delayMs: 400, body: { username: 'a', password: 'b' } });
     await expect(quick.getSipCredentials()).resolves.toBeNull();
   });
