@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, type DiagnosticEvent } from '../api/krovana_api_client';
 import { memoryAppInfo } from '../platform/app_info/app_info';
 import { ManualClock } from '../platform/clock/clock';
+import { MemoryHistory } from '../platform/history/app_history';
 import { MemorySecureStorage, SecureStorageError } from '../platform/secure_storage/secure_storage';
 import {
   DIAGNOSTIC_LOGGING_KEY,
@@ -9,6 +10,7 @@ import {
   DiagnosticLoggingController,
   DiagnosticNavigatorObserver,
 } from './diagnostics';
+import { AppNavigator, page } from '../ui/navigator';
 
 /** A client stand-in: records each batch; answers with the next scripted outcome. */
 class FakeSender {
@@ -104,6 +106,23 @@ describe('DiagnosticLogger recording', () => {
     logger.addSecret('tajneHeslo1');
     logger.log('call_failed', 'call', 'Registrace 1001:tajneHeslo1 odmítnuta');
     expect(logger.bufferedEvents[0]!.detail).toBe('Registrace 1001:*** odmítnuta');
+    logger.setEnabled(false);
+  });
+
+  it('hears the app navigator: pages, dialogs and sheets opened and closed', async () => {
+    const logger = new DiagnosticLogger();
+    logger.setEnabled(true);
+    const navigator = new AppNavigator({ home: page('LoginScreen', null), history: new MemoryHistory() });
+    navigator.addObserver(new DiagnosticNavigatorObserver(logger));
+    void navigator.push(page('HomeShell', null));
+    void navigator.showDialog(() => null, { name: 'UpdateDialog' });
+    navigator.pop();
+    navigator.dispose();
+    expect(logger.bufferedEvents.map((e) => `${e.event} ${e.detail}`)).toEqual([
+      'screen_open HomeShell',
+      'screen_open UpdateDialog',
+      'screen_close UpdateDialog',
+    ]);
     logger.setEnabled(false);
   });
 });
@@ -252,6 +271,23 @@ describe('DiagnosticLogger sending', () => {
     expect(logger.bufferedEvents).toEqual([]);
     logger.setEnabled(false);
   });
+
+  it('hears the app navigator: pages, dialogs and sheets opened and closed', async () => {
+    const logger = new DiagnosticLogger();
+    logger.setEnabled(true);
+    const navigator = new AppNavigator({ home: page('LoginScreen', null), history: new MemoryHistory() });
+    navigator.addObserver(new DiagnosticNavigatorObserver(logger));
+    void navigator.push(page('HomeShell', null));
+    void navigator.showDialog(() => null, { name: 'UpdateDialog' });
+    navigator.pop();
+    navigator.dispose();
+    expect(logger.bufferedEvents.map((e) => `${e.event} ${e.detail}`)).toEqual([
+      'screen_open HomeShell',
+      'screen_open UpdateDialog',
+      'screen_close UpdateDialog',
+    ]);
+    logger.setEnabled(false);
+  });
 });
 
 describe('DiagnosticLoggingController', () => {
@@ -310,6 +346,23 @@ describe('DiagnosticNavigatorObserver', () => {
       ['screen_open', 'screen', 'ChangelogScreen'],
       ['screen_close', 'screen', 'ChangelogScreen'],
       ['screen_open', 'screen', 'Page'],
+    ]);
+    logger.setEnabled(false);
+  });
+
+  it('hears the app navigator: pages, dialogs and sheets opened and closed', async () => {
+    const logger = new DiagnosticLogger();
+    logger.setEnabled(true);
+    const navigator = new AppNavigator({ home: page('LoginScreen', null), history: new MemoryHistory() });
+    navigator.addObserver(new DiagnosticNavigatorObserver(logger));
+    void navigator.push(page('HomeShell', null));
+    void navigator.showDialog(() => null, { name: 'UpdateDialog' });
+    navigator.pop();
+    navigator.dispose();
+    expect(logger.bufferedEvents.map((e) => `${e.event} ${e.detail}`)).toEqual([
+      'screen_open HomeShell',
+      'screen_open UpdateDialog',
+      'screen_close UpdateDialog',
     ]);
     logger.setEnabled(false);
   });
