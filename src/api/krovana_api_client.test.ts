@@ -46,7 +46,7 @@ class TestClient extends KrovanaApiClient {
   send<T>(verb: HttpVerb, path: string, form: AnswerForm<T>, options?: CallOptions): Promise<T> {
     return this.call(verb, path, form, options);
   }
-  listUnreportedDays(): Promise<JsonMap> {
+  thirtySecondMethod(): Promise<JsonMap> {
     return this.call('GET', '/work/unreported-days', rawMapAnswer, { limit: TIME_LIMITS.listUnreportedDays });
   }
   upload<T>(path: string, fields: UploadField[], file: string, contentType: string, form: AnswerForm<T>) {
@@ -449,7 +449,7 @@ describe('time limits', () => {
 
   it.each([
     ['the default limit', (c: TestClient) => c.get('/work/unreported-days', rawMapAnswer), '8'],
-    ['a 30 s method', (c: TestClient) => c.listUnreportedDays(), '30'],
+    ['a 30 s method', (c: TestClient) => c.thirtySecondMethod(), '30'],
   ])('%s passing gives the timeout error naming its seconds', async (_, run, seconds) => {
     const client = await signedIn({ timeLimitMs: (s) => s * 10 });
     server.on('GET', '/work/unreported-days', { delayMs: 1500, body: {} });

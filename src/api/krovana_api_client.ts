@@ -15,6 +15,28 @@ import {
 } from '../models/asset';
 import { CallContact } from '../models/call_contact';
 import {
+  ClientContactResult,
+  CrmContext,
+  CrmDocument,
+  CrmDocumentUploadEmailResult,
+  CrmLeadSearchResult,
+  LinkRecordResult,
+  OfferPrepResult,
+} from '../models/crm_context';
+import {
+  CrsInstalace,
+  CrsRozvadec,
+  CrsTaskTeam,
+  CrsUnit,
+  CrsUnitTestResult,
+  CrsWebConfig,
+  DocumentationPhoto,
+  DocumentationRelatedLink,
+  DocumentationTarget,
+  MontazPhotoCoverage,
+} from '../models/documentation';
+import {
+  DecodeError,
   encodeJson,
   isJsonMap,
   isReal,
@@ -29,6 +51,24 @@ import {
   type JsonMap,
 } from '../models/json';
 import { MaterialDetail, MaterialInstallation, MaterialReturnLine, MontazZadani } from '../models/material';
+import { MapData } from '../models/map_marker';
+import { Note, NoteDraft } from '../models/note';
+import {
+  PlanMarker,
+  PlanMarkerDraft,
+  PlanMarkerMessage,
+  PlanMarkerPatch,
+  PlanPage,
+  PlanQrResolveResult,
+  PlanQuestion,
+  PlanRevision,
+  PlanRevisionManifest,
+  PlanSet,
+  ProjectProfession,
+} from '../models/plan';
+import { PlanSymbolCategoryApi } from '../models/plan_symbol';
+import { CreatedRecord, RecordForm } from '../models/record_form';
+import { SurveyActivity, UnreportedDay, WorkVisit } from '../models/work_visit';
 import type { FileSystem } from '../platform/fs/file_system';
 import {
   fetchHttpClient,
@@ -40,8 +80,11 @@ import {
   answerJson,
   answerText,
   bareListAnswer,
+  itemsListAnswer,
+  listOrItemsAnswer,
   noAnswer,
   optionalItemsListAnswer,
+  rawBytesAnswer,
   rawMapAnswer,
   recordAnswer,
   type AnswerForm,
@@ -62,15 +105,19 @@ import {
 } from './api_exception';
 import { buildUploadForm, type UploadField } from './upload_machinery';
 import { AssistantSuggestion, VacationStatus } from './assistant_records';
-import { encodeQueryComponent } from './query_encoding';
+import { encodePathSegment, encodeQueryComponent } from './query_encoding';
 import { DENNIK_REAL_KEYS } from './stavba_maps';
 import { CallLogResult, CallTicketResult, SipCredentials, SipDirectoryEntry } from './telephony_records';
+import { UploadedFile } from './note_records';
+import { CompletionChecklist, CompletionItem, CompletionSession } from './work_records';
 
 export { ApiException, type ApiErrorKind } from './api_exception';
 export type { UploadField } from './upload_machinery';
 export * from './telephony_records';
 export * from './assistant_records';
 export * from './stavba_maps';
+export * from './work_records';
+export * from './note_records';
 
 // ---------------------------------------------------------------------------
 // Time limits, in seconds. Every request has the default unless its method is listed.
@@ -939,6 +986,848 @@ export class KrovanaApiClient {
   /** Asks the site's advisor: "answer", "grounded", "citations". */
   stavbaPoradceAsk(siteId: number, question: string): Promise<JsonMap> {
     return this.call('POST', `/stavby/${siteId}/poradce/ask`, rawMapAnswer, { body: { question } });
+  }
+
+  // -------------------------------------------------------------------------
+  // Work day and close-out
+  //
+  // Ids and day texts go into the paths and queries as they are (ids in decimal).
+
+  /** The jobs of a day; `day`'s own calendar date, local or UTC, without conversion. */
+  async listWorkVisits(day: DateTime): Promise<WorkVisit[]> {
+    return this.call('GET', `/work/visits?date=${day.formatYmd()}`, itemsListAnswer(WorkVisit.fromJson));
+  }
+
+  /** The site surveys planned for a day (the date part of `day`'s ISO text). */
+  async listSurveyActivities(day: DateTime): Promise<SurveyActivity[]> {
+    const date = day.toIso().split('T')[0] ?? '';
+    return this.call('GET', `/work/survey-activities?date=${date}`, bareListAnswer(SurveyActivity.fromJson));
+  }
+
+  /** The last seven days with planned work whose report is missing. */
+  async listUnreportedDays(): Promise<UnreportedDay[]> {
+    return this.call('GET', '/work/unreported?days=7', optionalItemsListAnswer(UnreportedDay.fromJson), {
+      limit: TIME_LIMITS.listUnreportedDays,
+    });
+  }
+
+  /** The installed units for the unit map. */
+  async getMapData(): Promise<MapData> {
+    return this.call('GET', '/work/map', recordAnswer(MapData.fromJson));
+  }
+
+  /** Reports a change on a job; the sheet reads "new_task_id" (a follow-up task) from the answer. */
+  async submitChangeRequest(
+    taskId: number,
+    text: string,
+    needsVisit: boolean,
+    canDoNow: boolean,
+  ): Promise<JsonMap> {
+    return this.call('POST', `/work/visits/${this._segment(taskId)}/change-request`, rawMapAnswer, {
+      body: { text, needs_visit: needsVisit, can_do_now: canDoNow },
+    });
+  }
+
+  /** Posts a message (and a photo as Base64 with its file name, when given) to the job's chatter. */
+  async postChatter(
+    taskId: number,
+    message: string,
+    photoBase64?: string | null,
+    photoName?: string | null,
+  ): Promise<void> {
+    const body: JsonMap = { message };
+    if (photoBase64 !== undefined && photoBase64 !== null) body.photo_base64 = photoBase64;
+    if (photoName !== undefined && photoName !== null) body.photo_name = photoName;
+    return this.call('POST', `/work/visits/${this._segment(taskId)}/chatter`, noAnswer, {
+      body,
+      limit: TIME_LIMITS.postChatter,
+    });
+  }
+
+  /** Logs the hours of travel, installation and configuration; blank texts are left out. */
+  async logMontazHours(
+    taskId: number,
+    travel: string,
+    installation: string,
+    configuration: string,
+  ): Promise<void> {
+    const body: JsonMap = {};
+    const put = (key: string, text: string) => {
+      const trimmed = text.trim();
+      if (trimmed !== '') body[key] = trimmed;
+    };
+    put('hodiny_doprava', travel);
+    put('hodiny_montaz', installation);
+    put('hodiny_konfigurace', configuration);
+    return this.call('POST', `/work/visits/${this._segment(taskId)}/hours`, noAnswer, { body });
+  }
+
+  /** Opens the dictated close-out of a job. */
+  async startCompletionSession(taskId: number): Promise<CompletionSession> {
+    return this.call(
+      'POST',
+      `/work/visits/${this._segment(taskId)}/completion/session`,
+      recordAnswer(CompletionSession.fromJson),
+    );
+  }
+
+  /** The questions of a close-out with the outcome "done" or "blocked". */
+  async getMontazRecipe(outcome: string): Promise<CompletionItem[]> {
+    return this.call(
+      'GET',
+      `/work/montaz/recipe?outcome=${outcome}`,
+      optionalItemsListAnswer(CompletionItem.fromJson),
+    );
+  }
+
+  /** Has the backend check a dictated report against the recipe. */
+  async montazEvaluate(
+    taskId: number,
+    sessionId: number,
+    outcome: string,
+    transcript: string,
+  ): Promise<CompletionChecklist> {
+    const path = `/work/visits/${this._segment(taskId)}/montaz/session/${this._segment(sessionId)}/evaluate`;
+    return this.call('POST', path, recordAnswer(CompletionChecklist.fromJson), {
+      body: { outcome, transcript, collected: {} },
+      limit: TIME_LIMITS.montazEvaluate,
+    });
+  }
+
+  /**
+   * Closes a job. "hours", "kind" and "datum" go only when given; the hours as a real
+   * (3.0). The answer's "ok" says whether the job was closed: a refusal comes with a 2xx
+   * status and is not an error here.
+   */
+  async montazFinalize(
+    taskId: number,
+    sessionId: number,
+    collected: JsonMap,
+    datum: string | null | undefined,
+    hours: number | null | undefined,
+    outcome: string,
+    summary: string,
+    { photoNote = '', kind }: { photoNote?: string; kind?: string | null } = {},
+  ): Promise<JsonMap> {
+    const body: JsonMap = { outcome, collected };
+    if (hours !== undefined && hours !== null) body.hours = hours;
+    body.summary = summary;
+    body.photo_note = photoNote;
+    if (kind !== undefined && kind !== null) body.kind = kind;
+    if (datum !== undefined && datum !== null) body.datum = datum;
+    markReal(body, 'hours');
+    const path = `/work/visits/${this._segment(taskId)}/montaz/session/${this._segment(sessionId)}/finalize`;
+    return this.call('POST', path, rawMapAnswer, { body, limit: TIME_LIMITS.montazFinalize });
+  }
+
+  /**
+   * One path segment from an id or a model name: percent-encoded, so that "/", "?" or "#"
+   * can't change the path. "." and ".." would still be resolved away by the URI parser
+   * (also when escaped) and turn the request into one for another endpoint, so they fail
+   * before anything is sent.
+   */
+  private _segment(value: string | number): string {
+    const text = String(value);
+    if (text === '.' || text === '..') {
+      throw new ApiException(`Neplatný identifikátor v adrese požadavku: „${text}“.`, 'other');
+    }
+    return encodePathSegment(text);
+  }
+
+  // -------------------------------------------------------------------------
+  // Documentation, record forms and CRS
+  //
+  // Ids are integers in decimal, document ids texts; model names are encoded in queries
+  // and go as path segments in paths.
+
+  /** The photo documents linked to an ERP record. */
+  async listDocumentationPhotos(
+    model: string,
+    recordId: number,
+    { limit = 100 }: { limit?: number } = {},
+  ): Promise<DocumentationPhoto[]> {
+    const path =
+      `/documents?linked_res_model=${encodeQueryComponent(model)}&linked_res_id=${recordId}` +
+      `&document_type=photo&limit=${limit}`;
+    return this.call('GET', path, itemsListAnswer(DocumentationPhoto.fromJson));
+  }
+
+  /**
+   * Uploads a photo document of an ERP record. The capture time is now (local) when not
+   * given; a blank description, empty tag and link lists and a position without both
+   * coordinates are left out.
+   */
+  async uploadDocumentationPhoto(
+    contentType: string,
+    file: string,
+    model: string,
+    recordId: number,
+    f: {
+      accuracy?: number | null;
+      capturedAt?: DateTime | null;
+      description?: string | null;
+      latitude?: number | null;
+      longitude?: number | null;
+      relatedLinks?: readonly DocumentationRelatedLink[];
+      tags?: readonly string[];
+    } = {},
+  ): Promise<DocumentationPhoto> {
+    const fields: UploadField[] = [
+      ['document_type', 'photo'],
+      ['primary_res_model', model],
+      ['primary_res_id', String(recordId)],
+      ['captured_at', (f.capturedAt ?? DateTime.now()).toIso()],
+    ];
+    const description = f.description?.trim() ?? '';
+    if (description !== '') fields.push(['description', description]);
+    const tags = f.tags ?? [];
+    if (tags.length > 0) fields.push(['tags', encodeJson([...tags])]);
+    const links = f.relatedLinks ?? [];
+    if (links.length > 0) fields.push(['related_links', encodeJson(links.map((l) => l.toJson()))]);
+    const { latitude, longitude, accuracy } = f;
+    if (latitude !== undefined && latitude !== null && longitude !== undefined && longitude !== null) {
+      const gps: JsonMap = { latitude, longitude };
+      if (accuracy !== undefined && accuracy !== null) gps.accuracy = accuracy;
+      markReal(gps, 'latitude', 'longitude', 'accuracy');
+      fields.push(['properties', encodeJson({ gps })]);
+    }
+    return this.callUpload(
+      '/documents/upload',
+      fields,
+      file,
+      contentType,
+      recordAnswer(DocumentationPhoto.fromJson),
+    );
+  }
+
+  /** Uploads an audio recording as a file document of an ERP record; callers read its "id". */
+  async uploadAudioDocument(
+    contentType: string,
+    file: string,
+    model: string,
+    recordId: number,
+  ): Promise<JsonMap> {
+    const fields: UploadField[] = [
+      ['document_type', 'file'],
+      ['primary_res_model', model],
+      ['primary_res_id', String(recordId)],
+      ['captured_at', DateTime.now().toIso()],
+    ];
+    return this.callUpload('/documents/upload', fields, file, contentType, rawMapAnswer);
+  }
+
+  async updateDocumentationPhotoMetadata(
+    documentId: string,
+    description: string | null,
+    tags: readonly string[],
+  ): Promise<DocumentationPhoto> {
+    return this.call(
+      'PATCH',
+      `/documents/${this._segment(documentId)}`,
+      recordAnswer(DocumentationPhoto.fromJson),
+      {
+        body: { description, tags: [...tags] },
+      },
+    );
+  }
+
+  async archiveDocument(documentId: string): Promise<void> {
+    return this.call('POST', `/documents/${this._segment(documentId)}/archive`, noAnswer);
+  }
+
+  /** ERP records of a model matching a search text (which may be empty). */
+  async searchDocumentationTargets(
+    model: string,
+    query: string,
+    limit: number,
+  ): Promise<DocumentationTarget[]> {
+    const path = `/documents/targets?model=${encodeQueryComponent(model)}&q=${encodeQueryComponent(query)}&limit=${limit}`;
+    return this.call('GET', path, bareListAnswer(DocumentationTarget.fromJson));
+  }
+
+  /** The edit form of a record; record id 0 gives the empty form of a new record. */
+  async getRecordForm(model: string, recordId: number): Promise<RecordForm> {
+    return this.call('GET', this._recordPath(model, recordId), recordAnswer(RecordForm.fromJson));
+  }
+
+  async updateRecordForm(model: string, recordId: number, values: JsonMap): Promise<RecordForm> {
+    return this.call('PATCH', this._recordPath(model, recordId), recordAnswer(RecordForm.fromJson), {
+      body: { values },
+    });
+  }
+
+  async createRecord(model: string, values: JsonMap): Promise<CreatedRecord> {
+    return this.call(
+      'POST',
+      `/documents/record/${this._segment(model)}`,
+      recordAnswer(CreatedRecord.fromJson),
+      {
+        body: { values },
+      },
+    );
+  }
+
+  private _recordPath(model: string, recordId: number): string {
+    return `/documents/record/${this._segment(model)}/${this._segment(recordId)}`;
+  }
+
+  async getCrsInstalace(installationId: number): Promise<CrsInstalace> {
+    return this.call(
+      'GET',
+      `/documents/crs-instalace/${this._segment(installationId)}`,
+      recordAnswer(CrsInstalace.fromJson),
+    );
+  }
+
+  async setCrsInstalaceDip(installationId: number, dip: string): Promise<CrsInstalace> {
+    return this.call(
+      'PATCH',
+      `/documents/crs-instalace/${this._segment(installationId)}/dip`,
+      recordAnswer(CrsInstalace.fromJson),
+      { body: { dip } },
+    );
+  }
+
+  /** Whether every unit and switchboard of an installation has its photos. */
+  async getPhotoCoverage(installationId: number): Promise<MontazPhotoCoverage> {
+    return this.call(
+      'GET',
+      `/documents/crs-photo-coverage?installation_id=${installationId}`,
+      recordAnswer(MontazPhotoCoverage.fromJson),
+    );
+  }
+
+  /** The user's role on a CRS job. */
+  async getCrsTaskTeam(taskId: number): Promise<CrsTaskTeam> {
+    return this.call(
+      'GET',
+      `/documents/crs-task-team/${this._segment(taskId)}`,
+      recordAnswer(CrsTaskTeam.fromJson),
+    );
+  }
+
+  async listCrsUnits(installationId: number): Promise<CrsUnit[]> {
+    return this.call(
+      'GET',
+      `/documents/crs-units?installation_id=${installationId}`,
+      bareListAnswer(CrsUnit.fromJson),
+    );
+  }
+
+  /** Creates a unit; all eleven keys always go, an absent value as null. */
+  async createCrsUnit(f: {
+    model: string;
+    installationId: number;
+    name?: string | null;
+    vchod?: string | null;
+    patro?: string | null;
+    typ?: string | null;
+    umisteni?: string | null;
+    o2Ip?: string | null;
+    rozvadecId?: number | null;
+    jistic?: string | null;
+    zpusobJisteni?: string | null;
+  }): Promise<CrsUnit> {
+    const body: JsonMap = {
+      model: f.model,
+      installation_id: f.installationId,
+      name: f.name ?? null,
+      vchod: f.vchod ?? null,
+      patro: f.patro ?? null,
+      typ: f.typ ?? null,
+      umisteni: f.umisteni ?? null,
+      o2_ip: f.o2Ip ?? null,
+      rozvadec_id: f.rozvadecId ?? null,
+      jistic: f.jistic ?? null,
+      zpusob_jisteni: f.zpusobJisteni ?? null,
+    };
+    return this.call('POST', '/documents/crs-units', recordAnswer(CrsUnit.fromJson), { body });
+  }
+
+  /** Changes a unit; "typ", "umisteni" and "o2_ip" go only when given (units of kind A have none). */
+  async updateCrsUnit(
+    model: string,
+    unitId: number,
+    f: {
+      name?: string | null;
+      vchod?: string | null;
+      patro?: string | null;
+      typ?: string | null;
+      umisteni?: string | null;
+      o2Ip?: string | null;
+      jistic?: string | null;
+      zpusobJisteni?: string | null;
+      rozvadecId?: number | null;
+    },
+  ): Promise<CrsUnit> {
+    const body: JsonMap = { name: f.name ?? null, vchod: f.vchod ?? null, patro: f.patro ?? null };
+    if (f.typ !== undefined && f.typ !== null) body.typ = f.typ;
+    if (f.umisteni !== undefined && f.umisteni !== null) body.umisteni = f.umisteni;
+    if (f.o2Ip !== undefined && f.o2Ip !== null) body.o2_ip = f.o2Ip;
+    body.jistic = f.jistic ?? null;
+    body.zpusob_jisteni = f.zpusobJisteni ?? null;
+    body.rozvadec_id = f.rozvadecId ?? null;
+    const path = `/documents/crs-units/${this._segment(model)}/${this._segment(unitId)}`;
+    return this.call('PATCH', path, recordAnswer(CrsUnit.fromJson), { body });
+  }
+
+  /** The backend's ping, HTTP and LTE test of a unit, within the default limit. */
+  async testCrsUnitConnection(host: string): Promise<CrsUnitTestResult> {
+    return this.call(
+      'POST',
+      '/documents/crs-units/test-connection',
+      recordAnswer(CrsUnitTestResult.fromJson),
+      {
+        body: { host },
+      },
+    );
+  }
+
+  async getCrsWebConfig(): Promise<CrsWebConfig> {
+    return this.call('GET', '/documents/crs-web-config', recordAnswer(CrsWebConfig.fromJson));
+  }
+
+  /**
+   * The absolute address of the backend's proxy to a unit's web interface: the base URL
+   * followed by the answer's "path". The embedded view opens it with the user's session,
+   * so a path that could lead to another host (not starting with one "/") is refused.
+   */
+  async getCrsUnitProxyUrl(host: string): Promise<string> {
+    const path = await this.call(
+      'POST',
+      '/documents/crs-unit-proxy-url',
+      recordAnswer((m) => requireString(m, 'path')),
+      { body: { host } },
+    );
+    if (!path.startsWith('/') || path.startsWith('//')) {
+      throw DecodeError.format('path', `backend vrátil adresu proxy „${path}“, která nezačíná jedním „/“.`);
+    }
+    const uri = this._uri(path);
+    if (new URL(uri).origin !== new URL(this._uri('/')).origin) {
+      throw DecodeError.format('path', `adresa proxy „${path}“ vede mimo server aplikace.`);
+    }
+    return uri;
+  }
+
+  async listCrsRozvadece(installationId: number): Promise<CrsRozvadec[]> {
+    return this.call(
+      'GET',
+      `/documents/crs-rozvadece?installation_id=${installationId}`,
+      bareListAnswer(CrsRozvadec.fromJson),
+    );
+  }
+
+  async createCrsRozvadec(
+    installationId: number,
+    cislo: string,
+    vchod: string,
+    patro: string,
+    popis: string,
+  ): Promise<CrsRozvadec> {
+    return this.call('POST', '/documents/crs-rozvadece', recordAnswer(CrsRozvadec.fromJson), {
+      body: { installation_id: installationId, cislo, vchod, patro, popis },
+    });
+  }
+
+  async updateCrsRozvadec(
+    boardId: number,
+    cislo: string,
+    vchod: string,
+    patro: string,
+    popis: string,
+  ): Promise<CrsRozvadec> {
+    return this.call(
+      'PATCH',
+      `/documents/crs-rozvadece/${this._segment(boardId)}`,
+      recordAnswer(CrsRozvadec.fromJson),
+      {
+        body: { cislo, vchod, patro, popis },
+      },
+    );
+  }
+
+  async deleteCrsRozvadec(boardId: number): Promise<void> {
+    return this.call('DELETE', `/documents/crs-rozvadece/${this._segment(boardId)}`, noAnswer);
+  }
+
+  // -------------------------------------------------------------------------
+  // Survey notes
+  //
+  // The survey id is the server's text id; the upload's input type and the offer's
+  // layout are the app's own words and go into the query as they are.
+
+  /** Creates a survey from its whole draft, "local_uuid" included. */
+  async createNote(draft: NoteDraft): Promise<Note> {
+    return this.call('POST', '/notes', recordAnswer(Note.fromJson), { body: draft.toJson() });
+  }
+
+  /** Updates a survey's texts and position: all six keys, absent values as null, no "local_uuid". */
+  async updateNote(draft: NoteDraft, noteId: string): Promise<Note> {
+    const j = draft.toJson();
+    const body: JsonMap = markReal(
+      {
+        title: j.title ?? null,
+        latitude: j.latitude ?? null,
+        longitude: j.longitude ?? null,
+        address_text: j.address_text ?? null,
+        note_text: j.note_text ?? null,
+        intent: j.intent ?? null,
+      },
+      'latitude',
+      'longitude',
+    );
+    return this.call('PATCH', this._notePath(noteId), recordAnswer(Note.fromJson), { body });
+  }
+
+  /** Sets a survey's status ("done", "archived"). */
+  async updateNoteStatus(noteId: string, status: string): Promise<Note> {
+    return this.call('PATCH', this._notePath(noteId), recordAnswer(Note.fromJson), { body: { status } });
+  }
+
+  /** Submits a survey for processing. */
+  async completeNote(noteId: string): Promise<Note> {
+    return this.call('POST', `${this._notePath(noteId)}/complete`, recordAnswer(Note.fromJson));
+  }
+
+  /** Passes a survey straight on to offer preparation. */
+  async releaseToOffer(noteId: string): Promise<Note> {
+    return this.call('POST', `${this._notePath(noteId)}/release-to-offer`, recordAnswer(Note.fromJson));
+  }
+
+  /** Uploads one captured file of a survey ("photo", "audio_recording", "drawing"…). */
+  async uploadFile(
+    contentType: string,
+    file: string,
+    inputType: string,
+    noteId: string,
+  ): Promise<UploadedFile> {
+    const path = `${this._notePath(noteId)}/files?input_type=${inputType}`;
+    return this.callUpload(path, [], file, contentType, recordAnswer(UploadedFile.fromJson));
+  }
+
+  /** Links a survey to an ERP record; "url" null without a web link, "status" always "active". */
+  async linkOdooRecord(odooId: number, odooModel: string, noteId: string, url: string | null): Promise<void> {
+    return this.call('POST', `${this._notePath(noteId)}/odoo-links`, noAnswer, {
+      body: { odoo_model: odooModel, odoo_id: odooId, url, status: 'active' },
+    });
+  }
+
+  async unlinkCrmLead(noteId: string): Promise<void> {
+    return this.call('DELETE', `${this._notePath(noteId)}/odoo-links`, noAnswer);
+  }
+
+  /** The CRM record the survey is linked to. */
+  async getCrmContext(noteId: string): Promise<CrmContext> {
+    return this.call('GET', `${this._notePath(noteId)}/crm-context`, recordAnswer(CrmContext.fromJson));
+  }
+
+  /** Saves the client's phone and e-mail into the linked CRM record; both keys always go. */
+  async setClientContact(
+    email: string | null,
+    noteId: string,
+    phone: string | null,
+  ): Promise<ClientContactResult> {
+    return this.call(
+      'PUT',
+      `${this._notePath(noteId)}/crm-context/client-contact`,
+      recordAnswer(ClientContactResult.fromJson),
+      { body: { phone, email } },
+    );
+  }
+
+  /** ERP records a survey could be linked to. */
+  async searchLinkRecords(noteId: string, text: string): Promise<LinkRecordResult[]> {
+    return this.call(
+      'GET',
+      `${this._notePath(noteId)}/crm-context/link-search?q=${encodeQueryComponent(text)}`,
+      bareListAnswer(LinkRecordResult.fromJson),
+    );
+  }
+
+  /** Creates a CRM opportunity for a survey. */
+  async createCrmOpportunity(
+    name: string,
+    noteId: string,
+    phone: string | null,
+    street: string | null,
+  ): Promise<CrmLeadSearchResult> {
+    return this.call(
+      'POST',
+      `${this._notePath(noteId)}/crm-context/opportunity`,
+      recordAnswer(CrmLeadSearchResult.fromJson),
+      {
+        body: {
+          name,
+          contact_name: null,
+          phone,
+          street,
+          description: 'Založeno z Zorvik Krovana pro obhlídku.',
+        },
+      },
+    );
+  }
+
+  async listCrmDocuments(noteId: string): Promise<CrmDocument[]> {
+    return this.call(
+      'GET',
+      `${this._notePath(noteId)}/crm-context/documents`,
+      bareListAnswer(CrmDocument.fromJson),
+    );
+  }
+
+  /** A CRM document's content, byte for byte. */
+  async downloadCrmDocument(documentId: number, noteId: string): Promise<Uint8Array> {
+    return this.call(
+      'GET',
+      `${this._notePath(noteId)}/crm-context/documents/${this._segment(documentId)}/download`,
+      rawBytesAnswer,
+      { limit: TIME_LIMITS.downloadCrmDocument },
+    );
+  }
+
+  /** Has the backend prepare an offer ("vicestrankova" or "faktura" layout). */
+  async prepareOffer(noteId: string, proposalLayout: string): Promise<OfferPrepResult> {
+    return this.call(
+      'POST',
+      `${this._notePath(noteId)}/crm-context/offer?proposal_layout=${proposalLayout}`,
+      recordAnswer(OfferPrepResult.fromJson),
+      { limit: TIME_LIMITS.prepareOffer },
+    );
+  }
+
+  /** E-mails the client a request to upload documents; null sends it to the CRM record's address. */
+  async sendDocumentUploadEmail(
+    noteId: string,
+    recipient: string | null,
+  ): Promise<CrmDocumentUploadEmailResult> {
+    return this.call(
+      'POST',
+      `${this._notePath(noteId)}/crm-context/document-upload-email`,
+      recordAnswer(CrmDocumentUploadEmailResult.fromJson),
+      { body: { recipient } },
+    );
+  }
+
+  private _notePath(noteId: string): string {
+    return `/notes/${this._segment(noteId)}`;
+  }
+
+  // -------------------------------------------------------------------------
+  // Plans
+  //
+  // Plan set, revision, page and marker ids are texts; list answers come as a bare list
+  // or as {"items": [...]}.
+
+  async listProjectPlans(projectId: string): Promise<PlanSet[]> {
+    return this.call(
+      'GET',
+      `/plans?project_id=${encodeQueryComponent(projectId)}`,
+      listOrItemsAnswer(PlanSet.fromJson),
+    );
+  }
+
+  /** The plan sets owned by an ERP record. */
+  async listTargetPlans(model: string, recordId: number): Promise<PlanSet[]> {
+    return this.call(
+      'GET',
+      `/plans?primary_res_model=${encodeQueryComponent(model)}&primary_res_id=${recordId}`,
+      listOrItemsAnswer(PlanSet.fromJson),
+    );
+  }
+
+  async listPlanRevisions(planSetId: string): Promise<PlanRevision[]> {
+    return this.call(
+      'GET',
+      `/plans/${this._segment(planSetId)}/revisions`,
+      listOrItemsAnswer(PlanRevision.fromJson),
+    );
+  }
+
+  /** The pages and tile pyramids of a revision; a manifest without its own revision id gets the one asked for. */
+  async getPlanManifest(revisionId: string): Promise<PlanRevisionManifest> {
+    const manifest = await this.call(
+      'GET',
+      `/plans/${this._segment(revisionId)}/manifest`,
+      recordAnswer(PlanRevisionManifest.fromJson),
+    );
+    return manifest.revisionId !== '' ? manifest : manifest.withRevisionId(revisionId);
+  }
+
+  /** The ZIP archive of a page's tiles, unchanged (the plan store checks it when unpacking). */
+  async downloadPlanTilesBundle(pageId: string, revisionId: string): Promise<Uint8Array> {
+    return this.call(
+      'GET',
+      `/plans/${this._segment(revisionId)}/pages/${this._segment(pageId)}/tiles-bundle`,
+      rawBytesAnswer,
+      { limit: TIME_LIMITS.downloadPlanTilesBundle },
+    );
+  }
+
+  async listPlanMarkers(revisionId: string): Promise<PlanMarker[]> {
+    return this.call(
+      'GET',
+      `/plans/${this._segment(revisionId)}/markers`,
+      listOrItemsAnswer(PlanMarker.fromJson),
+    );
+  }
+
+  async createPlanMarker(draft: PlanMarkerDraft, pageId: string): Promise<PlanMarker> {
+    return this.call('POST', `/plans/${this._segment(pageId)}/markers`, recordAnswer(PlanMarker.fromJson), {
+      body: draft.toJson(),
+    });
+  }
+
+  /** Sends only the fields the patch sets. */
+  async updatePlanMarker(markerId: string, patch: PlanMarkerPatch): Promise<PlanMarker> {
+    return this.call('PATCH', `/plan-markers/${this._segment(markerId)}`, recordAnswer(PlanMarker.fromJson), {
+      body: patch.toJson(),
+    });
+  }
+
+  /** Links an uploaded photo document to a marker. */
+  async linkPlanMarkerDocument(documentId: string, markerId: string): Promise<void> {
+    return this.call('POST', `/plan-markers/${this._segment(markerId)}/documents`, noAnswer, {
+      body: { document_id: documentId, relation_type: 'photo' },
+    });
+  }
+
+  async listMarkerMessages(markerId: string): Promise<PlanMarkerMessage[]> {
+    return this.call(
+      'GET',
+      `/plans/markers/${this._segment(markerId)}/messages`,
+      listOrItemsAnswer(PlanMarkerMessage.fromJson),
+    );
+  }
+
+  /** Adds a message to a marker's discussion; the named values go only when given. */
+  async createMarkerMessage(
+    markerId: string,
+    messageKind: string,
+    f: {
+      body?: string | null;
+      audioDocumentId?: string | null;
+      transcript?: string | null;
+      properties?: JsonMap | null;
+    } = {},
+  ): Promise<PlanMarkerMessage> {
+    const body: JsonMap = { message_kind: messageKind };
+    if (f.body !== undefined && f.body !== null) body.body = f.body;
+    if (f.audioDocumentId !== undefined && f.audioDocumentId !== null)
+      body.audio_document_id = f.audioDocumentId;
+    if (f.transcript !== undefined && f.transcript !== null) body.transcript = f.transcript;
+    if (f.properties !== undefined && f.properties !== null) body.properties = f.properties;
+    return this.call(
+      'POST',
+      `/plans/markers/${this._segment(markerId)}/messages`,
+      recordAnswer(PlanMarkerMessage.fromJson),
+      { body },
+    );
+  }
+
+  /** Asks a project's profession about a marker; an empty body text goes as null. */
+  async createPlanQuestion(
+    markerId: string,
+    professionId: string | null,
+    questionType: string,
+    priority: string,
+    title: string,
+    bodyText: string,
+    sendNow: boolean,
+  ): Promise<PlanQuestion> {
+    const body: JsonMap = {};
+    if (professionId !== null) body.profession_id = professionId;
+    body.question_type = questionType;
+    body.priority = priority;
+    body.title = title;
+    body.body = bodyText === '' ? null : bodyText;
+    body.send_now = sendNow;
+    return this.call(
+      'POST',
+      `/questions/markers/${this._segment(markerId)}`,
+      recordAnswer(PlanQuestion.fromJson),
+      {
+        body,
+      },
+    );
+  }
+
+  async listProjectProfessions(projectId: string): Promise<ProjectProfession[]> {
+    return this.call(
+      'GET',
+      `/questions/professions?project_id=${encodeQueryComponent(projectId)}`,
+      listOrItemsAnswer(ProjectProfession.fromJson),
+    );
+  }
+
+  /** Adds a profession to a project; the optional values go only when given. */
+  async createProjectProfession(
+    projectId: number,
+    code: string,
+    name: string,
+    f: {
+      responsibleName?: string | null;
+      responsibleCompany?: string | null;
+      email?: string | null;
+      phone?: string | null;
+    } = {},
+  ): Promise<ProjectProfession> {
+    const body: JsonMap = { project_id: projectId, code, name };
+    if (f.responsibleName !== undefined && f.responsibleName !== null)
+      body.responsible_name = f.responsibleName;
+    if (f.responsibleCompany !== undefined && f.responsibleCompany !== null) {
+      body.responsible_company = f.responsibleCompany;
+    }
+    if (f.email !== undefined && f.email !== null) body.email = f.email;
+    if (f.phone !== undefined && f.phone !== null) body.phone = f.phone;
+    return this.call('POST', '/questions/professions', recordAnswer(ProjectProfession.fromJson), { body });
+  }
+
+  /** The server's symbol catalogue; elements of "categories" that are not objects are skipped. */
+  async listPlanSymbols(): Promise<PlanSymbolCategoryApi[]> {
+    const answer = await this.call('GET', '/plans/symbols', rawMapAnswer);
+    const categories = optList(answer, 'categories') ?? [];
+    return categories.filter(isJsonMap).map((c) => PlanSymbolCategoryApi.fromJson(c));
+  }
+
+  /** Replaces the whole properties object of a plan set. */
+  async updatePlanSetProperties(planSetId: string, properties: JsonMap): Promise<PlanSet> {
+    return this.call('PATCH', `/plans/${this._segment(planSetId)}`, recordAnswer(PlanSet.fromJson), {
+      body: { properties },
+    });
+  }
+
+  /** Sets a page's scale from a reference line (normalised page coordinates) and its real length. */
+  async setPageCalibration(
+    pageId: string,
+    realLengthM: number,
+    x1: number,
+    x2: number,
+    y1: number,
+    y2: number,
+  ): Promise<PlanPage> {
+    const body = markReal(
+      { ref_x1: x1, ref_y1: y1, ref_x2: x2, ref_y2: y2, real_length_m: realLengthM },
+      'ref_x1',
+      'ref_y1',
+      'ref_x2',
+      'ref_y2',
+      'real_length_m',
+    );
+    return this.call(
+      'PUT',
+      `/plans/pages/${this._segment(pageId)}/calibration`,
+      recordAnswer(PlanPage.fromJson),
+      { body },
+    );
+  }
+
+  /** The plan set and revision a scanned plan QR code leads to. */
+  async resolvePlanQr(code: string): Promise<PlanQrResolveResult> {
+    return this.call(
+      'GET',
+      `/plans/qr/resolve?code=${encodeQueryComponent(code)}`,
+      recordAnswer(PlanQrResolveResult.fromJson),
+    );
   }
 
   // -------------------------------------------------------------------------
