@@ -9,7 +9,7 @@
 import { parseJson } from '../../src/models/json';
 
 const TARGET_BYTES = 5 * 1024 * 1024;
-const RUNS = 15;
+const RUNS = 25;
 
 // A small deterministic generator, so every run measures the same text.
 let seed = 20250115;

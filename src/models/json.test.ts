@@ -37,6 +37,8 @@ describe('parseJson keeps whole reals apart from integers', () => {
     ['{"s":"1e5 kusů, verze 2.0","a":3}', false], // number-like texts inside strings
     ['{"s":"a\\\\","a":2.0}', true], // a string ending in an escaped backslash
     ['{"xs":[0],"a" : 7.000 }', true],
+    ['{"a":2.0,"a":3}', false], // a key given twice keeps its last value
+    ['{"\\u0061":2.0}', true], // an escaped key
   ])('%s → real=%s', (text, real) => {
     const m = map(text);
     expect(isReal(m, 'a')).toBe(real);
@@ -51,6 +53,16 @@ describe('parseJson keeps whole reals apart from integers', () => {
     expect(isReal(o, 'q')).toBe(true);
     expect(isReal(o, 'n')).toBe(false);
     expect(v.t).toBe('2.0');
+  });
+
+  it('finds whole reals deep in lists of records, also after nested records close', () => {
+    const v = map('{"items":[{"id":1,"pts":[[0,1.0],[2.0,3]],"o":{"q":1},"qty":4.0},{"id":2,"qty":5}]}');
+    const [first, second] = v.items as JsonMap[];
+    const pts = first!.pts as number[][];
+    expect([isReal(pts[0]!, 1), isReal(pts[1]!, 0), isReal(pts[1]!, 1)]).toEqual([true, true, false]);
+    expect(isReal(first!, 'qty')).toBe(true);
+    expect(isReal(first!, 'id')).toBe(false);
+    expect(isReal(second!, 'qty')).toBe(false);
   });
 
   it('keeps the marks of a holder with many whole reals, and adds to them', () => {

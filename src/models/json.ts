@@ -9,13 +9,12 @@
  * (12.0, 1e3). A non-whole number (12.5) needs no mark: its value says it is a real.
  *
  * - `parseJson` decodes with the built-in parser and marks whole reals.
- *   One pass over the text finds the literals outside strings whose whole-ness only
- *   their source tells (2.0, 1e3, very long fractions). Text with none is parsed
- *   plainly; otherwise those literals are swapped for marker strings, the tree is
- *   parsed natively and walked once to restore them. Text the pass can't read (not
- *   JSON) goes to the exact path, which reports the error: `JSON.parse` with a reviver
- *   that reads each number's source text (needs `--harmony-json-parse-with-source` in
- *   Node 20; Chromium has it).
+ *   One pass over the text follows its structure and notes where the literals stand
+ *   whose whole-ness only their source tells (2.0, 1e3, very long fractions); the text
+ *   is parsed natively and those places are marked in the tree. Text the pass can't
+ *   follow (it is no JSON) goes to the exact path, which reports the syntax error:
+ *   `JSON.parse` with a reviver that reads each number's source text (needs
+ *   `--harmony-json-parse-with-source` in Node 20; Chromium has it).
  * - Records write reals through `markReal` / `realList`; `encodeJson` writes marked
  *   whole numbers with ".0" (via `JSON.rawJSON`).
  * - A marked map read again in memory (fromJson(toJson())) behaves like decoded text.
@@ -131,10 +130,6 @@ export function realList(values: readonly number[]): number[] {
 // ---------------------------------------------------------------------------
 // Decoding
 
-// "§¶": a prefix no JSON text of ours carries; Latin-1, so a one-byte text stays one.
-const MARK = '\u00a7\u00b6';
-const MARK_CODE = 0xa7;
-const MARK_CODE_2 = 0xb6;
 // A literal with a fraction this long may round to a whole number (0.99999999999999999).
 const LONG_LITERAL = 17;
 
@@ -148,20 +143,56 @@ function exactReviver(this: unknown, key: string, value: unknown, ctx?: SourceCo
   return value;
 }
 
+function parseExact(text: string): JsonValue {
+  return JSON.parse(text, exactReviver as (this: unknown, k: string, v: unknown) => unknown) as JsonValue;
+}
+
 function isDigit(c: number): boolean {
   return c >= 0x30 && c <= 0x39;
 }
 
 /**
- * One pass over the text that finds, outside strings, the number literals whose
- * whole-ness only their source tells: a zero fraction (2.0), an exponent (1e3), or a
- * fraction long enough to round to a whole number. Returns their [start, end) offsets
- * one after the other, or null when a literal is not well-formed JSON, a string does
- * not end, or such a literal stands where a key belongs (the caller then decodes
- * exactly, which reports the syntax error).
+ * Where the literals stand whose whole-ness only their source tells. Each container
+ * (object or array, in the order they open) and each literal is written as its place:
+ * the container it is in (-1 outside any), then, inside an object, the start and end of
+ * its key in the text, or inside an array -1 and its index. Containers take 3 numbers,
+ * literals 5 (their place, then the literal's start and end). Containers open before
+ * the containers and literals inside them, so a parent's id is below its children's.
  */
-function sourceOnlyLiterals(text: string): number[] | null {
-  const found: number[] = [];
+interface WholeRealSites {
+  containers: Int32Array;
+  containerCount: number;
+  literals: Int32Array;
+  literalCount: number;
+}
+
+/** A copy of `buffer` with twice the room. */
+function grown(buffer: Int32Array): Int32Array {
+  const next = new Int32Array(buffer.length * 2);
+  next.set(buffer);
+  return next;
+}
+
+/**
+ * One pass over the text that follows its structure and finds, outside strings, the
+ * number literals with a zero fraction (2.0), an exponent (1e3), or a fraction long
+ * enough to round to a whole number. Returns null when the text is not JSON it can
+ * follow; the caller then decodes exactly (which reports the syntax error).
+ */
+function wholeRealSites(text: string): WholeRealSites | null {
+  let containers: Int32Array = new Int32Array(3 * 256);
+  let containerCount = 0;
+  let literals: Int32Array = new Int32Array(5 * 256);
+  let literalCount = 0;
+  // The state of each enclosing container, five numbers each.
+  let saved: Int32Array = new Int32Array(5 * 32);
+  let depth = 0;
+  let top = -1;
+  let inArray = false;
+  let index = 0;
+  let keyFrom = -1;
+  let keyTo = -1;
+  let expectKey = false;
   const n = text.length;
   let i = 0;
   while (i < n) {
@@ -176,7 +207,52 @@ function sourceOnlyLiterals(text: string): number[] | null {
         if ((b & 1) === 0) break;
         k = text.indexOf('"', k + 1);
       }
+      if (expectKey) {
+        keyFrom = i + 1;
+        keyTo = k;
+        expectKey = false;
+      }
       i = k + 1;
+      continue;
+    }
+    if (c === 0x2c) {
+      if (inArray) index++;
+      else expectKey = true;
+      i++;
+      continue;
+    }
+    if (c === 0x7b || c === 0x5b) {
+      if (3 * containerCount + 3 > containers.length) containers = grown(containers);
+      const at = 3 * containerCount;
+      containers[at] = top;
+      containers[at + 1] = inArray ? -1 : keyFrom;
+      containers[at + 2] = inArray ? index : keyTo;
+      if (5 * depth + 5 > saved.length) saved = grown(saved);
+      const sv = 5 * depth;
+      saved[sv] = top;
+      saved[sv + 1] = inArray ? 1 : 0;
+      saved[sv + 2] = index;
+      saved[sv + 3] = keyFrom;
+      saved[sv + 4] = keyTo;
+      depth++;
+      top = containerCount++;
+      inArray = c === 0x5b;
+      index = 0;
+      expectKey = !inArray;
+      i++;
+      continue;
+    }
+    if (c === 0x7d || c === 0x5d) {
+      if (depth === 0) return null;
+      depth--;
+      const sv = 5 * depth;
+      top = saved[sv]!;
+      inArray = saved[sv + 1] === 1;
+      index = saved[sv + 2]!;
+      keyFrom = saved[sv + 3]!;
+      keyTo = saved[sv + 4]!;
+      expectKey = false;
+      i++;
       continue;
     }
     if (c !== 0x2d && !isDigit(c)) {
@@ -184,6 +260,7 @@ function sourceOnlyLiterals(text: string): number[] | null {
       continue;
     }
     // -?(0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?
+    if (expectKey) return null; // a number where a key belongs: {2.0:1}
     const start = i;
     if (c === 0x2d) i++;
     let d = text.charCodeAt(i);
@@ -214,87 +291,131 @@ function sourceOnlyLiterals(text: string): number[] | null {
       do i++;
       while (isDigit(text.charCodeAt(i)));
     }
-    d = text.charCodeAt(i);
-    if (isDigit(d) || d === 0x2e || d === 0x2b || d === 0x2d || d === 0x65 || d === 0x45) return null;
     if (exponent || (fraction && (zeroFraction || i - start >= LONG_LITERAL))) {
-      let j = i;
-      while (j < n && text.charCodeAt(j) <= 0x20) j++;
-      if (text.charCodeAt(j) === 0x3a) return null; // {2.0:1} is no JSON
-      found.push(start, i);
+      if (5 * literalCount + 5 > literals.length) literals = grown(literals);
+      const at = 5 * literalCount++;
+      literals[at] = top;
+      literals[at + 1] = inArray ? -1 : keyFrom;
+      literals[at + 2] = inArray ? index : keyTo;
+      literals[at + 3] = start;
+      literals[at + 4] = i;
     }
   }
-  return found;
+  return { containers, containerCount, literals, literalCount };
 }
 
-function isMarker(v: string): boolean {
-  return v.charCodeAt(0) === MARK_CODE && v.charCodeAt(1) === MARK_CODE_2;
+/**
+ * The keys of the text, each made once: the same few keys ("quantity", "rotation")
+ * hold the whole reals of every record of a list, and a key used again is found
+ * without cutting it out of the text anew.
+ */
+class KeyTexts {
+  private readonly recent: string[] = [];
+  private readonly raw: string[] = [];
+  constructor(private readonly text: string) {}
+
+  at(from: number, to: number): string {
+    const len = to - from;
+    for (let k = 0; k < this.raw.length; k++) {
+      const r = this.raw[k]!;
+      if (r.length === len && this.text.startsWith(r, from)) return this.recent[k]!;
+    }
+    const raw = this.text.slice(from, to);
+    const key = raw.includes('\\') ? (JSON.parse(`"${raw}"`) as string) : raw;
+    if (this.raw.length < 32) {
+      this.raw.push(raw);
+      this.recent.push(key);
+    }
+    return key;
+  }
 }
 
-/** Marks of a freshly decoded holder, gathered while it is walked and set at once. */
-function setFreshMarks(holder: object, keys: JsonKey | JsonKey[]): void {
-  realMarks.set(holder, Array.isArray(keys) && keys.length > SHORT_MARKS ? new Set(keys) : keys);
+function ownValue(holder: object, key: JsonKey): unknown {
+  // "__proto__" is an own key after JSON.parse, but not through the [] operator.
+  if (key === '__proto__') return Object.getOwnPropertyDescriptor(holder, key)?.value;
+  return (holder as Record<JsonKey, unknown>)[key];
 }
 
-function restoreMarks(node: JsonValue): void {
+/** Marks the whole reals found by `wholeRealSites` in the tree decoded from `text`. */
+function markSites(tree: JsonValue, text: string, sites: WholeRealSites): void {
+  const { containers, literals } = sites;
+  const keys = new KeyTexts(text);
+  // The decoded container of each id once looked up; null when it is not there.
+  const resolved: (object | null | undefined)[] = new Array(sites.containerCount);
+  const containerAt = (id: number): object | null => {
+    // Up to the nearest container already looked up, then down again (no recursion, so
+    // deep nesting can't exhaust the stack).
+    const chain: number[] = [];
+    let up = id;
+    while (up !== -1 && resolved[up] === undefined) {
+      chain.push(up);
+      up = containers[3 * up]!;
+    }
+    for (let k = chain.length - 1; k >= 0; k--) {
+      const at = chain[k]!;
+      const parent = containers[3 * at]!;
+      let found: object | null = null;
+      if (parent === -1) {
+        found = typeof tree === 'object' ? tree : null;
+      } else {
+        const holder = resolved[parent]!;
+        if (holder !== null) {
+          const a = containers[3 * at + 1]!;
+          const b = containers[3 * at + 2]!;
+          const v = ownValue(holder, a === -1 ? b : keys.at(a, b));
+          found = typeof v === 'object' ? v : null;
+        }
+      }
+      resolved[at] = found;
+    }
+    return resolved[id]!;
+  };
+
+  // Marks of one holder are gathered while its literals follow each other.
+  let lastId = -2;
+  let holder: object | null = null;
   let marks: JsonKey | JsonKey[] | undefined;
-  if (Array.isArray(node)) {
-    for (let i = 0; i < node.length; i++) {
-      const v = node[i];
-      if (typeof v === 'object') {
-        if (v !== null) restoreMarks(v);
-      } else if (typeof v === 'string' && isMarker(v)) {
-        const num = Number(v.slice(MARK.length));
-        node[i] = num;
-        if (Number.isInteger(num)) {
-          if (marks === undefined) marks = i;
-          else if (Array.isArray(marks)) marks.push(i);
-          else marks = [marks, i];
-        }
-      }
+  // Holders given marks already in this pass (their literals came in two runs).
+  const marked = new Uint8Array(sites.containerCount);
+  const flush = () => {
+    if (holder === null || marks === undefined) return;
+    if (marked[lastId] === 0 && (!Array.isArray(marks) || marks.length <= SHORT_MARKS)) {
+      realMarks.set(holder, marks);
+    } else {
+      for (const k of Array.isArray(marks) ? marks : [marks]) addMark(holder, k);
     }
-  } else if (node !== null && typeof node === 'object') {
-    for (const k in node) {
-      const v = node[k];
-      if (typeof v === 'object') {
-        if (v !== null) restoreMarks(v);
-      } else if (typeof v === 'string' && isMarker(v)) {
-        const num = Number(v.slice(MARK.length));
-        node[k] = num;
-        if (Number.isInteger(num)) {
-          if (marks === undefined) marks = k;
-          else if (Array.isArray(marks)) marks.push(k);
-          else marks = [marks, k];
-        }
-      }
+    marked[lastId] = 1;
+    marks = undefined;
+  };
+  for (let j = 0; j < 5 * sites.literalCount; j += 5) {
+    const id = literals[j]!;
+    if (id === -1) continue; // a bare number is not held by anything
+    if (id !== lastId) {
+      flush();
+      lastId = id;
+      holder = containerAt(id);
     }
+    if (holder === null) continue;
+    const a = literals[j + 1]!;
+    const b = literals[j + 2]!;
+    const key: JsonKey = a === -1 ? b : keys.at(a, b);
+    const v = ownValue(holder, key);
+    // A key given twice keeps its last value: mark only the literal that is that value.
+    if (typeof v !== 'number' || !Number.isInteger(v)) continue;
+    if (v !== Number(text.slice(literals[j + 3]!, literals[j + 4]!))) continue;
+    if (marks === undefined) marks = key;
+    else if (Array.isArray(marks)) marks.push(key);
+    else marks = [marks, key];
   }
-  if (marks !== undefined) setFreshMarks(node as object, marks);
-}
-
-function parseExact(text: string): JsonValue {
-  return JSON.parse(text, exactReviver as (this: unknown, k: string, v: unknown) => unknown) as JsonValue;
+  flush();
 }
 
 /** Decodes JSON text; throws the platform's `SyntaxError` for text that is not JSON. */
 export function parseJson(text: string): JsonValue {
-  const literals = sourceOnlyLiterals(text);
-  if (literals === null) return parseExact(text);
-  if (literals.length === 0) return JSON.parse(text) as JsonValue;
-  // A text of our own that begins with the marker would be taken for one.
-  if (text.includes(MARK)) return parseExact(text);
-  // Concatenation builds a rope that the parser flattens once; cheaper than join.
-  let swapped = '';
-  let last = 0;
-  for (let k = 0; k < literals.length; k += 2) {
-    const from = literals[k]!;
-    const to = literals[k + 1]!;
-    swapped += text.slice(last, from) + '"' + MARK + text.slice(from, to) + '"';
-    last = to;
-  }
-  swapped += text.slice(last);
-  const tree = JSON.parse(swapped) as JsonValue;
-  if (typeof tree === 'string' && isMarker(tree)) return Number(tree.slice(MARK.length));
-  restoreMarks(tree);
+  const sites = wholeRealSites(text);
+  if (sites === null) return parseExact(text);
+  const tree = JSON.parse(text) as JsonValue;
+  if (sites.literalCount > 0) markSites(tree, text, sites);
   return tree;
 }
 
