@@ -82,7 +82,7 @@ describe('sign-in routes', () => {
   });
 
   it('answers 404 for a route it does not know and records it', async () => {
-    const res = await fetch(`${backend.url}/work/visits`);
+    const res = await fetch(`${backend.url}/no-such-route`);
     expect(res.status).toBe(404);
     expect(backend.requests[0]!.route).toBeNull();
   });

@@ -19,6 +19,12 @@
  *   "POST /stock/move": { "fixture": "common/ok.json", "auth": true, "cases": [
  *     { "body": { "product_id": 999 }, "fixture": "stock/not_enough.json" } ] }
  *
+ * A fixture that is not JSON (a ZIP of plan tiles, a PDF) names its "contentType" and
+ * is answered byte for byte:
+ *
+ *   "GET /plans/:rev/pages/:page/tiles-bundle": { "fixture": "plans/tiles_bundle.zip",
+ *     "contentType": "application/zip", "auth": true }
+ *
  * Tests in another process drive a running backend through its control paths under
  * "/__backend/" (see e2e/harness/backend_control.ts).
  */
@@ -70,6 +76,8 @@ export interface RouteSpec {
   status?: number;
   /** Requires a bearer token from a sign-in. */
   auth?: boolean;
+  /** Answers the fixture's bytes as they are with this Content-Type instead of JSON (a ZIP, a PDF). */
+  contentType?: string;
   /** Other answers of a fixture route for particular requests; the first match wins. */
   cases?: RouteCase[];
 }
@@ -121,7 +129,8 @@ const CONTROL_PREFIX = '/__backend/';
 class HttpAnswer {
   constructor(
     readonly status: number,
-    readonly body: string,
+    readonly body: string | Buffer,
+    readonly contentType: string = JSON_TYPE,
   ) {}
   static json(status: number, value: unknown): HttpAnswer {
     return new HttpAnswer(status, JSON.stringify(value));
@@ -311,11 +320,12 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
   const tokens = new Map<string, string>();
   const sockets = new Set<Socket>();
 
-  const readFixture = async (name: string): Promise<string> => {
+  const fixturePath = (name: string): string => {
     const path = resolve(fixturesDir, name);
     if (!path.startsWith(fixturesDir + sep)) throw new Error(`Fixture outside the fixtures folder: ${name}`);
-    return readFile(path, 'utf8');
+    return path;
   };
+  const readFixture = async (name: string): Promise<string> => readFile(fixturePath(name), 'utf8');
 
   /** The fault for this route that still applies, counted as used. */
   const takeFault = (key: string): Fault | null => {
@@ -337,7 +347,7 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
   const send = (res: ServerResponse, answer: HttpAnswer): void => {
     if (res.destroyed) return;
     res.statusCode = answer.status;
-    res.setHeader('Content-Type', JSON_TYPE);
+    res.setHeader('Content-Type', answer.contentType);
     res.end(answer.body);
   };
 
@@ -457,7 +467,11 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
       });
     } else {
       const chosen = matchingCase(spec, recorded) ?? spec;
-      answer = new HttpAnswer(chosen.status ?? spec.status ?? 200, await readFixture(chosen.fixture!));
+      const status = chosen.status ?? spec.status ?? 200;
+      answer =
+        spec.contentType === undefined
+          ? new HttpAnswer(status, await readFixture(chosen.fixture!))
+          : new HttpAnswer(status, await readFile(fixturePath(chosen.fixture!)), spec.contentType);
     }
     send(res, answer);
   };
