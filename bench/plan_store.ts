@@ -1,8 +1,10 @@
 /**
  * The plan store's two heavy paths against a bare write of the same bytes through the same
  * file layer (NodeFileSystem in a temporary folder, every write flushed):
- * - an upsert into a pending queue of 1,000 entries (read, parse, replace, write atomically)
- *   against writing the resulting queue file's bytes once; target at most 3×;
+ * - an upsert into a pending queue of 1,000 entries (read, check, replace, write atomically)
+ *   against writing the resulting queue file's bytes once; target at most 3×. The store
+ *   reuses what it last wrote when the file is unchanged, so the figure is for a queue the
+ *   app works on; the first upsert on a file it has not written yet is printed beside it;
  * - unpacking a generated tile bundle of 2,000 small tiles (read the archive, check the
  *   manifest, unpack into a staging folder, swap it in) against writing the same 2,001
  *   files' bytes; target at most 2×.
@@ -84,20 +86,29 @@ try {
       createdAt: start.add(i * 1000),
     });
   const queuePath = '/documents/plans/revisions/7/pending_marker_patches.json';
-  await fs.writeText(
-    queuePath,
-    encodeJson(
-      {
-        revision_id: revision,
-        items: Array.from({ length: QUEUE_ENTRIES }, (_, i) => entry(i, `Z${i}`).toJson()),
-      },
-      2,
-    ),
+  const queueText = encodeJson(
+    {
+      revision_id: revision,
+      items: Array.from({ length: QUEUE_ENTRIES }, (_, i) => entry(i, `Z${i}`).toJson()),
+    },
+    2,
   );
+  await fs.writeText(queuePath, queueText);
+  // Warms the code paths up on another revision's copy, so that the first figure below is
+  // the cost of parsing a file, not of compiling the code.
+  const warmPath = '/documents/plans/revisions/8/pending_marker_patches.json';
+  for (let i = 0; i < 5; i++) {
+    await fs.writeText(warmPath, queueText.replace(/"revision_id": "7"/g, '"revision_id": "8"'));
+    await repo.upsertPendingMarkerPatch(new PendingPlanMarkerPatch({ ...entry(i, 'x'), revisionId: '8' }));
+  }
 
   const upserts: number[] = [];
   const bare: number[] = [];
   const barePath = '/documents/bench/bare_queue.json';
+  // The first operation on a file this process has not written yet parses it whole.
+  const cold = await time(() => repo.upsertPendingMarkerPatch(entry(500, 'První změna')));
+  const coldBytes = await fs.readBytes(queuePath);
+  const coldBare = await time(() => fs.writeBytes(barePath, coldBytes));
   for (let r = 0; r < UPSERT_RUNS + 3; r++) {
     const changed = entry(Math.floor(rnd() * QUEUE_ENTRIES), `Změna ${r}`);
     const tUpsert = await time(() => repo.upsertPendingMarkerPatch(changed));
@@ -159,6 +170,10 @@ try {
     `queue file ${QUEUE_ENTRIES} entries, ${(queueBytes / 1024).toFixed(0)} KiB; medians of ${UPSERT_RUNS} runs`,
   );
   const okUpsert = report('upsert into pending queue', median(upserts), median(bare), 3);
+  console.log(
+    `  (first upsert on a file not written by this process, parsed whole: ${cold.toFixed(2)} ms, ` +
+      `${(cold / coldBare).toFixed(1)}× one bare write; no target)`,
+  );
   console.log(
     `bundle ${TILES} tiles, ${(bundle.length / 1024).toFixed(0)} KiB; medians of ${UNPACK_RUNS} runs`,
   );

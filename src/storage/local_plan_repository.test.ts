@@ -1,0 +1,893 @@
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { zipSync } from 'fflate';
+import { afterAll, describe, expect, it } from 'vitest';
+import { DateTime, FormatError } from '../models/date_time';
+import { DocumentationTarget } from '../models/documentation';
+import { DecodeError, encodeJson, parseJson, type JsonMap } from '../models/json';
+import {
+  PendingMarkerMessage,
+  PendingPlanMarker,
+  PendingPlanMarkerPatch,
+  PendingPlanQuestion,
+  PlanMarker,
+  PlanMarkerDraft,
+  PlanMarkerPatch,
+  PlanRevisionManifest,
+  PlanSet,
+  ProjectProfession,
+} from '../models/plan';
+import { PlanSymbolCategoryApi } from '../models/plan_symbol';
+import type { FsFaults } from '../platform/fs/file_system';
+import { NodeFileSystem } from '../platform/fs/node_file_system';
+import { SequenceUuidSource } from '../platform/uuid/uuid';
+import { LocalPlanRepository, TILE_BUNDLE_MISSING_MANIFEST } from './local_plan_repository';
+
+const PLANS = '/documents/plans';
+const tempDirs: string[] = [];
+afterAll(async () => {
+  await Promise.all(tempDirs.map((d) => rm(d, { recursive: true, force: true })));
+});
+
+async function setup(faults?: FsFaults) {
+  const base = await mkdtemp(join(tmpdir(), 'krovana-plans-'));
+  tempDirs.push(base);
+  const fs = new NodeFileSystem(base, faults);
+  let minute = 0;
+  // A clock that moves one minute per reading, from 1 May 2024 08:00 local time.
+  const now = () => DateTime.local(2024, 5, 1, 8, minute++);
+  const repo = new LocalPlanRepository(fs, { uuid: new SequenceUuidSource(), now });
+  const read = async (path: string) => parseJson(await fs.readText(path)) as JsonMap;
+  const write = (path: string, value: unknown) => fs.writeText(path, JSON.stringify(value));
+  return { fs, repo, base, read, write, now };
+}
+
+const target = (id: number, model = 'project.project', url: string | null = null) =>
+  new DocumentationTarget({ odooModel: model, odooId: id, name: `Projekt ${id}`, url });
+
+const zip = (entries: Record<string, string | Uint8Array>) =>
+  zipSync(
+    Object.fromEntries(
+      Object.entries(entries).map(([k, v]) => [k, typeof v === 'string' ? new TextEncoder().encode(v) : v]),
+    ),
+  );
+
+const MANIFEST =
+  '{"version":1,"page":1,"width_points":595,"height_points":842,"tile_size":256,"levels":[{"z":0}]}';
+
+async function filesUnder(base: string, dir: string): Promise<string[]> {
+  const root = join(base, ...dir.split('/').filter(Boolean));
+  const out: string[] = [];
+  async function walk(d: string, prefix: string): Promise<void> {
+    let entries;
+    try {
+      entries = await readdir(d, { withFileTypes: true });
+    } catch {
+      return;
+    }
+    for (const e of entries) {
+      if (e.isDirectory()) await walk(join(d, e.name), `${prefix}${e.name}/`);
+      else out.push(`${prefix}${e.name}`);
+    }
+  }
+  await walk(root, '');
+  return out.sort();
+}
+
+// ---------------------------------------------------------------------------
+
+describe('recent projects', () => {
+  it('keeps the ten most recent, newest first, and moves a re-opened project to the front', async () => {
+    const { repo, read } = await setup();
+    for (let i = 1; i <= 11; i++) await repo.recordRecentProject(target(i));
+    let items = (await read(`${PLANS}/recent_projects.json`)).items as JsonMap[];
+    expect(items.map((e) => e.odoo_id)).toEqual([11, 10, 9, 8, 7, 6, 5, 4, 3, 2]);
+
+    await repo.recordRecentProject(
+      new DocumentationTarget({ odooModel: 'project.project', odooId: 5, name: 'Nový název' }),
+    );
+    items = (await read(`${PLANS}/recent_projects.json`)).items as JsonMap[];
+    expect(items.map((e) => e.odoo_id)).toEqual([5, 11, 10, 9, 8, 7, 6, 4, 3, 2]);
+    expect(items[0]!.name).toBe('Nový název');
+    expect(items.filter((e) => e.odoo_id === 5)).toHaveLength(1);
+  });
+
+  it('writes the entry keys in order, "url" only when there is one', async () => {
+    const { repo, fs } = await setup();
+    await repo.recordRecentProject(target(1));
+    await repo.recordRecentProject(target(2, 'res.partner', 'https://erp/web#id=2'));
+    expect(await fs.readText(`${PLANS}/recent_projects.json`)).toBe(
+      '{\n  "items": [\n' +
+        '    {\n      "odoo_model": "res.partner",\n      "odoo_id": 2,\n      "name": "Projekt 2",\n' +
+        '      "url": "https://erp/web#id=2",\n      "opened_at": "2024-05-01T08:01:00.000"\n    },\n' +
+        '    {\n      "odoo_model": "project.project",\n      "odoo_id": 1,\n      "name": "Projekt 1",\n' +
+        '      "opened_at": "2024-05-01T08:00:00.000"\n    }\n  ]\n}',
+    );
+    const listed = await repo.listRecentProjects();
+    expect(listed.map((e) => e.target.url)).toEqual(['https://erp/web#id=2', null]);
+  });
+
+  it('lists newest first whatever the file order, with hasCachedPlans from the plan-set file', async () => {
+    const { repo, write } = await setup();
+    await write(`${PLANS}/recent_projects.json`, {
+      items: [
+        { odoo_model: 'res.partner', odoo_id: 7, name: 'B', opened_at: '2024-04-01T10:00:00.000' },
+        { odoo_model: 'project.project', odoo_id: 42, name: 'A', opened_at: '2024-05-01T10:00:00.000' },
+        { odoo_model: 'project.project', odoo_id: 3, name: 'C', opened_at: '2024-04-15T10:00:00Z' },
+      ],
+    });
+    await write(`${PLANS}/projects/res.partner_7.json`, { items: [] });
+    const listed = await repo.listRecentProjects();
+    expect(listed.map((e) => [e.target.odooId, e.hasCachedPlans])).toEqual([
+      [42, false],
+      [3, false],
+      [7, true],
+    ]);
+  });
+
+  it.each([
+    ['a JSON array', '[1,2]'],
+    ['text that is not JSON', 'not json'],
+    ['a torn write', '{"items":[{"odoo_model":"a"'],
+  ])('deletes a file that holds %s; lists nothing and removes write nothing', async (_, text) => {
+    const { repo, fs } = await setup();
+    await fs.writeText(`${PLANS}/recent_projects.json`, text);
+    expect(await repo.listRecentProjects()).toEqual([]);
+    expect(await fs.exists(`${PLANS}/recent_projects.json`)).toBe(false);
+    await fs.writeText(`${PLANS}/recent_projects.json`, text);
+    await repo.removeRecentProject(1, 'project.project');
+    expect(await fs.exists(`${PLANS}/recent_projects.json`)).toBe(false);
+  });
+
+  it.each([
+    ['"items" that is a number', { items: 3 }],
+    [
+      'an entry without a name',
+      { items: [{ odoo_model: 'a', odoo_id: 1, opened_at: '2024-05-01T10:00:00' }] },
+    ],
+    [
+      'an id written as text',
+      { items: [{ odoo_model: 'a', odoo_id: '1', name: 'x', opened_at: '2024-05-01' }] },
+    ],
+    ['an unparsable time', { items: [{ odoo_model: 'a', odoo_id: 1, name: 'x', opened_at: 'včera' }] }],
+  ])('fails for %s and leaves the file as it was', async (_, value) => {
+    const { repo, fs, write } = await setup();
+    await write(`${PLANS}/recent_projects.json`, value);
+    const before = await fs.readText(`${PLANS}/recent_projects.json`);
+    await expect(repo.listRecentProjects()).rejects.toThrow(DecodeError);
+    await expect(repo.recordRecentProject(target(1))).rejects.toThrow(DecodeError);
+    await expect(repo.removeRecentProject(1, 'a')).rejects.toThrow(DecodeError);
+    expect(await fs.readText(`${PLANS}/recent_projects.json`)).toBe(before);
+  });
+
+  it('removes by model and id, keeping the file order', async () => {
+    const { repo, read } = await setup();
+    await repo.recordRecentProject(target(1));
+    await repo.recordRecentProject(target(1, 'res.partner'));
+    await repo.recordRecentProject(target(2));
+    await repo.removeRecentProject(1, 'project.project');
+    const items = (await read(`${PLANS}/recent_projects.json`)).items as JsonMap[];
+    expect(items.map((e) => `${e.odoo_model}:${e.odoo_id}`)).toEqual(['project.project:2', 'res.partner:1']);
+  });
+});
+
+describe('caches', () => {
+  it('writes plan sets under the sanitised key and keeps the key unchanged inside', async () => {
+    const { repo, read } = await setup();
+    await repo.cachePlanSets([PlanSet.fromJson({ id: 1, title: 'Přízemí' })], 'project.project:42');
+    const m = await read(`${PLANS}/projects/project.project_42.json`);
+    expect(Object.keys(m)).toEqual(['project_id', 'cached_at', 'items']);
+    expect([m.project_id, m.cached_at]).toEqual(['project.project:42', '2024-05-01T08:00:00.000']);
+    expect((await repo.listCachedPlanSets('project.project:42')).map((s) => s.title)).toEqual(['Přízemí']);
+    expect(await repo.listCachedPlanSets('project.project:43')).toEqual([]);
+  });
+
+  it('keeps a plan-set file and a professions folder of the same key side by side', async () => {
+    const { repo, base } = await setup();
+    await repo.cachePlanSets([], '42');
+    await repo.cacheProjectProfessions([ProjectProfession.fromJson({ id: 5, name: 'Elektro' })], '42');
+    expect(await filesUnder(base, `${PLANS}/projects`)).toEqual(['42.json', '42/professions.json']);
+    expect((await repo.listCachedProjectProfessions('42')).map((p) => p.id)).toEqual(['5']);
+  });
+
+  it.each([
+    ['blank', '  \n', true],
+    ['not JSON', '{"items": [', false],
+    ['a list', '[]', false],
+    ['not UTF-8', new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]), false],
+  ])('a %s markers file reads as empty (kept only when blank)', async (_, content, kept) => {
+    const { repo, fs } = await setup();
+    const path = `${PLANS}/revisions/3/markers.json`;
+    if (typeof content === 'string') await fs.writeText(path, content);
+    else await fs.writeBytes(path, content);
+    expect(await repo.listCachedMarkers('3')).toEqual([]);
+    expect(await fs.exists(path)).toBe(kept);
+  });
+
+  it('fails for markers whose "items" is a number and leaves the file', async () => {
+    const { repo, fs, write } = await setup();
+    await write(`${PLANS}/revisions/3/markers.json`, { items: 5 });
+    await expect(repo.listCachedMarkers('3')).rejects.toThrow(DecodeError);
+    expect(await fs.exists(`${PLANS}/revisions/3/markers.json`)).toBe(true);
+  });
+
+  it('writes a manifest without revision id under the given one, with "cached_at" last', async () => {
+    const { repo, read } = await setup();
+    await repo.cacheManifest(PlanRevisionManifest.fromJson({ pages: [{ id: 1 }] }), '7');
+    const m = await read(`${PLANS}/revisions/7/manifest.json`);
+    expect(Object.keys(m)).toEqual(['revision_id', 'pages', 'tile_manifests', 'fetched_at', 'cached_at']);
+    expect(m.revision_id).toBe('7');
+    expect((await repo.readCachedManifest('7'))?.pages.map((p) => p.id)).toEqual(['1']);
+    expect(await repo.readCachedManifest('8')).toBeNull();
+    await repo.cacheManifest(PlanRevisionManifest.fromJson({ revision_id: 'own' }), '9');
+    expect((await read(`${PLANS}/revisions/9/manifest.json`)).revision_id).toBe('own');
+  });
+
+  it('keeps reals of the manifest as reals on disk', async () => {
+    const { repo, fs } = await setup();
+    await repo.cacheManifest(PlanRevisionManifest.fromJson(parseJson(`{"manifests":[${MANIFEST}]}`)), '7');
+    expect(await fs.readText(`${PLANS}/revisions/7/manifest.json`)).toContain('"width_points": 595.0');
+  });
+
+  it('upserts a cached marker: a new one goes first, a known id or local uuid is replaced where it stands', async () => {
+    const { repo } = await setup();
+    const m = (id: string, localUuid = '', title = id) =>
+      PlanMarker.fromJson({ id, local_uuid: localUuid, title });
+    await repo.cacheMarkers([m('1'), m('2', 'u2'), m('3')], '5');
+    await repo.upsertCachedMarker(m('9'), '5');
+    await repo.upsertCachedMarker(m('2', 'u2', 'dva'), '5');
+    await repo.upsertCachedMarker(m('42', 'u2', 'ze serveru'), '5');
+    const listed = await repo.listCachedMarkers('5');
+    expect(listed.map((x) => `${x.id}:${x.title}`)).toEqual(['9:9', '1:1', '42:ze serveru', '3:3']);
+  });
+
+  it('lists the symbol catalogue, skipping elements that are not objects', async () => {
+    const { repo, write, read } = await setup();
+    await repo.cachePlanSymbols([PlanSymbolCategoryApi.fromJson({ code: 'el' })]);
+    expect(Object.keys(await read(`${PLANS}/plan_symbols.json`))).toEqual(['cached_at', 'categories']);
+    await write(`${PLANS}/plan_symbols.json`, { categories: [{ code: 'a' }, 'text', null, { code: 'b' }] });
+    expect((await repo.listCachedPlanSymbols()).map((c) => c.code)).toEqual(['a', 'b']);
+  });
+
+  it('a crash before the rename leaves the old cache file whole', async () => {
+    let crash = false;
+    const { repo } = await setup({
+      beforeReplaceRename: () => {
+        if (crash) throw new Error('power cut');
+      },
+    });
+    await repo.cacheMarkers([PlanMarker.fromJson({ id: '1' })], '3');
+    crash = true;
+    await expect(repo.upsertCachedMarker(PlanMarker.fromJson({ id: '2' }), '3')).rejects.toThrow('power cut');
+    crash = false;
+    expect((await repo.listCachedMarkers('3')).map((m) => m.id)).toEqual(['1']);
+  });
+});
+
+describe('tile bundles', () => {
+  it('unpacks to exactly the files of the bundle and reads it back', async () => {
+    const { repo, base } = await setup();
+    const bundle = await repo.cacheTilesBundle(
+      zip({ 'manifest.json': MANIFEST, 'tiles/': new Uint8Array(0), 'tiles/0/0/0.webp': 'T' }),
+      '12',
+      '3',
+    );
+    expect(bundle.directoryPath).toBe(`${PLANS}/revisions/3/pages/12`);
+    expect(bundle.manifest.tileSize).toBe(256);
+    expect(await filesUnder(base, bundle.directoryPath)).toEqual(['manifest.json', 'tiles/0/0/0.webp']);
+    const again = await repo.readCachedTilesBundle('12', '3');
+    expect(again?.directoryPath).toBe(bundle.directoryPath);
+    expect(again?.manifest.toJson()).toEqual(bundle.manifest.toJson());
+    expect(await filesUnder(base, `${PLANS}/revisions/3/pages`)).toEqual([
+      '12/manifest.json',
+      '12/tiles/0/0/0.webp',
+    ]);
+  });
+
+  it.each([
+    ['tiles\\2\\0\\1.webp', 'tiles/2/0/1.webp'],
+    ['./tiles//0/0/0.webp', 'tiles/0/0/0.webp'],
+    ['/manifest.x', null],
+    ['../x.webp', null],
+    ['a/../b', null],
+    ['a/..', null],
+    ['..', null],
+    ['..\\..\\evil', null],
+    ['C:/evil', null],
+    ['.', null],
+  ])('entry %j is unpacked as %j', async (name, want) => {
+    const { repo, base } = await setup();
+    await repo.cacheTilesBundle(zip({ 'manifest.json': MANIFEST, [name]: 'x' }), 'p', 'r');
+    const files = await filesUnder(base, '/');
+    const expected = ['documents/plans/revisions/r/pages/p/manifest.json'];
+    if (want !== null) expected.push(`documents/plans/revisions/r/pages/p/${want}`);
+    expect(files).toEqual(expected.sort());
+  });
+
+  it('sanitises page and revision ids in the path only', async () => {
+    const { repo } = await setup();
+    const b = await repo.cacheTilesBundle(zip({ 'manifest.json': MANIFEST }), 'page 1:a', 'rev/3');
+    expect(b.directoryPath).toBe(`${PLANS}/revisions/rev_3/pages/page_1_a`);
+    expect(await repo.readCachedTilesBundle('page 1:a', 'rev/3')).not.toBeNull();
+  });
+
+  it('unpacking the same page twice leaves only the second bundle', async () => {
+    const { repo, base } = await setup();
+    await repo.cacheTilesBundle(
+      zip({ 'manifest.json': MANIFEST, 'tiles/0/0/0.webp': 'a', 'old.txt': 'x' }),
+      '1',
+      '3',
+    );
+    await repo.cacheTilesBundle(zip({ 'manifest.json': MANIFEST, 'tiles/0/0/1.webp': 'b' }), '1', '3');
+    expect(await filesUnder(base, `${PLANS}/revisions/3/pages`)).toEqual([
+      '1/manifest.json',
+      '1/tiles/0/0/1.webp',
+    ]);
+  });
+
+  it.each([
+    [
+      'bytes that are not a ZIP archive',
+      () => new TextEncoder().encode('<html>502 Bad Gateway</html>'),
+      FormatError,
+    ],
+    [
+      'a truncated archive',
+      () => zip({ 'manifest.json': MANIFEST, 'tiles/0/0/0.webp': 'n' }).subarray(0, 60),
+      FormatError,
+    ],
+    ['a bundle without a manifest', () => zip({ 'tiles/0/0/0.webp': 'n' }), TILE_BUNDLE_MISSING_MANIFEST],
+    [
+      'a manifest in a subdirectory',
+      () => zip({ 'bundle/manifest.json': MANIFEST }),
+      TILE_BUNDLE_MISSING_MANIFEST,
+    ],
+    ['a manifest that is not JSON', () => zip({ 'manifest.json': '{"levels":' }), FormatError],
+    ['a manifest that is a list', () => zip({ 'manifest.json': '[]' }), DecodeError],
+    ['a manifest with mistyped levels', () => zip({ 'manifest.json': '{"levels":{}}' }), DecodeError],
+  ] as [string, () => Uint8Array, string | typeof Error][])(
+    '%s over a good bundle fails and leaves the old tiles in place',
+    async (_, bytes, error) => {
+      const { repo, base } = await setup();
+      await repo.cacheTilesBundle(zip({ 'manifest.json': MANIFEST, 'tiles/0/0/0.webp': 'good' }), '1', '3');
+      await expect(repo.cacheTilesBundle(bytes(), '1', '3')).rejects.toThrow(error);
+      expect(await filesUnder(base, `${PLANS}/revisions/3/pages`)).toEqual([
+        '1/manifest.json',
+        '1/tiles/0/0/0.webp',
+      ]);
+      expect((await repo.readCachedTilesBundle('1', '3'))?.manifest.tileSize).toBe(256);
+    },
+  );
+
+  it('a write failure half-way keeps the old bundle and leaves no staging folder behind', async () => {
+    let writes = 0;
+    let failAfter = Infinity;
+    const { repo, base } = await setup({
+      beforeWrite: (path) => {
+        if (path.includes('/pages/') && ++writes > failAfter) throw new Error('disk full');
+      },
+    });
+    await repo.cacheTilesBundle(zip({ 'manifest.json': MANIFEST, 'tiles/0/0/0.webp': 'good' }), '1', '3');
+    failAfter = writes + 2;
+    const tiles: Record<string, string> = { 'manifest.json': MANIFEST };
+    for (let i = 0; i < 5; i++) tiles[`tiles/0/${i}/0.webp`] = 'new';
+    await expect(repo.cacheTilesBundle(zip(tiles), '1', '3')).rejects.toThrow('disk full');
+    expect(await filesUnder(base, `${PLANS}/revisions/3/pages`)).toEqual([
+      '1/manifest.json',
+      '1/tiles/0/0/0.webp',
+    ]);
+  });
+
+  it('clears a staging folder left by an unpacking that was cut off', async () => {
+    const { repo, fs, base } = await setup();
+    await fs.writeText(`${PLANS}/revisions/3/pages/~unpack-abc-1/tiles/0/0/0.webp`, 'half');
+    await fs.writeText(`${PLANS}/revisions/3/pages/~unpack-abd-1-x/manifest.json`, 'page 1-x');
+    await fs.writeText(`${PLANS}/revisions/3/pages/~unpack-abe-2/manifest.json`, 'page 2');
+    expect(await repo.readCachedTilesBundle('1', '3')).toBeNull();
+    await repo.cacheTilesBundle(zip({ 'manifest.json': MANIFEST }), '1', '3');
+    expect(await filesUnder(base, `${PLANS}/revisions/3/pages`)).toEqual([
+      '1/manifest.json',
+      '~unpack-abd-1-x/manifest.json',
+      '~unpack-abe-2/manifest.json',
+    ]);
+  });
+
+  it('deletes a cached manifest that is not a JSON object and reports no bundle', async () => {
+    const { repo, fs } = await setup();
+    await fs.writeText(`${PLANS}/revisions/3/pages/1/manifest.json`, 'garbage');
+    expect(await repo.readCachedTilesBundle('1', '3')).toBeNull();
+    expect(await fs.exists(`${PLANS}/revisions/3/pages/1/manifest.json`)).toBe(false);
+  });
+
+  it.each(['', '.', '..'])(
+    'a page id %j never replaces the revision directory or its queues',
+    async (pageId) => {
+      const { repo, base } = await setup();
+      await repo.upsertPendingMarker(new PendingPlanMarker({ revisionId: '3', localUuid: 'u1' }));
+      await repo.cacheTilesBundle(zip({ 'manifest.json': MANIFEST }), 'other', '3');
+      const b = await repo.cacheTilesBundle(zip({ 'manifest.json': MANIFEST }), pageId, '3');
+      expect(b.directoryPath.startsWith(`${PLANS}/revisions/3/pages/~`)).toBe(true);
+      expect((await repo.listPendingMarkers('3')).map((e) => e.localUuid)).toEqual(['u1']);
+      expect(await filesUnder(base, `${PLANS}/revisions/3`)).toContain('pages/other/manifest.json');
+    },
+  );
+
+  it.each(['', '.', '..'])('a revision id %j stays inside the revisions directory', async (revisionId) => {
+    const { repo, base } = await setup();
+    await repo.recordRecentProject(target(1));
+    await repo.upsertPendingMarker(new PendingPlanMarker({ revisionId, localUuid: 'u' }));
+    await repo.cacheTilesBundle(zip({ 'manifest.json': MANIFEST }), '', revisionId);
+    expect((await repo.listPendingMarkers(revisionId)).map((e) => e.localUuid)).toEqual(['u']);
+    const files = await filesUnder(base, PLANS);
+    expect(files).toContain('recent_projects.json');
+    expect(files.filter((f) => f !== 'recent_projects.json').every((f) => f.startsWith('revisions/~'))).toBe(
+      true,
+    );
+  });
+});
+
+describe('pending queues', () => {
+  const created = (minute: number) => DateTime.local(2024, 5, 1, 9, minute);
+  const patchEntry = (f: ConstructorParameters<typeof PendingPlanMarkerPatch>[0]) =>
+    new PendingPlanMarkerPatch({ revisionId: '7', ...f });
+
+  it('adds two photos with their own ids and copies, listed in the order of adding', async () => {
+    const { repo, fs, base, read } = await setup();
+    await fs.writeText('/temporary/camera/IMG_1.JPG', 'jpeg-1');
+    await fs.writeText('/temporary/camera/shot', 'jpeg-2');
+    const add = (sourceFile: string) =>
+      repo.addPendingMarkerPhoto({
+        contentType: 'image/jpeg',
+        description: 'Rozvaděč',
+        documentModel: 'project.task',
+        documentResId: 42,
+        markerId: null,
+        markerLocalUuid: 'm1',
+        revisionId: '7',
+        sourceFile,
+        tags: ['plan'],
+        latitude: 50,
+        longitude: 14.5,
+      });
+    const a = await add('/temporary/camera/IMG_1.JPG');
+    const b = await add('/temporary/camera/shot');
+    expect(a.localId).not.toBe(b.localId);
+    expect(a.filePath).toBe(`${PLANS}/revisions/7/pending_photos/${a.localId}.jpg`);
+    expect(b.filePath).toBe(`${PLANS}/revisions/7/pending_photos/${b.localId}.jpg`);
+    expect(await fs.readText(a.filePath)).toBe('jpeg-1');
+    expect((await repo.listPendingMarkerPhotos('7')).map((p) => p.localId)).toEqual([a.localId, b.localId]);
+    expect(await filesUnder(base, `${PLANS}/revisions/7`)).toEqual([
+      'pending_marker_photos.json',
+      `pending_photos/${a.localId}.jpg`,
+      `pending_photos/${b.localId}.jpg`,
+    ]);
+    const item = ((await read(`${PLANS}/revisions/7/pending_marker_photos.json`)).items as JsonMap[])[0]!;
+    expect(Object.keys(item)[0]).toBe('local_id');
+    expect([item.latitude, item.sync_state, item.attempts, item.created_at]).toEqual([
+      50,
+      'ready',
+      0,
+      '2024-05-01T08:00:00.000',
+    ]);
+    expect(await fs.readText(`${PLANS}/revisions/7/pending_marker_photos.json`)).toContain(
+      '"latitude": 50.0',
+    );
+  });
+
+  it.each([
+    ['/temporary/rec/a.M4A', '.m4a'],
+    ['/temporary/rec/clip', '.m4a'],
+    ['/temporary/rec/clip.', '.m4a'],
+    ['/temporary/rec.d/clip', '.d_clip'],
+    ['/temporary/rec/a.ogg', '.ogg'],
+  ])('a recording from %s gets the copy name <id>%s', async (source, suffix) => {
+    const { repo, fs } = await setup();
+    await fs.writeText(source, 'audio');
+    const e = await repo.addPendingMarkerAudio({
+      documentModel: 'project.task',
+      documentResId: 1,
+      markerId: '5',
+      markerLocalUuid: 'm',
+      revisionId: '7',
+      sourceFile: source,
+    });
+    expect(e.filePath).toBe(`${PLANS}/revisions/7/pending_audio/${e.localId}${suffix}`);
+    expect([e.contentType, e.transcript, e.syncState]).toEqual(['audio/mp4', null, 'ready']);
+    expect(await fs.readText(e.filePath)).toBe('audio');
+  });
+
+  it('a failing copy records nothing', async () => {
+    const { repo, fs } = await setup();
+    await expect(
+      repo.addPendingMarkerAudio({
+        documentModel: 'x',
+        documentResId: 1,
+        markerId: null,
+        markerLocalUuid: 'm',
+        revisionId: '7',
+        sourceFile: '/temporary/missing.m4a',
+      }),
+    ).rejects.toThrow();
+    expect(await fs.exists(`${PLANS}/revisions/7/pending_marker_audio.json`)).toBe(false);
+  });
+
+  it.each([
+    [
+      'later title, earlier status',
+      { title: 'A', status: 'done' },
+      { title: 'B' },
+      { status: 'done', title: 'B' },
+    ],
+    [
+      'properties replaced whole',
+      { properties: { a: 1, b: 2 } },
+      { properties: { b: 3 } },
+      { properties: { b: 3 } },
+    ],
+    ['an empty later patch', { x: 0.5 }, {}, { x: 0.5 }],
+  ] as [string, JsonMap, JsonMap, JsonMap][])(
+    'folds a later patch into the queued one: %s',
+    async (_, older, newer, want) => {
+      const { repo, read } = await setup();
+      await repo.upsertPendingMarkerPatch(
+        patchEntry({
+          markerId: '41',
+          markerLocalUuid: 'u',
+          patch: PlanMarkerPatch.fromJson(older),
+          createdAt: created(1),
+        }),
+      );
+      await repo.upsertPendingMarkerPatch(
+        patchEntry({
+          markerId: '99',
+          markerLocalUuid: 'u',
+          patch: PlanMarkerPatch.fromJson(newer),
+          createdAt: created(5),
+        }),
+      );
+      const items = (await read(`${PLANS}/revisions/7/pending_marker_patches.json`)).items as JsonMap[];
+      expect(items).toHaveLength(1);
+      expect(items[0]!.patch).toEqual(want);
+      expect([items[0]!.marker_id, items[0]!.created_at]).toEqual(['41', '2024-05-01T09:01:00.000']);
+    },
+  );
+
+  it('takes the later state, attempts and error; a later entry without an error clears it', async () => {
+    const { repo } = await setup();
+    const base = { markerId: '41', markerLocalUuid: 'u' };
+    await repo.upsertPendingMarkerPatch(
+      patchEntry({ ...base, syncState: 'failed', attempts: 2, lastError: 'Síť' }),
+    );
+    let [e] = await repo.listPendingMarkerPatches('7');
+    expect([e!.syncState, e!.attempts, e!.lastError]).toEqual(['failed', 2, 'Síť']);
+    await repo.upsertPendingMarkerPatch(
+      patchEntry({ ...base, syncState: 'uploading', attempts: 3, lastError: 'Jiná' }),
+    );
+    [e] = await repo.listPendingMarkerPatches('7');
+    expect([e!.syncState, e!.attempts, e!.lastError]).toEqual(['uploading', 3, 'Jiná']);
+    await repo.upsertPendingMarkerPatch(patchEntry({ ...base, syncState: 'ready', attempts: 0 }));
+    [e] = await repo.listPendingMarkerPatches('7');
+    expect([e!.syncState, e!.attempts, e!.lastError]).toEqual(['ready', 0, null]);
+  });
+
+  it('keeps the patches of two server markers without local ids apart, and deletes each by its server id', async () => {
+    const { repo } = await setup();
+    await repo.upsertPendingMarkerPatch(
+      patchEntry({ markerId: '5', patch: new PlanMarkerPatch({ title: 'pět' }) }),
+    );
+    await repo.upsertPendingMarkerPatch(
+      patchEntry({ markerId: '6', patch: new PlanMarkerPatch({ status: 'done' }) }),
+    );
+    await repo.upsertPendingMarkerPatch(
+      patchEntry({ markerId: '5', patch: new PlanMarkerPatch({ note: 'n' }) }),
+    );
+    const listed = await repo.listPendingMarkerPatches('7');
+    expect(listed.map((e) => [e.markerId, e.patch.toJson()])).toEqual([
+      ['5', { title: 'pět', note: 'n' }],
+      ['6', { status: 'done' }],
+    ]);
+    await repo.deletePendingMarkerPatch('', '7', '5');
+    expect((await repo.listPendingMarkerPatches('7')).map((e) => e.markerId)).toEqual(['6']);
+  });
+
+  it('upserts replace by key and append new entries; lists are oldest first, undated first', async () => {
+    const { repo, write } = await setup();
+    await write(`${PLANS}/revisions/7/pending_questions.json`, {
+      revision_id: '7',
+      items: [
+        { local_question_id: 'b', created_at: '2024-05-01T10:00:00.000' },
+        { local_question_id: 'a', created_at: '2024-05-01T09:00:00.000' },
+        { local_question_id: 'undated' },
+      ],
+    });
+    await repo.upsertPendingQuestion(
+      new PendingPlanQuestion({
+        revisionId: '7',
+        localQuestionId: 'a',
+        title: 'Kdy?',
+        createdAt: created(0),
+      }),
+    );
+    await repo.upsertPendingQuestion(
+      new PendingPlanQuestion({ revisionId: '7', localQuestionId: 'c', createdAt: created(30) }),
+    );
+    const listed = await repo.listPendingQuestions('7');
+    expect(listed.map((q) => `${q.localQuestionId}:${q.title}`)).toEqual(['undated:', 'a:Kdy?', 'c:', 'b:']);
+  });
+
+  it('deleting a question from a revision without a queue creates an empty queue file', async () => {
+    const { repo, fs } = await setup();
+    await repo.deletePendingQuestion('q', '7');
+    expect(await fs.readText(`${PLANS}/revisions/7/pending_questions.json`)).toBe(
+      '{\n  "revision_id": "7",\n  "items": []\n}',
+    );
+  });
+
+  it('deleting a voice note that is not queued writes nothing', async () => {
+    const { repo, fs } = await setup();
+    await repo.deletePendingMarkerAudio('nope', '7');
+    expect(await fs.exists(`${PLANS}/revisions/7/pending_marker_audio.json`)).toBe(false);
+  });
+
+  it('deleting a photo removes its copy; deleting a message leaves the photo it names', async () => {
+    const { repo, fs } = await setup();
+    await fs.writeText('/temporary/p.jpg', 'jpeg');
+    const photo = await repo.addPendingMarkerPhoto({
+      contentType: 'image/jpeg',
+      description: null,
+      documentModel: 'project.task',
+      documentResId: 1,
+      markerId: null,
+      markerLocalUuid: 'm',
+      revisionId: '7',
+      sourceFile: '/temporary/p.jpg',
+      tags: [],
+    });
+    const msg = await repo.addPendingMarkerMessage({
+      kind: 'photo',
+      markerId: null,
+      markerLocalUuid: 'm',
+      revisionId: '7',
+      localPhotoPath: photo.filePath,
+      photoLocalId: photo.localId,
+    });
+    expect([msg.kind, msg.photoLocalId, msg.attachmentDocumentId, msg.body]).toEqual([
+      'photo',
+      photo.localId,
+      null,
+      null,
+    ]);
+    await repo.deletePendingMarkerMessage(msg.localId, '7');
+    expect(await fs.exists(photo.filePath)).toBe(true);
+    expect(await repo.listPendingMarkerMessages('7')).toEqual([]);
+    await repo.deletePendingMarkerPhoto(photo.localId, '7');
+    expect(await fs.exists(photo.filePath)).toBe(false);
+    expect(await repo.listPendingMarkerPhotos('7')).toEqual([]);
+  });
+
+  it('never deletes a file outside the plan store named by a queue entry', async () => {
+    const { repo, fs, write } = await setup();
+    await fs.writeText('/documents/notes.json', '[]');
+    await write(`${PLANS}/revisions/7/pending_marker_photos.json`, {
+      revision_id: '7',
+      items: [{ local_id: 'p', file_path: '/documents/notes.json' }],
+    });
+    await repo.deletePendingMarkerPhoto('p', '7');
+    expect(await repo.listPendingMarkerPhotos('7')).toEqual([]);
+    expect(await fs.exists('/documents/notes.json')).toBe(true);
+  });
+
+  it.each([
+    ['a torn write', '{"revision_id":"7","items":[{"local_uuid":"a","draft":{'],
+    ['a list', '[{"local_uuid":"a"}]'],
+    ['not UTF-8', '\u00ff'],
+  ])('moves a queue file holding %s aside and keeps it', async (_, text) => {
+    const { repo, fs, base } = await setup();
+    const path = `${PLANS}/revisions/7/pending_markers.json`;
+    if (text === '\u00ff') await fs.writeBytes(path, new Uint8Array([0x7b, 0xff]));
+    else await fs.writeText(path, text);
+    expect(await repo.listPendingMarkers('7')).toEqual([]);
+    await repo.upsertPendingMarker(new PendingPlanMarker({ revisionId: '7', localUuid: 'b' }));
+    const files = await filesUnder(base, `${PLANS}/revisions/7`);
+    expect(files).toHaveLength(2);
+    const aside = files.find((f) => f.startsWith('pending_markers.json.broken-'))!;
+    expect(aside).toBeDefined();
+    if (text !== '\u00ff') expect(await fs.readText(`${PLANS}/revisions/7/${aside}`)).toBe(text);
+    expect((await repo.listPendingMarkers('7')).map((e) => e.localUuid)).toEqual(['b']);
+  });
+
+  it('an entry its reader rejects fails every operation on the queue and the file stays', async () => {
+    const { repo, fs, write } = await setup();
+    const path = `${PLANS}/revisions/7/pending_marker_messages.json`;
+    await write(path, { revision_id: '7', items: [{ local_id: 'a' }, { local_id: 'b', body: 5 }] });
+    const before = await fs.readText(path);
+    await expect(repo.listPendingMarkerMessages('7')).rejects.toThrow(DecodeError);
+    await expect(
+      repo.upsertPendingMarkerMessage(new PendingMarkerMessage({ revisionId: '7' })),
+    ).rejects.toThrow(DecodeError);
+    await expect(repo.deletePendingMarkerMessage('a', '7')).rejects.toThrow(DecodeError);
+    await expect(
+      repo.addPendingMarkerMessage({
+        kind: 'text',
+        markerId: null,
+        markerLocalUuid: 'm',
+        revisionId: '7',
+        body: 'x',
+      }),
+    ).rejects.toThrow(DecodeError);
+    expect(await fs.readText(path)).toBe(before);
+  });
+
+  it('a crash before the rename leaves the old queue whole', async () => {
+    let crash = false;
+    const { repo } = await setup({
+      beforeReplaceRename: () => {
+        if (crash) throw new Error('power cut');
+      },
+    });
+    await repo.upsertPendingMarker(new PendingPlanMarker({ revisionId: '7', localUuid: 'a' }));
+    crash = true;
+    await expect(
+      repo.upsertPendingMarker(new PendingPlanMarker({ revisionId: '7', localUuid: 'b' })),
+    ).rejects.toThrow();
+    crash = false;
+    expect((await repo.listPendingMarkers('7')).map((e) => e.localUuid)).toEqual(['a']);
+  });
+
+  it('20 overlapping upserts from two store instances lose nothing', async () => {
+    const { fs, repo } = await setup();
+    const other = new LocalPlanRepository(fs);
+    await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        (i % 2 === 0 ? repo : other).upsertPendingMarker(
+          new PendingPlanMarker({
+            revisionId: '7',
+            localUuid: `u${i}`,
+            draft: new PlanMarkerDraft({ localUuid: `u${i}` }),
+            createdAt: created(i),
+          }),
+        ),
+      ),
+    );
+    expect((await repo.listPendingMarkers('7')).map((e) => e.localUuid)).toEqual(
+      Array.from({ length: 20 }, (_, i) => `u${i}`),
+    );
+    await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        (i % 2 === 0 ? other : repo).upsertCachedMarker(PlanMarker.fromJson({ id: `${i}` }), '7'),
+      ),
+    );
+    expect(await repo.listCachedMarkers('7')).toHaveLength(20);
+  });
+
+  it('overlapping patch upserts of one marker keep every field', async () => {
+    const { fs, repo } = await setup();
+    const other = new LocalPlanRepository(fs);
+    const fields: JsonMap[] = [
+      { title: 't' },
+      { note: 'n' },
+      { status: 'done' },
+      { x: 0.5 },
+      { y: 0.25 },
+      { assigned_user_id: '3' },
+    ];
+    await Promise.all(
+      fields.map((f, i) =>
+        (i % 2 ? repo : other).upsertPendingMarkerPatch(
+          patchEntry({ markerId: '41', markerLocalUuid: 'u', patch: PlanMarkerPatch.fromJson(f) }),
+        ),
+      ),
+    );
+    const [e] = await repo.listPendingMarkerPatches('7');
+    expect(e!.patch.toJson()).toEqual({
+      status: 'done',
+      x: 0.5,
+      y: 0.25,
+      title: 't',
+      note: 'n',
+      assigned_user_id: '3',
+    });
+  });
+
+  it('writes a queue exactly as the pretty JSON writer does, over repeated operations', async () => {
+    const { repo, fs } = await setup();
+    const path = `${PLANS}/revisions/7/pending_marker_patches.json`;
+    for (let i = 0; i < 4; i++) {
+      await repo.upsertPendingMarkerPatch(
+        patchEntry({
+          markerId: `${i}`,
+          markerLocalUuid: `u${i}`,
+          patch: PlanMarkerPatch.fromJson({ title: `Č${i}`, x: 1, properties: { a: [], b: {}, c: 'ř' } }),
+          createdAt: created(i),
+        }),
+      );
+    }
+    await repo.upsertPendingMarkerPatch(
+      patchEntry({ markerId: '2', markerLocalUuid: 'u2', lastError: 'Síť' }),
+    );
+    await repo.deletePendingMarkerPatch('u0', '7');
+    const listed = await repo.listPendingMarkerPatches('7');
+    expect(await fs.readText(path)).toBe(
+      encodeJson({ revision_id: '7', items: listed.map((e) => e.toJson()) }, 2),
+    );
+    expect(await fs.readText(path)).toContain('"x": 1.0');
+    await repo.deletePendingMarkerPatch('u1', '7');
+    await repo.deletePendingMarkerPatch('u2', '7');
+    await repo.deletePendingMarkerPatch('u3', '7');
+    expect(await fs.readText(path)).toBe('{\n  "revision_id": "7",\n  "items": []\n}');
+  });
+
+  it('rewrites a queue it did not write itself in the same pretty form', async () => {
+    const { repo, fs, write } = await setup();
+    const path = `${PLANS}/revisions/7/pending_marker_photos.json`;
+    const items = Array.from({ length: 6 }, (_, i) => ({
+      local_id: `p${i}`,
+      revision_id: '7',
+      tags: i % 2 ? [] : ['a', 'b'],
+      latitude: i + 0.5,
+      accuracy: 5,
+      description: i === 3 ? 'řádek\ndruhý "v uvozovkách" },\n  {' : null,
+      created_at: created(i).toIso(),
+    }));
+    await write(path, { revision_id: '7', items });
+    await repo.upsertPendingMarkerPhoto((await repo.listPendingMarkerPhotos('7'))[2]!);
+    const listed = await repo.listPendingMarkerPhotos('7');
+    expect(listed.map((p) => p.localId)).toEqual(['p0', 'p1', 'p2', 'p3', 'p4', 'p5']);
+    expect(await fs.readText(path)).toBe(
+      encodeJson({ revision_id: '7', items: listed.map((e) => e.toJson()) }, 2),
+    );
+  });
+
+  it('sees a queue file changed behind its back, even at the same length', async () => {
+    const { repo, fs, base } = await setup();
+    const path = `${PLANS}/revisions/7/pending_markers.json`;
+    await repo.upsertPendingMarker(new PendingPlanMarker({ revisionId: '7', localUuid: 'aaaa' }));
+    const text = await fs.readText(path);
+    await new NodeFileSystem(base).writeText(path, text.replace(/aaaa/g, 'bbbb'));
+    expect((await repo.listPendingMarkers('7')).map((e) => e.localUuid)).toEqual(['bbbb']);
+    await repo.upsertPendingMarker(
+      new PendingPlanMarker({ revisionId: '7', localUuid: 'c', createdAt: created(1) }),
+    );
+    expect((await repo.listPendingMarkers('7')).map((e) => e.localUuid)).toEqual(['bbbb', 'c']);
+  });
+
+  it('lists a just-written entry as reading the file would give it', async () => {
+    const { repo, base } = await setup();
+    await repo.upsertPendingMarker(
+      new PendingPlanMarker({
+        revisionId: '7',
+        localUuid: 'u',
+        draft: new PlanMarkerDraft({ localUuid: 'u', x: NaN }),
+      }),
+    );
+    const warm = await repo.listPendingMarkers('7');
+    const cold = await new LocalPlanRepository(new NodeFileSystem(base)).listPendingMarkers('7');
+    expect(warm.map((e) => e.draft.x)).toEqual([0]);
+    expect(warm.map((e) => encodeJson(e.toJson()))).toEqual(cold.map((e) => encodeJson(e.toJson())));
+  });
+
+  it('two file-system objects over the same folder share the queue without losing entries', async () => {
+    const { repo, base } = await setup();
+    const other = new LocalPlanRepository(new NodeFileSystem(base));
+    await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        (i % 2 ? repo : other).upsertPendingQuestion(
+          new PendingPlanQuestion({ revisionId: '7', localQuestionId: `q${i}`, createdAt: created(i) }),
+        ),
+      ),
+    );
+    expect(await other.listPendingQuestions('7')).toHaveLength(10);
+    expect(await repo.listPendingQuestions('7')).toHaveLength(10);
+  });
+
+  it('hands out fresh recording paths in the temporary marker_audio folder', async () => {
+    const { repo, fs } = await setup();
+    const a = await repo.newTempMarkerAudioPath();
+    const b = await repo.newTempMarkerAudioPath();
+    expect(a).toMatch(/^\/temporary\/marker_audio\/[0-9a-f-]{36}\.m4a$/);
+    expect(a).not.toBe(b);
+    expect(await fs.directoryExists('/temporary/marker_audio')).toBe(true);
+    expect(await fs.exists(a)).toBe(false);
+  });
+});

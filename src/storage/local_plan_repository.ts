@@ -1,0 +1,1116 @@
+/**
+ * The on-phone store of the plans feature, under "plans" in the documents directory:
+ * recently opened projects, the last known plan sets, professions, symbol catalogue,
+ * revision manifests and markers, the unpacked tile bundles of pages, and the six queues
+ * of marker work that waits to be sent, with their copies of photos and recordings.
+ *
+ * The class holds no data: every operation finds its file by the path rules, reads it and,
+ * for a change, writes it whole again, so any two instances are interchangeable. (The one
+ * thing kept between operations is a process-wide memo of what was last written to each
+ * queue file, used only while the file still holds exactly those bytes, so that a change
+ * to a long queue does not parse and re-encode all of it.) What keeps the files sound:
+ * - every file is written through the file layer's atomic replace (a crash leaves the old
+ *   file); a tile bundle is unpacked into a staging directory that is swapped in whole;
+ * - operations on one file run one after another (`withFileLock`, shared by every instance),
+ *   so the viewer's sync and the user's own edits can't overwrite each other;
+ * - a cache that no longer parses is deleted (it is refetched), while a queue file that no
+ *   longer parses is moved aside and kept, since it holds the user's unsent work;
+ * - ids become path segments only through `safeSegment`, which never names a parent.
+ *
+ * Layout (S = `safeSegment`), relative to "plans":
+ *   recent_projects.json, plan_symbols.json,
+ *   projects/S(key).json, projects/S(project id)/professions.json,
+ *   revisions/S(revision)/manifest.json, markers.json, pending_*.json,
+ *   revisions/S(revision)/pending_photos/, pending_audio/, pages/S(page)/ (tile bundle).
+ */
+import { unzipSync } from 'fflate';
+import { DateTime, FormatError } from '../models/date_time';
+import { DocumentationTarget } from '../models/documentation';
+import {
+  DecodeError,
+  asJsonMap,
+  encodeJson,
+  isJsonMap,
+  optList,
+  optString,
+  parseJson,
+  requireInt,
+  requireString,
+  type JsonMap,
+  type JsonValue,
+} from '../models/json';
+import {
+  CachedPlanTileBundle,
+  PendingMarkerAudio,
+  PendingMarkerMessage,
+  PendingPlanMarker,
+  PendingPlanMarkerPatch,
+  PendingPlanMarkerPhoto,
+  PendingPlanQuestion,
+  PlanMarker,
+  PlanRevisionManifest,
+  PlanSet,
+  PlanTileManifest,
+  ProjectProfession,
+} from '../models/plan';
+import { PlanSymbolCategoryApi } from '../models/plan_symbol';
+import { FsError, isInside, joinPath, replaceTempPath, type FileSystem } from '../platform/fs/file_system';
+import { CryptoUuidSource, type UuidSource } from '../platform/uuid/uuid';
+import { safeSegment } from './path_segments';
+import { moveAside, withFileLock, writeStoreJson } from './store_files';
+
+// ---------------------------------------------------------------------------
+// RecentProjectEntry
+
+/** A recently opened project. `hasCachedPlans` is filled in by `listRecentProjects` only. */
+export class RecentProjectEntry {
+  constructor(
+    readonly target: DocumentationTarget,
+    /** Local time the user last opened the project. */
+    readonly openedAt: DateTime,
+    readonly hasCachedPlans: boolean = false,
+  ) {}
+
+  static fromJson(json: unknown): RecentProjectEntry {
+    const m = asJsonMap(json);
+    const target = new DocumentationTarget({
+      odooModel: requireString(m, 'odoo_model'),
+      odooId: requireInt(m, 'odoo_id'),
+      name: requireString(m, 'name'),
+      url: optString(m, 'url'),
+    });
+    const openedText = requireString(m, 'opened_at');
+    const openedAt = DateTime.tryParse(openedText);
+    if (openedAt === null) throw DecodeError.format('opened_at', `"${openedText}" není platné datum a čas.`);
+    return new RecentProjectEntry(target, openedAt);
+  }
+
+  toJson(): JsonMap {
+    const out: JsonMap = {
+      odoo_model: this.target.odooModel,
+      odoo_id: this.target.odooId,
+      name: this.target.name,
+    };
+    if (this.target.url !== null) out.url = this.target.url;
+    out.opened_at = this.openedAt.toIso();
+    return out;
+  }
+
+  /** The key of the project's plan-set cache: odoo model, ":" and the odoo id. */
+  get planSetsKey(): string {
+    return `${this.target.odooModel}:${this.target.odooId}`;
+  }
+}
+
+// ---------------------------------------------------------------------------
+
+export interface LocalPlanRepositoryOptions {
+  /** New local ids (default: the platform's cryptographic source). */
+  uuid?: UuidSource;
+  /** The current local time (default: the clock). */
+  now?: () => DateTime;
+}
+
+export const MAX_RECENT_PROJECTS = 10;
+export const TILE_BUNDLE_MISSING_MANIFEST = 'Plán tile bundle does not contain manifest.json';
+
+/** Whether a broken file is a cache (deleted, refetched later) or a queue (kept aside). */
+type FileKind = 'cache' | 'queue';
+
+interface QueueEntry {
+  readonly createdAt: DateTime;
+  toJson(): JsonMap;
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+const _STAGING_PREFIX = '~unpack-';
+const utf8Encoder = new TextEncoder();
+
+export class LocalPlanRepository {
+  private readonly uuid: UuidSource;
+  private readonly now: () => DateTime;
+
+  constructor(
+    private readonly fs: FileSystem,
+    options: LocalPlanRepositoryOptions = {},
+  ) {
+    this.uuid = options.uuid ?? new CryptoUuidSource();
+    this.now = options.now ?? (() => DateTime.now());
+  }
+
+  // -------------------------------------------------------------------------
+  // Paths
+
+  private get _plansDirectory(): string {
+    return joinPath(this.fs.documentsDir, 'plans');
+  }
+
+  private _safeSegment(value: string): string {
+    return safeSegment(value);
+  }
+
+  private _recentProjectsFile(): string {
+    return joinPath(this._plansDirectory, 'recent_projects.json');
+  }
+
+  private _symbolsFile(): string {
+    return joinPath(this._plansDirectory, 'plan_symbols.json');
+  }
+
+  private _planSetsFile(projectKey: string): string {
+    return joinPath(this._plansDirectory, 'projects', `${this._safeSegment(projectKey)}.json`);
+  }
+
+  private _professionsFile(projectId: string): string {
+    return joinPath(this._plansDirectory, 'projects', this._safeSegment(projectId), 'professions.json');
+  }
+
+  private _revisionDirectory(revisionId: string): string {
+    return joinPath(this._plansDirectory, 'revisions', this._safeSegment(revisionId));
+  }
+
+  private _manifestFile(revisionId: string): string {
+    return joinPath(this._revisionDirectory(revisionId), 'manifest.json');
+  }
+
+  private _markersFile(revisionId: string): string {
+    return joinPath(this._revisionDirectory(revisionId), 'markers.json');
+  }
+
+  private _tileBundleDirectory(pageId: string, revisionId: string): string {
+    return joinPath(this._revisionDirectory(revisionId), 'pages', this._safeSegment(pageId));
+  }
+
+  private _pendingMarkersFile(revisionId: string): string {
+    return joinPath(this._revisionDirectory(revisionId), 'pending_markers.json');
+  }
+
+  private _pendingMarkerPatchesFile(revisionId: string): string {
+    return joinPath(this._revisionDirectory(revisionId), 'pending_marker_patches.json');
+  }
+
+  private _pendingMarkerPhotosFile(revisionId: string): string {
+    return joinPath(this._revisionDirectory(revisionId), 'pending_marker_photos.json');
+  }
+
+  private _pendingQuestionsFile(revisionId: string): string {
+    return joinPath(this._revisionDirectory(revisionId), 'pending_questions.json');
+  }
+
+  private _pendingMarkerAudioFile(revisionId: string): string {
+    return joinPath(this._revisionDirectory(revisionId), 'pending_marker_audio.json');
+  }
+
+  private _pendingMarkerMessagesFile(revisionId: string): string {
+    return joinPath(this._revisionDirectory(revisionId), 'pending_marker_messages.json');
+  }
+
+  private _pendingMarkerPhotoFile(localId: string, extension: string, revisionId: string): string {
+    return joinPath(
+      this._revisionDirectory(revisionId),
+      'pending_photos',
+      this._safeSegment(localId + extension),
+    );
+  }
+
+  private _pendingMarkerAudioClipFile(localId: string, extension: string, revisionId: string): string {
+    return joinPath(
+      this._revisionDirectory(revisionId),
+      'pending_audio',
+      this._safeSegment(localId + extension),
+    );
+  }
+
+  // -------------------------------------------------------------------------
+  // Reading and writing store files (callers hold the file's lock)
+
+  /**
+   * The file's bytes, or null when it is missing. A file that exists but can't be read is
+   * treated as broken (see `_parseStoreBytes`).
+   */
+  private async _readStoreBytes(path: string, kind: FileKind): Promise<Uint8Array | null> {
+    try {
+      return await this.fs.readBytes(path);
+    } catch (e) {
+      if (e instanceof FsError && e.code === 'notFound') return null;
+      // Only a file that is there but can't be read is broken (a folder in its place is not).
+      if (!(await this.fs.exists(path))) throw e;
+      await this._discardBroken(path, kind);
+      return null;
+    }
+  }
+
+  /**
+   * The JSON object in a store file's bytes, or null when they are blank. Bytes that are
+   * not UTF-8, not JSON or not an object make the file broken: null, and the file is
+   * deleted when it is a cache or moved aside (kept for recovery) when it is a queue.
+   */
+  private async _parseStoreBytes(path: string, bytes: Uint8Array, kind: FileKind): Promise<JsonMap | null> {
+    try {
+      const text = utf8.decode(bytes);
+      if (text.trim() === '') return null;
+      const value = parseJson(text);
+      if (!isJsonMap(value)) throw DecodeError.wrongType('(kořen)', 'objekt', value);
+      return value;
+    } catch {
+      await this._discardBroken(path, kind);
+      return null;
+    }
+  }
+
+  private async _discardBroken(path: string, kind: FileKind): Promise<void> {
+    if (kind === 'queue') {
+      // Never drop unsent work: if the file can't be moved aside, the operation fails
+      // instead of writing an empty queue over it.
+      await moveAside(this.fs, path);
+    } else {
+      await this.fs.deleteFile(path).catch(() => undefined);
+    }
+  }
+
+  /** The file's JSON object, or null when it is missing, blank or broken. */
+  private async _readJsonMap(path: string, kind: FileKind): Promise<JsonMap | null> {
+    const bytes = await this._readStoreBytes(path, kind);
+    return bytes === null ? null : this._parseStoreBytes(path, bytes, kind);
+  }
+
+  private async _writeJson(path: string, value: JsonMap): Promise<void> {
+    await writeStoreJson(this.fs, path, value);
+  }
+
+  /** "items" (or another list key) of a store object: missing or null is empty. */
+  private static _list(m: JsonMap | null, key: string): JsonValue[] {
+    if (m === null) return [];
+    return optList(m, key) ?? [];
+  }
+
+  private static _records<T>(list: JsonValue[], key: string, read: (json: JsonMap) => T): T[] {
+    return list.map((e, i) => {
+      if (!isJsonMap(e)) throw DecodeError.wrongType(`${key}[${i}]`, 'objekt', e);
+      return read(e);
+    });
+  }
+
+  private async _readCachedList<T>(path: string, read: (json: JsonMap) => T): Promise<T[]> {
+    const m = await this._readJsonMap(path, 'cache');
+    return LocalPlanRepository._records(LocalPlanRepository._list(m, 'items'), 'items', read);
+  }
+
+  private _stamp(): string {
+    return this.now().toIso();
+  }
+
+  // -------------------------------------------------------------------------
+  // Recent projects
+
+  private async _readRecent(): Promise<RecentProjectEntry[] | null> {
+    const m = await this._readJsonMap(this._recentProjectsFile(), 'cache');
+    if (m === null) return null;
+    return LocalPlanRepository._records(
+      LocalPlanRepository._list(m, 'items'),
+      'items',
+      RecentProjectEntry.fromJson,
+    );
+  }
+
+  private async _writeRecent(entries: readonly RecentProjectEntry[]): Promise<void> {
+    await this._writeJson(this._recentProjectsFile(), { items: entries.map((e) => e.toJson()) });
+  }
+
+  /** Newest first; `hasCachedPlans` tells whether the project's plan sets are cached. */
+  async listRecentProjects(): Promise<RecentProjectEntry[]> {
+    const entries = await withFileLock(this._recentProjectsFile(), () => this._readRecent());
+    if (entries === null) return [];
+    const sorted = [...entries].sort((a, b) => b.openedAt.microsSinceEpoch - a.openedAt.microsSinceEpoch);
+    const out: RecentProjectEntry[] = [];
+    for (const e of sorted) {
+      const cached = await this.fs.exists(this._planSetsFile(e.planSetsKey));
+      out.push(new RecentProjectEntry(e.target, e.openedAt, cached));
+    }
+    return out;
+  }
+
+  /** Puts the project at the front (replacing an older entry of it), keeping at most ten. */
+  async recordRecentProject(target: DocumentationTarget): Promise<void> {
+    await withFileLock(this._recentProjectsFile(), async () => {
+      const entries = (await this._readRecent()) ?? [];
+      const others = entries.filter(
+        (e) => !(e.target.odooModel === target.odooModel && e.target.odooId === target.odooId),
+      );
+      const next = [new RecentProjectEntry(target, this.now()), ...others].slice(0, MAX_RECENT_PROJECTS);
+      await this._writeRecent(next);
+    });
+  }
+
+  async removeRecentProject(odooId: number, odooModel: string): Promise<void> {
+    await withFileLock(this._recentProjectsFile(), async () => {
+      const entries = await this._readRecent();
+      if (entries === null) return;
+      await this._writeRecent(
+        entries.filter((e) => !(e.target.odooModel === odooModel && e.target.odooId === odooId)),
+      );
+    });
+  }
+
+  // -------------------------------------------------------------------------
+  // Caches
+
+  async cachePlanSets(planSets: readonly PlanSet[], projectKey: string): Promise<void> {
+    const path = this._planSetsFile(projectKey);
+    await withFileLock(path, () =>
+      this._writeJson(path, {
+        project_id: projectKey,
+        cached_at: this._stamp(),
+        items: planSets.map((s) => s.toJson()),
+      }),
+    );
+  }
+
+  async listCachedPlanSets(projectKey: string): Promise<PlanSet[]> {
+    const path = this._planSetsFile(projectKey);
+    return withFileLock(path, () => this._readCachedList(path, PlanSet.fromJson));
+  }
+
+  async cacheProjectProfessions(professions: readonly ProjectProfession[], projectId: string): Promise<void> {
+    const path = this._professionsFile(projectId);
+    await withFileLock(path, () =>
+      this._writeJson(path, {
+        project_id: projectId,
+        cached_at: this._stamp(),
+        items: professions.map((p) => p.toJson()),
+      }),
+    );
+  }
+
+  async listCachedProjectProfessions(projectId: string): Promise<ProjectProfession[]> {
+    const path = this._professionsFile(projectId);
+    return withFileLock(path, () => this._readCachedList(path, ProjectProfession.fromJson));
+  }
+
+  async cachePlanSymbols(categories: readonly PlanSymbolCategoryApi[]): Promise<void> {
+    const path = this._symbolsFile();
+    await withFileLock(path, () =>
+      this._writeJson(path, { cached_at: this._stamp(), categories: categories.map((c) => c.toJson()) }),
+    );
+  }
+
+  /** The cached catalogue; elements of "categories" that are not objects are skipped. */
+  async listCachedPlanSymbols(): Promise<PlanSymbolCategoryApi[]> {
+    const path = this._symbolsFile();
+    return withFileLock(path, async () => {
+      const m = await this._readJsonMap(path, 'cache');
+      return LocalPlanRepository._list(m, 'categories')
+        .filter(isJsonMap)
+        .map((c) => PlanSymbolCategoryApi.fromJson(c));
+    });
+  }
+
+  /** Writes the manifest under its own revision id, or the given one when it has none. */
+  async cacheManifest(manifest: PlanRevisionManifest, revisionId: string): Promise<void> {
+    const path = this._manifestFile(revisionId);
+    const json = manifest.toJson();
+    json.revision_id = manifest.revisionId !== '' ? manifest.revisionId : revisionId;
+    json.cached_at = this._stamp();
+    await withFileLock(path, () => this._writeJson(path, json));
+  }
+
+  async readCachedManifest(revisionId: string): Promise<PlanRevisionManifest | null> {
+    const path = this._manifestFile(revisionId);
+    const m = await withFileLock(path, () => this._readJsonMap(path, 'cache'));
+    return m === null ? null : PlanRevisionManifest.fromJson(m);
+  }
+
+  private async _writeMarkers(
+    path: string,
+    markers: readonly PlanMarker[],
+    revisionId: string,
+  ): Promise<void> {
+    await this._writeJson(path, {
+      revision_id: revisionId,
+      cached_at: this._stamp(),
+      items: markers.map((m) => m.toJson()),
+    });
+  }
+
+  async cacheMarkers(markers: readonly PlanMarker[], revisionId: string): Promise<void> {
+    const path = this._markersFile(revisionId);
+    await withFileLock(path, () => this._writeMarkers(path, markers, revisionId));
+  }
+
+  async listCachedMarkers(revisionId: string): Promise<PlanMarker[]> {
+    const path = this._markersFile(revisionId);
+    return withFileLock(path, () => this._readCachedList(path, PlanMarker.fromJson));
+  }
+
+  /** Replaces the cached marker with the same id (or local uuid) where it stands, else adds it first. */
+  async upsertCachedMarker(marker: PlanMarker, revisionId: string): Promise<void> {
+    const path = this._markersFile(revisionId);
+    await withFileLock(path, async () => {
+      const markers = await this._readCachedList(path, PlanMarker.fromJson);
+      const i = markers.findIndex(
+        (m) => m.id === marker.id || (marker.localUuid !== '' && m.localUuid === marker.localUuid),
+      );
+      if (i >= 0) markers[i] = marker;
+      else markers.unshift(marker);
+      await this._writeMarkers(path, markers, revisionId);
+    });
+  }
+
+  // -------------------------------------------------------------------------
+  // Tile bundles
+
+  /**
+   * Unpacks a downloaded tile bundle (a ZIP archive with "manifest.json" at its top and the
+   * tiles under "tiles/") as the page's cached bundle. The archive is read whole and its
+   * manifest checked before anything is written; it is unpacked into a staging directory
+   * that replaces the page directory only when complete, so a bad download or a crash
+   * half-way leaves the previous bundle in place. Entries that would land outside the page
+   * directory are skipped.
+   */
+  async cacheTilesBundle(
+    bytes: Uint8Array,
+    pageId: string,
+    revisionId: string,
+  ): Promise<CachedPlanTileBundle> {
+    const pageDir = this._tileBundleDirectory(pageId, revisionId);
+    return withFileLock(pageDir, async () => {
+      const files = LocalPlanRepository._readBundle(bytes);
+      const manifestBytes = files.get('manifest.json');
+      if (manifestBytes === undefined) throw new FormatError(TILE_BUNDLE_MISSING_MANIFEST);
+      const manifest = PlanTileManifest.fromJson(LocalPlanRepository._manifestJson(manifestBytes));
+
+      const pagesDir = joinPath(this._revisionDirectory(revisionId), 'pages');
+      const segment = this._safeSegment(pageId);
+      await this._removeStaging(pagesDir, segment);
+      // "~unpack-<stamp>-<page>": "~" keeps it apart from every page segment.
+      const staging = joinPath(pagesDir, `${_STAGING_PREFIX}${Date.now().toString(36)}-${segment}`);
+      try {
+        await this.fs.createDirectory(staging);
+        for (const [path, data] of files) await this.fs.writeBytes(joinPath(staging, path), data);
+        await this.fs.rename(staging, pageDir);
+      } catch (e) {
+        await this.fs.deleteDirectory(staging).catch(() => undefined);
+        throw e;
+      }
+      return new CachedPlanTileBundle(pageDir, manifest);
+    });
+  }
+
+  /** The bundle unpacked before, or null when the page has no readable "manifest.json". */
+  async readCachedTilesBundle(pageId: string, revisionId: string): Promise<CachedPlanTileBundle | null> {
+    const pageDir = this._tileBundleDirectory(pageId, revisionId);
+    const m = await withFileLock(pageDir, () =>
+      this._readJsonMap(joinPath(pageDir, 'manifest.json'), 'cache'),
+    );
+    return m === null ? null : new CachedPlanTileBundle(pageDir, PlanTileManifest.fromJson(m));
+  }
+
+  private static _manifestJson(bytes: Uint8Array): JsonMap {
+    let value: JsonValue;
+    try {
+      value = parseJson(utf8.decode(bytes));
+    } catch {
+      throw new FormatError('Soubor manifest.json balíku dlaždic plánu není platný JSON.');
+    }
+    return asJsonMap(value, 'manifest.json');
+  }
+
+  /** Staging directories of this page left by an unpacking that never finished. */
+  private async _removeStaging(pagesDir: string, segment: string): Promise<void> {
+    for (const entry of await this.fs.list(pagesDir)) {
+      if (!entry.isDirectory || !entry.name.startsWith(_STAGING_PREFIX)) continue;
+      const rest = entry.name.slice(_STAGING_PREFIX.length);
+      if (rest.slice(rest.indexOf('-') + 1) === segment) await this.fs.deleteDirectory(entry.path);
+    }
+  }
+
+  /**
+   * The archive's files by their safe relative paths, in archive order (a later entry of
+   * the same path wins). Directory entries and unsafe names are left out. Bytes that are
+   * not a whole ZIP archive fail here, before anything touches the disk.
+   */
+  private static _readBundle(bytes: Uint8Array): Map<string, Uint8Array> {
+    const order: string[] = [];
+    let entries: Record<string, Uint8Array>;
+    try {
+      entries = unzipSync(bytes, {
+        filter: (file) => {
+          order.push(file.name);
+          return true;
+        },
+      });
+    } catch (e) {
+      throw new FormatError(`Balík dlaždic plánu není platný archiv ZIP (${(e as Error).message}).`);
+    }
+    const files = new Map<string, Uint8Array>();
+    for (const name of order) {
+      if (name.endsWith('/') || name.endsWith('\\')) continue;
+      const path = LocalPlanRepository._safeArchivePath(name);
+      const data = entries[name];
+      if (path === null || data === undefined) continue;
+      files.delete(path);
+      files.set(path, data);
+    }
+    return files;
+  }
+
+  /**
+   * The relative path of an archive entry, or null for a name that could leave the page
+   * directory: absolute (also "C:..."), any ".." segment, a NUL, or nothing left.
+   */
+  private static _safeArchivePath(name: string): string | null {
+    const n = name.replace(/\\/g, '/');
+    if (n.startsWith('/') || /^[A-Za-z]:/.test(n) || n.includes('\0')) return null;
+    const segments = n.split('/').filter((s) => s !== '' && s !== '.');
+    if (segments.length === 0 || segments.includes('..')) return null;
+    return segments.join('/');
+  }
+
+  // -------------------------------------------------------------------------
+  // Pending queues (callers hold the queue file's lock)
+
+  /**
+   * The queue's entries, oldest first (stable, so entries of one time keep the file order).
+   * When the file still holds exactly the bytes this process last wrote to it, the entries
+   * written then are reused instead of parsing the file again.
+   */
+  private async _readQueue<T extends QueueEntry>(path: string, read: (json: JsonMap) => T): Promise<T[]> {
+    const bytes = await this._readStoreBytes(path, 'queue');
+    const memos = _queueMemosOf(this.fs);
+    const memo = memos.get(path);
+    if (bytes !== null && memo !== undefined && _sameBytes(memo.bytes, bytes)) {
+      return _oldestFirst([...memo.entries] as T[]);
+    }
+    memos.delete(path);
+    const m = bytes === null ? null : await this._parseStoreBytes(path, bytes, 'queue');
+    const entries = LocalPlanRepository._records(LocalPlanRepository._list(m, 'items'), 'items', read);
+    for (const e of entries) _readFromFile.add(e);
+    return _oldestFirst(entries);
+  }
+
+  /**
+   * Writes {"revision_id", "items"} as the store's pretty JSON through the atomic replace;
+   * the bytes are those `writeStoreJson` gives. Entries unchanged since the last write reuse
+   * their text from then; each new entry is read back from its own JSON first, so what the
+   * memo keeps is exactly what reading the file would give (and an entry its reader would
+   * reject fails here, before the queue is written).
+   */
+  private async _writeQueue<T extends QueueEntry>(
+    path: string,
+    revisionId: string,
+    entries: readonly T[],
+    read: (json: JsonMap) => T,
+  ): Promise<void> {
+    const memos = _queueMemosOf(this.fs);
+    const previous = memos.get(path)?.chunks;
+    memos.delete(path);
+    const fresh = _queueEntryTexts(entries.filter((e) => previous?.get(e) === undefined));
+    const chunks = new Map<QueueEntry, Uint8Array>();
+    const written: T[] = [];
+    let next = 0;
+    const parts = entries.map((e) => {
+      let chunk = previous?.get(e);
+      let entry = e;
+      if (chunk === undefined) {
+        chunk = utf8Encoder.encode(fresh[next++]!);
+        if (!_readFromFile.has(e)) entry = read(asJsonMap(parseJson(utf8.decode(chunk))));
+      }
+      chunks.set(entry, chunk);
+      written.push(entry);
+      return chunk;
+    });
+    const bytes = _queueFileBytes(revisionId, parts);
+    await this.fs.replaceBytes(path, bytes);
+    _rememberQueue(memos, path, { bytes, entries: written, chunks });
+  }
+
+  private async _upsert<T extends QueueEntry>(
+    path: string,
+    revisionId: string,
+    entry: T,
+    read: (json: JsonMap) => T,
+    sameKey: (stored: T) => boolean,
+    fold: (stored: T) => T = () => entry,
+  ): Promise<void> {
+    await withFileLock(path, async () => {
+      const entries = await this._readQueue(path, read);
+      const i = entries.findIndex(sameKey);
+      if (i >= 0) entries[i] = fold(entries[i]!);
+      else entries.push(entry);
+      await this._writeQueue(path, revisionId, entries, read);
+    });
+  }
+
+  private async _deleteAll<T extends QueueEntry>(
+    path: string,
+    revisionId: string,
+    read: (json: JsonMap) => T,
+    matches: (e: T) => boolean,
+  ): Promise<void> {
+    await withFileLock(path, async () => {
+      const entries = await this._readQueue(path, read);
+      await this._writeQueue(
+        path,
+        revisionId,
+        entries.filter((e) => !matches(e)),
+        read,
+      );
+    });
+  }
+
+  /** Removes the first entry with the id and then its media copy; nothing is written when there is none. */
+  private async _deleteWithMedia<T extends QueueEntry & { localId: string; filePath: string }>(
+    path: string,
+    revisionId: string,
+    localId: string,
+    read: (json: JsonMap) => T,
+  ): Promise<void> {
+    await withFileLock(path, async () => {
+      const entries = await this._readQueue(path, read);
+      const i = entries.findIndex((e) => e.localId === localId);
+      if (i < 0) return;
+      const [removed] = entries.splice(i, 1);
+      // The entry goes first: a crash in between leaves a stray copy, never an entry
+      // whose photo is gone.
+      await this._writeQueue(path, revisionId, entries, read);
+      await this._deleteMedia(removed!.filePath);
+    });
+  }
+
+  /** Deletes a queue's media copy; a path outside the plan store is never touched. */
+  private async _deleteMedia(filePath: string): Promise<void> {
+    if (!isInside(this._plansDirectory, filePath)) return;
+    if (await this.fs.exists(filePath)) await this.fs.deleteFile(filePath);
+  }
+
+  /** Copies a source file to the queue's copy through a temporary sibling and a rename. */
+  private async _copyMedia(source: string, target: string): Promise<void> {
+    const tmp = replaceTempPath(target);
+    try {
+      await this.fs.copy(source, tmp);
+      await this.fs.rename(tmp, target);
+    } catch (e) {
+      await this.fs.deleteFile(tmp).catch(() => undefined);
+      throw e;
+    }
+  }
+
+  // Markers -----------------------------------------------------------------
+
+  async listPendingMarkers(revisionId: string): Promise<PendingPlanMarker[]> {
+    const path = this._pendingMarkersFile(revisionId);
+    return withFileLock(path, () => this._readQueue(path, PendingPlanMarker.fromJson));
+  }
+
+  async upsertPendingMarker(entry: PendingPlanMarker): Promise<void> {
+    await this._upsert(
+      this._pendingMarkersFile(entry.revisionId),
+      entry.revisionId,
+      entry,
+      PendingPlanMarker.fromJson,
+      (e) => e.localUuid === entry.localUuid,
+    );
+  }
+
+  async deletePendingMarker(localUuid: string, revisionId: string): Promise<void> {
+    await this._deleteAll(
+      this._pendingMarkersFile(revisionId),
+      revisionId,
+      PendingPlanMarker.fromJson,
+      (e) => e.localUuid === localUuid,
+    );
+  }
+
+  // Marker patches ------------------------------------------------------------
+
+  async listPendingMarkerPatches(revisionId: string): Promise<PendingPlanMarkerPatch[]> {
+    const path = this._pendingMarkerPatchesFile(revisionId);
+    return withFileLock(path, () => this._readQueue(path, PendingPlanMarkerPatch.fromJson));
+  }
+
+  /**
+   * Queues a marker change. A marker keeps at most one entry, found by its local uuid, or
+   * by its server id when it has none: a further change is folded into the waiting one
+   * (the newer patch's fields win), taking the new state, attempts and error, and keeping
+   * the stored ids and creation time.
+   */
+  async upsertPendingMarkerPatch(entry: PendingPlanMarkerPatch): Promise<void> {
+    await this._upsert(
+      this._pendingMarkerPatchesFile(entry.revisionId),
+      entry.revisionId,
+      entry,
+      PendingPlanMarkerPatch.fromJson,
+      (e) => e.queueKey === entry.queueKey,
+      (stored) =>
+        stored.copyWith({
+          attempts: entry.attempts,
+          syncState: entry.syncState,
+          patch: stored.patch.merge(entry.patch),
+          lastError: entry.lastError,
+          clearLastError: entry.lastError === null,
+        }),
+    );
+  }
+
+  /**
+   * Removes the marker's queued change. Markers without a local uuid are named by their
+   * server id (`markerId`), as the queue keys them.
+   */
+  async deletePendingMarkerPatch(
+    markerLocalUuid: string,
+    revisionId: string,
+    markerId?: string,
+  ): Promise<void> {
+    const key = markerLocalUuid !== '' ? markerLocalUuid : (markerId ?? '');
+    await this._deleteAll(
+      this._pendingMarkerPatchesFile(revisionId),
+      revisionId,
+      PendingPlanMarkerPatch.fromJson,
+      (e) => e.queueKey === key,
+    );
+  }
+
+  // Marker photos -------------------------------------------------------------
+
+  /** Copies the photo into the queue's own folder and queues it for upload. */
+  async addPendingMarkerPhoto(a: {
+    contentType: string;
+    description: string | null;
+    documentModel: string;
+    documentResId: number;
+    markerId: string | null;
+    markerLocalUuid: string;
+    revisionId: string;
+    sourceFile: string;
+    tags: readonly string[];
+    latitude?: number | null;
+    longitude?: number | null;
+    accuracy?: number | null;
+  }): Promise<PendingPlanMarkerPhoto> {
+    const localId = this.uuid.v4();
+    const copy = this._pendingMarkerPhotoFile(localId, _extension(a.sourceFile, '.jpg'), a.revisionId);
+    await this._copyMedia(a.sourceFile, copy);
+    const entry = new PendingPlanMarkerPhoto({
+      localId,
+      revisionId: a.revisionId,
+      markerLocalUuid: a.markerLocalUuid,
+      markerId: a.markerId,
+      documentModel: a.documentModel,
+      documentResId: a.documentResId,
+      filePath: copy,
+      contentType: a.contentType,
+      description: a.description,
+      tags: [...a.tags],
+      latitude: a.latitude ?? null,
+      longitude: a.longitude ?? null,
+      accuracy: a.accuracy ?? null,
+      syncState: 'ready',
+      attempts: 0,
+      createdAt: this.now(),
+    });
+    const path = this._pendingMarkerPhotosFile(a.revisionId);
+    await withFileLock(path, async () => {
+      const entries = await this._readQueue(path, PendingPlanMarkerPhoto.fromJson);
+      await this._writeQueue(path, a.revisionId, [...entries, entry], PendingPlanMarkerPhoto.fromJson);
+    });
+    return entry;
+  }
+
+  async listPendingMarkerPhotos(revisionId: string): Promise<PendingPlanMarkerPhoto[]> {
+    const path = this._pendingMarkerPhotosFile(revisionId);
+    return withFileLock(path, () => this._readQueue(path, PendingPlanMarkerPhoto.fromJson));
+  }
+
+  async upsertPendingMarkerPhoto(entry: PendingPlanMarkerPhoto): Promise<void> {
+    await this._upsert(
+      this._pendingMarkerPhotosFile(entry.revisionId),
+      entry.revisionId,
+      entry,
+      PendingPlanMarkerPhoto.fromJson,
+      (e) => e.localId === entry.localId,
+    );
+  }
+
+  /** Removes the photo entry and its copy; nothing is written when it isn't queued. */
+  async deletePendingMarkerPhoto(localId: string, revisionId: string): Promise<void> {
+    await this._deleteWithMedia(
+      this._pendingMarkerPhotosFile(revisionId),
+      revisionId,
+      localId,
+      PendingPlanMarkerPhoto.fromJson,
+    );
+  }
+
+  // Questions -----------------------------------------------------------------
+
+  async listPendingQuestions(revisionId: string): Promise<PendingPlanQuestion[]> {
+    const path = this._pendingQuestionsFile(revisionId);
+    return withFileLock(path, () => this._readQueue(path, PendingPlanQuestion.fromJson));
+  }
+
+  async upsertPendingQuestion(entry: PendingPlanQuestion): Promise<void> {
+    await this._upsert(
+      this._pendingQuestionsFile(entry.revisionId),
+      entry.revisionId,
+      entry,
+      PendingPlanQuestion.fromJson,
+      (e) => e.localQuestionId === entry.localQuestionId,
+    );
+  }
+
+  async deletePendingQuestion(localQuestionId: string, revisionId: string): Promise<void> {
+    await this._deleteAll(
+      this._pendingQuestionsFile(revisionId),
+      revisionId,
+      PendingPlanQuestion.fromJson,
+      (e) => e.localQuestionId === localQuestionId,
+    );
+  }
+
+  // Voice notes ---------------------------------------------------------------
+
+  /** Copies the recording into the queue's own folder and queues it for upload. */
+  async addPendingMarkerAudio(a: {
+    documentModel: string;
+    documentResId: number;
+    markerId: string | null;
+    markerLocalUuid: string;
+    revisionId: string;
+    sourceFile: string;
+  }): Promise<PendingMarkerAudio> {
+    const localId = this.uuid.v4();
+    const copy = this._pendingMarkerAudioClipFile(localId, _extension(a.sourceFile, '.m4a'), a.revisionId);
+    await this._copyMedia(a.sourceFile, copy);
+    const entry = new PendingMarkerAudio({
+      localId,
+      revisionId: a.revisionId,
+      markerLocalUuid: a.markerLocalUuid,
+      markerId: a.markerId,
+      documentModel: a.documentModel,
+      documentResId: a.documentResId,
+      filePath: copy,
+      contentType: 'audio/mp4',
+      transcript: null,
+      syncState: 'ready',
+      attempts: 0,
+      createdAt: this.now(),
+    });
+    const path = this._pendingMarkerAudioFile(a.revisionId);
+    await withFileLock(path, async () => {
+      const entries = await this._readQueue(path, PendingMarkerAudio.fromJson);
+      await this._writeQueue(path, a.revisionId, [...entries, entry], PendingMarkerAudio.fromJson);
+    });
+    return entry;
+  }
+
+  async listPendingMarkerAudio(revisionId: string): Promise<PendingMarkerAudio[]> {
+    const path = this._pendingMarkerAudioFile(revisionId);
+    return withFileLock(path, () => this._readQueue(path, PendingMarkerAudio.fromJson));
+  }
+
+  async upsertPendingMarkerAudio(entry: PendingMarkerAudio): Promise<void> {
+    await this._upsert(
+      this._pendingMarkerAudioFile(entry.revisionId),
+      entry.revisionId,
+      entry,
+      PendingMarkerAudio.fromJson,
+      (e) => e.localId === entry.localId,
+    );
+  }
+
+  async deletePendingMarkerAudio(localId: string, revisionId: string): Promise<void> {
+    await this._deleteWithMedia(
+      this._pendingMarkerAudioFile(revisionId),
+      revisionId,
+      localId,
+      PendingMarkerAudio.fromJson,
+    );
+  }
+
+  // Messages ------------------------------------------------------------------
+
+  /** Queues a discussion message: kind "text" with a body, or "photo" naming a queued photo. */
+  async addPendingMarkerMessage(a: {
+    kind: string;
+    markerId: string | null;
+    markerLocalUuid: string;
+    revisionId: string;
+    body?: string | null;
+    localPhotoPath?: string | null;
+    photoLocalId?: string | null;
+  }): Promise<PendingMarkerMessage> {
+    const entry = new PendingMarkerMessage({
+      localId: this.uuid.v4(),
+      revisionId: a.revisionId,
+      markerLocalUuid: a.markerLocalUuid,
+      markerId: a.markerId,
+      kind: a.kind,
+      body: a.body ?? null,
+      photoLocalId: a.photoLocalId ?? null,
+      attachmentDocumentId: null,
+      localPhotoPath: a.localPhotoPath ?? null,
+      syncState: 'ready',
+      attempts: 0,
+      createdAt: this.now(),
+    });
+    const path = this._pendingMarkerMessagesFile(a.revisionId);
+    await withFileLock(path, async () => {
+      const entries = await this._readQueue(path, PendingMarkerMessage.fromJson);
+      await this._writeQueue(path, a.revisionId, [...entries, entry], PendingMarkerMessage.fromJson);
+    });
+    return entry;
+  }
+
+  async listPendingMarkerMessages(revisionId: string): Promise<PendingMarkerMessage[]> {
+    const path = this._pendingMarkerMessagesFile(revisionId);
+    return withFileLock(path, () => this._readQueue(path, PendingMarkerMessage.fromJson));
+  }
+
+  async upsertPendingMarkerMessage(entry: PendingMarkerMessage): Promise<void> {
+    await this._upsert(
+      this._pendingMarkerMessagesFile(entry.revisionId),
+      entry.revisionId,
+      entry,
+      PendingMarkerMessage.fromJson,
+      (e) => e.localId === entry.localId,
+    );
+  }
+
+  async deletePendingMarkerMessage(localId: string, revisionId: string): Promise<void> {
+    await this._deleteAll(
+      this._pendingMarkerMessagesFile(revisionId),
+      revisionId,
+      PendingMarkerMessage.fromJson,
+      (e) => e.localId === localId,
+    );
+  }
+
+  // Recordings ----------------------------------------------------------------
+
+  /** A fresh path for a recording in the temporary "marker_audio" directory. */
+  async newTempMarkerAudioPath(): Promise<string> {
+    const dir = joinPath(this.fs.temporaryDir, 'marker_audio');
+    await this.fs.createDirectory(dir);
+    return `${dir}/${this.uuid.v4()}.m4a`;
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Queue file memo: what this process last wrote to each queue file, so that the next
+// operation on an unchanged file skips parsing and re-encoding a long queue. It is only
+// used when the file's bytes are exactly those written, so it can never be stale.
+
+interface _QueueMemo {
+  readonly bytes: Uint8Array;
+  readonly entries: readonly QueueEntry[];
+  /** Each entry's UTF-8 text as written inside "items" (entries are immutable). */
+  readonly chunks: Map<QueueEntry, Uint8Array>;
+}
+
+const _MAX_QUEUE_MEMOS = 16;
+/** Entries made by a record reader from a queue file: already what reading gives. */
+const _readFromFile = new WeakSet<QueueEntry>();
+const _queueMemos = new WeakMap<FileSystem, Map<string, _QueueMemo>>();
+
+function _queueMemosOf(fs: FileSystem): Map<string, _QueueMemo> {
+  let memos = _queueMemos.get(fs);
+  if (memos === undefined) {
+    memos = new Map();
+    _queueMemos.set(fs, memos);
+  }
+  return memos;
+}
+
+function _rememberQueue(memos: Map<string, _QueueMemo>, path: string, memo: _QueueMemo): void {
+  memos.set(path, memo);
+  while (memos.size > _MAX_QUEUE_MEMOS) memos.delete(memos.keys().next().value!);
+}
+
+function _sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  let i = 0;
+  if (a.byteOffset % 4 === 0 && b.byteOffset % 4 === 0) {
+    // Word by word where both views allow it, then the tail byte by byte.
+    const words = a.length >>> 2;
+    const wa = new Uint32Array(a.buffer, a.byteOffset, words);
+    const wb = new Uint32Array(b.buffer, b.byteOffset, words);
+    for (; i < words; i++) if (wa[i] !== wb[i]) return false;
+    i = words << 2;
+  }
+  for (; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+const _QUEUE_SEPARATOR = utf8Encoder.encode(',\n    ');
+const _QUEUE_ITEMS_OPEN = utf8Encoder.encode('[\n    ');
+const _QUEUE_ITEMS_CLOSE = utf8Encoder.encode('\n  ]\n}');
+const _QUEUE_ITEMS_EMPTY = utf8Encoder.encode('[]\n}');
+
+/**
+ * {"revision_id", "items"} exactly as `encodeJson(value, 2)` writes it, put together from
+ * the entries' ready texts.
+ */
+function _queueFileBytes(revisionId: string, parts: readonly Uint8Array[]): Uint8Array {
+  const head = utf8Encoder.encode(`{\n  "revision_id": ${encodeJson(revisionId)},\n  "items": `);
+  const pieces: Uint8Array[] = [head];
+  if (parts.length === 0) pieces.push(_QUEUE_ITEMS_EMPTY);
+  else {
+    pieces.push(_QUEUE_ITEMS_OPEN);
+    parts.forEach((p, i) => {
+      if (i > 0) pieces.push(_QUEUE_SEPARATOR);
+      pieces.push(p);
+    });
+    pieces.push(_QUEUE_ITEMS_CLOSE);
+  }
+  let length = 0;
+  for (const p of pieces) length += p.length;
+  const out = new Uint8Array(length);
+  let at = 0;
+  for (const p of pieces) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+/** An entry as two-space pretty JSON at the depth of an element of "items". */
+function _queueEntryText(entry: QueueEntry): string {
+  return encodeJson(entry.toJson(), 2).replace(/\n/g, '\n    ');
+}
+
+const _ELEMENT_BREAK = '\n  },\n  {';
+
+/**
+ * The texts of many entries from one encoding of the whole list (one encoder call costs
+ * far less than a thousand). Elements of a pretty-printed list of objects end with a line
+ * that is exactly "  }," and no other line can look so (deeper lines are indented further
+ * and texts hold no raw line breaks), so the list splits there.
+ */
+function _queueEntryTexts(entries: readonly QueueEntry[]): string[] {
+  if (entries.length < 3) return entries.map(_queueEntryText);
+  const text = encodeJson(
+    entries.map((e) => e.toJson()),
+    2,
+  );
+  const pieces = text.slice(2, -2).split(_ELEMENT_BREAK);
+  if (pieces.length !== entries.length) return entries.map(_queueEntryText);
+  const last = pieces.length - 1;
+  return pieces.map((piece, i) => {
+    const element = `${i > 0 ? '  {' : ''}${piece}${i < last ? '\n  }' : ''}`;
+    return element.slice(2).replace(/\n/g, '\n  ');
+  });
+}
+
+function _oldestFirst<T extends QueueEntry>(entries: T[]): T[] {
+  return entries.sort((a, b) => a.createdAt.microsSinceEpoch - b.createdAt.microsSinceEpoch);
+}
+
+/**
+ * The extension of a source file: from the last "." of the whole path, lower case; the
+ * default when there is no "." or the path ends with it.
+ */
+function _extension(path: string, fallback: string): string {
+  const dot = path.lastIndexOf('.');
+  if (dot < 0 || dot === path.length - 1) return fallback;
+  return path.slice(dot).toLowerCase();
+}
