@@ -238,6 +238,16 @@ describe('PlanTileManifest and PlanTileLevel', () => {
     expect(again(PlanTileLevel.fromJson, text)).toBe(want);
   });
 
+  it('sizes a level by its own pixels, else by its tiles', () => {
+    const t = PlanTileManifest.fromJson(
+      j('{"tile_size":256,"levels":[{"cols":3,"rows":2},{"cols":3,"rows":2,"pixel_width":700}]}'),
+    );
+    expect(t.levels.map((l) => t.pixelSizeOf(l))).toEqual([
+      { width: 768, height: 512 },
+      { width: 700, height: 512 },
+    ]);
+  });
+
   it('names the tile files of an unpacked bundle', () => {
     const b = new CachedPlanTileBundle('/documents/plans/revisions/3/pages/12', new PlanTileManifest());
     expect(b.tilePath(2, 0, 1)).toBe('/documents/plans/revisions/3/pages/12/tiles/2/0/1.webp');

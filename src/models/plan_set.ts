@@ -142,6 +142,14 @@ export class PlanTileManifest {
     });
   }
 
+  /** A level's image size in pixels: its own when given, else its tiles times the tile size. */
+  pixelSizeOf(level: PlanTileLevel): { width: number; height: number } {
+    return {
+      width: level.pixelWidth ?? level.cols * this.tileSize,
+      height: level.pixelHeight ?? level.rows * this.tileSize,
+    };
+  }
+
   toJson(): JsonMap {
     const out: JsonMap = { version: this.version, page: this.page };
     putReal(out, 'width_points', this.widthPoints);
