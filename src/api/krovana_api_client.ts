@@ -991,7 +991,8 @@ export class KrovanaApiClient {
   // -------------------------------------------------------------------------
   // Work day and close-out
   //
-  // Ids and day texts go into the paths and queries as they are (ids in decimal).
+  // Task and session ids go into the paths in decimal; the day and the outcome go into
+  // the query as they are.
 
   /** The jobs of a day; `day`'s own calendar date, local or UTC, without conversion. */
   async listWorkVisits(day: DateTime): Promise<WorkVisit[]> {
