@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { decodeErrorKey } from './decode_test_support';
 import {
   AssetDetail,
   AssetInventoryScanResult,
@@ -9,19 +10,9 @@ import {
   Colleague,
   InventoryHistoryItem,
 } from './asset';
-import { DecodeError, parseJson } from './json';
+import { parseJson } from './json';
 
 const j = (text: string): unknown => parseJson(text);
-
-function decodeErrorKey(read: () => unknown): string {
-  try {
-    read();
-  } catch (e) {
-    expect(e).toBeInstanceOf(DecodeError);
-    return (e as DecodeError).key;
-  }
-  throw new Error('expected a DecodeError');
-}
 
 describe('AssetItem', () => {
   it('reads an empty object with every default', () => {

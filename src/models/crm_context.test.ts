@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { decodeErrorKey } from './decode_test_support';
 import {
   ClientContactResult,
   CrmContext,
@@ -8,19 +9,9 @@ import {
   LinkRecordResult,
   OfferPrepResult,
 } from './crm_context';
-import { DecodeError, parseJson } from './json';
+import { parseJson } from './json';
 
 const j = (text: string): unknown => parseJson(text);
-
-function decodeErrorKey(read: () => unknown): string {
-  try {
-    read();
-  } catch (e) {
-    expect(e).toBeInstanceOf(DecodeError);
-    return (e as DecodeError).key;
-  }
-  throw new Error('expected a DecodeError');
-}
 
 describe('CrmContext', () => {
   it.each(['{}', '{"linked":null}'])('%s reads unlinked with every field null', (text) => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { decodeErrorKey } from './decode_test_support';
 import { DateTime } from './date_time';
 import {
   CrsInstalace,
@@ -14,19 +15,9 @@ import {
   MontazPhotoCoverage,
   documentationModelCatalog,
 } from './documentation';
-import { DecodeError, encodeJson, parseJson } from './json';
+import { encodeJson, parseJson } from './json';
 
 const j = (text: string): unknown => parseJson(text);
-
-function decodeErrorKey(read: () => unknown): string {
-  try {
-    read();
-  } catch (e) {
-    expect(e).toBeInstanceOf(DecodeError);
-    return (e as DecodeError).key;
-  }
-  throw new Error('expected a DecodeError');
-}
 
 describe('DocumentationTarget.fromJson', () => {
   it.each([

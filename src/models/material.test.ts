@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DecodeError, parseJson } from './json';
+import { decodeErrorKey } from './decode_test_support';
+import { parseJson } from './json';
 import {
   MaterialDetail,
   MaterialInstallation,
@@ -10,16 +11,6 @@ import {
 } from './material';
 
 const j = (text: string): unknown => parseJson(text);
-
-function decodeErrorKey(read: () => unknown): string {
-  try {
-    read();
-  } catch (e) {
-    expect(e).toBeInstanceOf(DecodeError);
-    return (e as DecodeError).key;
-  }
-  throw new Error('expected a DecodeError');
-}
 
 describe('MaterialInstallation', () => {
   it('reads defaults from an empty object', () => {

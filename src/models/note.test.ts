@@ -1,19 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { DecodeError, encodeJson, parseJson } from './json';
+import { decodeErrorKey } from './decode_test_support';
+import { encodeJson, parseJson } from './json';
 import { Note, NoteDraft } from './note';
 
 const j = (text: string): unknown => parseJson(text);
 const base = '"id":"n1","local_uuid":"u1","title":"Obhlídka","status":"draft"';
-
-function decodeErrorKey(read: () => unknown): string {
-  try {
-    read();
-  } catch (e) {
-    expect(e).toBeInstanceOf(DecodeError);
-    return (e as DecodeError).key;
-  }
-  throw new Error('expected a DecodeError');
-}
 
 describe('Note JSON', () => {
   it('writes the ten keys in order, absent values as null, positions as reals', () => {

@@ -1,18 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { DecodeError, parseJson } from './json';
+import { decodeErrorKey } from './decode_test_support';
+import { parseJson } from './json';
 import { CreatedRecord, RecordField, RecordForm } from './record_form';
 
 const j = (text: string): unknown => parseJson(text);
-
-function decodeErrorKey(read: () => unknown): string {
-  try {
-    read();
-  } catch (e) {
-    expect(e).toBeInstanceOf(DecodeError);
-    return (e as DecodeError).key;
-  }
-  throw new Error('expected a DecodeError');
-}
 
 describe('RecordForm', () => {
   it('reads the fields in order with their defaults', () => {

@@ -1,20 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { DecodeError, parseJson } from './json';
+import { decodeErrorKey } from './decode_test_support';
+import { parseJson } from './json';
 import { SurveyActivity, UnreportedDay, WorkVisit } from './work_visit';
 
 const j = (text: string): unknown => parseJson(text);
 const visit = (extra: object = {}) =>
   WorkVisit.fromJson(j(JSON.stringify({ task_id: 42, name: 'Montáž kamer', ...extra })));
-
-function decodeErrorKey(read: () => unknown): string {
-  try {
-    read();
-  } catch (e) {
-    expect(e).toBeInstanceOf(DecodeError);
-    return (e as DecodeError).key;
-  }
-  throw new Error('expected a DecodeError');
-}
 
 describe('WorkVisit.fromJson', () => {
   it('reads a full visit', () => {
