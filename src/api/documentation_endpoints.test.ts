@@ -15,26 +15,13 @@ import {
 } from '../models/documentation';
 import { DecodeError, markReal } from '../models/json';
 import { CreatedRecord, RecordForm } from '../models/record_form';
-import { type EndpointRow, TEST_EMAIL, TEST_PASSWORD, endpointKit, failureOf } from './endpoint_test_kit';
+import { type LimitRow, TEST_EMAIL, TEST_PASSWORD, limitCheckingKit, failureOf } from './endpoint_test_kit';
 import { ApiException, KrovanaApiClient } from './krovana_api_client';
 import { parseMultipart, type ScriptedReply } from './test_server';
 
-const limits: number[] = [];
-const kit = endpointKit({
-  timeLimitMs: (seconds) => {
-    limits.push(seconds);
-    return seconds * 1000;
-  },
-});
+const { kit, limits, run } = limitCheckingKit();
 
-/** A row with the time limit (in seconds) its method must ask for; 8 when absent. */
-type Row = EndpointRow & { readonly limit?: number };
-
-async function run(row: Row): Promise<void> {
-  limits.length = 0;
-  await kit.check(row);
-  expect(limits).toEqual([row.limit ?? 8]);
-}
+type Row = LimitRow;
 
 const PHOTO = {
   id: 'doc-7',

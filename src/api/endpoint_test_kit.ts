@@ -123,3 +123,30 @@ export async function failureOf(promise: Promise<unknown>): Promise<unknown> {
   }
   throw new Error('expected a failure');
 }
+
+/** A row with the time limit (in seconds) its method must ask for; 8 when absent. */
+export type LimitRow = EndpointRow & { readonly limit?: number };
+
+/**
+ * A kit that records the time limits the client asks for: `run(row)` checks the row and
+ * that its method asked for exactly its limit. `msPerSecond` scales the real wait.
+ */
+export function limitCheckingKit(msPerSecond: () => number = () => 1000): {
+  kit: EndpointKit;
+  limits: number[];
+  run: (row: LimitRow) => Promise<void>;
+} {
+  const limits: number[] = [];
+  const kit = endpointKit({
+    timeLimitMs: (seconds) => {
+      limits.push(seconds);
+      return seconds * msPerSecond();
+    },
+  });
+  const run = async (row: LimitRow): Promise<void> => {
+    limits.length = 0;
+    await kit.check(row);
+    expect(limits).toEqual([row.limit ?? 8]);
+  };
+  return { kit, limits, run };
+}

@@ -9,26 +9,13 @@ import {
 } from '../models/crm_context';
 import { DecodeError } from '../models/json';
 import { Note, NoteDraft } from '../models/note';
-import { type EndpointRow, endpointKit, failureOf } from './endpoint_test_kit';
+import { type LimitRow, limitCheckingKit, failureOf } from './endpoint_test_kit';
 import { ApiException, KrovanaApiClient, UploadedFile } from './krovana_api_client';
 import { parseMultipart, type ScriptedReply } from './test_server';
 
-const limits: number[] = [];
-const kit = endpointKit({
-  timeLimitMs: (seconds) => {
-    limits.push(seconds);
-    return seconds * 1000;
-  },
-});
+const { kit, limits, run } = limitCheckingKit();
 
-/** A row with the time limit (in seconds) its method must ask for; 8 when absent. */
-type Row = EndpointRow & { readonly limit?: number };
-
-async function run(row: Row): Promise<void> {
-  limits.length = 0;
-  await kit.check(row);
-  expect(limits).toEqual([row.limit ?? 8]);
-}
+type Row = LimitRow;
 
 const UUID = '6f1c2a4e-8b7d-4c3e-9a10-2b3c4d5e6f70';
 const NOTE = { id: 'n-501', local_uuid: UUID, title: 'Obhlídka haly', status: 'draft' };

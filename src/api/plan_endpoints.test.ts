@@ -14,26 +14,13 @@ import {
   ProjectProfession,
 } from '../models/plan';
 import { PlanSymbolCategoryApi } from '../models/plan_symbol';
-import { type EndpointRow, endpointKit, failureOf } from './endpoint_test_kit';
+import { type LimitRow, limitCheckingKit, failureOf } from './endpoint_test_kit';
 import { ApiException, KrovanaApiClient } from './krovana_api_client';
 import type { ScriptedReply } from './test_server';
 
-const limits: number[] = [];
-const kit = endpointKit({
-  timeLimitMs: (seconds) => {
-    limits.push(seconds);
-    return seconds * 1000;
-  },
-});
+const { kit, run } = limitCheckingKit();
 
-/** A row with the time limit (in seconds) its method must ask for; 8 when absent. */
-type Row = EndpointRow & { readonly limit?: number };
-
-async function run(row: Row): Promise<void> {
-  limits.length = 0;
-  await kit.check(row);
-  expect(limits).toEqual([row.limit ?? 8]);
-}
+type Row = LimitRow;
 
 const SET = { id: 'ps-1', project_id: '7', title: 'Přízemí', current_revision_id: 'rev-1' };
 const REVISION = { id: 'rev-1', plan_set_id: 'ps-1', revision_code: 'A', status: 'ready', page_count: 1 };

@@ -4,7 +4,7 @@ import { DateTime } from '../models/date_time';
 import { MapData, MapMarkerData } from '../models/map_marker';
 import { DecodeError, parseJsonMap } from '../models/json';
 import { SurveyActivity, UnreportedDay, WorkVisit } from '../models/work_visit';
-import { type EndpointRow, failureOf, endpointKit } from './endpoint_test_kit';
+import { type LimitRow, failureOf, limitCheckingKit } from './endpoint_test_kit';
 import {
   ApiException,
   CompletionChecklist,
@@ -15,23 +15,10 @@ import {
 } from './krovana_api_client';
 import type { ScriptedReply } from './test_server';
 
-const limits: number[] = [];
 let scale = 1000;
-const kit = endpointKit({
-  timeLimitMs: (seconds) => {
-    limits.push(seconds);
-    return seconds * scale;
-  },
-});
+const { kit, run } = limitCheckingKit(() => scale);
 
-/** A row with the time limit (in seconds) its method must ask for; 8 when absent. */
-type Row = EndpointRow & { readonly limit?: number };
-
-async function run(row: Row): Promise<void> {
-  limits.length = 0;
-  await kit.check(row);
-  expect(limits).toEqual([row.limit ?? 8]);
-}
+type Row = LimitRow;
 
 const VISIT = { task_id: 41, name: 'Montáž EZS', client_name: 'Novák s.r.o.' };
 
