@@ -196,7 +196,7 @@ describe('VacationChecker on a day of leave', () => {
 });
 
 describe('VacationChecker when the leave starts tomorrow', () => {
-  it('shows the 10 s reminder whose "Nastavit" opens the assistant with the tomorrow request', async () => {
+  it('shows the reminder that stays until acted on, whose "Nastavit" opens the assistant with the tomorrow request', async () => {
     const { context, navigator } = newRun();
     await act(() =>
       VacationChecker.maybeCheck(
@@ -207,6 +207,7 @@ describe('VacationChecker when the leave starts tomorrow', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(await screen.findByText(TOMORROW_BANNER_TEXT)).toBeVisible();
     expect(navigator.snackBar.value!.durationMs).toBe(10_000);
+    expect(navigator.snackBar.value!.persist).toBe(true);
 
     fireEvent.click(screen.getByRole('button', { name: 'Nastavit' }));
     await waitFor(() => expect(opened).toHaveLength(1));

@@ -2,8 +2,8 @@
  * The leave check: once per run, after the home shell's first frame and only for users
  * with the assistant, the backend is asked for the user's leave. On a day of leave a
  * blocking dialog tells the user not to work (unless they chose to work anyway today);
- * when the leave starts tomorrow a message bar reminds them to set up the e-mail
- * auto-reply and call forwarding. Both can open the assistant with a prepared request.
+ * when the leave starts tomorrow a message bar, which stays until the user acts on it or
+ * dismisses it, reminds them to set up the e-mail auto-reply and call forwarding. Both can open the assistant with a prepared request.
  *
  * Start-up: `VacationChecker.configure({ fs, clock, appControl })`. The home shell plugs in
  * the assistant screen with `VacationChecker.setAssistantOpener(...)` and runs
@@ -184,6 +184,7 @@ function showTomorrowBanner<A extends VacationApi>(
 ): void {
   void context.navigator.showSnackBar(TOMORROW_BANNER_TEXT, {
     durationMs: TOMORROW_BANNER_MS,
+    persist: true,
     action: {
       label: 'Nastavit',
       onPress: () => {

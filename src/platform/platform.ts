@@ -12,6 +12,11 @@ import { OpfsFileSystem } from './fs/opfs_file_system';
 import type { FileSystem } from './fs/file_system';
 import { BrowserHistory, MemoryHistory, type AppHistory } from './history/app_history';
 import { BrowserLauncher, MemoryLauncher, type Launcher } from './launcher/launcher';
+import {
+  BrowserBatteryOptimization,
+  MemoryBatteryOptimization,
+  type BatteryOptimization,
+} from './battery/battery_optimization';
 import { BrowserAppLifecycle, MemoryAppLifecycle, type AppLifecycle } from './lifecycle/app_lifecycle';
 import { BrowserLocalAuth } from './local_auth/browser_local_auth';
 import { MemoryLocalAuth, type LocalAuth } from './local_auth/local_auth';
@@ -57,6 +62,8 @@ export interface Platform {
   readonly callChannel: NativeMethodChannel;
   /** The telephony foreground service. */
   readonly callService: CallForegroundService;
+  /** The phone's battery optimisation for this app (not applicable in a browser). */
+  readonly battery: BatteryOptimization;
 }
 
 /** The browser's layers on real web APIs. Call once, at start-up. */
@@ -79,6 +86,7 @@ export function createBrowserPlatform(): Platform {
     }),
     callChannel: new BrowserNativeCallChannel(),
     callService: new BrowserCallForegroundService(),
+    battery: new BrowserBatteryOptimization(),
   };
 }
 
@@ -108,6 +116,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platfor
     push: new MemoryPushMessaging(),
     callChannel: new MemoryNativeCallChannel(),
     callService: new MemoryCallForegroundService(),
+    battery: new MemoryBatteryOptimization(),
     ...overrides,
   };
 }

@@ -323,6 +323,22 @@ describe('snack bar', () => {
     await expect(second!).resolves.toBe('timeout');
     await waitFor(() => expect(screen.queryByText('Druhá')).toBeNull());
   });
+
+  it('a message marked to stay outlives its duration until its action is pressed', async () => {
+    const { navigator } = setup();
+    let closed: Promise<string>;
+    act(() => {
+      closed = navigator.showSnackBar('Zítra máš dovolenou.', {
+        durationMs: 20,
+        persist: true,
+        action: { label: 'Nastavit', onPress: () => {} },
+      });
+    });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 120)));
+    expect(screen.getByText('Zítra máš dovolenou.')).toBeInTheDocument();
+    fireEvent.click(screen.getByText('Nastavit'));
+    await expect(closed!).resolves.toBe('action');
+  });
 });
 
 describe('useMounted', () => {

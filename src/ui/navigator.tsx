@@ -73,6 +73,11 @@ export interface SnackBarOptions {
   action?: SnackBarAction;
   /** How long the message stays (default 4 s). */
   durationMs?: number;
+  /**
+   * Stays past its duration until the user presses its action or dismisses it (a
+   * reminder the user must not miss).
+   */
+  persist?: boolean;
 }
 
 export type SnackBarClosedReason = 'action' | 'timeout' | 'dismiss' | 'replaced';
@@ -82,9 +87,16 @@ export interface SnackBarEntry {
   readonly text: string;
   readonly action: SnackBarAction | null;
   readonly durationMs: number;
+  readonly persist: boolean;
 }
 
 export const DEFAULT_SNACKBAR_MS = 4000;
+
+/**
+ * A page with a bar along the bottom edge (the home shell's tabs) sets this CSS variable
+ * to the bar's height, so that the message bar stands above it.
+ */
+export const BOTTOM_BAR_INSET_VAR = '--krovana-bottom-bar-inset';
 
 // ---------------------------------------------------------------------------
 // The navigator
@@ -223,6 +235,7 @@ export class AppNavigator {
         text,
         action: options.action ?? null,
         durationMs: options.durationMs ?? DEFAULT_SNACKBAR_MS,
+        persist: options.persist ?? false,
       };
     });
   }
@@ -453,7 +466,13 @@ function SnackBarView({ navigator }: { navigator: AppNavigator }) {
       key={entry.id}
       open
       message={entry.text}
-      autoHideDuration={entry.durationMs}
+      autoHideDuration={entry.persist ? null : entry.durationMs}
+      sx={{
+        bottom: {
+          xs: `calc(8px + var(${BOTTOM_BAR_INSET_VAR}, 0px))`,
+          sm: `calc(24px + var(${BOTTOM_BAR_INSET_VAR}, 0px))`,
+        },
+      }}
       onClose={(_event, reason) => {
         // A tap elsewhere does not take the message away; time and Escape do.
         if (reason === 'clickaway') return;
