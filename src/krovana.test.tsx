@@ -1,16 +1,85 @@
-import { render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
-import { Krovana, createAppNavigator } from './krovana';
-import { memoryAppInfo } from './platform/app_info/app_info';
+import Alert from '@mui/material/Alert';
+import { useTheme } from '@mui/material/styles';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DiagnosticLogger } from './core/diagnostics';
+import {
+  disposeNavigators,
+  renderApp,
+  resetAppSingletons,
+  settle,
+} from './features/shell/app_frame_test_kit';
 import { createMemoryPlatform } from './platform/platform';
+import { MemorySecureStorage } from './platform/secure_storage/secure_storage';
+import { page } from './ui/navigator';
+import { THEME_MODE_KEY, ThemeController } from './ui/theme_controller';
+
+beforeEach(() => resetAppSingletons());
+afterEach(() => disposeNavigators());
+
+function ThemeProbe() {
+  const theme = useTheme();
+  const [taps, setTaps] = useState(0);
+  return (
+    <div>
+      <p>Režim {theme.palette.mode}</p>
+      <button type="button" onClick={() => setTaps(taps + 1)}>
+        Klepnutí {taps}
+      </button>
+      <Alert onClose={() => {}}>Zpráva</Alert>
+    </div>
+  );
+}
 
 describe('Krovana', () => {
-  it('shows the first page inside the navigator', () => {
-    const platform = createMemoryPlatform({ appInfo: memoryAppInfo('2.3.4', '17') });
-    const navigator = createAppNavigator(platform);
-    render(<Krovana platform={platform} navigator={navigator} />);
+  it('opens on the sign-in screen, in Czech', async () => {
+    renderApp(createMemoryPlatform());
     expect(screen.getByRole('heading', { name: 'Krovana' })).toBeVisible();
-    expect(screen.getByText('Verze 2.3.4 (17)')).toBeInTheDocument();
-    navigator.dispose();
+    expect(screen.getByLabelText('API adresa')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Přihlásit' })).toBeInTheDocument();
+    await settle(1);
+    const html = readFileSync(join(process.cwd(), 'index.html'), 'utf8');
+    expect(html).toContain('<html lang="cs">');
+    expect(html).toContain('<title>Zorvik Krovana</title>');
+  });
+
+  it('shows a stored dark mode from the first frame; a change keeps the open pages and their state', async () => {
+    const storage = new MemorySecureStorage({ [THEME_MODE_KEY]: 'dark' });
+    ThemeController.instance.attach(storage);
+    await ThemeController.instance.load();
+    const { navigator } = renderApp(createMemoryPlatform({ secureStorage: storage }));
+    act(() => {
+      void navigator.push(page('Probe', <ThemeProbe />));
+    });
+    expect(screen.getByText('Režim dark')).toBeInTheDocument();
+    // The toolkit's own texts are Czech.
+    expect(screen.getByRole('button', { name: 'Zavřít' })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Klepnutí 0' }));
+
+    await act(() => ThemeController.instance.setMode('light'));
+    await settle(2);
+    expect(screen.getByText('Režim light')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Klepnutí 1' })).toBeInTheDocument();
+    expect(navigator.currentName).toBe('Probe');
+    expect(navigator.canPop).toBe(true);
+  });
+
+  it('reports every page change to the diagnostic log exactly once', () => {
+    DiagnosticLogger.instance.setEnabled(true);
+    const { navigator } = renderApp(createMemoryPlatform());
+    act(() => {
+      void navigator.push(page('Probe', <ThemeProbe />));
+    });
+    act(() => {
+      navigator.pop();
+    });
+    expect(DiagnosticLogger.instance.bufferedEvents.map((e) => `${e.event} ${e.detail ?? ''}`)).toEqual([
+      'screen_open Probe',
+      'screen_close Probe',
+    ]);
+    DiagnosticLogger.instance.setEnabled(false);
   });
 });

@@ -1,50 +1,73 @@
 /**
- * The root application object: the platform set, the theme and the one navigator with
- * all its pages, dialogs and sheets. Until the sign-in screen exists, the first page is
- * a placeholder.
+ * The root application object: the platform set, both looks with the chosen theme mode
+ * (animated switch), the network image cache, and the app's one navigator, whose first
+ * page is the sign-in. The navigator with all its pages, dialogs and sheets sits inside
+ * the one call overlay, so an incoming call can cover any of them; the overlay reaches
+ * the same navigator through `NavigatorProvider`.
+ *
+ * The app speaks Czech whatever the phone's language is: the page's language is "cs"
+ * (index.html) and the toolkit's own texts come from its Czech locale (the themes).
  */
-import Box from '@mui/material/Box';
-import CssBaseline from '@mui/material/CssBaseline';
-import Typography from '@mui/material/Typography';
-import { ThemeProvider, createTheme } from '@mui/material/styles';
-import { AppNavigator, NavigatorHost, page } from './ui/navigator';
-import { PlatformProvider, usePlatform } from './platform/platform_context';
+import { useMemo } from 'react';
+import { DiagnosticNavigatorObserver } from './core/diagnostics';
+import { LoginScreen } from './features/auth/login_screen';
+import { CallOverlayHost } from './features/calls/call_overlay_host';
+import { createBrowserImageCache } from './platform/image_cache/browser_image_cache';
+import type { ImageLoader } from './platform/image_cache/image_cache';
 import type { Platform } from './platform/platform';
+import { PlatformProvider } from './platform/platform_context';
+import { AppThemeProvider, THEME_ANIMATION_MS } from './ui/app_theme_provider';
+import { ImageCacheProvider } from './ui/cached_network_image';
+import { AppNavigator, NavigatorHost, NavigatorProvider, page } from './ui/navigator';
 
 export const APP_TITLE = 'Zorvik Krovana';
 
-const theme = createTheme({
-  palette: { primary: { main: '#F29400', contrastText: '#FFFFFF' } },
-  shape: { borderRadius: 12 },
-});
+let _diagnosticNavObserver: DiagnosticNavigatorObserver | null = null;
 
-function PlaceholderHome() {
-  const { appInfo } = usePlatform();
-  return (
-    <Box component="main" sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 1 }}>
-      <Typography variant="h4" component="h1" color="primary" sx={{ fontWeight: 700 }}>
-        Krovana
-      </Typography>
-      <Typography>Aplikace pro techniky v terénu. Přihlášení se připravuje.</Typography>
-      <Typography variant="body2" color="text.secondary">
-        Verze {appInfo.version} ({appInfo.buildNumber})
-      </Typography>
-    </Box>
-  );
+/** The app's one observer of page changes for the diagnostic log, made at its first use. */
+function diagnosticNavObserver(): DiagnosticNavigatorObserver {
+  _diagnosticNavObserver ??= new DiagnosticNavigatorObserver();
+  return _diagnosticNavObserver;
 }
 
-/** The app's navigator on the platform's history, with its first page. */
+/**
+ * The app's navigator on the platform's history, with the sign-in as its first page and
+ * the diagnostic log's observer (the only one) already registered.
+ */
 export function createAppNavigator(platform: Platform): AppNavigator {
-  return new AppNavigator({ home: page('home', <PlaceholderHome />), history: platform.history });
+  const navigator = new AppNavigator({
+    home: page('LoginScreen', <LoginScreen />),
+    history: platform.history,
+  });
+  navigator.addObserver(diagnosticNavObserver());
+  return navigator;
 }
 
-export function Krovana({ platform, navigator }: { platform: Platform; navigator: AppNavigator }) {
+export interface KrovanaProps {
+  platform: Platform;
+  navigator: AppNavigator;
+  /** The network image cache; by default the browser's, on the platform's files. */
+  imageCache?: ImageLoader;
+}
+
+export function Krovana({ platform, navigator, imageCache }: KrovanaProps) {
+  const cache = useMemo(
+    () =>
+      imageCache ??
+      createBrowserImageCache({ fs: platform.fs, fetch: (input, init) => platform.http(input, init ?? {}) }),
+    [imageCache, platform],
+  );
   return (
     <PlatformProvider platform={platform}>
-      <ThemeProvider theme={theme}>
-        <CssBaseline />
-        <NavigatorHost navigator={navigator} />
-      </ThemeProvider>
+      <AppThemeProvider durationMs={THEME_ANIMATION_MS}>
+        <ImageCacheProvider cache={cache}>
+          <NavigatorProvider navigator={navigator}>
+            <CallOverlayHost>
+              <NavigatorHost navigator={navigator} />
+            </CallOverlayHost>
+          </NavigatorProvider>
+        </ImageCacheProvider>
+      </AppThemeProvider>
     </PlatformProvider>
   );
 }

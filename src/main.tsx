@@ -1,9 +1,14 @@
-/** The entry point: assembles the platform set once, shows the app, registers the offline shell. */
+/**
+ * The entry point: assembles the platform set once, prepares the app-wide services in
+ * their fixed order (src/start_up.ts), then shows the app and registers the offline
+ * shell. Nothing of the app is drawn before the stored theme and switches are read.
+ */
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Workbox } from 'workbox-window';
 import { Krovana, APP_TITLE, createAppNavigator } from './krovana';
 import { createBrowserPlatform } from './platform/platform';
+import { prepareApp } from './start_up';
 
 function registerServiceWorker(): void {
   // The worker caches the app shell so the app opens without a network.
@@ -14,9 +19,16 @@ function registerServiceWorker(): void {
   });
 }
 
-function main(): void {
+async function main(): Promise<void> {
   document.title = APP_TITLE;
   const platform = createBrowserPlatform();
+  try {
+    await prepareApp(platform);
+  } catch (e) {
+    // Every step guards its own failures; whatever slips through must not keep the app
+    // from showing its sign-in.
+    console.error('Start-up step failed', e);
+  }
   const navigator = createAppNavigator(platform);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
@@ -26,4 +38,4 @@ function main(): void {
   registerServiceWorker();
 }
 
-main();
+void main();

@@ -1,0 +1,392 @@
+/**
+ * The first page: sign-in with the backend's address and the Odoo account's e-mail and
+ * password, or with a fingerprint, face or the phone's lock when an earlier sign-in was
+ * remembered. A successful sign-in makes the one `KrovanaApiClient` of this run, reads
+ * the profile, remembers the sign-in where the phone can check biometrics, hands the
+ * client to the diagnostic logger and the push service, and replaces itself with the
+ * home shell (so the back button can't return to it).
+ *
+ * The remembered sign-in lives in the encrypted storage under three keys and is written
+ * only on a phone that can check biometrics. The password never reaches a log.
+ */
+import Api from '@mui/icons-material/Api';
+import CloudDone from '@mui/icons-material/CloudDone';
+import Fingerprint from '@mui/icons-material/Fingerprint';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Paper from '@mui/material/Paper';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { ApiException, WRONG_CREDENTIALS_MESSAGE } from '../../api/api_exception';
+import { KrovanaApiClient } from '../../api/krovana_api_client';
+import { ApiConfig } from '../../core/api_config';
+import { defaultApiHostPort, defaultApiUrl, legacyApiUrls } from '../../core/build_settings';
+import { DiagnosticLogger } from '../../core/diagnostics';
+import { PushService } from '../../core/push_service';
+import { usePlatform } from '../../platform/platform_context';
+import { AppText, PRIMARY_COLOR } from '../../ui/app_theme';
+import { cssColor, useAppPalette, useAppTokens } from '../../ui/app_tokens';
+import { DiagnosticStrip } from '../../ui/diagnostic_strip';
+import { page, useNavigator } from '../../ui/navigator';
+import { useMounted } from '../../ui/use_mounted';
+import { HomeShell } from '../shell/home_shell';
+
+export const API_URL_KEY = 'krovana.api_url';
+export const EMAIL_KEY = 'krovana.email';
+export const PASSWORD_KEY = 'krovana.password';
+
+export const BIOMETRIC_REASON = 'Ověřte se pro přihlášení do Zorvik Krovana.';
+export const LOST_STORED_LOGIN_MESSAGE =
+  'Uložené přihlášení se ztratilo. Přihlas se prosím e-mailem a heslem — otisk se pak znovu nastaví.';
+
+/** The tabs of a user whose profile could not be read. */
+export const DEFAULT_TABS: readonly string[] = Object.freeze(['work', 'notes', 'docs', 'plans', 'phone']);
+
+const ODOO_GREEN = 0xff12824a;
+const LOGO_SRC = `${import.meta.env.BASE_URL}assets/zorvik_logo.png`;
+
+/** The URL field's text without surrounding white space and without one trailing "/". */
+export function normalizedApiUrl(text: string): string {
+  const trimmed = text.trim();
+  return trimmed.endsWith('/') ? trimmed.slice(0, -1) : trimmed;
+}
+
+/** A stored address that is one of the backend's former LAN addresses opens as the default. */
+export function migratedApiUrl(
+  url: string,
+  legacy: readonly string[] = legacyApiUrls,
+  fallback: string = defaultApiUrl,
+): string {
+  const trimmed = url.trim();
+  return legacy.includes(trimmed) ? fallback : trimmed;
+}
+
+function failureText(e: unknown): string {
+  if (e instanceof Error) return e.message !== '' ? e.message : e.name;
+  return String(e);
+}
+
+/** The backend refused the e-mail and password themselves (not the network, not the server). */
+function isWrongCredentials(e: unknown): boolean {
+  return e instanceof ApiException && e.kind === 'other' && e.message === WRONG_CREDENTIALS_MESSAGE;
+}
+
+/** Runs `fn` after the next frame is drawn. */
+function afterNextFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
+  else setTimeout(fn, 0);
+}
+
+/** A text field's value with a mirror that async steps read (the state lags a render). */
+function useField(initial: string) {
+  const [value, setValue] = useState(initial);
+  const ref = useRef(initial);
+  const set = (next: string) => {
+    ref.current = next;
+    setValue(next);
+  };
+  return { value, ref, set };
+}
+
+export function LoginScreen() {
+  const platform = usePlatform();
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const palette = useAppPalette();
+  const tokens = useAppTokens();
+  const storage = platform.secureStorage;
+  const localAuth = platform.localAuth;
+
+  const apiUrl = useField(defaultApiUrl);
+  const email = useField('');
+  const password = useField('');
+  const [loading, setLoading] = useState(false);
+  const [biometricLoading, setBiometricLoading] = useState(false);
+  const [biometricAvailable, setBiometricAvailable] = useState(false);
+  const [hasStoredLogin, setHasStoredLogin] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const biometricAvailableRef = useRef(false);
+  const autoPrompted = useRef(false);
+  const replaced = useRef(false);
+
+  const newClient = (baseUrl: string) =>
+    new KrovanaApiClient(new ApiConfig(baseUrl), platform.http, { fileSystem: platform.fs });
+
+  const storeBiometricLoginIfAvailable = async (rememberedEmail: string, secret: string) => {
+    if (!biometricAvailableRef.current) return;
+    await storage.write(API_URL_KEY, normalizedApiUrl(apiUrl.ref.current));
+    await storage.write(EMAIL_KEY, rememberedEmail);
+    await storage.write(PASSWORD_KEY, secret);
+    if (mounted()) setHasStoredLogin(true);
+  };
+
+  const clearBiometricLogin = () => storage.delete(PASSWORD_KEY);
+
+  const finishLogin = async (client: KrovanaApiClient, signedInEmail: string, secret: string) => {
+    let visibleTabs: readonly string[] = DEFAULT_TABS;
+    let assistantEnabled = false;
+    let inventoryEnabled = false;
+    let rememberedEmail = signedInEmail;
+    try {
+      const user = await client.fetchCurrentUser();
+      const profileEmail = user.email.trim();
+      if (profileEmail !== '' && profileEmail.includes('@')) rememberedEmail = profileEmail.toLowerCase();
+      visibleTabs = user.visibleTabs;
+      assistantEnabled = user.assistantEnabled;
+      inventoryEnabled = user.inventoryEnabled;
+    } catch {
+      // Not an error: the user goes on with the default tabs, without assistant and inventory.
+    }
+    await storeBiometricLoginIfAvailable(rememberedEmail, secret);
+    const logger = DiagnosticLogger.instance;
+    logger.addSecret(secret);
+    logger.attach(client);
+    logger.log('login', 'lifecycle');
+    void PushService.instance.attach(client);
+    if (!mounted() || replaced.current) return;
+    replaced.current = true;
+    void navigator.pushReplacement(
+      page(
+        'HomeShell',
+        <HomeShell
+          api={client}
+          visibleTabs={visibleTabs}
+          assistantEnabled={assistantEnabled}
+          inventoryEnabled={inventoryEnabled}
+        />,
+      ),
+    );
+  };
+
+  const loginWithBiometrics = async () => {
+    setBiometricLoading(true);
+    setError(null);
+    try {
+      if (!(await localAuth.authenticate(BIOMETRIC_REASON))) return;
+      const storedUrl = await storage.read(API_URL_KEY);
+      const storedEmail = await storage.read(EMAIL_KEY);
+      const storedPassword = await storage.read(PASSWORD_KEY);
+      if (storedUrl === null || storedEmail === null || storedPassword === null) {
+        await clearBiometricLogin();
+        if (mounted()) {
+          setHasStoredLogin(false);
+          setError(LOST_STORED_LOGIN_MESSAGE);
+        }
+        return;
+      }
+      const signedInEmail = storedEmail.trim().toLowerCase();
+      // The address as stored: the former addresses are replaced only when the screen opens.
+      if (mounted()) {
+        apiUrl.set(storedUrl);
+        email.set(signedInEmail);
+      }
+      DiagnosticLogger.instance.addSecret(storedPassword);
+      const client = newClient(storedUrl);
+      try {
+        await client.login(signedInEmail, storedPassword);
+      } catch (e) {
+        // A password the backend refuses would be tried again at every start: forget it.
+        if (isWrongCredentials(e)) {
+          await clearBiometricLogin();
+          if (mounted()) setHasStoredLogin(false);
+        }
+        throw e;
+      }
+      await finishLogin(client, signedInEmail, storedPassword);
+    } catch (e) {
+      if (mounted()) setError(failureText(e));
+    } finally {
+      if (mounted()) setBiometricLoading(false);
+    }
+  };
+
+  // The prompt that opens by itself runs the newest version of the sign-in.
+  const loginWithBiometricsRef = useRef(loginWithBiometrics);
+  useEffect(() => {
+    loginWithBiometricsRef.current = loginWithBiometrics;
+  });
+
+  const login = async () => {
+    setLoading(true);
+    setError(null);
+    const signedInEmail = email.ref.current.trim().toLowerCase();
+    const secret = password.ref.current;
+    const baseUrl = normalizedApiUrl(apiUrl.ref.current);
+    try {
+      DiagnosticLogger.instance.addSecret(secret);
+      const client = newClient(baseUrl);
+      await client.login(signedInEmail, secret);
+      await finishLogin(client, signedInEmail, secret);
+    } catch (e) {
+      if (mounted()) setError(failureText(e));
+    } finally {
+      if (mounted()) setLoading(false);
+    }
+  };
+
+  useEffect(() => {
+    const loadBiometricState = async () => {
+      let storedEmail: string | null;
+      let storedUrl: string | null;
+      let storedPassword: string | null;
+      let available: boolean;
+      try {
+        storedEmail = await storage.read(EMAIL_KEY);
+        storedUrl = await storage.read(API_URL_KEY);
+        storedPassword = await storage.read(PASSWORD_KEY);
+        const supported = await localAuth.isDeviceSupported();
+        const canCheck = await localAuth.canCheckBiometrics();
+        available = supported && canCheck;
+      } catch {
+        // The screen stays as it opened: no biometric button, no message.
+        return;
+      }
+      if (!mounted()) return;
+      const stored = storedEmail !== null && storedUrl !== null && storedPassword !== null;
+      biometricAvailableRef.current = available;
+      setBiometricAvailable(available);
+      setHasStoredLogin(stored);
+      if (storedEmail !== null && email.ref.current === '') email.set(storedEmail);
+      if (storedUrl !== null && storedUrl !== '') apiUrl.set(migratedApiUrl(storedUrl));
+      // Opens by itself once per screen, and only when there is something to unlock.
+      if (!autoPrompted.current && available && stored) {
+        autoPrompted.current = true;
+        afterNextFrame(() => {
+          if (mounted()) void loginWithBiometricsRef.current();
+        });
+      }
+    };
+    void loadBiometricState();
+    // The stored state is read once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onSubmit = (e: FormEvent) => {
+    e.preventDefault();
+    if (!loading) void login();
+  };
+
+  const muted = cssColor(palette.textMutedColor);
+  return (
+    <Box
+      component="main"
+      sx={{
+        minHeight: '100dvh',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: `${tokens.spaceXl}px`,
+      }}
+    >
+      <Box
+        component="form"
+        noValidate
+        onSubmit={onSubmit}
+        sx={{
+          width: '100%',
+          maxWidth: 420,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: `${tokens.spaceLg}px`,
+        }}
+      >
+        <BrandMark />
+        <Typography variant={AppText.bodyMedium} sx={{ color: muted, textAlign: 'center' }}>
+          Přihlášení přes Odoo, obhlídky a zpracování do CRM.
+        </Typography>
+        <TextField
+          label="API adresa"
+          value={apiUrl.value}
+          onChange={(e) => apiUrl.set(e.target.value)}
+          helperText={`Výchozí server je ${defaultApiHostPort}.`}
+          type="url"
+          autoComplete="url"
+          slotProps={{
+            htmlInput: { inputMode: 'url', autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false },
+          }}
+        />
+        <TextField
+          label="Odoo e-mail"
+          value={email.value}
+          onChange={(e) => email.set(e.target.value)}
+          type="email"
+          autoComplete="username"
+          slotProps={{ htmlInput: { inputMode: 'email', autoCapitalize: 'none', spellCheck: false } }}
+        />
+        <TextField
+          label="Odoo heslo"
+          value={password.value}
+          onChange={(e) => password.set(e.target.value)}
+          type="password"
+          autoComplete="current-password"
+          slotProps={{ htmlInput: { autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false } }}
+        />
+        {error !== null && (
+          <Typography role="alert" variant={AppText.bodyMedium} sx={{ color: 'error.main' }}>
+            {error}
+          </Typography>
+        )}
+        <Button
+          type="submit"
+          variant="contained"
+          size="large"
+          disabled={loading}
+          aria-label="Přihlásit"
+          aria-busy={loading || undefined}
+        >
+          {loading ? <CircularProgress size={22} color="inherit" /> : 'Přihlásit'}
+        </Button>
+        {biometricAvailable && hasStoredLogin && (
+          <Button
+            variant="outlined"
+            size="large"
+            disabled={biometricLoading}
+            aria-busy={biometricLoading || undefined}
+            startIcon={biometricLoading ? <CircularProgress size={18} color="inherit" /> : <Fingerprint />}
+            onClick={() => void loginWithBiometrics()}
+          >
+            Přihlásit otiskem / Face ID
+          </Button>
+        )}
+        <DiagnosticStrip
+          items={[
+            { icon: Api, label: 'API', color: PRIMARY_COLOR },
+            { icon: CloudDone, label: 'Odoo', color: ODOO_GREEN },
+          ]}
+        />
+      </Box>
+    </Box>
+  );
+}
+
+function BrandMark() {
+  const tokens = useAppTokens();
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: `${tokens.spaceMd}px` }}>
+      <Paper
+        elevation={4}
+        sx={{
+          backgroundColor: '#FFFFFF',
+          borderRadius: `${tokens.radius * 1.5}px`,
+          padding: `${tokens.spaceLg}px ${tokens.spaceXl}px`,
+          width: '100%',
+          maxWidth: 280,
+          display: 'flex',
+          justifyContent: 'center',
+        }}
+      >
+        <Box
+          component="img"
+          src={LOGO_SRC}
+          alt="Zorvik"
+          sx={{ display: 'block', width: '100%', height: 'auto', objectFit: 'contain' }}
+        />
+      </Paper>
+      <Typography variant="h4" component="h1" sx={{ fontWeight: 900, textAlign: 'center' }}>
+        Krovana
+      </Typography>
+    </Box>
+  );
+}

@@ -1,0 +1,354 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { KrovanaApiClient } from '../../api/krovana_api_client';
+import { DiagnosticLogger } from '../../core/diagnostics';
+import { PushTapIntent } from '../../core/push_service';
+import { MemoryAppLifecycle } from '../../platform/lifecycle/app_lifecycle';
+import { MemoryNativeCallChannel } from '../../platform/native_call/native_call';
+import { createMemoryPlatform } from '../../platform/platform';
+import { CallNative } from '../calls/call_native';
+import { CallPromptController } from '../calls/call_prompt_controller';
+import { MontazCloseEntry, MontazCloseStore } from '../crs/montaz_close_store';
+import {
+  disposeNavigators,
+  fakeBackend,
+  renderShell,
+  resetAppSingletons,
+  settle,
+  signedInClient,
+} from './app_frame_test_kit';
+import { shownTabs } from './home_shell';
+import { NOT_AVAILABLE_TITLE } from './not_available_screen';
+import {
+  SHELL_SCREENS,
+  shellCallHooks,
+  type ShellCallHooks,
+  type ShellScreen,
+  type ShellScreenId,
+} from './shell_screens';
+
+let backend: ReturnType<typeof fakeBackend>;
+let api: KrovanaApiClient;
+const savedHooks: ShellCallHooks = { ...shellCallHooks };
+const savedScreens = { ...SHELL_SCREENS };
+
+beforeEach(async () => {
+  resetAppSingletons();
+  backend = fakeBackend();
+  api = await signedInClient(backend.http);
+});
+
+afterEach(() => {
+  disposeNavigators();
+  Object.assign(shellCallHooks, savedHooks);
+  Object.assign(SHELL_SCREENS, savedScreens);
+});
+
+/** Puts a screen of the test's own into the table for this test. */
+function plugIn(id: ShellScreenId, screen: ShellScreen) {
+  (SHELL_SCREENS as Record<ShellScreenId, ShellScreen>)[id] = screen;
+}
+
+function show(
+  props: Partial<{ visibleTabs: string[]; assistantEnabled: boolean; inventoryEnabled: boolean }> = {},
+  platform = createMemoryPlatform({ http: backend.http }),
+) {
+  return renderShell(
+    {
+      api,
+      visibleTabs: props.visibleTabs ?? ['work', 'notes', 'docs', 'plans', 'phone'],
+      assistantEnabled: props.assistantEnabled ?? false,
+      inventoryEnabled: props.inventoryEnabled ?? false,
+    },
+    platform,
+  );
+}
+
+function bar() {
+  return within(screen.getByRole('navigation', { name: 'Hlavní navigace' }));
+}
+
+function barLabels(): string[] {
+  return bar()
+    .getAllByRole('button')
+    .map((b) => b.textContent ?? '');
+}
+
+function currentTab(): string | null {
+  return (
+    bar()
+      .getAllByRole('button')
+      .find((b) => b.getAttribute('aria-current') === 'page')?.textContent ?? null
+  );
+}
+
+function loggedEvents(): string[] {
+  return DiagnosticLogger.instance.bufferedEvents.map((e) => `${e.event}/${e.category}/${e.detail ?? ''}`);
+}
+
+describe('HomeShell tabs', () => {
+  it.each([
+    [
+      'the five profile tabs',
+      ['work', 'notes', 'docs', 'plans', 'phone'],
+      false,
+      ['Práce', 'Obhlídky', 'Dokum.', 'Plány', 'Telefon'],
+    ],
+    ['a list in another order', ['plans', 'work'], false, ['Práce', 'Plány']],
+    ['an empty list', [], false, ['Práce', 'Obhlídky', 'Dokum.', 'Plány', 'Telefon']],
+    [
+      'ids that name no tab',
+      ['calendar', 'warehouse'],
+      false,
+      ['Práce', 'Obhlídky', 'Dokum.', 'Plány', 'Telefon'],
+    ],
+    ['one tab with inventory', ['docs'], true, ['Dokum.', 'Sklad']],
+    ['"warehouse" in the list with inventory', ['phone', 'warehouse'], true, ['Telefon', 'Sklad']],
+    [
+      'all five with inventory',
+      ['phone', 'docs', 'work', 'notes', 'plans'],
+      true,
+      ['Práce', 'Obhlídky', 'Dokum.', 'Plány', 'Telefon', 'Sklad'],
+    ],
+  ])('%s: %j, inventory %s → %j then "Více"', (_label, visibleTabs, inventoryEnabled, expected) => {
+    expect(shownTabs(visibleTabs, inventoryEnabled).map((t) => t.label)).toEqual(expected);
+    show({ visibleTabs, inventoryEnabled });
+    expect(barLabels()).toEqual([...expected, 'Více']);
+    expect(currentTab()).toBe(expected[0]);
+  });
+
+  it('mounts every tab screen at once and keeps each one alive while another is shown', async () => {
+    const mounts: string[] = [];
+    const formScreen = (id: string): ShellScreen => ({
+      name: `Form_${id}`,
+      title: id,
+      retry() {},
+      component: function Form() {
+        const [text] = useState(() => {
+          mounts.push(id);
+          return '';
+        });
+        const [value, setValue] = useState(text);
+        return <input aria-label={`pole ${id}`} value={value} onChange={(e) => setValue(e.target.value)} />;
+      },
+    });
+    plugIn('work', formScreen('work'));
+    plugIn('notes', formScreen('notes'));
+    show({ visibleTabs: ['work', 'notes'] });
+    // Both started right away, not when first selected.
+    expect(mounts.sort()).toEqual(['notes', 'work']);
+    expect(screen.getByLabelText('pole notes')).not.toBeVisible();
+
+    fireEvent.change(screen.getByLabelText('pole work'), { target: { value: 'rozepsáno' } });
+    fireEvent.click(bar().getByText('Obhlídky'));
+    expect(screen.getByLabelText('pole notes')).toBeVisible();
+    expect(screen.getByLabelText('pole work')).not.toBeVisible();
+    fireEvent.click(bar().getByText('Práce'));
+    expect(screen.getByLabelText('pole work')).toHaveValue('rozepsáno');
+    expect(mounts).toHaveLength(2);
+  });
+
+  it('a screen not built yet says so under its title', () => {
+    show({ visibleTabs: ['plans'] });
+    expect(screen.getByRole('heading', { name: 'Plány' })).toBeVisible();
+    expect(screen.getByText(NOT_AVAILABLE_TITLE)).toBeVisible();
+    // Inside a tab it can't be closed.
+    expect(screen.queryByRole('button', { name: 'Zpět' })).toBeNull();
+  });
+
+  it('logs "tab_open" on every selection, also of the selected tab; "Více" logs nothing and keeps the highlight', async () => {
+    DiagnosticLogger.instance.setEnabled(true);
+    show();
+    fireEvent.click(bar().getByText('Plány'));
+    fireEvent.click(bar().getByText('Plány'));
+    fireEvent.click(bar().getByText('Více'));
+    const menu = await screen.findByRole('list', { name: 'Více' });
+    fireEvent.keyDown(menu, { key: 'Escape' });
+    await settle();
+    expect(screen.queryByRole('list', { name: 'Více' })).toBeNull();
+    expect(currentTab()).toBe('Plány');
+    expect(loggedEvents().filter((e) => e.startsWith('tab_open'))).toEqual([
+      'tab_open/screen/plans',
+      'tab_open/screen/plans',
+    ]);
+    DiagnosticLogger.instance.setEnabled(false);
+  });
+});
+
+describe('HomeShell "Více" menu', () => {
+  async function menuLabels(): Promise<string[]> {
+    fireEvent.click(bar().getByText('Více'));
+    const menu = await screen.findByRole('list', { name: 'Více' });
+    return within(menu)
+      .getAllByRole('button')
+      .map((b) => b.textContent ?? '');
+  }
+
+  it('has five entries without the assistant', async () => {
+    show();
+    expect(await menuLabels()).toEqual(['Nářadí', 'Materiál', 'Sklad v autě', 'Co je nového', 'Nastavení']);
+  });
+
+  it('has "Asistent" between "Sklad v autě" and "Co je nového" with the assistant', async () => {
+    show({ assistantEnabled: true });
+    expect(await menuLabels()).toEqual([
+      'Nářadí',
+      'Materiál',
+      'Sklad v autě',
+      'Asistent',
+      'Co je nového',
+      'Nastavení',
+    ]);
+  });
+
+  it('an entry opens its page over the shell; back returns to the same tab', async () => {
+    const { navigator } = show();
+    fireEvent.click(bar().getByText('Dokum.'));
+    await menuLabels();
+    fireEvent.click(screen.getByText('Nářadí'));
+    await settle();
+    expect(navigator.currentName).toBe('MyAssetsScreen');
+    expect(screen.getByRole('heading', { name: 'Moje nářadí' })).toBeVisible();
+    fireEvent.click(screen.getByRole('button', { name: 'Zpět' }));
+    await settle();
+    expect(navigator.currentName).toBe('HomeShell');
+    expect(currentTab()).toBe('Dokum.');
+  });
+
+  it('"Nastavení" loads the settings screen when it is first opened', async () => {
+    const { navigator } = show();
+    await menuLabels();
+    fireEvent.click(screen.getByText('Nastavení'));
+    expect(await screen.findByRole('heading', { name: 'Nastavení' })).toBeVisible();
+    expect(navigator.currentName).toBe('SettingsScreen');
+  });
+});
+
+describe('HomeShell hooks', () => {
+  async function queueCloseOut(taskId: number) {
+    await MontazCloseStore.instance.enqueue(new MontazCloseEntry({ taskId, sessionId: 5 }), {
+      outcome: 'done',
+      summary: 'Hotovo',
+    });
+  }
+
+  function finalizes(): string[] {
+    return backend.requests.filter((r) => r.path.endsWith('/finalize')).map((r) => r.path);
+  }
+
+  it('drains the close-out queue on start and on every return to the foreground, logging the trips', async () => {
+    DiagnosticLogger.instance.setEnabled(true);
+    const lifecycle = new MemoryAppLifecycle();
+    await queueCloseOut(11);
+    show({}, createMemoryPlatform({ http: backend.http, lifecycle }));
+    await settle();
+    expect(finalizes()).toEqual(['/work/visits/11/montaz/session/5/finalize']);
+
+    await queueCloseOut(12);
+    act(() => lifecycle.moveTo('paused'));
+    await settle();
+    // Inactive and paused each count as going to the background, and each starts a flush.
+    const diagnostics = backend.requests.filter((r) => r.path === '/diagnostics/log');
+    expect(diagnostics.length).toBeGreaterThanOrEqual(1);
+    const sent = diagnostics.flatMap((r) =>
+      (r.body as { events: { event: string }[] }).events.map((e) => e.event),
+    );
+    expect(sent).toContain('app_background');
+
+    act(() => lifecycle.moveTo('resumed'));
+    await settle();
+    expect(finalizes()).toEqual([
+      '/work/visits/11/montaz/session/5/finalize',
+      '/work/visits/12/montaz/session/5/finalize',
+    ]);
+    expect(loggedEvents()).toContain('app_foreground/lifecycle/');
+    DiagnosticLogger.instance.setEnabled(false);
+  });
+
+  it('offers the post-call log once after a call started from the app, only with the prompt on', async () => {
+    const lifecycle = new MemoryAppLifecycle();
+    const pending: ({ clientName: string | null; number: string } | null)[] = [
+      { clientName: 'Novák s.r.o.', number: '+420601000111' },
+    ];
+    shellCallHooks.takePendingCall = () => pending.shift() ?? null;
+    const shown = vi.fn<ShellCallHooks['showAppCallLogSheet']>(async () => {});
+    shellCallHooks.showAppCallLogSheet = shown;
+    show({}, createMemoryPlatform({ http: backend.http, lifecycle }));
+    await settle();
+    expect(shown).not.toHaveBeenCalled();
+
+    act(() => lifecycle.moveTo('paused'));
+    act(() => lifecycle.moveTo('resumed'));
+    await settle();
+    expect(shown).toHaveBeenCalledTimes(1);
+    expect(shown.mock.calls[0]!.slice(1)).toEqual([api, 'Novák s.r.o.', '+420601000111']);
+
+    act(() => lifecycle.moveTo('paused'));
+    act(() => lifecycle.moveTo('resumed'));
+    await settle();
+    expect(shown).toHaveBeenCalledTimes(1);
+
+    // Prompt off: the pending call is not even taken.
+    CallPromptController.instance.enabled.value = false;
+    pending.push({ clientName: null, number: '+420602000222' });
+    act(() => lifecycle.moveTo('paused'));
+    act(() => lifecycle.moveTo('resumed'));
+    await settle();
+    expect(shown).toHaveBeenCalledTimes(1);
+    expect(pending).toHaveLength(1);
+  });
+
+  it('a tapped "unreported_days" message that launched the app opens the unreported days once', async () => {
+    PushTapIntent.instance.set('unreported_days');
+    const { navigator } = show();
+    await settle();
+    expect(navigator.currentName).toBe('UnreportedDaysScreen');
+    expect(screen.getByRole('heading', { name: 'Nevykázané dny' })).toBeVisible();
+    expect(PushTapIntent.instance.pending).toBeNull();
+  });
+
+  it('a tapped message of another type opens nothing', async () => {
+    const { navigator } = show();
+    await settle();
+    act(() => PushTapIntent.instance.set('something_else'));
+    await settle();
+    expect(navigator.currentName).toBe('HomeShell');
+  });
+
+  it("the native side's call-log request opens the manual call log; after the shell has gone nothing listens", async () => {
+    const channel = new MemoryNativeCallChannel();
+    CallNative.configure(channel);
+    CallNative.init();
+    const manual = vi.fn<ShellCallHooks['showManualCallLogSheet']>(async () => {});
+    shellCallHooks.showManualCallLogSheet = manual;
+    const { view } = show();
+    await settle();
+    await act(() => channel.callFromNative('openCallLog'));
+    await settle();
+    expect(manual).toHaveBeenCalledTimes(1);
+    expect(manual.mock.calls[0]![1]).toBe(api);
+
+    view.unmount();
+    await act(() => channel.callFromNative('openCallLog'));
+    await settle();
+    expect(manual).toHaveBeenCalledTimes(1);
+    // A tap arriving now waits for the next shell.
+    PushTapIntent.instance.set('unreported_days');
+    expect(PushTapIntent.instance.pending).toBe('unreported_days');
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])(
+    'with the assistant switch %s the leave check asks the backend %i times',
+    async (assistantEnabled, asks) => {
+      show({ assistantEnabled });
+      await settle();
+      await waitFor(() =>
+        expect(backend.requests.filter((r) => r.path === '/assistant/vacation-status')).toHaveLength(asks),
+      );
+    },
+  );
+});

@@ -1,0 +1,349 @@
+/**
+ * The main page after the sign-in: the tabs the profile allows in a bottom bar, each
+ * tab's screen kept alive while another is shown, and the "Více" menu of further
+ * screens. It also runs the hooks that belong to a signed-in user: the diagnostic
+ * logger, the drain of the queued CRS close-outs on start and on every return to the
+ * foreground, the lifecycle events, the post-call log, tapped push messages, the native
+ * side's call-log request, and the update and leave checks after the first frame.
+ */
+import AccountTree from '@mui/icons-material/AccountTree';
+import AccountTreeOutlined from '@mui/icons-material/AccountTreeOutlined';
+import Assignment from '@mui/icons-material/Assignment';
+import AssignmentOutlined from '@mui/icons-material/AssignmentOutlined';
+import Call from '@mui/icons-material/Call';
+import CallOutlined from '@mui/icons-material/CallOutlined';
+import DirectionsCarFilledOutlined from '@mui/icons-material/DirectionsCarFilledOutlined';
+import HandymanOutlined from '@mui/icons-material/HandymanOutlined';
+import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import Menu from '@mui/icons-material/Menu';
+import NewReleasesOutlined from '@mui/icons-material/NewReleasesOutlined';
+import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
+import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
+import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
+import SmartToyOutlined from '@mui/icons-material/SmartToyOutlined';
+import Warehouse from '@mui/icons-material/Warehouse';
+import WarehouseOutlined from '@mui/icons-material/WarehouseOutlined';
+import Work from '@mui/icons-material/Work';
+import WorkOutlined from '@mui/icons-material/WorkOutlined';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Paper from '@mui/material/Paper';
+import { useEffect, useMemo, useState } from 'react';
+import type { AssistantSuggestion, KrovanaApiClient } from '../../api/krovana_api_client';
+import { DiagnosticLogger } from '../../core/diagnostics';
+import type { PageContext } from '../../core/page_context';
+import { PUSH_TYPE_UNREPORTED_DAYS, PushTapIntent } from '../../core/push_service';
+import { UpdateChecker } from '../../core/update_checker';
+import { VacationChecker } from '../../core/vacation_checker';
+import type { AppLifecycleState } from '../../platform/lifecycle/app_lifecycle';
+import { usePlatform } from '../../platform/platform_context';
+import { cssColor, useAppTokens } from '../../ui/app_tokens';
+import type { AppIcon } from '../../ui/kit_types';
+import {
+  BOTTOM_BAR_INSET_VAR,
+  page,
+  useNavigator,
+  usePageRoute,
+  type AppNavigator,
+} from '../../ui/navigator';
+import { useMounted } from '../../ui/use_mounted';
+import { CallNative } from '../calls/call_native';
+import { CallPromptController } from '../calls/call_prompt_controller';
+import { MontazCloseStore } from '../crs/montaz_close_store';
+import {
+  SHELL_SCREENS,
+  ShellScreenView,
+  shellCallHooks,
+  type ShellMenuId,
+  type ShellScreenId,
+  type ShellTabId,
+} from './shell_screens';
+
+/** One tab of the bottom bar. */
+export interface TabDef {
+  readonly id: ShellTabId;
+  readonly label: string;
+  readonly icon: AppIcon;
+  readonly selectedIcon: AppIcon;
+}
+
+/** The profile's tabs, always in this order. */
+export const ALL_TABS: readonly TabDef[] = [
+  { id: 'work', label: 'Práce', icon: WorkOutlined, selectedIcon: Work },
+  { id: 'notes', label: 'Obhlídky', icon: AssignmentOutlined, selectedIcon: Assignment },
+  { id: 'docs', label: 'Dokum.', icon: PhotoLibraryOutlined, selectedIcon: PhotoLibrary },
+  { id: 'plans', label: 'Plány', icon: AccountTreeOutlined, selectedIcon: AccountTree },
+  { id: 'phone', label: 'Telefon', icon: CallOutlined, selectedIcon: Call },
+];
+
+/** The extra tab of users with the inventory switch. */
+export const WAREHOUSE_TAB: TabDef = {
+  id: 'warehouse',
+  label: 'Sklad',
+  icon: WarehouseOutlined,
+  selectedIcon: Warehouse,
+};
+
+/**
+ * The tabs shown: those of the profile's list in the fixed order (all five when the list
+ * names none of them), then "Sklad" when the inventory switch is on. The id "warehouse"
+ * in the list adds nothing of itself.
+ */
+export function shownTabs(visibleTabs: readonly string[], inventoryEnabled: boolean): TabDef[] {
+  const wanted = new Set(visibleTabs);
+  const chosen = ALL_TABS.filter((t) => wanted.has(t.id));
+  const tabs = chosen.length > 0 ? chosen : [...ALL_TABS];
+  if (inventoryEnabled) tabs.push(WAREHOUSE_TAB);
+  return tabs;
+}
+
+/** One entry of the "Více" menu. */
+export interface MenuEntry {
+  readonly id: ShellMenuId;
+  readonly label: string;
+  readonly icon: AppIcon;
+}
+
+const MENU: readonly (MenuEntry & { assistantOnly?: true })[] = [
+  { id: 'tools', label: 'Nářadí', icon: HandymanOutlined },
+  { id: 'material', label: 'Materiál', icon: Inventory2Outlined },
+  { id: 'car_stock', label: 'Sklad v autě', icon: DirectionsCarFilledOutlined },
+  { id: 'assistant', label: 'Asistent', icon: SmartToyOutlined, assistantOnly: true },
+  { id: 'changelog', label: 'Co je nového', icon: NewReleasesOutlined },
+  { id: 'settings', label: 'Nastavení', icon: SettingsOutlined },
+];
+
+/** The entries of the "Více" menu: "Asistent" only for users with the assistant. */
+export function moreMenuEntries(assistantEnabled: boolean): MenuEntry[] {
+  return MENU.filter((e) => assistantEnabled || e.assistantOnly !== true).map(({ id, label, icon }) => ({
+    id,
+    label,
+    icon,
+  }));
+}
+
+type Cancel = () => void;
+
+/** Runs `fn` after the next frame is drawn. */
+function afterNextFrame(fn: () => void): Cancel {
+  if (typeof requestAnimationFrame === 'function') {
+    const id = requestAnimationFrame(() => fn());
+    return () => cancelAnimationFrame(id);
+  }
+  const id = setTimeout(fn, 0);
+  return () => clearTimeout(id);
+}
+
+/** Opens a screen of the table as a page of its own. */
+function openScreen(
+  navigator: AppNavigator,
+  id: ShellScreenId,
+  api: KrovanaApiClient,
+  suggestion?: AssistantSuggestion,
+): Promise<unknown> {
+  const screen = SHELL_SCREENS[id];
+  return navigator.push(
+    page(screen.name, <ShellScreenView screen={screen} api={api} suggestion={suggestion} />),
+  );
+}
+
+export const BOTTOM_BAR_HEIGHT = 64;
+
+export interface HomeShellProps {
+  /** The client of this sign-in, handed to every screen the shell opens. */
+  api: KrovanaApiClient;
+  /** The tab ids the profile allows. */
+  visibleTabs: readonly string[];
+  assistantEnabled: boolean;
+  inventoryEnabled: boolean;
+}
+
+export function HomeShell({ api, visibleTabs, assistantEnabled, inventoryEnabled }: HomeShellProps) {
+  const platform = usePlatform();
+  const navigator = useNavigator();
+  const route = usePageRoute();
+  const mounted = useMounted();
+  const tokens = useAppTokens();
+  const [index, setIndex] = useState(0);
+
+  const tabs = useMemo(() => shownTabs(visibleTabs, inventoryEnabled), [visibleTabs, inventoryEnabled]);
+  const selected = index < tabs.length ? index : 0;
+
+  useEffect(() => {
+    const context: PageContext = { navigator, isShown: mounted };
+    const logger = DiagnosticLogger.instance;
+    const cancels: Cancel[] = [];
+    const later = (fn: () => void) => {
+      cancels.push(
+        afterNextFrame(() => {
+          if (mounted()) fn();
+        }),
+      );
+    };
+
+    const onLifecycle = (state: AppLifecycleState) => {
+      if (state === 'paused' || state === 'inactive') {
+        logger.log('app_background', 'lifecycle');
+        void logger.flush();
+      } else if (state === 'resumed') {
+        logger.log('app_foreground', 'lifecycle');
+        void MontazCloseStore.instance.drain(api);
+        if (CallPromptController.instance.enabled.value) {
+          const call = shellCallHooks.takePendingCall();
+          if (call !== null) {
+            later(() => void shellCallHooks.showAppCallLogSheet(context, api, call.clientName, call.number));
+          }
+        }
+      }
+    };
+    const lifecycle = platform.lifecycle.state;
+    const unlistenLifecycle = lifecycle.listen(() => onLifecycle(lifecycle.value));
+
+    logger.attach(api);
+    void MontazCloseStore.instance.drain(api);
+    CallNative.setOnOpenCallLog(() => later(() => void shellCallHooks.showManualCallLogSheet(context, api)));
+    PushTapIntent.instance.setHandler((type) => {
+      if (type === PUSH_TYPE_UNREPORTED_DAYS) later(() => void openScreen(navigator, 'unreported_days', api));
+    });
+    VacationChecker.setAssistantOpener<KrovanaApiClient>((ctx, client, suggestion) => {
+      void openScreen(ctx.navigator, 'assistant', client, suggestion);
+    });
+    later(() => {
+      void UpdateChecker.maybePrompt(context);
+      if (assistantEnabled) void VacationChecker.maybeCheck(context, api);
+    });
+
+    return () => {
+      for (const cancel of cancels) cancel();
+      CallNative.setOnOpenCallLog(null);
+      PushTapIntent.instance.setHandler(null);
+      VacationChecker.setAssistantOpener(null);
+      unlistenLifecycle();
+    };
+  }, [api, assistantEnabled, navigator, mounted, platform]);
+
+  const selectTab = (i: number) => {
+    const tab = tabs[i];
+    if (tab === undefined) return;
+    DiagnosticLogger.instance.log('tab_open', 'screen', tab.id);
+    setIndex(i);
+  };
+
+  const openMoreMenu = async () => {
+    const entries = moreMenuEntries(assistantEnabled);
+    const choice = await navigator.showBottomSheet<ShellMenuId>(
+      (close) => <MoreMenu entries={entries} onPick={close} />,
+      { name: 'MoreMenu' },
+    );
+    if (choice !== undefined && mounted()) void openScreen(navigator, choice, api);
+  };
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh' }}>
+      {route.isCurrent && (
+        <GlobalStyles
+          styles={{
+            ':root': {
+              [BOTTOM_BAR_INSET_VAR]: `calc(${BOTTOM_BAR_HEIGHT}px + env(safe-area-inset-bottom, 0px))`,
+            },
+          }}
+        />
+      )}
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          paddingBottom: `calc(${BOTTOM_BAR_HEIGHT}px + env(safe-area-inset-bottom, 0px))`,
+        }}
+      >
+        {tabs.map((tab, i) => (
+          <Box
+            key={tab.id}
+            data-tab={tab.id}
+            aria-hidden={i === selected ? undefined : true}
+            inert={i !== selected}
+            sx={{ display: i === selected ? 'flex' : 'none', flexDirection: 'column', flex: 1 }}
+          >
+            <ShellScreenView screen={SHELL_SCREENS[tab.id]} api={api} />
+          </Box>
+        ))}
+      </Box>
+      <Paper
+        component="nav"
+        aria-label="Hlavní navigace"
+        elevation={3}
+        square
+        sx={{
+          position: 'fixed',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          zIndex: (theme) => theme.zIndex.appBar,
+          paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+          borderTop: `1px solid ${cssColor(tokens.border)}`,
+        }}
+      >
+        <BottomNavigation showLabels value={selected} sx={{ height: BOTTOM_BAR_HEIGHT }}>
+          {tabs.map((tab, i) => {
+            const Icon = i === selected ? tab.selectedIcon : tab.icon;
+            return (
+              <BottomNavigationAction
+                key={tab.id}
+                value={i}
+                label={tab.label}
+                icon={<Icon />}
+                aria-current={i === selected ? 'page' : undefined}
+                onClick={() => selectTab(i)}
+                sx={{ minWidth: 0, paddingX: '2px' }}
+              />
+            );
+          })}
+          <BottomNavigationAction
+            value={-1}
+            label="Více"
+            icon={<Menu />}
+            onClick={() => void openMoreMenu()}
+            sx={{ minWidth: 0, paddingX: '2px' }}
+          />
+        </BottomNavigation>
+      </Paper>
+    </Box>
+  );
+}
+
+function MoreMenu({ entries, onPick }: { entries: readonly MenuEntry[]; onPick: (id: ShellMenuId) => void }) {
+  const tokens = useAppTokens();
+  return (
+    <Box sx={{ paddingBottom: `calc(${tokens.spaceSm}px + env(safe-area-inset-bottom, 0px))` }}>
+      <Box
+        aria-hidden
+        sx={{
+          width: 32,
+          height: 4,
+          borderRadius: `${tokens.radiusPill}px`,
+          backgroundColor: cssColor(tokens.border),
+          marginX: 'auto',
+          marginTop: `${tokens.spaceMd}px`,
+          marginBottom: `${tokens.spaceXs}px`,
+        }}
+      />
+      <List aria-label="Více">
+        {entries.map(({ id, label, icon: Icon }) => (
+          <ListItemButton key={id} onClick={() => onPick(id)}>
+            <ListItemIcon>
+              <Icon />
+            </ListItemIcon>
+            <ListItemText primary={label} />
+          </ListItemButton>
+        ))}
+      </List>
+    </Box>
+  );
+}

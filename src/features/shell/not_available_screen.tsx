@@ -1,0 +1,48 @@
+/**
+ * The page of a part of the app that this version does not have yet: its title in the
+ * top bar and a plain statement that it is not available, so nobody mistakes it for an
+ * empty list or a failed load.
+ */
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import Construction from '@mui/icons-material/Construction';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { EmptyState } from '../../ui/empty_state';
+import { usePageRoute } from '../../ui/navigator';
+
+export const NOT_AVAILABLE_TITLE = 'Tato část aplikace zatím není k dispozici.';
+export const NOT_AVAILABLE_MESSAGE = 'Přijde s některou z dalších verzí aplikace.';
+
+export interface NotAvailableScreenProps {
+  /** The page name the screen has when opened as a page of its own. */
+  name: string;
+  title: string;
+}
+
+export function NotAvailableScreen({ name, title }: NotAvailableScreenProps) {
+  const route = usePageRoute();
+  // Opened as a page of its own it can be closed; inside a tab of the shell it can't.
+  const ownPage = route.name === name;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1 }}>
+      <AppBar position="sticky" color="default" elevation={0}>
+        <Toolbar>
+          {ownPage && (
+            <IconButton edge="start" aria-label="Zpět" onClick={() => route.pop()}>
+              <ArrowBack />
+            </IconButton>
+          )}
+          <Typography variant="h6" component="h1">
+            {title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <EmptyState icon={Construction} title={NOT_AVAILABLE_TITLE} message={NOT_AVAILABLE_MESSAGE} />
+      </Box>
+    </Box>
+  );
+}

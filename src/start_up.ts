@@ -1,0 +1,89 @@
+/**
+ * What the process prepares before the first frame, strictly in this order: the
+ * telephony's foreground service and native bridge, the three stored switches (the
+ * theme mode, the call prompts, the diagnostic log), the softphone's storage, push
+ * messaging, and the once-per-run checks and the close-out queue with their platform
+ * layers. Nothing waits for a backend: the client comes with the sign-in.
+ *
+ * A stored switch that can't be read (a broken keystore) falls back to its default and
+ * the app still starts: theme of the phone, post-call prompt on, any-call prompt off,
+ * diagnostic log off.
+ */
+import { DiagnosticLogger, DiagnosticLoggingController } from './core/diagnostics';
+import { PushService } from './core/push_service';
+import { UpdateChecker } from './core/update_checker';
+import { VacationChecker } from './core/vacation_checker';
+import { CallBackground } from './features/calls/call_background';
+import { CallNative } from './features/calls/call_native';
+import { CallPromptController } from './features/calls/call_prompt_controller';
+import { SipService } from './features/calls/sip_service';
+import { MontazCloseStore } from './features/crs/montaz_close_store';
+import type { Platform } from './platform/platform';
+import { ThemeController } from './ui/theme_controller';
+
+export interface StartUpOptions {
+  /** The debug output (console.warn by default). */
+  debug?: (text: string) => void;
+}
+
+function failureText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+export async function prepareApp(platform: Platform, options: StartUpOptions = {}): Promise<void> {
+  const debug = options.debug ?? ((text: string) => console.warn(text));
+  const guarded = async (what: string, load: () => Promise<void>, fallback: () => void) => {
+    try {
+      await load();
+    } catch (e) {
+      fallback();
+      debug(`Start: ${what} se nepodařilo načíst, platí výchozí hodnota (${failureText(e)}).`);
+    }
+  };
+
+  CallBackground.configure(platform.callService);
+  CallBackground.init();
+  CallNative.configure(platform.callChannel);
+  CallNative.init();
+
+  const theme = ThemeController.instance;
+  theme.attach(platform.secureStorage);
+  await guarded(
+    'vzhled',
+    () => theme.load(),
+    () => {
+      theme.mode.value = 'system';
+    },
+  );
+
+  const prompts = CallPromptController.instance;
+  prompts.configure(platform.secureStorage);
+  await guarded(
+    'nabídky zápisu hovoru',
+    () => prompts.load(),
+    () => {
+      prompts.enabled.value = true;
+      prompts.anyCallEnabled.value = false;
+    },
+  );
+
+  DiagnosticLogger.instance.configure({ appInfo: platform.appInfo, clock: platform.clock });
+  const logging = DiagnosticLoggingController.instance;
+  logging.configure(platform.secureStorage);
+  await guarded(
+    'diagnostické logování',
+    () => logging.load(),
+    () => {
+      logging.enabled.value = false;
+      DiagnosticLogger.instance.setEnabled(false);
+    },
+  );
+
+  SipService.instance.configure({ storage: platform.secureStorage });
+  PushService.instance.configure({ messaging: platform.push });
+  await PushService.instance.init();
+
+  UpdateChecker.configure({ http: platform.http, appInfo: platform.appInfo, launcher: platform.launcher });
+  VacationChecker.configure({ fs: platform.fs, clock: platform.clock, appControl: platform.appControl });
+  MontazCloseStore.instance.attach(platform.fs);
+}
