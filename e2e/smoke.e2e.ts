@@ -17,13 +17,19 @@ afterAll(async () => {
 beforeEach(() => backend.reset());
 
 describe('app shell', () => {
-  it('opens the first page at a phone viewport', async () => {
+  it('opens on the sign-in page at a phone viewport, with the company mark', async () => {
     const { context, page } = await newPhonePage(browser);
     try {
       await page.goto(appUrl);
       await page.getByRole('heading', { name: 'Krovana' }).waitFor();
       expect(await page.title()).toBe('Zorvik Krovana');
-      expect(await page.getByText('Aplikace pro techniky v terénu').isVisible()).toBe(true);
+      expect(await page.getByLabel('API adresa').isVisible()).toBe(true);
+      expect(await page.getByRole('button', { name: 'Přihlásit' }).isVisible()).toBe(true);
+      const logo = page.getByRole('img', { name: 'Zorvik' });
+      await page.waitForFunction(
+        () => (document.querySelector('img[alt="Zorvik"]') as HTMLImageElement | null)?.complete === true,
+      );
+      expect(await logo.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
       expect(page.viewportSize()).toEqual(PHONE.viewport);
       expect(await page.evaluate(() => document.documentElement.lang)).toBe('cs');
 
@@ -50,6 +56,7 @@ describe('app shell', () => {
       await server.close();
       await page.reload();
       await page.getByRole('heading', { name: 'Krovana' }).waitFor();
+      await page.getByLabel('API adresa').waitFor();
     } finally {
       await context.close();
       await server.close();

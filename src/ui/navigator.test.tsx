@@ -129,6 +129,52 @@ describe('AppNavigator pages', () => {
     expect(history.depth).toBe(0);
   });
 
+  it("a page opened while the browser's back move is under way keeps its entry", async () => {
+    // Like a browser: a move is aimed at the entry it was asked from and lands later.
+    class AimedHistory extends MemoryHistory {
+      override go(delta: number): void {
+        const target = Math.max(0, Math.min(this.entries.length - 1, this.index + delta));
+        setTimeout(() => {
+          this.index = Math.min(target, this.entries.length - 1);
+          (this as unknown as { notify(d: number): void }).notify(this.depth);
+        }, 0);
+      }
+      private readonly popListeners = new Set<(depth: number) => void>();
+      override onPop(listener: (depth: number) => void): () => void {
+        this.popListeners.add(listener);
+        return () => this.popListeners.delete(listener);
+      }
+      notify(depth: number): void {
+        for (const l of [...this.popListeners]) l(depth);
+      }
+    }
+    const history = new AimedHistory();
+    const navigator = new AppNavigator({ home: page('home', <p>Domů</p>), history });
+    navigators.push(navigator);
+    render(<NavigatorHost navigator={navigator} />);
+    let choice: Promise<string | undefined>;
+    act(() => {
+      choice = navigator.showBottomSheet<string>((close) => (
+        <button type="button" onClick={() => close('settings')}>
+          Nastavení
+        </button>
+      ));
+    });
+    fireEvent.click(await screen.findByText('Nastavení'));
+    expect(await choice!).toBe('settings');
+    act(() => {
+      void navigator.push(page('settings', <h1>Stránka nastavení</h1>));
+    });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(navigator.currentName).toBe('settings');
+    expect(history.depth).toBe(1);
+
+    history.back();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(navigator.currentName).toBe('home');
+    expect(history.depth).toBe(0);
+  });
+
   it('pushReplacement resolves the replaced page and keeps the history depth', async () => {
     const { navigator, history } = setup();
     let login: Promise<unknown>;

@@ -295,6 +295,9 @@ export class AppNavigator {
   }
 
   private historyForwardTo(depth: number): void {
+    // A browser aims a pending move at the entry it was asked from, so an entry added
+    // meanwhile would be left behind: the new page's entries follow once the move lands.
+    if (this.pendingMoves > 0) return;
     while (this.expectedDepth < depth) {
       this.expectedDepth += 1;
       this.history.push(this.expectedDepth);
@@ -314,6 +317,12 @@ export class AppNavigator {
       this.pendingMoves -= 1;
       // A move of ours landed; a later one is still on its way.
       if (this.pendingMoves > 0) return;
+      // The last move asked for has landed: the pages opened meanwhile get their entries.
+      this.expectedDepth = depth;
+      const top = this.stack.length - 1;
+      if (depth > top) this.historyBackTo(top);
+      else this.historyForwardTo(top);
+      return;
     }
     this.expectedDepth = depth;
     const top = this.stack.length - 1;
@@ -468,6 +477,8 @@ function SnackBarView({ navigator }: { navigator: AppNavigator }) {
       message={entry.text}
       autoHideDuration={entry.persist ? null : entry.durationMs}
       sx={{
+        // Under modal sheets and dialogs, as a message of the page beneath them.
+        zIndex: (theme) => theme.zIndex.drawer - 1,
         bottom: {
           xs: `calc(8px + var(${BOTTOM_BAR_INSET_VAR}, 0px))`,
           sm: `calc(24px + var(${BOTTOM_BAR_INSET_VAR}, 0px))`,
