@@ -220,9 +220,10 @@ describe('HomeShell "Více" menu', () => {
     const { navigator } = show();
     await menuLabels();
     fireEvent.click(screen.getByText('Nastavení'));
-    expect(await screen.findByRole('heading', { name: 'Nastavení' })).toBeVisible();
+    // Its code loads on this first opening (slow on a cold transform cache).
+    expect(await screen.findByRole('heading', { name: 'Nastavení' }, { timeout: 15_000 })).toBeVisible();
     expect(navigator.currentName).toBe('SettingsScreen');
-  });
+  }, 20_000);
 });
 
 describe('HomeShell hooks', () => {
