@@ -12,7 +12,7 @@
  *
  * Start-up hands the store the app's file system once: `MontazCloseStore.instance.attach(fs)`.
  */
-import { ApiException } from '../../api/krovana_api_client';
+import { ApiException, type KrovanaApiClient } from '../../api/krovana_api_client';
 import { Singleton, ObservableValue } from '../../core/observable';
 import {
   DecodeError,
@@ -251,24 +251,11 @@ function _textOf(m: JsonMap, key: string): string | null {
 // Backend
 
 /**
- * What the drain needs of the backend client (`KrovanaApiClient.montazFinalize`): POST
- * "/work/visits/<task>/montaz/session/<session>/finalize"; answers the raw JSON map, whose
- * "ok" is true when the job was closed. Fails with `ApiException` when no answer came or
- * the status was not 2xx. The drain passes `datum` and `hours` as undefined when the payload
- * has none, and never a `kind` (CRS close-outs only).
+ * What the drain needs of the backend client: the close-out finalize call, whose answer's
+ * "ok" is true when the job was closed. The drain passes `datum` and `hours` as undefined
+ * when the payload has none, and never a `kind` (CRS close-outs only).
  */
-export interface MontazFinalizeApi {
-  montazFinalize(
-    taskId: number,
-    sessionId: number,
-    collected: JsonMap,
-    datum: string | null | undefined,
-    hours: number | null | undefined,
-    outcome: string,
-    summary: string,
-    options?: { photoNote?: string; kind?: string },
-  ): Promise<JsonMap>;
-}
+export type MontazFinalizeApi = Pick<KrovanaApiClient, 'montazFinalize'>;
 
 // ---------------------------------------------------------------------------
 // Store
