@@ -3,14 +3,10 @@
  * with the release the user has marked "máš". Loads when it opens and again on "Zkusit
  * znovu" or a pull-down; nothing is cached between openings.
  */
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import CloudOff from '@mui/icons-material/CloudOff';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import { updateServerUrl } from '../../core/build_settings';
@@ -29,6 +25,7 @@ import { cssColor, useAppTokens } from '../../ui/app_tokens';
 import { FieldCard } from '../../ui/field_card';
 import { useNavigator } from '../../ui/navigator';
 import { useMounted } from '../../ui/use_mounted';
+import { PageAppBar } from '../../ui/page_app_bar';
 
 export const CHANGELOG_TIME_LIMIT_MS = 12_000;
 
@@ -127,18 +124,7 @@ export function ChangelogScreen({ serverUrl = updateServerUrl }: ChangelogScreen
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100vh' }}>
-      <AppBar position="sticky" color="default" elevation={0}>
-        <Toolbar>
-          {navigator.canPop && (
-            <IconButton edge="start" aria-label="Zpět" onClick={() => navigator.pop()}>
-              <ArrowBack />
-            </IconButton>
-          )}
-          <Typography variant="h6" component="h1">
-            Co je nového
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title="Co je nového" onBack={navigator.canPop ? () => navigator.pop() : null} />
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
         <ChangelogBody state={state} onReload={reload} />
       </Box>

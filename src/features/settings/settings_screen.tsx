@@ -5,7 +5,6 @@
  * belong to their controllers, which store them.
  */
 import Api from '@mui/icons-material/Api';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import BatterySaver from '@mui/icons-material/BatterySaver';
 import Cloud from '@mui/icons-material/Cloud';
 import DarkModeOutlined from '@mui/icons-material/DarkModeOutlined';
@@ -16,15 +15,12 @@ import PrivacyTip from '@mui/icons-material/PrivacyTip';
 import Security from '@mui/icons-material/Security';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import Storage from '@mui/icons-material/Storage';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useId, useState, type ReactNode } from 'react';
 import { defaultApiHostPort } from '../../core/build_settings';
@@ -43,24 +39,14 @@ import { ThemeController, type ThemeMode } from '../../ui/theme_controller';
 import { useMounted } from '../../ui/use_mounted';
 import { useObservable } from '../../ui/use_observable';
 import { CallPromptController } from '../calls/call_prompt_controller';
+import { PageAppBar } from '../../ui/page_app_bar';
 
 export function SettingsScreen() {
   const navigator = useNavigator();
   const tokens = useAppTokens();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh' }}>
-      <AppBar position="sticky" color="default" elevation={0}>
-        <Toolbar>
-          {navigator.canPop && (
-            <IconButton edge="start" aria-label="Zpět" onClick={() => navigator.pop()}>
-              <ArrowBack />
-            </IconButton>
-          )}
-          <Typography variant="h6" component="h1">
-            Nastavení
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title="Nastavení" onBack={navigator.canPop ? () => navigator.pop() : null} />
       <Box
         sx={{
           display: 'flex',

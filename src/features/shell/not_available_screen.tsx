@@ -3,15 +3,11 @@
  * top bar and a plain statement that it is not available, so nobody mistakes it for an
  * empty list or a failed load.
  */
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Construction from '@mui/icons-material/Construction';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { EmptyState } from '../../ui/empty_state';
 import { usePageRoute } from '../../ui/navigator';
+import { PageAppBar } from '../../ui/page_app_bar';
 
 export const NOT_AVAILABLE_TITLE = 'Tato část aplikace zatím není k dispozici.';
 export const NOT_AVAILABLE_MESSAGE = 'Přijde s některou z dalších verzí aplikace.';
@@ -28,18 +24,7 @@ export function NotAvailableScreen({ name, title }: NotAvailableScreenProps) {
   const ownPage = route.name === name;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1 }}>
-      <AppBar position="sticky" color="default" elevation={0}>
-        <Toolbar>
-          {ownPage && (
-            <IconButton edge="start" aria-label="Zpět" onClick={() => route.pop()}>
-              <ArrowBack />
-            </IconButton>
-          )}
-          <Typography variant="h6" component="h1">
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title={title} onBack={ownPage ? () => route.pop() : null} />
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <EmptyState icon={Construction} title={NOT_AVAILABLE_TITLE} message={NOT_AVAILABLE_MESSAGE} />
       </Box>

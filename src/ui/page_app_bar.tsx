@@ -1,0 +1,29 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import AppBar from '@mui/material/AppBar';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+
+export interface PageAppBarProps {
+  readonly title: string;
+  /** Shows the back arrow ("Zpět") when given. */
+  readonly onBack?: (() => void) | null;
+}
+
+/** The top bar of a pushed page: back arrow and the page's title. */
+export function PageAppBar({ title, onBack }: PageAppBarProps) {
+  return (
+    <AppBar position="sticky" color="default" elevation={0}>
+      <Toolbar>
+        {onBack && (
+          <IconButton edge="start" aria-label="Zpět" onClick={onBack}>
+            <ArrowBack />
+          </IconButton>
+        )}
+        <Typography variant="h6" component="h1">
+          {title}
+        </Typography>
+      </Toolbar>
+    </AppBar>
+  );
+}
