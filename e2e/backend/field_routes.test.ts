@@ -3,7 +3,7 @@
  * construction sites) answered to the real backend client: every route is reached, every
  * answer has the form its method reads, and the sample refusals come with a 2xx status.
  */
-import { mkdtemp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,6 +12,7 @@ import { KrovanaApiClient, buildDennikEntry, buildZapis } from '../../src/api/kr
 import type { JsonMap } from '../../src/models/json';
 import { NodeFileSystem } from '../../src/platform/fs/node_file_system';
 import { SAMPLE_FIXTURES } from './main';
+import { unreachedSampleRoutes } from './route_coverage';
 import { createBackend, demoSignIn, type Backend } from './server';
 
 const FAMILIES = /^(GET|POST|DELETE) \/(auth\/sip-|calls\/|assistant\/|stock\/|material\/|assets\/|stavby\/)/;
@@ -317,13 +318,7 @@ describe('sample routes of the field families', () => {
   });
 
   it('every route of these families is reached by a row above', async () => {
-    const table = JSON.parse(await readFile(join(SAMPLE_FIXTURES, 'routes.json'), 'utf8')) as Record<
-      string,
-      unknown
-    >;
-    const reached = new Set(backend.requests.map((r) => r.route));
-    const missed = Object.keys(table).filter((k) => FAMILIES.test(k) && !reached.has(k));
-    expect(missed).toEqual([]);
+    expect(await unreachedSampleRoutes(backend, FAMILIES)).toEqual([]);
     expect(backend.requests.every((r) => r.route !== null)).toBe(true);
   });
 

@@ -16,6 +16,7 @@ import { NoteDraft } from '../../src/models/note';
 import { PlanMarkerDraft, PlanMarkerPatch, PlanTileManifest } from '../../src/models/plan';
 import { NodeFileSystem } from '../../src/platform/fs/node_file_system';
 import { SAMPLE_FIXTURES } from './main';
+import { unreachedSampleRoutes } from './route_coverage';
 import { createBackend, demoSignIn, type Backend } from './server';
 
 const FAMILIES = /^(GET|POST|PUT|PATCH|DELETE) \/(work|documents|notes|plans|plan-markers|questions)(\/|$)/;
@@ -237,13 +238,7 @@ describe('sample routes of the work day, documentation, surveys and plans', () =
   });
 
   it('every route of these families is reached', async () => {
-    const table = JSON.parse(await readFile(join(SAMPLE_FIXTURES, 'routes.json'), 'utf8')) as Record<
-      string,
-      unknown
-    >;
-    const reached = new Set(backend.requests.map((r) => r.route));
-    const missed = Object.keys(table).filter((k) => FAMILIES.test(k) && !reached.has(k));
-    expect(missed).toEqual([]);
+    expect(await unreachedSampleRoutes(backend, FAMILIES)).toEqual([]);
     expect(backend.requests.every((r) => r.route !== null)).toBe(true);
   });
 
