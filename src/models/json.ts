@@ -411,7 +411,12 @@ function markSites(tree: JsonValue, text: string, sites: WholeRealSites): void {
 }
 
 /** Decodes JSON text; throws the platform's `SyntaxError` for text that is not JSON. */
+// Text without any literal that could be a whole real (a zero fraction, an exponent, or a
+// run long enough to round) needs no scan: the built-in parser alone decodes it exactly.
+const MAYBE_WHOLE_REAL = /\d\.0+(?![0-9])|\d[eE][+-]?\d|[\d.]{17}/;
+
 export function parseJson(text: string): JsonValue {
+  if (!MAYBE_WHOLE_REAL.test(text)) return JSON.parse(text) as JsonValue;
   const sites = wholeRealSites(text);
   if (sites === null) return parseExact(text);
   const tree = JSON.parse(text) as JsonValue;
