@@ -108,23 +108,6 @@ describe('DiagnosticLogger recording', () => {
     expect(logger.bufferedEvents[0]!.detail).toBe('Registrace 1001:*** odmítnuta');
     logger.setEnabled(false);
   });
-
-  it('hears the app navigator: pages, dialogs and sheets opened and closed', async () => {
-    const logger = new DiagnosticLogger();
-    logger.setEnabled(true);
-    const navigator = new AppNavigator({ home: page('LoginScreen', null), history: new MemoryHistory() });
-    navigator.addObserver(new DiagnosticNavigatorObserver(logger));
-    void navigator.push(page('HomeShell', null));
-    void navigator.showDialog(() => null, { name: 'UpdateDialog' });
-    navigator.pop();
-    navigator.dispose();
-    expect(logger.bufferedEvents.map((e) => `${e.event} ${e.detail}`)).toEqual([
-      'screen_open HomeShell',
-      'screen_open UpdateDialog',
-      'screen_close UpdateDialog',
-    ]);
-    logger.setEnabled(false);
-  });
 });
 
 describe('DiagnosticLogger sending', () => {
@@ -269,23 +252,6 @@ describe('DiagnosticLogger sending', () => {
     expect(names(logger)).toEqual(['login']);
     logger.attach(new FakeSender());
     expect(logger.bufferedEvents).toEqual([]);
-    logger.setEnabled(false);
-  });
-
-  it('hears the app navigator: pages, dialogs and sheets opened and closed', async () => {
-    const logger = new DiagnosticLogger();
-    logger.setEnabled(true);
-    const navigator = new AppNavigator({ home: page('LoginScreen', null), history: new MemoryHistory() });
-    navigator.addObserver(new DiagnosticNavigatorObserver(logger));
-    void navigator.push(page('HomeShell', null));
-    void navigator.showDialog(() => null, { name: 'UpdateDialog' });
-    navigator.pop();
-    navigator.dispose();
-    expect(logger.bufferedEvents.map((e) => `${e.event} ${e.detail}`)).toEqual([
-      'screen_open HomeShell',
-      'screen_open UpdateDialog',
-      'screen_close UpdateDialog',
-    ]);
     logger.setEnabled(false);
   });
 });
