@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import krovana from './scripts/eslint/layers.mjs';
 
 export default tseslint.config(
   { ignores: ['dist', 'dev-dist', 'node_modules', '.tmp', 'public'] },
@@ -10,12 +11,19 @@ export default tseslint.config(
   {
     files: ['**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, krovana },
     rules: {
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-non-null-assertion': 'off',
     },
+  },
+  {
+    // Tests and test kits assemble pieces of several layers to drive them; the app's own
+    // modules keep to the one-way layers.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/test_setup/**'],
+    rules: { 'krovana/layers': 'error' },
   },
   {
     files: ['scripts/**/*.mjs'],

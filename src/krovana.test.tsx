@@ -6,12 +6,7 @@ import { join } from 'node:path';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DiagnosticLogger } from './core/diagnostics';
-import {
-  disposeNavigators,
-  renderApp,
-  resetAppSingletons,
-  settle,
-} from './features/shell/app_frame_test_kit';
+import { disposeNavigators, renderApp, resetAppSingletons, settle } from './test_setup/app_frame_test_kit';
 import { createMemoryPlatform } from './platform/platform';
 import { MemorySecureStorage } from './platform/secure_storage/secure_storage';
 import { page } from './ui/navigator';
@@ -48,7 +43,7 @@ describe('Krovana', () => {
 
   it('shows a stored dark mode from the first frame; a change keeps the open pages and their state', async () => {
     const storage = new MemorySecureStorage({ [THEME_MODE_KEY]: 'dark' });
-    ThemeController.instance.attach(storage);
+    ThemeController.instance.configure({ storage });
     await ThemeController.instance.load();
     const { navigator } = renderApp(createMemoryPlatform({ secureStorage: storage }));
     act(() => {

@@ -19,6 +19,8 @@ import { PlatformProvider } from './platform/platform_context';
 import { AppThemeProvider, THEME_ANIMATION_MS } from './ui/app_theme_provider';
 import { ImageCacheProvider } from './ui/cached_network_image';
 import { AppNavigator, NavigatorHost, NavigatorProvider, page } from './ui/navigator';
+import { configureRoutes } from './ui/routes';
+import { APP_ROUTES } from './app_routes';
 
 export const APP_TITLE = 'Zorvik Krovana';
 
@@ -31,10 +33,11 @@ function diagnosticNavObserver(): DiagnosticNavigatorObserver {
 }
 
 /**
- * The app's navigator on the platform's history, with the sign-in as its first page and
- * the diagnostic log's observer (the only one) already registered.
+ * The app's navigator on the platform's history, with the sign-in as its first page, the
+ * app's route table and the diagnostic log's observer (the only one) already registered.
  */
 export function createAppNavigator(platform: Platform): AppNavigator {
+  configureRoutes(APP_ROUTES);
   const navigator = new AppNavigator({
     home: page('LoginScreen', <LoginScreen />),
     history: platform.history,

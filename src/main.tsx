@@ -21,7 +21,9 @@ function registerServiceWorker(): void {
 
 async function main(): Promise<void> {
   document.title = APP_TITLE;
-  const platform = createBrowserPlatform();
+  const platform = createBrowserPlatform({
+    pushWorkerUrl: async () => (await import('./push_service_worker.ts?worker&url')).default,
+  });
   try {
     await prepareApp(platform);
   } catch (e) {

@@ -5,8 +5,8 @@ import {
   CALL_PROMPT_ANY_ENABLED_KEY,
   CALL_PROMPT_ENABLED_KEY,
   CallPromptController,
-} from './features/calls/call_prompt_controller';
-import { MontazCloseStore } from './features/crs/montaz_close_store';
+} from './core/call_prompt_controller';
+import { MontazCloseStore } from './storage/montaz_close_store';
 import { MemoryFileSystem } from './platform/fs/memory_file_system';
 import {
   MemoryCallForegroundService,
@@ -92,7 +92,7 @@ describe('prepareApp', () => {
     expect(CallPromptController.instance.anyCallEnabled.value).toBe(true);
     expect(DiagnosticLoggingController.instance.enabled.value).toBe(true);
     expect(DiagnosticLogger.instance.enabled).toBe(true);
-    expect(MontazCloseStore.instance.isAttached).toBe(true);
+    expect(MontazCloseStore.instance.isConfigured).toBe(true);
   });
 
   it('a storage that fails gives every switch its default and start-up goes on', async () => {

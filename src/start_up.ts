@@ -13,11 +13,11 @@ import { DiagnosticLogger, DiagnosticLoggingController } from './core/diagnostic
 import { PushService } from './core/push_service';
 import { UpdateChecker } from './core/update_checker';
 import { VacationChecker } from './core/vacation_checker';
-import { CallBackground } from './features/calls/call_background';
-import { CallNative } from './features/calls/call_native';
-import { CallPromptController } from './features/calls/call_prompt_controller';
-import { SipService } from './features/calls/sip_service';
-import { MontazCloseStore } from './features/crs/montaz_close_store';
+import { CallBackground } from './core/call_background';
+import { CallNative } from './core/call_native';
+import { CallPromptController } from './core/call_prompt_controller';
+import { SipService } from './core/sip_service';
+import { MontazCloseStore } from './storage/montaz_close_store';
 import type { Platform } from './platform/platform';
 import { ThemeController } from './ui/theme_controller';
 
@@ -41,13 +41,11 @@ export async function prepareApp(platform: Platform, options: StartUpOptions = {
     }
   };
 
-  CallBackground.configure(platform.callService);
-  CallBackground.init();
-  CallNative.configure(platform.callChannel);
-  CallNative.init();
+  CallBackground.configure({ service: platform.callService });
+  CallNative.configure({ channel: platform.callChannel });
 
   const theme = ThemeController.instance;
-  theme.attach(platform.secureStorage);
+  theme.configure({ storage: platform.secureStorage });
   await guarded(
     'vzhled',
     () => theme.load(),
@@ -57,7 +55,7 @@ export async function prepareApp(platform: Platform, options: StartUpOptions = {
   );
 
   const prompts = CallPromptController.instance;
-  prompts.configure(platform.secureStorage);
+  prompts.configure({ storage: platform.secureStorage });
   await guarded(
     'nabídky zápisu hovoru',
     () => prompts.load(),
@@ -69,7 +67,7 @@ export async function prepareApp(platform: Platform, options: StartUpOptions = {
 
   DiagnosticLogger.instance.configure({ appInfo: platform.appInfo, clock: platform.clock });
   const logging = DiagnosticLoggingController.instance;
-  logging.configure(platform.secureStorage);
+  logging.configure({ storage: platform.secureStorage });
   await guarded(
     'diagnostické logování',
     () => logging.load(),
@@ -85,5 +83,5 @@ export async function prepareApp(platform: Platform, options: StartUpOptions = {
 
   UpdateChecker.configure({ http: platform.http, appInfo: platform.appInfo, launcher: platform.launcher });
   VacationChecker.configure({ fs: platform.fs, clock: platform.clock, appControl: platform.appControl });
-  MontazCloseStore.instance.attach(platform.fs);
+  MontazCloseStore.instance.configure({ fs: platform.fs });
 }

@@ -1,12 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { DecodeError } from '../models/json';
 import { type EndpointRow, failureOf, endpointKit } from './endpoint_test_kit';
-import {
-  ApiException,
-  AssistantSuggestion,
-  VacationStatus,
-  type KrovanaApiClient,
-} from './krovana_api_client';
+import { ApiException, type KrovanaApiClient } from './krovana_api_client';
+import { AssistantSuggestion, VacationStatus } from '../models/assistant';
 
 const kit = endpointKit();
 

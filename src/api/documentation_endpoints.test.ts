@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ApiConfig } from '../core/api_config';
+import { ApiConfig } from './api_config';
 import { DateTime } from '../models/date_time';
+import { DocumentationPhoto, DocumentationRelatedLink, DocumentationTarget } from '../models/documentation';
 import {
   CrsInstalace,
   CrsRozvadec,
@@ -8,11 +9,8 @@ import {
   CrsUnit,
   CrsUnitTestResult,
   CrsWebConfig,
-  DocumentationPhoto,
-  DocumentationRelatedLink,
-  DocumentationTarget,
   MontazPhotoCoverage,
-} from '../models/documentation';
+} from '../models/crs';
 import { DecodeError, markReal } from '../models/json';
 import { CreatedRecord, RecordForm } from '../models/record_form';
 import { type LimitRow, TEST_EMAIL, TEST_PASSWORD, limitCheckingKit, failureOf } from './endpoint_test_kit';

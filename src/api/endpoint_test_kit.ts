@@ -10,7 +10,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect } from 'vitest';
-import { ApiConfig } from '../core/api_config';
+import { ApiConfig } from './api_config';
 import { NodeFileSystem } from '../platform/fs/node_file_system';
 import { KrovanaApiClient, type KrovanaApiClientOptions } from './krovana_api_client';
 import { TestServer, type RecordedRequest, type ScriptedReply } from './test_server';

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ApiConfig } from '../core/api_config';
+import { ApiConfig } from './api_config';
 import { DateTime, FormatError } from '../models/date_time';
 import { DecodeError, markReal, requireInt, type JsonMap } from '../models/json';
 import { FsError } from '../platform/fs/file_system';
@@ -21,8 +21,6 @@ import {
 } from './api_answer';
 import {
   ApiException,
-  CurrentUser,
-  DiagnosticEvent,
   KrovanaApiClient,
   TIME_LIMITS,
   type CallOptions,
@@ -30,6 +28,8 @@ import {
   type KrovanaApiClientOptions,
   type UploadField,
 } from './krovana_api_client';
+import { CurrentUser } from '../models/current_user';
+import { DiagnosticEvent } from '../models/diagnostic_event';
 import { encodePathSegment, encodeQueryComponent } from './query_encoding';
 import { TestServer, parseMultipart, type RecordedRequest } from './test_server';
 

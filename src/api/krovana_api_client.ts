@@ -2,7 +2,7 @@
  * `KrovanaApiClient`: the app's one road to the backend (an HTTP JSON API in front of the
  * ERP). One client per sign-in; every screen and service gets it handed down.
  */
-import { ApiConfig } from '../core/api_config';
+import { ApiConfig } from './api_config';
 import { DateTime, FormatError } from '../models/date_time';
 import {
   AssetDetail,
@@ -14,6 +14,8 @@ import {
   Colleague,
 } from '../models/asset';
 import { CallContact } from '../models/call_contact';
+import { CurrentUser } from '../models/current_user';
+import { DiagnosticEvent } from '../models/diagnostic_event';
 import {
   ClientContactResult,
   CrmContext,
@@ -23,6 +25,7 @@ import {
   LinkRecordResult,
   OfferPrepResult,
 } from '../models/crm_context';
+import { DocumentationPhoto, DocumentationRelatedLink, DocumentationTarget } from '../models/documentation';
 import {
   CrsInstalace,
   CrsRozvadec,
@@ -30,23 +33,17 @@ import {
   CrsUnit,
   CrsUnitTestResult,
   CrsWebConfig,
-  DocumentationPhoto,
-  DocumentationRelatedLink,
-  DocumentationTarget,
   MontazPhotoCoverage,
-} from '../models/documentation';
+} from '../models/crs';
 import {
   DecodeError,
   encodeJson,
   isJsonMap,
-  isReal,
   markReal,
   optList,
   optMap,
-  realText,
   recordList,
   requireString,
-  optBool,
   optString,
   type JsonMap,
 } from '../models/json';
@@ -103,21 +100,16 @@ import {
   temporarilyUnavailableMessage,
   unreachableMessage,
 } from './api_exception';
-import { buildUploadForm, type UploadField } from './upload_machinery';
-import { AssistantSuggestion, VacationStatus } from './assistant_records';
+import { buildUploadForm, type UploadField } from './multipart_form';
+import { AssistantSuggestion, VacationStatus } from '../models/assistant';
 import { encodePathSegment, encodeQueryComponent } from './query_encoding';
-import { DENNIK_REAL_KEYS } from './stavba_maps';
-import { CallLogResult, CallTicketResult, SipCredentials, SipDirectoryEntry } from './telephony_records';
-import { UploadedFile } from './note_records';
-import { CompletionChecklist, CompletionItem, CompletionSession } from './work_records';
+import { DENNIK_REAL_KEYS } from './stavba_bodies';
+import { CallLogResult, CallTicketResult, SipCredentials, SipDirectoryEntry } from '../models/telephony';
+import { UploadedFile } from '../models/uploaded_file';
+import { CompletionChecklist, CompletionItem, CompletionSession } from '../models/completion';
 
 export { ApiException, type ApiErrorKind } from './api_exception';
-export type { UploadField } from './upload_machinery';
-export * from './telephony_records';
-export * from './assistant_records';
-export * from './stavba_maps';
-export * from './work_records';
-export * from './note_records';
+export type { UploadField } from './multipart_form';
 
 // ---------------------------------------------------------------------------
 // Time limits, in seconds. Every request has the default unless its method is listed.
@@ -164,87 +156,6 @@ const asIs = (m: JsonMap): JsonMap => m;
 /** The same line maps, with `key` marked so a whole quantity is written as 2.0. */
 function realLines(lines: readonly JsonMap[], key: string): JsonMap[] {
   return lines.map((line) => markReal(line, key));
-}
-
-// ---------------------------------------------------------------------------
-// Records of this family
-
-const DEFAULT_VISIBLE_TABS: readonly string[] = Object.freeze(['work', 'notes', 'docs', 'plans', 'phone']);
-
-/** The profile of the signed-in user (GET "/auth/me"). */
-export class CurrentUser {
-  readonly email: string;
-  readonly visibleTabs: readonly string[];
-  readonly completionEnabled: boolean;
-  readonly assistantEnabled: boolean;
-  readonly inventoryEnabled: boolean;
-
-  constructor(
-    fields: {
-      email?: string;
-      visibleTabs?: readonly string[];
-      completionEnabled?: boolean;
-      assistantEnabled?: boolean;
-      inventoryEnabled?: boolean;
-    } = {},
-  ) {
-    this.email = fields.email ?? '';
-    const tabs = fields.visibleTabs ?? [];
-    this.visibleTabs = Object.freeze(tabs.length === 0 ? [...DEFAULT_VISIBLE_TABS] : [...tabs]);
-    this.completionEnabled = fields.completionEnabled ?? false;
-    this.assistantEnabled = fields.assistantEnabled ?? false;
-    this.inventoryEnabled = fields.inventoryEnabled ?? false;
-  }
-
-  /** The profile used when it could not be read: no e-mail, the five tabs, all switches off. */
-  static readonly defaults = new CurrentUser();
-
-  static fromJson(json: JsonMap): CurrentUser {
-    optString(json, 'name'); // read for its type only
-    const tabs = json.visible_tabs;
-    return new CurrentUser({
-      email: optString(json, 'email') ?? '',
-      visibleTabs: Array.isArray(tabs) ? tabs.map((t, i) => tabText(tabs, i, t)) : [],
-      completionEnabled: optBool(json, 'completion_enabled') ?? false,
-      assistantEnabled: optBool(json, 'assistant_enabled') ?? false,
-      inventoryEnabled: optBool(json, 'inventory_enabled') ?? false,
-    });
-  }
-}
-
-function tabText(list: readonly unknown[], index: number, value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return isReal(list, index) ? realText(value) : String(value);
-  if (value === null || typeof value === 'boolean') return String(value);
-  return encodeJson(value);
-}
-
-/** One event of the opt-in diagnostic log. */
-export class DiagnosticEvent {
-  readonly event: string;
-  readonly category: string;
-  readonly detail: string | null;
-  /** UTC, ISO 8601 with the fraction of a second and "Z". */
-  readonly timestamp: string;
-
-  constructor(event: string, category: string, detail: string | null, timestamp: string) {
-    this.event = event;
-    this.category = category;
-    this.detail = detail;
-    this.timestamp = timestamp;
-  }
-
-  /** An event logged now (or at `at`). */
-  static create(event: string, category: string, detail?: string | null, at?: DateTime): DiagnosticEvent {
-    return new DiagnosticEvent(event, category, detail ?? null, (at ?? DateTime.nowUtc()).toUtc().toIso());
-  }
-
-  toJson(): JsonMap {
-    const json: JsonMap = { event: this.event, category: this.category };
-    if (this.detail !== null) json.detail = this.detail;
-    json.timestamp = this.timestamp;
-    return json;
-  }
 }
 
 // ---------------------------------------------------------------------------

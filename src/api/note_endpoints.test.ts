@@ -10,7 +10,8 @@ import {
 import { DecodeError } from '../models/json';
 import { Note, NoteDraft } from '../models/note';
 import { type LimitRow, limitCheckingKit, failureOf } from './endpoint_test_kit';
-import { ApiException, KrovanaApiClient, UploadedFile } from './krovana_api_client';
+import { ApiException, KrovanaApiClient } from './krovana_api_client';
+import { UploadedFile } from '../models/uploaded_file';
 import { parseMultipart, type ScriptedReply } from './test_server';
 
 const { kit, limits, run } = limitCheckingKit();

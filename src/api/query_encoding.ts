@@ -31,5 +31,8 @@ export function encodeQueryComponent(value: string): string {
 
 /** Percent-encodes one path segment (ids, model names) so it can't change the path. */
 export function encodePathSegment(value: string): string {
-  return encodeURIComponent(value).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+  return encodeURIComponent(value).replace(
+    /[!'()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { DecodeError, encodeJson } from '../models/json';
 import { type EndpointRow, failureOf, endpointKit } from './endpoint_test_kit';
-import { ApiException, buildDennikEntry, buildZapis, type KrovanaApiClient } from './krovana_api_client';
+import { ApiException, type KrovanaApiClient } from './krovana_api_client';
+import { buildDennikEntry, buildZapis } from './stavba_bodies';
 import { parseMultipart } from './test_server';
 
 const kit = endpointKit();

@@ -1,17 +1,11 @@
 import { inspect } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { ApiConfig } from '../core/api_config';
+import { ApiConfig } from './api_config';
 import { CallContact } from '../models/call_contact';
 import { DecodeError } from '../models/json';
 import { type EndpointRow, TEST_EMAIL, TEST_PASSWORD, failureOf, endpointKit } from './endpoint_test_kit';
-import {
-  ApiException,
-  CallLogResult,
-  CallTicketResult,
-  KrovanaApiClient,
-  SipCredentials,
-  SipDirectoryEntry,
-} from './krovana_api_client';
+import { ApiException, KrovanaApiClient } from './krovana_api_client';
+import { CallLogResult, CallTicketResult, SipCredentials, SipDirectoryEntry } from '../models/telephony';
 import { parseMultipart, type ScriptedReply } from './test_server';
 
 const kit = endpointKit();

@@ -1,18 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import type { MontazFinalizeApi } from '../features/crs/montaz_close_store';
+import type { MontazFinalizeApi } from '../storage/montaz_close_store';
 import { DateTime } from '../models/date_time';
 import { MapData, MapMarkerData } from '../models/map_marker';
 import { DecodeError, parseJsonMap } from '../models/json';
 import { SurveyActivity, UnreportedDay, WorkVisit } from '../models/work_visit';
 import { type LimitRow, failureOf, limitCheckingKit } from './endpoint_test_kit';
+import { ApiException, KrovanaApiClient } from './krovana_api_client';
 import {
-  ApiException,
   CompletionChecklist,
   CompletionChecklistItem,
   CompletionItem,
   CompletionSession,
-  KrovanaApiClient,
-} from './krovana_api_client';
+} from '../models/completion';
 import type { ScriptedReply } from './test_server';
 
 let scale = 1000;

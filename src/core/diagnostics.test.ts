@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException, type DiagnosticEvent } from '../api/krovana_api_client';
+import { ApiException } from '../api/krovana_api_client';
+import { type DiagnosticEvent } from '../models/diagnostic_event';
 import { memoryAppInfo } from '../platform/app_info/app_info';
 import { ManualClock } from '../platform/clock/clock';
 import { MemoryHistory } from '../platform/history/app_history';

@@ -9,19 +9,18 @@
  * - `DiagnosticNavigatorObserver`: reports the pages the app's navigator opens and closes.
  *
  * Start-up: `DiagnosticLogger.instance.configure({ appInfo, clock })`, then
- * `DiagnosticLoggingController.instance.configure(secureStorage)` and `await ….load()`
+ * `DiagnosticLoggingController.instance.configure({ storage })` and `await ….load()`
  * before the first page exists (so the first page's "screen_open" is recorded).
  *
  * Events never carry secrets: details are page names, tab ids, call directions and call
  * failure causes. As a second line of defence, texts registered with `addSecret` (the
  * sign-in password, the SIP password) are masked in every detail.
  */
-import { DiagnosticEvent } from '../api/krovana_api_client';
+import { DiagnosticEvent } from '../models/diagnostic_event';
 import type { AppInfo } from '../platform/app_info/app_info';
 import { SystemClock, type Clock } from '../platform/clock/clock';
 import type { SecureStorage } from '../platform/secure_storage/secure_storage';
-import type { NavigatorObserver } from '../ui/navigator';
-import { ObservableValue, Singleton } from './observable';
+import { ObservableValue, Singleton } from '../models/observable';
 
 export const DIAGNOSTIC_LOGGING_KEY = 'krovana.diagnostic_logging_enabled';
 /** The buffer never holds more; the oldest events go first. */
@@ -216,7 +215,7 @@ export class DiagnosticLoggingController {
   }
 
   /** Hands the controller its storage (start-up does this before `load()`). */
-  configure(storage: SecureStorage): void {
+  configure({ storage }: { storage: SecureStorage }): void {
     this._storage = storage;
   }
 
@@ -247,11 +246,17 @@ export class DiagnosticLoggingController {
 /** Fallback detail for an entry without a name. */
 const UNNAMED_PAGE = 'Page';
 
+/** What the app's navigator tells its observers of the pages it opens and closes. */
+export interface PageChangeObserver {
+  didPush?(name: string, previousName: string | null): void;
+  didPop?(name: string, previousName: string | null): void;
+}
+
 /**
  * Reports the pages the navigator opens ("screen_open") and closes ("screen_close"),
  * with the page's name as detail. Replacements and removals report nothing.
  */
-export class DiagnosticNavigatorObserver implements NavigatorObserver {
+export class DiagnosticNavigatorObserver implements PageChangeObserver {
   private readonly _logger: () => DiagnosticLogger;
 
   constructor(logger?: DiagnosticLogger) {

@@ -10,14 +10,14 @@
  * (not awaited). Push messaging never stops the app: every failure goes to the debug
  * output only.
  */
-import { CallBackground } from '../features/calls/call_background';
-import { SipService } from '../features/calls/sip_service';
+import { CallBackground } from './call_background';
+import { SipService } from './sip_service';
 import {
   UnavailablePushMessaging,
   type PushMessage,
   type PushMessaging,
 } from '../platform/push/push_messaging';
-import { Singleton } from './observable';
+import { Singleton } from '../models/observable';
 
 export const PUSH_TYPE_INCOMING_CALL = 'incoming_call';
 export const PUSH_TYPE_UNREPORTED_DAYS = 'unreported_days';

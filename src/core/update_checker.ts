@@ -4,16 +4,14 @@
  * running one, a dialog offers the download. Silent in every failure.
  *
  * Start-up: `UpdateChecker.configure({ http, appInfo, launcher })` (the platform's layers;
- * the server defaults to the build setting). The home shell: `UpdateChecker.maybePrompt(context)`.
+ * the server defaults to the build setting). The home shell: `UpdateChecker.maybePrompt(offer)`,
+ * where the offer is its dialog on the page that started the check.
  */
-import { createElement } from 'react';
 import { DecodeError, asJsonMap, optString, parseJson, type JsonMap } from '../models/json';
 import type { AppInfo } from '../platform/app_info/app_info';
 import type { Launcher } from '../platform/launcher/launcher';
 import type { PlatformHttp } from '../platform/platform';
 import { updateServerUrl } from './build_settings';
-import type { PageContext } from './page_context';
-import { UpdateDialog, type UpdateDialogResult } from './update_dialog';
 import {
   FALLBACK_PACKAGE_PATH,
   RELEASE_BUILD,
@@ -73,6 +71,14 @@ export function isWebAddress(url: string): boolean {
   }
 }
 
+/** How the page that started the check offers the download (the home shell's dialog). */
+export interface UpdateOffer {
+  /** Whether that page is still shown (checked before anything appears on it). */
+  isShown(): boolean;
+  /** Shows the offer; true when the user chose to download. */
+  ask(manifest: UpdateManifest): Promise<boolean>;
+}
+
 export interface UpdateCheckerSetup {
   http: PlatformHttp;
   appInfo: AppInfo;
@@ -104,7 +110,7 @@ export class UpdateChecker {
   }
 
   /** At most once per run: offers a newer release. Never fails to its caller. */
-  static async maybePrompt(context: PageContext): Promise<void> {
+  static async maybePrompt(offer: UpdateOffer): Promise<void> {
     if (UpdateChecker._checked) return;
     UpdateChecker._checked = true;
     const setup = UpdateChecker._setup;
@@ -123,12 +129,8 @@ export class UpdateChecker {
       const own = ownBuildNumber(() => setup.appInfo.buildNumber);
       if (published <= own) return;
       const manifest = readUpdateManifest(json, serverUrl);
-      if (!context.isShown()) return;
-      const result = await context.navigator.showDialog<UpdateDialogResult>(
-        (close) => createElement(UpdateDialog, { version: manifest.version, notes: manifest.notes, close }),
-        { name: 'UpdateDialog' },
-      );
-      if (result !== 'download') return;
+      if (!offer.isShown()) return;
+      if (!(await offer.ask(manifest))) return;
       if (!isWebAddress(manifest.url)) {
         debug(`UpdateChecker: download link refused: ${manifest.url}`);
         return;

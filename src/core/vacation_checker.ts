@@ -5,17 +5,14 @@
  * when the leave starts tomorrow a message bar, which stays until the user acts on it or
  * dismisses it, reminds them to set up the e-mail auto-reply and call forwarding. Both can open the assistant with a prepared request.
  *
- * Start-up: `VacationChecker.configure({ fs, clock, appControl })`. The home shell plugs in
- * the assistant screen with `VacationChecker.setAssistantOpener(...)` and runs
- * `VacationChecker.maybeCheck(context, api)`. Silent in every failure.
+ * Start-up: `VacationChecker.configure({ fs, clock, appControl })`. The home shell runs
+ * `VacationChecker.maybeCheck(presenter, api)`, the presenter being its dialog, message bar
+ * and way to the assistant screen. Silent in every failure.
  */
-import { createElement } from 'react';
-import { ASSISTANT_INTENTS, AssistantSuggestion, type VacationStatus } from '../api/krovana_api_client';
+import { ASSISTANT_INTENTS, AssistantSuggestion, type VacationStatus } from '../models/assistant';
 import type { AppControl } from '../platform/app_control/app_control';
 import type { Clock } from '../platform/clock/clock';
 import { joinPath, type FileSystem } from '../platform/fs/file_system';
-import type { PageContext } from './page_context';
-import { VacationDialog, type VacationDialogResult } from './vacation_dialog';
 
 export const VACATION_DISMISS_FILE = 'vacation_nag_dismissed.txt';
 export const TOMORROW_BANNER_TEXT =
@@ -30,15 +27,23 @@ export interface VacationApi {
   assistantVacationStatus(): Promise<VacationStatus>;
 }
 
-/**
- * Opens the assistant screen with a prepared request as a new page (the home shell
- * plugs in the real screen); resolves when it has been opened.
- */
-export type AssistantOpener<A = VacationApi> = (
-  context: PageContext,
-  api: A,
-  suggestion: AssistantSuggestion,
-) => void | Promise<unknown>;
+/** What the user chose in the leave dialog. */
+export type VacationChoice = 'closeApp' | 'workToday' | 'setUp';
+
+/** How the page that started the check shows it (the home shell's dialog and message bar). */
+export interface VacationPresenter {
+  /** Whether that page is still shown (checked after every awaited step). */
+  isShown(): boolean;
+  /** The blocking dialog of a day of leave; `onWorkToday` remembers that choice for today. */
+  showOnLeave(
+    oooEnabled: boolean | null,
+    onWorkToday: () => Promise<void>,
+  ): Promise<VacationChoice | undefined>;
+  /** The reminder the day before, staying until acted on; its action runs `onSetUp`. */
+  showTomorrowReminder(text: string, durationMs: number, onSetUp: () => void): void;
+  /** Opens the assistant screen with the prepared request; resolves once it is open. */
+  openAssistant(suggestion: AssistantSuggestion): void | Promise<unknown>;
+}
 
 /** The request handed to the assistant: set up the leave, with the status's codes and text. */
 export function vacationSuggestion(status: VacationStatus): AssistantSuggestion {
@@ -59,8 +64,6 @@ export interface VacationCheckerSetup {
   debug?: (text: string) => void;
 }
 
-let assistantOpener: AssistantOpener<never> | null = null;
-
 export class VacationChecker {
   private static _checked = false;
   private static _setup: VacationCheckerSetup | null = null;
@@ -70,16 +73,10 @@ export class VacationChecker {
     VacationChecker._setup = setup;
   }
 
-  /** The way to the assistant screen; null removes it (the setup button then opens nothing). */
-  static setAssistantOpener<A extends VacationApi>(opener: AssistantOpener<A> | null): void {
-    assistantOpener = opener as AssistantOpener<never> | null;
-  }
-
-  /** Tests only: a new run (not checked, not configured, no assistant). */
+  /** Tests only: a new run (not checked, not configured). */
   static resetForTests(): void {
     VacationChecker._checked = false;
     VacationChecker._setup = null;
-    assistantOpener = null;
   }
 
   static get checked(): boolean {
@@ -87,7 +84,7 @@ export class VacationChecker {
   }
 
   /** At most once per run: the leave dialog or the reminder. Never fails to its caller. */
-  static async maybeCheck<A extends VacationApi>(context: PageContext, api: A): Promise<void> {
+  static async maybeCheck(presenter: VacationPresenter, api: VacationApi): Promise<void> {
     if (VacationChecker._checked) return;
     VacationChecker._checked = true;
     const setup = VacationChecker._setup;
@@ -95,34 +92,25 @@ export class VacationChecker {
       if (setup === null) throw new Error('not configured');
       const status = await api.assistantVacationStatus();
       if (!status.onLeaveToday && !status.leaveStartsTomorrow) return;
-      if (!context.isShown()) return;
+      if (!presenter.isShown()) return;
       if (status.onLeaveToday) {
         const key = todayKey(setup.clock);
         if (await isDismissedToday(setup.fs, key)) return;
-        if (!context.isShown()) return;
-        await showOnLeaveDialog(setup, context, api, status, key);
+        if (!presenter.isShown()) return;
+        const choice = await presenter.showOnLeave(status.oooEnabled, () => dismissToday(setup.fs, key));
+        if (choice === 'closeApp') await setup.appControl.closeApp();
+        else if (choice === 'setUp') await presenter.openAssistant(vacationSuggestion(status));
       } else {
-        showTomorrowBanner(setup, context, api, status);
+        presenter.showTomorrowReminder(TOMORROW_BANNER_TEXT, TOMORROW_BANNER_MS, () => {
+          Promise.resolve(presenter.openAssistant(vacationSuggestion(status))).catch((e: unknown) => {
+            debugOf(setup)(`VacationChecker: ${e instanceof Error ? e.message : String(e)}`);
+          });
+        });
       }
     } catch (e) {
       debugOf(setup)(`VacationChecker: ${e instanceof Error ? e.message : String(e)}`);
     }
   }
-}
-
-/** Opens the assistant with the prepared request. */
-async function openSetup<A extends VacationApi>(
-  setup: VacationCheckerSetup,
-  context: PageContext,
-  api: A,
-  status: VacationStatus,
-): Promise<void> {
-  const opener = assistantOpener as AssistantOpener<A> | null;
-  if (opener === null) {
-    debugOf(setup)('VacationChecker: no assistant screen to open');
-    return;
-  }
-  await opener(context, api, vacationSuggestion(status));
 }
 
 function debugOf(setup: VacationCheckerSetup | null): (text: string) => void {
@@ -154,44 +142,4 @@ async function dismissToday(fs: FileSystem, key: string): Promise<void> {
   } catch {
     // Not remembered: the dialog comes again at the next start today.
   }
-}
-
-async function showOnLeaveDialog<A extends VacationApi>(
-  setup: VacationCheckerSetup,
-  context: PageContext,
-  api: A,
-  status: VacationStatus,
-  key: string,
-): Promise<void> {
-  const result = await context.navigator.showDialog<VacationDialogResult>(
-    (close) =>
-      createElement(VacationDialog, {
-        oooEnabled: status.oooEnabled,
-        onWorkToday: () => dismissToday(setup.fs, key),
-        close,
-      }),
-    { dismissible: false, name: 'VacationDialog' },
-  );
-  if (result === 'closeApp') await setup.appControl.closeApp();
-  else if (result === 'setUp') await openSetup(setup, context, api, status);
-}
-
-function showTomorrowBanner<A extends VacationApi>(
-  setup: VacationCheckerSetup,
-  context: PageContext,
-  api: A,
-  status: VacationStatus,
-): void {
-  void context.navigator.showSnackBar(TOMORROW_BANNER_TEXT, {
-    durationMs: TOMORROW_BANNER_MS,
-    persist: true,
-    action: {
-      label: 'Nastavit',
-      onPress: () => {
-        openSetup(setup, context, api, status).catch((e: unknown) => {
-          debugOf(setup)(`VacationChecker: ${e instanceof Error ? e.message : String(e)}`);
-        });
-      },
-    },
-  });
 }

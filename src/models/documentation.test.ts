@@ -2,19 +2,21 @@ import { describe, expect, it } from 'vitest';
 import { decodeErrorKey } from './decode_test_support';
 import { DateTime } from './date_time';
 import {
+  DocumentationCapture,
+  DocumentationPhoto,
+  DocumentationRelatedLink,
+  DocumentationTarget,
+  documentationModelCatalog,
+} from './documentation';
+import {
   CrsInstalace,
   CrsRozvadec,
   CrsTaskTeam,
   CrsUnit,
   CrsUnitTestResult,
   CrsWebConfig,
-  DocumentationCapture,
-  DocumentationPhoto,
-  DocumentationRelatedLink,
-  DocumentationTarget,
   MontazPhotoCoverage,
-  documentationModelCatalog,
-} from './documentation';
+} from './crs';
 import { encodeJson, parseJson } from './json';
 
 const j = (text: string): unknown => parseJson(text);

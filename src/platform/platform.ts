@@ -34,7 +34,7 @@ import {
 import { firebasePushSettingsFromEnv } from './push/firebase_config';
 import { FirebasePushMessaging } from './push/firebase_push_messaging';
 import { MemoryPushMessaging, type PushMessaging } from './push/push_messaging';
-import { registerPushWorker } from './push/push_worker_registration';
+import { registerPushWorker, type PushWorkerUrl } from './push/push_worker_registration';
 
 /**
  * HTTP as the backend client uses it: fetch-shaped (the layer in src/platform/http
@@ -66,8 +66,13 @@ export interface Platform {
   readonly battery: BatteryOptimization;
 }
 
+export interface BrowserPlatformOptions {
+  /** The address of the push service worker's script (built from the entry). */
+  pushWorkerUrl: PushWorkerUrl;
+}
+
 /** The browser's layers on real web APIs. Call once, at start-up. */
-export function createBrowserPlatform(): Platform {
+export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
   return {
     fs: new OpfsFileSystem(),
     secureStorage: new BrowserSecureStorage(),
@@ -82,7 +87,7 @@ export function createBrowserPlatform(): Platform {
     http: fetchHttp,
     push: new FirebasePushMessaging({
       settings: firebasePushSettingsFromEnv(),
-      registerWorker: registerPushWorker,
+      registerWorker: () => registerPushWorker(options.pushWorkerUrl),
     }),
     callChannel: new BrowserNativeCallChannel(),
     callService: new BrowserCallForegroundService(),

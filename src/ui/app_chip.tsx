@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { AppText } from './app_theme';
 import { cssColor, useAppTokens, type AppTokens, type AppTone } from './app_tokens';
-import type { AppIcon } from './kit_types';
+import type { AppIcon } from './kit_shapes';
 
 export type AppChipTone = 'neutral' | 'success' | 'warning' | 'error';
 

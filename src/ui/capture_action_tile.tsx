@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { AppText, schemeOf } from './app_theme';
 import { AppPalette, cssColor, useAppTokens } from './app_tokens';
-import type { AppIcon } from './kit_types';
+import type { AppIcon } from './kit_shapes';
 
 export interface CaptureActionTileProps {
   icon: AppIcon;

@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { AppText } from './app_theme';
 import { cssColor, useAppTokens, withAlpha, type ArgbColor } from './app_tokens';
-import type { AppIcon } from './kit_types';
+import type { AppIcon } from './kit_shapes';
 
 /** Size of the round disc behind a row's icon. */
 export const COMPACT_ROW_DISC = 36;

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { AppText } from './app_theme';
 import { cssColor, useAppTokens } from './app_tokens';
-import type { AppIcon } from './kit_types';
+import type { AppIcon } from './kit_shapes';
 
 export interface EmptyStateProps {
   icon: AppIcon;

@@ -2,7 +2,7 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
-import { insetsToCss, type EdgeInsets } from './kit_types';
+import { insetsToCss, type EdgeInsets } from './kit_shapes';
 
 export interface FieldCardProps {
   children?: ReactNode;

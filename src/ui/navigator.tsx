@@ -12,7 +12,7 @@ import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import Snackbar from '@mui/material/Snackbar';
 import { createContext, memo, useContext, useEffect, useMemo, type ReactNode } from 'react';
-import { ObservableValue } from '../core/observable';
+import { ObservableValue } from '../models/observable';
 import type { AppHistory } from '../platform/history/app_history';
 import { useObservable } from './use_observable';
 

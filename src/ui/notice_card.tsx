@@ -4,7 +4,7 @@ import { useTheme, type Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { AppText } from './app_theme';
 import { AppPalette, cssColor, useAppTokens, type ArgbColor } from './app_tokens';
-import { insetsToCss, type AppIcon, type EdgeInsets } from './kit_types';
+import { insetsToCss, type AppIcon, type EdgeInsets } from './kit_shapes';
 
 export type NoticeTone = 'info' | 'success' | 'warning';
 

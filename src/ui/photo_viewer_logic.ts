@@ -3,7 +3,7 @@
  * (pinch, pan, double tap between scale 1 and 5), when the pager is locked (zoomed past
  * 1.05) and where a swipe lands. The view feeds pointer samples to `ViewerGestures`.
  */
-import { ObservableValue } from '../core/observable';
+import { ObservableValue } from '../models/observable';
 
 export interface Point {
   readonly x: number;

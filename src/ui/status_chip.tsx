@@ -7,7 +7,7 @@ import InfoOutline from '@mui/icons-material/InfoOutlined';
 import Schedule from '@mui/icons-material/Schedule';
 import { TonePill } from './app_chip';
 import { useAppTokens, type AppTokens, type AppTone } from './app_tokens';
-import type { AppIcon } from './kit_types';
+import type { AppIcon } from './kit_shapes';
 
 // Material names → MUI: archive_outlined = ArchiveOutlined, error_outline = ErrorOutlineOutlined,
 // info_outline = InfoOutlined.

@@ -63,7 +63,7 @@ describe('ThemeController', () => {
     try {
       expect(ThemeController.instance).toBe(ThemeController.instance);
       await expect(ThemeController.instance.load()).rejects.toThrow(/storage/);
-      ThemeController.instance.attach(new MemorySecureStorage({ [THEME_MODE_KEY]: 'dark' }));
+      ThemeController.instance.configure({ storage: new MemorySecureStorage({ [THEME_MODE_KEY]: 'dark' }) });
       await ThemeController.instance.load();
       expect(ThemeController.instance.mode.value).toBe('dark');
     } finally {

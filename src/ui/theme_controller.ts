@@ -2,7 +2,7 @@
  * The user's choice between the light look, the dark look and the phone's own setting,
  * kept in the encrypted key-value storage under "krovana.theme_mode".
  */
-import { ObservableValue, Singleton } from '../core/observable';
+import { ObservableValue, Singleton } from '../models/observable';
 import type { SecureStorage } from '../platform/secure_storage/secure_storage';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
@@ -45,12 +45,12 @@ export class ThemeController {
   }
 
   /** Hands the controller its storage (start-up does this before `load()`). */
-  attach(storage: SecureStorage): void {
+  configure({ storage }: { storage: SecureStorage }): void {
     this.storage = storage;
   }
 
   private requireStorage(): SecureStorage {
-    if (!this.storage) throw new Error('ThemeController: no storage attached');
+    if (!this.storage) throw new Error('ThemeController: no storage configured');
     return this.storage;
   }
 

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import type { Listenable } from '../core/observable';
+import type { Listenable } from '../models/observable';
 
 /** Reads an observable value and re-renders when it changes. */
 export function useObservable<T>(source: Listenable<T>): T {

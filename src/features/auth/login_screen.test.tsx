@@ -14,7 +14,7 @@ import {
   resetAppSingletons,
   settle,
   type FakeBackendOptions,
-} from '../shell/app_frame_test_kit';
+} from '../../test_setup/app_frame_test_kit';
 import {
   API_URL_KEY,
   BIOMETRIC_REASON,

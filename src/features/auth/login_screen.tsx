@@ -21,7 +21,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { ApiException, WRONG_CREDENTIALS_MESSAGE } from '../../api/api_exception';
 import { KrovanaApiClient } from '../../api/krovana_api_client';
-import { ApiConfig } from '../../core/api_config';
+import { ApiConfig } from '../../api/api_config';
 import { defaultApiHostPort, defaultApiUrl, legacyApiUrls } from '../../core/build_settings';
 import { DiagnosticLogger } from '../../core/diagnostics';
 import { PushService } from '../../core/push_service';
@@ -29,9 +29,9 @@ import { usePlatform } from '../../platform/platform_context';
 import { AppText, PRIMARY_COLOR } from '../../ui/app_theme';
 import { cssColor, useAppPalette, useAppTokens } from '../../ui/app_tokens';
 import { DiagnosticStrip } from '../../ui/diagnostic_strip';
-import { page, useNavigator } from '../../ui/navigator';
+import { useNavigator } from '../../ui/navigator';
+import { routePage } from '../../ui/routes';
 import { useMounted } from '../../ui/use_mounted';
-import { HomeShell } from '../shell/home_shell';
 
 export const API_URL_KEY = 'krovana.api_url';
 export const EMAIL_KEY = 'krovana.email';
@@ -148,15 +148,7 @@ export function LoginScreen() {
     if (!mounted() || replaced.current) return;
     replaced.current = true;
     void navigator.pushReplacement(
-      page(
-        'HomeShell',
-        <HomeShell
-          api={client}
-          visibleTabs={visibleTabs}
-          assistantEnabled={assistantEnabled}
-          inventoryEnabled={inventoryEnabled}
-        />,
-      ),
+      routePage('HomeShell', { api: client, visibleTabs, assistantEnabled, inventoryEnabled }),
     );
   };
 

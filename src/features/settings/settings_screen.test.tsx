@@ -16,13 +16,13 @@ import { MemorySecureStorage } from '../../platform/secure_storage/secure_storag
 import { AppThemeProvider } from '../../ui/app_theme_provider';
 import { AppNavigator, NavigatorHost, page } from '../../ui/navigator';
 import { THEME_MODE_KEY, ThemeController } from '../../ui/theme_controller';
-import { CallNative } from '../calls/call_native';
+import { CallNative } from '../../core/call_native';
 import {
   CALL_PROMPT_ANY_ENABLED_KEY,
   CALL_PROMPT_ENABLED_KEY,
   CallPromptController,
-} from '../calls/call_prompt_controller';
-import { disposeNavigators, resetAppSingletons, settle } from '../shell/app_frame_test_kit';
+} from '../../core/call_prompt_controller';
+import { disposeNavigators, resetAppSingletons, settle } from '../../test_setup/app_frame_test_kit';
 import { BATTERY_NOT_APPLICABLE, SettingsScreen } from './settings_screen';
 
 let storage: MemorySecureStorage;
@@ -33,10 +33,10 @@ beforeEach(() => {
   resetAppSingletons();
   storage = new MemorySecureStorage();
   channel = new MemoryNativeCallChannel();
-  CallNative.configure(channel);
-  ThemeController.instance.attach(storage);
-  CallPromptController.instance.configure(storage);
-  DiagnosticLoggingController.instance.configure(storage);
+  CallNative.configure({ channel: channel });
+  ThemeController.instance.configure({ storage });
+  CallPromptController.instance.configure({ storage });
+  DiagnosticLoggingController.instance.configure({ storage });
 });
 
 afterEach(() => {
@@ -135,7 +135,7 @@ describe('SettingsScreen: switches and the look', () => {
 
     // A new run reads the stored mode.
     ThemeController.resetInstance();
-    ThemeController.instance.attach(storage);
+    ThemeController.instance.configure({ storage });
     await ThemeController.instance.load();
     first.view.unmount();
     show();

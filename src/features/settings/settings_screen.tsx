@@ -25,7 +25,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useId, useState, type ReactNode } from 'react';
 import { defaultApiHostPort } from '../../core/build_settings';
 import { DiagnosticLoggingController } from '../../core/diagnostics';
-import type { ObservableValue } from '../../core/observable';
+import type { ObservableValue } from '../../models/observable';
 import type { BatteryExemption } from '../../platform/battery/battery_optimization';
 import { usePlatform } from '../../platform/platform_context';
 import { AppChip } from '../../ui/app_chip';
@@ -33,12 +33,12 @@ import { AppText, PRIMARY_COLOR } from '../../ui/app_theme';
 import { cssColor, useAppTokens } from '../../ui/app_tokens';
 import { DiagnosticStrip } from '../../ui/diagnostic_strip';
 import { FieldCard } from '../../ui/field_card';
-import type { AppIcon } from '../../ui/kit_types';
+import type { AppIcon } from '../../ui/kit_shapes';
 import { useNavigator } from '../../ui/navigator';
 import { ThemeController, type ThemeMode } from '../../ui/theme_controller';
 import { useMounted } from '../../ui/use_mounted';
 import { useObservable } from '../../ui/use_observable';
-import { CallPromptController } from '../calls/call_prompt_controller';
+import { CallPromptController } from '../../core/call_prompt_controller';
 import { PageAppBar } from '../../ui/page_app_bar';
 
 export function SettingsScreen() {

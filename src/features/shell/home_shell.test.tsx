@@ -7,9 +7,9 @@ import { PushTapIntent } from '../../core/push_service';
 import { MemoryAppLifecycle } from '../../platform/lifecycle/app_lifecycle';
 import { MemoryNativeCallChannel } from '../../platform/native_call/native_call';
 import { createMemoryPlatform } from '../../platform/platform';
-import { CallNative } from '../calls/call_native';
-import { CallPromptController } from '../calls/call_prompt_controller';
-import { MontazCloseEntry, MontazCloseStore } from '../crs/montaz_close_store';
+import { CallNative } from '../../core/call_native';
+import { CallPromptController } from '../../core/call_prompt_controller';
+import { MontazCloseEntry, MontazCloseStore } from '../../storage/montaz_close_store';
 import {
   disposeNavigators,
   fakeBackend,
@@ -17,21 +17,16 @@ import {
   resetAppSingletons,
   settle,
   signedInClient,
-} from './app_frame_test_kit';
+} from '../../test_setup/app_frame_test_kit';
 import { shownTabs } from './home_shell';
-import { NOT_AVAILABLE_TITLE } from './not_available_screen';
-import {
-  SHELL_SCREENS,
-  shellCallHooks,
-  type ShellCallHooks,
-  type ShellScreen,
-  type ShellScreenId,
-} from './shell_screens';
+import { NOT_AVAILABLE_TITLE } from '../../ui/not_available_screen';
+import { overrideRoute, type RouteDefinition, type RouteName } from '../../ui/routes';
+import { shellCallHooks, type ShellCallHooks } from '../../ui/shell_call_hooks';
+import { SHELL_SCREENS, type ShellScreenId } from './shell_screens';
 
 let backend: ReturnType<typeof fakeBackend>;
 let api: KrovanaApiClient;
 const savedHooks: ShellCallHooks = { ...shellCallHooks };
-const savedScreens = { ...SHELL_SCREENS };
 
 beforeEach(async () => {
   resetAppSingletons();
@@ -42,12 +37,11 @@ beforeEach(async () => {
 afterEach(() => {
   disposeNavigators();
   Object.assign(shellCallHooks, savedHooks);
-  Object.assign(SHELL_SCREENS, savedScreens);
 });
 
 /** Puts a screen of the test's own into the table for this test. */
-function plugIn(id: ShellScreenId, screen: ShellScreen) {
-  (SHELL_SCREENS as Record<ShellScreenId, ShellScreen>)[id] = screen;
+function plugIn(id: ShellScreenId, screen: RouteDefinition<RouteName>) {
+  overrideRoute(SHELL_SCREENS[id].route, screen);
 }
 
 function show(
@@ -120,10 +114,8 @@ describe('HomeShell tabs', () => {
 
   it('mounts every tab screen at once and keeps each one alive while another is shown', async () => {
     const mounts: string[] = [];
-    const formScreen = (id: string): ShellScreen => ({
-      name: `Form_${id}`,
+    const formScreen = (id: string): RouteDefinition<RouteName> => ({
       title: id,
-      retry() {},
       component: function Form() {
         const [text] = useState(() => {
           mounts.push(id);
@@ -319,8 +311,7 @@ describe('HomeShell hooks', () => {
 
   it("the native side's call-log request opens the manual call log; after the shell has gone nothing listens", async () => {
     const channel = new MemoryNativeCallChannel();
-    CallNative.configure(channel);
-    CallNative.init();
+    CallNative.configure({ channel: channel });
     const manual = vi.fn<ShellCallHooks['showManualCallLogSheet']>(async () => {});
     shellCallHooks.showManualCallLogSheet = manual;
     const { view } = show();

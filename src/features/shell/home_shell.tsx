@@ -35,35 +35,27 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Paper from '@mui/material/Paper';
 import { useEffect, useMemo, useState } from 'react';
-import type { AssistantSuggestion, KrovanaApiClient } from '../../api/krovana_api_client';
+import type { KrovanaApiClient } from '../../api/krovana_api_client';
+import type { AssistantSuggestion } from '../../models/assistant';
 import { DiagnosticLogger } from '../../core/diagnostics';
-import type { PageContext } from '../../core/page_context';
+import type { PageContext } from '../../ui/page_context';
 import { PUSH_TYPE_UNREPORTED_DAYS, PushTapIntent } from '../../core/push_service';
 import { UpdateChecker } from '../../core/update_checker';
 import { VacationChecker } from '../../core/vacation_checker';
+import { updateOffer } from './update_dialog';
+import { vacationPresenter } from './vacation_dialog';
 import type { AppLifecycleState } from '../../platform/lifecycle/app_lifecycle';
 import { usePlatform } from '../../platform/platform_context';
 import { cssColor, useAppTokens } from '../../ui/app_tokens';
-import type { AppIcon } from '../../ui/kit_types';
-import {
-  BOTTOM_BAR_INSET_VAR,
-  page,
-  useNavigator,
-  usePageRoute,
-  type AppNavigator,
-} from '../../ui/navigator';
+import type { AppIcon } from '../../ui/kit_shapes';
+import { BOTTOM_BAR_INSET_VAR, useNavigator, usePageRoute, type AppNavigator } from '../../ui/navigator';
 import { useMounted } from '../../ui/use_mounted';
-import { CallNative } from '../calls/call_native';
-import { CallPromptController } from '../calls/call_prompt_controller';
-import { MontazCloseStore } from '../crs/montaz_close_store';
-import {
-  SHELL_SCREENS,
-  ShellScreenView,
-  shellCallHooks,
-  type ShellMenuId,
-  type ShellScreenId,
-  type ShellTabId,
-} from './shell_screens';
+import { CallNative } from '../../core/call_native';
+import { CallPromptController } from '../../core/call_prompt_controller';
+import { MontazCloseStore } from '../../storage/montaz_close_store';
+import type { RouteProps } from '../../ui/routes';
+import { shellCallHooks } from '../../ui/shell_call_hooks';
+import { SHELL_SCREENS, type ShellMenuId, type ShellScreenId, type ShellTabId } from './shell_screens';
 
 /** One tab of the bottom bar. */
 export interface TabDef {
@@ -147,22 +139,12 @@ function openScreen(
   api: KrovanaApiClient,
   suggestion?: AssistantSuggestion,
 ): Promise<unknown> {
-  const screen = SHELL_SCREENS[id];
-  return navigator.push(
-    page(screen.name, <ShellScreenView screen={screen} api={api} suggestion={suggestion} />),
-  );
+  return SHELL_SCREENS[id].open(navigator, api, suggestion);
 }
 
 export const BOTTOM_BAR_HEIGHT = 64;
 
-export interface HomeShellProps {
-  /** The client of this sign-in, handed to every screen the shell opens. */
-  api: KrovanaApiClient;
-  /** The tab ids the profile allows. */
-  visibleTabs: readonly string[];
-  assistantEnabled: boolean;
-  inventoryEnabled: boolean;
-}
+export type HomeShellProps = RouteProps<'HomeShell'>;
 
 export function HomeShell({ api, visibleTabs, assistantEnabled, inventoryEnabled }: HomeShellProps) {
   const platform = usePlatform();
@@ -211,19 +193,20 @@ export function HomeShell({ api, visibleTabs, assistantEnabled, inventoryEnabled
     PushTapIntent.instance.setHandler((type) => {
       if (type === PUSH_TYPE_UNREPORTED_DAYS) later(() => void openScreen(navigator, 'unreported_days', api));
     });
-    VacationChecker.setAssistantOpener<KrovanaApiClient>((ctx, client, suggestion) => {
-      void openScreen(ctx.navigator, 'assistant', client, suggestion);
-    });
     later(() => {
-      void UpdateChecker.maybePrompt(context);
-      if (assistantEnabled) void VacationChecker.maybeCheck(context, api);
+      void UpdateChecker.maybePrompt(updateOffer(context));
+      if (assistantEnabled) {
+        const presenter = vacationPresenter(context, (suggestion) => {
+          void openScreen(navigator, 'assistant', api, suggestion);
+        });
+        void VacationChecker.maybeCheck(presenter, api);
+      }
     });
 
     return () => {
       for (const cancel of cancels) cancel();
       CallNative.setOnOpenCallLog(null);
       PushTapIntent.instance.setHandler(null);
-      VacationChecker.setAssistantOpener(null);
       unlistenLifecycle();
     };
   }, [api, assistantEnabled, navigator, mounted, platform]);
@@ -271,7 +254,7 @@ export function HomeShell({ api, visibleTabs, assistantEnabled, inventoryEnabled
             inert={i !== selected}
             sx={{ display: i === selected ? 'flex' : 'none', flexDirection: 'column', flex: 1 }}
           >
-            <ShellScreenView screen={SHELL_SCREENS[tab.id]} api={api} />
+            {SHELL_SCREENS[tab.id].view(api)}
           </Box>
         ))}
       </Box>

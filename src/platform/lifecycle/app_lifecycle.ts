@@ -1,4 +1,4 @@
-import { ObservableValue, type Listenable } from '../../core/observable';
+import { ObservableValue, type Listenable } from '../../models/observable';
 
 /**
  * The app's lifecycle states, as a phone app has them: `resumed` (shown and in use),

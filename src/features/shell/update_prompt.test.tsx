@@ -1,12 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryAppInfo } from '../platform/app_info/app_info';
-import { MemoryHistory } from '../platform/history/app_history';
-import { MemoryLauncher } from '../platform/launcher/launcher';
-import type { PlatformHttp } from '../platform/platform';
-import { AppNavigator, NavigatorHost, page } from '../ui/navigator';
-import { renderInTheme } from '../ui/render_in_theme';
-import { MANIFEST_TIME_LIMIT_MS, UpdateChecker, ownBuildNumber } from './update_checker';
+import { memoryAppInfo } from '../../platform/app_info/app_info';
+import { MemoryHistory } from '../../platform/history/app_history';
+import { MemoryLauncher } from '../../platform/launcher/launcher';
+import type { PlatformHttp } from '../../platform/platform';
+import { AppNavigator, NavigatorHost, page } from '../../ui/navigator';
+import { renderInTheme } from '../../ui/render_in_theme';
+import { MANIFEST_TIME_LIMIT_MS, UpdateChecker, ownBuildNumber } from '../../core/update_checker';
+import { updateOffer } from './update_dialog';
 
 const SERVER = 'https://updates.krovana.test';
 
@@ -35,7 +36,7 @@ function setup(http: PlatformHttp, buildNumber = '98') {
   navigators.push(navigator);
   renderInTheme(<NavigatorHost navigator={navigator} />);
   let shown = true;
-  const context = { navigator, isShown: () => shown };
+  const context = updateOffer({ navigator, isShown: () => shown });
   return { launcher, debug, navigator, context, leave: () => (shown = false) };
 }
 

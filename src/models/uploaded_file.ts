@@ -3,7 +3,7 @@
  * succeeded; the record still checks the answer's form, so a backend that stored
  * nothing can't pass as a success.
  */
-import { asJsonMap, optInt, requireString } from '../models/json';
+import { asJsonMap, optInt, requireString } from './json';
 
 export class UploadedFile {
   constructor(

@@ -11,12 +11,12 @@
  */
 import { initializeApp } from 'firebase/app';
 import { getMessaging, onBackgroundMessage } from 'firebase/messaging/sw';
-import { CallBackground } from '../../features/calls/call_background';
-import { SipService } from '../../features/calls/sip_service';
-import { firebasePushBackgroundHandler, type PushBackgroundContext } from '../../core/push_service';
-import { BrowserSecureStorage } from '../secure_storage/browser_secure_storage';
-import { firebasePushSettingsFromEnv } from './firebase_config';
-import { toPushMessage } from './firebase_payload';
+import { CallBackground } from './core/call_background';
+import { SipService } from './core/sip_service';
+import { firebasePushBackgroundHandler, type PushBackgroundContext } from './core/push_service';
+import { BrowserSecureStorage } from './platform/secure_storage/browser_secure_storage';
+import { firebasePushSettingsFromEnv } from './platform/push/firebase_config';
+import { toPushMessage } from './platform/push/firebase_payload';
 
 const settings = firebasePushSettingsFromEnv();
 

@@ -10,10 +10,9 @@
  * no longer parses is moved aside, and an unreadable item is dropped only after the file
  * was copied aside.
  *
- * Start-up hands the store the app's file system once: `MontazCloseStore.instance.attach(fs)`.
+ * Start-up hands the store the app's file system once: `MontazCloseStore.instance.configure({ fs })`.
  */
-import { ApiException, type KrovanaApiClient } from '../../api/krovana_api_client';
-import { Singleton, ObservableValue } from '../../core/observable';
+import { Singleton, ObservableValue } from '../models/observable';
 import {
   DecodeError,
   encodeJson,
@@ -23,15 +22,9 @@ import {
   realText,
   type JsonMap,
   type JsonValue,
-} from '../../models/json';
-import { joinPath, type FileSystem } from '../../platform/fs/file_system';
-import {
-  BROKEN_SUFFIX,
-  moveAside,
-  readStoreText,
-  withFileLock,
-  writeStoreJson,
-} from '../../storage/store_files';
+} from '../models/json';
+import { joinPath, type FileSystem } from '../platform/fs/file_system';
+import { BROKEN_SUFFIX, moveAside, readStoreText, withFileLock, writeStoreJson } from './store_files';
 
 // ---------------------------------------------------------------------------
 // Entry
@@ -251,11 +244,23 @@ function _textOf(m: JsonMap, key: string): string | null {
 // Backend
 
 /**
- * What the drain needs of the backend client: the close-out finalize call, whose answer's
- * "ok" is true when the job was closed. The drain passes `datum` and `hours` as undefined
- * when the payload has none, and never a `kind` (CRS close-outs only).
+ * What the drain needs of the backend client (`KrovanaApiClient.montazFinalize`): the
+ * close-out finalize call, whose answer's "ok" is true when the job was closed. The drain
+ * passes `datum` and `hours` as undefined when the payload has none, and never a `kind`
+ * (CRS close-outs only). A failure's message is the text kept on the entry.
  */
-export type MontazFinalizeApi = Pick<KrovanaApiClient, 'montazFinalize'>;
+export interface MontazFinalizeApi {
+  montazFinalize(
+    taskId: number,
+    sessionId: number,
+    collected: JsonMap,
+    datum: string | null | undefined,
+    hours: number | null | undefined,
+    outcome: string,
+    summary: string,
+    options?: { photoNote?: string; kind?: string | null },
+  ): Promise<JsonMap>;
+}
 
 // ---------------------------------------------------------------------------
 // Store
@@ -320,13 +325,13 @@ export class MontazCloseStore {
   }
 
   /** Gives the store the app's file system; called once by start-up before any screen. */
-  attach(fs: FileSystem): void {
+  configure({ fs }: { fs: FileSystem }): void {
     if (this._fs === fs) return;
     if (this._fs !== null) throw new Error('MontazCloseStore: souborový systém už je připojený.');
     this._fs = fs;
   }
 
-  get isAttached(): boolean {
+  get isConfigured(): boolean {
     return this._fs !== null;
   }
 
@@ -438,7 +443,7 @@ export class MontazCloseStore {
           const answer = await _send(client, sent);
           error = isJsonMap(answer) && answer['ok'] === true ? null : MONTAZ_CLOSE_NOT_OK;
         } catch (e) {
-          error = e instanceof ApiException ? e.message : _errorText(e);
+          error = _errorText(e);
         }
         // An entry saved, queued again or cleared while its send was under way keeps the
         // newer state; the answer was about the old one.

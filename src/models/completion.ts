@@ -17,7 +17,7 @@ import {
   realText,
   recordList,
   type JsonMap,
-} from '../models/json';
+} from './json';
 
 /** Any JSON value in its text form; `fallback` when the key is missing or null. */
 function textOf(m: JsonMap, key: string, fallback: string): string {

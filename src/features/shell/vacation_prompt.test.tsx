@@ -1,19 +1,22 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ApiException, AssistantSuggestion, VacationStatus } from '../api/krovana_api_client';
-import { MemoryAppControl } from '../platform/app_control/app_control';
-import { ManualClock } from '../platform/clock/clock';
-import { MemoryFileSystem } from '../platform/fs/memory_file_system';
-import { MemoryHistory } from '../platform/history/app_history';
-import { AppNavigator, NavigatorHost, page } from '../ui/navigator';
-import { renderInTheme } from '../ui/render_in_theme';
-import type { PageContext } from './page_context';
+import { ApiException } from '../../api/krovana_api_client';
+import { AssistantSuggestion, VacationStatus } from '../../models/assistant';
+import { MemoryAppControl } from '../../platform/app_control/app_control';
+import { ManualClock } from '../../platform/clock/clock';
+import { MemoryFileSystem } from '../../platform/fs/memory_file_system';
+import { MemoryHistory } from '../../platform/history/app_history';
+import { AppNavigator, NavigatorHost, page } from '../../ui/navigator';
+import { renderInTheme } from '../../ui/render_in_theme';
+import type { PageContext } from '../../ui/page_context';
 import {
   TOMORROW_BANNER_TEXT,
   VACATION_DISMISS_FILE,
   VacationChecker,
   type VacationApi,
-} from './vacation_checker';
+  type VacationPresenter,
+} from '../../core/vacation_checker';
+import { vacationPresenter } from './vacation_dialog';
 
 const DISMISS_PATH = `/documents/${VACATION_DISMISS_FILE}`;
 /** 7 March 2025, 09:00 in Prague. */
@@ -41,14 +44,12 @@ let fs: MemoryFileSystem;
 let clock: ManualClock;
 let appControl: MemoryAppControl;
 let opened: AssistantSuggestion[];
+let openFails = false;
 
 /** A new run of the app: the checker forgets it ran, the files stay. */
 function newRun() {
   VacationChecker.resetForTests();
   VacationChecker.configure({ fs, clock, appControl, debug: () => {} });
-  VacationChecker.setAssistantOpener((_context, _api, suggestion) => {
-    opened.push(suggestion);
-  });
   for (const n of navigators) n.dispose();
   navigators = [];
   cleanup();
@@ -57,11 +58,15 @@ function newRun() {
   navigators.push(navigator);
   renderInTheme(<NavigatorHost navigator={navigator} />);
   let shown = true;
-  const context: PageContext = { navigator, isShown: () => shown };
+  const pageContext: PageContext = { navigator, isShown: () => shown };
+  const context = vacationPresenter(pageContext, (suggestion) => {
+    if (openFails) throw new Error('Asistenta nelze otevřít');
+    opened.push(suggestion);
+  });
   return { navigator, history, context, leave: () => (shown = false) };
 }
 
-function runCheck(context: PageContext, api: VacationApi): Promise<void> {
+function runCheck(context: VacationPresenter, api: VacationApi): Promise<void> {
   let done!: Promise<void>;
   act(() => {
     done = VacationChecker.maybeCheck(context, api);
@@ -78,6 +83,7 @@ beforeEach(() => {
   clock = new ManualClock(MARCH_7);
   appControl = new MemoryAppControl();
   opened = [];
+  openFails = false;
 });
 afterEach(() => {
   for (const n of navigators) n.dispose();
@@ -243,9 +249,9 @@ describe('VacationChecker once per run and silent', () => {
     expect(navigator.snackBar.value).toBeNull();
   });
 
-  it('without an assistant screen plugged in, "Nastavit dovolenou" only closes the dialog', async () => {
+  it('an assistant screen that fails to open: "Nastavit dovolenou" only closes the dialog', async () => {
     const { context } = newRun();
-    VacationChecker.setAssistantOpener(null);
+    openFails = true;
     const done = runCheck(context, onLeave());
     fireEvent.click(await screen.findByRole('button', { name: 'Nastavit dovolenou' }));
     await act(() => done);

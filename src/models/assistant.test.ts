@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DecodeError, parseJsonMap } from '../models/json';
-import { AssistantSuggestion, VacationStatus } from './assistant_records';
+import { DecodeError, parseJsonMap } from './json';
+import { AssistantSuggestion, VacationStatus } from './assistant';
 
 const CAN = [
   'canCreateOpportunity',

@@ -3,10 +3,9 @@
  * switch and the phone-state permission go to the native side; the native side's
  * "openCallLog" comes back and runs the hook the home shell sets.
  *
- * Start-up: `CallNative.configure(channel)` with the platform's channel, then
- * `CallNative.init()`.
+ * Start-up: `CallNative.configure({ channel })` with the platform's channel.
  */
-import { BrowserNativeCallChannel, type NativeMethodChannel } from '../../platform/native_call/native_call';
+import { BrowserNativeCallChannel, type NativeMethodChannel } from '../platform/native_call/native_call';
 
 let channel: NativeMethodChannel = new BrowserNativeCallChannel();
 let openCallLogHook: (() => void) | null = null;
@@ -17,13 +16,12 @@ function handleNativeCall(method: string): unknown {
 }
 
 export class CallNative {
-  /** Hands over the platform's channel (start-up, before `init`). */
-  static configure(layer: NativeMethodChannel): void {
-    channel = layer;
-  }
-
-  /** Installs the handler of calls from the native side. Synchronous; never fails. */
-  static init(): void {
+  /**
+   * Hands over the platform's channel (start-up) and installs the handler of calls from
+   * the native side on it. Synchronous; never fails.
+   */
+  static configure(setup: { channel: NativeMethodChannel }): void {
+    channel = setup.channel;
     try {
       channel.setMethodCallHandler(handleNativeCall);
     } catch {

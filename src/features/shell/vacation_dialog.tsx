@@ -5,8 +5,11 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useState } from 'react';
+import type { AssistantSuggestion } from '../../models/assistant';
+import type { VacationChoice, VacationPresenter } from '../../core/vacation_checker';
+import type { PageContext } from '../../ui/page_context';
 
-export type VacationDialogResult = 'closeApp' | 'workToday' | 'setUp';
+export type VacationDialogResult = VacationChoice;
 
 export function onLeaveText(oooEnabled: boolean | null): string {
   return oooEnabled === false
@@ -49,4 +52,30 @@ export function VacationDialog({
       </DialogActions>
     </>
   );
+}
+
+/**
+ * The leave check shown on the page of `context`: this dialog, the reminder in the message
+ * bar, and `openAssistant` for the assistant screen with the prepared request.
+ */
+export function vacationPresenter(
+  context: PageContext,
+  openAssistant: (suggestion: AssistantSuggestion) => void | Promise<unknown>,
+): VacationPresenter {
+  return {
+    isShown: () => context.isShown(),
+    showOnLeave: (oooEnabled, onWorkToday) =>
+      context.navigator.showDialog<VacationDialogResult>(
+        (close) => <VacationDialog oooEnabled={oooEnabled} onWorkToday={onWorkToday} close={close} />,
+        { dismissible: false, name: 'VacationDialog' },
+      ),
+    showTomorrowReminder: (text, durationMs, onSetUp) => {
+      void context.navigator.showSnackBar(text, {
+        durationMs,
+        persist: true,
+        action: { label: 'Nastavit', onPress: onSetUp },
+      });
+    },
+    openAssistant,
+  };
 }

@@ -3,8 +3,8 @@
  * once a registration succeeds or an "incoming_call" push arrives. The service itself
  * runs on the phone's native side (see src/platform/native_call).
  *
- * Start-up: `CallBackground.configure(service)` with the platform's layer, then
- * `CallBackground.init()`; both synchronous, neither talks to the platform.
+ * Start-up: `CallBackground.configure({ service })` with the platform's layer; synchronous,
+ * it only hands the layer the service's settings.
  */
 import {
   BrowserCallForegroundService,
@@ -12,7 +12,7 @@ import {
   type ForegroundServiceConfig,
   type ForegroundServiceResult,
   type ForegroundServiceStart,
-} from '../../platform/native_call/native_call';
+} from '../platform/native_call/native_call';
 
 /** The notification channel and behaviour of the telephony foreground service. */
 export const CALL_SERVICE_CONFIG: ForegroundServiceConfig = Object.freeze({
@@ -46,27 +46,30 @@ function failureText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-export class CallBackground {
-  /** Hands over the platform's foreground-service layer (start-up, before `init`). */
-  static configure(layer: CallForegroundService): void {
-    service = layer;
-    initialized = false;
+function storeServiceConfig(): void {
+  try {
+    service.configure(CALL_SERVICE_CONFIG);
+    initialized = true;
+  } catch {
+    // Only stores settings; a layer that refuses is tried again by the next start.
   }
+}
 
-  /** Stores the service's configuration. Synchronous; never fails. */
-  static init(): void {
-    try {
-      service.configure(CALL_SERVICE_CONFIG);
-      initialized = true;
-    } catch {
-      // Only stores settings; a layer that refuses is tried again by the next start.
-    }
+export class CallBackground {
+  /**
+   * Hands over the platform's foreground-service layer (start-up) and stores the
+   * service's configuration in it. Synchronous; never fails.
+   */
+  static configure(setup: { service: CallForegroundService }): void {
+    service = setup.service;
+    initialized = false;
+    storeServiceConfig();
   }
 
   /** Starts the foreground service unless it runs; a failure comes back as the result. */
   static async startService(): Promise<ForegroundServiceResult> {
     try {
-      if (!initialized) CallBackground.init();
+      if (!initialized) storeServiceConfig();
       if (await service.isRunning()) return { ok: true };
       return await service.start(CALL_SERVICE_START);
     } catch (e) {

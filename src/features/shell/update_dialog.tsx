@@ -5,6 +5,8 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
+import type { UpdateManifest, UpdateOffer } from '../../core/update_checker';
+import type { PageContext } from '../../ui/page_context';
 
 export type UpdateDialogResult = 'later' | 'download';
 
@@ -41,4 +43,16 @@ export function UpdateDialog({
       </DialogActions>
     </>
   );
+}
+
+/** The update check's offer as this dialog on the page of `context`. */
+export function updateOffer(context: PageContext): UpdateOffer {
+  return {
+    isShown: () => context.isShown(),
+    ask: async (manifest: UpdateManifest) =>
+      (await context.navigator.showDialog<UpdateDialogResult>(
+        (close) => <UpdateDialog version={manifest.version} notes={manifest.notes} close={close} />,
+        { name: 'UpdateDialog' },
+      )) === 'download',
+  };
 }

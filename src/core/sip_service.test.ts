@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DiagnosticLogger } from '../../core/diagnostics';
-import { MemorySecureStorage } from '../../platform/secure_storage/secure_storage';
+import { DiagnosticLogger } from './diagnostics';
+import { MemorySecureStorage } from '../platform/secure_storage/secure_storage';
 import { MemorySipUserAgent, SipService } from './sip_service';
 
 describe('SipService.loadAndRegister', () => {

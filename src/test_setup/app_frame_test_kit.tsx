@@ -4,25 +4,25 @@
  * between tests.
  */
 import { act, render } from '@testing-library/react';
-import { KrovanaApiClient } from '../../api/krovana_api_client';
-import { ApiConfig } from '../../core/api_config';
-import { DiagnosticLogger, DiagnosticLoggingController } from '../../core/diagnostics';
-import { PushService, PushTapIntent } from '../../core/push_service';
-import { UpdateChecker } from '../../core/update_checker';
-import { VacationChecker } from '../../core/vacation_checker';
-import { Krovana, createAppNavigator } from '../../krovana';
-import type { JsonValue } from '../../models/json';
-import { MemoryFileSystem } from '../../platform/fs/memory_file_system';
-import type { ImageLoader } from '../../platform/image_cache/image_cache';
-import { createMemoryPlatform, type Platform, type PlatformHttp } from '../../platform/platform';
-import { PlatformProvider } from '../../platform/platform_context';
-import { AppThemeProvider } from '../../ui/app_theme_provider';
-import { AppNavigator, NavigatorHost, page } from '../../ui/navigator';
-import { ThemeController } from '../../ui/theme_controller';
-import { CallNative } from '../calls/call_native';
-import { CallPromptController } from '../calls/call_prompt_controller';
-import { MontazCloseStore } from '../crs/montaz_close_store';
-import { HomeShell, type HomeShellProps } from './home_shell';
+import { KrovanaApiClient } from '../api/krovana_api_client';
+import { ApiConfig } from '../api/api_config';
+import { DiagnosticLogger, DiagnosticLoggingController } from '../core/diagnostics';
+import { PushService, PushTapIntent } from '../core/push_service';
+import { UpdateChecker } from '../core/update_checker';
+import { VacationChecker } from '../core/vacation_checker';
+import { Krovana, createAppNavigator } from '../krovana';
+import type { JsonValue } from '../models/json';
+import { MemoryFileSystem } from '../platform/fs/memory_file_system';
+import type { ImageLoader } from '../platform/image_cache/image_cache';
+import { createMemoryPlatform, type Platform, type PlatformHttp } from '../platform/platform';
+import { PlatformProvider } from '../platform/platform_context';
+import { AppThemeProvider } from '../ui/app_theme_provider';
+import { AppNavigator, NavigatorHost, page } from '../ui/navigator';
+import { ThemeController } from '../ui/theme_controller';
+import { CallNative } from '../core/call_native';
+import { CallPromptController } from '../core/call_prompt_controller';
+import { MontazCloseStore } from '../storage/montaz_close_store';
+import { HomeShell, type HomeShellProps } from '../features/shell/home_shell';
 
 export interface SeenRequest {
   readonly method: string;
@@ -112,7 +112,8 @@ export function resetAppSingletons(): void {
   UpdateChecker.resetForTests();
   VacationChecker.resetForTests();
   // The queue is one per process and keeps its file system: one for the whole test file.
-  if (!MontazCloseStore.instance.isAttached) MontazCloseStore.instance.attach(new MemoryFileSystem());
+  if (!MontazCloseStore.instance.isConfigured)
+    MontazCloseStore.instance.configure({ fs: new MemoryFileSystem() });
 }
 
 const noImages: ImageLoader = {
@@ -147,7 +148,7 @@ function configureChecks(platform: Platform): void {
 /** The whole app as `main` shows it, on the given platform. */
 export function renderApp(platform: Platform) {
   configureChecks(platform);
-  ThemeController.instance.attach(platform.secureStorage);
+  ThemeController.instance.configure({ storage: platform.secureStorage });
   const navigator = createAppNavigator(platform);
   navigators.push(navigator);
   const view = render(<Krovana platform={platform} navigator={navigator} imageCache={noImages} />);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemorySecureStorage, SecureStorageError } from '../../platform/secure_storage/secure_storage';
+import { MemorySecureStorage, SecureStorageError } from '../platform/secure_storage/secure_storage';
 import {
   CALL_PROMPT_ANY_ENABLED_KEY,
   CALL_PROMPT_ENABLED_KEY,

@@ -5,9 +5,9 @@
  */
 import Construction from '@mui/icons-material/Construction';
 import Box from '@mui/material/Box';
-import { EmptyState } from '../../ui/empty_state';
-import { usePageRoute } from '../../ui/navigator';
-import { PageAppBar } from '../../ui/page_app_bar';
+import { EmptyState } from './empty_state';
+import { usePageRoute } from './navigator';
+import { PageAppBar } from './page_app_bar';
 
 export const NOT_AVAILABLE_TITLE = 'Tato část aplikace zatím není k dispozici.';
 export const NOT_AVAILABLE_MESSAGE = 'Přijde s některou z dalších verzí aplikace.';

@@ -9,9 +9,9 @@
  * The SIP password never leaves this service: it is handed to the user agent only, and
  * registered with the diagnostic log as a text to mask.
  */
-import { DiagnosticLogger } from '../../core/diagnostics';
-import { ObservableValue, Singleton } from '../../core/observable';
-import type { SecureStorage } from '../../platform/secure_storage/secure_storage';
+import { DiagnosticLogger } from './diagnostics';
+import { ObservableValue, Singleton } from '../models/observable';
+import type { SecureStorage } from '../platform/secure_storage/secure_storage';
 
 export const SIP_USER_KEY = 'sip_user';
 export const SIP_PASSWORD_KEY = 'sip_password';

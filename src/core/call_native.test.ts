@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { MemoryNativeCallChannel } from '../../platform/native_call/native_call';
+import { MemoryNativeCallChannel } from '../platform/native_call/native_call';
 import { CallNative } from './call_native';
 
 describe('CallNative', () => {
@@ -9,7 +9,7 @@ describe('CallNative', () => {
 
   it('sends the switch and the permission request on the call channel and swallows failures', async () => {
     const channel = new MemoryNativeCallChannel();
-    CallNative.configure(channel);
+    CallNative.configure({ channel: channel });
     await CallNative.setAnyCallEnabled(true);
     await CallNative.requestPhonePermission();
     channel.failWith = new Error('MissingPluginException');
@@ -25,8 +25,7 @@ describe('CallNative', () => {
 
   it('"openCallLog" from the native side runs the hook while one is set; other methods are ignored', async () => {
     const channel = new MemoryNativeCallChannel();
-    CallNative.configure(channel);
-    CallNative.init();
+    CallNative.configure({ channel: channel });
     let opened = 0;
     await channel.callFromNative('openCallLog'); // no hook yet
     CallNative.setOnOpenCallLog(() => (opened += 1));

@@ -3,11 +3,11 @@
  * the app (on by default) and the one after any call of the phone (off by default; the
  * phone's native side watches the calls, so the switch is passed on to it).
  *
- * Start-up: `CallPromptController.instance.configure(secureStorage)`, then
+ * Start-up: `CallPromptController.instance.configure({ storage })`, then
  * `await CallPromptController.instance.load()`.
  */
-import { ObservableValue, Singleton } from '../../core/observable';
-import type { SecureStorage } from '../../platform/secure_storage/secure_storage';
+import { ObservableValue, Singleton } from '../models/observable';
+import type { SecureStorage } from '../platform/secure_storage/secure_storage';
 import { CallNative } from './call_native';
 
 export const CALL_PROMPT_ENABLED_KEY = 'krovana.call_prompt_enabled';
@@ -45,7 +45,7 @@ export class CallPromptController {
   }
 
   /** Hands the controller its storage (start-up does this before `load()`). */
-  configure(storage: SecureStorage): void {
+  configure({ storage }: { storage: SecureStorage }): void {
     this._storage = storage;
   }
 

@@ -2,10 +2,10 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../../api/krovana_api_client';
-import { markReal, parseJson, type JsonMap } from '../../models/json';
-import { FsError, type FsFaults } from '../../platform/fs/file_system';
-import { NodeFileSystem } from '../../platform/fs/node_file_system';
+import { ApiException } from '../api/krovana_api_client';
+import { markReal, parseJson, type JsonMap } from '../models/json';
+import { FsError, type FsFaults } from '../platform/fs/file_system';
+import { NodeFileSystem } from '../platform/fs/node_file_system';
 import {
   MONTAZ_CLOSE_NOT_OK,
   MontazCloseEntry,
@@ -662,15 +662,15 @@ describe('MontazCloseStore instance', () => {
   it('is one app-wide store that fails clearly until the file system is attached', async () => {
     expect(MontazCloseStore.instance).toBe(MontazCloseStore.instance);
     const store = MontazCloseStore.create({ now: () => T0 });
-    expect(store.isAttached).toBe(false);
+    expect(store.isConfigured).toBe(false);
     await expect(store.entryFor(7)).rejects.toThrow(/není připravená/);
     await expect(store.enqueue(draft(7), payload(47), 'x')).rejects.toThrow(MontazCloseStoreError);
     await expect(store.drain(new FakeApi())).resolves.toBeUndefined();
 
     const fs = new NodeFileSystem(await tempDir());
-    store.attach(fs);
-    store.attach(fs);
-    expect(() => store.attach(new NodeFileSystem(tempDirs[0]!))).toThrow();
+    store.configure({ fs });
+    store.configure({ fs });
+    expect(() => store.configure({ fs: new NodeFileSystem(tempDirs[0]!) })).toThrow();
     await store.enqueue(draft(7), payload(47), 'x');
     expect(await fs.exists(QUEUE)).toBe(true);
   });

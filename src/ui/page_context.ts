@@ -5,7 +5,7 @@
  *
  * The home shell passes `{ navigator: useNavigator(), isShown: useMounted() }`.
  */
-import type { AppNavigator } from '../ui/navigator';
+import type { AppNavigator } from './navigator';
 
 export interface PageContext {
   readonly navigator: AppNavigator;

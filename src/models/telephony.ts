@@ -3,7 +3,7 @@
  * colleagues' extensions, and what the backend says after a call was logged or turned
  * into a helpdesk ticket.
  */
-import { asJsonMap, boolOr, optBool, optString, requireInt, type JsonMap } from '../models/json';
+import { asJsonMap, boolOr, optBool, optString, requireInt, type JsonMap } from './json';
 
 const HIDDEN = '***';
 const inspectSymbol = Symbol.for('nodejs.util.inspect.custom');

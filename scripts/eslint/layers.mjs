@@ -1,0 +1,89 @@
+// ESLint rule: imports between the app's folders run one way.
+//
+//   entry (src/*.ts(x)) → features/<area> → ui, core → api, storage → platform, models
+//
+// A feature imports no other feature (it opens another area's screen through the route
+// table), and nothing imports upward. Only relative imports inside src/ are checked.
+import path from 'node:path';
+
+const SRC = `${path.sep}src${path.sep}`;
+
+/** Which folders each layer may import from, besides its own. */
+const ALLOWED = {
+  models: [],
+  platform: ['models'],
+  api: ['platform', 'models'],
+  storage: ['platform', 'models'],
+  core: ['api', 'storage', 'platform', 'models'],
+  ui: ['api', 'storage', 'platform', 'models'],
+  feature: ['ui', 'core', 'api', 'storage', 'platform', 'models'],
+  test_setup: null,
+  entry: null,
+};
+
+/** { layer, area } of a file under src/, or null outside it. */
+function placeOf(file) {
+  const at = file.lastIndexOf(SRC);
+  if (at < 0) return null;
+  const parts = file.slice(at + SRC.length).split(path.sep);
+  if (parts.length === 1) return { layer: 'entry', area: null };
+  if (parts[0] === 'features') return { layer: 'feature', area: parts[1] ?? null };
+  return { layer: parts[0], area: null };
+}
+
+function describe(place) {
+  return place.layer === 'feature'
+    ? `features/${place.area}`
+    : place.layer === 'entry'
+      ? 'the entry'
+      : place.layer;
+}
+
+export const layersRule = {
+  meta: {
+    type: 'problem',
+    docs: {
+      description:
+        'Imports between the app folders run one way (entry → features → ui, core → api, storage → platform, models).',
+    },
+    schema: [],
+    messages: {
+      upward:
+        '{{from}} may not import from {{to}}: imports run entry → features → ui, core → api, storage → platform, models.',
+      feature:
+        "{{from}} may not import from {{to}}: open another area's screen through the route table instead.",
+    },
+  },
+  create(context) {
+    const file = context.filename ?? context.getFilename();
+    const from = placeOf(file);
+    if (from === null || ALLOWED[from.layer] === null) return {};
+    const check = (node, source) => {
+      if (typeof source !== 'string' || !source.startsWith('.')) return;
+      const target = placeOf(path.resolve(path.dirname(file), source.split('?')[0]));
+      if (target === null) return;
+      if (target.layer === from.layer) {
+        if (from.layer === 'feature' && target.area !== from.area) {
+          context.report({
+            node,
+            messageId: 'feature',
+            data: { from: describe(from), to: describe(target) },
+          });
+        }
+        return;
+      }
+      const allowed = ALLOWED[from.layer] ?? [];
+      if (!allowed.includes(target.layer)) {
+        context.report({ node, messageId: 'upward', data: { from: describe(from), to: describe(target) } });
+      }
+    };
+    return {
+      ImportDeclaration: (node) => check(node.source, node.source.value),
+      ExportNamedDeclaration: (node) => node.source && check(node.source, node.source.value),
+      ExportAllDeclaration: (node) => check(node.source, node.source.value),
+      ImportExpression: (node) => node.source.type === 'Literal' && check(node.source, node.source.value),
+    };
+  },
+};
+
+export default { rules: { layers: layersRule } };

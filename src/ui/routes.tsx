@@ -1,0 +1,198 @@
+/**
+ * The one table of the app's screens, keyed by the screen's name. An area opens another
+ * area's screen through it, never by importing that screen:
+ *
+ *   const done = await openRoute(navigator, 'CrsMontazScreen', { client, visit });
+ *
+ * `RouteMap` below names every screen with the props it takes and the result it closes
+ * with; the entry (src/app_routes.tsx) gives each its title and, once the screen is built,
+ * its loader. A screen's code is loaded at its first showing, so no area weighs on the
+ * first page, and a screen not built yet opens the plain "not available yet" page.
+ *
+ * Adding a screen: one line in `RouteMap` (in its area's block), one entry in
+ * src/app_routes.tsx.
+ */
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { Component, Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
+import type { KrovanaApiClient } from '../api/krovana_api_client';
+import type { AssistantSuggestion } from '../models/assistant';
+import { ErrorStateView } from './error_state_view';
+import { page, type AppNavigator, type Page } from './navigator';
+import { NotAvailableScreen } from './not_available_screen';
+
+/** A screen's props and the result its page is closed with. */
+export interface Route<P, R = unknown> {
+  readonly props: P;
+  readonly result: R;
+}
+
+/** What every screen opened with the backend client of the sign-in takes. */
+export interface ClientProps {
+  readonly client: KrovanaApiClient;
+}
+
+export interface RouteMap {
+  // App frame
+  HomeShell: Route<{
+    /** The client of this sign-in, handed to every screen the shell opens. */
+    api: KrovanaApiClient;
+    /** The tab ids the profile allows. */
+    visibleTabs: readonly string[];
+    assistantEnabled: boolean;
+    inventoryEnabled: boolean;
+  }>;
+  SettingsScreen: Route<object>;
+  ChangelogScreen: Route<object>;
+
+  // Work day and installation jobs
+  WorkScreen: Route<ClientProps>;
+  UnreportedDaysScreen: Route<ClientProps>;
+
+  // Site surveys and documentation
+  NoteListScreen: Route<ClientProps>;
+  DocumentationScreen: Route<ClientProps>;
+
+  // Plans and projects
+  ProjectsScreen: Route<ClientProps>;
+
+  // Telephony
+  CallsScreen: Route<ClientProps>;
+
+  // Stock, material and tools
+  WarehouseHubScreen: Route<ClientProps>;
+  MyAssetsScreen: Route<ClientProps>;
+  MaterialScreen: Route<ClientProps>;
+  MyCarStockScreen: Route<ClientProps>;
+
+  // Construction sites, assistant and unit map
+  AssistantScreen: Route<ClientProps & { suggestion?: AssistantSuggestion | null }>;
+}
+
+export type RouteName = keyof RouteMap;
+export type RouteProps<N extends RouteName> = RouteMap[N]['props'];
+export type RouteResult<N extends RouteName> = RouteMap[N]['result'];
+
+/** A screen of the table: its title, and how to get its component once it is built. */
+export interface RouteDefinition<N extends RouteName> {
+  readonly title: string;
+  /** Loads the screen's code; absent while the screen is not built yet. */
+  readonly load?: () => Promise<ComponentType<RouteProps<N>>>;
+  /** The component itself, already loaded (tests). */
+  readonly component?: ComponentType<RouteProps<N>>;
+}
+
+export type RouteTable = { readonly [N in RouteName]: RouteDefinition<N> };
+
+let table: RouteTable | null = null;
+const overrides = new Map<RouteName, RouteDefinition<RouteName>>();
+const loaded = new Map<RouteName, ComponentType<never>>();
+
+/** The entry hands over the table once, before the first page is shown. */
+export function configureRoutes(routes: RouteTable): void {
+  table = routes;
+  loaded.clear();
+}
+
+/** Tests: shows `definition` for `name` until `resetRouteOverrides`. */
+export function overrideRoute<N extends RouteName>(name: N, definition: RouteDefinition<N>): void {
+  overrides.set(name, definition as unknown as RouteDefinition<RouteName>);
+  loaded.delete(name);
+}
+
+export function resetRouteOverrides(): void {
+  for (const name of overrides.keys()) loaded.delete(name);
+  overrides.clear();
+}
+
+function definitionOf<N extends RouteName>(name: N): RouteDefinition<N> {
+  const found = overrides.get(name) ?? table?.[name];
+  return (found as RouteDefinition<N> | undefined) ?? { title: name };
+}
+
+/** The title the table gives the screen. */
+export function routeTitle(name: RouteName): string {
+  return definitionOf(name).title;
+}
+
+function componentOf<N extends RouteName>(name: N): ComponentType<RouteProps<N>> {
+  const cached = loaded.get(name);
+  if (cached !== undefined) return cached as ComponentType<RouteProps<N>>;
+  const definition = definitionOf(name);
+  let made: ComponentType<RouteProps<N>>;
+  if (definition.component !== undefined) {
+    made = definition.component;
+  } else if (definition.load !== undefined) {
+    const load = definition.load;
+    made = lazy(async () => ({ default: await load() })) as unknown as ComponentType<RouteProps<N>>;
+  } else {
+    const title = definition.title;
+    made = () => <NotAvailableScreen name={name} title={title} />;
+  }
+  loaded.set(name, made as ComponentType<never>);
+  return made;
+}
+
+export const SCREEN_LOAD_FAILED = 'Obrazovku se nepodařilo načíst';
+
+function ScreenLoading() {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+      <CircularProgress aria-label="Načítání" />
+    </Box>
+  );
+}
+
+interface BoundaryProps {
+  children: ReactNode;
+  onRetry: () => void;
+}
+
+/** A screen whose code could not be loaded (no network on a first opening) says so. */
+class ScreenLoadBoundary extends Component<BoundaryProps, { failure: string | null }> {
+  override state = { failure: null as string | null };
+
+  static getDerivedStateFromError(error: unknown): { failure: string } {
+    return { failure: error instanceof Error && error.message !== '' ? error.message : String(error) };
+  }
+
+  override render(): ReactNode {
+    const { failure } = this.state;
+    if (failure === null) return this.props.children;
+    return <ErrorStateView message={`${SCREEN_LOAD_FAILED}: ${failure}`} onRetry={this.props.onRetry} />;
+  }
+}
+
+/** One screen of the table, loading while its code arrives. */
+export function RouteView<N extends RouteName>({ name, props }: { name: N; props: RouteProps<N> }) {
+  const [attempt, setAttempt] = useState(0);
+  const Screen = componentOf(name) as ComponentType<object>;
+  return (
+    <ScreenLoadBoundary
+      key={attempt}
+      onRetry={() => {
+        // A failed load is tried again with a fresh loader.
+        loaded.delete(name);
+        setAttempt((n) => n + 1);
+      }}
+    >
+      <Suspense fallback={<ScreenLoading />}>
+        <Screen {...(props as object)} />
+      </Suspense>
+    </ScreenLoadBoundary>
+  );
+}
+
+/** The page of a screen of the table. */
+export function routePage<N extends RouteName>(name: N, props: RouteProps<N>): Page<RouteResult<N>> {
+  return page<RouteResult<N>>(name, <RouteView name={name} props={props} />);
+}
+
+/** Opens a screen of the table as a page over the current one; resolves with its result. */
+export function openRoute<N extends RouteName>(
+  appNavigator: AppNavigator,
+  name: N,
+  props: RouteProps<N>,
+): Promise<RouteResult<N> | undefined> {
+  return appNavigator.push(routePage(name, props));
+}
