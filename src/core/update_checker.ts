@@ -10,7 +10,7 @@
 import { DecodeError, asJsonMap, optString, parseJson, type JsonMap } from '../models/json';
 import type { AppInfo } from '../platform/app_info/app_info';
 import type { Launcher } from '../platform/launcher/launcher';
-import type { PlatformHttp } from '../platform/platform';
+import type { HttpClient } from '../platform/http/http_client';
 import { updateServerUrl } from './build_settings';
 import {
   FALLBACK_PACKAGE_PATH,
@@ -80,7 +80,7 @@ export interface UpdateOffer {
 }
 
 export interface UpdateCheckerSetup {
-  http: PlatformHttp;
+  http: HttpClient;
   appInfo: AppInfo;
   launcher: Launcher;
   /** The update server; the build setting by default. */

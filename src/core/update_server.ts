@@ -3,8 +3,8 @@
  * history of releases and the installable package. Plain GETs without the backend client,
  * without a bearer token and without re-login.
  */
-import { encodeJson, isReal, realText, type JsonKey, type JsonValue } from '../models/json';
-import type { PlatformHttp } from '../platform/platform';
+import { anyText, type JsonKey } from '../models/json';
+import type { HttpClient } from '../platform/http/http_client';
 
 /** The build number of this release: the changelog marks it as the user's. */
 export const RELEASE_BUILD = 98;
@@ -22,7 +22,7 @@ export class UpdateServerTimeout extends Error {
 
 /** A GET whose whole answer (status and body) must arrive within `limitMs`; a late one is dropped. */
 export async function getWithinLimit(
-  http: PlatformHttp,
+  http: HttpClient,
   url: string,
   limitMs: number,
 ): Promise<{ status: number; body: Uint8Array }> {
@@ -52,10 +52,6 @@ export function decodeUtf8(bytes: Uint8Array): string {
 }
 
 /** Any JSON value in its usual text form; null (or absence) gives "". */
-export function jsonText(holder: object, key: JsonKey, value: JsonValue | undefined): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return isReal(holder, key) ? realText(value) : String(value);
-  if (typeof value === 'boolean') return String(value);
-  return encodeJson(value);
+export function jsonText(holder: object, key: JsonKey): string {
+  return anyText(holder, key) ?? '';
 }

@@ -4,7 +4,8 @@
  * Both read texts leniently (any JSON value in its text form), because the backend's
  * language model may answer a number where a text is meant.
  */
-import { DecodeError, asJsonMap, encodeJson, isReal, realText, type JsonKey, type JsonMap } from './json';
+import { anyText,
+  type JsonKey, DecodeError, asJsonMap, type JsonMap } from './json';
 
 function valueAt(holder: object, key: JsonKey): unknown {
   return Object.prototype.hasOwnProperty.call(holder, key)
@@ -12,27 +13,17 @@ function valueAt(holder: object, key: JsonKey): unknown {
     : undefined;
 }
 
-/** A value's text form: a text unchanged, a number as written (2.0 stays "2.0"), true/false. */
-function textOf(holder: object, key: JsonKey, v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number') return isReal(holder, key) ? realText(v) : String(v);
-  if (typeof v === 'boolean') return v ? 'true' : 'false';
-  if (v === null || v === undefined) return 'null';
-  return encodeJson(v);
-}
-
 /** Any JSON value in its text form; absent or null gives "". */
 function lenientText(m: JsonMap, key: string): string {
-  const v = valueAt(m, key);
-  return v === undefined || v === null ? '' : textOf(m, key, v);
+  return anyText(m, key) ?? '';
 }
 
-/** A JSON list or null (anything else fails); every element in its text form. */
+/** A JSON list or null (anything else fails); every element in its text form ("null" for null). */
 function textList(m: JsonMap, key: string): string[] {
   const v = valueAt(m, key);
   if (v === undefined || v === null) return [];
   if (!Array.isArray(v)) throw DecodeError.wrongType(key, 'seznam', v);
-  return v.map((e: unknown, i) => textOf(v, i, e));
+  return v.map((_e, i) => anyText(v, i) ?? 'null');
 }
 
 export const ASSISTANT_INTENTS = {

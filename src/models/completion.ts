@@ -6,33 +6,20 @@
  * `DecodeError`.
  */
 import {
+  anyText,
   asJsonMap,
-  encodeJson,
   isJsonMap,
-  isReal,
   optBool,
   optDouble,
   optInt,
   optList,
-  realText,
   recordList,
   type JsonMap,
 } from './json';
 
 /** Any JSON value in its text form; `fallback` when the key is missing or null. */
 function textOf(m: JsonMap, key: string, fallback: string): string {
-  const v = Object.prototype.hasOwnProperty.call(m, key) ? m[key] : undefined;
-  if (v === undefined || v === null) return fallback;
-  switch (typeof v) {
-    case 'string':
-      return v;
-    case 'number':
-      return isReal(m, key) ? realText(v) : String(v);
-    case 'boolean':
-      return v ? 'true' : 'false';
-    default:
-      return encodeJson(v);
-  }
+  return anyText(m, key) ?? fallback;
 }
 
 /** The close-out session of one job. */

@@ -1,4 +1,4 @@
-import { encodeJson, isReal, optBool, optString, realText, type JsonMap } from './json';
+import { anyText, optBool, optString, type JsonMap } from './json';
 
 const DEFAULT_VISIBLE_TABS: readonly string[] = Object.freeze(['work', 'notes', 'docs', 'plans', 'phone']);
 
@@ -35,7 +35,7 @@ export class CurrentUser {
     const tabs = json.visible_tabs;
     return new CurrentUser({
       email: optString(json, 'email') ?? '',
-      visibleTabs: Array.isArray(tabs) ? tabs.map((t, i) => tabText(tabs, i, t)) : [],
+      visibleTabs: Array.isArray(tabs) ? tabs.map((_t, i) => tabText(tabs, i)) : [],
       completionEnabled: optBool(json, 'completion_enabled') ?? false,
       assistantEnabled: optBool(json, 'assistant_enabled') ?? false,
       inventoryEnabled: optBool(json, 'inventory_enabled') ?? false,
@@ -43,9 +43,6 @@ export class CurrentUser {
   }
 }
 
-function tabText(list: readonly unknown[], index: number, value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return isReal(list, index) ? realText(value) : String(value);
-  if (value === null || typeof value === 'boolean') return String(value);
-  return encodeJson(value);
+function tabText(list: readonly unknown[], index: number): string {
+  return anyText(list, index) ?? 'null';
 }

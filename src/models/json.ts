@@ -667,3 +667,28 @@ export function enumFromText<T extends string>(
   for (const member of members) if (member === text) return member;
   return fallback;
 }
+
+/**
+ * Any JSON value at `key` of a map or list in its usual text form: a text unchanged, a
+ * whole number as its digits, a real as written (12.0 stays "12.0"), true/false as texts, a
+ * list or object as its JSON text; null when the value is null or absent.
+ */
+export function anyText(holder: object, key: JsonKey): string | null {
+  const v = Array.isArray(holder)
+    ? (holder as unknown[])[Number(key)]
+    : Object.prototype.hasOwnProperty.call(holder, key)
+      ? (holder as Record<JsonKey, unknown>)[key]
+      : undefined;
+  switch (typeof v) {
+    case 'undefined':
+      return null;
+    case 'string':
+      return v;
+    case 'number':
+      return isReal(holder, key) ? realText(v) : String(v);
+    case 'boolean':
+      return v ? 'true' : 'false';
+    default:
+      return v === null ? null : encodeJson(v);
+  }
+}

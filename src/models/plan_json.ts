@@ -8,13 +8,12 @@
  */
 import { DateTime } from './date_time';
 import {
+  anyText,
   DecodeError,
-  encodeJson,
   isJsonMap,
   isReal,
   markReal,
   optString,
-  realText,
   type JsonKey,
   type JsonMap,
   type JsonValue,
@@ -33,18 +32,7 @@ function valueAt(holder: Holder, key: JsonKey): unknown {
  * or absent. Lists and objects give their JSON text.
  */
 export function _stringFromJson(holder: Holder, key: JsonKey): string | null {
-  const v = valueAt(holder, key);
-  if (v === undefined || v === null) return null;
-  switch (typeof v) {
-    case 'string':
-      return v;
-    case 'number':
-      return isReal(holder as object, key) ? realText(v) : String(v);
-    case 'boolean':
-      return v ? 'true' : 'false';
-    default:
-      return encodeJson(v);
-  }
+  return anyText(holder as object, key);
 }
 
 const INT_TEXT = /^\s*[+-]?\d+\s*$/;

@@ -10,6 +10,7 @@ import { ManualClock, SystemClock, type Clock } from './clock/clock';
 import { MemoryFileSystem } from './fs/memory_file_system';
 import { OpfsFileSystem } from './fs/opfs_file_system';
 import type { FileSystem } from './fs/file_system';
+import { fetchHttpClient, type HttpClient } from './http/http_client';
 import { BrowserHistory, MemoryHistory, type AppHistory } from './history/app_history';
 import { BrowserLauncher, MemoryLauncher, type Launcher } from './launcher/launcher';
 import {
@@ -36,14 +37,6 @@ import { FirebasePushMessaging } from './push/firebase_push_messaging';
 import { MemoryPushMessaging, type PushMessaging } from './push/push_messaging';
 import { registerPushWorker, type PushWorkerUrl } from './push/push_worker_registration';
 
-/**
- * HTTP as the backend client uses it: fetch-shaped (the layer in src/platform/http
- * describes what callers rely on).
- */
-export type PlatformHttp = (input: string, init: RequestInit) => Promise<Response>;
-
-const fetchHttp: PlatformHttp = (input, init) => globalThis.fetch(input, init);
-
 export interface Platform {
   readonly fs: FileSystem;
   readonly secureStorage: SecureStorage;
@@ -55,7 +48,8 @@ export interface Platform {
   readonly clock: Clock;
   readonly uuid: UuidSource;
   readonly history: AppHistory;
-  readonly http: PlatformHttp;
+  /** HTTP, fetch-shaped (src/platform/http says what callers rely on). */
+  readonly http: HttpClient;
   /** Push messages (Firebase Cloud Messaging). */
   readonly push: PushMessaging;
   /** The native method channel "cz.zorvik.krovana/call". */
@@ -84,7 +78,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     clock: new SystemClock(),
     uuid: new CryptoUuidSource(),
     history: new BrowserHistory(),
-    http: fetchHttp,
+    http: fetchHttpClient,
     push: new FirebasePushMessaging({
       settings: firebasePushSettingsFromEnv(),
       registerWorker: () => registerPushWorker(options.pushWorkerUrl),
@@ -96,7 +90,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
 }
 
 /** HTTP for tests that did not ask for it: every request fails as with no network. */
-export const offlineHttp: PlatformHttp = async () => {
+export const offlineHttp: HttpClient = async () => {
   throw new TypeError('Failed to fetch');
 };
 

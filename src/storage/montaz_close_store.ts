@@ -14,12 +14,11 @@
  */
 import { Singleton, ObservableValue } from '../models/observable';
 import {
+  anyText,
   DecodeError,
   encodeJson,
   isJsonMap,
-  isReal,
   parseJson,
-  realText,
   type JsonMap,
   type JsonValue,
 } from '../models/json';
@@ -231,14 +230,7 @@ function _optMapOf(m: JsonMap, key: string): JsonMap | null {
 }
 
 /** Any JSON value in its text form ("12.0" for a real written so); absent or null gives null. */
-function _textOf(m: JsonMap, key: string): string | null {
-  const v = _own(key, m);
-  if (v === undefined || v === null) return null;
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number') return isReal(m, key) ? realText(v) : String(v);
-  if (typeof v === 'boolean') return String(v);
-  return encodeJson(v);
-}
+const _textOf = (m: JsonMap, key: string): string | null => anyText(m, key);
 
 // ---------------------------------------------------------------------------
 // Backend

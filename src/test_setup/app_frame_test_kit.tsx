@@ -14,7 +14,8 @@ import { Krovana, createAppNavigator } from '../krovana';
 import type { JsonValue } from '../models/json';
 import { MemoryFileSystem } from '../platform/fs/memory_file_system';
 import type { ImageLoader } from '../platform/image_cache/image_cache';
-import { createMemoryPlatform, type Platform, type PlatformHttp } from '../platform/platform';
+import type { HttpClient } from '../platform/http/http_client';
+import { createMemoryPlatform, type Platform } from '../platform/platform';
 import { PlatformProvider } from '../platform/platform_context';
 import { AppThemeProvider } from '../ui/app_theme_provider';
 import { AppNavigator, NavigatorHost, page } from '../ui/navigator';
@@ -58,7 +59,7 @@ export function fakeBackend(options: FakeBackendOptions = {}) {
   const requests: SeenRequest[] = [];
   const json = (body: JsonValue, status = 200) =>
     new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
-  const http: PlatformHttp = async (input, init) => {
+  const http: HttpClient = async (input, init) => {
     const url = new URL(input);
     const text = await bodyText(init.body);
     const headers = new Headers(init.headers);
@@ -94,7 +95,7 @@ export function fakeBackend(options: FakeBackendOptions = {}) {
 }
 
 /** A client of the fake backend, signed in. */
-export async function signedInClient(http: PlatformHttp): Promise<KrovanaApiClient> {
+export async function signedInClient(http: HttpClient): Promise<KrovanaApiClient> {
   const client = new KrovanaApiClient(new ApiConfig('http://backend.krovana.test'), http);
   await client.login(DEMO_USER, DEMO_PASSWORD);
   return client;

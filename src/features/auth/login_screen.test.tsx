@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DiagnosticLogger } from '../../core/diagnostics';
 import { defaultApiUrl, legacyApiUrls } from '../../core/build_settings';
 import { MemoryLocalAuth } from '../../platform/local_auth/local_auth';
-import { createMemoryPlatform, type PlatformHttp } from '../../platform/platform';
+import type { HttpClient } from '../../platform/http/http_client';
+import { createMemoryPlatform } from '../../platform/platform';
 import { MemorySecureStorage } from '../../platform/secure_storage/secure_storage';
 import {
   DEMO_PASSWORD,
@@ -33,7 +34,7 @@ const STORED_URL = 'http://10.1.2.3:8080';
 function start(
   options: {
     backend?: FakeBackendOptions;
-    http?: PlatformHttp;
+    http?: HttpClient;
     stored?: Record<string, string>;
     biometrics?: boolean;
   } = {},
@@ -156,7 +157,7 @@ describe('LoginScreen: password sign-in', () => {
       'an unreachable backend',
       (async () => {
         throw new TypeError('Failed to fetch', { cause: new Error('connect ECONNREFUSED 10.1.2.3:8080') });
-      }) as PlatformHttp,
+      }) as HttpClient,
       'Backend není dostupný (connect ECONNREFUSED 10.1.2.3:8080). Zkontroluj API adresu a připojení.',
     ],
   ])('%s is shown above the buttons; the fields keep what was typed', async (_label, http, message) => {

@@ -2,7 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { parseJson, type JsonValue } from '../../models/json';
 import { MemoryHistory } from '../../platform/history/app_history';
-import { createMemoryPlatform, type PlatformHttp } from '../../platform/platform';
+import type { HttpClient } from '../../platform/http/http_client';
+import { createMemoryPlatform } from '../../platform/platform';
 import { PlatformProvider } from '../../platform/platform_context';
 import { AppNavigator, NavigatorHost, page } from '../../ui/navigator';
 import { renderInTheme } from '../../ui/render_in_theme';
@@ -20,7 +21,7 @@ const RELEASES: JsonValue[] = [
 /** Answers from a queue; each request takes the next answer (the last one repeats). */
 function queuedHttp(...answers: (() => Response | Promise<Response>)[]) {
   const urls: string[] = [];
-  const http: PlatformHttp = async (url) => {
+  const http: HttpClient = async (url) => {
     urls.push(url);
     const next = answers.length > 1 ? answers.shift()! : answers[0]!;
     return next();
@@ -39,7 +40,7 @@ afterEach(() => {
   navigators = [];
 });
 
-function show(http: PlatformHttp) {
+function show(http: HttpClient) {
   const navigator = new AppNavigator({ home: page('HomeShell', <p>Domů</p>), history: new MemoryHistory() });
   navigators.push(navigator);
   renderInTheme(

@@ -18,7 +18,7 @@ import {
   jsonText,
 } from '../../core/update_server';
 import { DecodeError, isJsonMap, parseJson, type JsonMap, type JsonValue } from '../../models/json';
-import type { PlatformHttp } from '../../platform/platform';
+import type { HttpClient } from '../../platform/http/http_client';
 import { usePlatform } from '../../platform/platform_context';
 import { AppText } from '../../ui/app_theme';
 import { cssColor, useAppTokens } from '../../ui/app_tokens';
@@ -48,10 +48,10 @@ export class ChangelogEntry {
       throw DecodeError.wrongType('notes', 'seznam', notes);
     }
     return new ChangelogEntry(
-      jsonText(json, 'version', json.version),
+      jsonText(json, 'version'),
       typeof build === 'number' ? Math.trunc(build) : 0,
-      jsonText(json, 'date', json.date),
-      (notes ?? []).map((n, i) => jsonText(notes!, i, n)).filter((n) => n.trim() !== ''),
+      jsonText(json, 'date'),
+      (notes ?? []).map((_n, i) => jsonText(notes!, i)).filter((n) => n.trim() !== ''),
     );
   }
 }
@@ -73,7 +73,7 @@ export function readChangelogEntries(doc: JsonValue): ChangelogEntry[] {
 }
 
 /** Loads the history from the update server; fails with "HTTP <status>" or the failure's text. */
-export async function loadChangelog(http: PlatformHttp, serverUrl: string): Promise<ChangelogEntry[]> {
+export async function loadChangelog(http: HttpClient, serverUrl: string): Promise<ChangelogEntry[]> {
   const base = serverUrl.replace(/\/+$/, '');
   const answer = await getWithinLimit(http, `${base}${CHANGELOG_PATH}`, CHANGELOG_TIME_LIMIT_MS);
   if (answer.status !== 200) throw new Error(`HTTP ${answer.status}`);

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryAppInfo } from '../../platform/app_info/app_info';
 import { MemoryHistory } from '../../platform/history/app_history';
 import { MemoryLauncher } from '../../platform/launcher/launcher';
-import type { PlatformHttp } from '../../platform/platform';
+import type { HttpClient } from '../../platform/http/http_client';
 import { AppNavigator, NavigatorHost, page } from '../../ui/navigator';
 import { renderInTheme } from '../../ui/render_in_theme';
 import { MANIFEST_TIME_LIMIT_MS, UpdateChecker, ownBuildNumber } from '../../core/update_checker';
@@ -13,7 +13,7 @@ const SERVER = 'https://updates.krovana.test';
 
 function jsonHttp(body: unknown, status = 200) {
   const requests: { url: string; init: RequestInit }[] = [];
-  const http: PlatformHttp = async (url, init) => {
+  const http: HttpClient = async (url, init) => {
     requests.push({ url, init });
     return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
   };
@@ -22,7 +22,7 @@ function jsonHttp(body: unknown, status = 200) {
 
 let navigators: AppNavigator[] = [];
 
-function setup(http: PlatformHttp, buildNumber = '98') {
+function setup(http: HttpClient, buildNumber = '98') {
   const launcher = new MemoryLauncher();
   const debug: string[] = [];
   UpdateChecker.configure({
@@ -145,7 +145,7 @@ describe('UpdateChecker.maybePrompt', () => {
     vi.useFakeTimers();
     let aborted = false;
     let calls = 0;
-    const http: PlatformHttp = (_url, init) => {
+    const http: HttpClient = (_url, init) => {
       calls += 1;
       return new Promise((_resolve, reject) => {
         init.signal?.addEventListener('abort', () => {
