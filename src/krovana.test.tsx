@@ -45,9 +45,9 @@ describe('Krovana', () => {
     const storage = new MemorySecureStorage({ [THEME_MODE_KEY]: 'dark' });
     ThemeController.instance.configure({ storage });
     await ThemeController.instance.load();
-    const { navigator } = renderApp(createMemoryPlatform({ secureStorage: storage }));
+    const { appNavigator } = renderApp(createMemoryPlatform({ secureStorage: storage }));
     act(() => {
-      void navigator.push(page('Probe', <ThemeProbe />));
+      void appNavigator.push(page('Probe', <ThemeProbe />));
     });
     expect(screen.getByText('Režim dark')).toBeInTheDocument();
     // The toolkit's own texts are Czech.
@@ -58,18 +58,18 @@ describe('Krovana', () => {
     await settle(2);
     expect(screen.getByText('Režim light')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Klepnutí 1' })).toBeInTheDocument();
-    expect(navigator.currentName).toBe('Probe');
-    expect(navigator.canPop).toBe(true);
+    expect(appNavigator.currentName).toBe('Probe');
+    expect(appNavigator.canPop).toBe(true);
   });
 
   it('reports every page change to the diagnostic log exactly once', () => {
     DiagnosticLogger.instance.setEnabled(true);
-    const { navigator } = renderApp(createMemoryPlatform());
+    const { appNavigator } = renderApp(createMemoryPlatform());
     act(() => {
-      void navigator.push(page('Probe', <ThemeProbe />));
+      void appNavigator.push(page('Probe', <ThemeProbe />));
     });
     act(() => {
-      navigator.pop();
+      appNavigator.pop();
     });
     expect(DiagnosticLogger.instance.bufferedEvents.map((e) => `${e.event} ${e.detail ?? ''}`)).toEqual([
       'screen_open Probe',

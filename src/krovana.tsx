@@ -38,22 +38,22 @@ function diagnosticNavObserver(): DiagnosticNavigatorObserver {
  */
 export function createAppNavigator(platform: Platform): AppNavigator {
   configureRoutes(APP_ROUTES);
-  const navigator = new AppNavigator({
+  const appNavigator = new AppNavigator({
     home: page('LoginScreen', <LoginScreen />),
     history: platform.history,
   });
-  navigator.addObserver(diagnosticNavObserver());
-  return navigator;
+  appNavigator.addObserver(diagnosticNavObserver());
+  return appNavigator;
 }
 
 export interface KrovanaProps {
   platform: Platform;
-  navigator: AppNavigator;
+  appNavigator: AppNavigator;
   /** The network image cache; by default the browser's, on the platform's files. */
   imageCache?: ImageLoader;
 }
 
-export function Krovana({ platform, navigator, imageCache }: KrovanaProps) {
+export function Krovana({ platform, appNavigator, imageCache }: KrovanaProps) {
   const cache = useMemo(
     () =>
       imageCache ??
@@ -64,9 +64,9 @@ export function Krovana({ platform, navigator, imageCache }: KrovanaProps) {
     <PlatformProvider platform={platform}>
       <AppThemeProvider durationMs={THEME_ANIMATION_MS}>
         <ImageCacheProvider cache={cache}>
-          <NavigatorProvider navigator={navigator}>
+          <NavigatorProvider appNavigator={appNavigator}>
             <CallOverlayHost>
-              <NavigatorHost navigator={navigator} />
+              <NavigatorHost appNavigator={appNavigator} />
             </CallOverlayHost>
           </NavigatorProvider>
         </ImageCacheProvider>

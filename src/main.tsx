@@ -31,10 +31,10 @@ async function main(): Promise<void> {
     // from showing its sign-in.
     console.error('Start-up step failed', e);
   }
-  const navigator = createAppNavigator(platform);
+  const appNavigator = createAppNavigator(platform);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <Krovana platform={platform} navigator={navigator} />
+      <Krovana platform={platform} appNavigator={appNavigator} />
     </StrictMode>,
   );
   registerServiceWorker();

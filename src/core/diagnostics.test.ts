@@ -320,12 +320,12 @@ describe('DiagnosticNavigatorObserver', () => {
   it('hears the app navigator: pages, dialogs and sheets opened and closed', async () => {
     const logger = new DiagnosticLogger();
     logger.setEnabled(true);
-    const navigator = new AppNavigator({ home: page('LoginScreen', null), history: new MemoryHistory() });
-    navigator.addObserver(new DiagnosticNavigatorObserver(logger));
-    void navigator.push(page('HomeShell', null));
-    void navigator.showDialog(() => null, { name: 'UpdateDialog' });
-    navigator.pop();
-    navigator.dispose();
+    const appNavigator = new AppNavigator({ home: page('LoginScreen', null), history: new MemoryHistory() });
+    appNavigator.addObserver(new DiagnosticNavigatorObserver(logger));
+    void appNavigator.push(page('HomeShell', null));
+    void appNavigator.showDialog(() => null, { name: 'UpdateDialog' });
+    appNavigator.pop();
+    appNavigator.dispose();
     expect(logger.bufferedEvents.map((e) => `${e.event} ${e.detail}`)).toEqual([
       'screen_open HomeShell',
       'screen_open UpdateDialog',

@@ -4,8 +4,7 @@
  * Both read texts leniently (any JSON value in its text form), because the backend's
  * language model may answer a number where a text is meant.
  */
-import { anyText,
-  type JsonKey, DecodeError, asJsonMap, type JsonMap } from './json';
+import { anyText, type JsonKey, DecodeError, asJsonMap, type JsonMap } from './json';
 
 function valueAt(holder: object, key: JsonKey): unknown {
   return Object.prototype.hasOwnProperty.call(holder, key)

@@ -150,28 +150,28 @@ function configureChecks(platform: Platform): void {
 export function renderApp(platform: Platform) {
   configureChecks(platform);
   ThemeController.instance.configure({ storage: platform.secureStorage });
-  const navigator = createAppNavigator(platform);
-  navigators.push(navigator);
-  const view = render(<Krovana platform={platform} navigator={navigator} imageCache={noImages} />);
-  return { navigator, view };
+  const appNavigator = createAppNavigator(platform);
+  navigators.push(appNavigator);
+  const view = render(<Krovana platform={platform} appNavigator={appNavigator} imageCache={noImages} />);
+  return { appNavigator, view };
 }
 
 /** The home shell as the first page of a navigator. */
 export function renderShell(props: HomeShellProps, platform: Platform = createMemoryPlatform()) {
   configureChecks(platform);
-  const navigator = new AppNavigator({
+  const appNavigator = new AppNavigator({
     home: page('HomeShell', <HomeShell {...props} />),
     history: platform.history,
   });
-  navigators.push(navigator);
+  navigators.push(appNavigator);
   const view = render(
     <PlatformProvider platform={platform}>
       <AppThemeProvider durationMs={0}>
-        <NavigatorHost navigator={navigator} />
+        <NavigatorHost appNavigator={appNavigator} />
       </AppThemeProvider>
     </PlatformProvider>,
   );
-  return { navigator, view, platform };
+  return { appNavigator, view, platform };
 }
 
 /** Lets pending promises, frames and history moves land. */

@@ -42,16 +42,16 @@ function ResultPage() {
 
 function setup(home = page('home', <Counter label="Domů" />)) {
   const history = new MemoryHistory();
-  const navigator = new AppNavigator({ home, history });
-  navigators.push(navigator);
+  const appNavigator = new AppNavigator({ home, history });
+  navigators.push(appNavigator);
   const pushes: string[] = [];
   const observer: NavigatorObserver = {
     didPush: (name, prev) => pushes.push(`push ${name} over ${prev}`),
     didPop: (name, prev) => pushes.push(`pop ${name} to ${prev}`),
   };
-  navigator.addObserver(observer);
-  render(<NavigatorHost navigator={navigator} />);
-  return { history, navigator, log: pushes };
+  appNavigator.addObserver(observer);
+  render(<NavigatorHost appNavigator={appNavigator} />);
+  return { history, appNavigator, log: pushes };
 }
 
 /** Lets the history's asynchronous moves land. */
@@ -64,18 +64,18 @@ async function settle(): Promise<void> {
 
 describe('AppNavigator pages', () => {
   it('push resolves with the result the page pops with; the page below keeps its state', async () => {
-    const { navigator, history, log } = setup();
+    const { appNavigator, history, log } = setup();
     fireEvent.click(screen.getByText('Domů: 0'));
     expect(screen.getByText('Domů: 1')).toBeVisible();
 
     let result: Promise<string | undefined>;
     act(() => {
-      result = navigator.push(page<string>('detail', <ResultPage />));
+      result = appNavigator.push(page<string>('detail', <ResultPage />));
     });
     expect(screen.getByRole('heading', { name: 'Detail' })).toBeVisible();
     expect(screen.getByText('Domů: 1')).not.toBeVisible();
     expect(history.entries).toEqual([0, 1]);
-    expect(navigator.canPop).toBe(true);
+    expect(appNavigator.canPop).toBe(true);
 
     fireEvent.click(screen.getByText('Uložit'));
     await expect(result!).resolves.toBe('hotovo');
@@ -87,12 +87,12 @@ describe('AppNavigator pages', () => {
   });
 
   it('the back button pops the top page with no result', async () => {
-    const { navigator, history, log } = setup();
+    const { appNavigator, history, log } = setup();
     let first: Promise<unknown>;
     let second: Promise<unknown>;
     act(() => {
-      first = navigator.push(page('a', <p>Stránka A</p>));
-      second = navigator.push(page('b', <p>Stránka B</p>));
+      first = appNavigator.push(page('a', <p>Stránka A</p>));
+      second = appNavigator.push(page('b', <p>Stránka B</p>));
     });
     expect(history.entries).toEqual([0, 1, 2]);
 
@@ -104,18 +104,18 @@ describe('AppNavigator pages', () => {
     history.back();
     await settle();
     await expect(first!).resolves.toBeUndefined();
-    expect(navigator.canPop).toBe(false);
+    expect(appNavigator.canPop).toBe(false);
     expect(log.slice(-2)).toEqual(['pop b to a', 'pop a to home']);
   });
 
   it('keeps the history in step when pages are popped and pushed in quick succession', async () => {
-    const { navigator, history } = setup();
+    const { appNavigator, history } = setup();
     act(() => {
-      void navigator.push(page('a', <p>A</p>));
-      void navigator.push(page('b', <p>B</p>));
-      navigator.pop();
-      navigator.pop();
-      void navigator.push(page('c', <p>C</p>));
+      void appNavigator.push(page('a', <p>A</p>));
+      void appNavigator.push(page('b', <p>B</p>));
+      appNavigator.pop();
+      appNavigator.pop();
+      void appNavigator.push(page('c', <p>C</p>));
     });
     await settle();
     expect(screen.getByText('C')).toBeVisible();
@@ -125,7 +125,7 @@ describe('AppNavigator pages', () => {
     history.back();
     await settle();
     expect(screen.queryByText('C')).toBeNull();
-    expect(navigator.canPop).toBe(false);
+    expect(appNavigator.canPop).toBe(false);
     expect(history.depth).toBe(0);
   });
 
@@ -149,12 +149,12 @@ describe('AppNavigator pages', () => {
       }
     }
     const history = new AimedHistory();
-    const navigator = new AppNavigator({ home: page('home', <p>Domů</p>), history });
-    navigators.push(navigator);
-    render(<NavigatorHost navigator={navigator} />);
+    const appNavigator = new AppNavigator({ home: page('home', <p>Domů</p>), history });
+    navigators.push(appNavigator);
+    render(<NavigatorHost appNavigator={appNavigator} />);
     let choice: Promise<string | undefined>;
     act(() => {
-      choice = navigator.showBottomSheet<string>((close) => (
+      choice = appNavigator.showBottomSheet<string>((close) => (
         <button type="button" onClick={() => close('settings')}>
           Nastavení
         </button>
@@ -163,27 +163,27 @@ describe('AppNavigator pages', () => {
     fireEvent.click(await screen.findByText('Nastavení'));
     expect(await choice!).toBe('settings');
     act(() => {
-      void navigator.push(page('settings', <h1>Stránka nastavení</h1>));
+      void appNavigator.push(page('settings', <h1>Stránka nastavení</h1>));
     });
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-    expect(navigator.currentName).toBe('settings');
+    expect(appNavigator.currentName).toBe('settings');
     expect(history.depth).toBe(1);
 
     history.back();
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-    expect(navigator.currentName).toBe('home');
+    expect(appNavigator.currentName).toBe('home');
     expect(history.depth).toBe(0);
   });
 
   it('pushReplacement resolves the replaced page and keeps the history depth', async () => {
-    const { navigator, history } = setup();
+    const { appNavigator, history } = setup();
     let login: Promise<unknown>;
     act(() => {
-      login = navigator.push(page('login', <p>Přihlášení</p>));
+      login = appNavigator.push(page('login', <p>Přihlášení</p>));
     });
     let shell: Promise<unknown>;
     act(() => {
-      shell = navigator.pushReplacement(page('shell', <p>Domovská obrazovka</p>), 'replaced');
+      shell = appNavigator.pushReplacement(page('shell', <p>Domovská obrazovka</p>), 'replaced');
     });
     await expect(login!).resolves.toBe('replaced');
     expect(screen.queryByText('Přihlášení')).toBeNull();
@@ -196,19 +196,19 @@ describe('AppNavigator pages', () => {
   });
 
   it('pop on the first page does nothing', () => {
-    const { navigator } = setup();
-    expect(navigator.canPop).toBe(false);
-    expect(navigator.pop('x')).toBe(false);
+    const { appNavigator } = setup();
+    expect(appNavigator.canPop).toBe(false);
+    expect(appNavigator.pop('x')).toBe(false);
     expect(screen.getByText('Domů: 0')).toBeVisible();
   });
 
   it('the browser forward button past the open pages goes back to the top entry', async () => {
-    const { navigator, history } = setup();
+    const { appNavigator, history } = setup();
     act(() => {
-      void navigator.push(page('a', <p>A</p>));
+      void appNavigator.push(page('a', <p>A</p>));
     });
     act(() => {
-      navigator.pop();
+      appNavigator.pop();
     });
     await settle();
     expect(history.entries).toEqual([0, 1]);
@@ -216,16 +216,16 @@ describe('AppNavigator pages', () => {
     await settle();
     await settle();
     expect(history.depth).toBe(0);
-    expect(navigator.canPop).toBe(false);
+    expect(appNavigator.canPop).toBe(false);
   });
 });
 
 describe('dialogs and bottom sheets', () => {
   it('a dialog resolves with the button pressed', async () => {
-    const { navigator, log } = setup();
+    const { appNavigator, log } = setup();
     let answer: Promise<boolean | undefined>;
     act(() => {
-      answer = navigator.showDialog<boolean>(
+      answer = appNavigator.showDialog<boolean>(
         (close) => (
           <DialogActions>
             <button type="button" onClick={() => close(false)}>
@@ -246,10 +246,10 @@ describe('dialogs and bottom sheets', () => {
   });
 
   it('a dismissible dialog closes with no result on back and on Escape', async () => {
-    const { navigator, history } = setup();
+    const { appNavigator, history } = setup();
     let first: Promise<unknown>;
     act(() => {
-      first = navigator.showDialog(() => <p>První</p>);
+      first = appNavigator.showDialog(() => <p>První</p>);
     });
     history.back();
     await settle();
@@ -257,7 +257,7 @@ describe('dialogs and bottom sheets', () => {
 
     let second: Promise<unknown>;
     act(() => {
-      second = navigator.showDialog(() => <p>Druhý</p>);
+      second = appNavigator.showDialog(() => <p>Druhý</p>);
     });
     fireEvent.keyDown(await screen.findByText('Druhý'), { key: 'Escape' });
     await expect(second!).resolves.toBeUndefined();
@@ -266,11 +266,11 @@ describe('dialogs and bottom sheets', () => {
   });
 
   it('a dialog that is not dismissible survives back and Escape and keeps its history entry', async () => {
-    const { navigator, history } = setup();
+    const { appNavigator, history } = setup();
     let answer: Promise<string | undefined>;
     act(() => {
-      void navigator.push(page('page', <p>Stránka</p>));
-      answer = navigator.showDialog<string>(
+      void appNavigator.push(page('page', <p>Stránka</p>));
+      answer = appNavigator.showDialog<string>(
         (close) => (
           <button type="button" onClick={() => close('zavřít')}>
             Zavřít appku
@@ -296,10 +296,10 @@ describe('dialogs and bottom sheets', () => {
   });
 
   it('a bottom sheet resolves with its choice; the page under it stays', async () => {
-    const { navigator } = setup();
+    const { appNavigator } = setup();
     let choice: Promise<string | undefined>;
     act(() => {
-      choice = navigator.showBottomSheet<string>((close) => (
+      choice = appNavigator.showBottomSheet<string>((close) => (
         <button type="button" onClick={() => close('fotka')}>
           Fotka
         </button>
@@ -354,14 +354,14 @@ describe('snack bar', () => {
   });
 
   it('goes away after its duration; a newer message replaces an older one', async () => {
-    const { navigator } = setup();
+    const { appNavigator } = setup();
     let first: Promise<string>;
     let second: Promise<string>;
     act(() => {
-      first = navigator.showSnackBar('První');
+      first = appNavigator.showSnackBar('První');
     });
     act(() => {
-      second = navigator.showSnackBar('Druhá', { durationMs: 50 });
+      second = appNavigator.showSnackBar('Druhá', { durationMs: 50 });
     });
     await expect(first!).resolves.toBe('replaced');
     expect(screen.queryByText('První')).toBeNull();
@@ -371,10 +371,10 @@ describe('snack bar', () => {
   });
 
   it('a message marked to stay outlives its duration until its action is pressed', async () => {
-    const { navigator } = setup();
+    const { appNavigator } = setup();
     let closed: Promise<string>;
     act(() => {
-      closed = navigator.showSnackBar('Zítra máš dovolenou.', {
+      closed = appNavigator.showSnackBar('Zítra máš dovolenou.', {
         durationMs: 20,
         persist: true,
         action: { label: 'Nastavit', onPress: () => {} },
@@ -405,13 +405,13 @@ describe('useMounted', () => {
         </button>
       );
     }
-    const { navigator } = setup();
+    const { appNavigator } = setup();
     act(() => {
-      void navigator.push(page('loader', <Loader />));
+      void appNavigator.push(page('loader', <Loader />));
     });
     fireEvent.click(screen.getByText('Načíst'));
     act(() => {
-      navigator.pop();
+      appNavigator.pop();
     });
     await act(async () => resolveLoad('pozdě'));
     expect(setState).not.toHaveBeenCalled();

@@ -111,12 +111,12 @@ export class AppNavigator {
   }
 
   /** @internal `NavigatorHost` marks the navigator it shows. */
-  static _setRoot(navigator: AppNavigator | null): void {
-    AppNavigator._root = navigator;
+  static _setRoot(appNavigator: AppNavigator | null): void {
+    AppNavigator._root = appNavigator;
   }
 
-  static _rootIs(navigator: AppNavigator): boolean {
-    return AppNavigator._root === navigator;
+  static _rootIs(appNavigator: AppNavigator): boolean {
+    return AppNavigator._root === appNavigator;
   }
 
   readonly routes: ObservableValue<readonly RouteEntry[]>;
@@ -394,10 +394,10 @@ const RouteContext = createContext<PageRoute<unknown> | null>(null);
 
 /** The navigator (outside a `NavigatorHost`, the one a `NavigatorProvider` gives). */
 export function useNavigator(): AppNavigator {
-  const navigator = useContext(NavigatorContext);
-  if (navigator === null)
+  const appNavigator = useContext(NavigatorContext);
+  if (appNavigator === null)
     throw new Error('useNavigator needs a NavigatorHost or NavigatorProvider above it.');
-  return navigator;
+  return appNavigator;
 }
 
 /** The route of the page (dialog, sheet) this component is shown in. */
@@ -408,17 +408,23 @@ export function usePageRoute<T = unknown>(): PageRoute<T> {
 }
 
 /** Gives the navigator to components outside the host (such as an overlay around it). */
-export function NavigatorProvider({ navigator, children }: { navigator: AppNavigator; children: ReactNode }) {
-  return <NavigatorContext.Provider value={navigator}>{children}</NavigatorContext.Provider>;
+export function NavigatorProvider({
+  appNavigator,
+  children,
+}: {
+  appNavigator: AppNavigator;
+  children: ReactNode;
+}) {
+  return <NavigatorContext.Provider value={appNavigator}>{children}</NavigatorContext.Provider>;
 }
 
 const RouteView = memo(function RouteView({
-  navigator,
+  appNavigator,
   route,
   isCurrent,
   shown,
 }: {
-  navigator: AppNavigator;
+  appNavigator: AppNavigator;
   route: RouteEntry;
   isCurrent: boolean;
   shown: boolean;
@@ -428,13 +434,13 @@ const RouteView = memo(function RouteView({
       name: route.name,
       kind: route.kind,
       isCurrent,
-      pop: (result?: unknown) => navigator.remove(route.id, result),
+      pop: (result?: unknown) => appNavigator.remove(route.id, result),
     }),
-    [navigator, route, isCurrent],
+    [appNavigator, route, isCurrent],
   );
   const content = <RouteContext.Provider value={handle}>{route.build(handle.pop)}</RouteContext.Provider>;
   const dismiss = () => {
-    if (route.dismissible) navigator.remove(route.id, undefined);
+    if (route.dismissible) appNavigator.remove(route.id, undefined);
   };
   if (route.kind === 'page') {
     return (
@@ -467,8 +473,8 @@ const RouteView = memo(function RouteView({
   );
 });
 
-function SnackBarView({ navigator }: { navigator: AppNavigator }) {
-  const entry = useObservable(navigator.snackBar);
+function SnackBarView({ appNavigator }: { appNavigator: AppNavigator }) {
+  const entry = useObservable(appNavigator.snackBar);
   if (entry === null) return null;
   return (
     <Snackbar
@@ -487,7 +493,7 @@ function SnackBarView({ navigator }: { navigator: AppNavigator }) {
       onClose={(_event, reason) => {
         // A tap elsewhere does not take the message away; time and Escape do.
         if (reason === 'clickaway') return;
-        navigator.closeSnackBar(reason === 'timeout' ? 'timeout' : 'dismiss', entry.id);
+        appNavigator.closeSnackBar(reason === 'timeout' ? 'timeout' : 'dismiss', entry.id);
       }}
       action={
         entry.action === null ? undefined : (
@@ -495,7 +501,7 @@ function SnackBarView({ navigator }: { navigator: AppNavigator }) {
             color="primary"
             size="small"
             onClick={() => {
-              navigator.closeSnackBar('action', entry.id);
+              appNavigator.closeSnackBar('action', entry.id);
               entry.action!.onPress();
             }}
           >
@@ -511,31 +517,31 @@ function SnackBarView({ navigator }: { navigator: AppNavigator }) {
  * Shows the navigator's stack: the top page, lower pages mounted but hidden, dialogs
  * and sheets over the page beneath them, and the snack bar.
  */
-export function NavigatorHost({ navigator }: { navigator: AppNavigator }) {
-  const routes = useObservable(navigator.routes);
+export function NavigatorHost({ appNavigator }: { appNavigator: AppNavigator }) {
+  const routes = useObservable(appNavigator.routes);
   useEffect(() => {
-    AppNavigator._setRoot(navigator);
+    AppNavigator._setRoot(appNavigator);
     return () => {
-      if (AppNavigator._rootIs(navigator)) AppNavigator._setRoot(null);
+      if (AppNavigator._rootIs(appNavigator)) AppNavigator._setRoot(null);
     };
-  }, [navigator]);
+  }, [appNavigator]);
 
   let topPage = 0;
   routes.forEach((r, i) => {
     if (r.kind === 'page') topPage = i;
   });
   return (
-    <NavigatorContext.Provider value={navigator}>
+    <NavigatorContext.Provider value={appNavigator}>
       {routes.map((route, i) => (
         <RouteView
           key={route.id}
-          navigator={navigator}
+          appNavigator={appNavigator}
           route={route}
           isCurrent={i === routes.length - 1}
           shown={i >= topPage}
         />
       ))}
-      <SnackBarView navigator={navigator} />
+      <SnackBarView appNavigator={appNavigator} />
     </NavigatorContext.Provider>
   );
 }

@@ -3,15 +3,18 @@ import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
 
 export interface PageAppBarProps {
   readonly title: string;
   /** Shows the back arrow ("Zpět") when given. */
   readonly onBack?: (() => void) | null;
+  /** Controls at the end of the bar. */
+  readonly actions?: ReactNode;
 }
 
 /** The top bar of a pushed page: back arrow and the page's title. */
-export function PageAppBar({ title, onBack }: PageAppBarProps) {
+export function PageAppBar({ title, onBack, actions }: PageAppBarProps) {
   return (
     <AppBar position="sticky" color="default" elevation={0}>
       <Toolbar>
@@ -20,9 +23,10 @@ export function PageAppBar({ title, onBack }: PageAppBarProps) {
             <ArrowBack />
           </IconButton>
         )}
-        <Typography variant="h6" component="h1">
+        <Typography variant="h6" component="h1" sx={{ flex: 1, minWidth: 0 }} noWrap>
           {title}
         </Typography>
+        {actions}
       </Toolbar>
     </AppBar>
   );

@@ -3,11 +3,11 @@
  * dialog, message bar or page on, and whether that page is still shown (checked after
  * every awaited step, so nothing appears over a page that has gone).
  *
- * The home shell passes `{ navigator: useNavigator(), isShown: useMounted() }`.
+ * The home shell passes `{ appNavigator: useNavigator(), isShown: useMounted() }`.
  */
 import type { AppNavigator } from './navigator';
 
 export interface PageContext {
-  readonly navigator: AppNavigator;
+  readonly appNavigator: AppNavigator;
   isShown(): boolean;
 }

@@ -32,20 +32,21 @@ afterEach(() => {
 async function setup() {
   const fs = new MemoryFileSystem();
   await fs.writeBytes('/documents/notes/a/photo.jpg', new Uint8Array([1, 2, 3]));
-  const navigator = new AppNavigator({ home: page('home', <p>Domů</p>), history: new MemoryHistory() });
-  navigators.push(navigator);
+  const appNavigator = new AppNavigator({ home: page('home', <p>Domů</p>), history: new MemoryHistory() });
+  navigators.push(appNavigator);
   const loader: ImageLoader = {
     load: (url, key) => new Promise((resolve, reject) => loads.push({ url, key, resolve, reject })),
   };
   renderInTheme(
     <PlatformProvider platform={createMemoryPlatform({ fs })}>
       <ImageCacheProvider cache={loader}>
-        <NavigatorHost navigator={navigator} />
+        <NavigatorHost appNavigator={appNavigator} />
       </ImageCacheProvider>
     </PlatformProvider>,
   );
-  const open = (items: PhotoViewerItem[], index = 0) => act(() => openPhotoViewer(navigator, items, index));
-  return { navigator, open, fs };
+  const open = (items: PhotoViewerItem[], index = 0) =>
+    act(() => openPhotoViewer(appNavigator, items, index));
+  return { appNavigator, open, fs };
 }
 
 const photo = (n: number, extra: Partial<PhotoViewerItem> = {}): PhotoViewerItem => ({
@@ -80,9 +81,9 @@ function doubleTap(x: number, y: number) {
 
 describe('openPhotoViewer', () => {
   it('an empty list opens nothing', async () => {
-    const { navigator, open } = await setup();
+    const { appNavigator, open } = await setup();
     await open([]);
-    expect(navigator.routes.value).toHaveLength(1);
+    expect(appNavigator.routes.value).toHaveLength(1);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
@@ -105,10 +106,10 @@ describe('openPhotoViewer', () => {
   });
 
   it('"Popis" and "Smazat" close the viewer first, then run the action', async () => {
-    const { navigator, open } = await setup();
+    const { appNavigator, open } = await setup();
     const seen: number[] = [];
     const onDelete = vi.fn(() => {
-      seen.push(navigator.routes.value.length);
+      seen.push(appNavigator.routes.value.length);
     });
     await open([photo(1, { onEditDescription: () => undefined, onDelete })]);
     expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual([
@@ -123,11 +124,11 @@ describe('openPhotoViewer', () => {
   });
 
   it('the back button closes the viewer without running an action', async () => {
-    const { navigator, open } = await setup();
+    const { appNavigator, open } = await setup();
     const onDelete = vi.fn();
     await open([photo(1, { onDelete })]);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Zpět' })));
-    expect(navigator.routes.value).toHaveLength(1);
+    expect(appNavigator.routes.value).toHaveLength(1);
     expect(onDelete).not.toHaveBeenCalled();
   });
 });

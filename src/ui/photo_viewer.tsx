@@ -59,14 +59,14 @@ type PhotoAction = () => void | Promise<void>;
  * viewer's page is off the navigation stack.
  */
 export function openPhotoViewer(
-  navigator: AppNavigator,
+  appNavigator: AppNavigator,
   items: readonly PhotoViewerItem[],
   initialIndex: number,
 ): void {
   if (items.length === 0) return;
   const start = clampInitialIndex(initialIndex, items.length);
   const list = [...items];
-  void navigator
+  void appNavigator
     .push<PhotoAction>(page('photo_viewer', () => <PhotoViewerPage items={list} initialIndex={start} />))
     .then((action) => action?.())
     .catch((e: unknown) => console.error('Photo viewer action failed', e));

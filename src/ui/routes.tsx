@@ -2,7 +2,7 @@
  * The one table of the app's screens, keyed by the screen's name. An area opens another
  * area's screen through it, never by importing that screen:
  *
- *   const done = await openRoute(navigator, 'CrsMontazScreen', { client, visit });
+ *   const done = await openRoute(appNavigator, 'CrsMontazScreen', { client, visit });
  *
  * `RouteMap` below names every screen with the props it takes and the result it closes
  * with; the entry (src/app_routes.tsx) gives each its title and, once the screen is built,

@@ -92,7 +92,7 @@ function useField(initial: string) {
 
 export function LoginScreen() {
   const platform = usePlatform();
-  const navigator = useNavigator();
+  const appNavigator = useNavigator();
   const mounted = useMounted();
   const palette = useAppPalette();
   const tokens = useAppTokens();
@@ -147,7 +147,7 @@ export function LoginScreen() {
     void PushService.instance.attach(client);
     if (!mounted() || replaced.current) return;
     replaced.current = true;
-    void navigator.pushReplacement(
+    void appNavigator.pushReplacement(
       routePage('HomeShell', { api: client, visibleTabs, assistantEnabled, inventoryEnabled }),
     );
   };

@@ -41,17 +41,20 @@ afterEach(() => {
 });
 
 function show(http: HttpClient) {
-  const navigator = new AppNavigator({ home: page('HomeShell', <p>Domů</p>), history: new MemoryHistory() });
-  navigators.push(navigator);
+  const appNavigator = new AppNavigator({
+    home: page('HomeShell', <p>Domů</p>),
+    history: new MemoryHistory(),
+  });
+  navigators.push(appNavigator);
   renderInTheme(
     <PlatformProvider platform={createMemoryPlatform({ http })}>
-      <NavigatorHost navigator={navigator} />
+      <NavigatorHost appNavigator={appNavigator} />
     </PlatformProvider>,
   );
   act(() => {
-    void navigator.push(page('ChangelogScreen', <ChangelogScreen serverUrl={SERVER} />));
+    void appNavigator.push(page('ChangelogScreen', <ChangelogScreen serverUrl={SERVER} />));
   });
-  return navigator;
+  return appNavigator;
 }
 
 function cardTitles(): string[] {

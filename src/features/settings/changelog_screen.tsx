@@ -8,7 +8,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import { updateServerUrl } from '../../core/build_settings';
 import {
   CHANGELOG_PATH,
@@ -23,9 +23,8 @@ import { usePlatform } from '../../platform/platform_context';
 import { AppText } from '../../ui/app_theme';
 import { cssColor, useAppTokens } from '../../ui/app_tokens';
 import { FieldCard } from '../../ui/field_card';
-import { useNavigator } from '../../ui/navigator';
-import { useMounted } from '../../ui/use_mounted';
-import { PageAppBar } from '../../ui/page_app_bar';
+import { Centred, LoadView, PageScaffold } from '../../ui/load_view';
+import { useLatestLoad } from '../../ui/use_latest_load';
 
 export const CHANGELOG_TIME_LIMIT_MS = 12_000;
 
@@ -80,15 +79,6 @@ export async function loadChangelog(http: HttpClient, serverUrl: string): Promis
   return readChangelogEntries(parseJson(decodeUtf8(answer.body)));
 }
 
-type LoadState =
-  | { readonly kind: 'loading' }
-  | { readonly kind: 'failed'; readonly message: string }
-  | { readonly kind: 'loaded'; readonly entries: readonly ChangelogEntry[] };
-
-function failureText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 export interface ChangelogScreenProps {
   /** The update server; the build setting by default. */
   serverUrl?: string;
@@ -96,70 +86,19 @@ export interface ChangelogScreenProps {
 
 export function ChangelogScreen({ serverUrl = updateServerUrl }: ChangelogScreenProps) {
   const { http } = usePlatform();
-  const navigator = useNavigator();
-  const mounted = useMounted();
-  const [state, setState] = useState<LoadState>({ kind: 'loading' });
-  const latest = useRef(0);
-
-  // Only the latest load may set the result.
-  const fetchEntries = useCallback(async () => {
-    const id = ++latest.current;
-    let next: LoadState;
-    try {
-      next = { kind: 'loaded', entries: await loadChangelog(http, serverUrl) };
-    } catch (e) {
-      next = { kind: 'failed', message: failureText(e) };
-    }
-    if (mounted() && id === latest.current) setState(next);
-  }, [http, serverUrl, mounted]);
-
-  useEffect(() => {
-    void fetchEntries();
-  }, [fetchEntries]);
-
-  const reload = () => {
-    setState({ kind: 'loading' });
-    void fetchEntries();
-  };
-
+  const entries = useLatestLoad(() => loadChangelog(http, serverUrl), [http, serverUrl]);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100vh' }}>
-      <PageAppBar title="Co je nového" onBack={navigator.canPop ? () => navigator.pop() : null} />
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
-        <ChangelogBody state={state} onReload={reload} />
-      </Box>
-    </Box>
+    <PageScaffold title="Co je nového">
+      <LoadView load={entries} failed={errorView}>
+        {(list) => <ChangelogList entries={list} onReload={() => void entries.reload()} />}
+      </LoadView>
+    </PageScaffold>
   );
 }
 
-function Centred({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-        p: 3,
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
-
-function ChangelogBody({ state, onReload }: { state: LoadState; onReload: () => void }) {
+function ChangelogList({ entries, onReload }: { entries: readonly ChangelogEntry[]; onReload: () => void }) {
   const tokens = useAppTokens();
-  if (state.kind === 'loading') {
-    return (
-      <Centred>
-        <CircularProgress aria-label="Načítám" />
-      </Centred>
-    );
-  }
-  if (state.kind === 'failed') return <Centred>{errorView(state.message, onReload)}</Centred>;
-  if (state.entries.length === 0) {
+  if (entries.length === 0) {
     return (
       <Centred>
         <Typography>Changelog zatím není k dispozici.</Typography>
@@ -178,7 +117,7 @@ function ChangelogBody({ state, onReload }: { state: LoadState; onReload: () => 
           gap: `${tokens.spaceMd}px`,
         }}
       >
-        {state.entries.map((entry, i) => (
+        {entries.map((entry, i) => (
           <li key={`${entry.build}-${entry.version}-${i}`}>
             <EntryCard entry={entry} />
           </li>

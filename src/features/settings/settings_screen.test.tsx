@@ -46,15 +46,15 @@ afterEach(() => {
 
 function show(overrides: Partial<Platform> = {}) {
   const platform = createMemoryPlatform({ secureStorage: storage, ...overrides });
-  const navigator = new AppNavigator({
+  const appNavigator = new AppNavigator({
     home: page('SettingsScreen', <SettingsScreen />),
     history: platform.history,
   });
-  navigators.push(navigator);
+  navigators.push(appNavigator);
   const view = render(
     <PlatformProvider platform={platform}>
       <AppThemeProvider durationMs={0}>
-        <NavigatorHost navigator={navigator} />
+        <NavigatorHost appNavigator={appNavigator} />
       </AppThemeProvider>
     </PlatformProvider>,
   );

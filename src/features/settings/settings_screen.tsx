@@ -42,11 +42,11 @@ import { CallPromptController } from '../../core/call_prompt_controller';
 import { PageAppBar } from '../../ui/page_app_bar';
 
 export function SettingsScreen() {
-  const navigator = useNavigator();
+  const appNavigator = useNavigator();
   const tokens = useAppTokens();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh' }}>
-      <PageAppBar title="Nastavení" onBack={navigator.canPop ? () => navigator.pop() : null} />
+      <PageAppBar title="Nastavení" onBack={appNavigator.canPop ? () => appNavigator.pop() : null} />
       <Box
         sx={{
           display: 'flex',

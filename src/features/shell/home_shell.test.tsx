@@ -195,26 +195,26 @@ describe('HomeShell "Více" menu', () => {
   });
 
   it('an entry opens its page over the shell; back returns to the same tab', async () => {
-    const { navigator } = show();
+    const { appNavigator } = show();
     fireEvent.click(bar().getByText('Dokum.'));
     await menuLabels();
     fireEvent.click(screen.getByText('Nářadí'));
     await settle();
-    expect(navigator.currentName).toBe('MyAssetsScreen');
+    expect(appNavigator.currentName).toBe('MyAssetsScreen');
     expect(screen.getByRole('heading', { name: 'Moje nářadí' })).toBeVisible();
     fireEvent.click(screen.getByRole('button', { name: 'Zpět' }));
     await settle();
-    expect(navigator.currentName).toBe('HomeShell');
+    expect(appNavigator.currentName).toBe('HomeShell');
     expect(currentTab()).toBe('Dokum.');
   });
 
   it('"Nastavení" loads the settings screen when it is first opened', async () => {
-    const { navigator } = show();
+    const { appNavigator } = show();
     await menuLabels();
     fireEvent.click(screen.getByText('Nastavení'));
     // Its code loads on this first opening (slow on a cold transform cache).
     expect(await screen.findByRole('heading', { name: 'Nastavení' }, { timeout: 15_000 })).toBeVisible();
-    expect(navigator.currentName).toBe('SettingsScreen');
+    expect(appNavigator.currentName).toBe('SettingsScreen');
   }, 20_000);
 });
 
@@ -294,19 +294,19 @@ describe('HomeShell hooks', () => {
 
   it('a tapped "unreported_days" message that launched the app opens the unreported days once', async () => {
     PushTapIntent.instance.set('unreported_days');
-    const { navigator } = show();
+    const { appNavigator } = show();
     await settle();
-    expect(navigator.currentName).toBe('UnreportedDaysScreen');
+    expect(appNavigator.currentName).toBe('UnreportedDaysScreen');
     expect(screen.getByRole('heading', { name: 'Nevykázané dny' })).toBeVisible();
     expect(PushTapIntent.instance.pending).toBeNull();
   });
 
   it('a tapped message of another type opens nothing', async () => {
-    const { navigator } = show();
+    const { appNavigator } = show();
     await settle();
     act(() => PushTapIntent.instance.set('something_else'));
     await settle();
-    expect(navigator.currentName).toBe('HomeShell');
+    expect(appNavigator.currentName).toBe('HomeShell');
   });
 
   it("the native side's call-log request opens the manual call log; after the shell has gone nothing listens", async () => {

@@ -134,12 +134,12 @@ function afterNextFrame(fn: () => void): Cancel {
 
 /** Opens a screen of the table as a page of its own. */
 function openScreen(
-  navigator: AppNavigator,
+  appNavigator: AppNavigator,
   id: ShellScreenId,
   api: KrovanaApiClient,
   suggestion?: AssistantSuggestion,
 ): Promise<unknown> {
-  return SHELL_SCREENS[id].open(navigator, api, suggestion);
+  return SHELL_SCREENS[id].open(appNavigator, api, suggestion);
 }
 
 export const BOTTOM_BAR_HEIGHT = 64;
@@ -148,7 +148,7 @@ export type HomeShellProps = RouteProps<'HomeShell'>;
 
 export function HomeShell({ api, visibleTabs, assistantEnabled, inventoryEnabled }: HomeShellProps) {
   const platform = usePlatform();
-  const navigator = useNavigator();
+  const appNavigator = useNavigator();
   const route = usePageRoute();
   const mounted = useMounted();
   const tokens = useAppTokens();
@@ -158,7 +158,7 @@ export function HomeShell({ api, visibleTabs, assistantEnabled, inventoryEnabled
   const selected = index < tabs.length ? index : 0;
 
   useEffect(() => {
-    const context: PageContext = { navigator, isShown: mounted };
+    const context: PageContext = { appNavigator, isShown: mounted };
     const logger = DiagnosticLogger.instance;
     const cancels: Cancel[] = [];
     const later = (fn: () => void) => {
@@ -191,13 +191,14 @@ export function HomeShell({ api, visibleTabs, assistantEnabled, inventoryEnabled
     void MontazCloseStore.instance.drain(api);
     CallNative.setOnOpenCallLog(() => later(() => void shellCallHooks.showManualCallLogSheet(context, api)));
     PushTapIntent.instance.setHandler((type) => {
-      if (type === PUSH_TYPE_UNREPORTED_DAYS) later(() => void openScreen(navigator, 'unreported_days', api));
+      if (type === PUSH_TYPE_UNREPORTED_DAYS)
+        later(() => void openScreen(appNavigator, 'unreported_days', api));
     });
     later(() => {
       void UpdateChecker.maybePrompt(updateOffer(context));
       if (assistantEnabled) {
         const presenter = vacationPresenter(context, (suggestion) => {
-          void openScreen(navigator, 'assistant', api, suggestion);
+          void openScreen(appNavigator, 'assistant', api, suggestion);
         });
         void VacationChecker.maybeCheck(presenter, api);
       }
@@ -209,7 +210,7 @@ export function HomeShell({ api, visibleTabs, assistantEnabled, inventoryEnabled
       PushTapIntent.instance.setHandler(null);
       unlistenLifecycle();
     };
-  }, [api, assistantEnabled, navigator, mounted, platform]);
+  }, [api, assistantEnabled, appNavigator, mounted, platform]);
 
   const selectTab = (i: number) => {
     const tab = tabs[i];
@@ -220,11 +221,11 @@ export function HomeShell({ api, visibleTabs, assistantEnabled, inventoryEnabled
 
   const openMoreMenu = async () => {
     const entries = moreMenuEntries(assistantEnabled);
-    const choice = await navigator.showBottomSheet<ShellMenuId>(
+    const choice = await appNavigator.showBottomSheet<ShellMenuId>(
       (close) => <MoreMenu entries={entries} onPick={close} />,
       { name: 'MoreMenu' },
     );
-    if (choice !== undefined && mounted()) void openScreen(navigator, choice, api);
+    if (choice !== undefined && mounted()) void openScreen(appNavigator, choice, api);
   };
 
   return (

@@ -50,7 +50,7 @@ export function updateOffer(context: PageContext): UpdateOffer {
   return {
     isShown: () => context.isShown(),
     ask: async (manifest: UpdateManifest) =>
-      (await context.navigator.showDialog<UpdateDialogResult>(
+      (await context.appNavigator.showDialog<UpdateDialogResult>(
         (close) => <UpdateDialog version={manifest.version} notes={manifest.notes} close={close} />,
         { name: 'UpdateDialog' },
       )) === 'download',

@@ -32,12 +32,15 @@ function setup(http: HttpClient, buildNumber = '98') {
     serverUrl: SERVER,
     debug: (t) => debug.push(t),
   });
-  const navigator = new AppNavigator({ home: page('HomeShell', <p>Domů</p>), history: new MemoryHistory() });
-  navigators.push(navigator);
-  renderInTheme(<NavigatorHost navigator={navigator} />);
+  const appNavigator = new AppNavigator({
+    home: page('HomeShell', <p>Domů</p>),
+    history: new MemoryHistory(),
+  });
+  navigators.push(appNavigator);
+  renderInTheme(<NavigatorHost appNavigator={appNavigator} />);
   let shown = true;
-  const context = updateOffer({ navigator, isShown: () => shown });
-  return { launcher, debug, navigator, context, leave: () => (shown = false) };
+  const context = updateOffer({ appNavigator, isShown: () => shown });
+  return { launcher, debug, appNavigator, context, leave: () => (shown = false) };
 }
 
 beforeEach(() => {

@@ -65,12 +65,12 @@ export function vacationPresenter(
   return {
     isShown: () => context.isShown(),
     showOnLeave: (oooEnabled, onWorkToday) =>
-      context.navigator.showDialog<VacationDialogResult>(
+      context.appNavigator.showDialog<VacationDialogResult>(
         (close) => <VacationDialog oooEnabled={oooEnabled} onWorkToday={onWorkToday} close={close} />,
         { dismissible: false, name: 'VacationDialog' },
       ),
     showTomorrowReminder: (text, durationMs, onSetUp) => {
-      void context.navigator.showSnackBar(text, {
+      void context.appNavigator.showSnackBar(text, {
         durationMs,
         persist: true,
         action: { label: 'Nastavit', onPress: onSetUp },

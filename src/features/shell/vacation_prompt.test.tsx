@@ -54,16 +54,16 @@ function newRun() {
   navigators = [];
   cleanup();
   const history = new MemoryHistory();
-  const navigator = new AppNavigator({ home: page('HomeShell', <p>Domů</p>), history });
-  navigators.push(navigator);
-  renderInTheme(<NavigatorHost navigator={navigator} />);
+  const appNavigator = new AppNavigator({ home: page('HomeShell', <p>Domů</p>), history });
+  navigators.push(appNavigator);
+  renderInTheme(<NavigatorHost appNavigator={appNavigator} />);
   let shown = true;
-  const pageContext: PageContext = { navigator, isShown: () => shown };
+  const pageContext: PageContext = { appNavigator, isShown: () => shown };
   const context = vacationPresenter(pageContext, (suggestion) => {
     if (openFails) throw new Error('Asistenta nelze otevřít');
     opened.push(suggestion);
   });
-  return { navigator, history, context, leave: () => (shown = false) };
+  return { appNavigator, history, context, leave: () => (shown = false) };
 }
 
 function runCheck(context: VacationPresenter, api: VacationApi): Promise<void> {
@@ -182,11 +182,11 @@ describe('VacationChecker on a day of leave', () => {
   });
 
   it('"Nastavit dovolenou" opens the assistant with the prepared request; leave tomorrow as well shows no reminder', async () => {
-    const { context, navigator } = newRun();
+    const { context, appNavigator } = newRun();
     const done = runCheck(context, onLeave({ leaveStartsTomorrow: true }));
     fireEvent.click(await screen.findByRole('button', { name: 'Nastavit dovolenou' }));
     await act(() => done);
-    expect(navigator.snackBar.value).toBeNull();
+    expect(appNavigator.snackBar.value).toBeNull();
     expect(opened).toHaveLength(1);
     const suggestion = opened[0]!;
     expect(suggestion.canVacation).toBe(true);
@@ -203,7 +203,7 @@ describe('VacationChecker on a day of leave', () => {
 
 describe('VacationChecker when the leave starts tomorrow', () => {
   it('shows the reminder that stays until acted on, whose "Nastavit" opens the assistant with the tomorrow request', async () => {
-    const { context, navigator } = newRun();
+    const { context, appNavigator } = newRun();
     await act(() =>
       VacationChecker.maybeCheck(
         context,
@@ -212,8 +212,8 @@ describe('VacationChecker when the leave starts tomorrow', () => {
     );
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(await screen.findByText(TOMORROW_BANNER_TEXT)).toBeVisible();
-    expect(navigator.snackBar.value!.durationMs).toBe(10_000);
-    expect(navigator.snackBar.value!.persist).toBe(true);
+    expect(appNavigator.snackBar.value!.durationMs).toBe(10_000);
+    expect(appNavigator.snackBar.value!.persist).toBe(true);
 
     fireEvent.click(screen.getByRole('button', { name: 'Nastavit' }));
     await waitFor(() => expect(opened).toHaveLength(1));
@@ -230,23 +230,23 @@ describe('VacationChecker once per run and silent', () => {
     ['no leave', new FakeApi(new VacationStatus({ oooEnabled: false }))],
     ['a failed request', new FakeApi(new ApiException('Server nedostupný', 'network'))],
   ])('%s shows nothing, and the check does not run again', async (_label, api) => {
-    const { context, navigator } = newRun();
+    const { context, appNavigator } = newRun();
     await act(() => VacationChecker.maybeCheck(context, api));
     await act(() => VacationChecker.maybeCheck(context, api));
     expect(api.calls).toBe(1);
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(navigator.snackBar.value).toBeNull();
+    expect(appNavigator.snackBar.value).toBeNull();
   });
 
   it('the page that asked has gone when the answer arrives: nothing is shown', async () => {
-    const { context, leave, navigator } = newRun();
+    const { context, leave, appNavigator } = newRun();
     leave();
     await act(() => VacationChecker.maybeCheck(context, onLeave()));
     await act(() =>
       VacationChecker.maybeCheck(context, new FakeApi(new VacationStatus({ leaveStartsTomorrow: true }))),
     );
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(navigator.snackBar.value).toBeNull();
+    expect(appNavigator.snackBar.value).toBeNull();
   });
 
   it('an assistant screen that fails to open: "Nastavit dovolenou" only closes the dialog', async () => {
