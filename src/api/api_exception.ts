@@ -14,8 +14,6 @@
  */
 export type ApiErrorKind = 'network' | 'timeout' | 'auth' | 'server' | 'other';
 
-export const API_ERROR_KINDS: readonly ApiErrorKind[] = ['network', 'timeout', 'auth', 'server', 'other'];
-
 export class ApiException extends Error {
   readonly kind: ApiErrorKind;
 

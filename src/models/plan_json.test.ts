@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { DecodeError, parseJson, type JsonMap } from './json';
 import {
-  _dateTimeFromJson,
-  _documentIdsFromJson,
-  _doubleFromJson,
-  _intFromJson,
-  _stringFromJson,
+  dateTimeFromJson,
+  documentIdsFromJson,
+  doubleFromJson,
+  intFromJson,
+  stringFromJson,
   copyJsonMap,
 } from './plan_json';
 import { encodeJson } from './json';
@@ -25,13 +25,13 @@ describe('lenient readers of the plan records', () => {
     ['{"v":false}', 'false'],
     ['{"v":null}', null],
     ['{}', null],
-  ])('_stringFromJson %s → %s', (text, want) => {
-    expect(_stringFromJson(j(text), 'v')).toBe(want);
+  ])('stringFromJson %s → %s', (text, want) => {
+    expect(stringFromJson(j(text), 'v')).toBe(want);
   });
 
-  it('_stringFromJson tells whole reals in lists apart too', () => {
+  it('stringFromJson tells whole reals in lists apart too', () => {
     const list = parseJson('[3, 3.0]') as number[];
-    expect([_stringFromJson(list, 0), _stringFromJson(list, 1)]).toEqual(['3', '3.0']);
+    expect([stringFromJson(list, 0), stringFromJson(list, 1)]).toEqual(['3', '3.0']);
   });
 
   it.each([
@@ -51,8 +51,8 @@ describe('lenient readers of the plan records', () => {
     ['{"v":[1]}', null],
     ['{"v":null}', null],
     ['{}', null],
-  ])('_intFromJson %s → %s', (text, want) => {
-    expect(_intFromJson(j(text), 'v')).toBe(want);
+  ])('intFromJson %s → %s', (text, want) => {
+    expect(intFromJson(j(text), 'v')).toBe(want);
   });
 
   it.each([
@@ -68,8 +68,8 @@ describe('lenient readers of the plan records', () => {
     ['{"v":"abc"}', null],
     ['{"v":false}', null],
     ['{"v":null}', null],
-  ])('_doubleFromJson %s → %s', (text, want) => {
-    expect(_doubleFromJson(j(text), 'v')).toBe(want);
+  ])('doubleFromJson %s → %s', (text, want) => {
+    expect(doubleFromJson(j(text), 'v')).toBe(want);
   });
 
   it.each([
@@ -81,17 +81,17 @@ describe('lenient readers of the plan records', () => {
     ['{"t":""}', null],
     ['{"t":null}', null],
     ['{}', null],
-  ])('_dateTimeFromJson %s → %s', (text, want) => {
-    const v = _dateTimeFromJson(j(text), 't');
+  ])('dateTimeFromJson %s → %s', (text, want) => {
+    const v = dateTimeFromJson(j(text), 't');
     expect(v === null ? null : v.toIso()).toBe(want);
   });
 
   it.each(['{"t":"yesterday"}', '{"t":" "}', '{"t":" 2024-05-01"}', '{"t":5}'])(
-    '_dateTimeFromJson fails for %s, naming the key',
+    'dateTimeFromJson fails for %s, naming the key',
     (text) => {
-      expect(() => _dateTimeFromJson(j(text), 't')).toThrow(DecodeError);
+      expect(() => dateTimeFromJson(j(text), 't')).toThrow(DecodeError);
       try {
-        _dateTimeFromJson(j(text), 't');
+        dateTimeFromJson(j(text), 't');
       } catch (e) {
         expect((e as DecodeError).key).toBe('t');
       }
@@ -105,8 +105,8 @@ describe('lenient readers of the plan records', () => {
     ['{"document_ids":"1,2","documents":[{"document_id":"8"}]}', ['8']],
     ['{"documents":{"document_id":1}}', []],
     ['{}', []],
-  ])('_documentIdsFromJson %s → %j', (text, want) => {
-    expect(_documentIdsFromJson(j(text))).toEqual(want);
+  ])('documentIdsFromJson %s → %j', (text, want) => {
+    expect(documentIdsFromJson(j(text))).toEqual(want);
   });
 
   it('copyJsonMap keeps whole reals written as reals', () => {

@@ -31,7 +31,7 @@ function valueAt(holder: Holder, key: JsonKey): unknown {
  * with at least one decimal (12.0 for a whole real), true/false as texts; none for null
  * or absent. Lists and objects give their JSON text.
  */
-export function _stringFromJson(holder: Holder, key: JsonKey): string | null {
+export function stringFromJson(holder: Holder, key: JsonKey): string | null {
   return anyText(holder as object, key);
 }
 
@@ -39,7 +39,7 @@ const INT_TEXT = /^\s*[+-]?\d+\s*$/;
 const DOUBLE_TEXT = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
 
 /** An integer; a real truncated toward zero; a text holding a whole decimal number; else none. */
-export function _intFromJson(holder: Holder, key: JsonKey): number | null {
+export function intFromJson(holder: Holder, key: JsonKey): number | null {
   const v = valueAt(holder, key);
   if (typeof v === 'number') {
     if (!Number.isFinite(v)) return null;
@@ -54,7 +54,7 @@ export function _intFromJson(holder: Holder, key: JsonKey): number | null {
 }
 
 /** Any number as a real; a text holding a decimal number (sign, fraction, exponent); else none. */
-export function _doubleFromJson(holder: Holder, key: JsonKey): number | null {
+export function doubleFromJson(holder: Holder, key: JsonKey): number | null {
   const v = valueAt(holder, key);
   if (typeof v === 'number') return Number.isFinite(v) ? v : null;
   if (typeof v === 'string' && DOUBLE_TEXT.test(v)) {
@@ -68,7 +68,7 @@ export function _doubleFromJson(holder: Holder, key: JsonKey): number | null {
  * A date-time read from a strict text key: none for absent, null and the empty text; text
  * that is not ISO 8601 fails naming the key. White space is not trimmed.
  */
-export function _dateTimeFromJson(m: JsonMap, key: string): DateTime | null {
+export function dateTimeFromJson(m: JsonMap, key: string): DateTime | null {
   const text = optString(m, key);
   if (text === null || text === '') return null;
   const value = DateTime.tryParse(text);
@@ -80,12 +80,12 @@ export function _dateTimeFromJson(m: JsonMap, key: string): DateTime | null {
  * The document ids of a marker: "document_ids" when it is a list (even an empty one),
  * else the "document_id" of each object in "documents", else none.
  */
-export function _documentIdsFromJson(m: JsonMap): string[] {
+export function documentIdsFromJson(m: JsonMap): string[] {
   const ids = valueAt(m, 'document_ids');
   if (Array.isArray(ids)) {
     const out: string[] = [];
     for (let i = 0; i < ids.length; i++) {
-      const s = _stringFromJson(ids as JsonValue[], i);
+      const s = stringFromJson(ids as JsonValue[], i);
       if (s !== null) out.push(s);
     }
     return out;
@@ -95,7 +95,7 @@ export function _documentIdsFromJson(m: JsonMap): string[] {
     const out: string[] = [];
     for (const d of docs as JsonValue[]) {
       if (!isJsonMap(d)) continue;
-      const s = _stringFromJson(d, 'document_id');
+      const s = stringFromJson(d, 'document_id');
       if (s !== null) out.push(s);
     }
     return out;
@@ -106,11 +106,11 @@ export function _documentIdsFromJson(m: JsonMap): string[] {
 // ---------------------------------------------------------------------------
 // Small shared helpers of the plan records
 
-/** A strict list read element by element with `_stringFromJson`, the nulls dropped. */
+/** A strict list read element by element with `stringFromJson`, the nulls dropped. */
 export function lenientStringList(list: readonly JsonValue[]): string[] {
   const out: string[] = [];
   for (let i = 0; i < list.length; i++) {
-    const s = _stringFromJson(list, i);
+    const s = stringFromJson(list, i);
     if (s !== null) out.push(s);
   }
   return out;

@@ -17,10 +17,10 @@ import {
 } from './json';
 import {
   EPOCH_LOCAL,
-  _dateTimeFromJson,
-  _documentIdsFromJson,
-  _doubleFromJson,
-  _stringFromJson,
+  dateTimeFromJson,
+  documentIdsFromJson,
+  doubleFromJson,
+  stringFromJson,
   firstOf,
   isoOrNull,
   lenientStringList,
@@ -197,22 +197,22 @@ export class PlanMarker {
     const m = asJsonMap(json);
     const mentioned = optList(m, 'mentioned_user_ids') ?? [];
     return new PlanMarker({
-      id: _stringFromJson(m, 'id') ?? '',
-      planPageId: firstOf(m, ['plan_page_id', 'page_id'], _stringFromJson) ?? '',
-      localUuid: _stringFromJson(m, 'local_uuid') ?? '',
+      id: stringFromJson(m, 'id') ?? '',
+      planPageId: firstOf(m, ['plan_page_id', 'page_id'], stringFromJson) ?? '',
+      localUuid: stringFromJson(m, 'local_uuid') ?? '',
       markerType: planMarkerTypeFromJson(optString(m, 'marker_type')),
       status: planMarkerStatusFromJson(optString(m, 'status')),
-      x: _doubleFromJson(m, 'x') ?? 0.0,
-      y: _doubleFromJson(m, 'y') ?? 0.0,
+      x: doubleFromJson(m, 'x') ?? 0.0,
+      y: doubleFromJson(m, 'y') ?? 0.0,
       title: optString(m, 'title'),
       note: firstOf(m, ['note', 'description'], optString),
-      assignedUserId: _stringFromJson(m, 'assigned_user_id'),
+      assignedUserId: stringFromJson(m, 'assigned_user_id'),
       // Only texts survive here; numbers and nulls are dropped.
       mentionedUserIds: mentioned.filter((e): e is string => typeof e === 'string'),
-      createdBy: firstOf(m, ['created_by', 'created_by_user_id'], _stringFromJson),
-      createdAt: _dateTimeFromJson(m, 'created_at'),
-      updatedAt: _dateTimeFromJson(m, 'updated_at'),
-      documentIds: _documentIdsFromJson(m),
+      createdBy: firstOf(m, ['created_by', 'created_by_user_id'], stringFromJson),
+      createdAt: dateTimeFromJson(m, 'created_at'),
+      updatedAt: dateTimeFromJson(m, 'updated_at'),
+      documentIds: documentIdsFromJson(m),
       properties: optMap(m, 'properties') ?? {},
     });
   }
@@ -315,14 +315,14 @@ export class PlanMarkerDraft {
     const m = asJsonMap(json);
     const mentioned = optList(m, 'mentioned_user_ids') ?? [];
     return new PlanMarkerDraft({
-      localUuid: _stringFromJson(m, 'local_uuid') ?? '',
+      localUuid: stringFromJson(m, 'local_uuid') ?? '',
       markerType: planMarkerTypeFromJson(optString(m, 'marker_type')),
       status: planMarkerStatusFromJson(optString(m, 'status')),
-      x: _doubleFromJson(m, 'x') ?? 0.0,
-      y: _doubleFromJson(m, 'y') ?? 0.0,
+      x: doubleFromJson(m, 'x') ?? 0.0,
+      y: doubleFromJson(m, 'y') ?? 0.0,
       title: optString(m, 'title'),
       note: optString(m, 'note'),
-      assignedUserId: _stringFromJson(m, 'assigned_user_id'),
+      assignedUserId: stringFromJson(m, 'assigned_user_id'),
       mentionedUserIds: lenientStringList(mentioned),
       properties: optMap(m, 'properties') ?? {},
     });
@@ -417,11 +417,11 @@ export class PlanMarkerPatch {
     return new PlanMarkerPatch({
       markerType: _optMarkerType(m, 'marker_type'),
       status: _optMarkerStatus(m, 'status'),
-      x: _doubleFromJson(m, 'x'),
-      y: _doubleFromJson(m, 'y'),
+      x: doubleFromJson(m, 'x'),
+      y: doubleFromJson(m, 'y'),
       title: optString(m, 'title'),
       note: optString(m, 'note'),
-      assignedUserId: _stringFromJson(m, 'assigned_user_id'),
+      assignedUserId: stringFromJson(m, 'assigned_user_id'),
       mentionedUserIds: mentioned === null ? null : lenientStringList(mentioned),
       properties: optMap(m, 'properties'),
     });
@@ -508,16 +508,16 @@ export class PlanMarkerMessage {
   static fromJson(json: unknown): PlanMarkerMessage {
     const m = asJsonMap(json);
     const message = new PlanMarkerMessage({
-      id: _stringFromJson(m, 'id') ?? '',
+      id: stringFromJson(m, 'id') ?? '',
       authorName: optString(m, 'author_name'),
       authorEmail: optString(m, 'author_email'),
       messageKind: optString(m, 'message_kind') ?? 'text',
       body: optString(m, 'body'),
       transcript: optString(m, 'transcript'),
-      audioDocumentId: _stringFromJson(m, 'audio_document_id'),
-      attachmentDocumentId: _stringFromJson(m, 'attachment_document_id'),
+      audioDocumentId: stringFromJson(m, 'audio_document_id'),
+      attachmentDocumentId: stringFromJson(m, 'attachment_document_id'),
       attachmentDownloadUrl: optString(m, 'attachment_download_url'),
-      createdAt: _dateTimeFromJson(m, 'created_at') ?? EPOCH_LOCAL,
+      createdAt: dateTimeFromJson(m, 'created_at') ?? EPOCH_LOCAL,
     });
     // Read but not kept; a mistyped one still fails the message.
     for (const key of [
@@ -582,7 +582,7 @@ export class ProjectProfession {
   static fromJson(json: unknown): ProjectProfession {
     const m = asJsonMap(json);
     return new ProjectProfession({
-      id: _stringFromJson(m, 'id') ?? '',
+      id: stringFromJson(m, 'id') ?? '',
       code: optString(m, 'code') ?? '',
       name: optString(m, 'name') ?? '',
       responsibleName: optString(m, 'responsible_name'),
@@ -618,8 +618,8 @@ export class PlanQuestion {
   static fromJson(json: unknown): PlanQuestion {
     const m = asJsonMap(json);
     const profession = m.profession;
-    _stringFromJson(m, 'id');
-    _stringFromJson(m, 'marker_id');
+    stringFromJson(m, 'id');
+    stringFromJson(m, 'marker_id');
     optString(m, 'title');
     optString(m, 'priority');
     optString(m, 'status');

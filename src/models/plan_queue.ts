@@ -8,10 +8,10 @@ import { asJsonMap, enumFromText, optBool, optList, optMap, optString, type Json
 import { PlanMarkerDraft, PlanMarkerPatch } from './plan_marker';
 import {
   EPOCH_LOCAL,
-  _dateTimeFromJson,
-  _doubleFromJson,
-  _intFromJson,
-  _stringFromJson,
+  dateTimeFromJson,
+  doubleFromJson,
+  intFromJson,
+  stringFromJson,
   lenientStringList,
   putReal,
 } from './plan_json';
@@ -54,11 +54,11 @@ function _common(f: PendingCommonFields): _Common {
 
 function _readCommon(m: JsonMap): _Common {
   return {
-    revisionId: _stringFromJson(m, 'revision_id') ?? '',
+    revisionId: stringFromJson(m, 'revision_id') ?? '',
     syncState: planLocalSyncStateFromJson(optString(m, 'sync_state')),
-    attempts: _intFromJson(m, 'attempts') ?? 0,
+    attempts: intFromJson(m, 'attempts') ?? 0,
     lastError: optString(m, 'last_error'),
-    createdAt: _dateTimeFromJson(m, 'created_at') ?? EPOCH_LOCAL,
+    createdAt: dateTimeFromJson(m, 'created_at') ?? EPOCH_LOCAL,
   };
 }
 
@@ -107,10 +107,10 @@ export class PendingPlanMarker {
     const m = asJsonMap(json);
     return new PendingPlanMarker({
       ..._readCommon(m),
-      pageId: _stringFromJson(m, 'page_id') ?? '',
-      localUuid: _stringFromJson(m, 'local_uuid') ?? '',
+      pageId: stringFromJson(m, 'page_id') ?? '',
+      localUuid: stringFromJson(m, 'local_uuid') ?? '',
       draft: PlanMarkerDraft.fromJson(optMap(m, 'draft') ?? {}),
-      remoteMarkerId: _stringFromJson(m, 'remote_marker_id'),
+      remoteMarkerId: stringFromJson(m, 'remote_marker_id'),
     });
   }
 
@@ -186,8 +186,8 @@ export class PendingPlanMarkerPatch {
     const m = asJsonMap(json);
     return new PendingPlanMarkerPatch({
       ..._readCommon(m),
-      markerId: _stringFromJson(m, 'marker_id') ?? '',
-      markerLocalUuid: _stringFromJson(m, 'marker_local_uuid') ?? '',
+      markerId: stringFromJson(m, 'marker_id') ?? '',
+      markerLocalUuid: stringFromJson(m, 'marker_local_uuid') ?? '',
       patch: PlanMarkerPatch.fromJson(optMap(m, 'patch') ?? {}),
     });
   }
@@ -304,19 +304,19 @@ export class PendingPlanMarkerPhoto {
     const m = asJsonMap(json);
     return new PendingPlanMarkerPhoto({
       ..._readCommon(m),
-      localId: _stringFromJson(m, 'local_id') ?? '',
-      markerLocalUuid: _stringFromJson(m, 'marker_local_uuid') ?? '',
-      markerId: _stringFromJson(m, 'marker_id'),
-      documentModel: _stringFromJson(m, 'document_model') ?? '',
-      documentResId: _intFromJson(m, 'document_res_id') ?? 0,
-      filePath: _stringFromJson(m, 'file_path') ?? '',
-      contentType: _stringFromJson(m, 'content_type') ?? 'image/jpeg',
+      localId: stringFromJson(m, 'local_id') ?? '',
+      markerLocalUuid: stringFromJson(m, 'marker_local_uuid') ?? '',
+      markerId: stringFromJson(m, 'marker_id'),
+      documentModel: stringFromJson(m, 'document_model') ?? '',
+      documentResId: intFromJson(m, 'document_res_id') ?? 0,
+      filePath: stringFromJson(m, 'file_path') ?? '',
+      contentType: stringFromJson(m, 'content_type') ?? 'image/jpeg',
       description: optString(m, 'description'),
       tags: lenientStringList(optList(m, 'tags') ?? []),
-      latitude: _doubleFromJson(m, 'latitude'),
-      longitude: _doubleFromJson(m, 'longitude'),
-      accuracy: _doubleFromJson(m, 'accuracy'),
-      remoteDocumentId: _stringFromJson(m, 'remote_document_id'),
+      latitude: doubleFromJson(m, 'latitude'),
+      longitude: doubleFromJson(m, 'longitude'),
+      accuracy: doubleFromJson(m, 'accuracy'),
+      remoteDocumentId: stringFromJson(m, 'remote_document_id'),
     });
   }
 
@@ -400,10 +400,10 @@ export class PendingPlanQuestion {
     const m = asJsonMap(json);
     return new PendingPlanQuestion({
       ..._readCommon(m),
-      markerLocalUuid: _stringFromJson(m, 'marker_local_uuid') ?? '',
-      localQuestionId: _stringFromJson(m, 'local_question_id') ?? '',
-      professionId: _stringFromJson(m, 'profession_id'),
-      markerId: _stringFromJson(m, 'marker_id'),
+      markerLocalUuid: stringFromJson(m, 'marker_local_uuid') ?? '',
+      localQuestionId: stringFromJson(m, 'local_question_id') ?? '',
+      professionId: stringFromJson(m, 'profession_id'),
+      markerId: stringFromJson(m, 'marker_id'),
       questionType: optString(m, 'question_type') ?? 'question',
       priority: optString(m, 'priority') ?? 'normal',
       title: optString(m, 'title') ?? '',
@@ -483,13 +483,13 @@ export class PendingMarkerAudio {
     const m = asJsonMap(json);
     return new PendingMarkerAudio({
       ..._readCommon(m),
-      localId: _stringFromJson(m, 'local_id') ?? '',
-      markerLocalUuid: _stringFromJson(m, 'marker_local_uuid') ?? '',
-      markerId: _stringFromJson(m, 'marker_id'),
-      documentModel: _stringFromJson(m, 'document_model') ?? '',
-      documentResId: _intFromJson(m, 'document_res_id') ?? 0,
-      filePath: _stringFromJson(m, 'file_path') ?? '',
-      contentType: _stringFromJson(m, 'content_type') ?? 'audio/mp4',
+      localId: stringFromJson(m, 'local_id') ?? '',
+      markerLocalUuid: stringFromJson(m, 'marker_local_uuid') ?? '',
+      markerId: stringFromJson(m, 'marker_id'),
+      documentModel: stringFromJson(m, 'document_model') ?? '',
+      documentResId: intFromJson(m, 'document_res_id') ?? 0,
+      filePath: stringFromJson(m, 'file_path') ?? '',
+      contentType: stringFromJson(m, 'content_type') ?? 'audio/mp4',
       transcript: optString(m, 'transcript'),
     });
   }
@@ -565,14 +565,14 @@ export class PendingMarkerMessage {
     const m = asJsonMap(json);
     return new PendingMarkerMessage({
       ..._readCommon(m),
-      localId: _stringFromJson(m, 'local_id') ?? '',
-      markerLocalUuid: _stringFromJson(m, 'marker_local_uuid') ?? '',
-      markerId: _stringFromJson(m, 'marker_id'),
-      kind: _stringFromJson(m, 'kind') ?? 'text',
+      localId: stringFromJson(m, 'local_id') ?? '',
+      markerLocalUuid: stringFromJson(m, 'marker_local_uuid') ?? '',
+      markerId: stringFromJson(m, 'marker_id'),
+      kind: stringFromJson(m, 'kind') ?? 'text',
       body: optString(m, 'body'),
-      photoLocalId: _stringFromJson(m, 'photo_local_id'),
-      attachmentDocumentId: _stringFromJson(m, 'attachment_document_id'),
-      localPhotoPath: _stringFromJson(m, 'local_photo_path'),
+      photoLocalId: stringFromJson(m, 'photo_local_id'),
+      attachmentDocumentId: stringFromJson(m, 'attachment_document_id'),
+      localPhotoPath: stringFromJson(m, 'local_photo_path'),
     });
   }
 

@@ -15,10 +15,10 @@ import {
   type JsonMap,
 } from './json';
 import {
-  _dateTimeFromJson,
-  _doubleFromJson,
-  _intFromJson,
-  _stringFromJson,
+  dateTimeFromJson,
+  doubleFromJson,
+  intFromJson,
+  stringFromJson,
   firstOf,
   isoOrNull,
   putReal,
@@ -75,12 +75,12 @@ export class PlanTileLevel {
   static fromJson(json: unknown): PlanTileLevel {
     const m = asJsonMap(json);
     return new PlanTileLevel({
-      z: _intFromJson(m, 'z') ?? 0,
-      scale: _doubleFromJson(m, 'scale') ?? 1.0,
-      cols: _intFromJson(m, 'cols') ?? 0,
-      rows: _intFromJson(m, 'rows') ?? 0,
-      pixelWidth: _intFromJson(m, 'pixel_width'),
-      pixelHeight: _intFromJson(m, 'pixel_height'),
+      z: intFromJson(m, 'z') ?? 0,
+      scale: doubleFromJson(m, 'scale') ?? 1.0,
+      cols: intFromJson(m, 'cols') ?? 0,
+      rows: intFromJson(m, 'rows') ?? 0,
+      pixelWidth: intFromJson(m, 'pixel_width'),
+      pixelHeight: intFromJson(m, 'pixel_height'),
     });
   }
 
@@ -132,11 +132,11 @@ export class PlanTileManifest {
   static fromJson(json: unknown): PlanTileManifest {
     const m = asJsonMap(json);
     return new PlanTileManifest({
-      version: _intFromJson(m, 'version') ?? 1,
-      page: firstOf(m, ['page', 'page_number'], _intFromJson) ?? 1,
-      widthPoints: _doubleFromJson(m, 'width_points') ?? 0.0,
-      heightPoints: _doubleFromJson(m, 'height_points') ?? 0.0,
-      tileSize: _intFromJson(m, 'tile_size') ?? 512,
+      version: intFromJson(m, 'version') ?? 1,
+      page: firstOf(m, ['page', 'page_number'], intFromJson) ?? 1,
+      widthPoints: doubleFromJson(m, 'width_points') ?? 0.0,
+      heightPoints: doubleFromJson(m, 'height_points') ?? 0.0,
+      tileSize: intFromJson(m, 'tile_size') ?? 512,
       levels: recordList(m, 'levels', PlanTileLevel.fromJson),
       tileUrlTemplate: firstOf(m, ['tile_url_template', 'tile_key_template'], optString),
     });
@@ -216,13 +216,13 @@ export class PlanPage {
     const manifest = m.tile_manifest;
     const calibration = m.calibration;
     return new PlanPage({
-      id: _stringFromJson(m, 'id') ?? '',
-      revisionId: _stringFromJson(m, 'revision_id') ?? '',
-      pageNumber: firstOf(m, ['page_number', 'page'], _intFromJson) ?? 1,
+      id: stringFromJson(m, 'id') ?? '',
+      revisionId: stringFromJson(m, 'revision_id') ?? '',
+      pageNumber: firstOf(m, ['page_number', 'page'], intFromJson) ?? 1,
       title: optString(m, 'title'),
-      widthPoints: _doubleFromJson(m, 'width_points') ?? 0.0,
-      heightPoints: _doubleFromJson(m, 'height_points') ?? 0.0,
-      rotation: _intFromJson(m, 'rotation') ?? 0,
+      widthPoints: doubleFromJson(m, 'width_points') ?? 0.0,
+      heightPoints: doubleFromJson(m, 'height_points') ?? 0.0,
+      rotation: intFromJson(m, 'rotation') ?? 0,
       tileManifestStorageKey: firstOf(m, ['tile_manifest_storage_key', 'tile_manifest_key'], optString),
       previewStorageKey: firstOf(m, ['preview_storage_key', 'thumbnail_storage_key'], optString),
       previewUrl: optString(m, 'preview_url'),
@@ -295,15 +295,15 @@ export class PlanRevision {
   static fromJson(json: unknown): PlanRevision {
     const m = asJsonMap(json);
     return new PlanRevision({
-      id: _stringFromJson(m, 'id') ?? '',
-      planSetId: _stringFromJson(m, 'plan_set_id') ?? '',
-      sourceDocumentId: firstOf(m, ['source_document_id', 'document_id'], _stringFromJson),
-      revisionCode: optString(m, 'revision_code') ?? _stringFromJson(m, 'revision_number') ?? '',
-      uploadedBy: _stringFromJson(m, 'uploaded_by'),
+      id: stringFromJson(m, 'id') ?? '',
+      planSetId: stringFromJson(m, 'plan_set_id') ?? '',
+      sourceDocumentId: firstOf(m, ['source_document_id', 'document_id'], stringFromJson),
+      revisionCode: optString(m, 'revision_code') ?? stringFromJson(m, 'revision_number') ?? '',
+      uploadedBy: stringFromJson(m, 'uploaded_by'),
       processedStatus: planRevisionStatusFromJson(firstOf(m, ['processed_status', 'status'], optString)),
-      pageCount: _intFromJson(m, 'page_count') ?? 0,
+      pageCount: intFromJson(m, 'page_count') ?? 0,
       pages: recordList(m, 'pages', PlanPage.fromJson),
-      createdAt: _dateTimeFromJson(m, 'created_at'),
+      createdAt: dateTimeFromJson(m, 'created_at'),
     });
   }
 
@@ -381,21 +381,21 @@ export class PlanSet {
   static fromJson(json: unknown): PlanSet {
     const m = asJsonMap(json);
     const tagList = optList(m, 'tags') ?? [];
-    const tags = tagList.map((_, i) => _stringFromJson(tagList, i) ?? 'null');
+    const tags = tagList.map((_, i) => stringFromJson(tagList, i) ?? 'null');
     return new PlanSet({
-      id: _stringFromJson(m, 'id') ?? '',
-      projectId: _stringFromJson(m, 'project_id'),
+      id: stringFromJson(m, 'id') ?? '',
+      projectId: stringFromJson(m, 'project_id'),
       primaryResModel: optString(m, 'primary_res_model'),
-      primaryResId: _intFromJson(m, 'primary_res_id'),
+      primaryResId: intFromJson(m, 'primary_res_id'),
       title: firstOf(m, ['title', 'name'], optString) ?? 'Plan',
       discipline: optString(m, 'discipline'),
       tags,
       properties: optMap(m, 'properties') ?? {},
       status: planSetStatusFromJson(optString(m, 'status')),
-      currentRevisionId: _stringFromJson(m, 'current_revision_id'),
+      currentRevisionId: stringFromJson(m, 'current_revision_id'),
       revisions: recordList(m, 'revisions', PlanRevision.fromJson),
-      createdAt: _dateTimeFromJson(m, 'created_at'),
-      updatedAt: _dateTimeFromJson(m, 'updated_at'),
+      createdAt: dateTimeFromJson(m, 'created_at'),
+      updatedAt: dateTimeFromJson(m, 'updated_at'),
     });
   }
 
@@ -471,10 +471,10 @@ export class PlanRevisionManifest {
       tileManifests = [PlanTileManifest.fromJson(m)];
     }
     return new PlanRevisionManifest({
-      revisionId: _stringFromJson(m, 'revision_id') ?? '',
+      revisionId: stringFromJson(m, 'revision_id') ?? '',
       pages,
       tileManifests,
-      fetchedAt: _dateTimeFromJson(m, 'fetched_at'),
+      fetchedAt: dateTimeFromJson(m, 'fetched_at'),
     });
   }
 

@@ -29,8 +29,6 @@ import { BROKEN_SUFFIX, moveAside, readStoreText, withFileLock, writeStoreJson }
 // Entry
 
 export type MontazCloseStatus = 'draft' | 'pending';
-export const MONTAZ_CLOSE_STATUSES: readonly MontazCloseStatus[] = ['draft', 'pending'];
-
 /** The fields of an entry; what a missing one defaults to is what reading a file gives. */
 export interface MontazCloseEntryInit {
   taskId: number;

@@ -1,7 +1,7 @@
 import { createTheme } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
 import { AppTheme, DARK_SCHEME, LIGHT_SCHEME, lerpScheme } from './app_theme';
-import { AppPalette, AppTokens, AppTokensX, AppTone, cssColor, lerpColor } from './app_tokens';
+import { AppPalette, AppTokens, AppTone, cssColor, lerpColor, tokensOfTheme } from './app_tokens';
 
 describe('AppTokens', () => {
   it('dark tones are their foreground at alpha 0x26, except neutral on the opaque alternate surface', () => {
@@ -67,7 +67,7 @@ describe('AppTheme', () => {
     expect(theme.palette.background.default).toBe(cssColor(scheme.pageBackground));
     expect(theme.palette.text.primary).toBe(cssColor(scheme.onSurface));
     expect(theme.appScheme).toEqual(scheme);
-    expect(AppTokensX.tokens(theme)).toBe(tokens);
+    expect(tokensOfTheme(theme)).toBe(tokens);
   });
 
   it('the dark error role and the dark danger tone stay two different colours', () => {
@@ -86,8 +86,8 @@ describe('AppTheme', () => {
   });
 
   it('a theme without tokens gives the light set, also under a dark scheme', () => {
-    expect(AppTokensX.tokens(createTheme({ palette: { mode: 'dark' } }))).toBe(AppTokens.light);
-    expect(AppTokensX.tokens(undefined)).toBe(AppTokens.light);
+    expect(tokensOfTheme(createTheme({ palette: { mode: 'dark' } }))).toBe(AppTokens.light);
+    expect(tokensOfTheme(undefined)).toBe(AppTokens.light);
   });
 
   it('AppPalette follows the brightness of the colour scheme', () => {

@@ -93,7 +93,7 @@ const REAL_FIELDS = ['spaceXs', 'spaceSm', 'spaceMd', 'spaceLg', 'spaceXl', 'rad
 const COLOR_FIELDS = ['border', 'surfaceAlt', 'card', 'textMuted'] as const;
 const TONE_FIELDS = ['success', 'warning', 'danger', 'info', 'neutral'] as const;
 
-/** The token set a theme carries; look it up with `useAppTokens()` or `AppTokensX.tokens(theme)`. */
+/** The token set a theme carries; look it up with `useAppTokens()` or `tokensOfTheme(theme)`. */
 export class AppTokens implements AppTokensFields {
   readonly spaceXs: number;
   readonly spaceSm: number;
@@ -188,16 +188,14 @@ export class AppTokens implements AppTokensFields {
 }
 
 /** The tokens carried by a theme; the light set when it carries none. */
-export const AppTokensX = {
-  tokens(theme: Theme | null | undefined): AppTokens {
-    const carried = (theme as { appTokens?: unknown } | null | undefined)?.appTokens;
-    return carried instanceof AppTokens ? carried : AppTokens.light;
-  },
-};
+export function tokensOfTheme(theme: Theme | null | undefined): AppTokens {
+  const carried = (theme as { appTokens?: unknown } | null | undefined)?.appTokens;
+  return carried instanceof AppTokens ? carried : AppTokens.light;
+}
 
 /** The `AppTokens` of the theme in effect. */
 export function useAppTokens(): AppTokens {
-  return AppTokensX.tokens(useTheme());
+  return tokensOfTheme(useTheme());
 }
 
 export interface AppPaletteValues {

@@ -8,8 +8,6 @@ import { insetsToCss, type AppIcon, type EdgeInsets } from './kit_shapes';
 
 export type NoticeTone = 'info' | 'success' | 'warning';
 
-export const NOTICE_TONES: readonly NoticeTone[] = ['info', 'success', 'warning'];
-
 interface NoticeColors {
   background: ArgbColor;
   text: ArgbColor;
