@@ -3,39 +3,13 @@
  * the tabs its profile allows, the "Více" menu, the theme switch on the settings page
  * without losing the page, and the browser's back button.
  */
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { BackendControl } from './harness/backend_control';
-import { launchChromium, newPhonePage, saveScreenshot } from './harness/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { saveScreenshot } from './harness/browser';
+import { bottomBar as bar, setUpJourney } from './harness/journey';
 
-const appUrl = inject('appUrl');
-const backendUrl = inject('backendUrl');
-const backend = new BackendControl(backendUrl);
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(() => backend.reset());
-
-async function signIn(page: Page, user: string, password: string): Promise<void> {
-  await page.goto(appUrl);
-  const url = page.getByLabel('API adresa');
-  await url.waitFor();
-  // The build points the default address at the stand-in backend.
-  expect(await url.inputValue()).toBe(backendUrl);
-  await page.getByLabel('Odoo e-mail').fill(user);
-  await page.getByLabel('Odoo heslo').fill(password);
-  await page.getByRole('button', { name: 'Přihlásit' }).click();
-  await bar(page).waitFor();
-}
-
-function bar(page: Page) {
-  return page.getByRole('navigation', { name: 'Hlavní navigace' });
-}
+const journey = setUpJourney();
+const { appUrl, backend } = journey;
 
 async function tabLabels(page: Page): Promise<string[]> {
   return (await bar(page).getByRole('button').allTextContents()).map((t) => t.trim());
@@ -51,110 +25,93 @@ function bodyBackground(page: Page): Promise<string> {
 
 describe('app frame', () => {
   it('signs in with the demo account and shows the tabs its profile allows', async () => {
-    const { context, page } = await newPhonePage(browser);
-    try {
-      await signIn(page, '  Technik@Krovana.test ', 'krovana-demo');
-      expect(await tabLabels(page)).toEqual([
-        'Práce',
-        'Obhlídky',
-        'Dokum.',
-        'Plány',
-        'Telefon',
-        'Sklad',
-        'Více',
-      ]);
-      expect(await selectedTab(page)).toBe('Práce');
-      await page.getByRole('heading', { name: 'Práce' }).waitFor();
-      expect(await page.getByText('Tato část aplikace zatím není k dispozici.').first().isVisible()).toBe(
-        true,
-      );
+    const page = await journey.newPage();
+    await journey.signIn(page, '  Technik@Krovana.test ', 'krovana-demo');
+    expect(await tabLabels(page)).toEqual([
+      'Práce',
+      'Obhlídky',
+      'Dokum.',
+      'Plány',
+      'Telefon',
+      'Sklad',
+      'Více',
+    ]);
+    expect(await selectedTab(page)).toBe('Práce');
+    await page.getByRole('heading', { name: 'Práce' }).waitFor();
+    expect(await page.getByText('Tato část aplikace zatím není k dispozici.').first().isVisible()).toBe(true);
 
-      // The profile has the assistant: the leave check asks, and its reminder stays
-      // above the tabs without covering them.
-      const reminder = page.getByText('Zítra máš dovolenou.', { exact: false });
-      await reminder.waitFor();
-      const reminderBox = (await reminder.boundingBox())!;
-      const barBox = (await bar(page).boundingBox())!;
-      expect(reminderBox.y + reminderBox.height).toBeLessThanOrEqual(barBox.y);
+    // The profile has the assistant: the leave check asks, and its reminder stays
+    // above the tabs without covering them.
+    const reminder = page.getByText('Zítra máš dovolenou.', { exact: false });
+    await reminder.waitFor();
+    const reminderBox = (await reminder.boundingBox())!;
+    const barBox = (await bar(page).boundingBox())!;
+    expect(reminderBox.y + reminderBox.height).toBeLessThanOrEqual(barBox.y);
 
-      const seen = (await backend.requests()).map((r) => `${r.method} ${r.path}`);
-      expect(seen.slice(0, 2)).toEqual(['POST /auth/login', 'GET /auth/me']);
-      expect(seen).toContain('GET /assistant/vacation-status');
-      const login = (await backend.requests())[0]!;
-      expect(JSON.parse(login.body)).toMatchObject({ username: 'technik@krovana.test' });
+    const seen = (await backend.requests()).map((r) => `${r.method} ${r.path}`);
+    expect(seen.slice(0, 2)).toEqual(['POST /auth/login', 'GET /auth/me']);
+    expect(seen).toContain('GET /assistant/vacation-status');
+    const login = (await backend.requests())[0]!;
+    expect(JSON.parse(login.body)).toMatchObject({ username: 'technik@krovana.test' });
 
-      await page.getByRole('button', { name: 'Více' }).click();
-      const menu = page.getByRole('list', { name: 'Více' });
-      expect((await menu.getByRole('button').allTextContents()).map((t) => t.trim())).toEqual([
-        'Nářadí',
-        'Materiál',
-        'Sklad v autě',
-        'Asistent',
-        'Co je nového',
-        'Nastavení',
-      ]);
-      await saveScreenshot(page, 'app_frame_menu');
-    } finally {
-      await context.close();
-    }
+    await page.getByRole('button', { name: 'Více' }).click();
+    const menu = page.getByRole('list', { name: 'Více' });
+    expect((await menu.getByRole('button').allTextContents()).map((t) => t.trim())).toEqual([
+      'Nářadí',
+      'Materiál',
+      'Sklad v autě',
+      'Asistent',
+      'Co je nového',
+      'Nastavení',
+    ]);
+    await saveScreenshot(page, 'app_frame_menu');
   });
 
   it('a profile with one tab shows only it; a wrong password says so and stays on the sign-in', async () => {
-    const { context, page } = await newPhonePage(browser);
-    try {
-      await page.goto(appUrl);
-      await page.getByLabel('Odoo e-mail').fill('dokumentace@krovana.test');
-      await page.getByLabel('Odoo heslo').fill('spatne-heslo');
-      await page.getByRole('button', { name: 'Přihlásit' }).click();
-      await page.getByRole('alert').getByText('Nesprávný e-mail nebo heslo.').waitFor();
+    const page = await journey.newPage();
+    await page.goto(appUrl);
+    await page.getByLabel('Odoo e-mail').fill('dokumentace@krovana.test');
+    await page.getByLabel('Odoo heslo').fill('spatne-heslo');
+    await page.getByRole('button', { name: 'Přihlásit' }).click();
+    await page.getByRole('alert').getByText('Nesprávný e-mail nebo heslo.').waitFor();
 
-      await page.getByLabel('Odoo heslo').fill('krovana-demo');
-      await page.getByRole('button', { name: 'Přihlásit' }).click();
-      await bar(page).waitFor();
-      expect(await tabLabels(page)).toEqual(['Dokum.', 'Více']);
-    } finally {
-      await context.close();
-    }
+    await page.getByLabel('Odoo heslo').fill('krovana-demo');
+    await page.getByRole('button', { name: 'Přihlásit' }).click();
+    await bar(page).waitFor();
+    expect(await tabLabels(page)).toEqual(['Dokum.', 'Více']);
   });
 
   it('switches the theme in the settings without leaving the page; back returns to the same tab', async () => {
-    const { context, page } = await newPhonePage(browser, { colorScheme: 'light' });
-    try {
-      await signIn(page, 'technik@krovana.test', 'krovana-demo');
-      await bar(page).getByRole('button', { name: 'Plány' }).click();
-      expect(await selectedTab(page)).toBe('Plány');
+    const page = await journey.newPage({ colorScheme: 'light' });
+    await journey.signIn(page);
+    await bar(page).getByRole('button', { name: 'Plány' }).click();
+    expect(await selectedTab(page)).toBe('Plány');
 
-      await page.getByRole('button', { name: 'Více' }).click();
-      await page.getByRole('list', { name: 'Více' }).getByRole('button', { name: 'Nastavení' }).click();
-      const title = page.getByRole('heading', { name: 'Nastavení' });
-      await title.waitFor();
-      // The browser has no battery optimisation to switch off.
-      await page.getByText('se optimalizace baterie nenastavuje', { exact: false }).waitFor();
-      const light = await bodyBackground(page);
+    await page.getByRole('button', { name: 'Více' }).click();
+    await page.getByRole('list', { name: 'Více' }).getByRole('button', { name: 'Nastavení' }).click();
+    const title = page.getByRole('heading', { name: 'Nastavení' });
+    await title.waitFor();
+    // The browser has no battery optimisation to switch off.
+    await page.getByText('se optimalizace baterie nenastavuje', { exact: false }).waitFor();
+    const light = await bodyBackground(page);
 
-      await page.getByRole('button', { name: 'Tmavý' }).click();
-      await page.waitForFunction(
-        (before) => getComputedStyle(document.body).backgroundColor !== before,
-        light,
-      );
-      // The animation ends on the dark page background.
-      await page.waitForFunction(() => getComputedStyle(document.body).backgroundColor === 'rgb(14, 15, 18)');
-      expect(await title.isVisible()).toBe(true);
-      expect(await page.getByRole('button', { name: 'Tmavý' }).getAttribute('aria-pressed')).toBe('true');
-      await saveScreenshot(page, 'app_frame_settings_dark');
+    await page.getByRole('button', { name: 'Tmavý' }).click();
+    await page.waitForFunction((before) => getComputedStyle(document.body).backgroundColor !== before, light);
+    // The animation ends on the dark page background.
+    await page.waitForFunction(() => getComputedStyle(document.body).backgroundColor === 'rgb(14, 15, 18)');
+    expect(await title.isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Tmavý' }).getAttribute('aria-pressed')).toBe('true');
+    await saveScreenshot(page, 'app_frame_settings_dark');
 
-      await page.goBack();
-      await bar(page).waitFor();
-      expect(await title.count()).toBe(0);
-      expect(await selectedTab(page)).toBe('Plány');
-      expect(await bodyBackground(page)).toBe('rgb(14, 15, 18)');
+    await page.goBack();
+    await bar(page).waitFor();
+    expect(await title.count()).toBe(0);
+    expect(await selectedTab(page)).toBe('Plány');
+    expect(await bodyBackground(page)).toBe('rgb(14, 15, 18)');
 
-      // The choice survives a new start of the app.
-      await page.goto(appUrl);
-      await page.getByLabel('API adresa').waitFor();
-      await page.waitForFunction(() => getComputedStyle(document.body).backgroundColor === 'rgb(14, 15, 18)');
-    } finally {
-      await context.close();
-    }
+    // The choice survives a new start of the app.
+    await page.goto(appUrl);
+    await page.getByLabel('API adresa').waitFor();
+    await page.waitForFunction(() => getComputedStyle(document.body).backgroundColor === 'rgb(14, 15, 18)');
   });
 });

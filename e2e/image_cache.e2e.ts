@@ -3,35 +3,24 @@
  * files, SQLite index in its worker over the SAH pool) after a reload with its network
  * route switched off, and is fetched only once.
  */
-import react from '@vitejs/plugin-react';
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, newPhonePage, saveScreenshot } from './harness/browser';
+import { saveScreenshot } from './harness/browser';
 import { REPO_ROOT } from './harness/build_app';
-import { serveStatic, type StaticServer } from './harness/static_server';
+import { serveTestPage, setUpJourney } from './harness/journey';
+import type { StaticServer } from './harness/static_server';
 
-let browser: Browser;
+const journey = setUpJourney();
 let page: StaticServer;
 let images: Server;
 let imagesUrl: string;
 const imageRequests: string[] = [];
 
 beforeAll(async () => {
-  const outDir = join(REPO_ROOT, '.tmp', 'e2e-image-cache-page');
-  await build({
-    configFile: false,
-    root: join(REPO_ROOT, 'e2e', 'pages', 'image_cache'),
-    base: './',
-    plugins: [react()],
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, target: 'es2023', chunkSizeWarningLimit: 2048 },
-  });
-  page = await serveStatic(outDir);
+  page = await serveTestPage('image_cache');
 
   const png = await readFile(join(REPO_ROOT, 'public', 'icons', 'icon-192.png'));
   images = createServer((req, res) => {
@@ -47,49 +36,44 @@ beforeAll(async () => {
   });
   await new Promise<void>((ok) => images.listen(0, '127.0.0.1', () => ok()));
   imagesUrl = `http://127.0.0.1:${(images.address() as AddressInfo).port}`;
-  browser = await launchChromium();
 });
 
 afterAll(async () => {
-  await browser?.close();
   await page?.close();
   await new Promise<void>((ok) => (images ? images.close(() => ok()) : ok()));
 });
 
 describe('image cache', () => {
   it('shows a cached image again with the network route switched off', async () => {
-    const { context, page: tab } = await newPhonePage(browser);
+    const tab = await journey.newPage();
+    const context = tab.context();
     const warnings: string[] = [];
     tab.on('console', (m) => {
       if (m.type() === 'warning' || m.type() === 'error') warnings.push(m.text());
     });
-    try {
-      const src = `${imagesUrl}/documents/7/image`;
-      const thumb = `${imagesUrl}/documents/8/image`;
-      const at = (query: string) => new URL(`?${query}`, page.url).href;
-      const decoded = (alt: string) =>
-        tab.getByRole('img', { name: alt }).evaluate((img) => (img as HTMLImageElement).naturalWidth);
+    const src = `${imagesUrl}/documents/7/image`;
+    const thumb = `${imagesUrl}/documents/8/image`;
+    const at = (query: string) => new URL(`?${query}`, page.url).href;
+    const decoded = (alt: string) =>
+      tab.getByRole('img', { name: alt }).evaluate((img) => (img as HTMLImageElement).naturalWidth);
 
-      await tab.goto(at(`src=${encodeURIComponent(src)}&key=doc_7_full`));
-      await tab.locator('img[data-image-state="ready"]').waitFor();
-      expect(await decoded('Fotka 1')).toBe(192);
-      expect(imageRequests).toEqual(['/documents/7/image']);
+    await tab.goto(at(`src=${encodeURIComponent(src)}&key=doc_7_full`));
+    await tab.locator('img[data-image-state="ready"]').waitFor();
+    expect(await decoded('Fotka 1')).toBe(192);
+    expect(imageRequests).toEqual(['/documents/7/image']);
 
-      await context.route(`${imagesUrl}/**`, (route) => route.abort('internetdisconnected'));
-      await tab.goto(
-        at(`src=${encodeURIComponent(src)}&key=doc_7_full&src=${encodeURIComponent(thumb)}&key=doc_8_full`),
-      );
-      await tab.locator('img[data-image-state="ready"]').waitFor();
-      expect(await decoded('Fotka 1')).toBe(192);
-      // The one never cached cannot come: the route really is off.
-      await tab.locator('[data-image-state="failed"]').waitFor();
-      expect(await tab.getByTestId('BrokenImageIcon').count()).toBe(1);
-      expect(imageRequests).toEqual(['/documents/7/image']);
-      // The index lived in the SAH pool, not in the in-memory fallback.
-      expect(warnings.filter((w) => w.includes('kept in memory'))).toEqual([]);
-      await saveScreenshot(tab, 'image_cache_offline');
-    } finally {
-      await context.close();
-    }
+    await context.route(`${imagesUrl}/**`, (route) => route.abort('internetdisconnected'));
+    await tab.goto(
+      at(`src=${encodeURIComponent(src)}&key=doc_7_full&src=${encodeURIComponent(thumb)}&key=doc_8_full`),
+    );
+    await tab.locator('img[data-image-state="ready"]').waitFor();
+    expect(await decoded('Fotka 1')).toBe(192);
+    // The one never cached cannot come: the route really is off.
+    await tab.locator('[data-image-state="failed"]').waitFor();
+    expect(await tab.getByTestId('BrokenImageIcon').count()).toBe(1);
+    expect(imageRequests).toEqual(['/documents/7/image']);
+    // The index lived in the SAH pool, not in the in-memory fallback.
+    expect(warnings.filter((w) => w.includes('kept in memory'))).toEqual([]);
+    await saveScreenshot(tab, 'image_cache_offline');
   });
 });
