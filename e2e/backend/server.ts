@@ -4,9 +4,11 @@
  * to assert on, and fails on request per route (a status, a delay, a dropped
  * connection, a 401 once).
  *
- * Routes are data: fixtures/routes.json maps "METHOD /path" (segments such as ":id"
- * match any one segment) to either a fixture file answered as it stands, or a named
- * handler of this file for the few answers that depend on the request (sign-in).
+ * Routes are data: fixtures/routes.json and the files under fixtures/routes/ (one per
+ * area) map "METHOD /path" (segments such as ":id" match any one segment) to either a
+ * fixture file answered as it stands, or a named handler (handlers/, one module per area)
+ * for the answers that depend on the request or on what the run did before (sign-in, a
+ * created unit).
  *
  *   "GET /work/visits": { "fixture": "work/visits.json", "auth": true }
  *   "POST /auth/login": { "handler": "login" }
@@ -33,6 +35,9 @@ import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { join, resolve, sep } from 'node:path';
+import { HANDLERS } from './handlers';
+import { HttpAnswer, notAuthenticated, type DemoUser } from './handler_kit';
+import { readRouteTable } from './route_table';
 
 export interface RecordedRequest {
   method: string;
@@ -116,69 +121,8 @@ export interface Backend {
   close(): Promise<void>;
 }
 
-export interface DemoUser {
-  username: string;
-  password: string;
-  profile: Record<string, unknown>;
-}
-
-const JSON_TYPE = 'application/json';
 const MAX_BODY = 256 * 1024 * 1024;
 const CONTROL_PREFIX = '/__backend/';
-
-class HttpAnswer {
-  constructor(
-    readonly status: number,
-    readonly body: string | Buffer,
-    readonly contentType: string = JSON_TYPE,
-  ) {}
-  static json(status: number, value: unknown): HttpAnswer {
-    return new HttpAnswer(status, JSON.stringify(value));
-  }
-}
-
-interface HandlerContext {
-  request: RecordedRequest;
-  params: Record<string, string>;
-  spec: RouteSpec;
-  readFixture(name: string): Promise<string>;
-  users(): Promise<DemoUser[]>;
-  tokens: Map<string, string>;
-  /** The signed-in user of the request's bearer token, or null. */
-  bearerUser(): string | null;
-}
-
-type Handler = (ctx: HandlerContext) => Promise<HttpAnswer>;
-
-const notAuthenticated = () => HttpAnswer.json(401, { detail: 'Not authenticated' });
-
-const handlers: Record<string, Handler> = {
-  async login(ctx) {
-    let body: unknown;
-    try {
-      body = JSON.parse(ctx.request.body);
-    } catch {
-      return HttpAnswer.json(422, { detail: 'Body is not JSON' });
-    }
-    const { username, password } = (body ?? {}) as Record<string, unknown>;
-    if (typeof username !== 'string' || typeof password !== 'string') {
-      return HttpAnswer.json(422, { detail: 'username and password are required' });
-    }
-    const user = (await ctx.users()).find((u) => u.username === username && u.password === password);
-    if (user === undefined) return HttpAnswer.json(401, { detail: 'Invalid credentials' });
-    const token = `demo-${randomBytes(24).toString('hex')}`;
-    ctx.tokens.set(token, user.username);
-    return HttpAnswer.json(200, { access_token: token, token_type: 'bearer' });
-  },
-
-  async currentUser(ctx) {
-    const username = ctx.bearerUser();
-    if (username === null) return notAuthenticated();
-    const user = (await ctx.users()).find((u) => u.username === username);
-    if (user === undefined) return notAuthenticated();
-    return HttpAnswer.json(200, user.profile);
-  },
-};
 
 interface Route {
   key: string;
@@ -198,7 +142,7 @@ function parseRoutes(table: Record<string, RouteSpec>): Route[] {
     if ((spec.fixture === undefined) === (spec.handler === undefined)) {
       throw new Error(`Route "${key}" needs exactly one of "fixture" and "handler"`);
     }
-    if (spec.handler !== undefined && !(spec.handler in handlers)) {
+    if (spec.handler !== undefined && !(spec.handler in HANDLERS)) {
       throw new Error(`Route "${key}" names an unknown handler "${spec.handler}"`);
     }
     if (spec.cases !== undefined && spec.fixture === undefined) {
@@ -309,15 +253,13 @@ function sleep(ms: number): Promise<void> {
 
 export async function createBackend(options: BackendOptions): Promise<Backend> {
   const fixturesDir = resolve(options.fixturesDir);
-  const table = JSON.parse(await readFile(join(fixturesDir, 'routes.json'), 'utf8')) as Record<
-    string,
-    RouteSpec
-  >;
-  const routes = parseRoutes(table);
+  const routes = parseRoutes(await readRouteTable(fixturesDir));
   const control = options.control ?? true;
   const requests: RecordedRequest[] = [];
   const activeFaults = new Map<string, Fault & { used: number }>();
   const tokens = new Map<string, string>();
+  // What the handlers of stateful routes keep during a run (created units, surveys…).
+  const state = new Map<string, unknown>();
   const sockets = new Set<Socket>();
 
   const fixturePath = (name: string): string => {
@@ -456,7 +398,7 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
     }
     let answer: HttpAnswer;
     if (spec.handler !== undefined) {
-      answer = await handlers[spec.handler]!({
+      answer = await HANDLERS[spec.handler]!({
         request: recorded,
         params: match.params,
         spec,
@@ -464,6 +406,7 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
         users: () => readUsers(fixturesDir),
         tokens,
         bearerUser,
+        state,
       });
     } else {
       const chosen = matchingCase(spec, recorded) ?? spec;
@@ -512,6 +455,7 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
       activeFaults.clear();
       requests.length = 0;
       tokens.clear();
+      state.clear();
     },
     issueToken(username) {
       const token = `demo-${randomBytes(24).toString('hex')}`;
