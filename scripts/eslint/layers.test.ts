@@ -1,0 +1,41 @@
+import { Linter } from 'eslint';
+import { describe, expect, it } from 'vitest';
+import krovana from './layers.mjs';
+
+const linter = new Linter({ configType: 'flat', cwd: '/repo' });
+
+/** The layer rule's complaints about one import written in `file`. */
+function complaints(file: string, source: string): string[] {
+  return linter
+    .verify(
+      `import { x } from '${source}';\nexport const y = x;\n`,
+      [{ files: ['**/*.{ts,tsx}'], plugins: { krovana }, rules: { 'krovana/layers': 'error' } }],
+      { filename: `/repo/${file}` },
+    )
+    .map((m) => m.messageId ?? m.message);
+}
+
+describe('the one-way layers', () => {
+  it.each([
+    ['src/features/work/work_screen.tsx', '../../ui/navigator', []],
+    ['src/features/work/work_screen.tsx', '../../core/diagnostics', []],
+    ['src/features/work/work_screen.tsx', './visit_row', []],
+    ['src/features/work/work_screen.tsx', '../crs/crs_montaz_screen', ['feature']],
+    ['src/features/work/work_screen.tsx', '../../krovana', ['upward']],
+    ['src/ui/navigator.tsx', '../core/diagnostics', ['upward']],
+    ['src/core/diagnostics.ts', '../ui/navigator', ['upward']],
+    ['src/core/diagnostics.ts', '../api/krovana_api_client', []],
+    ['src/core/documentation_upload.ts', '../storage/local_documentation_repository', []],
+    ['src/api/krovana_api_client.ts', '../storage/local_plan_repository', ['upward']],
+    ['src/storage/local_plan_repository.ts', '../api/krovana_api_client', ['upward']],
+    ['src/storage/local_plan_repository.ts', '../platform/fs/file_system', []],
+    ['src/platform/lifecycle/app_lifecycle.ts', '../../models/observable', []],
+    ['src/platform/lifecycle/app_lifecycle.ts', '../../core/diagnostics', ['upward']],
+    ['src/models/note.ts', '../platform/uuid/uuid', ['upward']],
+    ['src/models/note.ts', './json', []],
+    ['src/start_up.ts', './features/shell/home_shell', []],
+    ['src/features/work/work_screen.tsx', 'react', []],
+  ])('%s importing %s: %j', (file, source, expected) => {
+    expect(complaints(file, source)).toEqual(expected);
+  });
+});
