@@ -28,15 +28,21 @@ function mapError(e: unknown, path: string): FsError {
   const name = (e as DOMException)?.name;
   if (name === 'NotFoundError') return new FsError('notFound', path);
   if (name === 'TypeMismatchError') return new FsError('notADirectory', path);
-  return new FsError('io', path, `${new FsError('io', path).message} (${String((e as Error)?.message ?? e)})`);
+  return new FsError(
+    'io',
+    path,
+    `${new FsError('io', path).message} (${String((e as Error)?.message ?? e)})`,
+  );
 }
 
 export class OpfsFileSystem implements FileSystem {
   readonly documentsDir = DOCUMENTS_DIR;
   readonly temporaryDir = TEMPORARY_DIR;
 
-  constructor(private readonly rootProvider: () => Promise<FileSystemDirectoryHandle> = () =>
-    navigator.storage.getDirectory()) {}
+  constructor(
+    private readonly rootProvider: () => Promise<FileSystemDirectoryHandle> = () =>
+      navigator.storage.getDirectory(),
+  ) {}
 
   private async dir(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
     let handle = await this.rootProvider();
