@@ -41,7 +41,13 @@ export const PHONE: BrowserContextOptions = {
   timezoneId: 'Europe/Prague',
 };
 
-export function launchChromium(): Promise<Browser> {
+/** Chromium's fake camera and microphone, allowed without a prompt. */
+export const FAKE_MEDIA_ARGS: readonly string[] = [
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+];
+
+export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -51,6 +57,7 @@ export function launchChromium(): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
       '--no-first-run',
+      ...extraArgs,
     ],
   });
 }
