@@ -47,6 +47,7 @@ export const FAKE_MEDIA_ARGS: readonly string[] = [
   '--use-fake-ui-for-media-stream',
 ];
 
+/** Headless Chromium; `extraArgs` are added to the usual flags (benches expose gc with them). */
 export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
