@@ -49,34 +49,26 @@ export async function encodeJpeg(source: Blob, options: JpegOptions = {}): Promi
   try {
     const size = fittedSize(bitmap.width, bitmap.height, options.maxWidth);
     const quality = canvasQuality(options.quality);
-    let blob: Blob;
-    if (typeof OffscreenCanvas !== 'undefined') {
-      const canvas = new OffscreenCanvas(size.width, size.height);
-      const ctx = canvas.getContext('2d');
-      if (ctx === null) throw new ImageDecodeException('Obrázek se nepodařilo převést na JPEG.');
+    const failed = () => new ImageDecodeException('Obrázek se nepodařilo převést na JPEG.');
+    const paint = (ctx: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null) => {
+      if (ctx === null) throw failed();
       // JPEG has no transparency: what was transparent becomes white, not black.
       ctx.fillStyle = '#ffffff';
       ctx.fillRect(0, 0, size.width, size.height);
       ctx.drawImage(bitmap, 0, 0, size.width, size.height);
+    };
+    let blob: Blob;
+    if (typeof OffscreenCanvas !== 'undefined') {
+      const canvas = new OffscreenCanvas(size.width, size.height);
+      paint(canvas.getContext('2d'));
       blob = await canvas.convertToBlob({ type: 'image/jpeg', quality });
     } else {
       const canvas = document.createElement('canvas');
       canvas.width = size.width;
       canvas.height = size.height;
-      const ctx = canvas.getContext('2d');
-      if (ctx === null) throw new ImageDecodeException('Obrázek se nepodařilo převést na JPEG.');
-      ctx.fillStyle = '#ffffff';
-      ctx.fillRect(0, 0, size.width, size.height);
-      ctx.drawImage(bitmap, 0, 0, size.width, size.height);
+      paint(canvas.getContext('2d'));
       blob = await new Promise<Blob>((resolve, reject) =>
-        canvas.toBlob(
-          (b) =>
-            b === null
-              ? reject(new ImageDecodeException('Obrázek se nepodařilo převést na JPEG.'))
-              : resolve(b),
-          'image/jpeg',
-          quality,
-        ),
+        canvas.toBlob((b) => (b === null ? reject(failed()) : resolve(b)), 'image/jpeg', quality),
       );
     }
     return new Uint8Array(await blob.arrayBuffer());
