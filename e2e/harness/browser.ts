@@ -41,7 +41,14 @@ export const PHONE: BrowserContextOptions = {
   timezoneId: 'Europe/Prague',
 };
 
-export function launchChromium(): Promise<Browser> {
+/** Chromium's fake camera and microphone, allowed without a prompt. */
+export const FAKE_MEDIA_ARGS: readonly string[] = [
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+];
+
+/** Headless Chromium; `extraArgs` are added to the usual flags (benches expose gc with them). */
+export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -51,6 +58,7 @@ export function launchChromium(): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
       '--no-first-run',
+      ...extraArgs,
     ],
   });
 }

@@ -36,6 +36,18 @@ import { firebasePushSettingsFromEnv } from './push/firebase_config';
 import { FirebasePushMessaging } from './push/firebase_push_messaging';
 import { MemoryPushMessaging, type PushMessaging } from './push/push_messaging';
 import { registerPushWorker, type PushWorkerUrl } from './push/push_worker_registration';
+import { BrowserCamera } from './camera/browser_camera';
+import { MemoryCamera, type Camera } from './camera/camera';
+import { BrowserImagePicker } from './image_picker/browser_image_picker';
+import { MemoryImagePicker, type ImagePicker } from './image_picker/image_picker';
+import { BrowserLocationService } from './location/browser_location';
+import { MemoryLocationService, type LocationService } from './location/location';
+import { BrowserHaptics, MemoryHaptics, type Haptics } from './haptics/haptics';
+import { BrowserAudioRecorderFactory } from './recorder/browser_recorder';
+import { MemoryAudioRecorderFactory, type AudioRecorderFactory } from './recorder/recorder';
+import { BrowserClipboard, MemoryClipboard, type Clipboard } from './clipboard/clipboard';
+import { BrowserSpeechRecognizerFactory } from './speech/browser_speech_recognizer';
+import { MemorySpeechRecognizerFactory, type SpeechRecognizerFactory } from './speech/speech_recognizer';
 
 export interface Platform {
   readonly fs: FileSystem;
@@ -58,6 +70,16 @@ export interface Platform {
   readonly callService: CallForegroundService;
   /** The phone's battery optimisation for this app (not applicable in a browser). */
   readonly battery: BatteryOptimization;
+  /** Cameras with preview; stills go to the temporary root. */
+  readonly camera: Camera;
+  readonly imagePicker: ImagePicker;
+  readonly location: LocationService;
+  readonly haptics: Haptics;
+  /** Makes one microphone recorder per screen. */
+  readonly recorder: AudioRecorderFactory;
+  readonly clipboard: Clipboard;
+  /** Makes one speech recognizer per dictation dialog. */
+  readonly speech: SpeechRecognizerFactory;
 }
 
 export interface BrowserPlatformOptions {
@@ -67,8 +89,10 @@ export interface BrowserPlatformOptions {
 
 /** The browser's layers on real web APIs. Call once, at start-up. */
 export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
+  const fs = new OpfsFileSystem();
+  const uuid = new CryptoUuidSource();
   return {
-    fs: new OpfsFileSystem(),
+    fs,
     secureStorage: new BrowserSecureStorage(),
     localAuth: new BrowserLocalAuth(),
     lifecycle: new BrowserAppLifecycle(),
@@ -76,7 +100,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     launcher: new BrowserLauncher(),
     appControl: new BrowserAppControl(),
     clock: new SystemClock(),
-    uuid: new CryptoUuidSource(),
+    uuid,
     history: new BrowserHistory(),
     http: fetchHttpClient,
     push: new FirebasePushMessaging({
@@ -86,6 +110,13 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     callChannel: new BrowserNativeCallChannel(),
     callService: new BrowserCallForegroundService(),
     battery: new BrowserBatteryOptimization(),
+    camera: new BrowserCamera({ fs, uuid }),
+    imagePicker: new BrowserImagePicker({ fs, uuid }),
+    location: new BrowserLocationService(),
+    haptics: new BrowserHaptics(),
+    recorder: new BrowserAudioRecorderFactory(fs, uuid),
+    clipboard: new BrowserClipboard(),
+    speech: new BrowserSpeechRecognizerFactory(),
   };
 }
 
@@ -100,8 +131,9 @@ export const offlineHttp: HttpClient = async () => {
  * HTTP is offline unless given (`http: fetch` reaches a local test server).
  */
 export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platform {
+  const fs = overrides.fs ?? new MemoryFileSystem();
   return {
-    fs: new MemoryFileSystem(),
+    fs,
     secureStorage: new MemorySecureStorage(),
     localAuth: new MemoryLocalAuth(),
     lifecycle: new MemoryAppLifecycle(),
@@ -116,6 +148,13 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platfor
     callChannel: new MemoryNativeCallChannel(),
     callService: new MemoryCallForegroundService(),
     battery: new MemoryBatteryOptimization(),
+    camera: new MemoryCamera({ fs }),
+    imagePicker: new MemoryImagePicker(fs),
+    location: new MemoryLocationService(),
+    haptics: new MemoryHaptics(),
+    recorder: new MemoryAudioRecorderFactory(fs),
+    clipboard: new MemoryClipboard(),
+    speech: new MemorySpeechRecognizerFactory(),
     ...overrides,
   };
 }

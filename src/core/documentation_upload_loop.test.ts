@@ -1,0 +1,259 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { ApiException } from '../api/api_exception';
+import { DateTime } from '../models/date_time';
+import { DocumentationPhoto, type DocumentationCapture } from '../models/documentation';
+import { MemoryFileSystem } from '../platform/fs/memory_file_system';
+import { LocalDocumentationRepository } from '../storage/local_documentation_repository';
+import {
+  DocumentationUploadLoop,
+  sentOfTakenText,
+  type DocumentationUploadClient,
+  type DocumentationUploadProgress,
+  type DocumentationUploadRequest,
+} from './documentation_upload_loop';
+
+afterEach(() => {
+  DocumentationUploadLoop.resetInstance();
+});
+
+const TASK = { model: 'project.task', resId: 7 };
+const texts = { nothingPending: 'Žádné fotky nečekají na odeslání.', result: sentOfTakenText };
+
+interface Sent {
+  readonly file: string;
+  readonly description: string | null | undefined;
+  readonly tags: readonly string[] | undefined;
+}
+
+/**
+ * A backend for the loop: records what is sent, fails the files named in `failing`, and
+ * holds a send while `hold` has a gate for its file.
+ */
+function fakeClient() {
+  const sent: Sent[] = [];
+  const failing = new Set<string>();
+  const hold = new Map<string, Promise<void>>();
+  let n = 0;
+  const client: DocumentationUploadClient = {
+    async uploadDocumentationPhoto(_type, file, _model, _resId, f = {}) {
+      const gate = hold.get(file);
+      if (gate !== undefined) await gate;
+      sent.push({ file, description: f.description, tags: f.tags });
+      if (failing.has(file)) throw new ApiException('Backend není dostupný.', 'network');
+      n += 1;
+      return new DocumentationPhoto({
+        id: `doc-${n}`,
+        filename: 'a.jpg',
+        createdAt: DateTime.local(2025, 1, 1),
+      });
+    },
+  };
+  /** Holds the send of a file until the returned function is called; `reached` tells when it began. */
+  const holdFile = (file: string) => {
+    let open!: () => void;
+    hold.set(
+      file,
+      new Promise<void>((resolve) => {
+        open = resolve;
+      }),
+    );
+    return open;
+  };
+  return { client, sent, failing, holdFile };
+}
+
+async function setup() {
+  const fs = new MemoryFileSystem();
+  const store = new LocalDocumentationRepository(fs);
+  await fs.writeBytes('/temporary/photo.jpg', new Uint8Array([0xff, 0xd8, 0xff]));
+  let minute = 0;
+  const add = async (extra: { model?: string; resId?: number; description?: string } = {}) => {
+    minute += 1;
+    return store.addPhoto({
+      file: '/temporary/photo.jpg',
+      model: extra.model ?? TASK.model,
+      resId: extra.resId ?? TASK.resId,
+      modelLabel: 'Úkol',
+      capturedAt: DateTime.local(2025, 3, 5, 14, minute),
+      description: extra.description ?? null,
+      tags: ['montaz'],
+    });
+  };
+  const byId = async (c: DocumentationCapture) =>
+    (await store.listCaptures()).find((x) => x.localId === c.localId) ?? null;
+  return { fs, store, add, byId, ...fakeClient() };
+}
+
+function request(
+  s: Awaited<ReturnType<typeof setup>>,
+  extra: Partial<DocumentationUploadRequest> = {},
+): DocumentationUploadRequest {
+  return { client: s.client, store: s.store, filter: TASK, texts, ...extra };
+}
+
+/** Lets pending promise steps run (the memory file system answers at once). */
+async function flush(rounds = 20): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
+
+describe('DocumentationUploadLoop', () => {
+  it('sends the ready and failed entries of the filter newest first; uploaded and other records stay', async () => {
+    const s = await setup();
+    const older = await s.add();
+    const failedBefore = await s.add();
+    const done = await s.add();
+    const other = await s.add({ resId: 8 });
+    await s.store.updateCapture(failedBefore.copyWith({ syncState: 'failed' }));
+    await s.store.updateCapture(done.copyWith({ syncState: 'uploaded', remoteDocumentId: 'old' }));
+
+    const result = await DocumentationUploadLoop.instance.run(request(s));
+
+    expect(s.sent.map((x) => x.file)).toEqual([failedBefore.filePath, older.filePath]);
+    expect(result).toEqual({ taken: 2, sent: 2, failed: 0, skipped: 0, message: 'Odesláno fotek: 2/2' });
+    expect(await s.byId(failedBefore)).toMatchObject({ syncState: 'uploaded', remoteDocumentId: 'doc-1' });
+    expect(await s.byId(older)).toMatchObject({ syncState: 'uploaded', remoteDocumentId: 'doc-2' });
+    expect(await s.byId(done)).toMatchObject({ syncState: 'uploaded', remoteDocumentId: 'old' });
+    expect((await s.byId(other))!.syncState).toBe('ready');
+  });
+
+  it('marks a failed send failed, keeps its document id, and goes on with the next', async () => {
+    const s = await setup();
+    const first = await s.add();
+    const second = await s.add();
+    await s.store.updateCapture(second.copyWith({ syncState: 'failed', remoteDocumentId: 'earlier' }));
+    s.failing.add(second.filePath);
+    const progress: DocumentationUploadProgress[] = [];
+
+    const result = await DocumentationUploadLoop.instance.run(
+      request(s, { onProgress: (p) => progress.push(p) }),
+    );
+
+    expect(result.message).toBe('Odesláno fotek: 1/2');
+    expect(await s.byId(second)).toMatchObject({ syncState: 'failed', remoteDocumentId: 'earlier' });
+    expect((await s.byId(first))!.syncState).toBe('uploaded');
+    expect(progress.map((p) => [p.entry.localId, p.entry.syncState, p.done, p.sent, p.failed])).toEqual([
+      [second.localId, 'uploading', 0, 0, 0],
+      [second.localId, 'failed', 1, 0, 1],
+      [first.localId, 'uploading', 1, 0, 1],
+      [first.localId, 'uploaded', 2, 1, 1],
+    ]);
+  });
+
+  it.each([
+    ['a visible pass', false, texts, 'Žádné fotky nečekají na odeslání.'],
+    ['a silent pass', true, texts, null],
+    ['a screen without that text', false, { ...texts, nothingPending: null }, null],
+  ])('with nothing to send, %s gives its own message or none', async (_name, silent, t, message) => {
+    const s = await setup();
+    const result = await DocumentationUploadLoop.instance.run(request(s, { silent, texts: t }));
+    expect(result).toEqual({ taken: 0, sent: 0, failed: 0, skipped: 0, message });
+  });
+
+  it('two starts at once send each photo once; a photo stored during the first goes with the second', async () => {
+    const s = await setup();
+    const a = await s.add();
+    const b = await s.add();
+    const open = s.holdFile(b.filePath);
+    const loop = DocumentationUploadLoop.instance;
+    const first = loop.run(request(s));
+    await flush();
+    const c = await s.add();
+    // Another screen of the same queue: every entry, any record.
+    const second = loop.run(request(s, { filter: {}, silent: true }));
+    expect(loop.busy).toBe(true);
+    open();
+    const [r1, r2] = await Promise.all([first, second]);
+
+    expect(s.sent.map((x) => x.file)).toEqual([b.filePath, a.filePath, c.filePath]);
+    expect([r1.sent, r2.sent, r2.message]).toEqual([2, 1, null]);
+    for (const x of [a, b, c]) expect((await s.byId(x))!.syncState).toBe('uploaded');
+    expect(loop.busy).toBe(false);
+  });
+
+  it('keeps an edit made while the entry is being sent, and does not bring back a deleted one', async () => {
+    const s = await setup();
+    await s.add({ description: 'před' });
+    const deleted = await s.add();
+    const edited = await s.add({ description: 'staré' });
+    const openEdited = s.holdFile(edited.filePath);
+    const pass = DocumentationUploadLoop.instance.run(request(s));
+    await flush();
+    // While the newest is on its way: its description changes and another entry goes.
+    const current = (await s.byId(edited))!;
+    await s.store.updateCapture(current.copyWith({ description: 'nové', tags: ['montaz', 'po'] }));
+    await s.store.deleteCapture(deleted.localId);
+    openEdited();
+    const result = await pass;
+
+    expect(await s.byId(edited)).toMatchObject({
+      syncState: 'uploaded',
+      description: 'nové',
+      tags: ['montaz', 'po'],
+    });
+    expect(await s.byId(deleted)).toBeNull();
+    expect(result).toMatchObject({ taken: 3, sent: 2, skipped: 1 });
+    // An edit made before an entry's turn is what is sent.
+    expect(s.sent.map((x) => x.description)).toEqual(['staré', 'před']);
+  });
+
+  it('an entry deleted while its send runs stays deleted', async () => {
+    const s = await setup();
+    const gone = await s.add();
+    const open = s.holdFile(gone.filePath);
+    const pass = DocumentationUploadLoop.instance.run(request(s));
+    await flush();
+    await s.store.deleteCapture(gone.localId);
+    open();
+    expect((await pass).sent).toBe(1);
+    expect(await s.store.listCaptures()).toEqual([]);
+  });
+
+  it('sends an entry left "uploading" by an earlier run', async () => {
+    const s = await setup();
+    const entry = await s.add();
+    // As the file stands after the app stopped mid-send.
+    const text = await s.fs.readText('/documents/documentation/captures.json');
+    await s.fs.writeText(
+      '/documents/documentation/captures.json',
+      text.replace('"sync_state": "ready"', '"sync_state": "uploading"'),
+    );
+    const result = await DocumentationUploadLoop.instance.run(request(s));
+    expect(result.sent).toBe(1);
+    expect(await s.byId(entry)).toMatchObject({ syncState: 'uploaded', remoteDocumentId: 'doc-1' });
+  });
+
+  it('ends the pass when the store cannot be written; the next pass sends what is left', async () => {
+    const fs = new MemoryFileSystem({
+      beforeWrite: (path) => {
+        if (broken && path.includes('captures.json')) throw new Error('Disk je plný');
+      },
+    });
+    let broken = false;
+    const store = new LocalDocumentationRepository(fs);
+    await fs.writeBytes('/temporary/p.jpg', new Uint8Array([1]));
+    const entry = await store.addPhoto({
+      file: '/temporary/p.jpg',
+      ...TASK,
+      capturedAt: DateTime.local(2025, 1, 1),
+    });
+    const { client, sent } = fakeClient();
+    broken = true;
+    const loop = DocumentationUploadLoop.instance;
+    await expect(loop.run({ client, store, filter: TASK, texts })).rejects.toThrow('Disk je plný');
+    expect(sent).toEqual([]);
+    broken = false;
+    expect((await loop.run({ client, store, filter: TASK, texts })).sent).toBe(1);
+    expect((await store.listCaptures())[0]).toMatchObject({ localId: entry.localId, syncState: 'uploaded' });
+  });
+
+  it('takes only the entries the caller owns', async () => {
+    const s = await setup();
+    const unit = await s.add({ model: 'x_crs_jednotky_b', resId: 17 });
+    await s.add({ model: 'x_crs_jednotky_b', resId: 99 });
+    const result = await DocumentationUploadLoop.instance.run(
+      request(s, { filter: {}, belongs: (c) => c.model === 'x_crs_jednotky_b' && c.resId === 17 }),
+    );
+    expect(result.taken).toBe(1);
+    expect(s.sent.map((x) => x.file)).toEqual([unit.filePath]);
+  });
+});

@@ -1,0 +1,223 @@
+/**
+ * The one send loop of the documentation-photo queue (`LocalDocumentationRepository`),
+ * shared by every screen that sends documentation photos: task photos of the work day,
+ * CRS and standard installation photos, the documentation screen. A screen says which
+ * entries are its own (`filter`, `belongs`), whether the pass is silent, and its texts;
+ * the pass sends those entries that wait (ready, failed, or left uploading by an earlier
+ * run of the app) one after another, newest first, writing uploading → uploaded with
+ * the server's document id, or → failed, and reports each step.
+ *
+ * - One pass at a time in the process: a pass started while another runs waits for it,
+ *   then takes its own list from the store, so a photo the first pass sent is not sent
+ *   again and a photo stored meanwhile is sent too.
+ * - Before each state write the entry is read again from the store and only its state
+ *   (and document id) change: a description or tags edited during the pass are kept, and
+ *   an entry deleted during the pass is not brought back. Editors should do the same:
+ *   change the stored entry as read just before, not a copy from before the pass.
+ * - A failed send marks the entry failed and the pass goes on. A store that cannot be
+ *   read or written ends the pass with that failure (the caller shows it); an entry then
+ *   left uploading is sent by the next pass.
+ *
+ * Usage (the entry's own screen shows the message while it is still shown):
+ *
+ *   const result = await DocumentationUploadLoop.instance.run({
+ *     client, store, filter: { model: 'project.task', resId: taskId }, silent: false,
+ *     texts: { nothingPending: 'Žádné fotky nečekají na odeslání.', result: sentOfTakenText },
+ *   });
+ */
+import type { KrovanaApiClient } from '../api/krovana_api_client';
+import type { DocumentationCapture, DocumentationSyncState } from '../models/documentation';
+import type {
+  DocumentationCaptureFilter,
+  LocalDocumentationRepository,
+} from '../storage/local_documentation_repository';
+import { Singleton } from '../models/observable';
+
+export type DocumentationUploadClient = Pick<KrovanaApiClient, 'uploadDocumentationPhoto'>;
+export type DocumentationUploadStore = Pick<LocalDocumentationRepository, 'listCaptures' | 'updateCapture'>;
+
+export interface DocumentationUploadTexts {
+  /** The message of a pass that is not silent and finds nothing to send; null for none. */
+  readonly nothingPending: string | null;
+  /** The message of a pass that is not silent: `sent` of the `taken` entries went out. */
+  readonly result: (sent: number, taken: number) => string;
+}
+
+/** "Odesláno fotek: 2/3", the result text most screens use. */
+export function sentOfTakenText(sent: number, taken: number): string {
+  return `Odesláno fotek: ${sent}/${taken}`;
+}
+
+export interface DocumentationUploadRequest {
+  readonly client: DocumentationUploadClient;
+  readonly store: DocumentationUploadStore;
+  /** The store's own filter by model and record id; every entry when not given. */
+  readonly filter?: DocumentationCaptureFilter;
+  /** Which of the filtered entries belong to the caller; all of them when not given. */
+  readonly belongs?: (capture: DocumentationCapture) => boolean;
+  /** A silent pass gives no message. */
+  readonly silent?: boolean;
+  readonly texts: DocumentationUploadTexts;
+  /** Called after every state write of the pass. */
+  readonly onProgress?: (progress: DocumentationUploadProgress) => void;
+}
+
+export interface DocumentationUploadProgress {
+  /** The number of entries the pass took. */
+  readonly taken: number;
+  /** Entries finished so far: sent, failed or found deleted. */
+  readonly done: number;
+  readonly sent: number;
+  readonly failed: number;
+  /** The entry as just written. */
+  readonly entry: DocumentationCapture;
+}
+
+export interface DocumentationUploadResult {
+  readonly taken: number;
+  readonly sent: number;
+  readonly failed: number;
+  /** Entries deleted (or sent by someone else) before their turn. */
+  readonly skipped: number;
+  /** The text for the message bar; null for a silent pass or when the texts have none. */
+  readonly message: string | null;
+}
+
+/** The states a pass sends. "uploading" can only be left by an earlier run: passes never overlap. */
+const SENDABLE: ReadonlySet<DocumentationSyncState> = new Set(['ready', 'failed', 'uploading']);
+
+const singleton = new Singleton(() => new DocumentationUploadLoop());
+
+export class DocumentationUploadLoop {
+  static get instance(): DocumentationUploadLoop {
+    return singleton.instance;
+  }
+
+  /** Tests only: forget the app-wide instance (or put a prepared one in its place). */
+  static resetInstance(replacement?: DocumentationUploadLoop): void {
+    singleton.reset(replacement);
+  }
+
+  private tail: Promise<unknown> = Promise.resolve();
+  private queued = 0;
+
+  /** True while a pass runs or waits. */
+  get busy(): boolean {
+    return this.queued > 0;
+  }
+
+  /** Runs one pass once the passes started before it have ended. */
+  run(request: DocumentationUploadRequest): Promise<DocumentationUploadResult> {
+    this.queued += 1;
+    const mine = this.tail.then(() => this.pass(request));
+    this.tail = mine.then(
+      () => undefined,
+      () => undefined,
+    );
+    return mine.finally(() => {
+      this.queued -= 1;
+    });
+  }
+
+  /** Resolves once every pass started so far has ended. */
+  async whenIdle(): Promise<void> {
+    while (this.queued > 0) await this.tail;
+  }
+
+  private async pass(request: DocumentationUploadRequest): Promise<DocumentationUploadResult> {
+    const { client, store, texts } = request;
+    const silent = request.silent ?? false;
+    const belongs = request.belongs ?? (() => true);
+    const snapshot = (await store.listCaptures(request.filter ?? {})).filter(
+      (c) => SENDABLE.has(c.syncState) && belongs(c),
+    );
+    const taken = snapshot.length;
+    if (taken === 0) {
+      return { taken, sent: 0, failed: 0, skipped: 0, message: silent ? null : texts.nothingPending };
+    }
+    let sent = 0;
+    let failed = 0;
+    let skipped = 0;
+    const report = (entry: DocumentationCapture) =>
+      request.onProgress?.({ taken, done: sent + failed + skipped, sent, failed, entry });
+
+    for (const entry of snapshot) {
+      const current = await stored(store, entry);
+      if (current === null || current.syncState === 'uploaded') {
+        skipped += 1;
+        continue;
+      }
+      const uploading = current.copyWith({ syncState: 'uploading' });
+      await store.updateCapture(uploading);
+      report(uploading);
+
+      let documentId: string;
+      try {
+        const photo = await client.uploadDocumentationPhoto(
+          current.contentType,
+          current.filePath,
+          current.model,
+          current.resId,
+          {
+            capturedAt: current.createdAt,
+            description: current.description,
+            latitude: current.latitude,
+            longitude: current.longitude,
+            accuracy: current.accuracy,
+            tags: current.tags,
+            relatedLinks: current.relatedLinks,
+          },
+        );
+        documentId = photo.id;
+      } catch {
+        failed += 1;
+        const written = await writeState(store, current, 'failed');
+        if (written !== null) report(written);
+        continue;
+      }
+
+      let written: DocumentationCapture | null;
+      try {
+        written = await writeState(store, current, 'uploaded', documentId);
+      } catch {
+        // The photo went out but its state could not be kept: offered again, like any
+        // failed send (a second failure ends the pass).
+        failed += 1;
+        const marked = await writeState(store, current, 'failed');
+        if (marked !== null) report(marked);
+        continue;
+      }
+      sent += 1;
+      if (written !== null) report(written);
+    }
+    return { taken, sent, failed, skipped, message: silent ? null : texts.result(sent, taken) };
+  }
+}
+
+/** The entry as the store holds it now; null when it was deleted. */
+async function stored(
+  store: DocumentationUploadStore,
+  entry: DocumentationCapture,
+): Promise<DocumentationCapture | null> {
+  const list = await store.listCaptures({ model: entry.model, resId: entry.resId });
+  return list.find((c) => c.localId === entry.localId) ?? null;
+}
+
+/**
+ * Writes a new state onto the entry as stored now (everything else as it stands there);
+ * an entry deleted meanwhile is left deleted. Returns what was written.
+ */
+async function writeState(
+  store: DocumentationUploadStore,
+  entry: DocumentationCapture,
+  syncState: DocumentationSyncState,
+  remoteDocumentId?: string,
+): Promise<DocumentationCapture | null> {
+  const current = await stored(store, entry);
+  if (current === null) return null;
+  const next = current.copyWith(
+    remoteDocumentId === undefined ? { syncState } : { syncState, remoteDocumentId },
+  );
+  await store.updateCapture(next);
+  return next;
+}
