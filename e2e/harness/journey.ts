@@ -45,7 +45,12 @@ export function bottomBar(page: Page) {
   return page.getByRole('navigation', { name: 'Hlavní navigace' });
 }
 
-export function setUpJourney(): Journey {
+export interface JourneyOptions {
+  /** More Chromium switches (`FAKE_MEDIA_ARGS` for the fake camera and microphone). */
+  chromiumArgs?: readonly string[];
+}
+
+export function setUpJourney(options: JourneyOptions = {}): Journey {
   const appUrl = inject('appUrl');
   const backendUrl = inject('backendUrl');
   const backend = new BackendControl(backendUrl);
@@ -53,7 +58,7 @@ export function setUpJourney(): Journey {
   let contexts: BrowserContext[] = [];
 
   beforeAll(async () => {
-    browser = await launchChromium();
+    browser = await launchChromium(options.chromiumArgs);
   });
   afterAll(async () => {
     await browser?.close();
@@ -107,7 +112,8 @@ export async function serveTestPage(name: string): Promise<StaticServer> {
     base: './',
     plugins: [react()],
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, target: 'es2023', chunkSizeWarningLimit: 2048 },
+    define: { __APP_VERSION__: JSON.stringify('0.0.0-e2e'), __APP_BUILD_NUMBER__: JSON.stringify('1') },
+    build: { outDir, emptyOutDir: true, target: 'es2023', chunkSizeWarningLimit: 4096 },
   });
   return serveStatic(outDir);
 }
