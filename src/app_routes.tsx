@@ -24,6 +24,12 @@ export const APP_ROUTES: RouteTable = {
   WorkScreen: { title: 'Práce' },
   UnreportedDaysScreen: { title: 'Nevykázané dny' },
 
+  // Capture workspace and sketching
+  SerialCameraScreen: {
+    title: 'Rychlé focení',
+    load: async () => (await import('./features/capture/serial_camera_screen')).SerialCameraScreen,
+  },
+
   // Site surveys and documentation
   NoteListScreen: { title: 'Obhlídky' },
   DocumentationScreen: { title: 'Dokumentace' },

@@ -20,6 +20,7 @@ import type { AssistantSuggestion } from '../models/assistant';
 import { ErrorStateView } from './error_state_view';
 import { page, type AppNavigator, type Page } from './navigator';
 import { NotAvailableScreen } from './not_available_screen';
+import type { SerialCameraOptions } from './open_serial_camera';
 
 /** A screen's props and the result its page is closed with. */
 export interface Route<P, R = unknown> {
@@ -48,6 +49,9 @@ export interface RouteMap {
   // Work day and installation jobs
   WorkScreen: Route<ClientProps>;
   UnreportedDaysScreen: Route<ClientProps>;
+
+  // Capture workspace and sketching
+  SerialCameraScreen: Route<SerialCameraOptions, number>;
 
   // Site surveys and documentation
   NoteListScreen: Route<ClientProps>;

@@ -8,7 +8,9 @@
 import Button from '@mui/material/Button';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { openSerialCamera, SERIAL_CAMERA_TITLE } from '../../../src/features/capture/serial_camera_screen';
+import { openSerialCamera, SERIAL_CAMERA_TITLE } from '../../../src/ui/open_serial_camera';
+import { configureRoutes } from '../../../src/ui/routes';
+import { APP_ROUTES } from '../../../src/app_routes';
 import { DateTime } from '../../../src/models/date_time';
 import type { DocumentationCapture } from '../../../src/models/documentation';
 import { createBrowserPlatform } from '../../../src/platform/platform';
@@ -18,6 +20,7 @@ import { AppThemeProvider } from '../../../src/ui/app_theme_provider';
 import { AppNavigator, NavigatorHost, page, useNavigator } from '../../../src/ui/navigator';
 import { ThemeController } from '../../../src/ui/theme_controller';
 
+configureRoutes(APP_ROUTES);
 const platform = createBrowserPlatform({
   pushWorkerUrl: () => Promise.reject(new Error('Tato stránka push nepoužívá.')),
 });

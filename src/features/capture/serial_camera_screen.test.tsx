@@ -9,13 +9,8 @@ import { createMemoryPlatform } from '../../platform/platform';
 import { PlatformProvider } from '../../platform/platform_context';
 import { AppTheme } from '../../ui/app_theme';
 import { AppNavigator, NavigatorHost, page } from '../../ui/navigator';
-import {
-  SERIAL_CAMERA_TITLE,
-  cameraPointOf,
-  nextFlashMode,
-  openSerialCamera,
-  type SerialCameraOutcome,
-} from './serial_camera_screen';
+import { openSerialCamera, type SerialCameraOutcome } from '../../ui/open_serial_camera';
+import { SERIAL_CAMERA_TITLE, cameraPointOf, nextFlashMode } from './serial_camera_screen';
 
 const navigators: AppNavigator[] = [];
 afterEach(() => {

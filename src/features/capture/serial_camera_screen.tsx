@@ -33,10 +33,12 @@ import type { Camera, CameraController, CameraPoint, FlashMode } from '../../pla
 import { usePlatform } from '../../platform/platform_context';
 import { PRIMARY_COLOR } from '../../ui/app_theme';
 import { cssColor } from '../../ui/app_tokens';
-import { page, useNavigator, usePageRoute, type AppNavigator, type Page } from '../../ui/navigator';
+import { page, useNavigator, usePageRoute, type Page } from '../../ui/navigator';
 import { useMounted } from '../../ui/use_mounted';
 
-export const SERIAL_CAMERA_TITLE = 'Rychlé focení';
+import type { SerialCameraOptions } from '../../ui/open_serial_camera';
+
+export { SERIAL_CAMERA_TITLE } from '../../ui/open_serial_camera';
 export const NO_CAMERA_TEXT = 'Telefon nevrátil žádnou kameru.';
 
 const BLACK = '#000000';
@@ -45,12 +47,7 @@ const COUNTER_BACKGROUND = cssColor(0x8c000000); // black at alpha 140
 const TONAL_BACKGROUND = cssColor(0x3dffffff);
 const RING_MS = 900;
 
-export interface SerialCameraScreenProps {
-  /** Stores one photo (a JPEG in the temporary root); the next shot waits for it. */
-  readonly onPhoto: (file: string) => Promise<void>;
-  /** Shown in the top bar with the count; every opener passes "Rychlé focení". */
-  readonly title: string;
-}
+export type SerialCameraScreenProps = SerialCameraOptions;
 
 /** off → auto → always → off; torch is never chosen here. */
 export function nextFlashMode(mode: FlashMode): FlashMode {
@@ -411,33 +408,4 @@ function CameraPreviewSurface({
 /** The serial camera as a page: its result is the count on "Hotovo", none on back. */
 export function serialCameraPage(props: SerialCameraScreenProps): Page<number> {
   return page<number>('SerialCameraScreen', () => <SerialCameraScreen {...props} />);
-}
-
-export interface SerialCameraOutcome {
-  /** The page's result: the count on "Hotovo", null when it was left by back. */
-  readonly result: number | null;
-  /** Photos `onPhoto` stored, also those of a hand-over that ended after the page closed. */
-  readonly stored: number;
-}
-
-/**
- * Opens the serial camera and resolves once it has closed (by "Hotovo" or by back) and a
- * hand-over running then has ended. Re-read the stored photos whenever it resolves.
- */
-export async function openSerialCamera(
-  appNavigator: AppNavigator,
-  props: SerialCameraScreenProps,
-): Promise<SerialCameraOutcome> {
-  let stored = 0;
-  let handOver: Promise<unknown> = Promise.resolve();
-  const onPhoto = (file: string) => {
-    const done = props.onPhoto(file).then(() => {
-      stored += 1;
-    });
-    handOver = done.catch(() => undefined);
-    return done;
-  };
-  const result = await appNavigator.push(serialCameraPage({ title: props.title, onPhoto }));
-  await handOver;
-  return { result: result ?? null, stored };
 }
