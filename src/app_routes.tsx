@@ -23,6 +23,18 @@ export const APP_ROUTES: RouteTable = {
   // Work day and installation jobs
   WorkScreen: { title: 'Práce' },
   UnreportedDaysScreen: { title: 'Nevykázané dny' },
+  CrsMontazScreen: {
+    title: 'CRS montáž',
+    load: async () => (await import('./features/crs/crs_montaz_screen')).CrsMontazScreen,
+  },
+  CrsMontazCloseScreen: { title: 'Uzavření montáže' },
+  CrsPhotoImportScreen: {
+    title: 'Import fotek',
+    load: async () => (await import('./features/crs/crs_photo_import_screen')).CrsPhotoImportScreen,
+  },
+  CrsOsazeniScreen: { title: 'Osazení' },
+  CrsUnitWebScreen: { title: 'Jednotka B' },
+  ChangeRequestSheet: { title: 'Změna / vícepráce' },
 
   // Capture workspace and sketching
   SerialCameraScreen: {
@@ -45,7 +57,9 @@ export const APP_ROUTES: RouteTable = {
   MyAssetsScreen: { title: 'Moje nářadí' },
   MaterialScreen: { title: 'Materiál na montáže' },
   MyCarStockScreen: { title: 'Sklad v autě' },
+  MaterialDetailScreen: { title: 'Materiál na výjezd' },
 
   // Construction sites, assistant and unit map
   AssistantScreen: { title: 'Asistent' },
+  UnitMapScreen: { title: 'Mapa jednotek' },
 };

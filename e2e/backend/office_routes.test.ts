@@ -90,12 +90,12 @@ const rows: Row[] = [
         latitude: 50.1,
         longitude: 14.5,
       }),
-    like({ id: 'doc-7' }),
+    like({ primaryResModel: 'x_crs_instalace', primaryResId: 12 }),
   ],
   [
     'uploadAudioDocument',
     (c) => c.uploadAudioDocument('audio/mp4', PHOTO, 'crm.lead', 9),
-    like({ id: 'doc-7' }),
+    like({ document_type: 'file', primary_res_model: 'crm.lead', primary_res_id: 9 }),
   ],
   [
     'updateDocumentationPhotoMetadata',
@@ -115,15 +115,15 @@ const rows: Row[] = [
   ],
   ['updateRecordForm', (c) => c.updateRecordForm('project.task', 41, { name: 'X' }), like({})],
   ['createRecord', (c) => c.createRecord('res.partner', { name: 'Nový' }), like({ id: 90 })],
-  ['getCrsInstalace', (c) => c.getCrsInstalace(12), like({ dip: 'A1' })],
-  ['setCrsInstalaceDip', (c) => c.setCrsInstalaceDip(12, 'A1'), like({ dip: 'A1' })],
+  ['getCrsInstalace', (c) => c.getCrsInstalace(12), like({ dip: '0100' })],
+  ['setCrsInstalaceDip', (c) => c.setCrsInstalaceDip(12, '0110'), like({ dip: '0110' })],
   ['getPhotoCoverage', (c) => c.getPhotoCoverage(12), like({ allOk: false, rozvadecCount: 1 })],
-  ['getCrsTaskTeam', (c) => c.getCrsTaskTeam(41), like({ role: 'vedouci', canClose: true })],
-  ['listCrsUnits', (c) => c.listCrsUnits(12), (r) => expect((r as unknown[]).length).toBe(2)],
+  ['getCrsTaskTeam', (c) => c.getCrsTaskTeam(41), like({ role: 'odpovedny', canClose: true })],
+  ['listCrsUnits', (c) => c.listCrsUnits(12), (r) => expect((r as unknown[]).length).toBe(5)],
   [
     'createCrsUnit',
     (c) => c.createCrsUnit({ model: 'x_crs_jednotky_b', installationId: 12, name: 'J1' }),
-    like({ id: 3 }),
+    like({ kind: 'B', name: 'J1' }),
   ],
   ['updateCrsUnit', (c) => c.updateCrsUnit('x_crs_jednotky_b', 3, { name: 'J1' }), like({ id: 3 })],
   ['testCrsUnitConnection', (c) => c.testCrsUnitConnection('10.20.0.15'), like({ pingOk: true })],
@@ -134,7 +134,11 @@ const rows: Row[] = [
     (r) => expect(r).toBe(`${backend.url}/documents/crs-unit-proxy/demo/`),
   ],
   ['listCrsRozvadece', (c) => c.listCrsRozvadece(12), nonEmptyList],
-  ['createCrsRozvadec', (c) => c.createCrsRozvadec(12, 'R2', 'B', '2', ''), like({ id: 4 })],
+  [
+    'createCrsRozvadec',
+    (c) => c.createCrsRozvadec(12, 'R2', 'B', '2', ''),
+    like({ cislo: 'R2', vchod: 'B' }),
+  ],
   ['updateCrsRozvadec', (c) => c.updateCrsRozvadec(4, 'R1', 'A', '1', 'Hlavní'), like({ id: 4 })],
   ['deleteCrsRozvadec', (c) => c.deleteCrsRozvadec(4), done],
   // Survey notes
@@ -235,6 +239,18 @@ describe('sample routes of the work day, documentation, surveys and plans', () =
     const bytes = await client.downloadCrmDocument(doc!.id, 'n-501');
     expect(new TextDecoder().decode(bytes.subarray(0, 5))).toBe('%PDF-');
     expect(bytes.length).toBe(doc!.fileSize);
+  });
+
+  it('the unit proxy page and the photo images answer without a sign-in, as a frame and an image load them', async () => {
+    const proxy = await fetch(await client.getCrsUnitProxyUrl('10.20.0.15'));
+    expect([proxy.status, proxy.headers.get('content-type')]).toEqual([200, 'text/html; charset=utf-8']);
+    expect(await proxy.text()).toContain('Přihlášení k jednotce CRS');
+    const [photo] = await client.listDocumentationPhotos('x_crs_instalace', 12);
+    for (const url of [photo!.thumbnailUrl!, photo!.downloadUrl!]) {
+      expect(url.startsWith(backend.url)).toBe(true);
+      const image = await fetch(url);
+      expect([image.status, image.headers.get('content-type')]).toEqual([200, 'image/png']);
+    }
   });
 
   it('every route of these families is reached', async () => {

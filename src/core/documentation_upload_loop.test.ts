@@ -17,6 +17,8 @@ afterEach(() => {
 });
 
 const TASK = { model: 'project.task', resId: 7 };
+/** A pass without deletions during a send and without changed descriptions reports none of them. */
+const noExtras = { archived: 0, metadataSent: 0, metadataFailed: 0 };
 const texts = { nothingPending: 'Žádné fotky nečekají na odeslání.', result: sentOfTakenText };
 
 interface Sent {
@@ -109,7 +111,14 @@ describe('DocumentationUploadLoop', () => {
     const result = await DocumentationUploadLoop.instance.run(request(s));
 
     expect(s.sent.map((x) => x.file)).toEqual([failedBefore.filePath, older.filePath]);
-    expect(result).toEqual({ taken: 2, sent: 2, failed: 0, skipped: 0, message: 'Odesláno fotek: 2/2' });
+    expect(result).toEqual({
+      taken: 2,
+      sent: 2,
+      failed: 0,
+      skipped: 0,
+      ...noExtras,
+      message: 'Odesláno fotek: 2/2',
+    });
     expect(await s.byId(failedBefore)).toMatchObject({ syncState: 'uploaded', remoteDocumentId: 'doc-1' });
     expect(await s.byId(older)).toMatchObject({ syncState: 'uploaded', remoteDocumentId: 'doc-2' });
     expect(await s.byId(done)).toMatchObject({ syncState: 'uploaded', remoteDocumentId: 'old' });
@@ -146,7 +155,7 @@ describe('DocumentationUploadLoop', () => {
   ])('with nothing to send, %s gives its own message or none', async (_name, silent, t, message) => {
     const s = await setup();
     const result = await DocumentationUploadLoop.instance.run(request(s, { silent, texts: t }));
-    expect(result).toEqual({ taken: 0, sent: 0, failed: 0, skipped: 0, message });
+    expect(result).toEqual({ taken: 0, sent: 0, failed: 0, skipped: 0, ...noExtras, message });
   });
 
   it('two starts at once send each photo once; a photo stored during the first goes with the second', async () => {
@@ -255,5 +264,127 @@ describe('DocumentationUploadLoop', () => {
     );
     expect(result.taken).toBe(1);
     expect(s.sent.map((x) => x.file)).toEqual([unit.filePath]);
+  });
+});
+
+describe('DocumentationUploadLoop after the photos', () => {
+  /** The fake backend with the archive and metadata calls, recording both. */
+  async function setupFull() {
+    const s = await setup();
+    const archived: string[] = [];
+    const patched: { id: string; description: string | null; tags: readonly string[] }[] = [];
+    let patchFails = false;
+    let onPatch: (() => Promise<void>) | null = null;
+    const client: DocumentationUploadClient = {
+      uploadDocumentationPhoto: s.client.uploadDocumentationPhoto,
+      async archiveDocument(id) {
+        archived.push(id);
+      },
+      async updateDocumentationPhotoMetadata(id, description, tags) {
+        if (onPatch !== null) await onPatch();
+        if (patchFails) throw new ApiException('Backend není dostupný.', 'network');
+        patched.push({ id, description, tags });
+        return new DocumentationPhoto({ id, filename: 'a.jpg', createdAt: DateTime.local(2025, 1, 1) });
+      },
+    };
+    return {
+      ...s,
+      client,
+      archived,
+      patched,
+      failPatches: (v: boolean) => (patchFails = v),
+      duringPatch: (f: () => Promise<void>) => (onPatch = f),
+    };
+  }
+
+  it('archives on the server a photo deleted on the phone while it was being sent', async () => {
+    const s = await setupFull();
+    const gone = await s.add();
+    const kept = await s.add();
+    const open = s.holdFile(gone.filePath);
+    const pass = DocumentationUploadLoop.instance.run({
+      client: s.client,
+      store: s.store,
+      filter: TASK,
+      texts,
+    });
+    await flush(60);
+    await s.store.deleteCapture(gone.localId);
+    open();
+    const result = await pass;
+    expect(result).toMatchObject({ taken: 2, sent: 2, archived: 1 });
+    // kept went first (newest), so gone got the second id.
+    expect(s.archived).toEqual(['doc-2']);
+    expect((await s.store.listCaptures()).map((c) => c.localId)).toEqual([kept.localId]);
+  });
+
+  it('sends a changed description of an uploaded photo, then clears its mark; a failure keeps it', async () => {
+    const s = await setupFull();
+    const entry = await s.add();
+    await s.store.updateCapture(
+      entry.copyWith({
+        syncState: 'uploaded',
+        remoteDocumentId: 'doc-9',
+        description: '  po montáži ',
+        tags: ['obecné', 'po'],
+        metadataPending: true,
+      }),
+    );
+    s.failPatches(true);
+    const failed = await DocumentationUploadLoop.instance.run(request(s, { client: s.client, silent: true }));
+    expect(failed).toMatchObject({ taken: 0, metadataSent: 0, metadataFailed: 1 });
+    expect((await s.byId(entry))!.metadataPending).toBe(true);
+
+    s.failPatches(false);
+    const sent = await DocumentationUploadLoop.instance.run(request(s, { client: s.client, silent: true }));
+    expect(sent).toMatchObject({ metadataSent: 1, metadataFailed: 0 });
+    expect(s.patched).toEqual([{ id: 'doc-9', description: 'po montáži', tags: ['obecné', 'po'] }]);
+    expect(await s.byId(entry)).toMatchObject({ metadataPending: false, syncState: 'uploaded' });
+    // Nothing more to send.
+    await DocumentationUploadLoop.instance.run(request(s, { client: s.client, silent: true }));
+    expect(s.patched).toHaveLength(1);
+  });
+
+  it('keeps the mark when the description changes again while the old one is on its way', async () => {
+    const s = await setupFull();
+    const entry = await s.add();
+    await s.store.updateCapture(
+      entry.copyWith({
+        syncState: 'uploaded',
+        remoteDocumentId: 'doc-9',
+        description: 'A',
+        metadataPending: true,
+      }),
+    );
+    s.duringPatch(async () => {
+      s.duringPatch(async () => {});
+      const now = (await s.byId(entry))!;
+      await s.store.updateCapture(now.copyWith({ description: 'B' }));
+    });
+    await DocumentationUploadLoop.instance.run(request(s, { client: s.client, silent: true }));
+    expect(await s.byId(entry)).toMatchObject({ description: 'B', metadataPending: true });
+    await DocumentationUploadLoop.instance.run(request(s, { client: s.client, silent: true }));
+    expect(s.patched.map((p) => p.description)).toEqual(['A', 'B']);
+    expect((await s.byId(entry))!.metadataPending).toBe(false);
+  });
+
+  it('a description changed while the photo itself was on its way goes out in the same pass', async () => {
+    const s = await setupFull();
+    const entry = await s.add({ description: 'staré' });
+    const open = s.holdFile(entry.filePath);
+    const pass = DocumentationUploadLoop.instance.run(request(s, { client: s.client }));
+    await flush(60);
+    const now = (await s.byId(entry))!;
+    expect(now.syncState).toBe('uploading');
+    await s.store.updateCapture(now.copyWith({ description: 'nové', metadataPending: true }));
+    open();
+    expect(await pass).toMatchObject({ sent: 1, metadataSent: 1 });
+    expect(s.sent.map((x) => x.description)).toEqual(['staré']);
+    expect(s.patched).toEqual([{ id: 'doc-1', description: 'nové', tags: ['montaz'] }]);
+    expect(await s.byId(entry)).toMatchObject({
+      syncState: 'uploaded',
+      description: 'nové',
+      metadataPending: false,
+    });
   });
 });

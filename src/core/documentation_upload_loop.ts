@@ -17,6 +17,11 @@
  * - A failed send marks the entry failed and the pass goes on. A store that cannot be
  *   read or written ends the pass with that failure (the caller shows it); an entry then
  *   left uploading is sent by the next pass.
+ * - An entry deleted while its own send ran is archived on the server as soon as the
+ *   send returns (the phone no longer has it, so the server copy must not reappear).
+ * - After the photos, the pass sends the descriptions and tags changed on entries that
+ *   were already uploaded and could not be sent then (`metadataPending`); the mark goes
+ *   once the server has the text the entry still holds.
  *
  * Usage (the entry's own screen shows the message while it is still shown):
  *
@@ -33,7 +38,9 @@ import type {
 } from '../storage/local_documentation_repository';
 import { Singleton } from '../models/observable';
 
-export type DocumentationUploadClient = Pick<KrovanaApiClient, 'uploadDocumentationPhoto'>;
+/** A client without the archive or metadata calls skips those steps (tests of the send alone). */
+export type DocumentationUploadClient = Pick<KrovanaApiClient, 'uploadDocumentationPhoto'> &
+  Partial<Pick<KrovanaApiClient, 'archiveDocument' | 'updateDocumentationPhotoMetadata'>>;
 export type DocumentationUploadStore = Pick<LocalDocumentationRepository, 'listCaptures' | 'updateCapture'>;
 
 export interface DocumentationUploadTexts {
@@ -79,6 +86,11 @@ export interface DocumentationUploadResult {
   readonly failed: number;
   /** Entries deleted (or sent by someone else) before their turn. */
   readonly skipped: number;
+  /** Of the sent entries, those deleted on the phone during their send and archived on the server. */
+  readonly archived: number;
+  /** Changed descriptions and tags of uploaded entries that reached the server / that did not. */
+  readonly metadataSent: number;
+  readonly metadataFailed: number;
   /** The text for the message bar; null for a silent pass or when the texts have none. */
   readonly message: string | null;
 }
@@ -132,12 +144,10 @@ export class DocumentationUploadLoop {
       (c) => SENDABLE.has(c.syncState) && belongs(c),
     );
     const taken = snapshot.length;
-    if (taken === 0) {
-      return { taken, sent: 0, failed: 0, skipped: 0, message: silent ? null : texts.nothingPending };
-    }
     let sent = 0;
     let failed = 0;
     let skipped = 0;
+    let archived = 0;
     const report = (entry: DocumentationCapture) =>
       request.onProgress?.({ taken, done: sent + failed + skipped, sent, failed, entry });
 
@@ -188,10 +198,65 @@ export class DocumentationUploadLoop {
         continue;
       }
       sent += 1;
-      if (written !== null) report(written);
+      if (written !== null) {
+        report(written);
+      } else if (client.archiveDocument !== undefined) {
+        // Deleted on the phone while it was on its way.
+        try {
+          await client.archiveDocument(documentId);
+          archived += 1;
+        } catch {
+          // Nothing is left on the phone to try again with; the server copy then shows
+          // among the server photos, where it can be deleted.
+        }
+      }
     }
-    return { taken, sent, failed, skipped, message: silent ? null : texts.result(sent, taken) };
+    const metadata = await sendPendingMetadata(request, belongs);
+    const message = silent ? null : taken === 0 ? texts.nothingPending : texts.result(sent, taken);
+    return { taken, sent, failed, skipped, archived, ...metadata, message };
   }
+}
+
+/** Sends the changed descriptions and tags of uploaded entries that the server does not have yet. */
+async function sendPendingMetadata(
+  request: DocumentationUploadRequest,
+  belongs: (capture: DocumentationCapture) => boolean,
+): Promise<{ metadataSent: number; metadataFailed: number }> {
+  const { client, store } = request;
+  let metadataSent = 0;
+  let metadataFailed = 0;
+  if (client.updateDocumentationPhotoMetadata === undefined) return { metadataSent, metadataFailed };
+  const waiting = (await store.listCaptures(request.filter ?? {})).filter(
+    (c) => c.metadataPending && c.syncState === 'uploaded' && c.remoteDocumentId !== null && belongs(c),
+  );
+  for (const entry of waiting) {
+    const description = entry.description?.trim() ?? '';
+    try {
+      await client.updateDocumentationPhotoMetadata(
+        entry.remoteDocumentId!,
+        description === '' ? null : description,
+        entry.tags,
+      );
+    } catch {
+      metadataFailed += 1;
+      continue;
+    }
+    metadataSent += 1;
+    const current = await stored(store, entry);
+    // Edited again meanwhile: the mark stays for the newer text.
+    if (current !== null && sameMetadata(current, entry)) {
+      await store.updateCapture(current.copyWith({ metadataPending: false }));
+    }
+  }
+  return { metadataSent, metadataFailed };
+}
+
+function sameMetadata(a: DocumentationCapture, b: DocumentationCapture): boolean {
+  return (
+    a.description === b.description &&
+    a.tags.length === b.tags.length &&
+    a.tags.every((t, i) => t === b.tags[i])
+  );
 }
 
 /** The entry as the store holds it now; null when it was deleted. */

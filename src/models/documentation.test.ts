@@ -367,6 +367,17 @@ describe('DocumentationCapture JSON', () => {
     expect(encodeJson(DocumentationCapture.fromJson(j(text)).toJson())).toBe(text);
   });
 
+  it('a description waiting for the server is kept as one more key, only while it waits', () => {
+    const plain = DocumentationCapture.fromJson(j(`${entry}}`));
+    expect(plain.metadataPending).toBe(false);
+    expect(Object.keys(plain.toJson())).toHaveLength(15);
+    const waiting = plain.copyWith({ metadataPending: true });
+    const text = encodeJson(waiting.toJson());
+    expect(text.endsWith('"created_at":"2024-05-01T08:00:00.000","metadata_pending":true}')).toBe(true);
+    expect(DocumentationCapture.fromJson(j(text)).metadataPending).toBe(true);
+    expect(Object.keys(waiting.copyWith({ metadataPending: false }).toJson())).toHaveLength(15);
+  });
+
   it.each([
     ['"queued"', 'ready'],
     ['"uploaded"', 'uploaded'],

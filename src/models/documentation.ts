@@ -7,6 +7,7 @@ import { optIsoDateTime, requireIsoDateTime } from './date_json';
 import type { DateTime } from './date_time';
 import {
   asJsonMap,
+  boolOr,
   enumFromText,
   isJsonMap,
   markReal,
@@ -254,6 +255,7 @@ export interface DocumentationCaptureFields {
   readonly tags?: readonly string[];
   readonly relatedLinks?: readonly DocumentationRelatedLink[];
   readonly createdAt: DateTime;
+  readonly metadataPending?: boolean;
 }
 
 export interface DocumentationCapturePatch {
@@ -263,6 +265,7 @@ export interface DocumentationCapturePatch {
   readonly remoteDocumentId?: string | null;
   readonly syncState?: DocumentationSyncState;
   readonly tags?: readonly string[];
+  readonly metadataPending?: boolean;
 }
 
 /** A photo of an ERP record kept on the phone until it is uploaded (and after, until deleted). */
@@ -285,6 +288,12 @@ export class DocumentationCapture {
   readonly relatedLinks: readonly DocumentationRelatedLink[];
   /** When the photo was taken. */
   readonly createdAt: DateTime;
+  /**
+   * The description or tags were changed after the upload and the server does not have
+   * them yet: the next upload pass sends them. Stored only while set, so the entries of
+   * files written before keep their fifteen keys.
+   */
+  readonly metadataPending: boolean;
 
   constructor(f: DocumentationCaptureFields) {
     this.localId = f.localId;
@@ -302,6 +311,7 @@ export class DocumentationCapture {
     this.tags = Object.freeze([...(f.tags ?? [])]);
     this.relatedLinks = Object.freeze([...(f.relatedLinks ?? [])]);
     this.createdAt = f.createdAt;
+    this.metadataPending = f.metadataPending ?? false;
   }
 
   static fromJson(json: unknown): DocumentationCapture {
@@ -324,12 +334,13 @@ export class DocumentationCapture {
       tags: tags.filter((t): t is string => typeof t === 'string'),
       relatedLinks: recordList(m, 'related_links', DocumentationRelatedLink.fromJson),
       createdAt: requireIsoDateTime(m, 'created_at'),
+      metadataPending: boolOr(m, 'metadata_pending', false),
     });
   }
 
-  /** All fifteen keys in their fixed order. */
+  /** All fifteen keys in their fixed order; "metadata_pending" after them only while set. */
   toJson(): JsonMap {
-    return markReal(
+    const out = markReal(
       {
         local_id: this.localId,
         model: this.model,
@@ -346,11 +357,13 @@ export class DocumentationCapture {
         tags: [...this.tags],
         related_links: this.relatedLinks.map((l) => l.toJson()),
         created_at: this.createdAt.toIso(),
-      },
+      } as JsonMap,
       'latitude',
       'longitude',
       'accuracy',
     );
+    if (this.metadataPending) out.metadata_pending = true;
+    return out;
   }
 
   copyWith(patch: DocumentationCapturePatch): DocumentationCapture {
@@ -360,6 +373,7 @@ export class DocumentationCapture {
       remoteDocumentId: patch.remoteDocumentId ?? this.remoteDocumentId,
       syncState: patch.syncState ?? this.syncState,
       tags: patch.tags ?? this.tags,
+      metadataPending: patch.metadataPending ?? this.metadataPending,
     });
   }
 }

@@ -19,6 +19,11 @@ export async function readJsonListFile<T>(
 ): Promise<T[]> {
   const text = await readStoreText(fs, path);
   if (text === null) return [];
+  return decodeJsonListText(path, text, read);
+}
+
+/** The records of a store file's text (not blank), as `readJsonListFile` reads them. */
+export function decodeJsonListText<T>(path: string, text: string, read: (json: unknown) => T): T[] {
   let tree: unknown;
   try {
     tree = parseJson(text);

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../models/date_time';
 import { DocumentationCapture } from '../models/documentation';
-import { DecodeError, parseJson, type JsonMap } from '../models/json';
+import { DecodeError, encodeJson, parseJson, type JsonMap } from '../models/json';
 import { FsError } from '../platform/fs/file_system';
 import { NodeFileSystem } from '../platform/fs/node_file_system';
 import { documentationModelSegment, LocalDocumentationRepository } from './local_documentation_repository';
@@ -293,5 +293,57 @@ describe('entries left uploading by an earlier run', () => {
       'uploaded',
       'uploading',
     ]);
+  });
+});
+
+describe('the kept decoding of the list file', () => {
+  it('writes exactly the text a full encoding gives, and reads a file changed by another writer afresh', async () => {
+    const { fs, repo } = await setup();
+    await fs.writeBytes('/temporary/p.jpg', new Uint8Array([1]));
+    const a = await repo.addPhoto({
+      file: '/temporary/p.jpg',
+      model: 'x_crs_instalace',
+      resId: 12,
+      capturedAt: at(1),
+      latitude: 50,
+      longitude: 14.5,
+      accuracy: 8,
+      description: 'Anténa\n„na střeše"',
+      tags: ['obecné'],
+    });
+    await repo.addPhoto({ file: '/temporary/p.jpg', model: 'project.task', resId: 7, capturedAt: at(2) });
+    await repo.updateCapture(
+      a.copyWith({ syncState: 'uploaded', remoteDocumentId: 'doc-1', metadataPending: true }),
+    );
+    const full = encodeJson(
+      (await repo.listCaptures()).map((c) => c.toJson()),
+      2,
+    );
+    expect(await fs.readText(MANIFEST)).toBe(full);
+
+    // Another tab rewrites the file: this process sees its text, not the kept list.
+    const other = (JSON.parse(await fs.readText(MANIFEST)) as JsonMap[]).map((m) => ({
+      ...m,
+      description: 'Jiná',
+    }));
+    await fs.replaceText(MANIFEST, JSON.stringify(other));
+    expect((await repo.listCaptures()).map((c) => c.description)).toEqual(['Jiná', 'Jiná']);
+  });
+
+  it('a failed write leaves the file as it was and the next read reads it', async () => {
+    const { fs, repo } = await setup();
+    await fs.writeBytes('/temporary/p.jpg', new Uint8Array([1]));
+    const a = await repo.addPhoto({
+      file: '/temporary/p.jpg',
+      model: 'project.task',
+      resId: 7,
+      capturedAt: at(1),
+    });
+    const spy = vi
+      .spyOn(fs, 'replaceText')
+      .mockRejectedValueOnce(new FsError('io', MANIFEST, 'Disk je plný'));
+    await expect(repo.updateCapture(a.copyWith({ syncState: 'failed' }))).rejects.toThrow('Disk je plný');
+    spy.mockRestore();
+    expect((await repo.listCaptures())[0]!.syncState).toBe('ready');
   });
 });

@@ -11,15 +11,41 @@
  *   run that stopped mid-send; the listing reports it as failed so the next run sends it
  *   again. The stored form stays until the upload records a new state.
  * - Only photo copies inside the store's folder are ever deleted.
+ * - The upload passes read and rewrite the file for every state change, so the list is
+ *   kept decoded beside the text it came from: a read whose text is unchanged takes the
+ *   kept records (they are immutable), and a write encodes only the entries it has not
+ *   encoded before. The file's text is exactly what a full encoding gives.
  */
 import type { DateTime } from '../models/date_time';
 import { DocumentationCapture } from '../models/documentation';
 import { extensionOf, isInside, joinPath, type FileSystem } from '../platform/fs/file_system';
-import { readJsonListFile } from './json_list_file';
-import { UploadClaims, withFileLock, writeStoreJson } from './store_files';
+import { encodeJson } from '../models/json';
+import { decodeJsonListText } from './json_list_file';
+import { UploadClaims, readStoreText, withFileLock } from './store_files';
 
 /** The entries this process marked uploading, by local id. */
 const uploadClaims = new UploadClaims();
+
+/** The list file's text as last read or written in this process, with its records. */
+const decoded = new Map<string, { readonly text: string; readonly list: readonly DocumentationCapture[] }>();
+
+/** Each record's JSON as it stands inside the list (indented one level). */
+const encoded = new WeakMap<DocumentationCapture, string>();
+
+function entryText(c: DocumentationCapture): string {
+  let text = encoded.get(c);
+  if (text === undefined) {
+    // Strings hold no raw line breaks (they are escaped), so every "\n" starts a line.
+    text = '  ' + encodeJson(c.toJson(), 2).replace(/\n/g, '\n  ');
+    encoded.set(c, text);
+  }
+  return text;
+}
+
+/** `encodeJson(list.map(toJson), 2)`, from the kept texts of the records. */
+function listText(list: readonly DocumentationCapture[]): string {
+  return list.length === 0 ? '[]' : `[\n${list.map(entryText).join(',\n')}\n]`;
+}
 
 /**
  * A model name as a folder name: every run of characters outside A–Z, a–z, 0–9, ".", "_"
@@ -85,16 +111,31 @@ export class LocalDocumentationRepository {
 
   /** Every entry as stored, newest first. */
   private async read(): Promise<DocumentationCapture[]> {
-    const list = await readJsonListFile(this.fs, this.manifestFile, DocumentationCapture.fromJson);
-    return list.sort((a, b) => b.createdAt.compareTo(a.createdAt));
+    const path = this.manifestFile;
+    const text = await readStoreText(this.fs, path);
+    if (text === null) return [];
+    const kept = decoded.get(path);
+    let list: readonly DocumentationCapture[];
+    if (kept !== undefined && kept.text === text) {
+      list = kept.list;
+    } else {
+      list = decodeJsonListText(path, text, DocumentationCapture.fromJson);
+      decoded.set(path, { text, list });
+    }
+    return [...list].sort((a, b) => b.createdAt.compareTo(a.createdAt));
   }
 
-  private write(list: readonly DocumentationCapture[]): Promise<void> {
-    return writeStoreJson(
-      this.fs,
-      this.manifestFile,
-      list.map((c) => c.toJson()),
-    );
+  private async write(list: readonly DocumentationCapture[]): Promise<void> {
+    const path = this.manifestFile;
+    const text = listText(list);
+    try {
+      await this.fs.replaceText(path, text);
+    } catch (e) {
+      // What the file holds now is not known: read it afresh next time.
+      decoded.delete(path);
+      throw e;
+    }
+    decoded.set(path, { text, list: [...list] });
   }
 
   /** The entries, newest first, of one model and/or record when given. */

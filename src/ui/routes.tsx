@@ -2,7 +2,7 @@
  * The one table of the app's screens, keyed by the screen's name. An area opens another
  * area's screen through it, never by importing that screen:
  *
- *   const done = await openRoute(appNavigator, 'CrsMontazScreen', { client, visit });
+ *   await openRoute(appNavigator, 'CrsMontazScreen', { client, taskId, crsInstallationId, title });
  *
  * `RouteMap` below names every screen with the props it takes and the result it closes
  * with; the entry (src/app_routes.tsx) gives each its title and, once the screen is built,
@@ -17,6 +17,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { Component, Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
 import type { KrovanaApiClient } from '../api/krovana_api_client';
 import type { AssistantSuggestion } from '../models/assistant';
+import type { CrsRozvadec, CrsUnit, CrsWebConfig } from '../models/crs';
+import type { PhotoAssignment } from '../models/crs_photo_import';
 import { ErrorStateView } from './error_state_view';
 import { page, type AppNavigator, type Page } from './navigator';
 import { NotAvailableScreen } from './not_available_screen';
@@ -31,6 +33,15 @@ export interface Route<P, R = unknown> {
 /** What every screen opened with the backend client of the sign-in takes. */
 export interface ClientProps {
   readonly client: KrovanaApiClient;
+}
+
+/** A CRS installation job: its task, its installation, the title shown, and the day being reported. */
+export interface CrsJobProps extends ClientProps {
+  readonly taskId: number;
+  readonly crsInstallationId: number;
+  readonly title: string;
+  /** yyyy-MM-dd, only when the job is opened for a past day; null otherwise. */
+  readonly workDate?: string | null;
 }
 
 export interface RouteMap {
@@ -49,6 +60,18 @@ export interface RouteMap {
   // Work day and installation jobs
   WorkScreen: Route<ClientProps>;
   UnreportedDaysScreen: Route<ClientProps>;
+  CrsMontazScreen: Route<CrsJobProps>;
+  /** Closes with true once the close-out was sent or queued. */
+  CrsMontazCloseScreen: Route<CrsJobProps, boolean>;
+  CrsPhotoImportScreen: Route<
+    { crsInstallationId: number; units: readonly CrsUnit[]; rozvadece: readonly CrsRozvadec[] },
+    readonly PhotoAssignment[]
+  >;
+  CrsOsazeniScreen: Route<ClientProps & { crsInstallationId: number; title: string }>;
+  /** The web interface of a B unit through the backend's proxy, with the login to copy. */
+  CrsUnitWebScreen: Route<{ proxyUrl: string; webConfig: CrsWebConfig; title: string }>;
+  /** "Změna / vícepráce" of a job; true when a change request was saved. */
+  ChangeRequestSheet: Route<ClientProps & { taskId: number }, boolean>;
 
   // Capture workspace and sketching
   SerialCameraScreen: Route<SerialCameraOptions, number>;
@@ -68,9 +91,11 @@ export interface RouteMap {
   MyAssetsScreen: Route<ClientProps>;
   MaterialScreen: Route<ClientProps>;
   MyCarStockScreen: Route<ClientProps>;
+  MaterialDetailScreen: Route<ClientProps & { taskId: number; title: string }>;
 
   // Construction sites, assistant and unit map
   AssistantScreen: Route<ClientProps & { suggestion?: AssistantSuggestion | null }>;
+  UnitMapScreen: Route<ClientProps>;
 }
 
 export type RouteName = keyof RouteMap;

@@ -3,12 +3,12 @@
  * for the camera app and `multiple` for several gallery images. The input's "cancel"
  * event (or the page taking the focus back without a choice) ends a pick with nothing.
  */
-import { joinPath, type FileSystem } from '../fs/file_system';
+import type { FileSystem } from '../fs/file_system';
 import { encodeJpeg } from '../image_encoding/jpeg_encoding';
 import type { UuidSource } from '../uuid/uuid';
 import {
   pickedExtension,
-  pickedFolder,
+  pickedPath,
   type ImagePicker,
   type ImageSource,
   type PickImageOptions,
@@ -61,7 +61,7 @@ export class BrowserImagePicker implements ImagePicker {
     const reencode = (options.quality ?? null) !== null || (options.maxWidth ?? null) !== null;
     const bytes = reencode ? await encodeJpeg(file, options) : new Uint8Array(await file.arrayBuffer());
     const ext = reencode ? '.jpg' : pickedExtension(file.name, file.type);
-    const path = joinPath(pickedFolder(this.deps.fs), `${this.deps.uuid.v4()}${ext}`);
+    const path = pickedPath(this.deps.fs, this.deps.uuid.v4(), file.name, ext);
     await this.deps.fs.writeBytes(path, bytes);
     return path;
   }

@@ -47,6 +47,20 @@ export function pickedExtension(name: string, type: string): string {
   return '.jpg';
 }
 
+/**
+ * The path a picked image is kept under: a folder of its own in the picked folder and the
+ * image's own name (its letters, digits, ".", "_" and "-"; anything else "_"), so that the
+ * name a photo had in the gallery ("rozvadec_R2.jpg") still tells what it shows.
+ */
+export function pickedPath(fs: FileSystem, id: string, originalName: string, extension: string): string {
+  const slash = Math.max(originalName.lastIndexOf('/'), originalName.lastIndexOf('\\'));
+  const name = originalName.slice(slash + 1);
+  const dot = name.lastIndexOf('.');
+  let base = (dot > 0 ? name.slice(0, dot) : name).replace(/[^\p{L}\p{N}._-]+/gu, '_').slice(0, 80);
+  if (/^\.*$/.test(base)) base = `foto${base}`;
+  return joinPath(pickedFolder(fs), id, `${base}${extension}`);
+}
+
 export type PickCall =
   | { readonly kind: 'single'; readonly source: ImageSource; readonly options: PickImageOptions }
   | { readonly kind: 'multi'; readonly options: PickImageOptions };
@@ -57,6 +71,8 @@ export type PickCall =
  */
 export class MemoryImagePicker implements ImagePicker {
   readonly answers: (number | Error)[] = [];
+  /** Gallery names the next picked images had (in order); "picked_<n>.jpg" once used up. */
+  readonly names: string[] = [];
   readonly calls: PickCall[] = [];
   private n = 0;
 
@@ -68,7 +84,11 @@ export class MemoryImagePicker implements ImagePicker {
     const out: string[] = [];
     for (let i = 0; i < Math.min(answer, max); i++) {
       this.n += 1;
-      const path = joinPath(pickedFolder(this.fs), `picked_${this.n}.jpg`);
+      const name = this.names.shift();
+      const path =
+        name === undefined
+          ? joinPath(pickedFolder(this.fs), `picked_${this.n}.jpg`)
+          : pickedPath(this.fs, `p${this.n}`, name, '.jpg');
       await this.fs.writeBytes(path, TINY_JPEG);
       out.push(path);
     }

@@ -1,0 +1,581 @@
+/**
+ * The state of one CRS installation job page without React: what it loaded (units,
+ * switchboards, the user's role, the material, the job's photos on the phone and on the
+ * server), its flags, and the work behind its controls: the loaders, the photo capture
+ * flows, the upload pass every 25 seconds, editing and deleting photos, and the guard
+ * that lets one sheet, dialog or flow be open at a time.
+ *
+ * The page makes one controller, calls `start()` when it is first shown and `close()`
+ * when it goes; after `close()` nothing changes the state and no message is shown, but
+ * an upload pass that is running finishes writing the documentation store.
+ *
+ * Photos live in the documentation store (`LocalDocumentationRepository`) and are sent
+ * by the app's one upload loop (`DocumentationUploadLoop`), with this job's entries as
+ * its filter.
+ */
+import type { KrovanaApiClient } from '../../api/krovana_api_client';
+import {
+  DocumentationUploadLoop,
+  sentOfTakenText,
+  type DocumentationUploadProgress,
+} from '../../core/documentation_upload_loop';
+import type { CrsRozvadec, CrsTaskTeam, CrsUnit } from '../../models/crs';
+import type { PhotoAssignment } from '../../models/crs_photo_import';
+import type { DocumentationCapture, DocumentationPhoto } from '../../models/documentation';
+import type { MaterialDetail } from '../../models/material';
+import { ObservableValue } from '../../models/observable';
+import type { Clock } from '../../platform/clock/clock';
+import type { GeoPosition } from '../../platform/location/location';
+import type { LocalDocumentationRepository } from '../../storage/local_documentation_repository';
+import type { SerialCameraOutcome } from '../../ui/open_serial_camera';
+import { failureMessage } from '../../ui/use_latest_load';
+import {
+  GENERAL_TAG,
+  MODEL_INSTALACE,
+  REMOTE_PHOTO_LIMIT,
+  belongsToJob,
+  groupRemotePhotos,
+  metadataWaitingCount,
+  pendingOfJob,
+  storedPhotosText,
+  uploadableCount,
+  withoutRemotePhoto,
+  type CrsJobRecords,
+} from './crs_photos';
+
+/** The backend calls the job page makes. */
+export type CrsMontazClient = Pick<
+  KrovanaApiClient,
+  | 'listCrsUnits'
+  | 'listCrsRozvadece'
+  | 'getCrsTaskTeam'
+  | 'materialInstallation'
+  | 'listDocumentationPhotos'
+  | 'uploadDocumentationPhoto'
+  | 'updateDocumentationPhotoMetadata'
+  | 'archiveDocument'
+>;
+
+export type CrsPhotoStore = Pick<
+  LocalDocumentationRepository,
+  'listCaptures' | 'addPhoto' | 'updateCapture' | 'deleteCapture'
+>;
+
+/** Where a photo goes: the record and what is stored with it. */
+export interface CrsPhotoTarget {
+  readonly label: string;
+  readonly model: string;
+  readonly resId: number;
+  readonly tags: readonly string[];
+}
+
+/** The device and page steps of the photo flows, given by the page (fakes in tests). */
+export interface CrsPhotoSources {
+  /** Gallery images, any number, quality 92; empty when the user backed out. */
+  pickGallery(): Promise<string[]>;
+  /** Opens the serial camera; `onPhoto` stores each shot as it is taken. */
+  openSerialCamera(onPhoto: (file: string) => Promise<void>): Promise<SerialCameraOutcome>;
+  /** Opens the photo import on the current units and switchboards. */
+  openPhotoImport(
+    units: readonly CrsUnit[],
+    rozvadece: readonly CrsRozvadec[],
+  ): Promise<readonly PhotoAssignment[] | undefined>;
+  /** The current position within 6 s, or null. */
+  position(): Promise<GeoPosition | null>;
+  /** A selection click. */
+  haptic(): void;
+}
+
+export interface CrsMontazState {
+  readonly units: readonly CrsUnit[];
+  readonly unitsLoading: boolean;
+  readonly unitsError: string | null;
+  readonly rozvadece: readonly CrsRozvadec[];
+  readonly rozvadeceLoading: boolean;
+  readonly rozvadeceError: string | null;
+  /** The job's photos in the store, newest first. */
+  readonly pending: readonly DocumentationCapture[];
+  /** The server's photos by record ("model:id"), oldest first. */
+  readonly remote: ReadonlyMap<string, readonly DocumentationPhoto[]>;
+  readonly photoBusy: boolean;
+  readonly uploading: boolean;
+  /** Null until loaded (and after a failed load). */
+  readonly team: CrsTaskTeam | null;
+  readonly material: MaterialDetail | null;
+}
+
+const INITIAL_STATE: CrsMontazState = {
+  units: [],
+  unitsLoading: true,
+  unitsError: null,
+  rozvadece: [],
+  rozvadeceLoading: true,
+  rozvadeceError: null,
+  pending: [],
+  remote: new Map(),
+  photoBusy: false,
+  uploading: false,
+  team: null,
+  material: null,
+};
+
+export const UPLOAD_INTERVAL_MS = 25_000;
+
+export type Schedule = (tick: () => void, everyMs: number) => () => void;
+
+const defaultSchedule: Schedule = (tick, everyMs) => {
+  const id = setInterval(tick, everyMs);
+  return () => clearInterval(id);
+};
+
+export interface CrsMontazControllerOptions {
+  readonly client: CrsMontazClient;
+  readonly store: CrsPhotoStore;
+  readonly taskId: number;
+  readonly installationId: number;
+  /** The page's title: the label of the installation's general photos. */
+  readonly title: string;
+  readonly sources: CrsPhotoSources;
+  /** The capture time of stored photos. */
+  readonly clock: Clock;
+  /** Shows a short message (only called while the page is open). */
+  readonly notify: (text: string) => void;
+  readonly uploadLoop?: DocumentationUploadLoop;
+  readonly schedule?: Schedule;
+}
+
+export class CrsMontazController {
+  readonly state: ObservableValue<CrsMontazState>;
+  readonly taskId: number;
+  readonly installationId: number;
+  readonly title: string;
+
+  private readonly client: CrsMontazClient;
+  private readonly store: CrsPhotoStore;
+  private readonly sources: CrsPhotoSources;
+  private readonly clock: Clock;
+  private readonly notifyOpen: (text: string) => void;
+  private readonly loop: DocumentationUploadLoop;
+  private readonly schedule: Schedule;
+  private stopTimer: (() => void) | null = null;
+  private closed = false;
+  private modalOpen = false;
+  /** The number of the latest started load of each list: an older answer is dropped. */
+  private readonly latest = { units: 0, rozvadece: 0, pending: 0, remote: 0 };
+  private newestPendingRead: Promise<void> = Promise.resolve();
+
+  constructor(options: CrsMontazControllerOptions) {
+    this.client = options.client;
+    this.store = options.store;
+    this.taskId = options.taskId;
+    this.installationId = options.installationId;
+    this.title = options.title;
+    this.sources = options.sources;
+    this.clock = options.clock;
+    this.notifyOpen = options.notify;
+    this.loop = options.uploadLoop ?? DocumentationUploadLoop.instance;
+    this.schedule = options.schedule ?? defaultSchedule;
+    this.state = new ObservableValue<CrsMontazState>(INITIAL_STATE);
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  private set(patch: Partial<CrsMontazState>): void {
+    if (this.closed) return;
+    this.state.value = { ...this.state.value, ...patch };
+  }
+
+  /** A message of the page; nothing once the page has closed. */
+  notify(text: string): void {
+    if (!this.closed) this.notifyOpen(text);
+  }
+
+  private get job(): CrsJobRecords {
+    const { units, rozvadece } = this.state.value;
+    return { installationId: this.installationId, units, rozvadece };
+  }
+
+  // -------------------------------------------------------------------------
+  // Life
+
+  /** The first showing: every loader side by side, the pending list, then a pass and the timer. */
+  start(): void {
+    // Shown again after a close (React's development double mount): a fresh start.
+    this.closed = false;
+    this.stopTimer?.();
+    void this.loadUnits();
+    void this.loadRozvadece();
+    void this.loadTeam();
+    void this.loadMaterial();
+    void this.loadRemotePhotos();
+    void this.loadPending().then(() => this.autoUpload());
+    this.stopTimer = this.schedule(() => void this.autoUpload(), UPLOAD_INTERVAL_MS);
+  }
+
+  /** The page has gone: the timer stops, nothing touches the state any more. */
+  close(): void {
+    this.closed = true;
+    this.stopTimer?.();
+    this.stopTimer = null;
+  }
+
+  /** Pull to refresh: units, switchboards, the team and the pending list, in turn. */
+  async refresh(): Promise<void> {
+    await this.loadUnits();
+    await this.loadRozvadece();
+    await this.loadTeam();
+    await this.loadPending();
+  }
+
+  /**
+   * Runs `action` unless another guarded sheet, dialog or flow is open; then resolves
+   * with nothing at once.
+   */
+  async guardModal<T>(action: () => Promise<T>): Promise<T | undefined> {
+    if (this.modalOpen) return undefined;
+    this.modalOpen = true;
+    try {
+      return await action();
+    } finally {
+      this.modalOpen = false;
+    }
+  }
+
+  get isModalOpen(): boolean {
+    return this.modalOpen;
+  }
+
+  // -------------------------------------------------------------------------
+  // Loaders
+
+  async loadTeam(): Promise<void> {
+    try {
+      const team = await this.client.getCrsTaskTeam(this.taskId);
+      this.set({ team });
+    } catch {
+      // No role banner and no hours; the close button shows. Pull to refresh tries again.
+    }
+  }
+
+  async loadMaterial(): Promise<void> {
+    try {
+      const material = await this.client.materialInstallation(this.taskId);
+      this.set({ material });
+    } catch {
+      // No banner; tried again when the job is opened anew.
+    }
+  }
+
+  /** The units; then the pending list, which depends on them. A load overtaken by a newer one is dropped. */
+  async loadUnits(): Promise<void> {
+    const n = ++this.latest.units;
+    this.set({ unitsLoading: true, unitsError: null });
+    try {
+      const units = await this.client.listCrsUnits(this.installationId);
+      if (this.closed || n !== this.latest.units) return;
+      this.set({ units });
+      await this.loadPending({ raise: true });
+    } catch (e) {
+      if (n === this.latest.units) this.set({ unitsError: failureMessage(e) });
+    } finally {
+      if (n === this.latest.units) this.set({ unitsLoading: false });
+    }
+  }
+
+  /** The switchboards; then the pending list. A load overtaken by a newer one is dropped. */
+  async loadRozvadece(): Promise<void> {
+    const n = ++this.latest.rozvadece;
+    this.set({ rozvadeceLoading: true, rozvadeceError: null });
+    try {
+      const rozvadece = await this.client.listCrsRozvadece(this.installationId);
+      if (this.closed || n !== this.latest.rozvadece) return;
+      this.set({ rozvadece });
+      await this.loadPending({ raise: true });
+    } catch (e) {
+      if (n === this.latest.rozvadece) this.set({ rozvadeceError: failureMessage(e) });
+    } finally {
+      if (n === this.latest.rozvadece) this.set({ rozvadeceLoading: false });
+    }
+  }
+
+  /**
+   * Reads the job's photos from the store. Quiet on failure unless `raise` (the unit and
+   * switchboard loads show it as their own error).
+   */
+  async loadPending(options: { raise?: boolean } = {}): Promise<void> {
+    const n = ++this.latest.pending;
+    const work = (async () => {
+      const all = await this.store.listCaptures();
+      if (!this.closed && n === this.latest.pending) this.set({ pending: pendingOfJob(all, this.job) });
+    })();
+    this.newestPendingRead = work.catch(() => undefined);
+    try {
+      await work;
+    } catch (e) {
+      if (options.raise === true) throw e;
+      return;
+    }
+    // Overtaken by a newer read: the caller goes on once the newest one is in place.
+    let seen: Promise<void>;
+    do {
+      seen = this.newestPendingRead;
+      await seen;
+    } while (seen !== this.newestPendingRead);
+  }
+
+  /** The server's photos of the installation, its units and switchboards; quiet on failure. */
+  async loadRemotePhotos(): Promise<void> {
+    const n = ++this.latest.remote;
+    try {
+      const photos = await this.client.listDocumentationPhotos(MODEL_INSTALACE, this.installationId, {
+        limit: REMOTE_PHOTO_LIMIT,
+      });
+      if (this.closed || n !== this.latest.remote) return;
+      this.set({ remote: groupRemotePhotos(photos) });
+    } catch {
+      // The strips keep what they showed.
+    }
+  }
+
+  /** Takes a document out of the server photos shown (archived, deleted). */
+  dropRemotePhoto(documentId: string | null): void {
+    if (documentId === null || this.closed) return;
+    this.set({ remote: withoutRemotePhoto(this.state.value.remote, documentId) });
+  }
+
+  // -------------------------------------------------------------------------
+  // Upload
+
+  get uploadableCount(): number {
+    return uploadableCount(this.state.value.pending);
+  }
+
+  /** Whether a pass has anything to do: photos to send, or descriptions the server lacks. */
+  private get hasWork(): boolean {
+    const { pending } = this.state.value;
+    return uploadableCount(pending) > 0 || metadataWaitingCount(pending) > 0;
+  }
+
+  /** A silent pass, unless one is running or nothing waits (timer, after each new photo, start). */
+  async autoUpload(): Promise<void> {
+    if (this.state.value.uploading || !this.hasWork) return;
+    await this.runUpload(true);
+  }
+
+  /** A visible pass ("Odeslat teď", before the close-out). */
+  async uploadPending(): Promise<void> {
+    await this.runUpload(false);
+  }
+
+  private async runUpload(silent: boolean): Promise<void> {
+    // Tested and set before the first wait: one pass at a time.
+    if (this.state.value.uploading || !this.hasWork) return;
+    this.set({ uploading: true });
+    const job = this.job;
+    try {
+      const result = await this.loop.run({
+        client: this.client,
+        store: this.store,
+        belongs: (c) => belongsToJob(c, job),
+        silent,
+        texts: { nothingPending: null, result: sentOfTakenText },
+        onProgress: (p) => this.showProgress(p),
+      });
+      await this.loadPending();
+      if (result.sent - result.archived > 0) await this.loadRemotePhotos();
+      if (result.message !== null) this.notify(result.message);
+    } catch (e) {
+      // The store could not be read or written; what was not sent waits for the next pass.
+      await this.loadPending();
+      if (!silent) this.notify(`Odeslání fotek selhalo: ${failureMessage(e)}`);
+      else console.warn('CRS photo upload pass failed', e);
+    } finally {
+      if (!this.closed) this.set({ uploading: false });
+    }
+  }
+
+  /** The state the pass just wrote, shown on the photo's badge at once. */
+  private showProgress(p: DocumentationUploadProgress): void {
+    if (this.closed) return;
+    const pending = this.state.value.pending.map((c) => (c.localId === p.entry.localId ? p.entry : c));
+    this.set({ pending });
+  }
+
+  // -------------------------------------------------------------------------
+  // Taking and importing photos
+
+  /** The installation's general photos. */
+  get generalTarget(): CrsPhotoTarget {
+    return { label: this.title, model: MODEL_INSTALACE, resId: this.installationId, tags: [GENERAL_TAG] };
+  }
+
+  private async store1(file: string, target: CrsPhotoTarget, position: GeoPosition | null): Promise<void> {
+    await this.store.addPhoto({
+      file,
+      model: target.model,
+      resId: target.resId,
+      modelLabel: target.label,
+      capturedAt: this.clock.now(),
+      latitude: position?.latitude ?? null,
+      longitude: position?.longitude ?? null,
+      accuracy: position?.accuracy ?? null,
+      tags: target.tags,
+    });
+  }
+
+  /** Photos from the gallery for a target. */
+  async captureFromGallery(target: CrsPhotoTarget): Promise<void> {
+    if (this.state.value.photoBusy) return;
+    this.set({ photoBusy: true });
+    try {
+      const files = await this.sources.pickGallery();
+      if (files.length === 0) return;
+      const position = await this.sources.position();
+      for (const file of files) await this.store1(file, target, position);
+      await this.loadPending();
+      this.notify(storedPhotosText(files.length));
+      void this.autoUpload();
+    } catch (e) {
+      this.notify(failureMessage(e));
+    } finally {
+      this.set({ photoBusy: false });
+    }
+  }
+
+  /** A series with the serial camera for a target; every shot is stored as it is taken. */
+  async captureSerial(target: CrsPhotoTarget): Promise<void> {
+    if (this.state.value.photoBusy) return;
+    this.sources.haptic();
+    this.set({ photoBusy: true });
+    try {
+      const position = await this.sources.position();
+      if (this.closed) return;
+      const outcome = await this.sources.openSerialCamera((file) => this.store1(file, target, position));
+      if (this.closed) return;
+      // Shots may be stored even when the camera was left by back: always read again.
+      await this.loadPending();
+      const n = outcome.result ?? 0;
+      if (n > 0) this.notify(`Uloženo fotek: ${n}. Nahrávám na pozadí…`);
+      void this.autoUpload();
+    } finally {
+      this.set({ photoBusy: false });
+    }
+  }
+
+  /** The app-bar import: photos of the gallery filed under the job's targets. */
+  async openPhotoImport(): Promise<void> {
+    if (this.state.value.photoBusy) return;
+    const { units, rozvadece } = this.state.value;
+    const assignments = await this.sources.openPhotoImport(units, rozvadece);
+    if (this.closed) return;
+    await this.loadPending();
+    if (assignments === undefined || assignments.length === 0) return;
+    this.set({ photoBusy: true });
+    try {
+      const position = await this.sources.position();
+      for (const { path, target } of assignments) {
+        const { label, model, recordId, tags } = target;
+        await this.store1(path, { label, model, resId: recordId, tags }, position);
+      }
+      await this.loadPending();
+      this.notify(`Zařazeno ${assignments.length} fotek. Nahrávám na pozadí…`);
+      void this.autoUpload();
+    } catch (e) {
+      await this.loadPending();
+      this.notify(`Import fotek selhal: ${failureMessage(e)}`);
+    } finally {
+      this.set({ photoBusy: false });
+    }
+  }
+
+  // -------------------------------------------------------------------------
+  // Editing and deleting photos
+
+  /** The capture as stored now; null when it was deleted. */
+  private async storedCapture(capture: DocumentationCapture): Promise<DocumentationCapture | null> {
+    const list = await this.store.listCaptures({ model: capture.model, resId: capture.resId });
+    return list.find((c) => c.localId === capture.localId) ?? null;
+  }
+
+  /**
+   * Writes a new description (empty clears it) and tags onto the stored capture. A photo
+   * already on the server gets them by PATCH; when that fails, or while the photo itself
+   * is on its way, they are marked for the next upload pass.
+   */
+  async saveCaptureMetadata(
+    capture: DocumentationCapture,
+    description: string,
+    tags: readonly string[],
+  ): Promise<void> {
+    const current = await this.storedCapture(capture);
+    if (current === null) {
+      await this.loadPending();
+      return;
+    }
+    const onServer = current.syncState === 'uploaded' && current.remoteDocumentId !== null;
+    const onItsWay = current.syncState === 'uploading';
+    const edited = current.copyWith({
+      ...(description === '' ? { clearDescription: true } : { description }),
+      tags,
+      metadataPending: onServer || onItsWay ? true : current.metadataPending,
+    });
+    await this.store.updateCapture(edited);
+    if (onServer) {
+      try {
+        await this.client.updateDocumentationPhotoMetadata(
+          current.remoteDocumentId!,
+          description === '' ? null : description,
+          tags,
+        );
+        const now = await this.storedCapture(edited);
+        if (now !== null && now.description === edited.description && sameTags(now.tags, edited.tags)) {
+          await this.store.updateCapture(now.copyWith({ metadataPending: false }));
+        }
+      } catch {
+        this.notify('Popis uložen v telefonu, na server se doplní později.');
+      }
+    }
+    await this.loadPending();
+  }
+
+  /**
+   * Deletes a phone photo: the server copy is archived first (a failure keeps the photo),
+   * then the capture and its file go. A photo still on its way is archived by the pass
+   * once its send returns.
+   */
+  async deleteCapture(capture: DocumentationCapture): Promise<void> {
+    const current = (await this.storedCapture(capture)) ?? capture;
+    const documentId = current.remoteDocumentId;
+    if (documentId !== null) {
+      try {
+        await this.client.archiveDocument(documentId);
+      } catch (e) {
+        this.notify(`Smazání na serveru selhalo: ${failureMessage(e)}`);
+        return;
+      }
+    }
+    await this.store.deleteCapture(capture.localId);
+    this.dropRemotePhoto(documentId);
+    await this.loadRozvadece();
+    await this.loadUnits();
+    this.notify('Fotka smazána.');
+  }
+
+  /** Archives a photo that is only on the server. */
+  async deleteRemotePhoto(photo: DocumentationPhoto): Promise<void> {
+    try {
+      await this.client.archiveDocument(photo.id);
+    } catch (e) {
+      this.notify(`Smazání na serveru selhalo: ${failureMessage(e)}`);
+      return;
+    }
+    this.dropRemotePhoto(photo.id);
+    this.notify('Fotka smazána.');
+  }
+}
+
+function sameTags(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((t, i) => t === b[i]);
+}
