@@ -9,28 +9,18 @@
  */
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { buildTestPageOnAppOrigin } from './harness/app_origin_page';
+import { crsPageUrl, openJob } from './crs_journey';
 import { FAKE_MEDIA_ARGS, saveScreenshot } from './harness/browser';
-import { DEMO_USER, setUpJourney } from './harness/journey';
+import { setUpJourney } from './harness/journey';
 
 const journey = setUpJourney({ chromiumArgs: FAKE_MEDIA_ARGS });
 let pageUrl: string;
 
 beforeAll(async () => {
-  pageUrl = `${await buildTestPageOnAppOrigin('crs')}?backend=${encodeURIComponent(journey.backendUrl)}`;
+  pageUrl = await crsPageUrl(journey);
 });
 
 const UPLOAD = 'POST /documents/upload';
-
-/** Signs in on the test page and opens the job. */
-async function openJob(tab: Page): Promise<void> {
-  await tab.getByLabel('E-mail').fill(DEMO_USER.email);
-  await tab.getByLabel('Heslo').fill(DEMO_USER.password);
-  await tab.getByRole('button', { name: 'Přihlásit' }).click();
-  await tab.getByText('in', { exact: true }).waitFor();
-  await tab.getByRole('button', { name: 'Otevřít montáž' }).click();
-  await tab.getByRole('heading', { name: 'CRS montáž' }).waitFor();
-}
 
 const general = (tab: Page) => tab.locator('[data-section="general"]');
 const syncCard = (tab: Page) => tab.getByTestId('sync-card');

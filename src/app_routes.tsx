@@ -32,7 +32,10 @@ export const APP_ROUTES: RouteTable = {
     title: 'Import fotek',
     load: async () => (await import('./features/crs/crs_photo_import_screen')).CrsPhotoImportScreen,
   },
-  CrsOsazeniScreen: { title: 'Osazení' },
+  CrsOsazeniScreen: {
+    title: 'Osazení',
+    load: async () => (await import('./features/crs/crs_osazeni_screen')).CrsOsazeniScreen,
+  },
   CrsUnitWebScreen: { title: 'Jednotka B' },
   ChangeRequestSheet: { title: 'Změna / vícepráce' },
 

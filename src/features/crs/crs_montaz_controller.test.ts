@@ -92,6 +92,12 @@ function fakeBackend() {
     archiveDocument: async (id) => {
       calls.push(`archive ${id}`);
     },
+    deleteCrsRozvadec: async (id) => {
+      calls.push(`delete rozvadec ${id}`);
+      if (offline) throw new ApiException('Backend není dostupný.', 'network');
+      const boards = await rozvadece();
+      rozvadece = async () => boards.filter((r) => r.id !== id);
+    },
   };
   return {
     client,
@@ -370,6 +376,34 @@ describe('CrsMontazController editing and deleting', () => {
     expect(await s.byId(c)).toBeNull();
     expect(s.backend.calls.some((x) => x.startsWith('archive'))).toBe(false);
     expect(s.messages).toEqual(['Fotka smazána.']);
+  });
+});
+
+describe('CrsMontazController deleting a switchboard', () => {
+  it('removes its photos from the phone with their files once the server deleted it', async () => {
+    const s = await setup();
+    const waiting = await s.stored('x_crs_rozvadec', 4);
+    const other = await s.stored();
+    await s.controller.loadRozvadece();
+    expect(s.controller.state.value.pending).toHaveLength(2);
+    await s.controller.deleteRozvadec(BOARD);
+    expect(s.messages).toEqual(['Rozvaděč smazán.']);
+    expect(await s.byId(waiting)).toBeNull();
+    expect(await s.fs.exists(waiting.filePath)).toBe(false);
+    expect(await s.byId(other)).not.toBeNull();
+    expect(s.controller.state.value.rozvadece).toEqual([]);
+    expect(s.backend.calls.slice(-3)).toEqual(['delete rozvadec 4', 'rozvadece', 'units']);
+  });
+
+  it('a refused delete keeps the switchboard and its photos', async () => {
+    const s = await setup();
+    const waiting = await s.stored('x_crs_rozvadec', 4);
+    await s.controller.loadRozvadece();
+    s.backend.setOffline(true);
+    await s.controller.deleteRozvadec(BOARD);
+    expect(s.messages).toEqual(['Smazání rozvaděče selhalo: Backend není dostupný.']);
+    expect(await s.byId(waiting)).not.toBeNull();
+    expect(s.controller.state.value.rozvadece).toEqual([BOARD]);
   });
 });
 

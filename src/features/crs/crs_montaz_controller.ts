@@ -32,6 +32,8 @@ import { failureMessage } from '../../ui/use_latest_load';
 import {
   GENERAL_TAG,
   MODEL_INSTALACE,
+  MODEL_ROZVADEC,
+  recordKey,
   REMOTE_PHOTO_LIMIT,
   belongsToJob,
   groupRemotePhotos,
@@ -48,6 +50,7 @@ export type CrsMontazClient = Pick<
   KrovanaApiClient,
   | 'listCrsUnits'
   | 'listCrsRozvadece'
+  | 'deleteCrsRozvadec'
   | 'getCrsTaskTeam'
   | 'materialInstallation'
   | 'listDocumentationPhotos'
@@ -337,6 +340,34 @@ export class CrsMontazController {
     } catch {
       // The strips keep what they showed.
     }
+  }
+
+  /**
+   * Deletes a switchboard on the server, then its photos on the phone: the server archives
+   * the switchboard's photos, and the local ones would otherwise stay on the phone for
+   * ever, no longer shown and never sent. Then the switchboards and the units (which lose
+   * their connection to it) are loaded again.
+   */
+  async deleteRozvadec(rozvadec: CrsRozvadec): Promise<void> {
+    try {
+      await this.client.deleteCrsRozvadec(rozvadec.id);
+    } catch (e) {
+      this.notify(`Smazání rozvaděče selhalo: ${failureMessage(e)}`);
+      return;
+    }
+    try {
+      for (const c of await this.store.listCaptures({ model: MODEL_ROZVADEC, resId: rozvadec.id })) {
+        await this.store.deleteCapture(c.localId);
+      }
+    } catch (e) {
+      console.warn('Photos of a deleted switchboard could not be removed', e);
+    }
+    const remote = new Map(this.state.value.remote);
+    remote.delete(recordKey(MODEL_ROZVADEC, rozvadec.id));
+    this.set({ remote });
+    await this.loadRozvadece();
+    await this.loadUnits();
+    this.notify('Rozvaděč smazán.');
   }
 
   /** Takes a document out of the server photos shown (archived, deleted). */

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { useEffect } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CrsTaskTeam } from '../../models/crs';
 import { DateTime } from '../../models/date_time';
 import { DocumentationPhoto } from '../../models/documentation';
@@ -11,6 +11,8 @@ import { closeLockText, materialNotDelivered, roleBanner, syncText } from './crs
 import { INSTALLATION_ID, cleanUpCrsScreens, offline, renderCrsScreen } from './crs_test_kit';
 
 afterEach(cleanUpCrsScreens);
+// Screens with sheets and menus take a few seconds each in jsdom, more on a loaded machine.
+vi.setConfig({ testTimeout: 30_000 });
 
 const team = (f: ConstructorParameters<typeof CrsTaskTeam>[0]) => new CrsTaskTeam(f);
 

@@ -50,6 +50,7 @@ import { useObservable } from '../../ui/use_observable';
 import { CrsMontazController, type CrsMontazState } from './crs_montaz_controller';
 import { CameraIcon, CrsPhotoActions, QueueChip, TargetPhotoStrip } from './crs_photo_actions';
 import { MODEL_INSTALACE, metadataWaitingCount, uploadableCount } from './crs_photos';
+import { RozvadeceSection, UnitsSection, type CrsSectionContext } from './crs_units_section';
 
 export interface CrsMontazScreenProps {
   readonly client: KrovanaApiClient;
@@ -265,6 +266,16 @@ export function CrsMontazScreen(props: CrsMontazScreenProps) {
       <NoticeCard icon={ROLE_ICONS[banner.icon]} tone={banner.tone} message={banner.text} />,
     ]);
   }
+  const ctx: CrsSectionContext = {
+    client,
+    installationId: crsInstallationId,
+    controller,
+    actions,
+    appNavigator,
+    state,
+  };
+  sections.push(['units', <UnitsSection ctx={ctx} />]);
+  sections.push(['rozvadece', <RozvadeceSection ctx={ctx} />]);
   sections.push([
     'general',
     <FieldCard inset={12}>

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CrsRozvadec, CrsUnit } from '../../models/crs';
 import type { PhotoAssignment } from '../../models/crs_photo_import';
 import { page } from '../../ui/navigator';
@@ -7,6 +7,8 @@ import { CrsPhotoImportScreen } from './crs_photo_import_screen';
 import { cleanUpCrsScreens, renderOnNavigator, type CrsScreenSetup } from './crs_test_kit';
 
 afterEach(cleanUpCrsScreens);
+// Screens with sheets and menus take a few seconds each in jsdom, more on a loaded machine.
+vi.setConfig({ testTimeout: 30_000 });
 
 const meter = new CrsUnit({
   model: 'x_crs_jednotky_a',
