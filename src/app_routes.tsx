@@ -36,7 +36,10 @@ export const APP_ROUTES: RouteTable = {
     title: 'Osazení',
     load: async () => (await import('./features/crs/crs_osazeni_screen')).CrsOsazeniScreen,
   },
-  CrsUnitWebScreen: { title: 'Jednotka B' },
+  CrsUnitWebScreen: {
+    title: 'Jednotka B',
+    load: async () => (await import('./features/crs/crs_unit_web_screen')).CrsUnitWebScreen,
+  },
   ChangeRequestSheet: { title: 'Změna / vícepráce' },
 
   // Capture workspace and sketching

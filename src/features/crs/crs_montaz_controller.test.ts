@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../api/api_exception';
 import { DocumentationUploadLoop } from '../../core/documentation_upload_loop';
-import { CrsRozvadec, CrsTaskTeam, CrsUnit } from '../../models/crs';
+import {
+  CrsInstalace,
+  CrsRozvadec,
+  CrsTaskTeam,
+  CrsUnit,
+  CrsUnitTestResult,
+  CrsWebConfig,
+} from '../../models/crs';
 import type { PhotoAssignment } from '../../models/crs_photo_import';
 import { DateTime } from '../../models/date_time';
 import { DocumentationPhoto, type DocumentationCapture } from '../../models/documentation';
@@ -92,6 +99,16 @@ function fakeBackend() {
     archiveDocument: async (id) => {
       calls.push(`archive ${id}`);
     },
+    getCrsInstalace: async () => {
+      calls.push('instalace');
+      return new CrsInstalace('');
+    },
+    setCrsInstalaceDip: async (_id, dip) => new CrsInstalace(dip),
+    logMontazHours: async () => {},
+    postChatter: async () => {},
+    testCrsUnitConnection: async (host) => new CrsUnitTestResult({ host }),
+    getCrsWebConfig: async () => new CrsWebConfig('servis', 'tajne'),
+    getCrsUnitProxyUrl: async () => 'http://backend.test/p/',
     deleteCrsRozvadec: async (id) => {
       calls.push(`delete rozvadec ${id}`);
       if (offline) throw new ApiException('Backend není dostupný.', 'network');
@@ -136,6 +153,7 @@ async function setup() {
     openPhotoImport: async () => importResult,
     position: async () => ({ latitude: 50.1, longitude: 14.5, accuracy: 9, timestamp: 0 }),
     haptic: () => {},
+    readPhoto: (path) => fs.readBytes(path),
   };
   const controller = new CrsMontazController({
     client: backend.client,

@@ -27,6 +27,8 @@ import { ObservableValue } from '../../models/observable';
 import type { Clock } from '../../platform/clock/clock';
 import type { GeoPosition } from '../../platform/location/location';
 import type { LocalDocumentationRepository } from '../../storage/local_documentation_repository';
+import { CrsWebLogin } from '../../ui/crs/crs_unit_web_access';
+import { NO_O2_ADDRESS, runUnitTest, type CrsUnitTestOutcome } from '../../ui/crs/crs_unit_test';
 import type { SerialCameraOutcome } from '../../ui/open_serial_camera';
 import { failureMessage } from '../../ui/use_latest_load';
 import {
@@ -57,6 +59,13 @@ export type CrsMontazClient = Pick<
   | 'uploadDocumentationPhoto'
   | 'updateDocumentationPhotoMetadata'
   | 'archiveDocument'
+  | 'getCrsInstalace'
+  | 'setCrsInstalaceDip'
+  | 'logMontazHours'
+  | 'postChatter'
+  | 'testCrsUnitConnection'
+  | 'getCrsWebConfig'
+  | 'getCrsUnitProxyUrl'
 >;
 
 export type CrsPhotoStore = Pick<
@@ -85,6 +94,8 @@ export interface CrsPhotoSources {
   ): Promise<readonly PhotoAssignment[] | undefined>;
   /** The current position within 6 s, or null. */
   position(): Promise<GeoPosition | null>;
+  /** The bytes of a photo file (a chatter note's photo). */
+  readPhoto(path: string): Promise<Uint8Array>;
   /** A selection click. */
   haptic(): void;
 }
@@ -105,6 +116,45 @@ export interface CrsMontazState {
   /** Null until loaded (and after a failed load). */
   readonly team: CrsTaskTeam | null;
   readonly material: MaterialDetail | null;
+  readonly dip: DipState;
+  readonly hours: HoursState;
+  /** The `CrsUnit.key` of the unit whose connection test runs; one for the whole page. */
+  readonly testingUnitKey: string | null;
+}
+
+export interface DipState {
+  readonly text: string;
+  readonly loading: boolean;
+  readonly saving: boolean;
+  readonly locked: boolean;
+}
+
+export interface HoursState {
+  readonly travel: string;
+  readonly installation: string;
+  readonly configuration: string;
+  readonly saving: boolean;
+}
+
+/** A chatter note that could not be sent: the dialog opens with it again. */
+export interface ChatterDraft {
+  readonly text: string;
+  readonly photoPath: string | null;
+}
+
+/** Digits only, at most four. */
+export function dipInput(text: string): string {
+  return text.replace(/[^0-9]/g, '').slice(0, 4);
+}
+
+/** Standard Base64 of bytes, in chunks (a photo may be megabytes). */
+export function base64Of(bytes: Uint8Array): string {
+  let binary = '';
+  const CHUNK = 0x8000;
+  for (let i = 0; i < bytes.length; i += CHUNK) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
+  }
+  return btoa(binary);
 }
 
 const INITIAL_STATE: CrsMontazState = {
@@ -120,6 +170,9 @@ const INITIAL_STATE: CrsMontazState = {
   uploading: false,
   team: null,
   material: null,
+  dip: { text: '', loading: true, saving: false, locked: false },
+  hours: { travel: '', installation: '', configuration: '', saving: false },
+  testingUnitKey: null,
 };
 
 export const UPLOAD_INTERVAL_MS = 25_000;
@@ -152,8 +205,13 @@ export class CrsMontazController {
   readonly taskId: number;
   readonly installationId: number;
   readonly title: string;
+  /** The units' web login, asked once for every unit of the page. */
+  readonly webLogin = new CrsWebLogin();
+  /** A chatter note whose send failed, until it is sent or dropped. */
+  chatterDraft: ChatterDraft | null = null;
 
-  private readonly client: CrsMontazClient;
+  /** The backend client of the sign-in. */
+  readonly client: CrsMontazClient;
   private readonly store: CrsPhotoStore;
   private readonly sources: CrsPhotoSources;
   private readonly clock: Clock;
@@ -210,6 +268,7 @@ export class CrsMontazController {
     this.stopTimer?.();
     void this.loadUnits();
     void this.loadRozvadece();
+    void this.loadDip();
     void this.loadTeam();
     void this.loadMaterial();
     void this.loadRemotePhotos();
@@ -224,10 +283,11 @@ export class CrsMontazController {
     this.stopTimer = null;
   }
 
-  /** Pull to refresh: units, switchboards, the team and the pending list, in turn. */
+  /** Pull to refresh: units, switchboards, the DIP, the team and the pending list, in turn. */
   async refresh(): Promise<void> {
     await this.loadUnits();
     await this.loadRozvadece();
+    await this.loadDip();
     await this.loadTeam();
     await this.loadPending();
   }
@@ -374,6 +434,118 @@ export class CrsMontazController {
   dropRemotePhoto(documentId: string | null): void {
     if (documentId === null || this.closed) return;
     this.set({ remote: withoutRemotePhoto(this.state.value.remote, documentId) });
+  }
+
+  // -------------------------------------------------------------------------
+  // DIP, hours and chatter
+
+  private setDip(patch: Partial<DipState>): void {
+    this.set({ dip: { ...this.state.value.dip, ...patch } });
+  }
+
+  /** The installation's DIP; a value locks the field. Quiet on failure (the field stays). */
+  async loadDip(): Promise<void> {
+    this.setDip({ loading: true });
+    try {
+      const { dip } = await this.client.getCrsInstalace(this.installationId);
+      this.setDip({ text: dip, locked: dip.trim() !== '' });
+    } catch {
+      // The field keeps what it held.
+    } finally {
+      this.setDip({ loading: false });
+    }
+  }
+
+  setDipText(text: string): void {
+    this.setDip({ text: dipInput(text) });
+  }
+
+  toggleDipLock(): void {
+    this.setDip({ locked: !this.state.value.dip.locked });
+  }
+
+  /** Sends the field as typed (trimmed; fewer digits and empty too); the answer decides the lock. */
+  async saveDip(): Promise<void> {
+    this.setDip({ saving: true });
+    try {
+      const { dip } = await this.client.setCrsInstalaceDip(
+        this.installationId,
+        this.state.value.dip.text.trim(),
+      );
+      this.setDip({ text: dip, locked: dip.trim() !== '' });
+      this.notify('DIP uložen.');
+    } catch (e) {
+      this.notify(`Uložení DIP selhalo: ${failureMessage(e)}`);
+    } finally {
+      this.setDip({ saving: false });
+    }
+  }
+
+  setHours(patch: Partial<Omit<HoursState, 'saving'>>): void {
+    this.set({ hours: { ...this.state.value.hours, ...patch } });
+  }
+
+  /** The solver's hours: only the filled fields go, as typed; a success empties them. */
+  async saveHours(): Promise<void> {
+    const { travel, installation, configuration } = this.state.value.hours;
+    if ([travel, installation, configuration].every((t) => t.trim() === '')) {
+      this.notify('Zadej aspoň jednu hodnotu hodin.');
+      return;
+    }
+    this.set({ hours: { ...this.state.value.hours, saving: true } });
+    try {
+      await this.client.logMontazHours(this.taskId, travel, installation, configuration);
+      this.set({ hours: { travel: '', installation: '', configuration: '', saving: false } });
+      this.notify('Hodiny zapsány do výkazu.');
+    } catch (e) {
+      this.notify(`Zápis hodin selhal: ${failureMessage(e)}`);
+    } finally {
+      if (this.state.value.hours.saving) this.set({ hours: { ...this.state.value.hours, saving: false } });
+    }
+  }
+
+  /**
+   * Writes a note (and at most one photo, as Base64) into the task's chatter. A photo
+   * that cannot be read fails the note rather than sending it without the photo; a note
+   * that does not go out is kept as the draft, so the dialog can offer it again.
+   * Resolves true once the backend has it.
+   */
+  async postChatter(text: string, photoPath: string | null = null): Promise<boolean> {
+    let photoBase64: string | null = null;
+    let photoName: string | null = null;
+    try {
+      if (photoPath !== null) {
+        photoBase64 = base64Of(await this.sources.readPhoto(photoPath));
+        photoName = photoPath.slice(photoPath.lastIndexOf('/') + 1);
+      }
+      await this.client.postChatter(this.taskId, text, photoBase64, photoName);
+    } catch (e) {
+      this.chatterDraft = { text, photoPath };
+      this.notify(`Zápis do Chatteru selhal: ${failureMessage(e)}`);
+      return false;
+    }
+    this.chatterDraft = null;
+    this.notify('Zapsáno do Chatteru v Odoo.');
+    return true;
+  }
+
+  // -------------------------------------------------------------------------
+  // Unit B: connection test
+
+  /**
+   * The backend's test of a unit B; the page's one running mark follows the latest test
+   * started. Null when there is nothing to show (no O2 address, or the page has closed).
+   */
+  async testConnection(unit: CrsUnit): Promise<CrsUnitTestOutcome | null> {
+    if (unit.o2Ip.trim() === '') {
+      this.notify(NO_O2_ADDRESS);
+      return null;
+    }
+    this.set({ testingUnitKey: unit.key });
+    const outcome = await runUnitTest(this.client, unit);
+    if (this.closed) return null;
+    this.set({ testingUnitKey: null });
+    return outcome;
   }
 
   // -------------------------------------------------------------------------

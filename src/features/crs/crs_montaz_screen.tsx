@@ -8,6 +8,7 @@
  *
  * The page is thin: its state and work live in `CrsMontazController`.
  */
+import AddComment from '@mui/icons-material/AddComment';
 import AssignmentTurnedIn from '@mui/icons-material/AssignmentTurnedIn';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import CloudUpload from '@mui/icons-material/CloudUpload';
@@ -50,6 +51,7 @@ import { useObservable } from '../../ui/use_observable';
 import { CrsMontazController, type CrsMontazState } from './crs_montaz_controller';
 import { CameraIcon, CrsPhotoActions, QueueChip, TargetPhotoStrip } from './crs_photo_actions';
 import { MODEL_INSTALACE, metadataWaitingCount, uploadableCount } from './crs_photos';
+import { BUnitActions, DipSection, HoursSection, openChatterDialog, showsHours } from './crs_tools_section';
 import { RozvadeceSection, UnitsSection, type CrsSectionContext } from './crs_units_section';
 
 export interface CrsMontazScreenProps {
@@ -178,6 +180,7 @@ function makeController(
         }),
       position: () => currentPositionOrNull(platform.location, { timeLimitMs: POSITION_LIMIT_MS }),
       haptic: () => platform.haptics.feedback('selectionClick'),
+      readPhoto: (path) => platform.fs.readBytes(path),
     },
   });
 }
@@ -274,8 +277,23 @@ export function CrsMontazScreen(props: CrsMontazScreenProps) {
     appNavigator,
     state,
   };
-  sections.push(['units', <UnitsSection ctx={ctx} />]);
+  sections.push([
+    'units',
+    <UnitsSection
+      ctx={ctx}
+      bActions={(unit) => (
+        <BUnitActions
+          unit={unit}
+          state={state}
+          controller={controller}
+          appNavigator={appNavigator}
+          picker={platform.imagePicker}
+        />
+      )}
+    />,
+  ]);
   sections.push(['rozvadece', <RozvadeceSection ctx={ctx} />]);
+  sections.push(['dip', <DipSection state={state} controller={controller} />]);
   sections.push([
     'general',
     <FieldCard inset={12}>
@@ -341,6 +359,8 @@ export function CrsMontazScreen(props: CrsMontazScreenProps) {
       </Box>
     </FieldCard>,
   ]);
+  if (showsHours(state.team))
+    sections.push(['hours', <HoursSection state={state} controller={controller} />]);
   sections.push([
     'close',
     lock === null ? (
@@ -397,6 +417,11 @@ export function CrsMontazScreen(props: CrsMontazScreenProps) {
             icon={<PhotoLibrary fontSize="small" />}
             disabled={state.photoBusy}
             onClick={() => void controller.openPhotoImport()}
+          />
+          <AppBarAction
+            title="Přidat do Chatteru (Odoo)"
+            icon={<AddComment fontSize="small" />}
+            onClick={() => void openChatterDialog(controller, appNavigator, platform.imagePicker)}
           />
           <AppBarAction
             title="Obnovit jednotky"

@@ -173,6 +173,7 @@ export function cleanUpCrsScreens(): void {
 export function renderOnNavigator(
   open: (appNavigator: AppNavigator) => Promise<unknown>,
   prepare: (backend: FakeCrsBackend) => void = () => {},
+  platformOverrides: Partial<Platform> = {},
 ): CrsScreenSetup {
   const backend = new FakeCrsBackend();
   prepare(backend);
@@ -180,7 +181,13 @@ export function renderOnNavigator(
   const picker = new MemoryImagePicker(fs);
   const clipboard = new MemoryClipboard();
   const history = new MemoryHistory();
-  const platform = createMemoryPlatform({ fs, imagePicker: picker, clipboard, history });
+  const platform = createMemoryPlatform({
+    fs,
+    imagePicker: picker,
+    clipboard,
+    history,
+    ...platformOverrides,
+  });
   const appNavigator = new AppNavigator({ home: page('home', <p>Domů</p>), history });
   navigators.push(appNavigator);
   render(
