@@ -6,6 +6,9 @@
  */
 import { BrowserAppControl, MemoryAppControl, type AppControl } from './app_control/app_control';
 import { buildAppInfo, memoryAppInfo, type AppInfo } from './app_info/app_info';
+import { BrowserCanvasSurfaces } from './canvas/browser_canvas';
+import type { CanvasSurfaces } from './canvas/draw_context';
+import { MemoryCanvasSurfaces } from './canvas/memory_canvas';
 import { ManualClock, SystemClock, type Clock } from './clock/clock';
 import { MemoryFileSystem } from './fs/memory_file_system';
 import { OpfsFileSystem } from './fs/opfs_file_system';
@@ -64,6 +67,8 @@ export interface Platform {
   readonly callService: CallForegroundService;
   /** The phone's battery optimisation for this app (not applicable in a browser). */
   readonly battery: BatteryOptimization;
+  /** Offscreen 2D surfaces (cached drawing layers, PNG renderings). */
+  readonly canvas: CanvasSurfaces;
 }
 
 /** The browser's layers on real web APIs. Call once, at start-up. */
@@ -87,6 +92,7 @@ export function createBrowserPlatform(): Platform {
     callChannel: new BrowserNativeCallChannel(),
     callService: new BrowserCallForegroundService(),
     battery: new BrowserBatteryOptimization(),
+    canvas: new BrowserCanvasSurfaces(),
   };
 }
 
@@ -117,6 +123,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platfor
     callChannel: new MemoryNativeCallChannel(),
     callService: new MemoryCallForegroundService(),
     battery: new MemoryBatteryOptimization(),
+    canvas: new MemoryCanvasSurfaces(),
     ...overrides,
   };
 }
