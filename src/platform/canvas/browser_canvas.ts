@@ -2,7 +2,13 @@
  * Canvas surfaces on the browser's Canvas 2D: offscreen layers on `OffscreenCanvas`
  * (PNG through `convertToBlob`), and the on-screen canvas element of a view.
  */
-import type { CanvasSurfaces, DrawContext, DrawSurface, DrawableImage, OffscreenSurface } from './draw_context';
+import type {
+  CanvasSurfaces,
+  DrawContext,
+  DrawSurface,
+  DrawableImage,
+  OffscreenSurface,
+} from './draw_context';
 
 /**
  * A browser 2D context as the app's drawing interface. The interface is a subset of the

@@ -214,8 +214,11 @@ export class RecordingDrawContext implements DrawContext {
   }
   fillText(text: string, x: number, y: number): void {
     const s = this.state;
-    const align = s.textAlign === 'start' && s.textBaseline === 'alphabetic' ? '' : ` ${s.textAlign}/${s.textBaseline}`;
-    this.log.push(`fillText ${JSON.stringify(text)} ${s.font} ${s.fillStyle}${this.alpha()}${align} @${xy(x, y)}`);
+    const align =
+      s.textAlign === 'start' && s.textBaseline === 'alphabetic' ? '' : ` ${s.textAlign}/${s.textBaseline}`;
+    this.log.push(
+      `fillText ${JSON.stringify(text)} ${s.font} ${s.fillStyle}${this.alpha()}${align} @${xy(x, y)}`,
+    );
   }
   measureText(text: string): DrawTextMetrics {
     const size = fontSize(this.state.font);

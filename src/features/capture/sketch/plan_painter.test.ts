@@ -83,10 +83,17 @@ describe('the plan painter', () => {
     ['wide', 2600, 1300, 'drawImage bg 504,1152 2592x1296 a0.373'],
     ['tall', 1000, 2000, 'drawImage bg 1152,504 1296x2592 a0.373'],
     ['square', 500, 500, 'drawImage bg 504,504 2592x2592 a0.373'],
-  ])('fits a %s background into the centred box of 0.72 of the canvas, faded, under the grid', (_n, w, h, call) => {
-    const log = paint({ background: new RecordingImage('bg', w, h) });
-    expect(log.slice(0, 3)).toEqual(['fillRect #ffffff 0,0 3600x3600', call, expect.stringMatching(/^stroke #e0d8d0/)]);
-  });
+  ])(
+    'fits a %s background into the centred box of 0.72 of the canvas, faded, under the grid',
+    (_n, w, h, call) => {
+      const log = paint({ background: new RecordingImage('bg', w, h) });
+      expect(log.slice(0, 3)).toEqual([
+        'fillRect #ffffff 0,0 3600x3600',
+        call,
+        expect.stringMatching(/^stroke #e0d8d0/),
+      ]);
+    },
+  );
 
   it.each([
     ['30 long: one dash', 30, 'M0,100 L24,100', 1.8],
@@ -128,7 +135,9 @@ describe('the plan painter', () => {
   });
 
   it('turns a camera by its angle, looking right without one, with its label unturned', () => {
-    const log = content({ symbols: [new CanvasSymbol({ tool: 'camera', position: p(500, 500), text: 'CAM1' })] });
+    const log = content({
+      symbols: [new CanvasSymbol({ tool: 'camera', position: p(500, 500), text: 'CAM1' })],
+    });
     expect(log).toEqual([
       'save',
       'translate 500,500',
@@ -171,9 +180,9 @@ describe('the plan painter', () => {
 
   it('draws nothing at all for a symbol carrying a tool that places none', () => {
     const tools = ['pan', 'move', 'wall', 'pen', 'fence'] as const;
-    expect(content({ symbols: tools.map((tool) => new CanvasSymbol({ tool, position: p(5, 5), text: 'x' })) })).toEqual(
-      [],
-    );
+    expect(
+      content({ symbols: tools.map((tool) => new CanvasSymbol({ tool, position: p(5, 5), text: 'x' })) }),
+    ).toEqual([]);
   });
 
   it('marks the selection in accent over everything, and nothing for an index outside the list', () => {

@@ -99,7 +99,13 @@ export function css(c: ArgbColor): string {
 // ---------------------------------------------------------------------------
 // Drawing helpers
 
-function setLine(ctx: DrawContext, color: ArgbColor, width: number, cap: CanvasLineCap, join: CanvasLineJoin): void {
+function setLine(
+  ctx: DrawContext,
+  color: ArgbColor,
+  width: number,
+  cap: CanvasLineCap,
+  join: CanvasLineJoin,
+): void {
   ctx.strokeStyle = css(color);
   ctx.lineWidth = width;
   ctx.lineCap = cap;
@@ -131,7 +137,14 @@ function fillCircle(ctx: DrawContext, x: number, y: number, r: number, color: Ar
   ctx.fill();
 }
 
-function strokeCircle(ctx: DrawContext, x: number, y: number, r: number, color: ArgbColor, width: number): void {
+function strokeCircle(
+  ctx: DrawContext,
+  x: number,
+  y: number,
+  r: number,
+  color: ArgbColor,
+  width: number,
+): void {
   setLine(ctx, color, width, 'butt', 'miter');
   ctx.beginPath();
   ctx.arc(x, y, r, 0, Math.PI * 2);
@@ -500,7 +513,13 @@ export class PlanPainter {
     const tool = symbol.tool;
     if (tool === 'textPoint' || tool === 'voiceNote') {
       const { layout } = this.textBox(ctx, symbol);
-      return centredRect(symbol.position.x, symbol.position.y, layout.width + 20, layout.height + 14, 1 + MARGIN);
+      return centredRect(
+        symbol.position.x,
+        symbol.position.y,
+        layout.width + 20,
+        layout.height + 14,
+        1 + MARGIN,
+      );
     }
     const spec = LABELLED[tool];
     if (spec === undefined) return null;

@@ -9,7 +9,13 @@ import {
   SketchDocument,
   type SketchLoadResult,
 } from './sketch_document';
-import { CanvasSymbol, SketchBackgroundRef, SketchStroke, WallSegment, sketchPoint as p } from './sketch_model';
+import {
+  CanvasSymbol,
+  SketchBackgroundRef,
+  SketchStroke,
+  WallSegment,
+  sketchPoint as p,
+} from './sketch_model';
 
 const GOLDEN = readFileSync(join(__dirname, 'testdata', 'small_drawing.json'), 'utf8');
 
@@ -80,14 +86,49 @@ describe('the stored text', () => {
   });
 
   it.each([
-    ['an absent angle is null, not 0', { symbols: [{ tool: 'nvr', position: { x: 1, y: 2 } }] }, 'symbols', 0, 'angle', null],
+    [
+      'an absent angle is null, not 0',
+      { symbols: [{ tool: 'nvr', position: { x: 1, y: 2 } }] },
+      'symbols',
+      0,
+      'angle',
+      null,
+    ],
     ['a whole angle stays a real', { symbols: [{ tool: 'door', angle: 3 }] }, 'symbols', 0, 'angle', 3],
-    ['an unknown tool is written back as "pan"', { symbols: [{ tool: 'laser' }] }, 'symbols', 0, 'tool', 'pan'],
+    [
+      'an unknown tool is written back as "pan"',
+      { symbols: [{ tool: 'laser' }] },
+      'symbols',
+      0,
+      'tool',
+      'pan',
+    ],
     ['a capitalised kind loads as wall', { walls: [{ kind: 'Fence' }] }, 'walls', 0, 'kind', 'wall'],
     ['a missing kind loads as wall', { walls: [{ start: { x: 1, y: 1 } }] }, 'walls', 0, 'kind', 'wall'],
-    ['a stroke without colour is opaque black', { strokes: [{ points: [] }] }, 'strokes', 0, 'color', 4278190080],
-    ['a stroke without a finished flag counts as finished', { strokes: [{}] }, 'strokes', 0, 'is_finished', true],
-    ['an unfinished stroke stays unfinished', { strokes: [{ is_finished: false }] }, 'strokes', 0, 'is_finished', false],
+    [
+      'a stroke without colour is opaque black',
+      { strokes: [{ points: [] }] },
+      'strokes',
+      0,
+      'color',
+      4278190080,
+    ],
+    [
+      'a stroke without a finished flag counts as finished',
+      { strokes: [{}] },
+      'strokes',
+      0,
+      'is_finished',
+      true,
+    ],
+    [
+      'an unfinished stroke stays unfinished',
+      { strokes: [{ is_finished: false }] },
+      'strokes',
+      0,
+      'is_finished',
+      false,
+    ],
   ])('%s', (_name, stored, list, index, key, expected) => {
     const element = (resaved(stored)[list] as JsonMap[])[index]!;
     expect(element[key]).toBe(expected);
@@ -105,14 +146,28 @@ describe('the stored text', () => {
       ],
       symbols: [
         { tool: 'gate', position: { x: 6, y: 0 }, angle: 0, text: null, linked_capture_id: null },
-        { tool: 'photoPoint', position: { x: 100, y: 100 }, angle: null, text: 'Foto 1', linked_capture_id: 'abc' },
+        {
+          tool: 'photoPoint',
+          position: { x: 100, y: 100 },
+          angle: null,
+          text: 'Foto 1',
+          linked_capture_id: 'abc',
+        },
       ],
     };
     const text = encodeSketchDocument(load(stored).document);
     const back = parseJson(text) as JsonMap;
     expect(back.walls).toEqual(stored.walls);
     expect(back.strokes).toEqual([
-      { color: 4294198070, points: [{ x: 1, y: 2 }, { x: 0, y: 0 }, { x: 3.75, y: 0 }], is_finished: true },
+      {
+        color: 4294198070,
+        points: [
+          { x: 1, y: 2 },
+          { x: 0, y: 0 },
+          { x: 3.75, y: 0 },
+        ],
+        is_finished: true,
+      },
       stored.strokes[1],
     ]);
     expect(back.symbols).toEqual(stored.symbols);
@@ -133,13 +188,16 @@ describe('the stored text', () => {
 });
 
 describe('reading a stored text', () => {
-  it.each([null, undefined, '', '   \n '])('without text (%j) gives an empty sketch titled "Plánek"', (text) => {
-    const r = loadSketchDocument(text);
-    expect(r.status).toBe('empty');
-    expect(r.document.title).toBe('Plánek');
-    expect(r.document.hasContent).toBe(false);
-    expect(r.document.background.isEmpty).toBe(true);
-  });
+  it.each([null, undefined, '', '   \n '])(
+    'without text (%j) gives an empty sketch titled "Plánek"',
+    (text) => {
+      const r = loadSketchDocument(text);
+      expect(r.status).toBe('empty');
+      expect(r.document.title).toBe('Plánek');
+      expect(r.document.hasContent).toBe(false);
+      expect(r.document.background.isEmpty).toBe(true);
+    },
+  );
 
   it.each([
     ['  1. patro  ', '1. patro'],
@@ -152,7 +210,9 @@ describe('reading a stored text', () => {
   it('cuts the PDF page and document id to integers', () => {
     const bg = load('{"background_pdf_page": 1.0, "background_document_id": 42.9}').document.background;
     expect([bg.pdfPage, bg.documentId]).toEqual([1, 42]);
-    const text = encodeSketchDocument(load('{"background_pdf_page": 1.0, "background_document_id": 42}').document);
+    const text = encodeSketchDocument(
+      load('{"background_pdf_page": 1.0, "background_document_id": 42}').document,
+    );
     expect(text).toContain('"background_pdf_page": 1,');
     expect(text).toContain('"background_document_id": 42,');
   });
@@ -192,7 +252,11 @@ describe('reading a stored text', () => {
     expect(r.status).toBe('unreadable');
     expect(r.document.title).toBe('Sklep');
     expect(r.document.background).toEqual(
-      new SketchBackgroundRef({ imagePath: '/documents/a.png', sourceType: 'pdf', pdfPath: '/documents/a.pdf' }),
+      new SketchBackgroundRef({
+        imagePath: '/documents/a.png',
+        sourceType: 'pdf',
+        pdfPath: '/documents/a.pdf',
+      }),
     );
     expect(r.document.walls).toEqual([]);
   });
@@ -210,7 +274,11 @@ describe('the count summary', () => {
       'Zdi 4   Ploty 1   Okna 2   DAT porty 2',
     ],
     [[], [symbol('socketDouble'), symbol('socketSingle'), symbol('socketSingle')], 'DAT porty 4'],
-    [[], [symbol('pan'), symbol('rack'), symbol('siren'), symbol('controlPanel')], 'Sireny 1   Ustredny 1   Racky 1'],
+    [
+      [],
+      [symbol('pan'), symbol('rack'), symbol('siren'), symbol('controlPanel')],
+      'Sireny 1   Ustredny 1   Racky 1',
+    ],
   ])('of %j walls and %j symbols is %j', (walls, symbols, expected) => {
     expect(planSummaryText(walls, symbols)).toBe(expected);
   });
@@ -227,7 +295,13 @@ describe('the model', () => {
   });
 
   it('copies a symbol with a new position and never clears its angle', () => {
-    const door = new CanvasSymbol({ tool: 'door', position: p(1, 1), angle: 1, text: 'D', linkedCaptureId: 'x' });
+    const door = new CanvasSymbol({
+      tool: 'door',
+      position: p(1, 1),
+      angle: 1,
+      text: 'D',
+      linkedCaptureId: 'x',
+    });
     expect(door.copyWith({ position: p(2, 2), angle: null })).toEqual(
       new CanvasSymbol({ tool: 'door', position: p(2, 2), angle: 1, text: 'D', linkedCaptureId: 'x' }),
     );

@@ -12,7 +12,16 @@
  * kept. An unreadable stored drawing must never be overwritten by what the editor
  * shows in its place (see sketch_drawing_store.ts).
  */
-import { encodeJson, isJsonMap, markReal, optDouble, optString, parseJson, recordList, DecodeError } from '../../../models/json';
+import {
+  encodeJson,
+  isJsonMap,
+  markReal,
+  optDouble,
+  optString,
+  parseJson,
+  recordList,
+  DecodeError,
+} from '../../../models/json';
 import {
   CanvasSymbol,
   SKETCH_CANVAS_EXTENT,
@@ -180,7 +189,13 @@ export function loadSketchDocument(text: string | null | undefined): SketchLoadR
     bg.documentName = optString(root, 'background_document_name');
     return {
       status: 'loaded',
-      document: new SketchDocument({ title, background: new SketchBackgroundRef(bg), walls, strokes, symbols }),
+      document: new SketchDocument({
+        title,
+        background: new SketchBackgroundRef(bg),
+        walls,
+        strokes,
+        symbols,
+      }),
       error: null,
     };
   } catch (error) {

@@ -34,7 +34,9 @@ function setup() {
 
 const moved = (s: PlanScene, index: number, dx: number): PlanScene => ({
   ...s,
-  symbols: s.symbols.map((sym, i) => (i === index ? sym.copyWith({ position: p(sym.position.x + dx, sym.position.y) }) : sym)),
+  symbols: s.symbols.map((sym, i) =>
+    i === index ? sym.copyWith({ position: p(sym.position.x + dx, sym.position.y) }) : sym,
+  ),
 });
 
 describe('the layered view', () => {
@@ -104,8 +106,14 @@ describe('the layered view', () => {
     for (let i = 0; i < 5; i++) {
       stroke.points.push(p(420 + i * 10, 400 + i));
       target.context.clearLog();
-      expect(renderer.render(target, VIEW, s)).toMatchObject({ kind: 'partial', rebuiltLayers: false, liveItems: 1 });
-      expect(target.log.filter((l) => l.startsWith('stroke'))).toEqual([expect.stringMatching(/^stroke #f44336 w5/)]);
+      expect(renderer.render(target, VIEW, s)).toMatchObject({
+        kind: 'partial',
+        rebuiltLayers: false,
+        liveItems: 1,
+      });
+      expect(target.log.filter((l) => l.startsWith('stroke'))).toEqual([
+        expect.stringMatching(/^stroke #f44336 w5/),
+      ]);
     }
     expect(surfaces.created).toHaveLength(3);
   });
@@ -150,7 +158,10 @@ describe('the layered view', () => {
     expect(renderer.render(target, VIEW, added)).toMatchObject({ kind: 'partial', rebuiltLayers: true });
     // Moving the first wall corner: it lies below everything cached.
     const walls = [new WallSegment(p(96, 96), p(700, 96)), ...added.walls.slice(1)];
-    expect(renderer.render(target, VIEW, { ...added, walls })).toMatchObject({ kind: 'partial', rebuiltLayers: true });
+    expect(renderer.render(target, VIEW, { ...added, walls })).toMatchObject({
+      kind: 'partial',
+      rebuiltLayers: true,
+    });
   });
 });
 

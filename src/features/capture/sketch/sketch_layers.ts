@@ -18,9 +18,22 @@
  * A frame whose view differs from the last one (pan, zoom, resize, another background)
  * is painted whole, straight into the view.
  */
-import type { CanvasSurfaces, DrawContext, DrawSurface, OffscreenSurface } from '../../../platform/canvas/draw_context';
+import type {
+  CanvasSurfaces,
+  DrawContext,
+  DrawSurface,
+  OffscreenSurface,
+} from '../../../platform/canvas/draw_context';
 import type { ArgbColor } from '../../../ui/app_tokens';
-import { css, paintStroke, PlanPainter, strokeBounds, unionRect, type PlanScene, type Rect } from './plan_painter';
+import {
+  css,
+  paintStroke,
+  PlanPainter,
+  strokeBounds,
+  unionRect,
+  type PlanScene,
+  type Rect,
+} from './plan_painter';
 import type { CanvasSymbol, SketchPoint, SketchStroke, WallSegment } from './sketch_model';
 
 /** Where the canvas lies in the view: view pixel = pixelRatio × (scale × canvas point + translate). */
@@ -117,11 +130,19 @@ function collectItems(scene: PlanScene): PaintItem[] {
 }
 
 const sameView = (a: SketchView, b: SketchView) =>
-  a.pixelRatio === b.pixelRatio && a.scale === b.scale && a.translateX === b.translateX && a.translateY === b.translateY;
+  a.pixelRatio === b.pixelRatio &&
+  a.scale === b.scale &&
+  a.translateX === b.translateX &&
+  a.translateY === b.translateY;
 
 const sameRect = (a: Rect | null, b: Rect | null) =>
   a === b ||
-  (a !== null && b !== null && a.left === b.left && a.top === b.top && a.right === b.right && a.bottom === b.bottom);
+  (a !== null &&
+    b !== null &&
+    a.left === b.left &&
+    a.top === b.top &&
+    a.right === b.right &&
+    a.bottom === b.bottom);
 
 interface Layer {
   surface: OffscreenSurface;
@@ -215,7 +236,8 @@ export class SketchLayerRenderer {
       for (let i = first; i < m - tail; i++) box = unionRect(box, this.itemBounds(ctx, previous[i]!));
       for (let i = first; i < n - tail; i++) box = unionRect(box, this.itemBounds(ctx, items[i]!));
     }
-    if (!sameRect(selectionRect, previousSelection)) box = unionRect(unionRect(box, previousSelection), selectionRect);
+    if (!sameRect(selectionRect, previousSelection))
+      box = unionRect(unionRect(box, previousSelection), selectionRect);
     const dirty = box === null ? null : this.toViewPixels(box, view, target);
     if (dirty === null) return { kind: 'none', dirty: null, rebuiltLayers: false, liveItems: 0 };
 
@@ -267,7 +289,12 @@ export class SketchLayerRenderer {
   }
 
   /** The outside ground, then the canvas with its picture and grid. */
-  private paintStatic(ctx: DrawContext, size: { width: number; height: number }, view: SketchView, scene: PlanScene) {
+  private paintStatic(
+    ctx: DrawContext,
+    size: { width: number; height: number },
+    view: SketchView,
+    scene: PlanScene,
+  ) {
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.fillStyle = css(this.outsideColor);
     ctx.fillRect(0, 0, size.width, size.height);
@@ -285,12 +312,14 @@ export class SketchLayerRenderer {
     if (scene.pendingCamera !== null) this.painter.paintActiveCamera(ctx, scene.pendingCamera);
     for (const stroke of scene.strokes) paintStroke(ctx, stroke);
     for (const symbol of scene.symbols) this.painter.paintSymbol(ctx, symbol);
-    if (scene.selection !== null) this.painter.paintSelection(ctx, scene.selection, scene.walls, scene.symbols);
+    if (scene.selection !== null)
+      this.painter.paintSelection(ctx, scene.selection, scene.walls, scene.symbols);
     ctx.restore();
   }
 
   private surfaceFor(existing: OffscreenSurface | null | undefined, target: DrawSurface): OffscreenSurface {
-    if (existing != null && existing.width === target.width && existing.height === target.height) return existing;
+    if (existing != null && existing.width === target.width && existing.height === target.height)
+      return existing;
     existing?.release();
     return this.surfaces.createSurface(target.width, target.height);
   }

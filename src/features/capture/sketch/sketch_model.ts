@@ -130,7 +130,11 @@ export class SketchStroke {
       if (!isJsonMap(e)) throw DecodeError.wrongType(`points[${i}]`, 'objekt', e);
       return offsetFromJson(e);
     });
-    return new SketchStroke(optInt(json, 'color') ?? SKETCH_BLACK, points, optBool(json, 'is_finished') ?? true);
+    return new SketchStroke(
+      optInt(json, 'color') ?? SKETCH_BLACK,
+      points,
+      optBool(json, 'is_finished') ?? true,
+    );
   }
 
   toJson(): JsonMap {
@@ -181,7 +185,13 @@ export function planToolFromName(name: string | null | undefined): PlanTool {
 }
 
 /** Tools that never place a symbol; a stored symbol carrying one is kept but drawn as nothing. */
-export const NON_SYMBOL_TOOLS: ReadonlySet<PlanTool> = new Set<PlanTool>(['pan', 'move', 'wall', 'pen', 'fence']);
+export const NON_SYMBOL_TOOLS: ReadonlySet<PlanTool> = new Set<PlanTool>([
+  'pan',
+  'move',
+  'wall',
+  'pen',
+  'fence',
+]);
 
 export interface CanvasSymbolPatch {
   /** A value given replaces the old one; none (or null) keeps it. */

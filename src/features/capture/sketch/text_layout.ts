@@ -39,7 +39,13 @@ export class TextLayoutCache {
     return this.layouts.size;
   }
 
-  layout(ctx: DrawContext, text: string, size: number, weight: number, options: TextLayoutOptions = {}): TextLayout {
+  layout(
+    ctx: DrawContext,
+    text: string,
+    size: number,
+    weight: number,
+    options: TextLayoutOptions = {},
+  ): TextLayout {
     const font = sketchFont(size, weight);
     const key = `${font}|${options.maxWidth ?? ''}|${options.maxLines ?? ''}|${text}`;
     const known = this.layouts.get(key);
@@ -75,7 +81,13 @@ export class TextLayoutCache {
     return m;
   }
 
-  private build(ctx: DrawContext, text: string, font: string, size: number, options: TextLayoutOptions): TextLayout {
+  private build(
+    ctx: DrawContext,
+    text: string,
+    font: string,
+    size: number,
+    options: TextLayoutOptions,
+  ): TextLayout {
     const { ascent, descent } = this.lineMetrics(ctx, font, size);
     const measure = (s: string) => ctx.measureText(s).width;
     const hardLines = text.split('\n');
