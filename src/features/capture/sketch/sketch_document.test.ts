@@ -17,7 +17,9 @@ import {
   sketchPoint as p,
 } from './sketch_model';
 
-const GOLDEN = readFileSync(join(__dirname, 'testdata', 'small_drawing.json'), 'utf8');
+// The exact stored text of a small drawing (JSON without a final line break); the .golden
+// name keeps formatters off it.
+const GOLDEN = readFileSync(join(__dirname, 'testdata', 'small_drawing.golden'), 'utf8');
 
 /** The document the golden file holds, built in code. */
 function smallDrawing(): SketchDocument {
