@@ -79,6 +79,17 @@ describe('the plan painter', () => {
     expect(passes[3]!.lines.slice(0, 2)).toEqual(['M0,12', 'M0,24']);
   });
 
+  it('draws only the grid lines crossing a visible part, each only across it', () => {
+    const ctx = new RecordingDrawContext();
+    new PlanPainter().paintGrid(ctx, { left: 100, top: 50, right: 130, bottom: 80 });
+    expect(ctx.log).toEqual([
+      'stroke #e0d8d0 w1 butt/miter: M120,49 L120,81',
+      'stroke #f0ebe6 w1 butt/miter: M108,49 L108,81',
+      'stroke #e0d8d0 w1 butt/miter: M99,60 L131,60',
+      'stroke #f0ebe6 w1 butt/miter: M99,72 L131,72',
+    ]);
+  });
+
   it.each([
     ['wide', 2600, 1300, 'drawImage bg 504,1152 2592x1296 a0.373'],
     ['tall', 1000, 2000, 'drawImage bg 1152,504 1296x2592 a0.373'],

@@ -266,21 +266,28 @@ export class PlanPainter {
    * horizontal. Lines of one direction never overlap, so each direction is drawn as
    * two paths (dark, light) with the same result as line by line.
    */
-  paintGrid(ctx: DrawContext): void {
+  paintGrid(ctx: DrawContext, visible: Rect | null = null): void {
+    // Within a visible part only the lines crossing it are drawn, each only across it:
+    // the same pixels there, far less to draw when zoomed in.
     const pass = (vertical: boolean, dark: boolean) => {
       const extent = vertical ? this.width : this.height;
       const across = vertical ? this.height : this.width;
+      const lo = visible === null ? 0 : (vertical ? visible.left : visible.top) - 1;
+      const hi = visible === null ? extent : (vertical ? visible.right : visible.bottom) + 1;
+      const from = visible === null ? 0 : Math.max(0, (vertical ? visible.top : visible.left) - 1);
+      const to =
+        visible === null ? across : Math.min(across, (vertical ? visible.bottom : visible.right) + 1);
       setLine(ctx, dark ? GRID_DARK : GRID_LIGHT, 1, 'butt', 'miter');
       ctx.beginPath();
-      for (let i = 0; i * SKETCH_GRID <= extent; i++) {
+      for (let i = Math.max(0, Math.ceil(lo / SKETCH_GRID)); i * SKETCH_GRID <= Math.min(extent, hi); i++) {
         if ((i % 5 === 0) !== dark) continue;
         const at = i * SKETCH_GRID;
         if (vertical) {
-          ctx.moveTo(at, 0);
-          ctx.lineTo(at, across);
+          ctx.moveTo(at, from);
+          ctx.lineTo(at, to);
         } else {
-          ctx.moveTo(0, at);
-          ctx.lineTo(across, at);
+          ctx.moveTo(from, at);
+          ctx.lineTo(to, at);
         }
       }
       ctx.stroke();

@@ -16,9 +16,11 @@ function scene(patch: Partial<PlanScene> = {}): PlanScene {
     pendingCamera: null,
     strokes: [new SketchStroke(0xff000000, [p(50, 700), p(80, 720)], true)],
     symbols: [
-      new CanvasSymbol({ tool: 'magnet', position: p(1000, 1000), text: 'MAG1' }),
+      new CanvasSymbol({ tool: 'magnet', position: p(700, 500), text: 'MAG1' }),
       new CanvasSymbol({ tool: 'nvr', position: p(300, 300), text: 'NVR1' }),
-      new CanvasSymbol({ tool: 'rack', position: p(2000, 2000), text: 'RACK1' }),
+      new CanvasSymbol({ tool: 'rack', position: p(900, 700), text: 'RACK1' }),
+      // Outside the 1000 × 800 view at scale 1.
+      new CanvasSymbol({ tool: 'wifi', position: p(3000, 3000), text: 'WIFI1' }),
     ],
     selection: null,
     ...patch,
@@ -40,12 +42,17 @@ const moved = (s: PlanScene, index: number, dx: number): PlanScene => ({
 });
 
 describe('the layered view', () => {
-  it('paints the first frame whole, then nothing while nothing changes', () => {
+  it('paints the first frame whole (what lies outside the view left out), then nothing while nothing changes', () => {
     const { surfaces, renderer, target } = setup();
     const s = scene();
     expect(renderer.render(target, VIEW, s).kind).toBe('full');
     expect(target.log.filter((l) => l.startsWith('stroke #e0d8d0'))).toHaveLength(2);
     expect(target.log.some((l) => l.startsWith('drawImage bg'))).toBe(true);
+    expect(target.log.filter((l) => l.startsWith('fillText')).map((l) => l.split('"')[1])).toEqual([
+      'MAG1',
+      'NVR1',
+      'RACK1',
+    ]);
     const lines = target.log.length;
     expect(renderer.render(target, VIEW, { ...s }).kind).toBe('none');
     expect(target.log.length).toBe(lines);
@@ -64,10 +71,10 @@ describe('the layered view', () => {
     expect(staticLayer!.log.filter((l) => l.startsWith('stroke #e0d8d0'))).toHaveLength(2);
     expect(below!.log[2]).toBe('drawImage surface#1 0,0 1000x800');
     expect(below!.log.filter((l) => l.startsWith('fillText'))).toEqual([
-      'fillText "MAG1" 800 11px sans-serif #9c27b0 left/alphabetic @986.8,1021.575',
+      'fillText "MAG1" 800 11px sans-serif #9c27b0 left/alphabetic @686.8,521.575',
     ]);
     expect(above!.log.filter((l) => l.startsWith('fillText'))).toEqual([
-      'fillText "RACK1" 800 11px sans-serif #263238 left/alphabetic @1983.5,2003.575',
+      'fillText "RACK1" 800 11px sans-serif #263238 left/alphabetic @883.5,703.575',
     ]);
 
     const logs = surfaces.created.map((x) => x.log.length);
@@ -94,6 +101,36 @@ describe('the layered view', () => {
       'setTransform 1,0,0,1,0,0',
       'restore',
     ]);
+  });
+
+  it('builds its layers around the selected item, so a drag that starts with selecting rebuilds nothing', () => {
+    const { surfaces, renderer, target } = setup();
+    let s = scene();
+    renderer.render(target, VIEW, s);
+    // The drag's start selects the symbol it lands on ...
+    s = { ...s, selection: PlanSelection.symbol(1) };
+    expect(renderer.render(target, VIEW, s)).toMatchObject({ kind: 'partial', rebuiltLayers: true });
+    const [, below, above] = surfaces.created;
+    const labels = (x: MemorySurface) =>
+      x.log.filter((l) => l.startsWith('fillText')).map((l) => l.split('"')[1]);
+    expect([labels(below!), labels(above!)]).toEqual([['MAG1'], ['RACK1']]);
+    // ... and every step after moves it over valid layers.
+    for (let i = 0; i < 3; i++) {
+      s = moved(s, 1, 4);
+      expect(renderer.render(target, VIEW, s)).toMatchObject({
+        kind: 'partial',
+        rebuiltLayers: false,
+        liveItems: 1,
+      });
+    }
+    // The same for a wall segment.
+    s = { ...s, selection: PlanSelection.wallSegment(0, p(100, 96)) };
+    renderer.render(target, VIEW, s);
+    const walls = [new WallSegment(p(96, 100), p(600, 100)), s.walls[1]!];
+    expect(renderer.render(target, VIEW, { ...s, walls })).toMatchObject({
+      kind: 'partial',
+      rebuiltLayers: false,
+    });
   });
 
   it('keeps its layers while a stroke grows and redraws only that stroke', () => {
@@ -173,6 +210,6 @@ describe('the saved picture', () => {
     const [surface] = surfaces.created;
     expect([surface!.width, surface!.height, surface!.released]).toEqual([3600, 3600, true]);
     expect(surface!.log[0]).toBe('fillRect #ffffff 0,0 3600x3600');
-    expect(surface!.log.at(-1)).toBe('stroke #f29400 w3 butt/miter: A1000,1000 r28 0..6.283');
+    expect(surface!.log.at(-1)).toBe('stroke #f29400 w3 butt/miter: A700,500 r28 0..6.283');
   });
 });

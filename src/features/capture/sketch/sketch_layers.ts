@@ -12,8 +12,9 @@
  * - below: static plus the items before the first changed one;
  * - above: the items after the last changed one, on a transparent layer.
  * The changed items and the selection are drawn live in between. Below and above are
- * rebuilt when a change reaches into them; during a drag the same item changes step
- * after step, so they stay valid and a step costs two region blits and the moved item.
+ * rebuilt when a change reaches into them, and leave out the selected item (the one a
+ * drag moves next); during a drag the same item changes step after step, so they stay
+ * valid and a step costs two region blits and the moved item.
  *
  * A frame whose view differs from the last one (pan, zoom, resize, another background)
  * is painted whole, straight into the view.
@@ -129,11 +130,37 @@ function collectItems(scene: PlanScene): PaintItem[] {
   return items;
 }
 
+/** The place in painting order of the item the selection names, if it names one. */
+function selectedItemIndex(scene: PlanScene): number | null {
+  const sel = scene.selection;
+  if (sel === null) return null;
+  if (sel.kind === 'symbol') {
+    if (sel.symbolIndex === null || sel.symbolIndex < 0 || sel.symbolIndex >= scene.symbols.length)
+      return null;
+    const before =
+      scene.walls.length +
+      (scene.pendingWallStart !== null ? 1 : 0) +
+      (scene.pendingCamera !== null ? 1 : 0) +
+      scene.strokes.length;
+    return before + sel.symbolIndex;
+  }
+  const i = sel.wallIndex;
+  return i !== null && i >= 0 && i < scene.walls.length ? i : null;
+}
+
 const sameView = (a: SketchView, b: SketchView) =>
   a.pixelRatio === b.pixelRatio &&
   a.scale === b.scale &&
   a.translateX === b.translateX &&
   a.translateY === b.translateY;
+
+const overlaps = (a: Rect, b: Rect) =>
+  a.left < b.right && a.right > b.left && a.top < b.bottom && a.bottom > b.top;
+const contains = (outer: Rect, inner: Rect) =>
+  inner.left >= outer.left &&
+  inner.right <= outer.right &&
+  inner.top >= outer.top &&
+  inner.bottom <= outer.bottom;
 
 const sameRect = (a: Rect | null, b: Rect | null) =>
   a === b ||
@@ -163,6 +190,7 @@ export class SketchLayerRenderer {
   private lastBackground: PlanScene['background'] = null;
   private lastItems: PaintItem[] = [];
   private lastSelectionRect: Rect | null = null;
+  private lastSelected: number | null = null;
 
   constructor(
     private readonly surfaces: CanvasSurfaces,
@@ -201,6 +229,9 @@ export class SketchLayerRenderer {
 
     const previous = this.lastItems;
     const previousSelection = this.lastSelectionRect;
+    const previousSelected = this.lastSelected;
+    const selected = selectedItemIndex(scene);
+    this.lastSelected = selected;
     this.lastTarget = target;
     this.lastSize = { width: target.width, height: target.height };
     this.lastView = view;
@@ -212,7 +243,7 @@ export class SketchLayerRenderer {
       this.staticValid = false;
       if (this.below !== null) this.below.valid = false;
       if (this.above !== null) this.above.valid = false;
-      this.paintFull(target.context, target, view, scene);
+      this.paintFull(target.context, target, view, scene, items);
       return { kind: 'full', dirty: null, rebuiltLayers: false, liveItems: items.length };
     }
 
@@ -238,19 +269,52 @@ export class SketchLayerRenderer {
     }
     if (!sameRect(selectionRect, previousSelection))
       box = unionRect(unionRect(box, previousSelection), selectionRect);
-    const dirty = box === null ? null : this.toViewPixels(box, view, target);
-    if (dirty === null) return { kind: 'none', dirty: null, rebuiltLayers: false, liveItems: 0 };
+    if (box === null || this.toViewPixels(box, view, target) === null) {
+      return { kind: 'none', dirty: null, rebuiltLayers: false, liveItems: 0 };
+    }
 
     const changed = equal ? 0 : n - tail - first;
     const cachedBelow = this.below?.valid === true ? this.below.count : -1;
     const cachedAbove = this.above?.valid === true ? this.above.count : -1;
     let rebuilt = false;
-    if (cachedBelow < 0 || cachedAbove < 0 || n - cachedAbove - cachedBelow - changed > LIVE_SLACK) {
-      this.rebuildLayers(target, view, scene, items, equal ? n : first, equal ? 0 : tail);
+    // The selected item is the one a drag moves next: a new selection takes it out of the
+    // layers, so the drag's steps find them valid from the first step on.
+    const newlySelected = selected !== null && selected !== previousSelected;
+    const selectedCached = selected !== null && (selected < cachedBelow || selected >= n - cachedAbove);
+    if (
+      cachedBelow < 0 ||
+      cachedAbove < 0 ||
+      n - cachedAbove - cachedBelow - changed > LIVE_SLACK ||
+      (newlySelected && selectedCached)
+    ) {
+      let below = equal ? n : first;
+      let above = equal ? 0 : tail;
+      if (selected !== null) {
+        // Nothing changed but the selection: any split holds, so split at the selected item.
+        below = equal ? selected : Math.min(below, selected);
+        above = equal ? n - 1 - selected : Math.min(above, n - 1 - selected);
+      }
+      this.rebuildLayers(target, view, scene, items, below, above);
       rebuilt = true;
     }
     const b = this.below!.count;
     const a = this.above!.count;
+
+    // Whatever is drawn live lies wholly inside the box: a shape cut by the clip can come
+    // out of the rasteriser a few levels different at its edge from the same shape drawn
+    // whole, and would then differ from a full repaint.
+    const liveBounds: (Rect | null)[] = [];
+    for (let i = b; i < n - a; i++) liveBounds.push(this.itemBounds(ctx, items[i]!));
+    liveBounds.push(selectionRect);
+    for (let grown = true; grown;) {
+      grown = false;
+      for (const r of liveBounds) {
+        if (r === null || !overlaps(r, box) || contains(box, r)) continue;
+        box = unionRect(box, r)!;
+        grown = true;
+      }
+    }
+    const dirty = this.toViewPixels(box, view, target)!;
 
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
@@ -263,10 +327,9 @@ export class SketchLayerRenderer {
     this.applyView(ctx, view);
     let live = 0;
     for (let i = b; i < n - a; i++) {
-      const item = items[i]!;
-      const r = this.itemBounds(ctx, item);
-      if (r === null || !this.touches(r, view, dirty)) continue;
-      this.paintItem(ctx, item);
+      const r = liveBounds[i - b]!;
+      if (r === null || !overlaps(r, box)) continue;
+      this.paintItem(ctx, items[i]!);
       live++;
     }
     if (a > 0) {
@@ -274,7 +337,7 @@ export class SketchLayerRenderer {
       ctx.drawImage(this.above!.surface.image, dirty.left, dirty.top, w, h, dirty.left, dirty.top, w, h);
       this.applyView(ctx, view);
     }
-    if (scene.selection !== null && selectionRect !== null && this.touches(selectionRect, view, dirty)) {
+    if (scene.selection !== null && selectionRect !== null && overlaps(selectionRect, box)) {
       this.painter.paintSelection(ctx, scene.selection, scene.walls, scene.symbols);
     }
     ctx.restore();
@@ -301,20 +364,47 @@ export class SketchLayerRenderer {
     this.applyView(ctx, view);
     this.painter.paintGround(ctx);
     if (scene.background !== null) this.painter.paintBackground(ctx, scene.background);
-    this.painter.paintGrid(ctx);
+    this.painter.paintGrid(ctx, this.visibleCanvas(size, view));
   }
 
-  private paintFull(ctx: DrawContext, size: DrawSurface, view: SketchView, scene: PlanScene): void {
+  private paintFull(
+    ctx: DrawContext,
+    target: DrawSurface,
+    view: SketchView,
+    scene: PlanScene,
+    items: PaintItem[],
+  ) {
     ctx.save();
-    this.paintStatic(ctx, size, view, scene);
-    for (const wall of scene.walls) this.painter.paintWall(ctx, wall);
-    if (scene.pendingWallStart !== null) this.painter.paintPendingWallStart(ctx, scene.pendingWallStart);
-    if (scene.pendingCamera !== null) this.painter.paintActiveCamera(ctx, scene.pendingCamera);
-    for (const stroke of scene.strokes) paintStroke(ctx, stroke);
-    for (const symbol of scene.symbols) this.painter.paintSymbol(ctx, symbol);
+    this.paintStatic(ctx, target, view, scene);
+    this.paintVisible(ctx, target, view, items, 0, items.length);
     if (scene.selection !== null)
       this.painter.paintSelection(ctx, scene.selection, scene.walls, scene.symbols);
     ctx.restore();
+  }
+
+  /** Items [from, to) that reach into the view; the others would only be clipped away. */
+  private paintVisible(
+    ctx: DrawContext,
+    size: { width: number; height: number },
+    view: SketchView,
+    items: readonly PaintItem[],
+    from: number,
+    to: number,
+  ): void {
+    const all = { left: 0, top: 0, right: size.width, bottom: size.height };
+    for (let i = from; i < to; i++) {
+      const item = items[i]!;
+      const r = this.itemBounds(ctx, item);
+      if (r !== null && this.touches(r, view, all)) this.paintItem(ctx, item);
+    }
+  }
+
+  /** The part of the canvas the view shows, in canvas units. */
+  private visibleCanvas(size: { width: number; height: number }, view: SketchView): Rect {
+    const k = view.pixelRatio * view.scale;
+    const ox = view.pixelRatio * view.translateX;
+    const oy = view.pixelRatio * view.translateY;
+    return { left: -ox / k, top: -oy / k, right: (size.width - ox) / k, bottom: (size.height - oy) / k };
   }
 
   private surfaceFor(existing: OffscreenSurface | null | undefined, target: DrawSurface): OffscreenSurface {
@@ -347,7 +437,7 @@ export class SketchLayerRenderer {
     bc.setTransform(1, 0, 0, 1, 0, 0);
     bc.drawImage(this.staticLayer.image, 0, 0, target.width, target.height);
     this.applyView(bc, view);
-    for (let i = 0; i < below; i++) this.paintItem(bc, items[i]!);
+    this.paintVisible(bc, target, view, items, 0, below);
     bc.restore();
     this.below = { surface: belowSurface, count: below, valid: true };
 
@@ -357,7 +447,7 @@ export class SketchLayerRenderer {
     ac.setTransform(1, 0, 0, 1, 0, 0);
     ac.clearRect(0, 0, target.width, target.height);
     this.applyView(ac, view);
-    for (let i = items.length - above; i < items.length; i++) this.paintItem(ac, items[i]!);
+    this.paintVisible(ac, target, view, items, items.length - above, items.length);
     ac.restore();
     this.above = { surface: aboveSurface, count: above, valid: true };
   }
