@@ -14,10 +14,12 @@
  * The changed items and the selection are drawn live in between. Below and above are
  * rebuilt when a change reaches into them, and leave out the selected item (the one a
  * drag moves next); during a drag the same item changes step after step, so they stay
- * valid and a step costs two region blits and the moved item.
+ * valid and a step costs two region blits and the moved item. The box is widened until
+ * every shape drawn live lies wholly inside it (a shape cut by the clip can come out of
+ * the rasteriser slightly different at its edge).
  *
  * A frame whose view differs from the last one (pan, zoom, resize, another background)
- * is painted whole, straight into the view.
+ * is painted whole, straight into the view. Whatever lies outside the view is skipped.
  */
 import type {
   CanvasSurfaces,
@@ -301,8 +303,8 @@ export class SketchLayerRenderer {
     const a = this.above!.count;
 
     // Whatever is drawn live lies wholly inside the box: a shape cut by the clip can come
-    // out of the rasteriser a few levels different at its edge from the same shape drawn
-    // whole, and would then differ from a full repaint.
+    // out of the rasteriser a few levels different at its edge than drawn whole (a full
+    // repaint), and the difference would stay on the screen.
     const liveBounds: (Rect | null)[] = [];
     for (let i = b; i < n - a; i++) liveBounds.push(this.itemBounds(ctx, items[i]!));
     liveBounds.push(selectionRect);
