@@ -1,24 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { RecordingDrawContext, RecordingImage } from '../../../platform/canvas/recording_draw_context';
-import { PlanPainter, SketchAnnotationPainter, type PlanScene } from './plan_painter';
+import { EMPTY_PLAN_SCENE, PlanPainter, SketchAnnotationPainter, type PlanScene } from './plan_painter';
 import { CanvasSymbol, PlanSelection, SketchStroke, WallSegment, sketchPoint as p } from './sketch_model';
-
-const EMPTY: PlanScene = {
-  background: null,
-  walls: [],
-  pendingWallStart: null,
-  pendingCamera: null,
-  strokes: [],
-  symbols: [],
-  selection: null,
-};
 
 /** Ground and the four grid passes come first on every canvas. */
 const GROUND_AND_GRID = 5;
 
 function paint(scene: Partial<PlanScene>): string[] {
   const ctx = new RecordingDrawContext();
-  new PlanPainter().paint(ctx, { ...EMPTY, ...scene });
+  new PlanPainter().paint(ctx, { ...EMPTY_PLAN_SCENE, ...scene });
   return ctx.log;
 }
 

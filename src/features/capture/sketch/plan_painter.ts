@@ -39,6 +39,17 @@ export interface PlanScene {
   readonly selection: PlanSelection | null;
 }
 
+/** A scene with nothing on the canvas; spread it with what a scene has. */
+export const EMPTY_PLAN_SCENE: PlanScene = Object.freeze({
+  background: null,
+  walls: [],
+  pendingWallStart: null,
+  pendingCamera: null,
+  strokes: [],
+  symbols: [],
+  selection: null,
+});
+
 export interface Rect {
   readonly left: number;
   readonly top: number;
@@ -380,8 +391,7 @@ export class PlanPainter {
 
   /** The text centred on (x, y) both ways, size 11, extra bold. */
   drawLabel(ctx: DrawContext, text: string, x: number, y: number, color: ArgbColor): void {
-    const l = this.labelLayout(ctx, text);
-    this.layouts.draw(ctx, l, x - l.width / 2, y - l.height / 2, css(color));
+    this.drawCentredText(ctx, text, x, y, LABEL.size, LABEL.weight, color);
   }
 
   labelBounds(ctx: DrawContext, text: string, x: number, y: number): Rect {

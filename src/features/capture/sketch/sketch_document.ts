@@ -29,6 +29,7 @@ import {
   SketchStroke,
   WallSegment,
   type PlanTool,
+  type SketchBackgroundFields,
 } from './sketch_model';
 
 export const SKETCH_FORMAT_VERSION = 1;
@@ -164,14 +165,7 @@ export function loadSketchDocument(text: string | null | undefined): SketchLoadR
     return { status: 'empty', document: new SketchDocument(), error: null };
   }
   let title = SKETCH_DEFAULT_TITLE;
-  const bg: {
-    imagePath?: string | null;
-    sourceType?: string | null;
-    pdfPath?: string | null;
-    pdfPage?: number | null;
-    documentId?: number | null;
-    documentName?: string | null;
-  } = {};
+  const bg: SketchBackgroundFields = {};
   try {
     const root = parseJson(text);
     if (!isJsonMap(root)) throw DecodeError.wrongType('(kořen)', 'objekt', root);

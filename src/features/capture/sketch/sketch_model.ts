@@ -263,6 +263,15 @@ export class CanvasSymbol {
 
 export type SketchBackgroundSource = 'image' | 'pdf' | 'crm_document_image' | 'crm_document_pdf';
 
+export interface SketchBackgroundFields {
+  imagePath?: string | null;
+  sourceType?: string | null;
+  pdfPath?: string | null;
+  pdfPage?: number | null;
+  documentId?: number | null;
+  documentName?: string | null;
+}
+
 /** Where the canvas background came from; every field optional. */
 export class SketchBackgroundRef {
   /** Path of the picture that is shown (for PDF sources the rendered first page). */
@@ -274,16 +283,7 @@ export class SketchBackgroundRef {
   readonly documentId: number | null;
   readonly documentName: string | null;
 
-  constructor(
-    f: {
-      imagePath?: string | null;
-      sourceType?: string | null;
-      pdfPath?: string | null;
-      pdfPage?: number | null;
-      documentId?: number | null;
-      documentName?: string | null;
-    } = {},
-  ) {
+  constructor(f: SketchBackgroundFields = {}) {
     this.imagePath = f.imagePath ?? null;
     this.sourceType = f.sourceType ?? null;
     this.pdfPath = f.pdfPath ?? null;

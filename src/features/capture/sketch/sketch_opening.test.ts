@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { MemoryCanvasSurfaces } from '../../../platform/canvas/memory_canvas';
 import { NodeFileSystem } from '../../../platform/fs/node_file_system';
 import { LocalCaptureRepository } from '../../../storage/local_capture_repository';
-import type { PlanScene } from './plan_painter';
+import { EMPTY_PLAN_SCENE } from './plan_painter';
 import { encodeSketchDocument, SketchDocument } from './sketch_document';
 import { CanvasSymbol, WallSegment, sketchPoint as p } from './sketch_model';
 import { openSketch, sketchSaveArgs, SKETCH_UNREADABLE_NOTICE } from './sketch_opening';
@@ -26,16 +26,6 @@ async function setup() {
   return { fs, store: new LocalCaptureRepository(fs) };
 }
 
-const emptyScene: PlanScene = {
-  background: null,
-  walls: [],
-  pendingWallStart: null,
-  pendingCamera: null,
-  strokes: [],
-  symbols: [],
-  selection: null,
-};
-
 const firstFloor = new SketchDocument({
   title: '1. patro',
   walls: [new WallSegment(p(96, 96), p(600, 96))],
@@ -50,7 +40,7 @@ async function saveDrawing(
   captureId: string | null,
 ) {
   const png = await renderSketchPng(new MemoryCanvasSurfaces(), {
-    ...emptyScene,
+    ...EMPTY_PLAN_SCENE,
     walls: doc.walls,
     strokes: doc.strokes,
     symbols: doc.symbols,
@@ -117,7 +107,7 @@ describe('opening a stored drawing', () => {
     const pngFile = '/temporary/krovana-plan-2.png';
     await fs.writeBytes(
       pngFile,
-      (await renderSketchPng(new MemoryCanvasSurfaces(), { ...emptyScene, walls: redrawn.walls }))!,
+      (await renderSketchPng(new MemoryCanvasSurfaces(), { ...EMPTY_PLAN_SCENE, walls: redrawn.walls }))!,
     );
     const saved = await store.saveEditableDrawing(
       sketchSaveArgs(opening, {
