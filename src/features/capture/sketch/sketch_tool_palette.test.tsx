@@ -97,6 +97,29 @@ describe('the tool palette', () => {
     expect(groupFaces()[4]).toHaveTextContent('Zásuvka 2x');
   });
 
+  it.each([
+    ['Konstrukce', 'Zeď LinearScale, Dveře DoorFront, Okno Window, Plot Fence, Vrata DoorSliding'],
+    ['Info', 'Foto bod AddAPhoto, Diktát RecordVoiceOver, Text Notes'],
+    [
+      'EZS',
+      'PIR DirectionsRun, Magnet Sensors, Siréna Campaign, Klávesnice Dialpad, Ústředna SettingsInputComponent',
+    ],
+    ['Kamery', 'NVR Dns, Kamera Videocam'],
+    [
+      'Sit',
+      'WiFi Wifi, Router Router, Switch SettingsEthernet, RACK Inventory2, Zásuvka 2x Power, Zásuvka 1x PowerOutlined',
+    ],
+  ])('lists the tools of %s with their labels and icons', async (label, entries) => {
+    const user = userEvent.setup();
+    renderInTheme(<Editor initial="pan" />);
+    await user.click(group(label));
+    const shown = screen.getAllByRole('menuitem').map((item) => {
+      const icon = item.querySelector('[data-testid]')!.getAttribute('data-testid')!.replace(/Icon$/, '');
+      return `${item.textContent} ${icon}`;
+    });
+    expect(shown.join(', ')).toBe(entries);
+  });
+
   it('closing a menu without a choice changes nothing', async () => {
     const user = userEvent.setup();
     renderInTheme(<Editor initial="move" />);
