@@ -402,15 +402,15 @@ export class PlanPainter {
   // -- symbols ---------------------------------------------------------------
 
   /** The label a symbol shows: its text or the tool's fallback. */
-  private symbolLabel(symbol: CanvasSymbol, spec: LabelledSymbol): string {
-    const text = spec.fixed === true ? spec.fallback : (symbol.text ?? spec.fallback);
+  private symbolLabel(symbol: CanvasSymbol, look: LabelledSymbol): string {
+    const text = look.fixed === true ? look.fallback : (symbol.text ?? look.fallback);
     // Default socket labels hold a line break; the canvas shows them on one line.
     return symbol.tool === 'socketDouble' || symbol.tool === 'socketSingle' ? text.replace(/\n/g, ' ') : text;
   }
 
-  private labelCentre(symbol: CanvasSymbol, spec: LabelledSymbol): SketchPoint {
+  private labelCentre(symbol: CanvasSymbol, look: LabelledSymbol): SketchPoint {
     const { x, y } = symbol.position;
-    return spec.place === 'centre' ? { x, y } : { x, y: y + spec.place.below };
+    return look.place === 'centre' ? { x, y } : { x, y: y + look.place.below };
   }
 
   paintSymbol(ctx: DrawContext, symbol: CanvasSymbol): void {
@@ -419,10 +419,10 @@ export class PlanPainter {
       this.paintTextBox(ctx, symbol);
       return;
     }
-    const spec = LABELLED[tool];
-    if (spec === undefined) return; // pan, move, wall, pen, fence: nothing at all
+    const look = LABELLED[tool];
+    if (look === undefined) return; // pan, move, wall, pen, fence: nothing at all
     const { x, y } = symbol.position;
-    const c = spec.color;
+    const c = look.color;
     switch (tool) {
       case 'photoPoint':
         fillCircle(ctx, x, y, 18, SKETCH_ACCENT);
@@ -522,8 +522,8 @@ export class PlanPainter {
         setLine(ctx, c, 2.5, 'butt', 'miter');
         ctx.stroke();
     }
-    const at = this.labelCentre(symbol, spec);
-    this.drawLabel(ctx, this.symbolLabel(symbol, spec), at.x, at.y, c);
+    const at = this.labelCentre(symbol, look);
+    this.drawLabel(ctx, this.symbolLabel(symbol, look), at.x, at.y, c);
   }
 
   symbolBounds(ctx: DrawContext, symbol: CanvasSymbol): Rect | null {
@@ -538,12 +538,12 @@ export class PlanPainter {
         1 + MARGIN,
       );
     }
-    const spec = LABELLED[tool];
-    if (spec === undefined) return null;
-    const at = this.labelCentre(symbol, spec);
+    const look = LABELLED[tool];
+    if (look === undefined) return null;
+    const at = this.labelCentre(symbol, look);
     return unionRect(
-      around(symbol.position.x, symbol.position.y, spec.reach + MARGIN),
-      this.labelBounds(ctx, this.symbolLabel(symbol, spec), at.x, at.y),
+      around(symbol.position.x, symbol.position.y, look.reach + MARGIN),
+      this.labelBounds(ctx, this.symbolLabel(symbol, look), at.x, at.y),
     );
   }
 
@@ -570,11 +570,11 @@ export class PlanPainter {
   }
 
   private textBox(ctx: DrawContext, symbol: CanvasSymbol): { layout: TextLayout; color: ArgbColor } {
-    const spec = TEXT_BOXES[symbol.tool as keyof typeof TEXT_BOXES];
-    const shown = `${spec.tag}  ${symbol.text ?? spec.fallback}`;
+    const look = TEXT_BOXES[symbol.tool as keyof typeof TEXT_BOXES];
+    const shown = `${look.tag}  ${symbol.text ?? look.fallback}`;
     return {
       layout: this.layouts.layout(ctx, shown, TEXT_BOX.size, TEXT_BOX.weight, TEXT_BOX.options),
-      color: spec.color,
+      color: look.color,
     };
   }
 
