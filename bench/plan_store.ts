@@ -35,6 +35,8 @@ const { encodeJson } = await import('../src/models/json');
 const { PendingPlanMarkerPatch, PlanMarkerPatch } = await import('../src/models/plan');
 const { NodeFileSystem } = await import('../src/platform/fs/node_file_system');
 const { LocalPlanRepository } = await import('../src/storage/local_plan_repository');
+const { SystemClock } = await import('../src/platform/clock/clock');
+const { CryptoUuidSource } = await import('../src/platform/uuid/uuid');
 
 const QUEUE_ENTRIES = 1000;
 const UPSERT_RUNS = 30;
@@ -62,7 +64,7 @@ function rnd(): number {
 const base = await mkdtemp(join(tmpdir(), 'krovana-bench-plans-'));
 try {
   const fs = new NodeFileSystem(base);
-  const repo = new LocalPlanRepository(fs);
+  const repo = new LocalPlanRepository({ fs, uuid: new CryptoUuidSource(), clock: new SystemClock() });
 
   // ---- Upsert into a queue of 1,000 entries -------------------------------------------
   const revision = '7';

@@ -8,6 +8,7 @@ import { DecodeError, isReal, parseJson, type JsonMap } from '../models/json';
 import { FsError } from '../platform/fs/file_system';
 import { NodeFileSystem } from '../platform/fs/node_file_system';
 import { LocalCaptureRepository } from './local_capture_repository';
+import { storePlatform } from './store_test_kit';
 
 const NOTE = '3f2b8c1e-9a4d-4e6f-8b1a-2c3d4e5f6a7b';
 const DIR = `/documents/notes/${NOTE}`;
@@ -23,7 +24,7 @@ async function setup(): Promise<{ fs: NodeFileSystem; repo: LocalCaptureReposito
   const dir = await mkdtemp(join(tmpdir(), 'krovana-captures-'));
   tempDirs.push(dir);
   const fs = new NodeFileSystem(dir);
-  return { fs, repo: new LocalCaptureRepository(fs) };
+  return { fs, repo: new LocalCaptureRepository(storePlatform(fs)) };
 }
 
 const entry = (localId: string, extra: object = {}) =>
@@ -360,7 +361,7 @@ describe('survey ids as folder names', () => {
 describe('overlapping changes', () => {
   it('loses nothing when two instances add and update at the same time', async () => {
     const { fs, repo } = await setup();
-    const second = new LocalCaptureRepository(fs);
+    const second = new LocalCaptureRepository(storePlatform(fs));
     const seed = await repo.addTextNote(NOTE, 'seed');
     await fs.writeBytes('/temporary/p.jpg', new Uint8Array([1]));
     const ops = Array.from({ length: 20 }, (_, i) => {
@@ -388,20 +389,18 @@ describe('captures left uploading by an earlier run', () => {
     expect(await fs.readText(MANIFEST)).toBe(stored);
 
     await repo.updateSyncState('mine', NOTE, 'uploading');
-    expect((await new LocalCaptureRepository(fs).listForNote(NOTE)).map((c) => c.syncState)).toEqual([
-      'failed',
-      'uploading',
-    ]);
+    expect(
+      (await new LocalCaptureRepository(storePlatform(fs)).listForNote(NOTE)).map((c) => c.syncState),
+    ).toEqual(['failed', 'uploading']);
     await repo.updateSyncState('stale', NOTE, 'uploading');
     expect((await repo.listForNote(NOTE)).map((c) => c.syncState)).toEqual(['uploading', 'uploading']);
 
     // A new run of the app: nothing is marked uploading any more.
     vi.resetModules();
     const fresh = await import('./local_capture_repository');
-    expect((await new fresh.LocalCaptureRepository(fs).listForNote(NOTE)).map((c) => c.syncState)).toEqual([
-      'failed',
-      'failed',
-    ]);
+    expect(
+      (await new fresh.LocalCaptureRepository(storePlatform(fs)).listForNote(NOTE)).map((c) => c.syncState),
+    ).toEqual(['failed', 'failed']);
     await repo.updateSyncState('mine', NOTE, 'uploaded');
     expect((await repo.listForNote(NOTE)).map((c) => c.syncState)).toEqual(['uploading', 'uploaded']);
   });

@@ -17,9 +17,11 @@
 import { CaptureItem, type CaptureInputType, type LocalSyncState } from '../models/capture_item';
 import { DateTime } from '../models/date_time';
 import { encodeJson, markReal, realText } from '../models/json';
+import type { Clock } from '../platform/clock/clock';
 import { extensionOf, FsError, isInside, joinPath, type FileSystem } from '../platform/fs/file_system';
+import type { UuidSource } from '../platform/uuid/uuid';
 import { readJsonListFile } from './json_list_file';
-import { UploadClaims, withFileLock, writeStoreJson } from './store_files';
+import { UploadClaims, withFileLock, writeStoreJson, type StorePlatform } from './store_files';
 
 const UUID_SHAPE = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 
@@ -57,7 +59,15 @@ export interface SaveEditableDrawingArgs {
 }
 
 export class LocalCaptureRepository {
-  constructor(private readonly fs: FileSystem) {}
+  private readonly fs: FileSystem;
+  private readonly uuid: UuidSource;
+  private readonly clock: Clock;
+
+  constructor(platform: StorePlatform) {
+    this.fs = platform.fs;
+    this.uuid = platform.uuid;
+    this.clock = platform.clock;
+  }
 
   // -------------------------------------------------------------------------
   // Paths
@@ -135,7 +145,7 @@ export class LocalCaptureRepository {
       text,
       contentType,
       sizeBytes,
-      createdAt: DateTime.now(),
+      createdAt: this.clock.now(),
     });
   }
 
@@ -153,7 +163,7 @@ export class LocalCaptureRepository {
   }
 
   async addPhoto(noteLocalUuid: string, sourcePath: string): Promise<CaptureItem> {
-    const id = crypto.randomUUID();
+    const id = this.uuid.v4();
     const target = this.captureFile(noteLocalUuid, 'photos', id + this.extension(sourcePath));
     await this.fs.copy(sourcePath, target);
     const size = await this.fs.length(target);
@@ -161,7 +171,7 @@ export class LocalCaptureRepository {
   }
 
   async addTextNote(noteLocalUuid: string, text: string): Promise<CaptureItem> {
-    const id = crypto.randomUUID();
+    const id = this.uuid.v4();
     const target = this.captureFile(noteLocalUuid, 'text', `${id}.txt`);
     await this.fs.writeText(target, text);
     const size = await this.fs.length(target);
@@ -177,10 +187,10 @@ export class LocalCaptureRepository {
     longitude: number,
     accuracy: number,
   ): Promise<CaptureItem> {
-    const id = crypto.randomUUID();
+    const id = this.uuid.v4();
     const target = this.captureFile(noteLocalUuid, 'gps', `${id}.json`);
     const snapshot = markReal(
-      { latitude, longitude, accuracy, created_at: DateTime.now().toIso() },
+      { latitude, longitude, accuracy, created_at: this.clock.now().toIso() },
       'latitude',
       'longitude',
       'accuracy',
@@ -198,7 +208,7 @@ export class LocalCaptureRepository {
   async newAudioPath(noteLocalUuid: string): Promise<string> {
     const folder = joinPath(this.noteDirectory(noteLocalUuid), 'audio');
     await this.fs.createDirectory(folder);
-    return joinPath(folder, `${crypto.randomUUID()}.m4a`);
+    return joinPath(folder, `${this.uuid.v4()}.m4a`);
   }
 
   async addAudioRecording(noteLocalUuid: string, path: string): Promise<CaptureItem> {
@@ -206,12 +216,12 @@ export class LocalCaptureRepository {
     const size = (await this.fs.exists(path)) ? await this.fs.length(path) : null;
     return this.append(
       noteLocalUuid,
-      this.newItem(noteLocalUuid, crypto.randomUUID(), 'audioRecording', path, 'audio/mp4', size),
+      this.newItem(noteLocalUuid, this.uuid.v4(), 'audioRecording', path, 'audio/mp4', size),
     );
   }
 
   async addPhotoAnnotation(noteLocalUuid: string, imagePath: string): Promise<CaptureItem> {
-    const id = crypto.randomUUID();
+    const id = this.uuid.v4();
     const target = this.captureFile(noteLocalUuid, 'annotations', `${id}.png`);
     await this.fs.copy(imagePath, target);
     const size = await this.fs.length(target);
@@ -236,7 +246,7 @@ export class LocalCaptureRepository {
         `Neplatné ID kresby „${captureId}“: musí to být UUID, jinak se jeho soubory nepoužijí.`,
       );
     }
-    const id = captureId ?? crypto.randomUUID();
+    const id = captureId ?? this.uuid.v4();
     return this.locked(noteLocalUuid, async () => {
       const pngPath = this.captureFile(noteLocalUuid, 'drawings', `${id}.png`);
       const modelPath = this.captureFile(noteLocalUuid, 'drawings', `${id}.json`);
@@ -262,7 +272,7 @@ export class LocalCaptureRepository {
         sizeBytes: await this.fs.length(pngPath),
         metadataPath: modelPath,
         backgroundPath,
-        createdAt: DateTime.now(),
+        createdAt: this.clock.now(),
       });
       const items = await this.read(noteLocalUuid);
       const i = items.findIndex((c) => c.localId === id);

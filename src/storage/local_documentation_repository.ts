@@ -15,8 +15,9 @@
 import type { DateTime } from '../models/date_time';
 import { DocumentationCapture } from '../models/documentation';
 import { extensionOf, isInside, joinPath, type FileSystem } from '../platform/fs/file_system';
+import type { UuidSource } from '../platform/uuid/uuid';
 import { readJsonListFile } from './json_list_file';
-import { UploadClaims, withFileLock, writeStoreJson } from './store_files';
+import { UploadClaims, withFileLock, writeStoreJson, type StorePlatform } from './store_files';
 
 /** The entries this process marked uploading, by local id. */
 const uploadClaims = new UploadClaims();
@@ -57,7 +58,13 @@ export interface DocumentationCaptureFilter {
 }
 
 export class LocalDocumentationRepository {
-  constructor(private readonly fs: FileSystem) {}
+  private readonly fs: FileSystem;
+  private readonly uuid: UuidSource;
+
+  constructor(platform: StorePlatform) {
+    this.fs = platform.fs;
+    this.uuid = platform.uuid;
+  }
 
   private get documentationDirectory(): string {
     return joinPath(this.fs.documentsDir, 'documentation');
@@ -112,7 +119,7 @@ export class LocalDocumentationRepository {
 
   /** Copies the photo into the store and queues it, ready for upload. */
   async addPhoto(args: AddDocumentationPhotoArgs): Promise<DocumentationCapture> {
-    const localId = crypto.randomUUID();
+    const localId = this.uuid.v4();
     const extension = this.extension(args.file);
     const target = this.captureFile(args.model, args.resId, localId + extension);
     await this.fs.copy(args.file, target);

@@ -19,10 +19,12 @@ import {
   ProjectProfession,
 } from '../models/plan';
 import { PlanSymbolCategoryApi } from '../models/plan_symbol';
+import type { Clock } from '../platform/clock/clock';
 import type { FsFaults } from '../platform/fs/file_system';
 import { NodeFileSystem } from '../platform/fs/node_file_system';
 import { SequenceUuidSource } from '../platform/uuid/uuid';
 import { LocalPlanRepository, TILE_BUNDLE_MISSING_MANIFEST } from './local_plan_repository';
+import { storePlatform } from './store_test_kit';
 
 const PLANS = '/documents/plans';
 const tempDirs: string[] = [];
@@ -34,13 +36,23 @@ async function setup(faults?: FsFaults) {
   const base = await mkdtemp(join(tmpdir(), 'krovana-plans-'));
   tempDirs.push(base);
   const fs = new NodeFileSystem(base, faults);
-  let minute = 0;
-  // A clock that moves one minute per reading, from 1 May 2024 08:00 local time.
-  const now = () => DateTime.local(2024, 5, 1, 8, minute++);
-  const repo = new LocalPlanRepository(fs, { uuid: new SequenceUuidSource(), now });
+  const clock = steppingClock();
+  const now = () => clock.now();
+  const platform = storePlatform(fs, { uuid: new SequenceUuidSource(), clock });
+  const repo = new LocalPlanRepository(platform);
   const read = async (path: string) => parseJson(await fs.readText(path)) as JsonMap;
   const write = (path: string, value: unknown) => fs.writeText(path, JSON.stringify(value));
-  return { fs, repo, base, read, write, now };
+  return { fs, repo, base, read, write, now, platform };
+}
+
+/** A clock that moves one minute per reading of the local time, from 1 May 2024 08:00. */
+function steppingClock(): Clock {
+  let minute = 0;
+  return {
+    now: () => DateTime.local(2024, 5, 1, 8, minute++),
+    nowMillis: () => Date.now(),
+    nowUtc: () => DateTime.fromMillis(Date.now(), true),
+  };
 }
 
 const target = (id: number, model = 'project.project', url: string | null = null) =>
@@ -737,7 +749,7 @@ describe('pending queues', () => {
 
   it('20 overlapping upserts from two store instances lose nothing', async () => {
     const { fs, repo } = await setup();
-    const other = new LocalPlanRepository(fs);
+    const other = new LocalPlanRepository(storePlatform(fs));
     await Promise.all(
       Array.from({ length: 20 }, (_, i) =>
         (i % 2 === 0 ? repo : other).upsertPendingMarker(
@@ -763,7 +775,7 @@ describe('pending queues', () => {
 
   it('overlapping patch upserts of one marker keep every field', async () => {
     const { fs, repo } = await setup();
-    const other = new LocalPlanRepository(fs);
+    const other = new LocalPlanRepository(storePlatform(fs));
     const fields: JsonMap[] = [
       { title: 't' },
       { note: 'n' },
@@ -862,14 +874,16 @@ describe('pending queues', () => {
       }),
     );
     const warm = await repo.listPendingMarkers('7');
-    const cold = await new LocalPlanRepository(new NodeFileSystem(base)).listPendingMarkers('7');
+    const cold = await new LocalPlanRepository(storePlatform(new NodeFileSystem(base))).listPendingMarkers(
+      '7',
+    );
     expect(warm.map((e) => e.draft.x)).toEqual([0]);
     expect(warm.map((e) => encodeJson(e.toJson()))).toEqual(cold.map((e) => encodeJson(e.toJson())));
   });
 
   it('two file-system objects over the same folder share the queue without losing entries', async () => {
     const { repo, base } = await setup();
-    const other = new LocalPlanRepository(new NodeFileSystem(base));
+    const other = new LocalPlanRepository(storePlatform(new NodeFileSystem(base)));
     await Promise.all(
       Array.from({ length: 10 }, (_, i) =>
         (i % 2 ? repo : other).upsertPendingQuestion(

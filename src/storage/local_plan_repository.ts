@@ -54,10 +54,11 @@ import {
   ProjectProfession,
 } from '../models/plan';
 import { PlanSymbolCategoryApi } from '../models/plan_symbol';
+import type { Clock } from '../platform/clock/clock';
 import { FsError, isInside, joinPath, replaceTempPath, type FileSystem } from '../platform/fs/file_system';
-import { CryptoUuidSource, type UuidSource } from '../platform/uuid/uuid';
+import type { UuidSource } from '../platform/uuid/uuid';
 import { safeSegment } from './path_segments';
-import { moveAside, withFileLock, writeStoreJson } from './store_files';
+import { moveAside, withFileLock, writeStoreJson, type StorePlatform } from './store_files';
 
 // ---------------------------------------------------------------------------
 // RecentProjectEntry
@@ -104,13 +105,6 @@ export class RecentProjectEntry {
 
 // ---------------------------------------------------------------------------
 
-export interface LocalPlanRepositoryOptions {
-  /** New local ids (default: the platform's cryptographic source). */
-  uuid?: UuidSource;
-  /** The current local time (default: the clock). */
-  now?: () => DateTime;
-}
-
 export const MAX_RECENT_PROJECTS = 10;
 export const TILE_BUNDLE_MISSING_MANIFEST = 'Plán tile bundle does not contain manifest.json';
 
@@ -127,15 +121,19 @@ const _STAGING_PREFIX = '~unpack-';
 const utf8Encoder = new TextEncoder();
 
 export class LocalPlanRepository {
+  private readonly fs: FileSystem;
   private readonly uuid: UuidSource;
-  private readonly now: () => DateTime;
+  private readonly clock: Clock;
 
-  constructor(
-    private readonly fs: FileSystem,
-    options: LocalPlanRepositoryOptions = {},
-  ) {
-    this.uuid = options.uuid ?? new CryptoUuidSource();
-    this.now = options.now ?? (() => DateTime.now());
+  constructor(platform: StorePlatform) {
+    this.fs = platform.fs;
+    this.uuid = platform.uuid;
+    this.clock = platform.clock;
+  }
+
+  /** The current local time. */
+  private now(): DateTime {
+    return this.clock.now();
   }
 
   // -------------------------------------------------------------------------
@@ -262,7 +260,7 @@ export class LocalPlanRepository {
     if (kind === 'queue') {
       // Never drop unsent work: if the file can't be moved aside, the operation fails
       // instead of writing an empty queue over it.
-      await moveAside(this.fs, path);
+      await moveAside(this.fs, path, this.clock.nowMillis());
     } else {
       await this.fs.deleteFile(path).catch(() => undefined);
     }

@@ -1,11 +1,23 @@
 /**
- * What every local store shares: one async lock per file path (shared by every store
- * instance in the process, since stores are field-less and created freely), reading a
- * store file where missing or blank means empty, the atomic pretty-printed write, and
- * moving a broken queue file aside instead of deleting it.
+ * What every local store shares: the platform layers it runs on, one async lock per file
+ * path (shared by every store instance in the process, since stores are field-less and
+ * created freely), reading a store file where missing or blank means empty, the atomic
+ * pretty-printed write, and moving a broken queue file aside instead of deleting it.
  */
 import { encodeJson } from '../models/json';
+import type { Clock } from '../platform/clock/clock';
 import { FsError, type FileSystem } from '../platform/fs/file_system';
+import type { UuidSource } from '../platform/uuid/uuid';
+
+/**
+ * The layers of the platform set a store works with: its files, new local ids and the
+ * time. `Platform` itself fits, so start-up hands the whole set over.
+ */
+export interface StorePlatform {
+  readonly fs: FileSystem;
+  readonly uuid: UuidSource;
+  readonly clock: Clock;
+}
 
 const locks = new Map<string, Promise<unknown>>();
 
