@@ -103,6 +103,20 @@ describe.each(implementations)('%s file system contract', (_name, make) => {
     expect(await fs.readText('/documents/q.json')).toBe('{"v":3}');
   });
 
+  it('atomic replace that fails writing its temporary file leaves the old file and no sibling', async () => {
+    let fail = false;
+    const fs = await make({
+      beforeWrite: (path) => {
+        if (fail && path.includes('.tmp-')) throw new Error('disk full');
+      },
+    });
+    await fs.replaceText('/documents/q.json', '{"v":1}');
+    fail = true;
+    await expect(fs.replaceText('/documents/q.json', '{"v":2}')).rejects.toThrow('disk full');
+    expect(await fs.readText('/documents/q.json')).toBe('{"v":1}');
+    expect((await fs.list('/documents')).map((e) => e.name)).toEqual(['q.json']);
+  });
+
   it('refuses paths that leave the two roots', async () => {
     const fs = await make();
     for (const p of ['/documents/../etc/passwd', 'documents/x', '/etc/passwd', '/documents/a\\b']) {

@@ -6,11 +6,11 @@ import {
   dirname,
   joinPath,
   normalizePath,
-  replaceTempPath,
   type DirEntry,
   type FileSystem,
   type FsFaults,
 } from './file_system';
+import { replaceThroughTemp } from './atomic_replace';
 
 export class MemoryFileSystem implements FileSystem {
   readonly documentsDir = DOCUMENTS_DIR;
@@ -70,18 +70,22 @@ export class MemoryFileSystem implements FileSystem {
   }
 
   async replaceBytes(path: string, bytes: Uint8Array): Promise<void> {
-    const p = normalizePath(path);
-    const tmp = replaceTempPath(p);
-    await this.writeBytes(tmp, bytes);
-    try {
-      await this.faults.beforeReplaceRename?.(p);
-    } catch (e) {
-      this.files.delete(tmp);
-      throw e;
-    }
-    const data = this.files.get(tmp)!;
-    this.files.delete(tmp);
-    this.files.set(p, data);
+    await replaceThroughTemp(
+      path,
+      bytes,
+      {
+        write: (tmp, data) => this.writeBytes(tmp, data),
+        commit: async (tmp, target) => {
+          const data = this.files.get(tmp)!;
+          this.files.delete(tmp);
+          this.files.set(target, data);
+        },
+        discard: async (tmp) => {
+          this.files.delete(tmp);
+        },
+      },
+      this.faults,
+    );
   }
 
   async copy(from: string, to: string): Promise<void> {

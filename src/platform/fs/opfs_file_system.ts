@@ -11,10 +11,10 @@ import {
   dirname,
   joinPath,
   normalizePath,
-  replaceTempPath,
   type DirEntry,
   type FileSystem,
 } from './file_system';
+import { replaceThroughTemp } from './atomic_replace';
 
 type MovableHandle = FileSystemHandle & {
   move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void>;
@@ -28,15 +28,21 @@ function mapError(e: unknown, path: string): FsError {
   const name = (e as DOMException)?.name;
   if (name === 'NotFoundError') return new FsError('notFound', path);
   if (name === 'TypeMismatchError') return new FsError('notADirectory', path);
-  return new FsError('io', path, `${new FsError('io', path).message} (${String((e as Error)?.message ?? e)})`);
+  return new FsError(
+    'io',
+    path,
+    `${new FsError('io', path).message} (${String((e as Error)?.message ?? e)})`,
+  );
 }
 
 export class OpfsFileSystem implements FileSystem {
   readonly documentsDir = DOCUMENTS_DIR;
   readonly temporaryDir = TEMPORARY_DIR;
 
-  constructor(private readonly rootProvider: () => Promise<FileSystemDirectoryHandle> = () =>
-    navigator.storage.getDirectory()) {}
+  constructor(
+    private readonly rootProvider: () => Promise<FileSystemDirectoryHandle> = () =>
+      navigator.storage.getDirectory(),
+  ) {}
 
   private async dir(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
     let handle = await this.rootProvider();
@@ -122,17 +128,19 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async replaceBytes(path: string, bytes: Uint8Array): Promise<void> {
-    const target = normalizePath(path);
-    const tmp = replaceTempPath(target);
-    await this.writeBytes(tmp, bytes);
-    try {
-      const handle = (await this.file(tmp, false)) as MovableHandle;
-      if (handle.move === undefined) throw new FsError('io', path, 'Prohlížeč neumí přejmenovat soubor.');
-      await handle.move(await this.dir(dirname(target), true), basename(target));
-    } catch (e) {
-      await this.deleteFile(tmp).catch(() => undefined);
-      throw mapError(e, path);
-    }
+    await replaceThroughTemp(path, bytes, {
+      write: (tmp, data) => this.writeBytes(tmp, data),
+      commit: async (tmp, target) => {
+        try {
+          const handle = (await this.file(tmp, false)) as MovableHandle;
+          if (handle.move === undefined) throw new FsError('io', path, 'Prohlížeč neumí přejmenovat soubor.');
+          await handle.move(await this.dir(dirname(target), true), basename(target));
+        } catch (e) {
+          throw mapError(e, path);
+        }
+      },
+      discard: (tmp) => this.deleteFile(tmp),
+    });
   }
 
   async copy(from: string, to: string): Promise<void> {
