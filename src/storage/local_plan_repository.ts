@@ -32,10 +32,7 @@ import {
   encodeJson,
   isJsonMap,
   optList,
-  optString,
   parseJson,
-  requireInt,
-  requireString,
   type JsonMap,
   type JsonValue,
 } from '../models/json';
@@ -54,56 +51,12 @@ import {
   ProjectProfession,
 } from '../models/plan';
 import { PlanSymbolCategoryApi } from '../models/plan_symbol';
+import { RecentProjectEntry } from '../models/recent_project_entry';
 import type { Clock } from '../platform/clock/clock';
 import { FsError, isInside, joinPath, replaceTempPath, type FileSystem } from '../platform/fs/file_system';
 import type { UuidSource } from '../platform/uuid/uuid';
 import { safeSegment } from './path_segments';
 import { moveAside, withFileLock, writeStoreJson, type StorePlatform } from './store_files';
-
-// ---------------------------------------------------------------------------
-// RecentProjectEntry
-
-/** A recently opened project. `hasCachedPlans` is filled in by `listRecentProjects` only. */
-export class RecentProjectEntry {
-  constructor(
-    readonly target: DocumentationTarget,
-    /** Local time the user last opened the project. */
-    readonly openedAt: DateTime,
-    readonly hasCachedPlans: boolean = false,
-  ) {}
-
-  static fromJson(json: unknown): RecentProjectEntry {
-    const m = asJsonMap(json);
-    const target = new DocumentationTarget({
-      odooModel: requireString(m, 'odoo_model'),
-      odooId: requireInt(m, 'odoo_id'),
-      name: requireString(m, 'name'),
-      url: optString(m, 'url'),
-    });
-    const openedText = requireString(m, 'opened_at');
-    const openedAt = DateTime.tryParse(openedText);
-    if (openedAt === null) throw DecodeError.format('opened_at', `"${openedText}" není platné datum a čas.`);
-    return new RecentProjectEntry(target, openedAt);
-  }
-
-  toJson(): JsonMap {
-    const out: JsonMap = {
-      odoo_model: this.target.odooModel,
-      odoo_id: this.target.odooId,
-      name: this.target.name,
-    };
-    if (this.target.url !== null) out.url = this.target.url;
-    out.opened_at = this.openedAt.toIso();
-    return out;
-  }
-
-  /** The key of the project's plan-set cache: odoo model, ":" and the odoo id. */
-  get planSetsKey(): string {
-    return `${this.target.odooModel}:${this.target.odooId}`;
-  }
-}
-
-// ---------------------------------------------------------------------------
 
 export const MAX_RECENT_PROJECTS = 10;
 export const TILE_BUNDLE_MISSING_MANIFEST = 'Plán tile bundle does not contain manifest.json';
