@@ -29,7 +29,6 @@ import { DocumentationTarget } from '../models/documentation';
 import {
   DecodeError,
   asJsonMap,
-  encodeJson,
   isJsonMap,
   optList,
   parseJson,
@@ -56,6 +55,12 @@ import type { Clock } from '../platform/clock/clock';
 import { FsError, isInside, joinPath, replaceTempPath, type FileSystem } from '../platform/fs/file_system';
 import type { UuidSource } from '../platform/uuid/uuid';
 import { safeSegment } from './path_segments';
+import {
+  PendingQueue,
+  type PendingQueueOptions,
+  type QueueEntry,
+  type QueueFileReader,
+} from './pending_queue';
 import { moveAside, withFileLock, writeStoreJson, type StorePlatform } from './store_files';
 
 export const MAX_RECENT_PROJECTS = 10;
@@ -64,24 +69,68 @@ export const TILE_BUNDLE_MISSING_MANIFEST = 'Plán tile bundle does not contain 
 /** Whether a broken file is a cache (deleted, refetched later) or a queue (kept aside). */
 type FileKind = 'cache' | 'queue';
 
-interface QueueEntry {
-  readonly createdAt: DateTime;
-  toJson(): JsonMap;
-}
-
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 const _STAGING_PREFIX = '~unpack-';
-const utf8Encoder = new TextEncoder();
 
 export class LocalPlanRepository {
   private readonly fs: FileSystem;
   private readonly uuid: UuidSource;
   private readonly clock: Clock;
+  // The six queues of a revision: their files, readers and keys (they hold no entries).
+  private readonly _markers: PendingQueue<PendingPlanMarker>;
+  private readonly _markerPatches: PendingQueue<PendingPlanMarkerPatch>;
+  private readonly _markerPhotos: PendingQueue<PendingPlanMarkerPhoto>;
+  private readonly _questions: PendingQueue<PendingPlanQuestion>;
+  private readonly _markerAudio: PendingQueue<PendingMarkerAudio>;
+  private readonly _markerMessages: PendingQueue<PendingMarkerMessage>;
 
   constructor(platform: StorePlatform) {
     this.fs = platform.fs;
     this.uuid = platform.uuid;
     this.clock = platform.clock;
+    const reader: QueueFileReader = {
+      bytes: (path) => this._readStoreBytes(path, 'queue'),
+      parse: (path, bytes) => this._parseStoreBytes(path, bytes, 'queue'),
+    };
+    const queue = <T extends QueueEntry>(o: PendingQueueOptions<T>) => new PendingQueue(this.fs, reader, o);
+    this._markers = queue({
+      file: (r) => this._pendingMarkersFile(r),
+      read: PendingPlanMarker.fromJson,
+      key: (e) => e.localUuid,
+    });
+    this._markerPatches = queue({
+      file: (r) => this._pendingMarkerPatchesFile(r),
+      read: PendingPlanMarkerPatch.fromJson,
+      key: (e) => e.queueKey,
+      fold: (stored, given) =>
+        stored.copyWith({
+          attempts: given.attempts,
+          syncState: given.syncState,
+          patch: stored.patch.merge(given.patch),
+          lastError: given.lastError,
+          clearLastError: given.lastError === null,
+        }),
+    });
+    this._markerPhotos = queue({
+      file: (r) => this._pendingMarkerPhotosFile(r),
+      read: PendingPlanMarkerPhoto.fromJson,
+      key: (e) => e.localId,
+    });
+    this._questions = queue({
+      file: (r) => this._pendingQuestionsFile(r),
+      read: PendingPlanQuestion.fromJson,
+      key: (e) => e.localQuestionId,
+    });
+    this._markerAudio = queue({
+      file: (r) => this._pendingMarkerAudioFile(r),
+      read: PendingMarkerAudio.fromJson,
+      key: (e) => e.localId,
+    });
+    this._markerMessages = queue({
+      file: (r) => this._pendingMarkerMessagesFile(r),
+      read: PendingMarkerMessage.fromJson,
+      key: (e) => e.localId,
+    });
   }
 
   /** The current local time. */
@@ -517,117 +566,6 @@ export class LocalPlanRepository {
     return segments.join('/');
   }
 
-  // -------------------------------------------------------------------------
-  // Pending queues (callers hold the queue file's lock)
-
-  /**
-   * The queue's entries, oldest first (stable, so entries of one time keep the file order).
-   * When the file still holds exactly the bytes this process last wrote to it, the entries
-   * written then are reused instead of parsing the file again.
-   */
-  private async _readQueue<T extends QueueEntry>(path: string, read: (json: JsonMap) => T): Promise<T[]> {
-    const bytes = await this._readStoreBytes(path, 'queue');
-    const memos = _queueMemosOf(this.fs);
-    const memo = memos.get(path);
-    if (bytes !== null && memo !== undefined && _sameBytes(memo.bytes, bytes)) {
-      return _oldestFirst([...memo.entries] as T[]);
-    }
-    memos.delete(path);
-    const m = bytes === null ? null : await this._parseStoreBytes(path, bytes, 'queue');
-    const entries = LocalPlanRepository._records(LocalPlanRepository._list(m, 'items'), 'items', read);
-    for (const e of entries) _readFromFile.add(e);
-    return _oldestFirst(entries);
-  }
-
-  /**
-   * Writes {"revision_id", "items"} as the store's pretty JSON through the atomic replace;
-   * the bytes are those `writeStoreJson` gives. Entries unchanged since the last write reuse
-   * their text from then; each new entry is read back from its own JSON first, so what the
-   * memo keeps is exactly what reading the file would give (and an entry its reader would
-   * reject fails here, before the queue is written).
-   */
-  private async _writeQueue<T extends QueueEntry>(
-    path: string,
-    revisionId: string,
-    entries: readonly T[],
-    read: (json: JsonMap) => T,
-  ): Promise<void> {
-    const memos = _queueMemosOf(this.fs);
-    const previous = memos.get(path)?.chunks;
-    memos.delete(path);
-    const fresh = _queueEntryTexts(entries.filter((e) => previous?.get(e) === undefined));
-    const chunks = new Map<QueueEntry, Uint8Array>();
-    const written: T[] = [];
-    let next = 0;
-    const parts = entries.map((e) => {
-      let chunk = previous?.get(e);
-      let entry = e;
-      if (chunk === undefined) {
-        chunk = utf8Encoder.encode(fresh[next++]!);
-        if (!_readFromFile.has(e)) entry = read(asJsonMap(parseJson(utf8.decode(chunk))));
-      }
-      chunks.set(entry, chunk);
-      written.push(entry);
-      return chunk;
-    });
-    const bytes = _queueFileBytes(revisionId, parts);
-    await this.fs.replaceBytes(path, bytes);
-    _rememberQueue(memos, path, { bytes, entries: written, chunks });
-  }
-
-  private async _upsert<T extends QueueEntry>(
-    path: string,
-    revisionId: string,
-    entry: T,
-    read: (json: JsonMap) => T,
-    sameKey: (stored: T) => boolean,
-    fold: (stored: T) => T = () => entry,
-  ): Promise<void> {
-    await withFileLock(path, async () => {
-      const entries = await this._readQueue(path, read);
-      const i = entries.findIndex(sameKey);
-      if (i >= 0) entries[i] = fold(entries[i]!);
-      else entries.push(entry);
-      await this._writeQueue(path, revisionId, entries, read);
-    });
-  }
-
-  private async _deleteAll<T extends QueueEntry>(
-    path: string,
-    revisionId: string,
-    read: (json: JsonMap) => T,
-    matches: (e: T) => boolean,
-  ): Promise<void> {
-    await withFileLock(path, async () => {
-      const entries = await this._readQueue(path, read);
-      await this._writeQueue(
-        path,
-        revisionId,
-        entries.filter((e) => !matches(e)),
-        read,
-      );
-    });
-  }
-
-  /** Removes the first entry with the id and then its media copy; nothing is written when there is none. */
-  private async _deleteWithMedia<T extends QueueEntry & { localId: string; filePath: string }>(
-    path: string,
-    revisionId: string,
-    localId: string,
-    read: (json: JsonMap) => T,
-  ): Promise<void> {
-    await withFileLock(path, async () => {
-      const entries = await this._readQueue(path, read);
-      const i = entries.findIndex((e) => e.localId === localId);
-      if (i < 0) return;
-      const [removed] = entries.splice(i, 1);
-      // The entry goes first: a crash in between leaves a stray copy, never an entry
-      // whose photo is gone.
-      await this._writeQueue(path, revisionId, entries, read);
-      await this._deleteMedia(removed!.filePath);
-    });
-  }
-
   /** Deletes a queue's media copy; a path outside the plan store is never touched. */
   private async _deleteMedia(filePath: string): Promise<void> {
     if (!isInside(this._plansDirectory, filePath)) return;
@@ -648,35 +586,22 @@ export class LocalPlanRepository {
 
   // Markers -----------------------------------------------------------------
 
-  async listPendingMarkers(revisionId: string): Promise<PendingPlanMarker[]> {
-    const path = this._pendingMarkersFile(revisionId);
-    return withFileLock(path, () => this._readQueue(path, PendingPlanMarker.fromJson));
+  listPendingMarkers(revisionId: string): Promise<PendingPlanMarker[]> {
+    return this._markers.list(revisionId);
   }
 
-  async upsertPendingMarker(entry: PendingPlanMarker): Promise<void> {
-    await this._upsert(
-      this._pendingMarkersFile(entry.revisionId),
-      entry.revisionId,
-      entry,
-      PendingPlanMarker.fromJson,
-      (e) => e.localUuid === entry.localUuid,
-    );
+  upsertPendingMarker(entry: PendingPlanMarker): Promise<void> {
+    return this._markers.upsert(entry);
   }
 
-  async deletePendingMarker(localUuid: string, revisionId: string): Promise<void> {
-    await this._deleteAll(
-      this._pendingMarkersFile(revisionId),
-      revisionId,
-      PendingPlanMarker.fromJson,
-      (e) => e.localUuid === localUuid,
-    );
+  deletePendingMarker(localUuid: string, revisionId: string): Promise<void> {
+    return this._markers.deleteAll(localUuid, revisionId);
   }
 
   // Marker patches ------------------------------------------------------------
 
-  async listPendingMarkerPatches(revisionId: string): Promise<PendingPlanMarkerPatch[]> {
-    const path = this._pendingMarkerPatchesFile(revisionId);
-    return withFileLock(path, () => this._readQueue(path, PendingPlanMarkerPatch.fromJson));
+  listPendingMarkerPatches(revisionId: string): Promise<PendingPlanMarkerPatch[]> {
+    return this._markerPatches.list(revisionId);
   }
 
   /**
@@ -685,40 +610,17 @@ export class LocalPlanRepository {
    * (the newer patch's fields win), taking the new state, attempts and error, and keeping
    * the stored ids and creation time.
    */
-  async upsertPendingMarkerPatch(entry: PendingPlanMarkerPatch): Promise<void> {
-    await this._upsert(
-      this._pendingMarkerPatchesFile(entry.revisionId),
-      entry.revisionId,
-      entry,
-      PendingPlanMarkerPatch.fromJson,
-      (e) => e.queueKey === entry.queueKey,
-      (stored) =>
-        stored.copyWith({
-          attempts: entry.attempts,
-          syncState: entry.syncState,
-          patch: stored.patch.merge(entry.patch),
-          lastError: entry.lastError,
-          clearLastError: entry.lastError === null,
-        }),
-    );
+  upsertPendingMarkerPatch(entry: PendingPlanMarkerPatch): Promise<void> {
+    return this._markerPatches.upsert(entry);
   }
 
   /**
    * Removes the marker's queued change. Markers without a local uuid are named by their
    * server id (`markerId`), as the queue keys them.
    */
-  async deletePendingMarkerPatch(
-    markerLocalUuid: string,
-    revisionId: string,
-    markerId?: string,
-  ): Promise<void> {
+  deletePendingMarkerPatch(markerLocalUuid: string, revisionId: string, markerId?: string): Promise<void> {
     const key = markerLocalUuid !== '' ? markerLocalUuid : (markerId ?? '');
-    await this._deleteAll(
-      this._pendingMarkerPatchesFile(revisionId),
-      revisionId,
-      PendingPlanMarkerPatch.fromJson,
-      (e) => e.queueKey === key,
-    );
+    return this._markerPatches.deleteAll(key, revisionId);
   }
 
   // Marker photos -------------------------------------------------------------
@@ -759,63 +661,37 @@ export class LocalPlanRepository {
       attempts: 0,
       createdAt: this.now(),
     });
-    const path = this._pendingMarkerPhotosFile(a.revisionId);
-    await withFileLock(path, async () => {
-      const entries = await this._readQueue(path, PendingPlanMarkerPhoto.fromJson);
-      await this._writeQueue(path, a.revisionId, [...entries, entry], PendingPlanMarkerPhoto.fromJson);
-    });
+    await this._markerPhotos.append(entry);
     return entry;
   }
 
-  async listPendingMarkerPhotos(revisionId: string): Promise<PendingPlanMarkerPhoto[]> {
-    const path = this._pendingMarkerPhotosFile(revisionId);
-    return withFileLock(path, () => this._readQueue(path, PendingPlanMarkerPhoto.fromJson));
+  listPendingMarkerPhotos(revisionId: string): Promise<PendingPlanMarkerPhoto[]> {
+    return this._markerPhotos.list(revisionId);
   }
 
-  async upsertPendingMarkerPhoto(entry: PendingPlanMarkerPhoto): Promise<void> {
-    await this._upsert(
-      this._pendingMarkerPhotosFile(entry.revisionId),
-      entry.revisionId,
-      entry,
-      PendingPlanMarkerPhoto.fromJson,
-      (e) => e.localId === entry.localId,
-    );
+  upsertPendingMarkerPhoto(entry: PendingPlanMarkerPhoto): Promise<void> {
+    return this._markerPhotos.upsert(entry);
   }
 
   /** Removes the photo entry and its copy; nothing is written when it isn't queued. */
-  async deletePendingMarkerPhoto(localId: string, revisionId: string): Promise<void> {
-    await this._deleteWithMedia(
-      this._pendingMarkerPhotosFile(revisionId),
-      revisionId,
-      localId,
-      PendingPlanMarkerPhoto.fromJson,
-    );
+  deletePendingMarkerPhoto(localId: string, revisionId: string): Promise<void> {
+    // The entry goes first: a crash in between leaves a stray copy, never an entry whose
+    // photo is gone.
+    return this._markerPhotos.deleteFirst(localId, revisionId, (e) => this._deleteMedia(e.filePath));
   }
 
   // Questions -----------------------------------------------------------------
 
-  async listPendingQuestions(revisionId: string): Promise<PendingPlanQuestion[]> {
-    const path = this._pendingQuestionsFile(revisionId);
-    return withFileLock(path, () => this._readQueue(path, PendingPlanQuestion.fromJson));
+  listPendingQuestions(revisionId: string): Promise<PendingPlanQuestion[]> {
+    return this._questions.list(revisionId);
   }
 
-  async upsertPendingQuestion(entry: PendingPlanQuestion): Promise<void> {
-    await this._upsert(
-      this._pendingQuestionsFile(entry.revisionId),
-      entry.revisionId,
-      entry,
-      PendingPlanQuestion.fromJson,
-      (e) => e.localQuestionId === entry.localQuestionId,
-    );
+  upsertPendingQuestion(entry: PendingPlanQuestion): Promise<void> {
+    return this._questions.upsert(entry);
   }
 
-  async deletePendingQuestion(localQuestionId: string, revisionId: string): Promise<void> {
-    await this._deleteAll(
-      this._pendingQuestionsFile(revisionId),
-      revisionId,
-      PendingPlanQuestion.fromJson,
-      (e) => e.localQuestionId === localQuestionId,
-    );
+  deletePendingQuestion(localQuestionId: string, revisionId: string): Promise<void> {
+    return this._questions.deleteAll(localQuestionId, revisionId);
   }
 
   // Voice notes ---------------------------------------------------------------
@@ -846,36 +722,20 @@ export class LocalPlanRepository {
       attempts: 0,
       createdAt: this.now(),
     });
-    const path = this._pendingMarkerAudioFile(a.revisionId);
-    await withFileLock(path, async () => {
-      const entries = await this._readQueue(path, PendingMarkerAudio.fromJson);
-      await this._writeQueue(path, a.revisionId, [...entries, entry], PendingMarkerAudio.fromJson);
-    });
+    await this._markerAudio.append(entry);
     return entry;
   }
 
-  async listPendingMarkerAudio(revisionId: string): Promise<PendingMarkerAudio[]> {
-    const path = this._pendingMarkerAudioFile(revisionId);
-    return withFileLock(path, () => this._readQueue(path, PendingMarkerAudio.fromJson));
+  listPendingMarkerAudio(revisionId: string): Promise<PendingMarkerAudio[]> {
+    return this._markerAudio.list(revisionId);
   }
 
-  async upsertPendingMarkerAudio(entry: PendingMarkerAudio): Promise<void> {
-    await this._upsert(
-      this._pendingMarkerAudioFile(entry.revisionId),
-      entry.revisionId,
-      entry,
-      PendingMarkerAudio.fromJson,
-      (e) => e.localId === entry.localId,
-    );
+  upsertPendingMarkerAudio(entry: PendingMarkerAudio): Promise<void> {
+    return this._markerAudio.upsert(entry);
   }
 
-  async deletePendingMarkerAudio(localId: string, revisionId: string): Promise<void> {
-    await this._deleteWithMedia(
-      this._pendingMarkerAudioFile(revisionId),
-      revisionId,
-      localId,
-      PendingMarkerAudio.fromJson,
-    );
+  deletePendingMarkerAudio(localId: string, revisionId: string): Promise<void> {
+    return this._markerAudio.deleteFirst(localId, revisionId, (e) => this._deleteMedia(e.filePath));
   }
 
   // Messages ------------------------------------------------------------------
@@ -904,36 +764,20 @@ export class LocalPlanRepository {
       attempts: 0,
       createdAt: this.now(),
     });
-    const path = this._pendingMarkerMessagesFile(a.revisionId);
-    await withFileLock(path, async () => {
-      const entries = await this._readQueue(path, PendingMarkerMessage.fromJson);
-      await this._writeQueue(path, a.revisionId, [...entries, entry], PendingMarkerMessage.fromJson);
-    });
+    await this._markerMessages.append(entry);
     return entry;
   }
 
-  async listPendingMarkerMessages(revisionId: string): Promise<PendingMarkerMessage[]> {
-    const path = this._pendingMarkerMessagesFile(revisionId);
-    return withFileLock(path, () => this._readQueue(path, PendingMarkerMessage.fromJson));
+  listPendingMarkerMessages(revisionId: string): Promise<PendingMarkerMessage[]> {
+    return this._markerMessages.list(revisionId);
   }
 
-  async upsertPendingMarkerMessage(entry: PendingMarkerMessage): Promise<void> {
-    await this._upsert(
-      this._pendingMarkerMessagesFile(entry.revisionId),
-      entry.revisionId,
-      entry,
-      PendingMarkerMessage.fromJson,
-      (e) => e.localId === entry.localId,
-    );
+  upsertPendingMarkerMessage(entry: PendingMarkerMessage): Promise<void> {
+    return this._markerMessages.upsert(entry);
   }
 
-  async deletePendingMarkerMessage(localId: string, revisionId: string): Promise<void> {
-    await this._deleteAll(
-      this._pendingMarkerMessagesFile(revisionId),
-      revisionId,
-      PendingMarkerMessage.fromJson,
-      (e) => e.localId === localId,
-    );
+  deletePendingMarkerMessage(localId: string, revisionId: string): Promise<void> {
+    return this._markerMessages.deleteAll(localId, revisionId);
   }
 
   // Recordings ----------------------------------------------------------------
@@ -944,116 +788,6 @@ export class LocalPlanRepository {
     await this.fs.createDirectory(dir);
     return `${dir}/${this.uuid.v4()}.m4a`;
   }
-}
-
-// ---------------------------------------------------------------------------
-// Queue file memo: what this process last wrote to each queue file, so that the next
-// operation on an unchanged file skips parsing and re-encoding a long queue. It is only
-// used when the file's bytes are exactly those written, so it can never be stale.
-
-interface _QueueMemo {
-  readonly bytes: Uint8Array;
-  readonly entries: readonly QueueEntry[];
-  /** Each entry's UTF-8 text as written inside "items" (entries are immutable). */
-  readonly chunks: Map<QueueEntry, Uint8Array>;
-}
-
-const _MAX_QUEUE_MEMOS = 16;
-/** Entries made by a record reader from a queue file: already what reading gives. */
-const _readFromFile = new WeakSet<QueueEntry>();
-const _queueMemos = new WeakMap<FileSystem, Map<string, _QueueMemo>>();
-
-function _queueMemosOf(fs: FileSystem): Map<string, _QueueMemo> {
-  let memos = _queueMemos.get(fs);
-  if (memos === undefined) {
-    memos = new Map();
-    _queueMemos.set(fs, memos);
-  }
-  return memos;
-}
-
-function _rememberQueue(memos: Map<string, _QueueMemo>, path: string, memo: _QueueMemo): void {
-  memos.set(path, memo);
-  while (memos.size > _MAX_QUEUE_MEMOS) memos.delete(memos.keys().next().value!);
-}
-
-function _sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  let i = 0;
-  if (a.byteOffset % 4 === 0 && b.byteOffset % 4 === 0) {
-    // Word by word where both views allow it, then the tail byte by byte.
-    const words = a.length >>> 2;
-    const wa = new Uint32Array(a.buffer, a.byteOffset, words);
-    const wb = new Uint32Array(b.buffer, b.byteOffset, words);
-    for (; i < words; i++) if (wa[i] !== wb[i]) return false;
-    i = words << 2;
-  }
-  for (; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
-
-const _QUEUE_SEPARATOR = utf8Encoder.encode(',\n    ');
-const _QUEUE_ITEMS_OPEN = utf8Encoder.encode('[\n    ');
-const _QUEUE_ITEMS_CLOSE = utf8Encoder.encode('\n  ]\n}');
-const _QUEUE_ITEMS_EMPTY = utf8Encoder.encode('[]\n}');
-
-/**
- * {"revision_id", "items"} exactly as `encodeJson(value, 2)` writes it, put together from
- * the entries' ready texts.
- */
-function _queueFileBytes(revisionId: string, parts: readonly Uint8Array[]): Uint8Array {
-  const head = utf8Encoder.encode(`{\n  "revision_id": ${encodeJson(revisionId)},\n  "items": `);
-  const pieces: Uint8Array[] = [head];
-  if (parts.length === 0) pieces.push(_QUEUE_ITEMS_EMPTY);
-  else {
-    pieces.push(_QUEUE_ITEMS_OPEN);
-    parts.forEach((p, i) => {
-      if (i > 0) pieces.push(_QUEUE_SEPARATOR);
-      pieces.push(p);
-    });
-    pieces.push(_QUEUE_ITEMS_CLOSE);
-  }
-  let length = 0;
-  for (const p of pieces) length += p.length;
-  const out = new Uint8Array(length);
-  let at = 0;
-  for (const p of pieces) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-}
-
-/** An entry as two-space pretty JSON at the depth of an element of "items". */
-function _queueEntryText(entry: QueueEntry): string {
-  return encodeJson(entry.toJson(), 2).replace(/\n/g, '\n    ');
-}
-
-const _ELEMENT_BREAK = '\n  },\n  {';
-
-/**
- * The texts of many entries from one encoding of the whole list (one encoder call costs
- * far less than a thousand). Elements of a pretty-printed list of objects end with a line
- * that is exactly "  }," and no other line can look so (deeper lines are indented further
- * and texts hold no raw line breaks), so the list splits there.
- */
-function _queueEntryTexts(entries: readonly QueueEntry[]): string[] {
-  if (entries.length < 3) return entries.map(_queueEntryText);
-  const text = encodeJson(
-    entries.map((e) => e.toJson()),
-    2,
-  );
-  const pieces = text.slice(2, -2).split(_ELEMENT_BREAK);
-  if (pieces.length !== entries.length) return entries.map(_queueEntryText);
-  const last = pieces.length - 1;
-  return pieces.map((piece, i) => {
-    const element = `${i > 0 ? '  {' : ''}${piece}${i < last ? '\n  }' : ''}`;
-    return element.slice(2).replace(/\n/g, '\n  ');
-  });
-}
-
-function _oldestFirst<T extends QueueEntry>(entries: T[]): T[] {
-  return entries.sort((a, b) => a.createdAt.microsSinceEpoch - b.createdAt.microsSinceEpoch);
 }
 
 /**

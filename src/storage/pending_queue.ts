@@ -1,0 +1,279 @@
+/**
+ * One queue file of the plan store: {"revision_id", "items": [entry, ...]} in the revision's
+ * folder, entries oldest first, each found by its key. The six queues of a revision differ
+ * only in their file, their record reader, their key and how an upsert folds a change
+ * into the waiting entry; everything else is here.
+ *
+ * Every operation runs under the file's lock and writes the whole file through the atomic
+ * replace. What this process last wrote to each queue file is remembered while the file
+ * still holds exactly those bytes, so that a change to a long queue neither parses nor
+ * re-encodes all of it; a file changed behind its back (by another window, say) is read
+ * again.
+ */
+import type { DateTime } from '../models/date_time';
+import {
+  asJsonMap,
+  encodeJson,
+  isJsonMap,
+  optList,
+  parseJson,
+  DecodeError,
+  type JsonMap,
+} from '../models/json';
+import type { FileSystem } from '../platform/fs/file_system';
+import { withFileLock } from './store_files';
+
+/** What the queue needs of an entry record. */
+export interface QueueEntry {
+  readonly revisionId: string;
+  readonly createdAt: DateTime;
+  toJson(): JsonMap;
+}
+
+/** How the store reads its files (missing, blank and broken files are its rule). */
+export interface QueueFileReader {
+  /** The file's bytes, or null when there is no file. */
+  bytes(path: string): Promise<Uint8Array | null>;
+  /** The object the bytes hold, or null when they are blank or the file was broken. */
+  parse(path: string, bytes: Uint8Array): Promise<JsonMap | null>;
+}
+
+export interface PendingQueueOptions<T> {
+  /** The queue file of a revision. */
+  readonly file: (revisionId: string) => string;
+  readonly read: (json: JsonMap) => T;
+  /** What tells an entry apart in its queue. */
+  readonly key: (entry: T) => string;
+  /** How an upsert folds the given entry into the waiting one of its key; default: replaces it. */
+  readonly fold?: (stored: T, given: T) => T;
+}
+
+export class PendingQueue<T extends QueueEntry> {
+  constructor(
+    private readonly fs: FileSystem,
+    private readonly reader: QueueFileReader,
+    private readonly options: PendingQueueOptions<T>,
+  ) {}
+
+  /** The entries, oldest first (entries of one time keep the file order). */
+  list(revisionId: string): Promise<T[]> {
+    const path = this.options.file(revisionId);
+    return withFileLock(path, () => this.readEntries(path));
+  }
+
+  /** Adds the entry at the end. */
+  append(entry: T): Promise<void> {
+    return this.change(entry.revisionId, (entries) => [...entries, entry]);
+  }
+
+  /** Puts the entry in place of the one with its key (folded into it), or adds it at the end. */
+  upsert(entry: T): Promise<void> {
+    const key = this.options.key(entry);
+    const fold = this.options.fold;
+    return this.change(entry.revisionId, (entries) => {
+      const i = entries.findIndex((e) => this.options.key(e) === key);
+      if (i < 0) entries.push(entry);
+      else entries[i] = fold === undefined ? entry : fold(entries[i]!, entry);
+      return entries;
+    });
+  }
+
+  /** Removes every entry of the key; the queue is written even when none was there. */
+  deleteAll(key: string, revisionId: string): Promise<void> {
+    return this.change(revisionId, (entries) => entries.filter((e) => this.options.key(e) !== key));
+  }
+
+  /**
+   * Removes the first entry of the key and then runs `afterWrite` with it, still under the
+   * file's lock; nothing is written when there is no such entry.
+   */
+  async deleteFirst(
+    key: string,
+    revisionId: string,
+    afterWrite: (removed: T) => Promise<void>,
+  ): Promise<void> {
+    const path = this.options.file(revisionId);
+    await withFileLock(path, async () => {
+      const entries = await this.readEntries(path);
+      const i = entries.findIndex((e) => this.options.key(e) === key);
+      if (i < 0) return;
+      const [removed] = entries.splice(i, 1);
+      await this.writeEntries(path, revisionId, entries);
+      await afterWrite(removed!);
+    });
+  }
+
+  private async change(revisionId: string, fn: (entries: T[]) => T[]): Promise<void> {
+    const path = this.options.file(revisionId);
+    await withFileLock(path, async () => {
+      const entries = await this.readEntries(path);
+      await this.writeEntries(path, revisionId, fn(entries));
+    });
+  }
+
+  /**
+   * The entries, oldest first. When the file still holds exactly the bytes this process
+   * last wrote to it, the entries written then are reused instead of parsing it again.
+   */
+  private async readEntries(path: string): Promise<T[]> {
+    const bytes = await this.reader.bytes(path);
+    const memos = _queueMemosOf(this.fs);
+    const memo = memos.get(path);
+    if (bytes !== null && memo !== undefined && _sameBytes(memo.bytes, bytes)) {
+      return _oldestFirst([...memo.entries] as T[]);
+    }
+    memos.delete(path);
+    const m = bytes === null ? null : await this.reader.parse(path, bytes);
+    const list = m === null ? [] : (optList(m, 'items') ?? []);
+    const entries = list.map((e, i) => {
+      if (!isJsonMap(e)) throw DecodeError.wrongType(`items[${i}]`, 'objekt', e);
+      return this.options.read(e);
+    });
+    for (const e of entries) _readFromFile.add(e);
+    return _oldestFirst(entries);
+  }
+
+  /**
+   * Writes {"revision_id", "items"} as the store's pretty JSON through the atomic replace;
+   * the bytes are those `writeStoreJson` gives. Entries unchanged since the last write reuse
+   * their text from then; each new entry is read back from its own JSON first, so what the
+   * memo keeps is exactly what reading the file would give (and an entry its reader would
+   * reject fails here, before the queue is written).
+   */
+  private async writeEntries(path: string, revisionId: string, entries: readonly T[]): Promise<void> {
+    const memos = _queueMemosOf(this.fs);
+    const previous = memos.get(path)?.chunks;
+    memos.delete(path);
+    const fresh = _queueEntryTexts(entries.filter((e) => previous?.get(e) === undefined));
+    const chunks = new Map<QueueEntry, Uint8Array>();
+    const written: T[] = [];
+    let next = 0;
+    const parts = entries.map((e) => {
+      let chunk = previous?.get(e);
+      let entry = e;
+      if (chunk === undefined) {
+        chunk = utf8Encoder.encode(fresh[next++]!);
+        if (!_readFromFile.has(e)) entry = this.options.read(asJsonMap(parseJson(utf8.decode(chunk))));
+      }
+      chunks.set(entry, chunk);
+      written.push(entry);
+      return chunk;
+    });
+    const bytes = _queueFileBytes(revisionId, parts);
+    await this.fs.replaceBytes(path, bytes);
+    _rememberQueue(memos, path, { bytes, entries: written, chunks });
+  }
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+const utf8Encoder = new TextEncoder();
+
+// ---------------------------------------------------------------------------
+// The memo: what this process last wrote to each queue file, so that the next
+// operation on an unchanged file skips parsing and re-encoding a long queue. It is only
+// used when the file's bytes are exactly those written, so it can never be stale.
+
+interface _QueueMemo {
+  readonly bytes: Uint8Array;
+  readonly entries: readonly QueueEntry[];
+  /** Each entry's UTF-8 text as written inside "items" (entries are immutable). */
+  readonly chunks: Map<QueueEntry, Uint8Array>;
+}
+
+const _MAX_QUEUE_MEMOS = 16;
+/** Entries made by a record reader from a queue file: already what reading gives. */
+const _readFromFile = new WeakSet<QueueEntry>();
+const _queueMemos = new WeakMap<FileSystem, Map<string, _QueueMemo>>();
+
+function _queueMemosOf(fs: FileSystem): Map<string, _QueueMemo> {
+  let memos = _queueMemos.get(fs);
+  if (memos === undefined) {
+    memos = new Map();
+    _queueMemos.set(fs, memos);
+  }
+  return memos;
+}
+
+function _rememberQueue(memos: Map<string, _QueueMemo>, path: string, memo: _QueueMemo): void {
+  memos.set(path, memo);
+  while (memos.size > _MAX_QUEUE_MEMOS) memos.delete(memos.keys().next().value!);
+}
+
+function _sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  let i = 0;
+  if (a.byteOffset % 4 === 0 && b.byteOffset % 4 === 0) {
+    // Word by word where both views allow it, then the tail byte by byte.
+    const words = a.length >>> 2;
+    const wa = new Uint32Array(a.buffer, a.byteOffset, words);
+    const wb = new Uint32Array(b.buffer, b.byteOffset, words);
+    for (; i < words; i++) if (wa[i] !== wb[i]) return false;
+    i = words << 2;
+  }
+  for (; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+const _QUEUE_SEPARATOR = utf8Encoder.encode(',\n    ');
+const _QUEUE_ITEMS_OPEN = utf8Encoder.encode('[\n    ');
+const _QUEUE_ITEMS_CLOSE = utf8Encoder.encode('\n  ]\n}');
+const _QUEUE_ITEMS_EMPTY = utf8Encoder.encode('[]\n}');
+
+/**
+ * {"revision_id", "items"} exactly as `encodeJson(value, 2)` writes it, put together from
+ * the entries' ready texts.
+ */
+function _queueFileBytes(revisionId: string, parts: readonly Uint8Array[]): Uint8Array {
+  const head = utf8Encoder.encode(`{\n  "revision_id": ${encodeJson(revisionId)},\n  "items": `);
+  const pieces: Uint8Array[] = [head];
+  if (parts.length === 0) pieces.push(_QUEUE_ITEMS_EMPTY);
+  else {
+    pieces.push(_QUEUE_ITEMS_OPEN);
+    parts.forEach((p, i) => {
+      if (i > 0) pieces.push(_QUEUE_SEPARATOR);
+      pieces.push(p);
+    });
+    pieces.push(_QUEUE_ITEMS_CLOSE);
+  }
+  let length = 0;
+  for (const p of pieces) length += p.length;
+  const out = new Uint8Array(length);
+  let at = 0;
+  for (const p of pieces) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+/** An entry as two-space pretty JSON at the depth of an element of "items". */
+function _queueEntryText(entry: QueueEntry): string {
+  return encodeJson(entry.toJson(), 2).replace(/\n/g, '\n    ');
+}
+
+const _ELEMENT_BREAK = '\n  },\n  {';
+
+/**
+ * The texts of many entries from one encoding of the whole list (one encoder call costs
+ * far less than a thousand). Elements of a pretty-printed list of objects end with a line
+ * that is exactly "  }," and no other line can look so (deeper lines are indented further
+ * and texts hold no raw line breaks), so the list splits there.
+ */
+function _queueEntryTexts(entries: readonly QueueEntry[]): string[] {
+  if (entries.length < 3) return entries.map(_queueEntryText);
+  const text = encodeJson(
+    entries.map((e) => e.toJson()),
+    2,
+  );
+  const pieces = text.slice(2, -2).split(_ELEMENT_BREAK);
+  if (pieces.length !== entries.length) return entries.map(_queueEntryText);
+  const last = pieces.length - 1;
+  return pieces.map((piece, i) => {
+    const element = `${i > 0 ? '  {' : ''}${piece}${i < last ? '\n  }' : ''}`;
+    return element.slice(2).replace(/\n/g, '\n  ');
+  });
+}
+
+function _oldestFirst<T extends QueueEntry>(entries: T[]): T[] {
+  return entries.sort((a, b) => a.createdAt.microsSinceEpoch - b.createdAt.microsSinceEpoch);
+}
