@@ -89,7 +89,7 @@ export class LocalPlanRepository {
     this.uuid = platform.uuid;
     this.clock = platform.clock;
     const reader: QueueFileReader = {
-      bytes: (path) => this._readStoreBytes(path, 'queue'),
+      bytes: (path) => this._readStoreBytes(path),
       parse: (path, bytes) => this._parseStoreBytes(path, bytes, 'queue'),
     };
     const queue = <T extends QueueEntry>(o: PendingQueueOptions<T>) => new PendingQueue(this.fs, reader, o);
@@ -225,18 +225,16 @@ export class LocalPlanRepository {
   // Reading and writing store files (callers hold the file's lock)
 
   /**
-   * The file's bytes, or null when it is missing. A file that exists but can't be read is
-   * treated as broken (see `_parseStoreBytes`).
+   * The file's bytes, or null when it is missing. A read that fails says nothing about the
+   * file (storage busy, a moment of I/O trouble): the operation fails and the file stays
+   * where it is for the next read. Only bytes read whole can make a file broken.
    */
-  private async _readStoreBytes(path: string, kind: FileKind): Promise<Uint8Array | null> {
+  private async _readStoreBytes(path: string): Promise<Uint8Array | null> {
     try {
       return await this.fs.readBytes(path);
     } catch (e) {
       if (e instanceof FsError && e.code === 'notFound') return null;
-      // Only a file that is there but can't be read is broken (a folder in its place is not).
-      if (!(await this.fs.exists(path))) throw e;
-      await this._discardBroken(path, kind);
-      return null;
+      throw e;
     }
   }
 
@@ -270,7 +268,7 @@ export class LocalPlanRepository {
 
   /** The file's JSON object, or null when it is missing, blank or broken. */
   private async _readJsonMap(path: string, kind: FileKind): Promise<JsonMap | null> {
-    const bytes = await this._readStoreBytes(path, kind);
+    const bytes = await this._readStoreBytes(path);
     return bytes === null ? null : this._parseStoreBytes(path, bytes, kind);
   }
 
