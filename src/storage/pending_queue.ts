@@ -11,6 +11,7 @@
  * again.
  */
 import type { DateTime } from '../models/date_time';
+import type { PlanLocalSyncState } from '../models/plan';
 import {
   asJsonMap,
   encodeJson,
@@ -21,14 +22,22 @@ import {
   type JsonMap,
 } from '../models/json';
 import type { FileSystem } from '../platform/fs/file_system';
-import { withFileLock } from './store_files';
+import { UploadClaims, withFileLock } from './store_files';
 
 /** What the queue needs of an entry record. */
 export interface QueueEntry {
   readonly revisionId: string;
+  readonly syncState: PlanLocalSyncState;
   readonly createdAt: DateTime;
   toJson(): JsonMap;
 }
+
+/**
+ * The entries this process marked uploading, by queue file and key. An entry found
+ * "uploading" that this process did not mark was left so by an earlier run (the app was
+ * killed mid-send): the listing reports it as failed, so the next sync sends it again.
+ */
+const uploadClaims = new UploadClaims();
 
 /** How the store reads its files (missing, blank and broken files are its rule). */
 export interface QueueFileReader {
@@ -55,32 +64,55 @@ export class PendingQueue<T extends QueueEntry> {
     private readonly options: PendingQueueOptions<T>,
   ) {}
 
-  /** The entries, oldest first (entries of one time keep the file order). */
-  list(revisionId: string): Promise<T[]> {
+  /**
+   * The entries, oldest first (entries of one time keep the file order). One left
+   * uploading by an earlier run is listed as failed; the file keeps its stored state
+   * until the sync records a new one.
+   */
+  async list(revisionId: string): Promise<T[]> {
     const path = this.options.file(revisionId);
-    return withFileLock(path, () => this.readEntries(path));
+    const entries = await withFileLock(path, () => this.readEntries(path));
+    return entries.map((e) =>
+      e.syncState === 'uploading' && !uploadClaims.isClaimed(this.claimKey(path, e))
+        ? this.options.read({ ...e.toJson(), sync_state: 'failed' })
+        : e,
+    );
   }
 
   /** Adds the entry at the end. */
   append(entry: T): Promise<void> {
-    return this.change(entry.revisionId, (entries) => [...entries, entry]);
+    return this.change(entry.revisionId, async (entries) => [...entries, entry]);
   }
 
-  /** Puts the entry in place of the one with its key (folded into it), or adds it at the end. */
-  upsert(entry: T): Promise<void> {
+  /**
+   * Puts the entry in place of the one with its key (folded into it), or adds it at the
+   * end. An entry written as uploading is marked as this run's send.
+   */
+  async upsert(entry: T): Promise<void> {
     const key = this.options.key(entry);
     const fold = this.options.fold;
-    return this.change(entry.revisionId, (entries) => {
+    const path = this.options.file(entry.revisionId);
+    const claim = `${path}#${key}`;
+    const uploading = entry.syncState === 'uploading';
+    const wasClaimed = uploadClaims.isClaimed(claim);
+    await this.change(entry.revisionId, async (entries) => {
       const i = entries.findIndex((e) => this.options.key(e) === key);
       if (i < 0) entries.push(entry);
       else entries[i] = fold === undefined ? entry : fold(entries[i]!, entry);
+      // Claimed before the write, so no listing in between takes it for a stale send.
+      if (uploading) uploadClaims.claim(claim);
       return entries;
+    }).catch((e: unknown) => {
+      if (uploading && !wasClaimed) uploadClaims.release(claim);
+      throw e;
     });
+    if (!uploading) uploadClaims.release(claim);
   }
 
   /** Removes every entry of the key; the queue is written even when none was there. */
-  deleteAll(key: string, revisionId: string): Promise<void> {
-    return this.change(revisionId, (entries) => entries.filter((e) => this.options.key(e) !== key));
+  async deleteAll(key: string, revisionId: string): Promise<void> {
+    await this.change(revisionId, async (entries) => entries.filter((e) => this.options.key(e) !== key));
+    uploadClaims.release(`${this.options.file(revisionId)}#${key}`);
   }
 
   /**
@@ -99,16 +131,21 @@ export class PendingQueue<T extends QueueEntry> {
       if (i < 0) return;
       const [removed] = entries.splice(i, 1);
       await this.writeEntries(path, revisionId, entries);
+      uploadClaims.release(this.claimKey(path, removed!));
       await afterWrite(removed!);
     });
   }
 
-  private async change(revisionId: string, fn: (entries: T[]) => T[]): Promise<void> {
+  private async change(revisionId: string, fn: (entries: T[]) => Promise<T[]>): Promise<void> {
     const path = this.options.file(revisionId);
     await withFileLock(path, async () => {
       const entries = await this.readEntries(path);
-      await this.writeEntries(path, revisionId, fn(entries));
+      await this.writeEntries(path, revisionId, await fn(entries));
     });
+  }
+
+  private claimKey(path: string, entry: T): string {
+    return `${path}#${this.options.key(entry)}`;
   }
 
   /**

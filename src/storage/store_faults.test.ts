@@ -2,7 +2,7 @@
  * The stores on real files with faults injected through a wrapped file system: what a
  * technician stored must stay visible and unchanged whatever a single call does.
  */
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../models/date_time';
 import {
   PendingMarkerAudio,
@@ -145,4 +145,34 @@ describe('a read that fails once', () => {
     await expect(repo.listCachedMarkers(REV)).rejects.toBeInstanceOf(FsError);
     expect((await repo.listCachedMarkers(REV)).map((m) => m.id)).toEqual(['1']);
   });
+});
+
+describe('plan queue entries left uploading by an earlier run', () => {
+  it.each(PLAN_QUEUES)(
+    'are sent again from the %s queue; this run’s own send is left alone',
+    async (_, q) => {
+      const { fs, repo } = await planStore();
+      await q.upsert(repo, 'mine', 'ready', 1);
+      await q.upsert(repo, 'stale', 'uploading', 2);
+      await q.upsert(repo, 'done', 'uploaded', 3);
+      const path = `${DIR}/${q.file}`;
+
+      // A new run of the app: nothing it started is under way.
+      vi.resetModules();
+      const next = new (await import('./local_plan_repository')).LocalPlanRepository(storePlatform(fs));
+      const stored = await fs.readText(path);
+      expect(await q.list(next)).toEqual([
+        { id: 'mine', state: 'ready' },
+        { id: 'stale', state: 'failed' },
+        { id: 'done', state: 'uploaded' },
+      ]);
+      expect(await fs.readText(path)).toBe(stored);
+
+      await q.upsert(next, 'mine', 'uploading', 1);
+      expect((await q.list(next)).map((e) => e.state)).toEqual(['uploading', 'failed', 'uploaded']);
+      await q.upsert(next, 'stale', 'uploading', 2);
+      await q.upsert(next, 'mine', 'failed', 1);
+      expect((await q.list(next)).map((e) => e.state)).toEqual(['failed', 'uploading', 'uploaded']);
+    },
+  );
 });
