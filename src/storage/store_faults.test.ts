@@ -15,6 +15,9 @@ import {
 } from '../models/plan';
 import { FailingFileSystem } from '../platform/fs/failing_file_system';
 import { FsError } from '../platform/fs/file_system';
+import { LocalCaptureRepository } from './local_capture_repository';
+import { LocalDocumentationRepository } from './local_documentation_repository';
+import { LocalNoteRepository } from './local_note_repository';
 import { LocalPlanRepository } from './local_plan_repository';
 import { storePlatform, tempFs } from './store_test_kit';
 
@@ -147,6 +150,62 @@ describe('a read that fails once', () => {
   });
 });
 
+describe('a byte that is not UTF-8 in a store file', () => {
+  // "Novák" with the á as a lone Latin-1 byte.
+  const damaged = (before: string, after: string) =>
+    new Uint8Array([...new TextEncoder().encode(before), 0xe1, ...new TextEncoder().encode(after)]);
+  const SURVEY = '3f2b8c1e-9a4d-4e6f-8b1a-2c3d4e5f6a7b';
+
+  it.each<[string, string, Uint8Array, (p: ReturnType<typeof storePlatform>) => Promise<unknown>]>([
+    [
+      'notes.json',
+      '/documents/notes.json',
+      damaged('[{"id":"a","local_uuid":"a","title":"Nov', 'k","status":"draft"}]'),
+      (p) => new LocalNoteRepository(p).createDraft('Nová'),
+    ],
+    [
+      'a survey’s captures.json',
+      `/documents/notes/${SURVEY}/captures.json`,
+      damaged(
+        `[{"local_id":"c","note_local_uuid":"${SURVEY}","type":"textNote","sync_state":"ready","text":"Nov`,
+        'k"}]',
+      ),
+      (p) => new LocalCaptureRepository(p).addTextNote(SURVEY, 'x'),
+    ],
+    [
+      'documentation/captures.json',
+      '/documents/documentation/captures.json',
+      damaged(
+        '[{"local_id":"d","model":"m","res_id":1,"file_path":"/documents/x.jpg","sync_state":"ready","created_at":"2024-05-01T08:00:00.000","description":"Nov',
+        'k"}]',
+      ),
+      (p) => new LocalDocumentationRepository(p).deleteCapture('d'),
+    ],
+  ])('%s fails the change with a clear error and is never rewritten', async (_, path, bytes, change) => {
+    const fs = await tempFs('krovana-utf8-');
+    await fs.writeBytes(path, bytes);
+    await expect(change(storePlatform(fs))).rejects.toThrow('Není to platný text v UTF-8.');
+    expect([...(await fs.readBytes(path))]).toEqual([...bytes]);
+  });
+
+  it.each(PLAN_QUEUES)('the %s queue is kept aside byte for byte, never rewritten', async (_, q) => {
+    const { fs, repo } = await planStore();
+    const path = `${DIR}/${q.file}`;
+    const bytes = damaged(
+      `{"revision_id":"7","items":[{"local_id":"x","local_uuid":"x","local_question_id":"x","marker_local_uuid":"x","body":"Nov`,
+      'k"}]}',
+    );
+    await fs.writeBytes(path, bytes);
+    await q.upsert(repo, 'new', 'ready', 1);
+    const names = (await fs.list(DIR)).map((e) => e.name);
+    const aside = names.find((n) => n.startsWith(`${q.file}.broken-`));
+    expect(aside).toBeDefined();
+    expect([...(await fs.readBytes(`${DIR}/${aside}`))]).toEqual([...bytes]);
+    expect((await q.list(repo)).map((e) => e.id)).toEqual(['new']);
+  });
+});
+
+// Last in the file: it starts the store's modules anew, as a new run of the app would.
 describe('plan queue entries left uploading by an earlier run', () => {
   it.each(PLAN_QUEUES)(
     'are sent again from the %s queue; this run’s own send is left alone',

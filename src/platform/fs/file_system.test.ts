@@ -66,6 +66,14 @@ describe.each(implementations)('%s file system contract', (_name, make) => {
     expect(await fs.directoryExists('/documents/p/q/r')).toBe(true);
   });
 
+  it('reads only valid UTF-8 as text: any other byte fails, it never becomes U+FFFD', async () => {
+    const fs = await make();
+    await fs.writeBytes('/documents/bad.json', new Uint8Array([0x22, 0x61, 0xff, 0x22]));
+    await expect(fs.readText('/documents/bad.json')).rejects.toMatchObject({ code: 'notText' });
+    await fs.writeBytes('/documents/bom.txt', new Uint8Array([0xef, 0xbb, 0xbf, 0xc5, 0x99]));
+    expect(await fs.readText('/documents/bom.txt')).toBe('ř');
+  });
+
   it('reports a missing file as notFound', async () => {
     const fs = await make();
     await expect(fs.readText('/documents/none.json')).rejects.toMatchObject({ code: 'notFound' });

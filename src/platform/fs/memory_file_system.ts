@@ -3,6 +3,7 @@ import {
   DOCUMENTS_DIR,
   TEMPORARY_DIR,
   FsError,
+  decodeText,
   dirname,
   joinPath,
   normalizePath,
@@ -38,7 +39,7 @@ export class MemoryFileSystem implements FileSystem {
   }
 
   async readText(path: string): Promise<string> {
-    return new TextDecoder().decode(await this.readBytes(path));
+    return decodeText(await this.readBytes(path), path);
   }
 
   async readBytes(path: string): Promise<Uint8Array> {

@@ -6,6 +6,7 @@ import {
   DOCUMENTS_DIR,
   TEMPORARY_DIR,
   FsError,
+  decodeText,
   basename,
   dirname,
   joinPath,
@@ -58,7 +59,7 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async readText(path: string): Promise<string> {
-    return new TextDecoder().decode(await this.readBytes(path));
+    return decodeText(await this.readBytes(path), path);
   }
 
   async readBytes(path: string): Promise<Uint8Array> {

@@ -7,6 +7,7 @@ import {
   DOCUMENTS_DIR,
   TEMPORARY_DIR,
   FsError,
+  decodeText,
   basename,
   dirname,
   joinPath,
@@ -79,7 +80,7 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async readText(path: string): Promise<string> {
-    return new TextDecoder().decode(await this.readBytes(path));
+    return decodeText(await this.readBytes(path), path);
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
