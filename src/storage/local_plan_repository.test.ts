@@ -65,6 +65,18 @@ const zip = (entries: Record<string, string | Uint8Array>) =>
     ),
   );
 
+/** A stored (uncompressed) bundle whose tile lost one bit on the way. */
+function flippedTile(): Uint8Array {
+  const tile = new TextEncoder().encode('dlaždice 0/0/0');
+  const bytes = zipSync(
+    { 'manifest.json': new TextEncoder().encode(MANIFEST), 'tiles/0/0/0.webp': tile },
+    { level: 0 },
+  );
+  const at = Buffer.from(bytes).indexOf(Buffer.from(tile));
+  bytes[at + 3]! ^= 0x04;
+  return bytes;
+}
+
 const MANIFEST =
   '{"version":1,"page":1,"width_points":595,"height_points":842,"tile_size":256,"levels":[{"z":0}]}';
 
@@ -355,6 +367,7 @@ describe('tile bundles', () => {
       () => zip({ 'bundle/manifest.json': MANIFEST }),
       TILE_BUNDLE_MISSING_MANIFEST,
     ],
+    ['a tile with one flipped byte', () => flippedTile(), 'nesouhlasí se svým kontrolním součtem'],
     ['a manifest that is not JSON', () => zip({ 'manifest.json': '{"levels":' }), FormatError],
     ['a manifest that is a list', () => zip({ 'manifest.json': '[]' }), DecodeError],
     ['a manifest with mistyped levels', () => zip({ 'manifest.json': '{"levels":{}}' }), DecodeError],

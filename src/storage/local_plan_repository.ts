@@ -55,6 +55,7 @@ import type { Clock } from '../platform/clock/clock';
 import { FsError, isInside, joinPath, replaceTempPath, type FileSystem } from '../platform/fs/file_system';
 import type { UuidSource } from '../platform/uuid/uuid';
 import { safeSegment } from './path_segments';
+import { centralDirectoryCrcs, crc32 } from './zip_checksums';
 import {
   PendingQueue,
   type PendingQueueOptions,
@@ -525,7 +526,9 @@ export class LocalPlanRepository {
   /**
    * The archive's files by their safe relative paths, in archive order (a later entry of
    * the same path wins). Directory entries and unsafe names are left out. Bytes that are
-   * not a whole ZIP archive fail here, before anything touches the disk.
+   * not a whole ZIP archive, or a file whose bytes don't match the checksum the archive
+   * records for it (a download damaged on the way), fail here, before anything touches
+   * the disk.
    */
   private static _readBundle(bytes: Uint8Array): Map<string, Uint8Array> {
     const order: string[] = [];
@@ -540,12 +543,24 @@ export class LocalPlanRepository {
     } catch (e) {
       throw new FormatError(`Balík dlaždic plánu není platný archiv ZIP (${(e as Error).message}).`);
     }
+    const crcs = centralDirectoryCrcs(bytes);
+    if (crcs === null || crcs.length !== order.length) {
+      throw new FormatError('Balík dlaždic plánu není platný archiv ZIP (nečitelný seznam souborů).');
+    }
+    // The last entry of each name is the one the reader kept.
+    const recorded = new Map<string, number>();
+    order.forEach((name, i) => recorded.set(name, crcs[i]!));
     const files = new Map<string, Uint8Array>();
     for (const name of order) {
       if (name.endsWith('/') || name.endsWith('\\')) continue;
       const path = LocalPlanRepository._safeArchivePath(name);
       const data = entries[name];
       if (path === null || data === undefined) continue;
+      if (crc32(data) !== recorded.get(name)) {
+        throw new FormatError(
+          `Balík dlaždic plánu je poškozený: soubor ${path} nesouhlasí se svým kontrolním součtem. Stáhněte ho znovu.`,
+        );
+      }
       files.delete(path);
       files.set(path, data);
     }
