@@ -20,6 +20,7 @@ import { encodeJson, markReal, realText } from '../models/json';
 import type { Clock } from '../platform/clock/clock';
 import { extensionOf, FsError, isInside, joinPath, type FileSystem } from '../platform/fs/file_system';
 import type { UuidSource } from '../platform/uuid/uuid';
+import { replaceTogether, type GroupFile } from '../platform/fs/replace_together';
 import { readJsonListFile } from './json_list_file';
 import { UploadClaims, withFileLock, writeStoreJson, type StorePlatform } from './store_files';
 
@@ -250,37 +251,46 @@ export class LocalCaptureRepository {
     return this.locked(noteLocalUuid, async () => {
       const pngPath = this.captureFile(noteLocalUuid, 'drawings', `${id}.png`);
       const modelPath = this.captureFile(noteLocalUuid, 'drawings', `${id}.json`);
+      // The picture, its model and its background are replaced together with the manifest
+      // entry: a save that fails midway leaves the old drawing whole and matching its model.
+      const files: GroupFile[] = [];
       // The editor may hand back the stored files themselves; a file is never copied onto itself.
-      if (args.pngFile !== pngPath) await this.fs.copy(args.pngFile, pngPath);
-      await this.fs.replaceText(modelPath, args.modelJson);
+      if (args.pngFile !== pngPath)
+        files.push({ path: pngPath, write: (tmp) => this.fs.copy(args.pngFile, tmp) });
+      files.push({ path: modelPath, write: (tmp) => this.fs.writeText(tmp, args.modelJson) });
       let backgroundPath: string | null = null;
       const background = args.backgroundFile ?? null;
       if (background !== null && (await this.fs.exists(background))) {
         let ext = extensionOf(background).toLowerCase();
         if (ext === '' || ext === '.' || ext.length > 5) ext = '.png';
-        backgroundPath = this.captureFile(noteLocalUuid, 'drawings', `${id}.bg${ext}`);
-        if (background !== backgroundPath) await this.fs.copy(background, backgroundPath);
+        const target = this.captureFile(noteLocalUuid, 'drawings', `${id}.bg${ext}`);
+        backgroundPath = target;
+        if (background !== target)
+          files.push({ path: target, write: (tmp) => this.fs.copy(background, tmp) });
       }
-      const item = new CaptureItem({
-        localId: id,
-        noteLocalUuid,
-        type: 'drawing',
-        syncState: 'ready',
-        filePath: pngPath,
-        text: args.title ?? null,
-        contentType: 'image/png',
-        sizeBytes: await this.fs.length(pngPath),
-        metadataPath: modelPath,
-        backgroundPath,
-        createdAt: this.clock.now(),
-      });
       const items = await this.read(noteLocalUuid);
-      const i = items.findIndex((c) => c.localId === id);
-      if (i >= 0) items[i] = item.copyWith({ createdAt: items[i]!.createdAt });
-      else items.unshift(item);
-      await this.write(noteLocalUuid, items);
+      let item: CaptureItem | null = null;
+      await replaceTogether(this.fs, files, async () => {
+        item = new CaptureItem({
+          localId: id,
+          noteLocalUuid,
+          type: 'drawing',
+          syncState: 'ready',
+          filePath: pngPath,
+          text: args.title ?? null,
+          contentType: 'image/png',
+          sizeBytes: await this.fs.length(pngPath),
+          metadataPath: modelPath,
+          backgroundPath,
+          createdAt: this.clock.now(),
+        });
+        const i = items.findIndex((c) => c.localId === id);
+        if (i >= 0) items[i] = item.copyWith({ createdAt: items[i]!.createdAt });
+        else items.unshift(item);
+        await this.write(noteLocalUuid, items);
+      });
       uploadClaims.release(claimKey(noteLocalUuid, id));
-      return item;
+      return item!;
     });
   }
 
