@@ -10,7 +10,8 @@
  * queue file, used only while the file still holds exactly those bytes, so that a change
  * to a long queue does not parse and re-encode all of it.) What keeps the files sound:
  * - every file is written through the file layer's atomic replace (a crash leaves the old
- *   file); a tile bundle is unpacked into a staging directory that is swapped in whole;
+ *   file); a tile bundle is unpacked into a new version folder of its page, which the
+ *   page's pointer file switches to only once it is complete (folders are never renamed);
  * - operations on one file run one after another (`withFileLock`, shared by every instance),
  *   so the viewer's sync and the user's own edits can't overwrite each other;
  * - a cache that no longer parses is deleted (it is refetched), while a queue file that no
@@ -21,7 +22,12 @@
  *   recent_projects.json, plan_symbols.json,
  *   projects/S(key).json, projects/S(project id)/professions.json,
  *   revisions/S(revision)/manifest.json, markers.json, pending_*.json,
- *   revisions/S(revision)/pending_photos/, pending_audio/, pages/S(page)/ (tile bundle).
+ *   revisions/S(revision)/pending_photos/, pending_audio/,
+ *   revisions/S(revision)/pages/S(page)/~current (the name of the current version folder)
+ *   and pages/S(page)/~v-…/ (the unpacked tile bundle). A page unpacked before version
+ *   folders has its bundle directly in pages/S(page)/ and no pointer; it is still read.
+ * A reading that fails leaves the file where it is and fails the operation; only bytes
+ * read whole that aren't a JSON object (or aren't UTF-8) make a file broken.
  */
 import { unzipSync } from 'fflate';
 import { DateTime, FormatError } from '../models/date_time';
@@ -71,7 +77,19 @@ export const TILE_BUNDLE_MISSING_MANIFEST = 'Plán tile bundle does not contain 
 type FileKind = 'cache' | 'queue';
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
+/** Staging folders of the layout before version folders, in the pages folder (cleared). */
 const _STAGING_PREFIX = '~unpack-';
+/** The page's pointer file: the name of its current version folder. */
+const _BUNDLE_POINTER = '~current';
+/** "~v-<time>-<n>": "~" keeps version folders apart from every archive path of the old layout. */
+const _VERSION_NAME = /^~v-[0-9a-z]+-[0-9a-z]+$/;
+let _versionCounter = 0;
+
+function _newVersionName(nowMillis: number): string {
+  _versionCounter = (_versionCounter + 1) % 1_000_000;
+  const random = Math.floor(Math.random() * 36 ** 4).toString(36);
+  return `~v-${nowMillis.toString(36)}-${_versionCounter.toString(36)}${random}`;
+}
 
 export class LocalPlanRepository {
   private readonly fs: FileSystem;
@@ -460,11 +478,13 @@ export class LocalPlanRepository {
 
   /**
    * Unpacks a downloaded tile bundle (a ZIP archive with "manifest.json" at its top and the
-   * tiles under "tiles/") as the page's cached bundle. The archive is read whole and its
-   * manifest checked before anything is written; it is unpacked into a staging directory
-   * that replaces the page directory only when complete, so a bad download or a crash
-   * half-way leaves the previous bundle in place. Entries that would land outside the page
-   * directory are skipped.
+   * tiles under "tiles/") as the page's cached bundle. The archive is read whole, its
+   * checksums and manifest checked before anything is written. No folder is ever renamed
+   * (the browser can't): the bundle goes into a new version folder of the page, its
+   * manifest last, and only a complete version is switched to by the page's pointer file
+   * (one atomic file replace). Then the earlier version goes. A bad download, a failure
+   * or a stop at any point leaves the previous bundle cached and whole. Entries that would
+   * land outside the version folder are skipped.
    */
   async cacheTilesBundle(
     bytes: Uint8Array,
@@ -479,29 +499,76 @@ export class LocalPlanRepository {
       const manifest = PlanTileManifest.fromJson(LocalPlanRepository._manifestJson(manifestBytes));
 
       const pagesDir = joinPath(this._revisionDirectory(revisionId), 'pages');
-      const segment = this._safeSegment(pageId);
-      await this._removeStaging(pagesDir, segment);
-      // "~unpack-<stamp>-<page>": "~" keeps it apart from every page segment.
-      const staging = joinPath(pagesDir, `${_STAGING_PREFIX}${Date.now().toString(36)}-${segment}`);
+      await this._removeStaging(pagesDir, this._safeSegment(pageId));
+      const version = _newVersionName(this.clock.nowMillis());
+      const versionDir = joinPath(pageDir, version);
       try {
-        await this.fs.createDirectory(staging);
-        for (const [path, data] of files) await this.fs.writeBytes(joinPath(staging, path), data);
-        await this.fs.rename(staging, pageDir);
+        await this.fs.createDirectory(versionDir);
+        for (const [path, data] of files) {
+          if (path !== 'manifest.json') await this.fs.writeBytes(joinPath(versionDir, path), data);
+        }
+        // Written last: a version folder without its manifest never counts as cached.
+        await this.fs.writeBytes(joinPath(versionDir, 'manifest.json'), manifestBytes);
+        await this.fs.replaceText(joinPath(pageDir, _BUNDLE_POINTER), version);
       } catch (e) {
-        await this.fs.deleteDirectory(staging).catch(() => undefined);
+        await this.fs.deleteDirectory(versionDir).catch(() => undefined);
         throw e;
       }
-      return new CachedPlanTileBundle(pageDir, manifest);
+      await this._removeAllBut(pageDir, version);
+      return new CachedPlanTileBundle(versionDir, manifest);
     });
   }
 
-  /** The bundle unpacked before, or null when the page has no readable "manifest.json". */
+  /**
+   * The bundle unpacked before, or null when the page has none with a readable
+   * "manifest.json". A page unpacked by an earlier version of the app, without a pointer
+   * file, holds its bundle directly in the page folder and is found there.
+   */
   async readCachedTilesBundle(pageId: string, revisionId: string): Promise<CachedPlanTileBundle | null> {
     const pageDir = this._tileBundleDirectory(pageId, revisionId);
-    const m = await withFileLock(pageDir, () =>
-      this._readJsonMap(joinPath(pageDir, 'manifest.json'), 'cache'),
-    );
-    return m === null ? null : new CachedPlanTileBundle(pageDir, PlanTileManifest.fromJson(m));
+    return withFileLock(pageDir, async () => {
+      const version = await this._currentVersion(pageDir);
+      const dir = version === null ? pageDir : joinPath(pageDir, version);
+      const m = await this._readJsonMap(joinPath(dir, 'manifest.json'), 'cache');
+      return m === null ? null : new CachedPlanTileBundle(dir, PlanTileManifest.fromJson(m));
+    });
+  }
+
+  /** The version folder the page's pointer names; null without a pointer (or a broken one, deleted). */
+  private async _currentVersion(pageDir: string): Promise<string | null> {
+    const path = joinPath(pageDir, _BUNDLE_POINTER);
+    const bytes = await this._readStoreBytes(path);
+    if (bytes === null) return null;
+    let name: string | null = null;
+    try {
+      name = utf8.decode(bytes).trim();
+    } catch {
+      // not text: broken
+    }
+    if (name !== null && _VERSION_NAME.test(name)) return name;
+    await this.fs.deleteFile(path).catch(() => undefined);
+    return null;
+  }
+
+  /**
+   * Deletes everything in the page folder but the pointer and the current version: earlier
+   * versions, versions of unpackings that never finished, and a bundle of the old layout.
+   * What can't be deleted now is left for the next unpacking; the bundle is cached already.
+   */
+  private async _removeAllBut(pageDir: string, version: string): Promise<void> {
+    let entries: { name: string; path: string; isDirectory: boolean }[];
+    try {
+      entries = await this.fs.list(pageDir);
+    } catch {
+      return;
+    }
+    // An old-layout manifest goes first, so a stop half-way never leaves it looking whole.
+    entries.sort((a, b) => Number(b.name === 'manifest.json') - Number(a.name === 'manifest.json'));
+    for (const e of entries) {
+      if (e.name === version || e.name === _BUNDLE_POINTER) continue;
+      const gone = e.isDirectory ? this.fs.deleteDirectory(e.path) : this.fs.deleteFile(e.path);
+      await gone.catch(() => undefined);
+    }
   }
 
   private static _manifestJson(bytes: Uint8Array): JsonMap {
