@@ -22,12 +22,12 @@ import { extensionOf, FsError, isInside, joinPath, type FileSystem } from '../pl
 import type { UuidSource } from '../platform/uuid/uuid';
 import { replaceTogether, type GroupFile } from '../platform/fs/replace_together';
 import { readJsonListFile } from './json_list_file';
-import { UploadClaims, withFileLock, writeStoreJson, type StorePlatform } from './store_files';
+import { UploadClaims, withStoreLock, writeStoreJson, type StorePlatform } from './store_files';
 
 const UUID_SHAPE = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 
 /** The captures this process marked uploading, by survey and capture id. */
-const uploadClaims = new UploadClaims();
+const uploadClaims = new UploadClaims('captures');
 
 const claimKey = (noteLocalUuid: string, localId: string): string => `${noteLocalUuid}/${localId}`;
 
@@ -117,7 +117,7 @@ export class LocalCaptureRepository {
   }
 
   private locked<T>(noteLocalUuid: string, fn: () => Promise<T>): Promise<T> {
-    return withFileLock(this.manifestFile(noteLocalUuid), fn);
+    return withStoreLock(this.fs, this.manifestFile(noteLocalUuid), fn);
   }
 
   private append(noteLocalUuid: string, item: CaptureItem): Promise<CaptureItem> {
@@ -156,8 +156,10 @@ export class LocalCaptureRepository {
   /** The survey's captures, newest first (a missing time counts as 1970). */
   async listForNote(noteLocalUuid: string): Promise<CaptureItem[]> {
     const items = await this.read(noteLocalUuid);
+    if (!items.some((item) => item.syncState === 'uploading')) return items;
+    const stale = await uploadClaims.staleTest(this.fs);
     return items.map((item) =>
-      item.syncState === 'uploading' && !uploadClaims.isClaimed(claimKey(noteLocalUuid, item.localId))
+      item.syncState === 'uploading' && stale(claimKey(noteLocalUuid, item.localId))
         ? item.copyWith({ syncState: 'failed' })
         : item,
     );
@@ -289,7 +291,7 @@ export class LocalCaptureRepository {
         else items.unshift(item);
         await this.write(noteLocalUuid, items);
       });
-      uploadClaims.release(claimKey(noteLocalUuid, id));
+      uploadClaims.release(this.fs, claimKey(noteLocalUuid, id));
       return item!;
     });
   }
@@ -322,7 +324,7 @@ export class LocalCaptureRepository {
       if (i < 0) return;
       const [removed] = items.splice(i, 1);
       await this.write(noteLocalUuid, items);
-      uploadClaims.release(claimKey(noteLocalUuid, localId));
+      uploadClaims.release(this.fs, claimKey(noteLocalUuid, localId));
       for (const path of [removed!.filePath, removed!.metadataPath]) {
         if (path !== null && isInside(folder, path) && (await this.fs.exists(path))) {
           await this.fs.deleteFile(path);
@@ -340,14 +342,14 @@ export class LocalCaptureRepository {
       items[i] = items[i]!.copyWith({ syncState: state });
       // Claimed before the write, so no listing in between takes it for a stale send.
       const wasClaimed = uploadClaims.isClaimed(key);
-      if (state === 'uploading') uploadClaims.claim(key);
+      if (state === 'uploading') await uploadClaims.claim(this.fs, key);
       try {
         await this.write(noteLocalUuid, items);
       } catch (e) {
-        if (!wasClaimed) uploadClaims.release(key);
+        if (!wasClaimed) uploadClaims.release(this.fs, key);
         throw e;
       }
-      if (state !== 'uploading') uploadClaims.release(key);
+      if (state !== 'uploading') uploadClaims.release(this.fs, key);
     });
   }
 }

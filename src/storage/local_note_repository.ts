@@ -10,7 +10,7 @@ import { Note } from '../models/note';
 import { joinPath, type FileSystem } from '../platform/fs/file_system';
 import type { UuidSource } from '../platform/uuid/uuid';
 import { readJsonListFile } from './json_list_file';
-import { withFileLock, writeStoreJson, type StorePlatform } from './store_files';
+import { withStoreLock, writeStoreJson, type StorePlatform } from './store_files';
 
 export class LocalNoteRepository {
   private readonly fs: FileSystem;
@@ -38,7 +38,7 @@ export class LocalNoteRepository {
   }
 
   private change<T>(fn: (notes: Note[]) => { notes: Note[]; result: T }): Promise<T> {
-    return withFileLock(this.file, async () => {
+    return withStoreLock(this.fs, this.file, async () => {
       const { notes, result } = fn(await this.readNotes());
       await this.writeNotes(notes);
       return result;

@@ -12,8 +12,9 @@
  * - every file is written through the file layer's atomic replace (a crash leaves the old
  *   file); a tile bundle is unpacked into a new version folder of its page, which the
  *   page's pointer file switches to only once it is complete (folders are never renamed);
- * - operations on one file run one after another (`withFileLock`, shared by every instance),
- *   so the viewer's sync and the user's own edits can't overwrite each other;
+ * - operations on one file run one after another (`withStoreLock`, shared by every instance
+ *   and, in the browser, by every window of the app), so the viewer's sync and the user's
+ *   own edits can't overwrite each other;
  * - a cache that no longer parses is deleted (it is refetched), while a queue file that no
  *   longer parses is moved aside and kept, since it holds the user's unsent work;
  * - ids become path segments only through `safeSegment`, which never names a parent.
@@ -68,7 +69,7 @@ import {
   type QueueEntry,
   type QueueFileReader,
 } from './pending_queue';
-import { moveAside, withFileLock, writeStoreJson, type StorePlatform } from './store_files';
+import { moveAside, withStoreLock, writeStoreJson, type StorePlatform } from './store_files';
 
 export const MAX_RECENT_PROJECTS = 10;
 export const TILE_BUNDLE_MISSING_MANIFEST = 'Plán tile bundle does not contain manifest.json';
@@ -336,7 +337,7 @@ export class LocalPlanRepository {
 
   /** Newest first; `hasCachedPlans` tells whether the project's plan sets are cached. */
   async listRecentProjects(): Promise<RecentProjectEntry[]> {
-    const entries = await withFileLock(this._recentProjectsFile(), () => this._readRecent());
+    const entries = await withStoreLock(this.fs, this._recentProjectsFile(), () => this._readRecent());
     if (entries === null) return [];
     const sorted = [...entries].sort((a, b) => b.openedAt.microsSinceEpoch - a.openedAt.microsSinceEpoch);
     const out: RecentProjectEntry[] = [];
@@ -349,7 +350,7 @@ export class LocalPlanRepository {
 
   /** Puts the project at the front (replacing an older entry of it), keeping at most ten. */
   async recordRecentProject(target: DocumentationTarget): Promise<void> {
-    await withFileLock(this._recentProjectsFile(), async () => {
+    await withStoreLock(this.fs, this._recentProjectsFile(), async () => {
       const entries = (await this._readRecent()) ?? [];
       const others = entries.filter(
         (e) => !(e.target.odooModel === target.odooModel && e.target.odooId === target.odooId),
@@ -360,7 +361,7 @@ export class LocalPlanRepository {
   }
 
   async removeRecentProject(odooId: number, odooModel: string): Promise<void> {
-    await withFileLock(this._recentProjectsFile(), async () => {
+    await withStoreLock(this.fs, this._recentProjectsFile(), async () => {
       const entries = await this._readRecent();
       if (entries === null) return;
       await this._writeRecent(
@@ -374,7 +375,7 @@ export class LocalPlanRepository {
 
   async cachePlanSets(planSets: readonly PlanSet[], projectKey: string): Promise<void> {
     const path = this._planSetsFile(projectKey);
-    await withFileLock(path, () =>
+    await withStoreLock(this.fs, path, () =>
       this._writeJson(path, {
         project_id: projectKey,
         cached_at: this._stamp(),
@@ -385,12 +386,12 @@ export class LocalPlanRepository {
 
   async listCachedPlanSets(projectKey: string): Promise<PlanSet[]> {
     const path = this._planSetsFile(projectKey);
-    return withFileLock(path, () => this._readCachedList(path, PlanSet.fromJson));
+    return withStoreLock(this.fs, path, () => this._readCachedList(path, PlanSet.fromJson));
   }
 
   async cacheProjectProfessions(professions: readonly ProjectProfession[], projectId: string): Promise<void> {
     const path = this._professionsFile(projectId);
-    await withFileLock(path, () =>
+    await withStoreLock(this.fs, path, () =>
       this._writeJson(path, {
         project_id: projectId,
         cached_at: this._stamp(),
@@ -401,12 +402,12 @@ export class LocalPlanRepository {
 
   async listCachedProjectProfessions(projectId: string): Promise<ProjectProfession[]> {
     const path = this._professionsFile(projectId);
-    return withFileLock(path, () => this._readCachedList(path, ProjectProfession.fromJson));
+    return withStoreLock(this.fs, path, () => this._readCachedList(path, ProjectProfession.fromJson));
   }
 
   async cachePlanSymbols(categories: readonly PlanSymbolCategoryApi[]): Promise<void> {
     const path = this._symbolsFile();
-    await withFileLock(path, () =>
+    await withStoreLock(this.fs, path, () =>
       this._writeJson(path, { cached_at: this._stamp(), categories: categories.map((c) => c.toJson()) }),
     );
   }
@@ -414,7 +415,7 @@ export class LocalPlanRepository {
   /** The cached catalogue; elements of "categories" that are not objects are skipped. */
   async listCachedPlanSymbols(): Promise<PlanSymbolCategoryApi[]> {
     const path = this._symbolsFile();
-    return withFileLock(path, async () => {
+    return withStoreLock(this.fs, path, async () => {
       const m = await this._readJsonMap(path, 'cache');
       return LocalPlanRepository._list(m, 'categories')
         .filter(isJsonMap)
@@ -428,12 +429,12 @@ export class LocalPlanRepository {
     const json = manifest.toJson();
     json.revision_id = manifest.revisionId !== '' ? manifest.revisionId : revisionId;
     json.cached_at = this._stamp();
-    await withFileLock(path, () => this._writeJson(path, json));
+    await withStoreLock(this.fs, path, () => this._writeJson(path, json));
   }
 
   async readCachedManifest(revisionId: string): Promise<PlanRevisionManifest | null> {
     const path = this._manifestFile(revisionId);
-    const m = await withFileLock(path, () => this._readJsonMap(path, 'cache'));
+    const m = await withStoreLock(this.fs, path, () => this._readJsonMap(path, 'cache'));
     return m === null ? null : PlanRevisionManifest.fromJson(m);
   }
 
@@ -451,18 +452,18 @@ export class LocalPlanRepository {
 
   async cacheMarkers(markers: readonly PlanMarker[], revisionId: string): Promise<void> {
     const path = this._markersFile(revisionId);
-    await withFileLock(path, () => this._writeMarkers(path, markers, revisionId));
+    await withStoreLock(this.fs, path, () => this._writeMarkers(path, markers, revisionId));
   }
 
   async listCachedMarkers(revisionId: string): Promise<PlanMarker[]> {
     const path = this._markersFile(revisionId);
-    return withFileLock(path, () => this._readCachedList(path, PlanMarker.fromJson));
+    return withStoreLock(this.fs, path, () => this._readCachedList(path, PlanMarker.fromJson));
   }
 
   /** Replaces the cached marker with the same id (or local uuid) where it stands, else adds it first. */
   async upsertCachedMarker(marker: PlanMarker, revisionId: string): Promise<void> {
     const path = this._markersFile(revisionId);
-    await withFileLock(path, async () => {
+    await withStoreLock(this.fs, path, async () => {
       const markers = await this._readCachedList(path, PlanMarker.fromJson);
       const i = markers.findIndex(
         (m) => m.id === marker.id || (marker.localUuid !== '' && m.localUuid === marker.localUuid),
@@ -492,7 +493,7 @@ export class LocalPlanRepository {
     revisionId: string,
   ): Promise<CachedPlanTileBundle> {
     const pageDir = this._tileBundleDirectory(pageId, revisionId);
-    return withFileLock(pageDir, async () => {
+    return withStoreLock(this.fs, pageDir, async () => {
       const files = LocalPlanRepository._readBundle(bytes);
       const manifestBytes = files.get('manifest.json');
       if (manifestBytes === undefined) throw new FormatError(TILE_BUNDLE_MISSING_MANIFEST);
@@ -526,7 +527,7 @@ export class LocalPlanRepository {
    */
   async readCachedTilesBundle(pageId: string, revisionId: string): Promise<CachedPlanTileBundle | null> {
     const pageDir = this._tileBundleDirectory(pageId, revisionId);
-    return withFileLock(pageDir, async () => {
+    return withStoreLock(this.fs, pageDir, async () => {
       const version = await this._currentVersion(pageDir);
       const dir = version === null ? pageDir : joinPath(pageDir, version);
       const m = await this._readJsonMap(joinPath(dir, 'manifest.json'), 'cache');

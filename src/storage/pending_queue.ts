@@ -22,7 +22,7 @@ import {
   type JsonMap,
 } from '../models/json';
 import type { FileSystem } from '../platform/fs/file_system';
-import { UploadClaims, withFileLock } from './store_files';
+import { UploadClaims, withStoreLock } from './store_files';
 
 /** What the queue needs of an entry record. */
 export interface QueueEntry {
@@ -37,7 +37,7 @@ export interface QueueEntry {
  * "uploading" that this process did not mark was left so by an earlier run (the app was
  * killed mid-send): the listing reports it as failed, so the next sync sends it again.
  */
-const uploadClaims = new UploadClaims();
+const uploadClaims = new UploadClaims('plans');
 
 /** How the store reads its files (missing, blank and broken files are its rule). */
 export interface QueueFileReader {
@@ -71,9 +71,11 @@ export class PendingQueue<T extends QueueEntry> {
    */
   async list(revisionId: string): Promise<T[]> {
     const path = this.options.file(revisionId);
-    const entries = await withFileLock(path, () => this.readEntries(path));
+    const entries = await withStoreLock(this.fs, path, () => this.readEntries(path));
+    if (!entries.some((e) => e.syncState === 'uploading')) return entries;
+    const stale = await uploadClaims.staleTest(this.fs);
     return entries.map((e) =>
-      e.syncState === 'uploading' && !uploadClaims.isClaimed(this.claimKey(path, e))
+      e.syncState === 'uploading' && stale(this.claimKey(path, e))
         ? this.options.read({ ...e.toJson(), sync_state: 'failed' })
         : e,
     );
@@ -99,20 +101,21 @@ export class PendingQueue<T extends QueueEntry> {
       const i = entries.findIndex((e) => this.options.key(e) === key);
       if (i < 0) entries.push(entry);
       else entries[i] = fold === undefined ? entry : fold(entries[i]!, entry);
-      // Claimed before the write, so no listing in between takes it for a stale send.
-      if (uploading) uploadClaims.claim(claim);
+      // Claimed before the write, so no listing in between takes it for a stale send; a
+      // send another window has under way is refused here.
+      if (uploading) await uploadClaims.claim(this.fs, claim);
       return entries;
     }).catch((e: unknown) => {
-      if (uploading && !wasClaimed) uploadClaims.release(claim);
+      if (uploading && !wasClaimed) uploadClaims.release(this.fs, claim);
       throw e;
     });
-    if (!uploading) uploadClaims.release(claim);
+    if (!uploading) uploadClaims.release(this.fs, claim);
   }
 
   /** Removes every entry of the key; the queue is written even when none was there. */
   async deleteAll(key: string, revisionId: string): Promise<void> {
     await this.change(revisionId, async (entries) => entries.filter((e) => this.options.key(e) !== key));
-    uploadClaims.release(`${this.options.file(revisionId)}#${key}`);
+    uploadClaims.release(this.fs, `${this.options.file(revisionId)}#${key}`);
   }
 
   /**
@@ -125,20 +128,20 @@ export class PendingQueue<T extends QueueEntry> {
     afterWrite: (removed: T) => Promise<void>,
   ): Promise<void> {
     const path = this.options.file(revisionId);
-    await withFileLock(path, async () => {
+    await withStoreLock(this.fs, path, async () => {
       const entries = await this.readEntries(path);
       const i = entries.findIndex((e) => this.options.key(e) === key);
       if (i < 0) return;
       const [removed] = entries.splice(i, 1);
       await this.writeEntries(path, revisionId, entries);
-      uploadClaims.release(this.claimKey(path, removed!));
+      uploadClaims.release(this.fs, this.claimKey(path, removed!));
       await afterWrite(removed!);
     });
   }
 
   private async change(revisionId: string, fn: (entries: T[]) => Promise<T[]>): Promise<void> {
     const path = this.options.file(revisionId);
-    await withFileLock(path, async () => {
+    await withStoreLock(this.fs, path, async () => {
       const entries = await this.readEntries(path);
       await this.writeEntries(path, revisionId, await fn(entries));
     });

@@ -40,6 +40,10 @@ export class FailingFileSystem implements FileSystem {
     this.temporaryDir = inner.temporaryDir;
   }
 
+  get locks(): FileSystem['locks'] {
+    return this.inner.locks;
+  }
+
   /** Adds a failure rule; rules are checked in the order added. */
   failOn(failure: FsFailure): this {
     this.rules.push({ failure, seen: 0 });

@@ -9,6 +9,8 @@
  * the old or the new file, never a torn one.
  */
 
+import type { SharedLocks } from './shared_locks';
+
 export const DOCUMENTS_DIR = '/documents';
 export const TEMPORARY_DIR = '/temporary';
 
@@ -51,6 +53,12 @@ export interface DirEntry {
 export interface FileSystem {
   readonly documentsDir: string;
   readonly temporaryDir: string;
+  /**
+   * Locks shared by every window of the app that reaches these same files (the browser's
+   * private file system). Absent where only this JavaScript context reaches them (Node,
+   * memory): there the stores' in-process locks are all it takes.
+   */
+  readonly locks?: SharedLocks;
   /** True when a file (not a directory) is at the path. */
   exists(path: string): Promise<boolean>;
   directoryExists(path: string): Promise<boolean>;

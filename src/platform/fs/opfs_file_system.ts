@@ -10,6 +10,8 @@
  * fails: such a write looks its folders up again once, creating them. Existence is always
  * asked of the last segment itself, never read off the cache.
  *
+ * Its locks are Web Locks, shared with every other window of the app.
+ *
  * Chromium can't move a directory. `rename` of a directory is therefore refused without
  * changing anything; stores switch a folder by a small pointer file instead.
  */
@@ -26,6 +28,7 @@ import {
   type FileSystem,
 } from './file_system';
 import { replaceThroughTemp } from './atomic_replace';
+import { WebSharedLocks, type SharedLocks } from './shared_locks';
 
 type MovableHandle = FileSystemHandle & {
   move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void>;
@@ -58,10 +61,17 @@ export class OpfsFileSystem implements FileSystem {
   private readonly handles = new Map<string, FileSystemDirectoryHandle>();
   private root: Promise<FileSystemDirectoryHandle> | null = null;
 
+  readonly locks: SharedLocks | undefined;
+
   constructor(
     private readonly rootProvider: () => Promise<FileSystemDirectoryHandle> = () =>
       navigator.storage.getDirectory(),
-  ) {}
+    locks: SharedLocks | undefined = typeof navigator !== 'undefined' && navigator.locks !== undefined
+      ? new WebSharedLocks(navigator.locks)
+      : undefined,
+  ) {
+    this.locks = locks;
+  }
 
   private rootHandle(): Promise<FileSystemDirectoryHandle> {
     this.root ??= this.rootProvider().catch((e: unknown) => {
@@ -105,7 +115,10 @@ export class OpfsFileSystem implements FileSystem {
    * Runs a step that creates inside `dirPath`; when a kept handle names a folder that was
    * deleted meanwhile, the folders are looked up (and made) again and the step runs once more.
    */
-  private async creating<T>(dirPath: string, step: (dir: FileSystemDirectoryHandle) => Promise<T>): Promise<T> {
+  private async creating<T>(
+    dirPath: string,
+    step: (dir: FileSystemDirectoryHandle) => Promise<T>,
+  ): Promise<T> {
     const p = normalizePath(dirPath);
     try {
       return await step(await this.dir(p, true));
