@@ -933,6 +933,41 @@ describe('pending queues', () => {
     expect(await fs.readText(path)).toBe('{\n  "revision_id": "7",\n  "items": []\n}');
   });
 
+  it('a first change after a start rewrites only what it changes, in the same pretty form', async () => {
+    const { repo, base } = await setup();
+    const path = `${PLANS}/revisions/7/pending_marker_patches.json`;
+    for (let i = 0; i < 5; i++) {
+      await repo.upsertPendingMarkerPatch(
+        patchEntry({
+          markerId: `${i}`,
+          markerLocalUuid: `u${i}`,
+          lastError: 'ř "x" },\n    {',
+          createdAt: created(i),
+        }),
+      );
+    }
+    const fs = new NodeFileSystem(base);
+    const started = new LocalPlanRepository(storePlatform(fs));
+    await started.upsertPendingMarkerPatch(patchEntry({ markerId: '2', markerLocalUuid: 'u2', attempts: 3 }));
+    await started.upsertPendingMarkerPatch(
+      patchEntry({ markerId: '9', markerLocalUuid: 'u9', createdAt: created(9) }),
+    );
+    const listed = await new LocalPlanRepository(
+      storePlatform(new NodeFileSystem(base)),
+    ).listPendingMarkerPatches('7');
+    expect(listed.map((e) => [e.markerLocalUuid, e.attempts])).toEqual([
+      ['u0', 0],
+      ['u1', 0],
+      ['u2', 3],
+      ['u3', 0],
+      ['u4', 0],
+      ['u9', 0],
+    ]);
+    expect(await fs.readText(path)).toBe(
+      encodeJson({ revision_id: '7', items: listed.map((e) => e.toJson()) }, 2),
+    );
+  });
+
   it('rewrites a queue it did not write itself in the same pretty form', async () => {
     const { repo, fs, write } = await setup();
     const path = `${PLANS}/revisions/7/pending_marker_photos.json`;

@@ -153,7 +153,9 @@ export class PendingQueue<T extends QueueEntry> {
 
   /**
    * The entries, oldest first. When the file still holds exactly the bytes this process
-   * last wrote to it, the entries written then are reused instead of parsing it again.
+   * last wrote or read, the entries of then are reused instead of parsing it again. A file
+   * read in the store's own pretty layout is remembered with each entry's text as it
+   * stands, so that the first change after a start re-encodes only what it changes.
    */
   private async readEntries(path: string): Promise<T[]> {
     const bytes = await this.reader.bytes(path);
@@ -170,6 +172,12 @@ export class PendingQueue<T extends QueueEntry> {
       return this.options.read(e);
     });
     for (const e of entries) _readFromFile.add(e);
+    const texts = m === null ? null : _itemTexts(bytes!, entries.length);
+    if (texts !== null) {
+      const chunks = new Map<QueueEntry, Uint8Array>();
+      entries.forEach((e, i) => chunks.set(e, texts[i]!));
+      _rememberQueue(memos, path, { bytes: bytes!, entries: [...entries], chunks });
+    }
     return _oldestFirst(entries);
   }
 
@@ -312,6 +320,51 @@ function _queueEntryTexts(entries: readonly QueueEntry[]): string[] {
     const element = `${i > 0 ? '  {' : ''}${piece}${i < last ? '\n  }' : ''}`;
     return element.slice(2).replace(/\n/g, '\n  ');
   });
+}
+
+const _FILE_HEAD = utf8Encoder.encode('{\n  "revision_id": ');
+const _ITEMS_OPEN = utf8Encoder.encode(',\n  "items": [\n    ');
+const _ITEM_BREAK = utf8Encoder.encode('\n    },\n    {');
+
+function _indexOf(bytes: Uint8Array, pattern: Uint8Array, from: number): number {
+  const first = pattern[0]!;
+  const last = bytes.length - pattern.length;
+  outer: for (let i = bytes.indexOf(first, from); i !== -1 && i <= last; i = bytes.indexOf(first, i + 1)) {
+    for (let k = 1; k < pattern.length; k++) if (bytes[i + k] !== pattern[k]) continue outer;
+    return i;
+  }
+  return -1;
+}
+
+function _endsWith(bytes: Uint8Array, tail: Uint8Array): boolean {
+  if (bytes.length < tail.length) return false;
+  const at = bytes.length - tail.length;
+  for (let k = 0; k < tail.length; k++) if (bytes[at + k] !== tail[k]) return false;
+  return true;
+}
+
+/**
+ * The text of each element of "items" in a queue file written in the store's pretty
+ * layout ({"revision_id", "items"}, two-space indentation), or null for a file in any
+ * other form. Elements of that list are objects whose closing line is exactly "    },"
+ * followed by "    {": no deeper line is indented so little and no text holds a raw
+ * line break, so the list splits there.
+ */
+function _itemTexts(bytes: Uint8Array, count: number): Uint8Array[] | null {
+  for (let k = 0; k < _FILE_HEAD.length; k++) if (bytes[k] !== _FILE_HEAD[k]) return null;
+  const open = _indexOf(bytes, _ITEMS_OPEN, _FILE_HEAD.length);
+  if (open < 0 || !_endsWith(bytes, _QUEUE_ITEMS_CLOSE)) return count === 0 ? [] : null;
+  const end = bytes.length - _QUEUE_ITEMS_CLOSE.length;
+  const texts: Uint8Array[] = [];
+  let start = open + _ITEMS_OPEN.length;
+  for (;;) {
+    const brk = _indexOf(bytes, _ITEM_BREAK, start);
+    if (brk < 0 || brk >= end) break;
+    texts.push(bytes.subarray(start, brk + 6));
+    start = brk + _ITEM_BREAK.length - 1;
+  }
+  texts.push(bytes.subarray(start, end));
+  return texts.length === count ? texts : null;
 }
 
 function _oldestFirst<T extends QueueEntry>(entries: T[]): T[] {
