@@ -22,6 +22,11 @@ type Stores = {
   cacheBundle(tile: string): Promise<string>;
   readBundle(): Promise<{ dir: string; tile: string; pageFolder: string[] } | null>;
   moveFolder(): Promise<{ error: string; kept: boolean }>;
+  write(path: string, text: string): Promise<void>;
+  writeBytes(path: string, bytes: number[]): Promise<void>;
+  deleteFolder(path: string): Promise<void>;
+  read(path: string): Promise<string>;
+  there(path: string): Promise<[boolean, boolean]>;
 };
 
 let browser: Browser;
@@ -116,6 +121,39 @@ describe('stores in two windows', () => {
       expect(seen?.tile).toBe('druhá');
       expect(seen?.pageFolder).toEqual(['~current', second.slice(second.lastIndexOf('/') + 1)]);
       expect(await call(a, 'moveFolder')).toEqual({ error: 'io', kept: true });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('file layer: kept folder handles stay right when another window deletes the folder', async () => {
+    const context = await browser.newContext();
+    try {
+      const [a, b] = [await openWindow(context), await openWindow(context)];
+      await call(a, 'clear');
+      await call(a, 'write', '/documents/x/y/a.txt', 'jedna');
+      expect(await call(b, 'read', '/documents/x/y/a.txt')).toBe('jedna');
+      await call(b, 'deleteFolder', '/documents/x');
+      // Window a still keeps the handles of /documents/x and /documents/x/y.
+      expect(await call(a, 'there', '/documents/x/y/a.txt')).toEqual([false, false]);
+      expect(await call(a, 'there', '/documents/x/y')).toEqual([false, false]);
+      expect(await call(a, 'read', '/documents/x/y/a.txt')).toBe('! notFound');
+      await call(a, 'write', '/documents/x/y/b.txt', 'dvě');
+      expect(await call(b, 'read', '/documents/x/y/b.txt')).toBe('dvě');
+      expect(await call(b, 'there', '/documents/x/y')).toEqual([false, true]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('file layer: text is read strictly as UTF-8', async () => {
+    const context = await browser.newContext();
+    try {
+      const a = await openWindow(context);
+      await call(a, 'writeBytes', '/documents/bad.json', [0x22, 0x61, 0xe1, 0x22]);
+      expect(await call(a, 'read', '/documents/bad.json')).toBe('! notText');
+      await call(a, 'writeBytes', '/documents/good.txt', [0xc5, 0x99]);
+      expect(await call(a, 'read', '/documents/good.txt')).toBe('ř');
     } finally {
       await context.close();
     }

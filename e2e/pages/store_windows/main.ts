@@ -81,6 +81,26 @@ const api = {
       pageFolder: (await fs.list(`/documents/plans/revisions/${REV}/pages/1`)).map((e) => e.name),
     };
   },
+  /** Plain file steps on this window's file-system object (its kept folder handles included). */
+  async write(path: string, text: string): Promise<void> {
+    await fs.writeText(path, text);
+  },
+  async writeBytes(path: string, bytes: number[]): Promise<void> {
+    await fs.writeBytes(path, new Uint8Array(bytes));
+  },
+  async deleteFolder(path: string): Promise<void> {
+    await fs.deleteDirectory(path);
+  },
+  async read(path: string): Promise<string> {
+    try {
+      return await fs.readText(path);
+    } catch (e) {
+      return `! ${(e as { code?: string }).code ?? String(e)}`;
+    }
+  },
+  async there(path: string): Promise<[boolean, boolean]> {
+    return [await fs.exists(path), await fs.directoryExists(path)];
+  },
   /** A folder move is refused and changes nothing. */
   async moveFolder(): Promise<{ error: string; kept: boolean }> {
     await fs.writeText('/temporary/a/x.txt', 'x');
