@@ -57,6 +57,18 @@ async function openWindow(context: BrowserContext): Promise<Page> {
   return page;
 }
 
+/** Two windows of one fresh profile on emptied stores; the profile is closed afterwards. */
+async function inTwoWindows(test: (a: Page, b: Page) => Promise<void>): Promise<void> {
+  const context = await browser.newContext();
+  try {
+    const [a, b] = [await openWindow(context), await openWindow(context)];
+    await call(a, 'clear');
+    await test(a, b);
+  } finally {
+    await context.close();
+  }
+}
+
 const call = <K extends keyof Stores>(page: Page, name: K, ...args: unknown[]) =>
   page.evaluate(
     ([n, a]) => {
@@ -70,28 +82,19 @@ const call = <K extends keyof Stores>(page: Page, name: K, ...args: unknown[]) =
   ) as Promise<Awaited<ReturnType<Extract<Stores[K], (...x: never[]) => unknown>>>>;
 
 describe('stores in two windows', () => {
-  it('lose nothing when both windows change the same files at once', async () => {
-    const context = await browser.newContext();
-    try {
-      const [a, b] = [await openWindow(context), await openWindow(context)];
+  it('lose nothing when both windows change the same files at once', () =>
+    inTwoWindows(async (a, b) => {
       expect(await a.evaluate(() => (window as unknown as { stores: Stores }).stores.sharedLocks)).toBe(true);
-      await call(a, 'clear');
       await Promise.all([call(a, 'addMany', 'A', 25), call(b, 'addMany', 'B', 25)]);
       const counts = await call(b, 'counts');
       expect(counts.questions).toHaveLength(50);
       expect(counts.questions.filter((q) => q.startsWith('A-'))).toHaveLength(25);
       expect([counts.notes, counts.captures]).toEqual([50, 50]);
       expect(await call(a, 'counts')).toEqual(counts);
-    } finally {
-      await context.close();
-    }
-  });
+    }));
 
-  it('never sends an entry twice; one left by a closed window is sent again', async () => {
-    const context = await browser.newContext();
-    try {
-      const [a, b] = [await openWindow(context), await openWindow(context)];
-      await call(a, 'clear');
+  it('never sends an entry twice; one left by a closed window is sent again', () =>
+    inTwoWindows(async (a, b) => {
       await call(a, 'mark', 'q1', 'ready');
       expect(await call(a, 'mark', 'q1', 'uploading')).toBe('ok');
       // The other window sees a send under way, not a stale one, and may not start its own.
@@ -102,16 +105,10 @@ describe('stores in two windows', () => {
       expect(await call(b, 'states')).toEqual({ q1: 'failed' });
       expect(await call(b, 'mark', 'q1', 'uploading')).toBe('ok');
       expect(await call(b, 'states')).toEqual({ q1: 'uploading' });
-    } finally {
-      await context.close();
-    }
-  });
+    }));
 
-  it('switches tile bundles by their pointer and never moves a folder', async () => {
-    const context = await browser.newContext();
-    try {
-      const [a, b] = [await openWindow(context), await openWindow(context)];
-      await call(a, 'clear');
+  it('switches tile bundles by their pointer and never moves a folder', () =>
+    inTwoWindows(async (a, b) => {
       const first = await call(a, 'cacheBundle', 'první');
       expect((await call(b, 'readBundle'))?.tile).toBe('první');
       const second = await call(b, 'cacheBundle', 'druhá');
@@ -121,16 +118,10 @@ describe('stores in two windows', () => {
       expect(seen?.tile).toBe('druhá');
       expect(seen?.pageFolder).toEqual(['~current', second.slice(second.lastIndexOf('/') + 1)]);
       expect(await call(a, 'moveFolder')).toEqual({ error: 'io', kept: true });
-    } finally {
-      await context.close();
-    }
-  });
+    }));
 
-  it('file layer: kept folder handles stay right when another window deletes the folder', async () => {
-    const context = await browser.newContext();
-    try {
-      const [a, b] = [await openWindow(context), await openWindow(context)];
-      await call(a, 'clear');
+  it('file layer: kept folder handles stay right when another window deletes the folder', () =>
+    inTwoWindows(async (a, b) => {
       await call(a, 'write', '/documents/x/y/a.txt', 'jedna');
       expect(await call(b, 'read', '/documents/x/y/a.txt')).toBe('jedna');
       await call(b, 'deleteFolder', '/documents/x');
@@ -141,21 +132,13 @@ describe('stores in two windows', () => {
       await call(a, 'write', '/documents/x/y/b.txt', 'dvě');
       expect(await call(b, 'read', '/documents/x/y/b.txt')).toBe('dvě');
       expect(await call(b, 'there', '/documents/x/y')).toEqual([false, true]);
-    } finally {
-      await context.close();
-    }
-  });
+    }));
 
-  it('file layer: text is read strictly as UTF-8', async () => {
-    const context = await browser.newContext();
-    try {
-      const a = await openWindow(context);
+  it('file layer: text is read strictly as UTF-8', () =>
+    inTwoWindows(async (a) => {
       await call(a, 'writeBytes', '/documents/bad.json', [0x22, 0x61, 0xe1, 0x22]);
       expect(await call(a, 'read', '/documents/bad.json')).toBe('! notText');
       await call(a, 'writeBytes', '/documents/good.txt', [0xc5, 0x99]);
       expect(await call(a, 'read', '/documents/good.txt')).toBe('ř');
-    } finally {
-      await context.close();
-    }
-  });
+    }));
 });
