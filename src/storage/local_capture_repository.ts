@@ -7,12 +7,13 @@
  * - The survey's local uuid names its folder, so only a UUID-shaped text is accepted;
  *   anything else (an id from a server or a damaged file such as "../x") is refused
  *   before a path is built.
- * - Manifest changes are serialised per survey by a lock shared by every instance and
- *   written atomically.
+ * - Manifest changes are serialised per survey by a lock shared by every instance (and,
+ *   in the browser, every window of the app) and written atomically.
  * - Files are deleted only inside the survey's own folder, whatever a manifest says.
- * - A capture found "uploading" that this process did not mark so was left by an
+ * - A capture found "uploading" that no live run of the app is sending was left by an
  *   earlier run that stopped mid-send; the listing reports it as failed so it is sent
- *   again. The stored form stays as it is until the upload records a new state.
+ *   again. The stored form stays as it is until the upload records a new state. One that
+ *   another window is sending can't be marked uploading here as well.
  */
 import { CaptureItem, type CaptureInputType, type LocalSyncState } from '../models/capture_item';
 import { DateTime } from '../models/date_time';
@@ -26,7 +27,7 @@ import { UploadClaims, withStoreLock, writeStoreJson, type StorePlatform } from 
 
 const UUID_SHAPE = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 
-/** The captures this process marked uploading, by survey and capture id. */
+/** The captures being sent, by survey and capture id. */
 const uploadClaims = new UploadClaims('captures');
 
 const claimKey = (noteLocalUuid: string, localId: string): string => `${noteLocalUuid}/${localId}`;

@@ -5,11 +5,12 @@
  * or failed, mark them uploading, send them and record the outcome; uploaded entries stay
  * until they are deleted.
  *
- * - Changes are serialised by a lock on the list file shared by every instance and
- *   written atomically, so an upload run and a new photo never lose each other's entries.
- * - An entry found "uploading" that this process did not mark so was left by an earlier
- *   run that stopped mid-send; the listing reports it as failed so the next run sends it
- *   again. The stored form stays until the upload records a new state.
+ * - Changes are serialised by a lock on the list file shared by every instance (and, in
+ *   the browser, every window of the app) and written atomically, so an upload run and a new photo never lose each other's entries.
+ * - An entry found "uploading" that no live run of the app is sending was left by an
+ *   earlier run that stopped mid-send; the listing reports it as failed so the next run
+ *   sends it again. The stored form stays until the upload records a new state. One that
+ *   another window is sending can't be marked uploading here as well.
  * - Only photo copies inside the store's folder are ever deleted.
  */
 import type { DateTime } from '../models/date_time';
@@ -19,7 +20,7 @@ import type { UuidSource } from '../platform/uuid/uuid';
 import { readJsonListFile } from './json_list_file';
 import { UploadClaims, withStoreLock, writeStoreJson, type StorePlatform } from './store_files';
 
-/** The entries this process marked uploading, by local id. */
+/** The entries being sent, by local id. */
 const uploadClaims = new UploadClaims('documentation');
 
 /**

@@ -33,9 +33,9 @@ export interface QueueEntry {
 }
 
 /**
- * The entries this process marked uploading, by queue file and key. An entry found
- * "uploading" that this process did not mark was left so by an earlier run (the app was
- * killed mid-send): the listing reports it as failed, so the next sync sends it again.
+ * The entries being sent, by queue file and key. An entry found "uploading" that no live
+ * run of the app is sending was left so by an earlier run (the app was killed mid-send):
+ * the listing reports it as failed, so the next sync sends it again.
  */
 const uploadClaims = new UploadClaims('plans');
 
@@ -217,9 +217,9 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
 const utf8Encoder = new TextEncoder();
 
 // ---------------------------------------------------------------------------
-// The memo: what this process last wrote to each queue file, so that the next
-// operation on an unchanged file skips parsing and re-encoding a long queue. It is only
-// used when the file's bytes are exactly those written, so it can never be stale.
+// The memo: what this process last wrote to (or read from) each queue file, so that the
+// next operation on an unchanged file skips parsing and re-encoding a long queue. It is
+// only used when the file's bytes are exactly those remembered, so it can never be stale.
 
 interface _QueueMemo {
   readonly bytes: Uint8Array;
