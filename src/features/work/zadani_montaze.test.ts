@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MontazZadani, MontazZadaniImage } from '../../models/material';
-import { decodeBase64, zadaniView } from './zadani_montaze';
+import { decodeBase64, pictureAddress, zadaniView } from './zadani_montaze';
 
 const PNG = 'iVBORw0KGgo=';
 const zadani = (f: ConstructorParameters<typeof MontazZadani>[0]) => new MontazZadani(f);
@@ -41,5 +41,16 @@ describe('zadaniView', () => {
   ])('decodeBase64(%j)', (text, bytes) => {
     const out = decodeBase64(text);
     expect(out === null ? null : [...out]).toEqual(bytes);
+  });
+});
+
+describe('pictureAddress', () => {
+  it.each([
+    [PNG, 'data:image/png;base64,iVBORw0KGgo='],
+    ['/9j/4A==', 'data:image/jpeg;base64,/9j/4A=='],
+    ['R0lGODlh', 'data:image/gif;base64,R0lGODlh'],
+    ['UklGRgAAAABXRUJQ', 'data:image/webp;base64,UklGRgAAAABXRUJQ'],
+  ])('%s', (b64, address) => {
+    expect(pictureAddress(decodeBase64(b64)!)).toBe(address);
   });
 });
