@@ -46,7 +46,11 @@ export function PullToRefresh({ onRefresh, children, testId }: PullToRefreshProp
     >
       {pull > 0 && (
         <Box sx={{ display: 'flex', justifyContent: 'center', height: pull, alignItems: 'center' }}>
-          <CircularProgress size={24} variant="determinate" value={Math.min(100, (pull / PULL_DISTANCE) * 100)} />
+          <CircularProgress
+            size={24}
+            variant="determinate"
+            value={Math.min(100, (pull / PULL_DISTANCE) * 100)}
+          />
         </Box>
       )}
       {children}

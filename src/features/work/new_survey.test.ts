@@ -51,7 +51,10 @@ describe('createSurvey', () => {
     expect(note.id).toBe('n-900');
     expect((await notes.listNotes()).map((n) => n.id)).toEqual(['n-900']);
     const [create, link] = kit.server.requests;
-    expect(JSON.parse(create!.text)).toMatchObject({ title: 'Logistika Kbely', address_text: 'Toužimská 30' });
+    expect(JSON.parse(create!.text)).toMatchObject({
+      title: 'Logistika Kbely',
+      address_text: 'Toužimská 30',
+    });
     expect(JSON.parse(link!.text)).toEqual({
       odoo_model: 'crm.lead',
       odoo_id: 9,
@@ -67,9 +70,13 @@ describe('createSurvey', () => {
     }));
     kit.server.on('POST', '/notes/n-900/odoo-links', { status: 500, body: { detail: 'x' } });
     const args = { client: kit.client, notes, title: 'T', address: null, phone: null };
-    expect((await createSurvey({ ...args, record: { id: 9, model: 'crm.lead', url: null } })).id).toBe('n-900');
+    expect((await createSurvey({ ...args, record: { id: 9, model: 'crm.lead', url: null } })).id).toBe(
+      'n-900',
+    );
     kit.server.clearRequests();
-    expect((await createSurvey({ ...args, record: { id: 5, model: 'sale.order', url: null } })).id).toBe('n-900');
+    expect((await createSurvey({ ...args, record: { id: 5, model: 'sale.order', url: null } })).id).toBe(
+      'n-900',
+    );
     expect(kit.server.requests.map((r) => r.path)).toEqual(['/notes']);
   });
 

@@ -101,15 +101,23 @@ describe('task photos', () => {
     const sent = kit.server.requests.filter((r) => r.path === '/documents/upload');
     expect(sent.map((r) => parseMultipart(r).some((p) => p.name === 'properties'))).toEqual([false, false]);
     list = await listTaskPhotos(store, 41);
-    expect([pendingReadyCount(list), uploadedCount(list), syncLineText(0)]).toEqual([0, 2, 'Fotky jsou odeslané']);
+    expect([pendingReadyCount(list), uploadedCount(list), syncLineText(0)]).toEqual([
+      0,
+      2,
+      'Fotky jsou odeslané',
+    ]);
 
     const nothing = await uploadTaskPhotos({ client: kit.client, store, taskId: 41, silent: false });
     expect(nothing.message).toBe('Žádné fotky nečekají na odeslání.');
-    expect((await uploadTaskPhotos({ client: kit.client, store, taskId: 41, silent: true })).message).toBeNull();
+    expect(
+      (await uploadTaskPhotos({ client: kit.client, store, taskId: 41, silent: true })).message,
+    ).toBeNull();
   });
 
   it('texts of the message bar name the visit', () => {
-    expect(taskPhotosSavedMessage(1, 'Montáž EZS')).toBe('Fotka uložena k úkolu „Montáž EZS" — nahrávám do Odoo.');
+    expect(taskPhotosSavedMessage(1, 'Montáž EZS')).toBe(
+      'Fotka uložena k úkolu „Montáž EZS" — nahrávám do Odoo.',
+    );
     expect(taskPhotosSavedMessage(3, 'Montáž EZS')).toBe(
       'Uloženo fotek: 3 k úkolu „Montáž EZS" — nahrávám do Odoo.',
     );

@@ -42,11 +42,26 @@ describe('groupUnreported', () => {
 
 describe('rows', () => {
   it.each([
-    ['a site day with an open diary', { type: 'stavba', stavbaName: 'Letňany', dennikState: 'open' }, 'Letňany', 'deník bez uzávěrky'],
+    [
+      'a site day with an open diary',
+      { type: 'stavba', stavbaName: 'Letňany', dennikState: 'open' },
+      'Letňany',
+      'deník bez uzávěrky',
+    ],
     ['a site day without a diary', { type: 'stavba', name: 'Den na stavbě' }, 'Den na stavbě', 'chybí deník'],
     ['a site day without names', { type: 'stavba', clientName: 'SVJ' }, 'Stavba', 'SVJ · chybí deník'],
-    ['a job of project Dům A', { type: 'montaz', clientName: '', projectName: 'Dům A', name: 'EZS' }, 'EZS', 'Dům A · neuzavřený výjezd'],
-    ['a job with a client and a project', { type: 'montaz_crs', clientName: 'SVJ', projectName: 'Dům A' }, 'Výjezd', 'SVJ · neuzavřený výjezd'],
+    [
+      'a job of project Dům A',
+      { type: 'montaz', clientName: '', projectName: 'Dům A', name: 'EZS' },
+      'EZS',
+      'Dům A · neuzavřený výjezd',
+    ],
+    [
+      'a job with a client and a project',
+      { type: 'montaz_crs', clientName: 'SVJ', projectName: 'Dům A' },
+      'Výjezd',
+      'SVJ · neuzavřený výjezd',
+    ],
   ])('%s', (_name, fields, title, subtitle) => {
     const item = day(3, fields);
     expect([unreportedTitle(item), unreportedSubtitle(item)]).toEqual([title, subtitle]);
@@ -82,7 +97,14 @@ describe('unreportedTarget', () => {
       kind: 'screen',
       open: {
         name: 'StandardMontazScreen',
-        props: { client, taskId: 42, taskName: 'Montáž', projectName: 'Dům A', clientName: 'Petr', workDate: '2025-07-03' },
+        props: {
+          client,
+          taskId: 42,
+          taskName: 'Montáž',
+          projectName: 'Dům A',
+          clientName: 'Petr',
+          workDate: '2025-07-03',
+        },
       },
     });
   });
@@ -90,8 +112,16 @@ describe('unreportedTarget', () => {
   it.each([
     ['a site day without a site id', { type: 'stavba' }, { kind: 'nothing' }],
     ['a job without a task id', { type: 'montaz' }, { kind: 'nothing' }],
-    ['a CRS job without its installation', { type: 'montaz_crs', taskId: 41 }, { kind: 'message', text: CRS_LINK_MISSING }],
-    ['a CRS job without its task', { type: 'montaz_crs', crsInstallationId: 12 }, { kind: 'message', text: CRS_LINK_MISSING }],
+    [
+      'a CRS job without its installation',
+      { type: 'montaz_crs', taskId: 41 },
+      { kind: 'message', text: CRS_LINK_MISSING },
+    ],
+    [
+      'a CRS job without its task',
+      { type: 'montaz_crs', crsInstallationId: 12 },
+      { kind: 'message', text: CRS_LINK_MISSING },
+    ],
   ])('%s', (_name, fields, target) => {
     expect(unreportedTarget(day(3, fields), client)).toEqual(target);
   });

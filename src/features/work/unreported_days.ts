@@ -80,10 +80,7 @@ export type OpenRoute = {
  * installation, any other job the standard installation, each job with the day as its
  * work date. Lines without the ids they need open nothing (a CRS job says why).
  */
-export function unreportedTarget(
-  day: UnreportedDay,
-  client: KrovanaApiClient,
-): UnreportedTarget {
+export function unreportedTarget(day: UnreportedDay, client: KrovanaApiClient): UnreportedTarget {
   const workDate = day.datum.formatYmd();
   if (day.type === 'stavba') {
     if (day.stavbaId === null) return { kind: 'nothing' };
@@ -103,7 +100,8 @@ export function unreportedTarget(
     };
   }
   if (day.type === 'montaz_crs') {
-    if (day.taskId === null || day.crsInstallationId === null) return { kind: 'message', text: CRS_LINK_MISSING };
+    if (day.taskId === null || day.crsInstallationId === null)
+      return { kind: 'message', text: CRS_LINK_MISSING };
     return {
       kind: 'screen',
       open: {

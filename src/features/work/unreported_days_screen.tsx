@@ -24,12 +24,7 @@ import { openRoute, type RouteProps } from '../../ui/routes';
 import { SectionHeader } from '../../ui/section_header';
 import { useLatestLoad } from '../../ui/use_latest_load';
 import { useMounted } from '../../ui/use_mounted';
-import {
-  groupUnreported,
-  unreportedSubtitle,
-  unreportedTarget,
-  unreportedTitle,
-} from './unreported_days';
+import { groupUnreported, unreportedSubtitle, unreportedTarget, unreportedTitle } from './unreported_days';
 
 export type UnreportedDaysScreenProps = RouteProps<'UnreportedDaysScreen'>;
 

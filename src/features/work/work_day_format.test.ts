@@ -33,7 +33,12 @@ describe('timeRange', () => {
     ['a job over three days on its first day', multiDay, at(1), 'od 08:00'],
     ['… on its middle day', multiDay, at(2), 'celý den'],
     ['… on its last day', multiDay, at(3), 'do 16:00'],
-    ['a job within one day', visit({ plannedStart: at(5, 9, 5), plannedEnd: at(5, 11, 30) }), at(5), '09:05-11:30'],
+    [
+      'a job within one day',
+      visit({ plannedStart: at(5, 9, 5), plannedEnd: at(5, 11, 30) }),
+      at(5),
+      '09:05-11:30',
+    ],
     ['a start alone', visit({ plannedStart: at(5, 7, 0) }), at(5), '07:00'],
     ['an end alone with a deadline', visit({ plannedEnd: at(5, 7), dateDeadline: at(5) }), at(5), 'Termin'],
     ['nothing planned', visit(), at(5), 'Bez casu'],
@@ -223,8 +228,14 @@ describe('missingContactHint', () => {
       { latitude: 50.1, mobile: '777' },
       'V Odoo chybí adresa pro navigaci — doplní dispečer. Montáž můžeš i tak otevřít.',
     ],
-    [{ address: 'Kbelská 12', phone: '  ' }, 'V Odoo chybí telefon — doplní dispečer. Montáž můžeš i tak otevřít.'],
-    [{ address: ' ' }, 'V Odoo chybí adresa pro navigaci a telefon — doplní dispečer. Montáž můžeš i tak otevřít.'],
+    [
+      { address: 'Kbelská 12', phone: '  ' },
+      'V Odoo chybí telefon — doplní dispečer. Montáž můžeš i tak otevřít.',
+    ],
+    [
+      { address: ' ' },
+      'V Odoo chybí adresa pro navigaci a telefon — doplní dispečer. Montáž můžeš i tak otevřít.',
+    ],
   ])('%o', (fields, hint) => {
     expect(missingContactHint(visit(fields))).toBe(hint);
   });

@@ -55,7 +55,10 @@ export interface DayPickerOptions {
 }
 
 /** The picked day at 00:00, or undefined when the dialog was cancelled. */
-export function pickDay(appNavigator: AppNavigator, options: DayPickerOptions): Promise<DateTime | undefined> {
+export function pickDay(
+  appNavigator: AppNavigator,
+  options: DayPickerOptions,
+): Promise<DateTime | undefined> {
   return appNavigator.showDialog<DateTime>((close) => <DayPickerDialog {...options} onClose={close} />, {
     name: 'DayPickerDialog',
   });
@@ -71,7 +74,12 @@ export function dayOfInput(text: string, first: DateTime, last: DateTime): DateT
   return day;
 }
 
-function DayPickerDialog({ initial, first, last, onClose }: DayPickerOptions & { onClose: (d?: DateTime) => void }) {
+function DayPickerDialog({
+  initial,
+  first,
+  last,
+  onClose,
+}: DayPickerOptions & { onClose: (d?: DateTime) => void }) {
   const [text, setText] = useState(initial.formatYmd());
   const picked = dayOfInput(text, first, last);
   return (

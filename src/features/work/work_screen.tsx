@@ -32,7 +32,16 @@ import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { createElement, useCallback, useEffect, useMemo, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import {
+  createElement,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
 import type { KrovanaApiClient } from '../../api/krovana_api_client';
 import { CallPromptController } from '../../core/call_prompt_controller';
 import { PendingCallLog } from '../../core/pending_call_log';
@@ -359,7 +368,11 @@ export function WorkScreen({ client }: WorkScreenProps) {
         });
         return;
       case 'zadani':
-        void openRoute(appNavigator, 'ZadaniMontazeScreen', { client, taskId: visit.taskId, title: 'Zadání montáže' });
+        void openRoute(appNavigator, 'ZadaniMontazeScreen', {
+          client,
+          taskId: visit.taskId,
+          title: 'Zadání montáže',
+        });
         return;
       case 'standardMontaz':
         void openRoute(appNavigator, 'StandardMontazScreen', {
@@ -404,13 +417,21 @@ export function WorkScreen({ client }: WorkScreenProps) {
         return;
       }
       case 'material':
-        void openRoute(appNavigator, 'MaterialDetailScreen', { client, taskId: visit.taskId, title: visit.name });
+        void openRoute(appNavigator, 'MaterialDetailScreen', {
+          client,
+          taskId: visit.taskId,
+          title: visit.name,
+        });
         return;
       case 'documentation':
         void openRoute(appNavigator, 'DocumentationScreen', { client, target: visit.taskTarget });
         return;
       case 'task':
-        openWebPage(visit.taskUrl, 'Odkaz na Odoo úkol není k dispozici.', 'Odoo úkol se nepodařilo otevřít.');
+        openWebPage(
+          visit.taskUrl,
+          'Odkaz na Odoo úkol není k dispozici.',
+          'Odoo úkol se nepodařilo otevřít.',
+        );
         return;
       case 'sendPhotos':
         void uploadPendingFor(visit);
@@ -840,7 +861,12 @@ function SurveyRow({
           <AppChip label={chip.label} tone={chip.overdue ? 'error' : 'neutral'} />
           <Tooltip title="Navigovat">
             <span>
-              <IconButton size="small" aria-label="Navigovat" disabled={!hasAddress} onClick={only(onNavigate)}>
+              <IconButton
+                size="small"
+                aria-label="Navigovat"
+                disabled={!hasAddress}
+                onClick={only(onNavigate)}
+              >
                 <Navigation fontSize="small" />
               </IconButton>
             </span>

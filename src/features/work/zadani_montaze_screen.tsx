@@ -33,7 +33,11 @@ export function ZadaniMontazeScreen({ client, taskId, title }: ZadaniMontazeScre
       <LoadView
         load={zadani}
         failed={(message, retry) => (
-          <CenteredMessage icon={CloudOff} text={`Zadání se nepodařilo načíst.\n${message}`} onRetry={retry} />
+          <CenteredMessage
+            icon={CloudOff}
+            text={`Zadání se nepodařilo načíst.\n${message}`}
+            onRetry={retry}
+          />
         )}
       >
         {(value) => <ZadaniBody view={zadaniView(value)} onReload={reload} />}
@@ -43,7 +47,8 @@ export function ZadaniMontazeScreen({ client, taskId, title }: ZadaniMontazeScre
 }
 
 function ZadaniBody({ view, onReload }: { view: ZadaniView; onReload: () => void }) {
-  if (view.kind === 'notAssigned') return <CenteredMessage icon={Lock} text="Tahle montáž ti není přiřazená." />;
+  if (view.kind === 'notAssigned')
+    return <CenteredMessage icon={Lock} text="Tahle montáž ti není přiřazená." />;
   if (view.kind === 'notFound') return <CenteredMessage icon={Help} text="Montáž nenalezena." />;
   if (view.kind === 'empty') {
     return <CenteredMessage icon={Article} text="Zadání není vyplněné." onRetry={onReload} />;
@@ -84,7 +89,15 @@ function Picture({ bytes, index }: { bytes: Uint8Array; index: number }) {
 }
 
 /** A grey icon and a centred text, with "Zkusit znovu" when the page can be loaded again. */
-function CenteredMessage({ icon: Icon, text, onRetry }: { icon: AppIcon; text: string; onRetry?: () => void }) {
+function CenteredMessage({
+  icon: Icon,
+  text,
+  onRetry,
+}: {
+  icon: AppIcon;
+  text: string;
+  onRetry?: () => void;
+}) {
   return (
     <Box
       sx={{
