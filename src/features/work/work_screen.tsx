@@ -698,43 +698,64 @@ function DayContent({
   return (
     <>
       {visits.length > 0 && (
-        <Box>
-          <SectionHeader title="Výjezdy na den" trailing={<AppChip label={String(shown.length)} />} />
-          {closed > 0 && (
-            <Chip
-              sx={{ mt: '8px' }}
-              size="small"
-              label={hideDoneLabel(closed, hideDone)}
-              color={hideDone ? 'primary' : 'default'}
-              variant={hideDone ? 'filled' : 'outlined'}
-              aria-pressed={hideDone}
-              onClick={() => onHideDone(!hideDone)}
-            />
-          )}
-          {shown.length > 0 && (
-            <Box sx={{ mt: '8px' }}>
-              <CompactListGroup>
-                {shown.map((v, i) => (
-                  <Box key={`${v.taskId}-${i}`}>{visitRow(v)}</Box>
-                ))}
-              </CompactListGroup>
-            </Box>
-          )}
-        </Box>
+        <DaySection
+          title="Výjezdy na den"
+          count={shown.length}
+          filter={
+            closed > 0 && (
+              <Chip
+                sx={{ mt: '8px' }}
+                size="small"
+                label={hideDoneLabel(closed, hideDone)}
+                color={hideDone ? 'primary' : 'default'}
+                variant={hideDone ? 'filled' : 'outlined'}
+                aria-pressed={hideDone}
+                onClick={() => onHideDone(!hideDone)}
+              />
+            )
+          }
+          rows={shown.map((v, i) => (
+            <Box key={`${v.taskId}-${i}`}>{visitRow(v)}</Box>
+          ))}
+        />
       )}
       {activities.length > 0 && (
         <Box sx={{ mt: '12px' }}>
-          <SectionHeader title="Obhlídky na den" trailing={<AppChip label={String(activities.length)} />} />
-          <Box sx={{ mt: '8px' }}>
-            <CompactListGroup>
-              {activities.map((a, i) => (
-                <Box key={`${a.leadId}-${i}`}>{surveyRow(a)}</Box>
-              ))}
-            </CompactListGroup>
-          </Box>
+          <DaySection
+            title="Obhlídky na den"
+            count={activities.length}
+            rows={activities.map((a, i) => (
+              <Box key={`${a.leadId}-${i}`}>{surveyRow(a)}</Box>
+            ))}
+          />
         </Box>
       )}
     </>
+  );
+}
+
+/** A section of the day: its title with the count, an optional filter, then its rows (none: no group). */
+function DaySection({
+  title,
+  count,
+  filter,
+  rows,
+}: {
+  title: string;
+  count: number;
+  filter?: ReactNode;
+  rows: readonly ReactNode[];
+}) {
+  return (
+    <Box>
+      <SectionHeader title={title} trailing={<AppChip label={String(count)} />} />
+      {filter}
+      {rows.length > 0 && (
+        <Box sx={{ mt: '8px' }}>
+          <CompactListGroup>{rows}</CompactListGroup>
+        </Box>
+      )}
+    </Box>
   );
 }
 

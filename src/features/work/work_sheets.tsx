@@ -36,6 +36,7 @@ import { AppText, PRIMARY_COLOR } from '../../ui/app_theme';
 import { AppPalette, cssColor, useAppTokens } from '../../ui/app_tokens';
 import type { AppIcon } from '../../ui/kit_shapes';
 import { NoticeCard } from '../../ui/notice_card';
+import { SheetHandle } from '../../ui/sheet_handle';
 import { pendingReadyCount, syncLineText, uploadedCount } from './task_photos';
 import {
   missingContactHint,
@@ -142,18 +143,7 @@ function SheetFrame({ title, children }: { title: string; children: ReactNode })
         overflowY: 'auto',
       }}
     >
-      <Box
-        aria-hidden
-        sx={{
-          width: 32,
-          height: 4,
-          borderRadius: `${tokens.radiusPill}px`,
-          backgroundColor: cssColor(tokens.border),
-          mx: 'auto',
-          mt: `${tokens.spaceMd}px`,
-          mb: `${tokens.spaceMd}px`,
-        }}
-      />
+      <SheetHandle spaceBelow={tokens.spaceMd} />
       <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
         {title}
       </Typography>

@@ -50,6 +50,19 @@ describe('ZadaniMontazeScreen', () => {
     fireEvent.click(pictures[1]!);
     const big = await screen.findByRole('img', { name: 'Obrázek zadání' });
     expect(big).toHaveAttribute('src', `data:image/png;base64,${PNG}`);
+
+    // A double tap zooms in, a second one back out.
+    const area = screen.getByTestId('zadani-picture');
+    const tap = (x: number) => {
+      fireEvent.pointerDown(area, { pointerId: 1, clientX: x, clientY: 100 });
+      fireEvent.pointerUp(area, { pointerId: 1, clientX: x, clientY: 100 });
+    };
+    tap(100);
+    tap(100);
+    expect(big.parentElement!.style.transform).toBe('translate(-150px, -150px) scale(2.5)');
+    tap(100);
+    tap(100);
+    expect(big.parentElement!.style.transform).toBe('translate(0px, 0px) scale(1)');
   });
 
   it('a failed load says what failed and tries again', async () => {

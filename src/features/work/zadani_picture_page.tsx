@@ -8,9 +8,10 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useRef, useState } from 'react';
 import { page, usePageRoute, type AppNavigator } from '../../ui/navigator';
-import { ViewerGestures, ZoomController, type PointerSample } from '../../ui/photo_viewer_logic';
+import { useGesturePointerHandlers } from '../../ui/gesture_pointer_handlers';
+import { ViewerGestures, ZoomController } from '../../ui/photo_viewer_logic';
 import { useObservable } from '../../ui/use_observable';
 
 export const PICTURE_MAX_ZOOM = 6;
@@ -40,12 +41,8 @@ function ZadaniPicturePage({ address }: { address: string }) {
     );
     return gesturesRef.current;
   };
+  const pointers = useGesturePointerHandlers(gestures);
   const transform = useObservable(zoom.transform);
-
-  const sample = (e: ReactPointerEvent<HTMLDivElement>): PointerSample => {
-    const box = e.currentTarget.getBoundingClientRect();
-    return { id: e.pointerId, x: e.clientX - box.left, y: e.clientY - box.top, t: e.timeStamp };
-  };
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', backgroundColor: '#000000' }}>
@@ -59,13 +56,7 @@ function ZadaniPicturePage({ address }: { address: string }) {
       <Box
         ref={area}
         data-testid="zadani-picture"
-        onPointerDown={(e) => {
-          e.currentTarget.setPointerCapture?.(e.pointerId);
-          gestures().down(sample(e));
-        }}
-        onPointerMove={(e) => gestures().move(sample(e))}
-        onPointerUp={(e) => gestures().up(sample(e))}
-        onPointerCancel={(e) => gestures().cancel(sample(e))}
+        {...pointers}
         sx={{ flex: 1, overflow: 'hidden', touchAction: 'none', position: 'relative' }}
       >
         <Box
