@@ -837,22 +837,27 @@ function VisitRow({
               </IconButton>
             </span>
           </Tooltip>
-          <Tooltip title="Navigovat">
-            <span>
-              <IconButton
-                size="small"
-                aria-label="Navigovat"
-                disabled={!canNavigate(visit)}
-                onClick={only(onNavigate)}
-              >
-                <Navigation fontSize="small" />
-              </IconButton>
-            </span>
-          </Tooltip>
-          <ChevronRight sx={{ fontSize: 20, color: cssColor(tokens.textMuted) }} />
+          <RowEnd canNavigate={canNavigate(visit)} onNavigate={onNavigate} />
         </Box>
       }
     />
+  );
+}
+
+/** The end of a row: its "Navigovat" button and the chevron. */
+function RowEnd({ canNavigate: enabled, onNavigate }: { canNavigate: boolean; onNavigate: () => void }) {
+  const tokens = useAppTokens();
+  return (
+    <>
+      <Tooltip title="Navigovat">
+        <span>
+          <IconButton size="small" aria-label="Navigovat" disabled={!enabled} onClick={only(onNavigate)}>
+            <Navigation fontSize="small" />
+          </IconButton>
+        </span>
+      </Tooltip>
+      <ChevronRight sx={{ fontSize: 20, color: cssColor(tokens.textMuted) }} />
+    </>
   );
 }
 
@@ -867,7 +872,6 @@ function SurveyRow({
   onTap: () => void;
   onNavigate: () => void;
 }) {
-  const tokens = useAppTokens();
   const chip = surveyChip(activity, day);
   const hasAddress = activity.address !== null && activity.address.trim() !== '';
   return (
@@ -880,19 +884,7 @@ function SurveyRow({
       trailing={
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', flexShrink: 0 }}>
           <AppChip label={chip.label} tone={chip.overdue ? 'error' : 'neutral'} />
-          <Tooltip title="Navigovat">
-            <span>
-              <IconButton
-                size="small"
-                aria-label="Navigovat"
-                disabled={!hasAddress}
-                onClick={only(onNavigate)}
-              >
-                <Navigation fontSize="small" />
-              </IconButton>
-            </span>
-          </Tooltip>
-          <ChevronRight sx={{ fontSize: 20, color: cssColor(tokens.textMuted) }} />
+          <RowEnd canNavigate={hasAddress} onNavigate={onNavigate} />
         </Box>
       }
     />
