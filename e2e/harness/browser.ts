@@ -41,7 +41,8 @@ export const PHONE: BrowserContextOptions = {
   timezoneId: 'Europe/Prague',
 };
 
-export function launchChromium(): Promise<Browser> {
+/** Headless Chromium; `extraArgs` are added to the usual flags (benches expose gc with them). */
+export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -51,6 +52,7 @@ export function launchChromium(): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
       '--no-first-run',
+      ...extraArgs,
     ],
   });
 }
