@@ -15,9 +15,10 @@
  * and no number is read again. Marks are set per object, one shared frozen list of keys for
  * all objects holding the same ones.
  *
- * Exactly (when a key or the lists hold both forms, a key is not plain printable ASCII, a
- * key letter is written as a \u00XX escape somewhere, the tree is nested too deeply to walk,
- * or more than 62 keys hold whole numbers): one pass follows the structure of the text and
+ * Exactly (when a key or the lists hold both forms, a key is not plain printable ASCII, the
+ * text writes a printable ASCII letter as a \u00XX escape anywhere (or "/" as "\/" while a
+ * key holds one), so a key might be spelled two ways, the tree is nested too deeply to
+ * walk, or more than 62 keys hold whole numbers): one pass follows the structure of the text and
  * notes where each literal that only its source can tell stands, and those places are
  * marked in the tree. Text that pass can't follow goes to `JSON.parse` with a reviver that
  * reads each number's source text (Node 20 needs --harmony-json-parse-with-source).
