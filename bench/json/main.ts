@@ -39,7 +39,7 @@ function verdict(engine: string, report: BenchReport): boolean {
 const cases = jsonCases();
 let ok = true;
 for (const [engine, measure] of [
-  ['Node', async (i: number) => measureCase(cases[i]!, OPTIONS)],
+  ['Node', (i: number) => measureCase(cases[i]!, OPTIONS)],
   [
     'Chromium',
     (i: number) => runInChromium({ entry: 'bench/json/page.ts', params: { ...OPTIONS, index: i } }),

@@ -5,7 +5,7 @@
  */
 import { parseJson } from '../../src/models/json';
 import { markWholeReals, type RealsRoute } from '../../src/models/json_reals';
-import { collectGarbage, heapUsedBytes } from '../harness/host';
+import { collectGarbage, settledHeapBytes } from '../harness/host';
 import type { BenchReport, Series } from '../harness/stats';
 
 export interface JsonCase {
@@ -34,24 +34,16 @@ function freshCopy(text: string): string {
   return new TextDecoder().decode(new TextEncoder().encode(text));
 }
 
-/** Two full collections: the second finishes what the first left to sweep. */
-function settledHeap(): void {
-  collectGarbage();
-  collectGarbage();
-}
-
 /** Decodes a fresh copy; the copy is garbage once this frame is gone. */
 function decodeCopy(decode: (text: string) => unknown, text: string): unknown {
   return decode(freshCopy(text));
 }
 
 /** Bytes the decoded tree keeps alive once its text is gone. */
-function keptBytes(decode: (text: string) => unknown, text: string): number {
-  settledHeap();
-  const before = heapUsedBytes();
+async function keptBytes(decode: (text: string) => unknown, text: string): Promise<number> {
+  const before = await settledHeapBytes();
   const kept: { tree: unknown } = { tree: decodeCopy(decode, text) };
-  settledHeap();
-  const bytes = heapUsedBytes() - before;
+  const bytes = (await settledHeapBytes()) - before;
   kept.tree = null;
   return bytes;
 }
@@ -63,7 +55,7 @@ export function routeOf(text: string): RealsRoute | null {
   return markWholeReals(tree, text);
 }
 
-export function measureCase(c: JsonCase, options: MeasureOptions): BenchReport {
+export async function measureCase(c: JsonCase, options: MeasureOptions): Promise<BenchReport> {
   const route = routeOf(c.text);
   if (route !== c.route) throw new Error(`${c.label}: the kernel took the ${route} route, not ${c.route}.`);
   const plain = (t: string) => JSON.parse(t) as unknown;
@@ -92,8 +84,8 @@ export function measureCase(c: JsonCase, options: MeasureOptions): BenchReport {
   const heapRatios: number[] = [];
   const plainMb: number[] = [];
   for (let i = 0; i < options.heapRuns; i++) {
-    const p = keptBytes(plain, c.text);
-    const k = keptBytes(parseJson, c.text);
+    const p = await keptBytes(plain, c.text);
+    const k = await keptBytes(parseJson, c.text);
     plainMb.push(p / 1024 / 1024);
     heapRatios.push(k / p);
   }
