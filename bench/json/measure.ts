@@ -83,6 +83,9 @@ export async function measureCase(c: JsonCase, options: MeasureOptions): Promise
   }
   const heapRatios: number[] = [];
   const plainMb: number[] = [];
+  // The first reading after the timed runs is off now and then: one pair unrecorded.
+  await keptBytes(plain, c.text);
+  await keptBytes(parseJson, c.text);
   for (let i = 0; i < options.heapRuns; i++) {
     const p = await keptBytes(plain, c.text);
     const k = await keptBytes(parseJson, c.text);
