@@ -1,23 +1,30 @@
 /**
- * What the CRS job journeys share: the test page that signs in and opens the job of
- * installation 12 / task 41 through the route table (the work day does not open it
- * yet), built on the app's origin so the stand-in backend answers it.
+ * What the CRS job journeys share: the way into a CRS installation job as a technician
+ * goes, from the sign-in to the work day ("Práce"), the visit of installation 12 / task 41
+ * and its action "Zahájit montáž".
  */
 import type { Page } from 'playwright-core';
-import { buildTestPageOnAppOrigin } from './harness/app_origin_page';
-import { DEMO_USER, type Journey } from './harness/journey';
+import type { Journey } from './harness/journey';
 
-/** Builds the CRS test page; resolves with its address for this run's backend. */
-export async function crsPageUrl(journey: Journey): Promise<string> {
-  return `${await buildTestPageOnAppOrigin('crs')}?backend=${encodeURIComponent(journey.backendUrl)}`;
-}
+/** The visit of the sample day that leads to the CRS job. */
+export const CRS_VISIT = 'Montáž CRS – Bytový dům Kbely';
 
-/** Signs in on the test page and opens the job. */
-export async function openJob(tab: Page): Promise<void> {
-  await tab.getByLabel('E-mail').fill(DEMO_USER.email);
-  await tab.getByLabel('Heslo').fill(DEMO_USER.password);
-  await tab.getByRole('button', { name: 'Přihlásit' }).click();
-  await tab.getByText('in', { exact: true }).waitFor();
-  await tab.getByRole('button', { name: 'Otevřít montáž' }).click();
+/** Signs in on `tab` and opens the CRS job from the work day. */
+export async function openJob(journey: Journey, tab: Page): Promise<void> {
+  await journey.signIn(tab);
+  await tab.getByRole('heading', { name: 'Moje práce' }).waitFor();
+  // The demo technician is on leave tomorrow: the reminder stays at the bottom until it is
+  // dismissed, over the controls there (the serial camera's shutter).
+  const reminder = tab.getByText('Zítra máš dovolenou.', { exact: false });
+  try {
+    await reminder.waitFor({ timeout: 5000 });
+    await tab.keyboard.press('Escape');
+    await reminder.waitFor({ state: 'hidden' });
+  } catch {
+    // Already shown earlier in this browser context: it does not come again.
+  }
+  await tab.getByText(CRS_VISIT).click();
+  await tab.getByRole('button', { name: 'Zahájit montáž' }).click();
   await tab.getByRole('heading', { name: 'CRS montáž' }).waitFor();
+  await tab.getByText('CRS Kbelská 12', { exact: true }).waitFor();
 }

@@ -4,21 +4,15 @@
  * there across a reload of the page, and go out with the next upload pass once it is back;
  * the server's own photos show in the strips with their thumbnails.
  *
- * The work day does not open the job yet, so the journey starts from a test page that
- * signs in and opens the job through the route table, as the visit sheet will.
+ * The job is opened from the work day's visit, as a technician does.
  */
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
-import { crsPageUrl, openJob } from './crs_journey';
+import { describe, expect, it } from 'vitest';
+import { openJob } from './crs_journey';
 import { FAKE_MEDIA_ARGS, saveScreenshot } from './harness/browser';
 import { setUpJourney } from './harness/journey';
 
 const journey = setUpJourney({ chromiumArgs: FAKE_MEDIA_ARGS });
-let pageUrl: string;
-
-beforeAll(async () => {
-  pageUrl = await crsPageUrl(journey);
-});
 
 const UPLOAD = 'POST /documents/upload';
 
@@ -47,8 +41,7 @@ describe('CRS job photos', () => {
     const tab = await journey.newPage({ permissions: ['camera'] });
     const errors: string[] = [];
     tab.on('pageerror', (e) => errors.push(e.message));
-    await tab.goto(pageUrl);
-    await openJob(tab);
+    await openJob(journey, tab);
     // The server's photo of the installation, with its thumbnail through the image cache.
     const server = general(tab).locator('[data-testid="strip-photo"][data-kind="remote"]');
     await server.first().waitFor();
@@ -95,8 +88,7 @@ describe('CRS job photos', () => {
 
   it('photos taken offline survive a reload and go out with the next timed pass', async () => {
     const tab = await journey.newPage({ permissions: ['camera'] });
-    await tab.goto(pageUrl);
-    await openJob(tab);
+    await openJob(journey, tab);
     await journey.backend.setFault(UPLOAD, { kind: 'drop' });
     await shootTwo(tab);
     await expect.poll(() => states(tab)).toEqual(['failed', 'failed']);
@@ -106,7 +98,7 @@ describe('CRS job photos', () => {
       (await journey.backend.requests()).filter((r) => r.route === UPLOAD).length;
     const before = await uploadTries();
     await tab.reload();
-    await openJob(tab);
+    await openJob(journey, tab);
     // The pass on opening tries them again, and fails again (Chromium may retry a
     // dropped connection itself, so the tries are counted at least, not exactly).
     await expect.poll(uploadTries).toBeGreaterThan(before);

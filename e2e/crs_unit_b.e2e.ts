@@ -4,28 +4,22 @@
  * login page through the backend's proxy in a sandboxed frame (no bearer token, no
  * referrer sent with it), and the user name is copied.
  *
- * Started from the CRS test page (the work day does not open the job yet).
+ * Opened from the work day's visit, as a technician does.
  */
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
-import { crsPageUrl, openJob } from './crs_journey';
+import { describe, expect, it } from 'vitest';
+import { openJob } from './crs_journey';
 import { saveScreenshot } from './harness/browser';
 import { setUpJourney } from './harness/journey';
 
 const journey = setUpJourney();
-let pageUrl: string;
-
-beforeAll(async () => {
-  pageUrl = await crsPageUrl(journey);
-});
 
 const unitCard = (tab: Page, key: string) => tab.locator(`[data-testid="unit-card"][data-unit="${key}"]`);
 
 describe('CRS unit B', () => {
   it('runs the connection test and shows the result dialog', async () => {
     const tab = await journey.newPage();
-    await tab.goto(pageUrl);
-    await openJob(tab);
+    await openJob(journey, tab);
     const card = unitCard(tab, 'x_crs_jednotky_b:3');
     await card.getByRole('button', { name: 'Otestovat spojení' }).click();
     const dialog = tab.getByRole('dialog');
@@ -68,8 +62,7 @@ describe('CRS unit B', () => {
     const tab = await journey.newPage({ permissions: ['clipboard-read', 'clipboard-write'] });
     const errors: string[] = [];
     tab.on('pageerror', (e) => errors.push(e.message));
-    await tab.goto(pageUrl);
-    await openJob(tab);
+    await openJob(journey, tab);
     await unitCard(tab, 'x_crs_jednotky_b:3').getByRole('button', { name: 'Připojit na B' }).click();
     await tab.getByRole('heading', { name: 'B · 10.20.0.15' }).waitFor();
     const frame = tab.frameLocator('iframe[title="B · 10.20.0.15"]');

@@ -4,20 +4,15 @@
  * and the list reorders, the switchboard is deleted and the unit loses its chip, and the
  * installed-units overview is copied as text.
  *
- * Started from the CRS test page (the work day does not open the job yet).
+ * Opened from the work day's visit, as a technician does.
  */
 import type { Locator, Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
-import { crsPageUrl, openJob } from './crs_journey';
+import { describe, expect, it } from 'vitest';
+import { openJob } from './crs_journey';
 import { saveScreenshot } from './harness/browser';
 import { setUpJourney } from './harness/journey';
 
 const journey = setUpJourney();
-let pageUrl: string;
-
-beforeAll(async () => {
-  pageUrl = await crsPageUrl(journey);
-});
 
 const units = (tab: Page) => tab.getByTestId('units-section');
 const boards = (tab: Page) => tab.getByTestId('rozvadece-section');
@@ -41,8 +36,7 @@ describe('CRS units and switchboards', () => {
     const tab = await journey.newPage({ permissions: ['clipboard-read', 'clipboard-write'] });
     const errors: string[] = [];
     tab.on('pageerror', (e) => errors.push(e.message));
-    await tab.goto(pageUrl);
-    await openJob(tab);
+    await openJob(journey, tab);
     await units(tab).getByText('Jednotky (5)').waitFor();
     expect(await bOrder(tab)).toEqual(['Vchod 2758 · patro 1', 'Vchod 2760 · patro 0']);
 

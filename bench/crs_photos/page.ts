@@ -15,7 +15,9 @@ import { DocumentationUploadLoop, sentOfTakenText } from '../../src/core/documen
 import { DateTime } from '../../src/models/date_time';
 import { DocumentationCapture } from '../../src/models/documentation';
 import { encodeJson } from '../../src/models/json';
+import { SystemClock } from '../../src/platform/clock/clock';
 import { OpfsFileSystem } from '../../src/platform/fs/opfs_file_system';
+import { CryptoUuidSource } from '../../src/platform/uuid/uuid';
 import { fetchHttpClient } from '../../src/platform/http/http_client';
 import { LocalDocumentationRepository } from '../../src/storage/local_documentation_repository';
 import type { BenchReport, Series } from '../harness/stats';
@@ -74,7 +76,11 @@ export async function run(params: CrsPhotosBenchParams): Promise<BenchReport> {
   const fs = new OpfsFileSystem();
   await fs.deleteDirectory('/documents/documentation');
   await fs.deleteDirectory('/temporary');
-  const store = new LocalDocumentationRepository(fs);
+  const store = new LocalDocumentationRepository({
+    fs,
+    uuid: new CryptoUuidSource(),
+    clock: new SystemClock(),
+  });
   const series: Series[] = [];
   const notes: string[] = [];
 

@@ -5,8 +5,10 @@
 import type { Handler } from './handler_kit';
 import { authHandlers } from './handlers/auth';
 import { crsHandlers } from './handlers/crs';
+import { workHandlers } from './handlers/work';
 
 export const HANDLERS: Readonly<Record<string, Handler>> = {
   ...authHandlers,
   ...crsHandlers,
+  ...workHandlers,
 };

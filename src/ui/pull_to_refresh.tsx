@@ -1,6 +1,8 @@
 /**
- * A scrolling list that refreshes when it is pulled down from its top: past the pull
- * distance it runs `onRefresh` and shows a spinner until the refresh has ended.
+ * A scrolling list that refreshes when pulled down from its top: the pull shows a
+ * growing progress ring, and letting go past the distance runs `onRefresh`; when that
+ * gives a promise, a spinner stays until it has ended. A pull counts only while the list
+ * is scrolled to its top and its top is in view.
  */
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -13,6 +15,7 @@ export const PULL_DISTANCE = 72;
 export interface PullToRefreshProps {
   onRefresh: () => void | Promise<void>;
   children: ReactNode;
+  /** The list's test id. */
   testId?: string;
 }
 
@@ -22,7 +25,9 @@ export function PullToRefresh({ onRefresh, children, testId }: PullToRefreshProp
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const onTouchStart = (e: TouchEvent<HTMLDivElement>) => {
-    start.current = e.currentTarget.scrollTop <= 0 ? (e.touches[0]?.clientY ?? null) : null;
+    // At its own top, and with its top in view (the page around it may scroll instead).
+    const atTop = e.currentTarget.scrollTop <= 0 && e.currentTarget.getBoundingClientRect().top >= 0;
+    start.current = atTop ? (e.touches[0]?.clientY ?? null) : null;
   };
   const onTouchMove = (e: TouchEvent<HTMLDivElement>) => {
     if (start.current === null) return;
@@ -34,13 +39,14 @@ export function PullToRefresh({ onRefresh, children, testId }: PullToRefreshProp
     start.current = null;
     setPull(0);
     if (pulled < PULL_DISTANCE || refreshing) return;
-    setRefreshing(true);
-    let running: Promise<void>;
+    let running: void | Promise<void>;
     try {
-      running = Promise.resolve(onRefresh());
-    } catch (e) {
-      running = Promise.reject(e instanceof Error ? e : new Error(String(e)));
+      running = onRefresh();
+    } catch {
+      return;
     }
+    if (running === undefined) return;
+    setRefreshing(true);
     // The list reports its own failures; the spinner only waits for the end.
     void running
       .catch(() => undefined)

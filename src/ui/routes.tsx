@@ -2,7 +2,7 @@
  * The one table of the app's screens, keyed by the screen's name. An area opens another
  * area's screen through it, never by importing that screen:
  *
- *   await openRoute(appNavigator, 'CrsMontazScreen', { client, taskId, crsInstallationId, title });
+ *   await openRoute(appNavigator, 'CrsMontazScreen', { client, taskId, installationId, title });
  *
  * `RouteMap` below names every screen with the props it takes and the result it closes
  * with; the entry (src/app_routes.tsx) gives each its title and, once the screen is built,
@@ -19,6 +19,11 @@ import type { KrovanaApiClient } from '../api/krovana_api_client';
 import type { AssistantSuggestion } from '../models/assistant';
 import type { CrsRozvadec, CrsUnit, CrsWebConfig } from '../models/crs';
 import type { PhotoAssignment } from '../models/crs_photo_import';
+import type { DateTime } from '../models/date_time';
+import type { DocumentationTarget } from '../models/documentation';
+import type { Note } from '../models/note';
+import type { WorkVisit } from '../models/work_visit';
+import type { LocalNoteRepository } from '../storage/local_note_repository';
 import { ErrorStateView } from './error_state_view';
 import { page, type AppNavigator, type Page } from './navigator';
 import { NotAvailableScreen } from './not_available_screen';
@@ -38,9 +43,9 @@ export interface ClientProps {
 /** A CRS installation job: its task, its installation, the title shown, and the day being reported. */
 export interface CrsJobProps extends ClientProps {
   readonly taskId: number;
-  readonly crsInstallationId: number;
+  readonly installationId: number;
   readonly title: string;
-  /** yyyy-MM-dd, only when the job is opened for a past day; null otherwise. */
+  /** yyyy-MM-dd, only for a past day opened from the unreported days; null otherwise. */
   readonly workDate?: string | null;
 }
 
@@ -60,14 +65,24 @@ export interface RouteMap {
   // Work day and installation jobs
   WorkScreen: Route<ClientProps>;
   UnreportedDaysScreen: Route<ClientProps>;
+  ZadaniMontazeScreen: Route<ClientProps & { taskId: number; title: string }>;
   CrsMontazScreen: Route<CrsJobProps>;
+  StandardMontazScreen: Route<
+    ClientProps & {
+      taskId: number;
+      taskName: string;
+      projectName?: string | null;
+      clientName?: string | null;
+      workDate?: string | null;
+    }
+  >;
   /** Closes with true once the close-out was sent or queued. */
   CrsMontazCloseScreen: Route<CrsJobProps, boolean>;
   CrsPhotoImportScreen: Route<
-    { crsInstallationId: number; units: readonly CrsUnit[]; rozvadece: readonly CrsRozvadec[] },
+    { installationId: number; units: readonly CrsUnit[]; rozvadece: readonly CrsRozvadec[] },
     readonly PhotoAssignment[]
   >;
-  CrsOsazeniScreen: Route<ClientProps & { crsInstallationId: number; title: string }>;
+  CrsOsazeniScreen: Route<ClientProps & { installationId: number; title: string }>;
   /** The web interface of a B unit through the backend's proxy, with the login to copy. */
   CrsUnitWebScreen: Route<{ proxyUrl: string; webConfig: CrsWebConfig; title: string }>;
   /** "Změna / vícepráce" of a job; true when a change request was saved. */
@@ -78,10 +93,14 @@ export interface RouteMap {
 
   // Site surveys and documentation
   NoteListScreen: Route<ClientProps>;
-  DocumentationScreen: Route<ClientProps>;
+  /** With a target, that record's photo documentation opens at once. */
+  DocumentationScreen: Route<ClientProps & { target?: DocumentationTarget | null }>;
+  /** The survey editor of a note already stored in `repository`. */
+  NoteDetailScreen: Route<ClientProps & { repository: LocalNoteRepository; note: Note }>;
 
   // Plans and projects
-  ProjectsScreen: Route<ClientProps>;
+  /** With a target, that project opens selected. */
+  ProjectsScreen: Route<ClientProps & { target?: DocumentationTarget | null }>;
 
   // Telephony
   CallsScreen: Route<ClientProps>;
@@ -95,6 +114,18 @@ export interface RouteMap {
 
   // Construction sites, assistant and unit map
   AssistantScreen: Route<ClientProps & { suggestion?: AssistantSuggestion | null }>;
+  /** The construction-site hub of a visit. */
+  StavbaScreen: Route<ClientProps & { visit: WorkVisit }>;
+  /** The site's daily diary of `date` (today when none). */
+  StavbaDennikScreen: Route<
+    ClientProps & {
+      stavbaId: number;
+      stavbaName: string;
+      taskId?: number | null;
+      extraWork: boolean;
+      date?: DateTime | null;
+    }
+  >;
   UnitMapScreen: Route<ClientProps>;
 }
 

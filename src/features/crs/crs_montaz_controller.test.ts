@@ -16,6 +16,7 @@ import { MaterialDetail } from '../../models/material';
 import { ManualClock } from '../../platform/clock/clock';
 import { MemoryFileSystem } from '../../platform/fs/memory_file_system';
 import { LocalDocumentationRepository } from '../../storage/local_documentation_repository';
+import { storePlatform } from '../../storage/store_test_kit';
 import {
   CrsMontazController,
   UPLOAD_INTERVAL_MS,
@@ -131,7 +132,7 @@ function fakeBackend() {
 
 async function setup() {
   const fs = new MemoryFileSystem();
-  const store = new LocalDocumentationRepository(fs);
+  const store = new LocalDocumentationRepository(storePlatform(fs));
   const backend = fakeBackend();
   const messages: string[] = [];
   const ticks: (() => void)[] = [];

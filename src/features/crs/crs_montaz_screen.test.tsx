@@ -242,7 +242,7 @@ describe('CrsMontazScreen', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Odesláno' }));
     expect(closeProps).toMatchObject({
       taskId: 41,
-      crsInstallationId: 12,
+      installationId: 12,
       title: 'CRS Kbelská 12',
       workDate: '2026-03-08',
     });

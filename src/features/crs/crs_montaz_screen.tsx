@@ -57,7 +57,7 @@ import { RozvadeceSection, UnitsSection, type CrsSectionContext } from './crs_un
 export interface CrsMontazScreenProps {
   readonly client: KrovanaApiClient;
   readonly taskId: number;
-  readonly crsInstallationId: number;
+  readonly installationId: number;
   readonly title: string;
   /** yyyy-MM-dd when the job is reported for a past day; handed to the close-out. */
   readonly workDate?: string | null;
@@ -163,9 +163,9 @@ function makeController(
 ): CrsMontazController {
   return new CrsMontazController({
     client: props.client,
-    store: new LocalDocumentationRepository(platform.fs),
+    store: new LocalDocumentationRepository(platform),
     taskId: props.taskId,
-    installationId: props.crsInstallationId,
+    installationId: props.installationId,
     title: props.title,
     clock: platform.clock,
     notify: (text) => void appNavigator.showSnackBar(text),
@@ -174,7 +174,7 @@ function makeController(
       openSerialCamera: (onPhoto) => openSerialCamera(appNavigator, { title: SERIAL_CAMERA_TITLE, onPhoto }),
       openPhotoImport: (units, rozvadece) =>
         openRoute(appNavigator, 'CrsPhotoImportScreen', {
-          crsInstallationId: props.crsInstallationId,
+          installationId: props.installationId,
           units,
           rozvadece,
         }),
@@ -186,7 +186,7 @@ function makeController(
 }
 
 export function CrsMontazScreen(props: CrsMontazScreenProps) {
-  const { client, taskId, crsInstallationId, title, workDate = null } = props;
+  const { client, taskId, installationId, title, workDate = null } = props;
   const platform = usePlatform();
   const appNavigator = useNavigator();
   const route = usePageRoute();
@@ -222,7 +222,7 @@ export function CrsMontazScreen(props: CrsMontazScreenProps) {
       const done = await openRoute(appNavigator, 'CrsMontazCloseScreen', {
         client,
         taskId,
-        crsInstallationId,
+        installationId,
         title,
         workDate,
       });
@@ -271,7 +271,7 @@ export function CrsMontazScreen(props: CrsMontazScreenProps) {
   }
   const ctx: CrsSectionContext = {
     client,
-    installationId: crsInstallationId,
+    installationId: installationId,
     controller,
     actions,
     appNavigator,
@@ -302,7 +302,7 @@ export function CrsMontazScreen(props: CrsMontazScreenProps) {
         <Typography variant="subtitle2" component="h2" sx={{ fontWeight: 700, flex: 1 }}>
           Další fotky (dům, rozvaděč, anténa…)
         </Typography>
-        <QueueChip state={state} model={MODEL_INSTALACE} resId={crsInstallationId} />
+        <QueueChip state={state} model={MODEL_INSTALACE} resId={installationId} />
       </Box>
       <Box sx={{ display: 'flex', gap: 1 }}>
         <Button
@@ -324,7 +324,7 @@ export function CrsMontazScreen(props: CrsMontazScreenProps) {
           Z galerie
         </Button>
       </Box>
-      <TargetPhotoStrip state={state} actions={actions} model={MODEL_INSTALACE} resId={crsInstallationId} />
+      <TargetPhotoStrip state={state} actions={actions} model={MODEL_INSTALACE} resId={installationId} />
     </FieldCard>,
   ]);
   sections.push([
@@ -404,7 +404,7 @@ export function CrsMontazScreen(props: CrsMontazScreenProps) {
             title="Osazení (přehled jednotek)"
             icon={<ViewList fontSize="small" />}
             onClick={() =>
-              void openRoute(appNavigator, 'CrsOsazeniScreen', { client, crsInstallationId, title })
+              void openRoute(appNavigator, 'CrsOsazeniScreen', { client, installationId, title })
             }
           />
           <AppBarAction

@@ -23,15 +23,15 @@ import { groupByVchod, osazeniCardLine, osazeniText, vchodHeader } from './crs_u
 
 export interface CrsOsazeniScreenProps {
   readonly client: KrovanaApiClient;
-  readonly crsInstallationId: number;
+  readonly installationId: number;
   readonly title: string;
 }
 
-export function CrsOsazeniScreen({ client, crsInstallationId, title }: CrsOsazeniScreenProps) {
+export function CrsOsazeniScreen({ client, installationId, title }: CrsOsazeniScreenProps) {
   const { clipboard } = usePlatform();
   const appNavigator = useNavigator();
   const mounted = useMounted();
-  const units = useLatestLoad(() => client.listCrsUnits(crsInstallationId), [client, crsInstallationId]);
+  const units = useLatestLoad(() => client.listCrsUnits(installationId), [client, installationId]);
 
   const copy = async () => {
     if (units.value === null) return;

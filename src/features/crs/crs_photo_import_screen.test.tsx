@@ -69,7 +69,7 @@ function renderOnNavigatorWithPicker(names: string[]): CrsScreenSetup {
       appNavigator.push<readonly PhotoAssignment[]>(
         page(
           'CrsPhotoImportScreen',
-          <CrsPhotoImportScreen crsInstallationId={12} units={[meter]} rozvadece={[board]} />,
+          <CrsPhotoImportScreen installationId={12} units={[meter]} rozvadece={[board]} />,
         ),
       ),
     ),

@@ -28,7 +28,7 @@ import { buildTargets, importSummary, suggestTarget } from './crs_photo_import';
 import { useLocalFile } from './crs_photo_strip';
 
 export interface CrsPhotoImportScreenProps {
-  readonly crsInstallationId: number;
+  readonly installationId: number;
   readonly units: readonly CrsUnit[];
   readonly rozvadece: readonly CrsRozvadec[];
 }
@@ -65,12 +65,12 @@ function Thumb({ path }: { path: string }) {
   );
 }
 
-export function CrsPhotoImportScreen({ crsInstallationId, units, rozvadece }: CrsPhotoImportScreenProps) {
+export function CrsPhotoImportScreen({ installationId, units, rozvadece }: CrsPhotoImportScreenProps) {
   const { imagePicker } = usePlatform();
   const route = usePageRoute<readonly PhotoAssignment[]>();
   const mounted = useMounted();
   // Built once when the page opens, from the lists the job page holds.
-  const [targets] = useState(() => buildTargets(crsInstallationId, units, rozvadece));
+  const [targets] = useState(() => buildTargets(installationId, units, rozvadece));
   const byKey = useMemo(() => new Map(targets.map((t) => [t.key, t])), [targets]);
   const [photos, setPhotos] = useState<readonly PickedPhoto[]>([]);
   const [picking, setPicking] = useState(false);

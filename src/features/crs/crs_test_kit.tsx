@@ -205,7 +205,7 @@ export function renderOnNavigator(
     backend,
     platform,
     fs,
-    store: new LocalDocumentationRepository(fs),
+    store: new LocalDocumentationRepository(platform),
     picker,
     clipboard,
     appNavigator,
@@ -227,7 +227,7 @@ export function renderCrsScreen(
           <CrsMontazScreen
             client={setupBackend.client}
             taskId={TASK_ID}
-            crsInstallationId={INSTALLATION_ID}
+            installationId={INSTALLATION_ID}
             title="CRS Kbelská 12"
             {...props}
           />

@@ -10,6 +10,7 @@ import { CrsUnit } from '../../models/crs';
 import { ManualClock } from '../../platform/clock/clock';
 import { MemoryFileSystem } from '../../platform/fs/memory_file_system';
 import { LocalDocumentationRepository } from '../../storage/local_documentation_repository';
+import { storePlatform } from '../../storage/store_test_kit';
 import { CrsMontazController, base64Of, dipInput } from './crs_montaz_controller';
 
 const kit = endpointKit();
@@ -18,7 +19,7 @@ function controller(files: Record<string, Uint8Array> = {}) {
   const messages: string[] = [];
   const c = new CrsMontazController({
     client: kit.client,
-    store: new LocalDocumentationRepository(new MemoryFileSystem()),
+    store: new LocalDocumentationRepository(storePlatform(new MemoryFileSystem())),
     taskId: 41,
     installationId: 12,
     title: 'CRS Kbelská 12',

@@ -250,7 +250,7 @@ describe('CrsOsazeniScreen', () => {
           appNavigator.push(
             page(
               'osazeni',
-              <CrsOsazeniScreen client={s.backend.client} crsInstallationId={12} title="CRS Kbelská 12" />,
+              <CrsOsazeniScreen client={s.backend.client} installationId={12} title="CRS Kbelská 12" />,
             ),
           ),
         ),
@@ -289,9 +289,7 @@ describe('CrsOsazeniScreen', () => {
 
   it('an installation without units says so and offers no copy', async () => {
     renderOnNavigator((appNavigator) =>
-      appNavigator.push(
-        page('osazeni', <CrsOsazeniScreen client={noUnits} crsInstallationId={12} title="X" />),
-      ),
+      appNavigator.push(page('osazeni', <CrsOsazeniScreen client={noUnits} installationId={12} title="X" />)),
     );
     expect(await screen.findByText('U instalace zatím nejsou jednotky.')).toBeVisible();
     expect(screen.queryByRole('button', { name: 'Zkopírovat osazení' })).toBeNull();
