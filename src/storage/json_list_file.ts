@@ -18,15 +18,19 @@ export async function readJsonListFile<T>(
   path: string,
   read: (json: unknown) => T,
 ): Promise<T[]> {
-  let text: string | null;
+  const text = await readJsonListText(fs, path);
+  if (text === null) return [];
+  return decodeJsonListText(path, text, read);
+}
+
+/** The text of a list file; null when it is missing or blank; a file that is not UTF-8 fails. */
+export async function readJsonListText(fs: FileSystem, path: string): Promise<string | null> {
   try {
-    text = await readStoreText(fs, path);
+    return await readStoreText(fs, path);
   } catch (e) {
     if (e instanceof FsError && e.code === 'notText') throw broken(path, 'Není to platný text v UTF-8.');
     throw e;
   }
-  if (text === null) return [];
-  return decodeJsonListText(path, text, read);
 }
 
 /** The records of a store file's text (not blank), as `readJsonListFile` reads them. */

@@ -22,8 +22,8 @@ import { DocumentationCapture } from '../models/documentation';
 import { extensionOf, isInside, joinPath, type FileSystem } from '../platform/fs/file_system';
 import type { UuidSource } from '../platform/uuid/uuid';
 import { encodeJson } from '../models/json';
-import { decodeJsonListText } from './json_list_file';
-import { UploadClaims, readStoreText, withStoreLock, type StorePlatform } from './store_files';
+import { decodeJsonListText, readJsonListText } from './json_list_file';
+import { UploadClaims, withStoreLock, type StorePlatform } from './store_files';
 
 /** The entries being sent, by local id. */
 const uploadClaims = new UploadClaims('documentation');
@@ -120,7 +120,7 @@ export class LocalDocumentationRepository {
   /** Every entry as stored, newest first. */
   private async read(): Promise<DocumentationCapture[]> {
     const path = this.manifestFile;
-    const text = await readStoreText(this.fs, path);
+    const text = await readJsonListText(this.fs, path);
     if (text === null) return [];
     const kept = decoded.get(path);
     let list: readonly DocumentationCapture[];

@@ -14,7 +14,6 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { FileSystem } from '../platform/fs/file_system';
 import { usePlatform } from '../platform/platform_context';
 import { CachedNetworkImage } from './cached_network_image';
 import { useGesturePointerHandlers } from './gesture_pointer_handlers';
@@ -29,6 +28,7 @@ import {
   type GestureHost,
   type Size,
 } from './photo_viewer_logic';
+import { useLocalFile } from './use_local_file';
 import { useObservable } from './use_observable';
 
 /** One photo of the viewer. */
@@ -342,7 +342,7 @@ function PhotoImage({ item }: { item: PhotoViewerItem }) {
 /** A file of the app's file system; nothing is drawn when it cannot be read. */
 function LocalPhoto({ path, alt }: { path: string; alt: string }) {
   const { fs } = usePlatform();
-  const src = useLocalFileUrl(fs, path);
+  const src = useLocalFile(fs, path).url;
   const [broken, setBroken] = useState<string | null>(null);
   if (src === null || broken === src) return null;
   return (
@@ -354,25 +354,4 @@ function LocalPhoto({ path, alt }: { path: string; alt: string }) {
       style={{ display: 'block', width: '100%', height: '100%', objectFit: 'contain' }}
     />
   );
-}
-
-function useLocalFileUrl(fs: FileSystem, path: string): string | null {
-  const [loaded, setLoaded] = useState<{ path: string; url: string } | null>(null);
-  useEffect(() => {
-    let alive = true;
-    let url: string | null = null;
-    fs.readBytes(path).then(
-      (bytes) => {
-        if (!alive) return;
-        url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-        setLoaded({ path, url });
-      },
-      () => undefined,
-    );
-    return () => {
-      alive = false;
-      if (url !== null) URL.revokeObjectURL(url);
-    };
-  }, [fs, path]);
-  return loaded?.path === path ? loaded.url : null;
 }

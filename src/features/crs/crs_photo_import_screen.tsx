@@ -25,7 +25,7 @@ import { Centred, PageScaffold } from '../../ui/load_view';
 import { usePageRoute } from '../../ui/navigator';
 import { useMounted } from '../../ui/use_mounted';
 import { buildTargets, importSummary, suggestTarget } from './crs_photo_import';
-import { useLocalFile } from './crs_photo_strip';
+import { useLocalFile } from '../../ui/use_local_file';
 
 export interface CrsPhotoImportScreenProps {
   readonly installationId: number;

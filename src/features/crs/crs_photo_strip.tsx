@@ -26,7 +26,6 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import {
-  useEffect,
   useRef,
   useState,
   type ComponentType,
@@ -35,11 +34,11 @@ import {
   type ReactNode,
 } from 'react';
 import type { DocumentationCapture } from '../../models/documentation';
-import type { FileSystem } from '../../platform/fs/file_system';
 import { usePlatform } from '../../platform/platform_context';
 import { PRIMARY_COLOR } from '../../ui/app_theme';
 import { cssColor } from '../../ui/app_tokens';
 import { CachedNetworkImage } from '../../ui/cached_network_image';
+import { useLocalFile } from '../../ui/use_local_file';
 import type { AppNavigator } from '../../ui/navigator';
 import {
   descriptionBadge,
@@ -53,30 +52,6 @@ import {
 
 const THUMB = 64;
 const LONG_PRESS_MS = 500;
-
-/** A file of the app's file system as an object URL; `failed` when it cannot be read. */
-export function useLocalFile(fs: FileSystem, path: string): { url: string | null; failed: boolean } {
-  const [loaded, setLoaded] = useState<{ path: string; url: string | null; failed: boolean } | null>(null);
-  useEffect(() => {
-    let alive = true;
-    let url: string | null = null;
-    fs.readBytes(path).then(
-      (bytes) => {
-        if (!alive) return;
-        url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-        setLoaded({ path, url, failed: false });
-      },
-      () => {
-        if (alive) setLoaded({ path, url: null, failed: true });
-      },
-    );
-    return () => {
-      alive = false;
-      if (url !== null) URL.revokeObjectURL(url);
-    };
-  }, [fs, path]);
-  return loaded?.path === path ? loaded : { url: null, failed: false };
-}
 
 function ImageBox({ size = THUMB }: { size?: number }) {
   return (
@@ -337,14 +312,17 @@ export function showPhotoMenu(
   );
 }
 
-/** "Smazat fotku?"; true only for "Smazat". */
-export async function confirmPhotoDelete(appNavigator: AppNavigator): Promise<boolean> {
+/** A delete question: "Zrušit" or "Smazat" (filled); true only for "Smazat", dismissing is "Zrušit". */
+export async function confirmDelete(
+  appNavigator: AppNavigator,
+  question: { title: string; text: string; name: string },
+): Promise<boolean> {
   const answer = await appNavigator.showDialog<boolean>(
     (close) => (
       <>
-        <DialogTitle>Smazat fotku?</DialogTitle>
+        <DialogTitle>{question.title}</DialogTitle>
         <DialogContent>
-          <DialogContentText>Fotka se odebere z dokumentace.</DialogContentText>
+          <DialogContentText>{question.text}</DialogContentText>
         </DialogContent>
         <DialogActions>
           <Button onClick={() => close(false)}>Zrušit</Button>
@@ -354,9 +332,18 @@ export async function confirmPhotoDelete(appNavigator: AppNavigator): Promise<bo
         </DialogActions>
       </>
     ),
-    { name: 'crs_photo_delete' },
+    { name: question.name },
   );
   return answer === true;
+}
+
+/** "Smazat fotku?" */
+export function confirmPhotoDelete(appNavigator: AppNavigator): Promise<boolean> {
+  return confirmDelete(appNavigator, {
+    title: 'Smazat fotku?',
+    text: 'Fotka se odebere z dokumentace.',
+    name: 'crs_photo_delete',
+  });
 }
 
 export type EditSheetResult =

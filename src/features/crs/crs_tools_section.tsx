@@ -5,10 +5,8 @@
  */
 import CameraAlt from '@mui/icons-material/CameraAlt';
 import CheckCircle from '@mui/icons-material/CheckCircle';
-import Language from '@mui/icons-material/Language';
 import Lock from '@mui/icons-material/Lock';
 import LockOpen from '@mui/icons-material/LockOpen';
-import NetworkCheck from '@mui/icons-material/NetworkCheck';
 import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
 import Save from '@mui/icons-material/Save';
 import Timer from '@mui/icons-material/Timer';
@@ -28,6 +26,7 @@ import type { CrsTaskTeam, CrsUnit } from '../../models/crs';
 import type { ImagePicker } from '../../platform/image_picker/image_picker';
 import { PRIMARY_COLOR } from '../../ui/app_theme';
 import { cssColor } from '../../ui/app_tokens';
+import { CrsUnitBButtons } from '../../ui/crs/crs_unit_b_actions';
 import { showUnitTestDialog } from '../../ui/crs/crs_unit_test_dialog';
 import { testResultSummary } from '../../ui/crs/crs_unit_test';
 import { FieldCard } from '../../ui/field_card';
@@ -306,18 +305,11 @@ export function BUnitActions({
       isShown: () => !controller.isClosed,
     });
   return (
-    <>
-      <Button
-        size="small"
-        disabled={testing}
-        startIcon={testing ? <CircularProgress size={16} aria-label="Testuji spojení" /> : <NetworkCheck />}
-        onClick={() => void test()}
-      >
-        Otestovat spojení
-      </Button>
-      <Button size="small" startIcon={<Language />} onClick={() => void connect()}>
-        Připojit na B
-      </Button>
-    </>
+    <CrsUnitBButtons
+      variant="text"
+      testing={testing}
+      onTest={() => void test()}
+      onConnect={() => void connect()}
+    />
   );
 }

@@ -94,6 +94,34 @@ function ChoiceChips({
   );
 }
 
+/**
+ * The save of a sheet: its check, then "Ukládám…" while the backend stores it; true once
+ * it did (and the sheet is still shown), else the check's or the backend's message.
+ */
+function useSheetSave(close: (saved?: boolean) => void) {
+  const mounted = useMounted();
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const save = async (check: () => string | null, send: () => Promise<void>) => {
+    const problem = check();
+    if (problem !== null) {
+      setError(problem);
+      return;
+    }
+    setSaving(true);
+    setError(null);
+    try {
+      await send();
+      if (mounted()) close(true);
+    } catch (e) {
+      if (!mounted()) return;
+      setSaving(false);
+      setError(failureMessage(e));
+    }
+  };
+  return { saving, error, save };
+}
+
 /** A made-up private address for the hints of the address fields. */
 const O2_HINT = 'např. 10.64.12.7';
 const METER_IP_HINT = 'např. 192.168.1.20';
@@ -108,10 +136,8 @@ export interface UnitFormSheetProps {
 }
 
 export function UnitFormSheet({ client, installationId, unit, rozvadece, close }: UnitFormSheetProps) {
-  const mounted = useMounted();
   const [values, setValues] = useState<UnitFormValues>(() => initialUnitForm(unit, rozvadece));
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { saving, error, save: run } = useSheetSave(close);
   const isEdit = unit !== null;
   const isB = values.kind === 'B';
   const set = (patch: Partial<UnitFormValues>) => setValues((v) => ({ ...v, ...patch }));
@@ -120,23 +146,11 @@ export function UnitFormSheet({ client, installationId, unit, rozvadece, close }
     onChange: (e: { target: { value: string } }) => set({ [key]: e.target.value } as Partial<UnitFormValues>),
   });
 
-  const save = async () => {
-    const problem = validateUnitForm(values);
-    if (problem !== null) {
-      setError(problem);
-      return;
-    }
-    setSaving(true);
-    setError(null);
-    try {
-      await sendUnitSave(client, unitSaveRequest(values, unit, installationId));
-      if (mounted()) close(true);
-    } catch (e) {
-      if (!mounted()) return;
-      setSaving(false);
-      setError(failureMessage(e));
-    }
-  };
+  const save = () =>
+    run(
+      () => validateUnitForm(values),
+      () => sendUnitSave(client, unitSaveRequest(values, unit, installationId)),
+    );
 
   return (
     <SheetBody>
@@ -261,38 +275,24 @@ export interface RozvadecFormSheetProps {
 }
 
 export function RozvadecFormSheet({ client, installationId, rozvadec, close }: RozvadecFormSheetProps) {
-  const mounted = useMounted();
   const [values, setValues] = useState<RozvadecFormValues>(() => ({
     vchod: rozvadec?.vchod ?? '',
     patro: rozvadec?.patro ?? '',
     cislo: rozvadec?.cislo ?? '',
     popis: rozvadec?.popis ?? '',
   }));
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { saving, error, save: run } = useSheetSave(close);
   const isEdit = rozvadec !== null;
   const text = (key: keyof RozvadecFormValues) => ({
     value: values[key],
     onChange: (e: { target: { value: string } }) => setValues((v) => ({ ...v, [key]: e.target.value })),
   });
 
-  const save = async () => {
-    const problem = validateRozvadecForm(values);
-    if (problem !== null) {
-      setError(problem);
-      return;
-    }
-    setSaving(true);
-    setError(null);
-    try {
-      await sendRozvadecSave(client, values, rozvadec, installationId);
-      if (mounted()) close(true);
-    } catch (e) {
-      if (!mounted()) return;
-      setSaving(false);
-      setError(failureMessage(e));
-    }
-  };
+  const save = () =>
+    run(
+      () => validateRozvadecForm(values),
+      () => sendRozvadecSave(client, values, rozvadec, installationId),
+    );
 
   return (
     <SheetBody>

@@ -20,10 +20,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -37,6 +33,7 @@ import type { AppNavigator } from '../../ui/navigator';
 import type { CrsMontazController, CrsMontazState } from './crs_montaz_controller';
 import { CameraIcon, QueueChip, TargetPhotoStrip, type CrsPhotoActions } from './crs_photo_actions';
 import { MODEL_ROZVADEC, pendingCountFor, rozvadecPhotoLabel, unitPhotoLabel } from './crs_photos';
+import { confirmDelete } from './crs_photo_strip';
 import { rozvadecDeleteText } from './crs_unit_form';
 import { RozvadecFormSheet, UnitFormSheet } from './crs_unit_form_sheet';
 import { unitDetailLine, unitPlaceTitle, unitsOfKind } from './crs_units';
@@ -359,24 +356,12 @@ async function deleteRozvadec(ctx: CrsSectionContext, rozvadec: CrsRozvadec): Pr
     rozvadec,
     pendingCountFor(controller.state.value.pending, MODEL_ROZVADEC, rozvadec.id),
   );
-  const confirmed = await appNavigator.showDialog<boolean>(
-    (close) => (
-      <>
-        <DialogTitle>Smazat rozvaděč?</DialogTitle>
-        <DialogContent>
-          <DialogContentText>{text}</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close(false)}>Zrušit</Button>
-          <Button variant="contained" onClick={() => close(true)}>
-            Smazat
-          </Button>
-        </DialogActions>
-      </>
-    ),
-    { name: 'crs_rozvadec_delete' },
-  );
-  if (confirmed === true) await controller.deleteRozvadec(rozvadec);
+  const confirmed = await confirmDelete(appNavigator, {
+    title: 'Smazat rozvaděč?',
+    text,
+    name: 'crs_rozvadec_delete',
+  });
+  if (confirmed) await controller.deleteRozvadec(rozvadec);
 }
 
 export function RozvadecCard({ ctx, rozvadec }: { ctx: CrsSectionContext; rozvadec: CrsRozvadec }) {

@@ -9,7 +9,7 @@ import NetworkCheck from '@mui/icons-material/NetworkCheck';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, useState } from 'react';
 import type { KrovanaApiClient } from '../../api/krovana_api_client';
 import type { CrsUnit } from '../../models/crs';
 import { useNavigator } from '../navigator';
@@ -50,23 +50,41 @@ export function CrsUnitBActions({ client, unit }: CrsUnitBActionsProps) {
   };
 
   return (
-    <ButtonsRow>
-      <Button
-        variant="outlined"
-        size="small"
-        disabled={testing}
-        startIcon={testing ? <CircularProgress size={16} aria-label="Testuji spojení" /> : <NetworkCheck />}
-        onClick={() => void test()}
-      >
-        Otestovat spojení
-      </Button>
-      <Button variant="outlined" size="small" startIcon={<Language />} onClick={() => void connect()}>
-        Připojit na B
-      </Button>
-    </ButtonsRow>
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, rowGap: 0.5 }}>
+      <CrsUnitBButtons testing={testing} onTest={() => void test()} onConnect={() => void connect()} />
+    </Box>
   );
 }
 
-function ButtonsRow({ children }: { children: ReactNode }) {
-  return <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, rowGap: 0.5 }}>{children}</Box>;
+/**
+ * "Otestovat spojení" (a progress ring in place of its icon, and disabled, while the test
+ * runs) and "Připojit na B" (always enabled).
+ */
+export function CrsUnitBButtons({
+  testing,
+  onTest,
+  onConnect,
+  variant = 'outlined',
+}: {
+  testing: boolean;
+  onTest: () => void;
+  onConnect: () => void;
+  variant?: 'outlined' | 'text';
+}) {
+  return (
+    <>
+      <Button
+        variant={variant}
+        size="small"
+        disabled={testing}
+        startIcon={testing ? <CircularProgress size={16} aria-label="Testuji spojení" /> : <NetworkCheck />}
+        onClick={onTest}
+      >
+        Otestovat spojení
+      </Button>
+      <Button variant={variant} size="small" startIcon={<Language />} onClick={onConnect}>
+        Připojit na B
+      </Button>
+    </>
+  );
 }
