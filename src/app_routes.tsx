@@ -32,7 +32,14 @@ export const APP_ROUTES: RouteTable = {
 
   // Site surveys and documentation
   NoteListScreen: { title: 'Obhlídky' },
-  DocumentationScreen: { title: 'Dokumentace' },
+  DocumentationScreen: {
+    title: 'Dokumentace',
+    load: async () => (await import('./features/documentation/documentation_screen')).DocumentationScreen,
+  },
+  RecordCreateScreen: {
+    title: 'Nový záznam',
+    load: async () => (await import('./features/documentation/record_create_screen')).RecordCreateScreen,
+  },
 
   // Plans and projects
   ProjectsScreen: { title: 'Plány' },
@@ -48,4 +55,5 @@ export const APP_ROUTES: RouteTable = {
 
   // Construction sites, assistant and unit map
   AssistantScreen: { title: 'Asistent' },
+  UnitMapScreen: { title: 'Mapa jednotek' },
 };

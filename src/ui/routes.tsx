@@ -17,6 +17,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { Component, Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
 import type { KrovanaApiClient } from '../api/krovana_api_client';
 import type { AssistantSuggestion } from '../models/assistant';
+import type { DocumentationTarget } from '../models/documentation';
+import type { CreatedRecord } from '../models/record_form';
 import { ErrorStateView } from './error_state_view';
 import { page, type AppNavigator, type Page } from './navigator';
 import { NotAvailableScreen } from './not_available_screen';
@@ -55,7 +57,10 @@ export interface RouteMap {
 
   // Site surveys and documentation
   NoteListScreen: Route<ClientProps>;
-  DocumentationScreen: Route<ClientProps>;
+  /** With a target, that record's photo documentation opens at once. */
+  DocumentationScreen: Route<ClientProps & { target?: DocumentationTarget | null }>;
+  /** The form of a new record of `model`; closes with the created record. */
+  RecordCreateScreen: Route<ClientProps & { model: string; modelLabel: string }, CreatedRecord>;
 
   // Plans and projects
   ProjectsScreen: Route<ClientProps>;
@@ -71,6 +76,7 @@ export interface RouteMap {
 
   // Construction sites, assistant and unit map
   AssistantScreen: Route<ClientProps & { suggestion?: AssistantSuggestion | null }>;
+  UnitMapScreen: Route<ClientProps>;
 }
 
 export type RouteName = keyof RouteMap;
