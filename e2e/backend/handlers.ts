@@ -5,8 +5,10 @@
 import type { Handler } from './handler_kit';
 import { authHandlers } from './handlers/auth';
 import { documentationHandlers } from './handlers/documentation';
+import { workHandlers } from './handlers/work';
 
 export const HANDLERS: Readonly<Record<string, Handler>> = {
   ...authHandlers,
   ...documentationHandlers,
+  ...workHandlers,
 };

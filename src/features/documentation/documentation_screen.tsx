@@ -46,6 +46,7 @@ import { NoticeCard } from '../../ui/notice_card';
 import { useNavigator, usePageRoute } from '../../ui/navigator';
 import { SERIAL_CAMERA_TITLE, openSerialCamera } from '../../ui/open_serial_camera';
 import { openPhotoViewer } from '../../ui/photo_viewer';
+import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { openRoute } from '../../ui/routes';
 import { failureMessage, useLatestLoad } from '../../ui/use_latest_load';
 import { useMounted } from '../../ui/use_mounted';
@@ -457,46 +458,51 @@ export function DocumentationScreen({ client, target = null }: DocumentationScre
           </Tooltip>
         </Toolbar>
       </AppBar>
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <PhotoLibrary sx={{ color: cssColor(PRIMARY_COLOR) }} />
-          <Typography component="p" sx={{ fontWeight: 700 }}>
-            FotoDokumentace
-          </Typography>
+      <PullToRefresh onRefresh={() => void reload()} testId="documentation-list">
+        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            <PhotoLibrary sx={{ color: cssColor(PRIMARY_COLOR) }} />
+            <Typography component="p" sx={{ fontWeight: 700 }}>
+              FotoDokumentace
+            </Typography>
+          </Box>
+          {content}
+          {showsFieldsCard(state) && resId !== null && (
+            <RecordFieldsCard key={`${model}:${resId}`} client={client} model={model} resId={resId} />
+          )}
+          {resId !== null && pending.state.kind === 'failed' && (
+            <NoticeCard
+              icon={ErrorOutline}
+              tone="warning"
+              title="Fotky v telefonu se nepodařilo načíst"
+              message={pending.state.message}
+            />
+          )}
+          {resId !== null && pendingList.length > 0 && (
+            <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+              <SectionTitle
+                title="Čeká v telefonu"
+                trailing={`${pendingList.length} fotek pro tento záznam`}
+              />
+              <PendingStrip
+                entries={pendingList}
+                onOpen={openPendingViewer}
+                onRemove={(entry) => void removePending(entry)}
+              />
+            </Box>
+          )}
+          {resId !== null && (
+            <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, pb: `${tokens.spaceLg}px` }}>
+              <SectionTitle title="Fotky záznamu" trailing="Načte se jen s připojením" />
+              <OnlineGallery
+                state={gallery.state}
+                backendUrl={client.config.baseUrl}
+                onOpen={openOnlineViewer}
+              />
+            </Box>
+          )}
         </Box>
-        {content}
-        {showsFieldsCard(state) && resId !== null && (
-          <RecordFieldsCard key={`${model}:${resId}`} client={client} model={model} resId={resId} />
-        )}
-        {resId !== null && pending.state.kind === 'failed' && (
-          <NoticeCard
-            icon={ErrorOutline}
-            tone="warning"
-            title="Fotky v telefonu se nepodařilo načíst"
-            message={pending.state.message}
-          />
-        )}
-        {resId !== null && pendingList.length > 0 && (
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-            <SectionTitle title="Čeká v telefonu" trailing={`${pendingList.length} fotek pro tento záznam`} />
-            <PendingStrip
-              entries={pendingList}
-              onOpen={openPendingViewer}
-              onRemove={(entry) => void removePending(entry)}
-            />
-          </Box>
-        )}
-        {resId !== null && (
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, pb: `${tokens.spaceLg}px` }}>
-            <SectionTitle title="Fotky záznamu" trailing="Načte se jen s připojením" />
-            <OnlineGallery
-              state={gallery.state}
-              backendUrl={client.config.baseUrl}
-              onOpen={openOnlineViewer}
-            />
-          </Box>
-        )}
-      </Box>
+      </PullToRefresh>
     </Box>
   );
 }
