@@ -3,12 +3,17 @@
  * search of each model, record forms, saving fields (read back by the next form) and
  * creating records (found by the next search).
  */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiConfig } from '../../src/api/api_config';
 import { ApiException } from '../../src/api/api_exception';
 import { KrovanaApiClient } from '../../src/api/krovana_api_client';
+import { DateTime } from '../../src/models/date_time';
 import type { JsonMap } from '../../src/models/json';
 import type { RecordForm } from '../../src/models/record_form';
+import { NodeFileSystem } from '../../src/platform/fs/node_file_system';
 import { SAMPLE_FIXTURES } from './main';
 import { createBackend, demoSignIn, type Backend } from './server';
 
@@ -116,5 +121,62 @@ describe('record creation', () => {
   it('answers a record created without a name with no name', async () => {
     const created = await client.createRecord('sale.order', { partner_id: 5 });
     expect([created.id, created.name]).toEqual([90, null]);
+  });
+});
+
+describe('photo documents', () => {
+  const dir = { path: '' };
+  beforeAll(async () => {
+    dir.path = await mkdtemp(join(tmpdir(), 'krovana-documentation-routes-'));
+  });
+  afterAll(() => rm(dir.path, { recursive: true, force: true }));
+
+  it('lists an uploaded photo first with its record, and serves its own bytes as thumbnail and download', async () => {
+    const fs = new NodeFileSystem(dir.path);
+    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
+    await fs.writeBytes('/temporary/foto.jpg', bytes);
+    const uploader = new KrovanaApiClient(new ApiConfig(backend.url), undefined, { fileSystem: fs });
+    const demo = await demoSignIn(SAMPLE_FIXTURES);
+    await uploader.login(demo.username, demo.password);
+    const before = await uploader.listDocumentationPhotos('project.project', 7);
+    const sent = await uploader.uploadDocumentationPhoto(
+      'image/jpeg',
+      '/temporary/foto.jpg',
+      'project.project',
+      7,
+      {
+        capturedAt: DateTime.utc(2026, 3, 9, 8, 30),
+        description: ' Rozvaděč ',
+        tags: ['montaz'],
+        latitude: 50.1,
+        longitude: 14.5,
+        accuracy: 6,
+      },
+    );
+    expect(sent).toMatchObject({
+      description: 'Rozvaděč',
+      primaryResModel: 'project.project',
+      primaryResId: 7,
+    });
+    expect(sent.properties).toEqual({ gps: { latitude: 50.1, longitude: 14.5, accuracy: 6 } });
+    const after = await uploader.listDocumentationPhotos('project.project', 7);
+    expect(after.map((p) => p.id)).toEqual([sent.id, ...before.map((p) => p.id)]);
+    expect(after[0]!.capturedAt?.toIso()).toBe('2026-03-09T08:30:00.000Z');
+    for (const url of [after[0]!.thumbnailUrl!, after[0]!.downloadUrl!]) {
+      const image = await fetch(url);
+      expect(image.headers.get('content-type')).toBe('image/jpeg');
+      expect(new Uint8Array(await image.arrayBuffer())).toEqual(bytes);
+    }
+    expect(await uploader.listDocumentationPhotos('project.project', 8)).toEqual([]);
+  });
+
+  it('lists the sample photos of a record up to the limit, and knows no other document', async () => {
+    expect((await client.listDocumentationPhotos('project.project', 7)).map((p) => p.id)).toEqual([
+      'doc-21',
+      'doc-22',
+      'doc-23',
+    ]);
+    expect(await client.listDocumentationPhotos('project.project', 7, { limit: 2 })).toHaveLength(2);
+    expect((await fetch(`${backend.url}/documents/doc-404/thumbnail`)).status).toBe(404);
   });
 });

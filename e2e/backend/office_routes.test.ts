@@ -90,12 +90,12 @@ const rows: Row[] = [
         latitude: 50.1,
         longitude: 14.5,
       }),
-    like({ id: 'doc-7' }),
+    like({ primaryResModel: 'x_crs_instalace', primaryResId: 12 }),
   ],
   [
     'uploadAudioDocument',
     (c) => c.uploadAudioDocument('audio/mp4', PHOTO, 'crm.lead', 9),
-    like({ id: 'doc-7' }),
+    like({ document_type: 'file', primary_res_model: 'crm.lead', primary_res_id: 9 }),
   ],
   [
     'updateDocumentationPhotoMetadata',
@@ -235,6 +235,15 @@ describe('sample routes of the work day, documentation, surveys and plans', () =
     const bytes = await client.downloadCrmDocument(doc!.id, 'n-501');
     expect(new TextDecoder().decode(bytes.subarray(0, 5))).toBe('%PDF-');
     expect(bytes.length).toBe(doc!.fileSize);
+  });
+
+  it('the images of a photo answer without a sign-in, as an image load asks for them', async () => {
+    const [photo] = await client.listDocumentationPhotos('x_crs_instalace', 12);
+    for (const url of [photo!.thumbnailUrl!, photo!.downloadUrl!]) {
+      expect(url.startsWith(backend.url)).toBe(true);
+      const image = await fetch(url);
+      expect([image.status, image.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
+    }
   });
 
   it('every route of these families is reached', async () => {

@@ -268,6 +268,7 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
     return path;
   };
   const readFixture = async (name: string): Promise<string> => readFile(fixturePath(name), 'utf8');
+  const readFixtureBytes = async (name: string): Promise<Buffer> => readFile(fixturePath(name));
 
   /** The fault for this route that still applies, counted as used. */
   const takeFault = (key: string): Fault | null => {
@@ -403,6 +404,7 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
         params: match.params,
         spec,
         readFixture,
+        readFixtureBytes,
         users: () => readUsers(fixturesDir),
         tokens,
         bearerUser,

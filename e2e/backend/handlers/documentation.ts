@@ -1,12 +1,16 @@
 /**
  * ERP records of the documentation page: the record search of each model, the field form
- * of a record (or of a new one), saving fields and creating records. Saved values and
- * created records last for the run: a saved field is read back by the next form, and a
- * created record is found by the search of its model.
+ * of a record (or of a new one), saving fields and creating records, and the photo
+ * documents of a record. Saved values, created records and uploaded photos last for the
+ * run: a saved field is read back by the next form, a created record is found by the
+ * search of its model, and an uploaded photo is listed with its record and served as its
+ * own thumbnail and download.
  *
  * Sample data: fixtures/documentation/targets.json (the records of each model, with a
- * text the search also looks in) and fixtures/documentation/forms.json (the fields of
- * each model with their defaults for a new record, and the values of each record).
+ * text the search also looks in), fixtures/documentation/forms.json (the fields of each
+ * model with their defaults for a new record, and the values of each record), and the
+ * photos of fixtures/documents/photos.json and fixtures/documentation/photos.json (with
+ * the image each one shows). Image addresses are absolute, on this server.
  */
 import { HttpAnswer, jsonBody, type Handler, type HandlerContext } from '../handler_kit';
 
@@ -35,10 +39,27 @@ interface ModelForm {
   records: Record<string, Json>;
 }
 
+interface Upload {
+  document: Json;
+  bytes: Buffer;
+  contentType: string;
+}
+
 interface DocumentationState {
   targets: Record<string, TargetRow[]>;
   forms: Record<string, ModelForm>;
   nextId: number;
+  photos: Json[];
+  images: Record<string, string>;
+  defaultImage: string;
+  uploads: Map<string, Upload>;
+  nextDocument: number;
+}
+
+interface SamplePhotos {
+  items: Json[];
+  images?: Record<string, string>;
+  defaultImage?: string;
 }
 
 const STATE_KEY = 'documentation';
@@ -48,10 +69,17 @@ const ANY_ID_MODELS = new Set(['x_crs_jednotky_a', 'x_crs_jednotky_b']);
 async function documentationState(ctx: HandlerContext): Promise<DocumentationState> {
   let state = ctx.state.get(STATE_KEY) as DocumentationState | undefined;
   if (state === undefined) {
+    const shared = JSON.parse(await ctx.readFixture('documents/photos.json')) as SamplePhotos;
+    const own = JSON.parse(await ctx.readFixture('documentation/photos.json')) as SamplePhotos;
     state = {
       targets: JSON.parse(await ctx.readFixture('documentation/targets.json')) as Record<string, TargetRow[]>,
       forms: JSON.parse(await ctx.readFixture('documentation/forms.json')) as Record<string, ModelForm>,
       nextId: 90,
+      photos: [...shared.items, ...own.items],
+      images: { ...shared.images, ...own.images },
+      defaultImage: own.defaultImage ?? 'documentation/images/jednotka.jpg',
+      uploads: new Map(),
+      nextDocument: 1000,
     };
     ctx.state.set(STATE_KEY, state);
   }
@@ -136,6 +164,62 @@ function storedValues(state: DocumentationState, model: string, sent: unknown): 
   return out;
 }
 
+/** One part of a multipart body. */
+interface FormPart {
+  name: string;
+  filename: string | null;
+  contentType: string | null;
+  data: Buffer;
+}
+
+/** The parts of a multipart/form-data body; empty when the request is not one. */
+function multipartParts(ctx: HandlerContext): FormPart[] {
+  const type = ctx.request.headers['content-type'] ?? '';
+  const boundary = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(type);
+  if (!type.startsWith('multipart/form-data') || boundary === null) return [];
+  const delimiter = Buffer.from(`--${boundary[1] ?? boundary[2]!.trim()}`);
+  const body = ctx.request.bodyBytes;
+  const parts: FormPart[] = [];
+  let at = body.indexOf(delimiter);
+  while (at >= 0) {
+    const start = at + delimiter.length;
+    if (body.subarray(start, start + 2).toString() === '--') break;
+    const next = body.indexOf(delimiter, start);
+    if (next < 0) break;
+    const part = body.subarray(start + 2, next - 2); // after the line break, before the next one
+    const headerEnd = part.indexOf('\r\n\r\n');
+    if (headerEnd >= 0) {
+      const headers = part.subarray(0, headerEnd).toString('utf8');
+      const name = /name="([^"]*)"/i.exec(headers)?.[1];
+      if (name !== undefined) {
+        parts.push({
+          name,
+          filename: /filename="([^"]*)"/i.exec(headers)?.[1] ?? null,
+          contentType: /content-type:\s*([^\r\n]+)/i.exec(headers)?.[1]?.trim() ?? null,
+          data: part.subarray(headerEnd + 4),
+        });
+      }
+    }
+    at = next;
+  }
+  return parts;
+}
+
+/** The base address of this server as the request reached it. */
+function origin(ctx: HandlerContext): string {
+  return `http://${ctx.request.headers.host ?? '127.0.0.1'}`;
+}
+
+/** The document with its image addresses made absolute. */
+function withAbsoluteImages(ctx: HandlerContext, document: Json): Json {
+  const out = { ...document };
+  for (const key of ['download_url', 'thumbnail_url']) {
+    const v = out[key];
+    if (typeof v === 'string' && v.startsWith('/')) out[key] = origin(ctx) + v;
+  }
+  return out;
+}
+
 function isEmptyValue(value: unknown): boolean {
   return (
     value === null ||
@@ -146,6 +230,74 @@ function isEmptyValue(value: unknown): boolean {
 }
 
 export const documentationHandlers: Record<string, Handler> = {
+  async documentationPhotos(ctx) {
+    const state = await documentationState(ctx);
+    const { linked_res_model: model, linked_res_id: id, document_type: type } = ctx.request.query;
+    const limit = Number(ctx.request.query.limit ?? 100);
+    const uploaded = [...state.uploads.values()].map((u) => u.document).reverse();
+    const items = [...uploaded, ...state.photos]
+      .filter(
+        (p) =>
+          p.primary_res_model === model &&
+          p.primary_res_id === Number(id) &&
+          (type === undefined || p.document_type === type),
+      )
+      .slice(0, Number.isInteger(limit) && limit > 0 ? limit : 100)
+      .map((p) => withAbsoluteImages(ctx, p));
+    return HttpAnswer.json(200, { items });
+  },
+
+  async documentationUpload(ctx) {
+    const state = await documentationState(ctx);
+    const parts = multipartParts(ctx);
+    const field = (name: string) =>
+      parts.find((p) => p.name === name && p.filename === null)?.data.toString('utf8');
+    const file = parts.find((p) => p.name === 'file' && p.filename !== null);
+    const model = field('primary_res_model');
+    const resId = Number(field('primary_res_id'));
+    if (file === undefined || file.data.length === 0) return invalid('A file is required');
+    if (model === undefined || model === '' || !Number.isInteger(resId))
+      return invalid('The primary record is required');
+    let tags: unknown = [];
+    let properties: unknown = {};
+    try {
+      tags = JSON.parse(field('tags') ?? '[]');
+      properties = JSON.parse(field('properties') ?? '{}');
+    } catch {
+      return invalid('"tags" and "properties" must be JSON');
+    }
+    const id = `doc-${state.nextDocument++}`;
+    const contentType = file.contentType ?? 'application/octet-stream';
+    const document: Json = {
+      id,
+      filename: file.filename === '' ? `${id}.jpg` : file.filename,
+      document_type: field('document_type') ?? 'photo',
+      content_type: contentType,
+      description: field('description') ?? null,
+      download_url: `/documents/${id}/download`,
+      thumbnail_url: `/documents/${id}/thumbnail`,
+      captured_at: field('captured_at') ?? null,
+      created_at: new Date().toISOString(),
+      tags,
+      properties,
+      primary_res_model: model,
+      primary_res_id: resId,
+    };
+    state.uploads.set(id, { document, bytes: Buffer.from(file.data), contentType });
+    return HttpAnswer.json(200, withAbsoluteImages(ctx, document));
+  },
+
+  /** The image of a document (its thumbnail and its download are the same picture here). */
+  async documentationImage(ctx) {
+    const state = await documentationState(ctx);
+    const id = ctx.params.id!;
+    const upload = state.uploads.get(id);
+    if (upload !== undefined) return new HttpAnswer(200, upload.bytes, upload.contentType);
+    if (!state.photos.some((p) => p.id === id)) return notFound(`Dokument ${id} nebyl nalezen.`);
+    const image = await ctx.readFixtureBytes(state.images[id] ?? state.defaultImage);
+    return new HttpAnswer(200, image, 'image/jpeg');
+  },
+
   async documentationTargets(ctx) {
     const state = await documentationState(ctx);
     const model = ctx.request.query.model ?? '';
