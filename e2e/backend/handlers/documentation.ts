@@ -258,8 +258,8 @@ export const documentationHandlers: Record<string, Handler> = {
     if (file === undefined || file.data.length === 0) return invalid('A file is required');
     if (model === undefined || model === '' || !Number.isInteger(resId))
       return invalid('The primary record is required');
-    let tags: unknown = [];
-    let properties: unknown = {};
+    let tags: unknown;
+    let properties: unknown;
     try {
       tags = JSON.parse(field('tags') ?? '[]');
       properties = JSON.parse(field('properties') ?? '{}');
