@@ -12,6 +12,7 @@
  * photos of fixtures/documents/photos.json and fixtures/documentation/photos.json (with
  * the image each one shows). Image addresses are absolute, on this server.
  */
+import { parseMultipart, type MultipartPart } from '../../../src/api/test_server';
 import { HttpAnswer, jsonBody, type Handler, type HandlerContext } from '../handler_kit';
 
 type Json = Record<string, unknown>;
@@ -164,47 +165,6 @@ function storedValues(state: DocumentationState, model: string, sent: unknown): 
   return out;
 }
 
-/** One part of a multipart body. */
-interface FormPart {
-  name: string;
-  filename: string | null;
-  contentType: string | null;
-  data: Buffer;
-}
-
-/** The parts of a multipart/form-data body; empty when the request is not one. */
-function multipartParts(ctx: HandlerContext): FormPart[] {
-  const type = ctx.request.headers['content-type'] ?? '';
-  const boundary = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(type);
-  if (!type.startsWith('multipart/form-data') || boundary === null) return [];
-  const delimiter = Buffer.from(`--${boundary[1] ?? boundary[2]!.trim()}`);
-  const body = ctx.request.bodyBytes;
-  const parts: FormPart[] = [];
-  let at = body.indexOf(delimiter);
-  while (at >= 0) {
-    const start = at + delimiter.length;
-    if (body.subarray(start, start + 2).toString() === '--') break;
-    const next = body.indexOf(delimiter, start);
-    if (next < 0) break;
-    const part = body.subarray(start + 2, next - 2); // after the line break, before the next one
-    const headerEnd = part.indexOf('\r\n\r\n');
-    if (headerEnd >= 0) {
-      const headers = part.subarray(0, headerEnd).toString('utf8');
-      const name = /name="([^"]*)"/i.exec(headers)?.[1];
-      if (name !== undefined) {
-        parts.push({
-          name,
-          filename: /filename="([^"]*)"/i.exec(headers)?.[1] ?? null,
-          contentType: /content-type:\s*([^\r\n]+)/i.exec(headers)?.[1]?.trim() ?? null,
-          data: part.subarray(headerEnd + 4),
-        });
-      }
-    }
-    at = next;
-  }
-  return parts;
-}
-
 /** The base address of this server as the request reached it. */
 function origin(ctx: HandlerContext): string {
   return `http://${ctx.request.headers.host ?? '127.0.0.1'}`;
@@ -249,7 +209,12 @@ export const documentationHandlers: Record<string, Handler> = {
 
   async documentationUpload(ctx) {
     const state = await documentationState(ctx);
-    const parts = multipartParts(ctx);
+    let parts: MultipartPart[];
+    try {
+      parts = parseMultipart({ headers: ctx.request.headers, body: ctx.request.bodyBytes });
+    } catch {
+      return invalid('The body must be multipart/form-data');
+    }
     const field = (name: string) =>
       parts.find((p) => p.name === name && p.filename === null)?.data.toString('utf8');
     const file = parts.find((p) => p.name === 'file' && p.filename !== null);
