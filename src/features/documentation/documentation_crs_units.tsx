@@ -68,17 +68,17 @@ function UnitTile({
         </Box>
         <ChevronRight sx={{ color: cssColor(tokens.textMuted) }} />
       </ButtonBase>
-      {isB && <Box sx={{ pl: '38px', pb: 1 }}>{unitBActions(client, unit)}</Box>}
+      {isB && <UnitBActionsSlot client={client} unit={unit} />}
     </Box>
   );
 }
 
 /**
- * The connection test and web access of a B unit ("Otestovat spojení", "Připojit na
- * B"), shared with the installation screens.
+ * The place of a B unit's connection test and web access ("Otestovat spojení",
+ * "Připojit na B"): the shared `CrsUnitBActions` of src/ui/crs/, indented by 38 px under
+ * the unit's row. That component is not in this build yet, so the place stays empty.
  */
-function unitBActions(_client: KrovanaApiClient, _unit: CrsUnit) {
-  // CrsUnitBActions (src/ui/crs/) is not in this build yet; the unit's tile stays without it.
+function UnitBActionsSlot(_props: { client: KrovanaApiClient; unit: CrsUnit }) {
   return null;
 }
 
