@@ -32,6 +32,11 @@ export function noteWithId(note: Note, id: string): Note {
   return new Note({ ...note, id });
 }
 
+/** The server's answer as this survey: its captures live under the phone's local uuid, which stays. */
+function ofSurvey(note: Note, answer: Note): Note {
+  return answer.localUuid === note.localUuid ? answer : new Note({ ...answer, localUuid: note.localUuid });
+}
+
 /** The upload kind ("input_type") of each capture kind, and its word in the page's texts. */
 export const CAPTURE_UPLOAD_KINDS: Readonly<Record<CaptureInputType, { kind: string; label: string }>> = {
   audioRecording: { kind: 'audio_recording', label: 'audio' },
@@ -151,13 +156,13 @@ export class SurveySync {
       const answer = hasRemoteNote(saved)
         ? await client.updateNote(draft, saved.id)
         : await client.createNote(draft);
-      // The survey's captures live under its local uuid: the phone's one stays.
-      const server =
-        answer.localUuid === saved.localUuid ? answer : new Note({ ...answer, localUuid: saved.localUuid });
-      if (hasRemoteNote(server)) this.serverIds.set(server.localUuid, server.id);
-      await store.upsert(server);
-      return server;
+      return this.store(store, ofSurvey(saved, answer));
     });
+  }
+
+  /** Stores the server's answer about the survey (a status change, a submit) in its place. */
+  storeAnswer(store: SurveyNoteStore, note: Note, answer: Note): Promise<Note> {
+    return this.writes.run(note.localUuid, () => this.store(store, ofSurvey(note, answer)));
   }
 
   private async store(store: SurveyNoteStore, note: Note): Promise<Note> {
