@@ -17,6 +17,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { Component, Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
 import type { KrovanaApiClient } from '../api/krovana_api_client';
 import type { AssistantSuggestion } from '../models/assistant';
+import type { CaptureInitialAction } from '../models/capture_initial_action';
+import type { Note } from '../models/note';
+import type { LocalNoteRepository } from '../storage/local_note_repository';
 import { ErrorStateView } from './error_state_view';
 import { page, type AppNavigator, type Page } from './navigator';
 import { NotAvailableScreen } from './not_available_screen';
@@ -52,9 +55,13 @@ export interface RouteMap {
 
   // Capture workspace and sketching
   SerialCameraScreen: Route<SerialCameraOptions, number>;
+  CaptureWorkspaceScreen: Route<
+    ClientProps & { note: Note; noteStore: LocalNoteRepository; initialAction?: CaptureInitialAction | null }
+  >;
 
   // Site surveys and documentation
-  NoteListScreen: Route<ClientProps>;
+  NoteListScreen: Route<ClientProps & { title?: string }>;
+  NoteDetailScreen: Route<ClientProps & { noteStore: LocalNoteRepository; note: Note }>;
   DocumentationScreen: Route<ClientProps>;
 
   // Plans and projects
