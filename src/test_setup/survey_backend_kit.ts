@@ -84,8 +84,11 @@ export function fakeSurveyBackend() {
     const url = new URL(input);
     const method = init.method ?? 'GET';
     let body: unknown = null;
-    if (typeof init.body === 'string') body = JSON.parse(init.body);
-    else if (init.body instanceof FormData) body = init.body;
+    if (init.body instanceof FormData) body = init.body;
+    else if (init.body !== undefined && init.body !== null) {
+      const text = await new Response(init.body).text();
+      body = text === '' ? null : JSON.parse(text);
+    }
     const request = { method, path: url.pathname, query: url.searchParams, body };
     requests.push(request);
     const key = `${method} ${url.pathname.replace(/\/n-\d+/, '/:note')}`;
