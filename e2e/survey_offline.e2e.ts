@@ -64,6 +64,7 @@ describe('a survey started offline', () => {
     // The automatic upload could not reach the backend: it says so, and nothing is lost.
     await tab.getByRole('alert').filter({ hasText: 'Backend není dostupný' }).waitFor();
     await tab.getByRole('button', { name: 'Otevřít podklady (2)' }).waitFor();
+    await tab.getByText('2 podklady čekají na odeslání.').waitFor();
     expect(await surveyRequests()).toEqual([]);
     await saveScreenshot(tab, 'survey_offline_waiting');
 
@@ -74,6 +75,7 @@ describe('a survey started offline', () => {
       .toBe(2);
     await expect.poll(() => tab.getByRole('status').count()).toBe(0);
     expect(await tab.getByText('podklad se nepodařilo nahrát.').count()).toBe(0);
+    expect(await tab.getByText('čekají na odeslání.').count()).toBe(0);
 
     const requests = await surveyRequests();
     const creates = requests.filter((r) => r.method === 'POST' && r.path === '/notes');

@@ -84,6 +84,8 @@ export interface NoteDetailState {
   readonly saving: boolean;
   readonly captureCount: number;
   readonly failedCount: number;
+  /** Captures that wait to be sent (neither sent nor failed). */
+  readonly waitingCount: number;
   readonly crmContext: CrmContext | null;
   readonly linkHits: readonly LinkRecordResult[];
   readonly crmDocuments: readonly CrmDocument[];
@@ -178,6 +180,7 @@ export class NoteDetailModel {
       saving: false,
       captureCount: 0,
       failedCount: 0,
+      waitingCount: 0,
       crmContext: null,
       linkHits: [],
       crmDocuments: [],
@@ -380,6 +383,7 @@ export class NoteDetailModel {
       this.setIfShown({
         captureCount: items.length,
         failedCount: items.filter((c) => c.syncState === 'failed').length,
+        waitingCount: items.filter((c) => c.syncState !== 'failed' && c.syncState !== 'uploaded').length,
       });
     } catch {
       // The counts stay; the upload that reads the same store says what is wrong.

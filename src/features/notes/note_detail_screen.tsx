@@ -20,6 +20,7 @@ import PhotoCamera from '@mui/icons-material/PhotoCamera';
 import Save from '@mui/icons-material/Save';
 import SendOutlined from '@mui/icons-material/SendOutlined';
 import Box from '@mui/material/Box';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -41,14 +42,17 @@ import { cssColor, useAppTokens } from '../../ui/app_tokens';
 import { FieldCard } from '../../ui/field_card';
 import type { AppIcon } from '../../ui/kit_shapes';
 import { PageScaffold } from '../../ui/load_view';
-import { useNavigator, usePageRoute } from '../../ui/navigator';
+import { BOTTOM_BAR_INSET_VAR, useNavigator, usePageRoute } from '../../ui/navigator';
 import { openRoute, type RouteProps } from '../../ui/routes';
 import { StatusChip } from '../../ui/status_chip';
 import { askClientEmail, askDeleteNote, askProposalLayout } from './note_detail_dialogs';
 import { NoteDetailModel, type NoteDetailState } from './note_detail_model';
 import { InfoRow, NoteCrmCard } from './note_crm_card';
-import { coordinatesText } from './note_form';
+import { coordinatesText, waitingCapturesText } from './note_form';
 import { captureStoreOf } from './survey_stores';
+
+/** The height of the submit bar above the safe area: the message bar stands above it. */
+const SUBMIT_BAR_HEIGHT = 136;
 
 const CONTACT_HINT = 'Uloží se hned (i do CRM, když je obhlídka svázaná).';
 
@@ -108,13 +112,22 @@ export function NoteDetailScreen({ client, noteStore, note }: RouteProps<'NoteDe
 
   return (
     <PageScaffold title="Detail obhlídky" actions={<NoteMenu model={model} />}>
+      {route.isCurrent && (
+        <GlobalStyles
+          styles={{
+            ':root': {
+              [BOTTOM_BAR_INSET_VAR]: `calc(${SUBMIT_BAR_HEIGHT}px + env(safe-area-inset-bottom, 0px))`,
+            },
+          }}
+        />
+      )}
       <Box
         sx={{
           display: 'flex',
           flexDirection: 'column',
           gap: `${tokens.spaceMd}px`,
           padding: '16px',
-          paddingBottom: 'calc(104px + 72px + env(safe-area-inset-bottom, 0px))',
+          paddingBottom: `calc(${SUBMIT_BAR_HEIGHT}px + 40px + env(safe-area-inset-bottom, 0px))`,
           width: '100%',
           maxWidth: 720,
           marginX: 'auto',
@@ -290,6 +303,11 @@ function WorkspaceCard({ model, state }: { model: NoteDetailModel; state: NoteDe
         >
           {state.captureCount > 0 ? `Otevřít podklady (${state.captureCount})` : 'Otevřít podklady'}
         </Button>
+        {state.waitingCount > 0 && (
+          <Typography variant={AppText.bodySmall} sx={{ color: cssColor(tokens.textMuted) }}>
+            {waitingCapturesText(state.waitingCount)}
+          </Typography>
+        )}
         {state.failedCount > 0 && (
           <Typography variant={AppText.bodySmall} sx={{ fontWeight: 700, color: cssColor(scheme.error) }}>
             {state.failedCount} podklad se nepodařilo nahrát.

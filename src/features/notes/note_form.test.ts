@@ -10,6 +10,7 @@ import {
   noteCounts,
   noteFromForm,
   type NoteFilter,
+  waitingCapturesText,
 } from './note_form';
 
 const note = (status: string, fields: Partial<Note> = {}) =>
@@ -69,6 +70,16 @@ describe('the survey form', () => {
   ])('coordinates %d, %d read %j', (lat, lon, text) => {
     expect(coordinatesText(lat, lon)).toBe(text);
   });
+});
+
+it.each([
+  [1, '1 podklad čeká na odeslání.'],
+  [2, '2 podklady čekají na odeslání.'],
+  [4, '4 podklady čekají na odeslání.'],
+  [5, '5 podkladů čeká na odeslání.'],
+  [12, '12 podkladů čeká na odeslání.'],
+])('%i waiting captures: %j', (n, text) => {
+  expect(waitingCapturesText(n)).toBe(text);
 });
 
 describe('the survey list', () => {

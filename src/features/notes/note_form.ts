@@ -129,3 +129,10 @@ export function noteCounts(notes: readonly Note[]): { total: number; active: num
 export function noteCardLine(note: Note): string {
   return emptyToNull(note.addressText) ?? emptyToNull(note.noteText) ?? 'Bez adresy a poznámky.';
 }
+
+/** "1 podklad čeká na odeslání.", "3 podklady čekají…", "5 podkladů čeká…". */
+export function waitingCapturesText(count: number): string {
+  if (count === 1) return '1 podklad čeká na odeslání.';
+  if (count >= 2 && count <= 4) return `${count} podklady čekají na odeslání.`;
+  return `${count} podkladů čeká na odeslání.`;
+}
