@@ -19,7 +19,6 @@ import RequestQuote from '@mui/icons-material/RequestQuote';
 import Search from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Link from '@mui/material/Link';
@@ -34,6 +33,7 @@ import { AppText, PRIMARY_COLOR, schemeOf } from '../../ui/app_theme';
 import { cssColor, useAppTokens, withAlpha, type ArgbColor } from '../../ui/app_tokens';
 import { FieldCard } from '../../ui/field_card';
 import type { AppIcon } from '../../ui/kit_shapes';
+import { BusyIconButton, busyIcon } from './busy_controls';
 import type { NoteDetailModel, NoteDetailState } from './note_detail_model';
 import {
   contextPhone,
@@ -53,11 +53,6 @@ const DOCUMENT_ICONS: Readonly<Record<DocumentIconKind, AppIcon>> = {
   image: Image,
   text: Description,
 };
-
-/** A small spinner in place of a busy control's icon. */
-function Spinner() {
-  return <CircularProgress size={18} aria-label="Probíhá" />;
-}
 
 export function InfoRow({ label, children }: { label: string; children: ReactNode }) {
   const tokens = useAppTokens();
@@ -109,29 +104,20 @@ export function NoteCrmCard({ model, state }: { model: NoteDetailModel; state: N
             CRM
           </Typography>
           {linked ? (
-            <Tooltip title="Odpojit CRM">
-              <span>
-                <IconButton
-                  aria-label="Odpojit CRM"
-                  disabled={state.unlinking}
-                  onClick={() => void model.unlinkCrm()}
-                >
-                  {state.unlinking ? <Spinner /> : <LinkOff />}
-                </IconButton>
-              </span>
-            </Tooltip>
+            <BusyIconButton
+              label="Odpojit CRM"
+              icon={<LinkOff />}
+              busy={state.unlinking}
+              onClick={() => void model.unlinkCrm()}
+            />
           ) : (
-            <Tooltip title="Obnovit CRM">
-              <span>
-                <IconButton
-                  aria-label="Obnovit CRM"
-                  disabled={!remote || state.crmLoading}
-                  onClick={() => void model.loadCrmContext()}
-                >
-                  {state.crmLoading ? <Spinner /> : <Refresh />}
-                </IconButton>
-              </span>
-            </Tooltip>
+            <BusyIconButton
+              label="Obnovit CRM"
+              icon={<Refresh />}
+              busy={state.crmLoading}
+              disabled={!remote}
+              onClick={() => void model.loadCrmContext()}
+            />
           )}
         </Box>
         {!remote ? (
@@ -141,7 +127,7 @@ export function NoteCrmCard({ model, state }: { model: NoteDetailModel; state: N
             </Typography>
             <Button
               variant="contained"
-              startIcon={state.saving ? <Spinner /> : <CloudSync />}
+              startIcon={busyIcon(state.saving, <CloudSync />)}
               disabled={state.saving}
               onClick={() => void model.prepareRemoteNoteForCrm()}
               sx={{ alignSelf: 'flex-start' }}
@@ -253,7 +239,7 @@ function OfferBlock({
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: `${tokens.spaceSm}px`, marginY: '4px' }}>
       <Button
         variant="outlined"
-        startIcon={state.emailSending ? <Spinner /> : <OutgoingMail />}
+        startIcon={busyIcon(state.emailSending, <OutgoingMail />)}
         disabled={state.emailSending}
         onClick={() => void model.sendDocumentUploadEmail()}
       >
@@ -264,7 +250,7 @@ function OfferBlock({
       )}
       <Button
         variant="contained"
-        startIcon={state.offerPreparing ? <Spinner /> : <RequestQuote />}
+        startIcon={busyIcon(state.offerPreparing, <RequestQuote />)}
         disabled={state.offerPreparing}
         onClick={() => void model.prepareOffer()}
       >
@@ -283,17 +269,12 @@ function Documents({ model, state }: { model: NoteDetailModel; state: NoteDetail
         <Typography variant={AppText.titleSmall} component="h3" sx={{ flex: 1, fontWeight: 700 }}>
           Dokumenty u příležitosti
         </Typography>
-        <Tooltip title="Obnovit dokumenty">
-          <span>
-            <IconButton
-              aria-label="Obnovit dokumenty"
-              disabled={state.documentsLoading}
-              onClick={() => void model.loadCrmDocuments()}
-            >
-              {state.documentsLoading ? <Spinner /> : <Refresh />}
-            </IconButton>
-          </span>
-        </Tooltip>
+        <BusyIconButton
+          label="Obnovit dokumenty"
+          icon={<Refresh />}
+          busy={state.documentsLoading}
+          onClick={() => void model.loadCrmDocuments()}
+        />
       </Box>
       {state.documentsErrorText !== null ? (
         <ErrorText>{state.documentsErrorText}</ErrorText>
@@ -367,26 +348,21 @@ function SearchPanel({ model, state }: { model: NoteDetailModel; state: NoteDeta
             }
           }}
         />
-        <Tooltip title="Hledat příležitosti">
-          <span>
-            <IconButton
-              aria-label="Hledat příležitosti"
-              disabled={state.searching}
-              onClick={() => void model.searchCrmLeads()}
-              sx={{
-                backgroundColor: cssColor(scheme.primary),
-                color: cssColor(scheme.onPrimary),
-                '&:hover': { backgroundColor: cssColor(scheme.primary) },
-              }}
-            >
-              {state.searching ? <Spinner /> : <Search />}
-            </IconButton>
-          </span>
-        </Tooltip>
+        <BusyIconButton
+          label="Hledat příležitosti"
+          icon={<Search />}
+          busy={state.searching}
+          onClick={() => void model.searchCrmLeads()}
+          sx={{
+            backgroundColor: cssColor(scheme.primary),
+            color: cssColor(scheme.onPrimary),
+            '&:hover': { backgroundColor: cssColor(scheme.primary) },
+          }}
+        />
       </Box>
       <Button
         variant="outlined"
-        startIcon={state.creatingOpportunity ? <Spinner /> : <AddBusiness />}
+        startIcon={busyIcon(state.creatingOpportunity, <AddBusiness />)}
         disabled={state.creatingOpportunity}
         onClick={() => void model.createOpportunity()}
       >

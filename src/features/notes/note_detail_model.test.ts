@@ -639,6 +639,20 @@ describe('CRM documents, offer and e-mail', () => {
     expect(model.state.documentsErrorText).toBe('Dokument se nepodařilo otevřít.');
   });
 
+  it('opens the linked record only at a web address', async () => {
+    const backend = fakeClient();
+    backend.setContext(new CrmContext({ ...LINKED, url: 'javascript:alert(1)' }));
+    const { note } = await serverSurvey(backend);
+    const { model } = open(note, backend);
+    await vi.waitFor(() => expect(model.state.crmContext).not.toBeNull());
+    await model.openCrmRecord();
+    expect(launcher.opened).toEqual([]);
+    backend.setContext(new CrmContext({ ...LINKED, url: 'https://erp.krovana.test/odoo/crm/9' }));
+    await model.loadCrmContext();
+    await model.openCrmRecord();
+    expect(launcher.opened).toEqual(['https://erp.krovana.test/odoo/crm/9']);
+  });
+
   it('the offer asks for its layout; without photos the text has no photo part', async () => {
     const backend = fakeClient();
     backend.setContext(LINKED);

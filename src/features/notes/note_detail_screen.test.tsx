@@ -1,17 +1,20 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { KrovanaApiClient } from '../../api/krovana_api_client';
 import { SurveySync } from '../../core/survey_sync';
 import type { Note } from '../../models/note';
 import { MemoryLauncher } from '../../platform/launcher/launcher';
 import { createMemoryPlatform, type Platform } from '../../platform/platform';
-import { PlatformProvider } from '../../platform/platform_context';
 import type { LocalCaptureRepository } from '../../storage/local_capture_repository';
 import type { LocalNoteRepository } from '../../storage/local_note_repository';
-import { disposeNavigators, settle } from '../../test_setup/app_frame_test_kit';
-import { fakeSurveyBackend, signedInSurveyClient } from '../../test_setup/survey_backend_kit';
-import { AppThemeProvider } from '../../ui/app_theme_provider';
-import { AppNavigator, NavigatorHost, page, usePageRoute } from '../../ui/navigator';
+import { settle } from '../../test_setup/app_frame_test_kit';
+import {
+  disposeSurveyNavigators,
+  fakeSurveyBackend,
+  showOnNavigator,
+  signedInSurveyClient,
+} from '../../test_setup/survey_test_kit';
+import { page, usePageRoute } from '../../ui/navigator';
 import { overrideRoute, type RouteProps } from '../../ui/routes';
 import { NoteDetailScreen, SUBMIT_HINT } from './note_detail_screen';
 import { captureStoreOf, noteStoreOf } from './survey_stores';
@@ -22,7 +25,6 @@ let notes: LocalNoteRepository;
 let captures: LocalCaptureRepository;
 let backend: ReturnType<typeof fakeSurveyBackend>;
 let client: KrovanaApiClient;
-const navigators: AppNavigator[] = [];
 
 beforeEach(async () => {
   SurveySync.resetInstance();
@@ -35,20 +37,11 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  for (const n of navigators.splice(0)) n.dispose();
-  disposeNavigators();
+  disposeSurveyNavigators();
 });
 
 async function show(note: Note) {
-  const appNavigator = new AppNavigator({ home: page('home', <p>Seznam</p>), history: platform.history });
-  navigators.push(appNavigator);
-  render(
-    <PlatformProvider platform={platform}>
-      <AppThemeProvider durationMs={0}>
-        <NavigatorHost appNavigator={appNavigator} />
-      </AppThemeProvider>
-    </PlatformProvider>,
-  );
+  const appNavigator = showOnNavigator(platform, page('home', <p>Seznam</p>));
   let closed = false;
   act(() => {
     void appNavigator

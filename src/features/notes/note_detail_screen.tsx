@@ -22,7 +22,6 @@ import SendOutlined from '@mui/icons-material/SendOutlined';
 import Box from '@mui/material/Box';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -31,7 +30,6 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useState, useSyncExternalStore, type KeyboardEvent, type ReactNode } from 'react';
@@ -45,6 +43,7 @@ import { PageScaffold } from '../../ui/load_view';
 import { BOTTOM_BAR_INSET_VAR, useNavigator, usePageRoute } from '../../ui/navigator';
 import { openRoute, type RouteProps } from '../../ui/routes';
 import { StatusChip } from '../../ui/status_chip';
+import { BusyIconButton, busyIcon } from './busy_controls';
 import { askClientEmail, askDeleteNote, askProposalLayout } from './note_detail_dialogs';
 import { NoteDetailModel, type NoteDetailState } from './note_detail_model';
 import { InfoRow, NoteCrmCard } from './note_crm_card';
@@ -65,10 +64,6 @@ const WORKSPACE_ACTIONS: readonly { label: string; icon: AppIcon; action: Captur
   { label: 'GPS', icon: MyLocation, action: 'gps' },
   { label: 'Plánek', icon: Draw, action: 'plan' },
 ];
-
-function Spinner({ size = 18 }: { size?: number }) {
-  return <CircularProgress size={size} aria-label="Probíhá" />;
-}
 
 export function NoteDetailScreen({ client, noteStore, note }: RouteProps<'NoteDetailScreen'>) {
   const platform = usePlatform();
@@ -209,18 +204,13 @@ function BasicsCard({ model, state }: { model: NoteDetailModel; state: NoteDetai
             input: {
               endAdornment: (
                 <InputAdornment position="end">
-                  <Tooltip title="Doplnit adresu z GPS">
-                    <span>
-                      <IconButton
-                        aria-label="Doplnit adresu z GPS"
-                        edge="end"
-                        disabled={state.locating}
-                        onClick={() => void model.fillAddressFromGps()}
-                      >
-                        {state.locating ? <Spinner /> : <MyLocation />}
-                      </IconButton>
-                    </span>
-                  </Tooltip>
+                  <BusyIconButton
+                    label="Doplnit adresu z GPS"
+                    edge="end"
+                    icon={<MyLocation />}
+                    busy={state.locating}
+                    onClick={() => void model.fillAddressFromGps()}
+                  />
                 </InputAdornment>
               ),
             },
@@ -257,7 +247,7 @@ function BasicsCard({ model, state }: { model: NoteDetailModel; state: NoteDetai
         )}
         <Button
           variant="outlined"
-          startIcon={state.saving ? <Spinner /> : <Save />}
+          startIcon={busyIcon(state.saving, <Save />)}
           disabled={state.saving}
           onClick={() => void model.saveLocalDraft()}
           sx={{ alignSelf: 'flex-start' }}
@@ -346,7 +336,7 @@ function SubmitBar({ model, state }: { model: NoteDetailModel; state: NoteDetail
       >
         <Button
           variant="contained"
-          startIcon={state.busy ? <Spinner /> : <CloudUpload />}
+          startIcon={busyIcon(state.busy, <CloudUpload />)}
           disabled={disabled}
           onClick={() => void model.completeNote()}
         >

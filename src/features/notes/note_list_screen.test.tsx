@@ -1,22 +1,24 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { KrovanaApiClient } from '../../api/krovana_api_client';
 import { SurveySync } from '../../core/survey_sync';
 import { Note } from '../../models/note';
 import { createMemoryPlatform, type Platform } from '../../platform/platform';
-import { PlatformProvider } from '../../platform/platform_context';
 import type { LocalNoteRepository } from '../../storage/local_note_repository';
-import { disposeNavigators, settle } from '../../test_setup/app_frame_test_kit';
-import { fakeSurveyBackend, signedInSurveyClient } from '../../test_setup/survey_backend_kit';
-import { AppThemeProvider } from '../../ui/app_theme_provider';
-import { AppNavigator, NavigatorHost, page } from '../../ui/navigator';
+import { settle } from '../../test_setup/app_frame_test_kit';
+import {
+  disposeSurveyNavigators,
+  fakeSurveyBackend,
+  showOnNavigator,
+  signedInSurveyClient,
+} from '../../test_setup/survey_test_kit';
+import { page } from '../../ui/navigator';
 import { NoteListScreen } from './note_list_screen';
 import { noteStoreOf } from './survey_stores';
 
 let platform: Platform;
 let store: LocalNoteRepository;
 let client: KrovanaApiClient;
-const navigators: AppNavigator[] = [];
 
 beforeEach(async () => {
   SurveySync.resetInstance();
@@ -26,23 +28,11 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  for (const n of navigators.splice(0)) n.dispose();
-  disposeNavigators();
+  disposeSurveyNavigators();
 });
 
 async function show() {
-  const appNavigator = new AppNavigator({
-    home: page('NoteListScreen', <NoteListScreen client={client} />),
-    history: platform.history,
-  });
-  navigators.push(appNavigator);
-  render(
-    <PlatformProvider platform={platform}>
-      <AppThemeProvider durationMs={0}>
-        <NavigatorHost appNavigator={appNavigator} />
-      </AppThemeProvider>
-    </PlatformProvider>,
-  );
+  const appNavigator = showOnNavigator(platform, page('NoteListScreen', <NoteListScreen client={client} />));
   await settle();
   return appNavigator;
 }

@@ -29,7 +29,8 @@ import { useMemo, useState } from 'react';
 import type { Note } from '../../models/note';
 import { usePlatform } from '../../platform/platform_context';
 import { AppText, PRIMARY_COLOR } from '../../ui/app_theme';
-import { AppPalette, cssColor, useAppTokens, type ArgbColor } from '../../ui/app_tokens';
+import { TonePill } from '../../ui/app_chip';
+import { AppPalette, AppTone, cssColor, useAppTokens, type ArgbColor } from '../../ui/app_tokens';
 import { EmptyState } from '../../ui/empty_state';
 import { FieldCard } from '../../ui/field_card';
 import type { AppIcon } from '../../ui/kit_shapes';
@@ -303,27 +304,7 @@ function NoteCard({ note, onOpen }: { note: Note; onOpen: () => void }) {
   );
 }
 
-function MetaChip({ icon: Icon, label }: { icon: AppIcon; label: string }) {
+function MetaChip({ icon, label }: { icon: AppIcon; label: string }) {
   const tokens = useAppTokens();
-  const muted = cssColor(tokens.textMuted);
-  return (
-    <Box
-      component="span"
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: '4px',
-        paddingX: `${tokens.spaceSm}px`,
-        paddingY: '2px',
-        borderRadius: `${tokens.radiusPill}px`,
-        backgroundColor: cssColor(tokens.surfaceAlt),
-        color: muted,
-      }}
-    >
-      <Icon sx={{ fontSize: 14, color: muted }} />
-      <Typography component="span" variant={AppText.labelSmall} sx={{ fontWeight: 700, color: muted }}>
-        {label}
-      </Typography>
-    </Box>
-  );
+  return <TonePill icon={icon} label={label} tone={new AppTone(tokens.textMuted, tokens.surfaceAlt)} />;
 }

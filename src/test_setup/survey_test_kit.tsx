@@ -1,12 +1,38 @@
 /**
  * Tests of the survey screens: a scripted survey backend behind the platform's HTTP
  * (sign-in, surveys, uploads, the CRM record and its documents) that keeps what was
- * created and linked, and a client signed in to it.
+ * created and linked, a client signed in to it, and a navigator to show the screens on.
  */
+import { render } from '@testing-library/react';
 import { ApiConfig } from '../api/api_config';
 import { KrovanaApiClient } from '../api/krovana_api_client';
 import type { FileSystem } from '../platform/fs/file_system';
 import type { HttpClient } from '../platform/http/http_client';
+import type { Platform } from '../platform/platform';
+import { PlatformProvider } from '../platform/platform_context';
+import { AppThemeProvider } from '../ui/app_theme_provider';
+import { AppNavigator, NavigatorHost, type Page } from '../ui/navigator';
+
+const navigators: AppNavigator[] = [];
+
+/** A navigator with `home` as its first page, shown on the platform. */
+export function showOnNavigator(platform: Platform, home: Page): AppNavigator {
+  const appNavigator = new AppNavigator({ home, history: platform.history });
+  navigators.push(appNavigator);
+  render(
+    <PlatformProvider platform={platform}>
+      <AppThemeProvider durationMs={0}>
+        <NavigatorHost appNavigator={appNavigator} />
+      </AppThemeProvider>
+    </PlatformProvider>,
+  );
+  return appNavigator;
+}
+
+/** After each test: the navigators stop following their histories. */
+export function disposeSurveyNavigators(): void {
+  for (const n of navigators.splice(0)) n.dispose();
+}
 
 export interface SurveyRequest {
   readonly method: string;
