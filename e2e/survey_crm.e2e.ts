@@ -9,6 +9,8 @@ import { saveScreenshot } from './harness/browser';
 import { bottomBar, setUpJourney } from './harness/journey';
 
 const journey = setUpJourney();
+/** Sends that run in the background get this long to land. */
+const PATIENT = { timeout: 10_000 };
 
 describe('survey CRM link and client contact', () => {
   it('links a survey to a lead; an e-mail typed right before leaving is sent', async () => {
@@ -44,7 +46,7 @@ describe('survey CRM link and client contact', () => {
         .filter((r) => r.method === 'PUT' && r.path === '/notes/n-501/crm-context/client-contact')
         .map((r) => JSON.parse(r.body) as unknown);
     await expect
-      .poll(contactBodies)
+      .poll(contactBodies, PATIENT)
       .toEqual([{ phone: '+420 602 555 666', email: 'jana.skladova@logistika-kbely.cz' }]);
 
     const routes = (await journey.backend.requests())

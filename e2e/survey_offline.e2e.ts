@@ -11,6 +11,8 @@ import { saveScreenshot } from './harness/browser';
 import { DEMO_USER, setUpJourney, testPageOnAppOrigin } from './harness/journey';
 
 const journey = setUpJourney();
+/** Sends that run in the background get this long to land. */
+const PATIENT = { timeout: 10_000 };
 let pageUrl: string;
 
 beforeAll(async () => {
@@ -71,9 +73,9 @@ describe('a survey started offline', () => {
     await tab.context().setOffline(false);
     expect(await throughWorkspace(tab, 'Otevřít podklady (2)', [])).toBe('žádná');
     await expect
-      .poll(async () => (await surveyRequests()).filter((r) => r.path.endsWith('/files')).length)
+      .poll(async () => (await surveyRequests()).filter((r) => r.path.endsWith('/files')).length, PATIENT)
       .toBe(2);
-    await expect.poll(() => tab.getByRole('status').count()).toBe(0);
+    await expect.poll(() => tab.getByRole('status').count(), PATIENT).toBe(0);
     expect(await tab.getByText('podklad se nepodařilo nahrát.').count()).toBe(0);
     expect(await tab.getByText('čekají na odeslání.').count()).toBe(0);
 

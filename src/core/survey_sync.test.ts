@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../api/api_exception';
 import { captureStoreOf, noteStoreOf } from '../features/notes/survey_stores';
 import type { LocalSyncState } from '../models/capture_item';
@@ -363,7 +363,9 @@ describe('uploadCaptures', () => {
     };
     const first = sync.uploadCaptures({ client, captures, files: fs, noteLocalUuid: NOTE, serverId: 'n-7' });
     const second = sync.uploadCaptures({ client, captures, files: fs, noteLocalUuid: NOTE, serverId: 'n-7' });
-    await new Promise((r) => setTimeout(r, 10));
+    await vi.waitFor(() => expect(uploads).toHaveLength(1));
+    // The second pass waits: nothing more goes out while the first one hangs.
+    await new Promise((r) => setTimeout(r, 50));
     expect(uploads).toHaveLength(1);
     expect(sync.isUploading(NOTE)).toBe(true);
     gate.resolve();

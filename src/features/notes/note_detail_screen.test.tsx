@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { KrovanaApiClient } from '../../api/krovana_api_client';
 import { SurveySync } from '../../core/survey_sync';
@@ -19,6 +19,8 @@ import { overrideRoute, type RouteProps } from '../../ui/routes';
 import { NoteDetailScreen, SUBMIT_HINT } from './note_detail_screen';
 import { captureStoreOf, noteStoreOf } from './survey_stores';
 
+/** Screens that load their code or walk through several requests get this long to appear. */
+const SLOW = { timeout: 5000 };
 let platform: Platform;
 let launcher: MemoryLauncher;
 let notes: LocalNoteRepository;
@@ -72,7 +74,8 @@ function Workspace({ note }: RouteProps<'CaptureWorkspaceScreen'>) {
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
 const button = (name: string) => screen.getByRole('button', { name });
 
-describe('NoteDetailScreen', () => {
+// Each case walks the page through several requests and dialogs: slower than most.
+describe('NoteDetailScreen', { timeout: 20_000 }, () => {
   it('shows the survey: status, fields, GPS row, the local CRM offer and the submit bar', async () => {
     const draft = (await notes.createDraft('Hala Kbely')).copyWith({
       addressText: 'Toužimská 30',
@@ -97,9 +100,9 @@ describe('NoteDetailScreen', () => {
     const draft = await notes.createDraft('');
     await show(draft);
     fireEvent.click(button('Vybrat příležitost'));
-    await screen.findByText('PŘÍLEŽITOST');
+    await screen.findByText('PŘÍLEŽITOST', {}, SLOW);
     fireEvent.click(button('Vybrat'));
-    await screen.findByText('Dokumenty u příležitosti');
+    await screen.findByText('Dokumenty u příležitosti', {}, SLOW);
     expect(backend.routes()).toEqual([
       'POST /notes',
       'GET /notes/n-501/crm-context',
@@ -117,8 +120,7 @@ describe('NoteDetailScreen', () => {
     // A link that is not a web address can't be opened.
     expect(documents.getByRole('button', { name: 'Otevřít poznamky.txt' })).toBeDisabled();
     fireEvent.click(documents.getByRole('button', { name: 'Otevřít pudorys_haly.pdf' }));
-    await settle(1);
-    expect(launcher.opened).toEqual(['https://erp.krovana.test/d/3']);
+    await waitFor(() => expect(launcher.opened).toEqual(['https://erp.krovana.test/d/3']), SLOW);
     expect(button('Odpojit CRM')).toBeInTheDocument();
     expect(button('Poslat klientovi odkaz na nahrání podkladů')).toBeInTheDocument();
   });
@@ -129,9 +131,9 @@ describe('NoteDetailScreen', () => {
     await show(draft);
     fireEvent.change(field('Poznámky z obhlídky'), { target: { value: 'Dvě kamery' } });
     fireEvent.click(button('Poznámka'));
-    await settle();
-    fireEvent.click(button('Přidat poznámku a zavřít'));
-    await settle(5);
+    fireEvent.click(await screen.findByRole('button', { name: 'Přidat poznámku a zavřít' }, SLOW));
+    await screen.findByRole('button', { name: 'Otevřít podklady (1)' }, SLOW);
+    await waitFor(() => expect(backend.routes()).toHaveLength(4), SLOW);
     expect(backend.routes().slice(0, 2)).toEqual(['POST /notes', 'POST /notes/n-501/files']);
     expect(backend.requests[2]!.query.get('input_type')).toBe('text_note');
     expect(button('Otevřít podklady (1)')).toBeInTheDocument();
@@ -144,23 +146,21 @@ describe('NoteDetailScreen', () => {
     backend.fail.set('POST /notes/:note/files', 500);
     await show(await notes.createDraft('Hala'));
     fireEvent.click(button('Otevřít podklady'));
-    await settle();
-    fireEvent.click(button('Přidat poznámku a zavřít'));
-    await settle(5);
-    expect(screen.getByRole('alert')).toHaveTextContent(/^Bad state: Nepovedlo se nahrát poznámka\. API 500/);
+    fireEvent.click(await screen.findByRole('button', { name: 'Přidat poznámku a zavřít' }, SLOW));
+    expect(await screen.findByRole('alert', {}, SLOW)).toHaveTextContent(
+      /^Bad state: Nepovedlo se nahrát poznámka\. API 500/,
+    );
     expect(screen.getByText('1 podklad se nepodařilo nahrát.')).toBeInTheDocument();
   });
 
   it('"Zpracovat a doladit" sends the survey and shows the server status; done locks both submits', async () => {
     await show(await notes.createDraft('Hala'));
     fireEvent.click(button('Zpracovat a doladit'));
-    await settle();
-    expect(screen.getByText('Ve fronte')).toBeInTheDocument();
+    await screen.findByText('Ve fronte', {}, SLOW);
     expect(backend.routes().slice(0, 2)).toEqual(['POST /notes', 'POST /notes/n-501/complete']);
     fireEvent.click(button('Akce obhlídky'));
     fireEvent.click(screen.getByRole('menuitem', { name: 'Označit jako hotove' }));
-    await settle();
-    expect(screen.getByText('Hotovo')).toBeInTheDocument();
+    await screen.findByText('Hotovo', {}, SLOW);
     expect(button('Zpracovat a doladit')).toBeDisabled();
     expect(button('Rovnou na nabídku')).toBeDisabled();
   });
@@ -170,14 +170,13 @@ describe('NoteDetailScreen', () => {
     const { isClosed } = await show(draft);
     fireEvent.click(button('Akce obhlídky'));
     fireEvent.click(screen.getByRole('menuitem', { name: 'Smazat z telefonu' }));
-    await screen.findByText('Smazat obhlídku?');
+    await screen.findByText('Smazat obhlídku?', {}, SLOW);
     fireEvent.click(button('Zrušit'));
     await settle();
     expect([isClosed(), (await notes.listNotes()).length]).toEqual([false, 1]);
     fireEvent.click(button('Akce obhlídky'));
     fireEvent.click(screen.getByRole('menuitem', { name: 'Archivovat' }));
-    await settle();
-    expect(isClosed()).toBe(true);
+    await waitFor(() => expect(isClosed()).toBe(true), SLOW);
     expect((await notes.findByLocalUuid(draft.localUuid))?.status).toBe('archived');
   });
 
@@ -185,18 +184,17 @@ describe('NoteDetailScreen', () => {
     const draft = await notes.createDraft('Hala');
     await show(draft);
     fireEvent.click(button('Vybrat příležitost'));
-    await screen.findByText('PŘÍLEŽITOST');
+    await screen.findByText('PŘÍLEŽITOST', {}, SLOW);
     fireEvent.click(button('Vybrat'));
-    await screen.findByText('Dokumenty u příležitosti');
+    await screen.findByText('Dokumenty u příležitosti', {}, SLOW);
     fireEvent.click(button('Vytvořit nabídku + montáž zadání'));
-    await screen.findByText('Styl nabídky');
+    await screen.findByText('Styl nabídky', {}, SLOW);
     fireEvent.click(button('Vícestránková'));
-    await settle();
-    expect(
-      screen.getByText(
-        'Koncept nabídky #31 vytvořen v Odoo (+2 fotek). Otevři ji v Odoo, doplň ceny a produkty a zkontroluj texty.',
-      ),
-    ).toBeInTheDocument();
+    await screen.findByText(
+      'Koncept nabídky #31 vytvořen v Odoo (+2 fotek). Otevři ji v Odoo, doplň ceny a produkty a zkontroluj texty.',
+      {},
+      SLOW,
+    );
     expect(backend.requests.at(-1)!.query.get('proposal_layout')).toBe('vicestrankova');
   });
 
@@ -204,14 +202,18 @@ describe('NoteDetailScreen', () => {
     const draft = await notes.createDraft('Hala');
     const { appNavigator } = await show(draft);
     fireEvent.click(button('Vybrat příležitost'));
-    await screen.findByText('PŘÍLEŽITOST');
+    await screen.findByText('PŘÍLEŽITOST', {}, SLOW);
     fireEvent.change(field('E-mail klienta'), { target: { value: 'jan@firma.cz' } });
     act(() => {
       appNavigator.pop();
     });
-    await settle();
-    const put = backend.requests.find((r) => r.path.endsWith('/client-contact'));
-    expect(put?.body).toEqual({ phone: null, email: 'jan@firma.cz' });
-    expect((await notes.findByLocalUuid(draft.localUuid))?.clientEmail).toBe('jan@firma.cz');
+    await waitFor(() => {
+      const put = backend.requests.find((r) => r.path.endsWith('/client-contact'));
+      expect(put?.body).toEqual({ phone: null, email: 'jan@firma.cz' });
+    }, SLOW);
+    await waitFor(
+      async () => expect((await notes.findByLocalUuid(draft.localUuid))?.clientEmail).toBe('jan@firma.cz'),
+      SLOW,
+    );
   });
 });

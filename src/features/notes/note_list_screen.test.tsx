@@ -1,11 +1,10 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { KrovanaApiClient } from '../../api/krovana_api_client';
 import { SurveySync } from '../../core/survey_sync';
 import { Note } from '../../models/note';
 import { createMemoryPlatform, type Platform } from '../../platform/platform';
 import type { LocalNoteRepository } from '../../storage/local_note_repository';
-import { settle } from '../../test_setup/app_frame_test_kit';
 import {
   disposeSurveyNavigators,
   fakeSurveyBackend,
@@ -16,6 +15,8 @@ import { page } from '../../ui/navigator';
 import { NoteListScreen } from './note_list_screen';
 import { noteStoreOf } from './survey_stores';
 
+/** Screens that load their code or walk through several requests get this long to appear. */
+const SLOW = { timeout: 5000 };
 let platform: Platform;
 let store: LocalNoteRepository;
 let client: KrovanaApiClient;
@@ -33,7 +34,7 @@ afterEach(() => {
 
 async function show() {
   const appNavigator = showOnNavigator(platform, page('NoteListScreen', <NoteListScreen client={client} />));
-  await settle();
+  await waitFor(() => expect(screen.queryByLabelText('Načítám obhlídky')).toBeNull(), SLOW);
   return appNavigator;
 }
 
@@ -60,14 +61,13 @@ describe('NoteListScreen', () => {
     ).toBeInTheDocument();
     const [inEmptyState] = screen.getAllByRole('button', { name: 'Nová obhlídka' });
     fireEvent.click(inEmptyState!);
-    await screen.findByText('Detail obhlídky', { selector: 'h1' });
+    await screen.findByText('Detail obhlídky', { selector: 'h1' }, SLOW);
     expect(appNavigator.currentName).toBe('NoteDetailScreen');
     act(() => {
       appNavigator.pop();
     });
-    await settle();
     const title = `Obhlídka ze dne ${platform.clock.now().formatDate()}`;
-    expect(cardTitles()).toEqual([title]);
+    await waitFor(() => expect(cardTitles()).toEqual([title]), SLOW);
     expect((await store.listNotes()).map((n) => [n.title, n.status])).toEqual([[title, 'draft']]);
   });
 
@@ -133,13 +133,14 @@ describe('NoteListScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Vše' }));
     expect(cardTitles()).toEqual(['První']);
     fireEvent.click(screen.getByRole('button', { name: 'Obnovit' }));
-    await settle();
-    expect(cardTitles()).toEqual(['Druhá', 'První']);
+    await waitFor(() => expect(cardTitles()).toEqual(['Druhá', 'První']), SLOW);
     // The filter survives the reload.
     fireEvent.click(screen.getByRole('button', { name: 'Hotovo' }));
     fireEvent.click(screen.getByRole('button', { name: 'Obnovit' }));
-    await settle();
-    expect(screen.getByRole('button', { name: 'Hotovo' })).toHaveAttribute('aria-pressed', 'true');
+    expect(await screen.findByRole('button', { name: 'Hotovo' }, SLOW)).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
   });
 
   it('a store that no longer reads says so; "Zkusit znovu" reads again', async () => {
@@ -148,8 +149,7 @@ describe('NoteListScreen', () => {
     expect(screen.getByRole('alert')).toHaveTextContent('Není to platný JSON.');
     await platform.fs.writeText('/documents/notes.json', '[]');
     fireEvent.click(screen.getByRole('button', { name: 'Zkusit znovu' }));
-    await settle();
-    expect(screen.getByText('Zatím tu nejsou žádné obhlídky.')).toBeInTheDocument();
+    await screen.findByText('Zatím tu nejsou žádné obhlídky.', {}, SLOW);
   });
 
   it('a pull down from the top reads the store again', async () => {
@@ -160,7 +160,6 @@ describe('NoteListScreen', () => {
     fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
     fireEvent.touchMove(list, { touches: [{ clientY: 200 }] });
     fireEvent.touchEnd(list);
-    await settle();
-    expect(cardTitles()).toEqual(['Druhá', 'První']);
+    await waitFor(() => expect(cardTitles()).toEqual(['Druhá', 'První']), SLOW);
   });
 });
