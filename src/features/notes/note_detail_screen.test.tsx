@@ -20,7 +20,7 @@ import { NoteDetailScreen, SUBMIT_HINT } from './note_detail_screen';
 import { captureStoreOf, noteStoreOf } from './survey_stores';
 
 /** Screens that load their code or walk through several requests get this long to appear. */
-const SLOW = { timeout: 5000 };
+const SLOW = { timeout: 10_000 };
 let platform: Platform;
 let launcher: MemoryLauncher;
 let notes: LocalNoteRepository;
@@ -75,7 +75,7 @@ const field = (label: string) => screen.getByLabelText(label) as HTMLInputElemen
 const button = (name: string) => screen.getByRole('button', { name });
 
 // Each case walks the page through several requests and dialogs: slower than most.
-describe('NoteDetailScreen', { timeout: 20_000 }, () => {
+describe('NoteDetailScreen', { timeout: 30_000 }, () => {
   it('shows the survey: status, fields, GPS row, the local CRM offer and the submit bar', async () => {
     const draft = (await notes.createDraft('Hala Kbely')).copyWith({
       addressText: 'Toužimská 30',

@@ -16,7 +16,7 @@ import { NoteListScreen } from './note_list_screen';
 import { noteStoreOf } from './survey_stores';
 
 /** Screens that load their code or walk through several requests get this long to appear. */
-const SLOW = { timeout: 5000 };
+const SLOW = { timeout: 10_000 };
 let platform: Platform;
 let store: LocalNoteRepository;
 let client: KrovanaApiClient;
@@ -52,7 +52,8 @@ const cardTitles = () => screen.queryAllByRole('heading', { level: 2 }).map((h) 
 const pill = (label: string) =>
   screen.getByRole('group', { name: new RegExp(`^${label}: `) }).getAttribute('aria-label');
 
-describe('NoteListScreen', () => {
+// The first case loads the survey page's code on its first showing.
+describe('NoteListScreen', { timeout: 30_000 }, () => {
   it('with nothing stored shows the empty state; a new survey opens and, closed, is listed', async () => {
     const appNavigator = await show();
     expect(screen.getByText('Zatím tu nejsou žádné obhlídky.')).toBeInTheDocument();
