@@ -4,9 +4,11 @@
  */
 import type { Handler } from './handler_kit';
 import { authHandlers } from './handlers/auth';
+import { notesHandlers } from './handlers/notes';
 import { workHandlers } from './handlers/work';
 
 export const HANDLERS: Readonly<Record<string, Handler>> = {
   ...authHandlers,
   ...workHandlers,
+  ...notesHandlers,
 };
