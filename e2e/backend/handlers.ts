@@ -5,10 +5,12 @@
 import type { Handler } from './handler_kit';
 import { authHandlers } from './handlers/auth';
 import { documentationHandlers } from './handlers/documentation';
+import { notesHandlers } from './handlers/notes';
 import { workHandlers } from './handlers/work';
 
 export const HANDLERS: Readonly<Record<string, Handler>> = {
   ...authHandlers,
   ...documentationHandlers,
   ...workHandlers,
+  ...notesHandlers,
 };
