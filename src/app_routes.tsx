@@ -23,6 +23,19 @@ export const APP_ROUTES: RouteTable = {
   // Work day and installation jobs
   WorkScreen: { title: 'Práce' },
   UnreportedDaysScreen: { title: 'Nevykázané dny' },
+  StandardMontazScreen: {
+    title: 'Montáž',
+    load: async () => (await import('./features/standard/standard_montaz_screen')).StandardMontazScreen,
+  },
+  CrsMontazCloseScreen: {
+    title: 'Uzavřít montáž',
+    load: async () => (await import('./features/crs/crs_montaz_close_screen')).CrsMontazCloseScreen,
+  },
+  StandardMontazCloseScreen: {
+    title: 'Uzavřít montáž',
+    load: async () =>
+      (await import('./features/standard/standard_montaz_close_screen')).StandardMontazCloseScreen,
+  },
 
   // Capture workspace and sketching
   SerialCameraScreen: {
@@ -45,6 +58,8 @@ export const APP_ROUTES: RouteTable = {
   MyAssetsScreen: { title: 'Moje nářadí' },
   MaterialScreen: { title: 'Materiál na montáže' },
   MyCarStockScreen: { title: 'Sklad v autě' },
+  MaterialDetailScreen: { title: 'Materiál na výjezd' },
+  MaterialReturnScreen: { title: 'Vratka materiálu' },
 
   // Construction sites, assistant and unit map
   AssistantScreen: { title: 'Asistent' },

@@ -378,7 +378,11 @@ describe('MontazCloseStore changes', () => {
   it('saveDraft holding back a pending entry keeps it pending but not due until a sendable form is saved', async () => {
     const s = await setup({}, { items: [{ ...draft(7).toJson(), status: 'pending', payload: payload(47) }] });
     await s.store.saveDraft(draft(7, { transcript: 'Rozpracováno.' }), null, { holdBack: true });
-    expect(await s.store.entryFor(7)).toMatchObject({ status: 'pending', payload: null, transcript: 'Rozpracováno.' });
+    expect(await s.store.entryFor(7)).toMatchObject({
+      status: 'pending',
+      payload: null,
+      transcript: 'Rozpracováno.',
+    });
     expect(s.store.pendingTaskIds.value).toEqual(new Set([7]));
     expect((await s.reopen().entryFor(7))?.payload).toBeNull();
     const api = new FakeApi();

@@ -366,7 +366,8 @@ function LocalPhoto({ path, alt }: { path: string; alt: string }) {
   );
 }
 
-function useLocalFileUrl(fs: FileSystem, path: string): string | null {
+/** An object URL of a file of the app's file system while it is shown; null until it is read (or when it can't be). */
+export function useLocalFileUrl(fs: FileSystem, path: string): string | null {
   const [loaded, setLoaded] = useState<{ path: string; url: string } | null>(null);
   useEffect(() => {
     let alive = true;

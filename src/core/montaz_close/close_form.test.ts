@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { CompletionChecklist, CompletionChecklistItem, CompletionItem } from '../../models/completion';
 import { MontazPhotoCoverage } from '../../models/crs';
 import {
-  appendDictation,
   checklistReady,
   collectedValues,
   hasContent,
@@ -51,7 +50,11 @@ describe('prefillHours', () => {
   const fields = { hodiny_montaz: '', hodiny_doprava: '' };
 
   it('fills empty fields from the check (CRS reader) and the travel from the minutes', () => {
-    const c = check(item('popis', 'ok', 'x'), item('hodiny_montaz', 'ok', '2:30'), item('hodiny_navic', 'ok', '3'));
+    const c = check(
+      item('popis', 'ok', 'x'),
+      item('hodiny_montaz', 'ok', '2:30'),
+      item('hodiny_navic', 'ok', '3'),
+    );
     expect(prefillHours(fields, c, 25, parseHoursFromText)).toEqual({
       hodiny_montaz: '2.5',
       hodiny_doprava: '0.75',
@@ -80,7 +83,9 @@ describe('prefillHours', () => {
     const first = prefillHours(fields, check(item('hodiny_montaz', 'ok', '3')), 30, parseHoursFromText);
     expect(first).toEqual({ hodiny_montaz: '3', hodiny_doprava: '1' });
     const typed = { ...first, hodiny_montaz: '4' };
-    expect(prefillHours(typed, check(item('hodiny_montaz', 'ok', '5')), 30, parseHoursFromText)).toEqual(typed);
+    expect(prefillHours(typed, check(item('hodiny_montaz', 'ok', '5')), 30, parseHoursFromText)).toEqual(
+      typed,
+    );
   });
 });
 
@@ -147,15 +152,7 @@ describe('the figures sent', () => {
   });
 });
 
-describe('the report', () => {
-  it.each([
-    ['abc', 'def', 'abc\ndef'],
-    ['', 'def', 'def'],
-    ['abc\ndef', 'ghi', 'abc\ndef\nghi'],
-  ])('%j with a dictation %j gives %j', (report, dictated, result) => {
-    expect(appendDictation(report, dictated)).toBe(result);
-  });
-
+describe('the content of a form', () => {
   it.each([
     ['a blank form', { report: '  ', photoNote: '', check: null, hours: { hodiny_montaz: ' ' } }, false],
     ['a report', { report: 'x', photoNote: '', check: null, hours: {} }, true],

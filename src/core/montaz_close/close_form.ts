@@ -5,13 +5,7 @@
  */
 import type { CompletionChecklist, CompletionItem } from '../../models/completion';
 import type { MontazPhotoCoverage } from '../../models/crs';
-import {
-  TRAVEL_HOURS_KEY,
-  fmtHours,
-  hourFieldValue,
-  isHourKey,
-  travelHoursFromMinutes,
-} from './hours';
+import { TRAVEL_HOURS_KEY, fmtHours, hourFieldValue, isHourKey, travelHoursFromMinutes } from './hours';
 
 export type CloseOutcome = 'done' | 'blocked';
 
@@ -126,7 +120,10 @@ export function hourTotal(fields: HourFields): number | null {
  * The values sent as "collected": the check's non-hour items with a value (a later item
  * of the same key wins), then every hour field above 0 as its text form.
  */
-export function collectedValues(check: CompletionChecklist | null, fields: HourFields): Record<string, string> {
+export function collectedValues(
+  check: CompletionChecklist | null,
+  fields: HourFields,
+): Record<string, string> {
   const out: Record<string, string> = {};
   for (const item of check?.items ?? []) {
     if (!isHourKey(item.key) && item.value !== '') out[item.key] = item.value;
@@ -136,11 +133,6 @@ export function collectedValues(check: CompletionChecklist | null, fields: HourF
     if (value !== null && value > 0) out[key] = fmtHours(value);
   }
   return out;
-}
-
-/** A recognised dictation added to the report: on a new line unless the report is blank. */
-export function appendDictation(report: string, text: string): string {
-  return isBlank(report) ? report + text : `${report}\n${text}`;
 }
 
 /** The form holds something worth keeping as a draft. */

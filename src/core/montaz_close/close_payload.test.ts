@@ -33,7 +33,13 @@ describe('buildPayload', () => {
 
   it('leaves out "hours" without a total and "datum" without a work date', () => {
     const payload = buildPayload(5, { ...FORM, check: null, hours: { hodiny_montaz: '0' } }, null)!;
-    expect(payload).toEqual({ session_id: 5, outcome: 'done', collected: {}, summary: '', photo_note: 'Rozvaděč zamčený' });
+    expect(payload).toEqual({
+      session_id: 5,
+      outcome: 'done',
+      collected: {},
+      summary: '',
+      photo_note: 'Rozvaděč zamčený',
+    });
   });
 
   it('gives none without a session', () => {
@@ -69,7 +75,12 @@ describe('buildEntry', () => {
 
   it('without a check result: no items, an empty summary', () => {
     const entry = buildEntry(JOB, null, { ...FORM, check: null }, 'pending');
-    expect(entry).toMatchObject({ checklistItems: [], checklistSummary: '', status: 'pending', sessionId: null });
+    expect(entry).toMatchObject({
+      checklistItems: [],
+      checklistSummary: '',
+      status: 'pending',
+      sessionId: null,
+    });
   });
 });
 

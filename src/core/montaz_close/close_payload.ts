@@ -78,7 +78,10 @@ export function buildPayload(
  * queued close-out's payload, so that a close-out of a past day keeps its day when it
  * is opened again from today's visit.
  */
-export function closeWorkDate(ownWorkDate: string | null | undefined, pendingPayload: JsonMap | null): string | null {
+export function closeWorkDate(
+  ownWorkDate: string | null | undefined,
+  pendingPayload: JsonMap | null,
+): string | null {
   if (ownWorkDate !== undefined && ownWorkDate !== null && ownWorkDate !== '') return ownWorkDate;
   const datum = pendingPayload?.['datum'];
   return typeof datum === 'string' ? datum : null;

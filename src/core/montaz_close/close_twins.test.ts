@@ -34,7 +34,13 @@ describe('confirmationOf', () => {
       'Zapsat nedokončení?',
       `Hlavní úkol se přesune do „Pozastaveno/Problém${Q} a zapíše se důvod.`,
     ],
-    ['standard', 'done', 4.25, 'Uzavřít montáž jako hotovou?', 'Úkol se označí jako Hotovo a vykáže se 4.25 h.'],
+    [
+      'standard',
+      'done',
+      4.25,
+      'Uzavřít montáž jako hotovou?',
+      'Úkol se označí jako Hotovo a vykáže se 4.25 h.',
+    ],
     ['standard', 'done', null, 'Uzavřít montáž jako hotovou?', 'Úkol se označí jako Hotovo.'],
     [
       'standard',
@@ -60,7 +66,10 @@ describe('resultText and answerOk', () => {
     ['{"ok": true}', '• '],
     ['{"ok": true, "log": null}', '• '],
     ['{"ok": true, "log": []}', '• '],
-    ['{"ok": true, "log": ["Podúkol hotový", "Vykázáno 3.0 h", 7]}', '• Podúkol hotový\n• Vykázáno 3.0 h\n• 7'],
+    [
+      '{"ok": true, "log": ["Podúkol hotový", "Vykázáno 3.0 h", 7]}',
+      '• Podúkol hotový\n• Vykázáno 3.0 h\n• 7',
+    ],
     ['{"ok": true, "log": "Hotovo"}', '• Hotovo'],
   ])('%s shows %j', (answer, text) => {
     expect(resultText(parseJsonMap(answer))).toBe(text);

@@ -31,7 +31,8 @@ export interface CloseTwin {
 /** The straight double quote that closes a „Czech quotation. */
 const Q = '"';
 
-const DONE_INSTRUCTION = 'Nadiktuj: jak montáž proběhla, problémy, jestli je hotová, kolik hodin (nebo od–do).';
+const DONE_INSTRUCTION =
+  'Nadiktuj: jak montáž proběhla, problémy, jestli je hotová, kolik hodin (nebo od–do).';
 
 export const CRS_TWIN: CloseTwin = {
   kind: 'crs',
@@ -74,8 +75,6 @@ export const CLOSE_TWINS: Readonly<Record<CloseTwinKind, CloseTwin>> = {
 export const CLOSE_TEXTS = {
   title: 'Uzavřít montáž',
   reportLabel: 'Diktát / poznámky',
-  dictate: 'Diktovat',
-  stopDictation: 'Zastavit diktování',
   examine: 'Zkontrolovat',
   checkHeading: 'Kontrola AI',
   checkNotReady: `Doplň chybějící a dej znovu „Zkontrolovat${Q}.`,
@@ -93,9 +92,6 @@ export const CLOSE_TEXTS = {
   emptyReport: 'Nejdřív nadiktuj informace k montáži.',
   noSession: 'Session se nenačetla, zkus to znovu.',
   examineFailedPrefix: 'Kontrola selhala: ',
-  noMicrophone: 'Chybí oprávnění k mikrofonu.',
-  transcribing: 'Přepisuji…',
-  transcribeFailedPrefix: 'Přepis selhal: ',
   checkMissing: 'Nejdřív doplň, co AI označila jako chybějící.',
   hoursMissing: 'Vyplň hodiny montáže (povinné pole).',
   photosMissing: 'Chybí fotky jednotek/rozvaděče – buď je doplň, nebo napiš proč.',
@@ -134,7 +130,11 @@ export interface Confirmation {
 }
 
 /** The question before the final send; `hours` is the hour total (null for none). */
-export function confirmationOf(kind: CloseTwinKind, outcome: CloseOutcome, hours: number | null): Confirmation {
+export function confirmationOf(
+  kind: CloseTwinKind,
+  outcome: CloseOutcome,
+  hours: number | null,
+): Confirmation {
   const h = hours === null ? null : realText(hours);
   const above0 = hours !== null && hours > 0;
   if (kind === 'crs' && outcome === 'done') {
@@ -149,7 +149,10 @@ export function confirmationOf(kind: CloseTwinKind, outcome: CloseOutcome, hours
   if (kind === 'crs') {
     return {
       title: 'Zapsat nedokončení?',
-      text: `Hlavní úkol se přesune do „Pozastaveno/Problém${Q} a zapíše se důvod` + (above0 ? ` + ${h} h` : '') + '.',
+      text:
+        `Hlavní úkol se přesune do „Pozastaveno/Problém${Q} a zapíše se důvod` +
+        (above0 ? ` + ${h} h` : '') +
+        '.',
     };
   }
   if (outcome === 'done') {
