@@ -20,7 +20,7 @@ async function storeOnDisk(failWrites = { value: false }) {
   dirs.push(dir);
   const fs = new NodeFileSystem(dir, {
     beforeWrite: () => {
-      if (failWrites.value) throw new FsError('io', 'Disk je plný');
+      if (failWrites.value) throw new FsError('io', 'queue.json', 'Disk je plný');
     },
   });
   return { store: MontazCloseStore.create({ fs }), failWrites };
