@@ -23,7 +23,7 @@ import {
   type JsonValue,
 } from '../models/json';
 import { joinPath, type FileSystem } from '../platform/fs/file_system';
-import { BROKEN_SUFFIX, moveAside, readStoreText, withFileLock, writeStoreJson } from './store_files';
+import { BROKEN_SUFFIX, moveAside, readStoreText, withStoreLock, writeStoreJson } from './store_files';
 
 // ---------------------------------------------------------------------------
 // Entry
@@ -484,7 +484,7 @@ export class MontazCloseStore {
   private async _load(): Promise<void> {
     const fs = this._requireFs();
     const path = this._file;
-    const read = await withFileLock(path, async () => {
+    const read = await withStoreLock(fs, path, async () => {
       let text: string | null;
       try {
         text = await readStoreText(fs, path);
@@ -559,7 +559,7 @@ export class MontazCloseStore {
   private _persist(): Promise<void> {
     const fs = this._requireFs();
     const path = this._file;
-    return withFileLock(path, () =>
+    return withStoreLock(fs, path, () =>
       writeStoreJson(fs, path, { items: [...this._entries.values()].map((e) => e.toJson()) }),
     );
   }
