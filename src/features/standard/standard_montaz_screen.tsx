@@ -71,7 +71,7 @@ export function StandardMontazScreen({
   const appNavigator = useNavigator();
   const route = usePageRoute();
   const mounted = useMounted();
-  const store = useMemo(() => new LocalDocumentationRepository(platform.fs), [platform.fs]);
+  const store = useMemo(() => new LocalDocumentationRepository(platform), [platform]);
   const photos = useLatestLoad(
     () => store.listCaptures({ model: TASK_MODEL, resId: taskId }),
     [store, taskId],
