@@ -4,7 +4,9 @@
  */
 import type { Handler } from './handler_kit';
 import { authHandlers } from './handlers/auth';
+import { closeoutHandlers } from './handlers/closeout';
 
 export const HANDLERS: Readonly<Record<string, Handler>> = {
   ...authHandlers,
+  ...closeoutHandlers,
 };
