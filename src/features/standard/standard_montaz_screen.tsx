@@ -251,7 +251,7 @@ export function StandardMontazScreen({
             </Button>
           </Box>
           {photos.state.kind === 'failed' && (
-            <Typography variant={AppText.bodySmall} role="alert" sx={{ mt: 1 }}>
+            <Typography variant={AppText.bodySmall} component="p" role="alert" sx={{ mt: 1 }}>
               {T.readFailedPrefix + photos.state.message}
             </Typography>
           )}

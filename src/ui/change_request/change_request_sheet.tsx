@@ -158,7 +158,7 @@ function ChangeRequestSheet({
         </ToggleButton>
       </ToggleButtonGroup>
       {needsVisit === true && (
-        <Typography variant={AppText.bodySmall} sx={{ color: cssColor(tokens.textMuted) }}>
+        <Typography variant={AppText.bodySmall} component="p" sx={{ color: cssColor(tokens.textMuted) }}>
           {T.nextVisitHint}
         </Typography>
       )}

@@ -97,7 +97,12 @@ export function DictationCard({
       {recipe.length > 0 && (
         <Box sx={{ mt: 1 }}>
           {recipe.map((item) => (
-            <Typography key={item.key} variant={AppText.bodySmall} sx={{ color: cssColor(tokens.textMuted) }}>
+            <Typography
+              key={item.key}
+              variant={AppText.bodySmall}
+              component="p"
+              sx={{ color: cssColor(tokens.textMuted) }}
+            >
               {`• ${item.prompt !== '' ? item.prompt : item.name}`}
             </Typography>
           ))}
@@ -161,7 +166,7 @@ function ChecklistRow({ item }: { item: CompletionChecklistItem }) {
           </Typography>
         )}
         {item.message !== '' && (
-          <Typography variant={AppText.bodySmall} sx={{ color: cssColor(tokens.textMuted) }}>
+          <Typography variant={AppText.bodySmall} component="p" sx={{ color: cssColor(tokens.textMuted) }}>
             {item.message}
           </Typography>
         )}
@@ -183,7 +188,7 @@ export function ChecklistCard({ check }: { check: CompletionChecklist }) {
           <ChecklistRow key={`${item.key}-${i}`} item={item} />
         ))}
       {check.summary !== '' && (
-        <Typography variant={AppText.bodySmall} sx={{ fontStyle: 'italic', mt: 1 }}>
+        <Typography variant={AppText.bodySmall} component="p" sx={{ fontStyle: 'italic', mt: 1 }}>
           {check.summary}
         </Typography>
       )}
@@ -211,7 +216,7 @@ export function HoursCard({
       <Typography variant={AppText.titleSmall} component="h2" sx={{ fontWeight: 700 }}>
         {CLOSE_TEXTS.hoursHeading}
       </Typography>
-      <Typography variant={AppText.bodySmall} sx={{ color: cssColor(tokens.textMuted), mb: 1 }}>
+      <Typography variant={AppText.bodySmall} component="p" sx={{ color: cssColor(tokens.textMuted), mb: 1 }}>
         {CLOSE_TEXTS.hoursNote}
       </Typography>
       {hourItems(recipe).map((item) => (
