@@ -5,8 +5,10 @@
 import type { Handler } from './handler_kit';
 import { authHandlers } from './handlers/auth';
 import { closeoutHandlers } from './handlers/closeout';
+import { workHandlers } from './handlers/work';
 
 export const HANDLERS: Readonly<Record<string, Handler>> = {
   ...authHandlers,
+  ...workHandlers,
   ...closeoutHandlers,
 };

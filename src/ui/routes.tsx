@@ -17,6 +17,11 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { Component, Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
 import type { KrovanaApiClient } from '../api/krovana_api_client';
 import type { AssistantSuggestion } from '../models/assistant';
+import type { DateTime } from '../models/date_time';
+import type { DocumentationTarget } from '../models/documentation';
+import type { Note } from '../models/note';
+import type { WorkVisit } from '../models/work_visit';
+import type { LocalNoteRepository } from '../storage/local_note_repository';
 import { ErrorStateView } from './error_state_view';
 import { page, type AppNavigator, type Page } from './navigator';
 import { NotAvailableScreen } from './not_available_screen';
@@ -73,6 +78,11 @@ export interface RouteMap {
   // Work day and installation jobs
   WorkScreen: Route<ClientProps>;
   UnreportedDaysScreen: Route<ClientProps>;
+  ZadaniMontazeScreen: Route<ClientProps & { taskId: number; title: string }>;
+  /** `workDate` (yyyy-MM-dd) only for a past day opened from the unreported days. */
+  CrsMontazScreen: Route<
+    ClientProps & { taskId: number; installationId: number; title: string; workDate?: string | null }
+  >;
   StandardMontazScreen: Route<StandardMontazProps>;
   /** Closes with true once the close-out was sent (or queued for sending). */
   CrsMontazCloseScreen: Route<CrsMontazCloseProps, boolean>;
@@ -84,10 +94,14 @@ export interface RouteMap {
 
   // Site surveys and documentation
   NoteListScreen: Route<ClientProps>;
-  DocumentationScreen: Route<ClientProps>;
+  /** With a target, that record's photo documentation opens at once. */
+  DocumentationScreen: Route<ClientProps & { target?: DocumentationTarget | null }>;
+  /** The survey editor of a note already stored in `repository`. */
+  NoteDetailScreen: Route<ClientProps & { repository: LocalNoteRepository; note: Note }>;
 
   // Plans and projects
-  ProjectsScreen: Route<ClientProps>;
+  /** With a target, that project opens selected. */
+  ProjectsScreen: Route<ClientProps & { target?: DocumentationTarget | null }>;
 
   // Telephony
   CallsScreen: Route<ClientProps>;
@@ -106,6 +120,19 @@ export interface RouteMap {
 
   // Construction sites, assistant and unit map
   AssistantScreen: Route<ClientProps & { suggestion?: AssistantSuggestion | null }>;
+  /** The construction-site hub of a visit. */
+  StavbaScreen: Route<ClientProps & { visit: WorkVisit }>;
+  /** The site's daily diary of `date` (today when none). */
+  StavbaDennikScreen: Route<
+    ClientProps & {
+      stavbaId: number;
+      stavbaName: string;
+      taskId?: number | null;
+      extraWork: boolean;
+      date?: DateTime | null;
+    }
+  >;
+  UnitMapScreen: Route<ClientProps>;
 }
 
 export type RouteName = keyof RouteMap;
