@@ -1,3 +1,4 @@
+import { storePlatform } from '../../storage/store_test_kit';
 import { describe, expect, it } from 'vitest';
 import { endpointKit } from '../../api/endpoint_test_kit';
 import { LocalNoteRepository } from '../../storage/local_note_repository';
@@ -16,7 +17,7 @@ const serverNote = (localUuid: string) => ({
 
 describe('createSurvey', () => {
   it('offline: the local draft with the address and phone is stored and opened', async () => {
-    const notes = new LocalNoteRepository(kit.fs);
+    const notes = new LocalNoteRepository(storePlatform(kit.fs));
     kit.server.on('POST', '/notes', { drop: true });
     const note = await createSurvey({
       client: kit.client,
@@ -35,7 +36,7 @@ describe('createSurvey', () => {
   });
 
   it('online: the server survey replaces the draft, and a CRM lead is linked to it', async () => {
-    const notes = new LocalNoteRepository(kit.fs);
+    const notes = new LocalNoteRepository(storePlatform(kit.fs));
     kit.server.on('POST', '/notes', (req) => ({
       body: serverNote((JSON.parse(req.text) as { local_uuid: string }).local_uuid),
     }));
@@ -64,7 +65,7 @@ describe('createSurvey', () => {
   });
 
   it('a failed link, or a record of another model, still opens the server survey', async () => {
-    const notes = new LocalNoteRepository(kit.fs);
+    const notes = new LocalNoteRepository(storePlatform(kit.fs));
     kit.server.on('POST', '/notes', (req) => ({
       body: serverNote((JSON.parse(req.text) as { local_uuid: string }).local_uuid),
     }));
@@ -82,7 +83,7 @@ describe('createSurvey', () => {
 
   it('a survey store that fails reaches the caller, nothing is sent', async () => {
     await kit.fs.writeText('/documents/notes.json', '{ broken');
-    const notes = new LocalNoteRepository(kit.fs);
+    const notes = new LocalNoteRepository(storePlatform(kit.fs));
     await expect(
       createSurvey({ client: kit.client, notes, title: 'T', address: null, phone: null }),
     ).rejects.toThrow();

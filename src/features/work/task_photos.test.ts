@@ -1,3 +1,4 @@
+import { storePlatform } from '../../storage/store_test_kit';
 import { afterEach, describe, expect, it } from 'vitest';
 import { endpointKit } from '../../api/endpoint_test_kit';
 import { parseMultipart } from '../../api/test_server';
@@ -41,7 +42,7 @@ async function picked(n: number): Promise<string[]> {
 
 describe('task photos', () => {
   it('are stored for the task with tag "montaz" and the position, and reach the backend as multipart', async () => {
-    const store = new LocalDocumentationRepository(kit.fs);
+    const store = new LocalDocumentationRepository(storePlatform(kit.fs));
     const [stored] = await storeTaskPhotos({
       store,
       files: await picked(1),
@@ -77,7 +78,7 @@ describe('task photos', () => {
   });
 
   it('a failed send stays on the phone as failed and goes with the next send', async () => {
-    const store = new LocalDocumentationRepository(kit.fs);
+    const store = new LocalDocumentationRepository(storePlatform(kit.fs));
     await storeTaskPhotos({
       store,
       files: await picked(2),

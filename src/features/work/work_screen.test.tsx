@@ -337,7 +337,7 @@ describe('the visit sheet', () => {
     await openSheet('Výjezd 41');
     fireEvent.click(screen.getByRole('button', { name: 'Nová obhlídka' }));
     expect(await screen.findByText('Obhlídka Petr Malý')).toBeVisible();
-    const [draft] = await new LocalNoteRepository(kit.fs).listNotes();
+    const [draft] = await new LocalNoteRepository(kit.platform).listNotes();
     expect(draft).toMatchObject({
       status: 'draft',
       addressText: 'Cukrovarská 5, Praha 9',
@@ -405,7 +405,7 @@ describe('task photos', () => {
     expect(
       await screen.findAllByText('Fotka uložena k úkolu „Výjezd 41" — nahrávám do Odoo.'),
     ).not.toHaveLength(0);
-    const [stored] = await new LocalDocumentationRepository(kit.fs).listCaptures();
+    const [stored] = await new LocalDocumentationRepository(kit.platform).listCaptures();
     expect(stored).toMatchObject({ syncState: 'uploaded', remoteDocumentId: 'doc-1', modelLabel: 'Úkol' });
   });
 
@@ -416,7 +416,7 @@ describe('task photos', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Rychlá fotka k úkolu (nahraje se do Odoo)' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Zrušit' }));
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Zrušit' })).toBeNull());
-    expect(await new LocalDocumentationRepository(kit.fs).listCaptures()).toEqual([]);
+    expect(await new LocalDocumentationRepository(kit.platform).listCaptures()).toEqual([]);
 
     await openSheet('Výjezd 41');
     fireEvent.click(screen.getByRole('button', { name: 'Z galerie k úkolu' }));
@@ -424,7 +424,7 @@ describe('task photos', () => {
       await screen.findAllByText('Uloženo fotek: 3 k úkolu „Výjezd 41" — nahrávám do Odoo.'),
     ).not.toHaveLength(0);
     await waitFor(() => expect(kit.backend.callsTo('POST /documents/upload')).toHaveLength(3));
-    const stored = await new LocalDocumentationRepository(kit.fs).listCaptures();
+    const stored = await new LocalDocumentationRepository(kit.platform).listCaptures();
     expect(stored.map((c) => c.description)).toEqual(['Výjezd 41', 'Výjezd 41', 'Výjezd 41']);
   });
 
@@ -439,7 +439,7 @@ describe('task photos', () => {
     fireEvent.change(await screen.findByLabelText('Popis fotky'), { target: { value: ' před ' } });
     fireEvent.click(screen.getByRole('button', { name: 'Uložit' }));
     expect(await screen.findByLabelText('Čeká fotek: 1')).toBeVisible();
-    const [failed] = await new LocalDocumentationRepository(kit.fs).listCaptures();
+    const [failed] = await new LocalDocumentationRepository(kit.platform).listCaptures();
     expect(failed).toMatchObject({ syncState: 'failed', description: 'před' });
 
     kit.backend.offline = false;

@@ -133,8 +133,8 @@ export function WorkScreen({ client }: WorkScreenProps) {
   const appNavigator = useNavigator();
   const mounted = useMounted();
   const tokens = useAppTokens();
-  const documents = useMemo(() => new LocalDocumentationRepository(platform.fs), [platform.fs]);
-  const notes = useMemo(() => new LocalNoteRepository(platform.fs), [platform.fs]);
+  const documents = useMemo(() => new LocalDocumentationRepository(platform), [platform]);
+  const notes = useMemo(() => new LocalNoteRepository(platform), [platform]);
 
   const [selectedDate, setSelectedDate] = useState(() => dayOf(platform.clock.now()));
   const [loads, setLoads] = useState(0);
