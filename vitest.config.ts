@@ -35,6 +35,9 @@ export default defineConfig({
           name: 'jsdom',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
+          // Screens render the whole MUI tree; with every worker busy a journey through a
+          // screen takes several times what it takes alone.
+          testTimeout: 20_000,
           execArgv,
           env,
           setupFiles: ['src/test_setup/jsdom_setup.ts'],

@@ -297,7 +297,8 @@ describe('HomeShell hooks', () => {
     const { appNavigator } = show();
     await settle();
     expect(appNavigator.currentName).toBe('UnreportedDaysScreen');
-    expect(screen.getByRole('heading', { name: 'Nevykázané dny' })).toBeVisible();
+    // The screen's code arrives on its first showing.
+    expect(await screen.findByRole('heading', { name: 'Nevykázané dny' })).toBeVisible();
     expect(PushTapIntent.instance.pending).toBeNull();
   });
 
