@@ -6,9 +6,7 @@
  */
 import EventRepeat from '@mui/icons-material/EventRepeat';
 import Bolt from '@mui/icons-material/Bolt';
-import Mic from '@mui/icons-material/Mic';
 import Save from '@mui/icons-material/Save';
-import Stop from '@mui/icons-material/Stop';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -19,7 +17,7 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import type { KrovanaApiClient } from '../../api/krovana_api_client';
-import { DICTATION_TEXTS, appendDictation } from '../../core/dictation';
+import { appendDictation } from '../../core/dictation';
 import {
   CHANGE_REQUEST_TEXTS as T,
   changeRequestOf,
@@ -27,6 +25,7 @@ import {
 } from '../../core/change_request';
 import { AppText } from '../app_theme';
 import { cssColor, useAppTokens } from '../app_tokens';
+import { DictationButton } from '../dictation/dictation_button';
 import { useDictation } from '../dictation/use_dictation';
 import type { AppNavigator } from '../navigator';
 import { failureMessage } from '../use_latest_load';
@@ -130,13 +129,7 @@ function ChangeRequestSheet({
         maxRows={8}
         fullWidth
       />
-      <Button
-        variant="outlined"
-        startIcon={dictation.recording ? <Stop /> : <Mic />}
-        onClick={dictation.toggle}
-      >
-        {dictation.recording ? DICTATION_TEXTS.stop : DICTATION_TEXTS.dictate}
-      </Button>
+      <DictationButton dictation={dictation} />
       <Typography variant={AppText.bodyMedium}>{T.question}</Typography>
       <ToggleButtonGroup
         exclusive

@@ -4,9 +4,7 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import Checklist from '@mui/icons-material/Checklist';
 import EditNote from '@mui/icons-material/EditNote';
 import Info from '@mui/icons-material/Info';
-import Mic from '@mui/icons-material/Mic';
 import ReportProblem from '@mui/icons-material/ReportProblem';
-import Stop from '@mui/icons-material/Stop';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -16,7 +14,6 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { DICTATION_TEXTS } from '../../core/dictation';
 import type { CloseOutcome, HourFields } from '../../core/montaz_close/close_form';
 import { checklistReady, hourItems } from '../../core/montaz_close/close_form';
 import {
@@ -30,6 +27,8 @@ import type { CompletionChecklist, CompletionChecklistItem, CompletionItem } fro
 import type { MontazPhotoCoverage } from '../../models/crs';
 import { AppText } from '../app_theme';
 import { cssColor, useAppTokens } from '../app_tokens';
+import { DictationButton } from '../dictation/dictation_button';
+import type { DictationControl } from '../dictation/use_dictation';
 import { FieldCard } from '../field_card';
 
 /** The icon of "blocked" on each twin. */
@@ -75,8 +74,7 @@ export function DictationCard({
   recipe,
   report,
   onReport,
-  recording,
-  onDictate,
+  dictation,
   examining,
   onExamine,
 }: {
@@ -85,8 +83,7 @@ export function DictationCard({
   recipe: readonly CompletionItem[];
   report: string;
   onReport: (text: string) => void;
-  recording: boolean;
-  onDictate: () => void;
+  dictation: DictationControl;
   examining: boolean;
   onExamine: () => void;
 }) {
@@ -119,14 +116,7 @@ export function DictationCard({
         sx={{ mt: 2 }}
       />
       <Box sx={{ display: 'flex', gap: 1, mt: 1.5 }}>
-        <Button
-          variant="outlined"
-          sx={{ flex: 1 }}
-          startIcon={recording ? <Stop /> : <Mic />}
-          onClick={onDictate}
-        >
-          {recording ? DICTATION_TEXTS.stop : DICTATION_TEXTS.dictate}
-        </Button>
+        <DictationButton dictation={dictation} sx={{ flex: 1 }} />
         <Button
           variant="outlined"
           sx={{ flex: 1 }}

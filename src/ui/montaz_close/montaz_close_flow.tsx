@@ -435,8 +435,7 @@ function CloseForm({
         recipe={form.recipe}
         report={form.report}
         onReport={(report) => edit((f) => ({ ...f, report }))}
-        recording={dictation.recording}
-        onDictate={dictation.toggle}
+        dictation={dictation}
         examining={examining}
         onExamine={() => void evaluate()}
       />
