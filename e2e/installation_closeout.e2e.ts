@@ -1,56 +1,60 @@
 /**
  * The close-out of installation jobs in Chromium with its fake microphone and camera,
- * against the stand-in backend. The jobs are opened from a test page that stands in for
- * the work day (a row per job, the "Odeslat" chip of a queued close-out, and the day's
- * load that drains the close-out queue).
+ * against the stand-in backend.
  *
  * - A CRS job closed as done: dictated (the fake microphone's recording written out by
  *   the backend), checked ("Kontrola AI"), hours pre-filled, sent; the backend gets the
  *   hours as a real.
- * - The same with the final send timing out: the queued dialog, the "Odeslat" chip, and
- *   once the backend answers again the day's load sends it and the chip goes.
- * - A standard job: a photo by the serial camera, sent by hand, a change request, and
- *   the close-out as done.
+ * - The same with the final send timing out: the queued dialog; the work day marks the
+ *   visit "Odeslat" while the backend stays out of reach, and once it answers again the
+ *   day's load sends the close-out and the chip goes.
+ * - A standard job opened from the work day: a photo by the serial camera sent by hand, a
+ *   change request, and the close-out as done.
+ *
+ * The CRS job's own page is not built yet, so its close-out is opened from a test page on
+ * the app's origin (it shares the app's close-out queue).
  */
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { SeenRequest } from './harness/backend_control';
 import { FAKE_MEDIA_ARGS, saveScreenshot } from './harness/browser';
-import { DEMO_USER, serveTestPage, setUpJourney } from './harness/journey';
-import type { StaticServer } from './harness/static_server';
+import { DEMO_USER, setUpJourney, testPageInApp } from './harness/journey';
 
 const journey = setUpJourney({ chromiumArgs: FAKE_MEDIA_ARGS });
-let site: StaticServer;
+let closeOutPage: string;
 
 const FINALIZE = 'POST /work/visits/:task/montaz/session/:session/finalize';
 const TRANSCRIPT = 'Zákazník chce přidat dvě kamery u vjezdu.';
 
 beforeAll(async () => {
-  site = await serveTestPage('closeout');
-  await journey.backend.allowOrigin(site.origin);
+  closeOutPage = await testPageInApp('closeout');
 });
 
-afterAll(async () => {
-  await site?.close();
-});
+const MEDIA = {
+  permissions: ['microphone', 'camera', 'geolocation'],
+  geolocation: { latitude: 50.1508, longitude: 14.5163, accuracy: 10 },
+};
 
-async function openDay(options: { fakeClock?: boolean } = {}): Promise<Page> {
-  const tab = await journey.newPage({
-    permissions: ['microphone', 'camera', 'geolocation'],
-    geolocation: { latitude: 50.1508, longitude: 14.5163, accuracy: 10 },
-  });
+/** Page errors of a tab, collected from its opening. */
+function collectErrors(tab: Page): string[] {
   const errors: string[] = [];
   tab.on('pageerror', (e) => errors.push(e.message));
-  (tab as Page & { errors?: string[] }).errors = errors;
+  return errors;
+}
+
+/** The test page that opens the CRS job's close-out, in a fresh context. */
+async function openCrsJob(options: { fakeClock?: boolean } = {}): Promise<{ tab: Page; errors: string[] }> {
+  const tab = await journey.newPage(MEDIA);
+  const errors = collectErrors(tab);
   if (options.fakeClock === true) await tab.clock.install();
   const query = new URLSearchParams({
     backend: journey.backendUrl,
     user: DEMO_USER.email,
     password: DEMO_USER.password,
   });
-  await tab.goto(`${site.url}?${query}`);
-  await tab.getByRole('button', { name: 'Načíst den' }).waitFor();
-  return tab;
+  await tab.goto(`${closeOutPage}?${query}`);
+  await tab.getByRole('button', { name: 'Uzavřít montáž CRS Kbelská 12' }).waitFor();
+  return { tab, errors };
 }
 
 const sent = async (route: string): Promise<SeenRequest[]> =>
@@ -67,7 +71,7 @@ async function dictate(tab: Page): Promise<void> {
 
 /** Opens the CRS job's close-out and fills it up to the final button. */
 async function fillCrsCloseOut(tab: Page): Promise<void> {
-  await tab.getByRole('button', { name: 'Montáž CRS – Bytový dům Kbely' }).click();
+  await tab.getByRole('button', { name: 'Uzavřít montáž CRS Kbelská 12' }).click();
   await tab.getByRole('heading', { name: 'Uzavřít montáž' }).waitFor();
   await dictate(tab);
   await tab.getByRole('button', { name: 'Zkontrolovat' }).click();
@@ -88,13 +92,13 @@ async function fillCrsCloseOut(tab: Page): Promise<void> {
 
 describe('installation close-out', () => {
   it('closes a CRS job as done: dictation, "Kontrola AI", hours pre-filled, the hours sent as a real', async () => {
-    const tab = await openDay();
+    const { tab, errors } = await openCrsJob();
     await fillCrsCloseOut(tab);
     const done = tab.getByRole('dialog', { name: 'Montáž uzavřena' });
     await done.getByText(/Vykázáno hodin: 4\./).waitFor();
     await saveScreenshot(tab, 'closeout_crs_done');
     await done.getByRole('button', { name: 'OK' }).click();
-    await tab.getByTestId('closed').filter({ hasText: 'CRS: true' }).waitFor();
+    await tab.getByTestId('result').filter({ hasText: 'Uzavření: true' }).waitFor();
 
     const transcribe = await sent('POST /calls/transcribe');
     expect(transcribe).toHaveLength(1);
@@ -113,12 +117,11 @@ describe('installation close-out', () => {
       summary: 'Montáž hotová, chybí čas cesty.',
       photo_note: 'J2 je zamčená, fotky dodá správce.',
     });
-    expect(await tab.getByText('Odeslat', { exact: true }).count()).toBe(0);
-    expect((tab as Page & { errors?: string[] }).errors).toEqual([]);
+    expect(errors).toEqual([]);
   });
 
-  it('a final send that times out is queued, marked "Odeslat", and sent by the next day load', async () => {
-    const tab = await openDay({ fakeClock: true });
+  it('a final send that times out is queued; the work day marks it "Odeslat" until the backend answers again', async () => {
+    const { tab, errors } = await openCrsJob({ fakeClock: true });
     // The backend holds the first answer far past the app's 60 s; the next one comes at once.
     await journey.backend.setFault(FINALIZE, { kind: 'delay', ms: 120_000, times: 1 });
     await fillCrsCloseOut(tab);
@@ -128,25 +131,46 @@ describe('installation close-out', () => {
     await queued.waitFor();
     await saveScreenshot(tab, 'closeout_crs_queued');
     await queued.getByRole('button', { name: 'OK' }).click();
-    await tab.getByTestId('closed').filter({ hasText: 'CRS: true' }).waitFor();
-    await tab.getByText('Odeslat', { exact: true }).waitFor();
+    await tab.getByTestId('result').filter({ hasText: 'Uzavření: true' }).waitFor();
 
     // Reopened, the close-out says it waits to be sent.
-    await tab.getByRole('button', { name: 'Montáž CRS – Bytový dům Kbely' }).click();
+    await tab.getByRole('button', { name: 'Uzavřít montáž CRS Kbelská 12' }).click();
     await tab.getByText(/^Toto uzavření čeká na odeslání/).waitFor();
     await tab.getByRole('button', { name: 'Zpět' }).click();
+    await tab.getByTestId('result').nth(1).waitFor();
 
-    await tab.getByRole('button', { name: 'Načíst den' }).click();
+    // Still no signal when the app starts: its send fails and the visit says it waits.
+    await journey.backend.setFault(FINALIZE, { kind: 'status', status: 503 });
+    await journey.signIn(tab);
+    await tab.getByRole('heading', { name: 'Moje práce' }).waitFor();
+    await tab.getByText('Montáž CRS – Bytový dům Kbely').waitFor();
+    await tab.getByText('Odeslat', { exact: true }).waitFor();
+    await saveScreenshot(tab, 'work_day_closeout_waiting');
+    await expect.poll(async () => (await sent(FINALIZE)).length).toBe(2);
+
+    // Signal again: once its wait after the failed send is over, the day's load sends it.
+    await journey.backend.clearFaults();
+    await tab.clock.fastForward('00:31');
+    await tab.getByRole('button', { name: 'Další den' }).click();
+    await tab.getByRole('button', { name: 'DNES' }).click();
+    await tab.getByText('Montáž CRS – Bytový dům Kbely').waitFor();
     await expect.poll(() => tab.getByText('Odeslat', { exact: true }).count()).toBe(0);
     const finals = await sent(FINALIZE);
-    expect(finals).toHaveLength(2);
-    expect(JSON.parse(finals[1]!.body)).toEqual(JSON.parse(finals[0]!.body));
-    expect(finals[1]!.body).toContain('"hours":4.0');
+    expect(finals).toHaveLength(3);
+    expect(JSON.parse(finals[2]!.body)).toEqual(JSON.parse(finals[0]!.body));
+    expect(finals[2]!.body).toContain('"hours":4.0');
+    expect(errors).toEqual([]);
   });
 
-  it('a standard job: a photo by the serial camera sent by hand, a change request, closed as done', async () => {
-    const tab = await openDay();
-    await tab.getByRole('button', { name: 'Montáž EZS – Rodinný dům Čakovice' }).click();
+  it('a standard job from the work day: a serial-camera photo sent by hand, a change request, closed as done', async () => {
+    const tab = await journey.signedInPage(MEDIA);
+    const errors = collectErrors(tab);
+    // The demo user's leave starts tomorrow: its reminder stays over the bottom of every page.
+    await tab.getByText(/^Zítra máš dovolenou/).waitFor();
+    await tab.keyboard.press('Escape');
+    await expect.poll(() => tab.getByText(/^Zítra máš dovolenou/).count()).toBe(0);
+    await tab.getByText('Montáž EZS – Rodinný dům Čakovice').click();
+    await tab.getByRole('group', { name: 'Akce' }).getByRole('button', { name: 'Montáž' }).click();
     await tab.getByRole('heading', { name: 'Fotky k úkolu' }).waitFor();
 
     await tab.getByRole('button', { name: 'Vyfotit' }).click();
@@ -189,11 +213,12 @@ describe('installation close-out', () => {
     const done = tab.getByRole('dialog', { name: 'Montáž uzavřena' });
     await done.getByText(/Úkol označen jako Hotovo/).waitFor();
     await done.getByRole('button', { name: 'OK' }).click();
-    // The close-out closed the job's page too.
-    await tab.getByTestId('closed').filter({ hasText: 'Standard: undefined' }).waitFor();
+    // The close-out closed the job's page too: back on the work day.
+    await tab.getByRole('heading', { name: 'Moje práce' }).waitFor();
+    expect(await tab.getByRole('heading', { name: 'Fotky k úkolu' }).count()).toBe(0);
     const [finalize] = await sent(FINALIZE);
     expect(finalize!.path).toBe('/work/visits/42/montaz/session/5/finalize');
     expect(JSON.parse(finalize!.body)).toMatchObject({ outcome: 'done', kind: 'standard', photo_note: '' });
-    expect((tab as Page & { errors?: string[] }).errors).toEqual([]);
+    expect(errors).toEqual([]);
   });
 });

@@ -115,22 +115,6 @@ describe('CORS', () => {
       await strict.close();
     }
   });
-
-  it('lets a test page of the run add its origin, which a reset keeps', async () => {
-    const strict = await createBackend({ fixturesDir: SAMPLE_FIXTURES, allowedOrigins: ['http://app.test'] });
-    try {
-      const page = { headers: { Origin: 'http://page.test' } };
-      await fetch(`${strict.url}/__backend/origins`, {
-        method: 'POST',
-        body: JSON.stringify({ origin: 'http://page.test' }),
-      });
-      await fetch(`${strict.url}/__backend/reset`, { method: 'POST' });
-      const res = await fetch(`${strict.url}/auth/me`, page);
-      expect(res.headers.get('access-control-allow-origin')).toBe('http://page.test');
-    } finally {
-      await strict.close();
-    }
-  });
 });
 
 describe('scripted faults', () => {

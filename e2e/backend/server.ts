@@ -262,8 +262,6 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
   // What the handlers of stateful routes keep during a run (created units, surveys…).
   const state = new Map<string, unknown>();
   const sockets = new Set<Socket>();
-  // Origins a test page of a run adds (its own server); kept across resets.
-  const extraOrigins = new Set<string>();
 
   const fixturePath = (name: string): string => {
     const path = resolve(fixturesDir, name);
@@ -284,13 +282,7 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
   const cors = (req: IncomingMessage, res: ServerResponse): void => {
     const origin = req.headers.origin;
     if (origin === undefined) return;
-    if (
-      options.allowedOrigins !== undefined &&
-      !options.allowedOrigins.includes(origin) &&
-      !extraOrigins.has(origin)
-    ) {
-      return;
-    }
+    if (options.allowedOrigins !== undefined && !options.allowedOrigins.includes(origin)) return;
     res.setHeader('Access-Control-Allow-Origin', origin);
     res.setHeader('Vary', 'Origin');
   };
@@ -321,11 +313,6 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
     }
     if (what === 'faults' && method === 'DELETE') {
       activeFaults.clear();
-      return HttpAnswer.json(200, { ok: true });
-    }
-    if (what === 'origins' && method === 'POST') {
-      const { origin } = JSON.parse(body) as { origin: string };
-      extraOrigins.add(origin);
       return HttpAnswer.json(200, { ok: true });
     }
     if (what === 'reset' && method === 'POST') {

@@ -19,11 +19,6 @@ export class BackendControl {
     return (await (await this.call('GET', 'requests')).json()) as SeenRequest[];
   }
 
-  /** Lets a test page served from another origin call the backend (for the rest of the run). */
-  async allowOrigin(origin: string): Promise<void> {
-    await this.call('POST', 'origins', JSON.stringify({ origin }));
-  }
-
   /** Forgets faults, recorded requests and issued tokens. */
   async reset(): Promise<void> {
     await this.call('POST', 'reset');

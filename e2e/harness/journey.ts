@@ -12,7 +12,8 @@
  *   });
  *
  * A journey with a page of its own (a small test page mounting one part of the app)
- * builds it with `serveTestPage('image_cache')` from e2e/pages/<name>.
+ * builds it with `serveTestPage('image_cache')` from e2e/pages/<name>, or with
+ * `testPageInApp(name)` on the app's origin when it must share the app's files.
  */
 import react from '@vitejs/plugin-react';
 import { join } from 'node:path';
@@ -106,6 +107,22 @@ export function setUpJourney(options: JourneyOptions = {}): Journey {
 /** Builds the test page e2e/pages/<name> (its index.html and code) and serves it. */
 export async function serveTestPage(name: string): Promise<StaticServer> {
   const outDir = join(REPO_ROOT, '.tmp', `e2e-page-${name}`);
+  await buildTestPage(name, outDir);
+  return serveStatic(outDir);
+}
+
+/**
+ * Builds the test page e2e/pages/<name> beside the app, on the app's own origin, so that
+ * it shares the app's files (the browser's private file system) and its backend; gives
+ * the page's address. Open it in a fresh context before the app, whose service worker
+ * would otherwise answer the page's address with the app.
+ */
+export async function testPageInApp(name: string): Promise<string> {
+  await buildTestPage(name, join(inject('appDir'), 'e2e-pages', name));
+  return new URL(`e2e-pages/${name}/index.html`, inject('appUrl')).href;
+}
+
+async function buildTestPage(name: string, outDir: string): Promise<void> {
   await build({
     configFile: false,
     root: join(REPO_ROOT, 'e2e', 'pages', name),
@@ -115,5 +132,4 @@ export async function serveTestPage(name: string): Promise<StaticServer> {
     define: { __APP_VERSION__: JSON.stringify('0.0.0-e2e'), __APP_BUILD_NUMBER__: JSON.stringify('1') },
     build: { outDir, emptyOutDir: true, target: 'es2023', chunkSizeWarningLimit: 4096 },
   });
-  return serveStatic(outDir);
 }
