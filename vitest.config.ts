@@ -34,10 +34,9 @@ export default defineConfig({
         test: {
           name: 'jsdom',
           environment: 'jsdom',
+          // A screen's first test also pays for loading the toolkit; a busy machine must not fail it.
+          testTimeout: 15_000,
           include: ['src/**/*.test.tsx'],
-          // Screens render the whole MUI tree; with every worker busy a journey through a
-          // screen takes several times what it takes alone.
-          testTimeout: 20_000,
           execArgv,
           env,
           setupFiles: ['src/test_setup/jsdom_setup.ts'],

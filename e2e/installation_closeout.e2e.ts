@@ -18,7 +18,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { SeenRequest } from './harness/backend_control';
 import { FAKE_MEDIA_ARGS, saveScreenshot } from './harness/browser';
-import { DEMO_USER, setUpJourney, testPageInApp } from './harness/journey';
+import { DEMO_USER, setUpJourney, testPageOnAppOrigin } from './harness/journey';
 
 const journey = setUpJourney({ chromiumArgs: FAKE_MEDIA_ARGS });
 let closeOutPage: string;
@@ -27,7 +27,7 @@ const FINALIZE = 'POST /work/visits/:task/montaz/session/:session/finalize';
 const TRANSCRIPT = 'Zákazník chce přidat dvě kamery u vjezdu.';
 
 beforeAll(async () => {
-  closeOutPage = await testPageInApp('closeout');
+  closeOutPage = await testPageOnAppOrigin('closeout');
 });
 
 const MEDIA = {

@@ -53,11 +53,18 @@ export const APP_ROUTES: RouteTable = {
     title: 'Rychlé focení',
     load: async () => (await import('./features/capture/serial_camera_screen')).SerialCameraScreen,
   },
+  CaptureWorkspaceScreen: { title: 'Podklady' },
 
   // Site surveys and documentation
-  NoteListScreen: { title: 'Obhlídky' },
+  NoteListScreen: {
+    title: 'Obhlídky',
+    load: async () => (await import('./features/notes/note_list_screen')).NoteListScreen,
+  },
+  NoteDetailScreen: {
+    title: 'Detail obhlídky',
+    load: async () => (await import('./features/notes/note_detail_screen')).NoteDetailScreen,
+  },
   DocumentationScreen: { title: 'Dokumentace' },
-  NoteDetailScreen: { title: 'Obhlídka' },
 
   // Plans and projects
   ProjectsScreen: { title: 'Plány' },

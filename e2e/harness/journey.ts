@@ -12,8 +12,7 @@
  *   });
  *
  * A journey with a page of its own (a small test page mounting one part of the app)
- * builds it with `serveTestPage('image_cache')` from e2e/pages/<name>, or with
- * `testPageInApp(name)` on the app's origin when it must share the app's files.
+ * builds it with `serveTestPage('image_cache')` from e2e/pages/<name>.
  */
 import react from '@vitejs/plugin-react';
 import { join } from 'node:path';
@@ -112,12 +111,10 @@ export async function serveTestPage(name: string): Promise<StaticServer> {
 }
 
 /**
- * Builds the test page e2e/pages/<name> beside the app, on the app's own origin, so that
- * it shares the app's files (the browser's private file system) and its backend; gives
- * the page's address. Open it in a fresh context before the app, whose service worker
- * would otherwise answer the page's address with the app.
+ * Builds the test page e2e/pages/<name> into the served app, so that it runs on the
+ * app's origin (the one the stand-in backend answers across origins); returns its address.
  */
-export async function testPageInApp(name: string): Promise<string> {
+export async function testPageOnAppOrigin(name: string): Promise<string> {
   await buildTestPage(name, join(inject('appDir'), 'e2e-pages', name));
   return new URL(`e2e-pages/${name}/index.html`, inject('appUrl')).href;
 }

@@ -17,6 +17,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { Component, Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
 import type { KrovanaApiClient } from '../api/krovana_api_client';
 import type { AssistantSuggestion } from '../models/assistant';
+import type { CaptureInitialAction } from '../models/capture_initial_action';
 import type { DateTime } from '../models/date_time';
 import type { DocumentationTarget } from '../models/documentation';
 import type { Note } from '../models/note';
@@ -91,13 +92,16 @@ export interface RouteMap {
 
   // Capture workspace and sketching
   SerialCameraScreen: Route<SerialCameraOptions, number>;
+  CaptureWorkspaceScreen: Route<
+    ClientProps & { note: Note; noteStore: LocalNoteRepository; initialAction?: CaptureInitialAction | null }
+  >;
 
   // Site surveys and documentation
-  NoteListScreen: Route<ClientProps>;
+  NoteListScreen: Route<ClientProps & { title?: string }>;
   /** With a target, that record's photo documentation opens at once. */
   DocumentationScreen: Route<ClientProps & { target?: DocumentationTarget | null }>;
-  /** The survey editor of a note already stored in `repository`. */
-  NoteDetailScreen: Route<ClientProps & { repository: LocalNoteRepository; note: Note }>;
+  /** The survey page of a note already stored in `noteStore`. */
+  NoteDetailScreen: Route<ClientProps & { noteStore: LocalNoteRepository; note: Note }>;
 
   // Plans and projects
   /** With a target, that project opens selected. */

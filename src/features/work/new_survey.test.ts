@@ -1,8 +1,8 @@
-import { storePlatform } from '../../storage/store_test_kit';
 import { describe, expect, it } from 'vitest';
 import { endpointKit } from '../../api/endpoint_test_kit';
 import { LocalNoteRepository } from '../../storage/local_note_repository';
 import { createSurvey, surveyTitle } from './new_survey';
+import { storePlatform } from '../../storage/store_test_kit';
 
 const kit = endpointKit();
 

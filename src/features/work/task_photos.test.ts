@@ -1,4 +1,3 @@
-import { storePlatform } from '../../storage/store_test_kit';
 import { afterEach, describe, expect, it } from 'vitest';
 import { endpointKit } from '../../api/endpoint_test_kit';
 import { parseMultipart } from '../../api/test_server';
@@ -17,6 +16,7 @@ import {
   uploadTaskPhotos,
   uploadedCount,
 } from './task_photos';
+import { storePlatform } from '../../storage/store_test_kit';
 
 const kit = endpointKit();
 afterEach(() => DocumentationUploadLoop.resetInstance());
