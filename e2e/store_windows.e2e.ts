@@ -102,7 +102,8 @@ describe('stores in two windows', () => {
       expect(await call(b, 'mark', 'q1', 'uploading')).toBe('SendInProgressError');
       // The sending window goes (closed, crashed): its send counts as broken off.
       await a.close();
-      expect(await call(b, 'states')).toEqual({ q1: 'failed' });
+      // The browser lets go of the closed window's locks shortly after the close.
+      await expect.poll(() => call(b, 'states')).toEqual({ q1: 'failed' });
       expect(await call(b, 'mark', 'q1', 'uploading')).toBe('ok');
       expect(await call(b, 'states')).toEqual({ q1: 'uploading' });
     }));

@@ -34,7 +34,19 @@ export const APP_ROUTES: RouteTable = {
     load: async () => (await import('./features/work/zadani_montaze_screen')).ZadaniMontazeScreen,
   },
   CrsMontazScreen: { title: 'CRS montáž' },
-  StandardMontazScreen: { title: 'Montáž' },
+  StandardMontazScreen: {
+    title: 'Montáž',
+    load: async () => (await import('./features/standard/standard_montaz_screen')).StandardMontazScreen,
+  },
+  CrsMontazCloseScreen: {
+    title: 'Uzavřít montáž',
+    load: async () => (await import('./features/crs/crs_montaz_close_screen')).CrsMontazCloseScreen,
+  },
+  StandardMontazCloseScreen: {
+    title: 'Uzavřít montáž',
+    load: async () =>
+      (await import('./features/standard/standard_montaz_close_screen')).StandardMontazCloseScreen,
+  },
 
   // Capture workspace and sketching
   SerialCameraScreen: {
@@ -73,6 +85,7 @@ export const APP_ROUTES: RouteTable = {
   MaterialScreen: { title: 'Materiál na montáže' },
   MyCarStockScreen: { title: 'Sklad v autě' },
   MaterialDetailScreen: { title: 'Materiál montáže' },
+  MaterialReturnScreen: { title: 'Vratka materiálu' },
 
   // Construction sites, assistant and unit map
   AssistantScreen: { title: 'Asistent' },

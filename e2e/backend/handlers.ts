@@ -4,6 +4,7 @@
  */
 import type { Handler } from './handler_kit';
 import { authHandlers } from './handlers/auth';
+import { closeoutHandlers } from './handlers/closeout';
 import { documentationHandlers } from './handlers/documentation';
 import { notesHandlers } from './handlers/notes';
 import { workHandlers } from './handlers/work';
@@ -13,4 +14,5 @@ export const HANDLERS: Readonly<Record<string, Handler>> = {
   ...documentationHandlers,
   ...workHandlers,
   ...notesHandlers,
+  ...closeoutHandlers,
 };

@@ -247,8 +247,9 @@ function headerMap(req: IncomingMessage): Record<string, string> {
   return out;
 }
 
+/** A wait that does not keep the process alive (a held answer of a finished test run). */
 function sleep(ms: number): Promise<void> {
-  return new Promise((r) => setTimeout(r, ms));
+  return new Promise((r) => setTimeout(r, ms).unref());
 }
 
 export async function createBackend(options: BackendOptions): Promise<Backend> {

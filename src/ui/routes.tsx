@@ -40,6 +40,30 @@ export interface ClientProps {
   readonly client: KrovanaApiClient;
 }
 
+/** A standard installation job; the work date (yyyy-MM-dd) only for a past day. */
+export interface StandardMontazProps extends ClientProps {
+  readonly taskId: number;
+  readonly taskName: string;
+  readonly projectName?: string | null;
+  readonly clientName?: string | null;
+  readonly workDate?: string | null;
+}
+
+export interface CrsMontazCloseProps extends ClientProps {
+  readonly taskId: number;
+  readonly installationId: number;
+  /** The job's name as the CRS installation screen shows it. */
+  readonly title: string;
+  readonly workDate?: string | null;
+}
+
+export interface StandardMontazCloseProps extends ClientProps {
+  readonly taskId: number;
+  readonly taskName: string;
+  readonly projectName?: string | null;
+  readonly workDate?: string | null;
+}
+
 export interface RouteMap {
   // App frame
   HomeShell: Route<{
@@ -61,15 +85,11 @@ export interface RouteMap {
   CrsMontazScreen: Route<
     ClientProps & { taskId: number; installationId: number; title: string; workDate?: string | null }
   >;
-  StandardMontazScreen: Route<
-    ClientProps & {
-      taskId: number;
-      taskName: string;
-      projectName?: string | null;
-      clientName?: string | null;
-      workDate?: string | null;
-    }
-  >;
+  StandardMontazScreen: Route<StandardMontazProps>;
+  /** Closes with true once the close-out was sent (or queued for sending). */
+  CrsMontazCloseScreen: Route<CrsMontazCloseProps, boolean>;
+  /** Closes with true once the close-out was sent. */
+  StandardMontazCloseScreen: Route<StandardMontazCloseProps, boolean>;
 
   // Capture workspace and sketching
   SerialCameraScreen: Route<SerialCameraOptions, number>;
@@ -99,6 +119,11 @@ export interface RouteMap {
   MaterialScreen: Route<ClientProps>;
   MyCarStockScreen: Route<ClientProps>;
   MaterialDetailScreen: Route<ClientProps & { taskId: number; title: string }>;
+  /** Closes with true when a return was prepared. */
+  MaterialReturnScreen: Route<
+    ClientProps & { pickingId: number; pickingName: string; partner: string },
+    boolean
+  >;
 
   // Construction sites, assistant and unit map
   AssistantScreen: Route<ClientProps & { suggestion?: AssistantSuggestion | null }>;
