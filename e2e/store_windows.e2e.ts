@@ -102,7 +102,7 @@ describe('stores in two windows', () => {
       expect(await call(b, 'mark', 'q1', 'uploading')).toBe('SendInProgressError');
       // The sending window goes (closed, crashed): its send counts as broken off.
       await a.close();
-      // The browser lets the closed window's locks go shortly after it has gone.
+      // The browser lets go of the closed window's locks shortly after the close.
       await expect.poll(() => call(b, 'states')).toEqual({ q1: 'failed' });
       expect(await call(b, 'mark', 'q1', 'uploading')).toBe('ok');
       expect(await call(b, 'states')).toEqual({ q1: 'uploading' });

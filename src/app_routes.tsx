@@ -33,12 +33,23 @@ export const APP_ROUTES: RouteTable = {
     title: 'Zadání montáže',
     load: async () => (await import('./features/work/zadani_montaze_screen')).ZadaniMontazeScreen,
   },
-  StandardMontazScreen: { title: 'Montáž' },
   CrsMontazScreen: {
     title: 'CRS montáž',
     load: async () => (await import('./features/crs/crs_montaz_screen')).CrsMontazScreen,
   },
-  CrsMontazCloseScreen: { title: 'Uzavření montáže' },
+  StandardMontazScreen: {
+    title: 'Montáž',
+    load: async () => (await import('./features/standard/standard_montaz_screen')).StandardMontazScreen,
+  },
+  CrsMontazCloseScreen: {
+    title: 'Uzavřít montáž',
+    load: async () => (await import('./features/crs/crs_montaz_close_screen')).CrsMontazCloseScreen,
+  },
+  StandardMontazCloseScreen: {
+    title: 'Uzavřít montáž',
+    load: async () =>
+      (await import('./features/standard/standard_montaz_close_screen')).StandardMontazCloseScreen,
+  },
   CrsPhotoImportScreen: {
     title: 'Import fotek',
     load: async () => (await import('./features/crs/crs_photo_import_screen')).CrsPhotoImportScreen,
@@ -51,18 +62,31 @@ export const APP_ROUTES: RouteTable = {
     title: 'Jednotka B',
     load: async () => (await import('./features/crs/crs_unit_web_screen')).CrsUnitWebScreen,
   },
-  ChangeRequestSheet: { title: 'Změna / vícepráce' },
 
   // Capture workspace and sketching
   SerialCameraScreen: {
     title: 'Rychlé focení',
     load: async () => (await import('./features/capture/serial_camera_screen')).SerialCameraScreen,
   },
+  CaptureWorkspaceScreen: { title: 'Podklady' },
 
   // Site surveys and documentation
-  NoteListScreen: { title: 'Obhlídky' },
-  DocumentationScreen: { title: 'Dokumentace' },
-  NoteDetailScreen: { title: 'Obhlídka' },
+  NoteListScreen: {
+    title: 'Obhlídky',
+    load: async () => (await import('./features/notes/note_list_screen')).NoteListScreen,
+  },
+  NoteDetailScreen: {
+    title: 'Detail obhlídky',
+    load: async () => (await import('./features/notes/note_detail_screen')).NoteDetailScreen,
+  },
+  DocumentationScreen: {
+    title: 'Dokumentace',
+    load: async () => (await import('./features/documentation/documentation_screen')).DocumentationScreen,
+  },
+  RecordCreateScreen: {
+    title: 'Nový záznam',
+    load: async () => (await import('./features/documentation/record_create_screen')).RecordCreateScreen,
+  },
 
   // Plans and projects
   ProjectsScreen: { title: 'Plány' },
@@ -76,6 +100,7 @@ export const APP_ROUTES: RouteTable = {
   MaterialScreen: { title: 'Materiál na montáže' },
   MyCarStockScreen: { title: 'Sklad v autě' },
   MaterialDetailScreen: { title: 'Materiál montáže' },
+  MaterialReturnScreen: { title: 'Vratka materiálu' },
 
   // Construction sites, assistant and unit map
   AssistantScreen: { title: 'Asistent' },

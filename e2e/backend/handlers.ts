@@ -5,10 +5,16 @@
 import type { Handler } from './handler_kit';
 import { authHandlers } from './handlers/auth';
 import { crsHandlers } from './handlers/crs';
+import { closeoutHandlers } from './handlers/closeout';
+import { documentationHandlers } from './handlers/documentation';
+import { notesHandlers } from './handlers/notes';
 import { workHandlers } from './handlers/work';
 
 export const HANDLERS: Readonly<Record<string, Handler>> = {
   ...authHandlers,
   ...crsHandlers,
+  ...documentationHandlers,
   ...workHandlers,
+  ...notesHandlers,
+  ...closeoutHandlers,
 };

@@ -247,8 +247,9 @@ function headerMap(req: IncomingMessage): Record<string, string> {
   return out;
 }
 
+/** A wait that does not keep the process alive (a held answer of a finished test run). */
 function sleep(ms: number): Promise<void> {
-  return new Promise((r) => setTimeout(r, ms));
+  return new Promise((r) => setTimeout(r, ms).unref());
 }
 
 export async function createBackend(options: BackendOptions): Promise<Backend> {
@@ -268,6 +269,7 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
     return path;
   };
   const readFixture = async (name: string): Promise<string> => readFile(fixturePath(name), 'utf8');
+  const readFixtureBytes = async (name: string): Promise<Buffer> => readFile(fixturePath(name));
 
   /** The fault for this route that still applies, counted as used. */
   const takeFault = (key: string): Fault | null => {
@@ -403,6 +405,7 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
         params: match.params,
         spec,
         readFixture,
+        readFixtureBytes,
         users: () => readUsers(fixturesDir),
         tokens,
         bearerUser,

@@ -3,7 +3,9 @@
 //   entry (src/*.ts(x)) → features/<area> → ui, core → api, storage → platform, models
 //
 // A feature imports no other feature (it opens another area's screen through the route
-// table), and nothing imports upward. Only relative imports inside src/ are checked.
+// table), and nothing imports upward. Components that several areas show live in a topic
+// folder of ui (src/ui/<topic>/): they may also use core, which the kit itself may not.
+// Only relative imports inside src/ are checked.
 import path from 'node:path';
 
 const SRC = `${path.sep}src${path.sep}`;
@@ -16,7 +18,8 @@ const ALLOWED = {
   storage: ['platform', 'models'],
   core: ['api', 'storage', 'platform', 'models'],
   ui: ['api', 'storage', 'platform', 'models'],
-  feature: ['ui', 'core', 'api', 'storage', 'platform', 'models'],
+  ui_topic: ['ui', 'core', 'api', 'storage', 'platform', 'models'],
+  feature: ['ui', 'ui_topic', 'core', 'api', 'storage', 'platform', 'models'],
   test_setup: null,
   entry: null,
 };
@@ -28,15 +31,18 @@ function placeOf(file) {
   const parts = file.slice(at + SRC.length).split(path.sep);
   if (parts.length === 1) return { layer: 'entry', area: null };
   if (parts[0] === 'features') return { layer: 'feature', area: parts[1] ?? null };
+  if (parts[0] === 'ui' && parts.length > 2) return { layer: 'ui_topic', area: parts[1] };
   return { layer: parts[0], area: null };
 }
 
 function describe(place) {
   return place.layer === 'feature'
     ? `features/${place.area}`
-    : place.layer === 'entry'
-      ? 'the entry'
-      : place.layer;
+    : place.layer === 'ui_topic'
+      ? `ui/${place.area}`
+      : place.layer === 'entry'
+        ? 'the entry'
+        : place.layer;
 }
 
 export const layersRule = {

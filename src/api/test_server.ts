@@ -200,7 +200,7 @@ export class TestServer {
 }
 
 /** Splits a multipart/form-data body as the server received it into its parts. */
-export function parseMultipart(request: RecordedRequest): MultipartPart[] {
+export function parseMultipart(request: Pick<RecordedRequest, 'headers' | 'body'>): MultipartPart[] {
   const contentType = request.headers['content-type'] ?? '';
   const m = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType);
   if (m === null) throw new Error(`not a multipart body: ${contentType}`);

@@ -375,6 +375,31 @@ describe('MontazCloseStore changes', () => {
     expect(api.taskIds).toEqual([7]);
   });
 
+  it('saveDraft holding back a pending entry keeps it pending but not due until a sendable form is saved', async () => {
+    const s = await setup({}, { items: [{ ...draft(7).toJson(), status: 'pending', payload: payload(47) }] });
+    await s.store.saveDraft(draft(7, { transcript: 'Rozpracováno.' }), null, { holdBack: true });
+    expect(await s.store.entryFor(7)).toMatchObject({
+      status: 'pending',
+      payload: null,
+      transcript: 'Rozpracováno.',
+    });
+    expect(s.store.pendingTaskIds.value).toEqual(new Set([7]));
+    expect((await s.reopen().entryFor(7))?.payload).toBeNull();
+    const api = new FakeApi();
+    await s.store.drain(api);
+    expect(api.taskIds).toEqual([]);
+
+    await s.store.saveDraft(draft(7), payload(47, { summary: 'Opraveno' }));
+    await s.store.drain(api);
+    expect(api.calls.map((c) => c[6])).toEqual(['Opraveno']);
+  });
+
+  it('holding back changes nothing for a draft', async () => {
+    const s = await setup();
+    await s.store.saveDraft(draft(7), null, { holdBack: true });
+    expect(await s.store.entryFor(7)).toMatchObject({ status: 'draft', payload: null });
+  });
+
   it.each([
     ['a missing entry', undefined],
     ['a draft', { items: [{ ...draft(7).toJson(), transcript: 'starý' }] }],

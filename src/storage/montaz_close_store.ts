@@ -373,10 +373,16 @@ export class MontazCloseStore {
   /**
    * Stores the close-out form as it stands. Over a pending entry the entry stays pending:
    * with the given payload, or the stored one when none is given, and the stored attempts
-   * and last error; the edited close-out is due at the next drain. Fails when the file
-   * could not be written.
+   * and last error; the edited close-out is due at the next drain. `holdBack` says the
+   * form can't be sent as it stands: a pending entry then keeps no payload and is not
+   * due until a form that can be sent is saved over it. Fails when the file could not be
+   * written.
    */
-  async saveDraft(entry: MontazCloseEntry, payload?: JsonMap | null): Promise<void> {
+  async saveDraft(
+    entry: MontazCloseEntry,
+    payload?: JsonMap | null,
+    { holdBack = false }: { holdBack?: boolean } = {},
+  ): Promise<void> {
     await this._ensureLoaded();
     const stored = this._entries.get(entry.taskId);
     const now = this._now();
@@ -386,7 +392,7 @@ export class MontazCloseStore {
     } else {
       next = _rebuild(entry, {
         status: 'pending',
-        payload: payload ?? stored.payload,
+        payload: holdBack ? null : (payload ?? stored.payload),
         attempts: stored.attempts,
         lastError: stored.lastError,
         updatedAtMs: now,

@@ -1,9 +1,13 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 import { APP_ROUTES } from '../app_routes';
 import { configureRoutes, resetRouteOverrides } from '../ui/routes';
 import './node_setup';
+
+// findBy… and waitFor wait this long: with every worker busy, a screen's answer can take
+// longer than the default second.
+configure({ asyncUtilTimeout: 4000 });
 
 // Screens open each other through the app's route table, as in the app.
 configureRoutes(APP_ROUTES);

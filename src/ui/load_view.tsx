@@ -63,18 +63,21 @@ export function LoadView<T>({ load, children, failed, loadingLabel = 'Načítám
 
 export interface PageScaffoldProps {
   title: string;
+  /** A second line under the title. */
+  subtitle?: string | null;
   /** Controls at the end of the top bar. */
   actions?: ReactNode;
   children: ReactNode;
 }
 
 /** A pushed page: the top bar (back arrow while the page can be closed) and the body. */
-export function PageScaffold({ title, actions, children }: PageScaffoldProps) {
+export function PageScaffold({ title, subtitle, actions, children }: PageScaffoldProps) {
   const appNavigator = useNavigator();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100vh' }}>
       <PageAppBar
         title={title}
+        subtitle={subtitle}
         onBack={appNavigator.canPop ? () => appNavigator.pop() : null}
         actions={actions}
       />

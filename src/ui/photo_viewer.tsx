@@ -28,6 +28,7 @@ import {
   type GestureHost,
   type Size,
 } from './photo_viewer_logic';
+import type { FileSystem } from '../platform/fs/file_system';
 import { useLocalFile } from './use_local_file';
 import { useObservable } from './use_observable';
 
@@ -354,4 +355,9 @@ function LocalPhoto({ path, alt }: { path: string; alt: string }) {
       style={{ display: 'block', width: '100%', height: '100%', objectFit: 'contain' }}
     />
   );
+}
+
+/** An object URL of a file of the app's file system while it is shown; null until it is read (or when it can't be). */
+export function useLocalFileUrl(fs: FileSystem, path: string): string | null {
+  return useLocalFile(fs, path).url;
 }

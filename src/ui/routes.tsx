@@ -17,11 +17,13 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { Component, Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
 import type { KrovanaApiClient } from '../api/krovana_api_client';
 import type { AssistantSuggestion } from '../models/assistant';
+import type { CaptureInitialAction } from '../models/capture_initial_action';
 import type { CrsRozvadec, CrsUnit, CrsWebConfig } from '../models/crs';
 import type { PhotoAssignment } from '../models/crs_photo_import';
 import type { DateTime } from '../models/date_time';
 import type { DocumentationTarget } from '../models/documentation';
 import type { Note } from '../models/note';
+import type { CreatedRecord } from '../models/record_form';
 import type { WorkVisit } from '../models/work_visit';
 import type { LocalNoteRepository } from '../storage/local_note_repository';
 import { ErrorStateView } from './error_state_view';
@@ -40,12 +42,27 @@ export interface ClientProps {
   readonly client: KrovanaApiClient;
 }
 
-/** A CRS installation job: its task, its installation, the title shown, and the day being reported. */
-export interface CrsJobProps extends ClientProps {
+/** A standard installation job; the work date (yyyy-MM-dd) only for a past day. */
+export interface StandardMontazProps extends ClientProps {
+  readonly taskId: number;
+  readonly taskName: string;
+  readonly projectName?: string | null;
+  readonly clientName?: string | null;
+  readonly workDate?: string | null;
+}
+
+export interface CrsMontazCloseProps extends ClientProps {
   readonly taskId: number;
   readonly installationId: number;
+  /** The job's name as the CRS installation screen shows it. */
   readonly title: string;
-  /** yyyy-MM-dd, only for a past day opened from the unreported days; null otherwise. */
+  readonly workDate?: string | null;
+}
+
+export interface StandardMontazCloseProps extends ClientProps {
+  readonly taskId: number;
+  readonly taskName: string;
+  readonly projectName?: string | null;
   readonly workDate?: string | null;
 }
 
@@ -66,18 +83,15 @@ export interface RouteMap {
   WorkScreen: Route<ClientProps>;
   UnreportedDaysScreen: Route<ClientProps>;
   ZadaniMontazeScreen: Route<ClientProps & { taskId: number; title: string }>;
-  CrsMontazScreen: Route<CrsJobProps>;
-  StandardMontazScreen: Route<
-    ClientProps & {
-      taskId: number;
-      taskName: string;
-      projectName?: string | null;
-      clientName?: string | null;
-      workDate?: string | null;
-    }
+  /** `workDate` (yyyy-MM-dd) only for a past day opened from the unreported days. */
+  CrsMontazScreen: Route<
+    ClientProps & { taskId: number; installationId: number; title: string; workDate?: string | null }
   >;
-  /** Closes with true once the close-out was sent or queued. */
-  CrsMontazCloseScreen: Route<CrsJobProps, boolean>;
+  StandardMontazScreen: Route<StandardMontazProps>;
+  /** Closes with true once the close-out was sent (or queued for sending). */
+  CrsMontazCloseScreen: Route<CrsMontazCloseProps, boolean>;
+  /** Closes with true once the close-out was sent. */
+  StandardMontazCloseScreen: Route<StandardMontazCloseProps, boolean>;
   CrsPhotoImportScreen: Route<
     { installationId: number; units: readonly CrsUnit[]; rozvadece: readonly CrsRozvadec[] },
     readonly PhotoAssignment[]
@@ -85,18 +99,21 @@ export interface RouteMap {
   CrsOsazeniScreen: Route<ClientProps & { installationId: number; title: string }>;
   /** The web interface of a B unit through the backend's proxy, with the login to copy. */
   CrsUnitWebScreen: Route<{ proxyUrl: string; webConfig: CrsWebConfig; title: string }>;
-  /** "Změna / vícepráce" of a job; true when a change request was saved. */
-  ChangeRequestSheet: Route<ClientProps & { taskId: number }, boolean>;
 
   // Capture workspace and sketching
   SerialCameraScreen: Route<SerialCameraOptions, number>;
+  CaptureWorkspaceScreen: Route<
+    ClientProps & { note: Note; noteStore: LocalNoteRepository; initialAction?: CaptureInitialAction | null }
+  >;
 
   // Site surveys and documentation
-  NoteListScreen: Route<ClientProps>;
+  NoteListScreen: Route<ClientProps & { title?: string }>;
   /** With a target, that record's photo documentation opens at once. */
   DocumentationScreen: Route<ClientProps & { target?: DocumentationTarget | null }>;
-  /** The survey editor of a note already stored in `repository`. */
-  NoteDetailScreen: Route<ClientProps & { repository: LocalNoteRepository; note: Note }>;
+  /** The form of a new record of `model`; closes with the created record. */
+  RecordCreateScreen: Route<ClientProps & { model: string; modelLabel: string }, CreatedRecord>;
+  /** The survey page of a note already stored in `noteStore`. */
+  NoteDetailScreen: Route<ClientProps & { noteStore: LocalNoteRepository; note: Note }>;
 
   // Plans and projects
   /** With a target, that project opens selected. */
@@ -111,6 +128,11 @@ export interface RouteMap {
   MaterialScreen: Route<ClientProps>;
   MyCarStockScreen: Route<ClientProps>;
   MaterialDetailScreen: Route<ClientProps & { taskId: number; title: string }>;
+  /** Closes with true when a return was prepared. */
+  MaterialReturnScreen: Route<
+    ClientProps & { pickingId: number; pickingName: string; partner: string },
+    boolean
+  >;
 
   // Construction sites, assistant and unit map
   AssistantScreen: Route<ClientProps & { suggestion?: AssistantSuggestion | null }>;

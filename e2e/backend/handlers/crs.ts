@@ -1,8 +1,8 @@
 /**
  * CRS installations that change during a run: units and switchboards created, changed and
- * deleted, the DIP set; and the photo documents of every record: uploads are kept and come
- * back in the listing of their record (an installation lists the photos of its units and
- * switchboards too), archived ones leave it. Image addresses are absolute, on this server.
+ * deleted, the DIP set. The photo documents are the documentation handlers'; an
+ * installation's listing there takes in the photos of its units and switchboards
+ * (`crsLinkedRecords`).
  */
 import { HttpAnswer, jsonBody, type HandlerContext, type Handler } from '../handler_kit';
 
@@ -12,8 +12,6 @@ interface CrsState {
   units: Json[];
   rozvadece: Json[];
   dip: Map<number, string>;
-  uploads: Json[];
-  archived: Set<string>;
   nextId: number;
 }
 
@@ -26,8 +24,6 @@ async function crsState(ctx: HandlerContext): Promise<CrsState> {
       units: JSON.parse(await ctx.readFixture('crs/units.json')) as Json[],
       rozvadece: JSON.parse(await ctx.readFixture('crs/rozvadece.json')) as Json[],
       dip: new Map(),
-      uploads: [],
-      archived: new Set(),
       nextId: 100,
     };
     ctx.state.set(STATE_KEY, state);
@@ -53,14 +49,21 @@ function unitAnswer(state: CrsState, u: Json): Json {
   };
 }
 
-function rozvadecAnswer(state: CrsState, r: Json): Json {
-  const photos = state.uploads.filter(
-    (p) =>
-      p.primary_res_model === 'x_crs_rozvadec' &&
-      p.primary_res_id === r.id &&
-      !state.archived.has(String(p.id)),
-  ).length;
-  return { ...r, photo_count: Number(r.photo_count ?? 0) + photos };
+function rozvadecAnswer(r: Json): Json {
+  return { ...r, photo_count: Number(r.photo_count ?? 0) };
+}
+
+/**
+ * The records whose photos a listing of (model, id) takes in besides its own: for a CRS
+ * installation, its units and switchboards as they stand in this run, as "model:id".
+ */
+export async function crsLinkedRecords(ctx: HandlerContext, model: string, id: number): Promise<Set<string>> {
+  if (model !== 'x_crs_instalace') return new Set();
+  const state = await crsState(ctx);
+  return new Set([
+    ...state.units.filter((u) => u.installation_id === id).map((u) => `${String(u.model)}:${String(u.id)}`),
+    ...state.rozvadece.filter((r) => r.installation_id === id).map((r) => `x_crs_rozvadec:${String(r.id)}`),
+  ]);
 }
 
 const installationOf = (ctx: HandlerContext) => Number(ctx.request.query.installation_id);
@@ -68,29 +71,6 @@ const notFound = (what: string) => HttpAnswer.json(404, { detail: `${what} not f
 const invalid = (detail: string) => HttpAnswer.json(422, { detail });
 
 const UNIT_KEYS = ['name', 'vchod', 'patro', 'typ', 'umisteni', 'o2_ip', 'jistic', 'zpusob_jisteni'] as const;
-
-/** The base address of this server as the request reached it. */
-function origin(ctx: HandlerContext): string {
-  return `http://${ctx.request.headers.host ?? '127.0.0.1'}`;
-}
-
-function absolute(ctx: HandlerContext, photo: Json): Json {
-  const out = { ...photo };
-  for (const key of ['download_url', 'thumbnail_url']) {
-    const v = out[key];
-    if (typeof v === 'string' && v.startsWith('/')) out[key] = origin(ctx) + v;
-  }
-  return out;
-}
-
-/** The form fields of a multipart body (the file part aside). */
-function formFields(body: string): Record<string, string> {
-  const fields: Record<string, string> = {};
-  for (const m of body.matchAll(/name="([^"]+)"\r\n(?:Content-Type:[^\r]*\r\n)?\r\n([^\r]*)\r\n/g)) {
-    fields[m[1]!] = m[2]!;
-  }
-  return fields;
-}
 
 export const crsHandlers: Record<string, Handler> = {
   async crsUnitsList(ctx) {
@@ -139,7 +119,7 @@ export const crsHandlers: Record<string, Handler> = {
     const id = installationOf(ctx);
     return HttpAnswer.json(
       200,
-      state.rozvadece.filter((r) => r.installation_id === id).map((r) => rozvadecAnswer(state, r)),
+      state.rozvadece.filter((r) => r.installation_id === id).map((r) => rozvadecAnswer(r)),
     );
   },
 
@@ -159,7 +139,7 @@ export const crsHandlers: Record<string, Handler> = {
       url: null,
     };
     state.rozvadece.push(board);
-    return HttpAnswer.json(200, rozvadecAnswer(state, board));
+    return HttpAnswer.json(200, rozvadecAnswer(board));
   },
 
   async crsRozvadecUpdate(ctx) {
@@ -169,7 +149,7 @@ export const crsHandlers: Record<string, Handler> = {
     const board = state.rozvadece.find((r) => r.id === Number(ctx.params.id));
     if (board === undefined) return notFound('Switchboard');
     for (const key of ['cislo', 'vchod', 'patro', 'popis']) if (key in body) board[key] = text(body[key]);
-    return HttpAnswer.json(200, rozvadecAnswer(state, board));
+    return HttpAnswer.json(200, rozvadecAnswer(board));
   },
 
   async crsRozvadecDelete(ctx) {
@@ -178,12 +158,8 @@ export const crsHandlers: Record<string, Handler> = {
     const i = state.rozvadece.findIndex((r) => r.id === id);
     if (i < 0) return notFound('Switchboard');
     state.rozvadece.splice(i, 1);
-    // Its units lose the connection, its photos are archived.
+    // Its units lose the connection; its photos leave the installation's listing with it.
     for (const u of state.units) if (u.rozvadec_id === id) u.rozvadec_id = null;
-    for (const p of state.uploads) {
-      if (p.primary_res_model === 'x_crs_rozvadec' && p.primary_res_id === id)
-        state.archived.add(String(p.id));
-    }
     return HttpAnswer.json(200, { ok: true });
   },
 
@@ -195,63 +171,5 @@ export const crsHandlers: Record<string, Handler> = {
     state.dip.set(id, body.dip);
     const installation = JSON.parse(await ctx.readFixture('crs/installation.json')) as Json;
     return HttpAnswer.json(200, { ...installation, id, dip: body.dip });
-  },
-
-  async documentPhotosList(ctx) {
-    const state = await crsState(ctx);
-    const model = ctx.request.query.linked_res_model ?? '';
-    const id = Number(ctx.request.query.linked_res_id);
-    const limit = Number(ctx.request.query.limit ?? 100);
-    const seeded = (JSON.parse(await ctx.readFixture('documents/photos.json')) as { items: Json[] }).items;
-    // An installation lists its own photos and those of its units and switchboards.
-    const linked = (p: Json): boolean => {
-      if (p.primary_res_model === model && p.primary_res_id === id) return true;
-      if (model !== 'x_crs_instalace') return false;
-      if (p.primary_res_model === 'x_crs_rozvadec') {
-        return state.rozvadece.some((r) => r.id === p.primary_res_id && r.installation_id === id);
-      }
-      return state.units.some(
-        (u) => u.model === p.primary_res_model && u.id === p.primary_res_id && u.installation_id === id,
-      );
-    };
-    const items = [...seeded, ...state.uploads]
-      .filter((p) => p.document_type === 'photo' && !state.archived.has(String(p.id)) && linked(p))
-      .slice(0, Number.isFinite(limit) ? limit : 100)
-      .map((p) => absolute(ctx, p));
-    return HttpAnswer.json(200, { items });
-  },
-
-  async documentUpload(ctx) {
-    const state = await crsState(ctx);
-    const f = formFields(ctx.request.body);
-    const resId = Number(f.primary_res_id);
-    if (f.primary_res_model === undefined || !Number.isInteger(resId))
-      return invalid('primary record is required');
-    const n = state.nextId++;
-    const id = `doc-${n}`;
-    const properties = f.properties === undefined ? {} : (JSON.parse(f.properties) as Json);
-    const doc: Json = {
-      id,
-      filename: `foto_${n}.jpg`,
-      document_type: f.document_type ?? 'photo',
-      content_type: 'image/jpeg',
-      description: f.description ?? null,
-      download_url: `/documents/${id}/download`,
-      thumbnail_url: `/documents/${id}/thumbnail`,
-      captured_at: f.captured_at ?? null,
-      created_at: new Date().toISOString(),
-      tags: f.tags === undefined ? [] : (JSON.parse(f.tags) as unknown[]),
-      properties,
-      primary_res_model: f.primary_res_model,
-      primary_res_id: resId,
-    };
-    state.uploads.push(doc);
-    return HttpAnswer.json(200, absolute(ctx, doc));
-  },
-
-  async documentArchive(ctx) {
-    const state = await crsState(ctx);
-    state.archived.add(ctx.params.id!);
-    return HttpAnswer.json(200, { ok: true });
   },
 };

@@ -41,6 +41,7 @@ import { usePlatform } from '../../platform/platform_context';
 import { LocalDocumentationRepository } from '../../storage/local_documentation_repository';
 import { PRIMARY_COLOR } from '../../ui/app_theme';
 import { cssColor, useAppTokens } from '../../ui/app_tokens';
+import { showChangeRequestSheet } from '../../ui/change_request/change_request_sheet';
 import { FieldCard } from '../../ui/field_card';
 import { usePageRoute, useNavigator, type AppNavigator } from '../../ui/navigator';
 import { NoticeCard, type NoticeTone } from '../../ui/notice_card';
@@ -208,8 +209,8 @@ export function CrsMontazScreen(props: CrsMontazScreenProps) {
   };
 
   const openChangeRequest = async () => {
-    const saved = await openRoute(appNavigator, 'ChangeRequestSheet', { client, taskId });
-    if (saved === true && !controller.isClosed) {
+    const saved = await showChangeRequestSheet(appNavigator, client, taskId);
+    if (saved && !controller.isClosed) {
       void appNavigator.showSnackBar('Změna / vícepráce zapsána.', { durationMs: 4000 });
     }
   };

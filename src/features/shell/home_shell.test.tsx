@@ -297,7 +297,8 @@ describe('HomeShell hooks', () => {
     const { appNavigator } = show();
     await settle();
     expect(appNavigator.currentName).toBe('UnreportedDaysScreen');
-    expect(screen.getByRole('heading', { name: 'Nevykázané dny' })).toBeVisible();
+    // The screen's code loads at its first showing, beside the tabs' screens.
+    expect(await screen.findByRole('heading', { name: 'Nevykázané dny' }, { timeout: 15_000 })).toBeVisible();
     expect(PushTapIntent.instance.pending).toBeNull();
   });
 

@@ -6,11 +6,12 @@
  * later. Only a failure of the phone's survey store itself reaches the caller.
  */
 import type { KrovanaApiClient } from '../../api/krovana_api_client';
-import { NoteDraft, type Note } from '../../models/note';
+import { SurveySync } from '../../core/survey_sync';
+import type { Note } from '../../models/note';
 import type { LocalNoteRepository } from '../../storage/local_note_repository';
 
 export interface NewSurveyArgs {
-  readonly client: Pick<KrovanaApiClient, 'createNote' | 'linkOdooRecord'>;
+  readonly client: Pick<KrovanaApiClient, 'createNote' | 'updateNote' | 'linkOdooRecord'>;
   readonly notes: LocalNoteRepository;
   readonly title: string;
   readonly address: string | null;
@@ -33,8 +34,8 @@ export async function createSurvey(args: NewSurveyArgs): Promise<Note> {
   );
   let server: Note;
   try {
-    server = await args.client.createNote(NoteDraft.fromNote(draft));
-    await args.notes.upsert(server);
+    // Through the one survey writer, so the survey page's own sync never creates it twice.
+    server = await SurveySync.instance.pushNote(args.client, args.notes, draft);
   } catch {
     // No network, a time-out or a refusal: the survey goes on as the local draft.
     return draft;

@@ -351,7 +351,7 @@ export function WorkScreen({ client }: WorkScreenProps) {
       // The phone's survey store failed: nothing to open.
       return;
     }
-    if (mounted()) await openRoute(appNavigator, 'NoteDetailScreen', { client, repository: notes, note });
+    if (mounted()) await openRoute(appNavigator, 'NoteDetailScreen', { client, noteStore: notes, note });
   };
 
   // ---- Sheets ----------------------------------------------------------------------
