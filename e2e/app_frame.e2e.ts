@@ -93,6 +93,8 @@ describe('app frame', () => {
     await title.waitFor();
     // The browser has no battery optimisation to switch off.
     await page.getByText('se optimalizace baterie nenastavuje', { exact: false }).waitFor();
+    // A build without a build number of its own is this release, build 98.
+    expect(await page.getByText(/^Zorvik Krovana \S+ \(build \d+\)$/).textContent()).toMatch(/\(build 98\)$/);
     const light = await bodyBackground(page);
 
     await page.getByRole('button', { name: 'Tmavý' }).click();
