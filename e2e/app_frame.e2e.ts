@@ -81,6 +81,24 @@ describe('app frame', () => {
     expect(await tabLabels(page)).toEqual(['Dokum.', 'Více']);
   });
 
+  it('"Co je nového" lists the demo releases from the update server, newest first, this one marked', async () => {
+    const page = await journey.signedInPage();
+    await page.getByRole('button', { name: 'Více' }).click();
+    await page.getByRole('list', { name: 'Více' }).getByRole('button', { name: 'Co je nového' }).click();
+    await page.getByRole('heading', { name: 'Co je nového' }).waitFor();
+    const versions = page.getByText(/^Verze /);
+    await versions.first().waitFor();
+    expect(await versions.allTextContents()).toEqual(['Verze 0.1.0', 'Verze 0.0.97', 'Verze 0.0.96']);
+    expect(await page.getByText('máš', { exact: true }).count()).toBe(1);
+    await page.getByText('Spodní lišta se vejde i na úzké telefony.', { exact: false }).waitFor();
+
+    // The update check asked the same server; its release is this one, so no offer.
+    const seen = (await backend.requests()).map((r) => `${r.method} ${r.path}`);
+    expect(seen).toContain('GET /apk/latest.json');
+    expect(seen).toContain('GET /apk/changelog.json');
+    expect(await page.getByText(/^Nová verze/).count()).toBe(0);
+  });
+
   it('switches the theme in the settings without leaving the page; back returns to the same tab', async () => {
     const page = await journey.newPage({ colorScheme: 'light' });
     await journey.signIn(page);

@@ -3,10 +3,19 @@ import { fileURLToPath } from 'node:url';
 
 export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
-/** Builds the app with Vite into `outDir`, pointing it at the given backend. */
-export function buildApp(outDir: string, apiUrl: string): Promise<void> {
+/**
+ * Builds the app with Vite into `outDir`, pointing it at the given backend, which also
+ * stands in for the update server (the release manifest and the changelog) unless
+ * `updateUrl` names another.
+ */
+export function buildApp(outDir: string, apiUrl: string, updateUrl: string = apiUrl): Promise<void> {
   // The test runner's NODE_ENV=test would make a development build (no service worker).
-  const env = { ...process.env, NODE_ENV: 'production', VITE_KROVANA_API_URL: apiUrl };
+  const env = {
+    ...process.env,
+    NODE_ENV: 'production',
+    VITE_KROVANA_API_URL: apiUrl,
+    VITE_KROVANA_UPDATE_URL: updateUrl,
+  };
   return new Promise((ok, fail) => {
     const child = spawn(
       process.execPath,
