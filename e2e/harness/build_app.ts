@@ -19,7 +19,18 @@ export function buildApp(outDir: string, apiUrl: string, updateUrl: string = api
   return new Promise((ok, fail) => {
     const child = spawn(
       process.execPath,
-      ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+      // Each caller builds into a folder of its own, so builds may run side by side (two
+      // demos, a demo beside the tests): Vite's lock against a second build is not needed.
+      [
+        'node_modules/vite/bin/vite.js',
+        'build',
+        '--outDir',
+        outDir,
+        '--emptyOutDir',
+        '--bypass-lock',
+        '--logLevel',
+        'warn',
+      ],
       { cwd: REPO_ROOT, env, stdio: 'inherit' },
     );
     child.on('error', fail);
