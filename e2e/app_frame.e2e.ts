@@ -1,7 +1,8 @@
 /**
  * The app frame in Chromium against the stand-in backend: sign-in with the demo account,
- * the tabs its profile allows, the "Více" menu, the theme switch on the settings page
- * without losing the page, and the browser's back button.
+ * the tabs its profile allows, the leave reminder swiped away, the "Více" menu, the
+ * releases of "Co je nového", the theme switch on the settings page without losing the
+ * page, and the browser's back button.
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -17,6 +18,24 @@ async function tabLabels(page: Page): Promise<string[]> {
 
 async function selectedTab(page: Page): Promise<string | null> {
   return bar(page).locator('[aria-current="page"]').textContent();
+}
+
+/** A finger moving sideways from the middle of `box` by `dx` px (touch events, as on the phone). */
+async function touchSwipe(
+  page: Page,
+  box: { x: number; y: number; width: number; height: number },
+  dx: number,
+) {
+  const cdp = await page.context().newCDPSession(page);
+  const y = box.y + box.height / 2;
+  const x0 = box.x + box.width / 2 - dx / 2;
+  const point = (x: number) => [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(x0) });
+  for (let i = 1; i <= 8; i += 1) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x0 + (dx * i) / 8) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 function bodyBackground(page: Page): Promise<string> {
@@ -47,6 +66,9 @@ describe('app frame', () => {
     const reminderBox = (await reminder.boundingBox())!;
     const barBox = (await bar(page).boundingBox())!;
     expect(reminderBox.y + reminderBox.height).toBeLessThanOrEqual(barBox.y);
+    // On a phone a finger swiping it sideways takes it away.
+    await touchSwipe(page, reminderBox, 220);
+    await reminder.waitFor({ state: 'detached' });
 
     const seen = (await backend.requests()).map((r) => `${r.method} ${r.path}`);
     expect(seen.slice(0, 2)).toEqual(['POST /auth/login', 'GET /auth/me']);

@@ -25,7 +25,9 @@ function get(path: string, headers: Record<string, string> = {}, method = 'GET')
     const req = request(`${server.url.replace(/\/$/, '')}${path}`, { method, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => ok({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      res.on('end', () =>
+        ok({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
     });
     req.on('error', fail);
     req.end();
@@ -68,7 +70,8 @@ describe('serveStatic', () => {
   });
 
   it('caches hashed names for a year and checks everything else each time', async () => {
-    const cache = async (path: string) => (await get(path, { 'Accept-Encoding': 'gzip' })).headers['cache-control'];
+    const cache = async (path: string) =>
+      (await get(path, { 'Accept-Encoding': 'gzip' })).headers['cache-control'];
     expect(await cache('/assets/index-F1Ji_q8z.js')).toBe('public, max-age=31536000, immutable');
     // The company mark sits under assets/ without a hash: a new one must reach the phone.
     expect(await cache('/assets/zorvik_logo.png')).toBe('no-cache');

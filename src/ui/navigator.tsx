@@ -7,13 +7,13 @@
  *
  * Pages under the top one stay mounted (hidden), so their state survives.
  */
-import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import Snackbar from '@mui/material/Snackbar';
 import { createContext, memo, useContext, useEffect, useMemo, type ReactNode } from 'react';
 import { ObservableValue } from '../models/observable';
 import type { AppHistory } from '../platform/history/app_history';
+import { MessageBarContent } from './message_bar';
 import { useObservable } from './use_observable';
 
 // ---------------------------------------------------------------------------
@@ -476,11 +476,11 @@ const RouteView = memo(function RouteView({
 function SnackBarView({ appNavigator }: { appNavigator: AppNavigator }) {
   const entry = useObservable(appNavigator.snackBar);
   if (entry === null) return null;
+  const action = entry.action;
   return (
     <Snackbar
       key={entry.id}
       open
-      message={entry.text}
       autoHideDuration={entry.persist ? null : entry.durationMs}
       sx={{
         // Under modal sheets and dialogs, as a message of the page beneath them.
@@ -491,25 +491,28 @@ function SnackBarView({ appNavigator }: { appNavigator: AppNavigator }) {
         },
       }}
       onClose={(_event, reason) => {
-        // A tap elsewhere does not take the message away; time and Escape do.
+        // A tap elsewhere does not take the message away; time, Escape and a swipe do.
         if (reason === 'clickaway') return;
         appNavigator.closeSnackBar(reason === 'timeout' ? 'timeout' : 'dismiss', entry.id);
       }}
-      action={
-        entry.action === null ? undefined : (
-          <Button
-            color="primary"
-            size="small"
-            onClick={() => {
-              appNavigator.closeSnackBar('action', entry.id);
-              entry.action!.onPress();
-            }}
-          >
-            {entry.action.label}
-          </Button>
-        )
-      }
-    />
+    >
+      <MessageBarContent
+        text={entry.text}
+        closable={entry.persist}
+        onDismiss={() => appNavigator.closeSnackBar('dismiss', entry.id)}
+        action={
+          action === null
+            ? null
+            : {
+                label: action.label,
+                onPress: () => {
+                  appNavigator.closeSnackBar('action', entry.id);
+                  action.onPress();
+                },
+              }
+        }
+      />
+    </Snackbar>
   );
 }
 
