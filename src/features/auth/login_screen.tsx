@@ -46,6 +46,9 @@ export const DEFAULT_TABS: readonly string[] = Object.freeze(['work', 'notes', '
 
 const ODOO_GREEN = 0xff12824a;
 const LOGO_SRC = `${import.meta.env.BASE_URL}assets/zorvik_logo.png`;
+/** The company mark's pixel size: its box is reserved before the picture arrives, so nothing moves. */
+export const LOGO_WIDTH = 720;
+export const LOGO_HEIGHT = 200;
 
 /** The URL field's text without surrounding white space and without one trailing "/". */
 export function normalizedApiUrl(text: string): string {
@@ -373,7 +376,15 @@ function BrandMark() {
           component="img"
           src={LOGO_SRC}
           alt="Zorvik"
-          sx={{ display: 'block', width: '100%', height: 'auto', objectFit: 'contain' }}
+          width={LOGO_WIDTH}
+          height={LOGO_HEIGHT}
+          sx={{
+            display: 'block',
+            width: '100%',
+            height: 'auto',
+            aspectRatio: `${LOGO_WIDTH} / ${LOGO_HEIGHT}`,
+            objectFit: 'contain',
+          }}
         />
       </Paper>
       <Typography variant="h4" component="h1" sx={{ fontWeight: 900, textAlign: 'center' }}>
