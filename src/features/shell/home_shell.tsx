@@ -147,29 +147,20 @@ export const BOTTOM_BAR_HEIGHT = 64;
 /**
  * Up to seven entries must stay legible and apart down to a 320 px phone: each entry is as
  * wide as its label plus an equal share of the rest (not a seventh each, which would cut
- * "Obhlídky" while "Více" has room to spare), the label keeps its size when selected, a
- * narrow phone gets the smaller label size, and a label that still can't fit ends in "…".
+ * "Obhlídky" while "Více" has room to spare), and a label that still can't fit ends in "…".
+ * The label's size and weight come from the theme.
  */
 const BAR_ACTION_SX = {
   minWidth: 0,
   flex: '1 1 auto',
   paddingX: '3px',
   [`& .${bottomNavigationActionClasses.label}`]: {
-    fontSize: 12,
-    lineHeight: '16px',
     whiteSpace: 'nowrap',
     overflow: 'hidden',
     textOverflow: 'ellipsis',
     maxWidth: '100%',
-    [`&.${bottomNavigationActionClasses.selected}`]: { fontSize: 12 },
   },
-  '@media (max-width: 359.98px)': {
-    paddingX: '2px',
-    [`& .${bottomNavigationActionClasses.label}`]: {
-      fontSize: 11,
-      [`&.${bottomNavigationActionClasses.selected}`]: { fontSize: 11 },
-    },
-  },
+  '@media (max-width: 359.98px)': { paddingX: '2px' },
 } as const;
 
 export type HomeShellProps = RouteProps<'HomeShell'>;
