@@ -19,7 +19,6 @@ import type { KrovanaApiClient } from '../api/krovana_api_client';
 import type { AssistantSuggestion } from '../models/assistant';
 import { ErrorStateView } from './error_state_view';
 import { page, type AppNavigator, type Page } from './navigator';
-import { NotAvailableScreen } from './not_available_screen';
 import type { SerialCameraOptions } from './open_serial_camera';
 
 /** A screen's props and the result its page is closed with. */
@@ -119,6 +118,33 @@ export function routeTitle(name: RouteName): string {
   return definitionOf(name).title;
 }
 
+// The "not available yet" page is never on the first page (the sign-in): its code (a top
+// bar, an empty state) comes when a screen first needs it, or ahead with
+// `loadNotAvailableScreen`.
+type NotAvailableModule = typeof import('./not_available_screen');
+let notAvailable: NotAvailableModule | null = null;
+let notAvailableLoading: Promise<NotAvailableModule> | null = null;
+
+export function loadNotAvailableScreen(): Promise<NotAvailableModule> {
+  notAvailableLoading ??= import('./not_available_screen').then(
+    (m) => (notAvailable = m),
+    (e: unknown) => {
+      notAvailableLoading = null;
+      throw e;
+    },
+  );
+  return notAvailableLoading;
+}
+
+function notAvailableComponent(name: RouteName, title: string): ComponentType<object> {
+  const loadedModule = notAvailable;
+  if (loadedModule !== null) return () => <loadedModule.NotAvailableScreen name={name} title={title} />;
+  return lazy(async () => {
+    const { NotAvailableScreen } = await loadNotAvailableScreen();
+    return { default: () => <NotAvailableScreen name={name} title={title} /> };
+  });
+}
+
 function componentOf<N extends RouteName>(name: N): ComponentType<RouteProps<N>> {
   const cached = loaded.get(name);
   if (cached !== undefined) return cached as ComponentType<RouteProps<N>>;
@@ -130,8 +156,7 @@ function componentOf<N extends RouteName>(name: N): ComponentType<RouteProps<N>>
     const load = definition.load;
     made = lazy(async () => ({ default: await load() })) as unknown as ComponentType<RouteProps<N>>;
   } else {
-    const title = definition.title;
-    made = () => <NotAvailableScreen name={name} title={title} />;
+    made = notAvailableComponent(name, definition.title) as ComponentType<RouteProps<N>>;
   }
   loaded.set(name, made as ComponentType<never>);
   return made;
