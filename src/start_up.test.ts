@@ -16,7 +16,10 @@ import {
 import { createMemoryPlatform } from './platform/platform';
 import { MemoryPushMessaging } from './platform/push/push_messaging';
 import { MemorySecureStorage } from './platform/secure_storage/secure_storage';
-import { prepareApp } from './start_up';
+import { APP_ROUTES } from './app_routes';
+import { updateServerUrl } from './core/build_settings';
+import { UpdateChecker } from './core/update_checker';
+import { prepareApp, signedInServicesReady } from './start_up';
 import { THEME_MODE_KEY, ThemeController } from './ui/theme_controller';
 
 // The close-out queue is one per process and keeps the file system it was given.
@@ -92,7 +95,26 @@ describe('prepareApp', () => {
     expect(CallPromptController.instance.anyCallEnabled.value).toBe(true);
     expect(DiagnosticLoggingController.instance.enabled.value).toBe(true);
     expect(DiagnosticLogger.instance.enabled).toBe(true);
+  });
+
+  it("configures the signed-in user's services before the home shell can open", async () => {
+    const asked: string[] = [];
+    const platform = createMemoryPlatform({
+      fs,
+      http: async (url) => {
+        asked.push(String(url));
+        return new Response('{}', { status: 404 });
+      },
+    });
+    UpdateChecker.resetForTests();
+    await prepareApp(platform, { debug: () => {} });
+    // The shell's code comes through its loader, which waits for the services.
+    await APP_ROUTES.HomeShell.load!();
     expect(MontazCloseStore.instance.isConfigured).toBe(true);
+    // The update check has its layers: it asks the update server through the platform's HTTP.
+    await UpdateChecker.maybePrompt({ isShown: () => true, ask: async () => false });
+    expect(asked).toEqual([`${updateServerUrl}/apk/latest.json`]);
+    await expect(signedInServicesReady()).resolves.toBeUndefined();
   });
 
   it('a storage that fails gives every switch its default and start-up goes on', async () => {
