@@ -12,7 +12,6 @@ import { useMemo } from 'react';
 import { DiagnosticNavigatorObserver } from './core/diagnostics';
 import { LoginScreen } from './features/auth/login_screen';
 import { CallOverlayHost } from './features/calls/call_overlay_host';
-import { createBrowserImageCache } from './platform/image_cache/browser_image_cache';
 import type { ImageLoader } from './platform/image_cache/image_cache';
 import type { Platform } from './platform/platform';
 import { PlatformProvider } from './platform/platform_context';
@@ -46,6 +45,30 @@ export function createAppNavigator(platform: Platform): AppNavigator {
   return appNavigator;
 }
 
+/**
+ * The browser's network image cache, its code fetched at the first image (no image is
+ * shown before the sign-in). A fetch that fails (no network) is tried again at the next.
+ */
+export function lazyBrowserImageCache(platform: Platform): ImageLoader {
+  let cache: Promise<ImageLoader> | null = null;
+  return {
+    async load(url, cacheKey) {
+      cache ??= import('./platform/image_cache/browser_image_cache')
+        .then(({ createBrowserImageCache }) =>
+          createBrowserImageCache({
+            fs: platform.fs,
+            fetch: (input, init) => platform.http(input, init ?? {}),
+          }),
+        )
+        .catch((e: unknown) => {
+          cache = null;
+          throw e;
+        });
+      return (await cache).load(url, cacheKey);
+    },
+  };
+}
+
 export interface KrovanaProps {
   platform: Platform;
   appNavigator: AppNavigator;
@@ -54,12 +77,7 @@ export interface KrovanaProps {
 }
 
 export function Krovana({ platform, appNavigator, imageCache }: KrovanaProps) {
-  const cache = useMemo(
-    () =>
-      imageCache ??
-      createBrowserImageCache({ fs: platform.fs, fetch: (input, init) => platform.http(input, init ?? {}) }),
-    [imageCache, platform],
-  );
+  const cache = useMemo(() => imageCache ?? lazyBrowserImageCache(platform), [imageCache, platform]);
   return (
     <PlatformProvider platform={platform}>
       <AppThemeProvider durationMs={THEME_ANIMATION_MS}>
