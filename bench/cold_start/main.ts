@@ -50,31 +50,29 @@ interface Target {
   readonly settle: (page: Page) => Promise<void>;
 }
 
-async function measure(
-  browser: Browser,
-  target: Target,
-): Promise<{ cold: SignInLoad[]; warm: SignInLoad[] }> {
-  const cold: SignInLoad[] = [];
-  const warm: SignInLoad[] = [];
-  for (let i = 0; i < runs; i += 1) {
-    const context = await browser.newContext(PHONE);
-    try {
-      const page = await context.newPage();
-      await installProbe(page);
-      await throttle(context, page);
-      cold.push(await loadSignIn(page, target.url));
-      await target.settle(page);
-      warm.push(await loadSignIn(page, target.url));
-    } finally {
-      await context.close();
-    }
+interface Loads {
+  readonly cold: SignInLoad[];
+  readonly warm: SignInLoad[];
+}
+
+/** One cold start in a fresh profile, then the next start in the same profile. */
+async function measureOnce(browser: Browser, target: Target, into: Loads): Promise<void> {
+  const context = await browser.newContext(PHONE);
+  try {
+    const page = await context.newPage();
+    await installProbe(page);
+    await throttle(context, page);
+    into.cold.push(await loadSignIn(page, target.url));
+    await target.settle(page);
+    into.warm.push(await loadSignIn(page, target.url));
+  } finally {
+    await context.close();
   }
-  return { cold, warm };
 }
 
 const kb = (bytes: number) => bytes / 1024;
 
-function seriesOf(name: string, loads: { cold: SignInLoad[]; warm: SignInLoad[] }): Series[] {
+function seriesOf(name: string, loads: Loads): Series[] {
   return [
     { label: `${name}, cold: form accepts input`, unit: 'ms', values: loads.cold.map((l) => l.readyMs) },
     { label: `${name}, cold: first paint`, unit: 'ms', values: loads.cold.map((l) => l.firstPaintMs ?? NaN) },
@@ -97,12 +95,19 @@ const app = await serveStatic(appDir);
 const bare = await serveStatic(bareDir);
 const browser = await launchChromium();
 try {
-  const appLoads = await measure(browser, {
+  const appTarget: Target = {
     name: 'app',
     url: app.url,
     settle: (page) => waitForServiceWorker(page, 120_000),
-  });
-  const bareLoads = await measure(browser, { name: 'bare', url: bare.url, settle: async () => {} });
+  };
+  const bareTarget: Target = { name: 'bare', url: bare.url, settle: async () => {} };
+  const appLoads: Loads = { cold: [], warm: [] };
+  const bareLoads: Loads = { cold: [], warm: [] };
+  // Turn about, so that both meet the same load of the machine.
+  for (let i = 0; i < runs; i += 1) {
+    await measureOnce(browser, appTarget, appLoads);
+    await measureOnce(browser, bareTarget, bareLoads);
+  }
   printReport(
     `Sign-in start in headless Chromium, ${SLOW_PHONE.cpuThrottlingRate}× CPU, ` +
       `${SLOW_PHONE.downloadBitsPerSecond / 1e6} Mbit/s, ${SLOW_PHONE.latencyMs} ms`,
@@ -114,6 +119,8 @@ try {
     },
   );
   const median = summarize(appLoads.cold.map((l) => l.readyMs)).median;
+  const bareMedian = summarize(bareLoads.cold.map((l) => l.readyMs)).median;
+  console.log(`Cold start, app against the bare page: ${(median / bareMedian).toFixed(2)}× (medians)`);
   console.log(
     `Target: cold start at most ${TARGET_COLD_MS} ms: median ${median.toFixed(0)} ms — ` +
       (median <= TARGET_COLD_MS ? 'met' : 'NOT met'),
