@@ -7,7 +7,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { saveScreenshot } from './harness/browser';
-import { bottomBar as bar, setUpJourney } from './harness/journey';
+import { bottomBar as bar, DEMO_BAR_LABELS, setUpJourney } from './harness/journey';
 
 const journey = setUpJourney();
 const { appUrl, backend } = journey;
@@ -46,15 +46,7 @@ describe('app frame', () => {
   it('signs in with the demo account and shows the tabs its profile allows', async () => {
     const page = await journey.newPage();
     await journey.signIn(page, '  Technik@Krovana.test ', 'krovana-demo');
-    expect(await tabLabels(page)).toEqual([
-      'Práce',
-      'Obhlídky',
-      'Dokum.',
-      'Plány',
-      'Telefon',
-      'Sklad',
-      'Více',
-    ]);
+    expect(await tabLabels(page)).toEqual(DEMO_BAR_LABELS);
     expect(await selectedTab(page)).toBe('Práce');
     await page.getByRole('heading', { name: 'Práce' }).waitFor();
     expect(await page.getByText('Tato část aplikace zatím není k dispozici.').first().isVisible()).toBe(true);

@@ -5,7 +5,7 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { bottomBar, setUpJourney } from './harness/journey';
+import { bottomBar, DEMO_BAR_LABELS, setUpJourney } from './harness/journey';
 
 const journey = setUpJourney();
 
@@ -60,15 +60,7 @@ describe('bottom bar at phone widths', () => {
       // The labels animate their size: measure once they have settled.
       await page.waitForFunction(() => document.getAnimations().length === 0);
       const boxes = await entryBoxes(page);
-      expect(boxes.map((b) => b.label)).toEqual([
-        'Práce',
-        'Obhlídky',
-        'Dokum.',
-        'Plány',
-        'Telefon',
-        'Sklad',
-        'Více',
-      ]);
+      expect(boxes.map((b) => b.label)).toEqual(DEMO_BAR_LABELS);
       for (const [i, box] of boxes.entries()) {
         const where = `${box.label} at ${width} px`;
         expect(box.cut, `${where} is cut`).toBe(false);

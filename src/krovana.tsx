@@ -10,6 +10,7 @@
  */
 import { useMemo } from 'react';
 import { DiagnosticNavigatorObserver } from './core/diagnostics';
+import { loadOnce } from './models/load_once';
 import { LoginScreen } from './features/auth/login_screen';
 import { CallOverlayHost } from './features/calls/call_overlay_host';
 import type { ImageLoader } from './platform/image_cache/image_cache';
@@ -50,23 +51,14 @@ export function createAppNavigator(platform: Platform): AppNavigator {
  * shown before the sign-in). A fetch that fails (no network) is tried again at the next.
  */
 export function lazyBrowserImageCache(platform: Platform): ImageLoader {
-  let cache: Promise<ImageLoader> | null = null;
-  return {
-    async load(url, cacheKey) {
-      cache ??= import('./platform/image_cache/browser_image_cache')
-        .then(({ createBrowserImageCache }) =>
-          createBrowserImageCache({
-            fs: platform.fs,
-            fetch: (input, init) => platform.http(input, init ?? {}),
-          }),
-        )
-        .catch((e: unknown) => {
-          cache = null;
-          throw e;
-        });
-      return (await cache).load(url, cacheKey);
-    },
-  };
+  const cache = loadOnce(async () => {
+    const { createBrowserImageCache } = await import('./platform/image_cache/browser_image_cache');
+    return createBrowserImageCache({
+      fs: platform.fs,
+      fetch: (input, init) => platform.http(input, init ?? {}),
+    });
+  });
+  return { load: async (url, cacheKey) => (await cache()).load(url, cacheKey) };
 }
 
 export interface KrovanaProps {

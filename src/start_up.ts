@@ -19,6 +19,7 @@ import { CallBackground } from './core/call_background';
 import { CallNative } from './core/call_native';
 import { CallPromptController } from './core/call_prompt_controller';
 import { SipService } from './core/sip_service';
+import { loadOnce, type LoadOnce } from './models/load_once';
 import type { Platform } from './platform/platform';
 import { ThemeController } from './ui/theme_controller';
 
@@ -82,7 +83,7 @@ export async function prepareApp(platform: Platform, options: StartUpOptions = {
   PushService.instance.configure({ messaging: platform.push });
   await PushService.instance.init();
 
-  signedInSetUp = async () => {
+  signedInServices = loadOnce(async () => {
     const [{ UpdateChecker }, { VacationChecker }, { MontazCloseStore }] = await Promise.all([
       import('./core/update_checker'),
       import('./core/vacation_checker'),
@@ -91,12 +92,10 @@ export async function prepareApp(platform: Platform, options: StartUpOptions = {
     UpdateChecker.configure({ http: platform.http, appInfo: platform.appInfo, launcher: platform.launcher });
     VacationChecker.configure({ fs: platform.fs, clock: platform.clock, appControl: platform.appControl });
     MontazCloseStore.instance.configure({ fs: platform.fs });
-  };
-  signedInReady = null;
+  });
 }
 
-let signedInSetUp: (() => Promise<void>) | null = null;
-let signedInReady: Promise<void> | null = null;
+let signedInServices: LoadOnce<void> | null = null;
 
 /**
  * The update and leave checks and the close-out queue, configured with the platform that
@@ -104,10 +103,5 @@ let signedInReady: Promise<void> | null = null;
  * them themselves). A fetch that fails (no network) is tried again at the next call.
  */
 export function signedInServicesReady(): Promise<void> {
-  const setUp = signedInSetUp;
-  signedInReady ??= (setUp === null ? Promise.resolve() : setUp()).catch((e: unknown) => {
-    signedInReady = null;
-    throw e;
-  });
-  return signedInReady;
+  return signedInServices?.() ?? Promise.resolve();
 }

@@ -7,6 +7,7 @@
  * at the next. (The image picker stays eager: the browser opens its file chooser only
  * in the same moment as the tap that asked for it.)
  */
+import { loadOnce } from '../models/load_once';
 import type { Camera } from './camera/camera';
 import type { FileSystem } from './fs/file_system';
 import type { LocationService } from './location/location';
@@ -19,20 +20,8 @@ import type {
 } from './speech/speech_recognizer';
 import type { UuidSource } from './uuid/uuid';
 
-/** `make` once, at the first call; again after a failure. */
-export function onFirstUse<T>(make: () => Promise<T>): () => Promise<T> {
-  let made: Promise<T> | null = null;
-  return () => {
-    made ??= make().catch((e: unknown) => {
-      made = null;
-      throw e;
-    });
-    return made;
-  };
-}
-
 export function lazyBrowserCamera(deps: { fs: FileSystem; uuid: UuidSource }): Camera {
-  const camera = onFirstUse(async () => new (await import('./camera/browser_camera')).BrowserCamera(deps));
+  const camera = loadOnce(async () => new (await import('./camera/browser_camera')).BrowserCamera(deps));
   return {
     availableCameras: async () => (await camera()).availableCameras(),
     open: async (description, options) => (await camera()).open(description, options),
@@ -40,7 +29,7 @@ export function lazyBrowserCamera(deps: { fs: FileSystem; uuid: UuidSource }): C
 }
 
 export function lazyBrowserLocation(): LocationService {
-  const location = onFirstUse(
+  const location = loadOnce(
     async () => new (await import('./location/browser_location')).BrowserLocationService(),
   );
   return {
@@ -57,7 +46,7 @@ class LazyAudioRecorder implements AudioRecorder {
   private readonly made: () => Promise<AudioRecorder>;
 
   constructor(factory: () => Promise<AudioRecorderFactory>) {
-    this.made = onFirstUse(async () => (this.inner = (await factory()).create()));
+    this.made = loadOnce(async () => (this.inner = (await factory()).create()));
   }
 
   async hasPermission(): Promise<boolean> {
@@ -83,7 +72,7 @@ class LazyAudioRecorder implements AudioRecorder {
 }
 
 export function lazyBrowserRecorder(deps: { fs: FileSystem; uuid: UuidSource }): AudioRecorderFactory {
-  const factory = onFirstUse(
+  const factory = loadOnce(
     async () =>
       new (await import('./recorder/browser_recorder')).BrowserAudioRecorderFactory(deps.fs, deps.uuid),
   );
@@ -99,7 +88,7 @@ class LazySpeechRecognizer implements SpeechRecognizer {
   private readonly made: () => Promise<SpeechRecognizer>;
 
   constructor(factory: () => Promise<SpeechRecognizerFactory>) {
-    this.made = onFirstUse(async () => (this.inner = (await factory()).create()));
+    this.made = loadOnce(async () => (this.inner = (await factory()).create()));
   }
 
   get isListening(): boolean {
@@ -120,7 +109,7 @@ class LazySpeechRecognizer implements SpeechRecognizer {
 }
 
 export function lazyBrowserSpeech(): SpeechRecognizerFactory {
-  const factory = onFirstUse(
+  const factory = loadOnce(
     async () => new (await import('./speech/browser_speech_recognizer')).BrowserSpeechRecognizerFactory(),
   );
   return { create: () => new LazySpeechRecognizer(factory) };

@@ -8,6 +8,7 @@
  * Pages under the top one stay mounted (hidden), so their state survives.
  */
 import { createContext, memo, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { loadOnce } from '../models/load_once';
 import { ObservableValue } from '../models/observable';
 import type { AppHistory } from '../platform/history/app_history';
 import { useObservable } from './use_observable';
@@ -419,29 +420,21 @@ export function NavigatorProvider({
 // the first of them, or ahead of time with `loadNavigatorOverlays` (the entry does so once
 // the first page is idle; test set-ups do so before their tests).
 type Overlays = typeof import('./navigator_overlays');
-let overlays: Overlays | null = null;
-let overlaysLoading: Promise<Overlays> | null = null;
+const overlaysCode = loadOnce<Overlays>(() => import('./navigator_overlays'));
 
 export function loadNavigatorOverlays(): Promise<Overlays> {
-  overlaysLoading ??= import('./navigator_overlays').then(
-    (m) => (overlays = m),
-    (e: unknown) => {
-      // No network and nothing cached yet: the next dialog or message tries again.
-      overlaysLoading = null;
-      throw e;
-    },
-  );
-  return overlaysLoading;
+  return overlaysCode();
 }
 
 /** The overlays' code once loaded; starts loading it when `needed`. */
 function useOverlays(needed: boolean): Overlays | null {
-  const [loaded, setLoaded] = useState(overlays);
+  const [loaded, setLoaded] = useState(overlaysCode.value);
   useEffect(() => {
     if (!needed || loaded !== null) return;
     let alive = true;
-    loadNavigatorOverlays().then(
+    overlaysCode().then(
       (m) => {
+        // No network and nothing cached yet: the next dialog or message tries again.
         if (alive) setLoaded(m);
       },
       (e: unknown) => console.warn('Navigator overlays failed to load', e),
@@ -450,7 +443,7 @@ function useOverlays(needed: boolean): Overlays | null {
       alive = false;
     };
   }, [needed, loaded]);
-  return loaded ?? overlays;
+  return loaded ?? overlaysCode.value;
 }
 
 function ModalRouteView({

@@ -17,6 +17,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { Component, Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
 import type { KrovanaApiClient } from '../api/krovana_api_client';
 import type { AssistantSuggestion } from '../models/assistant';
+import { loadOnce } from '../models/load_once';
 import { ErrorStateView } from './error_state_view';
 import { page, type AppNavigator, type Page } from './navigator';
 import type { SerialCameraOptions } from './open_serial_camera';
@@ -122,25 +123,17 @@ export function routeTitle(name: RouteName): string {
 // bar, an empty state) comes when a screen first needs it, or ahead with
 // `loadNotAvailableScreen`.
 type NotAvailableModule = typeof import('./not_available_screen');
-let notAvailable: NotAvailableModule | null = null;
-let notAvailableLoading: Promise<NotAvailableModule> | null = null;
+const notAvailableCode = loadOnce<NotAvailableModule>(() => import('./not_available_screen'));
 
 export function loadNotAvailableScreen(): Promise<NotAvailableModule> {
-  notAvailableLoading ??= import('./not_available_screen').then(
-    (m) => (notAvailable = m),
-    (e: unknown) => {
-      notAvailableLoading = null;
-      throw e;
-    },
-  );
-  return notAvailableLoading;
+  return notAvailableCode();
 }
 
 function notAvailableComponent(name: RouteName, title: string): ComponentType<object> {
-  const loadedModule = notAvailable;
+  const loadedModule = notAvailableCode.value;
   if (loadedModule !== null) return () => <loadedModule.NotAvailableScreen name={name} title={title} />;
   return lazy(async () => {
-    const { NotAvailableScreen } = await loadNotAvailableScreen();
+    const { NotAvailableScreen } = await notAvailableCode();
     return { default: () => <NotAvailableScreen name={name} title={title} /> };
   });
 }

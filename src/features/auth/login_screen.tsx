@@ -24,6 +24,7 @@ import { ApiConfig } from '../../api/api_config';
 import { defaultApiHostPort, defaultApiUrl, legacyApiUrls } from '../../core/build_settings';
 import { DiagnosticLogger } from '../../core/diagnostics';
 import { PushService } from '../../core/push_service';
+import { loadOnce } from '../../models/load_once';
 import { usePlatform } from '../../platform/platform_context';
 import { AppText, PRIMARY_COLOR } from '../../ui/app_theme';
 import { AppTextField } from '../../ui/app_text_field';
@@ -81,14 +82,14 @@ function isWrongCredentials(e: unknown): boolean {
  * first page: it is fetched once the form is shown and the page is idle, and a sign-in
  * started before then waits for it.
  */
-let clientModule: Promise<typeof import('../../api/krovana_api_client')> | null = null;
-function loadClientModule(): Promise<typeof import('../../api/krovana_api_client')> {
-  clientModule ??= import('../../api/krovana_api_client').catch((e: unknown) => {
+const clientCode = loadOnce(() => import('../../api/krovana_api_client'));
+async function loadClientModule(): Promise<typeof import('../../api/krovana_api_client')> {
+  try {
+    return await clientCode();
+  } catch (e) {
     // No network on the very first start: the next sign-in tries again.
-    clientModule = null;
-    throw new Error(`${SIGN_IN_CODE_FAILED} (${failureText(e)})`);
-  });
-  return clientModule;
+    throw new Error(`${SIGN_IN_CODE_FAILED} (${failureText(e)})`, { cause: e });
+  }
 }
 
 export const SIGN_IN_CODE_FAILED =
