@@ -1,6 +1,7 @@
 /**
  * The first page in Chromium: its frame shows while the code is still on its way; until
- * the sign-in form is there the page fetches only its own entry script; the code for
+ * the sign-in form is there the page fetches only the scripts it names (its entry and the
+ * app's views); the code for
  * after the sign-in and the offline worker come once the form is shown and the page is
  * idle, and the sign-in works with them.
  */
@@ -47,7 +48,17 @@ describe('first page', () => {
     expect(await frame.count()).toBe(0);
   });
 
-  it('fetches only its entry script before the form; the rest and the offline worker come after', async () => {
+  it("says so in its frame when the app's views can't be fetched", async () => {
+    const page = await journey.newPage();
+    await page.route(/\/assets\/show_app-[\w-]+\.js$/, (route) => route.abort('internetdisconnected'));
+    await page.goto(journey.appUrl, { waitUntil: 'commit' });
+    await page
+      .getByRole('alert')
+      .getByText('Aplikaci se nepodařilo načíst. Zkontroluj připojení a obnov stránku.')
+      .waitFor();
+  });
+
+  it('fetches only the scripts it names before the form; the rest and the offline worker come after', async () => {
     const page = await journey.newPage();
     await page.addInitScript({ content: FORM_PROBE });
     let workerAskedAt: number | null = null;
@@ -68,8 +79,14 @@ describe('first page', () => {
     }));
     const scripts = fetches.filter((f: Fetch) => f.path.endsWith('.js'));
     const before = scripts.filter((f) => f.startMs < formAt).map((f) => f.path);
-    expect(before).toHaveLength(1);
-    expect(before[0]).toMatch(/^\/assets\/index-[\w-]+\.js$/);
+    // Only what the page itself names: its entry and the views it links beside it.
+    const html = await (await page.request.get(journey.appUrl)).text();
+    const named = [...html.matchAll(/<(?:script|link)[^>]*(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map(
+      (m) => m[1]!,
+    );
+    expect(named.some((p) => /^\/assets\/index-[\w-]+\.js$/.test(p))).toBe(true);
+    expect(named.some((p) => /^\/assets\/show_app-[\w-]+\.js$/.test(p))).toBe(true);
+    expect(new Set(before)).toEqual(new Set(named));
     const after = scripts.filter((f) => f.startMs >= formAt).map((f) => f.path);
     // The backend client and the home shell are fetched ahead of the sign-in.
     expect(after.some((p) => /\/krovana_api_client-[\w-]+\.js$/.test(p))).toBe(true);

@@ -7,13 +7,15 @@
  *   strongest settings, once at build time rather than on every request;
  * - names that carry the build's content hash never change their content, so they may be
  *   cached for a year; every other name (index.html, sw.js, the company mark) is checked
- *   again each time.
+ *   again each time;
+ * - a script the entry imports on its own time (the app's views, while start-up runs) is
+ *   linked from index.html, so the browser fetches it together with the entry.
  */
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { extname, join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
-import type { Plugin } from 'vite';
+import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
 
 /** A name with Vite's content hash ("index-F1Ji_q8z.js", "sqlite3-1OfyVWLO.wasm"). */
 export const HASHED_NAME = /-[\w-]{8}\.\w+$/;
@@ -99,6 +101,54 @@ export function precompress(): Plugin {
       sequential: true,
       async handler() {
         await precompressDir(outDir);
+      },
+    },
+  };
+}
+
+/**
+ * Links the chunks of `modules` (source paths, "src/show_app.tsx") and their own imports
+ * from index.html as module preloads, less what the entry loads anyway.
+ */
+export function preloadFromHtml(modules: readonly string[]): Plugin {
+  let base = '/';
+  return {
+    name: 'krovana-preload-from-html',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx): HtmlTagDescriptor[] {
+        const bundle = ctx.bundle;
+        if (bundle === undefined) return [];
+        const chunkOf = (file: string): Rollup.OutputChunk | null => {
+          const c = bundle[file];
+          return c !== undefined && c.type === 'chunk' ? c : null;
+        };
+        const closure = (files: readonly string[], into: Set<string>): Set<string> => {
+          for (const file of files) {
+            if (into.has(file)) continue;
+            into.add(file);
+            closure(chunkOf(file)?.imports ?? [], into);
+          }
+          return into;
+        };
+        const wanted = Object.values(bundle)
+          .filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
+          .filter((c) => modules.some((m) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(m) === true))
+          .map((c) => c.fileName);
+        const loadedAnyway =
+          ctx.chunk === undefined ? new Set<string>() : closure([ctx.chunk.fileName], new Set());
+        return [...closure(wanted, new Set())]
+          .filter((file) => !loadedAnyway.has(file))
+          .map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+            injectTo: 'head',
+          }));
       },
     },
   };
