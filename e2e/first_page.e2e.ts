@@ -1,9 +1,10 @@
 /**
- * The first page in Chromium: its frame shows while the code is still on its way; until
- * the sign-in form is there the page fetches only the scripts it names (its entry and the
- * app's views); the code for
+ * The first page in Chromium: its frame shows while the code is still on its way (and
+ * says so when the app's views can't be fetched); until the sign-in form is there the
+ * page fetches only the scripts it names (its entry and the app's views); the code for
  * after the sign-in and the offline worker come once the form is shown and the page is
- * idle, and the sign-in works with them.
+ * idle, and a sign-in that can't fetch its backend client says so and works at the next
+ * try.
  */
 import { describe, expect, it } from 'vitest';
 import { waitForServiceWorker } from './harness/browser';
@@ -56,6 +57,25 @@ describe('first page', () => {
       .getByRole('alert')
       .getByText('Aplikaci se nepodařilo načíst. Zkontroluj připojení a obnov stránku.')
       .waitFor();
+  });
+
+  it("a sign-in whose backend client can't be fetched says so, and the next one fetches it", async () => {
+    const page = await journey.newPage();
+    const client = /\/assets\/krovana_api_client-[\w-]+\.js$/;
+    await page.route(client, (route) => route.abort('internetdisconnected'));
+    await page.goto(journey.appUrl);
+    await page.getByLabel('Odoo e-mail').fill(DEMO_USER.email);
+    await page.getByLabel('Odoo heslo').fill(DEMO_USER.password);
+    await page.getByRole('button', { name: 'Přihlásit' }).click();
+    await page
+      .getByRole('alert')
+      .getByText('Část aplikace pro přihlášení se nepodařilo načíst.', { exact: false })
+      .waitFor();
+    expect(await page.getByLabel('Odoo e-mail').inputValue()).toBe(DEMO_USER.email);
+
+    await page.unroute(client);
+    await page.getByRole('button', { name: 'Přihlásit' }).click();
+    await bottomBar(page).waitFor();
   });
 
   it('fetches only the scripts it names before the form; the rest and the offline worker come after', async () => {
