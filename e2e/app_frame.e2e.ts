@@ -48,8 +48,8 @@ describe('app frame', () => {
     await journey.signIn(page, '  Technik@Krovana.test ', 'krovana-demo');
     expect(await tabLabels(page)).toEqual(DEMO_BAR_LABELS);
     expect(await selectedTab(page)).toBe('Práce');
-    await page.getByRole('heading', { name: 'Práce' }).waitFor();
-    expect(await page.getByText('Tato část aplikace zatím není k dispozici.').first().isVisible()).toBe(true);
+    await page.getByRole('heading', { name: 'Moje práce' }).waitFor();
+    await page.getByRole('heading', { name: 'Výjezdy na den' }).waitFor();
 
     // The profile has the assistant: the leave check asks, and its reminder stays
     // above the tabs without covering them.

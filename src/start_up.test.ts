@@ -18,8 +18,10 @@ import { MemoryPushMessaging } from './platform/push/push_messaging';
 import { MemorySecureStorage } from './platform/secure_storage/secure_storage';
 import { APP_ROUTES } from './app_routes';
 import { updateServerUrl } from './core/build_settings';
+import { PendingCallLog } from './core/pending_call_log';
 import { UpdateChecker } from './core/update_checker';
 import { prepareApp, signedInServicesReady } from './start_up';
+import { shellCallHooks } from './ui/shell_call_hooks';
 import { THEME_MODE_KEY, ThemeController } from './ui/theme_controller';
 
 // The close-out queue is one per process and keeps the file system it was given.
@@ -115,6 +117,15 @@ describe('prepareApp', () => {
     await UpdateChecker.maybePrompt({ isShown: () => true, ask: async () => false });
     expect(asked).toEqual([`${updateServerUrl}/apk/latest.json`]);
     await expect(signedInServicesReady()).resolves.toBeUndefined();
+  });
+
+  it("gives the home shell's post-call prompt the call the work screen handed to the dialler", async () => {
+    const { platform } = recordingPlatform({});
+    await prepareApp(platform, { debug: () => {} });
+    expect(shellCallHooks.takePendingCall()).toBeNull();
+    PendingCallLog.instance.set('Petr Malý', '+420 777 333 444');
+    expect(shellCallHooks.takePendingCall()).toEqual({ clientName: 'Petr Malý', number: '+420 777 333 444' });
+    expect(shellCallHooks.takePendingCall()).toBeNull();
   });
 
   it('a storage that fails gives every switch its default and start-up goes on', async () => {

@@ -2,7 +2,8 @@
  * What the process prepares before the first frame, strictly in this order: the
  * telephony's foreground service and native bridge, the three stored switches (the
  * theme mode, the call prompts, the diagnostic log), the softphone's storage, push
- * messaging. Nothing waits for a backend: the client comes with the sign-in.
+ * messaging; the home shell's post-call prompt takes its call from `PendingCallLog`.
+ * Nothing waits for a backend: the client comes with the sign-in.
  *
  * The services that only a signed-in user's screens use (the update and leave checks, the
  * close-out queue) get their platform layers too, but their code is not part of the first
@@ -18,9 +19,11 @@ import { PushService } from './core/push_service';
 import { CallBackground } from './core/call_background';
 import { CallNative } from './core/call_native';
 import { CallPromptController } from './core/call_prompt_controller';
+import { PendingCallLog } from './core/pending_call_log';
 import { SipService } from './core/sip_service';
 import { loadOnce, type LoadOnce } from './models/load_once';
 import type { Platform } from './platform/platform';
+import { shellCallHooks } from './ui/shell_call_hooks';
 import { ThemeController } from './ui/theme_controller';
 
 export interface StartUpOptions {
@@ -78,6 +81,9 @@ export async function prepareApp(platform: Platform, options: StartUpOptions = {
       DiagnosticLogger.instance.setEnabled(false);
     },
   );
+
+  // A call started from the app through the phone's dialler (the work screen's "Volat").
+  shellCallHooks.takePendingCall = () => PendingCallLog.instance.take();
 
   SipService.instance.configure({ storage: platform.secureStorage });
   PushService.instance.configure({ messaging: platform.push });

@@ -4,7 +4,9 @@
  */
 import type { Handler } from './handler_kit';
 import { authHandlers } from './handlers/auth';
+import { workHandlers } from './handlers/work';
 
 export const HANDLERS: Readonly<Record<string, Handler>> = {
   ...authHandlers,
+  ...workHandlers,
 };

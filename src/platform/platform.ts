@@ -6,6 +6,9 @@
  */
 import { BrowserAppControl, MemoryAppControl, type AppControl } from './app_control/app_control';
 import { buildAppInfo, memoryAppInfo, type AppInfo } from './app_info/app_info';
+import { BrowserCanvasSurfaces } from './canvas/browser_canvas';
+import type { CanvasSurfaces } from './canvas/draw_context';
+import { MemoryCanvasSurfaces } from './canvas/memory_canvas';
 import { ManualClock, SystemClock, type Clock } from './clock/clock';
 import { MemoryFileSystem } from './fs/memory_file_system';
 import { OpfsFileSystem } from './fs/opfs_file_system';
@@ -82,6 +85,8 @@ export interface Platform {
   readonly clipboard: Clipboard;
   /** Makes one speech recognizer per dictation dialog. */
   readonly speech: SpeechRecognizerFactory;
+  /** Offscreen 2D surfaces (cached drawing layers, PNG renderings). */
+  readonly canvas: CanvasSurfaces;
 }
 
 export interface BrowserPlatformOptions {
@@ -123,6 +128,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     recorder: lazyBrowserRecorder({ fs, uuid }),
     clipboard: new BrowserClipboard(),
     speech: lazyBrowserSpeech(),
+    canvas: new BrowserCanvasSurfaces(),
   };
 }
 
@@ -161,6 +167,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platfor
     recorder: new MemoryAudioRecorderFactory(fs),
     clipboard: new MemoryClipboard(),
     speech: new MemorySpeechRecognizerFactory(),
+    canvas: new MemoryCanvasSurfaces(),
     ...overrides,
   };
 }

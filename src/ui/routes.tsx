@@ -17,7 +17,12 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { Component, Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
 import type { KrovanaApiClient } from '../api/krovana_api_client';
 import type { AssistantSuggestion } from '../models/assistant';
+import type { DateTime } from '../models/date_time';
+import type { DocumentationTarget } from '../models/documentation';
 import { loadOnce } from '../models/load_once';
+import type { Note } from '../models/note';
+import type { WorkVisit } from '../models/work_visit';
+import type { LocalNoteRepository } from '../storage/local_note_repository';
 import { ErrorStateView } from './error_state_view';
 import { page, type AppNavigator, type Page } from './navigator';
 import type { SerialCameraOptions } from './open_serial_camera';
@@ -49,16 +54,34 @@ export interface RouteMap {
   // Work day and installation jobs
   WorkScreen: Route<ClientProps>;
   UnreportedDaysScreen: Route<ClientProps>;
+  ZadaniMontazeScreen: Route<ClientProps & { taskId: number; title: string }>;
+  /** `workDate` (yyyy-MM-dd) only for a past day opened from the unreported days. */
+  CrsMontazScreen: Route<
+    ClientProps & { taskId: number; installationId: number; title: string; workDate?: string | null }
+  >;
+  StandardMontazScreen: Route<
+    ClientProps & {
+      taskId: number;
+      taskName: string;
+      projectName?: string | null;
+      clientName?: string | null;
+      workDate?: string | null;
+    }
+  >;
 
   // Capture workspace and sketching
   SerialCameraScreen: Route<SerialCameraOptions, number>;
 
   // Site surveys and documentation
   NoteListScreen: Route<ClientProps>;
-  DocumentationScreen: Route<ClientProps>;
+  /** With a target, that record's photo documentation opens at once. */
+  DocumentationScreen: Route<ClientProps & { target?: DocumentationTarget | null }>;
+  /** The survey editor of a note already stored in `repository`. */
+  NoteDetailScreen: Route<ClientProps & { repository: LocalNoteRepository; note: Note }>;
 
   // Plans and projects
-  ProjectsScreen: Route<ClientProps>;
+  /** With a target, that project opens selected. */
+  ProjectsScreen: Route<ClientProps & { target?: DocumentationTarget | null }>;
 
   // Telephony
   CallsScreen: Route<ClientProps>;
@@ -68,9 +91,23 @@ export interface RouteMap {
   MyAssetsScreen: Route<ClientProps>;
   MaterialScreen: Route<ClientProps>;
   MyCarStockScreen: Route<ClientProps>;
+  MaterialDetailScreen: Route<ClientProps & { taskId: number; title: string }>;
 
   // Construction sites, assistant and unit map
   AssistantScreen: Route<ClientProps & { suggestion?: AssistantSuggestion | null }>;
+  /** The construction-site hub of a visit. */
+  StavbaScreen: Route<ClientProps & { visit: WorkVisit }>;
+  /** The site's daily diary of `date` (today when none). */
+  StavbaDennikScreen: Route<
+    ClientProps & {
+      stavbaId: number;
+      stavbaName: string;
+      taskId?: number | null;
+      extraWork: boolean;
+      date?: DateTime | null;
+    }
+  >;
+  UnitMapScreen: Route<ClientProps>;
 }
 
 export type RouteName = keyof RouteMap;

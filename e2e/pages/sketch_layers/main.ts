@@ -1,0 +1,277 @@
+/**
+ * A test page for the sketch canvas's layered view in a real browser: runs a series of
+ * edits (drags of a symbol, a wall segment and a corner, a growing pen stroke, added and
+ * removed items, selections, the pending marks) through the layered view of an
+ * on-screen canvas, and after every frame compares its pixels with a full repaint of
+ * the same state. `window.sketchLayers()` gives, per edit and view, the largest channel
+ * difference and the number of pixels that differ by more than 2.
+ */
+import type { PlanScene } from '../../../src/features/capture/sketch/plan_painter';
+import { SketchLayerRenderer, type SketchView } from '../../../src/features/capture/sketch/sketch_layers';
+import {
+  CanvasSymbol,
+  PlanSelection,
+  SketchStroke,
+  WallSegment,
+  type PlanTool,
+  type SketchPoint,
+} from '../../../src/features/capture/sketch/sketch_model';
+import {
+  BrowserCanvasSurfaces,
+  canvasDrawContext,
+  canvasElementSurface,
+} from '../../../src/platform/canvas/browser_canvas';
+
+export interface EditOutcome {
+  readonly edit: string;
+  readonly view: string;
+  readonly frames: number;
+  readonly partialFrames: number;
+  /** The mean share of the view that a partial frame repainted. */
+  readonly repaintedShare: number;
+  readonly worst: number;
+  readonly differing: number;
+}
+
+const W = 600;
+const H = 800;
+const p = (x: number, y: number): SketchPoint => ({ x, y });
+
+async function backgroundPicture(): Promise<ImageBitmap> {
+  const c = new OffscreenCanvas(800, 600);
+  const g = c.getContext('2d')!;
+  g.fillStyle = '#8aa1b1';
+  g.fillRect(0, 0, 800, 600);
+  g.strokeStyle = '#203040';
+  g.lineWidth = 8;
+  for (let i = 0; i < 12; i++) {
+    g.beginPath();
+    g.moveTo(i * 70, 0);
+    g.lineTo(800 - i * 50, 600);
+    g.stroke();
+  }
+  return createImageBitmap(c);
+}
+
+function startScene(background: ImageBitmap): PlanScene {
+  const walls: WallSegment[] = [];
+  for (let r = 0; r < 6; r++) {
+    const x = 96 + r * 240;
+    const y = 96 + (r % 3) * 240;
+    const corners = [p(x, y), p(x + 216, y), p(x + 216, y + 216), p(x, y + 216)];
+    for (let i = 0; i < 4; i++)
+      walls.push(new WallSegment(corners[i]!, corners[(i + 1) % 4]!, r === 4 ? 'fence' : 'wall'));
+  }
+  const tools: PlanTool[] = [
+    'camera',
+    'door',
+    'window',
+    'gate',
+    'nvr',
+    'motion',
+    'keypad',
+    'siren',
+    'magnet',
+    'wifi',
+    'socketDouble',
+    'socketSingle',
+    'textPoint',
+    'voiceNote',
+    'photoPoint',
+    'rack',
+  ];
+  const symbols = tools.map(
+    (tool, i) =>
+      new CanvasSymbol({
+        tool,
+        position: p(150 + (i % 4) * 130, 150 + Math.floor(i / 4) * 120),
+        angle: i % 3 === 0 ? i * 0.4 : null,
+        text:
+          tool === 'textPoint' ? 'Rozvaděč ve sklepě u schodů' : tool === 'socketDouble' ? 'DAT\n2x' : null,
+      }),
+  );
+  const strokes = [0xff2196f3, 0x99f44336].map(
+    (color, k) =>
+      new SketchStroke(
+        color,
+        Array.from({ length: 40 }, (_, i) => p(120 + i * 9, 420 + k * 30 + Math.sin(i / 3) * 20)),
+        true,
+      ),
+  );
+  return {
+    background,
+    walls,
+    pendingWallStart: null,
+    pendingCamera: null,
+    strokes,
+    symbols,
+    selection: null,
+  };
+}
+
+type Edit = [string, (s: PlanScene, step: number) => PlanScene, number];
+
+const replaceAt = <T>(list: readonly T[], i: number, value: T): T[] =>
+  list.map((x, k) => (k === i ? value : x));
+
+const EDITS: Edit[] = [
+  [
+    'symbol drag',
+    (s, i) => {
+      if (i === 0) return { ...s, selection: PlanSelection.symbol(5) };
+      const sym = s.symbols[5]!;
+      return {
+        ...s,
+        symbols: replaceAt(
+          s.symbols,
+          5,
+          sym.copyWith({ position: p(sym.position.x + 4, sym.position.y + 3) }),
+        ),
+      };
+    },
+    16,
+  ],
+  [
+    'wall segment drag',
+    (s, i) => {
+      const w = s.walls[2]!;
+      const moved = new WallSegment(p(w.start.x + 5, w.start.y - 4), p(w.end.x + 5, w.end.y - 4), w.kind);
+      return { ...s, walls: replaceAt(s.walls, 2, moved), selection: PlanSelection.wallSegment(2, p(i, i)) };
+    },
+    16,
+  ],
+  [
+    'corner drag',
+    (s, i) => {
+      const from = s.walls[1]!.end;
+      const to = p(from.x + 12, from.y + (i % 2) * 12);
+      const walls = s.walls.map(
+        (w) => new WallSegment(w.start === from ? to : w.start, w.end === from ? to : w.end, w.kind),
+      );
+      return { ...s, walls, selection: PlanSelection.wallPoint(to, 1) };
+    },
+    10,
+  ],
+  [
+    'pen stroke',
+    (s, i) => {
+      if (i === 0) return { ...s, strokes: [...s.strokes, SketchStroke.begin(0xff4caf50, p(150, 300))] };
+      const stroke = s.strokes.at(-1)!;
+      stroke.points.push(p(150 + i * 4, 300 + Math.cos(i / 2) * 40));
+      return s;
+    },
+    30,
+  ],
+  [
+    'items added and removed',
+    (s, i) => {
+      switch (i % 4) {
+        case 0:
+          return {
+            ...s,
+            symbols: [
+              ...s.symbols,
+              new CanvasSymbol({ tool: 'router', position: p(200 + i * 20, 700), text: `RTR${i}` }),
+            ],
+          };
+        case 1:
+          return { ...s, symbols: s.symbols.filter((_, k) => k !== 3) };
+        case 2:
+          return { ...s, walls: [...s.walls, new WallSegment(p(60, 60 + i * 12), p(900, 60 + i * 12))] };
+        default:
+          return { ...s, walls: s.walls.slice(1) };
+      }
+    },
+    12,
+  ],
+  [
+    'selections and pending marks',
+    (s, i) => {
+      const selections = [
+        PlanSelection.symbol(2),
+        PlanSelection.wallSegment(3, null),
+        null,
+        PlanSelection.symbol(9),
+      ];
+      return {
+        ...s,
+        selection: selections[i % selections.length]!,
+        pendingWallStart: i % 3 === 0 ? null : p(96 + i * 12, 96),
+        pendingCamera: i % 2 === 0 ? p(400, 200 + i * 10) : null,
+      };
+    },
+    12,
+  ],
+];
+
+const VIEWS: [string, SketchView][] = [
+  ['zoomed out', { pixelRatio: 2, scale: 0.2, translateX: 10, translateY: 20 }],
+  ['zoomed in', { pixelRatio: 2, scale: 0.9, translateX: -30, translateY: -40 }],
+];
+
+function compare(a: Uint8ClampedArray, b: Uint8ClampedArray): { worst: number; differing: number } {
+  let worst = 0;
+  let differing = 0;
+  for (let i = 0; i < a.length; i += 4) {
+    let d = 0;
+    for (let c = 0; c < 4; c++) d = Math.max(d, Math.abs(a[i + c]! - b[i + c]!));
+    if (d > 2) differing++;
+    if (d > worst) worst = d;
+  }
+  return { worst, differing };
+}
+
+async function sketchLayers(): Promise<EditOutcome[]> {
+  const background = await backgroundPicture();
+  const surfaces = new BrowserCanvasSurfaces();
+  const canvas = document.createElement('canvas');
+  canvas.width = W;
+  canvas.height = H;
+  document.body.append(canvas);
+  const shown = canvas.getContext('2d', { willReadFrequently: true })!;
+  const target = canvasElementSurface(canvas);
+  const reference = new OffscreenCanvas(W, H);
+  const referenceContext = reference.getContext('2d', { willReadFrequently: true })!;
+  const referenceSurface = {
+    width: W,
+    height: H,
+    context: canvasDrawContext(referenceContext),
+    image: reference,
+  };
+
+  const outcomes: EditOutcome[] = [];
+  for (const [viewName, view] of VIEWS) {
+    for (const [edit, step, steps] of EDITS) {
+      const renderer = new SketchLayerRenderer(surfaces);
+      let scene = startScene(background);
+      renderer.render(target, view, scene);
+      let worst = 0;
+      let differing = 0;
+      let partialFrames = 0;
+      let repainted = 0;
+      for (let i = 0; i < steps; i++) {
+        scene = step(scene, i);
+        const frame = renderer.render(target, view, scene);
+        if (frame.kind === 'partial') {
+          partialFrames++;
+          const d = frame.dirty!;
+          repainted += ((d.right - d.left) * (d.bottom - d.top)) / (W * H);
+        }
+        // A fresh view paints the state whole.
+        new SketchLayerRenderer(surfaces).render(referenceSurface, view, scene);
+        const d = compare(
+          shown.getImageData(0, 0, W, H).data,
+          referenceContext.getImageData(0, 0, W, H).data,
+        );
+        worst = Math.max(worst, d.worst);
+        differing = Math.max(differing, d.differing);
+      }
+      renderer.release();
+      const repaintedShare = partialFrames === 0 ? 0 : repainted / partialFrames;
+      outcomes.push({ edit, view: viewName, frames: steps, partialFrames, repaintedShare, worst, differing });
+    }
+  }
+  return outcomes;
+}
+
+(window as unknown as { sketchLayers: typeof sketchLayers }).sketchLayers = sketchLayers;

@@ -1,0 +1,215 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryCanvasSurfaces, MemorySurface, pngSize } from '../../../platform/canvas/memory_canvas';
+import { RecordingImage } from '../../../platform/canvas/recording_draw_context';
+import type { PlanScene } from './plan_painter';
+import { SketchLayerRenderer, type SketchView } from './sketch_layers';
+import { CanvasSymbol, PlanSelection, SketchStroke, WallSegment, sketchPoint as p } from './sketch_model';
+import { renderSketchPng } from './sketch_png';
+
+const VIEW: SketchView = { pixelRatio: 1, scale: 1, translateX: 0, translateY: 0 };
+
+function scene(patch: Partial<PlanScene> = {}): PlanScene {
+  return {
+    background: new RecordingImage('bg', 2600, 1800),
+    walls: [new WallSegment(p(96, 96), p(600, 96)), new WallSegment(p(600, 96), p(600, 600))],
+    pendingWallStart: null,
+    pendingCamera: null,
+    strokes: [new SketchStroke(0xff000000, [p(50, 700), p(80, 720)], true)],
+    symbols: [
+      new CanvasSymbol({ tool: 'magnet', position: p(700, 500), text: 'MAG1' }),
+      new CanvasSymbol({ tool: 'nvr', position: p(300, 300), text: 'NVR1' }),
+      new CanvasSymbol({ tool: 'rack', position: p(900, 700), text: 'RACK1' }),
+      // Outside the 1000 × 800 view at scale 1.
+      new CanvasSymbol({ tool: 'wifi', position: p(3000, 3000), text: 'WIFI1' }),
+    ],
+    selection: null,
+    ...patch,
+  };
+}
+
+function setup() {
+  const surfaces = new MemoryCanvasSurfaces();
+  const renderer = new SketchLayerRenderer(surfaces);
+  const target = new MemorySurface('view', 1000, 800);
+  return { surfaces, renderer, target };
+}
+
+const moved = (s: PlanScene, index: number, dx: number): PlanScene => ({
+  ...s,
+  symbols: s.symbols.map((sym, i) =>
+    i === index ? sym.copyWith({ position: p(sym.position.x + dx, sym.position.y) }) : sym,
+  ),
+});
+
+describe('the layered view', () => {
+  it('paints the first frame whole (what lies outside the view left out), then nothing while nothing changes', () => {
+    const { surfaces, renderer, target } = setup();
+    const s = scene();
+    expect(renderer.render(target, VIEW, s).kind).toBe('full');
+    expect(target.log.filter((l) => l.startsWith('stroke #e0d8d0'))).toHaveLength(2);
+    expect(target.log.some((l) => l.startsWith('drawImage bg'))).toBe(true);
+    expect(target.log.filter((l) => l.startsWith('fillText')).map((l) => l.split('"')[1])).toEqual([
+      'MAG1',
+      'NVR1',
+      'RACK1',
+    ]);
+    const lines = target.log.length;
+    expect(renderer.render(target, VIEW, { ...s }).kind).toBe('none');
+    expect(target.log.length).toBe(lines);
+    expect(surfaces.created).toHaveLength(0);
+  });
+
+  it('repaints a drag step only around the moved symbol, from layers built once', () => {
+    const { surfaces, renderer, target } = setup();
+    let s = scene();
+    renderer.render(target, VIEW, s);
+    s = moved(s, 1, 5);
+    const step1 = renderer.render(target, VIEW, s);
+    expect(step1).toMatchObject({ kind: 'partial', rebuiltLayers: true, liveItems: 1 });
+    const [staticLayer, below, above] = surfaces.created;
+    // Static: outside ground, canvas ground, picture and grid; below: static + what lies under.
+    expect(staticLayer!.log.filter((l) => l.startsWith('stroke #e0d8d0'))).toHaveLength(2);
+    expect(below!.log[2]).toBe('drawImage surface#1 0,0 1000x800');
+    expect(below!.log.filter((l) => l.startsWith('fillText'))).toEqual([
+      'fillText "MAG1" 800 11px sans-serif #9c27b0 left/alphabetic @686.8,521.575',
+    ]);
+    expect(above!.log.filter((l) => l.startsWith('fillText'))).toEqual([
+      'fillText "RACK1" 800 11px sans-serif #263238 left/alphabetic @883.5,703.575',
+    ]);
+
+    const logs = surfaces.created.map((x) => x.log.length);
+    target.context.clearLog();
+    s = moved(s, 1, 5);
+    const step2 = renderer.render(target, VIEW, s);
+    expect(step2).toMatchObject({ kind: 'partial', rebuiltLayers: false, liveItems: 1 });
+    expect(surfaces.created.map((x) => x.log.length)).toEqual(logs);
+    // The box holds the marker before (x 305) and after (x 310) the step, 25 around, a pixel more.
+    const { left, top, right, bottom } = step2.dirty!;
+    expect([left, top, right, bottom]).toEqual([279, 274, 336, 326]);
+    const box = `${left},${top} ${right - left}x${bottom - top}`;
+    expect(target.log).toEqual([
+      'save',
+      'setTransform 1,0,0,1,0,0',
+      `clip: R${box}`,
+      `drawImage surface#2 ${box} -> ${box}`,
+      'setTransform 1,0,0,1,0,0',
+      'fill #ffffff: RR293,287 34x26 r5',
+      'stroke #b71c1c w2.5 butt/miter: RR293,287 34x26 r5',
+      'fillText "NVR1" 800 11px sans-serif #b71c1c left/alphabetic @296.8,303.575',
+      'setTransform 1,0,0,1,0,0',
+      `drawImage surface#3 ${box} -> ${box}`,
+      'setTransform 1,0,0,1,0,0',
+      'restore',
+    ]);
+  });
+
+  it('builds its layers around the selected item, so a drag that starts with selecting rebuilds nothing', () => {
+    const { surfaces, renderer, target } = setup();
+    let s = scene();
+    renderer.render(target, VIEW, s);
+    // The drag's start selects the symbol it lands on ...
+    s = { ...s, selection: PlanSelection.symbol(1) };
+    expect(renderer.render(target, VIEW, s)).toMatchObject({ kind: 'partial', rebuiltLayers: true });
+    const [, below, above] = surfaces.created;
+    const labels = (x: MemorySurface) =>
+      x.log.filter((l) => l.startsWith('fillText')).map((l) => l.split('"')[1]);
+    expect([labels(below!), labels(above!)]).toEqual([['MAG1'], ['RACK1']]);
+    // ... and every step after moves it over valid layers.
+    for (let i = 0; i < 3; i++) {
+      s = moved(s, 1, 4);
+      expect(renderer.render(target, VIEW, s)).toMatchObject({
+        kind: 'partial',
+        rebuiltLayers: false,
+        liveItems: 1,
+      });
+    }
+    // The same for a wall segment.
+    s = { ...s, selection: PlanSelection.wallSegment(0, p(100, 96)) };
+    renderer.render(target, VIEW, s);
+    const walls = [new WallSegment(p(96, 100), p(600, 100)), s.walls[1]!];
+    expect(renderer.render(target, VIEW, { ...s, walls })).toMatchObject({
+      kind: 'partial',
+      rebuiltLayers: false,
+    });
+  });
+
+  it('keeps its layers while a stroke grows and redraws only that stroke', () => {
+    const { surfaces, renderer, target } = setup();
+    const stroke = SketchStroke.begin(0xfff44336, p(400, 400));
+    const s = scene({ strokes: [...scene().strokes, stroke] });
+    renderer.render(target, VIEW, s);
+    stroke.points.push(p(410, 400));
+    expect(renderer.render(target, VIEW, s)).toMatchObject({ kind: 'partial', rebuiltLayers: true });
+    for (let i = 0; i < 5; i++) {
+      stroke.points.push(p(420 + i * 10, 400 + i));
+      target.context.clearLog();
+      expect(renderer.render(target, VIEW, s)).toMatchObject({
+        kind: 'partial',
+        rebuiltLayers: false,
+        liveItems: 1,
+      });
+      expect(target.log.filter((l) => l.startsWith('stroke'))).toEqual([
+        expect.stringMatching(/^stroke #f44336 w5/),
+      ]);
+    }
+    expect(surfaces.created).toHaveLength(3);
+  });
+
+  it('shows a new selection by repainting only around it', () => {
+    const { renderer, target } = setup();
+    const s = scene();
+    renderer.render(target, VIEW, s);
+    renderer.render(target, VIEW, moved(s, 0, 0)); // same values: nothing to do
+    const frame = renderer.render(target, VIEW, { ...s, selection: PlanSelection.symbol(1) });
+    expect(frame.kind).toBe('partial');
+    expect(frame.dirty).toEqual({ left: 267, top: 267, right: 333, bottom: 333 });
+    expect(target.log.at(-2)).toBe('stroke #f29400 w3 butt/miter: A300,300 r28 0..6.283');
+    const off = renderer.render(target, VIEW, s);
+    expect(off.dirty).toEqual(frame.dirty);
+    expect(target.log.at(-2)).not.toContain('r28');
+  });
+
+  it('paints whole again when the view moves, zooms or gets another background, and draws the grid layer anew', () => {
+    const { surfaces, renderer, target } = setup();
+    let s = scene();
+    renderer.render(target, VIEW, s);
+    renderer.render(target, VIEW, (s = moved(s, 1, 5)));
+    const zoomed: SketchView = { pixelRatio: 2, scale: 0.5, translateX: 10, translateY: -20 };
+    expect(renderer.render(target, zoomed, s).kind).toBe('full');
+    expect(target.log.at(-1)).toBe('restore');
+    s = { ...s, background: new RecordingImage('other', 10, 10) };
+    expect(renderer.render(target, zoomed, s).kind).toBe('full');
+    const staticLines = surfaces.created[0]!.log.length;
+    expect(renderer.render(target, zoomed, moved(s, 1, 5)).kind).toBe('partial');
+    expect(surfaces.created[0]!.log.length).toBeGreaterThan(staticLines);
+    expect(surfaces.created[0]!.log).toContain('setTransform 1,0,0,1,20,-40');
+  });
+
+  it('rebuilds the layers when an edit reaches into them', () => {
+    const { renderer, target } = setup();
+    let s = scene();
+    renderer.render(target, VIEW, s);
+    renderer.render(target, VIEW, (s = moved(s, 1, 5)));
+    // A new symbol at the end: the layer above held the last symbol, which is no longer last.
+    const added = { ...s, symbols: [...s.symbols, new CanvasSymbol({ tool: 'wifi', position: p(50, 50) })] };
+    expect(renderer.render(target, VIEW, added)).toMatchObject({ kind: 'partial', rebuiltLayers: true });
+    // Moving the first wall corner: it lies below everything cached.
+    const walls = [new WallSegment(p(96, 96), p(700, 96)), ...added.walls.slice(1)];
+    expect(renderer.render(target, VIEW, { ...added, walls })).toMatchObject({
+      kind: 'partial',
+      rebuiltLayers: true,
+    });
+  });
+});
+
+describe('the saved picture', () => {
+  it('is the whole canvas painted at 3600 × 3600 as PNG, selection included', async () => {
+    const surfaces = new MemoryCanvasSurfaces();
+    const png = await renderSketchPng(surfaces, scene({ selection: PlanSelection.symbol(0) }));
+    expect(pngSize(png!)).toEqual({ width: 3600, height: 3600 });
+    const [surface] = surfaces.created;
+    expect([surface!.width, surface!.height, surface!.released]).toEqual([3600, 3600, true]);
+    expect(surface!.log[0]).toBe('fillRect #ffffff 0,0 3600x3600');
+    expect(surface!.log.at(-1)).toBe('stroke #f29400 w3 butt/miter: A700,500 r28 0..6.283');
+  });
+});
