@@ -2,13 +2,16 @@ import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+// With its extension: Vite loads the config's own imports without a bundler's resolution.
+import { precompress, preloadFromHtml, HASHED_NAME } from './scripts/build_output.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 
-// The build number is the count of releases; a build setting, 1 for local builds.
-const buildNumber = process.env.KROVANA_BUILD_NUMBER ?? '1';
+// The build number is the count of releases; a build setting. Unless the release pipeline
+// gives another, a build is this release, 98 (RELEASE_BUILD in src/core/update_server.ts).
+const buildNumber = process.env.KROVANA_BUILD_NUMBER ?? '98';
 
 export default defineConfig({
   plugins: [
@@ -40,9 +43,13 @@ export default defineConfig({
         navigateFallback: '/index.html',
         // Only names with the build's content hash are versioned by their name; the public
         // files under assets/ (the company mark) keep a revision, so a new one is fetched.
-        dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
+        dontCacheBustURLsMatching: HASHED_NAME,
       },
     }),
+    // The app's views download beside the entry, which runs start-up meanwhile.
+    preloadFromHtml(['src/show_app.tsx']),
+    // Last: gzip and brotli copies of the finished output, as a real deployment serves it.
+    precompress(),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -1,12 +1,13 @@
 /**
  * The app frame in Chromium against the stand-in backend: sign-in with the demo account,
- * the tabs its profile allows, the "Více" menu, the theme switch on the settings page
- * without losing the page, and the browser's back button.
+ * the tabs its profile allows, the leave reminder swiped away, the "Více" menu, the
+ * releases of "Co je nového", the theme switch on the settings page without losing the
+ * page, and the browser's back button.
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { saveScreenshot } from './harness/browser';
-import { bottomBar as bar, setUpJourney } from './harness/journey';
+import { bottomBar as bar, DEMO_BAR_LABELS, setUpJourney } from './harness/journey';
 
 const journey = setUpJourney();
 const { appUrl, backend } = journey;
@@ -19,6 +20,24 @@ async function selectedTab(page: Page): Promise<string | null> {
   return bar(page).locator('[aria-current="page"]').textContent();
 }
 
+/** A finger moving sideways from the middle of `box` by `dx` px (touch events, as on the phone). */
+async function touchSwipe(
+  page: Page,
+  box: { x: number; y: number; width: number; height: number },
+  dx: number,
+) {
+  const cdp = await page.context().newCDPSession(page);
+  const y = box.y + box.height / 2;
+  const x0 = box.x + box.width / 2 - dx / 2;
+  const point = (x: number) => [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(x0) });
+  for (let i = 1; i <= 8; i += 1) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x0 + (dx * i) / 8) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 function bodyBackground(page: Page): Promise<string> {
   return page.evaluate(() => getComputedStyle(document.body).backgroundColor);
 }
@@ -27,15 +46,7 @@ describe('app frame', () => {
   it('signs in with the demo account and shows the tabs its profile allows', async () => {
     const page = await journey.newPage();
     await journey.signIn(page, '  Technik@Krovana.test ', 'krovana-demo');
-    expect(await tabLabels(page)).toEqual([
-      'Práce',
-      'Obhlídky',
-      'Dokum.',
-      'Plány',
-      'Telefon',
-      'Sklad',
-      'Více',
-    ]);
+    expect(await tabLabels(page)).toEqual(DEMO_BAR_LABELS);
     expect(await selectedTab(page)).toBe('Práce');
     await page.getByRole('heading', { name: 'Moje práce' }).waitFor();
     await page.getByRole('heading', { name: 'Výjezdy na den' }).waitFor();
@@ -47,6 +58,9 @@ describe('app frame', () => {
     const reminderBox = (await reminder.boundingBox())!;
     const barBox = (await bar(page).boundingBox())!;
     expect(reminderBox.y + reminderBox.height).toBeLessThanOrEqual(barBox.y);
+    // On a phone a finger swiping it sideways takes it away.
+    await touchSwipe(page, reminderBox, 220);
+    await reminder.waitFor({ state: 'detached' });
 
     const seen = (await backend.requests()).map((r) => `${r.method} ${r.path}`);
     expect(seen.slice(0, 2)).toEqual(['POST /auth/login', 'GET /auth/me']);
@@ -81,6 +95,24 @@ describe('app frame', () => {
     expect(await tabLabels(page)).toEqual(['Dokum.', 'Více']);
   });
 
+  it('"Co je nového" lists the demo releases from the update server, newest first, this one marked', async () => {
+    const page = await journey.signedInPage();
+    await page.getByRole('button', { name: 'Více' }).click();
+    await page.getByRole('list', { name: 'Více' }).getByRole('button', { name: 'Co je nového' }).click();
+    await page.getByRole('heading', { name: 'Co je nového' }).waitFor();
+    const versions = page.getByText(/^Verze /);
+    await versions.first().waitFor();
+    expect(await versions.allTextContents()).toEqual(['Verze 0.1.0', 'Verze 0.0.97', 'Verze 0.0.96']);
+    expect(await page.getByText('máš', { exact: true }).count()).toBe(1);
+    await page.getByText('Spodní lišta se vejde i na úzké telefony.', { exact: false }).waitFor();
+
+    // The update check asked the same server; its release is this one, so no offer.
+    const seen = (await backend.requests()).map((r) => `${r.method} ${r.path}`);
+    expect(seen).toContain('GET /apk/latest.json');
+    expect(seen).toContain('GET /apk/changelog.json');
+    expect(await page.getByText(/^Nová verze/).count()).toBe(0);
+  });
+
   it('switches the theme in the settings without leaving the page; back returns to the same tab', async () => {
     const page = await journey.newPage({ colorScheme: 'light' });
     await journey.signIn(page);
@@ -93,6 +125,8 @@ describe('app frame', () => {
     await title.waitFor();
     // The browser has no battery optimisation to switch off.
     await page.getByText('se optimalizace baterie nenastavuje', { exact: false }).waitFor();
+    // A build without a build number of its own is this release, build 98.
+    expect(await page.getByText(/^Zorvik Krovana \S+ \(build \d+\)$/).textContent()).toMatch(/\(build 98\)$/);
     const light = await bodyBackground(page);
 
     await page.getByRole('button', { name: 'Tmavý' }).click();

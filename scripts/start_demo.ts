@@ -1,8 +1,13 @@
 /**
  * The local demo: the stand-in backend with its sample data, the app built against it
- * and served from dist/. Ports: KROVANA_APP_PORT (4173) and KROVANA_BACKEND_PORT (8080),
- * or free ones when those are taken.
+ * and served. Ports: KROVANA_APP_PORT (4173) and KROVANA_BACKEND_PORT (8080), or free ones
+ * when those are taken.
+ *
+ * The build names its backend, so each run builds into a folder of its own
+ * (.tmp/demo-XXXXXX/, removed when the run stops): a second run in the same checkout
+ * can't replace the app that the first one serves.
  */
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { SAMPLE_FIXTURES } from '../e2e/backend/main';
 import { createBackend, demoSignIn, type Backend } from '../e2e/backend/server';
@@ -20,7 +25,8 @@ async function onPreferredPort<T>(preferred: number, start: (port: number) => Pr
 }
 
 async function main(): Promise<void> {
-  const distDir = join(REPO_ROOT, 'dist');
+  await mkdir(join(REPO_ROOT, '.tmp'), { recursive: true });
+  const distDir = await mkdtemp(join(REPO_ROOT, '.tmp', 'demo-'));
   const app: StaticServer = await onPreferredPort(Number(process.env.KROVANA_APP_PORT ?? 4173), (port) =>
     serveStatic(distDir, { port }),
   );
@@ -32,14 +38,23 @@ async function main(): Promise<void> {
       allowedOrigins: [app.origin, `http://localhost:${appPort}`],
     }),
   );
+  const shutDown = async () => {
+    await Promise.all([app.close(), backend.close()]);
+    await rm(distDir, { recursive: true, force: true });
+  };
   const stop = () => {
-    void Promise.all([app.close(), backend.close()]).then(() => process.exit(0));
+    void shutDown().then(() => process.exit(0));
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 
   console.log('Building the app…');
-  await buildApp(distDir, backend.url);
+  try {
+    await buildApp(distDir, backend.url);
+  } catch (e) {
+    await shutDown();
+    throw e;
+  }
   const demo = await demoSignIn(SAMPLE_FIXTURES);
   console.log(
     [

@@ -3,13 +3,18 @@
  * (src/ui/routes.tsx says how areas open each other's screens). A screen without a loader
  * is not built yet and opens the plain "not available yet" page.
  */
+import { signedInServicesReady } from './start_up';
 import type { RouteTable } from './ui/routes';
 
 export const APP_ROUTES: RouteTable = {
   // App frame
   HomeShell: {
     title: 'Krovana',
-    load: async () => (await import('./features/shell/home_shell')).HomeShell,
+    // The services the shell runs at its start are configured before it can show.
+    load: async () => {
+      const [shell] = await Promise.all([import('./features/shell/home_shell'), signedInServicesReady()]);
+      return shell.HomeShell;
+    },
   },
   SettingsScreen: {
     title: 'Nastavení',

@@ -10,9 +10,9 @@
  */
 import { useMemo } from 'react';
 import { DiagnosticNavigatorObserver } from './core/diagnostics';
+import { loadOnce } from './models/load_once';
 import { LoginScreen } from './features/auth/login_screen';
 import { CallOverlayHost } from './features/calls/call_overlay_host';
-import { createBrowserImageCache } from './platform/image_cache/browser_image_cache';
 import type { ImageLoader } from './platform/image_cache/image_cache';
 import type { Platform } from './platform/platform';
 import { PlatformProvider } from './platform/platform_context';
@@ -46,6 +46,21 @@ export function createAppNavigator(platform: Platform): AppNavigator {
   return appNavigator;
 }
 
+/**
+ * The browser's network image cache, its code fetched at the first image (no image is
+ * shown before the sign-in). A fetch that fails (no network) is tried again at the next.
+ */
+export function lazyBrowserImageCache(platform: Platform): ImageLoader {
+  const cache = loadOnce(async () => {
+    const { createBrowserImageCache } = await import('./platform/image_cache/browser_image_cache');
+    return createBrowserImageCache({
+      fs: platform.fs,
+      fetch: (input, init) => platform.http(input, init ?? {}),
+    });
+  });
+  return { load: async (url, cacheKey) => (await cache()).load(url, cacheKey) };
+}
+
 export interface KrovanaProps {
   platform: Platform;
   appNavigator: AppNavigator;
@@ -54,12 +69,7 @@ export interface KrovanaProps {
 }
 
 export function Krovana({ platform, appNavigator, imageCache }: KrovanaProps) {
-  const cache = useMemo(
-    () =>
-      imageCache ??
-      createBrowserImageCache({ fs: platform.fs, fetch: (input, init) => platform.http(input, init ?? {}) }),
-    [imageCache, platform],
-  );
+  const cache = useMemo(() => imageCache ?? lazyBrowserImageCache(platform), [imageCache, platform]);
   return (
     <PlatformProvider platform={platform}>
       <AppThemeProvider durationMs={THEME_ANIMATION_MS}>

@@ -1,29 +1,25 @@
 /**
  * The entry point: assembles the platform set once, prepares the app-wide services in
- * their fixed order (src/start_up.ts), then shows the app and registers the offline
- * shell. Nothing of the app is drawn before the stored theme and switches are read.
+ * their fixed order (src/start_up.ts), then shows the app (src/show_app.tsx). Until then
+ * the page shows its frame (index.html: the page background of the phone's theme and the
+ * product's name), so the screen is not blank while the code arrives.
+ *
+ * This module carries only the platform set and start-up; the app's views come in their
+ * own script, which the page starts fetching together with this one (the build links it
+ * from index.html), so start-up runs while the views are still on their way.
  */
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { Workbox } from 'workbox-window';
-import { Krovana, APP_TITLE, createAppNavigator } from './krovana';
 import { createBrowserPlatform } from './platform/platform';
 import { prepareApp } from './start_up';
 
-function registerServiceWorker(): void {
-  // The worker caches the app shell so the app opens without a network.
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  const base = import.meta.env.BASE_URL;
-  new Workbox(`${base}sw.js`, { scope: base }).register().catch((e: unknown) => {
-    console.warn('Service worker registration failed', e);
-  });
-}
+export const APP_LOAD_FAILED = 'Aplikaci se nepodařilo načíst. Zkontroluj připojení a obnov stránku.';
 
 async function main(): Promise<void> {
-  document.title = APP_TITLE;
   const platform = createBrowserPlatform({
     pushWorkerUrl: async () => (await import('./push_service_worker.ts?worker&url')).default,
   });
+  const views = import('./show_app');
+  // Seen by nobody until start-up is over; a failure then is said in the frame.
+  views.catch(() => {});
   try {
     await prepareApp(platform);
   } catch (e) {
@@ -31,13 +27,18 @@ async function main(): Promise<void> {
     // from showing its sign-in.
     console.error('Start-up step failed', e);
   }
-  const appNavigator = createAppNavigator(platform);
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <Krovana platform={platform} appNavigator={appNavigator} />
-    </StrictMode>,
-  );
-  registerServiceWorker();
+  try {
+    (await views).showApp(platform);
+  } catch (e) {
+    console.error('The app failed to load', e);
+    const frame = document.querySelector('.krovana-frame');
+    if (frame !== null) {
+      frame.textContent = APP_LOAD_FAILED;
+      frame.setAttribute('data-failed', '');
+      frame.setAttribute('role', 'alert');
+      frame.removeAttribute('aria-hidden');
+    }
+  }
 }
 
 void main();

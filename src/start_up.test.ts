@@ -16,8 +16,11 @@ import {
 import { createMemoryPlatform } from './platform/platform';
 import { MemoryPushMessaging } from './platform/push/push_messaging';
 import { MemorySecureStorage } from './platform/secure_storage/secure_storage';
+import { APP_ROUTES } from './app_routes';
+import { updateServerUrl } from './core/build_settings';
 import { PendingCallLog } from './core/pending_call_log';
-import { prepareApp } from './start_up';
+import { UpdateChecker } from './core/update_checker';
+import { prepareApp, signedInServicesReady } from './start_up';
 import { shellCallHooks } from './ui/shell_call_hooks';
 import { THEME_MODE_KEY, ThemeController } from './ui/theme_controller';
 
@@ -94,7 +97,26 @@ describe('prepareApp', () => {
     expect(CallPromptController.instance.anyCallEnabled.value).toBe(true);
     expect(DiagnosticLoggingController.instance.enabled.value).toBe(true);
     expect(DiagnosticLogger.instance.enabled).toBe(true);
+  });
+
+  it("configures the signed-in user's services before the home shell can open", async () => {
+    const asked: string[] = [];
+    const platform = createMemoryPlatform({
+      fs,
+      http: async (url) => {
+        asked.push(String(url));
+        return new Response('{}', { status: 404 });
+      },
+    });
+    UpdateChecker.resetForTests();
+    await prepareApp(platform, { debug: () => {} });
+    // The shell's code comes through its loader, which waits for the services.
+    await APP_ROUTES.HomeShell.load!();
     expect(MontazCloseStore.instance.isConfigured).toBe(true);
+    // The update check has its layers: it asks the update server through the platform's HTTP.
+    await UpdateChecker.maybePrompt({ isShown: () => true, ask: async () => false });
+    expect(asked).toEqual([`${updateServerUrl}/apk/latest.json`]);
+    await expect(signedInServicesReady()).resolves.toBeUndefined();
   });
 
   it("gives the home shell's post-call prompt the call the work screen handed to the dialler", async () => {

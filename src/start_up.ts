@@ -2,9 +2,13 @@
  * What the process prepares before the first frame, strictly in this order: the
  * telephony's foreground service and native bridge, the three stored switches (the
  * theme mode, the call prompts, the diagnostic log), the softphone's storage, push
- * messaging, and the once-per-run checks and the close-out queue with their platform
- * layers; the home shell's post-call prompt takes its call from `PendingCallLog`. Nothing
- * waits for a backend: the client comes with the sign-in.
+ * messaging; the home shell's post-call prompt takes its call from `PendingCallLog`.
+ * Nothing waits for a backend: the client comes with the sign-in.
+ *
+ * The services that only a signed-in user's screens use (the update and leave checks, the
+ * close-out queue) get their platform layers too, but their code is not part of the first
+ * page: `signedInServicesReady()` fetches and configures them, once, when the first page
+ * is idle or at the latest when the home shell is opened (its loader awaits it).
  *
  * A stored switch that can't be read (a broken keystore) falls back to its default and
  * the app still starts: theme of the phone, post-call prompt on, any-call prompt off,
@@ -12,14 +16,12 @@
  */
 import { DiagnosticLogger, DiagnosticLoggingController } from './core/diagnostics';
 import { PushService } from './core/push_service';
-import { UpdateChecker } from './core/update_checker';
-import { VacationChecker } from './core/vacation_checker';
 import { CallBackground } from './core/call_background';
 import { CallNative } from './core/call_native';
 import { CallPromptController } from './core/call_prompt_controller';
 import { PendingCallLog } from './core/pending_call_log';
 import { SipService } from './core/sip_service';
-import { MontazCloseStore } from './storage/montaz_close_store';
+import { loadOnce, type LoadOnce } from './models/load_once';
 import type { Platform } from './platform/platform';
 import { shellCallHooks } from './ui/shell_call_hooks';
 import { ThemeController } from './ui/theme_controller';
@@ -87,7 +89,25 @@ export async function prepareApp(platform: Platform, options: StartUpOptions = {
   PushService.instance.configure({ messaging: platform.push });
   await PushService.instance.init();
 
-  UpdateChecker.configure({ http: platform.http, appInfo: platform.appInfo, launcher: platform.launcher });
-  VacationChecker.configure({ fs: platform.fs, clock: platform.clock, appControl: platform.appControl });
-  MontazCloseStore.instance.configure({ fs: platform.fs });
+  signedInServices = loadOnce(async () => {
+    const [{ UpdateChecker }, { VacationChecker }, { MontazCloseStore }] = await Promise.all([
+      import('./core/update_checker'),
+      import('./core/vacation_checker'),
+      import('./storage/montaz_close_store'),
+    ]);
+    UpdateChecker.configure({ http: platform.http, appInfo: platform.appInfo, launcher: platform.launcher });
+    VacationChecker.configure({ fs: platform.fs, clock: platform.clock, appControl: platform.appControl });
+    MontazCloseStore.instance.configure({ fs: platform.fs });
+  });
+}
+
+let signedInServices: LoadOnce<void> | null = null;
+
+/**
+ * The update and leave checks and the close-out queue, configured with the platform that
+ * `prepareApp` was given (nothing to do when it never ran, as in tests that configure
+ * them themselves). A fetch that fails (no network) is tried again at the next call.
+ */
+export function signedInServicesReady(): Promise<void> {
+  return signedInServices?.() ?? Promise.resolve();
 }

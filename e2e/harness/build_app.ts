@@ -3,14 +3,34 @@ import { fileURLToPath } from 'node:url';
 
 export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
-/** Builds the app with Vite into `outDir`, pointing it at the given backend. */
-export function buildApp(outDir: string, apiUrl: string): Promise<void> {
+/**
+ * Builds the app with Vite into `outDir`, pointing it at the given backend, which also
+ * stands in for the update server (the release manifest and the changelog) unless
+ * `updateUrl` names another.
+ */
+export function buildApp(outDir: string, apiUrl: string, updateUrl: string = apiUrl): Promise<void> {
   // The test runner's NODE_ENV=test would make a development build (no service worker).
-  const env = { ...process.env, NODE_ENV: 'production', VITE_KROVANA_API_URL: apiUrl };
+  const env = {
+    ...process.env,
+    NODE_ENV: 'production',
+    VITE_KROVANA_API_URL: apiUrl,
+    VITE_KROVANA_UPDATE_URL: updateUrl,
+  };
   return new Promise((ok, fail) => {
     const child = spawn(
       process.execPath,
-      ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+      // Each caller builds into a folder of its own, so builds may run side by side (two
+      // demos, a demo beside the tests): Vite's lock against a second build is not needed.
+      [
+        'node_modules/vite/bin/vite.js',
+        'build',
+        '--outDir',
+        outDir,
+        '--emptyOutDir',
+        '--bypass-lock',
+        '--logLevel',
+        'warn',
+      ],
       { cwd: REPO_ROOT, env, stdio: 'inherit' },
     );
     child.on('error', fail);

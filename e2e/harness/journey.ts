@@ -40,6 +40,17 @@ export interface Journey {
   signedInPage(options?: BrowserContextOptions): Promise<Page>;
 }
 
+/** The demo account's bottom bar: the five tabs, "Sklad" (its inventory switch) and "Více". */
+export const DEMO_BAR_LABELS: readonly string[] = [
+  'Práce',
+  'Obhlídky',
+  'Dokum.',
+  'Plány',
+  'Telefon',
+  'Sklad',
+  'Více',
+];
+
 /** The home shell's bottom navigation. */
 export function bottomBar(page: Page) {
   return page.getByRole('navigation', { name: 'Hlavní navigace' });

@@ -1,11 +1,17 @@
 /**
  * A tiny static server for the built app: files from one folder with their MIME types,
  * and the app's index.html for any other path (the app routes in the page).
+ *
+ * It serves the build as a real deployment would: the brotli or gzip copy that the build
+ * wrote beside a file (scripts/build_output.ts) when the browser accepts it, and a year's
+ * cache lifetime for names with the build's content hash (everything else is checked
+ * again each time).
  */
 import { readFile, stat } from 'node:fs/promises';
-import { createServer } from 'node:http';
+import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { extname, join, resolve, sep } from 'node:path';
+import { basename, extname, join, resolve, sep } from 'node:path';
+import { HASHED_NAME } from '../../scripts/build_output';
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -29,6 +35,32 @@ export interface StaticServer {
   readonly url: string;
   readonly origin: string;
   close(): Promise<void>;
+}
+
+type Coding = 'br' | 'gzip';
+
+/** The codings the request accepts, best first ("q=0" refuses one). */
+export function acceptedCodings(headers: IncomingHttpHeaders): Coding[] {
+  const raw = headers['accept-encoding'];
+  const text = Array.isArray(raw) ? raw.join(',') : (raw ?? '');
+  const accepted = new Set<string>();
+  for (const part of text.split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    if (name !== '' && (q === undefined || Number(q) > 0)) accepted.add(name);
+  }
+  const out: Coding[] = [];
+  if (accepted.has('br') || accepted.has('*')) out.push('br');
+  if (accepted.has('gzip') || accepted.has('x-gzip') || accepted.has('*')) out.push('gzip');
+  return out;
+}
+
+const SUFFIX: Record<Coding, string> = { br: '.br', gzip: '.gz' };
+
+/** "Cache-Control" for a file of the build. */
+export function cacheControl(file: string): string {
+  // Hashed names never change their content; index.html, sw.js and the public files do.
+  return HASHED_NAME.test(basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 async function isFile(path: string): Promise<boolean> {
@@ -71,14 +103,23 @@ export async function serveStatic(
         }
         file = join(root, 'index.html');
       }
-      const body = await readFile(file);
-      const name = file.slice(root.length);
-      const hashed = name.startsWith(`${sep}assets${sep}`);
+      let served = file;
+      let coding: Coding | null = null;
+      for (const c of acceptedCodings(req.headers)) {
+        if (await isFile(file + SUFFIX[c])) {
+          served = file + SUFFIX[c];
+          coding = c;
+          break;
+        }
+      }
+      const body = await readFile(served);
       res.writeHead(200, {
         'Content-Type': MIME[extname(file).toLowerCase()] ?? 'application/octet-stream',
         'Content-Length': body.length,
-        // Hashed assets never change; everything else (index.html, sw.js) is checked each time.
-        'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+        'Cache-Control': cacheControl(file),
+        // Caches keep the compressed and the plain answer apart.
+        Vary: 'Accept-Encoding',
+        ...(coding === null ? {} : { 'Content-Encoding': coding }),
       });
       res.end(req.method === 'HEAD' ? undefined : body);
     })().catch(() => {

@@ -39,18 +39,20 @@ import { firebasePushSettingsFromEnv } from './push/firebase_config';
 import { FirebasePushMessaging } from './push/firebase_push_messaging';
 import { MemoryPushMessaging, type PushMessaging } from './push/push_messaging';
 import { registerPushWorker, type PushWorkerUrl } from './push/push_worker_registration';
-import { BrowserCamera } from './camera/browser_camera';
 import { MemoryCamera, type Camera } from './camera/camera';
+import {
+  lazyBrowserCamera,
+  lazyBrowserLocation,
+  lazyBrowserRecorder,
+  lazyBrowserSpeech,
+} from './lazy_browser_layers';
 import { BrowserImagePicker } from './image_picker/browser_image_picker';
 import { MemoryImagePicker, type ImagePicker } from './image_picker/image_picker';
 import { BrowserGeocoder, MemoryGeocoder, type Geocoder } from './geocoder/geocoder';
-import { BrowserLocationService } from './location/browser_location';
 import { MemoryLocationService, type LocationService } from './location/location';
 import { BrowserHaptics, MemoryHaptics, type Haptics } from './haptics/haptics';
-import { BrowserAudioRecorderFactory } from './recorder/browser_recorder';
 import { MemoryAudioRecorderFactory, type AudioRecorderFactory } from './recorder/recorder';
 import { BrowserClipboard, MemoryClipboard, type Clipboard } from './clipboard/clipboard';
-import { BrowserSpeechRecognizerFactory } from './speech/browser_speech_recognizer';
 import { MemorySpeechRecognizerFactory, type SpeechRecognizerFactory } from './speech/speech_recognizer';
 
 export interface Platform {
@@ -95,7 +97,11 @@ export interface BrowserPlatformOptions {
   pushWorkerUrl: PushWorkerUrl;
 }
 
-/** The browser's layers on real web APIs. Call once, at start-up. */
+/**
+ * The browser's layers on real web APIs. Call once, at start-up. The camera's, the
+ * position's, the recorder's and dictation's code comes at their first use
+ * (./lazy_browser_layers.ts).
+ */
 export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
   const fs = new OpfsFileSystem();
   const uuid = new CryptoUuidSource();
@@ -118,14 +124,14 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     callChannel: new BrowserNativeCallChannel(),
     callService: new BrowserCallForegroundService(),
     battery: new BrowserBatteryOptimization(),
-    camera: new BrowserCamera({ fs, uuid }),
+    camera: lazyBrowserCamera({ fs, uuid }),
     imagePicker: new BrowserImagePicker({ fs, uuid }),
-    location: new BrowserLocationService(),
+    location: lazyBrowserLocation(),
     geocoder: new BrowserGeocoder(),
     haptics: new BrowserHaptics(),
-    recorder: new BrowserAudioRecorderFactory(fs, uuid),
+    recorder: lazyBrowserRecorder({ fs, uuid }),
     clipboard: new BrowserClipboard(),
-    speech: new BrowserSpeechRecognizerFactory(),
+    speech: lazyBrowserSpeech(),
     canvas: new BrowserCanvasSurfaces(),
   };
 }

@@ -41,6 +41,13 @@ export function lerpLook(from: Look, to: Look, t: number): Look {
   return { scheme: lerpScheme(from.scheme, to.scheme, t), tokens: from.tokens.lerp(to.tokens, t) };
 }
 
+// Each of the two fixed themes is made once, when it is first shown: the first page
+// builds only the one it shows.
+let light: Theme | null = null;
+let dark: Theme | null = null;
+const lightTheme = (): Theme => (light ??= AppTheme.light());
+const darkTheme = (): Theme => (dark ??= AppTheme.dark());
+
 type Cancel = () => void;
 
 function nextFrame(fn: () => void): Cancel {
@@ -89,13 +96,11 @@ export function AppThemeProvider({
     return () => cancel();
   }, [target, durationMs]);
 
-  const lightTheme = useMemo(() => AppTheme.light(), []);
-  const darkTheme = useMemo(() => AppTheme.dark(), []);
   const theme: Theme = useMemo(() => {
-    if (shown === LIGHT_LOOK) return lightTheme;
-    if (shown === DARK_LOOK) return darkTheme;
+    if (shown === LIGHT_LOOK) return lightTheme();
+    if (shown === DARK_LOOK) return darkTheme();
     return AppTheme.build(shown.scheme, shown.tokens);
-  }, [shown, lightTheme, darkTheme]);
+  }, [shown]);
 
   return (
     <ThemeProvider theme={theme}>

@@ -387,6 +387,72 @@ describe('snack bar', () => {
   });
 });
 
+describe('snack bar: dismissing a message that stays', () => {
+  function showReminder(appNavigator: AppNavigator, onPress = vi.fn()) {
+    let closed!: Promise<string>;
+    act(() => {
+      closed = appNavigator.showSnackBar('Zítra máš dovolenou.', {
+        durationMs: 20,
+        persist: true,
+        action: { label: 'Nastavit', onPress },
+      });
+    });
+    return { closed, onPress };
+  }
+
+  /** A finger moving sideways across the bar, in steps, then lifted. */
+  function swipe(target: Element, dxs: number[]) {
+    fireEvent.pointerDown(target, { pointerId: 1, pointerType: 'touch', clientX: 100, clientY: 500 });
+    for (const dx of dxs) {
+      fireEvent.pointerMove(target, { pointerId: 1, pointerType: 'touch', clientX: 100 + dx, clientY: 502 });
+    }
+    fireEvent.pointerUp(target, {
+      pointerId: 1,
+      pointerType: 'touch',
+      clientX: 100 + dxs[dxs.length - 1]!,
+      clientY: 502,
+    });
+  }
+
+  it('a sideways swipe takes it away without running its action', async () => {
+    const { appNavigator } = setup();
+    const { closed, onPress } = showReminder(appNavigator);
+    const bar = await screen.findByRole('status');
+    swipe(screen.getByText('Zítra máš dovolenou.'), [20, 60, 120, 180]);
+    await expect(closed).resolves.toBe('dismiss');
+    await waitFor(() => expect(bar).not.toBeInTheDocument());
+    expect(onPress).not.toHaveBeenCalled();
+  });
+
+  it('a short drag puts it back, and a drag that ends on the action does not press it', async () => {
+    const { appNavigator } = setup();
+    const { onPress } = showReminder(appNavigator);
+    await screen.findByRole('status');
+    const action = screen.getByRole('button', { name: 'Nastavit' });
+    swipe(action, [10, 20]);
+    fireEvent.click(action);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(screen.getByText('Zítra máš dovolenou.')).toBeInTheDocument();
+    expect(onPress).not.toHaveBeenCalled();
+    // A plain tap still presses it.
+    fireEvent.click(action);
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('has a close control; a short message has none', async () => {
+    const { appNavigator } = setup();
+    const { closed } = showReminder(appNavigator);
+    fireEvent.click(await screen.findByRole('button', { name: 'Zavřít' }));
+    await expect(closed).resolves.toBe('dismiss');
+
+    act(() => {
+      void appNavigator.showSnackBar('Uloženo');
+    });
+    await screen.findByText('Uloženo');
+    expect(screen.queryByRole('button', { name: 'Zavřít' })).toBeNull();
+  });
+});
+
 describe('useMounted', () => {
   it('reports false once the component is gone, so late answers are dropped', async () => {
     let resolveLoad!: (v: string) => void;

@@ -7,11 +7,8 @@
  *
  * Pages under the top one stay mounted (hidden), so their state survives.
  */
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import Drawer from '@mui/material/Drawer';
-import Snackbar from '@mui/material/Snackbar';
-import { createContext, memo, useContext, useEffect, useMemo, type ReactNode } from 'react';
+import { createContext, memo, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { loadOnce } from '../models/load_once';
 import { ObservableValue } from '../models/observable';
 import type { AppHistory } from '../platform/history/app_history';
 import { useObservable } from './use_observable';
@@ -418,6 +415,58 @@ export function NavigatorProvider({
   return <NavigatorContext.Provider value={appNavigator}>{children}</NavigatorContext.Provider>;
 }
 
+// The dialogs, sheets and the message bar come with their own code (MUI's modal, drawer,
+// snack bar and their transitions), which the first page does not need: it is loaded at
+// the first of them, or ahead of time with `loadNavigatorOverlays` (the entry does so once
+// the first page is idle; test set-ups do so before their tests).
+type Overlays = typeof import('./navigator_overlays');
+const overlaysCode = loadOnce<Overlays>(() => import('./navigator_overlays'));
+
+export function loadNavigatorOverlays(): Promise<Overlays> {
+  return overlaysCode();
+}
+
+/** The overlays' code once loaded; starts loading it when `needed`. */
+function useOverlays(needed: boolean): Overlays | null {
+  const [loaded, setLoaded] = useState(overlaysCode.value);
+  useEffect(() => {
+    if (!needed || loaded !== null) return;
+    let alive = true;
+    overlaysCode().then(
+      (m) => {
+        // No network and nothing cached yet: the next dialog or message tries again.
+        if (alive) setLoaded(m);
+      },
+      (e: unknown) => console.warn('Navigator overlays failed to load', e),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [needed, loaded]);
+  return loaded ?? overlaysCode.value;
+}
+
+function ModalRouteView({
+  kind,
+  open,
+  onClose,
+  children,
+}: {
+  kind: 'dialog' | 'sheet';
+  open: boolean;
+  onClose: () => void;
+  children: ReactNode;
+}) {
+  const loaded = useOverlays(true);
+  if (loaded === null) return null;
+  const View = kind === 'dialog' ? loaded.DialogRoute : loaded.SheetRoute;
+  return (
+    <View open={open} onClose={onClose}>
+      {children}
+    </View>
+  );
+}
+
 const RouteView = memo(function RouteView({
   appNavigator,
   route,
@@ -453,64 +502,18 @@ const RouteView = memo(function RouteView({
       </div>
     );
   }
-  if (route.kind === 'dialog') {
-    return (
-      <Dialog open={shown} keepMounted onClose={dismiss}>
-        {content}
-      </Dialog>
-    );
-  }
   return (
-    <Drawer
-      anchor="bottom"
-      open={shown}
-      keepMounted
-      onClose={dismiss}
-      slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '90vh' } } }}
-    >
+    <ModalRouteView kind={route.kind} open={shown} onClose={dismiss}>
       {content}
-    </Drawer>
+    </ModalRouteView>
   );
 });
 
 function SnackBarView({ appNavigator }: { appNavigator: AppNavigator }) {
   const entry = useObservable(appNavigator.snackBar);
-  if (entry === null) return null;
-  return (
-    <Snackbar
-      key={entry.id}
-      open
-      message={entry.text}
-      autoHideDuration={entry.persist ? null : entry.durationMs}
-      sx={{
-        // Under modal sheets and dialogs, as a message of the page beneath them.
-        zIndex: (theme) => theme.zIndex.drawer - 1,
-        bottom: {
-          xs: `calc(8px + var(${BOTTOM_BAR_INSET_VAR}, 0px))`,
-          sm: `calc(24px + var(${BOTTOM_BAR_INSET_VAR}, 0px))`,
-        },
-      }}
-      onClose={(_event, reason) => {
-        // A tap elsewhere does not take the message away; time and Escape do.
-        if (reason === 'clickaway') return;
-        appNavigator.closeSnackBar(reason === 'timeout' ? 'timeout' : 'dismiss', entry.id);
-      }}
-      action={
-        entry.action === null ? undefined : (
-          <Button
-            color="primary"
-            size="small"
-            onClick={() => {
-              appNavigator.closeSnackBar('action', entry.id);
-              entry.action!.onPress();
-            }}
-          >
-            {entry.action.label}
-          </Button>
-        )
-      }
-    />
-  );
+  const overlays = useOverlays(entry !== null);
+  if (entry === null || overlays === null) return null;
+  return <overlays.SnackBarView appNavigator={appNavigator} entry={entry} />;
 }
 
 /**

@@ -22,13 +22,13 @@ import type { CrsRozvadec, CrsUnit, CrsWebConfig } from '../models/crs';
 import type { PhotoAssignment } from '../models/crs_photo_import';
 import type { DateTime } from '../models/date_time';
 import type { DocumentationTarget } from '../models/documentation';
+import { loadOnce } from '../models/load_once';
 import type { Note } from '../models/note';
 import type { CreatedRecord } from '../models/record_form';
 import type { WorkVisit } from '../models/work_visit';
 import type { LocalNoteRepository } from '../storage/local_note_repository';
 import { ErrorStateView } from './error_state_view';
 import { page, type AppNavigator, type Page } from './navigator';
-import { NotAvailableScreen } from './not_available_screen';
 import type { SerialCameraOptions } from './open_serial_camera';
 
 /** A screen's props and the result its page is closed with. */
@@ -197,6 +197,25 @@ export function routeTitle(name: RouteName): string {
   return definitionOf(name).title;
 }
 
+// The "not available yet" page is never on the first page (the sign-in): its code (a top
+// bar, an empty state) comes when a screen first needs it, or ahead with
+// `loadNotAvailableScreen`.
+type NotAvailableModule = typeof import('./not_available_screen');
+const notAvailableCode = loadOnce<NotAvailableModule>(() => import('./not_available_screen'));
+
+export function loadNotAvailableScreen(): Promise<NotAvailableModule> {
+  return notAvailableCode();
+}
+
+function notAvailableComponent(name: RouteName, title: string): ComponentType<object> {
+  const loadedModule = notAvailableCode.value;
+  if (loadedModule !== null) return () => <loadedModule.NotAvailableScreen name={name} title={title} />;
+  return lazy(async () => {
+    const { NotAvailableScreen } = await notAvailableCode();
+    return { default: () => <NotAvailableScreen name={name} title={title} /> };
+  });
+}
+
 function componentOf<N extends RouteName>(name: N): ComponentType<RouteProps<N>> {
   const cached = loaded.get(name);
   if (cached !== undefined) return cached as ComponentType<RouteProps<N>>;
@@ -208,8 +227,7 @@ function componentOf<N extends RouteName>(name: N): ComponentType<RouteProps<N>>
     const load = definition.load;
     made = lazy(async () => ({ default: await load() })) as unknown as ComponentType<RouteProps<N>>;
   } else {
-    const title = definition.title;
-    made = () => <NotAvailableScreen name={name} title={title} />;
+    made = notAvailableComponent(name, definition.title) as ComponentType<RouteProps<N>>;
   }
   loaded.set(name, made as ComponentType<never>);
   return made;

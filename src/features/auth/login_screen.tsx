@@ -16,17 +16,18 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { ApiException, WRONG_CREDENTIALS_MESSAGE } from '../../api/api_exception';
-import { KrovanaApiClient } from '../../api/krovana_api_client';
+import type { KrovanaApiClient } from '../../api/krovana_api_client';
 import { ApiConfig } from '../../api/api_config';
 import { defaultApiHostPort, defaultApiUrl, legacyApiUrls } from '../../core/build_settings';
 import { DiagnosticLogger } from '../../core/diagnostics';
 import { PushService } from '../../core/push_service';
+import { loadOnce } from '../../models/load_once';
 import { usePlatform } from '../../platform/platform_context';
 import { AppText, PRIMARY_COLOR } from '../../ui/app_theme';
+import { AppTextField } from '../../ui/app_text_field';
 import { cssColor, useAppPalette, useAppTokens } from '../../ui/app_tokens';
 import { DiagnosticStrip } from '../../ui/diagnostic_strip';
 import { useNavigator } from '../../ui/navigator';
@@ -46,6 +47,9 @@ export const DEFAULT_TABS: readonly string[] = Object.freeze(['work', 'notes', '
 
 const ODOO_GREEN = 0xff12824a;
 const LOGO_SRC = `${import.meta.env.BASE_URL}assets/zorvik_logo.png`;
+/** The company mark's pixel size: its box is reserved before the picture arrives, so nothing moves. */
+export const LOGO_WIDTH = 720;
+export const LOGO_HEIGHT = 200;
 
 /** The URL field's text without surrounding white space and without one trailing "/". */
 export function normalizedApiUrl(text: string): string {
@@ -71,6 +75,29 @@ function failureText(e: unknown): string {
 /** The backend refused the e-mail and password themselves (not the network, not the server). */
 function isWrongCredentials(e: unknown): boolean {
   return e instanceof ApiException && e.kind === 'other' && e.message === WRONG_CREDENTIALS_MESSAGE;
+}
+
+/**
+ * The backend client's code (the client and every record it reads) is not part of the
+ * first page: it is fetched once the form is shown and the page is idle, and a sign-in
+ * started before then waits for it.
+ */
+const clientCode = loadOnce(() => import('../../api/krovana_api_client'));
+async function loadClientModule(): Promise<typeof import('../../api/krovana_api_client')> {
+  try {
+    return await clientCode();
+  } catch (e) {
+    // No network on the very first start: the next sign-in tries again.
+    throw new Error(`${SIGN_IN_CODE_FAILED} (${failureText(e)})`, { cause: e });
+  }
+}
+
+export const SIGN_IN_CODE_FAILED =
+  'Část aplikace pro přihlášení se nepodařilo načíst. Zkontroluj připojení a zkus to znovu.';
+
+/** Fetches the sign-in's code ahead (the entry calls it once the first page is idle). */
+export async function preloadSignIn(): Promise<void> {
+  await loadClientModule();
 }
 
 /** Runs `fn` after the next frame is drawn. */
@@ -111,8 +138,10 @@ export function LoginScreen() {
   const autoPrompted = useRef(false);
   const replaced = useRef(false);
 
-  const newClient = (baseUrl: string) =>
-    new KrovanaApiClient(new ApiConfig(baseUrl), platform.http, { fileSystem: platform.fs });
+  const newClient = async (baseUrl: string): Promise<KrovanaApiClient> => {
+    const { KrovanaApiClient } = await loadClientModule();
+    return new KrovanaApiClient(new ApiConfig(baseUrl), platform.http, { fileSystem: platform.fs });
+  };
 
   const storeBiometricLoginIfAvailable = async (rememberedEmail: string, secret: string) => {
     if (!biometricAvailableRef.current) return;
@@ -175,7 +204,7 @@ export function LoginScreen() {
         email.set(signedInEmail);
       }
       DiagnosticLogger.instance.addSecret(storedPassword);
-      const client = newClient(storedUrl);
+      const client = await newClient(storedUrl);
       try {
         await client.login(signedInEmail, storedPassword);
       } catch (e) {
@@ -208,7 +237,7 @@ export function LoginScreen() {
     const baseUrl = normalizedApiUrl(apiUrl.ref.current);
     try {
       DiagnosticLogger.instance.addSecret(secret);
-      const client = newClient(baseUrl);
+      const client = await newClient(baseUrl);
       await client.login(signedInEmail, secret);
       await finishLogin(client, signedInEmail, secret);
     } catch (e) {
@@ -288,32 +317,30 @@ export function LoginScreen() {
         <Typography variant={AppText.bodyMedium} sx={{ color: muted, textAlign: 'center' }}>
           Přihlášení přes Odoo, obhlídky a zpracování do CRM.
         </Typography>
-        <TextField
+        <AppTextField
           label="API adresa"
           value={apiUrl.value}
-          onChange={(e) => apiUrl.set(e.target.value)}
+          onChange={apiUrl.set}
           helperText={`Výchozí server je ${defaultApiHostPort}.`}
           type="url"
           autoComplete="url"
-          slotProps={{
-            htmlInput: { inputMode: 'url', autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false },
-          }}
+          htmlInput={{ inputMode: 'url', autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false }}
         />
-        <TextField
+        <AppTextField
           label="Odoo e-mail"
           value={email.value}
-          onChange={(e) => email.set(e.target.value)}
+          onChange={email.set}
           type="email"
           autoComplete="username"
-          slotProps={{ htmlInput: { inputMode: 'email', autoCapitalize: 'none', spellCheck: false } }}
+          htmlInput={{ inputMode: 'email', autoCapitalize: 'none', spellCheck: false }}
         />
-        <TextField
+        <AppTextField
           label="Odoo heslo"
           value={password.value}
-          onChange={(e) => password.set(e.target.value)}
+          onChange={password.set}
           type="password"
           autoComplete="current-password"
-          slotProps={{ htmlInput: { autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false } }}
+          htmlInput={{ autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false }}
         />
         {error !== null && (
           <Typography role="alert" variant={AppText.bodyMedium} sx={{ color: 'error.main' }}>
@@ -373,7 +400,15 @@ function BrandMark() {
           component="img"
           src={LOGO_SRC}
           alt="Zorvik"
-          sx={{ display: 'block', width: '100%', height: 'auto', objectFit: 'contain' }}
+          width={LOGO_WIDTH}
+          height={LOGO_HEIGHT}
+          sx={{
+            display: 'block',
+            width: '100%',
+            height: 'auto',
+            aspectRatio: `${LOGO_WIDTH} / ${LOGO_HEIGHT}`,
+            objectFit: 'contain',
+          }}
         />
       </Paper>
       <Typography variant="h4" component="h1" sx={{ fontWeight: 900, textAlign: 'center' }}>

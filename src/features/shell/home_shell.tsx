@@ -26,7 +26,7 @@ import WarehouseOutlined from '@mui/icons-material/WarehouseOutlined';
 import Work from '@mui/icons-material/Work';
 import WorkOutlined from '@mui/icons-material/WorkOutlined';
 import BottomNavigation from '@mui/material/BottomNavigation';
-import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import BottomNavigationAction, { bottomNavigationActionClasses } from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import List from '@mui/material/List';
@@ -144,6 +144,25 @@ function openScreen(
 }
 
 export const BOTTOM_BAR_HEIGHT = 64;
+
+/**
+ * Up to seven entries must stay legible and apart down to a 320 px phone: each entry is as
+ * wide as its label plus an equal share of the rest (not a seventh each, which would cut
+ * "Obhlídky" while "Více" has room to spare), and a label that still can't fit ends in "…".
+ * The label's size and weight come from the theme.
+ */
+const BAR_ACTION_SX = {
+  minWidth: 0,
+  flex: '1 1 auto',
+  paddingX: '3px',
+  [`& .${bottomNavigationActionClasses.label}`]: {
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    maxWidth: '100%',
+  },
+  '@media (max-width: 359.98px)': { paddingX: '2px' },
+} as const;
 
 export type HomeShellProps = RouteProps<'HomeShell'>;
 
@@ -286,7 +305,7 @@ export function HomeShell({ api, visibleTabs, assistantEnabled, inventoryEnabled
                 icon={<Icon />}
                 aria-current={i === selected ? 'page' : undefined}
                 onClick={() => selectTab(i)}
-                sx={{ minWidth: 0, paddingX: '2px' }}
+                sx={BAR_ACTION_SX}
               />
             );
           })}
@@ -295,7 +314,7 @@ export function HomeShell({ api, visibleTabs, assistantEnabled, inventoryEnabled
             label="Více"
             icon={<Menu />}
             onClick={() => void openMoreMenu()}
-            sx={{ minWidth: 0, paddingX: '2px' }}
+            sx={BAR_ACTION_SX}
           />
         </BottomNavigation>
       </Paper>

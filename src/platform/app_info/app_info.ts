@@ -3,7 +3,7 @@ export interface AppInfo {
   readonly appName: string;
   /** The version from package.json, such as "1.4.0". */
   readonly version: string;
-  /** The build number, a build setting (1 for local builds). */
+  /** The build number, a build setting (this release's number unless the build gives another). */
   readonly buildNumber: string;
 }
 

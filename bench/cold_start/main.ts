@@ -1,0 +1,131 @@
+/**
+ * Cold start on a technician's phone: navigation to the sign-in form accepting input, in
+ * headless Chromium with 4× CPU throttling and a 1.6 Mbit/s, 150 ms line (DevTools
+ * protocol), for the app as built and served (compressed, scripts/build_output.ts) and,
+ * beside it, a bare React + MUI page with the same kind of form: the floor of this stack.
+ * Cold: a fresh browser profile (empty cache, no service worker). Warm: the next start in
+ * the same profile, once the offline worker has installed. Target: cold median ≤ 2.0 s.
+ *
+ *   npm run bench:cold_start            (7 runs of each)
+ *   npm run bench:cold_start -- --runs 3
+ */
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import react from '@vitejs/plugin-react';
+import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
+import { SAMPLE_FIXTURES } from '../../e2e/backend/main';
+import { createBackend } from '../../e2e/backend/server';
+import { launchChromium, PHONE, waitForServiceWorker } from '../../e2e/harness/browser';
+import { buildApp, REPO_ROOT } from '../../e2e/harness/build_app';
+import { serveStatic } from '../../e2e/harness/static_server';
+import { precompress } from '../../scripts/build_output';
+import { installProbe, loadSignIn, SLOW_PHONE, throttle, type SignInLoad } from '../harness/sign_in_load';
+import { printReport, summarize, type Series } from '../harness/stats';
+
+const TARGET_COLD_MS = 2000;
+
+const { values } = parseArgs({ options: { runs: { type: 'string', default: '7' } } });
+const runs = Number(values.runs);
+
+const outRoot = join(REPO_ROOT, '.tmp', 'bench-cold-start');
+await mkdir(outRoot, { recursive: true });
+
+async function buildBare(outDir: string): Promise<void> {
+  await build({
+    configFile: false,
+    root: join(REPO_ROOT, 'bench', 'cold_start', 'bare'),
+    base: '/',
+    plugins: [react(), precompress()],
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, target: 'es2023', reportCompressedSize: false },
+  });
+}
+
+interface Target {
+  readonly name: string;
+  readonly url: string;
+  /** Waits for what makes the next start warm (the app's offline worker). */
+  readonly settle: (page: Page) => Promise<void>;
+}
+
+interface Loads {
+  readonly cold: SignInLoad[];
+  readonly warm: SignInLoad[];
+}
+
+/** One cold start in a fresh profile, then the next start in the same profile. */
+async function measureOnce(browser: Browser, target: Target, into: Loads): Promise<void> {
+  const context = await browser.newContext(PHONE);
+  try {
+    const page = await context.newPage();
+    await installProbe(page);
+    await throttle(context, page);
+    into.cold.push(await loadSignIn(page, target.url));
+    await target.settle(page);
+    into.warm.push(await loadSignIn(page, target.url));
+  } finally {
+    await context.close();
+  }
+}
+
+const kb = (bytes: number) => bytes / 1024;
+
+function seriesOf(name: string, loads: Loads): Series[] {
+  return [
+    { label: `${name}, cold: form accepts input`, unit: 'ms', values: loads.cold.map((l) => l.readyMs) },
+    { label: `${name}, cold: first paint`, unit: 'ms', values: loads.cold.map((l) => l.firstPaintMs ?? NaN) },
+    {
+      label: `${name}, cold: scripts before the form (on the wire)`,
+      unit: 'KB',
+      values: loads.cold.map((l) => kb(l.scripts.reduce((n, s) => n + s.transferBytes, 0))),
+    },
+    { label: `${name}, warm: form accepts input`, unit: 'ms', values: loads.warm.map((l) => l.readyMs) },
+  ];
+}
+
+const backend = await createBackend({ fixturesDir: SAMPLE_FIXTURES });
+const appDir = join(outRoot, 'app');
+const bareDir = join(outRoot, 'bare');
+console.log('Building the app and the bare page…');
+await buildApp(appDir, backend.url);
+await buildBare(bareDir);
+const app = await serveStatic(appDir);
+const bare = await serveStatic(bareDir);
+const browser = await launchChromium();
+try {
+  const appTarget: Target = {
+    name: 'app',
+    url: app.url,
+    settle: (page) => waitForServiceWorker(page, 120_000),
+  };
+  const bareTarget: Target = { name: 'bare', url: bare.url, settle: async () => {} };
+  const appLoads: Loads = { cold: [], warm: [] };
+  const bareLoads: Loads = { cold: [], warm: [] };
+  // Turn about, so that both meet the same load of the machine.
+  for (let i = 0; i < runs; i += 1) {
+    await measureOnce(browser, appTarget, appLoads);
+    await measureOnce(browser, bareTarget, bareLoads);
+  }
+  printReport(
+    `Sign-in start in headless Chromium, ${SLOW_PHONE.cpuThrottlingRate}× CPU, ` +
+      `${SLOW_PHONE.downloadBitsPerSecond / 1e6} Mbit/s, ${SLOW_PHONE.latencyMs} ms`,
+    {
+      series: [...seriesOf('app', appLoads), ...seriesOf('bare React + MUI', bareLoads)],
+      notes: [
+        `app, cold, scripts: ${appLoads.cold[0]!.scripts.map((s) => s.path.replace(/^.*\//, '')).join(', ')}`,
+      ],
+    },
+  );
+  const median = summarize(appLoads.cold.map((l) => l.readyMs)).median;
+  const bareMedian = summarize(bareLoads.cold.map((l) => l.readyMs)).median;
+  console.log(`Cold start, app against the bare page: ${(median / bareMedian).toFixed(2)}× (medians)`);
+  console.log(
+    `Target: cold start at most ${TARGET_COLD_MS} ms: median ${median.toFixed(0)} ms — ` +
+      (median <= TARGET_COLD_MS ? 'met' : 'NOT met'),
+  );
+} finally {
+  await browser.close();
+  await Promise.all([app.close(), bare.close(), backend.close()]);
+}

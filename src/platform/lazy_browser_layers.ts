@@ -1,0 +1,116 @@
+/**
+ * Browser layers whose code is fetched at their first use rather than with the first
+ * page: the camera, the position, the microphone recorder and dictation. The sign-in uses
+ * none of them; every call that reaches the browser is asynchronous already, so waiting
+ * for the code is one more step of the same call. A
+ * fetch that fails (no network, nothing cached yet) fails that call and is tried again
+ * at the next. (The image picker stays eager: the browser opens its file chooser only
+ * in the same moment as the tap that asked for it.)
+ */
+import { loadOnce } from '../models/load_once';
+import type { Camera } from './camera/camera';
+import type { FileSystem } from './fs/file_system';
+import type { LocationService } from './location/location';
+import type { AudioRecorder, AudioRecorderFactory, RecordConfig } from './recorder/recorder';
+import type {
+  ListenOptions,
+  SpeechListeners,
+  SpeechRecognizer,
+  SpeechRecognizerFactory,
+} from './speech/speech_recognizer';
+import type { UuidSource } from './uuid/uuid';
+
+export function lazyBrowserCamera(deps: { fs: FileSystem; uuid: UuidSource }): Camera {
+  const camera = loadOnce(async () => new (await import('./camera/browser_camera')).BrowserCamera(deps));
+  return {
+    availableCameras: async () => (await camera()).availableCameras(),
+    open: async (description, options) => (await camera()).open(description, options),
+  };
+}
+
+export function lazyBrowserLocation(): LocationService {
+  const location = loadOnce(
+    async () => new (await import('./location/browser_location')).BrowserLocationService(),
+  );
+  return {
+    isLocationServiceEnabled: async () => (await location()).isLocationServiceEnabled(),
+    checkPermission: async () => (await location()).checkPermission(),
+    requestPermission: async () => (await location()).requestPermission(),
+    getCurrentPosition: async (request) => (await location()).getCurrentPosition(request),
+  };
+}
+
+/** One recorder of the browser's, made once its code is here. */
+class LazyAudioRecorder implements AudioRecorder {
+  private inner: AudioRecorder | null = null;
+  private readonly made: () => Promise<AudioRecorder>;
+
+  constructor(factory: () => Promise<AudioRecorderFactory>) {
+    this.made = loadOnce(async () => (this.inner = (await factory()).create()));
+  }
+
+  async hasPermission(): Promise<boolean> {
+    return (await this.made()).hasPermission();
+  }
+  async start(config?: RecordConfig, path?: string): Promise<string> {
+    return (await this.made()).start(config, path);
+  }
+  async stop(): Promise<string | null> {
+    return (await this.made()).stop();
+  }
+  async cancel(): Promise<void> {
+    return (await this.made()).cancel();
+  }
+  isRecording(): boolean {
+    // Nothing records before the recorder's code is here.
+    return this.inner?.isRecording() ?? false;
+  }
+  async release(): Promise<void> {
+    // A recorder that never started has nothing to free.
+    if (this.inner !== null) await this.inner.release();
+  }
+}
+
+export function lazyBrowserRecorder(deps: { fs: FileSystem; uuid: UuidSource }): AudioRecorderFactory {
+  const factory = loadOnce(
+    async () =>
+      new (await import('./recorder/browser_recorder')).BrowserAudioRecorderFactory(deps.fs, deps.uuid),
+  );
+  return {
+    create: () => new LazyAudioRecorder(factory),
+    deleteRecording: async (path) => (await factory()).deleteRecording(path),
+  };
+}
+
+/** One dictation of the browser's, made once its code is here. */
+class LazySpeechRecognizer implements SpeechRecognizer {
+  private inner: SpeechRecognizer | null = null;
+  private readonly made: () => Promise<SpeechRecognizer>;
+
+  constructor(factory: () => Promise<SpeechRecognizerFactory>) {
+    this.made = loadOnce(async () => (this.inner = (await factory()).create()));
+  }
+
+  get isListening(): boolean {
+    return this.inner?.isListening ?? false;
+  }
+  async initialize(listeners: SpeechListeners): Promise<boolean> {
+    return (await this.made()).initialize(listeners);
+  }
+  async listen(options: ListenOptions): Promise<void> {
+    return (await this.made()).listen(options);
+  }
+  async stop(): Promise<void> {
+    if (this.inner !== null) await this.inner.stop();
+  }
+  async cancel(): Promise<void> {
+    if (this.inner !== null) await this.inner.cancel();
+  }
+}
+
+export function lazyBrowserSpeech(): SpeechRecognizerFactory {
+  const factory = loadOnce(
+    async () => new (await import('./speech/browser_speech_recognizer')).BrowserSpeechRecognizerFactory(),
+  );
+  return { create: () => new LazySpeechRecognizer(factory) };
+}
