@@ -9,6 +9,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import type { KrovanaApiClient } from '../../api/krovana_api_client';
 import type { CrsUnit } from '../../models/crs';
+import { CrsUnitBActions } from '../../ui/crs/crs_unit_b_actions';
 import { PRIMARY_COLOR } from '../../ui/app_theme';
 import { cssColor, useAppTokens } from '../../ui/app_tokens';
 import { sortedCrsUnits } from './documentation_texts';
@@ -74,12 +75,15 @@ function UnitTile({
 }
 
 /**
- * The place of a B unit's connection test and web access ("Otestovat spojení",
- * "Připojit na B"): the shared `CrsUnitBActions` of src/ui/crs/, indented by 38 px under
- * the unit's row. That component is not in this build yet, so the place stays empty.
+ * A B unit's connection test and web access ("Otestovat spojení", "Připojit na B"): the
+ * shared `CrsUnitBActions`, indented by 38 px under the unit's row.
  */
-function UnitBActionsSlot(_props: { client: KrovanaApiClient; unit: CrsUnit }) {
-  return null;
+function UnitBActionsSlot({ client, unit }: { client: KrovanaApiClient; unit: CrsUnit }) {
+  return (
+    <Box sx={{ paddingLeft: '38px', paddingBottom: 1 }}>
+      <CrsUnitBActions client={client} unit={unit} />
+    </Box>
+  );
 }
 
 export function CrsUnitsSection({

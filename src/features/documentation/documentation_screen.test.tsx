@@ -439,6 +439,10 @@ describe('CRS units', () => {
       expect.stringContaining('O2 IP: 10.20.0.15'),
     ]);
     expect(backend.of('GET', '/documents/crs-units')[0]!.query.get('installation_id')).toBe('12');
+    // Only the B unit has its connection test and web access under it.
+    expect(within(rows[1]!).getByRole('button', { name: 'Otestovat spojení' })).toBeVisible();
+    expect(within(rows[1]!).getByRole('button', { name: 'Připojit na B' })).toBeVisible();
+    expect(within(rows[0]!).queryByRole('button', { name: 'Otestovat spojení' })).toBeNull();
     fireEvent.click(within(rows[0]!).getAllByRole('button')[0]!);
     expect(await screen.findByText('x_crs_jednotky_a #5')).toBeVisible();
     const unitPage = within(topPage());
