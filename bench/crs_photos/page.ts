@@ -13,14 +13,18 @@ import { ApiConfig } from '../../src/api/api_config';
 import { KrovanaApiClient } from '../../src/api/krovana_api_client';
 import { DocumentationUploadLoop, sentOfTakenText } from '../../src/core/documentation_upload_loop';
 import { DateTime } from '../../src/models/date_time';
-import { DocumentationCapture } from '../../src/models/documentation';
-import { encodeJson } from '../../src/models/json';
 import { SystemClock } from '../../src/platform/clock/clock';
 import { OpfsFileSystem } from '../../src/platform/fs/opfs_file_system';
 import { CryptoUuidSource } from '../../src/platform/uuid/uuid';
 import { fetchHttpClient } from '../../src/platform/http/http_client';
 import { LocalDocumentationRepository } from '../../src/storage/local_documentation_repository';
 import type { BenchReport, Series } from '../harness/stats';
+import {
+  DOCUMENTATION_QUEUE_FILE,
+  TASK_RECORD,
+  documentationQueueText,
+  timed,
+} from '../harness/documentation_queue';
 
 export interface CrsPhotosBenchParams {
   readonly entries: readonly number[];
@@ -34,43 +38,7 @@ export interface CrsPhotosBenchParams {
   readonly password: string;
 }
 
-const MANIFEST = '/documents/documentation/captures.json';
 const INSTALLATION = 12;
-
-/** A store file of `n` entries as the app writes it: a tenth of them the CRS job's, the rest other records. */
-function manifest(n: number): string {
-  const list = [];
-  for (let i = 0; i < n; i++) {
-    const mine = i % 10 === 0;
-    const model = mine ? 'x_crs_instalace' : 'project.task';
-    const resId = mine ? INSTALLATION : 1000 + (i % 50);
-    list.push(
-      new DocumentationCapture({
-        localId: `00000000-0000-4000-8000-${i.toString(16).padStart(12, '0')}`,
-        model,
-        resId,
-        modelLabel: mine ? 'CRS Kbelská 12' : 'Úkol',
-        filePath: `/documents/documentation/photos/${model}/${resId}/${i}.jpg`,
-        contentType: 'image/jpeg',
-        syncState: i % 3 === 0 ? 'uploaded' : 'ready',
-        remoteDocumentId: i % 3 === 0 ? `doc-${i}` : null,
-        description: `Fotka ${i} — rozvaděč ve sklepě`,
-        latitude: 50.08804 + i / 1e5,
-        longitude: 14.42076 + i / 1e5,
-        accuracy: 12,
-        tags: mine ? ['obecné'] : ['montaz'],
-        createdAt: DateTime.fromMillis(Date.UTC(2025, 0, 1) + i * 60_000, false),
-      }).toJson(),
-    );
-  }
-  return encodeJson(list, 2);
-}
-
-async function timed(fn: () => Promise<unknown>): Promise<number> {
-  const t0 = performance.now();
-  await fn();
-  return performance.now() - t0;
-}
 
 export async function run(params: CrsPhotosBenchParams): Promise<BenchReport> {
   const fs = new OpfsFileSystem();
@@ -85,8 +53,16 @@ export async function run(params: CrsPhotosBenchParams): Promise<BenchReport> {
   const notes: string[] = [];
 
   for (const n of params.entries) {
-    await fs.replaceText(MANIFEST, manifest(n));
-    notes.push(`${n} entries: store file ${((await fs.length(MANIFEST)) / 1024) | 0} KB`);
+    await fs.replaceText(
+      DOCUMENTATION_QUEUE_FILE,
+      // A tenth of the entries are the CRS job's, the rest other records.
+      documentationQueueText(n, (i) =>
+        i % 10 === 0
+          ? { model: 'x_crs_instalace', resId: INSTALLATION, label: 'CRS Kbelská 12', tags: ['obecné'] }
+          : TASK_RECORD(i),
+      ),
+    );
+    notes.push(`${n} entries: store file ${((await fs.length(DOCUMENTATION_QUEUE_FILE)) / 1024) | 0} KB`);
     const storeStep = async () => {
       const entry = (await store.listCaptures())[0]!;
       await store.updateCapture(
@@ -94,8 +70,8 @@ export async function run(params: CrsPhotosBenchParams): Promise<BenchReport> {
       );
     };
     const bareStep = async () => {
-      const text = await fs.readText(MANIFEST);
-      await fs.replaceText(MANIFEST, text);
+      const text = await fs.readText(DOCUMENTATION_QUEUE_FILE);
+      await fs.replaceText(DOCUMENTATION_QUEUE_FILE, text);
     };
     for (let i = 0; i < params.warmUp; i++) {
       await bareStep();

@@ -8,8 +8,6 @@
  * the machine falls on both.
  */
 import { DateTime } from '../../src/models/date_time';
-import { DocumentationCapture } from '../../src/models/documentation';
-import { encodeJson } from '../../src/models/json';
 import { BrowserCamera } from '../../src/platform/camera/browser_camera';
 import type { CameraController } from '../../src/platform/camera/camera';
 import { OpfsFileSystem } from '../../src/platform/fs/opfs_file_system';
@@ -17,45 +15,12 @@ import { SystemClock } from '../../src/platform/clock/clock';
 import { CryptoUuidSource } from '../../src/platform/uuid/uuid';
 import { LocalDocumentationRepository } from '../../src/storage/local_documentation_repository';
 import type { BenchReport, Series } from '../harness/stats';
+import { DOCUMENTATION_QUEUE_FILE, documentationQueueText, timed } from '../harness/documentation_queue';
 
 export interface SerialCameraBenchParams {
   readonly entries: readonly number[];
   readonly shots: number;
   readonly warmUp: number;
-}
-
-const MANIFEST = '/documents/documentation/captures.json';
-
-/** A store file of `n` entries as the app writes it, spread over 50 records. */
-function manifest(n: number): string {
-  const list = [];
-  for (let i = 0; i < n; i++) {
-    list.push(
-      new DocumentationCapture({
-        localId: `00000000-0000-4000-8000-${i.toString(16).padStart(12, '0')}`,
-        model: 'project.task',
-        resId: 1000 + (i % 50),
-        modelLabel: 'Úkol',
-        filePath: `/documents/documentation/photos/project.task/${1000 + (i % 50)}/${i}.jpg`,
-        contentType: 'image/jpeg',
-        syncState: i % 3 === 0 ? 'uploaded' : 'ready',
-        remoteDocumentId: i % 3 === 0 ? `doc-${i}` : null,
-        description: `Fotka ${i} — rozvaděč ve sklepě`,
-        latitude: 50.08804 + i / 1e5,
-        longitude: 14.42076 + i / 1e5,
-        accuracy: 12,
-        tags: ['montaz'],
-        createdAt: DateTime.fromMillis(Date.UTC(2025, 0, 1) + i * 60_000, false),
-      }).toJson(),
-    );
-  }
-  return encodeJson(list, 2);
-}
-
-async function timed(fn: () => Promise<unknown>): Promise<number> {
-  const t0 = performance.now();
-  await fn();
-  return performance.now() - t0;
 }
 
 export async function run(params: SerialCameraBenchParams): Promise<BenchReport> {
@@ -100,8 +65,8 @@ export async function run(params: SerialCameraBenchParams): Promise<BenchReport>
     notes.push(`still: ${((await fs.length(first)) / 1024) | 0} KB JPEG`);
 
     for (const n of params.entries) {
-      await fs.replaceText(MANIFEST, manifest(n));
-      notes.push(`${n} entries: store file ${((await fs.length(MANIFEST)) / 1024) | 0} KB`);
+      await fs.replaceText(DOCUMENTATION_QUEUE_FILE, documentationQueueText(n));
+      notes.push(`${n} entries: store file ${((await fs.length(DOCUMENTATION_QUEUE_FILE)) / 1024) | 0} KB`);
       for (let i = 0; i < params.warmUp; i++) {
         await shot(bareCopy);
         await shot(storePhoto);

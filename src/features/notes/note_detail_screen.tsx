@@ -20,7 +20,6 @@ import PhotoCamera from '@mui/icons-material/PhotoCamera';
 import Save from '@mui/icons-material/Save';
 import SendOutlined from '@mui/icons-material/SendOutlined';
 import Box from '@mui/material/Box';
-import GlobalStyles from '@mui/material/GlobalStyles';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -36,11 +35,12 @@ import { useEffect, useState, useSyncExternalStore, type KeyboardEvent, type Rea
 import type { CaptureInitialAction } from '../../models/capture_initial_action';
 import { usePlatform } from '../../platform/platform_context';
 import { AppText, PRIMARY_COLOR, schemeOf } from '../../ui/app_theme';
+import { BottomBarInset } from '../../ui/bottom_bar_inset';
 import { cssColor, useAppTokens } from '../../ui/app_tokens';
 import { FieldCard } from '../../ui/field_card';
 import type { AppIcon } from '../../ui/kit_shapes';
 import { PageScaffold } from '../../ui/load_view';
-import { BOTTOM_BAR_INSET_VAR, useNavigator, usePageRoute } from '../../ui/navigator';
+import { useNavigator, usePageRoute } from '../../ui/navigator';
 import { openRoute, type RouteProps } from '../../ui/routes';
 import { StatusChip } from '../../ui/status_chip';
 import { BusyIconButton, busyIcon } from './busy_controls';
@@ -107,15 +107,7 @@ export function NoteDetailScreen({ client, noteStore, note }: RouteProps<'NoteDe
 
   return (
     <PageScaffold title="Detail obhlídky" actions={<NoteMenu model={model} />}>
-      {route.isCurrent && (
-        <GlobalStyles
-          styles={{
-            ':root': {
-              [BOTTOM_BAR_INSET_VAR]: `calc(${SUBMIT_BAR_HEIGHT}px + env(safe-area-inset-bottom, 0px))`,
-            },
-          }}
-        />
-      )}
+      <BottomBarInset height={SUBMIT_BAR_HEIGHT} />
       <Box
         sx={{
           display: 'flex',

@@ -28,7 +28,6 @@ import WorkOutlined from '@mui/icons-material/WorkOutlined';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction, { bottomNavigationActionClasses } from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
-import GlobalStyles from '@mui/material/GlobalStyles';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -46,9 +45,10 @@ import { updateOffer } from './update_dialog';
 import { vacationPresenter } from './vacation_dialog';
 import type { AppLifecycleState } from '../../platform/lifecycle/app_lifecycle';
 import { usePlatform } from '../../platform/platform_context';
+import { BottomBarInset } from '../../ui/bottom_bar_inset';
 import { cssColor, useAppTokens } from '../../ui/app_tokens';
 import type { AppIcon } from '../../ui/kit_shapes';
-import { BOTTOM_BAR_INSET_VAR, useNavigator, usePageRoute, type AppNavigator } from '../../ui/navigator';
+import { useNavigator, type AppNavigator } from '../../ui/navigator';
 import { SheetHandle } from '../../ui/sheet_handle';
 import { useMounted } from '../../ui/use_mounted';
 import { CallNative } from '../../core/call_native';
@@ -169,7 +169,6 @@ export type HomeShellProps = RouteProps<'HomeShell'>;
 export function HomeShell({ api, visibleTabs, assistantEnabled, inventoryEnabled }: HomeShellProps) {
   const platform = usePlatform();
   const appNavigator = useNavigator();
-  const route = usePageRoute();
   const mounted = useMounted();
   const tokens = useAppTokens();
   const [index, setIndex] = useState(0);
@@ -250,15 +249,7 @@ export function HomeShell({ api, visibleTabs, assistantEnabled, inventoryEnabled
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh' }}>
-      {route.isCurrent && (
-        <GlobalStyles
-          styles={{
-            ':root': {
-              [BOTTOM_BAR_INSET_VAR]: `calc(${BOTTOM_BAR_HEIGHT}px + env(safe-area-inset-bottom, 0px))`,
-            },
-          }}
-        />
-      )}
+      <BottomBarInset height={BOTTOM_BAR_HEIGHT} />
       <Box
         sx={{
           flex: 1,
