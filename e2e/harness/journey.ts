@@ -106,6 +106,21 @@ export function setUpJourney(options: JourneyOptions = {}): Journey {
 /** Builds the test page e2e/pages/<name> (its index.html and code) and serves it. */
 export async function serveTestPage(name: string): Promise<StaticServer> {
   const outDir = join(REPO_ROOT, '.tmp', `e2e-page-${name}`);
+  await buildTestPage(name, outDir);
+  return serveStatic(outDir);
+}
+
+/**
+ * Builds the test page e2e/pages/<name> into the app's build, so that it runs on the
+ * app's own origin, the one the stand-in backend admits: a test page that talks to the
+ * backend opens this address.
+ */
+export async function testPageOnAppOrigin(name: string): Promise<string> {
+  await buildTestPage(name, join(inject('appDir'), '__pages', name));
+  return new URL(`__pages/${name}/index.html`, inject('appUrl')).href;
+}
+
+async function buildTestPage(name: string, outDir: string): Promise<void> {
   await build({
     configFile: false,
     root: join(REPO_ROOT, 'e2e', 'pages', name),
@@ -115,5 +130,4 @@ export async function serveTestPage(name: string): Promise<StaticServer> {
     define: { __APP_VERSION__: JSON.stringify('0.0.0-e2e'), __APP_BUILD_NUMBER__: JSON.stringify('1') },
     build: { outDir, emptyOutDir: true, target: 'es2023', chunkSizeWarningLimit: 4096 },
   });
-  return serveStatic(outDir);
 }

@@ -17,6 +17,10 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { Component, Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
 import type { KrovanaApiClient } from '../api/krovana_api_client';
 import type { AssistantSuggestion } from '../models/assistant';
+import type { CaptureItem } from '../models/capture_item';
+import type { Note } from '../models/note';
+import type { LocalCaptureRepository } from '../storage/local_capture_repository';
+import type { LocalNoteRepository } from '../storage/local_note_repository';
 import { ErrorStateView } from './error_state_view';
 import { page, type AppNavigator, type Page } from './navigator';
 import { NotAvailableScreen } from './not_available_screen';
@@ -31,6 +35,18 @@ export interface Route<P, R = unknown> {
 /** What every screen opened with the backend client of the sign-in takes. */
 export interface ClientProps {
   readonly client: KrovanaApiClient;
+}
+
+/** What the survey detail can have the capture workspace do at once after it opened. */
+export type CaptureInitialAction = 'audio' | 'photo' | 'textNote' | 'gps' | 'plan';
+
+/**
+ * The sketch editor's I/O of one opening (the capture area's `SketchIo`), as the route
+ * table carries it.
+ */
+export interface SketchIoHandle {
+  /** The drawing being edited; none for a new sketch. */
+  readonly drawingId: string | null;
 }
 
 export interface RouteMap {
@@ -52,6 +68,9 @@ export interface RouteMap {
 
   // Capture workspace and sketching
   SerialCameraScreen: Route<SerialCameraOptions, number>;
+  CaptureWorkspaceScreen: Route<ClientProps & { note: Note; noteStore: LocalNoteRepository; initialAction?: CaptureInitialAction | null }>;
+  PlanCanvasScreen: Route<{ sketchIo: SketchIoHandle; initialModelJson: string | null }, boolean>;
+  PhotoBrowserScreen: Route<{ photos: readonly CaptureItem[]; startIndex: number; noteLocalUuid: string; store: LocalCaptureRepository }, boolean>;
 
   // Site surveys and documentation
   NoteListScreen: Route<ClientProps>;
@@ -59,6 +78,7 @@ export interface RouteMap {
 
   // Plans and projects
   ProjectsScreen: Route<ClientProps>;
+  PlanPhotoCaptureScreen: Route<{ title: string; onPhoto: (file: string) => Promise<boolean> }, number>;
 
   // Telephony
   CallsScreen: Route<ClientProps>;
