@@ -6,7 +6,9 @@
  */
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { join } from 'node:path';
 import { saveScreenshot } from './harness/browser';
+import { REPO_ROOT } from './harness/build_app';
 import { setUpJourney, testPageOnAppOrigin } from './harness/journey';
 
 const journey = setUpJourney();
@@ -103,17 +105,30 @@ describe('sketch editor', () => {
     const [drawing, ...others] = await stored(tab);
     expect(others).toEqual([]);
     expect(drawing!.type).toBe('drawing');
-    expect(drawing!.path).toMatch(/\/notes\/5b1f3c2a-7d4e-4f60-9a8b-1c2d3e4f5a6b\/drawings\/[0-9a-f-]+\.png$/);
+    expect(drawing!.path).toMatch(
+      /\/notes\/5b1f3c2a-7d4e-4f60-9a8b-1c2d3e4f5a6b\/drawings\/[0-9a-f-]+\.png$/,
+    );
 
-    const png = await tab.evaluate((p) => (window as unknown as { pngOf: (p: string) => Promise<unknown> }).pngOf(p), drawing!.path);
+    const png = await tab.evaluate(
+      (p) => (window as unknown as { pngOf: (p: string) => Promise<unknown> }).pngOf(p),
+      drawing!.path,
+    );
     expect(png).toEqual({ width: 3600, height: 3600 });
     const json = JSON.parse(
-      await tab.evaluate((p) => (window as unknown as { readText: (p: string) => Promise<string> }).readText(p), drawing!.model),
+      await tab.evaluate(
+        (p) => (window as unknown as { readText: (p: string) => Promise<string> }).readText(p),
+        drawing!.model,
+      ),
     ) as {
       title: string;
       summary: string;
       walls: { start: { x: number; y: number }; end: { x: number; y: number }; kind: string }[];
-      symbols: { tool: string; position: { x: number; y: number }; angle: number | null; text: string | null }[];
+      symbols: {
+        tool: string;
+        position: { x: number; y: number };
+        angle: number | null;
+        text: string | null;
+      }[];
     };
     expect(json.title).toBe('Přízemí');
     expect(json.summary).toBe('Zdi 4   Dveře 1   Kamery 1');
@@ -132,5 +147,111 @@ describe('sketch editor', () => {
     expect(camera!.position).toEqual({ x: 1720, y: 1700 });
     expect(camera!.angle).toBeCloseTo(Math.PI / 2, 6);
     expect(errors).toEqual([]);
+  });
+});
+
+describe('sketch backgrounds', () => {
+  /** The red channel of the on-screen canvas at a canvas point (1800, 1800 lies mid-page). */
+  async function redAt(tab: Page, x: number, y: number): Promise<number> {
+    const p = await screenOf(tab, x, y);
+    const [r] = await tab.evaluate(
+      ({ x, y }) =>
+        (window as unknown as { canvasPixel: (x: number, y: number) => number[] }).canvasPixel(x, y),
+      p,
+    );
+    return r!;
+  }
+  // On the sample PDF's first page a wall line runs at x = 480 points from y = 60 to 260;
+  // drawn into the canvas's middle 72 %, it passes the canvas point (1982, 2000).
+  const ON_PDF_LINE = [1982, 2000] as const;
+
+  it('takes the first page of a CRM PDF as the background, saves it and shows it again on reopening', async () => {
+    const tab = await journey.newPage();
+    const errors: string[] = [];
+    tab.on('pageerror', (e) => errors.push(e.message));
+    await tab.goto(pageUrl);
+    await tab.getByRole('button', { name: 'Nový plánek' }).click();
+    await tab.getByRole('heading', { name: 'Plánek' }).waitFor();
+    expect(await redAt(tab, ...ON_PDF_LINE)).toBeGreaterThan(225);
+
+    await tab.getByRole('button', { name: 'Podklad' }).click();
+    await tab.getByRole('menuitem', { name: 'Dokument z CRM' }).click();
+    await tab.getByText('Vybrat podklad z příležitosti').waitFor();
+    // Pictures and PDFs only: the spreadsheet is not offered.
+    await tab.getByText('Půdorys kanceláře.JPG').waitFor();
+    expect(await tab.getByText('Rozpočet zakázky.xlsx').count()).toBe(0);
+    await tab.getByText('pudorys_haly.pdf').click();
+    await expect.poll(() => redAt(tab, ...ON_PDF_LINE), { timeout: 15_000 }).toBeLessThan(215);
+    await saveScreenshot(tab, 'sketch_background_pdf');
+
+    await tab.locator('.MuiPopover-root, .MuiDrawer-root').waitFor({ state: 'detached' });
+    // In the canvas's middle, so the reopened drawing is centred as the new one was.
+    await choose(tab, 'Kamery', 'NVR');
+    await tapAt(tab, 1800, 1800);
+    await tab.getByRole('button', { name: 'Uložit plán' }).click();
+    await tab.getByTestId('closed').waitFor();
+    const [drawing] = await stored(tab);
+    const json = JSON.parse(
+      await tab.evaluate(
+        (p) => (window as unknown as { readText: (p: string) => Promise<string> }).readText(p),
+        drawing!.model,
+      ),
+    ) as Record<string, unknown>;
+    expect(json).toMatchObject({
+      background_source_type: 'crm_document_pdf',
+      background_pdf_page: 1,
+      background_document_id: 3,
+      background_document_name: 'pudorys_haly.pdf',
+    });
+    const folder = '/documents/krovana_plan_backgrounds/5b1f3c2a-7d4e-4f60-9a8b-1c2d3e4f5a6b/';
+    expect(json.background_image_path).toMatch(new RegExp(`^${folder}background-\\d+\\.png$`));
+    expect(json.background_pdf_path).toMatch(new RegExp(`^${folder}background-\\d+\\.pdf$`));
+    const rendered = await tab.evaluate(
+      (p) => (window as unknown as { pngOf: (p: string) => Promise<unknown> }).pngOf(p),
+      json.background_image_path as string,
+    );
+    expect(rendered).toEqual({ width: 2600, height: 1837 });
+    const files = await tab.evaluate(
+      (p) => (window as unknown as { listFiles: (p: string) => Promise<string[]> }).listFiles(p),
+      folder,
+    );
+    expect(files.filter((f) => f.startsWith('crm-3-') && f.endsWith('-pudorys_haly.pdf'))).toHaveLength(1);
+    const downloads = (await journey.backend.requests()).filter(
+      (r) => r.route === 'GET /notes/:note/crm-context/documents/:doc/download',
+    );
+    expect(downloads.map((r) => r.path)).toEqual([
+      '/notes/5b1f3c2a-7d4e-4f60-9a8b-1c2d3e4f5a6b/crm-context/documents/3/download',
+    ]);
+
+    await tab.getByRole('button', { name: 'Uložený plánek' }).click();
+    await tab.getByRole('heading', { name: 'Plánek' }).waitFor();
+    await expect.poll(() => tab.getByLabel('Souhrn plánku').textContent()).toBe('NVR 1');
+    await expect.poll(() => redAt(tab, ...ON_PDF_LINE), { timeout: 15_000 }).toBeLessThan(215);
+    expect(errors).toEqual([]);
+  });
+
+  it('takes a PDF chosen on the phone as the background', async () => {
+    const tab = await journey.newPage();
+    await tab.goto(pageUrl);
+    await tab.getByRole('button', { name: 'Nový plánek' }).click();
+    await tab.getByRole('button', { name: 'Podklad' }).click();
+    const [chooser] = await Promise.all([
+      tab.waitForEvent('filechooser'),
+      tab.getByRole('menuitem', { name: 'Nahrát PDF' }).click(),
+    ]);
+    await chooser.setFiles(join(REPO_ROOT, 'e2e', 'backend', 'fixtures', 'notes', 'pudorys_haly.pdf'));
+    await expect.poll(() => redAt(tab, ...ON_PDF_LINE), { timeout: 15_000 }).toBeLessThan(215);
+  });
+
+  it('decodes a huge picture to at most 4096 px on its longer side', async () => {
+    const tab = await journey.newPage();
+    await tab.goto(pageUrl);
+    const size = await tab.evaluate(() =>
+      (window as unknown as { decodeSize: (w: number, h: number) => Promise<unknown> }).decodeSize(
+        6000,
+        3000,
+      ),
+    );
+    expect(size).toEqual({ width: 4096, height: 2048 });
   });
 });

@@ -6,7 +6,11 @@
  * model step alone, and as the baseline one blit of a pre-rendered canvas of the view's size.
  */
 import { beginMove, moveSelection } from '../../src/features/capture/sketch/move_tool';
-import { editorStateOf, sceneOf, type PlanEditorState } from '../../src/features/capture/sketch/plan_editor_state';
+import {
+  editorStateOf,
+  sceneOf,
+  type PlanEditorState,
+} from '../../src/features/capture/sketch/plan_editor_state';
 import { SketchLayerRenderer, type SketchView } from '../../src/features/capture/sketch/sketch_layers';
 import type { SketchPoint } from '../../src/features/capture/sketch/sketch_model';
 import { BrowserCanvasSurfaces, canvasElementSurface } from '../../src/platform/canvas/browser_canvas';
@@ -41,7 +45,10 @@ export async function run(params: SketchEditParams): Promise<BenchReport> {
       // Distance from the end to the drag path (corner + t·dir·steps).
       const dx = dir.x * params.steps;
       const dy = dir.y * params.steps;
-      const t = Math.max(0, Math.min(1, ((e.x - corner.x) * dx + (e.y - corner.y) * dy) / (dx * dx + dy * dy)));
+      const t = Math.max(
+        0,
+        Math.min(1, ((e.x - corner.x) * dx + (e.y - corner.y) * dy) / (dx * dx + dy * dy)),
+      );
       if (Math.hypot(e.x - corner.x - t * dx, e.y - corner.y - t * dy) < 40) return false;
     }
     return true;
@@ -107,11 +114,21 @@ export async function run(params: SketchEditParams): Promise<BenchReport> {
     const views: [string, SketchView][] = [
       [
         'scale 1',
-        { pixelRatio: RATIO, scale: 1, translateX: CSS_WIDTH / 2 - corner.x, translateY: CSS_HEIGHT / 2 - corner.y },
+        {
+          pixelRatio: RATIO,
+          scale: 1,
+          translateX: CSS_WIDTH / 2 - corner.x,
+          translateY: CSS_HEIGHT / 2 - corner.y,
+        },
       ],
       [
         'whole canvas in view',
-        { pixelRatio: RATIO, scale: CSS_WIDTH / 3600, translateX: 0, translateY: (CSS_HEIGHT - CSS_WIDTH) / 2 },
+        {
+          pixelRatio: RATIO,
+          scale: CSS_WIDTH / 3600,
+          translateX: 0,
+          translateY: (CSS_HEIGHT - CSS_WIDTH) / 2,
+        },
       ],
     ];
 
@@ -152,7 +169,8 @@ export async function run(params: SketchEditParams): Promise<BenchReport> {
       const label = `corner drag step ${dragName}, ${viewName}`;
       add(label, 'ms', times);
       const p95 = percentile(times, 0.95);
-      const verdict = dragName === 'in open space' ? `(target ≤ 16.7 ms: ${p95 <= 16.7 ? 'met' : 'NOT met'})` : '';
+      const verdict =
+        dragName === 'in open space' ? `(target ≤ 16.7 ms: ${p95 <= 16.7 ? 'met' : 'NOT met'})` : '';
       notes.push(
         `${label}: p95 ${p95.toFixed(2)} ms ${verdict}; ` +
           `${(percentile(times, 0.5) / blit.median).toFixed(2)}× one blit at the median, ` +

@@ -31,6 +31,8 @@ export interface HandlerContext {
   params: Record<string, string>;
   spec: RouteSpec;
   readFixture(name: string): Promise<string>;
+  /** A fixture's bytes as they are (a PDF, a picture). */
+  readFixtureBytes(name: string): Promise<Buffer>;
   users(): Promise<DemoUser[]>;
   tokens: Map<string, string>;
   /** The signed-in user of the request's bearer token, or null. */

@@ -4,7 +4,9 @@
  */
 import type { Handler } from './handler_kit';
 import { authHandlers } from './handlers/auth';
+import { captureHandlers } from './handlers/capture';
 
 export const HANDLERS: Readonly<Record<string, Handler>> = {
   ...authHandlers,
+  ...captureHandlers,
 };

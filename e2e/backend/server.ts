@@ -403,6 +403,7 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
         params: match.params,
         spec,
         readFixture,
+        readFixtureBytes: (name) => readFile(fixturePath(name)),
         users: () => readUsers(fixturesDir),
         tokens,
         bearerUser,

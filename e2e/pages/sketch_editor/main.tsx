@@ -100,12 +100,24 @@ Object.assign(window, {
   readText: (path: string) => platform.fs.readText(path),
   pngOf: async (path: string) => pngSize(await platform.fs.readBytes(path)),
   listFiles: async (path: string) => (await platform.fs.list(path)).map((e) => e.name),
+  /** The size a PNG of width × height comes out of the app's picture decoding. */
+  decodeSize: async (width: number, height: number) => {
+    const canvas = new OffscreenCanvas(width, height);
+    canvas.getContext('2d')!.fillRect(0, 0, 10, 10);
+    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+    const image = await platform.images.decode(bytes);
+    const size = { width: image.width, height: image.height };
+    image.close();
+    return size;
+  },
   /** Pixel colours of the on-screen canvas at CSS points of the page. */
   canvasPixel: (x: number, y: number) => {
     const canvas = document.querySelector('canvas')!;
     const rect = canvas.getBoundingClientRect();
     const k = canvas.width / rect.width;
-    const data = canvas.getContext('2d')!.getImageData(Math.round((x - rect.left) * k), Math.round((y - rect.top) * k), 1, 1).data;
+    const data = canvas
+      .getContext('2d')!
+      .getImageData(Math.round((x - rect.left) * k), Math.round((y - rect.top) * k), 1, 1).data;
     return Array.from(data);
   },
 });

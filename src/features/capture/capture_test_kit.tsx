@@ -43,7 +43,11 @@ export function showNavigator(platform: Platform = createMemoryPlatform()) {
 }
 
 /** Pushes a page and gives its result's promise. */
-export function pushPage<T>(appNavigator: AppNavigator, name: string, content: ReactNode): Promise<T | undefined> {
+export function pushPage<T>(
+  appNavigator: AppNavigator,
+  name: string,
+  content: ReactNode,
+): Promise<T | undefined> {
   let result!: Promise<T | undefined>;
   act(() => {
     result = appNavigator.push(page<T>(name, content));

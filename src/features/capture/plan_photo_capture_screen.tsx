@@ -96,7 +96,9 @@ export function PlanPhotoCaptureScreen({ title, onPhoto }: PlanPhotoCaptureScree
   };
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#000000', color: WHITE }}>
+    <Box
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#000000', color: WHITE }}
+    >
       <AppBar position="static" elevation={0} sx={{ bgcolor: '#000000', color: WHITE }}>
         <Toolbar>
           <IconButton edge="start" aria-label="Zpět" onClick={() => route.pop()} sx={{ color: WHITE }}>
@@ -123,7 +125,17 @@ export function PlanPhotoCaptureScreen({ title, onPhoto }: PlanPhotoCaptureScree
             style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
           />
         )}
-        <Box sx={{ position: 'absolute', left: 16, right: 16, bottom: 20, display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Box
+          sx={{
+            position: 'absolute',
+            left: 16,
+            right: 16,
+            bottom: 20,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+          }}
+        >
           <IconButton aria-label="Hotovo" onClick={() => route.pop(kept.length)} sx={{ color: WHITE }}>
             <Check />
           </IconButton>
@@ -174,7 +186,14 @@ function Thumbnail({ fs, path }: { fs: FileSystem; path: string }) {
       src={url ?? undefined}
       alt=""
       data-testid="last-photo"
-      sx={{ width: 44, height: 44, borderRadius: '6px', objectFit: 'cover', bgcolor: '#333', display: 'block' }}
+      sx={{
+        width: 44,
+        height: 44,
+        borderRadius: '6px',
+        objectFit: 'cover',
+        bgcolor: '#333',
+        display: 'block',
+      }}
     />
   );
 }

@@ -26,7 +26,11 @@ export class BrowserImageDecoder implements ImageDecoder {
     let bitmap: ImageBitmap;
     try {
       bitmap = shrink
-        ? await createImageBitmap(blob, { ...RESIZE, resizeWidth: planned.width, resizeHeight: planned.height })
+        ? await createImageBitmap(blob, {
+            ...RESIZE,
+            resizeWidth: planned.width,
+            resizeHeight: planned.height,
+          })
         : await createImageBitmap(blob);
     } catch {
       throw new ImageDecodeException(NOT_A_PICTURE_MESSAGE);
@@ -35,7 +39,11 @@ export class BrowserImageDecoder implements ImageDecoder {
     const bounded = boundedSize(bitmap, maxSide);
     if (bounded.width === bitmap.width && bounded.height === bitmap.height) return bitmap;
     try {
-      return await createImageBitmap(bitmap, { ...RESIZE, resizeWidth: bounded.width, resizeHeight: bounded.height });
+      return await createImageBitmap(bitmap, {
+        ...RESIZE,
+        resizeWidth: bounded.width,
+        resizeHeight: bounded.height,
+      });
     } finally {
       bitmap.close();
     }

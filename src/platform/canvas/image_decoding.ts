@@ -63,7 +63,8 @@ export function boundedSize(size: PixelSize, maxSide: number = DEFAULT_MAX_SIDE)
 const u16be = (b: Uint8Array, i: number) => (b[i]! << 8) | b[i + 1]!;
 const u16le = (b: Uint8Array, i: number) => b[i]! | (b[i + 1]! << 8);
 const u24le = (b: Uint8Array, i: number) => b[i]! | (b[i + 1]! << 8) | (b[i + 2]! << 16);
-const u32be = (b: Uint8Array, i: number) => ((b[i]! << 24) | (b[i + 1]! << 16) | (b[i + 2]! << 8) | b[i + 3]!) >>> 0;
+const u32be = (b: Uint8Array, i: number) =>
+  ((b[i]! << 24) | (b[i + 1]! << 16) | (b[i + 2]! << 8) | b[i + 3]!) >>> 0;
 const i32le = (b: Uint8Array, i: number) => b[i]! | (b[i + 1]! << 8) | (b[i + 2]! << 16) | (b[i + 3]! << 24);
 const ascii = (b: Uint8Array, i: number, n: number) => String.fromCharCode(...b.subarray(i, i + n));
 
@@ -106,8 +107,7 @@ function jpegHeader(b: Uint8Array): PictureHeader | null {
       continue;
     }
     const length = u16be(b, i + 2);
-    const isFrame =
-      marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
+    const isFrame = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
     if (isFrame) {
       const height = u16be(b, i + 5);
       const width = u16be(b, i + 7);
@@ -130,7 +130,8 @@ export function readPictureHeader(b: Uint8Array): PictureHeader | null {
   if (b.length >= 4 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return jpegHeader(b);
   if (b.length >= 30 && ascii(b, 0, 4) === 'RIFF' && ascii(b, 8, 4) === 'WEBP') {
     const chunk = ascii(b, 12, 4);
-    if (chunk === 'VP8 ') return { format: 'webp', width: u16le(b, 26) & 0x3fff, height: u16le(b, 28) & 0x3fff };
+    if (chunk === 'VP8 ')
+      return { format: 'webp', width: u16le(b, 26) & 0x3fff, height: u16le(b, 28) & 0x3fff };
     if (chunk === 'VP8L') {
       const bits = b[21]! | (b[22]! << 8) | (b[23]! << 16) | (b[24]! << 24);
       return { format: 'webp', width: (bits & 0x3fff) + 1, height: ((bits >>> 14) & 0x3fff) + 1 };
@@ -138,7 +139,8 @@ export function readPictureHeader(b: Uint8Array): PictureHeader | null {
     if (chunk === 'VP8X') return { format: 'webp', width: u24le(b, 24) + 1, height: u24le(b, 27) + 1 };
     return null;
   }
-  if (b.length >= 10 && ascii(b, 0, 4) === 'GIF8') return { format: 'gif', width: u16le(b, 6), height: u16le(b, 8) };
+  if (b.length >= 10 && ascii(b, 0, 4) === 'GIF8')
+    return { format: 'gif', width: u16le(b, 6), height: u16le(b, 8) };
   if (b.length >= 26 && ascii(b, 0, 2) === 'BM') {
     return { format: 'bmp', width: Math.abs(i32le(b, 18)), height: Math.abs(i32le(b, 22)) };
   }
@@ -182,7 +184,11 @@ export class MemoryImageDecoder implements ImageDecoder {
     const header = readPictureHeader(bytes);
     const size = plannedDecodeSize(header, options.maxSide ?? DEFAULT_MAX_SIDE);
     if (header === null || size === null) throw new ImageDecodeException(NOT_A_PICTURE_MESSAGE);
-    const image = new MemoryDecodedImage(`${header.format} ${header.width}x${header.height}`, size.width, size.height);
+    const image = new MemoryDecodedImage(
+      `${header.format} ${header.width}x${header.height}`,
+      size.width,
+      size.height,
+    );
     this.decoded.push(image);
     return image;
   }

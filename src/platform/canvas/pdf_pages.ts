@@ -52,9 +52,9 @@ export class MemoryPdfPages implements PdfPages {
   async open(bytes: Uint8Array): Promise<PdfDocumentHandle> {
     const text = new TextDecoder('latin1').decode(bytes);
     if (!text.startsWith('%PDF-')) throw new PdfOpenException(PDF_UNREADABLE_MESSAGE);
-    const boxes = [...text.matchAll(/\/MediaBox\s*\[\s*([-\d.]+)\s+([-\d.]+)\s+([-\d.]+)\s+([-\d.]+)\s*\]/g)].map(
-      (m) => ({ width: Number(m[3]) - Number(m[1]), height: Number(m[4]) - Number(m[2]) }),
-    );
+    const boxes = [
+      ...text.matchAll(/\/MediaBox\s*\[\s*([-\d.]+)\s+([-\d.]+)\s+([-\d.]+)\s+([-\d.]+)\s*\]/g),
+    ].map((m) => ({ width: Number(m[3]) - Number(m[1]), height: Number(m[4]) - Number(m[2]) }));
     const id = ++this.opened;
     return {
       pageCount: boxes.length,

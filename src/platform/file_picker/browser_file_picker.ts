@@ -36,7 +36,10 @@ export class BrowserFilePicker implements FilePicker {
   async pickFile(): Promise<string | null> {
     const file = await this.choose();
     if (file === null) return null;
-    const path = joinPath(chosenFilesFolder(this.deps.fs), `${this.deps.uuid.v4()}${chosenExtension(file.name)}`);
+    const path = joinPath(
+      chosenFilesFolder(this.deps.fs),
+      `${this.deps.uuid.v4()}${chosenExtension(file.name)}`,
+    );
     await this.deps.fs.writeBytes(path, new Uint8Array(await file.arrayBuffer()));
     return path;
   }

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { CanvasGestures, oneFingerRoute, tapRoute, type CanvasPointer, type GestureSink } from './canvas_gestures';
+import {
+  CanvasGestures,
+  oneFingerRoute,
+  tapRoute,
+  type CanvasPointer,
+  type GestureSink,
+} from './canvas_gestures';
 import { IDENTITY_VIEW, type PlanView } from './plan_view';
 import { planTools, type PlanTool } from './sketch_model';
 

@@ -114,10 +114,16 @@ export class LocalSketchIo implements SketchIo {
   // -------------------------------------------------------------------------
   // Backgrounds
 
-  async pickBackground(context: SketchIoContext, source: BackgroundSource): Promise<SketchBackgroundResult | null> {
+  async pickBackground(
+    context: SketchIoContext,
+    source: BackgroundSource,
+  ): Promise<SketchBackgroundResult | null> {
     if (source === 'pdf') return this.pickPdf();
     if (source === 'crm_document') return this.pickCrm(context);
-    const picked = await this.imagePicker.pickImage(source === 'camera' ? 'camera' : 'gallery', BACKGROUND_PICK);
+    const picked = await this.imagePicker.pickImage(
+      source === 'camera' ? 'camera' : 'gallery',
+      BACKGROUND_PICK,
+    );
     if (picked === null || !(await this.fs.exists(picked))) return null;
     let ext = extensionOf(picked).toLowerCase();
     if (!/^\.[a-z0-9]{1,5}$/.test(ext)) ext = '.jpg';
@@ -203,10 +209,17 @@ export class LocalSketchIo implements SketchIo {
     const file = await this.writeCrmBackgroundFile(doc, bytes, imageExtension(doc));
     const picture = await this.decodeFile(file);
     if (picture === null) return null;
-    return { picture, ref: new SketchBackgroundRef({ ...ref, imagePath: file, sourceType: 'crm_document_image' }) };
+    return {
+      picture,
+      ref: new SketchBackgroundRef({ ...ref, imagePath: file, sourceType: 'crm_document_image' }),
+    };
   }
 
-  private async writeCrmBackgroundFile(doc: CrmDocument, bytes: Uint8Array, extension: string): Promise<string> {
+  private async writeCrmBackgroundFile(
+    doc: CrmDocument,
+    bytes: Uint8Array,
+    extension: string,
+  ): Promise<string> {
     const micros = this.micros();
     const path = joinPath(await this.folder(), crmBackgroundFileName(doc, micros, extension));
     await this.fs.writeBytes(path, bytes);

@@ -6,7 +6,11 @@ import { CanvasSymbol, PlanSelection, WallSegment, type SketchPoint } from './sk
 
 const p = (x: number, y: number): SketchPoint => ({ x, y });
 const w = (x1: number, y1: number, x2: number, y2: number) => new WallSegment(p(x1, y1), p(x2, y2));
-const moveTool = (s: Partial<PlanEditorState>): PlanEditorState => ({ ...EMPTY_EDITOR_STATE, tool: 'move', ...s });
+const moveTool = (s: Partial<PlanEditorState>): PlanEditorState => ({
+  ...EMPTY_EDITOR_STATE,
+  tool: 'move',
+  ...s,
+});
 
 function drag(state: PlanEditorState, from: SketchPoint, path: SketchPoint[]): PlanEditorState[] {
   const steps: PlanEditorState[] = [];
@@ -35,7 +39,11 @@ describe('moving a corner', () => {
 
   it('follows the finger in grid steps and takes every segment meeting there', () => {
     const xs = [100, 110, 117, 118, 125, 139, 141, 142];
-    const steps = drag(start, p(96, 96), xs.map((x) => p(x, 96)));
+    const steps = drag(
+      start,
+      p(96, 96),
+      xs.map((x) => p(x, 96)),
+    );
     const corner = steps.map((s) => s.walls[0]!.start.x);
     // Stays while the finger is less than 22 away, jumps at 118 to 120, stays until 142.
     expect(corner).toEqual([96, 96, 96, 120, 120, 120, 120, 144, 144]);
@@ -59,7 +67,11 @@ describe('moving a corner', () => {
   });
 
   it('ends 1 or more away do not follow', () => {
-    const s = moveConnectedWallPoint(moveTool({ walls: [w(0, 0, 100, 0), w(1, 0, 1, 100)] }), p(0, 0), p(12, 12));
+    const s = moveConnectedWallPoint(
+      moveTool({ walls: [w(0, 0, 100, 0), w(1, 0, 1, 100)] }),
+      p(0, 0),
+      p(12, 12),
+    );
     expect(s.walls.map((x) => x.start)).toEqual([p(12, 12), p(1, 0)]);
   });
 });
@@ -83,7 +95,14 @@ describe('moving a symbol', () => {
 
   it('follows the finger keeping text, link and angle', () => {
     const s0 = moveTool({
-      symbols: [new CanvasSymbol({ tool: 'photoPoint', position: p(1000, 1000), text: 'Foto 1', linkedCaptureId: 'c' })],
+      symbols: [
+        new CanvasSymbol({
+          tool: 'photoPoint',
+          position: p(1000, 1000),
+          text: 'Foto 1',
+          linkedCaptureId: 'c',
+        }),
+      ],
     });
     const s = drag(s0, p(1000, 1000), [p(1100, 1200)]).at(-1)!;
     expect(s.symbols[0]).toEqual(
@@ -93,7 +112,10 @@ describe('moving a symbol', () => {
   });
 
   it('a door slides along walls and takes their angle, away from walls keeps its last one', () => {
-    const s0 = moveTool({ walls, symbols: [new CanvasSymbol({ tool: 'door', position: p(200, 100), angle: 0 })] });
+    const s0 = moveTool({
+      walls,
+      symbols: [new CanvasSymbol({ tool: 'door', position: p(200, 100), angle: 0 })],
+    });
     const steps = drag(s0, p(200, 100), [p(300, 120), p(590, 200), p(900, 900)]);
     expect(steps[0]!.symbols[0]!.position).toEqual(p(300, 100));
     expect(steps[0]!.symbols[0]!.angle).toBe(0);
@@ -104,7 +126,10 @@ describe('moving a symbol', () => {
   });
 
   it('a door turned with "Otočit" and dragged along a wall takes the wall\'s angle again', () => {
-    let s = moveTool({ walls, symbols: [new CanvasSymbol({ tool: 'door', position: p(200, 100), angle: 0 })] });
+    let s = moveTool({
+      walls,
+      symbols: [new CanvasSymbol({ tool: 'door', position: p(200, 100), angle: 0 })],
+    });
     s = rotateSelectedDoor(handleEditTap(s, p(200, 100)));
     expect(s.symbols[0]!.angle).toBeCloseTo(Math.PI, 12);
     s = drag(s, p(200, 100), [p(250, 110)]).at(-1)!;

@@ -1,26 +1,40 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { MemoryCanvasSurfaces, pngSize } from '../../../platform/canvas/memory_canvas';
+import { MemoryPdfPages } from '../../../platform/canvas/pdf_pages';
+import type { MemoryFilePicker } from '../../../platform/file_picker/file_picker';
+import { MemoryFileSystem } from '../../../platform/fs/memory_file_system';
+import type { MemoryImagePicker } from '../../../platform/image_picker/image_picker';
+import { TINY_JPEG } from '../../../platform/camera/camera';
 import { createMemoryPlatform } from '../../../platform/platform';
+import { LocalCaptureRepository } from '../../../storage/local_capture_repository';
 import { MemorySpeechRecognizerFactory } from '../../../platform/speech/speech_recognizer';
 import { NOTE_UUID, pushPage, settle, showNavigator, testClient } from '../capture_test_kit';
 import { LocalSketchIo } from './local_sketch_io';
 import { PlanCanvasScreen } from './plan_canvas_screen';
 import { encodeSketchDocument, loadSketchDocument, SketchDocument } from './sketch_document';
 import type { SketchIo, SketchPersistArgs } from './sketch_io';
-import { CanvasSymbol, WallSegment } from './sketch_model';
+import { CanvasSymbol, SketchBackgroundRef, WallSegment } from './sketch_model';
 
-function setup(options: { json?: string | null; io?: (base: LocalSketchIo) => SketchIo } = {}) {
+function setup(
+  options: {
+    json?: string | null;
+    io?: (base: LocalSketchIo) => SketchIo;
+    drawingId?: string | null;
+    fs?: MemoryFileSystem;
+  } = {},
+) {
   const speech = new MemorySpeechRecognizerFactory();
   const canvas = new MemoryCanvasSurfaces();
-  const platform = createMemoryPlatform({ speech, canvas });
+  const pdf = new MemoryPdfPages();
+  const platform = createMemoryPlatform({ speech, canvas, pdf, ...(options.fs ? { fs: options.fs } : {}) });
   const shown = showNavigator(platform);
   const local = new LocalSketchIo({
     client: testClient(),
     store: shown.store,
     noteId: NOTE_UUID,
     noteLocalUuid: NOTE_UUID,
-    drawingId: null,
+    drawingId: options.drawingId ?? null,
     imagePicker: platform.imagePicker,
     platform,
   });
@@ -30,7 +44,7 @@ function setup(options: { json?: string | null; io?: (base: LocalSketchIo) => Sk
     'PlanCanvasScreen',
     <PlanCanvasScreen sketchIo={io} initialModelJson={options.json ?? null} />,
   );
-  return { ...shown, speech, canvas, closed };
+  return { ...shown, speech, canvas, pdf, closed };
 }
 
 const area = () => screen.getByTestId('sketch-canvas');
@@ -56,7 +70,9 @@ const summary = () => screen.queryByLabelText('Souhrn plánku')?.textContent ?? 
 const action = (name: string) => screen.getByRole('button', { name });
 
 function chooseTool(group: string, tool: string) {
-  fireEvent.click(within(screen.getByRole('toolbar', { name: 'Nástroje' })).getByRole('button', { name: group }));
+  fireEvent.click(
+    within(screen.getByRole('toolbar', { name: 'Nástroje' })).getByRole('button', { name: group }),
+  );
   fireEvent.click(screen.getByRole('menuitem', { name: tool }));
 }
 
@@ -151,7 +167,9 @@ describe('PlanCanvasScreen', () => {
       [640, 96],
       [700, 130],
     ]);
-    expect(within(screen.getByRole('group', { name: 'Vybraný prvek' })).getByText('Vybran roh zdi')).toBeVisible();
+    expect(
+      within(screen.getByRole('group', { name: 'Vybraný prvek' })).getByText('Vybran roh zdi'),
+    ).toBeVisible();
     // Undo with a selection deletes the selected item: the later segment of the corner.
     fireEvent.click(action('Smazat vybrany prvek'));
     expect(summary()).toBe('Zdi 1');
@@ -160,12 +178,16 @@ describe('PlanCanvasScreen', () => {
   it('renames the plan; a rename of spaces changes nothing', async () => {
     setup();
     fireEvent.click(action('Přejmenovat plán'));
-    fireEvent.change(await screen.findByRole('textbox', { name: 'Název plánu' }), { target: { value: '  2. patro  ' } });
+    fireEvent.change(await screen.findByRole('textbox', { name: 'Název plánu' }), {
+      target: { value: '  2. patro  ' },
+    });
     fireEvent.click(screen.getByRole('button', { name: 'Uložit' }));
     expect(await screen.findByRole('heading', { name: '2. patro' })).toBeVisible();
     await waitFor(() => expect(screen.queryByRole('textbox', { name: 'Název plánu' })).toBeNull());
     fireEvent.click(action('Přejmenovat plán'));
-    fireEvent.change(await screen.findByRole('textbox', { name: 'Název plánu' }), { target: { value: '   ' } });
+    fireEvent.change(await screen.findByRole('textbox', { name: 'Název plánu' }), {
+      target: { value: '   ' },
+    });
     fireEvent.click(screen.getByRole('button', { name: 'Uložit' }));
     await settle();
     expect(screen.getByRole('heading', { name: '2. patro' })).toBeVisible();
@@ -227,7 +249,9 @@ describe('PlanCanvasScreen', () => {
 
   it('leaving an unchanged drawing asks nothing', async () => {
     const json = encodeSketchDocument(
-      new SketchDocument({ symbols: [new CanvasSymbol({ tool: 'nvr', position: { x: 10, y: 10 }, text: 'NVR1' })] }),
+      new SketchDocument({
+        symbols: [new CanvasSymbol({ tool: 'nvr', position: { x: 10, y: 10 }, text: 'NVR1' })],
+      }),
     );
     const { history, closed } = setup({ json });
     fireEvent.click(action('Upravit'));
@@ -245,7 +269,12 @@ describe('PlanCanvasScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Diktovat' }));
     await screen.findByRole('button', { name: 'Zastavit diktat' });
     const recognizer = speech.created[0]!;
-    expect(recognizer.options).toMatchObject({ localeId: 'cs_CZ', partialResults: true, listenForMs: 45_000, pauseForMs: 4_000 });
+    expect(recognizer.options).toMatchObject({
+      localeId: 'cs_CZ',
+      partialResults: true,
+      listenForMs: 45_000,
+      pauseForMs: 4_000,
+    });
     recognizer.say('kamera nad');
     recognizer.say('kamera nad vchodem', true);
     await waitFor(() => expect(field).toHaveValue('kamera nad vchodem'));
@@ -265,6 +294,95 @@ describe('PlanCanvasScreen', () => {
     fireEvent.change(screen.getByLabelText('Text bodu'), { target: { value: ' Rozvaděč ' } });
     fireEvent.click(screen.getByRole('button', { name: 'Uložit bod' }));
     await waitFor(() => expect(summary()).toBe('Diktáty 1'));
+  });
+
+  it('a background from the gallery is shown faded under the plan and saved with the drawing', async () => {
+    const { platform, canvas, store, closed } = setup();
+    (platform.imagePicker as MemoryImagePicker).answers.push(1);
+    fireEvent.click(action('Podklad'));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Nahrát obrázek' }));
+    await waitFor(() =>
+      expect(canvas.views[0]!.log.some((l) => l.startsWith('drawImage image 1x1'))).toBe(true),
+    );
+    chooseTool('Kamery', 'NVR');
+    tap(100, 100);
+    fireEvent.click(action('Uložit plán'));
+    await expect(closed).resolves.toBe(true);
+    const [drawing] = await store.listForNote(NOTE_UUID);
+    const saved = loadSketchDocument(await store.readDrawingModel(drawing!)).document.background;
+    expect(saved.sourceType).toBe('image');
+    expect(saved.imagePath).toMatch(/^\/documents\/krovana_plan_backgrounds\/.+\/background-\d+\.jpg$/);
+    expect(drawing!.backgroundPath).toMatch(/\.bg\.jpg$/);
+  });
+
+  it('a background that fails says why and keeps the one there was', async () => {
+    const { platform } = setup();
+    (platform.filePicker as MemoryFilePicker).answers.push({
+      name: 'prazdne.pdf',
+      bytes: new TextEncoder().encode('%PDF-1.4'),
+    });
+    fireEvent.click(action('Podklad'));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Nahrát PDF' }));
+    const shown = await screen.findAllByText('Podklad se nepodařilo načíst: PDF nemá žádné stránky.');
+    expect(shown.length).toBeGreaterThan(0);
+    await waitFor(() => expect(action('Přejmenovat plán')).toBeEnabled());
+  });
+
+  it('a stored background whose picked file is gone shows the copy kept beside the drawing, and keeps it on the next save', async () => {
+    const fs = new MemoryFileSystem();
+    const drawingId = '7d7b0f0e-2c44-4a57-9d4a-3b2f8f7a1c55';
+    const picked = '/temporary/picked/p.jpg';
+    await fs.writeBytes(picked, TINY_JPEG);
+    await fs.writeBytes('/temporary/p.png', TINY_JPEG);
+    const json = encodeSketchDocument(
+      new SketchDocument({
+        symbols: [new CanvasSymbol({ tool: 'nvr', position: { x: 10, y: 10 }, text: 'NVR1' })],
+        background: new SketchBackgroundRef({ imagePath: picked, sourceType: 'image' }),
+      }),
+    );
+    await new LocalCaptureRepository(fs).saveEditableDrawing({
+      captureId: drawingId,
+      backgroundFile: picked,
+      modelJson: json,
+      noteLocalUuid: NOTE_UUID,
+      pngFile: '/temporary/p.png',
+    });
+    await fs.deleteFile(picked);
+    const { canvas, store, closed } = setup({ json, drawingId, fs });
+    await waitFor(() =>
+      expect(canvas.views[0]!.log.some((l) => l.startsWith('drawImage image 1x1'))).toBe(true),
+    );
+    fireEvent.click(action('Upravit'));
+    tap(10, 10);
+    fireEvent.click(screen.getByRole('button', { name: 'Smazat' }));
+    chooseTool('Kamery', 'NVR');
+    tap(30, 30);
+    fireEvent.click(action('Uložit plán'));
+    await expect(closed).resolves.toBe(true);
+    const [drawing] = await store.listForNote(NOTE_UUID);
+    expect(drawing!.localId).toBe(drawingId);
+    const kept = `/documents/notes/${NOTE_UUID}/drawings/${drawingId}.bg.jpg`;
+    expect(drawing!.backgroundPath).toBe(kept);
+    expect(loadSketchDocument(await store.readDrawingModel(drawing!)).document.background.imagePath).toBe(
+      kept,
+    );
+  });
+
+  it('"Odebrat podklad" drops the background at once', async () => {
+    const { platform, canvas } = setup();
+    (platform.imagePicker as MemoryImagePicker).answers.push(1);
+    fireEvent.click(action('Podklad'));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Vyfotit podklad' }));
+    await waitFor(() =>
+      expect(canvas.views[0]!.log.some((l) => l.startsWith('drawImage image 1x1'))).toBe(true),
+    );
+    fireEvent.click(action('Podklad'));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Odebrat podklad' }));
+    canvas.views[0]!.context.clearLog();
+    chooseTool('Kamery', 'NVR');
+    tap(100, 100);
+    fireEvent.click(action('Zvětšit'));
+    expect(canvas.views[0]!.log.some((l) => l.startsWith('drawImage image'))).toBe(false);
   });
 
   it('paints the scene into the view', () => {

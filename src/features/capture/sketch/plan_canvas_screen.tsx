@@ -31,7 +31,15 @@ import MenuItem from '@mui/material/MenuItem';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
 import type { DecodedImage } from '../../../platform/canvas/image_decoding';
 import { usePlatform } from '../../../platform/platform_context';
 import { useLeaveGuard, useNavigator, usePageRoute } from '../../../ui/navigator';
@@ -204,9 +212,12 @@ function PlanCanvasEditor({ io, initialModelJson }: { io: SketchIo; initialModel
 
   useLeaveGuard(async () => {
     if (!unsaved()) return true;
-    const discard = await appNavigator.showDialog<boolean>((close) => <DiscardChangesDialog close={close} />, {
-      name: 'DiscardChangesDialog',
-    });
+    const discard = await appNavigator.showDialog<boolean>(
+      (close) => <DiscardChangesDialog close={close} />,
+      {
+        name: 'DiscardChangesDialog',
+      },
+    );
     return discard === true;
   });
 
@@ -284,7 +295,9 @@ function PlanCanvasEditor({ io, initialModelJson }: { io: SketchIo; initialModel
 
   const placeTextPoint = async (at: SketchPoint, tool: 'textPoint' | 'voiceNote') => {
     const text = await appNavigator.showDialog<string>(
-      (close) => <PlanTextPointDialog isVoiceNote={tool === 'voiceNote'} speech={platform.speech} close={close} />,
+      (close) => (
+        <PlanTextPointDialog isVoiceNote={tool === 'voiceNote'} speech={platform.speech} close={close} />
+      ),
       { name: 'PlanTextPointDialog' },
     );
     if (mounted()) apply((s) => addTextPoint(s, tool, at, text));
@@ -375,10 +388,18 @@ function PlanCanvasEditor({ io, initialModelJson }: { io: SketchIo; initialModel
           <BarAction label="Přejmenovat plán" disabled={busy} onClick={() => void renamePlan()}>
             <DriveFileRenameOutline />
           </BarAction>
-          <BarAction label="Zmenšit" disabled={busy} onClick={() => setView(zoomBy(viewRef.current, ZOOM_OUT_FACTOR))}>
+          <BarAction
+            label="Zmenšit"
+            disabled={busy}
+            onClick={() => setView(zoomBy(viewRef.current, ZOOM_OUT_FACTOR))}
+          >
             <ZoomOut />
           </BarAction>
-          <BarAction label="Zvětšit" disabled={busy} onClick={() => setView(zoomBy(viewRef.current, ZOOM_IN_FACTOR))}>
+          <BarAction
+            label="Zvětšit"
+            disabled={busy}
+            onClick={() => setView(zoomBy(viewRef.current, ZOOM_IN_FACTOR))}
+          >
             <ZoomIn />
           </BarAction>
           <BarAction label="Podklad" onClick={(e) => setMenuAnchor(e.currentTarget)}>
@@ -398,7 +419,11 @@ function PlanCanvasEditor({ io, initialModelJson }: { io: SketchIo; initialModel
           >
             {selected ? <DeleteOutline /> : <Undo />}
           </BarAction>
-          <BarAction label="Uložit plán" disabled={busy || !hasContent(state)} onClick={() => void savePlan()}>
+          <BarAction
+            label="Uložit plán"
+            disabled={busy || !hasContent(state)}
+            onClick={() => void savePlan()}
+          >
             {busy ? <CircularProgress size={18} thickness={4.5} aria-label="Ukládám" /> : <Save />}
           </BarAction>
         </Toolbar>

@@ -44,7 +44,11 @@ describe('screen and canvas', () => {
   });
 
   it('a view drag moves by the screen delta', () => {
-    expect(panBy({ scale: 3, translateX: 1, translateY: 2 }, 5, -7)).toEqual({ scale: 3, translateX: 6, translateY: -5 });
+    expect(panBy({ scale: 3, translateX: 1, translateY: 2 }, 5, -7)).toEqual({
+      scale: 3,
+      translateX: 6,
+      translateY: -5,
+    });
   });
 
   it('a pinch keeps the canvas point between the fingers under them and clamps its scale', () => {
@@ -86,7 +90,10 @@ describe('centring', () => {
     expect(c).toEqual({ x: 300, y: 500 });
   });
 
-  it.each([null, { width: 0, height: 700 }, { width: 400, height: 0 }])('no page size (%o): no centring', (size) => {
-    expect(centredView(size, { x: 0, y: 0 })).toBeNull();
-  });
+  it.each([null, { width: 0, height: 700 }, { width: 400, height: 0 }])(
+    'no page size (%o): no centring',
+    (size) => {
+      expect(centredView(size, { x: 0, y: 0 })).toBeNull();
+    },
+  );
 });

@@ -52,7 +52,8 @@ export function pinchView(
   from: readonly [{ x: number; y: number }, { x: number; y: number }],
   to: readonly [{ x: number; y: number }, { x: number; y: number }],
 ): PlanView {
-  const spread = (a: { x: number; y: number }, b: { x: number; y: number }) => Math.hypot(a.x - b.x, a.y - b.y);
+  const spread = (a: { x: number; y: number }, b: { x: number; y: number }) =>
+    Math.hypot(a.x - b.x, a.y - b.y);
   const d0 = spread(from[0], from[1]);
   const d1 = spread(to[0], to[1]);
   const scale = d0 === 0 ? start.scale : clampScale(start.scale * (d1 / d0));

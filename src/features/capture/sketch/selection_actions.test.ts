@@ -10,8 +10,13 @@ import {
 import { CanvasSymbol, PlanSelection, WallSegment, type PlanTool, type SketchPoint } from './sketch_model';
 
 const p = (x: number, y: number): SketchPoint => ({ x, y });
-const sym = (tool: PlanTool, angle: number | null = null) => new CanvasSymbol({ tool, position: p(0, 0), angle });
-const state = (s: Partial<PlanEditorState>): PlanEditorState => ({ ...EMPTY_EDITOR_STATE, tool: 'move', ...s });
+const sym = (tool: PlanTool, angle: number | null = null) =>
+  new CanvasSymbol({ tool, position: p(0, 0), angle });
+const state = (s: Partial<PlanEditorState>): PlanEditorState => ({
+  ...EMPTY_EDITOR_STATE,
+  tool: 'move',
+  ...s,
+});
 
 describe('the selection row', () => {
   const symbols = [sym('door'), sym('photoPoint'), sym('socketDouble')];
@@ -45,7 +50,11 @@ describe('deleting', () => {
 
   it('a symbol removes it; both selections end', () => {
     const s = deleteSelected(
-      state({ symbols: [sym('nvr'), sym('rack')], selection: PlanSelection.symbol(0), dragSelection: PlanSelection.symbol(0) }),
+      state({
+        symbols: [sym('nvr'), sym('rack')],
+        selection: PlanSelection.symbol(0),
+        dragSelection: PlanSelection.symbol(0),
+      }),
     );
     expect(s.symbols.map((x) => x.tool)).toEqual(['rack']);
     expect([s.selection, s.dragSelection]).toEqual([null, null]);

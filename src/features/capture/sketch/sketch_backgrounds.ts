@@ -55,7 +55,9 @@ export function isPdfDocument(doc: CrmDocument): boolean {
 export function isPlanBackgroundDocument(doc: CrmDocument): boolean {
   const type = doc.mimetype ?? '';
   const name = doc.name.toLowerCase();
-  return type.startsWith('image/') || type.includes('pdf') || name.endsWith('.pdf') || PICTURE_NAME.test(name);
+  return (
+    type.startsWith('image/') || type.includes('pdf') || name.endsWith('.pdf') || PICTURE_NAME.test(name)
+  );
 }
 
 /** The extension a downloaded CRM picture gets: none when its name has one already. */
@@ -97,7 +99,11 @@ const READABLE_PICTURE = /^\.(png|jpe?g|webp|gif|bmp)$/;
  * else (another file of the app, another survey's files, a path of another device) is
  * treated as gone, so a damaged or foreign document can't make a save copy it.
  */
-export function isUsableBackgroundPath(fs: FileSystem, noteLocalUuid: string, path: string | null): path is string {
+export function isUsableBackgroundPath(
+  fs: FileSystem,
+  noteLocalUuid: string,
+  path: string | null,
+): path is string {
   if (path === null || path === '') return false;
   if (!READABLE_PICTURE.test(extensionOf(path).toLowerCase())) return false;
   const folders = [

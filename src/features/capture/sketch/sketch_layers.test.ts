@@ -157,10 +157,19 @@ describe('the layered view', () => {
     ]);
     for (let i = 1; i <= 3; i++) {
       const c = p(96 + 12 * i, 96);
-      const walls = [new WallSegment(c, room[0]!.end), room[1]!, room[2]!, new WallSegment(room[3]!.start, c)];
+      const walls = [
+        new WallSegment(c, room[0]!.end),
+        room[1]!,
+        room[2]!,
+        new WallSegment(room[3]!.start, c),
+      ];
       s = { ...s, walls, selection: PlanSelection.wallPoint(c, 3) };
       target.context.clearLog();
-      expect(renderer.render(target, VIEW, s)).toMatchObject({ kind: 'partial', rebuiltLayers: false, liveItems: 2 });
+      expect(renderer.render(target, VIEW, s)).toMatchObject({
+        kind: 'partial',
+        rebuiltLayers: false,
+        liveItems: 2,
+      });
       // Below, the first segment, the layer between, the last segment, in painting order.
       const drawn = target.log.filter((l) => l.startsWith('drawImage') || l.startsWith('stroke #1f2933'));
       expect(drawn.map((l) => l.split(' ')[1]!.replace(/^w9.*/, 'wall'))).toEqual([

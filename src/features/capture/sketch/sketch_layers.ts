@@ -368,7 +368,7 @@ export class SketchLayerRenderer {
     // repaint), and the difference would stay on the screen.
     const liveBounds = live.map((i) => this.itemBounds(ctx, items[i]!));
     const widening = [...liveBounds, selectionRect];
-    for (let grown = true; grown; ) {
+    for (let grown = true; grown;) {
       grown = false;
       for (const r of widening) {
         if (r === null || !overlaps(r, box) || contains(box, r)) continue;

@@ -6,7 +6,8 @@ import { straightenPlan } from './straighten';
 const p = (x: number, y: number): SketchPoint => ({ x, y });
 const w = (x1: number, y1: number, x2: number, y2: number, kind: 'wall' | 'fence' = 'wall') =>
   new WallSegment(p(x1, y1), p(x2, y2), kind);
-const straightened = (walls: readonly WallSegment[]) => straightenPlan({ ...EMPTY_EDITOR_STATE, walls }).walls;
+const straightened = (walls: readonly WallSegment[]) =>
+  straightenPlan({ ...EMPTY_EDITOR_STATE, walls }).walls;
 
 describe('straightening', () => {
   it.each([
@@ -16,7 +17,11 @@ describe('straightening', () => {
       [w(96, 96, 300, 96), w(300, 96, 300, 300)],
     ],
     ['drops a segment whose ends fall on one corner', [w(100, 100, 106, 104)], []],
-    ['drops a segment shorter than 12 after snapping', [w(0, 0, 0, 300), w(0, 300, 8, 300)], [w(0, 0, 0, 300)]],
+    [
+      'drops a segment shorter than 12 after snapping',
+      [w(0, 0, 0, 300), w(0, 300, 8, 300)],
+      [w(0, 0, 0, 300)],
+    ],
     [
       'an end whose grid point lies near a corner joins that corner',
       [w(0, 0, 240, 0), w(257, 5, 257, 200)],

@@ -12,10 +12,28 @@ const base = (tool: PlanTool, s: Partial<PlanEditorState> = {}): PlanEditorState
 
 describe('switching tools', () => {
   it.each([
-    ['another tool drops a pending wall corner', 'wall', 'door', { pendingWallStart: pending }, { pendingWallStart: null }],
+    [
+      'another tool drops a pending wall corner',
+      'wall',
+      'door',
+      { pendingWallStart: pending },
+      { pendingWallStart: null },
+    ],
     ['the same tool keeps it', 'wall', 'wall', { pendingWallStart: pending }, { pendingWallStart: pending }],
-    ['wall to fence drops the run', 'wall', 'fence', { pendingWallStart: pending }, { pendingWallStart: null }],
-    ['another tool drops a waiting camera', 'camera', 'nvr', { pendingCamera: pending }, { pendingCamera: null }],
+    [
+      'wall to fence drops the run',
+      'wall',
+      'fence',
+      { pendingWallStart: pending },
+      { pendingWallStart: null },
+    ],
+    [
+      'another tool drops a waiting camera',
+      'camera',
+      'nvr',
+      { pendingCamera: pending },
+      { pendingCamera: null },
+    ],
     ['pan clears the selection', 'move', 'pan', { selection: PlanSelection.symbol(0) }, { selection: null }],
     [
       'move again keeps the selection',

@@ -57,7 +57,11 @@ describe('undo', () => {
   });
 
   it('with a selection deletes the selected item', () => {
-    const s = undo({ ...EMPTY_EDITOR_STATE, walls: [w(1), w(2)], selection: PlanSelection.wallSegment(0, null) });
+    const s = undo({
+      ...EMPTY_EDITOR_STATE,
+      walls: [w(1), w(2)],
+      selection: PlanSelection.wallSegment(0, null),
+    });
     expect(s.walls.map((x) => x.start.x)).toEqual([2]);
   });
 

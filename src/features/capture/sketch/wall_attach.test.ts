@@ -8,7 +8,13 @@ const w = (x1: number, y1: number, x2: number, y2: number, kind: 'wall' | 'fence
 
 describe('the nearest wall', () => {
   it.each([
-    ['30 from a wall drawn left to right: on it, angle 0', [w(0, 100, 400, 100)], p(200, 130), p(200, 100), 0],
+    [
+      '30 from a wall drawn left to right: on it, angle 0',
+      [w(0, 100, 400, 100)],
+      p(200, 130),
+      p(200, 100),
+      0,
+    ],
     ['a wall drawn right to left: angle π', [w(400, 100, 0, 100)], p(200, 130), p(200, 100), Math.PI],
     ['a vertical wall drawn downwards: π/2', [w(50, 0, 50, 400)], p(70, 200), p(50, 200), Math.PI / 2],
     ['a fence serves as well', [w(0, 0, 400, 0, 'fence')], p(100, -20), p(100, 0), 0],

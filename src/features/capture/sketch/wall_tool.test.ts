@@ -37,7 +37,13 @@ describe('snapping the next corner of a run', () => {
     ['horizontal, onto the grid', [], p(96, 108), p(250, 110), p(252, 108)],
     ['vertical, onto the grid', [], p(96, 108), p(103, 200), p(96, 204)],
     ['an off-grid start keeps its fixed coordinate', [], p(95, 107), p(250, 110), p(252, 107)],
-    ['an end on the run line within 22 of the right-angle point', [w(260, 109, 260, 400)], p(96, 108), p(250, 140), p(260, 109)],
+    [
+      'an end on the run line within 22 of the right-angle point',
+      [w(260, 109, 260, 400)],
+      p(96, 108),
+      p(250, 140),
+      p(260, 109),
+    ],
     [
       'an end within 14 of the tap joins at an angle',
       [w(305, 125, 305, 400)],
@@ -98,7 +104,12 @@ describe('adding wall corners', () => {
   it('a rectangle drawn corner by corner shares its corners', () => {
     let s = wallTool();
     for (const t of [p(100, 100), p(400, 103), p(398, 300), p(97, 301), p(99, 98)]) s = addWallPoint(s, t);
-    expect(s.walls).toEqual([w(96, 96, 396, 96), w(396, 96, 396, 300), w(396, 300, 96, 300), w(96, 300, 96, 96)]);
+    expect(s.walls).toEqual([
+      w(96, 96, 396, 96),
+      w(396, 96, 396, 300),
+      w(396, 300, 96, 300),
+      w(96, 300, 96, 96),
+    ]);
     // The segments are of the existing corners themselves.
     expect(s.walls[3]!.end).toBe(s.walls[0]!.start);
   });
