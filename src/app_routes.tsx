@@ -29,12 +29,18 @@ export const APP_ROUTES: RouteTable = {
     title: 'Rychlé focení',
     load: async () => (await import('./features/capture/serial_camera_screen')).SerialCameraScreen,
   },
-  CaptureWorkspaceScreen: { title: 'Podklady' },
+  CaptureWorkspaceScreen: {
+    title: 'Podklady',
+    load: async () => (await import('./features/capture/capture_workspace_screen')).CaptureWorkspaceScreen,
+  },
   PlanCanvasScreen: {
     title: 'Plánek',
     load: async () => (await import('./features/capture/sketch/plan_canvas_screen')).PlanCanvasScreen,
   },
-  PhotoBrowserScreen: { title: 'Fotky' },
+  PhotoBrowserScreen: {
+    title: 'Fotky',
+    load: async () => (await import('./features/capture/photo_browser_screen')).PhotoBrowserScreen,
+  },
 
   // Site surveys and documentation
   NoteListScreen: { title: 'Obhlídky' },
