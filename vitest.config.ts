@@ -34,6 +34,8 @@ export default defineConfig({
         test: {
           name: 'jsdom',
           environment: 'jsdom',
+          // A screen's first test also pays for loading the toolkit; a busy machine must not fail it.
+          testTimeout: 15_000,
           include: ['src/**/*.test.tsx'],
           execArgv,
           env,

@@ -37,8 +37,8 @@ describe('app frame', () => {
       'Více',
     ]);
     expect(await selectedTab(page)).toBe('Práce');
-    await page.getByRole('heading', { name: 'Práce' }).waitFor();
-    expect(await page.getByText('Tato část aplikace zatím není k dispozici.').first().isVisible()).toBe(true);
+    await page.getByRole('heading', { name: 'Moje práce' }).waitFor();
+    await page.getByRole('heading', { name: 'Výjezdy na den' }).waitFor();
 
     // The profile has the assistant: the leave check asks, and its reminder stays
     // above the tabs without covering them.

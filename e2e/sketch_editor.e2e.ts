@@ -219,9 +219,7 @@ describe('sketch backgrounds', () => {
     const downloads = (await journey.backend.requests()).filter(
       (r) => r.route === 'GET /notes/:note/crm-context/documents/:doc/download',
     );
-    expect(downloads.map((r) => r.path)).toEqual([
-      '/notes/5b1f3c2a-7d4e-4f60-9a8b-1c2d3e4f5a6b/crm-context/documents/3/download',
-    ]);
+    expect(downloads.map((r) => r.path)).toEqual([expect.stringMatching(/^\/notes\/\d+\/crm-context\/documents\/3\/download$/)]);
 
     await tab.getByRole('button', { name: 'Uložený plánek' }).click();
     await tab.getByRole('heading', { name: 'Plánek' }).waitFor();

@@ -21,8 +21,20 @@ export const APP_ROUTES: RouteTable = {
   },
 
   // Work day and installation jobs
-  WorkScreen: { title: 'Práce' },
-  UnreportedDaysScreen: { title: 'Nevykázané dny' },
+  WorkScreen: {
+    title: 'Moje práce',
+    load: async () => (await import('./features/work/work_screen')).WorkScreen,
+  },
+  UnreportedDaysScreen: {
+    title: 'Nevykázané dny',
+    load: async () => (await import('./features/work/unreported_days_screen')).UnreportedDaysScreen,
+  },
+  ZadaniMontazeScreen: {
+    title: 'Zadání montáže',
+    load: async () => (await import('./features/work/zadani_montaze_screen')).ZadaniMontazeScreen,
+  },
+  CrsMontazScreen: { title: 'CRS montáž' },
+  StandardMontazScreen: { title: 'Montáž' },
 
   // Capture workspace and sketching
   SerialCameraScreen: {
@@ -43,7 +55,14 @@ export const APP_ROUTES: RouteTable = {
   },
 
   // Site surveys and documentation
-  NoteListScreen: { title: 'Obhlídky' },
+  NoteListScreen: {
+    title: 'Obhlídky',
+    load: async () => (await import('./features/notes/note_list_screen')).NoteListScreen,
+  },
+  NoteDetailScreen: {
+    title: 'Detail obhlídky',
+    load: async () => (await import('./features/notes/note_detail_screen')).NoteDetailScreen,
+  },
   DocumentationScreen: { title: 'Dokumentace' },
 
   // Plans and projects
@@ -62,7 +81,11 @@ export const APP_ROUTES: RouteTable = {
   MyAssetsScreen: { title: 'Moje nářadí' },
   MaterialScreen: { title: 'Materiál na montáže' },
   MyCarStockScreen: { title: 'Sklad v autě' },
+  MaterialDetailScreen: { title: 'Materiál montáže' },
 
   // Construction sites, assistant and unit map
   AssistantScreen: { title: 'Asistent' },
+  StavbaScreen: { title: 'Stavba' },
+  StavbaDennikScreen: { title: 'Stavební deník' },
+  UnitMapScreen: { title: 'Mapa jednotek' },
 };

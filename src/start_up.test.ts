@@ -16,7 +16,9 @@ import {
 import { createMemoryPlatform } from './platform/platform';
 import { MemoryPushMessaging } from './platform/push/push_messaging';
 import { MemorySecureStorage } from './platform/secure_storage/secure_storage';
+import { PendingCallLog } from './core/pending_call_log';
 import { prepareApp } from './start_up';
+import { shellCallHooks } from './ui/shell_call_hooks';
 import { THEME_MODE_KEY, ThemeController } from './ui/theme_controller';
 
 // The close-out queue is one per process and keeps the file system it was given.
@@ -93,6 +95,15 @@ describe('prepareApp', () => {
     expect(DiagnosticLoggingController.instance.enabled.value).toBe(true);
     expect(DiagnosticLogger.instance.enabled).toBe(true);
     expect(MontazCloseStore.instance.isConfigured).toBe(true);
+  });
+
+  it("gives the home shell's post-call prompt the call the work screen handed to the dialler", async () => {
+    const { platform } = recordingPlatform({});
+    await prepareApp(platform, { debug: () => {} });
+    expect(shellCallHooks.takePendingCall()).toBeNull();
+    PendingCallLog.instance.set('Petr Malý', '+420 777 333 444');
+    expect(shellCallHooks.takePendingCall()).toEqual({ clientName: 'Petr Malý', number: '+420 777 333 444' });
+    expect(shellCallHooks.takePendingCall()).toBeNull();
   });
 
   it('a storage that fails gives every switch its default and start-up goes on', async () => {

@@ -3,7 +3,8 @@
  * telephony's foreground service and native bridge, the three stored switches (the
  * theme mode, the call prompts, the diagnostic log), the softphone's storage, push
  * messaging, and the once-per-run checks and the close-out queue with their platform
- * layers. Nothing waits for a backend: the client comes with the sign-in.
+ * layers; the home shell's post-call prompt takes its call from `PendingCallLog`. Nothing
+ * waits for a backend: the client comes with the sign-in.
  *
  * A stored switch that can't be read (a broken keystore) falls back to its default and
  * the app still starts: theme of the phone, post-call prompt on, any-call prompt off,
@@ -16,9 +17,11 @@ import { VacationChecker } from './core/vacation_checker';
 import { CallBackground } from './core/call_background';
 import { CallNative } from './core/call_native';
 import { CallPromptController } from './core/call_prompt_controller';
+import { PendingCallLog } from './core/pending_call_log';
 import { SipService } from './core/sip_service';
 import { MontazCloseStore } from './storage/montaz_close_store';
 import type { Platform } from './platform/platform';
+import { shellCallHooks } from './ui/shell_call_hooks';
 import { ThemeController } from './ui/theme_controller';
 
 export interface StartUpOptions {
@@ -76,6 +79,9 @@ export async function prepareApp(platform: Platform, options: StartUpOptions = {
       DiagnosticLogger.instance.setEnabled(false);
     },
   );
+
+  // A call started from the app through the phone's dialler (the work screen's "Volat").
+  shellCallHooks.takePendingCall = () => PendingCallLog.instance.take();
 
   SipService.instance.configure({ storage: platform.secureStorage });
   PushService.instance.configure({ messaging: platform.push });

@@ -20,7 +20,10 @@ export function collectGarbage(): void {
   engine.gc();
 }
 
-/** Bytes of live JavaScript heap just now (call `collectGarbage` first for a kept size). */
+/**
+ * Bytes of live JavaScript heap just now. For a kept size use `settledHeapBytes`: both
+ * engines report a collection's result only once the current task has ended.
+ */
 export function heapUsedBytes(): number {
   const node = engine.process?.memoryUsage;
   if (typeof node === 'function') return node().heapUsed;
@@ -32,4 +35,11 @@ export function heapUsedBytes(): number {
 /** Node or Chromium, for labels. */
 export function engineName(): string {
   return typeof engine.process?.memoryUsage === 'function' ? 'Node' : 'Chromium';
+}
+
+/** The live heap after a full collection, read once the task that collected has ended. */
+export async function settledHeapBytes(): Promise<number> {
+  collectGarbage();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  return heapUsedBytes();
 }

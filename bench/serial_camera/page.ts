@@ -13,6 +13,7 @@ import { encodeJson } from '../../src/models/json';
 import { BrowserCamera } from '../../src/platform/camera/browser_camera';
 import type { CameraController } from '../../src/platform/camera/camera';
 import { OpfsFileSystem } from '../../src/platform/fs/opfs_file_system';
+import { SystemClock } from '../../src/platform/clock/clock';
 import { CryptoUuidSource } from '../../src/platform/uuid/uuid';
 import { LocalDocumentationRepository } from '../../src/storage/local_documentation_repository';
 import type { BenchReport, Series } from '../harness/stats';
@@ -67,7 +68,7 @@ export async function run(params: SerialCameraBenchParams): Promise<BenchReport>
   const chosen = cameras.find((c) => c.lensDirection === 'back') ?? cameras[0];
   if (chosen === undefined) throw new Error('No camera: start Chromium with its fake camera.');
   const ctrl: CameraController = await camera.open(chosen, { preset: 'high', enableAudio: false });
-  const store = new LocalDocumentationRepository(fs);
+  const store = new LocalDocumentationRepository({ fs, uuid, clock: new SystemClock() });
   const series: Series[] = [];
   const notes: string[] = [];
   try {

@@ -5,8 +5,12 @@
 import type { Handler } from './handler_kit';
 import { authHandlers } from './handlers/auth';
 import { captureHandlers } from './handlers/capture';
+import { notesHandlers } from './handlers/notes';
+import { workHandlers } from './handlers/work';
 
 export const HANDLERS: Readonly<Record<string, Handler>> = {
   ...authHandlers,
+  ...workHandlers,
+  ...notesHandlers,
   ...captureHandlers,
 };

@@ -137,23 +137,32 @@ const rows: Row[] = [
   ['createCrsRozvadec', (c) => c.createCrsRozvadec(12, 'R2', 'B', '2', ''), like({ id: 4 })],
   ['updateCrsRozvadec', (c) => c.updateCrsRozvadec(4, 'R1', 'A', '1', 'Hlavní'), like({ id: 4 })],
   ['deleteCrsRozvadec', (c) => c.deleteCrsRozvadec(4), done],
-  // Survey notes
+  // Survey notes: the first survey of a run is n-501, created once per local uuid
   [
     'createNote',
+    (c) => c.createNote(new NoteDraft({ localUuid: 'u-1', title: 'Obhlídka' })),
+    like({ id: 'n-501', localUuid: 'u-1', status: 'draft' }),
+  ],
+  [
+    'createNote again with the same local uuid',
     (c) => c.createNote(new NoteDraft({ localUuid: 'u-1', title: 'Obhlídka' })),
     like({ id: 'n-501' }),
   ],
   [
     'updateNote',
-    (c) => c.updateNote(new NoteDraft({ localUuid: 'u-1', title: 'Obhlídka' }), 'n-501'),
-    like({ id: 'n-501' }),
+    (c) =>
+      c.updateNote(new NoteDraft({ localUuid: 'u-1', title: 'Hala Kbely', clientPhone: '+420 1' }), 'n-501'),
+    like({ id: 'n-501', title: 'Hala Kbely', clientPhone: '+420 1' }),
   ],
-  ['updateNoteStatus', (c) => c.updateNoteStatus('n-501', 'done'), like({ id: 'n-501' })],
-  ['completeNote', (c) => c.completeNote('n-501'), like({ status: 'submitted' })],
-  ['releaseToOffer', (c) => c.releaseToOffer('n-501'), like({ status: 'submitted' })],
-  ['uploadFile', (c) => c.uploadFile('image/jpeg', PHOTO, 'photo', 'n-501'), like({ id: 'f-1' })],
+  ['updateNoteStatus', (c) => c.updateNoteStatus('n-501', 'done'), like({ id: 'n-501', status: 'done' })],
+  ['completeNote', (c) => c.completeNote('n-501'), like({ status: 'processing_queued' })],
+  ['releaseToOffer', (c) => c.releaseToOffer('n-501'), like({ status: 'processing_queued' })],
+  [
+    'uploadFile',
+    (c) => c.uploadFile('image/jpeg', PHOTO, 'photo', 'n-501'),
+    like({ inputType: 'photo', sizeBytes: 4 }),
+  ],
   ['linkOdooRecord', (c) => c.linkOdooRecord(9, 'crm.lead', 'n-501', null), done],
-  ['unlinkCrmLead', (c) => c.unlinkCrmLead('n-501'), done],
   ['getCrmContext', (c) => c.getCrmContext('n-501'), like({ linked: true, odooId: 9 })],
   [
     'setClientContact',
@@ -161,7 +170,6 @@ const rows: Row[] = [
     like({ crmUpdated: true }),
   ],
   ['searchLinkRecords', (c) => c.searchLinkRecords('n-501', 'Kbely'), nonEmptyList],
-  ['createCrmOpportunity', (c) => c.createCrmOpportunity('Obhlídka', 'n-501', null, null), like({})],
   ['listCrmDocuments', (c) => c.listCrmDocuments('n-501'), nonEmptyList],
   ['prepareOffer', (c) => c.prepareOffer('n-501', 'vicestrankova'), like({ orderId: 31, photosAdded: 4 })],
   [
@@ -169,6 +177,14 @@ const rows: Row[] = [
     (c) => c.sendDocumentUploadEmail('n-501', null),
     like({ recipient: 'provoz@logistika-kbely.cz' }),
   ],
+  ['createCrmOpportunity', (c) => c.createCrmOpportunity('Obhlídka', 'n-501', null, null), like({})],
+  [
+    'getCrmContext of the new opportunity',
+    (c) => c.getCrmContext('n-501'),
+    like({ linked: true, odooId: 44 }),
+  ],
+  ['unlinkCrmLead', (c) => c.unlinkCrmLead('n-501'), done],
+  ['getCrmContext after the unlink', (c) => c.getCrmContext('n-501'), like({ linked: false })],
   // Plans
   ['listProjectPlans', (c) => c.listProjectPlans('7'), nonEmptyList],
   ['listTargetPlans', (c) => c.listTargetPlans('project.project', 7), nonEmptyList],
@@ -231,10 +247,23 @@ describe('sample routes of the work day, documentation, surveys and plans', () =
   });
 
   it('downloadCrmDocument gives the PDF byte for byte, as long as the list says', async () => {
+    await client.linkOdooRecord(9, 'crm.lead', 'n-501', null);
     const [doc] = await client.listCrmDocuments('n-501');
     const bytes = await client.downloadCrmDocument(doc!.id, 'n-501');
     expect(new TextDecoder().decode(bytes.subarray(0, 5))).toBe('%PDF-');
     expect(bytes.length).toBe(doc!.fileSize);
+  });
+
+  it('the surveys of the run are listed with the files sent to them; an unknown survey is not found', async () => {
+    const headers = { Authorization: `Bearer ${backend.issueToken('technik@krovana.test')}` };
+    const list = (await (await fetch(`${backend.url}/notes`, { headers })).json()) as {
+      items: { id: string; files: { input_type: string; content_type: string }[] }[];
+    };
+    expect(list.items.map((n) => [n.id, n.files.map((f) => [f.input_type, f.content_type])])).toEqual([
+      ['n-501', [['photo', 'image/jpeg']]],
+    ]);
+    const e = await client.completeNote('n-999').catch((x: unknown) => x);
+    expect(e).toMatchObject({ kind: 'server', status: 404 });
   });
 
   it('every route of these families is reached', async () => {

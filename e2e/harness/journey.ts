@@ -111,13 +111,12 @@ export async function serveTestPage(name: string): Promise<StaticServer> {
 }
 
 /**
- * Builds the test page e2e/pages/<name> into the app's build, so that it runs on the
- * app's own origin, the one the stand-in backend admits: a test page that talks to the
- * backend opens this address.
+ * Builds the test page e2e/pages/<name> into the served app, so that it runs on the
+ * app's origin (the one the stand-in backend answers across origins); returns its address.
  */
 export async function testPageOnAppOrigin(name: string): Promise<string> {
-  await buildTestPage(name, join(inject('appDir'), '__pages', name));
-  return new URL(`__pages/${name}/index.html`, inject('appUrl')).href;
+  await buildTestPage(name, join(inject('appDir'), 'e2e-pages', name));
+  return new URL(`e2e-pages/${name}/index.html`, inject('appUrl')).href;
 }
 
 async function buildTestPage(name: string, outDir: string): Promise<void> {

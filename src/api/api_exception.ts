@@ -16,11 +16,14 @@ export type ApiErrorKind = 'network' | 'timeout' | 'auth' | 'server' | 'other';
 
 export class ApiException extends Error {
   readonly kind: ApiErrorKind;
+  /** The HTTP status of the answer that failed the request; null when no answer came. */
+  readonly status: number | null;
 
-  constructor(message: string, kind: ApiErrorKind) {
+  constructor(message: string, kind: ApiErrorKind, status: number | null = null) {
     super(message);
     this.name = 'ApiException';
     this.kind = kind;
+    this.status = status;
   }
 
   /** True for the kinds that mean the backend could not be reached. */

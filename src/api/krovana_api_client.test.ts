@@ -243,7 +243,7 @@ describe('status check', () => {
     const client = await signedIn();
     server.on('GET', '/x', { status, body });
     const e = await apiFailure(client.get('/x', rawMapAnswer));
-    expect([e.kind, e.message]).toEqual([kind, message]);
+    expect([e.kind, e.message, e.status]).toEqual([kind, message, status]);
     expect(server.requests).toHaveLength(1);
   });
 

@@ -1907,11 +1907,15 @@ export class KrovanaApiClient {
   private _throwIfFailed(answer: ApiAnswer, secrets: readonly string[] = []): void {
     const status = answer.status;
     if (status >= 200 && status <= 299) return;
-    if (status === 401) throw new ApiException(SESSION_EXPIRED_MESSAGE, 'auth');
+    if (status === 401) throw new ApiException(SESSION_EXPIRED_MESSAGE, 'auth', status);
     if (status === 502 || status === 503 || status === 504) {
-      throw new ApiException(temporarilyUnavailableMessage(status), 'network');
+      throw new ApiException(temporarilyUnavailableMessage(status), 'network', status);
     }
-    throw new ApiException(statusMessage(status, this._redact(answerText(answer, true), secrets)), 'server');
+    throw new ApiException(
+      statusMessage(status, this._redact(answerText(answer, true), secrets)),
+      'server',
+      status,
+    );
   }
 
   private _redact(text: string, extra: readonly string[]): string {

@@ -3,6 +3,7 @@ import { ApiException } from '../api/api_exception';
 import { DateTime } from '../models/date_time';
 import { DocumentationPhoto, type DocumentationCapture } from '../models/documentation';
 import { MemoryFileSystem } from '../platform/fs/memory_file_system';
+import { storePlatform } from '../storage/store_test_kit';
 import { LocalDocumentationRepository } from '../storage/local_documentation_repository';
 import {
   DocumentationUploadLoop,
@@ -64,7 +65,7 @@ function fakeClient() {
 
 async function setup() {
   const fs = new MemoryFileSystem();
-  const store = new LocalDocumentationRepository(fs);
+  const store = new LocalDocumentationRepository(storePlatform(fs));
   await fs.writeBytes('/temporary/photo.jpg', new Uint8Array([0xff, 0xd8, 0xff]));
   let minute = 0;
   const add = async (extra: { model?: string; resId?: number; description?: string } = {}) => {
@@ -229,7 +230,7 @@ describe('DocumentationUploadLoop', () => {
       },
     });
     let broken = false;
-    const store = new LocalDocumentationRepository(fs);
+    const store = new LocalDocumentationRepository(storePlatform(fs));
     await fs.writeBytes('/temporary/p.jpg', new Uint8Array([1]));
     const entry = await store.addPhoto({
       file: '/temporary/p.jpg',

@@ -49,6 +49,7 @@ import { BrowserCamera } from './camera/browser_camera';
 import { MemoryCamera, type Camera } from './camera/camera';
 import { BrowserImagePicker } from './image_picker/browser_image_picker';
 import { MemoryImagePicker, type ImagePicker } from './image_picker/image_picker';
+import { BrowserGeocoder, MemoryGeocoder, type Geocoder } from './geocoder/geocoder';
 import { BrowserLocationService } from './location/browser_location';
 import { MemoryLocationService, type LocationService } from './location/location';
 import { BrowserHaptics, MemoryHaptics, type Haptics } from './haptics/haptics';
@@ -83,6 +84,8 @@ export interface Platform {
   readonly camera: Camera;
   readonly imagePicker: ImagePicker;
   readonly location: LocationService;
+  /** Places at a position (reverse geocoding). */
+  readonly geocoder: Geocoder;
   readonly haptics: Haptics;
   /** Makes one microphone recorder per screen. */
   readonly recorder: AudioRecorderFactory;
@@ -130,6 +133,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     camera: new BrowserCamera({ fs, uuid }),
     imagePicker: new BrowserImagePicker({ fs, uuid }),
     location: new BrowserLocationService(),
+    geocoder: new BrowserGeocoder(),
     haptics: new BrowserHaptics(),
     recorder: new BrowserAudioRecorderFactory(fs, uuid),
     clipboard: new BrowserClipboard(),
@@ -172,6 +176,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platfor
     camera: new MemoryCamera({ fs }),
     imagePicker: new MemoryImagePicker(fs),
     location: new MemoryLocationService(),
+    geocoder: new MemoryGeocoder(),
     haptics: new MemoryHaptics(),
     recorder: new MemoryAudioRecorderFactory(fs),
     clipboard: new MemoryClipboard(),

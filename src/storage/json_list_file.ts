@@ -1,10 +1,11 @@
 /**
- * Reading a store file that holds one JSON array of records. A file that doesn't parse,
+ * Reading a store file that holds one JSON array of records. A file that is not UTF-8
+ * text, doesn't parse,
  * isn't an array or holds a record that doesn't read fails with a `DecodeError` naming
  * the file (and the key, for a bad record); the file itself is never touched here.
  */
 import { DecodeError, parseJson } from '../models/json';
-import type { FileSystem } from '../platform/fs/file_system';
+import { FsError, type FileSystem } from '../platform/fs/file_system';
 import { readStoreText } from './store_files';
 
 function broken(path: string, detail: string, key = '(soubor)'): DecodeError {
@@ -17,7 +18,13 @@ export async function readJsonListFile<T>(
   path: string,
   read: (json: unknown) => T,
 ): Promise<T[]> {
-  const text = await readStoreText(fs, path);
+  let text: string | null;
+  try {
+    text = await readStoreText(fs, path);
+  } catch (e) {
+    if (e instanceof FsError && e.code === 'notText') throw broken(path, 'Není to platný text v UTF-8.');
+    throw e;
+  }
   if (text === null) return [];
   let tree: unknown;
   try {

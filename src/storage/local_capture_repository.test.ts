@@ -7,7 +7,9 @@ import { DateTime } from '../models/date_time';
 import { DecodeError, isReal, parseJson, type JsonMap } from '../models/json';
 import { FsError } from '../platform/fs/file_system';
 import { NodeFileSystem } from '../platform/fs/node_file_system';
+import { FailingFileSystem, type FsFailure } from '../platform/fs/failing_file_system';
 import { LocalCaptureRepository } from './local_capture_repository';
+import { storePlatform, tempFolder } from './store_test_kit';
 
 const NOTE = '3f2b8c1e-9a4d-4e6f-8b1a-2c3d4e5f6a7b';
 const DIR = `/documents/notes/${NOTE}`;
@@ -23,7 +25,7 @@ async function setup(): Promise<{ fs: NodeFileSystem; repo: LocalCaptureReposito
   const dir = await mkdtemp(join(tmpdir(), 'krovana-captures-'));
   tempDirs.push(dir);
   const fs = new NodeFileSystem(dir);
-  return { fs, repo: new LocalCaptureRepository(fs) };
+  return { fs, repo: new LocalCaptureRepository(storePlatform(fs)) };
 }
 
 const entry = (localId: string, extra: object = {}) =>
@@ -357,10 +359,65 @@ describe('survey ids as folder names', () => {
   });
 });
 
+describe('saving a drawing again', () => {
+  const ID = '0f6c1d2e-3b4a-4c5d-8e6f-7a8b9c0d1e2f';
+  const drawings = `${DIR}/drawings`;
+
+  /** A drawing saved once (v1) and again (v2), then a third save that meets the failure. */
+  async function savedTwice() {
+    const fs = new FailingFileSystem(new NodeFileSystem(await tempFolder('krovana-drawings-')));
+    const repo = new LocalCaptureRepository(storePlatform(fs));
+    const save = async (v: number) => {
+      await fs.writeBytes('/temporary/out.png', new Uint8Array([v, v, v]));
+      await fs.writeText('/temporary/plan.jpg', `pozadí ${v}`);
+      return repo.saveEditableDrawing({
+        noteLocalUuid: NOTE,
+        captureId: ID,
+        pngFile: '/temporary/out.png',
+        backgroundFile: '/temporary/plan.jpg',
+        modelJson: `{"version":${v}}`,
+        title: `Kresba ${v}`,
+      });
+    };
+    await save(1);
+    const before = fs.calls.length;
+    await save(2);
+    const renames = fs.calls.slice(before).filter((c) => c.method === 'rename').length;
+    const snapshot = async () => ({
+      png: [...(await fs.readBytes(`${drawings}/${ID}.png`))],
+      model: await fs.readText(`${drawings}/${ID}.json`),
+      background: await fs.readText(`${drawings}/${ID}.bg.jpg`),
+      manifest: await fs.readText(MANIFEST),
+      files: (await fs.list(drawings)).map((e) => e.name),
+    });
+    return { fs, save, renames, snapshot };
+  }
+
+  it.each<[string, (renames: number) => FsFailure]>([
+    ['its first write', () => ({ method: 'copy', path: /\/drawings\// })],
+    ['its last rename', (renames) => ({ method: 'rename', skip: renames - 1 })],
+    ['the manifest write', () => ({ method: 'replaceText', path: MANIFEST })],
+  ])(
+    'that fails at %s leaves the old picture, model, background and entry as they were',
+    async (_, failure) => {
+      const { fs, save, renames, snapshot } = await savedTwice();
+      const old = await snapshot();
+      expect(old.png).toEqual([2, 2, 2]);
+      fs.failOn(failure(renames));
+      await expect(save(3)).rejects.toBeInstanceOf(FsError);
+      expect(await snapshot()).toEqual(old);
+      fs.heal();
+      const third = await save(3);
+      expect([...(await fs.readBytes(third.filePath!))]).toEqual([3, 3, 3]);
+      expect(await fs.readText(third.metadataPath!)).toBe('{"version":3}');
+    },
+  );
+});
+
 describe('overlapping changes', () => {
   it('loses nothing when two instances add and update at the same time', async () => {
     const { fs, repo } = await setup();
-    const second = new LocalCaptureRepository(fs);
+    const second = new LocalCaptureRepository(storePlatform(fs));
     const seed = await repo.addTextNote(NOTE, 'seed');
     await fs.writeBytes('/temporary/p.jpg', new Uint8Array([1]));
     const ops = Array.from({ length: 20 }, (_, i) => {
@@ -388,20 +445,18 @@ describe('captures left uploading by an earlier run', () => {
     expect(await fs.readText(MANIFEST)).toBe(stored);
 
     await repo.updateSyncState('mine', NOTE, 'uploading');
-    expect((await new LocalCaptureRepository(fs).listForNote(NOTE)).map((c) => c.syncState)).toEqual([
-      'failed',
-      'uploading',
-    ]);
+    expect(
+      (await new LocalCaptureRepository(storePlatform(fs)).listForNote(NOTE)).map((c) => c.syncState),
+    ).toEqual(['failed', 'uploading']);
     await repo.updateSyncState('stale', NOTE, 'uploading');
     expect((await repo.listForNote(NOTE)).map((c) => c.syncState)).toEqual(['uploading', 'uploading']);
 
     // A new run of the app: nothing is marked uploading any more.
     vi.resetModules();
     const fresh = await import('./local_capture_repository');
-    expect((await new fresh.LocalCaptureRepository(fs).listForNote(NOTE)).map((c) => c.syncState)).toEqual([
-      'failed',
-      'failed',
-    ]);
+    expect(
+      (await new fresh.LocalCaptureRepository(storePlatform(fs)).listForNote(NOTE)).map((c) => c.syncState),
+    ).toEqual(['failed', 'failed']);
     await repo.updateSyncState('mine', NOTE, 'uploaded');
     expect((await repo.listForNote(NOTE)).map((c) => c.syncState)).toEqual(['uploading', 'uploaded']);
   });

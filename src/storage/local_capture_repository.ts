@@ -7,24 +7,28 @@
  * - The survey's local uuid names its folder, so only a UUID-shaped text is accepted;
  *   anything else (an id from a server or a damaged file such as "../x") is refused
  *   before a path is built.
- * - Manifest changes are serialised per survey by a lock shared by every instance and
- *   written atomically.
+ * - Manifest changes are serialised per survey by a lock shared by every instance (and,
+ *   in the browser, every window of the app) and written atomically.
  * - Files are deleted only inside the survey's own folder, whatever a manifest says.
- * - A capture found "uploading" that this process did not mark so was left by an
+ * - A capture found "uploading" that no live run of the app is sending was left by an
  *   earlier run that stopped mid-send; the listing reports it as failed so it is sent
- *   again. The stored form stays as it is until the upload records a new state.
+ *   again. The stored form stays as it is until the upload records a new state. One that
+ *   another window is sending can't be marked uploading here as well.
  */
 import { CaptureItem, type CaptureInputType, type LocalSyncState } from '../models/capture_item';
 import { DateTime } from '../models/date_time';
 import { encodeJson, markReal, realText } from '../models/json';
+import type { Clock } from '../platform/clock/clock';
 import { extensionOf, FsError, isInside, joinPath, type FileSystem } from '../platform/fs/file_system';
+import type { UuidSource } from '../platform/uuid/uuid';
+import { replaceTogether, type GroupFile } from '../platform/fs/replace_together';
 import { readJsonListFile } from './json_list_file';
-import { UploadClaims, withFileLock, writeStoreJson } from './store_files';
+import { UploadClaims, withStoreLock, writeStoreJson, type StorePlatform } from './store_files';
 
 const UUID_SHAPE = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 
-/** The captures this process marked uploading, by survey and capture id. */
-const uploadClaims = new UploadClaims();
+/** The captures being sent, by survey and capture id. */
+const uploadClaims = new UploadClaims('captures');
 
 const claimKey = (noteLocalUuid: string, localId: string): string => `${noteLocalUuid}/${localId}`;
 
@@ -57,7 +61,15 @@ export interface SaveEditableDrawingArgs {
 }
 
 export class LocalCaptureRepository {
-  constructor(private readonly fs: FileSystem) {}
+  private readonly fs: FileSystem;
+  private readonly uuid: UuidSource;
+  private readonly clock: Clock;
+
+  constructor(platform: StorePlatform) {
+    this.fs = platform.fs;
+    this.uuid = platform.uuid;
+    this.clock = platform.clock;
+  }
 
   // -------------------------------------------------------------------------
   // Paths
@@ -106,7 +118,7 @@ export class LocalCaptureRepository {
   }
 
   private locked<T>(noteLocalUuid: string, fn: () => Promise<T>): Promise<T> {
-    return withFileLock(this.manifestFile(noteLocalUuid), fn);
+    return withStoreLock(this.fs, this.manifestFile(noteLocalUuid), fn);
   }
 
   private append(noteLocalUuid: string, item: CaptureItem): Promise<CaptureItem> {
@@ -135,7 +147,7 @@ export class LocalCaptureRepository {
       text,
       contentType,
       sizeBytes,
-      createdAt: DateTime.now(),
+      createdAt: this.clock.now(),
     });
   }
 
@@ -145,15 +157,17 @@ export class LocalCaptureRepository {
   /** The survey's captures, newest first (a missing time counts as 1970). */
   async listForNote(noteLocalUuid: string): Promise<CaptureItem[]> {
     const items = await this.read(noteLocalUuid);
+    if (!items.some((item) => item.syncState === 'uploading')) return items;
+    const stale = await uploadClaims.staleTest(this.fs);
     return items.map((item) =>
-      item.syncState === 'uploading' && !uploadClaims.isClaimed(claimKey(noteLocalUuid, item.localId))
+      item.syncState === 'uploading' && stale(claimKey(noteLocalUuid, item.localId))
         ? item.copyWith({ syncState: 'failed' })
         : item,
     );
   }
 
   async addPhoto(noteLocalUuid: string, sourcePath: string): Promise<CaptureItem> {
-    const id = crypto.randomUUID();
+    const id = this.uuid.v4();
     const target = this.captureFile(noteLocalUuid, 'photos', id + this.extension(sourcePath));
     await this.fs.copy(sourcePath, target);
     const size = await this.fs.length(target);
@@ -161,7 +175,7 @@ export class LocalCaptureRepository {
   }
 
   async addTextNote(noteLocalUuid: string, text: string): Promise<CaptureItem> {
-    const id = crypto.randomUUID();
+    const id = this.uuid.v4();
     const target = this.captureFile(noteLocalUuid, 'text', `${id}.txt`);
     await this.fs.writeText(target, text);
     const size = await this.fs.length(target);
@@ -177,10 +191,10 @@ export class LocalCaptureRepository {
     longitude: number,
     accuracy: number,
   ): Promise<CaptureItem> {
-    const id = crypto.randomUUID();
+    const id = this.uuid.v4();
     const target = this.captureFile(noteLocalUuid, 'gps', `${id}.json`);
     const snapshot = markReal(
-      { latitude, longitude, accuracy, created_at: DateTime.now().toIso() },
+      { latitude, longitude, accuracy, created_at: this.clock.now().toIso() },
       'latitude',
       'longitude',
       'accuracy',
@@ -198,7 +212,7 @@ export class LocalCaptureRepository {
   async newAudioPath(noteLocalUuid: string): Promise<string> {
     const folder = joinPath(this.noteDirectory(noteLocalUuid), 'audio');
     await this.fs.createDirectory(folder);
-    return joinPath(folder, `${crypto.randomUUID()}.m4a`);
+    return joinPath(folder, `${this.uuid.v4()}.m4a`);
   }
 
   async addAudioRecording(noteLocalUuid: string, path: string): Promise<CaptureItem> {
@@ -206,12 +220,12 @@ export class LocalCaptureRepository {
     const size = (await this.fs.exists(path)) ? await this.fs.length(path) : null;
     return this.append(
       noteLocalUuid,
-      this.newItem(noteLocalUuid, crypto.randomUUID(), 'audioRecording', path, 'audio/mp4', size),
+      this.newItem(noteLocalUuid, this.uuid.v4(), 'audioRecording', path, 'audio/mp4', size),
     );
   }
 
   async addPhotoAnnotation(noteLocalUuid: string, imagePath: string): Promise<CaptureItem> {
-    const id = crypto.randomUUID();
+    const id = this.uuid.v4();
     const target = this.captureFile(noteLocalUuid, 'annotations', `${id}.png`);
     await this.fs.copy(imagePath, target);
     const size = await this.fs.length(target);
@@ -236,41 +250,50 @@ export class LocalCaptureRepository {
         `Neplatné ID kresby „${captureId}“: musí to být UUID, jinak se jeho soubory nepoužijí.`,
       );
     }
-    const id = captureId ?? crypto.randomUUID();
+    const id = captureId ?? this.uuid.v4();
     return this.locked(noteLocalUuid, async () => {
       const pngPath = this.captureFile(noteLocalUuid, 'drawings', `${id}.png`);
       const modelPath = this.captureFile(noteLocalUuid, 'drawings', `${id}.json`);
+      // The picture, its model and its background are replaced together with the manifest
+      // entry: a save that fails midway leaves the old drawing whole and matching its model.
+      const files: GroupFile[] = [];
       // The editor may hand back the stored files themselves; a file is never copied onto itself.
-      if (args.pngFile !== pngPath) await this.fs.copy(args.pngFile, pngPath);
-      await this.fs.replaceText(modelPath, args.modelJson);
+      if (args.pngFile !== pngPath)
+        files.push({ path: pngPath, write: (tmp) => this.fs.copy(args.pngFile, tmp) });
+      files.push({ path: modelPath, write: (tmp) => this.fs.writeText(tmp, args.modelJson) });
       let backgroundPath: string | null = null;
       const background = args.backgroundFile ?? null;
       if (background !== null && (await this.fs.exists(background))) {
         let ext = extensionOf(background).toLowerCase();
         if (ext === '' || ext === '.' || ext.length > 5) ext = '.png';
-        backgroundPath = this.captureFile(noteLocalUuid, 'drawings', `${id}.bg${ext}`);
-        if (background !== backgroundPath) await this.fs.copy(background, backgroundPath);
+        const target = this.captureFile(noteLocalUuid, 'drawings', `${id}.bg${ext}`);
+        backgroundPath = target;
+        if (background !== target)
+          files.push({ path: target, write: (tmp) => this.fs.copy(background, tmp) });
       }
-      const item = new CaptureItem({
-        localId: id,
-        noteLocalUuid,
-        type: 'drawing',
-        syncState: 'ready',
-        filePath: pngPath,
-        text: args.title ?? null,
-        contentType: 'image/png',
-        sizeBytes: await this.fs.length(pngPath),
-        metadataPath: modelPath,
-        backgroundPath,
-        createdAt: DateTime.now(),
-      });
       const items = await this.read(noteLocalUuid);
-      const i = items.findIndex((c) => c.localId === id);
-      if (i >= 0) items[i] = item.copyWith({ createdAt: items[i]!.createdAt });
-      else items.unshift(item);
-      await this.write(noteLocalUuid, items);
-      uploadClaims.release(claimKey(noteLocalUuid, id));
-      return item;
+      let item: CaptureItem | null = null;
+      await replaceTogether(this.fs, files, async () => {
+        item = new CaptureItem({
+          localId: id,
+          noteLocalUuid,
+          type: 'drawing',
+          syncState: 'ready',
+          filePath: pngPath,
+          text: args.title ?? null,
+          contentType: 'image/png',
+          sizeBytes: await this.fs.length(pngPath),
+          metadataPath: modelPath,
+          backgroundPath,
+          createdAt: this.clock.now(),
+        });
+        const i = items.findIndex((c) => c.localId === id);
+        if (i >= 0) items[i] = item.copyWith({ createdAt: items[i]!.createdAt });
+        else items.unshift(item);
+        await this.write(noteLocalUuid, items);
+      });
+      uploadClaims.release(this.fs, claimKey(noteLocalUuid, id));
+      return item!;
     });
   }
 
@@ -302,7 +325,7 @@ export class LocalCaptureRepository {
       if (i < 0) return;
       const [removed] = items.splice(i, 1);
       await this.write(noteLocalUuid, items);
-      uploadClaims.release(claimKey(noteLocalUuid, localId));
+      uploadClaims.release(this.fs, claimKey(noteLocalUuid, localId));
       for (const path of [removed!.filePath, removed!.metadataPath]) {
         if (path !== null && isInside(folder, path) && (await this.fs.exists(path))) {
           await this.fs.deleteFile(path);
@@ -320,14 +343,14 @@ export class LocalCaptureRepository {
       items[i] = items[i]!.copyWith({ syncState: state });
       // Claimed before the write, so no listing in between takes it for a stale send.
       const wasClaimed = uploadClaims.isClaimed(key);
-      if (state === 'uploading') uploadClaims.claim(key);
+      if (state === 'uploading') await uploadClaims.claim(this.fs, key);
       try {
         await this.write(noteLocalUuid, items);
       } catch (e) {
-        if (!wasClaimed) uploadClaims.release(key);
+        if (!wasClaimed) uploadClaims.release(this.fs, key);
         throw e;
       }
-      if (state !== 'uploading') uploadClaims.release(key);
+      if (state !== 'uploading') uploadClaims.release(this.fs, key);
     });
   }
 }

@@ -8,6 +8,7 @@ import { DecodeError, parseJson, type JsonMap } from '../models/json';
 import { FsError } from '../platform/fs/file_system';
 import { NodeFileSystem } from '../platform/fs/node_file_system';
 import { documentationModelSegment, LocalDocumentationRepository } from './local_documentation_repository';
+import { storePlatform } from './store_test_kit';
 
 const MANIFEST = '/documents/documentation/captures.json';
 const PHOTOS = '/documents/documentation/photos';
@@ -21,7 +22,7 @@ async function setup(): Promise<{ fs: NodeFileSystem; repo: LocalDocumentationRe
   const dir = await mkdtemp(join(tmpdir(), 'krovana-documentation-'));
   tempDirs.push(dir);
   const fs = new NodeFileSystem(dir);
-  return { fs, repo: new LocalDocumentationRepository(fs) };
+  return { fs, repo: new LocalDocumentationRepository(storePlatform(fs)) };
 }
 
 const at = (day: number) => DateTime.local(2024, 5, day, 8, 0);
@@ -231,7 +232,7 @@ describe('updateCapture and deleteCapture', () => {
 describe('overlapping changes', () => {
   it('loses nothing when an upload run and new photos overlap on two instances', async () => {
     const { fs, repo } = await setup();
-    const upload = new LocalDocumentationRepository(fs);
+    const upload = new LocalDocumentationRepository(storePlatform(fs));
     await fs.writeBytes('/temporary/a.jpg', new Uint8Array([1]));
     const seeds = await Promise.all(
       [1, 2, 3, 4].map((d) =>
@@ -276,16 +277,17 @@ describe('entries left uploading by an earlier run', () => {
       (c) => c.syncState === 'ready' || c.syncState === 'failed',
     );
     for (const c of sendable) await repo.updateCapture(c.copyWith({ syncState: 'uploading' }));
-    expect((await new LocalDocumentationRepository(fs).listCaptures()).map((c) => c.syncState)).toEqual([
-      'uploading',
-      'uploading',
-    ]);
+    expect(
+      (await new LocalDocumentationRepository(storePlatform(fs)).listCaptures()).map((c) => c.syncState),
+    ).toEqual(['uploading', 'uploading']);
 
     vi.resetModules();
     const fresh = await import('./local_documentation_repository');
-    expect((await new fresh.LocalDocumentationRepository(fs).listCaptures()).map((c) => c.syncState)).toEqual(
-      ['failed', 'failed'],
-    );
+    expect(
+      (await new fresh.LocalDocumentationRepository(storePlatform(fs)).listCaptures()).map(
+        (c) => c.syncState,
+      ),
+    ).toEqual(['failed', 'failed']);
     const [stale] = await repo.listCaptures();
     await repo.updateCapture(stale!.copyWith({ syncState: 'uploaded', remoteDocumentId: '9' }));
     expect((await repo.listCaptures()).map((c) => c.syncState)).toEqual(['uploaded', 'uploading']);

@@ -5,21 +5,23 @@
  * or failed, mark them uploading, send them and record the outcome; uploaded entries stay
  * until they are deleted.
  *
- * - Changes are serialised by a lock on the list file shared by every instance and
- *   written atomically, so an upload run and a new photo never lose each other's entries.
- * - An entry found "uploading" that this process did not mark so was left by an earlier
- *   run that stopped mid-send; the listing reports it as failed so the next run sends it
- *   again. The stored form stays until the upload records a new state.
+ * - Changes are serialised by a lock on the list file shared by every instance (and, in
+ *   the browser, every window of the app) and written atomically, so an upload run and a new photo never lose each other's entries.
+ * - An entry found "uploading" that no live run of the app is sending was left by an
+ *   earlier run that stopped mid-send; the listing reports it as failed so the next run
+ *   sends it again. The stored form stays until the upload records a new state. One that
+ *   another window is sending can't be marked uploading here as well.
  * - Only photo copies inside the store's folder are ever deleted.
  */
 import type { DateTime } from '../models/date_time';
 import { DocumentationCapture } from '../models/documentation';
 import { extensionOf, isInside, joinPath, type FileSystem } from '../platform/fs/file_system';
+import type { UuidSource } from '../platform/uuid/uuid';
 import { readJsonListFile } from './json_list_file';
-import { UploadClaims, withFileLock, writeStoreJson } from './store_files';
+import { UploadClaims, withStoreLock, writeStoreJson, type StorePlatform } from './store_files';
 
-/** The entries this process marked uploading, by local id. */
-const uploadClaims = new UploadClaims();
+/** The entries being sent, by local id. */
+const uploadClaims = new UploadClaims('documentation');
 
 /**
  * A model name as a folder name: every run of characters outside A–Z, a–z, 0–9, ".", "_"
@@ -57,7 +59,13 @@ export interface DocumentationCaptureFilter {
 }
 
 export class LocalDocumentationRepository {
-  constructor(private readonly fs: FileSystem) {}
+  private readonly fs: FileSystem;
+  private readonly uuid: UuidSource;
+
+  constructor(platform: StorePlatform) {
+    this.fs = platform.fs;
+    this.uuid = platform.uuid;
+  }
 
   private get documentationDirectory(): string {
     return joinPath(this.fs.documentsDir, 'documentation');
@@ -101,18 +109,19 @@ export class LocalDocumentationRepository {
   async listCaptures(filter: DocumentationCaptureFilter = {}): Promise<DocumentationCapture[]> {
     const model = filter.model ?? null;
     const resId = filter.resId ?? null;
-    return (await this.read())
-      .filter((c) => (model === null || c.model === model) && (resId === null || c.resId === resId))
-      .map((c) =>
-        c.syncState === 'uploading' && !uploadClaims.isClaimed(c.localId)
-          ? c.copyWith({ syncState: 'failed' })
-          : c,
-      );
+    const list = (await this.read()).filter(
+      (c) => (model === null || c.model === model) && (resId === null || c.resId === resId),
+    );
+    if (!list.some((c) => c.syncState === 'uploading')) return list;
+    const stale = await uploadClaims.staleTest(this.fs);
+    return list.map((c) =>
+      c.syncState === 'uploading' && stale(c.localId) ? c.copyWith({ syncState: 'failed' }) : c,
+    );
   }
 
   /** Copies the photo into the store and queues it, ready for upload. */
   async addPhoto(args: AddDocumentationPhotoArgs): Promise<DocumentationCapture> {
-    const localId = crypto.randomUUID();
+    const localId = this.uuid.v4();
     const extension = this.extension(args.file);
     const target = this.captureFile(args.model, args.resId, localId + extension);
     await this.fs.copy(args.file, target);
@@ -131,7 +140,7 @@ export class LocalDocumentationRepository {
       accuracy: args.accuracy ?? null,
       tags: args.tags ?? [],
     });
-    await withFileLock(this.manifestFile, async () => {
+    await withStoreLock(this.fs, this.manifestFile, async () => {
       const list = await this.read();
       await this.write([capture, ...list]);
     });
@@ -140,34 +149,35 @@ export class LocalDocumentationRepository {
 
   /** Puts the entry in place of the stored one with its local id; an unknown id changes nothing. */
   async updateCapture(capture: DocumentationCapture): Promise<void> {
-    await withFileLock(this.manifestFile, async () => {
+    await withStoreLock(this.fs, this.manifestFile, async () => {
       const list = await this.read();
       const i = list.findIndex((c) => c.localId === capture.localId);
       if (i < 0) return;
       list[i] = capture;
       const uploading = capture.syncState === 'uploading';
       const wasClaimed = uploadClaims.isClaimed(capture.localId);
-      // Claimed before the write, so no listing in between takes it for a stale send.
-      if (uploading) uploadClaims.claim(capture.localId);
+      // Claimed before the write, so no listing in between takes it for a stale send; a
+      // send another window has under way is refused here.
+      if (uploading) await uploadClaims.claim(this.fs, capture.localId);
       try {
         await this.write(list);
       } catch (e) {
-        if (!wasClaimed) uploadClaims.release(capture.localId);
+        if (!wasClaimed) uploadClaims.release(this.fs, capture.localId);
         throw e;
       }
-      if (!uploading) uploadClaims.release(capture.localId);
+      if (!uploading) uploadClaims.release(this.fs, capture.localId);
     });
   }
 
   /** Removes the entry and its photo copy; the photo folders stay. */
   async deleteCapture(localId: string): Promise<void> {
-    await withFileLock(this.manifestFile, async () => {
+    await withStoreLock(this.fs, this.manifestFile, async () => {
       const list = await this.read();
       const i = list.findIndex((c) => c.localId === localId);
       if (i < 0) return;
       const [removed] = list.splice(i, 1);
       await this.write(list);
-      uploadClaims.release(localId);
+      uploadClaims.release(this.fs, localId);
       const path = removed!.filePath;
       if (isInside(this.documentationDirectory, path) && (await this.fs.exists(path))) {
         await this.fs.deleteFile(path);

@@ -7,6 +7,7 @@ import { Note } from '../models/note';
 import type { FsFaults } from '../platform/fs/file_system';
 import { NodeFileSystem } from '../platform/fs/node_file_system';
 import { LocalNoteRepository } from './local_note_repository';
+import { storePlatform } from './store_test_kit';
 
 const FILE = '/documents/notes.json';
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -28,7 +29,7 @@ const note = (localUuid: string, id = localUuid, title = 'Obhlídka') =>
 describe('LocalNoteRepository', () => {
   it('creates notes.json with one draft whose id is its new local uuid', async () => {
     const fs = await makeFs();
-    const draft = await new LocalNoteRepository(fs).createDraft('Sklep Novák');
+    const draft = await new LocalNoteRepository(storePlatform(fs)).createDraft('Sklep Novák');
     expect(draft.id).toMatch(UUID_V4);
     expect(draft.localUuid).toBe(draft.id);
     const text = await fs.readText(FILE);
@@ -42,7 +43,7 @@ describe('LocalNoteRepository', () => {
 
   it('lists newest first, finds by local uuid and replaces the server copy in place', async () => {
     const fs = await makeFs();
-    const repo = new LocalNoteRepository(fs);
+    const repo = new LocalNoteRepository(storePlatform(fs));
     const a = await repo.createDraft('A');
     const b = await repo.createDraft('B');
     expect((await repo.listNotes()).map((n) => n.title)).toEqual(['B', 'A']);
@@ -62,12 +63,12 @@ describe('LocalNoteRepository', () => {
     expect((await repo.listNotes()).map((n) => n.title)).toEqual(['C', 'B', 'A2']);
     expect((await repo.findByLocalUuid(b.localUuid))?.title).toBe('B');
     expect(await repo.findByLocalUuid('nikdo')).toBeNull();
-    expect((await new LocalNoteRepository(fs).listNotes()).length).toBe(3);
+    expect((await new LocalNoteRepository(storePlatform(fs)).listNotes()).length).toBe(3);
   });
 
   it('deletes every note with the local uuid and rewrites the list when none matched', async () => {
     const fs = await makeFs();
-    const repo = new LocalNoteRepository(fs);
+    const repo = new LocalNoteRepository(storePlatform(fs));
     await repo.delete('nikdo');
     expect(await fs.readText(FILE)).toBe('[]');
     const row = (id: string, uuid: string) =>
@@ -84,7 +85,7 @@ describe('LocalNoteRepository', () => {
   it.each(['', '  \n'])('reads a blank file %j as empty', async (text) => {
     const fs = await makeFs();
     await fs.writeText(FILE, text);
-    const repo = new LocalNoteRepository(fs);
+    const repo = new LocalNoteRepository(storePlatform(fs));
     expect(await repo.listNotes()).toEqual([]);
     expect(await repo.findByLocalUuid('u1')).toBeNull();
   });
@@ -97,7 +98,7 @@ describe('LocalNoteRepository', () => {
   ])('fails every operation on a file that is %s and leaves it unchanged', async (_what, text) => {
     const fs = await makeFs();
     await fs.writeText(FILE, text);
-    const repo = new LocalNoteRepository(fs);
+    const repo = new LocalNoteRepository(storePlatform(fs));
     const ops: (() => Promise<unknown>)[] = [
       () => repo.listNotes(),
       () => repo.createDraft('T'),
@@ -121,7 +122,7 @@ describe('LocalNoteRepository', () => {
         if (crash) throw new Error('power cut');
       },
     });
-    const repo = new LocalNoteRepository(fs);
+    const repo = new LocalNoteRepository(storePlatform(fs));
     await repo.createDraft('A');
     const before = await fs.readText(FILE);
     crash = true;
@@ -131,8 +132,8 @@ describe('LocalNoteRepository', () => {
 
   it('loses nothing when two instances change the file at the same time', async () => {
     const fs = await makeFs();
-    const one = new LocalNoteRepository(fs);
-    const two = new LocalNoteRepository(fs);
+    const one = new LocalNoteRepository(storePlatform(fs));
+    const two = new LocalNoteRepository(storePlatform(fs));
     const seed = await one.createDraft('seed');
     const ops = Array.from({ length: 20 }, (_, i) =>
       i % 4 === 3

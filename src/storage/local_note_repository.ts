@@ -8,11 +8,18 @@
  */
 import { Note } from '../models/note';
 import { joinPath, type FileSystem } from '../platform/fs/file_system';
+import type { UuidSource } from '../platform/uuid/uuid';
 import { readJsonListFile } from './json_list_file';
-import { withFileLock, writeStoreJson } from './store_files';
+import { withStoreLock, writeStoreJson, type StorePlatform } from './store_files';
 
 export class LocalNoteRepository {
-  constructor(private readonly fs: FileSystem) {}
+  private readonly fs: FileSystem;
+  private readonly uuid: UuidSource;
+
+  constructor(platform: StorePlatform) {
+    this.fs = platform.fs;
+    this.uuid = platform.uuid;
+  }
 
   private get file(): string {
     return joinPath(this.fs.documentsDir, 'notes.json');
@@ -31,7 +38,7 @@ export class LocalNoteRepository {
   }
 
   private change<T>(fn: (notes: Note[]) => { notes: Note[]; result: T }): Promise<T> {
-    return withFileLock(this.file, async () => {
+    return withStoreLock(this.fs, this.file, async () => {
       const { notes, result } = fn(await this.readNotes());
       await this.writeNotes(notes);
       return result;
@@ -45,7 +52,7 @@ export class LocalNoteRepository {
 
   /** A new local draft whose id and local uuid are one new random UUID. */
   createDraft(title: string): Promise<Note> {
-    const uuid = crypto.randomUUID();
+    const uuid = this.uuid.v4();
     const note = new Note({ id: uuid, localUuid: uuid, title, status: 'draft' });
     return this.change((notes) => ({ notes: [note, ...notes], result: note }));
   }

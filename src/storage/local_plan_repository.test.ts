@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { zipSync } from 'fflate';
@@ -19,10 +19,13 @@ import {
   ProjectProfession,
 } from '../models/plan';
 import { PlanSymbolCategoryApi } from '../models/plan_symbol';
+import type { Clock } from '../platform/clock/clock';
 import type { FsFaults } from '../platform/fs/file_system';
+import { FailingFileSystem } from '../platform/fs/failing_file_system';
 import { NodeFileSystem } from '../platform/fs/node_file_system';
 import { SequenceUuidSource } from '../platform/uuid/uuid';
 import { LocalPlanRepository, TILE_BUNDLE_MISSING_MANIFEST } from './local_plan_repository';
+import { storePlatform } from './store_test_kit';
 
 const PLANS = '/documents/plans';
 const tempDirs: string[] = [];
@@ -34,13 +37,23 @@ async function setup(faults?: FsFaults) {
   const base = await mkdtemp(join(tmpdir(), 'krovana-plans-'));
   tempDirs.push(base);
   const fs = new NodeFileSystem(base, faults);
-  let minute = 0;
-  // A clock that moves one minute per reading, from 1 May 2024 08:00 local time.
-  const now = () => DateTime.local(2024, 5, 1, 8, minute++);
-  const repo = new LocalPlanRepository(fs, { uuid: new SequenceUuidSource(), now });
+  const clock = steppingClock();
+  const now = () => clock.now();
+  const platform = storePlatform(fs, { uuid: new SequenceUuidSource(), clock });
+  const repo = new LocalPlanRepository(platform);
   const read = async (path: string) => parseJson(await fs.readText(path)) as JsonMap;
   const write = (path: string, value: unknown) => fs.writeText(path, JSON.stringify(value));
-  return { fs, repo, base, read, write, now };
+  return { fs, repo, base, read, write, now, platform };
+}
+
+/** A clock that moves one minute per reading of the local time, from 1 May 2024 08:00. */
+function steppingClock(): Clock {
+  let minute = 0;
+  return {
+    now: () => DateTime.local(2024, 5, 1, 8, minute++),
+    nowMillis: () => Date.now(),
+    nowUtc: () => DateTime.fromMillis(Date.now(), true),
+  };
 }
 
 const target = (id: number, model = 'project.project', url: string | null = null) =>
@@ -52,6 +65,18 @@ const zip = (entries: Record<string, string | Uint8Array>) =>
       Object.entries(entries).map(([k, v]) => [k, typeof v === 'string' ? new TextEncoder().encode(v) : v]),
     ),
   );
+
+/** A stored (uncompressed) bundle whose tile lost one bit on the way. */
+function flippedTile(): Uint8Array {
+  const tile = new TextEncoder().encode('dlaždice 0/0/0');
+  const bytes = zipSync(
+    { 'manifest.json': new TextEncoder().encode(MANIFEST), 'tiles/0/0/0.webp': tile },
+    { level: 0 },
+  );
+  const at = Buffer.from(bytes).indexOf(Buffer.from(tile));
+  bytes[at + 3]! ^= 0x04;
+  return bytes;
+}
 
 const MANIFEST =
   '{"version":1,"page":1,"width_points":595,"height_points":842,"tile_size":256,"levels":[{"z":0}]}';
@@ -265,6 +290,22 @@ describe('caches', () => {
   });
 });
 
+/**
+ * The files under a pages folder with each version folder's name shown as "~v" (one page
+ * holds at most one after an unpacking), each pointer checked to name its page's version.
+ */
+async function pagesLayout(base: string, pagesDir: string): Promise<string[]> {
+  const files = await filesUnder(base, pagesDir);
+  for (const f of files.filter((x) => x.endsWith('/~current'))) {
+    const page = f.slice(0, -'/~current'.length);
+    const named = (
+      await readFile(join(base, ...`${pagesDir}/${f}`.split('/').filter(Boolean)), 'utf8')
+    ).trim();
+    expect(files.some((x) => x.startsWith(`${page}/${named}/`))).toBe(true);
+  }
+  return files.map((f) => f.replace(/(^|\/)~v-[0-9a-z-]+\//, '$1~v/'));
+}
+
 describe('tile bundles', () => {
   it('unpacks to exactly the files of the bundle and reads it back', async () => {
     const { repo, base } = await setup();
@@ -273,15 +314,16 @@ describe('tile bundles', () => {
       '12',
       '3',
     );
-    expect(bundle.directoryPath).toBe(`${PLANS}/revisions/3/pages/12`);
+    expect(bundle.directoryPath).toMatch(new RegExp(`^${PLANS}/revisions/3/pages/12/~v-[0-9a-z-]+$`));
     expect(bundle.manifest.tileSize).toBe(256);
     expect(await filesUnder(base, bundle.directoryPath)).toEqual(['manifest.json', 'tiles/0/0/0.webp']);
     const again = await repo.readCachedTilesBundle('12', '3');
     expect(again?.directoryPath).toBe(bundle.directoryPath);
     expect(again?.manifest.toJson()).toEqual(bundle.manifest.toJson());
-    expect(await filesUnder(base, `${PLANS}/revisions/3/pages`)).toEqual([
-      '12/manifest.json',
-      '12/tiles/0/0/0.webp',
+    expect(await pagesLayout(base, `${PLANS}/revisions/3/pages`)).toEqual([
+      '12/~current',
+      '12/~v/manifest.json',
+      '12/~v/tiles/0/0/0.webp',
     ]);
   });
 
@@ -299,16 +341,19 @@ describe('tile bundles', () => {
   ])('entry %j is unpacked as %j', async (name, want) => {
     const { repo, base } = await setup();
     await repo.cacheTilesBundle(zip({ 'manifest.json': MANIFEST, [name]: 'x' }), 'p', 'r');
-    const files = await filesUnder(base, '/');
-    const expected = ['documents/plans/revisions/r/pages/p/manifest.json'];
-    if (want !== null) expected.push(`documents/plans/revisions/r/pages/p/${want}`);
+    const files = await pagesLayout(base, '/');
+    const expected = [
+      'documents/plans/revisions/r/pages/p/~current',
+      'documents/plans/revisions/r/pages/p/~v/manifest.json',
+    ];
+    if (want !== null) expected.push(`documents/plans/revisions/r/pages/p/~v/${want}`);
     expect(files).toEqual(expected.sort());
   });
 
   it('sanitises page and revision ids in the path only', async () => {
     const { repo } = await setup();
     const b = await repo.cacheTilesBundle(zip({ 'manifest.json': MANIFEST }), 'page 1:a', 'rev/3');
-    expect(b.directoryPath).toBe(`${PLANS}/revisions/rev_3/pages/page_1_a`);
+    expect(b.directoryPath.startsWith(`${PLANS}/revisions/rev_3/pages/page_1_a/~v-`)).toBe(true);
     expect(await repo.readCachedTilesBundle('page 1:a', 'rev/3')).not.toBeNull();
   });
 
@@ -319,10 +364,32 @@ describe('tile bundles', () => {
       '1',
       '3',
     );
-    await repo.cacheTilesBundle(zip({ 'manifest.json': MANIFEST, 'tiles/0/0/1.webp': 'b' }), '1', '3');
-    expect(await filesUnder(base, `${PLANS}/revisions/3/pages`)).toEqual([
-      '1/manifest.json',
-      '1/tiles/0/0/1.webp',
+    const second = await repo.cacheTilesBundle(
+      zip({ 'manifest.json': MANIFEST, 'tiles/0/0/1.webp': 'b' }),
+      '1',
+      '3',
+    );
+    expect(await pagesLayout(base, `${PLANS}/revisions/3/pages`)).toEqual([
+      '1/~current',
+      '1/~v/manifest.json',
+      '1/~v/tiles/0/0/1.webp',
+    ]);
+    expect((await repo.readCachedTilesBundle('1', '3'))?.directoryPath).toBe(second.directoryPath);
+  });
+
+  it('finds a page unpacked in the layout without version folders, and replaces it whole', async () => {
+    const { repo, fs, base } = await setup();
+    const page = `${PLANS}/revisions/3/pages/1`;
+    await fs.writeText(`${page}/manifest.json`, MANIFEST);
+    await fs.writeText(`${page}/tiles/0/0/0.webp`, 'old');
+    const old = await repo.readCachedTilesBundle('1', '3');
+    expect([old?.directoryPath, old?.manifest.tileSize]).toEqual([page, 256]);
+
+    await repo.cacheTilesBundle(zip({ 'manifest.json': MANIFEST, 'tiles/0/0/1.webp': 'new' }), '1', '3');
+    expect(await pagesLayout(base, `${PLANS}/revisions/3/pages`)).toEqual([
+      '1/~current',
+      '1/~v/manifest.json',
+      '1/~v/tiles/0/0/1.webp',
     ]);
   });
 
@@ -343,6 +410,7 @@ describe('tile bundles', () => {
       () => zip({ 'bundle/manifest.json': MANIFEST }),
       TILE_BUNDLE_MISSING_MANIFEST,
     ],
+    ['a tile with one flipped byte', () => flippedTile(), 'nesouhlasí se svým kontrolním součtem'],
     ['a manifest that is not JSON', () => zip({ 'manifest.json': '{"levels":' }), FormatError],
     ['a manifest that is a list', () => zip({ 'manifest.json': '[]' }), DecodeError],
     ['a manifest with mistyped levels', () => zip({ 'manifest.json': '{"levels":{}}' }), DecodeError],
@@ -350,17 +418,20 @@ describe('tile bundles', () => {
     '%s over a good bundle fails and leaves the old tiles in place',
     async (_, bytes, error) => {
       const { repo, base } = await setup();
-      await repo.cacheTilesBundle(zip({ 'manifest.json': MANIFEST, 'tiles/0/0/0.webp': 'good' }), '1', '3');
+      const good = await repo.cacheTilesBundle(
+        zip({ 'manifest.json': MANIFEST, 'tiles/0/0/0.webp': 'good' }),
+        '1',
+        '3',
+      );
+      const before = await filesUnder(base, `${PLANS}/revisions/3/pages`);
       await expect(repo.cacheTilesBundle(bytes(), '1', '3')).rejects.toThrow(error);
-      expect(await filesUnder(base, `${PLANS}/revisions/3/pages`)).toEqual([
-        '1/manifest.json',
-        '1/tiles/0/0/0.webp',
-      ]);
-      expect((await repo.readCachedTilesBundle('1', '3'))?.manifest.tileSize).toBe(256);
+      expect(await filesUnder(base, `${PLANS}/revisions/3/pages`)).toEqual(before);
+      const kept = await repo.readCachedTilesBundle('1', '3');
+      expect([kept?.directoryPath, kept?.manifest.tileSize]).toEqual([good.directoryPath, 256]);
     },
   );
 
-  it('a write failure half-way keeps the old bundle and leaves no staging folder behind', async () => {
+  it('a write failure half-way keeps the old bundle and leaves no version folder behind', async () => {
     let writes = 0;
     let failAfter = Infinity;
     const { repo, base } = await setup({
@@ -369,28 +440,62 @@ describe('tile bundles', () => {
       },
     });
     await repo.cacheTilesBundle(zip({ 'manifest.json': MANIFEST, 'tiles/0/0/0.webp': 'good' }), '1', '3');
+    const before = await filesUnder(base, `${PLANS}/revisions/3/pages`);
     failAfter = writes + 2;
     const tiles: Record<string, string> = { 'manifest.json': MANIFEST };
     for (let i = 0; i < 5; i++) tiles[`tiles/0/${i}/0.webp`] = 'new';
     await expect(repo.cacheTilesBundle(zip(tiles), '1', '3')).rejects.toThrow('disk full');
-    expect(await filesUnder(base, `${PLANS}/revisions/3/pages`)).toEqual([
-      '1/manifest.json',
-      '1/tiles/0/0/0.webp',
-    ]);
+    expect(await filesUnder(base, `${PLANS}/revisions/3/pages`)).toEqual(before);
   });
 
-  it('clears a staging folder left by an unpacking that was cut off', async () => {
+  it.each([
+    ['the manifest', (path: string) => path.endsWith('/manifest.json')],
+    ['the pointer', (path: string) => path.includes('/~current')],
+  ])('an unpacking stopped before %s is written leaves the old bundle cached', async (_, stopAt) => {
+    const stop = { on: false };
+    const { repo, base } = await setup({
+      beforeWrite: (path) => {
+        if (stop.on && stopAt(path)) throw new Error('power cut');
+      },
+    });
+    const good = await repo.cacheTilesBundle(
+      zip({ 'manifest.json': MANIFEST, 'tiles/0/0/0.webp': 'good' }),
+      '1',
+      '3',
+    );
+    stop.on = true;
+    const next = zip({ 'manifest.json': MANIFEST.replace('256', '512'), 'tiles/0/0/1.webp': 'new' });
+    await expect(repo.cacheTilesBundle(next, '1', '3')).rejects.toThrow('power cut');
+    stop.on = false;
+    const kept = await repo.readCachedTilesBundle('1', '3');
+    expect([kept?.directoryPath, kept?.manifest.tileSize]).toEqual([good.directoryPath, 256]);
+    expect(await filesUnder(base, kept!.directoryPath)).toEqual(['manifest.json', 'tiles/0/0/0.webp']);
+  });
+
+  it('clears what unpackings that were cut off left: old staging folders and version folders', async () => {
     const { repo, fs, base } = await setup();
     await fs.writeText(`${PLANS}/revisions/3/pages/~unpack-abc-1/tiles/0/0/0.webp`, 'half');
     await fs.writeText(`${PLANS}/revisions/3/pages/~unpack-abd-1-x/manifest.json`, 'page 1-x');
     await fs.writeText(`${PLANS}/revisions/3/pages/~unpack-abe-2/manifest.json`, 'page 2');
+    await fs.writeText(`${PLANS}/revisions/3/pages/1/~v-abc-1/tiles/0/0/0.webp`, 'half');
     expect(await repo.readCachedTilesBundle('1', '3')).toBeNull();
     await repo.cacheTilesBundle(zip({ 'manifest.json': MANIFEST }), '1', '3');
-    expect(await filesUnder(base, `${PLANS}/revisions/3/pages`)).toEqual([
-      '1/manifest.json',
+    expect(await pagesLayout(base, `${PLANS}/revisions/3/pages`)).toEqual([
+      '1/~current',
+      '1/~v/manifest.json',
       '~unpack-abd-1-x/manifest.json',
       '~unpack-abe-2/manifest.json',
     ]);
+  });
+
+  it('never renames a folder', async () => {
+    const { fs, base } = await setup();
+    const failing = new FailingFileSystem(fs);
+    const repo = new LocalPlanRepository(storePlatform(failing));
+    await repo.cacheTilesBundle(zip({ 'manifest.json': MANIFEST, 'tiles/0/0/0.webp': 'a' }), '1', '3');
+    await repo.cacheTilesBundle(zip({ 'manifest.json': MANIFEST, 'tiles/0/0/1.webp': 'b' }), '1', '3');
+    expect(failing.pathsOf('rename')).toEqual([]);
+    expect(await pagesLayout(base, `${PLANS}/revisions/3/pages`)).toHaveLength(3);
   });
 
   it('deletes a cached manifest that is not a JSON object and reports no bundle', async () => {
@@ -399,6 +504,16 @@ describe('tile bundles', () => {
     expect(await repo.readCachedTilesBundle('1', '3')).toBeNull();
     expect(await fs.exists(`${PLANS}/revisions/3/pages/1/manifest.json`)).toBe(false);
   });
+
+  it.each(['', 'v1', '../../queues', '~v-x'])(
+    'a pointer holding %j is deleted and the page has no bundle',
+    async (text) => {
+      const { repo, fs } = await setup();
+      await fs.writeText(`${PLANS}/revisions/3/pages/1/~current`, text);
+      expect(await repo.readCachedTilesBundle('1', '3')).toBeNull();
+      expect(await fs.exists(`${PLANS}/revisions/3/pages/1/~current`)).toBe(false);
+    },
+  );
 
   it.each(['', '.', '..'])(
     'a page id %j never replaces the revision directory or its queues',
@@ -409,7 +524,7 @@ describe('tile bundles', () => {
       const b = await repo.cacheTilesBundle(zip({ 'manifest.json': MANIFEST }), pageId, '3');
       expect(b.directoryPath.startsWith(`${PLANS}/revisions/3/pages/~`)).toBe(true);
       expect((await repo.listPendingMarkers('3')).map((e) => e.localUuid)).toEqual(['u1']);
-      expect(await filesUnder(base, `${PLANS}/revisions/3`)).toContain('pages/other/manifest.json');
+      expect(await pagesLayout(base, `${PLANS}/revisions/3`)).toContain('pages/other/~v/manifest.json');
     },
   );
 
@@ -737,7 +852,7 @@ describe('pending queues', () => {
 
   it('20 overlapping upserts from two store instances lose nothing', async () => {
     const { fs, repo } = await setup();
-    const other = new LocalPlanRepository(fs);
+    const other = new LocalPlanRepository(storePlatform(fs));
     await Promise.all(
       Array.from({ length: 20 }, (_, i) =>
         (i % 2 === 0 ? repo : other).upsertPendingMarker(
@@ -763,7 +878,7 @@ describe('pending queues', () => {
 
   it('overlapping patch upserts of one marker keep every field', async () => {
     const { fs, repo } = await setup();
-    const other = new LocalPlanRepository(fs);
+    const other = new LocalPlanRepository(storePlatform(fs));
     const fields: JsonMap[] = [
       { title: 't' },
       { note: 'n' },
@@ -818,6 +933,41 @@ describe('pending queues', () => {
     expect(await fs.readText(path)).toBe('{\n  "revision_id": "7",\n  "items": []\n}');
   });
 
+  it('a first change after a start rewrites only what it changes, in the same pretty form', async () => {
+    const { repo, base } = await setup();
+    const path = `${PLANS}/revisions/7/pending_marker_patches.json`;
+    for (let i = 0; i < 5; i++) {
+      await repo.upsertPendingMarkerPatch(
+        patchEntry({
+          markerId: `${i}`,
+          markerLocalUuid: `u${i}`,
+          lastError: 'ř "x" },\n    {',
+          createdAt: created(i),
+        }),
+      );
+    }
+    const fs = new NodeFileSystem(base);
+    const started = new LocalPlanRepository(storePlatform(fs));
+    await started.upsertPendingMarkerPatch(patchEntry({ markerId: '2', markerLocalUuid: 'u2', attempts: 3 }));
+    await started.upsertPendingMarkerPatch(
+      patchEntry({ markerId: '9', markerLocalUuid: 'u9', createdAt: created(9) }),
+    );
+    const listed = await new LocalPlanRepository(
+      storePlatform(new NodeFileSystem(base)),
+    ).listPendingMarkerPatches('7');
+    expect(listed.map((e) => [e.markerLocalUuid, e.attempts])).toEqual([
+      ['u0', 0],
+      ['u1', 0],
+      ['u2', 3],
+      ['u3', 0],
+      ['u4', 0],
+      ['u9', 0],
+    ]);
+    expect(await fs.readText(path)).toBe(
+      encodeJson({ revision_id: '7', items: listed.map((e) => e.toJson()) }, 2),
+    );
+  });
+
   it('rewrites a queue it did not write itself in the same pretty form', async () => {
     const { repo, fs, write } = await setup();
     const path = `${PLANS}/revisions/7/pending_marker_photos.json`;
@@ -862,14 +1012,16 @@ describe('pending queues', () => {
       }),
     );
     const warm = await repo.listPendingMarkers('7');
-    const cold = await new LocalPlanRepository(new NodeFileSystem(base)).listPendingMarkers('7');
+    const cold = await new LocalPlanRepository(storePlatform(new NodeFileSystem(base))).listPendingMarkers(
+      '7',
+    );
     expect(warm.map((e) => e.draft.x)).toEqual([0]);
     expect(warm.map((e) => encodeJson(e.toJson()))).toEqual(cold.map((e) => encodeJson(e.toJson())));
   });
 
   it('two file-system objects over the same folder share the queue without losing entries', async () => {
     const { repo, base } = await setup();
-    const other = new LocalPlanRepository(new NodeFileSystem(base));
+    const other = new LocalPlanRepository(storePlatform(new NodeFileSystem(base)));
     await Promise.all(
       Array.from({ length: 10 }, (_, i) =>
         (i % 2 ? repo : other).upsertPendingQuestion(

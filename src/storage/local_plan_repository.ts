@@ -10,9 +10,11 @@
  * queue file, used only while the file still holds exactly those bytes, so that a change
  * to a long queue does not parse and re-encode all of it.) What keeps the files sound:
  * - every file is written through the file layer's atomic replace (a crash leaves the old
- *   file); a tile bundle is unpacked into a staging directory that is swapped in whole;
- * - operations on one file run one after another (`withFileLock`, shared by every instance),
- *   so the viewer's sync and the user's own edits can't overwrite each other;
+ *   file); a tile bundle is unpacked into a new version folder of its page, which the
+ *   page's pointer file switches to only once it is complete (folders are never renamed);
+ * - operations on one file run one after another (`withStoreLock`, shared by every instance
+ *   and, in the browser, by every window of the app), so the viewer's sync and the user's
+ *   own edits can't overwrite each other;
  * - a cache that no longer parses is deleted (it is refetched), while a queue file that no
  *   longer parses is moved aside and kept, since it holds the user's unsent work;
  * - ids become path segments only through `safeSegment`, which never names a parent.
@@ -21,7 +23,12 @@
  *   recent_projects.json, plan_symbols.json,
  *   projects/S(key).json, projects/S(project id)/professions.json,
  *   revisions/S(revision)/manifest.json, markers.json, pending_*.json,
- *   revisions/S(revision)/pending_photos/, pending_audio/, pages/S(page)/ (tile bundle).
+ *   revisions/S(revision)/pending_photos/, pending_audio/,
+ *   revisions/S(revision)/pages/S(page)/~current (the name of the current version folder)
+ *   and pages/S(page)/~v-…/ (the unpacked tile bundle). A page unpacked before version
+ *   folders has its bundle directly in pages/S(page)/ and no pointer; it is still read.
+ * A reading that fails leaves the file where it is and fails the operation; only bytes
+ * read whole that aren't a JSON object (or aren't UTF-8) make a file broken.
  */
 import { unzipSync } from 'fflate';
 import { DateTime, FormatError } from '../models/date_time';
@@ -29,13 +36,9 @@ import { DocumentationTarget } from '../models/documentation';
 import {
   DecodeError,
   asJsonMap,
-  encodeJson,
   isJsonMap,
   optList,
-  optString,
   parseJson,
-  requireInt,
-  requireString,
   type JsonMap,
   type JsonValue,
 } from '../models/json';
@@ -54,62 +57,19 @@ import {
   ProjectProfession,
 } from '../models/plan';
 import { PlanSymbolCategoryApi } from '../models/plan_symbol';
+import { RecentProjectEntry } from '../models/recent_project_entry';
+import type { Clock } from '../platform/clock/clock';
 import { FsError, isInside, joinPath, replaceTempPath, type FileSystem } from '../platform/fs/file_system';
-import { CryptoUuidSource, type UuidSource } from '../platform/uuid/uuid';
+import type { UuidSource } from '../platform/uuid/uuid';
 import { safeSegment } from './path_segments';
-import { moveAside, withFileLock, writeStoreJson } from './store_files';
-
-// ---------------------------------------------------------------------------
-// RecentProjectEntry
-
-/** A recently opened project. `hasCachedPlans` is filled in by `listRecentProjects` only. */
-export class RecentProjectEntry {
-  constructor(
-    readonly target: DocumentationTarget,
-    /** Local time the user last opened the project. */
-    readonly openedAt: DateTime,
-    readonly hasCachedPlans: boolean = false,
-  ) {}
-
-  static fromJson(json: unknown): RecentProjectEntry {
-    const m = asJsonMap(json);
-    const target = new DocumentationTarget({
-      odooModel: requireString(m, 'odoo_model'),
-      odooId: requireInt(m, 'odoo_id'),
-      name: requireString(m, 'name'),
-      url: optString(m, 'url'),
-    });
-    const openedText = requireString(m, 'opened_at');
-    const openedAt = DateTime.tryParse(openedText);
-    if (openedAt === null) throw DecodeError.format('opened_at', `"${openedText}" není platné datum a čas.`);
-    return new RecentProjectEntry(target, openedAt);
-  }
-
-  toJson(): JsonMap {
-    const out: JsonMap = {
-      odoo_model: this.target.odooModel,
-      odoo_id: this.target.odooId,
-      name: this.target.name,
-    };
-    if (this.target.url !== null) out.url = this.target.url;
-    out.opened_at = this.openedAt.toIso();
-    return out;
-  }
-
-  /** The key of the project's plan-set cache: odoo model, ":" and the odoo id. */
-  get planSetsKey(): string {
-    return `${this.target.odooModel}:${this.target.odooId}`;
-  }
-}
-
-// ---------------------------------------------------------------------------
-
-export interface LocalPlanRepositoryOptions {
-  /** New local ids (default: the platform's cryptographic source). */
-  uuid?: UuidSource;
-  /** The current local time (default: the clock). */
-  now?: () => DateTime;
-}
+import { centralDirectoryCrcs, crc32 } from './zip_checksums';
+import {
+  PendingQueue,
+  type PendingQueueOptions,
+  type QueueEntry,
+  type QueueFileReader,
+} from './pending_queue';
+import { moveAside, withStoreLock, writeStoreJson, type StorePlatform } from './store_files';
 
 export const MAX_RECENT_PROJECTS = 10;
 export const TILE_BUNDLE_MISSING_MANIFEST = 'Plán tile bundle does not contain manifest.json';
@@ -117,25 +77,85 @@ export const TILE_BUNDLE_MISSING_MANIFEST = 'Plán tile bundle does not contain 
 /** Whether a broken file is a cache (deleted, refetched later) or a queue (kept aside). */
 type FileKind = 'cache' | 'queue';
 
-interface QueueEntry {
-  readonly createdAt: DateTime;
-  toJson(): JsonMap;
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+/** Staging folders of the layout before version folders, in the pages folder (cleared). */
+const _STAGING_PREFIX = '~unpack-';
+/** The page's pointer file: the name of its current version folder. */
+const _BUNDLE_POINTER = '~current';
+/** "~v-<time>-<n>": "~" keeps version folders apart from every archive path of the old layout. */
+const _VERSION_NAME = /^~v-[0-9a-z]+-[0-9a-z]+$/;
+let _versionCounter = 0;
+
+function _newVersionName(nowMillis: number): string {
+  _versionCounter = (_versionCounter + 1) % 1_000_000;
+  const random = Math.floor(Math.random() * 36 ** 4).toString(36);
+  return `~v-${nowMillis.toString(36)}-${_versionCounter.toString(36)}${random}`;
 }
 
-const utf8 = new TextDecoder('utf-8', { fatal: true });
-const _STAGING_PREFIX = '~unpack-';
-const utf8Encoder = new TextEncoder();
-
 export class LocalPlanRepository {
+  private readonly fs: FileSystem;
   private readonly uuid: UuidSource;
-  private readonly now: () => DateTime;
+  private readonly clock: Clock;
+  // The six queues of a revision: their files, readers and keys (they hold no entries).
+  private readonly _markers: PendingQueue<PendingPlanMarker>;
+  private readonly _markerPatches: PendingQueue<PendingPlanMarkerPatch>;
+  private readonly _markerPhotos: PendingQueue<PendingPlanMarkerPhoto>;
+  private readonly _questions: PendingQueue<PendingPlanQuestion>;
+  private readonly _markerAudio: PendingQueue<PendingMarkerAudio>;
+  private readonly _markerMessages: PendingQueue<PendingMarkerMessage>;
 
-  constructor(
-    private readonly fs: FileSystem,
-    options: LocalPlanRepositoryOptions = {},
-  ) {
-    this.uuid = options.uuid ?? new CryptoUuidSource();
-    this.now = options.now ?? (() => DateTime.now());
+  constructor(platform: StorePlatform) {
+    this.fs = platform.fs;
+    this.uuid = platform.uuid;
+    this.clock = platform.clock;
+    const reader: QueueFileReader = {
+      bytes: (path) => this._readStoreBytes(path),
+      parse: (path, bytes) => this._parseStoreBytes(path, bytes, 'queue'),
+    };
+    const queue = <T extends QueueEntry>(o: PendingQueueOptions<T>) => new PendingQueue(this.fs, reader, o);
+    this._markers = queue({
+      file: (r) => this._pendingMarkersFile(r),
+      read: PendingPlanMarker.fromJson,
+      key: (e) => e.localUuid,
+    });
+    this._markerPatches = queue({
+      file: (r) => this._pendingMarkerPatchesFile(r),
+      read: PendingPlanMarkerPatch.fromJson,
+      key: (e) => e.queueKey,
+      fold: (stored, given) =>
+        stored.copyWith({
+          attempts: given.attempts,
+          syncState: given.syncState,
+          patch: stored.patch.merge(given.patch),
+          lastError: given.lastError,
+          clearLastError: given.lastError === null,
+        }),
+    });
+    this._markerPhotos = queue({
+      file: (r) => this._pendingMarkerPhotosFile(r),
+      read: PendingPlanMarkerPhoto.fromJson,
+      key: (e) => e.localId,
+    });
+    this._questions = queue({
+      file: (r) => this._pendingQuestionsFile(r),
+      read: PendingPlanQuestion.fromJson,
+      key: (e) => e.localQuestionId,
+    });
+    this._markerAudio = queue({
+      file: (r) => this._pendingMarkerAudioFile(r),
+      read: PendingMarkerAudio.fromJson,
+      key: (e) => e.localId,
+    });
+    this._markerMessages = queue({
+      file: (r) => this._pendingMarkerMessagesFile(r),
+      read: PendingMarkerMessage.fromJson,
+      key: (e) => e.localId,
+    });
+  }
+
+  /** The current local time. */
+  private now(): DateTime {
+    return this.clock.now();
   }
 
   // -------------------------------------------------------------------------
@@ -225,18 +245,16 @@ export class LocalPlanRepository {
   // Reading and writing store files (callers hold the file's lock)
 
   /**
-   * The file's bytes, or null when it is missing. A file that exists but can't be read is
-   * treated as broken (see `_parseStoreBytes`).
+   * The file's bytes, or null when it is missing. A read that fails says nothing about the
+   * file (storage busy, a moment of I/O trouble): the operation fails and the file stays
+   * where it is for the next read. Only bytes read whole can make a file broken.
    */
-  private async _readStoreBytes(path: string, kind: FileKind): Promise<Uint8Array | null> {
+  private async _readStoreBytes(path: string): Promise<Uint8Array | null> {
     try {
       return await this.fs.readBytes(path);
     } catch (e) {
       if (e instanceof FsError && e.code === 'notFound') return null;
-      // Only a file that is there but can't be read is broken (a folder in its place is not).
-      if (!(await this.fs.exists(path))) throw e;
-      await this._discardBroken(path, kind);
-      return null;
+      throw e;
     }
   }
 
@@ -262,7 +280,7 @@ export class LocalPlanRepository {
     if (kind === 'queue') {
       // Never drop unsent work: if the file can't be moved aside, the operation fails
       // instead of writing an empty queue over it.
-      await moveAside(this.fs, path);
+      await moveAside(this.fs, path, this.clock.nowMillis());
     } else {
       await this.fs.deleteFile(path).catch(() => undefined);
     }
@@ -270,7 +288,7 @@ export class LocalPlanRepository {
 
   /** The file's JSON object, or null when it is missing, blank or broken. */
   private async _readJsonMap(path: string, kind: FileKind): Promise<JsonMap | null> {
-    const bytes = await this._readStoreBytes(path, kind);
+    const bytes = await this._readStoreBytes(path);
     return bytes === null ? null : this._parseStoreBytes(path, bytes, kind);
   }
 
@@ -319,7 +337,7 @@ export class LocalPlanRepository {
 
   /** Newest first; `hasCachedPlans` tells whether the project's plan sets are cached. */
   async listRecentProjects(): Promise<RecentProjectEntry[]> {
-    const entries = await withFileLock(this._recentProjectsFile(), () => this._readRecent());
+    const entries = await withStoreLock(this.fs, this._recentProjectsFile(), () => this._readRecent());
     if (entries === null) return [];
     const sorted = [...entries].sort((a, b) => b.openedAt.microsSinceEpoch - a.openedAt.microsSinceEpoch);
     const out: RecentProjectEntry[] = [];
@@ -332,7 +350,7 @@ export class LocalPlanRepository {
 
   /** Puts the project at the front (replacing an older entry of it), keeping at most ten. */
   async recordRecentProject(target: DocumentationTarget): Promise<void> {
-    await withFileLock(this._recentProjectsFile(), async () => {
+    await withStoreLock(this.fs, this._recentProjectsFile(), async () => {
       const entries = (await this._readRecent()) ?? [];
       const others = entries.filter(
         (e) => !(e.target.odooModel === target.odooModel && e.target.odooId === target.odooId),
@@ -343,7 +361,7 @@ export class LocalPlanRepository {
   }
 
   async removeRecentProject(odooId: number, odooModel: string): Promise<void> {
-    await withFileLock(this._recentProjectsFile(), async () => {
+    await withStoreLock(this.fs, this._recentProjectsFile(), async () => {
       const entries = await this._readRecent();
       if (entries === null) return;
       await this._writeRecent(
@@ -357,7 +375,7 @@ export class LocalPlanRepository {
 
   async cachePlanSets(planSets: readonly PlanSet[], projectKey: string): Promise<void> {
     const path = this._planSetsFile(projectKey);
-    await withFileLock(path, () =>
+    await withStoreLock(this.fs, path, () =>
       this._writeJson(path, {
         project_id: projectKey,
         cached_at: this._stamp(),
@@ -368,12 +386,12 @@ export class LocalPlanRepository {
 
   async listCachedPlanSets(projectKey: string): Promise<PlanSet[]> {
     const path = this._planSetsFile(projectKey);
-    return withFileLock(path, () => this._readCachedList(path, PlanSet.fromJson));
+    return withStoreLock(this.fs, path, () => this._readCachedList(path, PlanSet.fromJson));
   }
 
   async cacheProjectProfessions(professions: readonly ProjectProfession[], projectId: string): Promise<void> {
     const path = this._professionsFile(projectId);
-    await withFileLock(path, () =>
+    await withStoreLock(this.fs, path, () =>
       this._writeJson(path, {
         project_id: projectId,
         cached_at: this._stamp(),
@@ -384,12 +402,12 @@ export class LocalPlanRepository {
 
   async listCachedProjectProfessions(projectId: string): Promise<ProjectProfession[]> {
     const path = this._professionsFile(projectId);
-    return withFileLock(path, () => this._readCachedList(path, ProjectProfession.fromJson));
+    return withStoreLock(this.fs, path, () => this._readCachedList(path, ProjectProfession.fromJson));
   }
 
   async cachePlanSymbols(categories: readonly PlanSymbolCategoryApi[]): Promise<void> {
     const path = this._symbolsFile();
-    await withFileLock(path, () =>
+    await withStoreLock(this.fs, path, () =>
       this._writeJson(path, { cached_at: this._stamp(), categories: categories.map((c) => c.toJson()) }),
     );
   }
@@ -397,7 +415,7 @@ export class LocalPlanRepository {
   /** The cached catalogue; elements of "categories" that are not objects are skipped. */
   async listCachedPlanSymbols(): Promise<PlanSymbolCategoryApi[]> {
     const path = this._symbolsFile();
-    return withFileLock(path, async () => {
+    return withStoreLock(this.fs, path, async () => {
       const m = await this._readJsonMap(path, 'cache');
       return LocalPlanRepository._list(m, 'categories')
         .filter(isJsonMap)
@@ -411,12 +429,12 @@ export class LocalPlanRepository {
     const json = manifest.toJson();
     json.revision_id = manifest.revisionId !== '' ? manifest.revisionId : revisionId;
     json.cached_at = this._stamp();
-    await withFileLock(path, () => this._writeJson(path, json));
+    await withStoreLock(this.fs, path, () => this._writeJson(path, json));
   }
 
   async readCachedManifest(revisionId: string): Promise<PlanRevisionManifest | null> {
     const path = this._manifestFile(revisionId);
-    const m = await withFileLock(path, () => this._readJsonMap(path, 'cache'));
+    const m = await withStoreLock(this.fs, path, () => this._readJsonMap(path, 'cache'));
     return m === null ? null : PlanRevisionManifest.fromJson(m);
   }
 
@@ -434,18 +452,18 @@ export class LocalPlanRepository {
 
   async cacheMarkers(markers: readonly PlanMarker[], revisionId: string): Promise<void> {
     const path = this._markersFile(revisionId);
-    await withFileLock(path, () => this._writeMarkers(path, markers, revisionId));
+    await withStoreLock(this.fs, path, () => this._writeMarkers(path, markers, revisionId));
   }
 
   async listCachedMarkers(revisionId: string): Promise<PlanMarker[]> {
     const path = this._markersFile(revisionId);
-    return withFileLock(path, () => this._readCachedList(path, PlanMarker.fromJson));
+    return withStoreLock(this.fs, path, () => this._readCachedList(path, PlanMarker.fromJson));
   }
 
   /** Replaces the cached marker with the same id (or local uuid) where it stands, else adds it first. */
   async upsertCachedMarker(marker: PlanMarker, revisionId: string): Promise<void> {
     const path = this._markersFile(revisionId);
-    await withFileLock(path, async () => {
+    await withStoreLock(this.fs, path, async () => {
       const markers = await this._readCachedList(path, PlanMarker.fromJson);
       const i = markers.findIndex(
         (m) => m.id === marker.id || (marker.localUuid !== '' && m.localUuid === marker.localUuid),
@@ -461,11 +479,13 @@ export class LocalPlanRepository {
 
   /**
    * Unpacks a downloaded tile bundle (a ZIP archive with "manifest.json" at its top and the
-   * tiles under "tiles/") as the page's cached bundle. The archive is read whole and its
-   * manifest checked before anything is written; it is unpacked into a staging directory
-   * that replaces the page directory only when complete, so a bad download or a crash
-   * half-way leaves the previous bundle in place. Entries that would land outside the page
-   * directory are skipped.
+   * tiles under "tiles/") as the page's cached bundle. The archive is read whole, its
+   * checksums and manifest checked before anything is written. No folder is ever renamed
+   * (the browser can't): the bundle goes into a new version folder of the page, its
+   * manifest last, and only a complete version is switched to by the page's pointer file
+   * (one atomic file replace). Then the earlier version goes. A bad download, a failure
+   * or a stop at any point leaves the previous bundle cached and whole. Entries that would
+   * land outside the version folder are skipped.
    */
   async cacheTilesBundle(
     bytes: Uint8Array,
@@ -473,36 +493,83 @@ export class LocalPlanRepository {
     revisionId: string,
   ): Promise<CachedPlanTileBundle> {
     const pageDir = this._tileBundleDirectory(pageId, revisionId);
-    return withFileLock(pageDir, async () => {
+    return withStoreLock(this.fs, pageDir, async () => {
       const files = LocalPlanRepository._readBundle(bytes);
       const manifestBytes = files.get('manifest.json');
       if (manifestBytes === undefined) throw new FormatError(TILE_BUNDLE_MISSING_MANIFEST);
       const manifest = PlanTileManifest.fromJson(LocalPlanRepository._manifestJson(manifestBytes));
 
       const pagesDir = joinPath(this._revisionDirectory(revisionId), 'pages');
-      const segment = this._safeSegment(pageId);
-      await this._removeStaging(pagesDir, segment);
-      // "~unpack-<stamp>-<page>": "~" keeps it apart from every page segment.
-      const staging = joinPath(pagesDir, `${_STAGING_PREFIX}${Date.now().toString(36)}-${segment}`);
+      await this._removeStaging(pagesDir, this._safeSegment(pageId));
+      const version = _newVersionName(this.clock.nowMillis());
+      const versionDir = joinPath(pageDir, version);
       try {
-        await this.fs.createDirectory(staging);
-        for (const [path, data] of files) await this.fs.writeBytes(joinPath(staging, path), data);
-        await this.fs.rename(staging, pageDir);
+        await this.fs.createDirectory(versionDir);
+        for (const [path, data] of files) {
+          if (path !== 'manifest.json') await this.fs.writeBytes(joinPath(versionDir, path), data);
+        }
+        // Written last: a version folder without its manifest never counts as cached.
+        await this.fs.writeBytes(joinPath(versionDir, 'manifest.json'), manifestBytes);
+        await this.fs.replaceText(joinPath(pageDir, _BUNDLE_POINTER), version);
       } catch (e) {
-        await this.fs.deleteDirectory(staging).catch(() => undefined);
+        await this.fs.deleteDirectory(versionDir).catch(() => undefined);
         throw e;
       }
-      return new CachedPlanTileBundle(pageDir, manifest);
+      await this._removeAllBut(pageDir, version);
+      return new CachedPlanTileBundle(versionDir, manifest);
     });
   }
 
-  /** The bundle unpacked before, or null when the page has no readable "manifest.json". */
+  /**
+   * The bundle unpacked before, or null when the page has none with a readable
+   * "manifest.json". A page unpacked by an earlier version of the app, without a pointer
+   * file, holds its bundle directly in the page folder and is found there.
+   */
   async readCachedTilesBundle(pageId: string, revisionId: string): Promise<CachedPlanTileBundle | null> {
     const pageDir = this._tileBundleDirectory(pageId, revisionId);
-    const m = await withFileLock(pageDir, () =>
-      this._readJsonMap(joinPath(pageDir, 'manifest.json'), 'cache'),
-    );
-    return m === null ? null : new CachedPlanTileBundle(pageDir, PlanTileManifest.fromJson(m));
+    return withStoreLock(this.fs, pageDir, async () => {
+      const version = await this._currentVersion(pageDir);
+      const dir = version === null ? pageDir : joinPath(pageDir, version);
+      const m = await this._readJsonMap(joinPath(dir, 'manifest.json'), 'cache');
+      return m === null ? null : new CachedPlanTileBundle(dir, PlanTileManifest.fromJson(m));
+    });
+  }
+
+  /** The version folder the page's pointer names; null without a pointer (or a broken one, deleted). */
+  private async _currentVersion(pageDir: string): Promise<string | null> {
+    const path = joinPath(pageDir, _BUNDLE_POINTER);
+    const bytes = await this._readStoreBytes(path);
+    if (bytes === null) return null;
+    let name: string | null = null;
+    try {
+      name = utf8.decode(bytes).trim();
+    } catch {
+      // not text: broken
+    }
+    if (name !== null && _VERSION_NAME.test(name)) return name;
+    await this.fs.deleteFile(path).catch(() => undefined);
+    return null;
+  }
+
+  /**
+   * Deletes everything in the page folder but the pointer and the current version: earlier
+   * versions, versions of unpackings that never finished, and a bundle of the old layout.
+   * What can't be deleted now is left for the next unpacking; the bundle is cached already.
+   */
+  private async _removeAllBut(pageDir: string, version: string): Promise<void> {
+    let entries: { name: string; path: string; isDirectory: boolean }[];
+    try {
+      entries = await this.fs.list(pageDir);
+    } catch {
+      return;
+    }
+    // An old-layout manifest goes first, so a stop half-way never leaves it looking whole.
+    entries.sort((a, b) => Number(b.name === 'manifest.json') - Number(a.name === 'manifest.json'));
+    for (const e of entries) {
+      if (e.name === version || e.name === _BUNDLE_POINTER) continue;
+      const gone = e.isDirectory ? this.fs.deleteDirectory(e.path) : this.fs.deleteFile(e.path);
+      await gone.catch(() => undefined);
+    }
   }
 
   private static _manifestJson(bytes: Uint8Array): JsonMap {
@@ -527,7 +594,9 @@ export class LocalPlanRepository {
   /**
    * The archive's files by their safe relative paths, in archive order (a later entry of
    * the same path wins). Directory entries and unsafe names are left out. Bytes that are
-   * not a whole ZIP archive fail here, before anything touches the disk.
+   * not a whole ZIP archive, or a file whose bytes don't match the checksum the archive
+   * records for it (a download damaged on the way), fail here, before anything touches
+   * the disk.
    */
   private static _readBundle(bytes: Uint8Array): Map<string, Uint8Array> {
     const order: string[] = [];
@@ -542,12 +611,24 @@ export class LocalPlanRepository {
     } catch (e) {
       throw new FormatError(`Balík dlaždic plánu není platný archiv ZIP (${(e as Error).message}).`);
     }
+    const crcs = centralDirectoryCrcs(bytes);
+    if (crcs === null || crcs.length !== order.length) {
+      throw new FormatError('Balík dlaždic plánu není platný archiv ZIP (nečitelný seznam souborů).');
+    }
+    // The last entry of each name is the one the reader kept.
+    const recorded = new Map<string, number>();
+    order.forEach((name, i) => recorded.set(name, crcs[i]!));
     const files = new Map<string, Uint8Array>();
     for (const name of order) {
       if (name.endsWith('/') || name.endsWith('\\')) continue;
       const path = LocalPlanRepository._safeArchivePath(name);
       const data = entries[name];
       if (path === null || data === undefined) continue;
+      if (crc32(data) !== recorded.get(name)) {
+        throw new FormatError(
+          `Balík dlaždic plánu je poškozený: soubor ${path} nesouhlasí se svým kontrolním součtem. Stáhněte ho znovu.`,
+        );
+      }
       files.delete(path);
       files.set(path, data);
     }
@@ -564,117 +645,6 @@ export class LocalPlanRepository {
     const segments = n.split('/').filter((s) => s !== '' && s !== '.');
     if (segments.length === 0 || segments.includes('..')) return null;
     return segments.join('/');
-  }
-
-  // -------------------------------------------------------------------------
-  // Pending queues (callers hold the queue file's lock)
-
-  /**
-   * The queue's entries, oldest first (stable, so entries of one time keep the file order).
-   * When the file still holds exactly the bytes this process last wrote to it, the entries
-   * written then are reused instead of parsing the file again.
-   */
-  private async _readQueue<T extends QueueEntry>(path: string, read: (json: JsonMap) => T): Promise<T[]> {
-    const bytes = await this._readStoreBytes(path, 'queue');
-    const memos = _queueMemosOf(this.fs);
-    const memo = memos.get(path);
-    if (bytes !== null && memo !== undefined && _sameBytes(memo.bytes, bytes)) {
-      return _oldestFirst([...memo.entries] as T[]);
-    }
-    memos.delete(path);
-    const m = bytes === null ? null : await this._parseStoreBytes(path, bytes, 'queue');
-    const entries = LocalPlanRepository._records(LocalPlanRepository._list(m, 'items'), 'items', read);
-    for (const e of entries) _readFromFile.add(e);
-    return _oldestFirst(entries);
-  }
-
-  /**
-   * Writes {"revision_id", "items"} as the store's pretty JSON through the atomic replace;
-   * the bytes are those `writeStoreJson` gives. Entries unchanged since the last write reuse
-   * their text from then; each new entry is read back from its own JSON first, so what the
-   * memo keeps is exactly what reading the file would give (and an entry its reader would
-   * reject fails here, before the queue is written).
-   */
-  private async _writeQueue<T extends QueueEntry>(
-    path: string,
-    revisionId: string,
-    entries: readonly T[],
-    read: (json: JsonMap) => T,
-  ): Promise<void> {
-    const memos = _queueMemosOf(this.fs);
-    const previous = memos.get(path)?.chunks;
-    memos.delete(path);
-    const fresh = _queueEntryTexts(entries.filter((e) => previous?.get(e) === undefined));
-    const chunks = new Map<QueueEntry, Uint8Array>();
-    const written: T[] = [];
-    let next = 0;
-    const parts = entries.map((e) => {
-      let chunk = previous?.get(e);
-      let entry = e;
-      if (chunk === undefined) {
-        chunk = utf8Encoder.encode(fresh[next++]!);
-        if (!_readFromFile.has(e)) entry = read(asJsonMap(parseJson(utf8.decode(chunk))));
-      }
-      chunks.set(entry, chunk);
-      written.push(entry);
-      return chunk;
-    });
-    const bytes = _queueFileBytes(revisionId, parts);
-    await this.fs.replaceBytes(path, bytes);
-    _rememberQueue(memos, path, { bytes, entries: written, chunks });
-  }
-
-  private async _upsert<T extends QueueEntry>(
-    path: string,
-    revisionId: string,
-    entry: T,
-    read: (json: JsonMap) => T,
-    sameKey: (stored: T) => boolean,
-    fold: (stored: T) => T = () => entry,
-  ): Promise<void> {
-    await withFileLock(path, async () => {
-      const entries = await this._readQueue(path, read);
-      const i = entries.findIndex(sameKey);
-      if (i >= 0) entries[i] = fold(entries[i]!);
-      else entries.push(entry);
-      await this._writeQueue(path, revisionId, entries, read);
-    });
-  }
-
-  private async _deleteAll<T extends QueueEntry>(
-    path: string,
-    revisionId: string,
-    read: (json: JsonMap) => T,
-    matches: (e: T) => boolean,
-  ): Promise<void> {
-    await withFileLock(path, async () => {
-      const entries = await this._readQueue(path, read);
-      await this._writeQueue(
-        path,
-        revisionId,
-        entries.filter((e) => !matches(e)),
-        read,
-      );
-    });
-  }
-
-  /** Removes the first entry with the id and then its media copy; nothing is written when there is none. */
-  private async _deleteWithMedia<T extends QueueEntry & { localId: string; filePath: string }>(
-    path: string,
-    revisionId: string,
-    localId: string,
-    read: (json: JsonMap) => T,
-  ): Promise<void> {
-    await withFileLock(path, async () => {
-      const entries = await this._readQueue(path, read);
-      const i = entries.findIndex((e) => e.localId === localId);
-      if (i < 0) return;
-      const [removed] = entries.splice(i, 1);
-      // The entry goes first: a crash in between leaves a stray copy, never an entry
-      // whose photo is gone.
-      await this._writeQueue(path, revisionId, entries, read);
-      await this._deleteMedia(removed!.filePath);
-    });
   }
 
   /** Deletes a queue's media copy; a path outside the plan store is never touched. */
@@ -697,35 +667,22 @@ export class LocalPlanRepository {
 
   // Markers -----------------------------------------------------------------
 
-  async listPendingMarkers(revisionId: string): Promise<PendingPlanMarker[]> {
-    const path = this._pendingMarkersFile(revisionId);
-    return withFileLock(path, () => this._readQueue(path, PendingPlanMarker.fromJson));
+  listPendingMarkers(revisionId: string): Promise<PendingPlanMarker[]> {
+    return this._markers.list(revisionId);
   }
 
-  async upsertPendingMarker(entry: PendingPlanMarker): Promise<void> {
-    await this._upsert(
-      this._pendingMarkersFile(entry.revisionId),
-      entry.revisionId,
-      entry,
-      PendingPlanMarker.fromJson,
-      (e) => e.localUuid === entry.localUuid,
-    );
+  upsertPendingMarker(entry: PendingPlanMarker): Promise<void> {
+    return this._markers.upsert(entry);
   }
 
-  async deletePendingMarker(localUuid: string, revisionId: string): Promise<void> {
-    await this._deleteAll(
-      this._pendingMarkersFile(revisionId),
-      revisionId,
-      PendingPlanMarker.fromJson,
-      (e) => e.localUuid === localUuid,
-    );
+  deletePendingMarker(localUuid: string, revisionId: string): Promise<void> {
+    return this._markers.deleteAll(localUuid, revisionId);
   }
 
   // Marker patches ------------------------------------------------------------
 
-  async listPendingMarkerPatches(revisionId: string): Promise<PendingPlanMarkerPatch[]> {
-    const path = this._pendingMarkerPatchesFile(revisionId);
-    return withFileLock(path, () => this._readQueue(path, PendingPlanMarkerPatch.fromJson));
+  listPendingMarkerPatches(revisionId: string): Promise<PendingPlanMarkerPatch[]> {
+    return this._markerPatches.list(revisionId);
   }
 
   /**
@@ -734,40 +691,17 @@ export class LocalPlanRepository {
    * (the newer patch's fields win), taking the new state, attempts and error, and keeping
    * the stored ids and creation time.
    */
-  async upsertPendingMarkerPatch(entry: PendingPlanMarkerPatch): Promise<void> {
-    await this._upsert(
-      this._pendingMarkerPatchesFile(entry.revisionId),
-      entry.revisionId,
-      entry,
-      PendingPlanMarkerPatch.fromJson,
-      (e) => e.queueKey === entry.queueKey,
-      (stored) =>
-        stored.copyWith({
-          attempts: entry.attempts,
-          syncState: entry.syncState,
-          patch: stored.patch.merge(entry.patch),
-          lastError: entry.lastError,
-          clearLastError: entry.lastError === null,
-        }),
-    );
+  upsertPendingMarkerPatch(entry: PendingPlanMarkerPatch): Promise<void> {
+    return this._markerPatches.upsert(entry);
   }
 
   /**
    * Removes the marker's queued change. Markers without a local uuid are named by their
    * server id (`markerId`), as the queue keys them.
    */
-  async deletePendingMarkerPatch(
-    markerLocalUuid: string,
-    revisionId: string,
-    markerId?: string,
-  ): Promise<void> {
+  deletePendingMarkerPatch(markerLocalUuid: string, revisionId: string, markerId?: string): Promise<void> {
     const key = markerLocalUuid !== '' ? markerLocalUuid : (markerId ?? '');
-    await this._deleteAll(
-      this._pendingMarkerPatchesFile(revisionId),
-      revisionId,
-      PendingPlanMarkerPatch.fromJson,
-      (e) => e.queueKey === key,
-    );
+    return this._markerPatches.deleteAll(key, revisionId);
   }
 
   // Marker photos -------------------------------------------------------------
@@ -808,63 +742,37 @@ export class LocalPlanRepository {
       attempts: 0,
       createdAt: this.now(),
     });
-    const path = this._pendingMarkerPhotosFile(a.revisionId);
-    await withFileLock(path, async () => {
-      const entries = await this._readQueue(path, PendingPlanMarkerPhoto.fromJson);
-      await this._writeQueue(path, a.revisionId, [...entries, entry], PendingPlanMarkerPhoto.fromJson);
-    });
+    await this._markerPhotos.append(entry);
     return entry;
   }
 
-  async listPendingMarkerPhotos(revisionId: string): Promise<PendingPlanMarkerPhoto[]> {
-    const path = this._pendingMarkerPhotosFile(revisionId);
-    return withFileLock(path, () => this._readQueue(path, PendingPlanMarkerPhoto.fromJson));
+  listPendingMarkerPhotos(revisionId: string): Promise<PendingPlanMarkerPhoto[]> {
+    return this._markerPhotos.list(revisionId);
   }
 
-  async upsertPendingMarkerPhoto(entry: PendingPlanMarkerPhoto): Promise<void> {
-    await this._upsert(
-      this._pendingMarkerPhotosFile(entry.revisionId),
-      entry.revisionId,
-      entry,
-      PendingPlanMarkerPhoto.fromJson,
-      (e) => e.localId === entry.localId,
-    );
+  upsertPendingMarkerPhoto(entry: PendingPlanMarkerPhoto): Promise<void> {
+    return this._markerPhotos.upsert(entry);
   }
 
   /** Removes the photo entry and its copy; nothing is written when it isn't queued. */
-  async deletePendingMarkerPhoto(localId: string, revisionId: string): Promise<void> {
-    await this._deleteWithMedia(
-      this._pendingMarkerPhotosFile(revisionId),
-      revisionId,
-      localId,
-      PendingPlanMarkerPhoto.fromJson,
-    );
+  deletePendingMarkerPhoto(localId: string, revisionId: string): Promise<void> {
+    // The entry goes first: a crash in between leaves a stray copy, never an entry whose
+    // photo is gone.
+    return this._markerPhotos.deleteFirst(localId, revisionId, (e) => this._deleteMedia(e.filePath));
   }
 
   // Questions -----------------------------------------------------------------
 
-  async listPendingQuestions(revisionId: string): Promise<PendingPlanQuestion[]> {
-    const path = this._pendingQuestionsFile(revisionId);
-    return withFileLock(path, () => this._readQueue(path, PendingPlanQuestion.fromJson));
+  listPendingQuestions(revisionId: string): Promise<PendingPlanQuestion[]> {
+    return this._questions.list(revisionId);
   }
 
-  async upsertPendingQuestion(entry: PendingPlanQuestion): Promise<void> {
-    await this._upsert(
-      this._pendingQuestionsFile(entry.revisionId),
-      entry.revisionId,
-      entry,
-      PendingPlanQuestion.fromJson,
-      (e) => e.localQuestionId === entry.localQuestionId,
-    );
+  upsertPendingQuestion(entry: PendingPlanQuestion): Promise<void> {
+    return this._questions.upsert(entry);
   }
 
-  async deletePendingQuestion(localQuestionId: string, revisionId: string): Promise<void> {
-    await this._deleteAll(
-      this._pendingQuestionsFile(revisionId),
-      revisionId,
-      PendingPlanQuestion.fromJson,
-      (e) => e.localQuestionId === localQuestionId,
-    );
+  deletePendingQuestion(localQuestionId: string, revisionId: string): Promise<void> {
+    return this._questions.deleteAll(localQuestionId, revisionId);
   }
 
   // Voice notes ---------------------------------------------------------------
@@ -895,36 +803,20 @@ export class LocalPlanRepository {
       attempts: 0,
       createdAt: this.now(),
     });
-    const path = this._pendingMarkerAudioFile(a.revisionId);
-    await withFileLock(path, async () => {
-      const entries = await this._readQueue(path, PendingMarkerAudio.fromJson);
-      await this._writeQueue(path, a.revisionId, [...entries, entry], PendingMarkerAudio.fromJson);
-    });
+    await this._markerAudio.append(entry);
     return entry;
   }
 
-  async listPendingMarkerAudio(revisionId: string): Promise<PendingMarkerAudio[]> {
-    const path = this._pendingMarkerAudioFile(revisionId);
-    return withFileLock(path, () => this._readQueue(path, PendingMarkerAudio.fromJson));
+  listPendingMarkerAudio(revisionId: string): Promise<PendingMarkerAudio[]> {
+    return this._markerAudio.list(revisionId);
   }
 
-  async upsertPendingMarkerAudio(entry: PendingMarkerAudio): Promise<void> {
-    await this._upsert(
-      this._pendingMarkerAudioFile(entry.revisionId),
-      entry.revisionId,
-      entry,
-      PendingMarkerAudio.fromJson,
-      (e) => e.localId === entry.localId,
-    );
+  upsertPendingMarkerAudio(entry: PendingMarkerAudio): Promise<void> {
+    return this._markerAudio.upsert(entry);
   }
 
-  async deletePendingMarkerAudio(localId: string, revisionId: string): Promise<void> {
-    await this._deleteWithMedia(
-      this._pendingMarkerAudioFile(revisionId),
-      revisionId,
-      localId,
-      PendingMarkerAudio.fromJson,
-    );
+  deletePendingMarkerAudio(localId: string, revisionId: string): Promise<void> {
+    return this._markerAudio.deleteFirst(localId, revisionId, (e) => this._deleteMedia(e.filePath));
   }
 
   // Messages ------------------------------------------------------------------
@@ -953,36 +845,20 @@ export class LocalPlanRepository {
       attempts: 0,
       createdAt: this.now(),
     });
-    const path = this._pendingMarkerMessagesFile(a.revisionId);
-    await withFileLock(path, async () => {
-      const entries = await this._readQueue(path, PendingMarkerMessage.fromJson);
-      await this._writeQueue(path, a.revisionId, [...entries, entry], PendingMarkerMessage.fromJson);
-    });
+    await this._markerMessages.append(entry);
     return entry;
   }
 
-  async listPendingMarkerMessages(revisionId: string): Promise<PendingMarkerMessage[]> {
-    const path = this._pendingMarkerMessagesFile(revisionId);
-    return withFileLock(path, () => this._readQueue(path, PendingMarkerMessage.fromJson));
+  listPendingMarkerMessages(revisionId: string): Promise<PendingMarkerMessage[]> {
+    return this._markerMessages.list(revisionId);
   }
 
-  async upsertPendingMarkerMessage(entry: PendingMarkerMessage): Promise<void> {
-    await this._upsert(
-      this._pendingMarkerMessagesFile(entry.revisionId),
-      entry.revisionId,
-      entry,
-      PendingMarkerMessage.fromJson,
-      (e) => e.localId === entry.localId,
-    );
+  upsertPendingMarkerMessage(entry: PendingMarkerMessage): Promise<void> {
+    return this._markerMessages.upsert(entry);
   }
 
-  async deletePendingMarkerMessage(localId: string, revisionId: string): Promise<void> {
-    await this._deleteAll(
-      this._pendingMarkerMessagesFile(revisionId),
-      revisionId,
-      PendingMarkerMessage.fromJson,
-      (e) => e.localId === localId,
-    );
+  deletePendingMarkerMessage(localId: string, revisionId: string): Promise<void> {
+    return this._markerMessages.deleteAll(localId, revisionId);
   }
 
   // Recordings ----------------------------------------------------------------
@@ -993,116 +869,6 @@ export class LocalPlanRepository {
     await this.fs.createDirectory(dir);
     return `${dir}/${this.uuid.v4()}.m4a`;
   }
-}
-
-// ---------------------------------------------------------------------------
-// Queue file memo: what this process last wrote to each queue file, so that the next
-// operation on an unchanged file skips parsing and re-encoding a long queue. It is only
-// used when the file's bytes are exactly those written, so it can never be stale.
-
-interface _QueueMemo {
-  readonly bytes: Uint8Array;
-  readonly entries: readonly QueueEntry[];
-  /** Each entry's UTF-8 text as written inside "items" (entries are immutable). */
-  readonly chunks: Map<QueueEntry, Uint8Array>;
-}
-
-const _MAX_QUEUE_MEMOS = 16;
-/** Entries made by a record reader from a queue file: already what reading gives. */
-const _readFromFile = new WeakSet<QueueEntry>();
-const _queueMemos = new WeakMap<FileSystem, Map<string, _QueueMemo>>();
-
-function _queueMemosOf(fs: FileSystem): Map<string, _QueueMemo> {
-  let memos = _queueMemos.get(fs);
-  if (memos === undefined) {
-    memos = new Map();
-    _queueMemos.set(fs, memos);
-  }
-  return memos;
-}
-
-function _rememberQueue(memos: Map<string, _QueueMemo>, path: string, memo: _QueueMemo): void {
-  memos.set(path, memo);
-  while (memos.size > _MAX_QUEUE_MEMOS) memos.delete(memos.keys().next().value!);
-}
-
-function _sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  let i = 0;
-  if (a.byteOffset % 4 === 0 && b.byteOffset % 4 === 0) {
-    // Word by word where both views allow it, then the tail byte by byte.
-    const words = a.length >>> 2;
-    const wa = new Uint32Array(a.buffer, a.byteOffset, words);
-    const wb = new Uint32Array(b.buffer, b.byteOffset, words);
-    for (; i < words; i++) if (wa[i] !== wb[i]) return false;
-    i = words << 2;
-  }
-  for (; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
-
-const _QUEUE_SEPARATOR = utf8Encoder.encode(',\n    ');
-const _QUEUE_ITEMS_OPEN = utf8Encoder.encode('[\n    ');
-const _QUEUE_ITEMS_CLOSE = utf8Encoder.encode('\n  ]\n}');
-const _QUEUE_ITEMS_EMPTY = utf8Encoder.encode('[]\n}');
-
-/**
- * {"revision_id", "items"} exactly as `encodeJson(value, 2)` writes it, put together from
- * the entries' ready texts.
- */
-function _queueFileBytes(revisionId: string, parts: readonly Uint8Array[]): Uint8Array {
-  const head = utf8Encoder.encode(`{\n  "revision_id": ${encodeJson(revisionId)},\n  "items": `);
-  const pieces: Uint8Array[] = [head];
-  if (parts.length === 0) pieces.push(_QUEUE_ITEMS_EMPTY);
-  else {
-    pieces.push(_QUEUE_ITEMS_OPEN);
-    parts.forEach((p, i) => {
-      if (i > 0) pieces.push(_QUEUE_SEPARATOR);
-      pieces.push(p);
-    });
-    pieces.push(_QUEUE_ITEMS_CLOSE);
-  }
-  let length = 0;
-  for (const p of pieces) length += p.length;
-  const out = new Uint8Array(length);
-  let at = 0;
-  for (const p of pieces) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-}
-
-/** An entry as two-space pretty JSON at the depth of an element of "items". */
-function _queueEntryText(entry: QueueEntry): string {
-  return encodeJson(entry.toJson(), 2).replace(/\n/g, '\n    ');
-}
-
-const _ELEMENT_BREAK = '\n  },\n  {';
-
-/**
- * The texts of many entries from one encoding of the whole list (one encoder call costs
- * far less than a thousand). Elements of a pretty-printed list of objects end with a line
- * that is exactly "  }," and no other line can look so (deeper lines are indented further
- * and texts hold no raw line breaks), so the list splits there.
- */
-function _queueEntryTexts(entries: readonly QueueEntry[]): string[] {
-  if (entries.length < 3) return entries.map(_queueEntryText);
-  const text = encodeJson(
-    entries.map((e) => e.toJson()),
-    2,
-  );
-  const pieces = text.slice(2, -2).split(_ELEMENT_BREAK);
-  if (pieces.length !== entries.length) return entries.map(_queueEntryText);
-  const last = pieces.length - 1;
-  return pieces.map((piece, i) => {
-    const element = `${i > 0 ? '  {' : ''}${piece}${i < last ? '\n  }' : ''}`;
-    return element.slice(2).replace(/\n/g, '\n  ');
-  });
-}
-
-function _oldestFirst<T extends QueueEntry>(entries: T[]): T[] {
-  return entries.sort((a, b) => a.createdAt.microsSinceEpoch - b.createdAt.microsSinceEpoch);
 }
 
 /**

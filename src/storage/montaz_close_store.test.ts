@@ -658,6 +658,39 @@ describe('MontazCloseStore pendingTaskIds', () => {
   });
 });
 
+describe('MontazCloseStore lastRefusal', () => {
+  it.each([
+    ['{"ok": false}', { ok: false }, MONTAZ_CLOSE_NOT_OK],
+    ['a server status', new ApiException('API 422: Chybí hodiny.', 'server'), 'API 422: Chybí hodiny.'],
+    ['a sign-in failure', new ApiException('Přihlášení vypršelo.', 'auth'), 'Přihlášení vypršelo.'],
+    ['a network failure', new ApiException('Backend není dostupný.', 'network'), null],
+    ['a time-out', new ApiException('Backend neodpověděl do 60 sekund.', 'timeout'), null],
+  ])('after %s gives %s', async (_name, answer, refusal) => {
+    const s = await setup({}, { items: [{ ...draft(7).toJson(), status: 'pending', payload: payload(47) }] });
+    expect(s.store.lastRefusal(7)).toBeNull();
+    await s.store.drain(new FakeApi([answer as Answer]));
+    expect(s.store.lastRefusal(7)).toBe(refusal);
+  });
+
+  it('is forgotten once a send goes unanswered, the close-out is queued again or cleared', async () => {
+    const s = await setup({}, { items: [{ ...draft(7).toJson(), status: 'pending', payload: payload(47) }] });
+    await s.store.drain(new FakeApi([{ ok: false }]));
+    expect(s.store.lastRefusal(7)).toBe(MONTAZ_CLOSE_NOT_OK);
+    s.clock.ms += 30_000;
+    await s.store.drain(new FakeApi([new ApiException('Backend není dostupný.', 'network')]));
+    expect(s.store.lastRefusal(7)).toBeNull();
+
+    s.clock.ms += 45_000;
+    await s.store.drain(new FakeApi([{ ok: false }]));
+    await s.store.enqueue(draft(7), payload(47), 'Backend není dostupný.');
+    expect(s.store.lastRefusal(7)).toBeNull();
+
+    await s.store.drain(new FakeApi([{ ok: false }]));
+    await s.store.clear(7);
+    expect(s.store.lastRefusal(7)).toBeNull();
+  });
+});
+
 describe('MontazCloseStore instance', () => {
   it('is one app-wide store that fails clearly until the file system is attached', async () => {
     expect(MontazCloseStore.instance).toBe(MontazCloseStore.instance);

@@ -23,7 +23,7 @@ import {
   type JsonValue,
 } from '../models/json';
 import { joinPath, type FileSystem } from '../platform/fs/file_system';
-import { BROKEN_SUFFIX, moveAside, readStoreText, withFileLock, writeStoreJson } from './store_files';
+import { BROKEN_SUFFIX, moveAside, readStoreText, withStoreLock, writeStoreJson } from './store_files';
 
 // ---------------------------------------------------------------------------
 // Entry
@@ -274,6 +274,11 @@ function _errorText(e: unknown): string {
   return String(e);
 }
 
+/** A failure that says the backend could not be reached (the client's network and time-out kinds). */
+function _isUnreachable(e: unknown): boolean {
+  return typeof e === 'object' && e !== null && (e as { isUnreachable?: unknown }).isUnreachable === true;
+}
+
 function _cloneJson<T extends JsonValue>(value: T): T {
   // Through the JSON kernel so that whole reals (2.0) keep their mark.
   return parseJson(encodeJson(value)) as T;
@@ -308,6 +313,8 @@ export class MontazCloseStore {
   private _loaded = false;
   private _loading: Promise<void> | null = null;
   private _draining = false;
+  /** Tasks whose last send in this run reached the backend and was refused. */
+  private readonly _refused = new Set<number>();
 
   private constructor(options: MontazCloseStoreOptions) {
     this._fs = options.fs ?? null;
@@ -342,6 +349,19 @@ export class MontazCloseStore {
   async entryFor(taskId: number): Promise<MontazCloseEntry | null> {
     await this._ensureLoaded();
     return this._entries.get(taskId) ?? null;
+  }
+
+  /**
+   * The stored error text of the task's pending close-out when its last send in this run
+   * got an answer that refused it (ok not true, a sign-in or server failure, a payload
+   * that can't be sent), as opposed to no answer at all (network, time-out): such a
+   * close-out won't go out by itself once there is signal. Null otherwise, also before
+   * the first send of this run.
+   */
+  lastRefusal(taskId: number): string | null {
+    const entry = this._entries.get(taskId);
+    if (entry === undefined || !entry.isPending || !this._refused.has(taskId)) return null;
+    return entry.lastError;
   }
 
   /** The entries in the queue's order. */
@@ -390,6 +410,7 @@ export class MontazCloseStore {
       lastError: errorText ?? entry.lastError,
       updatedAtMs: this._now(),
     });
+    this._refused.delete(next.taskId);
     this._entries.set(next.taskId, this._owned(next));
     this._recomputePending();
     await this._persistOrFail();
@@ -398,6 +419,7 @@ export class MontazCloseStore {
   /** Removes the task's entry (after a successful direct send). */
   async clear(taskId: number): Promise<void> {
     await this._ensureLoaded();
+    this._refused.delete(taskId);
     if (!this._entries.delete(taskId)) return;
     this._recomputePending();
     await this._persistQuietly();
@@ -429,15 +451,19 @@ export class MontazCloseStore {
         const sent = this._entries.get(taskId);
         if (sent === undefined || !_isDue(sent, now)) continue;
         let error: string | null;
+        let refused = true;
         try {
           const answer = await _send(client, sent);
           error = isJsonMap(answer) && answer['ok'] === true ? null : MONTAZ_CLOSE_NOT_OK;
         } catch (e) {
           error = _errorText(e);
+          refused = !_isUnreachable(e);
         }
         // An entry saved, queued again or cleared while its send was under way keeps the
         // newer state; the answer was about the old one.
         if (this._entries.get(taskId) !== sent) continue;
+        if (error === null || !refused) this._refused.delete(taskId);
+        else this._refused.add(taskId);
         if (error === null) {
           this._entries.delete(taskId);
         } else {
@@ -478,7 +504,7 @@ export class MontazCloseStore {
   private async _load(): Promise<void> {
     const fs = this._requireFs();
     const path = this._file;
-    const read = await withFileLock(path, async () => {
+    const read = await withStoreLock(fs, path, async () => {
       let text: string | null;
       try {
         text = await readStoreText(fs, path);
@@ -553,7 +579,7 @@ export class MontazCloseStore {
   private _persist(): Promise<void> {
     const fs = this._requireFs();
     const path = this._file;
-    return withFileLock(path, () =>
+    return withStoreLock(fs, path, () =>
       writeStoreJson(fs, path, { items: [...this._entries.values()].map((e) => e.toJson()) }),
     );
   }

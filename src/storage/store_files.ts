@@ -1,15 +1,36 @@
 /**
- * What every local store shares: one async lock per file path (shared by every store
- * instance in the process, since stores are field-less and created freely), reading a
- * store file where missing or blank means empty, the atomic pretty-printed write, and
- * moving a broken queue file aside instead of deleting it.
+ * What every local store shares: the platform layers it runs on, one async lock per file
+ * path (shared by every store instance in the process, since stores are field-less and
+ * created freely), reading a store file where missing or blank means empty, the atomic
+ * pretty-printed write, and moving a broken queue file aside instead of deleting it.
  */
 import { encodeJson } from '../models/json';
+import type { Clock } from '../platform/clock/clock';
 import { FsError, type FileSystem } from '../platform/fs/file_system';
+import type { UuidSource } from '../platform/uuid/uuid';
+
+/**
+ * The layers of the platform set a store works with: its files, new local ids and the
+ * time. `Platform` itself fits, so start-up hands the whole set over.
+ */
+export interface StorePlatform {
+  readonly fs: FileSystem;
+  readonly uuid: UuidSource;
+  readonly clock: Clock;
+}
 
 const locks = new Map<string, Promise<unknown>>();
 
-/** Runs `fn` once every earlier operation on the same path has finished. */
+/**
+ * Runs `fn` once every earlier operation on the store file has finished, in every window
+ * of the app that shares the file system (its shared locks), else in this process.
+ */
+export function withStoreLock<T>(fs: FileSystem, path: string, fn: () => Promise<T>): Promise<T> {
+  const shared = fs.locks;
+  return shared === undefined ? withFileLock(path, fn) : shared.exclusive(`krovana:file:${path}`, fn);
+}
+
+/** Runs `fn` once every earlier operation on the same path in this process has finished. */
 export async function withFileLock<T>(path: string, fn: () => Promise<T>): Promise<T> {
   const previous = locks.get(path) ?? Promise.resolve();
   let release!: () => void;
@@ -55,20 +76,51 @@ export async function moveAside(fs: FileSystem, path: string, now: number = Date
   return target;
 }
 
+/** Marking an entry for sending that another window of the app is sending right now. */
+export class SendInProgressError extends Error {
+  constructor() {
+    super('Tuto položku právě odesílá jiné okno aplikace.');
+    this.name = 'SendInProgressError';
+  }
+}
+
 /**
- * Which entries this process marked as uploading. An entry found "uploading" that this
- * process did not mark was left so by an earlier run (the app was killed mid-send) and
- * may be sent again.
+ * Which entries are being sent, as marked when an entry is written as uploading. An entry
+ * found "uploading" that no live run of the app marked was left so by an earlier run (the
+ * app was killed mid-send) and may be sent again; one another window is sending may not.
+ * The marks of this process are kept here; where the file system has shared locks, each
+ * mark is also held as a shared lock, which the browser lets go when the window goes.
  */
 export class UploadClaims {
   private readonly claimed = new Set<string>();
-  claim(id: string): void {
+
+  /** `scope` keeps the marks of one store apart from the others'. */
+  constructor(private readonly scope: string) {}
+
+  private lockName(id: string): string {
+    return `krovana:send:${this.scope}:${id}`;
+  }
+
+  /** Marks the entry as this run's send; fails with `SendInProgressError` when another window's. */
+  async claim(fs: FileSystem, id: string): Promise<void> {
+    if (this.claimed.has(id)) return;
+    if (fs.locks !== undefined && !(await fs.locks.hold(this.lockName(id)))) throw new SendInProgressError();
     this.claimed.add(id);
   }
-  release(id: string): void {
+
+  release(fs: FileSystem, id: string): void {
     this.claimed.delete(id);
+    fs.locks?.release(this.lockName(id));
   }
+
   isClaimed(id: string): boolean {
     return this.claimed.has(id);
+  }
+
+  /** A test for entries found uploading: true for those no live run is sending. */
+  async staleTest(fs: FileSystem): Promise<(id: string) => boolean> {
+    if (fs.locks === undefined) return (id) => !this.claimed.has(id);
+    const held = await fs.locks.held(`krovana:send:${this.scope}:`);
+    return (id) => !this.claimed.has(id) && !held.has(this.lockName(id));
   }
 }

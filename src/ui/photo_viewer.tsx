@@ -13,10 +13,11 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { FileSystem } from '../platform/fs/file_system';
 import { usePlatform } from '../platform/platform_context';
 import { CachedNetworkImage } from './cached_network_image';
+import { useGesturePointerHandlers } from './gesture_pointer_handlers';
 import { page, usePageRoute, type AppNavigator } from './navigator';
 import {
   ViewerGestures,
@@ -26,7 +27,6 @@ import {
   pageAfterDrag,
   viewerTitle,
   type GestureHost,
-  type PointerSample,
   type Size,
 } from './photo_viewer_logic';
 import { useObservable } from './use_observable';
@@ -134,11 +134,7 @@ export function PhotoViewer({ items, initialIndex, onClose }: PhotoViewerProps) 
     return gesturesRef.current;
   };
 
-  const sample = (e: ReactPointerEvent<HTMLDivElement>): PointerSample => {
-    const r = e.currentTarget.getBoundingClientRect();
-    return { id: e.pointerId, x: e.clientX - r.left, y: e.clientY - r.top, t: e.timeStamp };
-  };
-
+  const pointers = useGesturePointerHandlers(gestures);
   const item = items[index]!;
   const dragging = drag !== 0;
 
@@ -184,13 +180,7 @@ export function PhotoViewer({ items, initialIndex, onClose }: PhotoViewerProps) 
       <Box
         ref={bodyRef}
         data-testid="photo-viewer-body"
-        onPointerDown={(e) => {
-          e.currentTarget.setPointerCapture?.(e.pointerId);
-          gestures().down(sample(e));
-        }}
-        onPointerMove={(e) => gestures().move(sample(e))}
-        onPointerUp={(e) => gestures().up(sample(e))}
-        onPointerCancel={(e) => gestures().cancel(sample(e))}
+        {...pointers}
         sx={{ position: 'relative', flex: 1, overflow: 'hidden', touchAction: 'none', userSelect: 'none' }}
       >
         <Box

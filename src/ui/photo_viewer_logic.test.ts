@@ -104,7 +104,7 @@ describe('paging', () => {
 });
 
 /** A viewer stand-in: one page's zoom, the pager's offset and the landed page. */
-function viewer(count = 3) {
+function viewer(count = 3, maxScale?: number) {
   const state = { index: 0, zoomed: false, offset: 0 };
   const zooms = Array.from({ length: count }, () => new ZoomController((z) => (state.zoomed = z)));
   const host: GestureHost = {
@@ -117,7 +117,7 @@ function viewer(count = 3) {
       state.index = pageAfterDrag(state.index, count, dx, v, VIEW.width);
     },
   };
-  const g = new ViewerGestures(host);
+  const g = new ViewerGestures(host, { maxScale });
   let now = 0;
   const at = (id: number, x: number, y: number, dt = 16): PointerSample => ({ id, x, y, t: (now += dt) });
   const swipe = (dx: number) => {
@@ -174,6 +174,15 @@ describe('ViewerGestures', () => {
     expect(v.state.zoomed).toBe(false);
     v.swipe(-300);
     expect(v.state.index).toBe(1);
+  });
+
+  it('a pinch stops at 5, or at the maximum the viewer was given', () => {
+    const plain = viewer();
+    plain.pinch(100, 1000);
+    expect(plain.zooms[0]!.transform.value.scale).toBe(5);
+    const deeper = viewer(1, 6);
+    deeper.pinch(100, 1000);
+    expect(deeper.zooms[0]!.transform.value.scale).toBe(6);
   });
 
   it('pinched to 1.04 the pager stays unlocked', () => {

@@ -54,9 +54,9 @@ function clamp(v: number, lo: number, hi: number): number {
   return Math.min(hi, Math.max(lo, v));
 }
 
-/** Keeps the scale within 1..5 and the photo covering the page (no empty margin panned in). */
-export function clampTransform(t: ZoomTransform, viewport: Size): ZoomTransform {
-  const scale = clamp(t.scale, MIN_SCALE, MAX_SCALE);
+/** Keeps the scale within 1..5 (or `maxScale`) and the photo covering the page (no empty margin panned in). */
+export function clampTransform(t: ZoomTransform, viewport: Size, maxScale = MAX_SCALE): ZoomTransform {
+  const scale = clamp(t.scale, MIN_SCALE, maxScale);
   const tx = clamp(t.tx, viewport.width * (1 - scale), 0);
   const ty = clamp(t.ty, viewport.height * (1 - scale), 0);
   // Normalise -0 so that a transform back at scale 1 is exactly the identity.
@@ -74,16 +74,23 @@ export function pinchTransform(
   focal: Point,
   factor: number,
   viewport: Size,
+  maxScale = MAX_SCALE,
 ): ZoomTransform {
-  const scale = clamp(start.scale * factor, MIN_SCALE, MAX_SCALE);
+  const scale = clamp(start.scale * factor, MIN_SCALE, maxScale);
   const ratio = scale / start.scale;
   const tx = focal.x - (startFocal.x - start.tx) * ratio;
   const ty = focal.y - (startFocal.y - start.ty) * ratio;
-  return clampTransform(new ZoomTransform(scale, tx, ty), viewport);
+  return clampTransform(new ZoomTransform(scale, tx, ty), viewport, maxScale);
 }
 
-export function panTransform(start: ZoomTransform, dx: number, dy: number, viewport: Size): ZoomTransform {
-  return clampTransform(new ZoomTransform(start.scale, start.tx + dx, start.ty + dy), viewport);
+export function panTransform(
+  start: ZoomTransform,
+  dx: number,
+  dy: number,
+  viewport: Size,
+  maxScale = MAX_SCALE,
+): ZoomTransform {
+  return clampTransform(new ZoomTransform(start.scale, start.tx + dx, start.ty + dy), viewport, maxScale);
 }
 
 /**
@@ -236,7 +243,15 @@ export class ViewerGestures {
   private tapCandidate: PointerSample | null = null;
   private lastTap: PointerSample | null = null;
 
-  constructor(private readonly host: GestureHost) {}
+  private readonly maxScale: number;
+
+  /** `maxScale`: the largest zoom a pinch reaches (5 unless said). */
+  constructor(
+    private readonly host: GestureHost,
+    options: { maxScale?: number } = {},
+  ) {
+    this.maxScale = options.maxScale ?? MAX_SCALE;
+  }
 
   down(p: PointerSample): void {
     this.pointers.set(p.id, { start: p, last: p, previous: p });
@@ -279,11 +294,18 @@ export class ViewerGestures {
           midpoint(a.last, b.last),
           factor,
           this.host.viewport(),
+          this.maxScale,
         ),
       );
     } else if (this.mode === 'pan' && zoom) {
       zoom.setTransform(
-        panTransform(this.startTransform, p.x - track.start.x, p.y - track.start.y, this.host.viewport()),
+        panTransform(
+          this.startTransform,
+          p.x - track.start.x,
+          p.y - track.start.y,
+          this.host.viewport(),
+          this.maxScale,
+        ),
       );
     } else if (this.mode === 'drag') {
       this.host.dragTo(p.x - track.start.x);

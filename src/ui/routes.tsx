@@ -17,8 +17,12 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { Component, Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
 import type { KrovanaApiClient } from '../api/krovana_api_client';
 import type { AssistantSuggestion } from '../models/assistant';
+import type { CaptureInitialAction } from '../models/capture_initial_action';
+import type { DateTime } from '../models/date_time';
 import type { CaptureItem } from '../models/capture_item';
+import type { DocumentationTarget } from '../models/documentation';
 import type { Note } from '../models/note';
+import type { WorkVisit } from '../models/work_visit';
 import type { LocalCaptureRepository } from '../storage/local_capture_repository';
 import type { LocalNoteRepository } from '../storage/local_note_repository';
 import { ErrorStateView } from './error_state_view';
@@ -36,9 +40,6 @@ export interface Route<P, R = unknown> {
 export interface ClientProps {
   readonly client: KrovanaApiClient;
 }
-
-/** What the survey detail can have the capture workspace do at once after it opened. */
-export type CaptureInitialAction = 'audio' | 'photo' | 'textNote' | 'gps' | 'plan';
 
 /**
  * The sketch editor's I/O of one opening (the capture area's `SketchIo`), as the route
@@ -65,19 +66,39 @@ export interface RouteMap {
   // Work day and installation jobs
   WorkScreen: Route<ClientProps>;
   UnreportedDaysScreen: Route<ClientProps>;
+  ZadaniMontazeScreen: Route<ClientProps & { taskId: number; title: string }>;
+  /** `workDate` (yyyy-MM-dd) only for a past day opened from the unreported days. */
+  CrsMontazScreen: Route<
+    ClientProps & { taskId: number; installationId: number; title: string; workDate?: string | null }
+  >;
+  StandardMontazScreen: Route<
+    ClientProps & {
+      taskId: number;
+      taskName: string;
+      projectName?: string | null;
+      clientName?: string | null;
+      workDate?: string | null;
+    }
+  >;
 
   // Capture workspace and sketching
   SerialCameraScreen: Route<SerialCameraOptions, number>;
-  CaptureWorkspaceScreen: Route<ClientProps & { note: Note; noteStore: LocalNoteRepository; initialAction?: CaptureInitialAction | null }>;
+  CaptureWorkspaceScreen: Route<
+    ClientProps & { note: Note; noteStore: LocalNoteRepository; initialAction?: CaptureInitialAction | null }
+  >;
   PlanCanvasScreen: Route<{ sketchIo: SketchIoHandle; initialModelJson: string | null }, boolean>;
   PhotoBrowserScreen: Route<{ photos: readonly CaptureItem[]; startIndex: number; noteLocalUuid: string; store: LocalCaptureRepository }, boolean>;
 
   // Site surveys and documentation
-  NoteListScreen: Route<ClientProps>;
-  DocumentationScreen: Route<ClientProps>;
+  NoteListScreen: Route<ClientProps & { title?: string }>;
+  /** With a target, that record's photo documentation opens at once. */
+  DocumentationScreen: Route<ClientProps & { target?: DocumentationTarget | null }>;
+  /** The survey page of a note already stored in `noteStore`. */
+  NoteDetailScreen: Route<ClientProps & { noteStore: LocalNoteRepository; note: Note }>;
 
   // Plans and projects
-  ProjectsScreen: Route<ClientProps>;
+  /** With a target, that project opens selected. */
+  ProjectsScreen: Route<ClientProps & { target?: DocumentationTarget | null }>;
   PlanPhotoCaptureScreen: Route<{ title: string; onPhoto: (file: string) => Promise<boolean> }, number>;
 
   // Telephony
@@ -88,9 +109,23 @@ export interface RouteMap {
   MyAssetsScreen: Route<ClientProps>;
   MaterialScreen: Route<ClientProps>;
   MyCarStockScreen: Route<ClientProps>;
+  MaterialDetailScreen: Route<ClientProps & { taskId: number; title: string }>;
 
   // Construction sites, assistant and unit map
   AssistantScreen: Route<ClientProps & { suggestion?: AssistantSuggestion | null }>;
+  /** The construction-site hub of a visit. */
+  StavbaScreen: Route<ClientProps & { visit: WorkVisit }>;
+  /** The site's daily diary of `date` (today when none). */
+  StavbaDennikScreen: Route<
+    ClientProps & {
+      stavbaId: number;
+      stavbaName: string;
+      taskId?: number | null;
+      extraWork: boolean;
+      date?: DateTime | null;
+    }
+  >;
+  UnitMapScreen: Route<ClientProps>;
 }
 
 export type RouteName = keyof RouteMap;

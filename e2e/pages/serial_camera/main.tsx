@@ -24,7 +24,7 @@ configureRoutes(APP_ROUTES);
 const platform = createBrowserPlatform({
   pushWorkerUrl: () => Promise.reject(new Error('Tato stránka push nepoužívá.')),
 });
-const store = new LocalDocumentationRepository(platform.fs);
+const store = new LocalDocumentationRepository(platform);
 
 function Home() {
   const appNavigator = useNavigator();

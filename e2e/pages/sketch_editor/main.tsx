@@ -15,6 +15,7 @@ import { APP_ROUTES } from '../../../src/app_routes';
 import { LocalSketchIo } from '../../../src/features/capture/sketch/local_sketch_io';
 import { PlanCanvasScreen } from '../../../src/features/capture/sketch/plan_canvas_screen';
 import type { CaptureItem } from '../../../src/models/capture_item';
+import { NoteDraft } from '../../../src/models/note';
 import { pngSize } from '../../../src/platform/canvas/memory_canvas';
 import { createBrowserPlatform } from '../../../src/platform/platform';
 import { PlatformProvider } from '../../../src/platform/platform_context';
@@ -29,24 +30,32 @@ const NOTE = '5b1f3c2a-7d4e-4f60-9a8b-1c2d3e4f5a6b';
 const platform = createBrowserPlatform({
   pushWorkerUrl: () => Promise.reject(new Error('Tato stránka push nepoužívá.')),
 });
-const store = new LocalCaptureRepository(platform.fs);
+const store = new LocalCaptureRepository(platform);
 const backend = new URLSearchParams(location.search).get('backend') ?? 'http://127.0.0.1:9';
 const client = new KrovanaApiClient(new ApiConfig(backend), platform.http);
-let signedIn: Promise<void> | null = null;
+/** The survey's id on the backend: created once per run and linked to the sample lead 9. */
+let surveyId: Promise<string> | null = null;
+
+async function survey(): Promise<string> {
+  await client.login('technik@krovana.test', 'krovana-demo');
+  const created = await client.createNote(new NoteDraft({ localUuid: NOTE, title: 'Hala Brno' }));
+  await client.linkOdooRecord(9, 'crm.lead', created.id, null);
+  return created.id;
+}
 
 function Home() {
   const appNavigator = useNavigator();
   const [closed, setClosed] = useState<string | null>(null);
   const [items, setItems] = useState<CaptureItem[]>([]);
   const open = async (existing: boolean) => {
-    signedIn ??= client.login('technik@krovana.test', 'krovana-demo');
-    await signedIn;
+    surveyId ??= survey();
+    const noteId = await surveyId;
     const drawing = existing ? (await store.listForNote(NOTE)).find((i) => i.type === 'drawing') : undefined;
     const json = drawing === undefined ? null : await store.readDrawingModel(drawing);
     const sketchIo = new LocalSketchIo({
       client,
       store,
-      noteId: NOTE,
+      noteId,
       noteLocalUuid: NOTE,
       drawingId: drawing?.localId ?? null,
       imagePicker: platform.imagePicker,

@@ -39,7 +39,7 @@ export function showNavigator(platform: Platform = createMemoryPlatform()) {
       </ThemeProvider>
     </PlatformProvider>,
   );
-  return { platform, history, appNavigator, store: new LocalCaptureRepository(platform.fs) };
+  return { platform, history, appNavigator, store: new LocalCaptureRepository(platform) };
 }
 
 /** Pushes a page and gives its result's promise. */

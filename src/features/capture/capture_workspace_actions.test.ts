@@ -9,6 +9,7 @@ import { LocationException, MemoryLocationService } from '../../platform/locatio
 import { MemoryAudioRecorderFactory, VOICE_RECORDING } from '../../platform/recorder/recorder';
 import { LocalCaptureRepository } from '../../storage/local_capture_repository';
 import { LocalNoteRepository } from '../../storage/local_note_repository';
+import { storePlatform } from '../../storage/store_test_kit';
 import {
   LOCATION_FORBIDDEN,
   LOCATION_NOT_ALLOWED,
@@ -29,7 +30,7 @@ async function stores() {
   const dir = await mkdtemp(join(tmpdir(), 'krovana-workspace-'));
   dirs.push(dir);
   const fs = new NodeFileSystem(dir);
-  return { fs, store: new LocalCaptureRepository(fs), noteStore: new LocalNoteRepository(fs) };
+  return { fs, store: new LocalCaptureRepository(storePlatform(fs)), noteStore: new LocalNoteRepository(storePlatform(fs)) };
 }
 
 describe('the position for a snapshot', () => {

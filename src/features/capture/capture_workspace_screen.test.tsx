@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { useEffect } from 'react';
 import { describe, expect, it } from 'vitest';
+import type { CaptureInitialAction } from '../../models/capture_initial_action';
 import { Note } from '../../models/note';
 import { TINY_JPEG } from '../../platform/camera/camera';
 import { MemoryFileSystem } from '../../platform/fs/memory_file_system';
@@ -11,7 +12,7 @@ import { MemoryAudioRecorderFactory } from '../../platform/recorder/recorder';
 import { LocalCaptureRepository } from '../../storage/local_capture_repository';
 import { LocalNoteRepository } from '../../storage/local_note_repository';
 import { usePageRoute } from '../../ui/navigator';
-import { overrideRoute, type CaptureInitialAction, type SketchIoHandle } from '../../ui/routes';
+import { overrideRoute, type SketchIoHandle } from '../../ui/routes';
 import { NOTE_UUID, pushPage, settle, showNavigator, testClient } from './capture_test_kit';
 import { CaptureWorkspaceScreen } from './capture_workspace_screen';
 
@@ -36,13 +37,14 @@ async function setup(options: SetupOptions = {}) {
       if (failing.on && options.failWrites?.(path) === true) throw new Error(`Zápis selhal: ${path}`);
     },
   });
-  await options.prepare?.(new LocalCaptureRepository(fs), fs);
   const recorder = new MemoryAudioRecorderFactory(fs);
   const location = new MemoryLocationService();
   const imagePicker = new MemoryImagePicker(fs);
   const platform = createMemoryPlatform({ fs, recorder, location, imagePicker });
+  // Stored the way the workspace stores, so the order of the list is the store's.
+  await options.prepare?.(new LocalCaptureRepository(platform), fs);
   const shown = showNavigator(platform);
-  const noteStore = new LocalNoteRepository(fs);
+  const noteStore = new LocalNoteRepository(platform);
   await noteStore.upsert(NOTE);
   failing.on = true;
   const closed = pushPage(

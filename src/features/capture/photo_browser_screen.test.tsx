@@ -6,6 +6,7 @@ import { MemoryCanvasSurfaces, pngSize } from '../../platform/canvas/memory_canv
 import { MemoryFileSystem } from '../../platform/fs/memory_file_system';
 import { createMemoryPlatform } from '../../platform/platform';
 import { LocalCaptureRepository } from '../../storage/local_capture_repository';
+import { storePlatform } from '../../storage/store_test_kit';
 import { NOTE_UUID, pushPage, showNavigator } from './capture_test_kit';
 import { PhotoBrowserScreen } from './photo_browser_screen';
 
@@ -29,7 +30,7 @@ async function setup(startIndex = 0, count = 3, failAnnotations = false) {
     },
   });
   const canvas = new MemoryCanvasSurfaces();
-  const store = new LocalCaptureRepository(fs);
+  const store = new LocalCaptureRepository(storePlatform(fs));
   await fs.writeBytes('/temporary/p.jpg', TINY_JPEG);
   const photos: CaptureItem[] = [];
   for (let i = 0; i < count; i++) photos.push(await store.addPhoto(NOTE_UUID, '/temporary/p.jpg'));

@@ -6,9 +6,7 @@
 import CloudOff from '@mui/icons-material/CloudOff';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import { updateServerUrl } from '../../core/build_settings';
 import {
   CHANGELOG_PATH,
@@ -24,6 +22,7 @@ import { AppText } from '../../ui/app_theme';
 import { cssColor, useAppTokens } from '../../ui/app_tokens';
 import { FieldCard } from '../../ui/field_card';
 import { Centred, LoadView, PageScaffold } from '../../ui/load_view';
+import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { useLatestLoad } from '../../ui/use_latest_load';
 
 export const CHANGELOG_TIME_LIMIT_MS = 12_000;
@@ -106,7 +105,7 @@ function ChangelogList({ entries, onReload }: { entries: readonly ChangelogEntry
     );
   }
   return (
-    <PullToRefresh onRefresh={onReload}>
+    <PullToRefresh onRefresh={onReload} testId="changelog-list">
       <Box
         component="ul"
         sx={{
@@ -181,48 +180,5 @@ function EntryCard({ entry }: { entry: ChangelogEntry }) {
         </Box>
       ))}
     </FieldCard>
-  );
-}
-
-/** How far the list must be pulled down (px) to refresh. */
-const PULL_DISTANCE = 72;
-
-/** A list that refreshes when pulled down from its top. */
-function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; children: ReactNode }) {
-  const start = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
-  const onTouchStart = (e: TouchEvent<HTMLDivElement>) => {
-    start.current = e.currentTarget.scrollTop <= 0 ? (e.touches[0]?.clientY ?? null) : null;
-  };
-  const onTouchMove = (e: TouchEvent<HTMLDivElement>) => {
-    if (start.current === null) return;
-    const y = e.touches[0]?.clientY ?? start.current;
-    setPull(Math.max(0, Math.min(PULL_DISTANCE * 1.5, y - start.current)));
-  };
-  const onTouchEnd = () => {
-    const pulled = pull;
-    start.current = null;
-    setPull(0);
-    if (pulled >= PULL_DISTANCE) onRefresh();
-  };
-  return (
-    <Box
-      data-testid="changelog-list"
-      onTouchStart={onTouchStart}
-      onTouchMove={onTouchMove}
-      onTouchEnd={onTouchEnd}
-      sx={{ flex: 1, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
-    >
-      {pull > 0 && (
-        <Box sx={{ display: 'flex', justifyContent: 'center', height: pull, alignItems: 'center' }}>
-          <CircularProgress
-            size={24}
-            variant="determinate"
-            value={Math.min(100, (pull / PULL_DISTANCE) * 100)}
-          />
-        </Box>
-      )}
-      {children}
-    </Box>
   );
 }

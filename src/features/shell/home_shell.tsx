@@ -49,6 +49,7 @@ import { usePlatform } from '../../platform/platform_context';
 import { cssColor, useAppTokens } from '../../ui/app_tokens';
 import type { AppIcon } from '../../ui/kit_shapes';
 import { BOTTOM_BAR_INSET_VAR, useNavigator, usePageRoute, type AppNavigator } from '../../ui/navigator';
+import { SheetHandle } from '../../ui/sheet_handle';
 import { useMounted } from '../../ui/use_mounted';
 import { CallNative } from '../../core/call_native';
 import { CallPromptController } from '../../core/call_prompt_controller';
@@ -306,18 +307,7 @@ function MoreMenu({ entries, onPick }: { entries: readonly MenuEntry[]; onPick: 
   const tokens = useAppTokens();
   return (
     <Box sx={{ paddingBottom: `calc(${tokens.spaceSm}px + env(safe-area-inset-bottom, 0px))` }}>
-      <Box
-        aria-hidden
-        sx={{
-          width: 32,
-          height: 4,
-          borderRadius: `${tokens.radiusPill}px`,
-          backgroundColor: cssColor(tokens.border),
-          marginX: 'auto',
-          marginTop: `${tokens.spaceMd}px`,
-          marginBottom: `${tokens.spaceXs}px`,
-        }}
-      />
+      <SheetHandle spaceBelow={tokens.spaceXs} />
       <List aria-label="Více">
         {entries.map(({ id, label, icon: Icon }) => (
           <ListItemButton key={id} onClick={() => onPick(id)}>

@@ -66,6 +66,14 @@ describe.each(implementations)('%s file system contract', (_name, make) => {
     expect(await fs.directoryExists('/documents/p/q/r')).toBe(true);
   });
 
+  it('reads only valid UTF-8 as text: any other byte fails, it never becomes U+FFFD', async () => {
+    const fs = await make();
+    await fs.writeBytes('/documents/bad.json', new Uint8Array([0x22, 0x61, 0xff, 0x22]));
+    await expect(fs.readText('/documents/bad.json')).rejects.toMatchObject({ code: 'notText' });
+    await fs.writeBytes('/documents/bom.txt', new Uint8Array([0xef, 0xbb, 0xbf, 0xc5, 0x99]));
+    expect(await fs.readText('/documents/bom.txt')).toBe('ř');
+  });
+
   it('reports a missing file as notFound', async () => {
     const fs = await make();
     await expect(fs.readText('/documents/none.json')).rejects.toMatchObject({ code: 'notFound' });
@@ -101,6 +109,20 @@ describe.each(implementations)('%s file system contract', (_name, make) => {
     fail = false;
     await fs.replaceText('/documents/q.json', '{"v":3}');
     expect(await fs.readText('/documents/q.json')).toBe('{"v":3}');
+  });
+
+  it('atomic replace that fails writing its temporary file leaves the old file and no sibling', async () => {
+    let fail = false;
+    const fs = await make({
+      beforeWrite: (path) => {
+        if (fail && path.includes('.tmp-')) throw new Error('disk full');
+      },
+    });
+    await fs.replaceText('/documents/q.json', '{"v":1}');
+    fail = true;
+    await expect(fs.replaceText('/documents/q.json', '{"v":2}')).rejects.toThrow('disk full');
+    expect(await fs.readText('/documents/q.json')).toBe('{"v":1}');
+    expect((await fs.list('/documents')).map((e) => e.name)).toEqual(['q.json']);
   });
 
   it('refuses paths that leave the two roots', async () => {

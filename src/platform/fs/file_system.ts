@@ -9,10 +9,12 @@
  * the old or the new file, never a torn one.
  */
 
+import type { SharedLocks } from './shared_locks';
+
 export const DOCUMENTS_DIR = '/documents';
 export const TEMPORARY_DIR = '/temporary';
 
-export type FsErrorCode = 'notFound' | 'notADirectory' | 'isADirectory' | 'invalidPath' | 'io';
+export type FsErrorCode = 'notFound' | 'notADirectory' | 'isADirectory' | 'invalidPath' | 'notText' | 'io';
 
 export class FsError extends Error {
   readonly code: FsErrorCode;
@@ -35,6 +37,8 @@ function fsErrorMessage(code: FsErrorCode, path: string): string {
       return `Je to složka, ne soubor: ${path}`;
     case 'invalidPath':
       return `Neplatná cesta: ${path}`;
+    case 'notText':
+      return `Soubor není platný text v kódování UTF-8: ${path}`;
     case 'io':
       return `Chyba čtení nebo zápisu: ${path}`;
   }
@@ -49,9 +53,16 @@ export interface DirEntry {
 export interface FileSystem {
   readonly documentsDir: string;
   readonly temporaryDir: string;
+  /**
+   * Locks shared by every window of the app that reaches these same files (the browser's
+   * private file system). Absent where only this JavaScript context reaches them (Node,
+   * memory): there the stores' in-process locks are all it takes.
+   */
+  readonly locks?: SharedLocks;
   /** True when a file (not a directory) is at the path. */
   exists(path: string): Promise<boolean>;
   directoryExists(path: string): Promise<boolean>;
+  /** The file as UTF-8 text; bytes that are not UTF-8 fail with `notText`, never a U+FFFD. */
   readText(path: string): Promise<string>;
   readBytes(path: string): Promise<Uint8Array>;
   /** Streamed reading in chunks. */
@@ -85,7 +96,21 @@ export interface FsFaults {
 }
 
 // ---------------------------------------------------------------------------
-// Path helpers shared by the implementations and the stores.
+// Helpers shared by the implementations and the stores.
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * A file's bytes as text. Decoding is strict: a byte that is not UTF-8 would otherwise
+ * become U+FFFD, and the next write of the text would store the damage for good.
+ */
+export function decodeText(bytes: Uint8Array, path: string): string {
+  try {
+    return strictUtf8.decode(bytes);
+  } catch {
+    throw new FsError('notText', path);
+  }
+}
 
 /** Normalises a virtual path; refuses "..", empty segments and paths outside the roots. */
 export function normalizePath(path: string): string {

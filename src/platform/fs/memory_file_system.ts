@@ -3,14 +3,15 @@ import {
   DOCUMENTS_DIR,
   TEMPORARY_DIR,
   FsError,
+  decodeText,
   dirname,
   joinPath,
   normalizePath,
-  replaceTempPath,
   type DirEntry,
   type FileSystem,
   type FsFaults,
 } from './file_system';
+import { replaceThroughTemp } from './atomic_replace';
 
 export class MemoryFileSystem implements FileSystem {
   readonly documentsDir = DOCUMENTS_DIR;
@@ -38,7 +39,7 @@ export class MemoryFileSystem implements FileSystem {
   }
 
   async readText(path: string): Promise<string> {
-    return new TextDecoder().decode(await this.readBytes(path));
+    return decodeText(await this.readBytes(path), path);
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
@@ -70,18 +71,22 @@ export class MemoryFileSystem implements FileSystem {
   }
 
   async replaceBytes(path: string, bytes: Uint8Array): Promise<void> {
-    const p = normalizePath(path);
-    const tmp = replaceTempPath(p);
-    await this.writeBytes(tmp, bytes);
-    try {
-      await this.faults.beforeReplaceRename?.(p);
-    } catch (e) {
-      this.files.delete(tmp);
-      throw e;
-    }
-    const data = this.files.get(tmp)!;
-    this.files.delete(tmp);
-    this.files.set(p, data);
+    await replaceThroughTemp(
+      path,
+      bytes,
+      {
+        write: (tmp, data) => this.writeBytes(tmp, data),
+        commit: async (tmp, target) => {
+          const data = this.files.get(tmp)!;
+          this.files.delete(tmp);
+          this.files.set(target, data);
+        },
+        discard: async (tmp) => {
+          this.files.delete(tmp);
+        },
+      },
+      this.faults,
+    );
   }
 
   async copy(from: string, to: string): Promise<void> {

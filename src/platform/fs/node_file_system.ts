@@ -6,15 +6,16 @@ import {
   DOCUMENTS_DIR,
   TEMPORARY_DIR,
   FsError,
+  decodeText,
   basename,
   dirname,
   joinPath,
   normalizePath,
-  replaceTempPath,
   type DirEntry,
   type FileSystem,
   type FsFaults,
 } from './file_system';
+import { replaceThroughTemp } from './atomic_replace';
 
 function mapError(e: unknown, path: string): FsError {
   if (e instanceof FsError) return e;
@@ -58,7 +59,7 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async readText(path: string): Promise<string> {
-    return new TextDecoder().decode(await this.readBytes(path));
+    return decodeText(await this.readBytes(path), path);
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
@@ -114,16 +115,22 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async replaceBytes(path: string, bytes: Uint8Array): Promise<void> {
-    const target = normalizePath(path);
-    const tmp = replaceTempPath(target);
-    await this.writeBytes(tmp, bytes);
-    try {
-      await this.faults.beforeReplaceRename?.(target);
-      await fsp.rename(this.real(tmp), this.real(target));
-    } catch (e) {
-      await fsp.rm(this.real(tmp), { force: true }).catch(() => undefined);
-      throw mapError(e, path);
-    }
+    await replaceThroughTemp(
+      path,
+      bytes,
+      {
+        write: (tmp, data) => this.writeBytes(tmp, data),
+        commit: async (tmp, target) => {
+          try {
+            await fsp.rename(this.real(tmp), this.real(target));
+          } catch (e) {
+            throw mapError(e, path);
+          }
+        },
+        discard: (tmp) => fsp.rm(this.real(tmp), { force: true }),
+      },
+      this.faults,
+    );
   }
 
   async copy(from: string, to: string): Promise<void> {

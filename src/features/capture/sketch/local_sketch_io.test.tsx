@@ -290,7 +290,7 @@ describe('a stored background', () => {
 
   function setupOn(fs: NodeFileSystem, drawingId: string) {
     const platform = createMemoryPlatform({ fs, images: new MemoryImageDecoder() });
-    const store = new LocalCaptureRepository(fs);
+    const store = new LocalCaptureRepository(platform);
     return {
       io: new LocalSketchIo({
         client,

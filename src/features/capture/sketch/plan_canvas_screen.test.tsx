@@ -8,6 +8,7 @@ import type { MemoryImagePicker } from '../../../platform/image_picker/image_pic
 import { TINY_JPEG } from '../../../platform/camera/camera';
 import { createMemoryPlatform } from '../../../platform/platform';
 import { LocalCaptureRepository } from '../../../storage/local_capture_repository';
+import { storePlatform } from '../../../storage/store_test_kit';
 import { MemorySpeechRecognizerFactory } from '../../../platform/speech/speech_recognizer';
 import { NOTE_UUID, pushPage, settle, showNavigator, testClient } from '../capture_test_kit';
 import { LocalSketchIo } from './local_sketch_io';
@@ -340,7 +341,7 @@ describe('PlanCanvasScreen', () => {
         background: new SketchBackgroundRef({ imagePath: picked, sourceType: 'image' }),
       }),
     );
-    await new LocalCaptureRepository(fs).saveEditableDrawing({
+    await new LocalCaptureRepository(storePlatform(fs)).saveEditableDrawing({
       captureId: drawingId,
       backgroundFile: picked,
       modelJson: json,

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { MemoryCanvasSurfaces } from '../../../platform/canvas/memory_canvas';
 import { NodeFileSystem } from '../../../platform/fs/node_file_system';
+import { storePlatform } from '../../../storage/store_test_kit';
 import { LocalCaptureRepository } from '../../../storage/local_capture_repository';
 import { EMPTY_PLAN_SCENE } from './plan_painter';
 import { encodeSketchDocument, SketchDocument } from './sketch_document';
@@ -23,7 +24,7 @@ async function setup() {
   const dir = await mkdtemp(join(tmpdir(), 'krovana-sketch-'));
   tempDirs.push(dir);
   const fs = new NodeFileSystem(dir);
-  return { fs, store: new LocalCaptureRepository(fs) };
+  return { fs, store: new LocalCaptureRepository(storePlatform(fs)) };
 }
 
 const firstFloor = new SketchDocument({

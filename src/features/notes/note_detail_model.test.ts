@@ -1,0 +1,694 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiException } from '../../api/api_exception';
+import { SurveySync } from '../../core/survey_sync';
+import {
+  ClientContactResult,
+  CrmContext,
+  CrmDocument,
+  CrmDocumentUploadEmailResult,
+  CrmLeadSearchResult,
+  LinkRecordResult,
+  OfferPrepResult,
+} from '../../models/crm_context';
+import { Note, type NoteDraft } from '../../models/note';
+import { UploadedFile } from '../../models/uploaded_file';
+import { MemoryGeocoder } from '../../platform/geocoder/geocoder';
+import { MemoryLauncher } from '../../platform/launcher/launcher';
+import { MemoryLocationService } from '../../platform/location/location';
+import { createMemoryPlatform, type Platform } from '../../platform/platform';
+import type { LocalCaptureRepository } from '../../storage/local_capture_repository';
+import type { LocalNoteRepository } from '../../storage/local_note_repository';
+import { NoteDetailModel, type NoteDetailClient, type NoteDetailUi } from './note_detail_model';
+import { captureStoreOf, noteStoreOf } from './survey_stores';
+
+interface Call {
+  readonly method: string;
+  readonly args: readonly unknown[];
+}
+
+const LINKED = new CrmContext({
+  linked: true,
+  odooModel: 'crm.lead',
+  odooId: 9,
+  name: 'Kamerový systém',
+  email: 'provoz@kbely.cz',
+  phone: '+420 602 555 666',
+});
+
+/** A backend that answers every survey call and records it; `fail` and `answers` change single methods. */
+function fakeClient() {
+  const calls: Call[] = [];
+  let created = 0;
+  const fail = new Map<string, Error>();
+  const hold = new Map<string, Promise<void>>();
+  const noteAnswer = (id: string, draft: NoteDraft, status = 'draft') =>
+    new Note({ id, localUuid: draft.localUuid, title: draft.title, status, addressText: draft.addressText });
+  let context = new CrmContext({ linked: false });
+  const server = new Map<string, Note>();
+  const step = async (method: string, ...args: unknown[]) => {
+    calls.push({ method, args });
+    const held = hold.get(method);
+    if (held !== undefined) await held;
+    const e = fail.get(method);
+    if (e !== undefined) throw e;
+  };
+  const client: NoteDetailClient = {
+    async createNote(draft) {
+      await step('createNote', draft);
+      const note = noteAnswer(`n-${++created}`, draft);
+      server.set(note.id, note);
+      return note;
+    },
+    async updateNote(draft, id) {
+      await step('updateNote', draft, id);
+      return noteAnswer(id, draft, server.get(id)?.status);
+    },
+    async updateNoteStatus(id, status) {
+      await step('updateNoteStatus', id, status);
+      const note = server.get(id)!.copyWith({ status });
+      server.set(id, note);
+      return note;
+    },
+    async completeNote(id) {
+      await step('completeNote', id);
+      return server.get(id)!.copyWith({ status: 'processing_queued' });
+    },
+    async releaseToOffer(id) {
+      await step('releaseToOffer', id);
+      return server.get(id)!.copyWith({ status: 'processing_queued' });
+    },
+    async uploadFile(contentType, file, kind, id) {
+      await step('uploadFile', contentType, file, kind, id);
+      return new UploadedFile('f', kind, file, contentType);
+    },
+    async getCrmContext(id) {
+      await step('getCrmContext', id);
+      return context;
+    },
+    async searchLinkRecords(id, q) {
+      await step('searchLinkRecords', id, q);
+      return [new LinkRecordResult({ odooModel: 'crm.lead', odooId: 9, title: 'Hala Kbely' })];
+    },
+    async linkOdooRecord(odooId, model, id, url) {
+      await step('linkOdooRecord', odooId, model, id, url);
+      context = LINKED;
+    },
+    async unlinkCrmLead(id) {
+      await step('unlinkCrmLead', id);
+      context = new CrmContext({ linked: false });
+    },
+    async createCrmOpportunity(name, id, phone, street) {
+      await step('createCrmOpportunity', name, id, phone, street);
+      return new CrmLeadSearchResult({ partnerName: 'Logistika Kbely', phone: '+420 1', mobile: '+420 2' });
+    },
+    async listCrmDocuments(id) {
+      await step('listCrmDocuments', id);
+      return [
+        new CrmDocument(3, 'pudorys.pdf', 'application/pdf', 702, 'https://erp.krovana.test/d/3'),
+        new CrmDocument(4, 'skript', null, null, 'javascript:alert(1)'),
+      ];
+    },
+    async setClientContact(email, id, phone) {
+      await step('setClientContact', email, id, phone);
+      return new ClientContactResult(true, null);
+    },
+    async prepareOffer(id, layout) {
+      await step('prepareOffer', id, layout);
+      return new OfferPrepResult(31, 0);
+    },
+    async sendDocumentUploadEmail(id, recipient) {
+      await step('sendDocumentUploadEmail', id, recipient);
+      return new CrmDocumentUploadEmailResult(recipient ?? 'provoz@kbely.cz');
+    },
+  };
+  return {
+    client,
+    calls,
+    fail,
+    hold,
+    setContext(c: CrmContext) {
+      context = c;
+    },
+    named: (method: string) => calls.filter((c) => c.method === method),
+    methods: () => calls.map((c) => c.method),
+  };
+}
+
+function fakeUi() {
+  const messages: string[] = [];
+  const ui = {
+    closed: 0,
+    messages,
+    workspace: vi.fn<NoteDetailUi['openWorkspace']>(async () => {}),
+    confirm: true,
+    layout: 'vicestrankova' as 'vicestrankova' | 'faktura' | null,
+    email: null as string | null,
+    emailAsked: 0,
+  };
+  const port: NoteDetailUi = {
+    openWorkspace: (note, action) => ui.workspace(note, action),
+    confirmDelete: async () => ui.confirm,
+    chooseProposalLayout: async () => ui.layout,
+    askEmail: async () => {
+      ui.emailAsked += 1;
+      return ui.email;
+    },
+    showMessage: (text) => messages.push(text),
+    close: () => {
+      ui.closed += 1;
+    },
+  };
+  return { ui, port };
+}
+
+let platform: Platform;
+let notes: LocalNoteRepository;
+let captures: LocalCaptureRepository;
+let location: MemoryLocationService;
+let geocoder: MemoryGeocoder;
+let launcher: MemoryLauncher;
+
+beforeEach(() => {
+  SurveySync.resetInstance();
+  location = new MemoryLocationService();
+  geocoder = new MemoryGeocoder();
+  launcher = new MemoryLauncher();
+  platform = createMemoryPlatform({ location, geocoder, launcher });
+  notes = noteStoreOf(platform);
+  captures = captureStoreOf(platform);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function open(note: Note, backend = fakeClient()) {
+  const { ui, port } = fakeUi();
+  const model = new NoteDetailModel(
+    {
+      client: backend.client,
+      noteStore: notes,
+      captureStore: captures,
+      files: platform.fs,
+      location,
+      geocoder,
+      clock: platform.clock,
+      launcher,
+      ui: port,
+    },
+    note,
+  );
+  const detach = model.attach();
+  return { model, backend, ui, detach };
+}
+
+/** Lets every pending promise chain run. */
+const flush = async () => {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+  await new Promise((r) => setTimeout(r, 0));
+};
+
+async function localSurvey(): Promise<Note> {
+  return notes.createDraft('Obhlídka');
+}
+
+/** A survey the server already has as "n-1" (created through the model's own create). */
+async function serverSurvey(backend = fakeClient()) {
+  const draft = await localSurvey();
+  const first = open(draft, backend);
+  await first.model.prepareRemoteNoteForCrm();
+  first.detach();
+  const note = (await notes.findByLocalUuid(draft.localUuid))!;
+  backend.calls.length = 0;
+  return { note, backend };
+}
+
+describe('the local-first survey', () => {
+  it('"Uložit lokálně" stores the form and sends nothing; an emptied field is cleared, not brought back', async () => {
+    const draft = (await localSurvey()).copyWith({ addressText: 'Toužimská 30', clientPhone: '+420 602' });
+    await notes.upsert(draft);
+    const { model, backend } = open(draft);
+    model.setAddress('   ');
+    model.setNotes('Kamery na rampu');
+    model.setTitle('');
+    await model.saveLocalDraft();
+    const stored = (await notes.findByLocalUuid(draft.localUuid))!;
+    expect([stored.addressText, stored.noteText, stored.title]).toEqual([
+      null,
+      'Kamery na rampu',
+      `Obhlídka ze dne ${platform.clock.now().formatDate()}`,
+    ]);
+    expect(backend.methods().filter((m) => m !== 'setClientContact')).toEqual([]);
+  });
+
+  it('an emptied field of a server survey is sent as null and stays empty', async () => {
+    const { note, backend } = await serverSurvey();
+    await notes.upsert(note.copyWith({ addressText: 'Kbely' }));
+    const { model } = open((await notes.findByLocalUuid(note.localUuid))!, backend);
+    model.setAddress('');
+    await model.prepareRemoteNoteForCrm();
+    const [update] = backend.named('updateNote');
+    expect((update!.args[0] as NoteDraft).toJson().address_text).toBeNull();
+    expect((await notes.findByLocalUuid(note.localUuid))?.addressText).toBeNull();
+  });
+
+  it('the automatic upload and a CRM action at once create the survey once', async () => {
+    const backend = fakeClient();
+    let release!: () => void;
+    backend.hold.set('createNote', new Promise<void>((r) => (release = r)));
+    const draft = await localSurvey();
+    const { model } = open(draft, backend);
+    await captures.addTextNote(draft.localUuid, 'Rampa');
+    const afterWorkspace = model.openCaptureWorkspace('textNote');
+    await flush();
+    const crm = model.prepareRemoteNoteForCrm();
+    await flush();
+    release();
+    backend.hold.delete('createNote');
+    await Promise.all([afterWorkspace, crm]);
+    await vi.waitFor(() => expect(backend.named('uploadFile')).toHaveLength(1));
+    expect(backend.named('createNote')).toHaveLength(1);
+    expect(backend.named('updateNote').map((c) => c.args[1])).toEqual(['n-1']);
+    expect((await notes.listNotes()).map((n) => n.id)).toEqual(['n-1']);
+  });
+
+  it('returning from the workspace of a local survey without captures creates nothing', async () => {
+    const draft = await localSurvey();
+    const { model, backend, ui } = open(draft);
+    await model.openCaptureWorkspace(null);
+    await flush();
+    expect(ui.workspace).toHaveBeenCalledTimes(1);
+    expect(backend.calls).toEqual([]);
+    expect(model.hasRemoteNote).toBe(false);
+  });
+
+  it('what was typed is stored before the workspace opens, so the return keeps it', async () => {
+    const draft = await localSurvey();
+    const { model, ui } = open(draft);
+    model.setTitle('Hala Kbely');
+    model.setNotes('Dvě kamery');
+    ui.workspace.mockImplementation(async (note) => {
+      expect([note.title, note.noteText]).toEqual(['Hala Kbely', 'Dvě kamery']);
+      // The workspace stores a position on the survey it was given.
+      await notes.updateDraft(note.copyWith({ latitude: 50.1, longitude: 14.5 }));
+    });
+    await model.openCaptureWorkspace('gps');
+    expect(ui.workspace).toHaveBeenCalledWith(expect.anything(), 'gps');
+    expect(model.state.form.title).toBe('Hala Kbely');
+    expect(model.state.form.notes).toBe('Dvě kamery');
+    expect([model.state.note.latitude, model.state.note.longitude]).toEqual([50.1, 14.5]);
+  });
+
+  it('the return from the workspace uploads new captures and counts the failed ones', async () => {
+    const backend = fakeClient();
+    backend.fail.set('uploadFile', new ApiException('API 500: boom', 'server'));
+    const draft = await localSurvey();
+    const { model } = open(draft, backend);
+    await captures.addTextNote(draft.localUuid, 'Rampa');
+    await model.openCaptureWorkspace(null);
+    await vi.waitFor(() => expect(model.state.busy).toBe(false));
+    await flush();
+    expect(model.state.errorLine).toBe('Bad state: Nepovedlo se nahrát poznámka. API 500: boom');
+    expect([model.state.captureCount, model.state.failedCount, model.state.progressLine]).toEqual([
+      1,
+      1,
+      null,
+    ]);
+    // Sent on the next return, counted again.
+    backend.fail.delete('uploadFile');
+    await model.openCaptureWorkspace(null);
+    await vi.waitFor(() => expect(model.state.failedCount).toBe(0));
+    expect(backend.named('createNote')).toHaveLength(1);
+  });
+});
+
+describe('address from GPS', () => {
+  it('asks for the position with an 8 s limit and, without a place, writes the coordinates', async () => {
+    location.position = { latitude: 50.1402, longitude: 14.5288, accuracy: 5, timestamp: 0 };
+    const draft = await localSurvey();
+    const { model } = open(draft);
+    await model.fillAddressFromGps();
+    expect(location.requests).toEqual([{ highAccuracy: true, timeLimitMs: 8000 }]);
+    expect(model.state.form.address).toBe('50.1402, 14.5288');
+    expect((await notes.findByLocalUuid(draft.localUuid))?.latitude).toBe(50.1402);
+  });
+
+  it('a place gives its address; a refused permission and a position that never comes say so', async () => {
+    geocoder.placemarks = [
+      { street: 'Toužimská 30', subLocality: ' ', postalCode: '190 00', locality: 'Praha 9' },
+    ];
+    const { model } = open(await localSurvey());
+    await model.fillAddressFromGps();
+    expect(model.state.form.address).toBe('Toužimská 30, 190 00 Praha 9');
+
+    location.permission = 'denied';
+    location.permissionAfterRequest = 'deniedForever';
+    model.setAddress('ruční');
+    await model.fillAddressFromGps();
+    expect([model.state.errorLine, model.state.form.address]).toEqual([
+      'Bad state: Aplikace nemá povolenou polohu.',
+      'ruční',
+    ]);
+
+    vi.useFakeTimers();
+    location.permission = 'whileInUse';
+    location.position = null;
+    const lookup = model.fillAddressFromGps();
+    await vi.advanceTimersByTimeAsync(8000);
+    await lookup;
+    expect(model.state.errorLine).toBe('Poloha se nezjistila do 8 s.');
+    expect(model.state.locating).toBe(false);
+  });
+});
+
+describe('submits and status', () => {
+  it('"Zpracovat a doladit" of a local survey: create, complete, the answer in place of the draft', async () => {
+    const draft = await localSurvey();
+    const { model, backend } = open(draft);
+    await model.completeNote();
+    expect(backend.methods()).toEqual(['createNote', 'completeNote', 'getCrmContext', 'searchLinkRecords']);
+    expect((await notes.listNotes()).map((n) => [n.id, n.status])).toEqual([['n-1', 'processing_queued']]);
+    expect(model.state.busy).toBe(false);
+  });
+
+  it('"Rovnou na nabídku" says so when done; a capture that fails stops it before the release', async () => {
+    const draft = await localSurvey();
+    await captures.addTextNote(draft.localUuid, 'x');
+    const { model, backend, ui } = open(draft);
+    backend.fail.set('uploadFile', new ApiException('API 500: boom', 'server'));
+    await model.releaseToOffer();
+    expect(backend.named('releaseToOffer')).toEqual([]);
+    expect(model.state.errorLine).toBe('Bad state: Nepovedlo se nahrát poznámka. API 500: boom');
+    backend.fail.delete('uploadFile');
+    await model.releaseToOffer();
+    expect(backend.named('releaseToOffer')).toHaveLength(1);
+    expect(ui.messages).toEqual(['Obhlídka odeslána na nabídku.']);
+    expect(backend.named('createNote')).toHaveLength(1);
+  });
+
+  it('a status change the server refuses is shown and not applied on the phone', async () => {
+    const { note, backend } = await serverSurvey();
+    const { model, ui } = open(note, backend);
+    backend.fail.set('updateNoteStatus', new ApiException('Backend není dostupný', 'network'));
+    await model.setNoteStatus('archived');
+    expect(model.state.errorLine).toBe('Stav se nepodařilo změnit: Backend není dostupný');
+    expect([model.state.note.status, (await notes.findByLocalUuid(note.localUuid))?.status]).toEqual([
+      'draft',
+      'draft',
+    ]);
+    expect(ui.closed).toBe(0);
+    backend.fail.delete('updateNoteStatus');
+    await model.setNoteStatus('done');
+    expect([model.state.note.status, model.submitLocked]).toEqual(['done', true]);
+  });
+
+  it('a survey only on the phone marked done can still be submitted and still uploads', async () => {
+    const draft = await localSurvey();
+    const { model, backend } = open(draft);
+    await model.setNoteStatus('done');
+    expect([model.state.note.status, model.submitLocked, backend.calls]).toEqual(['done', false, []]);
+    await captures.addTextNote(draft.localUuid, 'x');
+    await model.openCaptureWorkspace(null);
+    await vi.waitFor(() => expect(backend.named('uploadFile')).toHaveLength(1));
+    await model.completeNote();
+    expect(backend.named('completeNote')).toHaveLength(1);
+  });
+
+  it('a server survey that is done uploads nothing on the return from the workspace', async () => {
+    const { note, backend } = await serverSurvey();
+    await captures.addTextNote(note.localUuid, 'x');
+    const { model } = open(note.copyWith({ status: 'done' }), backend);
+    await model.openCaptureWorkspace(null);
+    await flush();
+    expect(backend.named('uploadFile')).toEqual([]);
+  });
+
+  it('archiving closes the page; delete asks first and sends nothing', async () => {
+    const draft = await localSurvey();
+    const { model, ui, backend } = open(draft);
+    ui.confirm = false;
+    await model.confirmDeleteNote();
+    expect([ui.closed, (await notes.listNotes()).length]).toEqual([0, 1]);
+    ui.confirm = true;
+    await model.confirmDeleteNote();
+    expect([ui.closed, (await notes.listNotes()).length, backend.calls.length]).toEqual([1, 0, 0]);
+  });
+});
+
+describe('CRM link', () => {
+  it('search: one character starts none, the second waits 350 ms; the search key searches at once', async () => {
+    const { note, backend } = await serverSurvey();
+    const { model } = open(note, backend);
+    await flush();
+    backend.calls.length = 0;
+    vi.useFakeTimers();
+    model.setCrmSearch('K');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(backend.named('searchLinkRecords')).toEqual([]);
+    model.setCrmSearch('Kb');
+    await vi.advanceTimersByTimeAsync(349);
+    model.setCrmSearch('Kbe');
+    await vi.advanceTimersByTimeAsync(349);
+    expect(backend.named('searchLinkRecords')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(backend.named('searchLinkRecords').map((c) => c.args[1])).toEqual(['Kbe']);
+    model.setCrmSearch('');
+    await model.searchCrmLeads();
+    expect(backend.named('searchLinkRecords').map((c) => c.args[1])).toEqual(['Kbe', '']);
+  });
+
+  it('linking fills only empty fields, then loads the record with its documents', async () => {
+    const { note, backend } = await serverSurvey();
+    const { model } = open(note, backend);
+    model.setTitle('');
+    model.setPhone('');
+    await model.linkRecord(
+      new LinkRecordResult({
+        odooModel: 'crm.lead',
+        odooId: 9,
+        title: 'Hala',
+        street: 'Toužimská 30',
+        city: 'Praha 9',
+      }),
+    );
+    expect(backend.named('linkOdooRecord').map((c) => c.args)).toEqual([[9, 'crm.lead', 'n-1', null]]);
+    expect(model.state.form).toMatchObject({
+      title: 'Hala',
+      address: 'Toužimská 30, Praha 9',
+      // From the record: the phone field was empty.
+      phone: '+420 602 555 666',
+      email: 'provoz@kbely.cz',
+    });
+    expect(model.state.crmDocuments.map((d) => d.name)).toEqual(['pudorys.pdf', 'skript']);
+    // Filled in, not saved.
+    expect((await notes.findByLocalUuid(note.localUuid))?.clientEmail).toBeNull();
+  });
+
+  it.each<[string, Error, string]>([
+    [
+      'not found',
+      new ApiException('API 404: {}', 'server', 404),
+      'Odpojení CRM bude dostupné po nasazení backendu. Vazba v Odoo zatím zůstává.',
+    ],
+    [
+      'not implemented',
+      new ApiException('API 501: {}', 'server', 501),
+      'Odpojení CRM bude dostupné po nasazení backendu. Vazba v Odoo zatím zůstává.',
+    ],
+    [
+      'a server error',
+      new ApiException('API 500: boom', 'server', 500),
+      'Odpojení CRM se nepodařilo: API 500: boom',
+    ],
+    [
+      'no network',
+      new ApiException('Backend není dostupný', 'network'),
+      'Odpojení CRM se nepodařilo: Backend není dostupný',
+    ],
+  ])('an unlink that fails with %s says so', async (_name, error, text) => {
+    const backend = fakeClient();
+    backend.setContext(LINKED);
+    const { note } = await serverSurvey(backend);
+    const { model } = open(note, backend);
+    await flush();
+    backend.fail.set('unlinkCrmLead', error);
+    await model.unlinkCrm();
+    expect(model.state.crmErrorText).toBe(text);
+  });
+
+  it('a new opportunity goes with the form title, phone and address, then fills the empty fields', async () => {
+    const { note, backend } = await serverSurvey();
+    const { model } = open(note, backend);
+    model.setTitle('');
+    model.setAddress('Kbely');
+    await model.createOpportunity();
+    const [call] = backend.named('createCrmOpportunity');
+    expect(call!.args).toEqual([
+      `Obhlídka ze dne ${platform.clock.now().formatDate()}`,
+      'n-1',
+      null,
+      'Kbely',
+    ]);
+    expect(model.state.form).toMatchObject({
+      title: 'Logistika Kbely',
+      phone: '+420 1 / +420 2',
+      address: 'Kbely',
+    });
+  });
+});
+
+describe('client contact', () => {
+  it('a server survey: one save 900 ms after the last keystroke, with only values that pass the check', async () => {
+    vi.useFakeTimers();
+    const { note, backend } = await serverSurvey();
+    const { model, ui } = open(note, backend);
+    await vi.advanceTimersByTimeAsync(0);
+    for (const text of ['6', '60', '602', '602 555 666']) {
+      model.setPhone(text);
+      await vi.advanceTimersByTimeAsync(500);
+    }
+    model.setEmail('jan@fir');
+    expect(backend.named('setClientContact')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(900);
+    // The half-typed e-mail goes as null: the CRM keeps its own.
+    expect(backend.named('setClientContact').map((c) => c.args)).toEqual([[null, 'n-1', '602 555 666']]);
+    expect(ui.messages).toEqual(['Kontakt uložen i do CRM.']);
+    // The done key saves at once and says what was not written.
+    model.setEmail('jan@firma.cz');
+    model.setPhone('602-555');
+    await model.finishContactEdit();
+    expect(backend.named('setClientContact').at(-1)!.args).toEqual(['jan@firma.cz', 'n-1', null]);
+    expect(ui.messages.at(-2)).toBe('Neúplný telefon se do CRM nezapíše.');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(backend.named('setClientContact')).toHaveLength(2);
+  });
+
+  it('a CRM write problem and a failed save are told', async () => {
+    const { note, backend } = await serverSurvey();
+    const { model, ui } = open(note, backend);
+    backend.client.setClientContact = async () => new ClientContactResult(false, 'Lead je uzavřený');
+    model.setPhone('602 555 666');
+    await model.finishContactEdit();
+    backend.client.setClientContact = async () => new ClientContactResult(false, null);
+    await model.finishContactEdit();
+    backend.client.setClientContact = async () => {
+      throw new ApiException('API 500: boom', 'server', 500);
+    };
+    await model.finishContactEdit();
+    expect(ui.messages).toEqual([
+      'Kontakt uložen na obhlídku, do CRM se nezapsal: Lead je uzavřený',
+      'Kontakt se nepodařilo uložit: API 500: boom',
+    ]);
+  });
+
+  it('a local survey stores the contact on the phone, an emptied field cleared', async () => {
+    vi.useFakeTimers();
+    const draft = (await localSurvey()).copyWith({ clientPhone: '111' });
+    await notes.upsert(draft);
+    const { model, backend } = open(draft);
+    model.setPhone('');
+    model.setEmail('jan@firma.cz');
+    await vi.advanceTimersByTimeAsync(900);
+    const stored = (await notes.findByLocalUuid(draft.localUuid))!;
+    expect([stored.clientPhone, stored.clientEmail, backend.calls]).toEqual([null, 'jan@firma.cz', []]);
+  });
+
+  it('leaving the page at once still saves the contact: on the phone at once and sent', async () => {
+    vi.useFakeTimers();
+    const { note, backend } = await serverSurvey();
+    const { model, detach } = open(note, backend);
+    model.setEmail('jan@firma.cz');
+    detach();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(backend.named('setClientContact').map((c) => c.args)).toEqual([['jan@firma.cz', 'n-1', null]]);
+    expect((await notes.findByLocalUuid(note.localUuid))?.clientEmail).toBe('jan@firma.cz');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(backend.named('setClientContact')).toHaveLength(1);
+  });
+
+  it('leaving a local survey with a contact typed stores it on the phone', async () => {
+    vi.useFakeTimers();
+    const draft = await localSurvey();
+    const { model, detach, backend } = open(draft);
+    model.setPhone('602 555 666');
+    detach();
+    await vi.advanceTimersByTimeAsync(0);
+    expect((await notes.findByLocalUuid(draft.localUuid))?.clientPhone).toBe('602 555 666');
+    expect(backend.calls).toEqual([]);
+  });
+});
+
+describe('CRM documents, offer and e-mail', () => {
+  it('opens only web addresses of documents', async () => {
+    const backend = fakeClient();
+    backend.setContext(LINKED);
+    const { note } = await serverSurvey(backend);
+    const { model } = open(note, backend);
+    await vi.waitFor(() => expect(model.state.crmDocuments).toHaveLength(2));
+    const [pdf, script] = model.state.crmDocuments;
+    await model.openCrmDocument(script!);
+    expect([launcher.opened, model.state.documentsErrorText]).toEqual([
+      [],
+      'Dokument se nepodařilo otevřít.',
+    ]);
+    await model.openCrmDocument(pdf!);
+    expect(launcher.opened).toEqual(['https://erp.krovana.test/d/3']);
+    launcher.succeeds = false;
+    await model.loadCrmDocuments();
+    await model.openCrmDocument(pdf!);
+    expect(model.state.documentsErrorText).toBe('Dokument se nepodařilo otevřít.');
+  });
+
+  it('opens the linked record only at a web address', async () => {
+    const backend = fakeClient();
+    backend.setContext(new CrmContext({ ...LINKED, url: 'javascript:alert(1)' }));
+    const { note } = await serverSurvey(backend);
+    const { model } = open(note, backend);
+    await vi.waitFor(() => expect(model.state.crmContext).not.toBeNull());
+    await model.openCrmRecord();
+    expect(launcher.opened).toEqual([]);
+    backend.setContext(new CrmContext({ ...LINKED, url: 'https://erp.krovana.test/odoo/crm/9' }));
+    await model.loadCrmContext();
+    await model.openCrmRecord();
+    expect(launcher.opened).toEqual(['https://erp.krovana.test/odoo/crm/9']);
+  });
+
+  it('the offer asks for its layout; without photos the text has no photo part', async () => {
+    const backend = fakeClient();
+    backend.setContext(LINKED);
+    const { note } = await serverSurvey(backend);
+    const { model, ui } = open(note, backend);
+    ui.layout = null;
+    await model.prepareOffer();
+    expect(backend.named('prepareOffer')).toEqual([]);
+    ui.layout = 'faktura';
+    await model.prepareOffer();
+    expect(backend.named('prepareOffer').map((c) => c.args)).toEqual([['n-1', 'faktura']]);
+    expect(model.state.offerResultText).toBe(
+      'Koncept nabídky #31 vytvořen v Odoo. Otevři ji v Odoo, doplň ceny a produkty a zkontroluj texty.',
+    );
+    expect(ui.messages).toEqual(['Nabídka #31 vytvořena v Odoo.']);
+  });
+
+  it('the upload e-mail goes to the record without a dialog, else to a typed address, which reloads the record', async () => {
+    const backend = fakeClient();
+    backend.setContext(LINKED);
+    const { note } = await serverSurvey(backend);
+    const { model, ui } = open(note, backend);
+    await vi.waitFor(() => expect(model.state.crmContext).not.toBeNull());
+    await model.sendDocumentUploadEmail();
+    expect([ui.emailAsked, backend.named('sendDocumentUploadEmail').at(-1)!.args[1]]).toEqual([0, null]);
+    expect(model.state.emailResultText).toBe('E-mail s odkazem byl odeslán na provoz@kbely.cz.');
+
+    backend.setContext(new CrmContext({ ...LINKED, email: null }));
+    await model.loadCrmContext();
+    const contextLoads = backend.named('getCrmContext').length;
+    ui.email = 'jan';
+    await model.sendDocumentUploadEmail();
+    expect(model.state.crmErrorText).toBe('Zadej platný e-mail.');
+    ui.email = 'jan@firma.cz';
+    await model.sendDocumentUploadEmail();
+    expect(backend.named('sendDocumentUploadEmail').at(-1)!.args[1]).toBe('jan@firma.cz');
+    expect(backend.named('getCrmContext')).toHaveLength(contextLoads + 1);
+  });
+});

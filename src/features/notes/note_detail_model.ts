@@ -1,0 +1,810 @@
+/**
+ * What the survey page does, without React: the form, the local save, the address from
+ * GPS, the survey's creation on the server when an action needs it, the return from the
+ * capture workspace with its automatic upload, the two submits and the status actions,
+ * the CRM card (link, search, new opportunity, unlink), the client contact that saves
+ * itself, the CRM documents, the offer and the upload e-mail.
+ *
+ * The page shows `state` and calls the actions; the model tells it of every change
+ * (`subscribe`). After every awaited step an action checks that the page is still shown
+ * before it changes anything; a page that has gone stops quietly, except for the sends
+ * already under way (a create, an upload), which finish and store their answer.
+ */
+import type { KrovanaApiClient } from '../../api/krovana_api_client';
+import { ApiException } from '../../api/api_exception';
+import { CaptureUploadError, hasRemoteNote, SurveySync, type SurveyNoteStore } from '../../core/survey_sync';
+import type { CaptureInitialAction } from '../../models/capture_initial_action';
+import type { CrmContext, CrmDocument, LinkRecordResult } from '../../models/crm_context';
+import { Note } from '../../models/note';
+import type { Clock } from '../../platform/clock/clock';
+import type { FileSystem } from '../../platform/fs/file_system';
+import type { Geocoder } from '../../platform/geocoder/geocoder';
+import type { Launcher } from '../../platform/launcher/launcher';
+import type { LocationService } from '../../platform/location/location';
+import type { LocalCaptureRepository } from '../../storage/local_capture_repository';
+import type { LocalNoteRepository } from '../../storage/local_note_repository';
+import {
+  coordinatesText,
+  emptyToNull,
+  formatPlacemark,
+  formOfNote,
+  formTitle,
+  noteFromForm,
+  noteWithContact,
+  type SurveyForm,
+} from './note_form';
+import {
+  contactForCrm,
+  contextPhone,
+  incompleteContactText,
+  isOpenableLink,
+  isPlausibleEmail,
+  offerResultText,
+  prefillFromContext,
+  prefillFromLink,
+  prefillFromOpportunity,
+  unlinkFailureText,
+  type ProposalLayout,
+} from './survey_crm';
+
+export const CONTACT_SAVE_DELAY_MS = 900;
+export const CRM_SEARCH_DELAY_MS = 350;
+/** The position for the address must come within this time. */
+export const POSITION_TIME_LIMIT_MS = 8000;
+
+export const NO_LOCATION_PERMISSION = 'Aplikace nemá povolenou polohu.';
+export const DOCUMENT_OPEN_FAILED = 'Dokument se nepodařilo otevřít.';
+
+/** A failure the page itself finds (no permission, a capture that can't be sent). */
+export class SurveyStateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SurveyStateError';
+  }
+}
+
+/** The text a failure shows: the page's own failures after "Bad state: ", a backend failure's message. */
+export function failureText(e: unknown): string {
+  if (e instanceof SurveyStateError || e instanceof CaptureUploadError) return `Bad state: ${e.message}`;
+  if (e instanceof ApiException) return e.message;
+  return e instanceof Error ? e.message : String(e);
+}
+
+export interface NoteDetailForm extends SurveyForm {
+  /** The CRM link search text. */
+  readonly crmSearch: string;
+}
+
+export interface NoteDetailState {
+  readonly note: Note;
+  readonly form: NoteDetailForm;
+  /** A submit or an automatic upload runs. */
+  readonly busy: boolean;
+  /** A local save, a status change or the CRM preparation runs. */
+  readonly saving: boolean;
+  readonly captureCount: number;
+  readonly failedCount: number;
+  /** Captures that wait to be sent (neither sent nor failed). */
+  readonly waitingCount: number;
+  readonly crmContext: CrmContext | null;
+  readonly linkHits: readonly LinkRecordResult[];
+  readonly crmDocuments: readonly CrmDocument[];
+  readonly crmLoading: boolean;
+  readonly searching: boolean;
+  readonly linking: boolean;
+  readonly unlinking: boolean;
+  readonly creatingOpportunity: boolean;
+  readonly documentsLoading: boolean;
+  readonly locating: boolean;
+  readonly emailSending: boolean;
+  readonly offerPreparing: boolean;
+  readonly offerResultText: string | null;
+  readonly crmErrorText: string | null;
+  readonly searchMessage: string | null;
+  readonly documentsErrorText: string | null;
+  readonly emailResultText: string | null;
+  /** What is being uploaded or sent. */
+  readonly progressLine: string | null;
+  readonly errorLine: string | null;
+}
+
+export type NoteDetailClient = Pick<
+  KrovanaApiClient,
+  | 'createNote'
+  | 'updateNote'
+  | 'updateNoteStatus'
+  | 'completeNote'
+  | 'releaseToOffer'
+  | 'uploadFile'
+  | 'getCrmContext'
+  | 'searchLinkRecords'
+  | 'linkOdooRecord'
+  | 'unlinkCrmLead'
+  | 'createCrmOpportunity'
+  | 'listCrmDocuments'
+  | 'setClientContact'
+  | 'prepareOffer'
+  | 'sendDocumentUploadEmail'
+>;
+
+/** What the page does for the model: pages, dialogs and messages. */
+export interface NoteDetailUi {
+  /** Opens the capture workspace and resolves once it is closed. */
+  openWorkspace(note: Note, action: CaptureInitialAction | null): Promise<void>;
+  confirmDelete(): Promise<boolean>;
+  chooseProposalLayout(): Promise<ProposalLayout | null>;
+  /** The typed e-mail (trimmed), or null when cancelled. */
+  askEmail(): Promise<string | null>;
+  /** A short message bar, 4 s unless told. */
+  showMessage(text: string, durationMs?: number): void;
+  /** Closes the page. */
+  close(): void;
+}
+
+export interface NoteDetailDeps {
+  readonly client: NoteDetailClient;
+  readonly noteStore: SurveyNoteStore & Pick<LocalNoteRepository, 'delete'>;
+  readonly captureStore: Pick<LocalCaptureRepository, 'listForNote' | 'updateSyncState'>;
+  readonly files: Pick<FileSystem, 'exists'>;
+  readonly location: LocationService;
+  readonly geocoder: Geocoder;
+  readonly clock: Clock;
+  readonly launcher: Pick<Launcher, 'open'>;
+  readonly ui: NoteDetailUi;
+  readonly sync?: SurveySync;
+}
+
+type Timer = ReturnType<typeof setTimeout>;
+
+export class NoteDetailModel {
+  private current: NoteDetailState;
+  private readonly listeners = new Set<() => void>();
+  private readonly sync: SurveySync;
+  private attached = 0;
+  private closed = false;
+  private started = false;
+  private autoSyncRunning = false;
+  private contactTimer: Timer | null = null;
+  private searchTimer: Timer | null = null;
+
+  constructor(
+    private readonly deps: NoteDetailDeps,
+    note: Note,
+  ) {
+    this.sync = deps.sync ?? SurveySync.instance;
+    const known = this.sync.withKnownServerId(note);
+    this.current = {
+      note: known,
+      form: { ...formOfNote(known), crmSearch: known.addressText ?? known.title },
+      busy: false,
+      saving: false,
+      captureCount: 0,
+      failedCount: 0,
+      waitingCount: 0,
+      crmContext: null,
+      linkHits: [],
+      crmDocuments: [],
+      crmLoading: false,
+      searching: false,
+      linking: false,
+      unlinking: false,
+      creatingOpportunity: false,
+      documentsLoading: false,
+      locating: false,
+      emailSending: false,
+      offerPreparing: false,
+      offerResultText: null,
+      crmErrorText: null,
+      searchMessage: null,
+      documentsErrorText: null,
+      emailResultText: null,
+      progressLine: null,
+      errorLine: null,
+    };
+  }
+
+  // -------------------------------------------------------------------------
+  // State and the page
+
+  get state(): NoteDetailState {
+    return this.current;
+  }
+
+  get hasRemoteNote(): boolean {
+    return hasRemoteNote(this.current.note);
+  }
+
+  /**
+   * The submits and the automatic upload stop for a survey the server has as done; a
+   * survey that never reached the server can always still be sent.
+   */
+  get submitLocked(): boolean {
+    return this.current.note.status === 'done' && this.hasRemoteNote;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  private get shown(): boolean {
+    return this.attached > 0 && !this.closed;
+  }
+
+  private set(patch: Partial<NoteDetailState>): void {
+    this.current = { ...this.current, ...patch };
+    for (const listener of this.listeners) listener();
+  }
+
+  /** Changes the state only while the page is shown. */
+  private setIfShown(patch: Partial<NoteDetailState>): void {
+    if (this.shown) this.set(patch);
+  }
+
+  private setForm(patch: Partial<NoteDetailForm>): void {
+    this.set({ form: { ...this.current.form, ...patch } });
+  }
+
+  /** The page is shown; the first time, counts the captures and loads the CRM record. Returns the detach. */
+  attach(): () => void {
+    this.attached += 1;
+    if (!this.started) {
+      this.started = true;
+      void this.refreshCaptureCount();
+      if (this.hasRemoteNote) void this.loadCrmContext();
+    }
+    let detached = false;
+    return () => {
+      if (detached) return;
+      detached = true;
+      this.attached -= 1;
+      if (this.attached === 0) this.leave();
+    };
+  }
+
+  /** The page has gone: the timers stop, and a contact typed just before is saved, not dropped. */
+  private leave(): void {
+    if (this.searchTimer !== null) clearTimeout(this.searchTimer);
+    this.searchTimer = null;
+    if (this.contactTimer !== null) {
+      clearTimeout(this.contactTimer);
+      this.contactTimer = null;
+      void this.flushContactOnLeave();
+    }
+  }
+
+  // -------------------------------------------------------------------------
+  // Form fields
+
+  setTitle(text: string): void {
+    this.setForm({ title: text });
+  }
+
+  setAddress(text: string): void {
+    this.setForm({ address: text });
+  }
+
+  setNotes(text: string): void {
+    this.setForm({ notes: text });
+  }
+
+  setPhone(text: string): void {
+    this.setForm({ phone: text });
+    this.scheduleContactSave();
+  }
+
+  setEmail(text: string): void {
+    this.setForm({ email: text });
+    this.scheduleContactSave();
+  }
+
+  /** The phone or e-mail field's edit was finished (the keyboard's done key): saved at once. */
+  finishContactEdit(): Promise<void> {
+    return this.saveClientContact(true);
+  }
+
+  /** "Použít telefon pro hovory": the linked record's number into the empty phone field. */
+  useContextPhone(): void {
+    const context = this.current.crmContext;
+    const phone = context === null ? null : contextPhone(context);
+    if (phone !== null && this.current.form.phone.trim() === '') this.setForm({ phone });
+  }
+
+  private now() {
+    return this.deps.clock.now();
+  }
+
+  private noteOfForm(): Note {
+    return noteFromForm(this.current.note, this.current.form, this.now());
+  }
+
+  // -------------------------------------------------------------------------
+  // The survey: local save, GPS, the server survey
+
+  /** "Uložit lokálně": the form into the survey on the phone; nothing is sent. */
+  async saveLocalDraft(): Promise<void> {
+    this.set({ saving: true, errorLine: null });
+    try {
+      const saved = await this.sync.saveLocal(this.deps.noteStore, this.noteOfForm());
+      this.setIfShown({ note: saved });
+    } catch (e) {
+      this.setIfShown({ errorLine: failureText(e) });
+    } finally {
+      this.setIfShown({ saving: false });
+    }
+  }
+
+  /** "Doplnit adresu z GPS": the position and its address into the survey. */
+  async fillAddressFromGps(): Promise<void> {
+    const { location, geocoder, noteStore } = this.deps;
+    this.set({ locating: true, errorLine: null });
+    try {
+      let permission = await location.checkPermission();
+      if (permission === 'denied') permission = await location.requestPermission();
+      if (permission === 'denied' || permission === 'deniedForever') {
+        throw new SurveyStateError(NO_LOCATION_PERMISSION);
+      }
+      const position = await location.getCurrentPosition({
+        highAccuracy: true,
+        timeLimitMs: POSITION_TIME_LIMIT_MS,
+      });
+      const { latitude, longitude } = position;
+      const places = await geocoder.placemarksAt(latitude, longitude);
+      const placeText = places.length === 0 ? '' : formatPlacemark(places[0]!);
+      const address = placeText === '' ? coordinatesText(latitude, longitude) : placeText;
+      const next = this.current.note.copyWith({ latitude, longitude, addressText: address });
+      const saved = await this.sync.saveLocal(noteStore, next);
+      if (!this.shown) return;
+      this.set({ note: saved });
+      this.setForm({ address });
+    } catch (e) {
+      this.setIfShown({ errorLine: failureText(e) });
+    } finally {
+      this.setIfShown({ locating: false });
+    }
+  }
+
+  /**
+   * Stores the form and creates the survey on the server, or updates it there; true when
+   * the server survey exists and the page is still shown. Failures reach the caller.
+   */
+  private async ensureRemoteNote(): Promise<boolean> {
+    const answer = await this.sync.pushNote(this.deps.client, this.deps.noteStore, this.noteOfForm());
+    if (!this.shown) return false;
+    this.set({ note: answer });
+    return true;
+  }
+
+  private async refreshCaptureCount(): Promise<void> {
+    try {
+      const items = await this.deps.captureStore.listForNote(this.current.note.localUuid);
+      this.setIfShown({
+        captureCount: items.length,
+        failedCount: items.filter((c) => c.syncState === 'failed').length,
+        waitingCount: items.filter((c) => c.syncState !== 'failed' && c.syncState !== 'uploaded').length,
+      });
+    } catch {
+      // The counts stay; the upload that reads the same store says what is wrong.
+    }
+  }
+
+  // -------------------------------------------------------------------------
+  // The capture workspace and the automatic upload
+
+  /**
+   * Opens the capture workspace. What was typed is stored first, so the survey read back
+   * afterwards (the workspace may have changed it) carries it. On the return the counts
+   * are read again and the automatic upload starts.
+   */
+  async openCaptureWorkspace(action: CaptureInitialAction | null = null): Promise<void> {
+    const { noteStore, ui } = this.deps;
+    let note: Note;
+    try {
+      note = await this.sync.saveLocal(noteStore, this.noteOfForm());
+    } catch (e) {
+      this.setIfShown({ errorLine: failureText(e) });
+      return;
+    }
+    if (!this.shown) return;
+    this.set({ note });
+    await ui.openWorkspace(note, action);
+    let found: Note | null;
+    try {
+      found = await noteStore.findByLocalUuid(note.localUuid);
+    } catch (e) {
+      this.setIfShown({ errorLine: failureText(e) });
+      return;
+    }
+    if (!this.shown || found === null) return;
+    const back = this.sync.withKnownServerId(found);
+    this.set({ note: back });
+    this.setForm({
+      title: back.title,
+      address: back.addressText ?? '',
+      phone: back.clientPhone ?? '',
+      notes: back.noteText ?? '',
+    });
+    await this.refreshCaptureCount();
+    void this.autoSyncCaptures();
+  }
+
+  private async uploadLocalCaptures(serverId: string): Promise<void> {
+    await this.sync.uploadCaptures({
+      client: this.deps.client,
+      captures: this.deps.captureStore,
+      files: this.deps.files,
+      noteLocalUuid: this.current.note.localUuid,
+      serverId,
+      onProgress: (text) => this.setIfShown({ progressLine: text }),
+      onStateChange: () => this.refreshCaptureCount(),
+    });
+  }
+
+  /** The automatic upload after the workspace: creates the survey when captures wait, then sends them. */
+  async autoSyncCaptures(): Promise<void> {
+    if (this.current.busy || this.autoSyncRunning || this.submitLocked) return;
+    this.autoSyncRunning = true;
+    let tookBusy = false;
+    try {
+      const items = await this.deps.captureStore.listForNote(this.current.note.localUuid);
+      // Without new captures nothing goes to the server, so a survey stays local.
+      if (!items.some((c) => c.syncState !== 'uploaded') || !this.shown || this.current.busy) return;
+      tookBusy = true;
+      this.set({ busy: true, errorLine: null });
+      if (!(await this.ensureRemoteNote())) return;
+      await this.uploadLocalCaptures(this.current.note.id);
+      if (this.shown && this.hasRemoteNote) void this.loadCrmContext();
+    } catch (e) {
+      this.setIfShown({ errorLine: failureText(e) });
+    } finally {
+      this.autoSyncRunning = false;
+      if (tookBusy) this.setIfShown({ busy: false, progressLine: null });
+    }
+  }
+
+  // -------------------------------------------------------------------------
+  // Submits and status
+
+  /** "Zpracovat a doladit". */
+  completeNote(): Promise<void> {
+    return this.submit('Dokoncuji zpracování...', (id) => this.deps.client.completeNote(id), null);
+  }
+
+  /** "Rovnou na nabídku". */
+  releaseToOffer(): Promise<void> {
+    return this.submit(
+      'Odesílám na nabídku...',
+      (id) => this.deps.client.releaseToOffer(id),
+      'Obhlídka odeslána na nabídku.',
+    );
+  }
+
+  private async submit(
+    progress: string,
+    send: (id: string) => Promise<Note>,
+    doneMessage: string | null,
+  ): Promise<void> {
+    if (this.current.busy || this.submitLocked) return;
+    this.set({ busy: true, progressLine: null, errorLine: null });
+    try {
+      if (!(await this.ensureRemoteNote())) return;
+      const id = this.current.note.id;
+      await this.uploadLocalCaptures(id);
+      this.setIfShown({ progressLine: progress });
+      const answer = await send(id);
+      const stored = await this.sync.storeAnswer(this.deps.noteStore, this.current.note, answer);
+      if (!this.shown) return;
+      this.set({ note: stored });
+      await this.loadCrmContext();
+      if (doneMessage !== null && this.shown) this.deps.ui.showMessage(doneMessage);
+    } catch (e) {
+      this.setIfShown({ errorLine: failureText(e) });
+    } finally {
+      this.setIfShown({ busy: false, progressLine: null });
+    }
+  }
+
+  /**
+   * "Označit jako hotove", "Archivovat". A survey on the server changes only when the
+   * server took the change; a refusal is shown and the phone keeps the old status. A
+   * survey only on the phone changes there.
+   */
+  async setNoteStatus(status: 'done' | 'archived'): Promise<void> {
+    this.set({ saving: true, errorLine: null });
+    try {
+      let next = this.current.note.copyWith({ status });
+      if (hasRemoteNote(next)) {
+        try {
+          next = await this.deps.client.updateNoteStatus(next.id, status);
+        } catch (e) {
+          this.setIfShown({ errorLine: `Stav se nepodařilo změnit: ${failureText(e)}` });
+          return;
+        }
+      }
+      const stored = await this.sync.storeAnswer(this.deps.noteStore, this.current.note, next);
+      if (!this.shown) return;
+      this.set({ note: stored });
+      if (status === 'archived') this.closePage();
+    } catch (e) {
+      this.setIfShown({ errorLine: failureText(e) });
+    } finally {
+      this.setIfShown({ saving: false });
+    }
+  }
+
+  /** "Smazat z telefonu": after a yes, the survey leaves the phone (its captures stay) and the page closes. */
+  async confirmDeleteNote(): Promise<void> {
+    if (!(await this.deps.ui.confirmDelete()) || !this.shown) return;
+    try {
+      await this.deps.noteStore.delete(this.current.note.localUuid);
+    } catch (e) {
+      this.setIfShown({ errorLine: failureText(e) });
+      return;
+    }
+    if (this.shown) this.closePage();
+  }
+
+  private closePage(): void {
+    this.deps.ui.close();
+  }
+
+  // -------------------------------------------------------------------------
+  // CRM card
+
+  async loadCrmContext(): Promise<void> {
+    if (!this.hasRemoteNote) return;
+    this.set({ crmLoading: true, crmErrorText: null });
+    try {
+      const context = await this.deps.client.getCrmContext(this.current.note.id);
+      if (!this.shown) return;
+      this.set({ crmContext: context });
+      if (context.linked) {
+        this.set({ form: { ...this.current.form, ...prefillFromContext(this.current.form, context) } });
+        await this.loadCrmDocuments();
+      } else {
+        this.set({ crmDocuments: [] });
+        await this.searchCrmLeads();
+      }
+    } catch (e) {
+      this.setIfShown({ crmErrorText: failureText(e) });
+    } finally {
+      this.setIfShown({ crmLoading: false });
+    }
+  }
+
+  /** Every change of the search text: a search 350 ms after the last change, from two characters on. */
+  setCrmSearch(text: string): void {
+    this.setForm({ crmSearch: text });
+    if (this.searchTimer !== null) clearTimeout(this.searchTimer);
+    this.searchTimer = null;
+    if (text.trim().length < 2) return;
+    this.searchTimer = setTimeout(() => {
+      this.searchTimer = null;
+      if (this.shown && !this.current.searching) void this.searchCrmLeads();
+    }, CRM_SEARCH_DELAY_MS);
+  }
+
+  async searchCrmLeads(): Promise<void> {
+    if (!this.hasRemoteNote) return;
+    const query = this.current.form.crmSearch.trim();
+    this.set({ searching: true, searchMessage: null });
+    try {
+      const hits = await this.deps.client.searchLinkRecords(this.current.note.id, query);
+      this.setIfShown({
+        linkHits: hits,
+        searchMessage: hits.length === 0 ? 'Nenašel jsem žádnou příležitost ani objednávku.' : null,
+      });
+    } catch (e) {
+      this.setIfShown({ searchMessage: failureText(e) });
+    } finally {
+      this.setIfShown({ searching: false });
+    }
+  }
+
+  async linkRecord(hit: LinkRecordResult): Promise<void> {
+    if (!this.hasRemoteNote) return;
+    this.set({ linking: true, searchMessage: null });
+    try {
+      await this.deps.client.linkOdooRecord(hit.odooId, hit.odooModel, this.current.note.id, hit.url);
+      if (!this.shown) return;
+      this.set({ form: { ...this.current.form, ...prefillFromLink(this.current.form, hit) }, linkHits: [] });
+      await this.loadCrmContext();
+    } catch (e) {
+      this.setIfShown({ searchMessage: failureText(e) });
+    } finally {
+      this.setIfShown({ linking: false });
+    }
+  }
+
+  async unlinkCrm(): Promise<void> {
+    if (!this.hasRemoteNote) return;
+    this.set({ unlinking: true, crmErrorText: null });
+    try {
+      await this.deps.client.unlinkCrmLead(this.current.note.id);
+      if (!this.shown) return;
+      this.set({ crmContext: null, crmDocuments: [], linkHits: [] });
+      await this.loadCrmContext();
+    } catch (e) {
+      this.setIfShown({ crmErrorText: unlinkFailureText(e, failureText(e)) });
+    } finally {
+      this.setIfShown({ unlinking: false });
+    }
+  }
+
+  /** "Vybrat příležitost": the survey onto the server, then its CRM record (or the search). */
+  async prepareRemoteNoteForCrm(): Promise<void> {
+    this.set({ saving: true, crmErrorText: null });
+    try {
+      if (!(await this.ensureRemoteNote())) return;
+      await this.loadCrmContext();
+    } catch (e) {
+      this.setIfShown({ crmErrorText: failureText(e) });
+    } finally {
+      this.setIfShown({ saving: false });
+    }
+  }
+
+  /** "Založit novou příležitost". */
+  async createOpportunity(): Promise<void> {
+    this.set({ creatingOpportunity: true, searchMessage: null });
+    try {
+      if (!(await this.ensureRemoteNote())) return;
+      const { form } = this.current;
+      const answer = await this.deps.client.createCrmOpportunity(
+        formTitle(form, this.now()),
+        this.current.note.id,
+        emptyToNull(form.phone),
+        emptyToNull(form.address),
+      );
+      if (!this.shown) return;
+      this.set({
+        form: { ...this.current.form, ...prefillFromOpportunity(this.current.form, answer) },
+        linkHits: [],
+      });
+      await this.loadCrmContext();
+    } catch (e) {
+      this.setIfShown({ searchMessage: failureText(e) });
+    } finally {
+      this.setIfShown({ creatingOpportunity: false });
+    }
+  }
+
+  // -------------------------------------------------------------------------
+  // Client contact
+
+  private scheduleContactSave(): void {
+    if (this.contactTimer !== null) clearTimeout(this.contactTimer);
+    this.contactTimer = setTimeout(() => {
+      this.contactTimer = null;
+      void this.saveClientContact(false);
+    }, CONTACT_SAVE_DELAY_MS);
+  }
+
+  /**
+   * The client's phone and e-mail: for a survey on the server into the survey and the
+   * linked CRM record (only values that pass their check; one that is not complete goes
+   * as null and is not written); for a survey only on the phone into its stored copy.
+   */
+  private async saveClientContact(finished: boolean): Promise<void> {
+    if (this.contactTimer !== null) clearTimeout(this.contactTimer);
+    this.contactTimer = null;
+    const { form } = this.current;
+    if (!this.hasRemoteNote) {
+      try {
+        const saved = await this.sync.saveLocal(
+          this.deps.noteStore,
+          noteWithContact(this.current.note, form),
+        );
+        this.setIfShown({ note: saved });
+      } catch {
+        // Kept in the fields; the next local save or send stores it.
+      }
+      return;
+    }
+    const incomplete = incompleteContactText(form);
+    if (finished && incomplete !== null) this.deps.ui.showMessage(incomplete);
+    const { phone, email } = contactForCrm(form);
+    if (phone === null && email === null) return;
+    try {
+      const result = await this.deps.client.setClientContact(email, this.current.note.id, phone);
+      if (!this.shown) return;
+      if (result.crmError !== null) {
+        this.deps.ui.showMessage(`Kontakt uložen na obhlídku, do CRM se nezapsal: ${result.crmError}`);
+      } else if (result.crmUpdated) {
+        this.deps.ui.showMessage('Kontakt uložen i do CRM.', 4000);
+      }
+    } catch (e) {
+      if (this.shown) this.deps.ui.showMessage(`Kontakt se nepodařilo uložit: ${failureText(e)}`);
+    }
+  }
+
+  /** The page left with a contact save waiting: stored on the phone at once and sent without waiting for the page. */
+  private async flushContactOnLeave(): Promise<void> {
+    const { form, note } = this.current;
+    const saving = this.sync
+      .saveLocal(this.deps.noteStore, noteWithContact(note, form))
+      .catch(() => undefined);
+    if (hasRemoteNote(note)) {
+      const { phone, email } = contactForCrm(form);
+      if (phone !== null || email !== null) {
+        await this.deps.client.setClientContact(email, note.id, phone).catch(() => undefined);
+      }
+    }
+    await saving;
+  }
+
+  // -------------------------------------------------------------------------
+  // CRM documents, offer, upload e-mail
+
+  async loadCrmDocuments(): Promise<void> {
+    if (!this.hasRemoteNote) return;
+    this.set({ documentsLoading: true, documentsErrorText: null });
+    try {
+      const documents = await this.deps.client.listCrmDocuments(this.current.note.id);
+      this.setIfShown({ crmDocuments: documents });
+    } catch (e) {
+      this.setIfShown({ documentsErrorText: failureText(e) });
+    } finally {
+      this.setIfShown({ documentsLoading: false });
+    }
+  }
+
+  /** Opens a document's web address in another app; any other kind of link is refused. */
+  async openCrmDocument(document: CrmDocument): Promise<void> {
+    const url = document.url;
+    const opened = isOpenableLink(url) && (await this.deps.launcher.open(url.trim()));
+    if (!opened) this.setIfShown({ documentsErrorText: DOCUMENT_OPEN_FAILED });
+  }
+
+  /** Opens the linked record in the ERP, when its link is a web address. */
+  async openCrmRecord(): Promise<void> {
+    const url = this.current.crmContext?.url ?? null;
+    if (isOpenableLink(url)) await this.deps.launcher.open(url.trim());
+  }
+
+  /** "Vytvořit nabídku + montáž zadání". */
+  async prepareOffer(): Promise<void> {
+    if (!this.hasRemoteNote) return;
+    const layout = await this.deps.ui.chooseProposalLayout();
+    if (layout === null || !this.shown) return;
+    this.set({ offerPreparing: true, offerResultText: null, crmErrorText: null });
+    try {
+      const result = await this.deps.client.prepareOffer(this.current.note.id, layout);
+      if (!this.shown) return;
+      this.set({ offerResultText: offerResultText(result) });
+      this.deps.ui.showMessage(`Nabídka #${result.orderId} vytvořena v Odoo.`);
+    } catch (e) {
+      this.setIfShown({ crmErrorText: failureText(e) });
+    } finally {
+      this.setIfShown({ offerPreparing: false });
+    }
+  }
+
+  /** "Poslat klientovi odkaz na nahrání podkladů": to the record's e-mail, else to one typed now. */
+  async sendDocumentUploadEmail(): Promise<void> {
+    if (!this.hasRemoteNote) return;
+    let recipient: string | null = null;
+    if (emptyToNull(this.current.crmContext?.email) === null) {
+      const typed = await this.deps.ui.askEmail();
+      if (typed === null || !this.shown) return;
+      if (!isPlausibleEmail(typed)) {
+        this.set({ crmErrorText: 'Zadej platný e-mail.' });
+        return;
+      }
+      recipient = typed;
+    }
+    this.set({ emailSending: true, emailResultText: null, crmErrorText: null });
+    try {
+      const result = await this.deps.client.sendDocumentUploadEmail(this.current.note.id, recipient);
+      if (!this.shown) return;
+      this.set({ emailResultText: `E-mail s odkazem byl odeslán na ${result.recipient}.` });
+      if (recipient !== null) await this.loadCrmContext();
+    } catch (e) {
+      this.setIfShown({ crmErrorText: failureText(e) });
+    } finally {
+      this.setIfShown({ emailSending: false });
+    }
+  }
+}

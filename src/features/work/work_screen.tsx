@@ -1,0 +1,892 @@
+/**
+ * "Moje práce", the tab "Práce": the technician's visits and planned site surveys of one
+ * day, the banner of unreported days, which visit's close-out waits in the offline queue,
+ * and the task photos of the visit last worked on. A row opens its action sheet; the
+ * sheets lead to the jobs, surveys, documentation, plans, material and sites.
+ *
+ * Every day load (start, refresh, pull, "Zkusit znovu", a new date) also starts a resend
+ * of the queued close-outs and a new check of the unreported days, without waiting for
+ * either; only the latest started day load may fill the list.
+ */
+import CalendarToday from '@mui/icons-material/CalendarToday';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import Check from '@mui/icons-material/Check';
+import Checklist from '@mui/icons-material/Checklist';
+import ChevronLeft from '@mui/icons-material/ChevronLeft';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import CloudOff from '@mui/icons-material/CloudOff';
+import CloudUpload from '@mui/icons-material/CloudUpload';
+import DirectionsCar from '@mui/icons-material/DirectionsCar';
+import EventBusy from '@mui/icons-material/EventBusy';
+import History from '@mui/icons-material/History';
+import MapIcon from '@mui/icons-material/Map';
+import Navigation from '@mui/icons-material/Navigation';
+import PhotoCamera from '@mui/icons-material/PhotoCamera';
+import Refresh from '@mui/icons-material/Refresh';
+import Settings from '@mui/icons-material/Settings';
+import Task from '@mui/icons-material/Task';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Chip from '@mui/material/Chip';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import {
+  createElement,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
+import type { KrovanaApiClient } from '../../api/krovana_api_client';
+import { CallPromptController } from '../../core/call_prompt_controller';
+import { PendingCallLog } from '../../core/pending_call_log';
+import type { DateTime } from '../../models/date_time';
+import type { DocumentationCapture, DocumentationTarget } from '../../models/documentation';
+import type { SurveyActivity, WorkVisit } from '../../models/work_visit';
+import type { ImageSource } from '../../platform/image_picker/image_picker';
+import { usePlatform } from '../../platform/platform_context';
+import { LocalDocumentationRepository } from '../../storage/local_documentation_repository';
+import { LocalNoteRepository } from '../../storage/local_note_repository';
+import { MontazCloseStore } from '../../storage/montaz_close_store';
+import { AppChip } from '../../ui/app_chip';
+import { AppText, PRIMARY_COLOR } from '../../ui/app_theme';
+import { cssColor, useAppTokens, withAlpha } from '../../ui/app_tokens';
+import { CompactListGroup } from '../../ui/compact_list_group';
+import { CompactListRow } from '../../ui/compact_list_row';
+import { EmptyState } from '../../ui/empty_state';
+import { ErrorStateView } from '../../ui/error_state_view';
+import { FieldCard } from '../../ui/field_card';
+import { LoadView } from '../../ui/load_view';
+import { materialStatusColor, materialStatusIcon } from '../../ui/material/material_ui';
+import { useNavigator } from '../../ui/navigator';
+import { PageAppBar } from '../../ui/page_app_bar';
+import { PullToRefresh } from '../../ui/pull_to_refresh';
+import { openRoute, type RouteProps } from '../../ui/routes';
+import { SectionHeader } from '../../ui/section_header';
+import { failureMessage, useLatestLoad } from '../../ui/use_latest_load';
+import { useMounted } from '../../ui/use_mounted';
+import { useObservable } from '../../ui/use_observable';
+import { createSurvey, surveyTitle } from './new_survey';
+import {
+  listTaskPhotos,
+  pendingReadyCount,
+  SEND_FAILED_PREFIX,
+  STORE_FAILED_PREFIX,
+  storeTaskPhotos,
+  TASK_PHOTO_QUALITY,
+  taskPhotoDescription,
+  taskPhotoPosition,
+  taskPhotosSavedMessage,
+  uploadTaskPhotos,
+} from './task_photos';
+import { pickDay, promptPhotoComment } from './work_dialogs';
+import {
+  canNavigate,
+  closeOutWaitingTooltip,
+  dayOf,
+  hideDoneLabel,
+  moveDay,
+  pickerInitialDay,
+  pickerRange,
+  sameDay,
+  smsUri,
+  surveyChip,
+  surveySubtitle,
+  telUri,
+  textGeoUri,
+  unreportedBannerText,
+  visitGeoUri,
+  visitSubtitle,
+  webAddressOrNull,
+  type SurveyActionId,
+} from './work_day_format';
+import { SurveySheet, VisitSheet, type VisitSheetChoice } from './work_sheets';
+
+export type WorkScreenProps = RouteProps<'WorkScreen'>;
+
+const CLOSED_GREEN = 0xff43a047;
+
+interface DayData {
+  readonly visits: readonly WorkVisit[];
+  readonly activities: readonly SurveyActivity[];
+}
+
+/** The visits of the day (a failure fails the load), then its activities (a failure gives none). */
+async function loadDayData(client: KrovanaApiClient, day: DateTime): Promise<DayData> {
+  const visits = await client.listWorkVisits(day);
+  let activities: SurveyActivity[];
+  try {
+    activities = await client.listSurveyActivities(day);
+  } catch {
+    activities = [];
+  }
+  return { visits, activities };
+}
+
+export function WorkScreen({ client }: WorkScreenProps) {
+  const platform = usePlatform();
+  const appNavigator = useNavigator();
+  const mounted = useMounted();
+  const tokens = useAppTokens();
+  const documents = useMemo(() => new LocalDocumentationRepository(platform), [platform]);
+  const notes = useMemo(() => new LocalNoteRepository(platform), [platform]);
+
+  const [selectedDate, setSelectedDate] = useState(() => dayOf(platform.clock.now()));
+  const [loads, setLoads] = useState(0);
+  const [activeTarget, setActiveTarget] = useState<DocumentationTarget | null>(null);
+  const [pending, setPending] = useState<readonly DocumentationCapture[]>([]);
+  const [capturing, setCapturing] = useState(false);
+  const [statusMessage, setStatusMessage] = useState<string | null>(null);
+  const [hideDone, setHideDone] = useState(false);
+  const [unreportedCount, setUnreportedCount] = useState<number | null>(null);
+
+  // What the steps after an await read: the state as it is then, not as it was.
+  const activeRef = useRef<DocumentationTarget | null>(null);
+  const capturingRef = useRef(false);
+  const uploadingRef = useRef(false);
+  const unreportedCheck = useRef(0);
+
+  const showMessage = useCallback(
+    (text: string) => {
+      if (!mounted()) return;
+      setStatusMessage(text);
+      void appNavigator.showSnackBar(text);
+    },
+    [appNavigator, mounted],
+  );
+
+  // ---- Day load --------------------------------------------------------------------
+
+  const loadUnreported = useCallback(async () => {
+    const check = ++unreportedCheck.current;
+    let count: number | null;
+    try {
+      count = (await client.listUnreportedDays()).length;
+    } catch {
+      count = null;
+    }
+    if (mounted() && check === unreportedCheck.current) setUnreportedCount(count);
+  }, [client, mounted]);
+
+  const dayKey = selectedDate.microsSinceEpoch;
+  // Declared before the day load, so that the queued close-outs start first.
+  useEffect(() => {
+    void MontazCloseStore.instance.drain(client);
+    void loadUnreported();
+  }, [client, dayKey, loads, loadUnreported]);
+  const day = useLatestLoad(() => loadDayData(client, selectedDate), [client, dayKey, loads]);
+
+  const loadVisits = useCallback(() => {
+    setStatusMessage(null);
+    setLoads((n) => n + 1);
+  }, []);
+
+  const changeDate = (next: DateTime) => {
+    setSelectedDate(next);
+    activeRef.current = null;
+    setActiveTarget(null);
+    setPending([]);
+    setStatusMessage(null);
+  };
+
+  const openDatePicker = async () => {
+    const now = platform.clock.now();
+    const { first, last } = pickerRange(now);
+    const picked = await pickDay(appNavigator, { initial: pickerInitialDay(selectedDate, now), first, last });
+    if (picked !== undefined && mounted()) changeDate(dayOf(picked));
+  };
+
+  // ---- Active visit and its task photos ----------------------------------------------
+
+  const reloadPending = useCallback(async (): Promise<readonly DocumentationCapture[]> => {
+    const target = activeRef.current;
+    if (target === null) return [];
+    const list = await listTaskPhotos(documents, target.odooId);
+    if (mounted() && activeRef.current === target) setPending(list);
+    return list;
+  }, [documents, mounted]);
+
+  const activateVisit = async (visit: WorkVisit) => {
+    const target = visit.taskTarget;
+    activeRef.current = target;
+    setActiveTarget(target);
+    setStatusMessage(null);
+    return reloadPending();
+  };
+
+  // Read by the sheet when it opens (its send button waits while a send runs).
+  const setUploadingFlag = (value: boolean) => {
+    uploadingRef.current = value;
+  };
+
+  /** One send of the active task's waiting photos; a store failure reaches the caller. */
+  const uploadPending = async (silent: boolean) => {
+    const target = activeRef.current;
+    if (target === null) return;
+    setUploadingFlag(true);
+    try {
+      const result = await uploadTaskPhotos({
+        client,
+        store: documents,
+        taskId: target.odooId,
+        silent,
+        onProgress: ({ entry }) => {
+          if (!mounted() || activeRef.current !== target) return;
+          setPending((list) => list.map((c) => (c.localId === entry.localId ? entry : c)));
+        },
+      });
+      await reloadPending();
+      if (result.message !== null) showMessage(result.message);
+    } finally {
+      setUploadingFlag(false);
+    }
+  };
+
+  const uploadPendingFor = async (visit: WorkVisit) => {
+    try {
+      await activateVisit(visit);
+      await uploadPending(false);
+    } catch (e) {
+      showMessage(SEND_FAILED_PREFIX + failureMessage(e));
+    }
+  };
+
+  const capture = async (source: ImageSource, visit: WorkVisit) => {
+    if (capturingRef.current) return;
+    capturingRef.current = true;
+    setCapturing(true);
+    try {
+      await activateVisit(visit);
+      const files =
+        source === 'camera'
+          ? [await platform.imagePicker.pickImage('camera', { quality: TASK_PHOTO_QUALITY })].filter(
+              (f): f is string => f !== null,
+            )
+          : await platform.imagePicker.pickMultiImage({ quality: TASK_PHOTO_QUALITY });
+      if (files.length === 0) return;
+      let description = visit.name;
+      if (files.length === 1 && mounted()) {
+        const entered = await promptPhotoComment(appNavigator);
+        // Cancelled: the photo just taken is not kept.
+        if (entered === undefined) return;
+        description = taskPhotoDescription(entered, visit.name);
+      }
+      const position = await taskPhotoPosition(platform.location);
+      await storeTaskPhotos({
+        store: documents,
+        files,
+        taskId: visit.taskId,
+        description,
+        position,
+        capturedAt: platform.clock.now(),
+      });
+      await reloadPending();
+      showMessage(taskPhotosSavedMessage(files.length, visit.name));
+      await uploadPending(true);
+    } catch (e) {
+      showMessage(STORE_FAILED_PREFIX + failureMessage(e));
+    } finally {
+      capturingRef.current = false;
+      if (mounted()) setCapturing(false);
+      // Whatever happened, the list shows what the store holds (a photo stored before a
+      // failure included).
+      void reloadPending().catch(() => undefined);
+    }
+  };
+
+  // ---- Other apps ------------------------------------------------------------------
+
+  const openExternal = async (uri: string, failure: string) => {
+    let opened: boolean;
+    try {
+      opened = await platform.launcher.open(uri);
+    } catch {
+      opened = false;
+    }
+    if (!opened) showMessage(failure);
+  };
+
+  const navigateToAddress = (visit: WorkVisit) => {
+    const uri = visitGeoUri(visit);
+    if (uri === null) showMessage('U výjezdu není adresa ani GPS — doplní dispečer.');
+    else void openExternal(uri, 'Navigaci se nepodařilo otevřít.');
+  };
+
+  const navigateToText = (address: string | null) => {
+    const uri = textGeoUri(address);
+    if (uri === null) showMessage('Není adresa.');
+    else void openExternal(uri, 'Navigaci se nepodařilo otevřít.');
+  };
+
+  const callPhone = (number: string, clientName: string | null) => {
+    if (CallPromptController.instance.enabled.value) PendingCallLog.instance.set(clientName, number);
+    void openExternal(telUri(number), 'Volání se nepodařilo otevřít.');
+  };
+
+  const smsPhone = (number: string) => void openExternal(smsUri(number), 'SMS se nepodařilo otevřít.');
+
+  /** A web page of the ERP: only an http or https address is opened. */
+  const openWebPage = (url: string | null, missing: string | null, failure: string) => {
+    if (missing !== null && (url === null || url.trim() === '')) {
+      showMessage(missing);
+      return;
+    }
+    const address = webAddressOrNull(url);
+    if (address === null) showMessage(failure);
+    else void openExternal(address, failure);
+  };
+
+  // ---- New surveys -----------------------------------------------------------------
+
+  const openNewSurvey = async (args: Omit<Parameters<typeof createSurvey>[0], 'client' | 'notes'>) => {
+    let note;
+    try {
+      note = await createSurvey({ client, notes, ...args });
+    } catch {
+      // The phone's survey store failed: nothing to open.
+      return;
+    }
+    if (mounted()) await openRoute(appNavigator, 'NoteDetailScreen', { client, noteStore: notes, note });
+  };
+
+  // ---- Sheets ----------------------------------------------------------------------
+
+  const runVisitAction = (choice: VisitSheetChoice, visit: WorkVisit) => {
+    const phone = visit.primaryPhone;
+    switch (choice) {
+      case 'crsMontaz':
+        void openRoute(appNavigator, 'CrsMontazScreen', {
+          client,
+          taskId: visit.taskId,
+          installationId: visit.crsInstallationId!,
+          title: visit.crsInstallationName ?? visit.name,
+        });
+        return;
+      case 'zadani':
+        void openRoute(appNavigator, 'ZadaniMontazeScreen', {
+          client,
+          taskId: visit.taskId,
+          title: 'Zadání montáže',
+        });
+        return;
+      case 'standardMontaz':
+        void openRoute(appNavigator, 'StandardMontazScreen', {
+          client,
+          taskId: visit.taskId,
+          taskName: visit.name,
+          projectName: visit.projectName,
+          clientName: visit.clientName,
+        });
+        return;
+      case 'stavba':
+        void openRoute(appNavigator, 'StavbaScreen', { client, visit });
+        return;
+      case 'newSurvey':
+        void openNewSurvey({
+          title: surveyTitle(visit.clientName, visit.name),
+          address: visit.address,
+          phone: visit.primaryPhone,
+        });
+        return;
+      case 'photo':
+        void capture('camera', visit);
+        return;
+      case 'gallery':
+        void capture('gallery', visit);
+        return;
+      case 'navigate':
+        navigateToAddress(visit);
+        return;
+      case 'call':
+        if (phone === null) showMessage('U klienta není telefon.');
+        else callPhone(phone, visit.clientName);
+        return;
+      case 'sms':
+        if (phone === null) showMessage('U klienta není telefon.');
+        else smsPhone(phone);
+        return;
+      case 'plans': {
+        const target = visit.projectTarget;
+        if (target === null) showMessage('U výjezdu není projekt pro plány.');
+        else void openRoute(appNavigator, 'ProjectsScreen', { client, target });
+        return;
+      }
+      case 'material':
+        void openRoute(appNavigator, 'MaterialDetailScreen', {
+          client,
+          taskId: visit.taskId,
+          title: visit.name,
+        });
+        return;
+      case 'documentation':
+        void openRoute(appNavigator, 'DocumentationScreen', { client, target: visit.taskTarget });
+        return;
+      case 'task':
+        openWebPage(
+          visit.taskUrl,
+          'Odkaz na Odoo úkol není k dispozici.',
+          'Odoo úkol se nepodařilo otevřít.',
+        );
+        return;
+      case 'sendPhotos':
+        void uploadPendingFor(visit);
+        return;
+    }
+  };
+
+  const showVisitActions = async (visit: WorkVisit) => {
+    let list: readonly DocumentationCapture[];
+    try {
+      list = await activateVisit(visit);
+    } catch {
+      list = [];
+    }
+    if (!mounted()) return;
+    const choice = await appNavigator.showBottomSheet<VisitSheetChoice>(
+      (close) => (
+        <VisitSheet
+          visit={visit}
+          capturing={capturingRef.current}
+          uploading={uploadingRef.current}
+          pending={list}
+          onPick={close}
+        />
+      ),
+      { name: 'VisitActions' },
+    );
+    if (choice !== undefined && mounted()) runVisitAction(choice, visit);
+  };
+
+  const runSurveyAction = (choice: SurveyActionId, activity: SurveyActivity) => {
+    const phone = activity.primaryPhone;
+    switch (choice) {
+      case 'startSurvey':
+        void openNewSurvey({
+          title: surveyTitle(activity.partnerName, activity.leadName),
+          address: activity.address,
+          phone,
+          record: { id: activity.leadId, model: activity.resModel, url: activity.url },
+        });
+        return;
+      case 'navigate':
+        navigateToText(activity.address);
+        return;
+      case 'call':
+        if (phone !== null) callPhone(phone, activity.partnerName);
+        return;
+      case 'sms':
+        if (phone !== null) smsPhone(phone);
+        return;
+      case 'open':
+        openWebPage(activity.url, null, 'Příležitost se nepodařilo otevřít.');
+        return;
+    }
+  };
+
+  const showSurveyActions = async (activity: SurveyActivity) => {
+    const choice = await appNavigator.showBottomSheet<SurveyActionId>(
+      (close) => <SurveySheet activity={activity} onPick={close} />,
+      { name: 'SurveyActions' },
+    );
+    if (choice !== undefined && mounted()) runSurveyAction(choice, activity);
+  };
+
+  // ---- Layout ----------------------------------------------------------------------
+
+  const isToday = sameDay(selectedDate, platform.clock.now());
+  const openUnreported = async () => {
+    await openRoute(appNavigator, 'UnreportedDaysScreen', { client });
+    if (mounted()) void loadUnreported();
+  };
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1 }}>
+      <PageAppBar
+        title="Moje práce"
+        actions={
+          <>
+            <BarAction
+              label="Mapa jednotek"
+              icon={<MapIcon />}
+              onClick={() => void openRoute(appNavigator, 'UnitMapScreen', { client })}
+            />
+            <BarAction label="Obnovit výjezdy" icon={<Refresh />} onClick={loadVisits} />
+            <BarAction
+              label="Nastavení"
+              icon={<Settings />}
+              onClick={() => void openRoute(appNavigator, 'SettingsScreen', {})}
+            />
+          </>
+        }
+      />
+      <PullToRefresh onRefresh={loadVisits} testId="work-list">
+        <Box sx={{ p: `${tokens.spaceLg}px`, pb: `${tokens.spaceXl}px` }}>
+          <DateSelector
+            day={selectedDate}
+            isToday={isToday}
+            onPrevious={() => changeDate(moveDay(selectedDate, -1))}
+            onNext={() => changeDate(moveDay(selectedDate, 1))}
+            onPick={() => void openDatePicker()}
+            onToday={() => changeDate(dayOf(platform.clock.now()))}
+          />
+          <UnreportedBanner count={unreportedCount} onOpen={() => void openUnreported()} />
+          <Box sx={{ height: '6px' }} />
+          <LoadView
+            load={day}
+            loadingLabel="Načítám výjezdy"
+            failed={(message) => <ErrorStateView message={message} onRetry={loadVisits} />}
+          >
+            {(data) => (
+              <DayContent
+                data={data}
+                hideDone={hideDone}
+                onHideDone={setHideDone}
+                visitRow={(visit) => (
+                  <VisitRow
+                    visit={visit}
+                    day={selectedDate}
+                    capturing={capturing}
+                    pendingCount={
+                      activeTarget !== null && activeTarget.odooId === visit.taskId
+                        ? pendingReadyCount(pending)
+                        : 0
+                    }
+                    onTap={() => void showVisitActions(visit)}
+                    onCamera={() => void capture('camera', visit)}
+                    onNavigate={() => navigateToAddress(visit)}
+                  />
+                )}
+                surveyRow={(activity) => (
+                  <SurveyRow
+                    activity={activity}
+                    day={selectedDate}
+                    onTap={() => void showSurveyActions(activity)}
+                    onNavigate={() => navigateToText(activity.address)}
+                  />
+                )}
+              />
+            )}
+          </LoadView>
+          {statusMessage !== null && (
+            <Typography
+              role="status"
+              variant={AppText.bodyMedium}
+              sx={{ mt: '12px', fontWeight: 700, color: cssColor(tokens.textMuted) }}
+            >
+              {statusMessage}
+            </Typography>
+          )}
+        </Box>
+      </PullToRefresh>
+    </Box>
+  );
+}
+
+function BarAction({ label, icon, onClick }: { label: string; icon: ReactNode; onClick: () => void }) {
+  return (
+    <Tooltip title={label}>
+      <IconButton aria-label={label} onClick={onClick}>
+        {icon}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Date bar and banner
+
+function DateSelector({
+  day,
+  isToday,
+  onPrevious,
+  onNext,
+  onPick,
+  onToday,
+}: {
+  day: DateTime;
+  isToday: boolean;
+  onPrevious: () => void;
+  onNext: () => void;
+  onPick: () => void;
+  onToday: () => void;
+}) {
+  return (
+    <FieldCard inset={12}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
+        <BarAction label="Předchozí den" icon={<ChevronLeft />} onClick={onPrevious} />
+        <Button
+          variant="outlined"
+          startIcon={<CalendarToday />}
+          onClick={onPick}
+          aria-label={`Vybrat den, ${day.formatDate()}`}
+          sx={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        >
+          {day.formatDate()}
+        </Button>
+        {!isToday && <Button onClick={onToday}>DNES</Button>}
+        <BarAction label="Další den" icon={<ChevronRight />} onClick={onNext} />
+      </Box>
+    </FieldCard>
+  );
+}
+
+function UnreportedBanner({ count, onOpen }: { count: number | null; onOpen: () => void }) {
+  const tokens = useAppTokens();
+  const text = unreportedBannerText(count);
+  if (text === null) return null;
+  const orange = cssColor(PRIMARY_COLOR);
+  return (
+    <ButtonBase
+      onClick={onOpen}
+      sx={{
+        display: 'flex',
+        width: '100%',
+        alignItems: 'center',
+        gap: `${tokens.spaceSm}px`,
+        mt: `${tokens.spaceMd}px`,
+        p: `${tokens.spaceMd}px`,
+        borderRadius: '12px',
+        textAlign: 'start',
+        backgroundColor: cssColor(withAlpha(PRIMARY_COLOR, 31)),
+        border: `1px solid ${cssColor(withAlpha(PRIMARY_COLOR, 90))}`,
+      }}
+    >
+      <History sx={{ color: orange }} />
+      <Typography variant={AppText.bodyMedium} sx={{ flex: 1, fontWeight: 700 }}>
+        {text}
+      </Typography>
+      <ChevronRight sx={{ fontSize: 18, color: orange }} />
+    </ButtonBase>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// The day's list
+
+function DayContent({
+  data,
+  hideDone,
+  onHideDone,
+  visitRow,
+  surveyRow,
+}: {
+  data: DayData;
+  hideDone: boolean;
+  onHideDone: (hidden: boolean) => void;
+  visitRow: (visit: WorkVisit) => ReactNode;
+  surveyRow: (activity: SurveyActivity) => ReactNode;
+}) {
+  const { visits, activities } = data;
+  if (visits.length === 0 && activities.length === 0) {
+    return (
+      <Box sx={{ mt: '24px' }}>
+        <EmptyState
+          icon={EventBusy}
+          title="Žádná práce"
+          message="Na tento den nemáš v Odoo žádné výjezdy, úkoly ani obhlídky."
+        />
+      </Box>
+    );
+  }
+  const closed = visits.filter((v) => v.isClosed).length;
+  const shown = hideDone ? visits.filter((v) => !v.isClosed) : visits;
+  return (
+    <>
+      {visits.length > 0 && (
+        <DaySection
+          title="Výjezdy na den"
+          count={shown.length}
+          filter={
+            closed > 0 && (
+              <Chip
+                sx={{ mt: '8px' }}
+                size="small"
+                label={hideDoneLabel(closed, hideDone)}
+                color={hideDone ? 'primary' : 'default'}
+                variant={hideDone ? 'filled' : 'outlined'}
+                aria-pressed={hideDone}
+                onClick={() => onHideDone(!hideDone)}
+              />
+            )
+          }
+          rows={shown.map((v, i) => (
+            <Box key={`${v.taskId}-${i}`}>{visitRow(v)}</Box>
+          ))}
+        />
+      )}
+      {activities.length > 0 && (
+        <Box sx={{ mt: '12px' }}>
+          <DaySection
+            title="Obhlídky na den"
+            count={activities.length}
+            rows={activities.map((a, i) => (
+              <Box key={`${a.leadId}-${i}`}>{surveyRow(a)}</Box>
+            ))}
+          />
+        </Box>
+      )}
+    </>
+  );
+}
+
+/** A section of the day: its title with the count, an optional filter, then its rows (none: no group). */
+function DaySection({
+  title,
+  count,
+  filter,
+  rows,
+}: {
+  title: string;
+  count: number;
+  filter?: ReactNode;
+  rows: readonly ReactNode[];
+}) {
+  return (
+    <Box>
+      <SectionHeader title={title} trailing={<AppChip label={String(count)} />} />
+      {filter}
+      {rows.length > 0 && (
+        <Box sx={{ mt: '8px' }}>
+          <CompactListGroup>{rows}</CompactListGroup>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** Keeps a tap on a row's own button from also opening the row's sheet. */
+function only(action: () => void) {
+  return (e: MouseEvent) => {
+    e.stopPropagation();
+    action();
+  };
+}
+
+function VisitRow({
+  visit,
+  day,
+  capturing,
+  pendingCount,
+  onTap,
+  onCamera,
+  onNavigate,
+}: {
+  visit: WorkVisit;
+  day: DateTime;
+  capturing: boolean;
+  pendingCount: number;
+  onTap: () => void;
+  onCamera: () => void;
+  onNavigate: () => void;
+}) {
+  const tokens = useAppTokens();
+  const waitingCloseOuts = useObservable(MontazCloseStore.instance.pendingTaskIds);
+  const closed = visit.isClosed;
+  const icon = closed ? CheckCircle : visit.isMontaz ? DirectionsCar : Task;
+  const color = closed ? CLOSED_GREEN : visit.isMontaz ? PRIMARY_COLOR : tokens.textMuted;
+  const status = visit.logisticsStatus;
+  return (
+    <CompactListRow
+      title={visit.name}
+      subtitle={visitSubtitle(visit, day)}
+      icon={icon}
+      color={color}
+      onTap={onTap}
+      trailing={
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', flexShrink: 0 }}>
+          {visit.crsInstallationId !== null && waitingCloseOuts.has(visit.taskId) && (
+            <Tooltip title={closeOutWaitingTooltip(MontazCloseStore.instance.lastRefusal(visit.taskId))}>
+              <span>
+                <AppChip label="Odeslat" icon={CloudOff} tone="warning" />
+              </span>
+            </Tooltip>
+          )}
+          {visit.hasMaterial && status !== null && (
+            <Tooltip title={visit.logisticsLabel ?? 'Materiál'}>
+              {createElement(materialStatusIcon(status), {
+                'aria-label': visit.logisticsLabel ?? 'Materiál',
+                sx: { fontSize: 18, color: cssColor(materialStatusColor(status)) },
+              })}
+            </Tooltip>
+          )}
+          {closed ? (
+            <AppChip label={visit.closedLabel} icon={Check} tone="success" />
+          ) : (
+            <AppChip label={visit.typeLabel} tone={visit.isMontaz ? 'success' : 'neutral'} />
+          )}
+          {pendingCount > 0 && (
+            <span aria-label={`Čeká fotek: ${pendingCount}`}>
+              <AppChip label={String(pendingCount)} icon={CloudUpload} tone="warning" />
+            </span>
+          )}
+          <Tooltip title="Rychlá fotka k úkolu (nahraje se do Odoo)">
+            <span>
+              <IconButton
+                size="small"
+                aria-label="Rychlá fotka k úkolu (nahraje se do Odoo)"
+                disabled={capturing}
+                onClick={only(onCamera)}
+                sx={{ color: cssColor(PRIMARY_COLOR) }}
+              >
+                <PhotoCamera fontSize="small" />
+              </IconButton>
+            </span>
+          </Tooltip>
+          <RowEnd canNavigate={canNavigate(visit)} onNavigate={onNavigate} />
+        </Box>
+      }
+    />
+  );
+}
+
+/** The end of a row: its "Navigovat" button and the chevron. */
+function RowEnd({ canNavigate: enabled, onNavigate }: { canNavigate: boolean; onNavigate: () => void }) {
+  const tokens = useAppTokens();
+  return (
+    <>
+      <Tooltip title="Navigovat">
+        <span>
+          <IconButton size="small" aria-label="Navigovat" disabled={!enabled} onClick={only(onNavigate)}>
+            <Navigation fontSize="small" />
+          </IconButton>
+        </span>
+      </Tooltip>
+      <ChevronRight sx={{ fontSize: 20, color: cssColor(tokens.textMuted) }} />
+    </>
+  );
+}
+
+function SurveyRow({
+  activity,
+  day,
+  onTap,
+  onNavigate,
+}: {
+  activity: SurveyActivity;
+  day: DateTime;
+  onTap: () => void;
+  onNavigate: () => void;
+}) {
+  const chip = surveyChip(activity, day);
+  const hasAddress = activity.address !== null && activity.address.trim() !== '';
+  return (
+    <CompactListRow
+      title={activity.leadName}
+      subtitle={surveySubtitle(activity)}
+      icon={Checklist}
+      color={PRIMARY_COLOR}
+      onTap={onTap}
+      trailing={
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', flexShrink: 0 }}>
+          <AppChip label={chip.label} tone={chip.overdue ? 'error' : 'neutral'} />
+          <RowEnd canNavigate={hasAddress} onNavigate={onNavigate} />
+        </Box>
+      }
+    />
+  );
+}

@@ -1,0 +1,621 @@
+/**
+ * Finds, in a tree just decoded by `JSON.parse`, the whole numbers its text wrote as reals
+ * (2.0, -3.00, 1e3, 0.99999999999999999) and marks them (./json_marks). A number written
+ * without fraction or exponent (12) is an integer; a number whose value has a fraction
+ * (12.5) needs no mark, its value says it is a real.
+ *
+ * By keys (the usual route). A backend writes each key one way: ids as integers,
+ * quantities and hours as reals. One walk over the tree notes the keys that hold a whole
+ * number, whether any list holds one, and which objects and lists do. Then one pass over
+ * the text, matching only those keys, settles each key: its first number tells how the key
+ * is written, and from then on the pass looks only for a number of the other form. When
+ * the pass ends without finding one, the whole numbers of the keys written as reals are
+ * marked and nothing else is. Every place the key stands in the text counts, so a text
+ * inside a string ("verze 1.0"), a key given twice or the order of keys can't mislead it,
+ * and no number is read again. Marks are set per object, one shared frozen list of keys for
+ * all objects holding the same ones.
+ *
+ * Exactly (when a key or the lists hold both forms, a key is not plain printable ASCII, the
+ * text writes a printable ASCII letter as a \u00XX escape anywhere (or "/" as "\/" while a
+ * key holds one), so a key might be spelled two ways, the tree is nested too deeply to
+ * walk, or more than 62 keys hold whole numbers): one pass follows the structure of the text and
+ * notes where each literal that only its source can tell stands, and those places are
+ * marked in the tree. Text that pass can't follow goes to `JSON.parse` with a reviver that
+ * reads each number's source text (Node 20 needs --harmony-json-parse-with-source).
+ */
+import { addMark, setFreshMarks, setMarks, type JsonKey, type Marks } from './json_marks';
+
+/** How a tree's whole reals were found: none to look for, by keys, or exactly. */
+export type RealsRoute = 'none' | 'keys' | 'exact';
+
+/**
+ * Marks the whole reals of `tree`, decoded from `text` by `JSON.parse`. Returns the route
+ * taken, or null when the text could not be followed (the caller decodes it again with
+ * `parseWithSource`).
+ */
+export function markWholeReals(tree: object, text: string): RealsRoute | null {
+  const route = markByKeys(tree, text);
+  if (route !== null) return route;
+  return markExactly(tree, text) ? 'exact' : null;
+}
+
+// ---------------------------------------------------------------------------
+// By keys
+
+const WS = '[ \\t\\n\\r]*';
+// Literal forms, from the sign on. A whole real: a zero fraction, an exponent, or a literal
+// long enough to round to a whole number (16 digits or more have 8 on one side of the
+// point). An integer: digits alone.
+const WHOLE_REAL = '-?(?:\\d{8,}\\.\\d|\\d+(?:\\.0+(?![0-9])|\\.\\d{8}|\\.\\d+[eE]|[eE]))';
+const INTEGER = '-?\\d+(?![0-9.eE])';
+const EITHER = `(?:${WHOLE_REAL}|${INTEGER})`;
+const NEVER = '(?!)';
+// An escape that could spell a letter of a plain key somewhere: \u00XX for printable
+// ASCII (written only by serializers told to), or \/ for "/".
+const ASCII_ESCAPE = /\\u00[2-7]/;
+const ASCII_OR_SLASH_ESCAPE = /\\u00[2-7]|\\\//;
+
+const UNSEEN = 0;
+const INT_FORM = 1;
+const REAL_FORM = 2;
+
+const MAX_KEYS = 62;
+
+const regexEscape = (s: string): string => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** Keys that can be found by their plain spelling: printable ASCII without " and \. */
+const PLAIN_KEY = /^[\x20-\x21\x23-\x5b\x5d-\x7e]*$/;
+
+/** Ends a walk that can't settle its tree by keys. */
+class NotByKeys extends Error {}
+
+/**
+ * One walk over a decoded tree: the keys holding a whole number (each settled from the
+ * head of the text when it shows the key), whether any list holds one, and the objects
+ * and lists holding them, marked once the pass has settled every key.
+ */
+class KeysWalk {
+  readonly keys: string[] = [];
+  readonly index = new Map<string, number>();
+  readonly forms: number[] = [];
+  readonly lists: unknown[][] = [];
+  /** Objects holding a whole number, with the bits of their keys (0..30 low, 31..61 high). */
+  readonly holders: object[] = [];
+  readonly low: number[] = [];
+  readonly high: number[] = [];
+  constructor(private readonly head: string) {}
+
+  /** A key met holding a whole number for the first time: its index and its form. */
+  keyIndex(k: string): number {
+    const j = this.keys.length;
+    if (j === MAX_KEYS || !PLAIN_KEY.test(k)) throw new NotByKeys();
+    this.keys.push(k);
+    this.index.set(k, j);
+    this.forms.push(firstForm(this.head, k));
+    return j;
+  }
+
+  /** Marks the holders of keys settled as reals, and the lists when they are. */
+  finish(listForm: number): void {
+    let realLow = 0;
+    let realHigh = 0;
+    for (let j = 0; j < this.keys.length; j++) {
+      if (this.forms[j] !== REAL_FORM) continue;
+      if (j < 31) realLow |= 1 << j;
+      else realHigh |= 1 << (j - 31);
+    }
+    if ((realLow | realHigh) !== 0) {
+      // The few key combinations the holders have, each with one frozen list of keys.
+      const comboLow: number[] = [];
+      const comboHigh: number[] = [];
+      const comboMarks: Marks[] = [];
+      const { holders, low, high } = this;
+      for (let i = 0; i < holders.length; i++) {
+        const l = low[i]! & realLow;
+        const h = high[i]! & realHigh;
+        if ((l | h) === 0) continue;
+        let c = 0;
+        while (c < comboMarks.length && (comboLow[c] !== l || comboHigh[c] !== h)) c++;
+        if (c === comboMarks.length) {
+          const held = this.keys.filter((_, j) => (j < 31 ? l & (1 << j) : h & (1 << (j - 31))) !== 0);
+          comboLow.push(l);
+          comboHigh.push(h);
+          comboMarks.push(held.length === 1 ? held[0]! : Object.freeze(held));
+        }
+        setFreshMarks(holders[i]!, comboMarks[c]!);
+      }
+    }
+    if (listForm !== REAL_FORM) return;
+    for (const list of this.lists) {
+      const indices: number[] = [];
+      for (let i = 0; i < list.length; i++) if (Number.isInteger(list[i])) indices.push(i);
+      setFreshMarks(list, indices.length === 1 ? indices[0]! : Object.freeze(indices));
+    }
+  }
+}
+
+function visit(v: object, walk: KeysWalk): void {
+  if (Array.isArray(v)) {
+    let whole = false;
+    for (let i = 0; i < v.length; i++) {
+      const e: unknown = v[i];
+      if (typeof e === 'number') {
+        if (!whole && Number.isInteger(e)) whole = true;
+      } else if (typeof e === 'object' && e !== null) visit(e, walk);
+    }
+    if (whole) walk.lists.push(v);
+    return;
+  }
+  const o = v as Record<string, unknown>;
+  let low = 0;
+  let high = 0;
+  for (const k in o) {
+    let e = o[k];
+    if (typeof e === 'number') {
+      if (Number.isInteger(e)) {
+        const j = walk.index.get(k) ?? walk.keyIndex(k);
+        if (j < 31) low |= 1 << j;
+        else high |= 1 << (j - 31);
+      }
+    } else if (typeof e === 'object' && e !== null) {
+      // "__proto__" is an own key after JSON.parse, but [] reads the prototype.
+      if (e === Object.prototype && k === '__proto__') e = Object.getOwnPropertyDescriptor(o, k)?.value;
+      if (typeof e === 'object' && e !== null) visit(e, walk);
+    }
+  }
+  if ((low | high) !== 0) {
+    walk.holders.push(o);
+    walk.low.push(low);
+    walk.high.push(high);
+  }
+}
+
+/** Marks `tree` by keys; null when it must be marked exactly (nothing is marked then). */
+function markByKeys(tree: object, text: string): RealsRoute | null {
+  const walk = new KeysWalk(text.length > HEAD ? text.slice(0, HEAD) : text);
+  try {
+    visit(tree, walk);
+  } catch (e) {
+    // Nested too deeply for a recursive walk, or keys it can't settle.
+    if (!(e instanceof RangeError || e instanceof NotByKeys)) throw e;
+    return null;
+  }
+  if (walk.keys.length === 0 && walk.lists.length === 0) return 'none';
+  const spelledOtherwise = walk.keys.some((k) => k.includes('/')) ? ASCII_OR_SLASH_ESCAPE : ASCII_ESCAPE;
+  const listForm = [UNSEEN];
+  const settled =
+    !(walk.keys.length > 0 && spelledOtherwise.test(text)) &&
+    (walk.keys.length === 0 || settleForms(text, walk.keys, walk.forms)) &&
+    (walk.lists.length === 0 || settleForms(text, null, listForm));
+  if (!settled) return null;
+  walk.finish(listForm[0]!);
+  return 'keys';
+}
+
+/** The form of the number literal at `i`: an integer, a whole real, or neither (12.5). */
+function formAt(text: string, i: number): number {
+  if (text.charCodeAt(i) === 0x2d) i++;
+  const digitsFrom = i;
+  while (isDigit(text.charCodeAt(i))) i++;
+  const intDigits = i - digitsFrom;
+  if (intDigits === 0) return UNSEEN;
+  const c = text.charCodeAt(i);
+  if (c === 0x65 || c === 0x45) return REAL_FORM;
+  if (c !== 0x2e) return INT_FORM;
+  i++;
+  const fractionFrom = i;
+  let zeros = true;
+  while (isDigit(text.charCodeAt(i))) {
+    if (text.charCodeAt(i) !== 0x30) zeros = false;
+    i++;
+  }
+  const d = text.charCodeAt(i);
+  if (zeros || d === 0x65 || d === 0x45 || intDigits >= 8 || i - fractionFrom >= 8) return REAL_FORM;
+  return UNSEEN;
+}
+
+function literalRunsToEnd(text: string, i: number): boolean {
+  while (i < text.length && /[-+0-9.eE]/.test(text[i]!)) i++;
+  return i === text.length;
+}
+
+/** True when the quote at `at` is escaped (an odd run of backslashes before it). */
+function escapedQuote(text: string, at: number): boolean {
+  let b = 0;
+  while (text.charCodeAt(at - 1 - b) === 0x5c) b++;
+  return (b & 1) === 1;
+}
+
+function skipSpace(text: string, i: number): number {
+  let c = text.charCodeAt(i);
+  while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = text.charCodeAt(++i);
+  return i;
+}
+
+// Keys are settled from the head of the text first, so the pass rarely has to be rebuilt
+// for a key it meets first.
+const HEAD = 64 * 1024;
+
+/** The form of the first integer or whole real under `"key":` in `text`, or UNSEEN. */
+function firstForm(text: string, key: string): number {
+  const needle = `"${key}"`;
+  for (let at = text.indexOf(needle); at !== -1; at = text.indexOf(needle, at + 1)) {
+    if (escapedQuote(text, at)) continue;
+    let i = skipSpace(text, at + needle.length);
+    if (text.charCodeAt(i) !== 0x3a) continue;
+    i = skipSpace(text, i + 1);
+    const form = formAt(text, i);
+    // A literal cut off by the end of the head says nothing yet.
+    if (form !== UNSEEN && !literalRunsToEnd(text, i)) return form;
+  }
+  return UNSEEN;
+}
+
+/** The literal patterns a pass looks for, by what is known of the form so far. */
+const SOUGHT = [`(${EITHER})`, `(?:${WHOLE_REAL})`, `(?:${INTEGER})`];
+
+/**
+ * Compiled passes by their source: the same answers come back with the same keys, and a
+ * regex compiled once runs at full speed from then on.
+ */
+const passCache = new Map<string, RegExp>();
+const PASS_CACHE_SIZE = 64;
+
+function cachedRegex(source: string): RegExp {
+  let regex = passCache.get(source);
+  if (regex === undefined) {
+    regex = new RegExp(source, 'g');
+    if (passCache.size === PASS_CACHE_SIZE) passCache.delete(passCache.keys().next().value!);
+  } else passCache.delete(source);
+  passCache.set(source, regex);
+  return regex;
+}
+
+/**
+ * One pass over the text for the given keys (or, with `keys` null, for list elements).
+ * Each alternative captures; the one for keys not yet seen also the literal, so a key met
+ * first is settled by it, while a match of the others is a key in its other form.
+ */
+class FormPass {
+  private readonly regex: RegExp;
+  /** Per capture group: what it found (a form sought, or -1 for a first literal). */
+  private readonly groups: number[] = [];
+
+  constructor(spellings: readonly string[] | null, forms: readonly number[], from: number) {
+    const alternatives: string[] = [];
+    for (const form of [UNSEEN, INT_FORM, REAL_FORM]) {
+      if (spellings === null) {
+        if (forms[0] !== form) continue;
+        alternatives.push(`[\\[,]${WS}${form === UNSEEN ? SOUGHT[form]! : `(${SOUGHT[form]!})`}`);
+        this.groups.push(form === UNSEEN ? -1 : form);
+        continue;
+      }
+      const keys = spellings.filter((_, j) => forms[j] === form).map(regexEscape);
+      if (keys.length === 0) continue;
+      alternatives.push(`"(${keys.join('|')})"${WS}:${WS}${SOUGHT[form]!}`);
+      this.groups.push(form);
+      if (form === UNSEEN) this.groups.push(-1);
+    }
+    this.regex = cachedRegex(alternatives.join('|') || NEVER);
+    this.regex.lastIndex = from;
+  }
+
+  /**
+   * The next match: for a key met first, its spelling (lists: "") and the form of its
+   * literal; for the other form, `other` true. Null at the end of the text.
+   */
+  next(text: string): { key: string; form: number; other: boolean; end: number } | null {
+    const m = this.regex.exec(text);
+    if (m === null) return null;
+    for (let g = 0; g < this.groups.length; g++) {
+      const value = m[g + 1];
+      if (value === undefined) continue;
+      const found = this.groups[g]!;
+      const end = this.regex.lastIndex;
+      if (found === UNSEEN) return { key: value, form: formOf(m[g + 2]!), other: false, end };
+      if (found === -1) return { key: '', form: formOf(value), other: false, end };
+      return { key: value, form: found, other: true, end };
+    }
+    throw new Error('no capture group matched');
+  }
+}
+
+const formOf = (literal: string): number => (/[.eE]/.test(literal) ? REAL_FORM : INT_FORM);
+
+/**
+ * Settles each key (or the lists) over the whole text; false when one shows both forms, or
+ * a key's whole number was not found under its plain spelling.
+ */
+function settleForms(text: string, spellings: readonly string[] | null, forms: number[]): boolean {
+  let pass = new FormPass(spellings, forms, 0);
+  for (let m = pass.next(text); m !== null; m = pass.next(text)) {
+    if (m.other) return false;
+    forms[spellings === null ? 0 : spellings.indexOf(m.key)] = m.form;
+    pass = new FormPass(spellings, forms, m.end);
+  }
+  return !forms.includes(UNSEEN);
+}
+
+// ---------------------------------------------------------------------------
+// Exactly
+
+type SourceContext = { source?: string };
+
+function sourceReviver(this: unknown, key: string, value: unknown, ctx?: SourceContext): unknown {
+  if (typeof value === 'number' && Number.isInteger(value)) {
+    const src = ctx?.source;
+    if (src !== undefined && /[.eE]/.test(src)) addMark(this as object, key);
+  }
+  return value;
+}
+
+/** Decodes with a reviver that reads each number's source text; marks as it goes. */
+export function parseWithSource(text: string): unknown {
+  return JSON.parse(text, sourceReviver as (this: unknown, k: string, v: unknown) => unknown);
+}
+
+// A literal with a fraction this long may round to a whole number (0.99999999999999999).
+const LONG_LITERAL = 17;
+
+function isDigit(c: number): boolean {
+  return c >= 0x30 && c <= 0x39;
+}
+
+/**
+ * Where the literals stand whose whole-ness only their source tells. Each container
+ * (object or array, in the order they open) and each literal is written as its place:
+ * the container it is in (-1 outside any), then, inside an object, the start and end of
+ * its key in the text, or inside an array -1 and its index. Containers take 3 numbers,
+ * literals 5 (their place, then the literal's start and end). Containers open before
+ * the containers and literals inside them, so a parent's id is below its children's.
+ */
+interface WholeRealSites {
+  containers: Int32Array;
+  containerCount: number;
+  literals: Int32Array;
+  literalCount: number;
+}
+
+/** A copy of `buffer` with twice the room. */
+function grown(buffer: Int32Array): Int32Array {
+  const next = new Int32Array(buffer.length * 2);
+  next.set(buffer);
+  return next;
+}
+
+/**
+ * One pass over the text that follows its structure and finds, outside strings, the
+ * number literals with a zero fraction (2.0), an exponent (1e3), or a fraction long
+ * enough to round to a whole number. Returns null when the text is not JSON it can
+ * follow.
+ */
+function wholeRealSites(text: string): WholeRealSites | null {
+  let containers: Int32Array = new Int32Array(3 * 256);
+  let containerCount = 0;
+  let literals: Int32Array = new Int32Array(5 * 256);
+  let literalCount = 0;
+  // The state of each enclosing container, five numbers each.
+  let saved: Int32Array = new Int32Array(5 * 32);
+  let depth = 0;
+  let top = -1;
+  let inArray = false;
+  let index = 0;
+  let keyFrom = -1;
+  let keyTo = -1;
+  let expectKey = false;
+  const n = text.length;
+  let i = 0;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
+      // A string: jump to its closing quote (one not escaped by an odd run of "\").
+      let k = text.indexOf('"', i + 1);
+      for (;;) {
+        if (k === -1) return null;
+        if (!escapedQuote(text, k)) break;
+        k = text.indexOf('"', k + 1);
+      }
+      if (expectKey) {
+        keyFrom = i + 1;
+        keyTo = k;
+        expectKey = false;
+      }
+      i = k + 1;
+      continue;
+    }
+    if (c === 0x2c) {
+      if (inArray) index++;
+      else expectKey = true;
+      i++;
+      continue;
+    }
+    if (c === 0x7b || c === 0x5b) {
+      if (3 * containerCount + 3 > containers.length) containers = grown(containers);
+      const at = 3 * containerCount;
+      containers[at] = top;
+      containers[at + 1] = inArray ? -1 : keyFrom;
+      containers[at + 2] = inArray ? index : keyTo;
+      if (5 * depth + 5 > saved.length) saved = grown(saved);
+      const sv = 5 * depth;
+      saved[sv] = top;
+      saved[sv + 1] = inArray ? 1 : 0;
+      saved[sv + 2] = index;
+      saved[sv + 3] = keyFrom;
+      saved[sv + 4] = keyTo;
+      depth++;
+      top = containerCount++;
+      inArray = c === 0x5b;
+      index = 0;
+      expectKey = !inArray;
+      i++;
+      continue;
+    }
+    if (c === 0x7d || c === 0x5d) {
+      if (depth === 0) return null;
+      depth--;
+      const sv = 5 * depth;
+      top = saved[sv]!;
+      inArray = saved[sv + 1] === 1;
+      index = saved[sv + 2]!;
+      keyFrom = saved[sv + 3]!;
+      keyTo = saved[sv + 4]!;
+      expectKey = false;
+      i++;
+      continue;
+    }
+    if (c !== 0x2d && !isDigit(c)) {
+      i++;
+      continue;
+    }
+    // -?(0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?
+    if (expectKey) return null; // a number where a key belongs: {2.0:1}
+    const start = i;
+    if (c === 0x2d) i++;
+    let d = text.charCodeAt(i);
+    if (d === 0x30) i++;
+    else if (d >= 0x31 && d <= 0x39) {
+      do i++;
+      while (isDigit(text.charCodeAt(i)));
+    } else return null;
+    let fraction = false;
+    let zeroFraction = true;
+    let exponent = false;
+    if (text.charCodeAt(i) === 0x2e) {
+      i++;
+      if (!isDigit(text.charCodeAt(i))) return null;
+      fraction = true;
+      do {
+        if (text.charCodeAt(i) !== 0x30) zeroFraction = false;
+        i++;
+      } while (isDigit(text.charCodeAt(i)));
+    }
+    d = text.charCodeAt(i);
+    if (d === 0x65 || d === 0x45) {
+      exponent = true;
+      i++;
+      d = text.charCodeAt(i);
+      if (d === 0x2b || d === 0x2d) i++;
+      if (!isDigit(text.charCodeAt(i))) return null;
+      do i++;
+      while (isDigit(text.charCodeAt(i)));
+    }
+    if (exponent || (fraction && (zeroFraction || i - start >= LONG_LITERAL))) {
+      if (5 * literalCount + 5 > literals.length) literals = grown(literals);
+      const at = 5 * literalCount++;
+      literals[at] = top;
+      literals[at + 1] = inArray ? -1 : keyFrom;
+      literals[at + 2] = inArray ? index : keyTo;
+      literals[at + 3] = start;
+      literals[at + 4] = i;
+    }
+  }
+  return { containers, containerCount, literals, literalCount };
+}
+
+/**
+ * The keys of the text, each made once: the same few keys ("quantity", "rotation")
+ * hold the whole reals of every record of a list, and a key used again is found
+ * without cutting it out of the text anew.
+ */
+class KeyTexts {
+  private readonly recent: string[] = [];
+  private readonly raw: string[] = [];
+  constructor(private readonly text: string) {}
+
+  at(from: number, to: number): string {
+    const len = to - from;
+    for (let k = 0; k < this.raw.length; k++) {
+      const r = this.raw[k]!;
+      if (r.length === len && this.text.startsWith(r, from)) return this.recent[k]!;
+    }
+    const raw = this.text.slice(from, to);
+    const key = raw.includes('\\') ? (JSON.parse(`"${raw}"`) as string) : raw;
+    if (this.raw.length < 32) {
+      this.raw.push(raw);
+      this.recent.push(key);
+    }
+    return key;
+  }
+}
+
+function ownValue(holder: object, key: JsonKey): unknown {
+  // "__proto__" is an own key after JSON.parse, but not through the [] operator.
+  if (key === '__proto__') return Object.getOwnPropertyDescriptor(holder, key)?.value;
+  return (holder as Record<JsonKey, unknown>)[key];
+}
+
+/**
+ * Marks the whole reals of `tree` (decoded from `text`) by following the text's
+ * structure; false when the text can't be followed.
+ */
+export function markExactly(tree: object, text: string): boolean {
+  const sites = wholeRealSites(text);
+  if (sites === null) return false;
+  if (sites.literalCount > 0) markSites(tree, text, sites);
+  return true;
+}
+
+/** Marks the whole reals found by `wholeRealSites` in the tree decoded from `text`. */
+function markSites(tree: object, text: string, sites: WholeRealSites): void {
+  const { containers, literals } = sites;
+  const keys = new KeyTexts(text);
+  // The decoded container of each id once looked up; null when it is not there.
+  const resolved: (object | null | undefined)[] = new Array(sites.containerCount);
+  const containerAt = (id: number): object | null => {
+    // Up to the nearest container already looked up, then down again (no recursion, so
+    // deep nesting can't exhaust the stack).
+    const chain: number[] = [];
+    let up = id;
+    while (up !== -1 && resolved[up] === undefined) {
+      chain.push(up);
+      up = containers[3 * up]!;
+    }
+    for (let k = chain.length - 1; k >= 0; k--) {
+      const at = chain[k]!;
+      const parent = containers[3 * at]!;
+      let found: object | null = null;
+      if (parent === -1) {
+        found = tree;
+      } else {
+        const holder = resolved[parent]!;
+        if (holder !== null) {
+          const a = containers[3 * at + 1]!;
+          const b = containers[3 * at + 2]!;
+          const v = ownValue(holder, a === -1 ? b : keys.at(a, b));
+          found = typeof v === 'object' ? v : null;
+        }
+      }
+      resolved[at] = found;
+    }
+    return resolved[id]!;
+  };
+
+  // Marks of one holder are gathered while its literals follow each other.
+  let holder: object | null = null;
+  let lastId = -2;
+  let marks: JsonKey[] = [];
+  const flush = () => {
+    if (holder === null || marks.length === 0) return;
+    setMarks(holder, marks.length === 1 ? marks[0]! : Object.freeze(marks));
+    marks = [];
+  };
+  for (let j = 0; j < 5 * sites.literalCount; j += 5) {
+    const id = literals[j]!;
+    if (id === -1) continue; // a bare number is not held by anything
+    if (id !== lastId) {
+      flush();
+      lastId = id;
+      holder = containerAt(id);
+    }
+    if (holder === null) continue;
+    const a = literals[j + 1]!;
+    const b = literals[j + 2]!;
+    const key: JsonKey = a === -1 ? b : keys.at(a, b);
+    const v = ownValue(holder, key);
+    // A key given twice keeps its last value: mark only the literal that is that value.
+    if (typeof v !== 'number' || !Number.isInteger(v)) continue;
+    if (v !== Number(text.slice(literals[j + 3]!, literals[j + 4]!))) continue;
+    marks.push(key);
+  }
+  flush();
+}
