@@ -52,14 +52,20 @@ async function choose(tab: Page, group: string, tool: string): Promise<void> {
   await tab.locator('.MuiMenu-root').waitFor({ state: 'detached' });
 }
 
+/** The test page with the editor open on a new sketch, and the page's errors. */
+async function newSketch(): Promise<{ tab: Page; errors: string[] }> {
+  const tab = await journey.newPage();
+  const errors: string[] = [];
+  tab.on('pageerror', (e) => errors.push(e.message));
+  await tab.goto(pageUrl);
+  await tab.getByRole('button', { name: 'Nový plánek' }).click();
+  await tab.getByRole('heading', { name: 'Plánek' }).waitFor();
+  return { tab, errors };
+}
+
 describe('sketch editor', () => {
   it('draws walls, a door and a camera, renames and saves the drawing into the capture store', async () => {
-    const tab = await journey.newPage();
-    const errors: string[] = [];
-    tab.on('pageerror', (e) => errors.push(e.message));
-    await tab.goto(pageUrl);
-    await tab.getByRole('button', { name: 'Nový plánek' }).click();
-    await tab.getByRole('heading', { name: 'Plánek' }).waitFor();
+    const { tab, errors } = await newSketch();
 
     await choose(tab, 'Konstrukce', 'Zeď');
     // Taps a few units off the grid: the corners land on it and the run stays square.
@@ -166,12 +172,7 @@ describe('sketch backgrounds', () => {
   const ON_PDF_LINE = [1982, 2000] as const;
 
   it('takes the first page of a CRM PDF as the background, saves it and shows it again on reopening', async () => {
-    const tab = await journey.newPage();
-    const errors: string[] = [];
-    tab.on('pageerror', (e) => errors.push(e.message));
-    await tab.goto(pageUrl);
-    await tab.getByRole('button', { name: 'Nový plánek' }).click();
-    await tab.getByRole('heading', { name: 'Plánek' }).waitFor();
+    const { tab, errors } = await newSketch();
     expect(await redAt(tab, ...ON_PDF_LINE)).toBeGreaterThan(225);
 
     await tab.getByRole('button', { name: 'Podklad' }).click();
@@ -219,7 +220,9 @@ describe('sketch backgrounds', () => {
     const downloads = (await journey.backend.requests()).filter(
       (r) => r.route === 'GET /notes/:note/crm-context/documents/:doc/download',
     );
-    expect(downloads.map((r) => r.path)).toEqual([expect.stringMatching(/^\/notes\/\d+\/crm-context\/documents\/3\/download$/)]);
+    expect(downloads.map((r) => r.path)).toEqual([
+      expect.stringMatching(/^\/notes\/\d+\/crm-context\/documents\/3\/download$/),
+    ]);
 
     await tab.getByRole('button', { name: 'Uložený plánek' }).click();
     await tab.getByRole('heading', { name: 'Plánek' }).waitFor();
@@ -229,9 +232,7 @@ describe('sketch backgrounds', () => {
   });
 
   it('takes a PDF chosen on the phone as the background', async () => {
-    const tab = await journey.newPage();
-    await tab.goto(pageUrl);
-    await tab.getByRole('button', { name: 'Nový plánek' }).click();
+    const { tab } = await newSketch();
     await tab.getByRole('button', { name: 'Podklad' }).click();
     const [chooser] = await Promise.all([
       tab.waitForEvent('filechooser'),

@@ -23,9 +23,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { Fragment, useEffect, useState, type ReactNode } from 'react';
+import { Fragment, useState, type ReactNode } from 'react';
 import type { CaptureInputType, CaptureItem } from '../../models/capture_item';
-import type { FileSystem } from '../../platform/fs/file_system';
 import { usePlatform } from '../../platform/platform_context';
 import { PRIMARY_COLOR } from '../../ui/app_theme';
 import { cssColor } from '../../ui/app_tokens';
@@ -34,6 +33,7 @@ import { FieldCard } from '../../ui/field_card';
 import type { AppIcon } from '../../ui/kit_shapes';
 import { StatusChip } from '../../ui/status_chip';
 import { captureSubtitle, captureTitle, planTileTitle, syncChipCode } from './capture_list_format';
+import { MISSING_FILE, useFileUrl } from './use_file_url';
 
 const ORANGE = cssColor(PRIMARY_COLOR);
 const ICON_BOX = cssColor(0xfff4f5f7);
@@ -70,38 +70,12 @@ export function IconBox({ icon: Icon }: { icon: AppIcon }) {
   );
 }
 
-/** An object URL of a file of the app's file system, or "missing". */
-function useFileUrl(fs: FileSystem, path: string | null): string | null {
-  const [loaded, setLoaded] = useState<{ path: string; url: string } | null>(null);
-  useEffect(() => {
-    if (path === null) return;
-    let alive = true;
-    let made: string | null = null;
-    fs.readBytes(path).then(
-      (bytes) => {
-        if (!alive) return;
-        made = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-        setLoaded({ path, url: made });
-      },
-      () => {
-        if (alive) setLoaded({ path, url: 'missing' });
-      },
-    );
-    return () => {
-      alive = false;
-      if (made !== null) URL.revokeObjectURL(made);
-    };
-  }, [fs, path]);
-  if (path === null) return 'missing';
-  return loaded?.path === path ? loaded.url : null;
-}
-
 /** A file shown cropped to cover its box; `fallback` when it can't be loaded. */
 function FileImage({ path, fallback }: { path: string | null; fallback: ReactNode }) {
   const { fs } = usePlatform();
   const url = useFileUrl(fs, path);
   const [broken, setBroken] = useState(false);
-  if (url === 'missing' || broken) return <>{fallback}</>;
+  if (url === MISSING_FILE || broken) return <>{fallback}</>;
   if (url === null) return null;
   return (
     <img

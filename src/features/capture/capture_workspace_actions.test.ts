@@ -30,7 +30,11 @@ async function stores() {
   const dir = await mkdtemp(join(tmpdir(), 'krovana-workspace-'));
   dirs.push(dir);
   const fs = new NodeFileSystem(dir);
-  return { fs, store: new LocalCaptureRepository(storePlatform(fs)), noteStore: new LocalNoteRepository(storePlatform(fs)) };
+  return {
+    fs,
+    store: new LocalCaptureRepository(storePlatform(fs)),
+    noteStore: new LocalNoteRepository(storePlatform(fs)),
+  };
 }
 
 describe('the position for a snapshot', () => {

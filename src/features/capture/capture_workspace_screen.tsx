@@ -22,11 +22,6 @@ import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
 import StopCircle from '@mui/icons-material/StopCircle';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { KrovanaApiClient } from '../../api/krovana_api_client';
@@ -46,6 +41,8 @@ import { StatusChip } from '../../ui/status_chip';
 import { useLatestLoad } from '../../ui/use_latest_load';
 import { useMounted } from '../../ui/use_mounted';
 import { CaptureList, PhotoGallery, PlanGallery } from './capture_galleries';
+import { ConfirmDialog } from './confirm_dialog';
+import { TextFieldDialog } from './text_field_dialog';
 import { deleteQuestion, photoItems, planItems, recordingElapsedText } from './capture_list_format';
 import { SurveyRecording, captureGpsSnapshot } from './capture_workspace_actions';
 import { LocalSketchIo } from './sketch/local_sketch_io';
@@ -198,9 +195,18 @@ export function CaptureWorkspaceScreen({
     });
 
   const addTextNote = async () => {
-    const text = await appNavigator.showDialog<string>((close) => <TextNoteDialog close={close} />, {
-      name: 'TextNoteDialog',
-    });
+    const text = await appNavigator.showDialog<string>(
+      (close) => (
+        <TextFieldDialog
+          title="Poznámka"
+          label="Text poznámky"
+          placeholder="Zapiš bod, riziko nebo požadavek klienta"
+          lines={{ min: 3, max: 6 }}
+          close={close}
+        />
+      ),
+      { name: 'TextNoteDialog' },
+    );
     const trimmed = text?.trim() ?? '';
     if (trimmed === '') return;
     try {
@@ -264,18 +270,13 @@ export function CaptureWorkspaceScreen({
   const confirmDeleteCapture = async (item: CaptureItem) => {
     const yes = await appNavigator.showDialog<boolean>(
       (close) => (
-        <>
-          <DialogTitle>Smazat podklad?</DialogTitle>
-          <DialogContent>
-            <DialogContentText>{deleteQuestion(item)}</DialogContentText>
-          </DialogContent>
-          <DialogActions>
-            <Button onClick={() => close(false)}>Zrušit</Button>
-            <Button color="error" onClick={() => close(true)}>
-              Smazat
-            </Button>
-          </DialogActions>
-        </>
+        <ConfirmDialog
+          title="Smazat podklad?"
+          text={deleteQuestion(item)}
+          keep="Zrušit"
+          confirm="Smazat"
+          close={close}
+        />
       ),
       { name: 'DeleteCaptureDialog' },
     );
@@ -294,36 +295,6 @@ export function CaptureWorkspaceScreen({
     route.pop();
   };
 
-  // The initial action runs once, right after the first frame.
-  const initialRan = useRef(false);
-  const runInitial = useRef<(() => void) | null>(null);
-  useLayoutEffect(() => {
-    runInitial.current = () => {
-      switch (initialAction) {
-        case 'audio':
-          return void startRecording();
-        case 'photo':
-          return void capturePhoto();
-        case 'textNote':
-          return void addTextNote();
-        case 'gps':
-          return void captureGps();
-        case 'plan':
-          return void openPlanCanvas(null);
-      }
-    };
-  });
-  useEffect(() => {
-    if (initialRan.current || initialAction == null) return;
-    initialRan.current = true;
-    const frame = setTimeout(() => {
-      if (mounted()) runInitial.current?.();
-    }, 0);
-    return () => clearTimeout(frame);
-  }, [initialAction, mounted]);
-
-  // ---------------------------------------------------------------------------
-
   const runTile = (id: TileId) => {
     switch (id) {
       case 'audio':
@@ -340,6 +311,27 @@ export function CaptureWorkspaceScreen({
         return void openPlanCanvas(null);
     }
   };
+
+  // The initial action runs once, right after the first frame.
+  const initialRan = useRef(false);
+  const runInitial = useRef<(() => void) | null>(null);
+  useLayoutEffect(() => {
+    runInitial.current = () => {
+      // Audio starts a recording (it never stops one).
+      if (initialAction === 'audio') void startRecording();
+      else if (initialAction != null) runTile(initialAction);
+    };
+  });
+  useEffect(() => {
+    if (initialAction == null) return;
+    const frame = setTimeout(() => {
+      if (initialRan.current || !mounted()) return;
+      initialRan.current = true;
+      runInitial.current?.();
+    }, 0);
+    return () => clearTimeout(frame);
+  }, [initialAction, mounted]);
+
   const plans = planItems(items);
   const photos = photoItems(items);
 
@@ -431,32 +423,4 @@ function tiles(recording: boolean, elapsedMs: number) {
     { id: 'gps', icon: LocationOn, title: 'GPS', subtitle: 'Snapshot polohy' },
     { id: 'plan', icon: Draw, title: 'Plánek', subtitle: 'Nový půdorys' },
   ] as const satisfies readonly { id: TileId; icon: unknown; title: string; subtitle: string }[];
-}
-
-function TextNoteDialog({ close }: { close: (text?: string) => void }) {
-  const [text, setText] = useState('');
-  return (
-    <>
-      <DialogTitle>Poznámka</DialogTitle>
-      <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          multiline
-          minRows={3}
-          maxRows={6}
-          variant="outlined"
-          placeholder="Zapiš bod, riziko nebo požadavek klienta"
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-          slotProps={{ htmlInput: { 'aria-label': 'Text poznámky' } }}
-          sx={{ mt: 1 }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>Zrušit</Button>
-        <Button onClick={() => close(text)}>Uložit</Button>
-      </DialogActions>
-    </>
-  );
 }

@@ -19,9 +19,8 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import type { CaptureItem } from '../../models/capture_item';
 import type { FileSystem } from '../../platform/fs/file_system';
 import { usePlatform } from '../../platform/platform_context';
@@ -34,6 +33,8 @@ import { SketchAnnotationPainter } from './sketch/plan_painter';
 import { microsText } from './sketch/sketch_backgrounds';
 import type { SketchStroke } from './sketch/sketch_model';
 import { SketchColorButton } from './sketch/sketch_tool_palette';
+import { MISSING_FILE, useFileUrl } from './use_file_url';
+import { BarAction } from './bar_action';
 
 export const ANNOTATION_SAVED = 'Anotace uložená jako nový podklad.';
 export const ANNOTATION_FAILED_PREFIX = 'Anotaci se nepodařilo uložit: ';
@@ -154,7 +155,8 @@ export function PhotoBrowserScreen({ photos, startIndex, noteLocalUuid, store }:
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
             {`${index + 1}/${photos.length}`}
           </Typography>
-          <BarButton
+          <BarAction
+            onBlack
             label="Zpět"
             disabled={!hasStrokes || saving}
             onClick={() => {
@@ -163,17 +165,22 @@ export function PhotoBrowserScreen({ photos, startIndex, noteLocalUuid, store }:
             }}
           >
             <Undo />
-          </BarButton>
-          <BarButton label={pen ? 'Vypnout tuzku' : 'Zapnout tuzku'} onClick={() => setPen((p) => !p)}>
+          </BarAction>
+          <BarAction
+            onBlack
+            label={pen ? 'Vypnout tuzku' : 'Zapnout tuzku'}
+            onClick={() => setPen((p) => !p)}
+          >
             {pen ? <EditOff /> : <Edit />}
-          </BarButton>
-          <BarButton
+          </BarAction>
+          <BarAction
+            onBlack
             label="Uložit anotaci"
             disabled={!hasStrokes || saving}
             onClick={() => void saveAnnotation()}
           >
             {saving ? <CircularProgress size={18} thickness={4.5} sx={{ color: WHITE }} /> : <Save />}
-          </BarButton>
+          </BarAction>
         </Toolbar>
       </AppBar>
       <Box
@@ -312,7 +319,7 @@ function PhotoCanvas({
       sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
       {url === null || broken ? (
-        broken || url === 'missing' ? (
+        broken || url === MISSING_FILE ? (
           <BrokenImage data-testid="broken-photo" sx={{ fontSize: 48, color: WHITE }} />
         ) : null
       ) : (
@@ -330,58 +337,5 @@ function PhotoCanvas({
         style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none' }}
       />
     </Box>
-  );
-}
-
-/** An object URL of a file of the app's file system; "missing" when it can't be read. */
-function useFileUrl(fs: FileSystem, path: string | null): string | null {
-  const [loaded, setLoaded] = useState<{ path: string; url: string } | null>(null);
-  useEffect(() => {
-    if (path === null) return;
-    let alive = true;
-    let made: string | null = null;
-    fs.readBytes(path).then(
-      (bytes) => {
-        if (!alive) return;
-        made = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-        setLoaded({ path, url: made });
-      },
-      () => {
-        if (alive) setLoaded({ path, url: 'missing' });
-      },
-    );
-    return () => {
-      alive = false;
-      if (made !== null) URL.revokeObjectURL(made);
-    };
-  }, [fs, path]);
-  if (path === null) return 'missing';
-  return loaded?.path === path ? loaded.url : null;
-}
-
-function BarButton({
-  label,
-  disabled = false,
-  onClick,
-  children,
-}: {
-  label: string;
-  disabled?: boolean;
-  onClick: () => void;
-  children: ReactNode;
-}) {
-  return (
-    <Tooltip title={label}>
-      <span>
-        <IconButton
-          aria-label={label}
-          disabled={disabled}
-          onClick={onClick}
-          sx={{ color: WHITE, '&.Mui-disabled': { color: cssColor(0x61ffffff) } }}
-        >
-          {children}
-        </IconButton>
-      </span>
-    </Tooltip>
   );
 }

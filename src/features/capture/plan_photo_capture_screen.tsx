@@ -26,6 +26,7 @@ import { PRIMARY_COLOR } from '../../ui/app_theme';
 import { cssColor } from '../../ui/app_tokens';
 import { useNavigator, usePageRoute } from '../../ui/navigator';
 import { useMounted } from '../../ui/use_mounted';
+import { MISSING_FILE, useFileUrl } from './use_file_url';
 
 export const SHOT_FAILED_PREFIX = 'Focení selhalo: ';
 const LAST_SHOWN = 3;
@@ -163,23 +164,8 @@ export function PlanPhotoCaptureScreen({ title, onPhoto }: PlanPhotoCaptureScree
 }
 
 function Thumbnail({ fs, path }: { fs: FileSystem; path: string }) {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    let alive = true;
-    let made: string | null = null;
-    fs.readBytes(path).then(
-      (bytes) => {
-        if (!alive) return;
-        made = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
-        setUrl(made);
-      },
-      () => undefined,
-    );
-    return () => {
-      alive = false;
-      if (made !== null) URL.revokeObjectURL(made);
-    };
-  }, [fs, path]);
+  const shown = useFileUrl(fs, path, 'image/jpeg');
+  const url = shown === MISSING_FILE ? null : shown;
   return (
     <Box
       component={url === null ? 'span' : 'img'}

@@ -29,22 +29,14 @@ import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import {
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type MouseEvent,
-  type ReactNode,
-} from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { DecodedImage } from '../../../platform/canvas/image_decoding';
 import { usePlatform } from '../../../platform/platform_context';
 import { useLeaveGuard, useNavigator, usePageRoute } from '../../../ui/navigator';
 import type { SketchIoHandle } from '../../../ui/routes';
 import { useMounted } from '../../../ui/use_mounted';
+import { BarAction } from '../bar_action';
 import { handleCameraTap } from './camera_tool';
 import { CanvasGestures, oneFingerRoute, tapRoute, type GestureSink } from './canvas_gestures';
 import { beginMove, endMove, handleEditTap, moveSelection } from './move_tool';
@@ -449,27 +441,5 @@ function PlanCanvasEditor({ io, initialModelJson }: { io: SketchIo; initialModel
         onOpenPhoto={() => void openPhoto()}
       />
     </Box>
-  );
-}
-
-function BarAction({
-  label,
-  disabled = false,
-  onClick,
-  children,
-}: {
-  label: string;
-  disabled?: boolean;
-  onClick: (e: MouseEvent<HTMLElement>) => void;
-  children: ReactNode;
-}) {
-  return (
-    <Tooltip title={label}>
-      <span>
-        <IconButton aria-label={label} size="small" disabled={disabled} onClick={onClick}>
-          {children}
-        </IconButton>
-      </span>
-    </Tooltip>
   );
 }

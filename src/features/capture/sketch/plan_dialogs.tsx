@@ -7,7 +7,6 @@ import Stop from '@mui/icons-material/Stop';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -18,6 +17,8 @@ import {
   type SpeechRecognizerFactory,
 } from '../../../platform/speech/speech_recognizer';
 import { useMounted } from '../../../ui/use_mounted';
+import { ConfirmDialog } from '../confirm_dialog';
+import { TextFieldDialog } from '../text_field_dialog';
 
 export function PlanTitleDialog({
   initialTitle,
@@ -26,30 +27,15 @@ export function PlanTitleDialog({
   initialTitle: string;
   close: (title?: string) => void;
 }) {
-  const [text, setText] = useState(initialTitle);
   return (
-    <>
-      <DialogTitle>Název plánu</DialogTitle>
-      <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          variant="outlined"
-          placeholder="Například 1. patro"
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') close(text);
-          }}
-          slotProps={{ htmlInput: { autoCapitalize: 'words', 'aria-label': 'Název plánu' } }}
-          sx={{ mt: 1 }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>Zrušit</Button>
-        <Button onClick={() => close(text)}>Uložit</Button>
-      </DialogActions>
-    </>
+    <TextFieldDialog
+      title="Název plánu"
+      label="Název plánu"
+      placeholder="Například 1. patro"
+      initialText={initialTitle}
+      capitalize="words"
+      close={close}
+    />
   );
 }
 
@@ -182,17 +168,12 @@ export function PlanTextPointDialog({
 
 export function DiscardChangesDialog({ close }: { close: (discard?: boolean) => void }) {
   return (
-    <>
-      <DialogTitle>Zahodit změny?</DialogTitle>
-      <DialogContent>
-        <DialogContentText>Plánek má neuložené změny. Po odchodu bez uložení se ztratí.</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>Zůstat</Button>
-        <Button color="error" onClick={() => close(true)}>
-          Zahodit
-        </Button>
-      </DialogActions>
-    </>
+    <ConfirmDialog
+      title="Zahodit změny?"
+      text="Plánek má neuložené změny. Po odchodu bez uložení se ztratí."
+      keep="Zůstat"
+      confirm="Zahodit"
+      close={close}
+    />
   );
 }
