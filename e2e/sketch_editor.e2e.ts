@@ -221,7 +221,7 @@ describe('sketch backgrounds', () => {
       (r) => r.route === 'GET /notes/:note/crm-context/documents/:doc/download',
     );
     expect(downloads.map((r) => r.path)).toEqual([
-      expect.stringMatching(/^\/notes\/\d+\/crm-context\/documents\/3\/download$/),
+      expect.stringMatching(/^\/notes\/[^/]+\/crm-context\/documents\/3\/download$/),
     ]);
 
     await tab.getByRole('button', { name: 'Uložený plánek' }).click();
