@@ -38,7 +38,8 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,png,svg,wasm,webmanifest}'],
+        // The pdf.js worker is an .mjs asset: sketches render PDF backgrounds offline too.
+        globPatterns: ['**/*.{js,mjs,css,html,png,svg,wasm,webmanifest}'],
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         navigateFallback: '/index.html',
         // Only names with the build's content hash are versioned by their name; the public

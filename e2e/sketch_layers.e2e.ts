@@ -45,7 +45,7 @@ describe('sketch canvas layers', () => {
       console.log(
         outcomes.map((o) => `${o.edit}, ${o.view}: worst ${o.worst}, ${o.differing} px`).join('\n'),
       );
-      expect(outcomes).toHaveLength(12);
+      expect(outcomes).toHaveLength(14);
       for (const o of outcomes) {
         expect(o.partialFrames, `${o.edit}, ${o.view}`).toBeGreaterThan(0);
         expect(o.worst, `${o.edit}, ${o.view}`).toBeLessThanOrEqual(8);

@@ -73,7 +73,18 @@ export const APP_ROUTES: RouteTable = {
     title: 'Rychlé focení',
     load: async () => (await import('./features/capture/serial_camera_screen')).SerialCameraScreen,
   },
-  CaptureWorkspaceScreen: { title: 'Podklady' },
+  CaptureWorkspaceScreen: {
+    title: 'Podklady',
+    load: async () => (await import('./features/capture/capture_workspace_screen')).CaptureWorkspaceScreen,
+  },
+  PlanCanvasScreen: {
+    title: 'Plánek',
+    load: async () => (await import('./features/capture/sketch/plan_canvas_screen')).PlanCanvasScreen,
+  },
+  PhotoBrowserScreen: {
+    title: 'Fotky',
+    load: async () => (await import('./features/capture/photo_browser_screen')).PhotoBrowserScreen,
+  },
 
   // Site surveys and documentation
   NoteListScreen: {
@@ -95,6 +106,11 @@ export const APP_ROUTES: RouteTable = {
 
   // Plans and projects
   ProjectsScreen: { title: 'Plány' },
+  // The least camera page the sketch's photo points need, until the plans area has its own.
+  PlanPhotoCaptureScreen: {
+    title: 'Foto',
+    load: async () => (await import('./features/capture/plan_photo_capture_screen')).PlanPhotoCaptureScreen,
+  },
 
   // Telephony
   CallsScreen: { title: 'Telefon' },

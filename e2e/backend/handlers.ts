@@ -4,8 +4,9 @@
  */
 import type { Handler } from './handler_kit';
 import { authHandlers } from './handlers/auth';
-import { crsHandlers } from './handlers/crs';
+import { captureHandlers } from './handlers/capture';
 import { closeoutHandlers } from './handlers/closeout';
+import { crsHandlers } from './handlers/crs';
 import { documentationHandlers } from './handlers/documentation';
 import { notesHandlers } from './handlers/notes';
 import { workHandlers } from './handlers/work';
@@ -17,4 +18,5 @@ export const HANDLERS: Readonly<Record<string, Handler>> = {
   ...workHandlers,
   ...notesHandlers,
   ...closeoutHandlers,
+  ...captureHandlers,
 };

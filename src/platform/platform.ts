@@ -9,6 +9,12 @@ import { buildAppInfo, memoryAppInfo, type AppInfo } from './app_info/app_info';
 import { BrowserCanvasSurfaces } from './canvas/browser_canvas';
 import type { CanvasSurfaces } from './canvas/draw_context';
 import { MemoryCanvasSurfaces } from './canvas/memory_canvas';
+import { BrowserImageDecoder } from './canvas/browser_image_decoding';
+import { MemoryImageDecoder, type ImageDecoder } from './canvas/image_decoding';
+import { BrowserPdfPages } from './canvas/browser_pdf_pages';
+import { MemoryPdfPages, type PdfPages } from './canvas/pdf_pages';
+import { BrowserFilePicker } from './file_picker/browser_file_picker';
+import { MemoryFilePicker, type FilePicker } from './file_picker/file_picker';
 import { ManualClock, SystemClock, type Clock } from './clock/clock';
 import { MemoryFileSystem } from './fs/memory_file_system';
 import { OpfsFileSystem } from './fs/opfs_file_system';
@@ -90,6 +96,12 @@ export interface Platform {
   readonly speech: SpeechRecognizerFactory;
   /** Offscreen 2D surfaces (cached drawing layers, PNG renderings). */
   readonly canvas: CanvasSurfaces;
+  /** Picture files decoded to a bounded size. */
+  readonly images: ImageDecoder;
+  /** PDF pages rendered to surfaces. */
+  readonly pdf: PdfPages;
+  /** One file of any type chosen by the user. */
+  readonly filePicker: FilePicker;
 }
 
 export interface BrowserPlatformOptions {
@@ -133,6 +145,9 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     clipboard: new BrowserClipboard(),
     speech: lazyBrowserSpeech(),
     canvas: new BrowserCanvasSurfaces(),
+    images: new BrowserImageDecoder(),
+    pdf: new BrowserPdfPages(),
+    filePicker: new BrowserFilePicker({ fs, uuid }),
   };
 }
 
@@ -173,6 +188,9 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platfor
     clipboard: new MemoryClipboard(),
     speech: new MemorySpeechRecognizerFactory(),
     canvas: new MemoryCanvasSurfaces(),
+    images: new MemoryImageDecoder(),
+    pdf: new MemoryPdfPages(),
+    filePicker: new MemoryFilePicker(fs),
     ...overrides,
   };
 }

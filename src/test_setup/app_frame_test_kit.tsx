@@ -86,8 +86,8 @@ export function fakeBackend(options: FakeBackendOptions = {}) {
     }
     if (route === 'POST /push/token' || route === 'POST /diagnostics/log') return json({ ok: true });
     if (/^POST \/work\/visits\/\d+\/montaz\/session\/\d+\/finalize$/.test(route)) return json({ ok: true });
-    // The work day behind the first tab: an empty day.
-    if (route === 'GET /work/visits') return json({ items: [] });
+    // The work day the home shell opens on: an empty day, so its tab shows no failure of its own.
+    if (route === 'GET /work/visits' || route === 'GET /work/unreported') return json({ items: [] });
     if (route === 'GET /work/survey-activities') return json([]);
     if (route === 'GET /assistant/vacation-status') {
       return json(options.vacation ?? { on_leave_today: false, leave_starts_tomorrow: false });

@@ -7,7 +7,7 @@
  *
  * Pages under the top one stay mounted (hidden), so their state survives.
  */
-import { createContext, memo, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, memo, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { loadOnce } from '../models/load_once';
 import { ObservableValue } from '../models/observable';
 import type { AppHistory } from '../platform/history/app_history';
@@ -128,6 +128,9 @@ export class AppNavigator {
   /** Moves asked for that have not landed yet. */
   private pendingMoves = 0;
   private snackSettle: ((reason: SnackBarClosedReason) => void) | null = null;
+  /** Pages that ask before the back button closes them (unsaved changes), by route id. */
+  private readonly leaveGuards = new Map<number, () => Promise<boolean>>();
+  private readonly askingToLeave = new Set<number>();
 
   constructor(options: { home: Page; history: AppHistory }) {
     this.history = options.history;
@@ -191,6 +194,34 @@ export class AppNavigator {
     if (this.stack.length <= 1) return false;
     this.remove(top.id, result);
     return true;
+  }
+
+  /**
+   * Has the page with this id ask before the back button closes it: the guard answers
+   * whether to leave (it may show a dialog). Null removes the guard. Closing the page from
+   * code (`pop`, `remove`) does not ask.
+   */
+  setLeaveGuard(routeId: number, guard: (() => Promise<boolean>) | null): void {
+    if (guard === null) this.leaveGuards.delete(routeId);
+    else this.leaveGuards.set(routeId, guard);
+  }
+
+  /** Closes the page as the back button would: after its guard agreed, if it has one. */
+  leave(routeId: number): Promise<boolean> {
+    const guard = this.leaveGuards.get(routeId);
+    if (guard === undefined) {
+      this.remove(routeId, undefined);
+      return Promise.resolve(true);
+    }
+    if (this.askingToLeave.has(routeId)) return Promise.resolve(false);
+    this.askingToLeave.add(routeId);
+    return guard()
+      .catch(() => false)
+      .then((ok) => {
+        this.askingToLeave.delete(routeId);
+        if (ok) this.remove(routeId, undefined);
+        return ok;
+      });
   }
 
   /** A modal dialog; `build` gets the function that closes it with a result. */
@@ -261,6 +292,7 @@ export class AppNavigator {
     if (index <= 0) return;
     const route = stack[index]!;
     const next = [...stack.slice(0, index), ...stack.slice(index + 1)];
+    this.leaveGuards.delete(route.id);
     this.routes.value = next;
     route.settle(result);
     this.notify((o) => o.didPop?.(route.name, next[next.length - 1]!.name));
@@ -333,6 +365,11 @@ export class AppNavigator {
     while (this.stack.length - 1 > depth) {
       const route = this.stack[this.stack.length - 1]!;
       if (!route.dismissible) break;
+      if (this.leaveGuards.has(route.id)) {
+        // The page stays until its guard agrees; the history gets its entry back below.
+        void this.leave(route.id);
+        break;
+      }
       const next = this.stack.slice(0, -1);
       this.routes.value = next;
       route.settle(undefined);
@@ -379,6 +416,8 @@ export function showSnackBar(text: string, options?: SnackBarOptions): Promise<S
 const NavigatorContext = createContext<AppNavigator | null>(null);
 
 export interface PageRoute<T = unknown> {
+  /** The entry's id in the navigator. */
+  readonly id: number;
   readonly name: string;
   readonly kind: RouteKind;
   /** True while this entry is the top one. */
@@ -402,6 +441,25 @@ export function usePageRoute<T = unknown>(): PageRoute<T> {
   const route = useContext(RouteContext);
   if (route === null) throw new Error('usePageRoute needs to be inside a page of the navigator.');
   return route as PageRoute<T>;
+}
+
+/**
+ * While `guard` is given, the back button (and `AppNavigator.leave`) closes this page only
+ * after the guard answered true; the latest guard given is the one asked.
+ */
+export function useLeaveGuard(guard: (() => Promise<boolean>) | null): void {
+  const appNavigator = useNavigator();
+  const route = usePageRoute();
+  const latest = useRef(guard);
+  useEffect(() => {
+    latest.current = guard;
+  });
+  const active = guard !== null;
+  useEffect(() => {
+    if (!active) return;
+    appNavigator.setLeaveGuard(route.id, () => latest.current?.() ?? Promise.resolve(true));
+    return () => appNavigator.setLeaveGuard(route.id, null);
+  }, [appNavigator, route.id, active]);
 }
 
 /** Gives the navigator to components outside the host (such as an overlay around it). */
@@ -480,6 +538,7 @@ const RouteView = memo(function RouteView({
 }) {
   const handle = useMemo<PageRoute<unknown>>(
     () => ({
+      id: route.id,
       name: route.name,
       kind: route.kind,
       isCurrent,

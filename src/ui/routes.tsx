@@ -21,11 +21,13 @@ import type { CaptureInitialAction } from '../models/capture_initial_action';
 import type { CrsRozvadec, CrsUnit, CrsWebConfig } from '../models/crs';
 import type { PhotoAssignment } from '../models/crs_photo_import';
 import type { DateTime } from '../models/date_time';
+import type { CaptureItem } from '../models/capture_item';
 import type { DocumentationTarget } from '../models/documentation';
 import { loadOnce } from '../models/load_once';
 import type { Note } from '../models/note';
 import type { CreatedRecord } from '../models/record_form';
 import type { WorkVisit } from '../models/work_visit';
+import type { LocalCaptureRepository } from '../storage/local_capture_repository';
 import type { LocalNoteRepository } from '../storage/local_note_repository';
 import { ErrorStateView } from './error_state_view';
 import { page, type AppNavigator, type Page } from './navigator';
@@ -64,6 +66,15 @@ export interface StandardMontazCloseProps extends ClientProps {
   readonly taskName: string;
   readonly projectName?: string | null;
   readonly workDate?: string | null;
+}
+
+/**
+ * The sketch editor's I/O of one opening (the capture area's `SketchIo`), as the route
+ * table carries it.
+ */
+export interface SketchIoHandle {
+  /** The drawing being edited; none for a new sketch. */
+  readonly drawingId: string | null;
 }
 
 export interface RouteMap {
@@ -105,6 +116,16 @@ export interface RouteMap {
   CaptureWorkspaceScreen: Route<
     ClientProps & { note: Note; noteStore: LocalNoteRepository; initialAction?: CaptureInitialAction | null }
   >;
+  PlanCanvasScreen: Route<{ sketchIo: SketchIoHandle; initialModelJson: string | null }, boolean>;
+  PhotoBrowserScreen: Route<
+    {
+      photos: readonly CaptureItem[];
+      startIndex: number;
+      noteLocalUuid: string;
+      store: LocalCaptureRepository;
+    },
+    boolean
+  >;
 
   // Site surveys and documentation
   NoteListScreen: Route<ClientProps & { title?: string }>;
@@ -118,6 +139,7 @@ export interface RouteMap {
   // Plans and projects
   /** With a target, that project opens selected. */
   ProjectsScreen: Route<ClientProps & { target?: DocumentationTarget | null }>;
+  PlanPhotoCaptureScreen: Route<{ title: string; onPhoto: (file: string) => Promise<boolean> }, number>;
 
   // Telephony
   CallsScreen: Route<ClientProps>;

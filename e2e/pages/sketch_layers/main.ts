@@ -153,6 +153,20 @@ const EDITS: Edit[] = [
     10,
   ],
   [
+    // The first room's first corner: its segments are the first and the fourth, so the two
+    // between them lie on a layer of their own while the corner moves.
+    'corner drag across the list',
+    (s, i) => {
+      const from = s.walls[0]!.start;
+      const to = p(from.x - 12 * (i % 3), from.y + 12);
+      const walls = s.walls.map(
+        (w) => new WallSegment(w.start === from ? to : w.start, w.end === from ? to : w.end, w.kind),
+      );
+      return { ...s, walls, selection: PlanSelection.wallPoint(to, 3) };
+    },
+    10,
+  ],
+  [
     'pen stroke',
     (s, i) => {
       if (i === 0) return { ...s, strokes: [...s.strokes, SketchStroke.begin(0xff4caf50, p(150, 300))] };

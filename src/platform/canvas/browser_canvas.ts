@@ -58,8 +58,24 @@ class BrowserOffscreenSurface implements OffscreenSurface {
 }
 
 export class BrowserCanvasSurfaces implements CanvasSurfaces {
+  private readonly views = new WeakMap<HTMLCanvasElement, DrawSurface>();
+
   createSurface(width: number, height: number): OffscreenSurface {
     return new BrowserOffscreenSurface(width, height);
+  }
+
+  viewSurface(canvas: HTMLCanvasElement): DrawSurface {
+    let surface = this.views.get(canvas);
+    if (surface === undefined) {
+      surface = canvasElementSurface(canvas);
+      this.views.set(canvas, surface);
+    }
+    return surface;
+  }
+
+  pixelRatio(): number {
+    const ratio = globalThis.devicePixelRatio;
+    return typeof ratio === 'number' && ratio > 0 ? ratio : 1;
   }
 }
 

@@ -89,7 +89,14 @@ export interface OffscreenSurface extends DrawSurface {
   release(): void;
 }
 
-/** The platform layer: offscreen surfaces of a given pixel size. */
+/**
+ * The platform layer: offscreen surfaces of a given pixel size, and the on-screen canvas
+ * element of a view as a surface.
+ */
 export interface CanvasSurfaces {
   createSurface(width: number, height: number): OffscreenSurface;
+  /** The element's pixels as a surface; the same object for the same element. */
+  viewSurface(canvas: HTMLCanvasElement): DrawSurface;
+  /** Device pixels per CSS pixel of the screen now. */
+  pixelRatio(): number;
 }

@@ -4,7 +4,7 @@
  * rendering can be followed to the bytes it stores.
  */
 import { zlibSync } from 'fflate';
-import type { CanvasSurfaces, OffscreenSurface } from './draw_context';
+import type { CanvasSurfaces, DrawSurface, OffscreenSurface } from './draw_context';
 import { RecordingDrawContext, RecordingImage } from './recording_draw_context';
 
 export class MemorySurface implements OffscreenSurface {
@@ -34,14 +34,52 @@ export class MemorySurface implements OffscreenSurface {
   }
 }
 
+/** A view's canvas element drawn into a recording context; its size is the element's. */
+export class MemoryViewSurface implements DrawSurface {
+  readonly context = new RecordingDrawContext();
+  readonly image: RecordingImage;
+
+  constructor(readonly canvas: HTMLCanvasElement) {
+    this.image = new RecordingImage('view', canvas.width, canvas.height);
+  }
+
+  get width(): number {
+    return this.canvas.width;
+  }
+
+  get height(): number {
+    return this.canvas.height;
+  }
+
+  get log(): string[] {
+    return this.context.log;
+  }
+}
+
 export class MemoryCanvasSurfaces implements CanvasSurfaces {
   /** Every surface made, in order; each is labelled surface#1, surface#2, … */
   readonly created: MemorySurface[] = [];
+  /** The views' surfaces, in the order the views asked for them. */
+  readonly views: MemoryViewSurface[] = [];
+  ratio = 1;
 
   createSurface(width: number, height: number): MemorySurface {
     const surface = new MemorySurface(`surface#${this.created.length + 1}`, width, height);
     this.created.push(surface);
     return surface;
+  }
+
+  viewSurface(canvas: HTMLCanvasElement): MemoryViewSurface {
+    let surface = this.views.find((v) => v.canvas === canvas);
+    if (surface === undefined) {
+      surface = new MemoryViewSurface(canvas);
+      this.views.push(surface);
+    }
+    return surface;
+  }
+
+  pixelRatio(): number {
+    return this.ratio;
   }
 }
 

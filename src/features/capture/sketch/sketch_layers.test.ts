@@ -96,11 +96,17 @@ describe('the layered view', () => {
       'fill #ffffff: RR293,287 34x26 r5',
       'stroke #b71c1c w2.5 butt/miter: RR293,287 34x26 r5',
       'fillText "NVR1" 800 11px sans-serif #b71c1c left/alphabetic @296.8,303.575',
-      'setTransform 1,0,0,1,0,0',
-      `drawImage surface#3 ${box} -> ${box}`,
-      'setTransform 1,0,0,1,0,0',
+      // The layer above (RACK1 far off) has nothing in the box, so it is not drawn.
       'restore',
     ]);
+    // Moved next to RACK1, the step draws the layer above over it.
+    target.context.clearLog();
+    const near = renderer.render(target, VIEW, {
+      ...s,
+      symbols: s.symbols.map((sym, i) => (i === 1 ? sym.copyWith({ position: p(880, 690) }) : sym)),
+    });
+    expect(near.rebuiltLayers).toBe(false);
+    expect(target.log.filter((l) => l.startsWith('drawImage surface#3'))).toHaveLength(1);
   });
 
   it('builds its layers around the selected item, so a drag that starts with selecting rebuilds nothing', () => {
@@ -131,6 +137,48 @@ describe('the layered view', () => {
       kind: 'partial',
       rebuiltLayers: false,
     });
+  });
+
+  it('keeps the segments between those meeting at a dragged corner on a layer of their own', () => {
+    const { surfaces, renderer, target } = setup();
+    // A room: the first and the last segment meet at (96, 96).
+    const room = [p(96, 96), p(600, 96), p(600, 600), p(96, 600)].map(
+      (c, i, all) => new WallSegment(c, all[(i + 1) % 4]!),
+    );
+    let s = scene({ walls: room, strokes: [], symbols: [] });
+    renderer.render(target, VIEW, s);
+    s = { ...s, selection: PlanSelection.wallPoint(p(96, 96), 3) };
+    expect(renderer.render(target, VIEW, s)).toMatchObject({ rebuiltLayers: true });
+    // Static, below (nothing), above (nothing), and the layer of the two segments between.
+    expect(surfaces.created).toHaveLength(4);
+    expect(surfaces.created[3]!.log.filter((l) => l.startsWith('stroke #1f2933'))).toEqual([
+      'stroke #1f2933 w9 round/round: M600,96 L600,600',
+      'stroke #1f2933 w9 round/round: M600,600 L96,600',
+    ]);
+    for (let i = 1; i <= 3; i++) {
+      const c = p(96 + 12 * i, 96);
+      const walls = [
+        new WallSegment(c, room[0]!.end),
+        room[1]!,
+        room[2]!,
+        new WallSegment(room[3]!.start, c),
+      ];
+      s = { ...s, walls, selection: PlanSelection.wallPoint(c, 3) };
+      target.context.clearLog();
+      expect(renderer.render(target, VIEW, s)).toMatchObject({
+        kind: 'partial',
+        rebuiltLayers: false,
+        liveItems: 2,
+      });
+      // Below, the first segment, the layer between, the last segment, in painting order.
+      const drawn = target.log.filter((l) => l.startsWith('drawImage') || l.startsWith('stroke #1f2933'));
+      expect(drawn.map((l) => l.split(' ')[1]!.replace(/^w9.*/, 'wall'))).toEqual([
+        'surface#2',
+        '#1f2933',
+        'surface#4',
+        '#1f2933',
+      ]);
+    }
   });
 
   it('keeps its layers while a stroke grows and redraws only that stroke', () => {

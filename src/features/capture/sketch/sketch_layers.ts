@@ -12,9 +12,11 @@
  * - below: static plus the items before the first changed one;
  * - above: the items after the last changed one, on a transparent layer.
  * The changed items and the selection are drawn live in between. Below and above are
- * rebuilt when a change reaches into them, and leave out the selected item (the one a
- * drag moves next); during a drag the same item changes step after step, so they stay
- * valid and a step costs two region blits and the moved item. The box is widened until
+ * rebuilt when a change reaches into them, and leave out what a drag of the selection
+ * moves next (the selected symbol or segment, or every segment meeting at a selected
+ * corner, and whatever lies between them in painting order); during a drag the same
+ * items change step after step, so the layers stay valid and a step costs two region
+ * blits and the moved items. The box is widened until
  * every shape drawn live lies wholly inside it (a shape cut by the clip can come out of
  * the rasteriser slightly different at its edge).
  *
@@ -132,23 +134,42 @@ function collectItems(scene: PlanScene): PaintItem[] {
   return items;
 }
 
-/** The place in painting order of the item the selection names, if it names one. */
-function selectedItemIndex(scene: PlanScene): number | null {
+/** Wall ends closer than this to a dragged corner move with it (as the move tool has it). */
+const SAME_CORNER = 1;
+
+/**
+ * The places in painting order of what a drag of the selection moves next, ascending: a
+ * symbol, a segment, or for a corner every segment with an end there.
+ */
+function selectedItems(scene: PlanScene): number[] {
   const sel = scene.selection;
-  if (sel === null) return null;
+  if (sel === null) return [];
   if (sel.kind === 'symbol') {
-    if (sel.symbolIndex === null || sel.symbolIndex < 0 || sel.symbolIndex >= scene.symbols.length)
-      return null;
+    if (sel.symbolIndex === null || sel.symbolIndex < 0 || sel.symbolIndex >= scene.symbols.length) return [];
     const before =
       scene.walls.length +
       (scene.pendingWallStart !== null ? 1 : 0) +
       (scene.pendingCamera !== null ? 1 : 0) +
       scene.strokes.length;
-    return before + sel.symbolIndex;
+    return [before + sel.symbolIndex];
   }
   const i = sel.wallIndex;
-  return i !== null && i >= 0 && i < scene.walls.length ? i : null;
+  if (i === null || i < 0 || i >= scene.walls.length) return [];
+  const corner = sel.kind === 'wallPoint' ? sel.point : null;
+  if (corner === null) return [i];
+  const near = (p: SketchPoint) => Math.hypot(p.x - corner.x, p.y - corner.y) < SAME_CORNER;
+  const out: number[] = [];
+  scene.walls.forEach((w, k) => {
+    if (k === i || near(w.start) || near(w.end)) out.push(k);
+  });
+  return out;
 }
+
+const sameList = (a: readonly number[], b: readonly number[]) =>
+  a.length === b.length && a.every((v, i) => v === b[i]);
+
+/** At most this many layers hold items between items drawn live. */
+const MAX_GAP_LAYERS = 3;
 
 const sameView = (a: SketchView, b: SketchView) =>
   a.pixelRatio === b.pixelRatio &&
@@ -175,15 +196,22 @@ const sameRect = (a: Rect | null, b: Rect | null) =>
 
 interface Layer {
   surface: OffscreenSurface;
-  /** Items held: the first `count` (below) or the last `count` (above). */
-  count: number;
+  /** The items held: [from, to) in painting order. */
+  from: number;
+  to: number;
   valid: boolean;
+  /** The box of what the layer's items painted (canvas units); null when nothing. */
+  painted: Rect | null;
 }
 
 export class SketchLayerRenderer {
   private staticLayer: OffscreenSurface | null = null;
   private staticValid = false;
+  /** The static layer and the items before the first drawn live. */
   private below: Layer | null = null;
+  /** Transparent layers of the items between those drawn live, in painting order. */
+  private gaps: Layer[] = [];
+  /** The items after the last drawn live, on a transparent layer. */
   private above: Layer | null = null;
 
   private lastTarget: DrawSurface | null = null;
@@ -192,7 +220,7 @@ export class SketchLayerRenderer {
   private lastBackground: PlanScene['background'] = null;
   private lastItems: PaintItem[] = [];
   private lastSelectionRect: Rect | null = null;
-  private lastSelected: number | null = null;
+  private lastSelected: number[] = [];
 
   constructor(
     private readonly surfaces: CanvasSurfaces,
@@ -207,12 +235,22 @@ export class SketchLayerRenderer {
 
   /** Gives the cached layers' memory back; the next frame is painted whole. */
   release(): void {
-    for (const s of [this.staticLayer, this.below?.surface, this.above?.surface]) s?.release();
+    for (const l of this.layers()) l.surface.release();
+    this.staticLayer?.release();
     this.staticLayer = null;
     this.below = null;
+    this.gaps = [];
     this.above = null;
     this.staticValid = false;
     this.invalidate();
+  }
+
+  private layers(): Layer[] {
+    const out: Layer[] = [];
+    if (this.below !== null) out.push(this.below);
+    out.push(...this.gaps);
+    if (this.above !== null) out.push(this.above);
+    return out;
   }
 
   render(target: DrawSurface, view: SketchView, scene: PlanScene): SketchFrame {
@@ -232,7 +270,7 @@ export class SketchLayerRenderer {
     const previous = this.lastItems;
     const previousSelection = this.lastSelectionRect;
     const previousSelected = this.lastSelected;
-    const selected = selectedItemIndex(scene);
+    const selected = selectedItems(scene);
     this.lastSelected = selected;
     this.lastTarget = target;
     this.lastSize = { width: target.width, height: target.height };
@@ -243,31 +281,49 @@ export class SketchLayerRenderer {
 
     if (viewChanged) {
       this.staticValid = false;
-      if (this.below !== null) this.below.valid = false;
-      if (this.above !== null) this.above.valid = false;
+      for (const l of this.layers()) l.valid = false;
       this.paintFull(target.context, target, view, scene, items);
       return { kind: 'full', dirty: null, rebuiltLayers: false, liveItems: items.length };
     }
 
-    // The changed run: items [first, items.length - tail) replace [first, previous.length - tail).
     const n = items.length;
     const m = previous.length;
-    let first = 0;
-    while (first < n && first < m && sameItem(items[first]!, previous[first]!)) first++;
-    let tail = 0;
-    const equal = first === n && n === m;
-    if (!equal) {
+    const ctx = target.context;
+    // What changed, in the new list; and the box it covered before and covers now.
+    const changed: number[] = [];
+    let box: Rect | null = null;
+    if (n === m) {
+      // Items keep their places: each is compared with its own of the last frame.
+      for (let i = 0; i < n; i++) {
+        if (sameItem(items[i]!, previous[i]!)) continue;
+        changed.push(i);
+        box = unionRect(unionRect(box, this.itemBounds(ctx, previous[i]!)), this.itemBounds(ctx, items[i]!));
+      }
+      for (const l of this.layers()) {
+        if (changed.some((i) => i >= l.from && i < l.to)) l.valid = false;
+      }
+    } else {
+      // Items came or went: the run [first, n - tail) replaces [first, m - tail).
+      let first = 0;
+      while (first < n && first < m && sameItem(items[first]!, previous[first]!)) first++;
+      let tail = 0;
       const room = Math.min(n, m) - first;
       while (tail < room && sameItem(items[n - 1 - tail]!, previous[m - 1 - tail]!)) tail++;
-      if (this.below !== null && this.below.count > first) this.below.valid = false;
-      if (this.above !== null && this.above.count > tail) this.above.valid = false;
-    }
-
-    const ctx = target.context;
-    let box: Rect | null = null;
-    if (!equal) {
       for (let i = first; i < m - tail; i++) box = unionRect(box, this.itemBounds(ctx, previous[i]!));
-      for (let i = first; i < n - tail; i++) box = unionRect(box, this.itemBounds(ctx, items[i]!));
+      for (let i = first; i < n - tail; i++) {
+        changed.push(i);
+        box = unionRect(box, this.itemBounds(ctx, items[i]!));
+      }
+      // Layers wholly before the run keep their places, those wholly after it move with their items.
+      for (const l of this.layers()) {
+        if (l.to <= first) continue;
+        if (l.from >= m - tail) {
+          l.from += n - m;
+          l.to += n - m;
+        } else {
+          l.valid = false;
+        }
+      }
     }
     if (!sameRect(selectionRect, previousSelection))
       box = unionRect(unionRect(box, previousSelection), selectionRect);
@@ -275,42 +331,46 @@ export class SketchLayerRenderer {
       return { kind: 'none', dirty: null, rebuiltLayers: false, liveItems: 0 };
     }
 
-    const changed = equal ? 0 : n - tail - first;
-    const cachedBelow = this.below?.valid === true ? this.below.count : -1;
-    const cachedAbove = this.above?.valid === true ? this.above.count : -1;
+    // The items no valid layer holds are drawn live; beyond those that changed or are
+    // selected, a few more are allowed before the layers are built tighter.
+    const covered = (i: number) => this.layers().some((l) => l.valid && i >= l.from && i < l.to);
+    const layersUsable =
+      this.below !== null &&
+      this.above !== null &&
+      this.below.from === 0 &&
+      this.above.to === n &&
+      this.layers().every((l) => l.valid);
     let rebuilt = false;
-    // The selected item is the one a drag moves next: a new selection takes it out of the
-    // layers, so the drag's steps find them valid from the first step on.
-    const newlySelected = selected !== null && selected !== previousSelected;
-    const selectedCached = selected !== null && (selected < cachedBelow || selected >= n - cachedAbove);
-    if (
-      cachedBelow < 0 ||
-      cachedAbove < 0 ||
-      n - cachedAbove - cachedBelow - changed > LIVE_SLACK ||
-      (newlySelected && selectedCached)
-    ) {
-      let below = equal ? n : first;
-      let above = equal ? 0 : tail;
-      if (selected !== null) {
-        // Nothing changed but the selection: any split holds, so split at the selected item.
-        below = equal ? selected : Math.min(below, selected);
-        above = equal ? n - 1 - selected : Math.min(above, n - 1 - selected);
-      }
-      this.rebuildLayers(target, view, scene, items, below, above);
+    const wanted = [...new Set([...changed, ...selected])].sort((x, y) => x - y);
+    // A new selection takes what a drag of it moves out of the layers, so the drag's
+    // steps find them valid from the first step on.
+    const newlySelected = selected.length > 0 && !sameList(selected, previousSelected);
+    const selectedCached = selected.some(covered);
+    let spare = 0;
+    if (layersUsable) {
+      for (let i = this.below!.to; i < this.above!.from; i++) if (!covered(i) && !wanted.includes(i)) spare++;
+    }
+    if (!layersUsable || spare > LIVE_SLACK || (newlySelected && selectedCached)) {
+      // Nothing changed but the selection: any split holds, so split around the selected items.
+      this.rebuildLayers(target, view, scene, items, wanted.length > 0 ? wanted : selected);
       rebuilt = true;
     }
-    const b = this.below!.count;
-    const a = this.above!.count;
+    const live: number[] = [];
+    const gaps = this.gaps;
+    for (let i = this.below!.to, g = 0; i < this.above!.from; i++) {
+      while (g < gaps.length && gaps[g]!.to <= i) g++;
+      if (g < gaps.length && i >= gaps[g]!.from) continue;
+      live.push(i);
+    }
 
     // Whatever is drawn live lies wholly inside the box: a shape cut by the clip can come
     // out of the rasteriser a few levels different at its edge than drawn whole (a full
     // repaint), and the difference would stay on the screen.
-    const liveBounds: (Rect | null)[] = [];
-    for (let i = b; i < n - a; i++) liveBounds.push(this.itemBounds(ctx, items[i]!));
-    liveBounds.push(selectionRect);
+    const liveBounds = live.map((i) => this.itemBounds(ctx, items[i]!));
+    const widening = [...liveBounds, selectionRect];
     for (let grown = true; grown;) {
       grown = false;
-      for (const r of liveBounds) {
+      for (const r of widening) {
         if (r === null || !overlaps(r, box) || contains(box, r)) continue;
         box = unionRect(box, r)!;
         grown = true;
@@ -322,28 +382,34 @@ export class SketchLayerRenderer {
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     const w = dirty.right - dirty.left;
     const h = dirty.bottom - dirty.top;
+    // A transparent layer with nothing in the box adds nothing.
+    const blit = (layer: Layer) => {
+      if (layer.painted === null || !overlaps(layer.painted, box!)) return;
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.drawImage(layer.surface.image, dirty.left, dirty.top, w, h, dirty.left, dirty.top, w, h);
+      this.applyView(ctx, view);
+    };
     ctx.beginPath();
     ctx.rect(dirty.left, dirty.top, w, h);
     ctx.clip();
     ctx.drawImage(this.below!.surface.image, dirty.left, dirty.top, w, h, dirty.left, dirty.top, w, h);
     this.applyView(ctx, view);
-    let live = 0;
-    for (let i = b; i < n - a; i++) {
-      const r = liveBounds[i - b]!;
-      if (r === null || !overlaps(r, box)) continue;
+    let painted = 0;
+    let gap = 0;
+    live.forEach((i, k) => {
+      while (gap < this.gaps.length && this.gaps[gap]!.from < i) blit(this.gaps[gap++]!);
+      const r = liveBounds[k]!;
+      if (r === null || !overlaps(r, box)) return;
       this.paintItem(ctx, items[i]!);
-      live++;
-    }
-    if (a > 0) {
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.drawImage(this.above!.surface.image, dirty.left, dirty.top, w, h, dirty.left, dirty.top, w, h);
-      this.applyView(ctx, view);
-    }
+      painted++;
+    });
+    while (gap < this.gaps.length) blit(this.gaps[gap++]!);
+    blit(this.above!);
     if (scene.selection !== null && selectionRect !== null && overlaps(selectionRect, box)) {
       this.painter.paintSelection(ctx, scene.selection, scene.walls, scene.symbols);
     }
     ctx.restore();
-    return { kind: 'partial', dirty, rebuiltLayers: rebuilt, liveItems: live };
+    return { kind: 'partial', dirty, rebuiltLayers: rebuilt, liveItems: painted };
   }
 
   // ---------------------------------------------------------------------------
@@ -385,6 +451,7 @@ export class SketchLayerRenderer {
   }
 
   /** Items [from, to) that reach into the view; the others would only be clipped away. */
+  /** Paints items [from, to) that reach into the view; gives the box of what it painted (canvas units). */
   private paintVisible(
     ctx: DrawContext,
     size: { width: number; height: number },
@@ -392,13 +459,18 @@ export class SketchLayerRenderer {
     items: readonly PaintItem[],
     from: number,
     to: number,
-  ): void {
+  ): Rect | null {
     const all = { left: 0, top: 0, right: size.width, bottom: size.height };
+    let painted: Rect | null = null;
     for (let i = from; i < to; i++) {
       const item = items[i]!;
       const r = this.itemBounds(ctx, item);
-      if (r !== null && this.touches(r, view, all)) this.paintItem(ctx, item);
+      if (r !== null && this.touches(r, view, all)) {
+        this.paintItem(ctx, item);
+        painted = unionRect(painted, r);
+      }
     }
+    return painted;
   }
 
   /** The part of the canvas the view shows, in canvas units. */
@@ -416,15 +488,18 @@ export class SketchLayerRenderer {
     return this.surfaces.createSurface(target.width, target.height);
   }
 
-  /** Static (when stale), below = static + the first `below` items, above = the last `above` items. */
+  /**
+   * Static (when stale); below = static + the items before the first of `live`; a layer
+   * for each run of items between two of `live`; above = the items after the last.
+   */
   private rebuildLayers(
     target: DrawSurface,
     view: SketchView,
     scene: PlanScene,
     items: readonly PaintItem[],
-    below: number,
-    above: number,
+    live: readonly number[],
   ): void {
+    const n = items.length;
     if (!this.staticValid || this.staticLayer === null) {
       this.staticLayer = this.surfaceFor(this.staticLayer, target);
       const ctx = this.staticLayer.context;
@@ -433,25 +508,47 @@ export class SketchLayerRenderer {
       ctx.restore();
       this.staticValid = true;
     }
+    // The runs between the items drawn live get layers; beyond a few, the longest keep
+    // theirs and the items of the shorter ones are drawn live too.
+    let runs: [number, number][] = [];
+    for (let k = 1; k < live.length; k++) {
+      if (live[k]! > live[k - 1]! + 1) runs.push([live[k - 1]! + 1, live[k]!]);
+    }
+    if (runs.length > MAX_GAP_LAYERS) {
+      runs = runs
+        .sort((a, b) => b[1] - b[0] - (a[1] - a[0]))
+        .slice(0, MAX_GAP_LAYERS)
+        .sort((a, b) => a[0] - b[0]);
+    }
+    const firstLive = live.length > 0 ? live[0]! : n;
+    const lastLive = live.length > 0 ? live[live.length - 1]! : n - 1;
+
     const belowSurface = this.surfaceFor(this.below?.surface, target);
     const bc = belowSurface.context;
     bc.save();
     bc.setTransform(1, 0, 0, 1, 0, 0);
     bc.drawImage(this.staticLayer.image, 0, 0, target.width, target.height);
     this.applyView(bc, view);
-    this.paintVisible(bc, target, view, items, 0, below);
+    this.paintVisible(bc, target, view, items, 0, firstLive);
     bc.restore();
-    this.below = { surface: belowSurface, count: below, valid: true };
+    // Below holds the ground too, so it is always drawn.
+    this.below = { surface: belowSurface, from: 0, to: firstLive, valid: true, painted: null };
 
-    const aboveSurface = this.surfaceFor(this.above?.surface, target);
-    const ac = aboveSurface.context;
-    ac.save();
-    ac.setTransform(1, 0, 0, 1, 0, 0);
-    ac.clearRect(0, 0, target.width, target.height);
-    this.applyView(ac, view);
-    this.paintVisible(ac, target, view, items, items.length - above, items.length);
-    ac.restore();
-    this.above = { surface: aboveSurface, count: above, valid: true };
+    const transparent = (existing: OffscreenSurface | undefined, from: number, to: number): Layer => {
+      const surface = this.surfaceFor(existing, target);
+      const c = surface.context;
+      c.save();
+      c.setTransform(1, 0, 0, 1, 0, 0);
+      c.clearRect(0, 0, target.width, target.height);
+      this.applyView(c, view);
+      const painted = this.paintVisible(c, target, view, items, from, to);
+      c.restore();
+      return { surface, from, to, valid: true, painted };
+    };
+    this.above = transparent(this.above?.surface, lastLive + 1, n);
+    const old = this.gaps;
+    this.gaps = runs.map(([from, to], k) => transparent(old[k]?.surface, from, to));
+    for (const l of old.slice(runs.length)) l.surface.release();
   }
 
   private paintItem(ctx: DrawContext, item: PaintItem): void {

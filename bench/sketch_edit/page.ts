@@ -1,0 +1,185 @@
+/**
+ * A corner drag in Chromium, as the editor runs it: each step is the move tool's
+ * `moveSelection` (the snap against every wall end and the move of the connected
+ * segments) followed by a frame of the layered view; the step ends with a one-pixel
+ * read, which makes the canvas carry out everything recorded so far. Beside it: the
+ * model step alone, and as the baseline one blit of a pre-rendered canvas of the view's size.
+ */
+import { beginMove, moveSelection } from '../../src/features/capture/sketch/move_tool';
+import {
+  editorStateOf,
+  sceneOf,
+  type PlanEditorState,
+} from '../../src/features/capture/sketch/plan_editor_state';
+import { SketchLayerRenderer, type SketchView } from '../../src/features/capture/sketch/sketch_layers';
+import type { SketchPoint } from '../../src/features/capture/sketch/sketch_model';
+import { BrowserCanvasSurfaces, canvasElementSurface } from '../../src/platform/canvas/browser_canvas';
+import type { BenchReport, Series } from '../harness/stats';
+import { benchBackground, benchScene } from '../sketch_paint/scene';
+
+export interface SketchEditParams {
+  readonly steps: number;
+}
+
+/** A phone's canvas area: 412 × 620 CSS pixels at density 2.625. */
+const CSS_WIDTH = 412;
+const CSS_HEIGHT = 620;
+const RATIO = 2.625;
+const SIZE = { walls: 2000, symbols: 300, strokes: 50, pointsPerStroke: 200 };
+
+function percentile(values: readonly number[], p: number): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil(p * s.length) - 1)]!;
+}
+
+export async function run(params: SketchEditParams): Promise<BenchReport> {
+  const background = await benchBackground();
+  const base = benchScene(SIZE, background);
+  const start = editorStateOf({ walls: base.walls, strokes: base.strokes, symbols: base.symbols });
+  // Corners inside a run (two segments meet there) in the middle of the list, with no
+  // symbol on them; the first drag path passes no other wall end, the second may.
+  const ends = base.walls.flatMap((w) => [w.start, w.end]);
+  const clearOf = (corner: SketchPoint, dir: SketchPoint) => {
+    for (const e of ends) {
+      if (e.x === corner.x && e.y === corner.y) continue;
+      // Distance from the end to the drag path (corner + t·dir·steps).
+      const dx = dir.x * params.steps;
+      const dy = dir.y * params.steps;
+      const t = Math.max(
+        0,
+        Math.min(1, ((e.x - corner.x) * dx + (e.y - corner.y) * dy) / (dx * dx + dy * dy)),
+      );
+      if (Math.hypot(e.x - corner.x - t * dx, e.y - corner.y - t * dy) < 40) return false;
+    }
+    return true;
+  };
+  const directions = [
+    { x: 1.5, y: 1 },
+    { x: -1.5, y: 1 },
+    { x: 1.5, y: -1 },
+    { x: -1.5, y: -1 },
+  ];
+  let open: { corner: SketchPoint; dir: SketchPoint } | null = null;
+  let crowded: { corner: SketchPoint; dir: SketchPoint } | null = null;
+  for (let i = 1000; i < base.walls.length - 1 && (open === null || crowded === null); i++) {
+    const w = base.walls[i]!;
+    if (w.end !== base.walls[i + 1]!.start) continue;
+    if (beginMove({ ...start, tool: 'move' }, w.end).dragSelection?.kind !== 'wallPoint') continue;
+    crowded ??= { corner: w.end, dir: directions[0]! };
+    const dir = directions.find((d) => clearOf(w.end, d));
+    if (open === null && dir !== undefined) open = { corner: w.end, dir };
+  }
+  if (open === null || crowded === null) throw new Error('no corner to drag');
+  const drags: [string, { corner: SketchPoint; dir: SketchPoint }][] = [
+    ['in open space', open],
+    ['across other corners (they join it)', crowded],
+  ];
+
+  const surfaces = new BrowserCanvasSurfaces();
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.round(CSS_WIDTH * RATIO);
+  canvas.height = Math.round(CSS_HEIGHT * RATIO);
+  canvas.style.width = `${CSS_WIDTH}px`;
+  canvas.style.height = `${CSS_HEIGHT}px`;
+  document.body.append(canvas);
+  const raw = canvas.getContext('2d')!;
+  const target = canvasElementSurface(canvas);
+  const flush = () => raw.getImageData(0, 0, 1, 1);
+
+  const series: Series[] = [];
+  const notes: string[] = [];
+  const add = (label: string, unit: string, values: number[]) => {
+    series.push({ label, unit, values });
+    return values;
+  };
+
+  // Baseline: one blit of a pre-rendered canvas of the view's size.
+  const first = new SketchLayerRenderer(surfaces);
+  first.render(target, { pixelRatio: RATIO, scale: 1, translateX: 0, translateY: 0 }, base);
+  first.release();
+  const pre = new OffscreenCanvas(canvas.width, canvas.height);
+  pre.getContext('2d')!.drawImage(canvas, 0, 0);
+  const blits: number[] = [];
+  for (let i = 0; i < params.steps; i++) {
+    const t = performance.now();
+    raw.drawImage(pre, 0, 0);
+    flush();
+    blits.push(performance.now() - t);
+  }
+  add(`one blit of a pre-rendered ${canvas.width} × ${canvas.height} canvas`, 'ms', blits);
+  const blit = { median: percentile(blits, 0.5), p95: percentile(blits, 0.95) };
+
+  for (const [dragName, { corner, dir }] of drags) {
+    const path = (i: number) => ({ x: corner.x + i * dir.x, y: corner.y + i * dir.y });
+    const views: [string, SketchView][] = [
+      [
+        'scale 1',
+        {
+          pixelRatio: RATIO,
+          scale: 1,
+          translateX: CSS_WIDTH / 2 - corner.x,
+          translateY: CSS_HEIGHT / 2 - corner.y,
+        },
+      ],
+      [
+        'whole canvas in view',
+        {
+          pixelRatio: RATIO,
+          scale: CSS_WIDTH / 3600,
+          translateX: 0,
+          translateY: (CSS_HEIGHT - CSS_WIDTH) / 2,
+        },
+      ],
+    ];
+
+    // The model step alone: the snap and the connected move.
+    {
+      let state: PlanEditorState = beginMove({ ...start, tool: 'move' }, corner);
+      const times: number[] = [];
+      for (let i = 1; i <= params.steps; i++) {
+        const t = performance.now();
+        state = moveSelection(state, path(i));
+        times.push(performance.now() - t);
+      }
+      add(`model step (snap + connected move), ${dragName}`, 'ms', times);
+    }
+
+    for (const [viewName, view] of views) {
+      const renderer = new SketchLayerRenderer(surfaces);
+      let state: PlanEditorState = { ...start, tool: 'move' };
+      renderer.render(target, view, sceneOf(state, background));
+      flush();
+      state = beginMove(state, corner);
+      renderer.render(target, view, sceneOf(state, background));
+      flush();
+      const times: number[] = [];
+      const rebuilt: number[] = [];
+      let moves = 0;
+      for (let i = 1; i <= params.steps; i++) {
+        const t = performance.now();
+        const next = moveSelection(state, path(i));
+        if (next.walls !== state.walls) moves++;
+        state = next;
+        const frame = renderer.render(target, view, sceneOf(state, background));
+        flush();
+        times.push(performance.now() - t);
+        if (frame.rebuiltLayers) rebuilt.push(times.at(-1)!);
+      }
+      renderer.release();
+      const label = `corner drag step ${dragName}, ${viewName}`;
+      add(label, 'ms', times);
+      const p95 = percentile(times, 0.95);
+      const verdict =
+        dragName === 'in open space' ? `(target ≤ 16.7 ms: ${p95 <= 16.7 ? 'met' : 'NOT met'})` : '';
+      notes.push(
+        `${label}: p95 ${p95.toFixed(2)} ms ${verdict}; ` +
+          `${(percentile(times, 0.5) / blit.median).toFixed(2)}× one blit at the median, ` +
+          `${(p95 / blit.p95).toFixed(2)}× at p95; the corner moved on ${moves} of ${params.steps} steps; ` +
+          (rebuilt.length === 0
+            ? 'no step rebuilt the layers'
+            : `${rebuilt.length} step(s) rebuilt the layers: ${rebuilt.map((t) => t.toFixed(1)).join(', ')} ms`),
+      );
+    }
+  }
+  return { series, notes };
+}

@@ -1,0 +1,185 @@
+/**
+ * `PlanPhotoCaptureScreen`: a full-screen camera for a series of photos, each handed at
+ * once to the opener's `onPhoto`, which stores it and answers whether it was kept. Only
+ * kept photos are counted and shown among the last photos; a failing shot says
+ * "Focení selhalo: " with the failure. "Hotovo" closes the page with the count, the back
+ * button without a result. The camera is released when the page closes.
+ *
+ * The least camera page that photo points of a sketch need; the plans area, whose page
+ * this is, serves it in the route table once it has its own.
+ */
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import Check from '@mui/icons-material/Check';
+import PhotoCamera from '@mui/icons-material/PhotoCamera';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState } from 'react';
+import type { CameraController } from '../../platform/camera/camera';
+import type { FileSystem } from '../../platform/fs/file_system';
+import { usePlatform } from '../../platform/platform_context';
+import { PRIMARY_COLOR } from '../../ui/app_theme';
+import { cssColor } from '../../ui/app_tokens';
+import { useNavigator, usePageRoute } from '../../ui/navigator';
+import { useMounted } from '../../ui/use_mounted';
+import { MISSING_FILE, useFileUrl } from './use_file_url';
+
+export const SHOT_FAILED_PREFIX = 'Focení selhalo: ';
+const LAST_SHOWN = 3;
+const WHITE = '#ffffff';
+
+export interface PlanPhotoCaptureScreenProps {
+  readonly title: string;
+  /** Stores one photo (a JPEG in the temporary root); true when it was kept. */
+  readonly onPhoto: (file: string) => Promise<boolean>;
+}
+
+function failureText(e: unknown): string {
+  return e instanceof Error && e.message !== '' ? e.message : String(e);
+}
+
+export function PlanPhotoCaptureScreen({ title, onPhoto }: PlanPhotoCaptureScreenProps) {
+  const { camera, fs } = usePlatform();
+  const appNavigator = useNavigator();
+  const route = usePageRoute<number>();
+  const mounted = useMounted();
+  const [controller, setController] = useState<CameraController | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [kept, setKept] = useState<string[]>([]);
+  const videoRef = useRef<HTMLVideoElement>(null);
+
+  useEffect(() => {
+    let alive = true;
+    let opened: CameraController | null = null;
+    (async () => {
+      const cameras = await camera.availableCameras();
+      const chosen = cameras.find((c) => c.lensDirection === 'back') ?? cameras[0];
+      if (chosen === undefined) throw new Error('Telefon nevrátil žádnou kameru.');
+      opened = await camera.open(chosen, { preset: 'high', enableAudio: false });
+      if (!alive) {
+        void opened.release().catch(() => undefined);
+        return;
+      }
+      setController(opened);
+    })().catch((e: unknown) => {
+      if (alive) setError(failureText(e));
+    });
+    return () => {
+      alive = false;
+      if (opened !== null) void opened.release().catch(() => undefined);
+    };
+  }, [camera]);
+
+  useEffect(() => {
+    const el = videoRef.current;
+    if (controller === null || el === null) return;
+    return controller.attachPreview(el);
+  }, [controller]);
+
+  const shoot = async () => {
+    if (controller === null || busy) return;
+    setBusy(true);
+    try {
+      const file = await controller.takePicture();
+      if (await onPhoto(file)) {
+        if (mounted()) setKept((k) => [...k, file]);
+      }
+    } catch (e) {
+      if (mounted()) void appNavigator.showSnackBar(SHOT_FAILED_PREFIX + failureText(e));
+    } finally {
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  return (
+    <Box
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#000000', color: WHITE }}
+    >
+      <AppBar position="static" elevation={0} sx={{ bgcolor: '#000000', color: WHITE }}>
+        <Toolbar>
+          <IconButton edge="start" aria-label="Zpět" onClick={() => route.pop()} sx={{ color: WHITE }}>
+            <ArrowBack />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
+            {`${title} (${kept.length})`}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
+        {error !== null ? (
+          <Typography sx={{ m: 3, textAlign: 'center' }}>{error}</Typography>
+        ) : controller === null ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', mt: 6 }}>
+            <CircularProgress />
+          </Box>
+        ) : (
+          <video
+            ref={videoRef}
+            muted
+            playsInline
+            autoPlay
+            style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+          />
+        )}
+        <Box
+          sx={{
+            position: 'absolute',
+            left: 16,
+            right: 16,
+            bottom: 20,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+          }}
+        >
+          <IconButton aria-label="Hotovo" onClick={() => route.pop(kept.length)} sx={{ color: WHITE }}>
+            <Check />
+          </IconButton>
+          <Box sx={{ flex: 1, display: 'flex', gap: 1 }} aria-label="Poslední fotky">
+            {kept.slice(-LAST_SHOWN).map((file) => (
+              <Thumbnail key={file} fs={fs} path={file} />
+            ))}
+          </Box>
+          <ButtonBase
+            aria-label="Vyfotit"
+            disabled={controller === null || busy}
+            onClick={() => void shoot()}
+            sx={{ borderRadius: '50%', bgcolor: WHITE, p: '22px' }}
+          >
+            {busy ? (
+              <CircularProgress size={28} />
+            ) : (
+              <PhotoCamera sx={{ fontSize: 28, color: cssColor(PRIMARY_COLOR) }} />
+            )}
+          </ButtonBase>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+function Thumbnail({ fs, path }: { fs: FileSystem; path: string }) {
+  const shown = useFileUrl(fs, path, 'image/jpeg');
+  const url = shown === MISSING_FILE ? null : shown;
+  return (
+    <Box
+      component={url === null ? 'span' : 'img'}
+      src={url ?? undefined}
+      alt=""
+      data-testid="last-photo"
+      sx={{
+        width: 44,
+        height: 44,
+        borderRadius: '6px',
+        objectFit: 'cover',
+        bgcolor: '#333',
+        display: 'block',
+      }}
+    />
+  );
+}

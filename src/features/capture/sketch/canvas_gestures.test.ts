@@ -1,0 +1,142 @@
+import { describe, expect, it } from 'vitest';
+import {
+  CanvasGestures,
+  oneFingerRoute,
+  tapRoute,
+  type CanvasPointer,
+  type GestureSink,
+} from './canvas_gestures';
+import { IDENTITY_VIEW, type PlanView } from './plan_view';
+import { planTools, type PlanTool } from './sketch_model';
+
+function setup(tool: PlanTool, view: PlanView = { scale: 2, translateX: 100, translateY: 0 }) {
+  const events: string[] = [];
+  let current = view;
+  const sink: GestureSink = {
+    tap: (p) => events.push(`tap ${p.x},${p.y}`),
+    dragStart: (p) => events.push(`start ${p.x},${p.y}`),
+    dragUpdate: (p) => events.push(`update ${p.x},${p.y}`),
+    dragEnd: () => events.push('end'),
+    view: (v) => {
+      current = v;
+      events.push(`view ${v.scale} ${v.translateX},${v.translateY}`);
+    },
+  };
+  const g = new CanvasGestures(
+    () => current,
+    () => oneFingerRoute(tool),
+    sink,
+  );
+  const at = (id: number, x: number, y: number, buttons = 1, pointerType = 'touch'): CanvasPointer => ({
+    id,
+    x,
+    y,
+    buttons,
+    pointerType,
+  });
+  return { g, events, at, view: () => current };
+}
+
+describe('gesture routing by tool', () => {
+  it('routes every tool', () => {
+    const table = Object.fromEntries(planTools.map((t) => [t, `${oneFingerRoute(t)}/${tapRoute(t)}`]));
+    expect(table).toEqual({
+      pan: 'view/none',
+      move: 'drag/edit',
+      wall: 'tap/wall',
+      pen: 'drag/none',
+      textPoint: 'tap/textPoint',
+      voiceNote: 'tap/textPoint',
+      photoPoint: 'tap/photoPoint',
+      window: 'tap/symbol',
+      door: 'tap/symbol',
+      fence: 'tap/wall',
+      gate: 'tap/symbol',
+      camera: 'tap/camera',
+      nvr: 'tap/symbol',
+      magnet: 'tap/symbol',
+      motion: 'tap/symbol',
+      keypad: 'tap/symbol',
+      siren: 'tap/symbol',
+      controlPanel: 'tap/symbol',
+      wifi: 'tap/symbol',
+      router: 'tap/symbol',
+      switchDevice: 'tap/symbol',
+      rack: 'tap/symbol',
+      socketDouble: 'tap/symbol',
+      socketSingle: 'tap/symbol',
+    });
+  });
+});
+
+describe('one finger', () => {
+  it('a press within the slop is a tap where it was let go, in canvas units', () => {
+    const { g, events, at } = setup('wall');
+    g.down(at(1, 300, 40));
+    g.move(at(1, 304, 44));
+    g.up(at(1, 306, 44));
+    expect(events).toEqual(['tap 103,22']);
+  });
+
+  it('with a tap-only tool a drag neither moves the view nor draws', () => {
+    const { g, events, at } = setup('wall');
+    g.down(at(1, 300, 40));
+    g.move(at(1, 380, 40));
+    g.move(at(1, 420, 60));
+    g.up(at(1, 420, 60));
+    expect(events).toEqual([]);
+  });
+
+  it('the move tool drags from where the finger went down', () => {
+    const { g, events, at } = setup('move');
+    g.down(at(1, 300, 40));
+    g.move(at(1, 320, 40));
+    g.move(at(1, 340, 60));
+    g.up(at(1, 340, 60));
+    expect(events).toEqual(['start 100,20', 'update 110,20', 'update 120,30', 'end']);
+  });
+
+  it('the pan tool moves the view', () => {
+    const { g, events, at } = setup('pan', IDENTITY_VIEW);
+    g.down(at(1, 100, 100));
+    g.move(at(1, 120, 100));
+    g.move(at(1, 130, 90));
+    g.up(at(1, 130, 90));
+    expect(events).toEqual(['view 1 20,0', 'view 1 30,-10']);
+  });
+
+  it('a cancelled press is no tap', () => {
+    const { g, events, at } = setup('door');
+    g.down(at(1, 100, 100));
+    g.cancel(at(1, 100, 100));
+    expect(events).toEqual([]);
+  });
+});
+
+describe('two fingers', () => {
+  it('pinch with every tool; a drag under way ends first; no tap afterwards', () => {
+    const { g, events, at, view } = setup('pen', IDENTITY_VIEW);
+    g.down(at(1, 100, 100));
+    g.move(at(1, 120, 100));
+    g.down(at(2, 220, 100));
+    g.move(at(2, 320, 100));
+    g.up(at(1, 120, 100));
+    g.move(at(2, 330, 100));
+    g.up(at(2, 330, 100));
+    expect(events.slice(0, 3)).toEqual(['start 100,100', 'update 120,100', 'end']);
+    expect(events.slice(3)).toEqual([expect.stringMatching(/^view 2 /)]);
+    expect(view().scale).toBe(2);
+  });
+});
+
+describe('the middle mouse button', () => {
+  it('moves the view with any tool while it is held', () => {
+    const { g, events, at } = setup('wall', IDENTITY_VIEW);
+    g.down(at(7, 50, 50, 4, 'mouse'));
+    g.move(at(7, 60, 55, 4, 'mouse'));
+    g.move(at(7, 70, 55, 0, 'mouse'));
+    g.up(at(7, 70, 55, 0, 'mouse'));
+    expect(events).toEqual(['view 1 10,5']);
+    expect(g.middlePanning).toBe(false);
+  });
+});

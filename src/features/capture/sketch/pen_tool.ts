@@ -1,0 +1,27 @@
+/**
+ * The pen: a drag draws one stroke in the pen colour. Points are appended to the last
+ * stroke while it is unfinished, so the stroke grows in place (the layered view tells its
+ * frames apart by the point count); the end of the drag finishes it.
+ */
+import type { PlanEditorState } from './plan_editor_state';
+import { SketchStroke, type SketchPoint } from './sketch_model';
+
+export function addPenPoint(state: PlanEditorState, p: SketchPoint): PlanEditorState {
+  const last = state.strokes.at(-1);
+  if (last !== undefined && !last.isFinished) {
+    last.points.push(p);
+    return { ...state };
+  }
+  return { ...state, strokes: [...state.strokes, SketchStroke.begin(state.penColor, p)] };
+}
+
+/** Finishes the last stroke; nothing is repainted for it. */
+export function endStroke(state: PlanEditorState): PlanEditorState {
+  const last = state.strokes.at(-1);
+  if (last !== undefined) last.isFinished = true;
+  return state;
+}
+
+export function setPenColor(state: PlanEditorState, color: number): PlanEditorState {
+  return state.penColor === color ? state : { ...state, penColor: color >>> 0 };
+}

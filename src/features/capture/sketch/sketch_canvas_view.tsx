@@ -1,0 +1,153 @@
+/**
+ * The sketch canvas on the screen: one canvas element filling its area, painted through
+ * the layered view (sketch_layers.ts) from the scene and the view transform, and the
+ * area's pointer input handed to the editor's gesture recogniser.
+ *
+ * The view transform lives outside React state: pinches, view drags and zoom buttons
+ * change it through the handle and repaint at once, without rendering the page again.
+ */
+import Box from '@mui/material/Box';
+import {
+  forwardRef,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  type PointerEvent,
+} from 'react';
+import { usePlatform } from '../../../platform/platform_context';
+import type { CanvasGestures, CanvasPointer } from './canvas_gestures';
+import type { PlanScene } from './plan_painter';
+import type { PlanView } from './plan_view';
+import { SKETCH_OUTSIDE_COLOR, SketchLayerRenderer } from './sketch_layers';
+import { cssColor } from '../../../ui/app_tokens';
+
+export interface SketchCanvasHandle {
+  /** Paints the current scene and view again. */
+  repaint(): void;
+  /** The area's size in CSS pixels, once laid out. */
+  size(): { width: number; height: number } | null;
+}
+
+export interface SketchCanvasViewProps {
+  readonly scene: PlanScene;
+  /** The view of the moment (read at every paint). */
+  readonly view: () => PlanView;
+  /** The editor's gesture recogniser (asked for at the first pointer event). */
+  readonly gestures: () => CanvasGestures;
+}
+
+function pointerOf(e: PointerEvent<HTMLElement>): CanvasPointer {
+  const rect = e.currentTarget.getBoundingClientRect();
+  return {
+    id: e.pointerId,
+    x: e.clientX - rect.left,
+    y: e.clientY - rect.top,
+    buttons: e.buttons,
+    pointerType: e.pointerType || 'mouse',
+  };
+}
+
+export const SketchCanvasView = forwardRef<SketchCanvasHandle, SketchCanvasViewProps>(
+  function SketchCanvasView({ scene, view, gestures }, ref) {
+    const { canvas: surfaces } = usePlatform();
+    const areaRef = useRef<HTMLDivElement>(null);
+    const canvasRef = useRef<HTMLCanvasElement>(null);
+    const rendererRef = useRef<SketchLayerRenderer | null>(null);
+    const sceneRef = useRef(scene);
+    const viewRef = useRef(view);
+    const sizeRef = useRef<{ width: number; height: number } | null>(null);
+
+    const paint = () => {
+      const canvas = canvasRef.current;
+      const renderer = rendererRef.current;
+      if (canvas === null || renderer === null) return;
+      const v = viewRef.current();
+      renderer.render(
+        surfaces.viewSurface(canvas),
+        {
+          pixelRatio: surfaces.pixelRatio(),
+          scale: v.scale,
+          translateX: v.translateX,
+          translateY: v.translateY,
+        },
+        sceneRef.current,
+      );
+    };
+
+    useImperativeHandle(ref, () => ({ repaint: paint, size: () => sizeRef.current }));
+
+    useEffect(() => {
+      const renderer = new SketchLayerRenderer(surfaces);
+      rendererRef.current = renderer;
+      return () => {
+        rendererRef.current = null;
+        renderer.release();
+      };
+    }, [surfaces]);
+
+    // The canvas follows its area's size, in device pixels.
+    useLayoutEffect(() => {
+      const area = areaRef.current;
+      const canvas = canvasRef.current;
+      if (area === null || canvas === null) return;
+      const fit = () => {
+        const rect = area.getBoundingClientRect();
+        if (rect.width <= 0 || rect.height <= 0) return;
+        const ratio = surfaces.pixelRatio();
+        sizeRef.current = { width: rect.width, height: rect.height };
+        const w = Math.round(rect.width * ratio);
+        const h = Math.round(rect.height * ratio);
+        if (canvas.width !== w || canvas.height !== h) {
+          canvas.width = w;
+          canvas.height = h;
+          rendererRef.current?.invalidate();
+        }
+        paint();
+      };
+      fit();
+      if (typeof ResizeObserver === 'undefined') return;
+      const observer = new ResizeObserver(fit);
+      observer.observe(area);
+      return () => observer.disconnect();
+      // `paint` reads refs only; the area is fitted again when the platform's surfaces change.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, [surfaces]);
+
+    useLayoutEffect(() => {
+      sceneRef.current = scene;
+      viewRef.current = view;
+      paint();
+    });
+
+    return (
+      <Box
+        ref={areaRef}
+        data-testid="sketch-canvas"
+        onPointerDown={(e) => {
+          e.currentTarget.setPointerCapture?.(e.pointerId);
+          gestures().down(pointerOf(e));
+        }}
+        onPointerMove={(e) => gestures().move(pointerOf(e))}
+        onPointerUp={(e) => gestures().up(pointerOf(e))}
+        onPointerCancel={(e) => gestures().cancel(pointerOf(e))}
+        onContextMenu={(e) => e.preventDefault()}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          position: 'relative',
+          overflow: 'hidden',
+          touchAction: 'none',
+          userSelect: 'none',
+          bgcolor: cssColor(SKETCH_OUTSIDE_COLOR),
+        }}
+      >
+        <canvas
+          ref={canvasRef}
+          aria-label="Plátno plánku"
+          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block' }}
+        />
+      </Box>
+    );
+  },
+);
