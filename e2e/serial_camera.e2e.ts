@@ -76,13 +76,16 @@ describe('serial camera', () => {
       expect(file.head).toEqual([0xff, 0xd8, 0xff]);
       expect(file.length).toBeGreaterThan(1000);
     }
-    // The stills the camera wrote are JPEG files of the temporary root.
-    const stills = await tab.evaluate(() =>
-      (window as unknown as { listFiles: (p: string) => Promise<string[]> }).listFiles('/temporary/camera'),
-    );
-    expect(stills).toHaveLength(2);
-    for (const name of stills)
-      expect((await fileHead(tab, `/temporary/camera/${name}`)).head).toEqual([0xff, 0xd8, 0xff]);
+    // Once stored, the camera's stills leave the temporary root (a browser never clears it).
+    await expect
+      .poll(() =>
+        tab.evaluate(() =>
+          (window as unknown as { listFiles: (p: string) => Promise<string[]> }).listFiles(
+            '/temporary/camera',
+          ),
+        ),
+      )
+      .toEqual([]);
     expect(errors).toEqual([]);
   });
 

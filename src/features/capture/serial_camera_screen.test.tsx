@@ -41,16 +41,19 @@ function setup(options: SetupOptions = {}) {
     </PlatformProvider>,
   );
   const stored: string[] = [];
+  const firstBytes: number[] = [];
   const onPhoto =
     options.onPhoto ??
     (async (file: string) => {
+      // As a store does: its own copy of the still, made during the hand-over.
+      firstBytes.push((await fs.readBytes(file))[0]!);
       stored.push(file);
     });
   let outcome!: Promise<SerialCameraOutcome>;
   act(() => {
     outcome = openSerialCamera(appNavigator, { title: SERIAL_CAMERA_TITLE, onPhoto });
   });
-  return { fs, camera, lifecycle, history, appNavigator, stored, outcome };
+  return { fs, camera, lifecycle, history, appNavigator, stored, firstBytes, outcome };
 }
 
 const shutter = () => screen.getByRole('button', { name: 'Vyfotit' });
@@ -111,16 +114,18 @@ describe('SerialCameraScreen opening', () => {
 
 describe('SerialCameraScreen shots', () => {
   it('hands each photo over, counts it, and closes with the count on "Hotovo"', async () => {
-    const { stored, outcome, fs } = setup();
+    const { stored, firstBytes, outcome, fs } = setup();
     await ready();
     await shoot();
     await shoot();
     expect(title(2)).toBeVisible();
     expect(screen.getByLabelText('Počet fotek')).toHaveTextContent('2');
     expect(stored).toHaveLength(2);
+    expect(firstBytes).toEqual([0xff, 0xff]);
+    // Once handed over, a still leaves the temporary root, which a browser never clears.
     for (const f of stored) {
       expect(f.startsWith('/temporary/')).toBe(true);
-      expect((await fs.readBytes(f))[0]).toBe(0xff);
+      await waitFor(async () => expect(await fs.exists(f)).toBe(false));
     }
     fireEvent.click(screen.getByRole('button', { name: 'Hotovo' }));
     expect(await outcome).toEqual({ result: 2, stored: 2 });
@@ -133,12 +138,16 @@ describe('SerialCameraScreen shots', () => {
     expect(await outcome).toEqual({ result: 0, stored: 0 });
   });
 
-  it('a failing onPhoto shows its text, keeps the count, and the next shot works', async () => {
+  it('a failing onPhoto shows its text, keeps the count and the still, and the next shot works', async () => {
     let fail = true;
     const kept: string[] = [];
-    setup({
+    const refused: string[] = [];
+    const { fs } = setup({
       onPhoto: async (file) => {
-        if (fail) throw new Error('Úložiště je plné.');
+        if (fail) {
+          refused.push(file);
+          throw new Error('Úložiště je plné.');
+        }
         kept.push(file);
       },
     });
@@ -146,6 +155,8 @@ describe('SerialCameraScreen shots', () => {
     await shoot();
     expect(await screen.findByText('Úložiště je plné.')).toBeVisible();
     expect(title(0)).toBeVisible();
+    // The still that could not be stored is its only copy: it stays.
+    expect(await fs.exists(refused[0]!)).toBe(true);
     fail = false;
     await shoot();
     expect(title(1)).toBeVisible();

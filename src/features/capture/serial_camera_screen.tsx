@@ -92,7 +92,7 @@ async function openBackCamera(camera: Camera, flash: FlashMode): Promise<CameraC
 const isShown = (state: string) => state === 'resumed' || state === 'inactive';
 
 export function SerialCameraScreen({ onPhoto, title }: SerialCameraScreenProps) {
-  const { camera, lifecycle } = usePlatform();
+  const { camera, lifecycle, fs } = usePlatform();
   const route = usePageRoute<number>();
   const appNavigator = useNavigator();
   const mounted = useMounted();
@@ -174,6 +174,10 @@ export function SerialCameraScreen({ onPhoto, title }: SerialCameraScreenProps) 
     try {
       const file = await ctrl.takePicture();
       await onPhoto(file);
+      // The opener has its own copy now; a browser never clears the temporary root itself,
+      // so a day of serial photos would otherwise pile up there. A still whose hand-over
+      // failed stays: it is the only copy.
+      fs.deleteFile(file).catch(() => {});
       if (!mounted()) return;
       setCount((n) => n + 1);
     } catch (e) {
