@@ -4,7 +4,7 @@
  * and its action "Zahájit montáž".
  */
 import type { Page } from 'playwright-core';
-import type { Journey } from './harness/journey';
+import { dismissLeaveReminder, type Journey } from './harness/journey';
 
 /** The visit of the sample day that leads to the CRS job. */
 export const CRS_VISIT = 'Montáž CRS – Bytový dům Kbely';
@@ -13,16 +13,7 @@ export const CRS_VISIT = 'Montáž CRS – Bytový dům Kbely';
 export async function openJob(journey: Journey, tab: Page): Promise<void> {
   await journey.signIn(tab);
   await tab.getByRole('heading', { name: 'Moje práce' }).waitFor();
-  // The demo technician is on leave tomorrow: the reminder stays at the bottom until it is
-  // dismissed, over the controls there (the serial camera's shutter).
-  const reminder = tab.getByText('Zítra máš dovolenou.', { exact: false });
-  try {
-    await reminder.waitFor({ timeout: 5000 });
-    await tab.keyboard.press('Escape');
-    await reminder.waitFor({ state: 'hidden' });
-  } catch {
-    // Already shown earlier in this browser context: it does not come again.
-  }
+  await dismissLeaveReminder(tab);
   await tab.getByText(CRS_VISIT).click();
   await tab.getByRole('button', { name: 'Zahájit montáž' }).click();
   await tab.getByRole('heading', { name: 'CRS montáž' }).waitFor();

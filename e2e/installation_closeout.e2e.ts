@@ -1,34 +1,27 @@
 /**
  * The close-out of installation jobs in Chromium with its fake microphone and camera,
- * against the stand-in backend.
+ * against the stand-in backend, each job opened from the work day as a technician does.
  *
- * - A CRS job closed as done: dictated (the fake microphone's recording written out by
- *   the backend), checked ("Kontrola AI"), hours pre-filled, sent; the backend gets the
- *   hours as a real.
+ * - A CRS job closed as done through its page's "Uzavřít montáž": dictated (the fake
+ *   microphone's recording written out by the backend), checked ("Kontrola AI"), hours
+ *   pre-filled, sent; the backend gets the hours as a real.
  * - The same with the final send timing out: the queued dialog; the work day marks the
  *   visit "Odeslat" while the backend stays out of reach, and once it answers again the
  *   day's load sends the close-out and the chip goes.
- * - A standard job opened from the work day: a photo by the serial camera sent by hand, a
- *   change request, and the close-out as done.
- *
- * The CRS job's own page is not built yet, so its close-out is opened from a test page on
- * the app's origin (it shares the app's close-out queue).
+ * - A standard job: a photo by the serial camera sent by hand, a change request, and the
+ *   close-out as done.
  */
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { CRS_VISIT, openJob } from './crs_journey';
 import type { SeenRequest } from './harness/backend_control';
 import { FAKE_MEDIA_ARGS, saveScreenshot } from './harness/browser';
-import { DEMO_USER, setUpJourney, testPageOnAppOrigin } from './harness/journey';
+import { setUpJourney } from './harness/journey';
 
 const journey = setUpJourney({ chromiumArgs: FAKE_MEDIA_ARGS });
-let closeOutPage: string;
 
 const FINALIZE = 'POST /work/visits/:task/montaz/session/:session/finalize';
 const TRANSCRIPT = 'Zákazník chce přidat dvě kamery u vjezdu.';
-
-beforeAll(async () => {
-  closeOutPage = await testPageOnAppOrigin('closeout');
-});
 
 const MEDIA = {
   permissions: ['microphone', 'camera', 'geolocation'],
@@ -42,19 +35,23 @@ function collectErrors(tab: Page): string[] {
   return errors;
 }
 
-/** The test page that opens the CRS job's close-out, in a fresh context. */
+/** A fresh context signed in, with the CRS job opened from the work day. */
 async function openCrsJob(options: { fakeClock?: boolean } = {}): Promise<{ tab: Page; errors: string[] }> {
   const tab = await journey.newPage(MEDIA);
   const errors = collectErrors(tab);
   if (options.fakeClock === true) await tab.clock.install();
-  const query = new URLSearchParams({
-    backend: journey.backendUrl,
-    user: DEMO_USER.email,
-    password: DEMO_USER.password,
-  });
-  await tab.goto(`${closeOutPage}?${query}`);
-  await tab.getByRole('button', { name: 'Uzavřít montáž CRS Kbelská 12' }).waitFor();
+  await openJob(journey, tab);
   return { tab, errors };
+}
+
+/** The CRS job page's own close control (the close-out's heading has the same words). */
+const closeControl = (tab: Page) => tab.getByRole('button', { name: 'Uzavřít montáž', exact: true });
+
+/** A close-out that ended with true closed the job's page too: back on the work day. */
+async function backOnWorkDay(tab: Page): Promise<void> {
+  await tab.getByRole('heading', { name: 'Moje práce' }).waitFor();
+  await tab.getByRole('heading', { name: 'CRS montáž' }).waitFor({ state: 'detached' });
+  await tab.getByText(CRS_VISIT).waitFor();
 }
 
 const sent = async (route: string): Promise<SeenRequest[]> =>
@@ -69,9 +66,9 @@ async function dictate(tab: Page): Promise<void> {
   await expect.poll(() => tab.getByLabel('Diktát / poznámky').inputValue()).toContain(TRANSCRIPT);
 }
 
-/** Opens the CRS job's close-out and fills it up to the final button. */
+/** Opens the CRS job's close-out from its page and fills it up to the final button. */
 async function fillCrsCloseOut(tab: Page): Promise<void> {
-  await tab.getByRole('button', { name: 'Uzavřít montáž CRS Kbelská 12' }).click();
+  await closeControl(tab).click();
   await tab.getByRole('heading', { name: 'Uzavřít montáž' }).waitFor();
   await dictate(tab);
   await tab.getByRole('button', { name: 'Zkontrolovat' }).click();
@@ -98,7 +95,7 @@ describe('installation close-out', () => {
     await done.getByText(/Vykázáno hodin: 4\./).waitFor();
     await saveScreenshot(tab, 'closeout_crs_done');
     await done.getByRole('button', { name: 'OK' }).click();
-    await tab.getByTestId('result').filter({ hasText: 'Uzavření: true' }).waitFor();
+    await backOnWorkDay(tab);
 
     const transcribe = await sent('POST /calls/transcribe');
     expect(transcribe).toHaveLength(1);
@@ -126,21 +123,30 @@ describe('installation close-out', () => {
     await journey.backend.setFault(FINALIZE, { kind: 'delay', ms: 120_000, times: 1 });
     await fillCrsCloseOut(tab);
     await expect.poll(async () => (await sent(FINALIZE)).length).toBe(1);
+    // Out of reach from now on: every later send fails until the faults are cleared.
+    await journey.backend.setFault(FINALIZE, { kind: 'status', status: 503 });
     await tab.clock.fastForward('01:01');
     const queued = tab.getByRole('dialog', { name: 'Uloženo – odešle se automaticky' });
     await queued.waitFor();
     await saveScreenshot(tab, 'closeout_crs_queued');
     await queued.getByRole('button', { name: 'OK' }).click();
-    await tab.getByTestId('result').filter({ hasText: 'Uzavření: true' }).waitFor();
+    await backOnWorkDay(tab);
+    // The visit says at once that its close-out waits to be sent.
+    await tab.getByText('Odeslat', { exact: true }).waitFor();
 
     // Reopened, the close-out says it waits to be sent.
-    await tab.getByRole('button', { name: 'Uzavřít montáž CRS Kbelská 12' }).click();
+    await tab.getByText(CRS_VISIT).click();
+    await tab.getByRole('button', { name: 'Zahájit montáž' }).click();
+    await tab.getByRole('heading', { name: 'CRS montáž' }).waitFor();
+    await closeControl(tab).click();
     await tab.getByText(/^Toto uzavření čeká na odeslání/).waitFor();
     await tab.getByRole('button', { name: 'Zpět' }).click();
-    await tab.getByTestId('result').nth(1).waitFor();
+    await closeControl(tab).waitFor();
+    await tab.getByRole('button', { name: 'Zpět' }).click();
+    await tab.getByRole('heading', { name: 'Moje práce' }).waitFor();
+    expect(await sent(FINALIZE)).toHaveLength(1);
 
-    // Still no signal when the app starts: its send fails and the visit says it waits.
-    await journey.backend.setFault(FINALIZE, { kind: 'status', status: 503 });
+    // Still no signal when the app starts again: its send fails and the visit says it waits.
     await journey.signIn(tab);
     await tab.getByRole('heading', { name: 'Moje práce' }).waitFor();
     await tab.getByText('Montáž CRS – Bytový dům Kbely').waitFor();

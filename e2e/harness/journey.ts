@@ -56,6 +56,22 @@ export function bottomBar(page: Page) {
   return page.getByRole('navigation', { name: 'Hlavní navigace' });
 }
 
+/**
+ * The demo technician is on leave tomorrow: after the sign-in its reminder stays at the
+ * bottom of every page, over the controls there, until it is dismissed. It comes once
+ * per browser context, so a page that has shown it already goes on at once.
+ */
+export async function dismissLeaveReminder(page: Page): Promise<void> {
+  const reminder = page.getByText('Zítra máš dovolenou.', { exact: false });
+  try {
+    await reminder.waitFor({ timeout: 5000 });
+  } catch {
+    return;
+  }
+  await page.keyboard.press('Escape');
+  await reminder.waitFor({ state: 'hidden' });
+}
+
 export interface JourneyOptions {
   /** More Chromium switches (`FAKE_MEDIA_ARGS` for the fake camera and microphone). */
   chromiumArgs?: readonly string[];
