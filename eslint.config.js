@@ -22,7 +22,7 @@ export default tseslint.config(
     // Tests and test kits assemble pieces of several layers to drive them; the app's own
     // modules keep to the one-way layers.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.test.{ts,tsx}', 'src/test_setup/**'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/*_test_kit.{ts,tsx}', 'src/test_setup/**'],
     rules: { 'krovana/layers': 'error' },
   },
   {

@@ -11,6 +11,7 @@ import {
   type PlanTool,
   type SketchPoint,
 } from '../../src/features/capture/sketch/sketch_model';
+import { NUMBERED } from '../../src/features/capture/sketch/symbol_tool';
 import type { DrawableImage } from '../../src/platform/canvas/draw_context';
 
 let seed = 20250115;
@@ -38,21 +39,8 @@ function walls(count: number): WallSegment[] {
   return out;
 }
 
-const DEVICE_LABELS: Partial<Record<PlanTool, string>> = {
-  camera: 'CAM',
-  nvr: 'NVR',
-  wifi: 'WIFI',
-  router: 'RTR',
-  switchDevice: 'SW',
-  rack: 'RACK',
-  magnet: 'MAG',
-  motion: 'PIR',
-  siren: 'SIR',
-  keypad: 'KEY',
-  controlPanel: 'UST',
-};
 const TOOLS: PlanTool[] = [
-  ...(Object.keys(DEVICE_LABELS) as PlanTool[]),
+  ...(Object.keys(NUMBERED) as PlanTool[]),
   'socketDouble',
   'socketSingle',
   'textPoint',
@@ -70,7 +58,7 @@ function symbols(count: number): CanvasSymbol[] {
     const tool = TOOLS[i % TOOLS.length]!;
     const n = (perTool.get(tool) ?? 0) + 1;
     perTool.set(tool, n);
-    const device = DEVICE_LABELS[tool];
+    const device = NUMBERED[tool];
     const text =
       device !== undefined
         ? `${device}${n}`

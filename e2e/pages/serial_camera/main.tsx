@@ -7,18 +7,15 @@
  */
 import Button from '@mui/material/Button';
 import { useState } from 'react';
-import { createRoot } from 'react-dom/client';
 import { openSerialCamera, SERIAL_CAMERA_TITLE } from '../../../src/ui/open_serial_camera';
 import { configureRoutes } from '../../../src/ui/routes';
 import { APP_ROUTES } from '../../../src/app_routes';
 import { DateTime } from '../../../src/models/date_time';
 import type { DocumentationCapture } from '../../../src/models/documentation';
 import { createBrowserPlatform } from '../../../src/platform/platform';
-import { PlatformProvider } from '../../../src/platform/platform_context';
 import { LocalDocumentationRepository } from '../../../src/storage/local_documentation_repository';
-import { AppThemeProvider } from '../../../src/ui/app_theme_provider';
-import { AppNavigator, NavigatorHost, page, useNavigator } from '../../../src/ui/navigator';
-import { ThemeController } from '../../../src/ui/theme_controller';
+import { useNavigator } from '../../../src/ui/navigator';
+import { mountPage } from '../mount_page';
 
 configureRoutes(APP_ROUTES);
 const platform = createBrowserPlatform({
@@ -64,15 +61,7 @@ function Home() {
   );
 }
 
-const appNavigator = new AppNavigator({ home: page('home', <Home />), history: platform.history });
-
-createRoot(document.getElementById('root')!).render(
-  <PlatformProvider platform={platform}>
-    <AppThemeProvider controller={new ThemeController(platform.secureStorage)}>
-      <NavigatorHost appNavigator={appNavigator} />
-    </AppThemeProvider>
-  </PlatformProvider>,
-);
+mountPage(platform, <Home />);
 
 /** For the test: the first bytes and the length of a file of the app's file system. */
 Object.assign(window, {

@@ -8,7 +8,6 @@
  */
 import Button from '@mui/material/Button';
 import { useState } from 'react';
-import { createRoot } from 'react-dom/client';
 import { ApiConfig } from '../../../src/api/api_config';
 import { KrovanaApiClient } from '../../../src/api/krovana_api_client';
 import { APP_ROUTES } from '../../../src/app_routes';
@@ -18,12 +17,10 @@ import type { CaptureItem } from '../../../src/models/capture_item';
 import { NoteDraft } from '../../../src/models/note';
 import { pngSize } from '../../../src/platform/canvas/memory_canvas';
 import { createBrowserPlatform } from '../../../src/platform/platform';
-import { PlatformProvider } from '../../../src/platform/platform_context';
 import { LocalCaptureRepository } from '../../../src/storage/local_capture_repository';
-import { AppThemeProvider } from '../../../src/ui/app_theme_provider';
-import { AppNavigator, NavigatorHost, page, useNavigator } from '../../../src/ui/navigator';
+import { page, useNavigator } from '../../../src/ui/navigator';
 import { configureRoutes } from '../../../src/ui/routes';
-import { ThemeController } from '../../../src/ui/theme_controller';
+import { mountPage } from '../mount_page';
 
 configureRoutes(APP_ROUTES);
 const NOTE = '5b1f3c2a-7d4e-4f60-9a8b-1c2d3e4f5a6b';
@@ -94,15 +91,7 @@ function Home() {
   );
 }
 
-const appNavigator = new AppNavigator({ home: page('home', <Home />), history: platform.history });
-
-createRoot(document.getElementById('root')!).render(
-  <PlatformProvider platform={platform}>
-    <AppThemeProvider controller={new ThemeController(platform.secureStorage)}>
-      <NavigatorHost appNavigator={appNavigator} />
-    </AppThemeProvider>
-  </PlatformProvider>,
-);
+mountPage(platform, <Home />);
 
 /** For the test: files of the app's file system. */
 Object.assign(window, {

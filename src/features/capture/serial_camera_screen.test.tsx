@@ -1,21 +1,12 @@
-import { ThemeProvider } from '@mui/material/styles';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { showTestNavigator } from '../../test_setup/navigator_test_kit';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryCamera, type CameraDescription, type FlashMode } from '../../platform/camera/camera';
 import { MemoryFileSystem } from '../../platform/fs/memory_file_system';
-import { MemoryHistory } from '../../platform/history/app_history';
 import { MemoryAppLifecycle } from '../../platform/lifecycle/app_lifecycle';
 import { createMemoryPlatform } from '../../platform/platform';
-import { PlatformProvider } from '../../platform/platform_context';
-import { AppTheme } from '../../ui/app_theme';
-import { AppNavigator, NavigatorHost, page } from '../../ui/navigator';
 import { openSerialCamera, type SerialCameraOutcome } from '../../ui/open_serial_camera';
 import { SERIAL_CAMERA_TITLE, cameraPointOf, nextFlashMode } from './serial_camera_screen';
-
-const navigators: AppNavigator[] = [];
-afterEach(() => {
-  for (const n of navigators.splice(0)) n.dispose();
-});
 
 interface SetupOptions {
   cameras?: CameraDescription[];
@@ -30,16 +21,7 @@ function setup(options: SetupOptions = {}) {
   options.prepare?.(camera);
   const lifecycle = new MemoryAppLifecycle();
   const platform = createMemoryPlatform({ fs, camera, lifecycle });
-  const history = new MemoryHistory();
-  const appNavigator = new AppNavigator({ home: page('home', <p>Domů</p>), history });
-  navigators.push(appNavigator);
-  render(
-    <PlatformProvider platform={platform}>
-      <ThemeProvider theme={AppTheme.light()}>
-        <NavigatorHost appNavigator={appNavigator} />
-      </ThemeProvider>
-    </PlatformProvider>,
-  );
+  const { history, appNavigator } = showTestNavigator(platform);
   const stored: string[] = [];
   const firstBytes: number[] = [];
   const onPhoto =

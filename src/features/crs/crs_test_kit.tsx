@@ -3,8 +3,8 @@
  * and failures set per call), the job page rendered on memory platforms, and the routes
  * it opens replaced by small stand-ins.
  */
-import { ThemeProvider } from '@mui/material/styles';
-import { act, render } from '@testing-library/react';
+import { disposeTestNavigators, showTestNavigator } from '../../test_setup/navigator_test_kit';
+import { act } from '@testing-library/react';
 import { ApiException } from '../../api/api_exception';
 import type { KrovanaApiClient } from '../../api/krovana_api_client';
 import { DocumentationUploadLoop } from '../../core/documentation_upload_loop';
@@ -24,10 +24,8 @@ import { MemoryFileSystem } from '../../platform/fs/memory_file_system';
 import { MemoryHistory } from '../../platform/history/app_history';
 import { MemoryImagePicker } from '../../platform/image_picker/image_picker';
 import { createMemoryPlatform, type Platform } from '../../platform/platform';
-import { PlatformProvider } from '../../platform/platform_context';
 import { LocalDocumentationRepository } from '../../storage/local_documentation_repository';
-import { AppTheme } from '../../ui/app_theme';
-import { AppNavigator, NavigatorHost, page } from '../../ui/navigator';
+import { AppNavigator, page } from '../../ui/navigator';
 import { resetRouteOverrides } from '../../ui/routes';
 import { CrsMontazScreen, type CrsMontazScreenProps } from './crs_montaz_screen';
 
@@ -160,11 +158,9 @@ export interface CrsScreenSetup {
   readonly closed: Promise<unknown>;
 }
 
-const navigators: AppNavigator[] = [];
-
 /** After each test: navigators stop following their histories, routes and the loop are fresh. */
 export function cleanUpCrsScreens(): void {
-  for (const n of navigators.splice(0)) n.dispose();
+  disposeTestNavigators();
   resetRouteOverrides();
   DocumentationUploadLoop.resetInstance();
 }
@@ -188,15 +184,7 @@ export function renderOnNavigator(
     history,
     ...platformOverrides,
   });
-  const appNavigator = new AppNavigator({ home: page('home', <p>Domů</p>), history });
-  navigators.push(appNavigator);
-  render(
-    <PlatformProvider platform={platform}>
-      <ThemeProvider theme={AppTheme.light()}>
-        <NavigatorHost appNavigator={appNavigator} />
-      </ThemeProvider>
-    </PlatformProvider>,
-  );
+  const { appNavigator } = showTestNavigator(platform, history);
   let closed!: Promise<unknown>;
   act(() => {
     closed = open(appNavigator);

@@ -7,7 +7,8 @@ import type { PlanEditorState } from './plan_editor_state';
 import { attachesToWalls, nearestWall } from './wall_attach';
 import { CanvasSymbol, type PlanTool, type SketchPoint } from './sketch_model';
 
-const NUMBERED: Partial<Record<PlanTool, string>> = {
+/** Symbols numbered per drawing, with the prefix of their label (CAM1, CAM2…). */
+export const NUMBERED: Partial<Record<PlanTool, string>> = {
   camera: 'CAM',
   nvr: 'NVR',
   wifi: 'WIFI',
