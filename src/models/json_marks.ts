@@ -48,9 +48,11 @@ class Stamped extends Holder {
     return true;
   }
 
-  /** Stamps a holder just decoded by `JSON.parse` (extensible and never stamped). */
-  static stampFresh(holder: object, marks: Marks): void {
+  /** Stamps a holder just decoded by `JSON.parse` (so extensible); false when stamped before. */
+  static stampFresh(holder: object, marks: Marks): boolean {
+    if (#marks in holder) return false;
     new Stamped(holder, marks);
+    return true;
   }
 }
 
@@ -93,12 +95,12 @@ export function setMarks(holder: object, marks: Marks): void {
 }
 
 /**
- * Gives a holder just decoded by `JSON.parse` (so extensible and without marks) the given
- * ones. A list handed here may still be emptied by the decoder that shares it, when the
+ * Gives a holder just decoded by `JSON.parse` (so extensible) the given ones, beside any it
+ * has already. A list handed here may still be emptied by the decoder that shares it, when the
  * decoding it belongs to turns out to need another route; it is frozen once settled.
  */
 export function setFreshMarks(holder: object, marks: Marks): void {
-  Stamped.stampFresh(holder, marks);
+  if (!Stamped.stampFresh(holder, marks)) setMarks(holder, marks);
 }
 
 /** True when `key` (already normalised for the holder) is marked on it. */
