@@ -4,9 +4,9 @@
  * Whole vs real numbers. The backend (and our own files) distinguish 12 from 12.0: an
  * integer key written as 12.0 must fail a strict integer read, and quantities must be
  * written as 2.0. JavaScript has one number type, so the distinction is kept beside the
- * value: a decoded tree holds plain numbers, and a process-wide WeakMap (./json_marks)
- * remembers, per containing object or array, which keys held a *whole* number written as
- * a real (12.0, 1e3). A non-whole number (12.5) needs no mark: its value says it is a real.
+ * value: a decoded tree holds plain numbers, and marks invisible to every reflection
+ * (./json_marks) remember, per containing object or array, which keys held a *whole*
+ * number written as a real (12.0, 1e3). A non-whole number (12.5) needs no mark: its value says it is a real.
  *
  * - `parseJson` decodes with the built-in parser, then marks the whole reals
  *   (./json_reals): one walk over the tree notes the keys holding whole numbers, and one

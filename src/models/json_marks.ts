@@ -1,18 +1,71 @@
 /**
  * Where the JSON kernel remembers which numbers were written as reals: per object or list
- * (the holder), the keys or indices whose whole number was written 2.0 or 1e3. A
- * process-wide WeakMap, so marks live exactly as long as their holder.
+ * (the holder), the keys or indices whose whole number was written 2.0 or 1e3. Marks live
+ * exactly as long as their holder and travel with nothing else: a copy ({...m},
+ * structuredClone, JSON) starts without marks.
+ *
+ * A holder's marks sit in a private field stamped on the holder itself (a class whose base
+ * constructor hands back the object it is given, so the field lands on that object). A
+ * private field is invisible to every reflection (keys, symbols, descriptors, equality in
+ * tests) and is copied by nothing, just like an entry of a WeakMap, but setting it costs a
+ * fraction of a WeakMap insert, which hashes each new holder. Holders that can't take a new
+ * field (frozen, sealed) keep their marks in a process-wide WeakMap instead.
  *
  * A holder's marks are one key, a frozen list of keys (decoding shares one list among all
  * holders with the same keys), or a set once a holder gathers many marks one by one.
- * Lists are never changed in place: adding a mark makes a new one.
+ * Lists are never changed in place once a holder has them: adding a mark makes a new one.
  */
 
 export type JsonKey = string | number;
 export type Marks = JsonKey | readonly JsonKey[] | Set<JsonKey>;
 
-const realMarks = new WeakMap<object, Marks>();
 const SHORT_MARKS = 8;
+
+/** A base constructor that makes no object of its own: `super(o)` gives `o` as `this`. */
+class Holder {
+  constructor(holder: object) {
+    return holder as Holder;
+  }
+}
+
+class Stamped extends Holder {
+  #marks: Marks;
+
+  private constructor(holder: object, marks: Marks) {
+    super(holder);
+    this.#marks = marks;
+  }
+
+  static get(holder: object): Marks | undefined {
+    return #marks in holder ? (holder as Stamped).#marks : undefined;
+  }
+
+  /** Sets the marks of an extensible holder or one stamped before; false for others. */
+  static set(holder: object, marks: Marks): boolean {
+    if (#marks in holder) (holder as Stamped).#marks = marks;
+    else if (Object.isExtensible(holder)) new Stamped(holder, marks);
+    else return false;
+    return true;
+  }
+
+  /** Stamps a holder just decoded by `JSON.parse` (so extensible); false when stamped before. */
+  static stampFresh(holder: object, marks: Marks): boolean {
+    if (#marks in holder) return false;
+    new Stamped(holder, marks);
+    return true;
+  }
+}
+
+/** Marks of holders that can't be stamped. */
+const unstampedMarks = new WeakMap<object, Marks>();
+
+function getMarks(holder: object): Marks | undefined {
+  return Stamped.get(holder) ?? unstampedMarks.get(holder);
+}
+
+function putMarks(holder: object, marks: Marks): void {
+  if (!Stamped.set(holder, marks)) unstampedMarks.set(holder, marks);
+}
 
 /** Array indices arrive as numbers from our code and as strings from JSON callbacks. */
 export function normKey(holder: object, key: JsonKey): JsonKey {
@@ -21,34 +74,38 @@ export function normKey(holder: object, key: JsonKey): JsonKey {
 
 export function addMark(holder: object, key: JsonKey): void {
   const k = normKey(holder, key);
-  const prev = realMarks.get(holder);
-  if (prev === undefined) realMarks.set(holder, k);
+  const prev = getMarks(holder);
+  if (prev === undefined) putMarks(holder, k);
   else if (prev instanceof Set) prev.add(k);
   else if (isMarkList(prev)) {
     if (prev.includes(k)) return;
-    realMarks.set(holder, prev.length < SHORT_MARKS ? Object.freeze([...prev, k]) : new Set([...prev, k]));
-  } else if (prev !== k) realMarks.set(holder, Object.freeze([prev, k]));
+    putMarks(holder, prev.length < SHORT_MARKS ? Object.freeze([...prev, k]) : new Set([...prev, k]));
+  } else if (prev !== k) putMarks(holder, Object.freeze([prev, k]));
 }
 
 /** Gives a holder that has no marks yet the given ones (shared lists stay shared). */
 export function setMarks(holder: object, marks: Marks): void {
-  const prev = realMarks.get(holder);
-  if (prev === undefined) {
-    realMarks.set(holder, marks);
+  const prev = getMarks(holder);
+  if (prev === undefined || (isMarkList(prev) && prev.length === 0)) {
+    putMarks(holder, marks);
     return;
   }
   if (marks instanceof Set || isMarkList(marks)) for (const k of marks) addMark(holder, k);
   else addMark(holder, marks);
 }
 
-/** Gives a holder just decoded (so without marks) the given ones. */
+/**
+ * Gives a holder just decoded by `JSON.parse` (so extensible) the given ones, beside any it
+ * has already. A list handed here may still be emptied by the decoder that shares it, when the
+ * decoding it belongs to turns out to need another route; it is frozen once settled.
+ */
 export function setFreshMarks(holder: object, marks: Marks): void {
-  realMarks.set(holder, marks);
+  if (!Stamped.stampFresh(holder, marks)) setMarks(holder, marks);
 }
 
 /** True when `key` (already normalised for the holder) is marked on it. */
 export function hasMark(holder: object, key: JsonKey): boolean {
-  const m = realMarks.get(holder);
+  const m = getMarks(holder);
   if (m === undefined) return false;
   if (m instanceof Set) return m.has(key);
   if (isMarkList(m)) return m.includes(key);

@@ -52,8 +52,8 @@ const EITHER = `(?:${WHOLE_REAL}|${INTEGER})`;
 const NEVER = '(?!)';
 // An escape that could spell a letter of a plain key somewhere: \u00XX for printable
 // ASCII (written only by serializers told to), or \/ for "/".
-const ASCII_ESCAPE = /\\u00[2-7]/;
-const ASCII_OR_SLASH_ESCAPE = /\\u00[2-7]|\\\//;
+const ASCII_ESCAPE = '\\\\u00[2-7]';
+const ASCII_OR_SLASH_ESCAPE = '\\\\u00[2-7]|\\\\/';
 
 const UNSEEN = 0;
 const INT_FORM = 1;
@@ -69,33 +69,74 @@ const PLAIN_KEY = /^[\x20-\x21\x23-\x5b\x5d-\x7e]*$/;
 /** Ends a walk that can't settle its tree by keys. */
 class NotByKeys extends Error {}
 
+/** True when bit `j` (0..30 in `low`, 31..61 in `high`) is set. */
+const hasBit = (low: number, high: number, j: number): boolean =>
+  (j < 31 ? low & (1 << j) : high & (1 << (j - 31))) !== 0;
+
 /**
  * One walk over a decoded tree: the keys holding a whole number (each settled from the
- * head of the text when it shows the key), whether any list holds one, and the objects
- * and lists holding them, marked once the pass has settled every key.
+ * head of the text when it shows the key), whether any list holds one, and the marks of
+ * the objects holding them. An object whose whole numbers all sit under keys the head
+ * settled is marked as the walk passes it, by the head's forms; the pass over the whole
+ * text then confirms them or sends the tree down the exact route, and the marks set here
+ * are withdrawn. Objects with a key the head did not settle wait for the pass.
  */
 class KeysWalk {
   readonly keys: string[] = [];
   readonly index = new Map<string, number>();
   readonly forms: number[] = [];
   readonly lists: unknown[][] = [];
-  /** Objects holding a whole number, with the bits of their keys (0..30 low, 31..61 high). */
-  readonly holders: object[] = [];
-  readonly low: number[] = [];
-  readonly high: number[] = [];
+  /** Keys the head settled as reals, and keys it did not settle, as bits. */
+  realLow = 0;
+  realHigh = 0;
+  unseenLow = 0;
+  unseenHigh = 0;
+  /** Objects holding a key the head did not settle, with the bits of their keys. */
+  readonly waiting: object[] = [];
+  readonly waitingLow: number[] = [];
+  readonly waitingHigh: number[] = [];
+  /**
+   * The few key combinations the marked objects have, each with one list of keys shared
+   * by all of them. The lists stay open until the pass has confirmed them.
+   */
+  private readonly comboLow: number[] = [];
+  private readonly comboHigh: number[] = [];
+  private readonly comboMarks: JsonKey[][] = [];
+
   constructor(private readonly head: string) {}
 
-  /** A key met holding a whole number for the first time: its index and its form. */
+  /** A key met holding a whole number for the first time: its index. */
   keyIndex(k: string): number {
     const j = this.keys.length;
     if (j === MAX_KEYS || !PLAIN_KEY.test(k)) throw new NotByKeys();
     this.keys.push(k);
     this.index.set(k, j);
-    this.forms.push(firstForm(this.head, k));
+    const form = firstForm(this.head, k);
+    this.forms.push(form);
+    if (form === REAL_FORM) {
+      if (j < 31) this.realLow |= 1 << j;
+      else this.realHigh |= 1 << (j - 31);
+    } else if (form === UNSEEN) {
+      if (j < 31) this.unseenLow |= 1 << j;
+      else this.unseenHigh |= 1 << (j - 31);
+    }
     return j;
   }
 
-  /** Marks the holders of keys settled as reals, and the lists when they are. */
+  /** The shared list of the keys whose bits are given (at least one). */
+  combo(l: number, h: number): JsonKey[] {
+    const { comboLow, comboHigh, comboMarks } = this;
+    for (let c = 0; c < comboMarks.length; c++) {
+      if (comboLow[c] === l && comboHigh[c] === h) return comboMarks[c]!;
+    }
+    const held = this.keys.filter((_, j) => hasBit(l, h, j));
+    comboLow.push(l);
+    comboHigh.push(h);
+    comboMarks.push(held);
+    return held;
+  }
+
+  /** Marks the objects still waiting and the lists, once the pass settled every form. */
   finish(listForm: number): void {
     let realLow = 0;
     let realHigh = 0;
@@ -104,32 +145,26 @@ class KeysWalk {
       if (j < 31) realLow |= 1 << j;
       else realHigh |= 1 << (j - 31);
     }
-    if ((realLow | realHigh) !== 0) {
-      // The few key combinations the holders have, each with one frozen list of keys.
-      const comboLow: number[] = [];
-      const comboHigh: number[] = [];
-      const comboMarks: Marks[] = [];
-      const { holders, low, high } = this;
-      for (let i = 0; i < holders.length; i++) {
-        const l = low[i]! & realLow;
-        const h = high[i]! & realHigh;
-        if ((l | h) === 0) continue;
-        let c = 0;
-        while (c < comboMarks.length && (comboLow[c] !== l || comboHigh[c] !== h)) c++;
-        if (c === comboMarks.length) {
-          const held = this.keys.filter((_, j) => (j < 31 ? l & (1 << j) : h & (1 << (j - 31))) !== 0);
-          comboLow.push(l);
-          comboHigh.push(h);
-          comboMarks.push(held.length === 1 ? held[0]! : Object.freeze(held));
-        }
-        setFreshMarks(holders[i]!, comboMarks[c]!);
-      }
+    const { waiting, waitingLow, waitingHigh } = this;
+    for (let i = 0; i < waiting.length; i++) {
+      const l = waitingLow[i]! & realLow;
+      const h = waitingHigh[i]! & realHigh;
+      if ((l | h) !== 0) setFreshMarks(waiting[i]!, this.combo(l, h));
     }
+    for (const marks of this.comboMarks) Object.freeze(marks);
     if (listForm !== REAL_FORM) return;
     for (const list of this.lists) {
       const indices: number[] = [];
       for (let i = 0; i < list.length; i++) if (Number.isInteger(list[i])) indices.push(i);
       setFreshMarks(list, indices.length === 1 ? indices[0]! : Object.freeze(indices));
+    }
+  }
+
+  /** Withdraws the marks set on the way: the tree takes another route. */
+  withdraw(): void {
+    for (const marks of this.comboMarks) {
+      marks.length = 0;
+      Object.freeze(marks);
     }
   }
 }
@@ -163,11 +198,16 @@ function visit(v: object, walk: KeysWalk): void {
       if (typeof e === 'object' && e !== null) visit(e, walk);
     }
   }
-  if ((low | high) !== 0) {
-    walk.holders.push(o);
-    walk.low.push(low);
-    walk.high.push(high);
+  if ((low | high) === 0) return;
+  if (((low & walk.unseenLow) | (high & walk.unseenHigh)) !== 0) {
+    walk.waiting.push(o);
+    walk.waitingLow.push(low);
+    walk.waitingHigh.push(high);
+    return;
   }
+  const l = low & walk.realLow;
+  const h = high & walk.realHigh;
+  if ((l | h) !== 0) setFreshMarks(o, walk.combo(l, h));
 }
 
 /** Marks `tree` by keys; null when it must be marked exactly (nothing is marked then). */
@@ -178,17 +218,16 @@ function markByKeys(tree: object, text: string): RealsRoute | null {
   } catch (e) {
     // Nested too deeply for a recursive walk, or keys it can't settle.
     if (!(e instanceof RangeError || e instanceof NotByKeys)) throw e;
+    walk.withdraw();
     return null;
   }
   if (walk.keys.length === 0 && walk.lists.length === 0) return 'none';
-  const spelledOtherwise = walk.keys.some((k) => k.includes('/')) ? ASCII_OR_SLASH_ESCAPE : ASCII_ESCAPE;
-  const listForm = [UNSEEN];
-  const settled =
-    !(walk.keys.length > 0 && spelledOtherwise.test(text)) &&
-    (walk.keys.length === 0 || settleForms(text, walk.keys, walk.forms)) &&
-    (walk.lists.length === 0 || settleForms(text, null, listForm));
-  if (!settled) return null;
-  walk.finish(listForm[0]!);
+  const listForm = walk.lists.length === 0 ? null : [UNSEEN];
+  if (!settleForms(text, walk, listForm)) {
+    walk.withdraw();
+    return null;
+  }
+  walk.finish(listForm === null ? UNSEEN : listForm[0]!);
   return 'keys';
 }
 
@@ -271,69 +310,64 @@ function cachedRegex(source: string): RegExp {
   return regex;
 }
 
+/** What a capture group of a pass found. */
+const FIRST_KEY = 0; // a key not yet seen (its literal follows in the next group)
+const FIRST_ELEMENT = 1; // the first whole list element
+const AGAINST = 2; // a key or element in its other form, or an escape: not by keys
+
 /**
- * One pass over the text for the given keys (or, with `keys` null, for list elements).
- * Each alternative captures; the one for keys not yet seen also the literal, so a key met
- * first is settled by it, while a match of the others is a key in its other form.
+ * One pass over the text for the keys, the list elements and the escapes at once. Each
+ * alternative captures: the one for keys not yet seen also the literal, so a key met
+ * first is settled by it, and so is the first list element; any other match ends the pass.
  */
 class FormPass {
-  private readonly regex: RegExp;
-  /** Per capture group: what it found (a form sought, or -1 for a first literal). */
-  private readonly groups: number[] = [];
+  readonly regex: RegExp;
+  /** Per capture group: what it found. */
+  readonly groups: number[] = [];
 
-  constructor(spellings: readonly string[] | null, forms: readonly number[], from: number) {
+  constructor(walk: KeysWalk, listForm: number[] | null, from: number) {
     const alternatives: string[] = [];
     for (const form of [UNSEEN, INT_FORM, REAL_FORM]) {
-      if (spellings === null) {
-        if (forms[0] !== form) continue;
-        alternatives.push(`[\\[,]${WS}${form === UNSEEN ? SOUGHT[form]! : `(${SOUGHT[form]!})`}`);
-        this.groups.push(form === UNSEEN ? -1 : form);
-        continue;
-      }
-      const keys = spellings.filter((_, j) => forms[j] === form).map(regexEscape);
+      const keys = walk.keys.filter((_, j) => walk.forms[j] === form).map(regexEscape);
       if (keys.length === 0) continue;
       alternatives.push(`"(${keys.join('|')})"${WS}:${WS}${SOUGHT[form]!}`);
-      this.groups.push(form);
-      if (form === UNSEEN) this.groups.push(-1);
+      if (form === UNSEEN) this.groups.push(FIRST_KEY, -1);
+      else this.groups.push(AGAINST);
+    }
+    if (listForm !== null) {
+      const form = listForm[0]!;
+      alternatives.push(`[\\[,]${WS}${form === UNSEEN ? SOUGHT[form]! : `(${SOUGHT[form]!})`}`);
+      this.groups.push(form === UNSEEN ? FIRST_ELEMENT : AGAINST);
+    }
+    if (walk.keys.length > 0) {
+      const slash = walk.keys.some((k) => k.includes('/'));
+      alternatives.push(`(${slash ? ASCII_OR_SLASH_ESCAPE : ASCII_ESCAPE})`);
+      this.groups.push(AGAINST);
     }
     this.regex = cachedRegex(alternatives.join('|') || NEVER);
     this.regex.lastIndex = from;
-  }
-
-  /**
-   * The next match: for a key met first, its spelling (lists: "") and the form of its
-   * literal; for the other form, `other` true. Null at the end of the text.
-   */
-  next(text: string): { key: string; form: number; other: boolean; end: number } | null {
-    const m = this.regex.exec(text);
-    if (m === null) return null;
-    for (let g = 0; g < this.groups.length; g++) {
-      const value = m[g + 1];
-      if (value === undefined) continue;
-      const found = this.groups[g]!;
-      const end = this.regex.lastIndex;
-      if (found === UNSEEN) return { key: value, form: formOf(m[g + 2]!), other: false, end };
-      if (found === -1) return { key: '', form: formOf(value), other: false, end };
-      return { key: value, form: found, other: true, end };
-    }
-    throw new Error('no capture group matched');
   }
 }
 
 const formOf = (literal: string): number => (/[.eE]/.test(literal) ? REAL_FORM : INT_FORM);
 
 /**
- * Settles each key (or the lists) over the whole text; false when one shows both forms, or
- * a key's whole number was not found under its plain spelling.
+ * Settles each key and the lists over the whole text; false when one shows both forms, a
+ * key's whole number was not found under its plain spelling, or the text writes an escape
+ * that could spell a key another way.
  */
-function settleForms(text: string, spellings: readonly string[] | null, forms: number[]): boolean {
-  let pass = new FormPass(spellings, forms, 0);
-  for (let m = pass.next(text); m !== null; m = pass.next(text)) {
-    if (m.other) return false;
-    forms[spellings === null ? 0 : spellings.indexOf(m.key)] = m.form;
-    pass = new FormPass(spellings, forms, m.end);
+function settleForms(text: string, walk: KeysWalk, listForm: number[] | null): boolean {
+  let pass = new FormPass(walk, listForm, 0);
+  for (let m = pass.regex.exec(text); m !== null; m = pass.regex.exec(text)) {
+    let g = 0;
+    while (m[g + 1] === undefined) g++;
+    const found = pass.groups[g]!;
+    if (found === AGAINST) return false;
+    if (found === FIRST_KEY) walk.forms[walk.index.get(m[g + 1]!)!] = formOf(m[g + 2]!);
+    else listForm![0] = formOf(m[g + 1]!);
+    pass = new FormPass(walk, listForm, pass.regex.lastIndex);
   }
-  return !forms.includes(UNSEEN);
+  return !walk.forms.includes(UNSEEN) && (listForm === null || listForm[0] !== UNSEEN);
 }
 
 // ---------------------------------------------------------------------------
