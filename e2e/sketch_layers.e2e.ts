@@ -55,4 +55,23 @@ describe('sketch canvas layers', () => {
       await context.close();
     }
   });
+
+  it('show the same when a dragged corner takes other corners along, their segments far apart in the list', async () => {
+    const { context, page: tab } = await newPhonePage(browser);
+    try {
+      await tab.goto(page.url);
+      const outcomes = await tab.evaluate(() =>
+        (window as unknown as { sketchLayersJoined: () => Promise<EditOutcome[]> }).sketchLayersJoined(),
+      );
+      console.log(outcomes.map((o) => `${o.edit}, ${o.view}: worst ${o.worst}, ${o.differing} px`).join('\n'));
+      expect(outcomes).toHaveLength(2);
+      for (const o of outcomes) {
+        expect(o.partialFrames, `${o.edit}, ${o.view}`).toBeGreaterThan(0);
+        expect(o.worst, `${o.edit}, ${o.view}`).toBeLessThanOrEqual(8);
+        expect(o.differing, `${o.edit}, ${o.view}`).toBeLessThanOrEqual(20);
+      }
+    } finally {
+      await context.close();
+    }
+  });
 });
