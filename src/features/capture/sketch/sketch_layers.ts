@@ -181,7 +181,12 @@ function selectedItems(scene: PlanScene): number[] {
   if (i === null || i < 0 || i >= scene.walls.length) return [];
   const corner = sel.kind === 'wallPoint' ? sel.point : null;
   if (corner === null) return [i];
-  const near = (p: SketchPoint) => Math.hypot(p.x - corner.x, p.y - corner.y) < SAME_CORNER;
+  // Most ends are far off on either axis, which settles it without the distance.
+  const near = (p: SketchPoint) => {
+    const dx = p.x - corner.x;
+    const dy = p.y - corner.y;
+    return dx < SAME_CORNER && dx > -SAME_CORNER && dy < SAME_CORNER && dy > -SAME_CORNER && Math.hypot(dx, dy) < SAME_CORNER;
+  };
   const out: number[] = [];
   scene.walls.forEach((w, k) => {
     if (k === i || near(w.start) || near(w.end)) out.push(k);
