@@ -7,7 +7,9 @@
  * becomes the same box when it runs along an axis; a slanted one becomes a row of
  * slices across its long axis, each as wide as the part of the segment within its
  * reach: a strip along the segment instead of its whole bounding box, which for a long
- * diagonal wall is several times smaller.
+ * diagonal wall is several times smaller. Each rectangle costs a frame about as much as
+ * `RECT_COST` pixels more to copy, so the region joins rectangles where that is cheaper,
+ * and becomes the one box around it all when that is.
  *
  * `CellMap` notes, on a coarse grid of the view, where a cached layer holds paint, so a
  * frame copies a transparent layer only over the rectangles it has something in.
