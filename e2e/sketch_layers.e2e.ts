@@ -34,25 +34,35 @@ afterAll(async () => {
   await page?.close();
 });
 
+/** Runs one of the page's series in a fresh tab; every edit, in either view, shows what a full repaint shows. */
+async function expectFullRepaintLook(series: 'sketchLayers' | 'sketchLayersJoined', count: number) {
+  const { context, page: tab } = await newPhonePage(browser);
+  try {
+    await tab.goto(page.url);
+    const outcomes = await tab.evaluate(
+      (name) => (window as unknown as Record<string, () => Promise<EditOutcome[]>>)[name]!(),
+      series,
+    );
+    console.log(
+      outcomes.map((o) => `${o.edit}, ${o.view}: worst ${o.worst}, ${o.differing} px`).join('\n'),
+    );
+    expect(outcomes).toHaveLength(count);
+    for (const o of outcomes) {
+      expect(o.partialFrames, `${o.edit}, ${o.view}`).toBeGreaterThan(0);
+      expect(o.worst, `${o.edit}, ${o.view}`).toBeLessThanOrEqual(8);
+      expect(o.differing, `${o.edit}, ${o.view}`).toBeLessThanOrEqual(20);
+    }
+  } finally {
+    await context.close();
+  }
+}
+
 describe('sketch canvas layers', () => {
   it('show after every edit what a full repaint shows, repainting only part of the view', async () => {
-    const { context, page: tab } = await newPhonePage(browser);
-    try {
-      await tab.goto(page.url);
-      const outcomes = await tab.evaluate(() =>
-        (window as unknown as { sketchLayers: () => Promise<EditOutcome[]> }).sketchLayers(),
-      );
-      console.log(
-        outcomes.map((o) => `${o.edit}, ${o.view}: worst ${o.worst}, ${o.differing} px`).join('\n'),
-      );
-      expect(outcomes).toHaveLength(14);
-      for (const o of outcomes) {
-        expect(o.partialFrames, `${o.edit}, ${o.view}`).toBeGreaterThan(0);
-        expect(o.worst, `${o.edit}, ${o.view}`).toBeLessThanOrEqual(8);
-        expect(o.differing, `${o.edit}, ${o.view}`).toBeLessThanOrEqual(20);
-      }
-    } finally {
-      await context.close();
-    }
+    await expectFullRepaintLook('sketchLayers', 14);
+  });
+
+  it('show the same when a dragged corner takes other corners along, their segments far apart in the list', async () => {
+    await expectFullRepaintLook('sketchLayersJoined', 2);
   });
 });

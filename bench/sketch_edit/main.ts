@@ -3,9 +3,9 @@
  * through the DevTools protocol (a mid-range phone), on a plan of 2,000 wall segments
  * (with 300 symbols, 10,000 stroke points and a background): the snap against every wall
  * end, the move of every segment meeting at the corner, and the repaint of the layered
- * view. Target: p95 ≤ 16.7 ms per step for a drag in open space, shown beside one blit of
- * a pre-rendered canvas of the view's size. A drag across other corners is measured too:
- * each corner it passes joins it (and moves with it from then on), which rebuilds the
+ * view. Target: p95 ≤ 16.7 ms per step, shown beside one blit of a pre-rendered canvas
+ * of the view's size, for a drag in open space and for a drag across other corners: each
+ * corner that one passes joins it (and moves with it from then on), which rebuilds the
  * cached layers once and makes every later step repaint more of the view.
  *
  *   npm run bench:sketch_edit

@@ -169,8 +169,7 @@ export async function run(params: SketchEditParams): Promise<BenchReport> {
       const label = `corner drag step ${dragName}, ${viewName}`;
       add(label, 'ms', times);
       const p95 = percentile(times, 0.95);
-      const verdict =
-        dragName === 'in open space' ? `(target ≤ 16.7 ms: ${p95 <= 16.7 ? 'met' : 'NOT met'})` : '';
+      const verdict = `(target ≤ 16.7 ms: ${p95 <= 16.7 ? 'met' : 'NOT met'})`;
       notes.push(
         `${label}: p95 ${p95.toFixed(2)} ms ${verdict}; ` +
           `${(percentile(times, 0.5) / blit.median).toFixed(2)}× one blit at the median, ` +

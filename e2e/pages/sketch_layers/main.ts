@@ -235,7 +235,31 @@ function compare(a: Uint8ClampedArray, b: Uint8ClampedArray): { worst: number; d
   return { worst, differing };
 }
 
-async function sketchLayers(): Promise<EditOutcome[]> {
+/**
+ * The first room's first corner dragged diagonally across the corners of the next rooms:
+ * each one it lands on joins it and moves with it from then on, so the segments meeting
+ * at it lie at several places in the list.
+ */
+const JOINED_EDITS: Edit[] = [
+  [
+    'corner drag that takes other corners along',
+    (s) => {
+      const sel = s.selection;
+      const from = sel?.kind === 'wallPoint' && sel.point !== null ? sel.point : s.walls[0]!.start;
+      const to = p(from.x + 24, from.y + 24);
+      const near = (q: SketchPoint) => Math.hypot(q.x - from.x, q.y - from.y) < 1;
+      const walls = s.walls.map((w) =>
+        near(w.start) || near(w.end)
+          ? new WallSegment(near(w.start) ? to : w.start, near(w.end) ? to : w.end, w.kind)
+          : w,
+      );
+      return { ...s, walls, selection: PlanSelection.wallPoint(to, 0) };
+    },
+    24,
+  ],
+];
+
+async function sketchLayers(edits: readonly Edit[] = EDITS): Promise<EditOutcome[]> {
   const background = await backgroundPicture();
   const surfaces = new BrowserCanvasSurfaces();
   const canvas = document.createElement('canvas');
@@ -255,7 +279,7 @@ async function sketchLayers(): Promise<EditOutcome[]> {
 
   const outcomes: EditOutcome[] = [];
   for (const [viewName, view] of VIEWS) {
-    for (const [edit, step, steps] of EDITS) {
+    for (const [edit, step, steps] of edits) {
       const renderer = new SketchLayerRenderer(surfaces);
       let scene = startScene(background);
       renderer.render(target, view, scene);
@@ -288,4 +312,9 @@ async function sketchLayers(): Promise<EditOutcome[]> {
   return outcomes;
 }
 
-(window as unknown as { sketchLayers: typeof sketchLayers }).sketchLayers = sketchLayers;
+const pageWindow = window as unknown as {
+  sketchLayers: () => Promise<EditOutcome[]>;
+  sketchLayersJoined: () => Promise<EditOutcome[]>;
+};
+pageWindow.sketchLayers = () => sketchLayers(EDITS);
+pageWindow.sketchLayersJoined = () => sketchLayers(JOINED_EDITS);

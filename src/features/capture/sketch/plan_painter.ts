@@ -225,6 +225,12 @@ const PHOTO_LETTER = { size: 17, weight: 900 };
 
 /** Outside what a painter touches, for antialiasing and glyphs that overhang their box. */
 const MARGIN = 2;
+/** How far a wall's paint (its line, the corner handles) reaches from its line, fence labels aside. */
+export const WALL_REACH = 9 + MARGIN;
+/** How far a wall's line (a fence's dashes) reaches from it: all but the handles round its ends. */
+export const WALL_LINE_REACH = 4.5 + MARGIN;
+/** How far the selection's line over a wall reaches from it. */
+export const SELECTED_WALL_REACH = 1.5 + MARGIN;
 
 export class PlanPainter {
   constructor(
@@ -351,18 +357,21 @@ export class PlanPainter {
 
   wallBounds(ctx: DrawContext, wall: WallSegment): Rect {
     const { start, end } = wall;
-    const reach = 9 + MARGIN;
+    const reach = WALL_REACH;
     let r: Rect | null = {
       left: Math.min(start.x, end.x) - reach,
       top: Math.min(start.y, end.y) - reach,
       right: Math.max(start.x, end.x) + reach,
       bottom: Math.max(start.y, end.y) + reach,
     };
-    if (wall.kind === 'fence') {
-      const c = this.fenceLabelCentre(wall);
-      r = unionRect(r, this.labelBounds(ctx, 'PLOT', c.x, c.y));
-    }
+    if (wall.kind === 'fence') r = unionRect(r, this.fenceLabelBounds(ctx, wall));
     return r!;
+  }
+
+  /** The box of a fence's "PLOT" label (the rest of a wall lies within `WALL_REACH` of its line). */
+  fenceLabelBounds(ctx: DrawContext, wall: WallSegment): Rect {
+    const c = this.fenceLabelCentre(wall);
+    return this.labelBounds(ctx, 'PLOT', c.x, c.y);
   }
 
   paintPendingWallStart(ctx: DrawContext, p: SketchPoint): void {
@@ -641,7 +650,7 @@ export class PlanPainter {
     const target = selectionTarget(selection, walls, symbols);
     if (target === null) return null;
     if ('tool' in target) return around(target.position.x, target.position.y, 28 + 1.5 + MARGIN);
-    const reach = 1.5 + MARGIN;
+    const reach = SELECTED_WALL_REACH;
     return {
       left: Math.min(target.start.x, target.end.x) - reach,
       top: Math.min(target.start.y, target.end.y) - reach,

@@ -3,7 +3,14 @@ import { MemoryCanvasSurfaces, MemorySurface, pngSize } from '../../../platform/
 import { RecordingImage } from '../../../platform/canvas/recording_draw_context';
 import type { PlanScene } from './plan_painter';
 import { SketchLayerRenderer, type SketchView } from './sketch_layers';
-import { CanvasSymbol, PlanSelection, SketchStroke, WallSegment, sketchPoint as p } from './sketch_model';
+import {
+  CanvasSymbol,
+  PlanSelection,
+  SketchStroke,
+  WallSegment,
+  sketchPoint as p,
+  type SketchPoint,
+} from './sketch_model';
 import { renderSketchPng } from './sketch_png';
 
 const VIEW: SketchView = { pixelRatio: 1, scale: 1, translateX: 0, translateY: 0 };
@@ -247,6 +254,78 @@ describe('the layered view', () => {
       kind: 'partial',
       rebuiltLayers: true,
     });
+  });
+});
+
+describe('the layered view of wall edits', () => {
+  const clipRects = (line: string) =>
+    [...line.matchAll(/R(\d+),(\d+) (\d+)x(\d+)/g)].map((m) => Number(m[3]) * Number(m[4]));
+
+  it('repaints a strip along a long slanted wall, not its whole box', () => {
+    const { renderer, target } = setup();
+    const far = p(100, 100);
+    let s = scene({ walls: [new WallSegment(far, p(800, 700))], strokes: [], symbols: [] });
+    renderer.render(target, VIEW, s);
+    s = { ...s, selection: PlanSelection.wallPoint(p(800, 700), 0) };
+    renderer.render(target, VIEW, s);
+    target.context.clearLog();
+    s = { ...s, walls: [new WallSegment(far, p(812, 700))], selection: PlanSelection.wallPoint(p(812, 700), 0) };
+    const frame = renderer.render(target, VIEW, s);
+    expect(frame).toMatchObject({ kind: 'partial', rebuiltLayers: false, liveItems: 1 });
+    const d = frame.dirty!;
+    const clip = target.log.find((l) => l.startsWith('clip: '))!;
+    const rects = clipRects(clip);
+    expect(rects.length).toBeGreaterThan(1);
+    expect(rects.reduce((a, b) => a + b, 0)).toBeLessThan(((d.right - d.left) * (d.bottom - d.top)) / 3);
+    // The wall is drawn whole, not through the clip of many rectangles.
+    const wall = target.log.findIndex((l) => l.startsWith('stroke #1f2933'));
+    expect(target.log.slice(0, wall).filter((l) => l === 'save').length).toBe(
+      target.log.slice(0, wall).filter((l) => l === 'restore').length + 1,
+    );
+  });
+
+  it('paints what lies between the segments of a corner met at three places in the list only where it reaches in', () => {
+    const { surfaces, renderer, target } = setup();
+    const at = (x: number) => p(x, 300);
+    const walls = (c: SketchPoint) => [
+      new WallSegment(p(100, 300), c),
+      // Between, far off.
+      new WallSegment(p(900, 700), p(950, 700)),
+      new WallSegment(c, p(300, 500)),
+      // Between, across the corner's path.
+      new WallSegment(p(320, 250), p(320, 350)),
+      new WallSegment(p(500, 300), c),
+      new WallSegment(p(50, 50), p(60, 50)),
+    ];
+    let s = scene({ walls: walls(at(300)), strokes: [], symbols: [] });
+    renderer.render(target, VIEW, s);
+    s = { ...s, selection: PlanSelection.wallPoint(at(300), 0) };
+    expect(renderer.render(target, VIEW, s)).toMatchObject({ rebuiltLayers: true });
+    // Static, below, above and the work layer the frame was composed on: nothing between
+    // the corner's segments lies on a layer of its own.
+    expect(surfaces.created).toHaveLength(4);
+    expect(surfaces.created[2]!.log.filter((l) => l.startsWith('stroke #1f2933 w9'))).toEqual([
+      'stroke #1f2933 w9 round/round: M50,50 L60,50',
+    ]);
+    const painted: number[] = [];
+    for (let i = 1; i <= 4; i++) {
+      const c = at(300 + 12 * i);
+      s = { ...s, walls: walls(c), selection: PlanSelection.wallPoint(c, 0) };
+      target.context.clearLog();
+      const frame = renderer.render(target, VIEW, s);
+      expect(frame).toMatchObject({ kind: 'partial', rebuiltLayers: false });
+      painted.push(frame.liveItems);
+      // One work layer, copied into the view once per step.
+      expect(surfaces.created).toHaveLength(4);
+      expect(target.log.filter((l) => l.startsWith('drawImage'))).toEqual(['drawImage surface#4 0,0 1000x800']);
+    }
+    // The corner's three segments and the one across their way; never the far one.
+    expect(painted).toEqual([4, 4, 4, 4]);
+    const work = surfaces.created[3]!.log;
+    expect(work.some((l) => l.includes('M900,700'))).toBe(false);
+    // The one across is cut by the region: drawn whole through a clip of where they meet.
+    const across = work.lastIndexOf('stroke #1f2933 w9 round/round: M320,250 L320,350');
+    expect(work.slice(across - 4, across).find((l) => l.startsWith('clip'))).toMatch(/^clip: R\d+,\d+ \d+x\d+$/);
   });
 });
 

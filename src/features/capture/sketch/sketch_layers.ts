@@ -4,8 +4,10 @@
  *
  * The view keeps its pixels between frames. A frame compares what it shows with the
  * frame before, item by item in painting order (walls, the pending corner, the waiting
- * camera, strokes, symbols; the selection always last), and repaints only the box
- * around what changed, from cached layers in the view's own pixel size:
+ * camera, strokes, symbols; the selection always last), and repaints only the region
+ * that changed (repaint_region.ts): the box around changed symbols, strokes and marks,
+ * and a strip along each changed wall, before and after, so a long slanted wall does
+ * not cost its bounding box. It repaints from cached layers in the view's own pixel size:
  * - static: the ground outside the canvas, the white canvas, the background picture and
  *   the grid; redrawn only when the view moves or zooms, the size changes or the
  *   background is another picture;
@@ -16,9 +18,14 @@
  * moves next (the selected symbol or segment, or every segment meeting at a selected
  * corner, and whatever lies between them in painting order); during a drag the same
  * items change step after step, so the layers stay valid and a step costs two region
- * blits and the moved items. The box is widened until
- * every shape drawn live lies wholly inside it (a shape cut by the clip can come out of
- * the rasteriser slightly different at its edge).
+ * blits and the moved items. When the items drawn live leave one run between them, that
+ * run gets a layer of its own; the region then grows until every shape drawn live lies
+ * wholly inside it (a shape cut by the clip can come out of the rasteriser slightly
+ * different at its edge). When they leave more (a dragged corner that took others
+ * along on its way), nothing between lies on a layer: a frame composes its region on a
+ * work layer from below, whatever between reaches into the region, above and the
+ * selection, and copies it into the view, so a step costs three region copies however
+ * the corner's segments lie in the list.
  *
  * A frame whose view differs from the last one (pan, zoom, resize, another background)
  * is painted whole, straight into the view. Whatever lies outside the view is skipped.
@@ -34,11 +41,28 @@ import {
   css,
   paintStroke,
   PlanPainter,
+  SELECTED_WALL_REACH,
+  selectionTarget,
   strokeBounds,
   unionRect,
+  WALL_LINE_REACH,
+  WALL_REACH,
   type PlanScene,
   type Rect,
 } from './plan_painter';
+import {
+  asStrips,
+  boxShape,
+  CellMap,
+  isEmptyShape,
+  joinShapes,
+  NO_SHAPE,
+  RepaintRegion,
+  segmentShape,
+  type PixelShape,
+  type ViewMapping,
+  type ViewSize,
+} from './repaint_region';
 import type { CanvasSymbol, SketchPoint, SketchStroke, WallSegment } from './sketch_model';
 
 /** Where the canvas lies in the view: view pixel = pixelRatio × (scale × canvas point + translate). */
@@ -157,7 +181,12 @@ function selectedItems(scene: PlanScene): number[] {
   if (i === null || i < 0 || i >= scene.walls.length) return [];
   const corner = sel.kind === 'wallPoint' ? sel.point : null;
   if (corner === null) return [i];
-  const near = (p: SketchPoint) => Math.hypot(p.x - corner.x, p.y - corner.y) < SAME_CORNER;
+  // Most ends are far off on either axis, which settles it without the distance.
+  const near = (p: SketchPoint) => {
+    const dx = p.x - corner.x;
+    const dy = p.y - corner.y;
+    return dx < SAME_CORNER && dx > -SAME_CORNER && dy < SAME_CORNER && dy > -SAME_CORNER && Math.hypot(dx, dy) < SAME_CORNER;
+  };
   const out: number[] = [];
   scene.walls.forEach((w, k) => {
     if (k === i || near(w.start) || near(w.end)) out.push(k);
@@ -168,22 +197,17 @@ function selectedItems(scene: PlanScene): number[] {
 const sameList = (a: readonly number[], b: readonly number[]) =>
   a.length === b.length && a.every((v, i) => v === b[i]);
 
+/** View pixels between the region and the clip around an item it cuts. */
+const CUT_MARGIN = 2;
+
 /** At most this many layers hold items between items drawn live. */
-const MAX_GAP_LAYERS = 3;
+const MAX_GAP_LAYERS = 1;
 
 const sameView = (a: SketchView, b: SketchView) =>
   a.pixelRatio === b.pixelRatio &&
   a.scale === b.scale &&
   a.translateX === b.translateX &&
   a.translateY === b.translateY;
-
-const overlaps = (a: Rect, b: Rect) =>
-  a.left < b.right && a.right > b.left && a.top < b.bottom && a.bottom > b.top;
-const contains = (outer: Rect, inner: Rect) =>
-  inner.left >= outer.left &&
-  inner.right <= outer.right &&
-  inner.top >= outer.top &&
-  inner.bottom <= outer.bottom;
 
 const sameRect = (a: Rect | null, b: Rect | null) =>
   a === b ||
@@ -202,6 +226,8 @@ interface Layer {
   valid: boolean;
   /** The box of what the layer's items painted (canvas units); null when nothing. */
   painted: Rect | null;
+  /** Where a transparent layer holds paint; null for the opaque layer below. */
+  cells: CellMap | null;
 }
 
 export class SketchLayerRenderer {
@@ -213,6 +239,12 @@ export class SketchLayerRenderer {
   private gaps: Layer[] = [];
   /** The items after the last drawn live, on a transparent layer. */
   private above: Layer | null = null;
+  /**
+   * The items between below and above lie on no layer: a frame paints those that reach
+   * into its region on the work layer (`composeRange`).
+   */
+  private range = false;
+  private work: OffscreenSurface | null = null;
 
   private lastTarget: DrawSurface | null = null;
   private lastSize = { width: 0, height: 0 };
@@ -220,7 +252,9 @@ export class SketchLayerRenderer {
   private lastBackground: PlanScene['background'] = null;
   private lastItems: PaintItem[] = [];
   private lastSelectionRect: Rect | null = null;
+  private lastSelectionShape: PixelShape = NO_SHAPE;
   private lastSelected: number[] = [];
+  private readonly measured = new WeakMap<WallSegment | CanvasSymbol, Rect | null>();
 
   constructor(
     private readonly surfaces: CanvasSurfaces,
@@ -238,6 +272,8 @@ export class SketchLayerRenderer {
     for (const l of this.layers()) l.surface.release();
     this.staticLayer?.release();
     this.staticLayer = null;
+    this.work?.release();
+    this.work = null;
     this.below = null;
     this.gaps = [];
     this.above = null;
@@ -289,15 +325,18 @@ export class SketchLayerRenderer {
     const n = items.length;
     const m = previous.length;
     const ctx = target.context;
-    // What changed, in the new list; and the box it covered before and covers now.
+    const map = mappingOf(view);
+    // What changed, in the new list; and the region it covered before and covers now.
     const changed: number[] = [];
-    let box: Rect | null = null;
+    const region = new RepaintRegion();
+    const cover = (item: PaintItem) => region.add(this.itemShape(ctx, item, map, target));
     if (n === m) {
       // Items keep their places: each is compared with its own of the last frame.
       for (let i = 0; i < n; i++) {
         if (sameItem(items[i]!, previous[i]!)) continue;
         changed.push(i);
-        box = unionRect(unionRect(box, this.itemBounds(ctx, previous[i]!)), this.itemBounds(ctx, items[i]!));
+        cover(previous[i]!);
+        cover(items[i]!);
       }
       for (const l of this.layers()) {
         if (changed.some((i) => i >= l.from && i < l.to)) l.valid = false;
@@ -309,10 +348,10 @@ export class SketchLayerRenderer {
       let tail = 0;
       const room = Math.min(n, m) - first;
       while (tail < room && sameItem(items[n - 1 - tail]!, previous[m - 1 - tail]!)) tail++;
-      for (let i = first; i < m - tail; i++) box = unionRect(box, this.itemBounds(ctx, previous[i]!));
+      for (let i = first; i < m - tail; i++) cover(previous[i]!);
       for (let i = first; i < n - tail; i++) {
         changed.push(i);
-        box = unionRect(box, this.itemBounds(ctx, items[i]!));
+        cover(items[i]!);
       }
       // Layers wholly before the run keep their places, those wholly after it move with their items.
       for (const l of this.layers()) {
@@ -325,35 +364,47 @@ export class SketchLayerRenderer {
         }
       }
     }
-    if (!sameRect(selectionRect, previousSelection))
-      box = unionRect(unionRect(box, previousSelection), selectionRect);
-    if (box === null || this.toViewPixels(box, view, target) === null) {
+    const selectionShape = this.selectionShape(scene, map, target);
+    const previousSelectionShape = this.lastSelectionShape;
+    this.lastSelectionShape = selectionShape;
+    const selectionMoved = !sameRect(selectionRect, previousSelection);
+    if (selectionMoved) {
+      region.add(previousSelectionShape);
+      region.add(selectionShape);
+    }
+    if (region.isEmpty) {
       return { kind: 'none', dirty: null, rebuiltLayers: false, liveItems: 0 };
     }
 
     // The items no valid layer holds are drawn live; beyond those that changed or are
     // selected, a few more are allowed before the layers are built tighter.
-    const covered = (i: number) => this.layers().some((l) => l.valid && i >= l.from && i < l.to);
+    const layers = this.layers();
+    const covered = (i: number) => layers.some((l) => l.valid && i >= l.from && i < l.to);
     const layersUsable =
       this.below !== null &&
       this.above !== null &&
       this.below.from === 0 &&
       this.above.to === n &&
-      this.layers().every((l) => l.valid);
+      layers.every((l) => l.valid);
     let rebuilt = false;
     const wanted = [...new Set([...changed, ...selected])].sort((x, y) => x - y);
+    const isWanted = new Set(wanted);
     // A new selection takes what a drag of it moves out of the layers, so the drag's
     // steps find them valid from the first step on.
     const newlySelected = selected.length > 0 && !sameList(selected, previousSelected);
     const selectedCached = selected.some(covered);
     let spare = 0;
-    if (layersUsable) {
-      for (let i = this.below!.to; i < this.above!.from; i++) if (!covered(i) && !wanted.includes(i)) spare++;
+    if (layersUsable && !this.range) {
+      for (let i = this.below!.to; i < this.above!.from; i++) if (!covered(i) && !isWanted.has(i)) spare++;
     }
     if (!layersUsable || spare > LIVE_SLACK || (newlySelected && selectedCached)) {
       // Nothing changed but the selection: any split holds, so split around the selected items.
       this.rebuildLayers(target, view, scene, items, wanted.length > 0 ? wanted : selected);
       rebuilt = true;
+    }
+    if (this.range) {
+      const painted = this.composeRange(target, view, scene, items, region, selectionShape);
+      return { kind: 'partial', dirty: region.bounds, rebuiltLayers: rebuilt, liveItems: painted };
     }
     const live: number[] = [];
     const gaps = this.gaps;
@@ -363,53 +414,187 @@ export class SketchLayerRenderer {
       live.push(i);
     }
 
-    // Whatever is drawn live lies wholly inside the box: a shape cut by the clip can come
-    // out of the rasteriser a few levels different at its edge than drawn whole (a full
-    // repaint), and the difference would stay on the screen.
-    const liveBounds = live.map((i) => this.itemBounds(ctx, items[i]!));
-    const widening = [...liveBounds, selectionRect];
+    // Whatever is drawn live lies wholly inside the region: a shape cut by the clip can
+    // come out of the rasteriser a few levels different at its edge than drawn whole (a
+    // full repaint), and the difference would stay on the screen. What changed is in it
+    // already; an unchanged item drawn live, or the selection, joins it once it reaches in.
+    const isChanged = new Set(changed);
+    const liveShapes = live.map((i) => this.itemShape(ctx, items[i]!, map, target));
+    const widening = [...liveShapes, selectionShape];
+    const inside = widening.map((shape, k) =>
+      k < live.length ? isChanged.has(live[k]!) : selectionMoved,
+    );
     for (let grown = true; grown;) {
       grown = false;
-      for (const r of widening) {
-        if (r === null || !overlaps(r, box) || contains(box, r)) continue;
-        box = unionRect(box, r)!;
+      widening.forEach((shape, k) => {
+        if (inside[k] || !region.overlaps(shape)) return;
+        inside[k] = true;
+        if (region.holds(shape)) return;
+        region.add(shape);
         grown = true;
-      }
+      });
     }
-    const dirty = this.toViewPixels(box, view, target)!;
+    const dirty = region.bounds!;
+    const rects = region.rects;
 
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    const w = dirty.right - dirty.left;
-    const h = dirty.bottom - dirty.top;
-    // A transparent layer with nothing in the box adds nothing.
+    // A region of one rectangle is clipped to once, for everything. Through a clip of
+    // several, the rasteriser draws shapes a few levels differently at their edges even
+    // where the clip does not cut them; as every shape drawn live lies wholly inside the
+    // region, only the layers are copied through the clip then, and the shapes are drawn
+    // without one.
+    const single = rects.length === 1;
+    const copy = (image: DrawSurface['image'], within: readonly Rect[]) => {
+      const b = within.length === rects.length ? dirty : within.reduce((u, r) => unionRect(u, r)!, within[0]!);
+      const w = b.right - b.left;
+      const h = b.bottom - b.top;
+      if (single) {
+        ctx.drawImage(image, b.left, b.top, w, h, b.left, b.top, w, h);
+        return;
+      }
+      // Drawn whole through the clip: Chromium copies a whole image faster than a part of one.
+      ctx.save();
+      clipTo(ctx, within);
+      ctx.drawImage(image, 0, 0, target.width, target.height);
+      ctx.restore();
+    };
+    // A transparent layer adds nothing where it holds no paint: it is copied only over
+    // the rectangles it has something in.
     const blit = (layer: Layer) => {
-      if (layer.painted === null || !overlaps(layer.painted, box!)) return;
+      if (layer.cells === null || !region.overlaps(boxShape(layer.painted, map, target))) return;
+      const mine = rects.filter((r) => layer.cells!.touches(r));
+      if (mine.length === 0) return;
       ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.drawImage(layer.surface.image, dirty.left, dirty.top, w, h, dirty.left, dirty.top, w, h);
+      copy(layer.surface.image, mine);
       this.applyView(ctx, view);
     };
-    ctx.beginPath();
-    ctx.rect(dirty.left, dirty.top, w, h);
-    ctx.clip();
-    ctx.drawImage(this.below!.surface.image, dirty.left, dirty.top, w, h, dirty.left, dirty.top, w, h);
+    if (single) clipTo(ctx, rects);
+    copy(this.below!.surface.image, rects);
     this.applyView(ctx, view);
     let painted = 0;
     let gap = 0;
     live.forEach((i, k) => {
       while (gap < this.gaps.length && this.gaps[gap]!.from < i) blit(this.gaps[gap++]!);
-      const r = liveBounds[k]!;
-      if (r === null || !overlaps(r, box)) return;
+      const shape = liveShapes[k]!;
+      if (isEmptyShape(shape) || !(inside[k] || region.overlaps(shape))) return;
       this.paintItem(ctx, items[i]!);
       painted++;
     });
     while (gap < this.gaps.length) blit(this.gaps[gap++]!);
     blit(this.above!);
-    if (scene.selection !== null && selectionRect !== null && overlaps(selectionRect, box)) {
+    if (scene.selection !== null && region.overlaps(selectionShape)) {
       this.painter.paintSelection(ctx, scene.selection, scene.walls, scene.symbols);
     }
     ctx.restore();
     return { kind: 'partial', dirty, rebuiltLayers: rebuilt, liveItems: painted };
+  }
+
+  /**
+   * Composes the region on the work layer, then copies it into the view: below, the items
+   * between the layers that reach into the region, above and the selection. An item is
+   * drawn whole, or when the region cuts it, through a clip a little wider than where
+   * they meet: the clip's edge, where the rasteriser may give a shape other pixels than
+   * drawn whole, lies outside the region. Gives the items painted.
+   */
+  private composeRange(
+    target: DrawSurface,
+    view: SketchView,
+    scene: PlanScene,
+    items: readonly PaintItem[],
+    region: RepaintRegion,
+    selectionShape: PixelShape,
+  ): number {
+    const map = mappingOf(view);
+    const rects = region.rects;
+    const work = (this.work = this.surfaceFor(this.work, target));
+    const wc = work.context;
+    wc.save();
+    copyThrough(wc, this.below!.surface.image, rects, target);
+    this.applyView(wc, view);
+    const draw = (shape: PixelShape, paint: () => void) => {
+      if (region.holds(shape)) {
+        paint();
+        return;
+      }
+      const meet = region.meet(shape)!;
+      wc.save();
+      wc.setTransform(1, 0, 0, 1, 0, 0);
+      wc.beginPath();
+      wc.rect(
+        meet.left - CUT_MARGIN,
+        meet.top - CUT_MARGIN,
+        meet.right - meet.left + 2 * CUT_MARGIN,
+        meet.bottom - meet.top + 2 * CUT_MARGIN,
+      );
+      wc.clip();
+      this.applyView(wc, view);
+      paint();
+      wc.restore();
+    };
+    // The region's box in canvas units, to pass over most items at a glance.
+    const b = region.bounds!;
+    const near: Rect = {
+      left: (b.left - map.ox) / map.k,
+      top: (b.top - map.oy) / map.k,
+      right: (b.right - map.ox) / map.k,
+      bottom: (b.bottom - map.oy) / map.k,
+    };
+    let painted = 0;
+    for (let i = this.below!.to; i < this.above!.from; i++) {
+      const item = items[i]!;
+      const r = this.itemBounds(wc, item);
+      if (r === null || r.left >= near.right || r.right <= near.left || r.top >= near.bottom || r.bottom <= near.top)
+        continue;
+      const shape = this.itemShape(wc, item, map, target);
+      if (!region.overlaps(shape)) continue;
+      draw(shape, () => this.paintItem(wc, item));
+      painted++;
+    }
+    const above = this.above!;
+    if (above.cells !== null) {
+      const mine = rects.filter((r) => above.cells!.touches(r));
+      copyThrough(wc, above.surface.image, mine, target);
+    }
+    const selection = scene.selection;
+    if (selection !== null && region.overlaps(selectionShape)) {
+      draw(selectionShape, () => this.painter.paintSelection(wc, selection, scene.walls, scene.symbols));
+    }
+    wc.restore();
+    copyThrough(target.context, work.image, rects, target);
+    return painted;
+  }
+
+  /** Where an item's paint lies in the view: a wall as the strip along its line, its handles (and its label); the others as their box. */
+  private itemShape(ctx: DrawContext, item: PaintItem, map: ViewMapping, size: ViewSize): PixelShape {
+    if (item.kind !== ItemKind.Wall) return boxShape(this.itemBounds(ctx, item), map, size);
+    const wall = item.ref as WallSegment;
+    const handle = (p: SketchPoint) =>
+      asStrips(
+        boxShape(
+          { left: p.x - WALL_REACH, top: p.y - WALL_REACH, right: p.x + WALL_REACH, bottom: p.y + WALL_REACH },
+          map,
+          size,
+        ),
+      );
+    const shape = joinShapes(
+      segmentShape(wall.start, wall.end, WALL_LINE_REACH, map, size),
+      joinShapes(handle(wall.start), handle(wall.end)),
+    );
+    return wall.kind === 'fence'
+      ? joinShapes(shape, asStrips(boxShape(this.painter.fenceLabelBounds(ctx, wall), map, size)))
+      : shape;
+  }
+
+  /** Where the selection's mark lies in the view: the ring's box, or the strip along the selected wall. */
+  private selectionShape(scene: PlanScene, map: ViewMapping, size: ViewSize): PixelShape {
+    if (scene.selection === null) return NO_SHAPE;
+    const target = selectionTarget(scene.selection, scene.walls, scene.symbols);
+    if (target === null) return NO_SHAPE;
+    if ('tool' in target) {
+      return boxShape(this.painter.selectionBounds(scene.selection, scene.walls, scene.symbols), map, size);
+    }
+    return segmentShape(target.start, target.end, SELECTED_WALL_REACH, map, size);
   }
 
   // ---------------------------------------------------------------------------
@@ -450,8 +635,10 @@ export class SketchLayerRenderer {
     ctx.restore();
   }
 
-  /** Items [from, to) that reach into the view; the others would only be clipped away. */
-  /** Paints items [from, to) that reach into the view; gives the box of what it painted (canvas units). */
+  /**
+   * Paints items [from, to) that reach into the view (the others would only be clipped
+   * away); gives the box of what it painted (canvas units) and notes in `cells` where.
+   */
   private paintVisible(
     ctx: DrawContext,
     size: { width: number; height: number },
@@ -459,6 +646,7 @@ export class SketchLayerRenderer {
     items: readonly PaintItem[],
     from: number,
     to: number,
+    cells: CellMap | null = null,
   ): Rect | null {
     const all = { left: 0, top: 0, right: size.width, bottom: size.height };
     let painted: Rect | null = null;
@@ -468,6 +656,7 @@ export class SketchLayerRenderer {
       if (r !== null && this.touches(r, view, all)) {
         this.paintItem(ctx, item);
         painted = unionRect(painted, r);
+        cells?.mark(this.itemShape(ctx, item, mappingOf(view), size));
       }
     }
     return painted;
@@ -508,18 +697,15 @@ export class SketchLayerRenderer {
       ctx.restore();
       this.staticValid = true;
     }
-    // The runs between the items drawn live get layers; beyond a few, the longest keep
-    // theirs and the items of the shorter ones are drawn live too.
+    // The runs between the items drawn live get layers, unless there are more than a few.
     let runs: [number, number][] = [];
     for (let k = 1; k < live.length; k++) {
       if (live[k]! > live[k - 1]! + 1) runs.push([live[k - 1]! + 1, live[k]!]);
     }
-    if (runs.length > MAX_GAP_LAYERS) {
-      runs = runs
-        .sort((a, b) => b[1] - b[0] - (a[1] - a[0]))
-        .slice(0, MAX_GAP_LAYERS)
-        .sort((a, b) => a[0] - b[0]);
-    }
+    // Then every frame would copy its region from each of them, which costs more than
+    // painting what of their items reaches into the region.
+    this.range = runs.length > MAX_GAP_LAYERS;
+    if (this.range) runs = [];
     const firstLive = live.length > 0 ? live[0]! : n;
     const lastLive = live.length > 0 ? live[live.length - 1]! : n - 1;
 
@@ -532,7 +718,7 @@ export class SketchLayerRenderer {
     this.paintVisible(bc, target, view, items, 0, firstLive);
     bc.restore();
     // Below holds the ground too, so it is always drawn.
-    this.below = { surface: belowSurface, from: 0, to: firstLive, valid: true, painted: null };
+    this.below = { surface: belowSurface, from: 0, to: firstLive, valid: true, painted: null, cells: null };
 
     const transparent = (existing: OffscreenSurface | undefined, from: number, to: number): Layer => {
       const surface = this.surfaceFor(existing, target);
@@ -541,9 +727,10 @@ export class SketchLayerRenderer {
       c.setTransform(1, 0, 0, 1, 0, 0);
       c.clearRect(0, 0, target.width, target.height);
       this.applyView(c, view);
-      const painted = this.paintVisible(c, target, view, items, from, to);
+      const cells = new CellMap(target);
+      const painted = this.paintVisible(c, target, view, items, from, to, cells);
       c.restore();
-      return { surface, from, to, valid: true, painted };
+      return { surface, from, to, valid: true, painted, cells };
     };
     this.above = transparent(this.above?.surface, lastLive + 1, n);
     const old = this.gaps;
@@ -573,29 +760,26 @@ export class SketchLayerRenderer {
 
   private itemBounds(ctx: DrawContext, item: PaintItem): Rect | null {
     switch (item.kind) {
-      case ItemKind.Wall:
-        return this.painter.wallBounds(ctx, item.ref as WallSegment);
+      case ItemKind.Wall: {
+        // Segments and symbols never change: each is measured once.
+        const wall = item.ref as WallSegment;
+        let r = this.measured.get(wall);
+        if (r === undefined) this.measured.set(wall, (r = this.painter.wallBounds(ctx, wall)));
+        return r;
+      }
       case ItemKind.PendingWall:
         return this.painter.pendingWallStartBounds(item.ref as SketchPoint);
       case ItemKind.PendingCamera:
         return this.painter.activeCameraBounds(ctx, item.ref as SketchPoint);
       case ItemKind.Stroke:
         return strokeBounds(item.ref as SketchStroke);
-      case ItemKind.Symbol:
-        return this.painter.symbolBounds(ctx, item.ref as CanvasSymbol);
+      case ItemKind.Symbol: {
+        const symbol = item.ref as CanvasSymbol;
+        let r = this.measured.get(symbol);
+        if (r === undefined) this.measured.set(symbol, (r = this.painter.symbolBounds(ctx, symbol)));
+        return r;
+      }
     }
-  }
-
-  /** A canvas box in whole view pixels, one pixel wider each way, cut to the view; null when outside. */
-  private toViewPixels(r: Rect, view: SketchView, size: { width: number; height: number }): Rect | null {
-    const k = view.pixelRatio * view.scale;
-    const ox = view.pixelRatio * view.translateX;
-    const oy = view.pixelRatio * view.translateY;
-    const left = Math.max(0, Math.floor(r.left * k + ox) - 1);
-    const top = Math.max(0, Math.floor(r.top * k + oy) - 1);
-    const right = Math.min(size.width, Math.ceil(r.right * k + ox) + 1);
-    const bottom = Math.min(size.height, Math.ceil(r.bottom * k + oy) + 1);
-    return right > left && bottom > top ? { left, top, right, bottom } : null;
   }
 
   private touches(r: Rect, view: SketchView, dirty: Rect): boolean {
@@ -609,4 +793,31 @@ export class SketchLayerRenderer {
       r.bottom * k + oy > dirty.top
     );
   }
+}
+
+const mappingOf = (view: SketchView): ViewMapping => ({
+  k: view.pixelRatio * view.scale,
+  ox: view.pixelRatio * view.translateX,
+  oy: view.pixelRatio * view.translateY,
+});
+
+/** Clips to the union of the rectangles (view pixels, the context set to view pixels). */
+function clipTo(ctx: DrawContext, rects: readonly Rect[]): void {
+  ctx.beginPath();
+  for (const r of rects) ctx.rect(r.left, r.top, r.right - r.left, r.bottom - r.top);
+  ctx.clip();
+}
+
+/**
+ * Copies the surface's pixels within the rectangles (view pixels) to the same place:
+ * the whole surface drawn through a clip of them, which Chromium does faster than
+ * drawing a part of it. The context's transform is kept.
+ */
+function copyThrough(ctx: DrawContext, image: DrawSurface['image'], rects: readonly Rect[], size: ViewSize): void {
+  if (rects.length === 0) return;
+  ctx.save();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  clipTo(ctx, rects);
+  ctx.drawImage(image, 0, 0, size.width, size.height);
+  ctx.restore();
 }
