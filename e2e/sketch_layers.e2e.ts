@@ -43,9 +43,7 @@ async function expectFullRepaintLook(series: 'sketchLayers' | 'sketchLayersJoine
       (name) => (window as unknown as Record<string, () => Promise<EditOutcome[]>>)[name]!(),
       series,
     );
-    console.log(
-      outcomes.map((o) => `${o.edit}, ${o.view}: worst ${o.worst}, ${o.differing} px`).join('\n'),
-    );
+    console.log(outcomes.map((o) => `${o.edit}, ${o.view}: worst ${o.worst}, ${o.differing} px`).join('\n'));
     expect(outcomes).toHaveLength(count);
     for (const o of outcomes) {
       expect(o.partialFrames, `${o.edit}, ${o.view}`).toBeGreaterThan(0);

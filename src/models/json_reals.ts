@@ -23,7 +23,7 @@
  * marked in the tree. Text that pass can't follow goes to `JSON.parse` with a reviver that
  * reads each number's source text (Node 20 needs --harmony-json-parse-with-source).
  */
-import { addMark, setFreshMarks, setMarks, type JsonKey, type Marks } from './json_marks';
+import { addMark, setFreshMarks, setMarks, type JsonKey } from './json_marks';
 
 /** How a tree's whole reals were found: none to look for, by keys, or exactly. */
 export type RealsRoute = 'none' | 'keys' | 'exact';

@@ -71,7 +71,13 @@ function pixelRect(left: number, top: number, right: number, bottom: number, siz
 
 /** A canvas box in whole view pixels, one pixel wider each way, cut to the view; null when outside. */
 export function viewPixels(r: Rect, map: ViewMapping, size: ViewSize): Rect | null {
-  return pixelRect(r.left * map.k + map.ox, r.top * map.k + map.oy, r.right * map.k + map.ox, r.bottom * map.k + map.oy, size);
+  return pixelRect(
+    r.left * map.k + map.ox,
+    r.top * map.k + map.oy,
+    r.right * map.k + map.ox,
+    r.bottom * map.k + map.oy,
+    size,
+  );
 }
 
 export function boxShape(r: Rect | null, map: ViewMapping, size: ViewSize): PixelShape {

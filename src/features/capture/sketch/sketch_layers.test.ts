@@ -269,7 +269,11 @@ describe('the layered view of wall edits', () => {
     s = { ...s, selection: PlanSelection.wallPoint(p(800, 700), 0) };
     renderer.render(target, VIEW, s);
     target.context.clearLog();
-    s = { ...s, walls: [new WallSegment(far, p(812, 700))], selection: PlanSelection.wallPoint(p(812, 700), 0) };
+    s = {
+      ...s,
+      walls: [new WallSegment(far, p(812, 700))],
+      selection: PlanSelection.wallPoint(p(812, 700), 0),
+    };
     const frame = renderer.render(target, VIEW, s);
     expect(frame).toMatchObject({ kind: 'partial', rebuiltLayers: false, liveItems: 1 });
     const d = frame.dirty!;
@@ -317,7 +321,9 @@ describe('the layered view of wall edits', () => {
       painted.push(frame.liveItems);
       // One work layer, copied into the view once per step.
       expect(surfaces.created).toHaveLength(4);
-      expect(target.log.filter((l) => l.startsWith('drawImage'))).toEqual(['drawImage surface#4 0,0 1000x800']);
+      expect(target.log.filter((l) => l.startsWith('drawImage'))).toEqual([
+        'drawImage surface#4 0,0 1000x800',
+      ]);
     }
     // The corner's three segments and the one across their way; never the far one.
     expect(painted).toEqual([4, 4, 4, 4]);
@@ -325,7 +331,9 @@ describe('the layered view of wall edits', () => {
     expect(work.some((l) => l.includes('M900,700'))).toBe(false);
     // The one across is cut by the region: drawn whole through a clip of where they meet.
     const across = work.lastIndexOf('stroke #1f2933 w9 round/round: M320,250 L320,350');
-    expect(work.slice(across - 4, across).find((l) => l.startsWith('clip'))).toMatch(/^clip: R\d+,\d+ \d+x\d+$/);
+    expect(work.slice(across - 4, across).find((l) => l.startsWith('clip'))).toMatch(
+      /^clip: R\d+,\d+ \d+x\d+$/,
+    );
   });
 });
 

@@ -185,7 +185,13 @@ function selectedItems(scene: PlanScene): number[] {
   const near = (p: SketchPoint) => {
     const dx = p.x - corner.x;
     const dy = p.y - corner.y;
-    return dx < SAME_CORNER && dx > -SAME_CORNER && dy < SAME_CORNER && dy > -SAME_CORNER && Math.hypot(dx, dy) < SAME_CORNER;
+    return (
+      dx < SAME_CORNER &&
+      dx > -SAME_CORNER &&
+      dy < SAME_CORNER &&
+      dy > -SAME_CORNER &&
+      Math.hypot(dx, dy) < SAME_CORNER
+    );
   };
   const out: number[] = [];
   scene.walls.forEach((w, k) => {
@@ -421,9 +427,7 @@ export class SketchLayerRenderer {
     const isChanged = new Set(changed);
     const liveShapes = live.map((i) => this.itemShape(ctx, items[i]!, map, target));
     const widening = [...liveShapes, selectionShape];
-    const inside = widening.map((shape, k) =>
-      k < live.length ? isChanged.has(live[k]!) : selectionMoved,
-    );
+    const inside = widening.map((shape, k) => (k < live.length ? isChanged.has(live[k]!) : selectionMoved));
     for (let grown = true; grown;) {
       grown = false;
       widening.forEach((shape, k) => {
@@ -446,7 +450,8 @@ export class SketchLayerRenderer {
     // without one.
     const single = rects.length === 1;
     const copy = (image: DrawSurface['image'], within: readonly Rect[]) => {
-      const b = within.length === rects.length ? dirty : within.reduce((u, r) => unionRect(u, r)!, within[0]!);
+      const b =
+        within.length === rects.length ? dirty : within.reduce((u, r) => unionRect(u, r)!, within[0]!);
       const w = b.right - b.left;
       const h = b.bottom - b.top;
       if (single) {
@@ -544,7 +549,13 @@ export class SketchLayerRenderer {
     for (let i = this.below!.to; i < this.above!.from; i++) {
       const item = items[i]!;
       const r = this.itemBounds(wc, item);
-      if (r === null || r.left >= near.right || r.right <= near.left || r.top >= near.bottom || r.bottom <= near.top)
+      if (
+        r === null ||
+        r.left >= near.right ||
+        r.right <= near.left ||
+        r.top >= near.bottom ||
+        r.bottom <= near.top
+      )
         continue;
       const shape = this.itemShape(wc, item, map, target);
       if (!region.overlaps(shape)) continue;
@@ -572,7 +583,12 @@ export class SketchLayerRenderer {
     const handle = (p: SketchPoint) =>
       asStrips(
         boxShape(
-          { left: p.x - WALL_REACH, top: p.y - WALL_REACH, right: p.x + WALL_REACH, bottom: p.y + WALL_REACH },
+          {
+            left: p.x - WALL_REACH,
+            top: p.y - WALL_REACH,
+            right: p.x + WALL_REACH,
+            bottom: p.y + WALL_REACH,
+          },
           map,
           size,
         ),
@@ -813,7 +829,12 @@ function clipTo(ctx: DrawContext, rects: readonly Rect[]): void {
  * the whole surface drawn through a clip of them, which Chromium does faster than
  * drawing a part of it. The context's transform is kept.
  */
-function copyThrough(ctx: DrawContext, image: DrawSurface['image'], rects: readonly Rect[], size: ViewSize): void {
+function copyThrough(
+  ctx: DrawContext,
+  image: DrawSurface['image'],
+  rects: readonly Rect[],
+  size: ViewSize,
+): void {
   if (rects.length === 0) return;
   ctx.save();
   ctx.setTransform(1, 0, 0, 1, 0, 0);
