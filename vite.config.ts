@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 // With its extension: Vite loads the config's own imports without a bundler's resolution.
-import { precompress, preloadFromHtml, HASHED_NAME } from './scripts/build_output.ts';
+import { compileHintFirstPage, precompress, preloadFromHtml, HASHED_NAME } from './scripts/build_output.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -49,6 +49,8 @@ export default defineConfig({
     }),
     // The app's views download beside the entry, which runs start-up meanwhile.
     preloadFromHtml(['src/show_app.tsx']),
+    // …and both compile while they download, not function by function as the sign-in renders.
+    compileHintFirstPage(['src/show_app.tsx']),
     // Last: gzip and brotli copies of the finished output, as a real deployment serves it.
     precompress(),
   ],

@@ -3,7 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HASHED_NAME, precompressDir } from './build_output';
+import type { Rollup } from 'vite';
+import {
+  COMPILE_HINT,
+  compileHintFirstPage,
+  HASHED_NAME,
+  precompressDir,
+  withCompileHint,
+} from './build_output';
 
 let dir: string;
 beforeEach(async () => {
@@ -50,5 +57,59 @@ describe('HASHED_NAME', () => {
     ['index.html', false],
   ])('%s: %s', (name, hashed) => {
     expect(HASHED_NAME.test(name)).toBe(hashed);
+  });
+});
+
+describe('compile hint of the first page', () => {
+  const chunk = (fileName: string, code: string, extra: Partial<Rollup.OutputChunk> = {}) =>
+    ({
+      type: 'chunk',
+      fileName,
+      code,
+      imports: [],
+      isEntry: false,
+      facadeModuleId: null,
+      ...extra,
+    }) as Rollup.OutputChunk;
+
+  it('opens the entry and the named views with their imports, and nothing loaded later', () => {
+    const bundle: Record<string, Rollup.OutputChunk> = {
+      'assets/index-AAAAAAAA.js': chunk('assets/index-AAAAAAAA.js', 'const __vite__mapDeps=1;\nmain()', {
+        isEntry: true,
+        imports: ['assets/runtime-BBBBBBBB.js'],
+      }),
+      'assets/show_app-CCCCCCCC.js': chunk('assets/show_app-CCCCCCCC.js', 'views()', {
+        facadeModuleId: '/repo/src/show_app.tsx',
+        imports: ['assets/runtime-BBBBBBBB.js', 'assets/settings-DDDDDDDD.js'],
+      }),
+      'assets/runtime-BBBBBBBB.js': chunk('assets/runtime-BBBBBBBB.js', 'runtime()'),
+      'assets/settings-DDDDDDDD.js': chunk('assets/settings-DDDDDDDD.js', 'settings()'),
+      'assets/home_shell-EEEEEEEE.js': chunk('assets/home_shell-EEEEEEEE.js', 'shell()', {
+        facadeModuleId: '/repo/src/features/home/home_shell.tsx',
+        imports: ['assets/runtime-BBBBBBBB.js'],
+      }),
+    };
+    const hook = compileHintFirstPage(['src/show_app.tsx']).generateBundle as {
+      handler: (options: unknown, bundle: Record<string, Rollup.OutputChunk>) => void;
+    };
+    hook.handler({}, bundle);
+    hook.handler({}, bundle);
+
+    const opened = Object.values(bundle)
+      .filter((c) => c.code.startsWith(`${COMPILE_HINT}\n`))
+      .map((c) => c.fileName)
+      .sort();
+    expect(opened).toEqual([
+      'assets/index-AAAAAAAA.js',
+      'assets/runtime-BBBBBBBB.js',
+      'assets/settings-DDDDDDDD.js',
+      'assets/show_app-CCCCCCCC.js',
+    ]);
+    // The hint comes once, before everything, the build's own first line included.
+    expect(bundle['assets/index-AAAAAAAA.js']!.code).toBe(
+      `${COMPILE_HINT}\nconst __vite__mapDeps=1;\nmain()`,
+    );
+    expect(bundle['assets/home_shell-EEEEEEEE.js']!.code).toBe('shell()');
+    expect(withCompileHint(withCompileHint('x()'))).toBe(`${COMPILE_HINT}\nx()`);
   });
 });

@@ -9,7 +9,10 @@
  *   cached for a year; every other name (index.html, sw.js, the company mark) is checked
  *   again each time;
  * - a script the entry imports on its own time (the app's views, while start-up runs) is
- *   linked from index.html, so the browser fetches it together with the entry.
+ *   linked from index.html, so the browser fetches it together with the entry;
+ * - the scripts of the first page open with the engine's compile hint, so their functions
+ *   are compiled while they download (off the main thread) instead of one by one at
+ *   their first call, when the sign-in renders.
  */
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { extname, join, resolve } from 'node:path';
@@ -149,6 +152,55 @@ export function preloadFromHtml(modules: readonly string[]): Plugin {
             attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
             injectTo: 'head',
           }));
+      },
+    },
+  };
+}
+
+/**
+ * The compile hint: as a script's first line, it asks the engine (Chromium's V8) to
+ * compile every function of that script eagerly, on the thread that streams it in.
+ * Other engines read it as a comment.
+ */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/** `code` opening with the compile hint (once). */
+export function withCompileHint(code: string): string {
+  return code.startsWith(COMPILE_HINT) ? code : `${COMPILE_HINT}\n${code}`;
+}
+
+/**
+ * Marks the first page's scripts with the compile hint: the entry and the chunks of
+ * `modules` (source paths, "src/show_app.tsx") with their own imports, all of which run
+ * before the first form is shown. Later chunks stay lazily compiled. The hint goes in
+ * after every other plugin has written its code, since it must be the file's first line
+ * (like the build's own list of preloads, after the names are hashed: a name still stands
+ * for one content); the build has no source maps, so no line moves under one.
+ */
+export function compileHintFirstPage(modules: readonly string[]): Plugin {
+  return {
+    name: 'krovana-compile-hint-first-page',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
+        const byName = new Map(chunks.map((c) => [c.fileName, c]));
+        const marked = new Set<string>();
+        const mark = (chunk: Rollup.OutputChunk | undefined): void => {
+          if (chunk === undefined || marked.has(chunk.fileName)) return;
+          marked.add(chunk.fileName);
+          for (const file of chunk.imports) mark(byName.get(file));
+        };
+        for (const chunk of chunks) {
+          const id = chunk.facadeModuleId?.replace(/\\/g, '/');
+          if (chunk.isEntry || modules.some((m) => id?.endsWith(m) === true)) mark(chunk);
+        }
+        for (const file of marked) {
+          const chunk = byName.get(file)!;
+          chunk.code = withCompileHint(chunk.code);
+        }
       },
     },
   };

@@ -13,6 +13,19 @@ import { prepareApp } from './start_up';
 
 export const APP_LOAD_FAILED = 'Aplikaci se nepodařilo načíst. Zkontroluj připojení a obnov stránku.';
 
+/**
+ * The toolkit's Czech texts make a number format as the views load, and the first format
+ * a page makes loads the engine's locale data (a tenth of a second on a slow phone's main
+ * thread). Made here, that happens while the views are still downloading.
+ */
+function loadLocaleData(): void {
+  try {
+    new Intl.NumberFormat('cs-CZ').format(0);
+  } catch {
+    // Without it the formats load their data themselves.
+  }
+}
+
 async function main(): Promise<void> {
   const platform = createBrowserPlatform({
     pushWorkerUrl: async () => (await import('./push_service_worker.ts?worker&url')).default,
@@ -27,6 +40,7 @@ async function main(): Promise<void> {
     // from showing its sign-in.
     console.error('Start-up step failed', e);
   }
+  loadLocaleData();
   try {
     (await views).showApp(platform);
   } catch (e) {
