@@ -17,7 +17,7 @@ import type { ImageLoader } from './platform/image_cache/image_cache';
 import type { Platform } from './platform/platform';
 import { PlatformProvider } from './platform/platform_context';
 import { AppThemeProvider, THEME_ANIMATION_MS } from './ui/app_theme_provider';
-import { ImageCacheProvider } from './ui/cached_network_image';
+import { ImageCacheProvider } from './ui/image_cache_context';
 import { AppNavigator, NavigatorHost, NavigatorProvider, page } from './ui/navigator';
 import { configureRoutes } from './ui/routes';
 import { APP_ROUTES } from './app_routes';

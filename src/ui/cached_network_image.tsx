@@ -4,21 +4,12 @@
  */
 import BrokenImage from '@mui/icons-material/BrokenImage';
 import Box from '@mui/material/Box';
-import { createContext, useContext, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import type { ImageLoader } from '../platform/image_cache/image_cache';
 import { cssColor, useAppTokens } from './app_tokens';
+import { useImageCache } from './image_cache_context';
 
-const ImageCacheContext = createContext<ImageLoader | null>(null);
-
-/** Gives the app's image cache to every `CachedNetworkImage` inside. */
-export function ImageCacheProvider({ cache, children }: { cache: ImageLoader; children?: ReactNode }) {
-  return <ImageCacheContext.Provider value={cache}>{children}</ImageCacheContext.Provider>;
-}
-
-/** The image cache given by the nearest `ImageCacheProvider`, or null. */
-export function useImageCache(): ImageLoader | null {
-  return useContext(ImageCacheContext);
-}
+export { ImageCacheProvider, useImageCache } from './image_cache_context';
 
 export interface CachedNetworkImageProps {
   url: string;
