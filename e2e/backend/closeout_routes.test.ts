@@ -3,35 +3,24 @@
  * send by what was sent, dictations written out only from an m4a recording, the check
  * and the change request by their outcome and choice.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiConfig } from '../../src/api/api_config';
 import { ApiException, KrovanaApiClient } from '../../src/api/krovana_api_client';
-import { NodeFileSystem } from '../../src/platform/fs/node_file_system';
 import { TINY_M4A } from '../../src/platform/recorder/recorder';
-import { SAMPLE_FIXTURES } from './main';
-import { createBackend, demoSignIn, type Backend } from './server';
+import { closeSignedInBackend, signedInSampleBackend, type SignedInBackend } from './route_test_kit';
+import { type Backend } from './server';
 
+let run: SignedInBackend;
 let backend: Backend;
 let client: KrovanaApiClient;
-let dir: string;
 
 beforeAll(async () => {
-  backend = await createBackend({ fixturesDir: SAMPLE_FIXTURES });
-  dir = await mkdtemp(join(tmpdir(), 'krovana-closeout-routes-'));
-  const fs = new NodeFileSystem(dir);
-  await fs.writeBytes('/temporary/montaz_1.m4a', TINY_M4A);
-  await fs.writeBytes('/temporary/foto.jpg', new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
-  client = new KrovanaApiClient(new ApiConfig(backend.url), undefined, { fileSystem: fs });
-  const demo = await demoSignIn(SAMPLE_FIXTURES);
-  await client.login(demo.username, demo.password);
+  run = await signedInSampleBackend('krovana-closeout-routes-', {
+    '/temporary/montaz_1.m4a': TINY_M4A,
+    '/temporary/foto.jpg': new Uint8Array([0xff, 0xd8, 0xff, 0xd9]),
+  });
+  ({ backend, client } = run);
 });
-afterAll(async () => {
-  await backend.close();
-  await rm(dir, { recursive: true, force: true });
-});
+afterAll(() => closeSignedInBackend(run));
 
 describe('close-out routes of the sample data', () => {
   it('the final send answers "ok" with a log of what was sent', async () => {

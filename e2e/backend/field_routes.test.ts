@@ -7,37 +7,29 @@ import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiConfig } from '../../src/api/api_config';
 import { KrovanaApiClient } from '../../src/api/krovana_api_client';
 import { buildDennikEntry, buildZapis } from '../../src/api/stavba_bodies';
 import type { JsonMap } from '../../src/models/json';
-import { NodeFileSystem } from '../../src/platform/fs/node_file_system';
-import { SAMPLE_FIXTURES } from './main';
 import { unreachedSampleRoutes } from './route_coverage';
-import { createBackend, demoSignIn, type Backend } from './server';
+import { closeSignedInBackend, signedInSampleBackend, type SignedInBackend } from './route_test_kit';
+import { createBackend, type Backend } from './server';
 
 const FAMILIES = /^(GET|POST|DELETE) \/(auth\/sip-|calls\/|assistant\/|stock\/|material\/|assets\/|stavby\/)/;
 const PHOTO = 'iVBORw0KGgo=';
 const UNKNOWN = 999;
 
+let run: SignedInBackend;
 let backend: Backend;
 let client: KrovanaApiClient;
-let dir: string;
 
 beforeAll(async () => {
-  backend = await createBackend({ fixturesDir: SAMPLE_FIXTURES });
-  dir = await mkdtemp(join(tmpdir(), 'krovana-field-routes-'));
-  const fs = new NodeFileSystem(dir);
-  await fs.writeBytes('/temporary/nahravka.m4a', new Uint8Array([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70]));
-  await fs.writeBytes('/temporary/foto.jpg', new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
-  client = new KrovanaApiClient(new ApiConfig(backend.url), undefined, { fileSystem: fs });
-  const demo = await demoSignIn(SAMPLE_FIXTURES);
-  await client.login(demo.username, demo.password);
+  run = await signedInSampleBackend('krovana-field-routes-', {
+    '/temporary/nahravka.m4a': new Uint8Array([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70]),
+    '/temporary/foto.jpg': new Uint8Array([0xff, 0xd8, 0xff, 0xd9]),
+  });
+  ({ backend, client } = run);
 });
-afterAll(async () => {
-  await backend.close();
-  await rm(dir, { recursive: true, force: true });
-});
+afterAll(() => closeSignedInBackend(run));
 
 type Row = [name: string, call: (c: KrovanaApiClient) => Promise<unknown>, check: (result: unknown) => void];
 

@@ -4,42 +4,34 @@
  * method reads, and the two binary answers (a plan's tile bundle, a CRM document) come
  * byte for byte.
  */
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiConfig } from '../../src/api/api_config';
 import { KrovanaApiClient } from '../../src/api/krovana_api_client';
 import { DateTime } from '../../src/models/date_time';
 import { NoteDraft } from '../../src/models/note';
 import { PlanMarkerDraft, PlanMarkerPatch, PlanTileManifest } from '../../src/models/plan';
-import { NodeFileSystem } from '../../src/platform/fs/node_file_system';
 import { SAMPLE_FIXTURES } from './main';
 import { unreachedSampleRoutes } from './route_coverage';
-import { createBackend, demoSignIn, type Backend } from './server';
+import { closeSignedInBackend, signedInSampleBackend, type SignedInBackend } from './route_test_kit';
+import { type Backend } from './server';
 
 const FAMILIES = /^(GET|POST|PUT|PATCH|DELETE) \/(work|documents|notes|plans|plan-markers|questions)(\/|$)/;
 const PHOTO = '/temporary/foto.jpg';
 const DAY = DateTime.local(2026, 3, 9);
 
+let run: SignedInBackend;
 let backend: Backend;
 let client: KrovanaApiClient;
-let dir: string;
 
 beforeAll(async () => {
-  backend = await createBackend({ fixturesDir: SAMPLE_FIXTURES });
-  dir = await mkdtemp(join(tmpdir(), 'krovana-office-routes-'));
-  const fs = new NodeFileSystem(dir);
-  await fs.writeBytes(PHOTO, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
-  client = new KrovanaApiClient(new ApiConfig(backend.url), undefined, { fileSystem: fs });
-  const demo = await demoSignIn(SAMPLE_FIXTURES);
-  await client.login(demo.username, demo.password);
+  run = await signedInSampleBackend('krovana-office-routes-', {
+    [PHOTO]: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]),
+  });
+  ({ backend, client } = run);
 });
-afterAll(async () => {
-  await backend.close();
-  await rm(dir, { recursive: true, force: true });
-});
+afterAll(() => closeSignedInBackend(run));
 
 type Row = [name: string, call: (c: KrovanaApiClient) => Promise<unknown>, check: (result: unknown) => void];
 
