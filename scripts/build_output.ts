@@ -109,6 +109,27 @@ export function precompress(): Plugin {
   };
 }
 
+/** The chunks whose own module is one of `modules` (source paths, "src/show_app.tsx"). */
+function chunksOfModules(bundle: Rollup.OutputBundle, modules: readonly string[]): Rollup.OutputChunk[] {
+  return Object.values(bundle).filter(
+    (c): c is Rollup.OutputChunk =>
+      c.type === 'chunk' && modules.some((m) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(m) === true),
+  );
+}
+
+/** `files` with every chunk they import, directly or not. */
+function importClosure(bundle: Rollup.OutputBundle, files: readonly string[]): Set<string> {
+  const into = new Set<string>();
+  const visit = (file: string): void => {
+    if (into.has(file)) return;
+    into.add(file);
+    const chunk = bundle[file];
+    if (chunk?.type === 'chunk') chunk.imports.forEach(visit);
+  };
+  files.forEach(visit);
+  return into;
+}
+
 /**
  * Links the chunks of `modules` (source paths, "src/show_app.tsx") and their own imports
  * from index.html as module preloads, less what the entry loads anyway.
@@ -127,25 +148,10 @@ export function preloadFromHtml(modules: readonly string[]): Plugin {
       handler(_html, ctx): HtmlTagDescriptor[] {
         const bundle = ctx.bundle;
         if (bundle === undefined) return [];
-        const chunkOf = (file: string): Rollup.OutputChunk | null => {
-          const c = bundle[file];
-          return c !== undefined && c.type === 'chunk' ? c : null;
-        };
-        const closure = (files: readonly string[], into: Set<string>): Set<string> => {
-          for (const file of files) {
-            if (into.has(file)) continue;
-            into.add(file);
-            closure(chunkOf(file)?.imports ?? [], into);
-          }
-          return into;
-        };
-        const wanted = Object.values(bundle)
-          .filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
-          .filter((c) => modules.some((m) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(m) === true))
-          .map((c) => c.fileName);
+        const wanted = chunksOfModules(bundle, modules).map((c) => c.fileName);
         const loadedAnyway =
-          ctx.chunk === undefined ? new Set<string>() : closure([ctx.chunk.fileName], new Set());
-        return [...closure(wanted, new Set())]
+          ctx.chunk === undefined ? new Set<string>() : importClosure(bundle, [ctx.chunk.fileName]);
+        return [...importClosure(bundle, wanted)]
           .filter((file) => !loadedAnyway.has(file))
           .map((file) => ({
             tag: 'link',
@@ -185,21 +191,14 @@ export function compileHintFirstPage(modules: readonly string[]): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
-        const byName = new Map(chunks.map((c) => [c.fileName, c]));
-        const marked = new Set<string>();
-        const mark = (chunk: Rollup.OutputChunk | undefined): void => {
-          if (chunk === undefined || marked.has(chunk.fileName)) return;
-          marked.add(chunk.fileName);
-          for (const file of chunk.imports) mark(byName.get(file));
-        };
-        for (const chunk of chunks) {
-          const id = chunk.facadeModuleId?.replace(/\\/g, '/');
-          if (chunk.isEntry || modules.some((m) => id?.endsWith(m) === true)) mark(chunk);
-        }
+        const firstPage = Object.values(bundle)
+          .filter((c): c is Rollup.OutputChunk => c.type === 'chunk' && c.isEntry)
+          .concat(chunksOfModules(bundle, modules))
+          .map((c) => c.fileName);
+        const marked = importClosure(bundle, firstPage);
         for (const file of marked) {
-          const chunk = byName.get(file)!;
-          chunk.code = withCompileHint(chunk.code);
+          const chunk = bundle[file];
+          if (chunk?.type === 'chunk') chunk.code = withCompileHint(chunk.code);
         }
       },
     },

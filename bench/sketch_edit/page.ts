@@ -13,7 +13,7 @@ import {
 } from '../../src/features/capture/sketch/plan_editor_state';
 import { SketchLayerRenderer, type SketchView } from '../../src/features/capture/sketch/sketch_layers';
 import type { SketchPoint } from '../../src/features/capture/sketch/sketch_model';
-import { BrowserCanvasSurfaces, canvasElementSurface } from '../../src/platform/canvas/browser_canvas';
+import { CSS_HEIGHT, CSS_WIDTH, RATIO, phoneCanvas } from '../harness/phone_canvas';
 import type { BenchReport, Series } from '../harness/stats';
 import { benchBackground, benchScene } from '../sketch_paint/scene';
 
@@ -21,10 +21,6 @@ export interface SketchEditParams {
   readonly steps: number;
 }
 
-/** A phone's canvas area: 412 × 620 CSS pixels at density 2.625. */
-const CSS_WIDTH = 412;
-const CSS_HEIGHT = 620;
-const RATIO = 2.625;
 const SIZE = { walls: 2000, symbols: 300, strokes: 50, pointsPerStroke: 200 };
 
 function percentile(values: readonly number[], p: number): number {
@@ -75,16 +71,7 @@ export async function run(params: SketchEditParams): Promise<BenchReport> {
     ['across other corners (they join it)', crowded],
   ];
 
-  const surfaces = new BrowserCanvasSurfaces();
-  const canvas = document.createElement('canvas');
-  canvas.width = Math.round(CSS_WIDTH * RATIO);
-  canvas.height = Math.round(CSS_HEIGHT * RATIO);
-  canvas.style.width = `${CSS_WIDTH}px`;
-  canvas.style.height = `${CSS_HEIGHT}px`;
-  document.body.append(canvas);
-  const raw = canvas.getContext('2d')!;
-  const target = canvasElementSurface(canvas);
-  const flush = () => raw.getImageData(0, 0, 1, 1);
+  const { canvas, raw, surfaces, target, flush } = phoneCanvas();
 
   const series: Series[] = [];
   const notes: string[] = [];

@@ -5,6 +5,7 @@
  * view's size. Every timing includes the raster work: the step ends with a one-pixel
  * read, which makes the canvas carry out everything recorded so far.
  */
+import { CSS_HEIGHT, CSS_WIDTH, RATIO, phoneCanvas } from '../harness/phone_canvas';
 import type { BenchReport, Series } from '../harness/stats';
 import { PlanPainter, type PlanScene } from '../../src/features/capture/sketch/plan_painter';
 import {
@@ -13,11 +14,7 @@ import {
   type SketchView,
 } from '../../src/features/capture/sketch/sketch_layers';
 import { PlanSelection, SketchStroke, WallSegment } from '../../src/features/capture/sketch/sketch_model';
-import {
-  BrowserCanvasSurfaces,
-  canvasDrawContext,
-  canvasElementSurface,
-} from '../../src/platform/canvas/browser_canvas';
+import { canvasDrawContext } from '../../src/platform/canvas/browser_canvas';
 import { benchBackground, benchScene } from './scene';
 
 export interface SketchPaintParams {
@@ -25,11 +22,6 @@ export interface SketchPaintParams {
   readonly fullRuns: number;
   readonly saveRuns: number;
 }
-
-/** A phone's canvas area: 412 × 620 CSS pixels at density 2.625. */
-const CSS_WIDTH = 412;
-const CSS_HEIGHT = 620;
-const RATIO = 2.625;
 
 function percentile(values: readonly number[], p: number): number {
   const s = [...values].sort((a, b) => a - b);
@@ -41,16 +33,7 @@ const SIZE = { walls: 1000, symbols: 300, strokes: 50, pointsPerStroke: 200 };
 export async function run(params: SketchPaintParams): Promise<BenchReport> {
   const background = await benchBackground();
   const base = benchScene(SIZE, background);
-  const surfaces = new BrowserCanvasSurfaces();
-  const canvas = document.createElement('canvas');
-  canvas.width = Math.round(CSS_WIDTH * RATIO);
-  canvas.height = Math.round(CSS_HEIGHT * RATIO);
-  canvas.style.width = `${CSS_WIDTH}px`;
-  canvas.style.height = `${CSS_HEIGHT}px`;
-  document.body.append(canvas);
-  const raw = canvas.getContext('2d')!;
-  const target = canvasElementSurface(canvas);
-  const flush = () => raw.getImageData(0, 0, 1, 1);
+  const { canvas, raw, surfaces, target, flush } = phoneCanvas();
   const timed = (fn: () => void): number => {
     const t = performance.now();
     fn();

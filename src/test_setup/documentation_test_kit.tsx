@@ -14,7 +14,7 @@ import { createMemoryPlatform, type Platform } from '../platform/platform';
 import { PlatformProvider } from '../platform/platform_context';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppTheme } from '../ui/app_theme';
-import { ImageCacheProvider } from '../ui/cached_network_image';
+import { ImageCacheProvider } from '../ui/image_cache_context';
 import { AppNavigator, NavigatorHost, page, type Page } from '../ui/navigator';
 
 export interface ScriptedRequest {

@@ -2,7 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ImageLoader } from '../platform/image_cache/image_cache';
 import { ImageLoadError } from '../platform/image_cache/image_cache';
-import { CachedNetworkImage, ImageCacheProvider } from './cached_network_image';
+import { CachedNetworkImage } from './cached_network_image';
+import { ImageCacheProvider } from './image_cache_context';
 import { renderInTheme } from './render_in_theme';
 
 /** A loader whose loads the test settles by hand. */

@@ -9,8 +9,6 @@ import type { ImageLoader } from '../platform/image_cache/image_cache';
 import { cssColor, useAppTokens } from './app_tokens';
 import { useImageCache } from './image_cache_context';
 
-export { ImageCacheProvider, useImageCache } from './image_cache_context';
-
 export interface CachedNetworkImageProps {
   url: string;
   /** The cache key ("doc_12_full", "doc_12_thumb"); without it the address is the key. */

@@ -5,7 +5,7 @@ import { MemoryHistory } from '../platform/history/app_history';
 import type { ImageLoader } from '../platform/image_cache/image_cache';
 import { createMemoryPlatform } from '../platform/platform';
 import { PlatformProvider } from '../platform/platform_context';
-import { ImageCacheProvider } from './cached_network_image';
+import { ImageCacheProvider } from './image_cache_context';
 import { AppNavigator, NavigatorHost, page } from './navigator';
 import { openPhotoViewer, type PhotoViewerItem } from './photo_viewer';
 import { renderInTheme } from './render_in_theme';

@@ -8,7 +8,8 @@ import { OpfsFileSystem } from '../../../src/platform/fs/opfs_file_system';
 import { createBrowserImageCache } from '../../../src/platform/image_cache/browser_image_cache';
 import { MemorySecureStorage } from '../../../src/platform/secure_storage/secure_storage';
 import { AppThemeProvider } from '../../../src/ui/app_theme_provider';
-import { CachedNetworkImage, ImageCacheProvider } from '../../../src/ui/cached_network_image';
+import { CachedNetworkImage } from '../../../src/ui/cached_network_image';
+import { ImageCacheProvider } from '../../../src/ui/image_cache_context';
 import { ThemeController } from '../../../src/ui/theme_controller';
 
 const params = new URLSearchParams(location.search);
