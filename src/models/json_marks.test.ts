@@ -1,10 +1,22 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeJson, isReal, markReal, parseJson, realList, type JsonMap } from './json';
+import { setShareMarksByPrototype } from './json_marks';
 import { markWholeReals } from './json_reals';
 
 const TEXT = '{"items":[{"id":1,"qty":2.0,"xs":[1.0,2]},{"id":2,"qty":0.0,"xs":[]}],"n":3.0}';
 
-describe('real marks stay with their holder and show nowhere', () => {
+describe.each([
+  ['a field of their own', false],
+  ['a shared prototype', true],
+])('real marks on decoded objects carried by %s', (_, byPrototype) => {
+  let was = false;
+  beforeAll(() => {
+    was = setShareMarksByPrototype(byPrototype);
+  });
+  afterAll(() => {
+    setShareMarksByPrototype(was);
+  });
+
   it('leave a decoded tree equal to the plain one, with no keys or symbols of its own', () => {
     const v = parseJson(TEXT) as JsonMap;
     expect(v).toStrictEqual(JSON.parse(TEXT));
@@ -46,5 +58,19 @@ describe('real marks stay with their holder and show nowhere', () => {
     markReal(tree, 'b');
     expect(markWholeReals(tree, text)).toBe('keys');
     expect([isReal(tree, 'a'), isReal(tree, 'b')]).toEqual([true, true]);
+  });
+
+  it('keep every inherited member, and a mark added to one object leaves its siblings alone', () => {
+    const [a, b] = parseJson('[{"q":1.0,"n":1},{"q":2.0,"n":2}]') as JsonMap[];
+    expect(a!.constructor).toBe(Object);
+    expect(Object.hasOwn(a!, 'q') && a!.toString() === '[object Object]').toBe(true);
+    markReal(a!, 'n');
+    expect([isReal(a!, 'q'), isReal(a!, 'n'), isReal(b!, 'q'), isReal(b!, 'n')]).toEqual([
+      true,
+      true,
+      true,
+      false,
+    ]);
+    expect(encodeJson([a, b])).toBe('[{"q":1.0,"n":1.0},{"q":2.0,"n":2}]');
   });
 });

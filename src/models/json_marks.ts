@@ -9,7 +9,9 @@
  * private field is invisible to every reflection (keys, symbols, descriptors, equality in
  * tests) and is copied by nothing, just like an entry of a WeakMap, but setting it costs a
  * fraction of a WeakMap insert, which hashes each new holder. Holders that can't take a new
- * field (frozen, sealed) keep their marks in a process-wide WeakMap instead.
+ * field (frozen, sealed) keep their marks in a process-wide WeakMap instead. Where a field
+ * would cost memory per object (see `shareByPrototype`), objects just decoded that share one
+ * key combination get a prototype of their own instead, which carries the marks.
  *
  * A holder's marks are one key, a frozen list of keys (decoding shares one list among all
  * holders with the same keys), or a set once a holder gathers many marks one by one.
@@ -40,6 +42,10 @@ class Stamped extends Holder {
     return #marks in holder ? (holder as Stamped).#marks : undefined;
   }
 
+  static has(holder: object): boolean {
+    return #marks in holder;
+  }
+
   /** Sets the marks of an extensible holder or one stamped before; false for others. */
   static set(holder: object, marks: Marks): boolean {
     if (#marks in holder) (holder as Stamped).#marks = marks;
@@ -50,9 +56,34 @@ class Stamped extends Holder {
 
   /** Stamps a holder just decoded by `JSON.parse` (so extensible); false when stamped before. */
   static stampFresh(holder: object, marks: Marks): boolean {
-    if (#marks in holder) return false;
+    if (#marks in holder || getMarks(holder) !== undefined) return false;
     new Stamped(holder, marks);
     return true;
+  }
+}
+
+/**
+ * Marks shared by many objects of one decoding (one key combination), carried by a
+ * prototype of their own: a plain object whose own prototype is `Object.prototype`, so the
+ * holders it stands behind still read `constructor`, `hasOwnProperty` and every other
+ * inherited member as before and still have no keys of their own. Switching a holder's
+ * prototype only changes its hidden class, where a field of its own can cost a block per
+ * holder in engines whose `JSON.parse` leaves objects no spare room.
+ */
+class SharedMarks extends Holder {
+  #shared: Marks;
+
+  private constructor(marks: Marks) {
+    super(Object.create(Object.prototype) as object);
+    this.#shared = marks;
+  }
+
+  static create(marks: Marks): object {
+    return new SharedMarks(marks);
+  }
+
+  static get(proto: object): Marks | undefined {
+    return #shared in proto ? (proto as SharedMarks).#shared : undefined;
   }
 }
 
@@ -60,7 +91,14 @@ class Stamped extends Holder {
 const unstampedMarks = new WeakMap<object, Marks>();
 
 function getMarks(holder: object): Marks | undefined {
-  return Stamped.get(holder) ?? unstampedMarks.get(holder);
+  const own = Stamped.get(holder);
+  if (own !== undefined) return own;
+  const proto: unknown = Object.getPrototypeOf(holder);
+  if (proto !== Object.prototype && proto !== Array.prototype && proto !== null) {
+    const shared = SharedMarks.get(proto as object);
+    if (shared !== undefined) return shared;
+  }
+  return unstampedMarks.get(holder);
 }
 
 function putMarks(holder: object, marks: Marks): void {
@@ -101,6 +139,44 @@ export function setMarks(holder: object, marks: Marks): void {
  */
 export function setFreshMarks(holder: object, marks: Marks): void {
   if (!Stamped.stampFresh(holder, marks)) setMarks(holder, marks);
+}
+
+/** A carrier for marks that many objects just decoded by `JSON.parse` will share. */
+export function sharedMarks(marks: Marks): object {
+  return SharedMarks.create(marks);
+}
+
+/**
+ * Gives an object just decoded by `JSON.parse` the marks of `carrier` (from `sharedMarks`),
+ * beside any it has already. Only a plain object with no marks yet takes the carrier as
+ * its prototype; lists keep their prototype (the engine's fast paths for lists depend on it).
+ */
+export function setFreshSharedMarks(holder: object, carrier: object, marks: Marks): void {
+  if (
+    shareByPrototype &&
+    !Array.isArray(holder) &&
+    Object.getPrototypeOf(holder) === Object.prototype &&
+    !Stamped.has(holder)
+  ) {
+    Object.setPrototypeOf(holder, carrier);
+  } else setFreshMarks(holder, marks);
+}
+
+/**
+ * Which of the two ways suits the engine, as measured on a work-day answer (bench/json):
+ * Chromium's `JSON.parse` leaves decoded objects room for a field, which it stamps in a
+ * few tens of nanoseconds, while a prototype switch costs it about a microsecond; Node
+ * leaves them none, so a field costs a block per holder (about a tenth more heap on the
+ * answer), while a prototype switch costs nothing kept and little time.
+ */
+let shareByPrototype =
+  typeof (globalThis as { process?: { versions?: { node?: unknown } } }).process?.versions?.node === 'string';
+
+/** Chooses how decoded objects carry shared marks (tests run both ways); gives the last choice. */
+export function setShareMarksByPrototype(on: boolean): boolean {
+  const was = shareByPrototype;
+  shareByPrototype = on;
+  return was;
 }
 
 /** True when `key` (already normalised for the holder) is marked on it. */

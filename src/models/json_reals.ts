@@ -23,7 +23,14 @@
  * marked in the tree. Text that pass can't follow goes to `JSON.parse` with a reviver that
  * reads each number's source text (Node 20 needs --harmony-json-parse-with-source).
  */
-import { addMark, setFreshMarks, setMarks, type JsonKey } from './json_marks';
+import {
+  addMark,
+  setFreshMarks,
+  setFreshSharedMarks,
+  setMarks,
+  sharedMarks,
+  type JsonKey,
+} from './json_marks';
 
 /** How a tree's whole reals were found: none to look for, by keys, or exactly. */
 export type RealsRoute = 'none' | 'keys' | 'exact';
@@ -102,6 +109,7 @@ class KeysWalk {
   private readonly comboLow: number[] = [];
   private readonly comboHigh: number[] = [];
   private readonly comboMarks: JsonKey[][] = [];
+  private readonly comboCarriers: object[] = [];
 
   constructor(private readonly head: string) {}
 
@@ -123,17 +131,19 @@ class KeysWalk {
     return j;
   }
 
-  /** The shared list of the keys whose bits are given (at least one). */
-  combo(l: number, h: number): JsonKey[] {
-    const { comboLow, comboHigh, comboMarks } = this;
-    for (let c = 0; c < comboMarks.length; c++) {
-      if (comboLow[c] === l && comboHigh[c] === h) return comboMarks[c]!;
+  /** Marks an object with the shared list of the keys whose bits are given (at least one). */
+  mark(o: object, l: number, h: number): void {
+    const { comboLow, comboHigh, comboMarks, comboCarriers } = this;
+    let c = 0;
+    while (c < comboMarks.length && (comboLow[c] !== l || comboHigh[c] !== h)) c++;
+    if (c === comboMarks.length) {
+      const held = this.keys.filter((_, j) => hasBit(l, h, j));
+      comboLow.push(l);
+      comboHigh.push(h);
+      comboMarks.push(held);
+      comboCarriers.push(sharedMarks(held));
     }
-    const held = this.keys.filter((_, j) => hasBit(l, h, j));
-    comboLow.push(l);
-    comboHigh.push(h);
-    comboMarks.push(held);
-    return held;
+    setFreshSharedMarks(o, comboCarriers[c]!, comboMarks[c]!);
   }
 
   /** Marks the objects still waiting and the lists, once the pass settled every form. */
@@ -149,7 +159,7 @@ class KeysWalk {
     for (let i = 0; i < waiting.length; i++) {
       const l = waitingLow[i]! & realLow;
       const h = waitingHigh[i]! & realHigh;
-      if ((l | h) !== 0) setFreshMarks(waiting[i]!, this.combo(l, h));
+      if ((l | h) !== 0) this.mark(waiting[i]!, l, h);
     }
     for (const marks of this.comboMarks) Object.freeze(marks);
     if (listForm !== REAL_FORM) return;
@@ -207,7 +217,7 @@ function visit(v: object, walk: KeysWalk): void {
   }
   const l = low & walk.realLow;
   const h = high & walk.realHigh;
-  if ((l | h) !== 0) setFreshMarks(o, walk.combo(l, h));
+  if ((l | h) !== 0) walk.mark(o, l, h);
 }
 
 /** Marks `tree` by keys; null when it must be marked exactly (nothing is marked then). */
