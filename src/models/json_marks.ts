@@ -56,7 +56,7 @@ class Stamped extends Holder {
 
   /** Stamps a holder just decoded by `JSON.parse` (so extensible); false when stamped before. */
   static stampFresh(holder: object, marks: Marks): boolean {
-    if (#marks in holder || getMarks(holder) !== undefined) return false;
+    if (#marks in holder || carriedMarks(holder) !== undefined) return false;
     new Stamped(holder, marks);
     return true;
   }
@@ -90,15 +90,15 @@ class SharedMarks extends Holder {
 /** Marks of holders that can't be stamped. */
 const unstampedMarks = new WeakMap<object, Marks>();
 
+/** The marks a holder's prototype carries for it, if it has such a prototype. */
+function carriedMarks(holder: object): Marks | undefined {
+  const proto = Object.getPrototypeOf(holder) as object | null;
+  if (proto === Object.prototype || proto === Array.prototype || proto === null) return undefined;
+  return SharedMarks.get(proto);
+}
+
 function getMarks(holder: object): Marks | undefined {
-  const own = Stamped.get(holder);
-  if (own !== undefined) return own;
-  const proto: unknown = Object.getPrototypeOf(holder);
-  if (proto !== Object.prototype && proto !== Array.prototype && proto !== null) {
-    const shared = SharedMarks.get(proto as object);
-    if (shared !== undefined) return shared;
-  }
-  return unstampedMarks.get(holder);
+  return Stamped.get(holder) ?? carriedMarks(holder) ?? unstampedMarks.get(holder);
 }
 
 function putMarks(holder: object, marks: Marks): void {
@@ -147,17 +147,13 @@ export function sharedMarks(marks: Marks): object {
 }
 
 /**
- * Gives an object just decoded by `JSON.parse` the marks of `carrier` (from `sharedMarks`),
- * beside any it has already. Only a plain object with no marks yet takes the carrier as
- * its prototype; lists keep their prototype (the engine's fast paths for lists depend on it).
+ * Gives a plain object just decoded by `JSON.parse` the marks of `carrier` (from
+ * `sharedMarks`), beside any it has already. Where the engine is better served by a
+ * prototype (`shareByPrototype`), an object with no marks yet takes the carrier as its
+ * prototype; otherwise it is stamped with `marks`.
  */
 export function setFreshSharedMarks(holder: object, carrier: object, marks: Marks): void {
-  if (
-    shareByPrototype &&
-    !Array.isArray(holder) &&
-    Object.getPrototypeOf(holder) === Object.prototype &&
-    !Stamped.has(holder)
-  ) {
+  if (shareByPrototype && Object.getPrototypeOf(holder) === Object.prototype && !Stamped.has(holder)) {
     Object.setPrototypeOf(holder, carrier);
   } else setFreshMarks(holder, marks);
 }
