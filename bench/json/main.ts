@@ -26,14 +26,20 @@ function median(report: BenchReport, label: string): number {
   return summarize(series.values).median;
 }
 
-/** Prints whether the targeted case met its targets; true when it did. */
+/** Prints whether the targeted case met its targets (Chromium's); true when it did. */
 function verdict(engine: string, report: BenchReport): boolean {
   const time = median(report, 'parseJson / JSON.parse');
   const heap = median(report, 'kept heap parseJson / JSON.parse');
+  if (engine === 'Node') {
+    console.log(
+      `  Node: time ${time.toFixed(2)}×, heap ${heap.toFixed(2)}× — for comparison (the targets are Chromium's)`,
+    );
+    return true;
+  }
   const ok = time <= TIME_TARGET && heap <= HEAP_TARGET;
   console.log(
     `  ${engine}: time ${time.toFixed(2)}× (target ≤ ${TIME_TARGET}), heap ${heap.toFixed(2)}× ` +
-      `(target ≤ ${HEAP_TARGET}) — ${ok ? 'met' : 'NOT met'}${engine === 'Node' ? ' (for comparison)' : ''}`,
+      `(target ≤ ${HEAP_TARGET}) — ${ok ? 'met' : 'NOT met'}`,
   );
   return ok;
 }
@@ -50,7 +56,7 @@ for (const [engine, measure] of [
   for (let i = 0; i < cases.length; i++) {
     const report = await measure(i);
     printReport(`${engine} — ${cases[i]!.label}`, report);
-    if (i === 0) ok = (verdict(engine, report) || engine === 'Node') && ok;
+    if (i === 0) ok = verdict(engine, report) && ok;
   }
 }
 process.exit(ok ? 0 : 1);
