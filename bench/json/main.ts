@@ -4,8 +4,8 @@
  * page of its own: min/median/max of the per-run ratio and of the kept heap.
  *
  * Targets, on the work-day answer, in Chromium: median time ratio ≤ 2.0 and median
- * kept-heap ratio ≤ 1.1. Node's figures are shown against the same targets for comparison
- * (the app never decodes answers there; its time ratio moves around 2.0 from run to run).
+ * kept-heap ratio ≤ 1.1. Node's figures are shown beside them for comparison (the app
+ * never decodes answers there; its time ratio moves around 2.0 from run to run).
  * The exact-route case is shown for information. Exits non-zero when a
  * Chromium target is missed or a case takes another route than it claims.
  *
