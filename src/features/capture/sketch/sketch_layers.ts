@@ -146,17 +146,25 @@ function sameItem(a: PaintItem, b: PaintItem): boolean {
   }
 }
 
-function collectItems(scene: PlanScene): PaintItem[] {
+/**
+ * The scene's items in painting order. An item that stays from the last frame keeps its
+ * entry (`known`), so a frame allocates only for what is new or has grown.
+ */
+function collectItems(scene: PlanScene, known: WeakMap<object, PaintItem>): PaintItem[] {
   const items: PaintItem[] = [];
-  for (const w of scene.walls) items.push({ kind: ItemKind.Wall, ref: w, version: 0 });
-  if (scene.pendingWallStart !== null) {
-    items.push({ kind: ItemKind.PendingWall, ref: scene.pendingWallStart, version: 0 });
-  }
-  if (scene.pendingCamera !== null) {
-    items.push({ kind: ItemKind.PendingCamera, ref: scene.pendingCamera, version: 0 });
-  }
-  for (const s of scene.strokes) items.push({ kind: ItemKind.Stroke, ref: s, version: s.points.length });
-  for (const s of scene.symbols) items.push({ kind: ItemKind.Symbol, ref: s, version: 0 });
+  const add = (kind: ItemKind, ref: PaintItem['ref'], version: number) => {
+    let item = known.get(ref);
+    if (item === undefined || item.kind !== kind || item.version !== version) {
+      item = { kind, ref, version };
+      known.set(ref, item);
+    }
+    items.push(item);
+  };
+  for (const w of scene.walls) add(ItemKind.Wall, w, 0);
+  if (scene.pendingWallStart !== null) add(ItemKind.PendingWall, scene.pendingWallStart, 0);
+  if (scene.pendingCamera !== null) add(ItemKind.PendingCamera, scene.pendingCamera, 0);
+  for (const s of scene.strokes) add(ItemKind.Stroke, s, s.points.length);
+  for (const s of scene.symbols) add(ItemKind.Symbol, s, 0);
   return items;
 }
 
@@ -259,6 +267,7 @@ export class SketchLayerRenderer {
   private lastSelectionShape: PixelShape = NO_SHAPE;
   private lastSelected: number[] = [];
   private readonly measured = new WeakMap<WallSegment | CanvasSymbol, Rect | null>();
+  private readonly known = new WeakMap<object, PaintItem>();
 
   constructor(
     private readonly surfaces: CanvasSurfaces,
@@ -292,7 +301,7 @@ export class SketchLayerRenderer {
   }
 
   render(target: DrawSurface, view: SketchView, scene: PlanScene): SketchFrame {
-    const items = collectItems(scene);
+    const items = collectItems(scene, this.known);
     const selectionRect =
       scene.selection === null
         ? null
@@ -527,26 +536,23 @@ export class SketchLayerRenderer {
       paint();
       ctx.restore();
     };
-    // The region's box in canvas units, to pass over most items at a glance.
-    const b = region.bounds!;
-    const near: Rect = {
-      left: (b.left - map.ox) / map.k,
-      top: (b.top - map.oy) / map.k,
-      right: (b.right - map.ox) / map.k,
-      bottom: (b.bottom - map.oy) / map.k,
-    };
+    // The region's box and pieces in canvas units, two view pixels wider each way than
+    // the shapes' rounding reaches, to pass over most items at a glance.
+    const canvasBox = (q: Rect): Rect => ({
+      left: (q.left - 2 - map.ox) / map.k,
+      top: (q.top - 2 - map.oy) / map.k,
+      right: (q.right + 2 - map.ox) / map.k,
+      bottom: (q.bottom + 2 - map.oy) / map.k,
+    });
+    const near = canvasBox(region.bounds!);
+    const nearPieces = pieces.map(canvasBox);
+    const meets = (r: Rect, q: Rect) =>
+      r.left < q.right && r.right > q.left && r.top < q.bottom && r.bottom > q.top;
     let painted = 0;
     for (let i = this.below!.to; i < this.above!.from; i++) {
       const item = items[i]!;
       const r = this.itemBounds(ctx, item);
-      if (
-        r === null ||
-        r.left >= near.right ||
-        r.right <= near.left ||
-        r.top >= near.bottom ||
-        r.bottom <= near.top
-      )
-        continue;
+      if (r === null || !meets(r, near) || !nearPieces.some((q) => meets(r, q))) continue;
       const shape = this.itemShape(ctx, item, map, target);
       if (!region.overlaps(shape)) continue;
       if (item.kind === ItemKind.Wall && !region.holds(shape)) {
