@@ -579,8 +579,8 @@ export class SketchLayerRenderer {
     }
     const selection = scene.selection;
     if (selection !== null && region.overlaps(selectionShape)) {
-      const mark = this.painter.selectionBounds(selection, scene.walls, scene.symbols);
-      draw(selectionShape, mark, () =>
+      const bounds = this.painter.selectionBounds(selection, scene.walls, scene.symbols);
+      draw(selectionShape, bounds, () =>
         this.painter.paintSelection(ctx, selection, scene.walls, scene.symbols),
       );
     }
@@ -872,7 +872,7 @@ const shapeMeets = (shape: PixelShape, r: Rect): boolean =>
  * rasteriser draws a shape that reaches past the box of the clip differently all along
  * its edges (by tens of levels where a rectangle cuts a handle); with those pixels,
  * where the shape paints nothing, the clip's box holds the whole shape, and it comes
- * out within a few levels of being drawn whole.
+ * out far closer to being drawn whole (though not always to the level).
  */
 function clipAround(
   ctx: DrawContext,
