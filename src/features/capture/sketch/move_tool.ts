@@ -34,10 +34,22 @@ export function moveConnectedWallPoint(
   to: SketchPoint,
 ): PlanEditorState {
   if (from.x === to.x && from.y === to.y) return state;
+  // Most ends are a corner's width off on either axis, which settles it without the distance.
+  const atCorner = (q: SketchPoint) => {
+    const dx = q.x - from.x;
+    const dy = q.y - from.y;
+    return (
+      dx < SAME_CORNER &&
+      dx > -SAME_CORNER &&
+      dy < SAME_CORNER &&
+      dy > -SAME_CORNER &&
+      distance(q, from) < SAME_CORNER
+    );
+  };
   let changed = false;
   const walls = state.walls.map((w) => {
-    const start = distance(w.start, from) < SAME_CORNER;
-    const end = distance(w.end, from) < SAME_CORNER;
+    const start = atCorner(w.start);
+    const end = atCorner(w.end);
     if (!start && !end) return w;
     changed = true;
     return new WallSegment(start ? to : w.start, end ? to : w.end, w.kind);

@@ -117,6 +117,25 @@ describe('the plan painter', () => {
     ]);
   });
 
+  it('paints only the parts of a wall it is asked for, in the same order', () => {
+    const painter = new PlanPainter();
+    const parts = (wall: WallSegment, line: boolean, start: boolean, end: boolean) => {
+      const ctx = new RecordingDrawContext();
+      painter.paintWall(ctx, wall, { line, start, end });
+      return ctx.log;
+    };
+    const wall = new WallSegment(p(96, 108), p(252, 108));
+    const whole = new RecordingDrawContext();
+    painter.paintWall(whole, wall);
+    expect(parts(wall, true, true, true)).toEqual(whole.log);
+    expect(parts(wall, false, false, true)).toEqual(handle(252, 108));
+    expect(parts(wall, true, false, false)).toEqual([whole.log[0]]);
+    const fence = new WallSegment(p(50, 50), p(50, 50), 'fence');
+    expect(parts(fence, true, false, false)).toEqual([
+      'fillText "PLOT" 800 11px sans-serif #616161 left/alphabetic @36.8,35.575',
+    ]);
+  });
+
   it('draws socket labels with their line break as a space', () => {
     const log = content({
       symbols: [

@@ -232,6 +232,23 @@ export const WALL_LINE_REACH = 4.5 + MARGIN;
 /** How far the selection's line over a wall reaches from it. */
 export const SELECTED_WALL_REACH = 1.5 + MARGIN;
 
+/** Which parts of a wall to paint. */
+export interface WallParts {
+  /** The line, or a fence's dashes and its label. */
+  readonly line: boolean;
+  /** The handle round the start. */
+  readonly start: boolean;
+  /** The handle round the end. */
+  readonly end: boolean;
+}
+
+export const WHOLE_WALL: WallParts = Object.freeze({ line: true, start: true, end: true });
+
+function paintHandle(ctx: DrawContext, p: SketchPoint): void {
+  fillCircle(ctx, p.x, p.y, 7, WHITE);
+  strokeCircle(ctx, p.x, p.y, 7, SKETCH_ACCENT, 2);
+}
+
 export class PlanPainter {
   constructor(
     readonly layouts: TextLayoutCache = new TextLayoutCache(),
@@ -317,17 +334,18 @@ export class PlanPainter {
 
   // -- walls -----------------------------------------------------------------
 
-  paintWall(ctx: DrawContext, wall: WallSegment): void {
+  /** The wall's line (a fence's dashes and label), then the handles round its ends; `parts` may leave some out. */
+  paintWall(ctx: DrawContext, wall: WallSegment, parts: WallParts = WHOLE_WALL): void {
     const { start, end } = wall;
-    if (wall.kind === 'wall') {
-      line(ctx, start.x, start.y, end.x, end.y, WALL_COLOR, 9, 'round', 'round');
-    } else {
-      this.paintFence(ctx, wall);
+    if (parts.line) {
+      if (wall.kind === 'wall') {
+        line(ctx, start.x, start.y, end.x, end.y, WALL_COLOR, 9, 'round', 'round');
+      } else {
+        this.paintFence(ctx, wall);
+      }
     }
-    for (const p of [start, end]) {
-      fillCircle(ctx, p.x, p.y, 7, WHITE);
-      strokeCircle(ctx, p.x, p.y, 7, SKETCH_ACCENT, 2);
-    }
+    if (parts.start) paintHandle(ctx, start);
+    if (parts.end) paintHandle(ctx, end);
   }
 
   private fenceLabelCentre(wall: WallSegment): SketchPoint {

@@ -3,6 +3,7 @@ import type { Rect } from './plan_painter';
 import {
   boxShape,
   CellMap,
+  disjointRects,
   RECT_COST,
   RepaintRegion,
   segmentShape,
@@ -157,6 +158,69 @@ describe('the cell map of a layer', () => {
     // Off the view on one side: clamped to the edge cells.
     cells.mark(strip2(190, -10, 260, 5));
     expect(cells.touches({ left: 195, top: 0, right: 200, bottom: 2 })).toBe(true);
+  });
+
+  it('gives the part of a rectangle within the box of the painted cells it reaches into', () => {
+    const cells = new CellMap({ width: 200, height: 100 });
+    expect(cells.paintedBox({ left: 0, top: 0, right: 200, bottom: 100 })).toBeNull();
+    cells.mark(strip2(40, 40, 50, 50));
+    cells.mark(strip2(130, 70, 140, 75));
+    // Cells of 16: 32..64 and 128..144, rows 32..64 and 64..80.
+    expect(cells.paintedBox({ left: 0, top: 0, right: 200, bottom: 100 })).toEqual({
+      left: 32,
+      top: 32,
+      right: 144,
+      bottom: 80,
+    });
+    expect(cells.paintedBox({ left: 45, top: 0, right: 100, bottom: 100 })).toEqual({
+      left: 45,
+      top: 32,
+      right: 64,
+      bottom: 64,
+    });
+    expect(cells.paintedBox({ left: 70, top: 0, right: 120, bottom: 100 })).toBeNull();
+  });
+});
+
+describe('the region as rectangles that do not overlap', () => {
+  const covers = (rects: readonly Rect[], x: number, y: number) =>
+    rects.filter((r) => inside(r, x, y)).length;
+
+  it.each([
+    ['one', [{ left: 0, top: 0, right: 10, bottom: 10 }]],
+    [
+      'two overlapping',
+      [
+        { left: 0, top: 0, right: 40, bottom: 30 },
+        { left: 20, top: 10, right: 60, bottom: 50 },
+      ],
+    ],
+    [
+      'one inside another, one apart, two side by side',
+      [
+        { left: 0, top: 0, right: 50, bottom: 50 },
+        { left: 10, top: 10, right: 20, bottom: 20 },
+        { left: 70, top: 5, right: 90, bottom: 15 },
+        { left: 90, top: 5, right: 100, bottom: 25 },
+      ],
+    ],
+  ])('cover what %s cover, each pixel once', (_, rects) => {
+    const pieces = disjointRects(rects);
+    for (let y = -1; y <= 55; y++) {
+      for (let x = -1; x <= 101; x++) {
+        const want = rects.some((r) => inside(r, x, y)) ? 1 : 0;
+        expect(covers(pieces, x, y), `${x},${y}`).toBe(want);
+      }
+    }
+  });
+
+  it('carries a run down while the bands below have the same one', () => {
+    const pieces = disjointRects([
+      { left: 0, top: 0, right: 10, bottom: 100 },
+      { left: 50, top: 40, right: 60, bottom: 60 },
+    ]);
+    expect(pieces).toHaveLength(2);
+    expect(pieces).toContainEqual({ left: 0, top: 0, right: 10, bottom: 100 });
   });
 });
 

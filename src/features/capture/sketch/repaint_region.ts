@@ -280,6 +280,59 @@ const union = (a: Rect, b: Rect): Rect => ({
   bottom: Math.max(a.bottom, b.bottom),
 });
 
+/**
+ * The union of the rectangles as rectangles that do not overlap: bands between the
+ * rectangles' top and bottom edges, each cut into the runs the rectangles cover, and a
+ * run carried on downwards while the next band has the same one.
+ */
+export function disjointRects(rects: readonly Rect[]): Rect[] {
+  if (rects.length <= 1) return [...rects];
+  const edges = new Set<number>();
+  for (const r of rects) {
+    edges.add(r.top);
+    edges.add(r.bottom);
+  }
+  const ys = [...edges].sort((a, b) => a - b);
+  const out: { left: number; top: number; right: number; bottom: number }[] = [];
+  let open: typeof out = [];
+  for (let k = 0; k + 1 < ys.length; k++) {
+    const y0 = ys[k]!;
+    const y1 = ys[k + 1]!;
+    const spans = rects
+      .filter((r) => r.top <= y0 && r.bottom >= y1)
+      .map((r) => [r.left, r.right] as const)
+      .sort((a, b) => a[0] - b[0]);
+    const next: typeof out = [];
+    let at = 0;
+    while (at < spans.length) {
+      const left = spans[at]![0];
+      let right = spans[at]![1];
+      at++;
+      while (at < spans.length && spans[at]![0] <= right) right = Math.max(right, spans[at++]![1]);
+      const carried = open.find((o) => o.left === left && o.right === right);
+      if (carried !== undefined) {
+        carried.bottom = y1;
+        next.push(carried);
+      } else {
+        const piece = { left, top: y0, right, bottom: y1 };
+        out.push(piece);
+        next.push(piece);
+      }
+    }
+    open = next;
+  }
+  return out;
+}
+
+/** Where two rectangles overlap; null when they do not. */
+function intersectRects(a: Rect, b: Rect): Rect | null {
+  const left = Math.max(a.left, b.left);
+  const top = Math.max(a.top, b.top);
+  const right = Math.min(a.right, b.right);
+  const bottom = Math.min(a.bottom, b.bottom);
+  return right > left && bottom > top ? { left, top, right, bottom } : null;
+}
+
 /** Cells of the grid (view pixels). */
 const CELL = 16;
 
@@ -306,6 +359,36 @@ export class CellMap {
       for (let y = y0; y <= y1; y++) this.cells.fill(1, y * this.columns + x0, y * this.columns + x1 + 1);
       this.any = true;
     }
+  }
+
+  /**
+   * The part of the rectangle within the box of the cells holding paint that it
+   * reaches into; null when none of them does.
+   */
+  paintedBox(r: Rect): Rect | null {
+    if (!this.any) return null;
+    const [x0, x1, y0, y1] = this.span(r);
+    let left = Infinity;
+    let right = -Infinity;
+    let top = Infinity;
+    let bottom = -Infinity;
+    for (let y = y0; y <= y1; y++) {
+      const row = y * this.columns;
+      for (let x = x0; x <= x1; x++) {
+        if (this.cells[row + x] !== 1) continue;
+        if (x < left) left = x;
+        if (x > right) right = x;
+        if (y < top) top = y;
+        bottom = y;
+      }
+    }
+    if (left === Infinity) return null;
+    return intersectRects(r, {
+      left: left * CELL,
+      top: top * CELL,
+      right: (right + 1) * CELL,
+      bottom: (bottom + 1) * CELL,
+    });
   }
 
   /** Whether anything was painted in a cell the rectangle reaches into. */

@@ -305,9 +305,8 @@ describe('the layered view of wall edits', () => {
     renderer.render(target, VIEW, s);
     s = { ...s, selection: PlanSelection.wallPoint(at(300), 0) };
     expect(renderer.render(target, VIEW, s)).toMatchObject({ rebuiltLayers: true });
-    // Static, below, above and the work layer the frame was composed on: nothing between
-    // the corner's segments lies on a layer of its own.
-    expect(surfaces.created).toHaveLength(4);
+    // Static, below and above: nothing between the corner's segments lies on a layer of its own.
+    expect(surfaces.created).toHaveLength(3);
     expect(surfaces.created[2]!.log.filter((l) => l.startsWith('stroke #1f2933 w9'))).toEqual([
       'stroke #1f2933 w9 round/round: M50,50 L60,50',
     ]);
@@ -319,21 +318,26 @@ describe('the layered view of wall edits', () => {
       const frame = renderer.render(target, VIEW, s);
       expect(frame).toMatchObject({ kind: 'partial', rebuiltLayers: false });
       painted.push(frame.liveItems);
-      // One work layer, copied into the view once per step.
-      expect(surfaces.created).toHaveLength(4);
-      expect(target.log.filter((l) => l.startsWith('drawImage'))).toEqual([
-        'drawImage surface#4 0,0 1000x800',
-      ]);
+      expect(surfaces.created).toHaveLength(3);
+      // Composed in the view: below copied into each piece of the region (above holds
+      // nothing there), the corner's segments and the one across their way drawn there.
+      const copies = target.log.filter((l) => l.startsWith('drawImage'));
+      expect(copies.length).toBeGreaterThan(0);
+      expect(new Set(copies)).toEqual(new Set(['drawImage surface#2 0,0 1000x800']));
+      expect(target.log.filter((l) => l.startsWith('stroke #1f2933 w9'))).toHaveLength(4);
+      expect(target.log.some((l) => l.includes('M900,700'))).toBe(false);
+      // The one across is cut by the region: drawn whole through a clip of the pieces
+      // it reaches into and of single pixels beyond its box.
+      const log = target.log;
+      const across = log.lastIndexOf('stroke #1f2933 w9 round/round: M320,250 L320,350');
+      const clip = log.slice(0, across).findLast((l) => l.startsWith('clip'));
+      expect(clip).toMatch(/^clip: (R\d+,\d+ \d+x\d+ )+R\d+,\d+ 1x1$/);
+      expect(
+        log.slice(log.lastIndexOf('save', across), across).filter((l) => l.startsWith('clip')),
+      ).toHaveLength(1);
     }
     // The corner's three segments and the one across their way; never the far one.
     expect(painted).toEqual([4, 4, 4, 4]);
-    const work = surfaces.created[3]!.log;
-    expect(work.some((l) => l.includes('M900,700'))).toBe(false);
-    // The one across is cut by the region: drawn whole through a clip of where they meet.
-    const across = work.lastIndexOf('stroke #1f2933 w9 round/round: M320,250 L320,350');
-    expect(work.slice(across - 4, across).find((l) => l.startsWith('clip'))).toMatch(
-      /^clip: R\d+,\d+ \d+x\d+$/,
-    );
   });
 });
 

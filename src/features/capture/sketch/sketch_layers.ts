@@ -22,10 +22,10 @@
  * run gets a layer of its own; the region then grows until every shape drawn live lies
  * wholly inside it (a shape cut by the clip can come out of the rasteriser slightly
  * different at its edge). When they leave more (a dragged corner that took others
- * along on its way), nothing between lies on a layer: a frame composes its region on a
- * work layer from below, whatever between reaches into the region, above and the
- * selection, and copies it into the view, so a step costs three region copies however
- * the corner's segments lie in the list.
+ * along on its way), nothing between lies on a layer: a frame composes its region in
+ * the view from below, whatever between reaches into the region, above where it holds
+ * paint and the selection, so a step costs two region copies however the corner's
+ * segments lie in the list.
  *
  * A frame whose view differs from the last one (pan, zoom, resize, another background)
  * is painted whole, straight into the view. Whatever lies outside the view is skipped.
@@ -52,6 +52,7 @@ import {
 } from './plan_painter';
 import {
   asStrips,
+  disjointRects,
   boxShape,
   CellMap,
   isEmptyShape,
@@ -62,6 +63,7 @@ import {
   type PixelShape,
   type ViewMapping,
   type ViewSize,
+  viewPixels,
 } from './repaint_region';
 import type { CanvasSymbol, SketchPoint, SketchStroke, WallSegment } from './sketch_model';
 
@@ -144,17 +146,25 @@ function sameItem(a: PaintItem, b: PaintItem): boolean {
   }
 }
 
-function collectItems(scene: PlanScene): PaintItem[] {
+/**
+ * The scene's items in painting order. An item that stays from the last frame keeps its
+ * entry (`known`), so a frame allocates only for what is new or has grown.
+ */
+function collectItems(scene: PlanScene, known: WeakMap<object, PaintItem>): PaintItem[] {
   const items: PaintItem[] = [];
-  for (const w of scene.walls) items.push({ kind: ItemKind.Wall, ref: w, version: 0 });
-  if (scene.pendingWallStart !== null) {
-    items.push({ kind: ItemKind.PendingWall, ref: scene.pendingWallStart, version: 0 });
-  }
-  if (scene.pendingCamera !== null) {
-    items.push({ kind: ItemKind.PendingCamera, ref: scene.pendingCamera, version: 0 });
-  }
-  for (const s of scene.strokes) items.push({ kind: ItemKind.Stroke, ref: s, version: s.points.length });
-  for (const s of scene.symbols) items.push({ kind: ItemKind.Symbol, ref: s, version: 0 });
+  const add = (kind: ItemKind, ref: PaintItem['ref'], version: number) => {
+    let item = known.get(ref);
+    if (item === undefined || item.kind !== kind || item.version !== version) {
+      item = { kind, ref, version };
+      known.set(ref, item);
+    }
+    items.push(item);
+  };
+  for (const w of scene.walls) add(ItemKind.Wall, w, 0);
+  if (scene.pendingWallStart !== null) add(ItemKind.PendingWall, scene.pendingWallStart, 0);
+  if (scene.pendingCamera !== null) add(ItemKind.PendingCamera, scene.pendingCamera, 0);
+  for (const s of scene.strokes) add(ItemKind.Stroke, s, s.points.length);
+  for (const s of scene.symbols) add(ItemKind.Symbol, s, 0);
   return items;
 }
 
@@ -203,9 +213,6 @@ function selectedItems(scene: PlanScene): number[] {
 const sameList = (a: readonly number[], b: readonly number[]) =>
   a.length === b.length && a.every((v, i) => v === b[i]);
 
-/** View pixels between the region and the clip around an item it cuts. */
-const CUT_MARGIN = 2;
-
 /** At most this many layers hold items between items drawn live. */
 const MAX_GAP_LAYERS = 1;
 
@@ -247,10 +254,9 @@ export class SketchLayerRenderer {
   private above: Layer | null = null;
   /**
    * The items between below and above lie on no layer: a frame paints those that reach
-   * into its region on the work layer (`composeRange`).
+   * into its region (`composeRange`).
    */
   private range = false;
-  private work: OffscreenSurface | null = null;
 
   private lastTarget: DrawSurface | null = null;
   private lastSize = { width: 0, height: 0 };
@@ -261,6 +267,7 @@ export class SketchLayerRenderer {
   private lastSelectionShape: PixelShape = NO_SHAPE;
   private lastSelected: number[] = [];
   private readonly measured = new WeakMap<WallSegment | CanvasSymbol, Rect | null>();
+  private readonly known = new WeakMap<object, PaintItem>();
 
   constructor(
     private readonly surfaces: CanvasSurfaces,
@@ -278,8 +285,6 @@ export class SketchLayerRenderer {
     for (const l of this.layers()) l.surface.release();
     this.staticLayer?.release();
     this.staticLayer = null;
-    this.work?.release();
-    this.work = null;
     this.below = null;
     this.gaps = [];
     this.above = null;
@@ -296,7 +301,7 @@ export class SketchLayerRenderer {
   }
 
   render(target: DrawSurface, view: SketchView, scene: PlanScene): SketchFrame {
-    const items = collectItems(scene);
+    const items = collectItems(scene, this.known);
     const selectionRect =
       scene.selection === null
         ? null
@@ -496,11 +501,12 @@ export class SketchLayerRenderer {
   }
 
   /**
-   * Composes the region on the work layer, then copies it into the view: below, the items
-   * between the layers that reach into the region, above and the selection. An item is
-   * drawn whole, or when the region cuts it, through a clip a little wider than where
-   * they meet: the clip's edge, where the rasteriser may give a shape other pixels than
-   * drawn whole, lies outside the region. Gives the items painted.
+   * Composes the region straight in the view: below copied into the region's pieces
+   * (its rectangles cut so that none overlap), then the items between the layers that
+   * reach into it, above where it holds paint, and the selection. A shape lying wholly
+   * inside the region is drawn as it is; one the region cuts is drawn through a clip of
+   * the pieces it reaches into (`clipAround`), and of a cut wall only the parts that
+   * reach into the region. Gives the items painted.
    */
   private composeRange(
     target: DrawSurface,
@@ -511,68 +517,74 @@ export class SketchLayerRenderer {
     selectionShape: PixelShape,
   ): number {
     const map = mappingOf(view);
-    const rects = region.rects;
-    const work = (this.work = this.surfaceFor(this.work, target));
-    const wc = work.context;
-    wc.save();
-    copyThrough(wc, this.below!.surface.image, rects, target);
-    this.applyView(wc, view);
-    const draw = (shape: PixelShape, paint: () => void) => {
+    const ctx = target.context;
+    const pieces = disjointRects(region.rects);
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    for (const r of pieces) copyRect(ctx, this.below!.surface.image, r, target);
+
+    const draw = (shape: PixelShape, whole: Rect | null, paint: () => void) => {
+      this.applyView(ctx, view);
       if (region.holds(shape)) {
         paint();
         return;
       }
-      const meet = region.meet(shape)!;
-      wc.save();
-      wc.setTransform(1, 0, 0, 1, 0, 0);
-      wc.beginPath();
-      wc.rect(
-        meet.left - CUT_MARGIN,
-        meet.top - CUT_MARGIN,
-        meet.right - meet.left + 2 * CUT_MARGIN,
-        meet.bottom - meet.top + 2 * CUT_MARGIN,
-      );
-      wc.clip();
-      this.applyView(wc, view);
+      ctx.save();
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      clipAround(ctx, pieces, shape, whole === null ? null : viewPixels(whole, map, target), target);
+      this.applyView(ctx, view);
       paint();
-      wc.restore();
+      ctx.restore();
     };
-    // The region's box in canvas units, to pass over most items at a glance.
-    const b = region.bounds!;
-    const near: Rect = {
-      left: (b.left - map.ox) / map.k,
-      top: (b.top - map.oy) / map.k,
-      right: (b.right - map.ox) / map.k,
-      bottom: (b.bottom - map.oy) / map.k,
-    };
+    // The region's box and pieces in canvas units, two view pixels wider each way than
+    // the shapes' rounding reaches, to pass over most items at a glance.
+    const canvasBox = (q: Rect): Rect => ({
+      left: (q.left - 2 - map.ox) / map.k,
+      top: (q.top - 2 - map.oy) / map.k,
+      right: (q.right + 2 - map.ox) / map.k,
+      bottom: (q.bottom + 2 - map.oy) / map.k,
+    });
+    const near = canvasBox(region.bounds!);
+    const nearPieces = pieces.map(canvasBox);
+    const meets = (r: Rect, q: Rect) =>
+      r.left < q.right && r.right > q.left && r.top < q.bottom && r.bottom > q.top;
     let painted = 0;
     for (let i = this.below!.to; i < this.above!.from; i++) {
       const item = items[i]!;
-      const r = this.itemBounds(wc, item);
-      if (
-        r === null ||
-        r.left >= near.right ||
-        r.right <= near.left ||
-        r.top >= near.bottom ||
-        r.bottom <= near.top
-      )
-        continue;
-      const shape = this.itemShape(wc, item, map, target);
+      const r = this.itemBounds(ctx, item);
+      if (r === null || !meets(r, near) || !nearPieces.some((q) => meets(r, q))) continue;
+      const shape = this.itemShape(ctx, item, map, target);
       if (!region.overlaps(shape)) continue;
-      draw(shape, () => this.paintItem(wc, item));
+      if (item.kind === ItemKind.Wall && !region.holds(shape)) {
+        const wall = item.ref as WallSegment;
+        const parts = this.wallPartShapes(ctx, wall, map, target);
+        const reach = {
+          line: region.overlaps(parts.line),
+          start: region.overlaps(parts.start),
+          end: region.overlaps(parts.end),
+        };
+        draw(shape, r, () => this.painter.paintWall(ctx, wall, reach));
+      } else {
+        draw(shape, r, () => this.paintItem(ctx, item));
+      }
       painted++;
     }
-    const above = this.above!;
-    if (above.cells !== null) {
-      const mine = rects.filter((r) => above.cells!.touches(r));
-      copyThrough(wc, above.surface.image, mine, target);
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    const cells = this.above!.cells;
+    if (cells !== null) {
+      for (const r of pieces) {
+        const box = cells.paintedBox(r);
+        if (box !== null) copyRect(ctx, this.above!.surface.image, box, target);
+      }
     }
     const selection = scene.selection;
     if (selection !== null && region.overlaps(selectionShape)) {
-      draw(selectionShape, () => this.painter.paintSelection(wc, selection, scene.walls, scene.symbols));
+      const bounds = this.painter.selectionBounds(selection, scene.walls, scene.symbols);
+      draw(selectionShape, bounds, () =>
+        this.painter.paintSelection(ctx, selection, scene.walls, scene.symbols),
+      );
     }
-    wc.restore();
-    copyThrough(target.context, work.image, rects, target);
+    ctx.restore();
     return painted;
   }
 
@@ -600,6 +612,30 @@ export class SketchLayerRenderer {
     return wall.kind === 'fence'
       ? joinShapes(shape, asStrips(boxShape(this.painter.fenceLabelBounds(ctx, wall), map, size)))
       : shape;
+  }
+
+  /** Where each part of a wall paints in the view: its line (a fence's dashes and label) and the handles round its ends. */
+  private wallPartShapes(
+    ctx: DrawContext,
+    wall: WallSegment,
+    map: ViewMapping,
+    size: ViewSize,
+  ): { line: PixelShape; start: PixelShape; end: PixelShape } {
+    const handle = (p: SketchPoint) =>
+      boxShape(
+        { left: p.x - WALL_REACH, top: p.y - WALL_REACH, right: p.x + WALL_REACH, bottom: p.y + WALL_REACH },
+        map,
+        size,
+      );
+    const line = segmentShape(wall.start, wall.end, WALL_LINE_REACH, map, size);
+    return {
+      line:
+        wall.kind === 'fence'
+          ? joinShapes(line, asStrips(boxShape(this.painter.fenceLabelBounds(ctx, wall), map, size)))
+          : line,
+      start: handle(wall.start),
+      end: handle(wall.end),
+    };
   }
 
   /** Where the selection's mark lies in the view: the ring's box, or the strip along the selected wall. */
@@ -824,21 +860,52 @@ function clipTo(ctx: DrawContext, rects: readonly Rect[]): void {
   ctx.clip();
 }
 
+const shapeRects = (shape: PixelShape): readonly Rect[] =>
+  shape.box === null ? shape.strips : [shape.box, ...shape.strips];
+
+const shapeMeets = (shape: PixelShape, r: Rect): boolean =>
+  shapeRects(shape).some((q) => q.left < r.right && q.right > r.left && q.top < r.bottom && q.bottom > r.top);
+
 /**
- * Copies the surface's pixels within the rectangles (view pixels) to the same place:
- * the whole surface drawn through a clip of them, which Chromium does faster than
- * drawing a part of it. The context's transform is kept.
+ * Clips to the pieces the shape reaches into and to single pixels just beyond each side
+ * of `whole` (the box the shape's paint lies in, view pixels) that lie in the view. The
+ * rasteriser draws a shape that reaches past the box of the clip differently all along
+ * its edges (by tens of levels where a rectangle cuts a handle); with those pixels,
+ * where the shape paints nothing, the clip's box holds the whole shape, and it comes
+ * out far closer to being drawn whole (though not always to the level).
  */
-function copyThrough(
+function clipAround(
   ctx: DrawContext,
-  image: DrawSurface['image'],
-  rects: readonly Rect[],
+  pieces: readonly Rect[],
+  shape: PixelShape,
+  whole: Rect | null,
   size: ViewSize,
 ): void {
-  if (rects.length === 0) return;
+  ctx.beginPath();
+  for (const r of pieces) {
+    if (shapeMeets(shape, r)) ctx.rect(r.left, r.top, r.right - r.left, r.bottom - r.top);
+  }
+  if (whole !== null) {
+    const x = Math.max(0, Math.min(size.width - 1, whole.left));
+    const y = Math.max(0, Math.min(size.height - 1, whole.top));
+    if (whole.left - 2 >= 0) ctx.rect(whole.left - 2, y, 1, 1);
+    if (whole.top - 2 >= 0) ctx.rect(x, whole.top - 2, 1, 1);
+    if (whole.right + 1 < size.width) ctx.rect(whole.right + 1, y, 1, 1);
+    if (whole.bottom + 1 < size.height) ctx.rect(x, whole.bottom + 1, 1, 1);
+  }
+  ctx.clip();
+}
+
+/**
+ * Copies the surface's pixels within the rectangle (view pixels, the context set to view
+ * pixels) to the same place: the whole surface drawn through a clip of it, which Chromium
+ * does faster than drawing a part of it.
+ */
+function copyRect(ctx: DrawContext, image: DrawSurface['image'], r: Rect, size: ViewSize): void {
   ctx.save();
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  clipTo(ctx, rects);
+  ctx.beginPath();
+  ctx.rect(r.left, r.top, r.right - r.left, r.bottom - r.top);
+  ctx.clip();
   ctx.drawImage(image, 0, 0, size.width, size.height);
   ctx.restore();
 }

@@ -20,14 +20,21 @@ const ON_LINE = 2;
 export function snapWallPoint(walls: readonly WallSegment[], p: SketchPoint): SketchPoint {
   let best: SketchPoint | null = null;
   let bestDistance = WALL_END_SNAP;
-  for (const w of walls) {
-    for (const end of [w.start, w.end]) {
-      const d = distance(end, p);
-      if (d < bestDistance) {
-        best = end;
-        bestDistance = d;
-      }
+  const consider = (end: SketchPoint) => {
+    // An end as far off on either axis as the best so far is no nearer: most are, and
+    // the axes settle it without the distance.
+    const dx = end.x - p.x;
+    const dy = end.y - p.y;
+    if (dx >= bestDistance || dx <= -bestDistance || dy >= bestDistance || dy <= -bestDistance) return;
+    const d = distance(end, p);
+    if (d < bestDistance) {
+      best = end;
+      bestDistance = d;
     }
+  };
+  for (const w of walls) {
+    consider(w.start);
+    consider(w.end);
   }
   return best ?? snapPointToGrid(p);
 }
