@@ -7,13 +7,13 @@
  */
 import { hitTest } from './hit_test';
 import { inRange, replaceAt, type PlanEditorState } from './plan_editor_state';
-import { add, distance, snapPointToGrid, subtract } from './sketch_geometry';
+import { add, distance, isWithin, snapPointToGrid, subtract } from './sketch_geometry';
 import { PlanSelection, WallSegment, type SketchPoint } from './sketch_model';
 import { attachesToWalls, nearestWall } from './wall_attach';
 import { snapWallPoint } from './wall_tool';
 
 /** Wall ends closer than this to a moved corner are that corner. */
-const SAME_CORNER = 1;
+export const SAME_CORNER = 1;
 
 export function handleEditTap(state: PlanEditorState, p: SketchPoint): PlanEditorState {
   return { ...state, selection: hitTest(state.walls, state.symbols, p) };
@@ -34,18 +34,7 @@ export function moveConnectedWallPoint(
   to: SketchPoint,
 ): PlanEditorState {
   if (from.x === to.x && from.y === to.y) return state;
-  // Most ends are a corner's width off on either axis, which settles it without the distance.
-  const atCorner = (q: SketchPoint) => {
-    const dx = q.x - from.x;
-    const dy = q.y - from.y;
-    return (
-      dx < SAME_CORNER &&
-      dx > -SAME_CORNER &&
-      dy < SAME_CORNER &&
-      dy > -SAME_CORNER &&
-      distance(q, from) < SAME_CORNER
-    );
-  };
+  const atCorner = (q: SketchPoint) => isWithin(from, q, SAME_CORNER);
   let changed = false;
   const walls = state.walls.map((w) => {
     const start = atCorner(w.start);

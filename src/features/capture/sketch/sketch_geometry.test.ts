@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { distanceToSegment, snapPointToGrid, snapToGrid } from './sketch_geometry';
+import { distanceToSegment, isWithin, snapPointToGrid, snapToGrid } from './sketch_geometry';
 
 describe('the 12-unit grid', () => {
   it.each([
@@ -33,5 +33,16 @@ describe('distance to a segment', () => {
 
   it('a segment of zero length measures to its point', () => {
     expect(distanceToSegment({ x: 3, y: 4 }, { x: 0, y: 0 }, { x: 0, y: 0 })).toBe(5);
+  });
+});
+
+describe('a point within reach of another', () => {
+  it.each([
+    ['inside on both axes and by distance', { x: 0.6, y: 0.6 }, true],
+    ['inside the square but beyond the distance', { x: 0.8, y: 0.8 }, false],
+    ['exactly the reach away on one axis', { x: 1, y: 0 }, false],
+    ['far off on one axis only', { x: -30, y: 0 }, false],
+  ])('%s', (_name, p, within) => {
+    expect(isWithin({ x: 0, y: 0 }, p, 1)).toBe(within);
   });
 });

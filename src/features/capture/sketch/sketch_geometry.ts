@@ -20,6 +20,13 @@ export function distance(a: SketchPoint, b: SketchPoint): number {
   return Math.hypot(a.x - b.x, a.y - b.y);
 }
 
+/** True when `b` lies less than `reach` from `a`; a point that far off on either axis is settled without the distance. */
+export function isWithin(a: SketchPoint, b: SketchPoint, reach: number): boolean {
+  const dx = b.x - a.x;
+  const dy = b.y - a.y;
+  return dx < reach && dx > -reach && dy < reach && dy > -reach && Math.hypot(dx, dy) < reach;
+}
+
 export function add(a: SketchPoint, b: SketchPoint): SketchPoint {
   return { x: a.x + b.x, y: a.y + b.y };
 }

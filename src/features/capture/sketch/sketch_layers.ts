@@ -65,6 +65,8 @@ import {
   type ViewSize,
   viewPixels,
 } from './repaint_region';
+import { SAME_CORNER } from './move_tool';
+import { isWithin } from './sketch_geometry';
 import type { CanvasSymbol, SketchPoint, SketchStroke, WallSegment } from './sketch_model';
 
 /** Where the canvas lies in the view: view pixel = pixelRatio × (scale × canvas point + translate). */
@@ -168,9 +170,6 @@ function collectItems(scene: PlanScene, known: WeakMap<object, PaintItem>): Pain
   return items;
 }
 
-/** Wall ends closer than this to a dragged corner move with it (as the move tool has it). */
-const SAME_CORNER = 1;
-
 /**
  * The places in painting order of what a drag of the selection moves next, ascending: a
  * symbol, a segment, or for a corner every segment with an end there.
@@ -191,18 +190,7 @@ function selectedItems(scene: PlanScene): number[] {
   if (i === null || i < 0 || i >= scene.walls.length) return [];
   const corner = sel.kind === 'wallPoint' ? sel.point : null;
   if (corner === null) return [i];
-  // Most ends are far off on either axis, which settles it without the distance.
-  const near = (p: SketchPoint) => {
-    const dx = p.x - corner.x;
-    const dy = p.y - corner.y;
-    return (
-      dx < SAME_CORNER &&
-      dx > -SAME_CORNER &&
-      dy < SAME_CORNER &&
-      dy > -SAME_CORNER &&
-      Math.hypot(dx, dy) < SAME_CORNER
-    );
-  };
+  const near = (p: SketchPoint) => isWithin(corner, p, SAME_CORNER);
   const out: number[] = [];
   scene.walls.forEach((w, k) => {
     if (k === i || near(w.start) || near(w.end)) out.push(k);
