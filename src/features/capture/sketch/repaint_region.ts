@@ -14,7 +14,7 @@
  * `CellMap` notes, on a coarse grid of the view, where a cached layer holds paint, so a
  * frame copies a transparent layer only over the rectangles it has something in.
  */
-import type { Rect } from './plan_painter';
+import { unionRect, type Rect } from './plan_painter';
 
 /** A view transform as numbers: view pixel = k × canvas point + (ox, oy). */
 export interface ViewMapping {
@@ -51,8 +51,11 @@ export const RECT_COST = 10_000;
 /** Slices of a slanted segment are at least this long (view pixels). */
 const MIN_SLICE = 16;
 
-const overlaps = (a: Rect, b: Rect) =>
+export const overlaps = (a: Rect, b: Rect) =>
   a.left < b.right && a.right > b.left && a.top < b.bottom && a.bottom > b.top;
+
+/** True when one of the shape's rectangles overlaps `r`. */
+export const shapeMeets = (shape: PixelShape, r: Rect): boolean => rectsOf(shape).some((q) => overlaps(q, r));
 
 const contains = (outer: Rect, inner: Rect) =>
   inner.left >= outer.left &&
@@ -91,18 +94,7 @@ export function asStrips(shape: PixelShape): PixelShape {
 }
 
 export function joinShapes(a: PixelShape, b: PixelShape): PixelShape {
-  if (a.box !== null && b.box !== null) {
-    return {
-      box: {
-        left: Math.min(a.box.left, b.box.left),
-        top: Math.min(a.box.top, b.box.top),
-        right: Math.max(a.box.right, b.box.right),
-        bottom: Math.max(a.box.bottom, b.box.bottom),
-      },
-      strips: [...a.strips, ...b.strips],
-    };
-  }
-  return { box: a.box ?? b.box, strips: [...a.strips, ...b.strips] };
+  return { box: unionRect(a.box, b.box), strips: [...a.strips, ...b.strips] };
 }
 
 export function isEmptyShape(shape: PixelShape): boolean {
@@ -200,16 +192,16 @@ export class RepaintRegion {
    */
   add(shape: PixelShape): void {
     if (shape.box !== null) {
-      this.box = this.box === null ? shape.box : union(this.box, shape.box);
-      this.outer = this.outer === null ? this.box : union(this.outer, this.box);
+      this.box = unionRect(this.box, shape.box);
+      this.outer = unionRect(this.outer, this.box);
     }
     for (const r of shape.strips) {
-      this.outer = this.outer === null ? r : union(this.outer, r);
+      this.outer = unionRect(this.outer, r);
       if (this.box !== null && this.strips.length === 0 && contains(this.box, r)) continue;
       let joined = false;
       for (let i = 0; i < this.strips.length && !joined; i++) {
         const q = this.strips[i]!;
-        const u = union(q, r);
+        const u = unionRect(q, r)!;
         if (area(u) - area(q) - area(r) + overlapArea(q, r) <= RECT_COST) {
           this.strips[i] = u;
           joined = true;
@@ -244,16 +236,7 @@ export class RepaintRegion {
   meet(shape: PixelShape): Rect | null {
     let out: Rect | null = null;
     for (const r of rectsOf(shape)) {
-      for (const q of this.rects) {
-        if (!overlaps(q, r)) continue;
-        const cut = {
-          left: Math.max(q.left, r.left),
-          top: Math.max(q.top, r.top),
-          right: Math.min(q.right, r.right),
-          bottom: Math.min(q.bottom, r.bottom),
-        };
-        out = out === null ? cut : union(out, cut);
-      }
+      for (const q of this.rects) out = unionRect(out, intersectRects(q, r));
     }
     return out;
   }
@@ -272,13 +255,6 @@ const area = (r: Rect) => (r.right - r.left) * (r.bottom - r.top);
 const overlapArea = (a: Rect, b: Rect) =>
   Math.max(0, Math.min(a.right, b.right) - Math.max(a.left, b.left)) *
   Math.max(0, Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top));
-
-const union = (a: Rect, b: Rect): Rect => ({
-  left: Math.min(a.left, b.left),
-  top: Math.min(a.top, b.top),
-  right: Math.max(a.right, b.right),
-  bottom: Math.max(a.bottom, b.bottom),
-});
 
 /**
  * The union of the rectangles as rectangles that do not overlap: bands between the

@@ -59,7 +59,9 @@ import {
   joinShapes,
   NO_SHAPE,
   RepaintRegion,
+  overlaps,
   segmentShape,
+  shapeMeets,
   type PixelShape,
   type ViewMapping,
   type ViewSize,
@@ -451,11 +453,7 @@ export class SketchLayerRenderer {
         ctx.drawImage(image, b.left, b.top, w, h, b.left, b.top, w, h);
         return;
       }
-      // Drawn whole through the clip: Chromium copies a whole image faster than a part of one.
-      ctx.save();
-      clipTo(ctx, within);
-      ctx.drawImage(image, 0, 0, target.width, target.height);
-      ctx.restore();
+      copyThrough(ctx, image, within, target);
     };
     // A transparent layer adds nothing where it holds no paint: it is copied only over
     // the rectangles it has something in.
@@ -509,7 +507,7 @@ export class SketchLayerRenderer {
     const pieces = disjointRects(region.rects);
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    for (const r of pieces) copyRect(ctx, this.below!.surface.image, r, target);
+    for (const r of pieces) copyThrough(ctx, this.below!.surface.image, [r], target);
 
     const draw = (shape: PixelShape, whole: Rect | null, paint: () => void) => {
       this.applyView(ctx, view);
@@ -534,13 +532,11 @@ export class SketchLayerRenderer {
     });
     const near = canvasBox(region.bounds!);
     const nearPieces = pieces.map(canvasBox);
-    const meets = (r: Rect, q: Rect) =>
-      r.left < q.right && r.right > q.left && r.top < q.bottom && r.bottom > q.top;
     let painted = 0;
     for (let i = this.below!.to; i < this.above!.from; i++) {
       const item = items[i]!;
       const r = this.itemBounds(ctx, item);
-      if (r === null || !meets(r, near) || !nearPieces.some((q) => meets(r, q))) continue;
+      if (r === null || !overlaps(r, near) || !nearPieces.some((q) => overlaps(r, q))) continue;
       const shape = this.itemShape(ctx, item, map, target);
       if (!region.overlaps(shape)) continue;
       if (item.kind === ItemKind.Wall && !region.holds(shape)) {
@@ -562,7 +558,7 @@ export class SketchLayerRenderer {
     if (cells !== null) {
       for (const r of pieces) {
         const box = cells.paintedBox(r);
-        if (box !== null) copyRect(ctx, this.above!.surface.image, box, target);
+        if (box !== null) copyThrough(ctx, this.above!.surface.image, [box], target);
       }
     }
     const selection = scene.selection;
@@ -580,26 +576,11 @@ export class SketchLayerRenderer {
   private itemShape(ctx: DrawContext, item: PaintItem, map: ViewMapping, size: ViewSize): PixelShape {
     if (item.kind !== ItemKind.Wall) return boxShape(this.itemBounds(ctx, item), map, size);
     const wall = item.ref as WallSegment;
-    const handle = (p: SketchPoint) =>
-      asStrips(
-        boxShape(
-          {
-            left: p.x - WALL_REACH,
-            top: p.y - WALL_REACH,
-            right: p.x + WALL_REACH,
-            bottom: p.y + WALL_REACH,
-          },
-          map,
-          size,
-        ),
-      );
     const shape = joinShapes(
       segmentShape(wall.start, wall.end, WALL_LINE_REACH, map, size),
-      joinShapes(handle(wall.start), handle(wall.end)),
+      joinShapes(asStrips(handleShape(wall.start, map, size)), asStrips(handleShape(wall.end, map, size))),
     );
-    return wall.kind === 'fence'
-      ? joinShapes(shape, asStrips(boxShape(this.painter.fenceLabelBounds(ctx, wall), map, size)))
-      : shape;
+    return wall.kind === 'fence' ? joinShapes(shape, this.fenceLabelShape(ctx, wall, map, size)) : shape;
   }
 
   /** Where each part of a wall paints in the view: its line (a fence's dashes and label) and the handles round its ends. */
@@ -609,21 +590,16 @@ export class SketchLayerRenderer {
     map: ViewMapping,
     size: ViewSize,
   ): { line: PixelShape; start: PixelShape; end: PixelShape } {
-    const handle = (p: SketchPoint) =>
-      boxShape(
-        { left: p.x - WALL_REACH, top: p.y - WALL_REACH, right: p.x + WALL_REACH, bottom: p.y + WALL_REACH },
-        map,
-        size,
-      );
     const line = segmentShape(wall.start, wall.end, WALL_LINE_REACH, map, size);
     return {
-      line:
-        wall.kind === 'fence'
-          ? joinShapes(line, asStrips(boxShape(this.painter.fenceLabelBounds(ctx, wall), map, size)))
-          : line,
-      start: handle(wall.start),
-      end: handle(wall.end),
+      line: wall.kind === 'fence' ? joinShapes(line, this.fenceLabelShape(ctx, wall, map, size)) : line,
+      start: handleShape(wall.start, map, size),
+      end: handleShape(wall.end, map, size),
     };
+  }
+
+  private fenceLabelShape(ctx: DrawContext, wall: WallSegment, map: ViewMapping, size: ViewSize): PixelShape {
+    return asStrips(boxShape(this.painter.fenceLabelBounds(ctx, wall), map, size));
   }
 
   /** Where the selection's mark lies in the view: the ring's box, or the strip along the selected wall. */
@@ -689,6 +665,7 @@ export class SketchLayerRenderer {
     cells: CellMap | null = null,
   ): Rect | null {
     const all = { left: 0, top: 0, right: size.width, bottom: size.height };
+    const map = mappingOf(view);
     let painted: Rect | null = null;
     for (let i = from; i < to; i++) {
       const item = items[i]!;
@@ -696,7 +673,7 @@ export class SketchLayerRenderer {
       if (r !== null && this.touches(r, view, all)) {
         this.paintItem(ctx, item);
         painted = unionRect(painted, r);
-        cells?.mark(this.itemShape(ctx, item, mappingOf(view), size));
+        cells?.mark(this.itemShape(ctx, item, map, size));
       }
     }
     return painted;
@@ -841,18 +818,20 @@ const mappingOf = (view: SketchView): ViewMapping => ({
   oy: view.pixelRatio * view.translateY,
 });
 
+/** Where the handle round a wall's end paints in the view. */
+const handleShape = (p: SketchPoint, map: ViewMapping, size: ViewSize): PixelShape =>
+  boxShape(
+    { left: p.x - WALL_REACH, top: p.y - WALL_REACH, right: p.x + WALL_REACH, bottom: p.y + WALL_REACH },
+    map,
+    size,
+  );
+
 /** Clips to the union of the rectangles (view pixels, the context set to view pixels). */
 function clipTo(ctx: DrawContext, rects: readonly Rect[]): void {
   ctx.beginPath();
   for (const r of rects) ctx.rect(r.left, r.top, r.right - r.left, r.bottom - r.top);
   ctx.clip();
 }
-
-const shapeRects = (shape: PixelShape): readonly Rect[] =>
-  shape.box === null ? shape.strips : [shape.box, ...shape.strips];
-
-const shapeMeets = (shape: PixelShape, r: Rect): boolean =>
-  shapeRects(shape).some((q) => q.left < r.right && q.right > r.left && q.top < r.bottom && q.bottom > r.top);
 
 /**
  * Clips to the pieces the shape reaches into and to single pixels just beyond each side
@@ -885,15 +864,18 @@ function clipAround(
 }
 
 /**
- * Copies the surface's pixels within the rectangle (view pixels, the context set to view
- * pixels) to the same place: the whole surface drawn through a clip of it, which Chromium
- * does faster than drawing a part of it.
+ * Copies the surface's pixels within the rectangles (view pixels, the context set to view
+ * pixels) to the same place: the whole surface drawn through a clip of them, which
+ * Chromium does faster than drawing a part of it.
  */
-function copyRect(ctx: DrawContext, image: DrawSurface['image'], r: Rect, size: ViewSize): void {
+function copyThrough(
+  ctx: DrawContext,
+  image: DrawSurface['image'],
+  rects: readonly Rect[],
+  size: ViewSize,
+): void {
   ctx.save();
-  ctx.beginPath();
-  ctx.rect(r.left, r.top, r.right - r.left, r.bottom - r.top);
-  ctx.clip();
+  clipTo(ctx, rects);
   ctx.drawImage(image, 0, 0, size.width, size.height);
   ctx.restore();
 }

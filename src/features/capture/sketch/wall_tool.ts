@@ -6,7 +6,7 @@
  * on the grid along the line. A corner less than 14 from the last one adds nothing.
  */
 import { type PlanEditorState } from './plan_editor_state';
-import { distance, snapPointToGrid, snapToGrid } from './sketch_geometry';
+import { distance, isWithin, snapPointToGrid, snapToGrid } from './sketch_geometry';
 import { WallSegment, type SketchPoint } from './sketch_model';
 
 /** Wall ends nearer than this are joined. */
@@ -21,16 +21,9 @@ export function snapWallPoint(walls: readonly WallSegment[], p: SketchPoint): Sk
   let best: SketchPoint | null = null;
   let bestDistance = WALL_END_SNAP;
   const consider = (end: SketchPoint) => {
-    // An end as far off on either axis as the best so far is no nearer: most are, and
-    // the axes settle it without the distance.
-    const dx = end.x - p.x;
-    const dy = end.y - p.y;
-    if (dx >= bestDistance || dx <= -bestDistance || dy >= bestDistance || dy <= -bestDistance) return;
-    const d = distance(end, p);
-    if (d < bestDistance) {
-      best = end;
-      bestDistance = d;
-    }
+    if (!isWithin(p, end, bestDistance)) return;
+    best = end;
+    bestDistance = distance(end, p);
   };
   for (const w of walls) {
     consider(w.start);
