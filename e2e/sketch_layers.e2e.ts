@@ -35,7 +35,10 @@ afterAll(async () => {
 });
 
 /** Runs one of the page's series in a fresh tab; every edit, in either view, shows what a full repaint shows. */
-async function expectFullRepaintLook(series: 'sketchLayers' | 'sketchLayersJoined', count: number) {
+async function expectFullRepaintLook(
+  series: 'sketchLayers' | 'sketchLayersJoined' | 'sketchLayersCrowded',
+  count: number,
+) {
   const { context, page: tab } = await newPhonePage(browser);
   try {
     await tab.goto(page.url);
@@ -62,5 +65,9 @@ describe('sketch canvas layers', () => {
 
   it('show the same when a dragged corner takes other corners along, their segments far apart in the list', async () => {
     await expectFullRepaintLook('sketchLayersJoined', 2);
+  });
+
+  it('show the same when such a corner crosses a crowded plan', async () => {
+    await expectFullRepaintLook('sketchLayersCrowded', 2);
   });
 });

@@ -259,7 +259,75 @@ const JOINED_EDITS: Edit[] = [
   ],
 ];
 
-async function sketchLayers(edits: readonly Edit[] = EDITS): Promise<EditOutcome[]> {
+/** Where the crowded plan's dragged corner starts, and the corners it lands on as it goes. */
+const CROWDED_START = p(180, 180);
+const CROWDED_JOINS = [p(228, 228), p(276, 276), p(324, 324)];
+
+/**
+ * A crowded plan: 360 segments in right-angled runs of ten, on the 12 grid, crossing one
+ * another, with the symbols and strokes of the other series over them; and two
+ * segments meeting at the dragged corner and at each corner it lands on, at places far
+ * apart in the list.
+ */
+function crowdedScene(background: ImageBitmap): PlanScene {
+  let seed = 20261226;
+  const rnd = () => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed / 2147483648;
+  };
+  const grid = (v: number) => Math.round(v / 12) * 12;
+  const walls: WallSegment[] = [];
+  while (walls.length < 360) {
+    let at = p(grid(24 + rnd() * 900), grid(24 + rnd() * 1200));
+    let horizontal = rnd() < 0.5;
+    const kind = walls.length % 70 === 0 ? 'fence' : 'wall';
+    for (let i = 0; i < 10; i++) {
+      const length = grid(48 + rnd() * 150) * (rnd() < 0.5 ? -1 : 1);
+      const next = horizontal ? p(at.x + length, at.y) : p(at.x, at.y + length);
+      walls.push(new WallSegment(at, next, kind));
+      at = next;
+      horizontal = !horizontal;
+    }
+  }
+  [CROWDED_START, ...CROWDED_JOINS].forEach((c, k) => {
+    walls.splice(
+      20 + k * 100,
+      0,
+      new WallSegment(p(c.x - 120, c.y), c),
+      new WallSegment(c, p(c.x, c.y - 96 - 12 * k)),
+    );
+  });
+  return { ...startScene(background), walls };
+}
+
+/**
+ * On the crowded plan, the corner dragged diagonally in steps of the grid: it crosses
+ * and cuts many segments, and takes along the corners it lands on, so the segments
+ * meeting at it lie at four places far apart in the list.
+ */
+const CROWDED_EDITS: Edit[] = [
+  [
+    'corner drag across a crowded plan',
+    (s, i) => {
+      const sel = s.selection;
+      const from = sel?.kind === 'wallPoint' && sel.point !== null ? sel.point : CROWDED_START;
+      const to = i === 0 ? from : p(from.x + 12, from.y + 12);
+      const near = (q: SketchPoint) => Math.hypot(q.x - from.x, q.y - from.y) < 1;
+      const walls = s.walls.map((w) =>
+        near(w.start) || near(w.end)
+          ? new WallSegment(near(w.start) ? to : w.start, near(w.end) ? to : w.end, w.kind)
+          : w,
+      );
+      return { ...s, walls, selection: PlanSelection.wallPoint(to, 20) };
+    },
+    16,
+  ],
+];
+
+async function sketchLayers(
+  edits: readonly Edit[] = EDITS,
+  sceneFor: (background: ImageBitmap) => PlanScene = startScene,
+): Promise<EditOutcome[]> {
   const background = await backgroundPicture();
   const surfaces = new BrowserCanvasSurfaces();
   const canvas = document.createElement('canvas');
@@ -281,7 +349,7 @@ async function sketchLayers(edits: readonly Edit[] = EDITS): Promise<EditOutcome
   for (const [viewName, view] of VIEWS) {
     for (const [edit, step, steps] of edits) {
       const renderer = new SketchLayerRenderer(surfaces);
-      let scene = startScene(background);
+      let scene = sceneFor(background);
       renderer.render(target, view, scene);
       let worst = 0;
       let differing = 0;
@@ -315,6 +383,8 @@ async function sketchLayers(edits: readonly Edit[] = EDITS): Promise<EditOutcome
 const pageWindow = window as unknown as {
   sketchLayers: () => Promise<EditOutcome[]>;
   sketchLayersJoined: () => Promise<EditOutcome[]>;
+  sketchLayersCrowded: () => Promise<EditOutcome[]>;
 };
 pageWindow.sketchLayers = () => sketchLayers(EDITS);
 pageWindow.sketchLayersJoined = () => sketchLayers(JOINED_EDITS);
+pageWindow.sketchLayersCrowded = () => sketchLayers(CROWDED_EDITS, crowdedScene);

@@ -288,7 +288,7 @@ describe('the layered view of wall edits', () => {
     );
   });
 
-  it('paints what lies between the segments of a corner met at three places in the list only where it reaches in', () => {
+  it('paints what lies between the segments of a corner met at three places in the list only where it reaches in, from sprites', () => {
     const { surfaces, renderer, target } = setup();
     const at = (x: number) => p(x, 300);
     const walls = (c: SketchPoint) => [
@@ -299,17 +299,28 @@ describe('the layered view of wall edits', () => {
       // Between, across the corner's path.
       new WallSegment(p(320, 250), p(320, 350)),
       new WallSegment(p(500, 300), c),
+      // Between, outside the view: no sprite.
+      new WallSegment(p(3000, 3000), p(3100, 3000)),
+      new WallSegment(c, p(300, 100)),
       new WallSegment(p(50, 50), p(60, 50)),
     ];
     let s = scene({ walls: walls(at(300)), strokes: [], symbols: [] });
     renderer.render(target, VIEW, s);
     s = { ...s, selection: PlanSelection.wallPoint(at(300), 0) };
     expect(renderer.render(target, VIEW, s)).toMatchObject({ rebuiltLayers: true });
-    // Static, below and above: nothing between the corner's segments lies on a layer of its own.
-    expect(surfaces.created).toHaveLength(3);
-    expect(surfaces.created[2]!.log.filter((l) => l.startsWith('stroke #1f2933 w9'))).toEqual([
+    // Static, below and above, and a sprite for each item between in the view: nothing
+    // between the corner's segments lies on a layer of its own.
+    const [, , above, far, across, ...more] = surfaces.created;
+    expect(more).toHaveLength(0);
+    expect(above!.log.filter((l) => l.startsWith('stroke #1f2933 w9'))).toEqual([
       'stroke #1f2933 w9 round/round: M50,50 L60,50',
     ]);
+    // Each sprite is its item's box in the view, the item drawn whole in it.
+    expect(far).toMatchObject({ width: 74, height: 24 });
+    expect(far!.log.filter((l) => l.startsWith('stroke #1f2933 w9'))).toEqual([
+      'stroke #1f2933 w9 round/round: M900,700 L950,700',
+    ]);
+    expect(across).toMatchObject({ width: 24, height: 124 });
     const painted: number[] = [];
     for (let i = 1; i <= 4; i++) {
       const c = at(300 + 12 * i);
@@ -318,26 +329,32 @@ describe('the layered view of wall edits', () => {
       const frame = renderer.render(target, VIEW, s);
       expect(frame).toMatchObject({ kind: 'partial', rebuiltLayers: false });
       painted.push(frame.liveItems);
-      expect(surfaces.created).toHaveLength(3);
+      expect(surfaces.created).toHaveLength(5);
       // Composed in the view: below copied into each piece of the region (above holds
-      // nothing there), the corner's segments and the one across their way drawn there.
-      const copies = target.log.filter((l) => l.startsWith('drawImage'));
-      expect(copies.length).toBeGreaterThan(0);
-      expect(new Set(copies)).toEqual(new Set(['drawImage surface#2 0,0 1000x800']));
-      expect(target.log.filter((l) => l.startsWith('stroke #1f2933 w9'))).toHaveLength(4);
-      expect(target.log.some((l) => l.includes('M900,700'))).toBe(false);
-      // The one across is cut by the region: drawn whole through a clip of the pieces
-      // it reaches into and of single pixels beyond its box.
+      // nothing there), the corner's segments drawn there, and the one across their way
+      // copied from its sprite into the pieces it reaches into.
       const log = target.log;
-      const across = log.lastIndexOf('stroke #1f2933 w9 round/round: M320,250 L320,350');
-      const clip = log.slice(0, across).findLast((l) => l.startsWith('clip'));
-      expect(clip).toMatch(/^clip: (R\d+,\d+ \d+x\d+ )+R\d+,\d+ 1x1$/);
-      expect(
-        log.slice(log.lastIndexOf('save', across), across).filter((l) => l.startsWith('clip')),
-      ).toHaveLength(1);
+      const copies = new Set(log.filter((l) => l.startsWith('drawImage')));
+      expect(copies).toEqual(
+        new Set(['drawImage surface#2 0,0 1000x800', 'drawImage surface#5 308,238 24x124']),
+      );
+      expect(log.filter((l) => l.startsWith('stroke #1f2933 w9'))).toHaveLength(4);
+      expect(log.some((l) => l.includes('M900,700') || l.includes('M320,250'))).toBe(false);
+      // Through a clip of one piece where the region cuts it, whole where it holds it.
+      log.forEach((l, k) => {
+        if (l === 'drawImage surface#5 308,238 24x124')
+          expect(log[k - 1]).toMatch(/^clip: R\d+,\d+ \d+x\d+$|^setTransform/);
+      });
     }
-    // The corner's three segments and the one across their way; never the far one.
-    expect(painted).toEqual([4, 4, 4, 4]);
+    // The corner's four segments and the one across their way; never the far ones.
+    expect(painted).toEqual([5, 5, 5, 5]);
+    // An item between that changes no longer matches its sprite: it is drawn.
+    const c = at(348);
+    const moved = walls(c).map((w, k) => (k === 3 ? new WallSegment(p(330, 250), p(330, 350)) : w));
+    target.context.clearLog();
+    expect(renderer.render(target, VIEW, { ...s, walls: moved })).toMatchObject({ rebuiltLayers: false });
+    expect(target.log.some((l) => l.startsWith('drawImage surface#5'))).toBe(false);
+    expect(target.log).toContain('stroke #1f2933 w9 round/round: M330,250 L330,350');
   });
 });
 

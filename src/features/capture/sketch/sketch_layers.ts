@@ -25,7 +25,10 @@
  * along on its way), nothing between lies on a layer: a frame composes its region in
  * the view from below, whatever between reaches into the region, above where it holds
  * paint and the selection, so a step costs two region copies however the corner's
- * segments lie in the list.
+ * segments lie in the list. What between lay in the view when the layers were built
+ * comes from a sprite of its own, the item drawn whole once, copied into the region's
+ * pieces it reaches into: cheaper than drawing it through a clip, and its pixels are
+ * those of drawing it whole.
  *
  * A frame whose view differs from the last one (pan, zoom, resize, another background)
  * is painted whole, straight into the view. Whatever lies outside the view is skipped.
@@ -221,6 +224,17 @@ const sameRect = (a: Rect | null, b: Rect | null) =>
     a.right === b.right &&
     a.bottom === b.bottom);
 
+/** One item drawn whole on a surface of its own box in the view (view pixels from x, y). */
+interface Sprite {
+  readonly item: PaintItem;
+  readonly surface: OffscreenSurface;
+  readonly x: number;
+  readonly y: number;
+}
+
+/** The pixels of all sprites together, in views: beyond it the items left are drawn as before. */
+const SPRITE_AREA = 2;
+
 interface Layer {
   surface: OffscreenSurface;
   /** The items held: [from, to) in painting order. */
@@ -247,6 +261,14 @@ export class SketchLayerRenderer {
    * into its region (`composeRange`).
    */
   private range = false;
+  /**
+   * While `range` holds: the items between that lay in the view when the layers were
+   * built, except those drawn live, each drawn whole once, by place in painting order;
+   * a sprite serves while the item at its place is the same. A frame copies an item's
+   * pixels into the pieces of its region the item reaches into, which costs far less
+   * than drawing it there through a clip, and gives exactly the pixels of drawing it whole.
+   */
+  private sprites = new Map<number, Sprite>();
 
   private lastTarget: DrawSurface | null = null;
   private lastSize = { width: 0, height: 0 };
@@ -272,6 +294,7 @@ export class SketchLayerRenderer {
 
   /** Gives the cached layers' memory back; the next frame is painted whole. */
   release(): void {
+    this.releaseSprites();
     for (const l of this.layers()) l.surface.release();
     this.staticLayer?.release();
     this.staticLayer = null;
@@ -280,6 +303,11 @@ export class SketchLayerRenderer {
     this.above = null;
     this.staticValid = false;
     this.invalidate();
+  }
+
+  private releaseSprites(): void {
+    for (const sprite of this.sprites.values()) sprite.surface.release();
+    this.sprites.clear();
   }
 
   private layers(): Layer[] {
@@ -317,6 +345,7 @@ export class SketchLayerRenderer {
     this.lastSelectionRect = selectionRect;
 
     if (viewChanged) {
+      this.releaseSprites();
       this.staticValid = false;
       for (const l of this.layers()) l.valid = false;
       this.paintFull(target.context, target, view, scene, items);
@@ -489,10 +518,11 @@ export class SketchLayerRenderer {
   /**
    * Composes the region straight in the view: below copied into the region's pieces
    * (its rectangles cut so that none overlap), then the items between the layers that
-   * reach into it, above where it holds paint, and the selection. A shape lying wholly
-   * inside the region is drawn as it is; one the region cuts is drawn through a clip of
-   * the pieces it reaches into (`clipAround`), and of a cut wall only the parts that
-   * reach into the region. Gives the items painted.
+   * reach into it, above where it holds paint, and the selection. An item with a sprite
+   * is copied from it; of the others, a shape lying wholly inside the region is drawn as
+   * it is, one the region cuts is drawn through a clip of the pieces it reaches into
+   * (`clipAround`), and of a cut wall only the parts that reach into the region. Gives
+   * the items painted.
    */
   private composeRange(
     target: DrawSurface,
@@ -539,6 +569,25 @@ export class SketchLayerRenderer {
       if (r === null || !overlaps(r, near) || !nearPieces.some((q) => overlaps(r, q))) continue;
       const shape = this.itemShape(ctx, item, map, target);
       if (!region.overlaps(shape)) continue;
+      const sprite = this.sprites.get(i);
+      if (sprite !== undefined && sameItem(sprite.item, item)) {
+        ctx.setTransform(1, 0, 0, 1, 0, 0);
+        if (region.holds(shape)) {
+          // Where the item paints nothing the sprite is clear, and a clear pixel leaves
+          // the view's pixel as it is: the item in the region takes the sprite whole.
+          ctx.drawImage(
+            sprite.surface.image,
+            sprite.x,
+            sprite.y,
+            sprite.surface.width,
+            sprite.surface.height,
+          );
+        } else {
+          for (const q of pieces) if (shapeMeets(shape, q)) copySprite(ctx, sprite, q);
+        }
+        painted++;
+        continue;
+      }
       if (item.kind === ItemKind.Wall && !region.holds(shape)) {
         const wall = item.ref as WallSegment;
         const parts = this.wallPartShapes(ctx, wall, map, target);
@@ -753,6 +802,40 @@ export class SketchLayerRenderer {
     const old = this.gaps;
     this.gaps = runs.map(([from, to], k) => transparent(old[k]?.surface, from, to));
     for (const l of old.slice(runs.length)) l.surface.release();
+    this.releaseSprites();
+    if (this.range) this.makeSprites(target, view, items, live);
+  }
+
+  /** Sprites of the items between the first and last of `live` that lie in the view, up to `SPRITE_AREA`. */
+  private makeSprites(
+    target: DrawSurface,
+    view: SketchView,
+    items: readonly PaintItem[],
+    live: readonly number[],
+  ): void {
+    const map = mappingOf(view);
+    const all = { left: 0, top: 0, right: target.width, bottom: target.height };
+    let room = SPRITE_AREA * target.width * target.height;
+    const isLive = new Set(live);
+    for (let i = live[0]! + 1; i < live[live.length - 1]!; i++) {
+      if (isLive.has(i)) continue;
+      const item = items[i]!;
+      const r = this.itemBounds(target.context, item);
+      const box = r === null || !this.touches(r, view, all) ? null : viewPixels(r, map, target);
+      if (box === null) continue;
+      const w = box.right - box.left;
+      const h = box.bottom - box.top;
+      if (w * h > room) continue;
+      room -= w * h;
+      const surface = this.surfaces.createSurface(w, h);
+      const c = surface.context;
+      c.save();
+      // Shifted by whole pixels, the item comes out as it does in the view.
+      c.setTransform(map.k, 0, 0, map.k, map.ox - box.left, map.oy - box.top);
+      this.paintItem(c, item);
+      c.restore();
+      this.sprites.set(i, { item, surface, x: box.left, y: box.top });
+    }
   }
 
   private paintItem(ctx: DrawContext, item: PaintItem): void {
@@ -861,6 +944,21 @@ function clipAround(
     if (whole.bottom + 1 < size.height) ctx.rect(x, whole.bottom + 1, 1, 1);
   }
   ctx.clip();
+}
+
+/** Copies the sprite's pixels that lie within `r` (view pixels, the context set to view pixels). */
+function copySprite(ctx: DrawContext, sprite: Sprite, r: Rect): void {
+  const left = Math.max(r.left, sprite.x);
+  const top = Math.max(r.top, sprite.y);
+  const w = Math.min(r.right, sprite.x + sprite.surface.width) - left;
+  const h = Math.min(r.bottom, sprite.y + sprite.surface.height) - top;
+  if (w <= 0 || h <= 0) return;
+  ctx.save();
+  ctx.beginPath();
+  ctx.rect(left, top, w, h);
+  ctx.clip();
+  ctx.drawImage(sprite.surface.image, sprite.x, sprite.y, sprite.surface.width, sprite.surface.height);
+  ctx.restore();
 }
 
 /**
