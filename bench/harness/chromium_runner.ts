@@ -121,7 +121,9 @@ export async function runInChromium(options: ChromiumBenchOptions): Promise<Benc
         const cdp = await page.context().newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       }
-      await page.goto(server.url);
+      // The page runs its bench as it loads, which can take longer than a navigation may:
+      // its own time limit below applies instead.
+      await page.goto(server.url, { waitUntil: 'commit' });
       const limit = options.timeoutMs ?? 10 * 60_000;
       let timer: NodeJS.Timeout | undefined;
       const timeout = new Promise<never>((_, fail) => {

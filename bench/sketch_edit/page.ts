@@ -2,8 +2,12 @@
  * A corner drag in Chromium, as the editor runs it: each step is the move tool's
  * `moveSelection` (the snap against every wall end and the move of the connected
  * segments) followed by a frame of the layered view; the step ends with a one-pixel
- * read, which makes the canvas carry out everything recorded so far. Beside it: the
- * model step alone, and as the baseline one blit of a pre-rendered canvas of the view's size.
+ * read, which makes the canvas carry out everything recorded so far. Each drag runs
+ * `passes` times, each time on a view of its own from the first frame on (the first
+ * pass with the page's code not yet warm); the p95 of a pass's steps is judged by its
+ * median over the passes, as a single pass's p95 rests on the few steps in which the
+ * corner moves. Beside it: the model step alone, and as the baseline one blit of a
+ * pre-rendered canvas of the view's size.
  */
 import { beginMove, moveSelection } from '../../src/features/capture/sketch/move_tool';
 import {
@@ -19,6 +23,7 @@ import { benchBackground, benchScene } from '../sketch_paint/scene';
 
 export interface SketchEditParams {
   readonly steps: number;
+  readonly passes: number;
 }
 
 const SIZE = { walls: 2000, symbols: 300, strokes: 50, pointsPerStroke: 200 };
@@ -132,38 +137,48 @@ export async function run(params: SketchEditParams): Promise<BenchReport> {
     }
 
     for (const [viewName, view] of views) {
-      const renderer = new SketchLayerRenderer(surfaces);
-      let state: PlanEditorState = { ...start, tool: 'move' };
-      renderer.render(target, view, sceneOf(state, background));
-      flush();
-      state = beginMove(state, corner);
-      renderer.render(target, view, sceneOf(state, background));
-      flush();
-      const times: number[] = [];
-      const rebuilt: number[] = [];
-      let moves = 0;
-      for (let i = 1; i <= params.steps; i++) {
-        const t = performance.now();
-        const next = moveSelection(state, path(i));
-        if (next.walls !== state.walls) moves++;
-        state = next;
-        const frame = renderer.render(target, view, sceneOf(state, background));
-        flush();
-        times.push(performance.now() - t);
-        if (frame.rebuiltLayers) rebuilt.push(times.at(-1)!);
-      }
-      renderer.release();
+      const p95s: number[] = [];
       const label = `corner drag step ${dragName}, ${viewName}`;
-      add(label, 'ms', times);
-      const p95 = percentile(times, 0.95);
+      let first = '';
+      for (let pass = 0; pass < params.passes; pass++) {
+        const renderer = new SketchLayerRenderer(surfaces);
+        let state: PlanEditorState = { ...start, tool: 'move' };
+        renderer.render(target, view, sceneOf(state, background));
+        flush();
+        state = beginMove(state, corner);
+        renderer.render(target, view, sceneOf(state, background));
+        flush();
+        const times: number[] = [];
+        const rebuilt: number[] = [];
+        let moves = 0;
+        for (let i = 1; i <= params.steps; i++) {
+          const t = performance.now();
+          const next = moveSelection(state, path(i));
+          if (next.walls !== state.walls) moves++;
+          state = next;
+          const frame = renderer.render(target, view, sceneOf(state, background));
+          flush();
+          times.push(performance.now() - t);
+          if (frame.rebuiltLayers) rebuilt.push(times.at(-1)!);
+        }
+        renderer.release();
+        p95s.push(percentile(times, 0.95));
+        if (pass === 0) {
+          add(`${label}, first pass`, 'ms', times);
+          first =
+            `the corner moved on ${moves} of ${params.steps} steps; ` +
+            (rebuilt.length === 0
+              ? 'no step rebuilt the layers'
+              : `${rebuilt.length} step(s) rebuilt the layers (first pass: ${rebuilt.map((t) => t.toFixed(1)).join(', ')} ms)`);
+        }
+      }
+      add(`${label}, p95 of each pass`, 'ms', p95s);
+      const p95 = percentile(p95s, 0.5);
       const verdict = `(target ≤ 16.7 ms: ${p95 <= 16.7 ? 'met' : 'NOT met'})`;
       notes.push(
-        `${label}: p95 ${p95.toFixed(2)} ms ${verdict}; ` +
-          `${(percentile(times, 0.5) / blit.median).toFixed(2)}× one blit at the median, ` +
-          `${(p95 / blit.p95).toFixed(2)}× at p95; the corner moved on ${moves} of ${params.steps} steps; ` +
-          (rebuilt.length === 0
-            ? 'no step rebuilt the layers'
-            : `${rebuilt.length} step(s) rebuilt the layers: ${rebuilt.map((t) => t.toFixed(1)).join(', ')} ms`),
+        `${label}: median p95 ${p95.toFixed(2)} ms over ${params.passes} passes ${verdict}; ` +
+          `the passes' p95 ${p95s.map((v) => v.toFixed(1)).join(', ')} ms (first pass ${p95s[0]!.toFixed(1)} ms, ` +
+          `${(p95s[0]! / blit.p95).toFixed(2)}× one blit at p95); ${first}`,
       );
     }
   }
