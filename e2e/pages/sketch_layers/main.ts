@@ -236,27 +236,29 @@ function compare(a: Uint8ClampedArray, b: Uint8ClampedArray): { worst: number; d
 }
 
 /**
+ * The selected corner (at first `start`) moved by `d` both ways, with every segment that
+ * ends there: a corner it lands on joins it.
+ */
+function dragSelectedCorner(s: PlanScene, start: SketchPoint, wallIndex: number, d: number): PlanScene {
+  const sel = s.selection;
+  const from = sel?.kind === 'wallPoint' && sel.point !== null ? sel.point : start;
+  const to = p(from.x + d, from.y + d);
+  const near = (q: SketchPoint) => Math.hypot(q.x - from.x, q.y - from.y) < 1;
+  const walls = s.walls.map((w) =>
+    near(w.start) || near(w.end)
+      ? new WallSegment(near(w.start) ? to : w.start, near(w.end) ? to : w.end, w.kind)
+      : w,
+  );
+  return { ...s, walls, selection: PlanSelection.wallPoint(to, wallIndex) };
+}
+
+/**
  * The first room's first corner dragged diagonally across the corners of the next rooms:
  * each one it lands on joins it and moves with it from then on, so the segments meeting
  * at it lie at several places in the list.
  */
 const JOINED_EDITS: Edit[] = [
-  [
-    'corner drag that takes other corners along',
-    (s) => {
-      const sel = s.selection;
-      const from = sel?.kind === 'wallPoint' && sel.point !== null ? sel.point : s.walls[0]!.start;
-      const to = p(from.x + 24, from.y + 24);
-      const near = (q: SketchPoint) => Math.hypot(q.x - from.x, q.y - from.y) < 1;
-      const walls = s.walls.map((w) =>
-        near(w.start) || near(w.end)
-          ? new WallSegment(near(w.start) ? to : w.start, near(w.end) ? to : w.end, w.kind)
-          : w,
-      );
-      return { ...s, walls, selection: PlanSelection.wallPoint(to, 0) };
-    },
-    24,
-  ],
+  ['corner drag that takes other corners along', (s) => dragSelectedCorner(s, s.walls[0]!.start, 0, 24), 24],
 ];
 
 /** Where the crowded plan's dragged corner starts, and the corners it lands on as it goes. */
@@ -308,18 +310,7 @@ function crowdedScene(background: ImageBitmap): PlanScene {
 const CROWDED_EDITS: Edit[] = [
   [
     'corner drag across a crowded plan',
-    (s, i) => {
-      const sel = s.selection;
-      const from = sel?.kind === 'wallPoint' && sel.point !== null ? sel.point : CROWDED_START;
-      const to = i === 0 ? from : p(from.x + 12, from.y + 12);
-      const near = (q: SketchPoint) => Math.hypot(q.x - from.x, q.y - from.y) < 1;
-      const walls = s.walls.map((w) =>
-        near(w.start) || near(w.end)
-          ? new WallSegment(near(w.start) ? to : w.start, near(w.end) ? to : w.end, w.kind)
-          : w,
-      );
-      return { ...s, walls, selection: PlanSelection.wallPoint(to, 20) };
-    },
+    (s, i) => dragSelectedCorner(s, CROWDED_START, 20, i === 0 ? 0 : 12),
     16,
   ],
 ];
