@@ -539,9 +539,9 @@ export class SketchLayerRenderer {
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     for (const r of pieces) copyThrough(ctx, this.below!.surface.image, [r], target);
 
-    const draw = (shape: PixelShape, whole: Rect | null, paint: () => void) => {
+    const draw = (shape: PixelShape, whole: Rect | null, paint: () => void, held = region.holds(shape)) => {
       this.applyView(ctx, view);
-      if (region.holds(shape)) {
+      if (held) {
         paint();
         return;
       }
@@ -569,10 +569,11 @@ export class SketchLayerRenderer {
       if (r === null || !overlaps(r, near) || !nearPieces.some((q) => overlaps(r, q))) continue;
       const shape = this.itemShape(ctx, item, map, target);
       if (!region.overlaps(shape)) continue;
+      const held = region.holds(shape);
       const sprite = this.sprites.get(i);
       if (sprite !== undefined && sameItem(sprite.item, item)) {
         ctx.setTransform(1, 0, 0, 1, 0, 0);
-        if (region.holds(shape)) {
+        if (held) {
           // Where the item paints nothing the sprite is clear, and a clear pixel leaves
           // the view's pixel as it is: the item in the region takes the sprite whole.
           ctx.drawImage(
@@ -583,12 +584,15 @@ export class SketchLayerRenderer {
             sprite.surface.height,
           );
         } else {
-          for (const q of pieces) if (shapeMeets(shape, q)) copySprite(ctx, sprite, q);
+          for (const q of pieces) {
+            if (shapeMeets(shape, q))
+              copyThrough(ctx, sprite.surface.image, [q], sprite.surface, sprite.x, sprite.y);
+          }
         }
         painted++;
         continue;
       }
-      if (item.kind === ItemKind.Wall && !region.holds(shape)) {
+      if (item.kind === ItemKind.Wall && !held) {
         const wall = item.ref as WallSegment;
         const parts = this.wallPartShapes(ctx, wall, map, target);
         const reach = {
@@ -596,9 +600,9 @@ export class SketchLayerRenderer {
           start: region.overlaps(parts.start),
           end: region.overlaps(parts.end),
         };
-        draw(shape, r, () => this.painter.paintWall(ctx, wall, reach));
+        draw(shape, r, () => this.painter.paintWall(ctx, wall, reach), held);
       } else {
-        draw(shape, r, () => this.paintItem(ctx, item));
+        draw(shape, r, () => this.paintItem(ctx, item), held);
       }
       painted++;
     }
@@ -946,34 +950,22 @@ function clipAround(
   ctx.clip();
 }
 
-/** Copies the sprite's pixels that lie within `r` (view pixels, the context set to view pixels). */
-function copySprite(ctx: DrawContext, sprite: Sprite, r: Rect): void {
-  const left = Math.max(r.left, sprite.x);
-  const top = Math.max(r.top, sprite.y);
-  const w = Math.min(r.right, sprite.x + sprite.surface.width) - left;
-  const h = Math.min(r.bottom, sprite.y + sprite.surface.height) - top;
-  if (w <= 0 || h <= 0) return;
-  ctx.save();
-  ctx.beginPath();
-  ctx.rect(left, top, w, h);
-  ctx.clip();
-  ctx.drawImage(sprite.surface.image, sprite.x, sprite.y, sprite.surface.width, sprite.surface.height);
-  ctx.restore();
-}
-
 /**
- * Copies the surface's pixels within the rectangles (view pixels, the context set to view
- * pixels) to the same place: the whole surface drawn through a clip of them, which
- * Chromium does faster than drawing a part of it.
+ * Copies the pixels of a surface of `size` whose top-left corner lies at (x, y) that fall
+ * within the rectangles (view pixels, the context set to view pixels) to the same place:
+ * the whole surface drawn through a clip of them, which Chromium does faster than drawing
+ * a part of it.
  */
 function copyThrough(
   ctx: DrawContext,
   image: DrawSurface['image'],
   rects: readonly Rect[],
   size: ViewSize,
+  x = 0,
+  y = 0,
 ): void {
   ctx.save();
   clipTo(ctx, rects);
-  ctx.drawImage(image, 0, 0, size.width, size.height);
+  ctx.drawImage(image, x, y, size.width, size.height);
   ctx.restore();
 }
