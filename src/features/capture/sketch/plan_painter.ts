@@ -244,10 +244,14 @@ export interface WallParts {
 
 export const WHOLE_WALL: WallParts = Object.freeze({ line: true, start: true, end: true });
 
-function paintHandle(ctx: DrawContext, p: SketchPoint): void {
+/** Draws the handle round a wall's end. */
+export type HandleDraw = (ctx: DrawContext, p: SketchPoint) => void;
+
+/** A filled white circle with the accent outline over it. */
+export const paintHandle: HandleDraw = (ctx, p) => {
   fillCircle(ctx, p.x, p.y, 7, WHITE);
   strokeCircle(ctx, p.x, p.y, 7, SKETCH_ACCENT, 2);
-}
+};
 
 export class PlanPainter {
   constructor(
@@ -335,7 +339,13 @@ export class PlanPainter {
   // -- walls -----------------------------------------------------------------
 
   /** The wall's line (a fence's dashes and label), then the handles round its ends; `parts` may leave some out. */
-  paintWall(ctx: DrawContext, wall: WallSegment, parts: WallParts = WHOLE_WALL): void {
+  /** `handle` draws the handles (a view copies them from stamps). */
+  paintWall(
+    ctx: DrawContext,
+    wall: WallSegment,
+    parts: WallParts = WHOLE_WALL,
+    handle: HandleDraw = paintHandle,
+  ): void {
     const { start, end } = wall;
     if (parts.line) {
       if (wall.kind === 'wall') {
@@ -344,8 +354,8 @@ export class PlanPainter {
         this.paintFence(ctx, wall);
       }
     }
-    if (parts.start) paintHandle(ctx, start);
-    if (parts.end) paintHandle(ctx, end);
+    if (parts.start) handle(ctx, start);
+    if (parts.end) handle(ctx, end);
   }
 
   private fenceLabelCentre(wall: WallSegment): SketchPoint {

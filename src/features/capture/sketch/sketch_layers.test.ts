@@ -34,6 +34,17 @@ function scene(patch: Partial<PlanScene> = {}): PlanScene {
   };
 }
 
+const isStamp = (s: MemorySurface) => s.log.includes('fill #ffffff: A0,0 r7 0..6.283');
+
+/** The surfaces made for layers and sprites, without the corner handles' stamps. */
+const layersOf = (surfaces: MemoryCanvasSurfaces) => surfaces.created.filter((s) => !isStamp(s));
+
+/** A view's log without the copies of corner handles. */
+function withoutHandles(surfaces: MemoryCanvasSurfaces, log: readonly string[]): string[] {
+  const stamps = surfaces.created.filter(isStamp).map((s) => `drawImage ${s.label} `);
+  return log.filter((l) => !stamps.some((d) => l.startsWith(d)));
+}
+
 function setup() {
   const surfaces = new MemoryCanvasSurfaces();
   const renderer = new SketchLayerRenderer(surfaces);
@@ -63,7 +74,7 @@ describe('the layered view', () => {
     const lines = target.log.length;
     expect(renderer.render(target, VIEW, { ...s }).kind).toBe('none');
     expect(target.log.length).toBe(lines);
-    expect(surfaces.created).toHaveLength(0);
+    expect(layersOf(surfaces)).toHaveLength(0);
   });
 
   it('repaints a drag step only around the moved symbol, from layers built once', () => {
@@ -73,10 +84,10 @@ describe('the layered view', () => {
     s = moved(s, 1, 5);
     const step1 = renderer.render(target, VIEW, s);
     expect(step1).toMatchObject({ kind: 'partial', rebuiltLayers: true, liveItems: 1 });
-    const [staticLayer, below, above] = surfaces.created;
+    const [staticLayer, below, above] = layersOf(surfaces);
     // Static: outside ground, canvas ground, picture and grid; below: static + what lies under.
     expect(staticLayer!.log.filter((l) => l.startsWith('stroke #e0d8d0'))).toHaveLength(2);
-    expect(below!.log[2]).toBe('drawImage surface#1 0,0 1000x800');
+    expect(below!.log[2]).toBe(`drawImage ${staticLayer!.label} 0,0 1000x800`);
     expect(below!.log.filter((l) => l.startsWith('fillText'))).toEqual([
       'fillText "MAG1" 800 11px sans-serif #9c27b0 left/alphabetic @686.8,521.575',
     ]);
@@ -84,12 +95,12 @@ describe('the layered view', () => {
       'fillText "RACK1" 800 11px sans-serif #263238 left/alphabetic @883.5,703.575',
     ]);
 
-    const logs = surfaces.created.map((x) => x.log.length);
+    const logs = layersOf(surfaces).map((x) => x.log.length);
     target.context.clearLog();
     s = moved(s, 1, 5);
     const step2 = renderer.render(target, VIEW, s);
     expect(step2).toMatchObject({ kind: 'partial', rebuiltLayers: false, liveItems: 1 });
-    expect(surfaces.created.map((x) => x.log.length)).toEqual(logs);
+    expect(layersOf(surfaces).map((x) => x.log.length)).toEqual(logs);
     // The box holds the marker before (x 305) and after (x 310) the step, 25 around, a pixel more.
     const { left, top, right, bottom } = step2.dirty!;
     expect([left, top, right, bottom]).toEqual([279, 274, 336, 326]);
@@ -98,7 +109,7 @@ describe('the layered view', () => {
       'save',
       'setTransform 1,0,0,1,0,0',
       `clip: R${box}`,
-      `drawImage surface#2 ${box} -> ${box}`,
+      `drawImage ${below!.label} ${box} -> ${box}`,
       'setTransform 1,0,0,1,0,0',
       'fill #ffffff: RR293,287 34x26 r5',
       'stroke #b71c1c w2.5 butt/miter: RR293,287 34x26 r5',
@@ -113,7 +124,7 @@ describe('the layered view', () => {
       symbols: s.symbols.map((sym, i) => (i === 1 ? sym.copyWith({ position: p(880, 690) }) : sym)),
     });
     expect(near.rebuiltLayers).toBe(false);
-    expect(target.log.filter((l) => l.startsWith('drawImage surface#3'))).toHaveLength(1);
+    expect(target.log.filter((l) => l.startsWith(`drawImage ${above!.label}`))).toHaveLength(1);
   });
 
   it('builds its layers around the selected item, so a drag that starts with selecting rebuilds nothing', () => {
@@ -123,7 +134,7 @@ describe('the layered view', () => {
     // The drag's start selects the symbol it lands on ...
     s = { ...s, selection: PlanSelection.symbol(1) };
     expect(renderer.render(target, VIEW, s)).toMatchObject({ kind: 'partial', rebuiltLayers: true });
-    const [, below, above] = surfaces.created;
+    const [, below, above] = layersOf(surfaces);
     const labels = (x: MemorySurface) =>
       x.log.filter((l) => l.startsWith('fillText')).map((l) => l.split('"')[1]);
     expect([labels(below!), labels(above!)]).toEqual([['MAG1'], ['RACK1']]);
@@ -157,8 +168,8 @@ describe('the layered view', () => {
     s = { ...s, selection: PlanSelection.wallPoint(p(96, 96), 3) };
     expect(renderer.render(target, VIEW, s)).toMatchObject({ rebuiltLayers: true });
     // Static, below (nothing), above (nothing), and the layer of the two segments between.
-    expect(surfaces.created).toHaveLength(4);
-    expect(surfaces.created[3]!.log.filter((l) => l.startsWith('stroke #1f2933'))).toEqual([
+    expect(layersOf(surfaces)).toHaveLength(4);
+    expect(layersOf(surfaces)[3]!.log.filter((l) => l.startsWith('stroke #1f2933'))).toEqual([
       'stroke #1f2933 w9 round/round: M600,96 L600,600',
       'stroke #1f2933 w9 round/round: M600,600 L96,600',
     ]);
@@ -178,11 +189,14 @@ describe('the layered view', () => {
         liveItems: 2,
       });
       // Below, the first segment, the layer between, the last segment, in painting order.
-      const drawn = target.log.filter((l) => l.startsWith('drawImage') || l.startsWith('stroke #1f2933'));
+      const [, below, , between] = layersOf(surfaces);
+      const drawn = withoutHandles(surfaces, target.log).filter(
+        (l) => l.startsWith('drawImage') || l.startsWith('stroke #1f2933'),
+      );
       expect(drawn.map((l) => l.split(' ')[1]!.replace(/^w9.*/, 'wall'))).toEqual([
-        'surface#2',
+        below!.label,
         '#1f2933',
-        'surface#4',
+        between!.label,
         '#1f2933',
       ]);
     }
@@ -207,7 +221,7 @@ describe('the layered view', () => {
         expect.stringMatching(/^stroke #f44336 w5/),
       ]);
     }
-    expect(surfaces.created).toHaveLength(3);
+    expect(layersOf(surfaces)).toHaveLength(3);
   });
 
   it('shows a new selection by repainting only around it', () => {
@@ -234,10 +248,10 @@ describe('the layered view', () => {
     expect(target.log.at(-1)).toBe('restore');
     s = { ...s, background: new RecordingImage('other', 10, 10) };
     expect(renderer.render(target, zoomed, s).kind).toBe('full');
-    const staticLines = surfaces.created[0]!.log.length;
+    const staticLines = layersOf(surfaces)[0]!.log.length;
     expect(renderer.render(target, zoomed, moved(s, 1, 5)).kind).toBe('partial');
-    expect(surfaces.created[0]!.log.length).toBeGreaterThan(staticLines);
-    expect(surfaces.created[0]!.log).toContain('setTransform 1,0,0,1,20,-40');
+    expect(layersOf(surfaces)[0]!.log.length).toBeGreaterThan(staticLines);
+    expect(layersOf(surfaces)[0]!.log).toContain('setTransform 1,0,0,1,20,-40');
   });
 
   it('rebuilds the layers when an edit reaches into them', () => {
@@ -310,7 +324,7 @@ describe('the layered view of wall edits', () => {
     expect(renderer.render(target, VIEW, s)).toMatchObject({ rebuiltLayers: true });
     // Static, below and above, and a sprite for each item between in the view: nothing
     // between the corner's segments lies on a layer of its own.
-    const [, , above, far, across, ...more] = surfaces.created;
+    const [, below, above, far, across, ...more] = layersOf(surfaces);
     expect(more).toHaveLength(0);
     expect(above!.log.filter((l) => l.startsWith('stroke #1f2933 w9'))).toEqual([
       'stroke #1f2933 w9 round/round: M50,50 L60,50',
@@ -329,20 +343,19 @@ describe('the layered view of wall edits', () => {
       const frame = renderer.render(target, VIEW, s);
       expect(frame).toMatchObject({ kind: 'partial', rebuiltLayers: false });
       painted.push(frame.liveItems);
-      expect(surfaces.created).toHaveLength(5);
+      expect(layersOf(surfaces)).toHaveLength(5);
       // Composed in the view: below copied into each piece of the region (above holds
       // nothing there), the corner's segments drawn there, and the one across their way
       // copied from its sprite into the pieces it reaches into.
-      const log = target.log;
+      const log = withoutHandles(surfaces, target.log);
       const copies = new Set(log.filter((l) => l.startsWith('drawImage')));
-      expect(copies).toEqual(
-        new Set(['drawImage surface#2 0,0 1000x800', 'drawImage surface#5 308,238 24x124']),
-      );
+      const fromSprite = `drawImage ${across!.label} 308,238 24x124`;
+      expect(copies).toEqual(new Set([`drawImage ${below!.label} 0,0 1000x800`, fromSprite]));
       expect(log.filter((l) => l.startsWith('stroke #1f2933 w9'))).toHaveLength(4);
       expect(log.some((l) => l.includes('M900,700') || l.includes('M320,250'))).toBe(false);
       // Through a clip of one piece where the region cuts it, whole where it holds it.
       log.forEach((l, k) => {
-        if (l === 'drawImage surface#5 308,238 24x124')
+        if (l === fromSprite)
           expect(log[k - 1]).toMatch(/^clip: R\d+,\d+ \d+x\d+$|^setTransform/);
       });
     }
@@ -353,7 +366,7 @@ describe('the layered view of wall edits', () => {
     const moved = walls(c).map((w, k) => (k === 3 ? new WallSegment(p(330, 250), p(330, 350)) : w));
     target.context.clearLog();
     expect(renderer.render(target, VIEW, { ...s, walls: moved })).toMatchObject({ rebuiltLayers: false });
-    expect(target.log.some((l) => l.startsWith('drawImage surface#5'))).toBe(false);
+    expect(target.log.some((l) => l.startsWith(`drawImage ${across!.label}`))).toBe(false);
     expect(target.log).toContain('stroke #1f2933 w9 round/round: M330,250 L330,350');
   });
 });
@@ -363,7 +376,7 @@ describe('the saved picture', () => {
     const surfaces = new MemoryCanvasSurfaces();
     const png = await renderSketchPng(surfaces, scene({ selection: PlanSelection.symbol(0) }));
     expect(pngSize(png!)).toEqual({ width: 3600, height: 3600 });
-    const [surface] = surfaces.created;
+    const [surface] = layersOf(surfaces);
     expect([surface!.width, surface!.height, surface!.released]).toEqual([3600, 3600, true]);
     expect(surface!.log[0]).toBe('fillRect #ffffff 0,0 3600x3600');
     expect(surface!.log.at(-1)).toBe('stroke #f29400 w3 butt/miter: A700,500 r28 0..6.283');

@@ -50,6 +50,8 @@ import {
   unionRect,
   WALL_LINE_REACH,
   WALL_REACH,
+  WHOLE_WALL,
+  type HandleDraw,
   type PlanScene,
   type Rect,
 } from './plan_painter';
@@ -70,6 +72,7 @@ import {
   type ViewSize,
   viewPixels,
 } from './repaint_region';
+import { HandleStamps } from './handle_stamps';
 import { SAME_CORNER } from './move_tool';
 import { isWithin } from './sketch_geometry';
 import type { CanvasSymbol, SketchPoint, SketchStroke, WallSegment } from './sketch_model';
@@ -280,12 +283,16 @@ export class SketchLayerRenderer {
   private lastSelected: number[] = [];
   private readonly measured = new WeakMap<WallSegment | CanvasSymbol, Rect | null>();
   private readonly known = new WeakMap<object, PaintItem>();
+  /** The corner handles of this view's walls. */
+  private readonly stamps: HandleStamps;
 
   constructor(
     private readonly surfaces: CanvasSurfaces,
     readonly painter: PlanPainter = new PlanPainter(),
     private readonly outsideColor: ArgbColor = SKETCH_OUTSIDE_COLOR,
-  ) {}
+  ) {
+    this.stamps = new HandleStamps(surfaces);
+  }
 
   /** The next frame is painted whole (the view's pixels were lost or drawn over). */
   invalidate(): void {
@@ -295,6 +302,7 @@ export class SketchLayerRenderer {
   /** Gives the cached layers' memory back; the next frame is painted whole. */
   release(): void {
     this.releaseSprites();
+    this.stamps.release();
     for (const l of this.layers()) l.surface.release();
     this.staticLayer?.release();
     this.staticLayer = null;
@@ -356,6 +364,7 @@ export class SketchLayerRenderer {
     const m = previous.length;
     const ctx = target.context;
     const map = mappingOf(view);
+    const handle = this.handleDraw(map);
     // What changed, in the new list; and the region it covered before and covers now.
     const changed: number[] = [];
     const region = new RepaintRegion();
@@ -503,7 +512,7 @@ export class SketchLayerRenderer {
       while (gap < this.gaps.length && this.gaps[gap]!.from < i) blit(this.gaps[gap++]!);
       const shape = liveShapes[k]!;
       if (isEmptyShape(shape) || !(inside[k] || region.overlaps(shape))) return;
-      this.paintItem(ctx, items[i]!);
+      this.paintItem(ctx, items[i]!, handle);
       painted++;
     });
     while (gap < this.gaps.length) blit(this.gaps[gap++]!);
@@ -533,6 +542,7 @@ export class SketchLayerRenderer {
     selectionShape: PixelShape,
   ): number {
     const map = mappingOf(view);
+    const handle = this.handleDraw(map);
     const ctx = target.context;
     const pieces = disjointRects(region.rects);
     ctx.save();
@@ -600,9 +610,9 @@ export class SketchLayerRenderer {
           start: region.overlaps(parts.start),
           end: region.overlaps(parts.end),
         };
-        draw(shape, r, () => this.painter.paintWall(ctx, wall, reach), held);
+        draw(shape, r, () => this.painter.paintWall(ctx, wall, reach, handle), held);
       } else {
-        draw(shape, r, () => this.paintItem(ctx, item), held);
+        draw(shape, r, () => this.paintItem(ctx, item, handle), held);
       }
       painted++;
     }
@@ -719,12 +729,13 @@ export class SketchLayerRenderer {
   ): Rect | null {
     const all = { left: 0, top: 0, right: size.width, bottom: size.height };
     const map = mappingOf(view);
+    const handle = this.handleDraw(map);
     let painted: Rect | null = null;
     for (let i = from; i < to; i++) {
       const item = items[i]!;
       const r = this.itemBounds(ctx, item);
       if (r !== null && this.touches(r, view, all)) {
-        this.paintItem(ctx, item);
+        this.paintItem(ctx, item, handle);
         painted = unionRect(painted, r);
         cells?.mark(this.itemShape(ctx, item, map, size));
       }
@@ -836,16 +847,21 @@ export class SketchLayerRenderer {
       c.save();
       // Shifted by whole pixels, the item comes out as it does in the view.
       c.setTransform(map.k, 0, 0, map.k, map.ox - box.left, map.oy - box.top);
-      this.paintItem(c, item);
+      this.paintItem(c, item, this.handleDraw({ k: map.k, ox: map.ox - box.left, oy: map.oy - box.top }));
       c.restore();
       this.sprites.set(i, { item, surface, x: box.left, y: box.top });
     }
   }
 
-  private paintItem(ctx: DrawContext, item: PaintItem): void {
+  /** Draws a handle on a context set to `map`, from the stamps. */
+  private handleDraw(map: ViewMapping): HandleDraw {
+    return (ctx, p) => this.stamps.paint(ctx, p, map);
+  }
+
+  private paintItem(ctx: DrawContext, item: PaintItem, handle: HandleDraw): void {
     switch (item.kind) {
       case ItemKind.Wall:
-        this.painter.paintWall(ctx, item.ref as WallSegment);
+        this.painter.paintWall(ctx, item.ref as WallSegment, WHOLE_WALL, handle);
         break;
       case ItemKind.PendingWall:
         this.painter.paintPendingWallStart(ctx, item.ref as SketchPoint);
