@@ -32,6 +32,8 @@
  *
  * A frame whose view differs from the last one (pan, zoom, resize, another background)
  * is painted whole, straight into the view. Whatever lies outside the view is skipped.
+ * Everywhere, on layers, sprites and in the view, the walls' corner handles are copied
+ * from stamps (handle_stamps.ts).
  */
 import type {
   CanvasSurfaces,
