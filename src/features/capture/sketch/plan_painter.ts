@@ -338,8 +338,10 @@ export class PlanPainter {
 
   // -- walls -----------------------------------------------------------------
 
-  /** The wall's line (a fence's dashes and label), then the handles round its ends; `parts` may leave some out. */
-  /** `handle` draws the handles (a view copies them from stamps). */
+  /**
+   * The wall's line (a fence's dashes and label), then the handles round its ends; `parts`
+   * may leave some out; `handle` draws each handle (a view copies them from stamps).
+   */
   paintWall(
     ctx: DrawContext,
     wall: WallSegment,
