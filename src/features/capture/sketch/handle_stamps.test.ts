@@ -15,24 +15,23 @@ describe('corner handle stamps', () => {
     [2.625, 0.3, -7.1, p(100, 10), 'drawImage surface#1 232,-11 61x61', '30.75,30.25'],
     // Left of and above the view: −12.375 lies at a three-quarter offset from −13.
     [1, -112.375, -100, p(100, 50), 'drawImage surface#1 -25,-62 25x25', '12.75,12'],
-  ])('at scale %s from (%s, %s) puts the handle at %o to the nearest quarter pixel', (k, ox, oy, point, draw, at) => {
-    const surfaces = new MemoryCanvasSurfaces();
-    const stamps = new HandleStamps(surfaces);
-    const view = new RecordingDrawContext();
-    stamps.paint(view, point, { k, ox, oy });
-    expect(view.log).toEqual([
-      'setTransform 1,0,0,1,0,0',
-      draw,
-      `setTransform ${k},0,0,${k},${ox},${oy}`,
-    ]);
-    // The stamp is the handle as drawn in the view, shifted by whole pixels.
-    const stamp = surfaces.created[0]!;
-    const expected = new RecordingDrawContext();
-    const [sx, sy] = at.split(',').map(Number);
-    expected.setTransform(k, 0, 0, k, sx!, sy!);
-    paintHandle(expected, p(0, 0));
-    expect(stamp.log.filter((l) => l !== 'save' && l !== 'restore')).toEqual(expected.log);
-  });
+  ])(
+    'at scale %s from (%s, %s) puts the handle at %o to the nearest quarter pixel',
+    (k, ox, oy, point, draw, at) => {
+      const surfaces = new MemoryCanvasSurfaces();
+      const stamps = new HandleStamps(surfaces);
+      const view = new RecordingDrawContext();
+      stamps.paint(view, point, { k, ox, oy });
+      expect(view.log).toEqual(['setTransform 1,0,0,1,0,0', draw, `setTransform ${k},0,0,${k},${ox},${oy}`]);
+      // The stamp is the handle as drawn in the view, shifted by whole pixels.
+      const stamp = surfaces.created[0]!;
+      const expected = new RecordingDrawContext();
+      const [sx, sy] = at.split(',').map(Number);
+      expected.setTransform(k, 0, 0, k, sx!, sy!);
+      paintHandle(expected, p(0, 0));
+      expect(stamp.log.filter((l) => l !== 'save' && l !== 'restore')).toEqual(expected.log);
+    },
+  );
 
   it('draws each offset once per scale and gives the stamps back when the scale changes or on release', () => {
     const surfaces = new MemoryCanvasSurfaces();

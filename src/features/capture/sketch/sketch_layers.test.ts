@@ -355,8 +355,7 @@ describe('the layered view of wall edits', () => {
       expect(log.some((l) => l.includes('M900,700') || l.includes('M320,250'))).toBe(false);
       // Through a clip of one piece where the region cuts it, whole where it holds it.
       log.forEach((l, k) => {
-        if (l === fromSprite)
-          expect(log[k - 1]).toMatch(/^clip: R\d+,\d+ \d+x\d+$|^setTransform/);
+        if (l === fromSprite) expect(log[k - 1]).toMatch(/^clip: R\d+,\d+ \d+x\d+$|^setTransform/);
       });
     }
     // The corner's four segments and the one across their way; never the far ones.
