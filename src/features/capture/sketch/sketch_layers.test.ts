@@ -370,6 +370,39 @@ describe('the layered view of wall edits', () => {
   });
 });
 
+describe('sprites of the items between', () => {
+  it('are made for at most 64 of them, the nearest what is drawn live', () => {
+    const { surfaces, renderer, target } = setup();
+    const c = p(300, 300);
+    // Seventy short segments between the corner's three, each farther right than the last.
+    const between = Array.from(
+      { length: 70 },
+      (_, k) => new WallSegment(p(400 + 8 * k, 100), p(400 + 8 * k, 110)),
+    );
+    const walls = [
+      new WallSegment(p(100, 300), c),
+      ...between.slice(0, 35),
+      new WallSegment(c, p(200, 200)),
+      ...between.slice(35),
+      new WallSegment(c, p(300, 500)),
+    ];
+    let s = scene({ walls, strokes: [], symbols: [] });
+    renderer.render(target, VIEW, s);
+    s = { ...s, selection: PlanSelection.wallPoint(c, 0) };
+    expect(renderer.render(target, VIEW, s)).toMatchObject({ rebuiltLayers: true });
+    // Static, below and above, then the sprites.
+    const sprites = layersOf(surfaces).slice(3);
+    expect(sprites).toHaveLength(64);
+    const drawn = new Set(
+      sprites.flatMap((sprite) => sprite.log.filter((l) => l.startsWith('stroke #1f2933 w9'))),
+    );
+    between.forEach((w, k) => {
+      const line = `stroke #1f2933 w9 round/round: M${w.start.x},100 L${w.start.x},110`;
+      expect(drawn.has(line)).toBe(k < 64);
+    });
+  });
+});
+
 describe('the saved picture', () => {
   it('is the whole canvas painted at 3600 × 3600 as PNG, selection included', async () => {
     const surfaces = new MemoryCanvasSurfaces();

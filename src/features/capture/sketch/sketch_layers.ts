@@ -26,9 +26,9 @@
  * the view from below, whatever between reaches into the region, above where it holds
  * paint and the selection, so a step costs two region copies however the corner's
  * segments lie in the list. What between lay in the view when the layers were built
- * comes from a sprite of its own, the item drawn whole once, copied into the region's
- * pieces it reaches into: cheaper than drawing it through a clip, and its pixels are
- * those of drawing it whole.
+ * (up to 64 items, the nearest first) comes from a sprite of its own, the item drawn
+ * whole once, copied into the region's pieces it reaches into: cheaper than drawing it
+ * through a clip, and its pixels are those of drawing it whole.
  *
  * A frame whose view differs from the last one (pan, zoom, resize, another background)
  * is painted whole, straight into the view. Whatever lies outside the view is skipped.
@@ -239,6 +239,14 @@ interface Sprite {
 
 /** The pixels of all sprites together, in views: beyond it the items left are drawn as before. */
 const SPRITE_AREA = 2;
+
+/**
+ * At most this many sprites, those nearest the items drawn live first: zoomed out,
+ * hundreds of items between lie in the view, and drawing each on a surface of its own
+ * would make the step that builds the layers far dearer than the few far ones cost when
+ * a frame's region reaches them.
+ */
+const MAX_SPRITES = 64;
 
 interface Layer {
   surface: OffscreenSurface;
@@ -823,7 +831,10 @@ export class SketchLayerRenderer {
     if (this.range) this.makeSprites(target, view, items, live);
   }
 
-  /** Sprites of the items between the first and last of `live` that lie in the view, up to `SPRITE_AREA`. */
+  /**
+   * Sprites of the items between the first and last of `live` that lie in the view, up
+   * to `MAX_SPRITES` of them, the nearest the box of `live` first, and `SPRITE_AREA`.
+   */
   private makeSprites(
     target: DrawSurface,
     view: SketchView,
@@ -834,12 +845,28 @@ export class SketchLayerRenderer {
     const all = { left: 0, top: 0, right: target.width, bottom: target.height };
     let room = SPRITE_AREA * target.width * target.height;
     const isLive = new Set(live);
+    const candidates: { i: number; item: PaintItem; box: Rect; d: number }[] = [];
+    // The centre of what is drawn live, in view pixels.
+    let near: Rect | null = null;
+    for (const i of live) near = unionRect(near, this.itemBounds(target.context, items[i]!));
+    const cx = near === null ? 0 : ((near.left + near.right) / 2) * map.k + map.ox;
+    const cy = near === null ? 0 : ((near.top + near.bottom) / 2) * map.k + map.oy;
     for (let i = live[0]! + 1; i < live[live.length - 1]!; i++) {
       if (isLive.has(i)) continue;
       const item = items[i]!;
       const r = this.itemBounds(target.context, item);
       const box = r === null || !this.touches(r, view, all) ? null : viewPixels(r, map, target);
       if (box === null) continue;
+      const dx = Math.max(box.left - cx, 0, cx - box.right);
+      const dy = Math.max(box.top - cy, 0, cy - box.bottom);
+      candidates.push({ i, item, box, d: dx * dx + dy * dy });
+    }
+    if (candidates.length > MAX_SPRITES) {
+      // The nearest first, for the count and the pixels alike.
+      candidates.sort((a, b) => a.d - b.d);
+      candidates.length = MAX_SPRITES;
+    }
+    for (const { i, item, box } of candidates) {
       const w = box.right - box.left;
       const h = box.bottom - box.top;
       if (w * h > room) continue;
