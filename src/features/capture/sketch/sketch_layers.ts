@@ -374,7 +374,6 @@ export class SketchLayerRenderer {
     const m = previous.length;
     const ctx = target.context;
     const map = mappingOf(view);
-    const handle = this.handleDraw(map);
     // What changed, in the new list; and the region it covered before and covers now.
     const changed: number[] = [];
     const region = new RepaintRegion();
@@ -516,6 +515,7 @@ export class SketchLayerRenderer {
     if (single) clipTo(ctx, rects);
     copy(this.below!.surface.image, rects);
     this.applyView(ctx, view);
+    const handle = this.handleDraw(map);
     let painted = 0;
     let gap = 0;
     live.forEach((i, k) => {
@@ -875,8 +875,9 @@ export class SketchLayerRenderer {
       const c = surface.context;
       c.save();
       // Shifted by whole pixels, the item comes out as it does in the view.
-      c.setTransform(map.k, 0, 0, map.k, map.ox - box.left, map.oy - box.top);
-      this.paintItem(c, item, this.handleDraw({ k: map.k, ox: map.ox - box.left, oy: map.oy - box.top }));
+      const at: ViewMapping = { k: map.k, ox: map.ox - box.left, oy: map.oy - box.top };
+      c.setTransform(at.k, 0, 0, at.k, at.ox, at.oy);
+      this.paintItem(c, item, this.handleDraw(at));
       c.restore();
       this.sprites.set(i, { item, surface, x: box.left, y: box.top });
     }
