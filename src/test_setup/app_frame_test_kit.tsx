@@ -22,7 +22,9 @@ import { AppNavigator, NavigatorHost, page } from '../ui/navigator';
 import { ThemeController } from '../ui/theme_controller';
 import { CallNative } from '../core/call_native';
 import { CallPromptController } from '../core/call_prompt_controller';
-import { MontazCloseStore } from '../storage/montaz_close_store';
+import { MontazCloseQueue } from '../core/montaz_close/close_queue';
+import { SystemClock } from '../platform/clock/clock';
+import { CryptoUuidSource } from '../platform/uuid/uuid';
 import { HomeShell, type HomeShellProps } from '../features/shell/home_shell';
 
 export interface SeenRequest {
@@ -116,8 +118,12 @@ export function resetAppSingletons(): void {
   UpdateChecker.resetForTests();
   VacationChecker.resetForTests();
   // The queue is one per process and keeps its file system: one for the whole test file.
-  if (!MontazCloseStore.instance.isConfigured)
-    MontazCloseStore.instance.configure({ fs: new MemoryFileSystem() });
+  if (!MontazCloseQueue.instance.isConfigured)
+    MontazCloseQueue.instance.configure({
+      fs: new MemoryFileSystem(),
+      uuid: new CryptoUuidSource(),
+      clock: new SystemClock(),
+    });
 }
 
 const noImages: ImageLoader = {

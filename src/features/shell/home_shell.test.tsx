@@ -9,7 +9,8 @@ import { MemoryNativeCallChannel } from '../../platform/native_call/native_call'
 import { createMemoryPlatform } from '../../platform/platform';
 import { CallNative } from '../../core/call_native';
 import { CallPromptController } from '../../core/call_prompt_controller';
-import { MontazCloseEntry, MontazCloseStore } from '../../storage/montaz_close_store';
+import { MontazCloseQueue } from '../../core/montaz_close/close_queue';
+import { MontazCloseEntry } from '../../models/montaz_close_entry';
 import {
   disposeNavigators,
   fakeBackend,
@@ -220,7 +221,7 @@ describe('HomeShell "Více" menu', () => {
 
 describe('HomeShell hooks', () => {
   async function queueCloseOut(taskId: number) {
-    await MontazCloseStore.instance.enqueue(new MontazCloseEntry({ taskId, sessionId: 5 }), {
+    await MontazCloseQueue.instance.enqueue(new MontazCloseEntry({ taskId, sessionId: 5 }), {
       outcome: 'done',
       summary: 'Hotovo',
     });

@@ -53,7 +53,7 @@ import { SheetHandle } from '../../ui/sheet_handle';
 import { useMounted } from '../../ui/use_mounted';
 import { CallNative } from '../../core/call_native';
 import { CallPromptController } from '../../core/call_prompt_controller';
-import { MontazCloseStore } from '../../storage/montaz_close_store';
+import { MontazCloseQueue } from '../../core/montaz_close/close_queue';
 import type { RouteProps } from '../../ui/routes';
 import { shellCallHooks } from '../../ui/shell_call_hooks';
 import { SHELL_SCREENS, type ShellMenuId, type ShellScreenId, type ShellTabId } from './shell_screens';
@@ -194,7 +194,7 @@ export function HomeShell({ api, visibleTabs, assistantEnabled, inventoryEnabled
         void logger.flush();
       } else if (state === 'resumed') {
         logger.log('app_foreground', 'lifecycle');
-        void MontazCloseStore.instance.drain(api);
+        void MontazCloseQueue.instance.drain(api);
         if (CallPromptController.instance.enabled.value) {
           const call = shellCallHooks.takePendingCall();
           if (call !== null) {
@@ -207,7 +207,7 @@ export function HomeShell({ api, visibleTabs, assistantEnabled, inventoryEnabled
     const unlistenLifecycle = lifecycle.listen(() => onLifecycle(lifecycle.value));
 
     logger.attach(api);
-    void MontazCloseStore.instance.drain(api);
+    void MontazCloseQueue.instance.drain(api);
     CallNative.setOnOpenCallLog(() => later(() => void shellCallHooks.showManualCallLogSheet(context, api)));
     PushTapIntent.instance.setHandler((type) => {
       if (type === PUSH_TYPE_UNREPORTED_DAYS)

@@ -52,7 +52,7 @@ import type { ImageSource } from '../../platform/image_picker/image_picker';
 import { usePlatform } from '../../platform/platform_context';
 import { LocalDocumentationRepository } from '../../storage/local_documentation_repository';
 import { LocalNoteRepository } from '../../storage/local_note_repository';
-import { MontazCloseStore } from '../../storage/montaz_close_store';
+import { MontazCloseQueue } from '../../core/montaz_close/close_queue';
 import { AppChip } from '../../ui/app_chip';
 import { AppText, PRIMARY_COLOR } from '../../ui/app_theme';
 import { cssColor, useAppTokens, withAlpha } from '../../ui/app_tokens';
@@ -176,7 +176,7 @@ export function WorkScreen({ client }: WorkScreenProps) {
   const dayKey = selectedDate.microsSinceEpoch;
   // Declared before the day load, so that the queued close-outs start first.
   useEffect(() => {
-    void MontazCloseStore.instance.drain(client);
+    void MontazCloseQueue.instance.drain(client);
     void loadUnreported();
   }, [client, dayKey, loads, loadUnreported]);
   const day = useLatestLoad(() => loadDayData(client, selectedDate), [client, dayKey, loads]);
@@ -785,7 +785,7 @@ function VisitRow({
   onNavigate: () => void;
 }) {
   const tokens = useAppTokens();
-  const waitingCloseOuts = useObservable(MontazCloseStore.instance.pendingTaskIds);
+  const waitingCloseOuts = useObservable(MontazCloseQueue.instance.pendingTaskIds);
   const closed = visit.isClosed;
   const icon = closed ? CheckCircle : visit.isMontaz ? DirectionsCar : Task;
   const color = closed ? CLOSED_GREEN : visit.isMontaz ? PRIMARY_COLOR : tokens.textMuted;
@@ -800,7 +800,7 @@ function VisitRow({
       trailing={
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', flexShrink: 0 }}>
           {visit.crsInstallationId !== null && waitingCloseOuts.has(visit.taskId) && (
-            <Tooltip title={closeOutWaitingTooltip(MontazCloseStore.instance.lastRefusal(visit.taskId))}>
+            <Tooltip title={closeOutWaitingTooltip(MontazCloseQueue.instance.lastRefusal(visit.taskId))}>
               <span>
                 <AppChip label="Odeslat" icon={CloudOff} tone="warning" />
               </span>
