@@ -40,13 +40,14 @@ export class LatestGuard {
   /** A new load starts; the tickets of the earlier ones stop being the latest. */
   begin(): LatestAnswer {
     const n = ++this.counter;
-    const guard = this;
+    const isNewest = (): boolean => n === this.counter;
+    const isClosed = this.isClosed;
     return {
       get isNewest() {
-        return n === guard.counter;
+        return isNewest();
       },
       get isLatest() {
-        return n === guard.counter && !guard.isClosed();
+        return isNewest() && !isClosed();
       },
     };
   }
