@@ -5,10 +5,11 @@
  * the CRM card (link, search, new opportunity, unlink), the client contact that saves
  * itself, the CRM documents, the offer and the upload e-mail.
  *
- * The page shows `state` and calls the actions; the model tells it of every change
- * (`subscribe`). After every awaited step an action checks that the page is still shown
- * before it changes anything; a page that has gone stops quietly, except for the sends
- * already under way (a create, an upload), which finish and store their answer.
+ * A page controller (`PageController`): the page reads `state` with `useObservable` and
+ * calls the actions, and `attach()` starts it while shown. After every awaited step an
+ * action checks that the page is still shown before it changes anything; a page that has
+ * gone stops quietly, except for the sends already under way (a create, an upload), which
+ * finish and store their answer.
  */
 import type { KrovanaApiClient } from '../../api/krovana_api_client';
 import { ApiException } from '../../api/api_exception';
@@ -16,6 +17,7 @@ import { CaptureUploadError, hasRemoteNote, SurveySync, type SurveyNoteStore } f
 import type { CaptureInitialAction } from '../../models/capture_initial_action';
 import type { CrmContext, CrmDocument, LinkRecordResult } from '../../models/crm_context';
 import { Note } from '../../models/note';
+import { PageController } from '../../models/page_controller';
 import type { Clock } from '../../platform/clock/clock';
 import type { FileSystem } from '../../platform/fs/file_system';
 import type { Geocoder } from '../../platform/geocoder/geocoder';
@@ -156,12 +158,9 @@ export interface NoteDetailDeps {
 
 type Timer = ReturnType<typeof setTimeout>;
 
-export class NoteDetailModel {
-  private current: NoteDetailState;
-  private readonly listeners = new Set<() => void>();
+export class NoteDetailModel extends PageController<NoteDetailState> {
   private readonly sync: SurveySync;
   private attached = 0;
-  private closed = false;
   private started = false;
   private autoSyncRunning = false;
   private contactTimer: Timer | null = null;
@@ -171,9 +170,9 @@ export class NoteDetailModel {
     private readonly deps: NoteDetailDeps,
     note: Note,
   ) {
-    this.sync = deps.sync ?? SurveySync.instance;
-    const known = this.sync.withKnownServerId(note);
-    this.current = {
+    const sync = deps.sync ?? SurveySync.instance;
+    const known = sync.withKnownServerId(note);
+    super({
       note: known,
       form: { ...formOfNote(known), crmSearch: known.addressText ?? known.title },
       busy: false,
@@ -200,14 +199,15 @@ export class NoteDetailModel {
       emailResultText: null,
       progressLine: null,
       errorLine: null,
-    };
+    });
+    this.sync = sync;
   }
 
   // -------------------------------------------------------------------------
   // State and the page
 
-  get state(): NoteDetailState {
-    return this.current;
+  private get current(): NoteDetailState {
+    return this.state.value;
   }
 
   get hasRemoteNote(): boolean {
@@ -222,25 +222,8 @@ export class NoteDetailModel {
     return this.current.note.status === 'done' && this.hasRemoteNote;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
   private get shown(): boolean {
-    return this.attached > 0 && !this.closed;
-  }
-
-  private set(patch: Partial<NoteDetailState>): void {
-    this.current = { ...this.current, ...patch };
-    for (const listener of this.listeners) listener();
-  }
-
-  /** Changes the state only while the page is shown. */
-  private setIfShown(patch: Partial<NoteDetailState>): void {
-    if (this.shown) this.set(patch);
+    return !this.isClosed;
   }
 
   private setForm(patch: Partial<NoteDetailForm>): void {
@@ -249,23 +232,26 @@ export class NoteDetailModel {
 
   /** The page is shown; the first time, counts the captures and loads the CRM record. Returns the detach. */
   attach(): () => void {
-    this.attached += 1;
-    if (!this.started) {
-      this.started = true;
-      void this.refreshCaptureCount();
-      if (this.hasRemoteNote) void this.loadCrmContext();
-    }
+    if (this.attached++ === 0) this.start();
     let detached = false;
     return () => {
       if (detached) return;
       detached = true;
-      this.attached -= 1;
-      if (this.attached === 0) this.leave();
+      if (--this.attached === 0) this.close();
     };
   }
 
+  override start(): void {
+    super.start();
+    if (this.started) return;
+    this.started = true;
+    void this.refreshCaptureCount();
+    if (this.hasRemoteNote) void this.loadCrmContext();
+  }
+
   /** The page has gone: the timers stop, and a contact typed just before is saved, not dropped. */
-  private leave(): void {
+  override close(): void {
+    super.close();
     if (this.searchTimer !== null) clearTimeout(this.searchTimer);
     this.searchTimer = null;
     if (this.contactTimer !== null) {
@@ -328,11 +314,11 @@ export class NoteDetailModel {
     this.set({ saving: true, errorLine: null });
     try {
       const saved = await this.sync.saveLocal(this.deps.noteStore, this.noteOfForm());
-      this.setIfShown({ note: saved });
+      this.set({ note: saved });
     } catch (e) {
-      this.setIfShown({ errorLine: failureText(e) });
+      this.set({ errorLine: failureText(e) });
     } finally {
-      this.setIfShown({ saving: false });
+      this.set({ saving: false });
     }
   }
 
@@ -360,9 +346,9 @@ export class NoteDetailModel {
       this.set({ note: saved });
       this.setForm({ address });
     } catch (e) {
-      this.setIfShown({ errorLine: failureText(e) });
+      this.set({ errorLine: failureText(e) });
     } finally {
-      this.setIfShown({ locating: false });
+      this.set({ locating: false });
     }
   }
 
@@ -380,7 +366,7 @@ export class NoteDetailModel {
   private async refreshCaptureCount(): Promise<void> {
     try {
       const items = await this.deps.captureStore.listForNote(this.current.note.localUuid);
-      this.setIfShown({
+      this.set({
         captureCount: items.length,
         failedCount: items.filter((c) => c.syncState === 'failed').length,
         waitingCount: items.filter((c) => c.syncState !== 'failed' && c.syncState !== 'uploaded').length,
@@ -404,7 +390,7 @@ export class NoteDetailModel {
     try {
       note = await this.sync.saveLocal(noteStore, this.noteOfForm());
     } catch (e) {
-      this.setIfShown({ errorLine: failureText(e) });
+      this.set({ errorLine: failureText(e) });
       return;
     }
     if (!this.shown) return;
@@ -414,7 +400,7 @@ export class NoteDetailModel {
     try {
       found = await noteStore.findByLocalUuid(note.localUuid);
     } catch (e) {
-      this.setIfShown({ errorLine: failureText(e) });
+      this.set({ errorLine: failureText(e) });
       return;
     }
     if (!this.shown || found === null) return;
@@ -437,7 +423,7 @@ export class NoteDetailModel {
       files: this.deps.files,
       noteLocalUuid: this.current.note.localUuid,
       serverId,
-      onProgress: (text) => this.setIfShown({ progressLine: text }),
+      onProgress: (text) => this.set({ progressLine: text }),
       onStateChange: () => this.refreshCaptureCount(),
     });
   }
@@ -457,10 +443,10 @@ export class NoteDetailModel {
       await this.uploadLocalCaptures(this.current.note.id);
       if (this.shown && this.hasRemoteNote) void this.loadCrmContext();
     } catch (e) {
-      this.setIfShown({ errorLine: failureText(e) });
+      this.set({ errorLine: failureText(e) });
     } finally {
       this.autoSyncRunning = false;
-      if (tookBusy) this.setIfShown({ busy: false, progressLine: null });
+      if (tookBusy) this.set({ busy: false, progressLine: null });
     }
   }
 
@@ -492,7 +478,7 @@ export class NoteDetailModel {
       if (!(await this.ensureRemoteNote())) return;
       const id = this.current.note.id;
       await this.uploadLocalCaptures(id);
-      this.setIfShown({ progressLine: progress });
+      this.set({ progressLine: progress });
       const answer = await send(id);
       const stored = await this.sync.storeAnswer(this.deps.noteStore, this.current.note, answer);
       if (!this.shown) return;
@@ -500,9 +486,9 @@ export class NoteDetailModel {
       await this.loadCrmContext();
       if (doneMessage !== null && this.shown) this.deps.ui.showMessage(doneMessage);
     } catch (e) {
-      this.setIfShown({ errorLine: failureText(e) });
+      this.set({ errorLine: failureText(e) });
     } finally {
-      this.setIfShown({ busy: false, progressLine: null });
+      this.set({ busy: false, progressLine: null });
     }
   }
 
@@ -519,7 +505,7 @@ export class NoteDetailModel {
         try {
           next = await this.deps.client.updateNoteStatus(next.id, status);
         } catch (e) {
-          this.setIfShown({ errorLine: `Stav se nepodařilo změnit: ${failureText(e)}` });
+          this.set({ errorLine: `Stav se nepodařilo změnit: ${failureText(e)}` });
           return;
         }
       }
@@ -528,9 +514,9 @@ export class NoteDetailModel {
       this.set({ note: stored });
       if (status === 'archived') this.closePage();
     } catch (e) {
-      this.setIfShown({ errorLine: failureText(e) });
+      this.set({ errorLine: failureText(e) });
     } finally {
-      this.setIfShown({ saving: false });
+      this.set({ saving: false });
     }
   }
 
@@ -540,7 +526,7 @@ export class NoteDetailModel {
     try {
       await this.deps.noteStore.delete(this.current.note.localUuid);
     } catch (e) {
-      this.setIfShown({ errorLine: failureText(e) });
+      this.set({ errorLine: failureText(e) });
       return;
     }
     if (this.shown) this.closePage();
@@ -568,9 +554,9 @@ export class NoteDetailModel {
         await this.searchCrmLeads();
       }
     } catch (e) {
-      this.setIfShown({ crmErrorText: failureText(e) });
+      this.set({ crmErrorText: failureText(e) });
     } finally {
-      this.setIfShown({ crmLoading: false });
+      this.set({ crmLoading: false });
     }
   }
 
@@ -592,14 +578,14 @@ export class NoteDetailModel {
     this.set({ searching: true, searchMessage: null });
     try {
       const hits = await this.deps.client.searchLinkRecords(this.current.note.id, query);
-      this.setIfShown({
+      this.set({
         linkHits: hits,
         searchMessage: hits.length === 0 ? 'Nenašel jsem žádnou příležitost ani objednávku.' : null,
       });
     } catch (e) {
-      this.setIfShown({ searchMessage: failureText(e) });
+      this.set({ searchMessage: failureText(e) });
     } finally {
-      this.setIfShown({ searching: false });
+      this.set({ searching: false });
     }
   }
 
@@ -612,9 +598,9 @@ export class NoteDetailModel {
       this.set({ form: { ...this.current.form, ...prefillFromLink(this.current.form, hit) }, linkHits: [] });
       await this.loadCrmContext();
     } catch (e) {
-      this.setIfShown({ searchMessage: failureText(e) });
+      this.set({ searchMessage: failureText(e) });
     } finally {
-      this.setIfShown({ linking: false });
+      this.set({ linking: false });
     }
   }
 
@@ -627,9 +613,9 @@ export class NoteDetailModel {
       this.set({ crmContext: null, crmDocuments: [], linkHits: [] });
       await this.loadCrmContext();
     } catch (e) {
-      this.setIfShown({ crmErrorText: unlinkFailureText(e, failureText(e)) });
+      this.set({ crmErrorText: unlinkFailureText(e, failureText(e)) });
     } finally {
-      this.setIfShown({ unlinking: false });
+      this.set({ unlinking: false });
     }
   }
 
@@ -640,9 +626,9 @@ export class NoteDetailModel {
       if (!(await this.ensureRemoteNote())) return;
       await this.loadCrmContext();
     } catch (e) {
-      this.setIfShown({ crmErrorText: failureText(e) });
+      this.set({ crmErrorText: failureText(e) });
     } finally {
-      this.setIfShown({ saving: false });
+      this.set({ saving: false });
     }
   }
 
@@ -665,9 +651,9 @@ export class NoteDetailModel {
       });
       await this.loadCrmContext();
     } catch (e) {
-      this.setIfShown({ searchMessage: failureText(e) });
+      this.set({ searchMessage: failureText(e) });
     } finally {
-      this.setIfShown({ creatingOpportunity: false });
+      this.set({ creatingOpportunity: false });
     }
   }
 
@@ -697,7 +683,7 @@ export class NoteDetailModel {
           this.deps.noteStore,
           noteWithContact(this.current.note, form),
         );
-        this.setIfShown({ note: saved });
+        this.set({ note: saved });
       } catch {
         // Kept in the fields; the next local save or send stores it.
       }
@@ -743,11 +729,11 @@ export class NoteDetailModel {
     this.set({ documentsLoading: true, documentsErrorText: null });
     try {
       const documents = await this.deps.client.listCrmDocuments(this.current.note.id);
-      this.setIfShown({ crmDocuments: documents });
+      this.set({ crmDocuments: documents });
     } catch (e) {
-      this.setIfShown({ documentsErrorText: failureText(e) });
+      this.set({ documentsErrorText: failureText(e) });
     } finally {
-      this.setIfShown({ documentsLoading: false });
+      this.set({ documentsLoading: false });
     }
   }
 
@@ -755,7 +741,7 @@ export class NoteDetailModel {
   async openCrmDocument(document: CrmDocument): Promise<void> {
     const url = document.url;
     const opened = isOpenableLink(url) && (await this.deps.launcher.open(url.trim()));
-    if (!opened) this.setIfShown({ documentsErrorText: DOCUMENT_OPEN_FAILED });
+    if (!opened) this.set({ documentsErrorText: DOCUMENT_OPEN_FAILED });
   }
 
   /** Opens the linked record in the ERP, when its link is a web address. */
@@ -776,9 +762,9 @@ export class NoteDetailModel {
       this.set({ offerResultText: offerResultText(result) });
       this.deps.ui.showMessage(`Nabídka #${result.orderId} vytvořena v Odoo.`);
     } catch (e) {
-      this.setIfShown({ crmErrorText: failureText(e) });
+      this.set({ crmErrorText: failureText(e) });
     } finally {
-      this.setIfShown({ offerPreparing: false });
+      this.set({ offerPreparing: false });
     }
   }
 
@@ -802,9 +788,9 @@ export class NoteDetailModel {
       this.set({ emailResultText: `E-mail s odkazem byl odeslán na ${result.recipient}.` });
       if (recipient !== null) await this.loadCrmContext();
     } catch (e) {
-      this.setIfShown({ crmErrorText: failureText(e) });
+      this.set({ crmErrorText: failureText(e) });
     } finally {
-      this.setIfShown({ emailSending: false });
+      this.set({ emailSending: false });
     }
   }
 }
