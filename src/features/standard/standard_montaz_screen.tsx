@@ -23,10 +23,9 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useMemo, useState } from 'react';
-import { DocumentationUploadLoop } from '../../core/documentation_upload_loop';
+import { PhotoIntake, photoPosition, pickGallery, sendWaiting } from '../../core/photo_intake';
 import { CHANGE_REQUEST_TEXTS } from '../../core/change_request';
 import type { DocumentationCapture } from '../../models/documentation';
-import { currentPositionOrNull, type GeoPosition } from '../../platform/location/location';
 import { usePlatform } from '../../platform/platform_context';
 import { LocalDocumentationRepository } from '../../storage/local_documentation_repository';
 import { AppChip } from '../../ui/app_chip';
@@ -87,47 +86,32 @@ export function StandardMontazScreen({
     if (mounted()) void appNavigator.showSnackBar(text, { durationMs });
   };
 
-  const positionFix = () => currentPositionOrNull(platform.location, { timeLimitMs: POSITION_TIME_LIMIT_MS });
-  const queuePhoto = (file: string, fix: GeoPosition | null) =>
-    store.addPhoto({
-      file,
-      model: TASK_MODEL,
-      resId: taskId,
-      modelLabel: taskName,
-      capturedAt: platform.clock.now(),
-      latitude: fix?.latitude ?? null,
-      longitude: fix?.longitude ?? null,
-      accuracy: fix?.accuracy ?? null,
-      tags: [STANDARD_PHOTO_TAG],
-    });
+  const intake = new PhotoIntake({
+    store,
+    clock: platform.clock,
+    position: () =>
+      photoPosition(platform.location, { timeLimitMs: POSITION_TIME_LIMIT_MS, checkService: false }),
+    reread: loadPending,
+    message,
+    storedText,
+  });
+  const target = { model: TASK_MODEL, resId: taskId, label: taskName, tags: [STANDARD_PHOTO_TAG] };
 
   const captureSerial = async () => {
-    const fix = await positionFix();
-    if (!mounted()) return;
-    const outcome = await openSerialCamera(appNavigator, {
-      title: SERIAL_CAMERA_TITLE,
-      onPhoto: async (file) => {
-        await queuePhoto(file, fix);
-      },
-    });
-    if (!mounted()) return;
     // Whatever the count: a shot handed over before a failure is stored all the same.
-    await loadPending();
-    if (outcome.stored > 0) message(`Uloženo fotek: ${outcome.stored}.`);
+    await intake.series(
+      target,
+      (onPhoto) => openSerialCamera(appNavigator, { title: SERIAL_CAMERA_TITLE, onPhoto }),
+      { storedText: (n) => `Uloženo fotek: ${n}.` },
+    );
   };
 
   const captureFromGallery = async () => {
     if (picking) return;
     setPicking(true);
     try {
-      const files = await platform.imagePicker.pickMultiImage({ quality: 92 });
-      if (files.length === 0) return;
-      const fix = await positionFix();
-      for (const file of files) await queuePhoto(file, fix);
-      await loadPending();
-      message(storedText(files.length));
+      await intake.importFiles(target, () => pickGallery(platform.imagePicker));
     } catch (e) {
-      await loadPending();
       message(failureMessage(e));
     } finally {
       if (mounted()) setPicking(false);
@@ -157,11 +141,11 @@ export function StandardMontazScreen({
     if (uploading) return;
     setUploading(true);
     try {
-      const result = await DocumentationUploadLoop.instance.run({
+      const result = await sendWaiting({
         client,
         store,
-        filter: { model: TASK_MODEL, resId: taskId },
-        texts: { nothingPending: null, result: (sent) => uploadResultText(sent) },
+        target,
+        texts: { result: (sent) => uploadResultText(sent) },
       });
       if (!mounted()) return;
       await loadPending();
