@@ -128,13 +128,14 @@ export class PhotoIntake {
    * A series with the serial camera: the position is looked up once, while the camera
    * opens, and every shot is stored as it is handed over, with its own capture time. Once
    * the camera has closed the list is read again (also after a back: shots may be stored
-   * all the same) and, when photos were stored, the message says how many. Resolves with
-   * the camera's own outcome.
+   * all the same) and, when photos were stored, the message says how many (or what
+   * `storedText` makes of the count and the camera's outcome; null for none). Resolves
+   * with the camera's own outcome and the count stored.
    */
   async series<R>(
     target: PhotoTarget,
     openCamera: (onPhoto: (file: string) => Promise<void>) => Promise<R>,
-    options: { storedText?: (count: number) => string } = {},
+    options: { storedText?: (stored: number, outcome: R) => string | null } = {},
   ): Promise<{ outcome: R; stored: number }> {
     const where = this.options.position();
     let stored = 0;
@@ -143,7 +144,13 @@ export class PhotoIntake {
       stored += 1;
     });
     await this.options.reread();
-    if (stored > 0) this.options.message((options.storedText ?? this.storedText.bind(this))(stored));
+    const text =
+      options.storedText === undefined
+        ? stored > 0
+          ? this.storedText(stored)
+          : null
+        : options.storedText(stored, outcome);
+    if (text !== null) this.options.message(text);
     return { outcome, stored };
   }
 

@@ -19,6 +19,7 @@ import {
   sentOfTakenText,
   type DocumentationUploadProgress,
 } from '../../core/documentation_upload_loop';
+import { PhotoIntake, storePhoto } from '../../core/photo_intake';
 import type { CrsRozvadec, CrsTaskTeam, CrsUnit } from '../../models/crs';
 import type { PhotoAssignment } from '../../models/crs_photo_import';
 import type { DocumentationCapture, DocumentationPhoto } from '../../models/documentation';
@@ -215,6 +216,7 @@ export class CrsMontazController extends PageController<CrsMontazState> {
   private readonly sources: CrsPhotoSources;
   private readonly clock: Clock;
   private readonly loop: DocumentationUploadLoop;
+  private readonly intake: PhotoIntake;
   private readonly schedule: Schedule;
   private stopTimer: (() => void) | null = null;
   private modalOpen = false;
@@ -238,6 +240,14 @@ export class CrsMontazController extends PageController<CrsMontazState> {
     this.clock = options.clock;
     this.loop = options.uploadLoop ?? DocumentationUploadLoop.instance;
     this.schedule = options.schedule ?? defaultSchedule;
+    this.intake = new PhotoIntake({
+      store: this.store,
+      clock: this.clock,
+      position: () => this.sources.position(),
+      reread: () => this.loadPending(),
+      message: (text) => this.notify(text),
+      storedText: storedPhotosText,
+    });
   }
 
   private get job(): CrsJobRecords {
@@ -601,32 +611,13 @@ export class CrsMontazController extends PageController<CrsMontazState> {
     return { label: this.title, model: MODEL_INSTALACE, resId: this.installationId, tags: [GENERAL_TAG] };
   }
 
-  private async store1(file: string, target: CrsPhotoTarget, position: GeoPosition | null): Promise<void> {
-    await this.store.addPhoto({
-      file,
-      model: target.model,
-      resId: target.resId,
-      modelLabel: target.label,
-      capturedAt: this.clock.now(),
-      latitude: position?.latitude ?? null,
-      longitude: position?.longitude ?? null,
-      accuracy: position?.accuracy ?? null,
-      tags: target.tags,
-    });
-  }
-
   /** Photos from the gallery for a target. */
   async captureFromGallery(target: CrsPhotoTarget): Promise<void> {
     if (this.state.value.photoBusy) return;
     this.set({ photoBusy: true });
     try {
-      const files = await this.sources.pickGallery();
-      if (files.length === 0) return;
-      const position = await this.sources.position();
-      for (const file of files) await this.store1(file, target, position);
-      await this.loadPending();
-      this.notify(storedPhotosText(files.length));
-      void this.autoUpload();
+      const { stored } = await this.intake.importFiles(target, () => this.sources.pickGallery());
+      if (stored > 0) void this.autoUpload();
     } catch (e) {
       this.notify(failureMessage(e));
     } finally {
@@ -640,14 +631,14 @@ export class CrsMontazController extends PageController<CrsMontazState> {
     this.sources.haptic();
     this.set({ photoBusy: true });
     try {
-      const position = await this.sources.position();
+      // Shots may be stored even when the camera was left by back: the list is always read again.
+      await this.intake.series(target, (onPhoto) => this.sources.openSerialCamera(onPhoto), {
+        storedText: (_stored, outcome) => {
+          const n = outcome.result ?? 0;
+          return n > 0 ? `Uloženo fotek: ${n}. Nahrávám na pozadí…` : null;
+        },
+      });
       if (this.isClosed) return;
-      const outcome = await this.sources.openSerialCamera((file) => this.store1(file, target, position));
-      if (this.isClosed) return;
-      // Shots may be stored even when the camera was left by back: always read again.
-      await this.loadPending();
-      const n = outcome.result ?? 0;
-      if (n > 0) this.notify(`Uloženo fotek: ${n}. Nahrávám na pozadí…`);
       void this.autoUpload();
     } finally {
       this.set({ photoBusy: false });
@@ -667,7 +658,13 @@ export class CrsMontazController extends PageController<CrsMontazState> {
       const position = await this.sources.position();
       for (const { path, target } of assignments) {
         const { label, model, recordId, tags } = target;
-        await this.store1(path, { label, model, resId: recordId, tags }, position);
+        await storePhoto(
+          this.store,
+          { label, model, resId: recordId, tags },
+          path,
+          this.clock.now(),
+          position,
+        );
       }
       await this.loadPending();
       this.notify(`Zařazeno ${assignments.length} fotek. Nahrávám na pozadí…`);
