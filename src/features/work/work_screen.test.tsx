@@ -445,9 +445,13 @@ describe('task photos', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Rychlá fotka k úkolu (nahraje se do Odoo)' }));
     fireEvent.change(await screen.findByLabelText('Popis fotky'), { target: { value: ' před ' } });
     fireEvent.click(screen.getByRole('button', { name: 'Uložit' }));
+    // The page shows every step of the store at once (the chip also while the photo is
+    // ready, before its send): wait for the send to have failed, then look.
+    await waitFor(async () => {
+      const [failed] = await new LocalDocumentationRepository(kit.platform).listCaptures();
+      expect(failed).toMatchObject({ syncState: 'failed', description: 'před' });
+    });
     expect(await screen.findByLabelText('Čeká fotek: 1')).toBeVisible();
-    const [failed] = await new LocalDocumentationRepository(kit.platform).listCaptures();
-    expect(failed).toMatchObject({ syncState: 'failed', description: 'před' });
 
     kit.backend.offline = false;
     kit.backend.on('POST /documents/upload', PHOTO);
