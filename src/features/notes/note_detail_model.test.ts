@@ -216,7 +216,7 @@ async function localSurvey(): Promise<Note> {
 async function serverSurvey(backend = fakeClient()) {
   const draft = await localSurvey();
   const first = open(draft, backend);
-  await first.model.prepareRemoteNoteForCrm();
+  await first.model.crm.prepareRemoteNoteForCrm();
   first.detach();
   const note = (await notes.findByLocalUuid(draft.localUuid))!;
   backend.calls.length = 0;
@@ -246,7 +246,7 @@ describe('the local-first survey', () => {
     await notes.upsert(note.copyWith({ addressText: 'Kbely' }));
     const { model } = open((await notes.findByLocalUuid(note.localUuid))!, backend);
     model.setAddress('');
-    await model.prepareRemoteNoteForCrm();
+    await model.crm.prepareRemoteNoteForCrm();
     const [update] = backend.named('updateNote');
     expect((update!.args[0] as NoteDraft).toJson().address_text).toBeNull();
     expect((await notes.findByLocalUuid(note.localUuid))?.addressText).toBeNull();
@@ -261,7 +261,7 @@ describe('the local-first survey', () => {
     await captures.addTextNote(draft.localUuid, 'Rampa');
     const afterWorkspace = model.openCaptureWorkspace('textNote');
     await flush();
-    const crm = model.prepareRemoteNoteForCrm();
+    const crm = model.crm.prepareRemoteNoteForCrm();
     await flush();
     release();
     backend.hold.delete('createNote');
@@ -442,18 +442,18 @@ describe('CRM link', () => {
     await flush();
     backend.calls.length = 0;
     vi.useFakeTimers();
-    model.setCrmSearch('K');
+    model.crm.setCrmSearch('K');
     await vi.advanceTimersByTimeAsync(1000);
     expect(backend.named('searchLinkRecords')).toEqual([]);
-    model.setCrmSearch('Kb');
+    model.crm.setCrmSearch('Kb');
     await vi.advanceTimersByTimeAsync(349);
-    model.setCrmSearch('Kbe');
+    model.crm.setCrmSearch('Kbe');
     await vi.advanceTimersByTimeAsync(349);
     expect(backend.named('searchLinkRecords')).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(backend.named('searchLinkRecords').map((c) => c.args[1])).toEqual(['Kbe']);
-    model.setCrmSearch('');
-    await model.searchCrmLeads();
+    model.crm.setCrmSearch('');
+    await model.crm.searchCrmLeads();
     expect(backend.named('searchLinkRecords').map((c) => c.args[1])).toEqual(['Kbe', '']);
   });
 
@@ -462,7 +462,7 @@ describe('CRM link', () => {
     const { model } = open(note, backend);
     model.setTitle('');
     model.setPhone('');
-    await model.linkRecord(
+    await model.crm.linkRecord(
       new LinkRecordResult({
         odooModel: 'crm.lead',
         odooId: 9,
@@ -479,7 +479,7 @@ describe('CRM link', () => {
       phone: '+420 602 555 666',
       email: 'provoz@kbely.cz',
     });
-    expect(model.state.value.crmDocuments.map((d) => d.name)).toEqual(['pudorys.pdf', 'skript']);
+    expect(model.crm.state.value.crmDocuments.map((d) => d.name)).toEqual(['pudorys.pdf', 'skript']);
     // Filled in, not saved.
     expect((await notes.findByLocalUuid(note.localUuid))?.clientEmail).toBeNull();
   });
@@ -512,8 +512,8 @@ describe('CRM link', () => {
     const { model } = open(note, backend);
     await flush();
     backend.fail.set('unlinkCrmLead', error);
-    await model.unlinkCrm();
-    expect(model.state.value.crmErrorText).toBe(text);
+    await model.crm.unlinkCrm();
+    expect(model.crm.state.value.crmErrorText).toBe(text);
   });
 
   it('a new opportunity goes with the form title, phone and address, then fills the empty fields', async () => {
@@ -521,7 +521,7 @@ describe('CRM link', () => {
     const { model } = open(note, backend);
     model.setTitle('');
     model.setAddress('Kbely');
-    await model.createOpportunity();
+    await model.crm.createOpportunity();
     const [call] = backend.named('createCrmOpportunity');
     expect(call!.args).toEqual([
       `Obhlídka ze dne ${platform.clock.now().formatDate()}`,
@@ -624,19 +624,19 @@ describe('CRM documents, offer and e-mail', () => {
     backend.setContext(LINKED);
     const { note } = await serverSurvey(backend);
     const { model } = open(note, backend);
-    await vi.waitFor(() => expect(model.state.value.crmDocuments).toHaveLength(2));
-    const [pdf, script] = model.state.value.crmDocuments;
-    await model.openCrmDocument(script!);
-    expect([launcher.opened, model.state.value.documentsErrorText]).toEqual([
+    await vi.waitFor(() => expect(model.crm.state.value.crmDocuments).toHaveLength(2));
+    const [pdf, script] = model.crm.state.value.crmDocuments;
+    await model.crm.openCrmDocument(script!);
+    expect([launcher.opened, model.crm.state.value.documentsErrorText]).toEqual([
       [],
       'Dokument se nepodařilo otevřít.',
     ]);
-    await model.openCrmDocument(pdf!);
+    await model.crm.openCrmDocument(pdf!);
     expect(launcher.opened).toEqual(['https://erp.krovana.test/d/3']);
     launcher.succeeds = false;
-    await model.loadCrmDocuments();
-    await model.openCrmDocument(pdf!);
-    expect(model.state.value.documentsErrorText).toBe('Dokument se nepodařilo otevřít.');
+    await model.crm.loadCrmDocuments();
+    await model.crm.openCrmDocument(pdf!);
+    expect(model.crm.state.value.documentsErrorText).toBe('Dokument se nepodařilo otevřít.');
   });
 
   it('opens the linked record only at a web address', async () => {
@@ -644,12 +644,12 @@ describe('CRM documents, offer and e-mail', () => {
     backend.setContext(new CrmContext({ ...LINKED, url: 'javascript:alert(1)' }));
     const { note } = await serverSurvey(backend);
     const { model } = open(note, backend);
-    await vi.waitFor(() => expect(model.state.value.crmContext).not.toBeNull());
-    await model.openCrmRecord();
+    await vi.waitFor(() => expect(model.crm.state.value.crmContext).not.toBeNull());
+    await model.crm.openCrmRecord();
     expect(launcher.opened).toEqual([]);
     backend.setContext(new CrmContext({ ...LINKED, url: 'https://erp.krovana.test/odoo/crm/9' }));
-    await model.loadCrmContext();
-    await model.openCrmRecord();
+    await model.crm.loadCrmContext();
+    await model.crm.openCrmRecord();
     expect(launcher.opened).toEqual(['https://erp.krovana.test/odoo/crm/9']);
   });
 
@@ -659,12 +659,12 @@ describe('CRM documents, offer and e-mail', () => {
     const { note } = await serverSurvey(backend);
     const { model, ui } = open(note, backend);
     ui.layout = null;
-    await model.prepareOffer();
+    await model.crm.prepareOffer();
     expect(backend.named('prepareOffer')).toEqual([]);
     ui.layout = 'faktura';
-    await model.prepareOffer();
+    await model.crm.prepareOffer();
     expect(backend.named('prepareOffer').map((c) => c.args)).toEqual([['n-1', 'faktura']]);
-    expect(model.state.value.offerResultText).toBe(
+    expect(model.crm.state.value.offerResultText).toBe(
       'Koncept nabídky #31 vytvořen v Odoo. Otevři ji v Odoo, doplň ceny a produkty a zkontroluj texty.',
     );
     expect(ui.messages).toEqual(['Nabídka #31 vytvořena v Odoo.']);
@@ -675,19 +675,19 @@ describe('CRM documents, offer and e-mail', () => {
     backend.setContext(LINKED);
     const { note } = await serverSurvey(backend);
     const { model, ui } = open(note, backend);
-    await vi.waitFor(() => expect(model.state.value.crmContext).not.toBeNull());
-    await model.sendDocumentUploadEmail();
+    await vi.waitFor(() => expect(model.crm.state.value.crmContext).not.toBeNull());
+    await model.crm.sendDocumentUploadEmail();
     expect([ui.emailAsked, backend.named('sendDocumentUploadEmail').at(-1)!.args[1]]).toEqual([0, null]);
-    expect(model.state.value.emailResultText).toBe('E-mail s odkazem byl odeslán na provoz@kbely.cz.');
+    expect(model.crm.state.value.emailResultText).toBe('E-mail s odkazem byl odeslán na provoz@kbely.cz.');
 
     backend.setContext(new CrmContext({ ...LINKED, email: null }));
-    await model.loadCrmContext();
+    await model.crm.loadCrmContext();
     const contextLoads = backend.named('getCrmContext').length;
     ui.email = 'jan';
-    await model.sendDocumentUploadEmail();
-    expect(model.state.value.crmErrorText).toBe('Zadej platný e-mail.');
+    await model.crm.sendDocumentUploadEmail();
+    expect(model.crm.state.value.crmErrorText).toBe('Zadej platný e-mail.');
     ui.email = 'jan@firma.cz';
-    await model.sendDocumentUploadEmail();
+    await model.crm.sendDocumentUploadEmail();
     expect(backend.named('sendDocumentUploadEmail').at(-1)!.args[1]).toBe('jan@firma.cz');
     expect(backend.named('getCrmContext')).toHaveLength(contextLoads + 1);
   });

@@ -2,8 +2,8 @@
  * What the survey page does, without React: the form, the local save, the address from
  * GPS, the survey's creation on the server when an action needs it, the return from the
  * capture workspace with its automatic upload, the two submits and the status actions,
- * the CRM card (link, search, new opportunity, unlink), the client contact that saves
- * itself, the CRM documents, the offer and the upload e-mail.
+ * and the client contact that saves itself. The CRM card (link, search, new opportunity,
+ * unlink, documents, offer, upload e-mail) is a controller of its own, `crm`.
  *
  * A page controller (`PageController`): the page reads `state` with `useObservable` and
  * calls the actions, and `attach()` starts it while shown. After every awaited step an
@@ -15,8 +15,8 @@ import type { KrovanaApiClient } from '../../api/krovana_api_client';
 import { ApiException } from '../../api/api_exception';
 import { CaptureUploadError, hasRemoteNote, SurveySync, type SurveyNoteStore } from '../../core/survey_sync';
 import type { CaptureInitialAction } from '../../models/capture_initial_action';
-import type { CrmContext, CrmDocument, LinkRecordResult } from '../../models/crm_context';
 import { Note } from '../../models/note';
+import { SurveyCrmController } from './survey_crm_controller';
 import { PageController } from '../../models/page_controller';
 import type { Clock } from '../../platform/clock/clock';
 import type { FileSystem } from '../../platform/fs/file_system';
@@ -27,35 +27,19 @@ import type { LocalCaptureRepository } from '../../storage/local_capture_reposit
 import type { LocalNoteRepository } from '../../storage/local_note_repository';
 import {
   coordinatesText,
-  emptyToNull,
   formatPlacemark,
   formOfNote,
-  formTitle,
   noteFromForm,
   noteWithContact,
   type SurveyForm,
 } from './note_form';
-import {
-  contactForCrm,
-  contextPhone,
-  incompleteContactText,
-  isOpenableLink,
-  isPlausibleEmail,
-  offerResultText,
-  prefillFromContext,
-  prefillFromLink,
-  prefillFromOpportunity,
-  unlinkFailureText,
-  type ProposalLayout,
-} from './survey_crm';
+import { contactForCrm, contextPhone, incompleteContactText, type ProposalLayout } from './survey_crm';
 
 export const CONTACT_SAVE_DELAY_MS = 900;
-export const CRM_SEARCH_DELAY_MS = 350;
 /** The position for the address must come within this time. */
 export const POSITION_TIME_LIMIT_MS = 8000;
 
 export const NO_LOCATION_PERMISSION = 'Aplikace nemá povolenou polohu.';
-export const DOCUMENT_OPEN_FAILED = 'Dokument se nepodařilo otevřít.';
 
 /** A failure the page itself finds (no permission, a capture that can't be sent). */
 export class SurveyStateError extends Error {
@@ -72,10 +56,7 @@ export function failureText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-export interface NoteDetailForm extends SurveyForm {
-  /** The CRM link search text. */
-  readonly crmSearch: string;
-}
+export type NoteDetailForm = SurveyForm;
 
 export interface NoteDetailState {
   readonly note: Note;
@@ -88,23 +69,7 @@ export interface NoteDetailState {
   readonly failedCount: number;
   /** Captures that wait to be sent (neither sent nor failed). */
   readonly waitingCount: number;
-  readonly crmContext: CrmContext | null;
-  readonly linkHits: readonly LinkRecordResult[];
-  readonly crmDocuments: readonly CrmDocument[];
-  readonly crmLoading: boolean;
-  readonly searching: boolean;
-  readonly linking: boolean;
-  readonly unlinking: boolean;
-  readonly creatingOpportunity: boolean;
-  readonly documentsLoading: boolean;
   readonly locating: boolean;
-  readonly emailSending: boolean;
-  readonly offerPreparing: boolean;
-  readonly offerResultText: string | null;
-  readonly crmErrorText: string | null;
-  readonly searchMessage: string | null;
-  readonly documentsErrorText: string | null;
-  readonly emailResultText: string | null;
   /** What is being uploaded or sent. */
   readonly progressLine: string | null;
   readonly errorLine: string | null;
@@ -160,11 +125,12 @@ type Timer = ReturnType<typeof setTimeout>;
 
 export class NoteDetailModel extends PageController<NoteDetailState> {
   private readonly sync: SurveySync;
+  /** The CRM card: a controller of its own, started and closed with the page. */
+  readonly crm: SurveyCrmController;
   private attached = 0;
   private started = false;
   private autoSyncRunning = false;
   private contactTimer: Timer | null = null;
-  private searchTimer: Timer | null = null;
 
   constructor(
     private readonly deps: NoteDetailDeps,
@@ -174,33 +140,29 @@ export class NoteDetailModel extends PageController<NoteDetailState> {
     const known = sync.withKnownServerId(note);
     super({
       note: known,
-      form: { ...formOfNote(known), crmSearch: known.addressText ?? known.title },
+      form: formOfNote(known),
       busy: false,
       saving: false,
       captureCount: 0,
       failedCount: 0,
       waitingCount: 0,
-      crmContext: null,
-      linkHits: [],
-      crmDocuments: [],
-      crmLoading: false,
-      searching: false,
-      linking: false,
-      unlinking: false,
-      creatingOpportunity: false,
-      documentsLoading: false,
       locating: false,
-      emailSending: false,
-      offerPreparing: false,
-      offerResultText: null,
-      crmErrorText: null,
-      searchMessage: null,
-      documentsErrorText: null,
-      emailResultText: null,
       progressLine: null,
       errorLine: null,
     });
     this.sync = sync;
+    this.crm = new SurveyCrmController(
+      { client: deps.client, launcher: deps.launcher, ui: deps.ui, failureText },
+      {
+        note: () => this.current.note,
+        form: () => this.current.form,
+        patchForm: (form) => this.setForm(form),
+        ensureRemoteNote: () => this.ensureRemoteNote(),
+        setSaving: (saving) => this.set({ saving }),
+        now: () => this.now(),
+      },
+      known.addressText ?? known.title,
+    );
   }
 
   // -------------------------------------------------------------------------
@@ -243,17 +205,17 @@ export class NoteDetailModel extends PageController<NoteDetailState> {
 
   override start(): void {
     super.start();
+    this.crm.start();
     if (this.started) return;
     this.started = true;
     void this.refreshCaptureCount();
-    if (this.hasRemoteNote) void this.loadCrmContext();
+    if (this.hasRemoteNote) void this.crm.loadCrmContext();
   }
 
   /** The page has gone: the timers stop, and a contact typed just before is saved, not dropped. */
   override close(): void {
     super.close();
-    if (this.searchTimer !== null) clearTimeout(this.searchTimer);
-    this.searchTimer = null;
+    this.crm.close();
     if (this.contactTimer !== null) {
       clearTimeout(this.contactTimer);
       this.contactTimer = null;
@@ -293,7 +255,7 @@ export class NoteDetailModel extends PageController<NoteDetailState> {
 
   /** "Použít telefon pro hovory": the linked record's number into the empty phone field. */
   useContextPhone(): void {
-    const context = this.current.crmContext;
+    const context = this.crm.state.value.crmContext;
     const phone = context === null ? null : contextPhone(context);
     if (phone !== null && this.current.form.phone.trim() === '') this.setForm({ phone });
   }
@@ -441,7 +403,7 @@ export class NoteDetailModel extends PageController<NoteDetailState> {
       this.set({ busy: true, errorLine: null });
       if (!(await this.ensureRemoteNote())) return;
       await this.uploadLocalCaptures(this.current.note.id);
-      if (this.shown && this.hasRemoteNote) void this.loadCrmContext();
+      if (this.shown && this.hasRemoteNote) void this.crm.loadCrmContext();
     } catch (e) {
       this.set({ errorLine: failureText(e) });
     } finally {
@@ -483,7 +445,7 @@ export class NoteDetailModel extends PageController<NoteDetailState> {
       const stored = await this.sync.storeAnswer(this.deps.noteStore, this.current.note, answer);
       if (!this.shown) return;
       this.set({ note: stored });
-      await this.loadCrmContext();
+      await this.crm.loadCrmContext();
       if (doneMessage !== null && this.shown) this.deps.ui.showMessage(doneMessage);
     } catch (e) {
       this.set({ errorLine: failureText(e) });
@@ -534,127 +496,6 @@ export class NoteDetailModel extends PageController<NoteDetailState> {
 
   private closePage(): void {
     this.deps.ui.close();
-  }
-
-  // -------------------------------------------------------------------------
-  // CRM card
-
-  async loadCrmContext(): Promise<void> {
-    if (!this.hasRemoteNote) return;
-    this.set({ crmLoading: true, crmErrorText: null });
-    try {
-      const context = await this.deps.client.getCrmContext(this.current.note.id);
-      if (!this.shown) return;
-      this.set({ crmContext: context });
-      if (context.linked) {
-        this.set({ form: { ...this.current.form, ...prefillFromContext(this.current.form, context) } });
-        await this.loadCrmDocuments();
-      } else {
-        this.set({ crmDocuments: [] });
-        await this.searchCrmLeads();
-      }
-    } catch (e) {
-      this.set({ crmErrorText: failureText(e) });
-    } finally {
-      this.set({ crmLoading: false });
-    }
-  }
-
-  /** Every change of the search text: a search 350 ms after the last change, from two characters on. */
-  setCrmSearch(text: string): void {
-    this.setForm({ crmSearch: text });
-    if (this.searchTimer !== null) clearTimeout(this.searchTimer);
-    this.searchTimer = null;
-    if (text.trim().length < 2) return;
-    this.searchTimer = setTimeout(() => {
-      this.searchTimer = null;
-      if (this.shown && !this.current.searching) void this.searchCrmLeads();
-    }, CRM_SEARCH_DELAY_MS);
-  }
-
-  async searchCrmLeads(): Promise<void> {
-    if (!this.hasRemoteNote) return;
-    const query = this.current.form.crmSearch.trim();
-    this.set({ searching: true, searchMessage: null });
-    try {
-      const hits = await this.deps.client.searchLinkRecords(this.current.note.id, query);
-      this.set({
-        linkHits: hits,
-        searchMessage: hits.length === 0 ? 'Nenašel jsem žádnou příležitost ani objednávku.' : null,
-      });
-    } catch (e) {
-      this.set({ searchMessage: failureText(e) });
-    } finally {
-      this.set({ searching: false });
-    }
-  }
-
-  async linkRecord(hit: LinkRecordResult): Promise<void> {
-    if (!this.hasRemoteNote) return;
-    this.set({ linking: true, searchMessage: null });
-    try {
-      await this.deps.client.linkOdooRecord(hit.odooId, hit.odooModel, this.current.note.id, hit.url);
-      if (!this.shown) return;
-      this.set({ form: { ...this.current.form, ...prefillFromLink(this.current.form, hit) }, linkHits: [] });
-      await this.loadCrmContext();
-    } catch (e) {
-      this.set({ searchMessage: failureText(e) });
-    } finally {
-      this.set({ linking: false });
-    }
-  }
-
-  async unlinkCrm(): Promise<void> {
-    if (!this.hasRemoteNote) return;
-    this.set({ unlinking: true, crmErrorText: null });
-    try {
-      await this.deps.client.unlinkCrmLead(this.current.note.id);
-      if (!this.shown) return;
-      this.set({ crmContext: null, crmDocuments: [], linkHits: [] });
-      await this.loadCrmContext();
-    } catch (e) {
-      this.set({ crmErrorText: unlinkFailureText(e, failureText(e)) });
-    } finally {
-      this.set({ unlinking: false });
-    }
-  }
-
-  /** "Vybrat příležitost": the survey onto the server, then its CRM record (or the search). */
-  async prepareRemoteNoteForCrm(): Promise<void> {
-    this.set({ saving: true, crmErrorText: null });
-    try {
-      if (!(await this.ensureRemoteNote())) return;
-      await this.loadCrmContext();
-    } catch (e) {
-      this.set({ crmErrorText: failureText(e) });
-    } finally {
-      this.set({ saving: false });
-    }
-  }
-
-  /** "Založit novou příležitost". */
-  async createOpportunity(): Promise<void> {
-    this.set({ creatingOpportunity: true, searchMessage: null });
-    try {
-      if (!(await this.ensureRemoteNote())) return;
-      const { form } = this.current;
-      const answer = await this.deps.client.createCrmOpportunity(
-        formTitle(form, this.now()),
-        this.current.note.id,
-        emptyToNull(form.phone),
-        emptyToNull(form.address),
-      );
-      if (!this.shown) return;
-      this.set({
-        form: { ...this.current.form, ...prefillFromOpportunity(this.current.form, answer) },
-        linkHits: [],
-      });
-      await this.loadCrmContext();
-    } catch (e) {
-      this.set({ searchMessage: failureText(e) });
-    } finally {
-      this.set({ creatingOpportunity: false });
-    }
   }
 
   // -------------------------------------------------------------------------
@@ -719,78 +560,5 @@ export class NoteDetailModel extends PageController<NoteDetailState> {
       }
     }
     await saving;
-  }
-
-  // -------------------------------------------------------------------------
-  // CRM documents, offer, upload e-mail
-
-  async loadCrmDocuments(): Promise<void> {
-    if (!this.hasRemoteNote) return;
-    this.set({ documentsLoading: true, documentsErrorText: null });
-    try {
-      const documents = await this.deps.client.listCrmDocuments(this.current.note.id);
-      this.set({ crmDocuments: documents });
-    } catch (e) {
-      this.set({ documentsErrorText: failureText(e) });
-    } finally {
-      this.set({ documentsLoading: false });
-    }
-  }
-
-  /** Opens a document's web address in another app; any other kind of link is refused. */
-  async openCrmDocument(document: CrmDocument): Promise<void> {
-    const url = document.url;
-    const opened = isOpenableLink(url) && (await this.deps.launcher.open(url.trim()));
-    if (!opened) this.set({ documentsErrorText: DOCUMENT_OPEN_FAILED });
-  }
-
-  /** Opens the linked record in the ERP, when its link is a web address. */
-  async openCrmRecord(): Promise<void> {
-    const url = this.current.crmContext?.url ?? null;
-    if (isOpenableLink(url)) await this.deps.launcher.open(url.trim());
-  }
-
-  /** "Vytvořit nabídku + montáž zadání". */
-  async prepareOffer(): Promise<void> {
-    if (!this.hasRemoteNote) return;
-    const layout = await this.deps.ui.chooseProposalLayout();
-    if (layout === null || !this.shown) return;
-    this.set({ offerPreparing: true, offerResultText: null, crmErrorText: null });
-    try {
-      const result = await this.deps.client.prepareOffer(this.current.note.id, layout);
-      if (!this.shown) return;
-      this.set({ offerResultText: offerResultText(result) });
-      this.deps.ui.showMessage(`Nabídka #${result.orderId} vytvořena v Odoo.`);
-    } catch (e) {
-      this.set({ crmErrorText: failureText(e) });
-    } finally {
-      this.set({ offerPreparing: false });
-    }
-  }
-
-  /** "Poslat klientovi odkaz na nahrání podkladů": to the record's e-mail, else to one typed now. */
-  async sendDocumentUploadEmail(): Promise<void> {
-    if (!this.hasRemoteNote) return;
-    let recipient: string | null = null;
-    if (emptyToNull(this.current.crmContext?.email) === null) {
-      const typed = await this.deps.ui.askEmail();
-      if (typed === null || !this.shown) return;
-      if (!isPlausibleEmail(typed)) {
-        this.set({ crmErrorText: 'Zadej platný e-mail.' });
-        return;
-      }
-      recipient = typed;
-    }
-    this.set({ emailSending: true, emailResultText: null, crmErrorText: null });
-    try {
-      const result = await this.deps.client.sendDocumentUploadEmail(this.current.note.id, recipient);
-      if (!this.shown) return;
-      this.set({ emailResultText: `E-mail s odkazem byl odeslán na ${result.recipient}.` });
-      if (recipient !== null) await this.loadCrmContext();
-    } catch (e) {
-      this.set({ crmErrorText: failureText(e) });
-    } finally {
-      this.set({ emailSending: false });
-    }
   }
 }
