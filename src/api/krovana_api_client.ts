@@ -92,7 +92,6 @@ import {
   MISSING_ACCESS_TOKEN_MESSAGE,
   SESSION_EXPIRED_MESSAGE,
   UPLOAD_TIMEOUT_MESSAGE,
-  WRONG_CREDENTIALS_MESSAGE,
   httpErrorMessage,
   malformedMessage,
   requestTimeoutMessage,
@@ -194,10 +193,6 @@ function mapSendFailure(failure: unknown): unknown {
   return new ApiException(unreachableMessage(osErrorText(error) ?? error.message), 'network');
 }
 
-function isWrongCredentials(e: unknown): boolean {
-  return e instanceof ApiException && e.kind === 'other' && e.message === WRONG_CREDENTIALS_MESSAGE;
-}
-
 function replaceAll(text: string, secret: string, by: string): string {
   return secret === '' ? text : text.split(secret).join(by);
 }
@@ -257,7 +252,7 @@ export class KrovanaApiClient {
     const send = this._sendOperation('POST', '/auth/login', { username: userName, password }, false);
     const answer = await this._request(send, { retryOnAuthError: false });
     if (answer.status === 401 || answer.status === 403) {
-      throw new ApiException(WRONG_CREDENTIALS_MESSAGE, 'other');
+      throw ApiException.wrongCredentials();
     }
     this._throwIfFailed(answer, [password]);
     const token = recordAnswer((json) => requireString(json, 'access_token'))(answer);
@@ -1889,7 +1884,12 @@ export class KrovanaApiClient {
       } catch (e) {
         // A refused password is not tried again on every later 401: repeated wrong
         // sign-ins can lock the ERP account.
-        if (isWrongCredentials(e) && this._userName === userName && this._password === password) {
+        if (
+          e instanceof ApiException &&
+          e.isWrongCredentials &&
+          this._userName === userName &&
+          this._password === password
+        ) {
           this._userName = null;
           this._password = null;
         }
