@@ -1,7 +1,7 @@
 /**
  * The assistant endpoints of `KrovanaApiClient`.
  */
-import { type ApiPipeline } from './api_pipeline';
+import type { ApiPipeline } from './api_pipeline';
 import { AssistantSuggestion, VacationStatus } from '../models/assistant';
 import { type JsonMap } from '../models/json';
 import { rawMapAnswer, recordAnswer } from './api_answer';

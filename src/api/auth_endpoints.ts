@@ -1,7 +1,7 @@
 /**
  * The sign-in, profile, push token and diagnostics endpoints of `KrovanaApiClient`.
  */
-import { type ApiPipeline } from './api_pipeline';
+import type { ApiPipeline } from './api_pipeline';
 import { CurrentUser } from '../models/current_user';
 import type { DiagnosticEvent } from '../models/diagnostic_event';
 import type { JsonMap } from '../models/json';

@@ -4,7 +4,7 @@
  * A refusal comes with a 2xx status: the job records carry its "error" code, and the
  * picking actions return the map, whose "detail" the screens show.
  */
-import { type ApiPipeline } from './api_pipeline';
+import type { ApiPipeline } from './api_pipeline';
 import { type JsonMap, recordList } from '../models/json';
 import { MaterialDetail, MaterialInstallation, MaterialReturnLine, MontazZadani } from '../models/material';
 import { optionalItemsListAnswer, rawMapAnswer, recordAnswer } from './api_answer';

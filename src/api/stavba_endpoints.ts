@@ -1,7 +1,7 @@
 /**
  * The construction-site endpoints of `KrovanaApiClient`.
  */
-import { type ApiPipeline } from './api_pipeline';
+import type { ApiPipeline } from './api_pipeline';
 import { DENNIK_REAL_KEYS } from './stavba_bodies';
 import { type JsonMap, markReal, optMap, recordList } from '../models/json';
 import { asIs } from './raw_maps';

@@ -5,7 +5,7 @@
  * with a 2xx status, "ok" not true and a code in "error": it is returned like any other
  * answer, and the screens read it. Quantities always go with a fraction (2.0).
  */
-import { type ApiPipeline } from './api_pipeline';
+import type { ApiPipeline } from './api_pipeline';
 import { type JsonMap, markReal } from '../models/json';
 import { asIs, realLines } from './raw_maps';
 import { bareListAnswer, rawMapAnswer } from './api_answer';

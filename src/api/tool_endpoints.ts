@@ -1,7 +1,7 @@
 /**
  * The tool endpoints of `KrovanaApiClient`.
  */
-import { type ApiPipeline } from './api_pipeline';
+import type { ApiPipeline } from './api_pipeline';
 import {
   AssetDetail,
   AssetInventoryScanResult,
