@@ -22,8 +22,8 @@ import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useMemo, useState } from 'react';
-import { PhotoIntake, photoPosition, pickGallery, sendWaiting } from '../../core/photo_intake';
+import { useEffect, useMemo, useState } from 'react';
+import { pickGallery } from '../../core/photo_intake';
 import { CHANGE_REQUEST_TEXTS } from '../../core/change_request';
 import type { DocumentationCapture } from '../../models/documentation';
 import { usePlatform } from '../../platform/platform_context';
@@ -38,25 +38,18 @@ import { useNavigator, usePageRoute } from '../../ui/navigator';
 import { openSerialCamera, SERIAL_CAMERA_TITLE } from '../../ui/open_serial_camera';
 import { useLocalFileUrl } from '../../ui/photo_viewer';
 import { openRoute, type StandardMontazProps } from '../../ui/routes';
-import { failureMessage, useLatestLoad } from '../../ui/use_latest_load';
+import { useObservable } from '../../ui/use_observable';
 import { useMounted } from '../../ui/use_mounted';
 import {
-  STANDARD_PHOTO_TAG,
   STANDARD_TEXTS as T,
-  TASK_MODEL,
-  editedCapture,
   hasOwnLabel,
   ownTagsText,
   pendingChipText,
   pendingPhotos,
   sendButtonText,
-  storedText,
-  uploadResultText,
   uploadableCount,
 } from './standard_photos';
-
-/** How long a position fix may take before a photo is stored without one. */
-const POSITION_TIME_LIMIT_MS = 6000;
+import { StandardMontazController } from './standard_montaz_controller';
 
 export function StandardMontazScreen({
   client,
@@ -70,53 +63,37 @@ export function StandardMontazScreen({
   const appNavigator = useNavigator();
   const route = usePageRoute();
   const mounted = useMounted();
-  const store = useMemo(() => new LocalDocumentationRepository(platform), [platform]);
-  const photos = useLatestLoad(
-    () => store.listCaptures({ model: TASK_MODEL, resId: taskId }),
-    [store, taskId],
+  const controller = useMemo(
+    () =>
+      new StandardMontazController({
+        client,
+        store: new LocalDocumentationRepository(platform),
+        taskId,
+        taskName,
+        clock: platform.clock,
+        location: platform.location,
+        notify: (text) => void appNavigator.showSnackBar(text),
+      }),
+    [client, platform, taskId, taskName, appNavigator],
   );
-  const [picking, setPicking] = useState(false);
-  const [uploading, setUploading] = useState(false);
+  useEffect(() => {
+    controller.start();
+    return () => controller.close();
+  }, [controller]);
+  const { captures, readFailure, picking, uploading } = useObservable(controller.state);
 
-  const captures = photos.value ?? [];
   const pending = pendingPhotos(captures);
   const uploadable = uploadableCount(captures);
-  const loadPending = () => photos.reload({ quiet: true });
   const message = (text: string, durationMs?: number) => {
     if (mounted()) void appNavigator.showSnackBar(text, { durationMs });
   };
 
-  const intake = new PhotoIntake({
-    store,
-    clock: platform.clock,
-    position: () =>
-      photoPosition(platform.location, { timeLimitMs: POSITION_TIME_LIMIT_MS, checkService: false }),
-    reread: loadPending,
-    message,
-    storedText,
-  });
-  const target = { model: TASK_MODEL, resId: taskId, label: taskName, tags: [STANDARD_PHOTO_TAG] };
-
-  const captureSerial = async () => {
-    // Whatever the count: a shot handed over before a failure is stored all the same.
-    await intake.series(
-      target,
-      (onPhoto) => openSerialCamera(appNavigator, { title: SERIAL_CAMERA_TITLE, onPhoto }),
-      { storedText: (n) => `Uloženo fotek: ${n}.` },
+  const captureSerial = () =>
+    controller.captureSerial((onPhoto) =>
+      openSerialCamera(appNavigator, { title: SERIAL_CAMERA_TITLE, onPhoto }),
     );
-  };
 
-  const captureFromGallery = async () => {
-    if (picking) return;
-    setPicking(true);
-    try {
-      await intake.importFiles(target, () => pickGallery(platform.imagePicker));
-    } catch (e) {
-      message(failureMessage(e));
-    } finally {
-      if (mounted()) setPicking(false);
-    }
-  };
+  const captureFromGallery = () => controller.captureFromGallery(() => pickGallery(platform.imagePicker));
 
   const editCapture = async (capture: DocumentationCapture) => {
     const edited = await appNavigator.showBottomSheet<{ description: string; tags: string }>(
@@ -124,41 +101,10 @@ export function StandardMontazScreen({
       { name: 'StandardPhotoEditSheet' },
     );
     if (edited === undefined) return;
-    try {
-      // The entry as stored now: an upload pass may have changed its state meanwhile.
-      const stored = (await store.listCaptures({ model: TASK_MODEL, resId: taskId })).find(
-        (c) => c.localId === capture.localId,
-      );
-      if (stored !== undefined)
-        await store.updateCapture(editedCapture(stored, edited.description, edited.tags));
-    } catch (e) {
-      message(failureMessage(e));
-    }
-    if (mounted()) await loadPending();
+    await controller.saveEdit(capture, edited);
   };
 
-  const uploadPending = async () => {
-    if (uploading) return;
-    setUploading(true);
-    try {
-      const result = await sendWaiting({
-        client,
-        store,
-        target,
-        texts: { result: (sent) => uploadResultText(sent) },
-      });
-      if (!mounted()) return;
-      await loadPending();
-      if (result.message !== null) message(result.message);
-    } catch (e) {
-      if (mounted()) {
-        await loadPending();
-        message(`${T.uploadFailed} (${failureMessage(e)})`);
-      }
-    } finally {
-      if (mounted()) setUploading(false);
-    }
-  };
+  const uploadPending = () => controller.uploadPending();
 
   const openChangeRequest = async () => {
     const saved = await showChangeRequestSheet(appNavigator, client, taskId);
@@ -234,9 +180,9 @@ export function StandardMontazScreen({
               {T.fromGallery}
             </Button>
           </Box>
-          {photos.state.kind === 'failed' && (
+          {readFailure !== null && (
             <Typography variant={AppText.bodySmall} component="p" role="alert" sx={{ mt: 1 }}>
-              {T.readFailedPrefix + photos.state.message}
+              {T.readFailedPrefix + readFailure}
             </Typography>
           )}
           {pending.length > 0 && (
