@@ -177,7 +177,7 @@ export function LoginScreen() {
     if (!mounted() || replaced.current) return;
     replaced.current = true;
     void appNavigator.pushReplacement(
-      routePage('HomeShell', { api: client, visibleTabs, assistantEnabled, inventoryEnabled }),
+      routePage('HomeShell', { client, visibleTabs, assistantEnabled, inventoryEnabled }),
     );
   };
 

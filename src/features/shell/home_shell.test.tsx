@@ -25,13 +25,13 @@ import { shellCallHooks, type ShellCallHooks } from '../../ui/shell_call_hooks';
 import { SHELL_SCREENS, type ShellScreenId } from './shell_screens';
 
 let backend: ReturnType<typeof fakeBackend>;
-let api: KrovanaApiClient;
+let client: KrovanaApiClient;
 const savedHooks: ShellCallHooks = { ...shellCallHooks };
 
 beforeEach(async () => {
   resetAppSingletons();
   backend = fakeBackend();
-  api = await signedInClient(backend.http);
+  client = await signedInClient(backend.http);
 });
 
 afterEach(() => {
@@ -50,7 +50,7 @@ function show(
 ) {
   return renderShell(
     {
-      api,
+      client,
       visibleTabs: props.visibleTabs ?? ['work', 'notes', 'docs', 'plans', 'phone'],
       assistantEnabled: props.assistantEnabled ?? false,
       inventoryEnabled: props.inventoryEnabled ?? false,
@@ -275,7 +275,7 @@ describe('HomeShell hooks', () => {
     act(() => lifecycle.moveTo('resumed'));
     await settle();
     expect(shown).toHaveBeenCalledTimes(1);
-    expect(shown.mock.calls[0]!.slice(1)).toEqual([api, 'Novák s.r.o.', '+420601000111']);
+    expect(shown.mock.calls[0]!.slice(1)).toEqual([client, 'Novák s.r.o.', '+420601000111']);
 
     act(() => lifecycle.moveTo('paused'));
     act(() => lifecycle.moveTo('resumed'));
@@ -320,7 +320,7 @@ describe('HomeShell hooks', () => {
     await act(() => channel.callFromNative('openCallLog'));
     await settle();
     expect(manual).toHaveBeenCalledTimes(1);
-    expect(manual.mock.calls[0]![1]).toBe(api);
+    expect(manual.mock.calls[0]![1]).toBe(client);
 
     view.unmount();
     await act(() => channel.callFromNative('openCallLog'));
