@@ -53,12 +53,13 @@ export function failWith(status: number, body: unknown = { detail: `status ${sta
 /** The request never reaches the backend (no network). */
 export const OFFLINE: ScriptedFailure = { [FAILURE]: true, status: null, body: null };
 
-type Settled = JsonValue | ScriptedFailure | Response;
+/** A JSON body (status 200), a failure, a raw response, or a promise of one of these. */
+export type ScriptedAnswer = object | string | number | boolean | null;
 
-/** A JSON body (status 200), a failure, a raw response, or one of these later. */
-export type ScriptedAnswer = Settled | Promise<Settled>;
+export type ScriptedRoute = ScriptedAnswer | ((request: ScriptedRequest) => unknown);
 
-export type ScriptedRoute = ScriptedAnswer | ((request: ScriptedRequest) => ScriptedAnswer);
+/** Routes "METHOD /path/:id" → answer. */
+export type ScriptedRoutes = Record<string, ScriptedRoute>;
 
 const isFailure = (a: unknown): a is ScriptedFailure => typeof a === 'object' && a !== null && FAILURE in a;
 
@@ -99,12 +100,12 @@ export class ScriptedBackend {
   offline = false;
   private readonly table = new Map<string, ScriptedRoute>();
 
-  constructor(routes: Record<string, ScriptedRoute> = {}) {
+  constructor(routes: ScriptedRoutes = {}) {
     this.set(routes);
   }
 
   /** Replaces or adds routes. */
-  set(routes: Record<string, ScriptedRoute>): this {
+  set(routes: ScriptedRoutes): this {
     for (const [k, v] of Object.entries(routes)) this.table.set(k, v);
     return this;
   }
@@ -193,12 +194,12 @@ export class ScriptedBackend {
 }
 
 /** A backend from a table "METHOD /path/:id" → answer; unknown routes answer 404. */
-export function scriptedBackend(routes: Record<string, ScriptedRoute> = {}): ScriptedBackend {
+export function scriptedBackend(routes: ScriptedRoutes = {}): ScriptedBackend {
   return new ScriptedBackend(routes);
 }
 
 /** A value to answer with later: `answer.promise` in a route, `answer.resolve(...)` in the test. */
-export function heldAnswer<T = Settled>() {
+export function heldAnswer<T = unknown>() {
   let resolve!: (value: T) => void;
   const promise = new Promise<T>((r) => {
     resolve = r;
