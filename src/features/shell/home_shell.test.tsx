@@ -10,32 +10,28 @@ import { createMemoryPlatform } from '../../platform/platform';
 import { CallNative } from '../../core/call_native';
 import { CallPromptController } from '../../core/call_prompt_controller';
 import { MontazCloseEntry, MontazCloseStore } from '../../storage/montaz_close_store';
-import {
-  disposeNavigators,
-  fakeBackend,
-  renderShell,
-  resetAppSingletons,
-  settle,
-  signedInClient,
-} from '../../test_setup/app_frame_test_kit';
-import { shownTabs } from './home_shell';
+import { appFrameBackend, configureAppChecks, resetAppSingletons } from '../../test_setup/app_frame_test_kit';
+import { signedInClient, type ScriptedBackend } from '../../test_setup/scripted_backend';
+import { disposeScreens, mountScreen, settle } from '../../test_setup/screen_test_kit';
+import { page } from '../../ui/navigator';
+import { HomeShell, shownTabs } from './home_shell';
 import { NOT_AVAILABLE_TITLE } from '../../ui/not_available_screen';
 import { overrideRoute, type RouteDefinition, type RouteName } from '../../ui/routes';
 import { shellCallHooks, type ShellCallHooks } from '../../ui/shell_call_hooks';
 import { SHELL_SCREENS, type ShellScreenId } from './shell_screens';
 
-let backend: ReturnType<typeof fakeBackend>;
+let backend: ScriptedBackend;
 let client: KrovanaApiClient;
 const savedHooks: ShellCallHooks = { ...shellCallHooks };
 
 beforeEach(async () => {
   resetAppSingletons();
-  backend = fakeBackend();
-  client = await signedInClient(backend.http);
+  backend = appFrameBackend();
+  client = await signedInClient(backend);
 });
 
 afterEach(() => {
-  disposeNavigators();
+  disposeScreens();
   Object.assign(shellCallHooks, savedHooks);
 });
 
@@ -48,15 +44,16 @@ function show(
   props: Partial<{ visibleTabs: string[]; assistantEnabled: boolean; inventoryEnabled: boolean }> = {},
   platform = createMemoryPlatform({ http: backend.http }),
 ) {
-  return renderShell(
-    {
-      client,
-      visibleTabs: props.visibleTabs ?? ['work', 'notes', 'docs', 'plans', 'phone'],
-      assistantEnabled: props.assistantEnabled ?? false,
-      inventoryEnabled: props.inventoryEnabled ?? false,
-    },
-    platform,
+  configureAppChecks(platform);
+  const shell = (
+    <HomeShell
+      client={client}
+      visibleTabs={props.visibleTabs ?? ['work', 'notes', 'docs', 'plans', 'phone']}
+      assistantEnabled={props.assistantEnabled ?? false}
+      inventoryEnabled={props.inventoryEnabled ?? false}
+    />
   );
+  return mountScreen(page('HomeShell', shell), { platform });
 }
 
 function bar() {
