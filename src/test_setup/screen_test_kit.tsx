@@ -5,6 +5,7 @@
  */
 import { act, render } from '@testing-library/react';
 import { DocumentationUploadLoop } from '../core/documentation_upload_loop';
+import { MemoryHistory } from '../platform/history/app_history';
 import type { ImageLoader } from '../platform/image_cache/image_cache';
 import { createMemoryPlatform, type Platform } from '../platform/platform';
 import { PlatformProvider } from '../platform/platform_context';
@@ -35,6 +36,8 @@ export interface MountOptions {
 export interface MountedScreen<T> {
   readonly appNavigator: AppNavigator;
   readonly platform: Platform;
+  /** The platform's history, which the test may move back and forth. */
+  readonly history: MemoryHistory;
   readonly view: ReturnType<typeof render>;
   /** What the pushed screen closed with; never settles for a first page. */
   readonly closed: Promise<T | undefined>;
@@ -48,11 +51,13 @@ const mounted: AppNavigator[] = [];
  */
 export function mountScreen<T = unknown>(screen: Page | null, options: MountOptions = {}): MountedScreen<T> {
   const platform = options.platform ?? createMemoryPlatform();
+  const history = platform.history;
+  if (!(history instanceof MemoryHistory)) throw new Error('A screen test runs on a memory history.');
   const bare = page('home', <p>Domů</p>);
   const over = screen !== null && options.over !== undefined && options.over !== false;
   const home =
     screen === null ? bare : !over ? screen : options.over === true ? bare : (options.over as Page);
-  const appNavigator = new AppNavigator({ home, history: platform.history });
+  const appNavigator = new AppNavigator({ home, history });
   mounted.push(appNavigator);
   const host = <NavigatorHost appNavigator={appNavigator} />;
   const view = render(
@@ -72,7 +77,7 @@ export function mountScreen<T = unknown>(screen: Page | null, options: MountOpti
       closed = appNavigator.push<T>(screen as Page<T>);
     });
   }
-  return { appNavigator, platform, view, closed };
+  return { appNavigator, platform, history, view, closed };
 }
 
 /** Remembers a navigator a test made itself (the whole app's), for `disposeScreens`. */

@@ -6,7 +6,7 @@ import { Note } from '../../models/note';
 import { createMemoryPlatform, type Platform } from '../../platform/platform';
 import type { LocalNoteRepository } from '../../storage/local_note_repository';
 import { signedInClient } from '../../test_setup/scripted_backend';
-import { disposeScreens, mountScreen, settle } from '../../test_setup/screen_test_kit';
+import { disposeScreens, mountScreen } from '../../test_setup/screen_test_kit';
 import { SurveyBackend } from './survey_test_kit';
 import { page } from '../../ui/navigator';
 import { NoteListScreen } from './note_list_screen';
