@@ -54,9 +54,10 @@ export function mountScreen<T = unknown>(screen: Page | null, options: MountOpti
   const history = platform.history;
   if (!(history instanceof MemoryHistory)) throw new Error('A screen test runs on a memory history.');
   const bare = page('home', <p>Domů</p>);
-  const over = screen !== null && options.over !== undefined && options.over !== false;
-  const home =
-    screen === null ? bare : !over ? screen : options.over === true ? bare : (options.over as Page);
+  const under = options.over === true ? bare : options.over === false ? undefined : options.over;
+  // The page pushed over the home page, if any.
+  const pushed = screen !== null && under !== undefined ? screen : null;
+  const home = under ?? screen ?? bare;
   const appNavigator = new AppNavigator({ home, history });
   mounted.push(appNavigator);
   const host = <NavigatorHost appNavigator={appNavigator} />;
@@ -72,9 +73,9 @@ export function mountScreen<T = unknown>(screen: Page | null, options: MountOpti
     </PlatformProvider>,
   );
   let closed: Promise<T | undefined> = new Promise(() => {});
-  if (over) {
+  if (pushed !== null) {
     act(() => {
-      closed = appNavigator.push<T>(screen as Page<T>);
+      closed = appNavigator.push<T>(pushed as Page<T>);
     });
   }
   return { appNavigator, platform, history, view, closed };
