@@ -69,7 +69,10 @@ function jsonResponse(body: unknown, status = 200): Response {
 
 function patternOf(route: string): { method: string; path: RegExp } {
   const [method, path] = route.split(' ');
-  return { method: method!, path: new RegExp(`^${path!.replace(/:[a-z_]+/gi, '[^/]+')}$`) };
+  const segments = path!
+    .split('/')
+    .map((seg) => (/^:[a-z_]+$/i.test(seg) ? '[^/]+' : seg.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')));
+  return { method: method!, path: new RegExp(`^${segments.join('/')}$`) };
 }
 
 const matches = (route: string, request: { method: string; path: string }): boolean => {
