@@ -96,15 +96,6 @@ export function disposeScreens(): void {
   DocumentationUploadLoop.resetInstance();
 }
 
-/** Pushes a page on a mounted navigator and gives what it closes with. */
-export function pushScreen<T>(appNavigator: AppNavigator, screen: Page<T>): Promise<T | undefined> {
-  let closed!: Promise<T | undefined>;
-  act(() => {
-    closed = appNavigator.push<T>(screen);
-  });
-  return closed;
-}
-
 /** Lets pending promises, frames and history moves land. */
 export async function settle(rounds = 3): Promise<void> {
   for (let i = 0; i < rounds; i++) {
