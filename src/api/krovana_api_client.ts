@@ -104,7 +104,13 @@ import { buildUploadForm, type UploadField } from './multipart_form';
 import { AssistantSuggestion, VacationStatus } from '../models/assistant';
 import { encodePathSegment, encodeQueryComponent } from './query_encoding';
 import { DENNIK_REAL_KEYS } from './stavba_bodies';
-import { CallLogResult, CallTicketResult, SipCredentials, SipDirectoryEntry } from '../models/telephony';
+import {
+  CallLogResult,
+  CallTicketResult,
+  SipAccountAnswer,
+  SipCredentials,
+  SipDirectoryEntry,
+} from '../models/telephony';
 import { UploadedFile } from '../models/uploaded_file';
 import { CompletionChecklist, CompletionItem, CompletionSession } from '../models/completion';
 
@@ -294,6 +300,26 @@ export class KrovanaApiClient {
   /** The user's SIP account; null on any failure or a status other than 200. */
   getSipCredentials(): Promise<SipCredentials | null> {
     return this._quietLookup('/auth/sip-credentials', null, recordAnswer(SipCredentials.fromJson));
+  }
+
+  /**
+   * The user's SIP account, telling an unreachable backend (network, time-out) from an
+   * answer without a line; never raises.
+   */
+  async fetchSipAccount(): Promise<SipAccountAnswer> {
+    let answer: ApiAnswer;
+    try {
+      answer = await this.exchange('GET', '/auth/sip-credentials');
+    } catch (e) {
+      const unreachable = e instanceof ApiException && (e.kind === 'network' || e.kind === 'timeout');
+      return unreachable ? SipAccountAnswer.unreachable : new SipAccountAnswer(true, null);
+    }
+    if (answer.status !== 200) return new SipAccountAnswer(true, null);
+    try {
+      return new SipAccountAnswer(true, recordAnswer(SipCredentials.fromJson)(answer));
+    } catch {
+      return new SipAccountAnswer(true, null);
+    }
   }
 
   /** Colleagues with an extension, in the answer's order; empty on any failure. */
