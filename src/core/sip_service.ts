@@ -837,6 +837,11 @@ export class SipService implements SipUaListener {
     this.safely((call) => call.hangup());
   }
 
+  /** Sends key presses (0-9, *, #) to the other party of the shown call. */
+  sendDtmf(tones: string): void {
+    if (tones !== '') this.safely((call) => call.sendDtmf(tones));
+  }
+
   toggleMute(): void {
     this.safely((call) => (this._muted ? call.unmute() : call.mute()));
   }

@@ -20,9 +20,10 @@ export interface AudioRouting {
   route(output: AudioOutput): Promise<void>;
 }
 
-/** The part of an audio element that chooses its output. */
-export interface SinkChoosingElement {
-  setSinkId?(sinkId: string): Promise<void>;
+/** Where the calls play: the browser's audio outputs of the calls. */
+export interface CallAudioOutputs {
+  readonly canChooseOutput: boolean;
+  setOutput(sinkId: string): Promise<void>;
 }
 
 export interface OutputDevices {
@@ -33,26 +34,26 @@ const BLUETOOTH_LABEL = /bluetooth|headset|hands-?free|\bbt\b/i;
 
 export class BrowserAudioRouting implements AudioRouting {
   constructor(
-    private readonly element: () => SinkChoosingElement | null,
-    private readonly devices: OutputDevices | undefined = globalThis.navigator?.mediaDevices,
+    private readonly outputs: () => CallAudioOutputs,
+    private readonly devices: () => OutputDevices | undefined = () => globalThis.navigator?.mediaDevices,
   ) {}
 
   get capability(): AudioRoutingCapability {
-    const probe = globalThis.HTMLMediaElement?.prototype as SinkChoosingElement | undefined;
-    return probe?.setSinkId !== undefined && this.devices !== undefined ? 'outputDevice' : 'none';
+    return this.devices() !== undefined && this.outputs().canChooseOutput ? 'outputDevice' : 'none';
   }
 
   async route(output: AudioOutput): Promise<void> {
-    const element = this.element();
-    if (element?.setSinkId === undefined || this.devices === undefined) return;
-    let sinkId = 'default';
-    if (output === 'bluetooth') {
-      const outputs = (await this.devices.enumerateDevices()).filter((d) => d.kind === 'audiooutput');
-      const headset = outputs.find((d) => BLUETOOTH_LABEL.test(d.label));
-      if (headset === undefined) return;
-      sinkId = headset.deviceId;
+    const devices = this.devices();
+    const outputs = this.outputs();
+    if (devices === undefined || !outputs.canChooseOutput) return;
+    if (output !== 'bluetooth') {
+      // Earpiece and loudspeaker are one output to a page: the default one.
+      await outputs.setOutput('default');
+      return;
     }
-    await element.setSinkId(sinkId);
+    const list = (await devices.enumerateDevices()).filter((d) => d.kind === 'audiooutput');
+    const headset = list.find((d) => BLUETOOTH_LABEL.test(d.label));
+    if (headset !== undefined) await outputs.setOutput(headset.deviceId);
   }
 }
 

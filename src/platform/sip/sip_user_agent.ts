@@ -86,6 +86,8 @@ export interface SipCall {
   unhold(): void;
   mute(): void;
   unmute(): void;
+  /** Sends the tones as RFC 2833 telephone events in the media. */
+  sendDtmf(tones: string): void;
   /** Sends a REFER to `target` that replaces `replaces`; throws when the stack refuses to send it. */
   refer(target: string, replaces: ReplacesDialog, listener: ReferListener): void;
 }
@@ -153,6 +155,9 @@ export class MemorySipCall implements SipCall {
   }
   unmute(): void {
     this.agent.actions.push(`unmute ${this.id}`);
+  }
+  sendDtmf(tones: string): void {
+    this.agent.actions.push(`dtmf ${this.id} ${tones}`);
   }
   refer(target: string, replaces: ReplacesDialog, listener: ReferListener): void {
     if (this.referThrows !== null) throw this.referThrows;
