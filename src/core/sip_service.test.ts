@@ -347,6 +347,8 @@ describe('SipService calls', () => {
     expect(kit.sip.muted).toBe(false);
     kit.ua.emitCall(call, 'muted');
     expect(kit.sip.muted).toBe(true);
+    kit.sip.sendDtmf('1#');
+    expect(kit.ua.actions.at(-1)).toBe(`dtmf ${call.id} 1#`);
     kit.sip.toggleMute();
     kit.ua.emitCall(call, 'unmuted');
     expect(kit.ua.actions).toEqual(expect.arrayContaining([`mute ${call.id}`, `unmute ${call.id}`]));
