@@ -15,6 +15,7 @@ import { SIP_ACCOUNTS, startKamailio, type Kamailio } from './harness/kamailio';
 import type { StaticServer } from './harness/static_server';
 
 interface SoftphoneState {
+  registrations: number;
   registrationState: string;
   lastError: string | null;
   noLine: boolean;
@@ -160,6 +161,13 @@ describe('the softphone against the exchange', () => {
   it('registers; a wrong password fails with the cause of the exchange', async () => {
     const app = await appPage();
     await registered(app);
+    expect((await appState(app)).lastError).toBeNull();
+    // A second registration stops the agent and starts it again.
+    await app.evaluate(
+      ([u, p]) => window.softphone.register(u!, p!),
+      [SIP_ACCOUNTS.app.user, SIP_ACCOUNTS.app.password],
+    );
+    await until('the second registration', async () => (await appState(app)).registrations === 2);
     expect((await appState(app)).lastError).toBeNull();
 
     const wrong = await appPage('spatne-heslo');

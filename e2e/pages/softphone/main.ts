@@ -44,7 +44,15 @@ if (params.get('role') === 'app') {
     logger,
     exchangeHost: HOST,
   });
+  // How often the line became registered (a second registration restarts the agent).
+  let registrations = 0;
+  let lastRegistration = sip.registrationState;
+  sip.listen(() => {
+    if (sip.registrationState === 'registered' && lastRegistration !== 'registered') registrations += 1;
+    lastRegistration = sip.registrationState;
+  });
   const state = () => ({
+    registrations,
     registrationState: sip.registrationState,
     lastError: sip.lastError,
     noLine: sip.noLine,
