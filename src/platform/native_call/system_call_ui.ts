@@ -76,7 +76,8 @@ function defaultNotificationApi(): BrowserNotificationApi {
         return n;
       } catch {
         // Android's Chrome shows notifications only through the service worker.
-        const registration = await globalThis.navigator.serviceWorker.ready;
+        const registration = await globalThis.navigator.serviceWorker?.getRegistration();
+        if (registration === undefined) throw new Error('Notifications need the offline worker here');
         await registration.showNotification(title, { body, tag, requireInteraction: true });
         return {
           close: () =>
