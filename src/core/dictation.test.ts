@@ -30,7 +30,9 @@ function setup(
     newPath: () => `/temporary/montaz_${++n}.m4a`,
     isShown: () => shown.value,
     onRecording: (r) => seen.recording.push(r),
-    onText: (t) => seen.texts.push(t),
+    onText: (t) => {
+      seen.texts.push(t);
+    },
     onTranscribing: (t) => seen.transcribing.push(t),
     message: (m) => seen.messages.push(m),
     failureText: (e) => (e instanceof Error ? e.message : String(e)),
