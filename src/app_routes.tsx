@@ -124,8 +124,15 @@ export const APP_ROUTES: RouteTable = {
   MaterialReturnScreen: { title: 'Vratka materiálu' },
 
   // Construction sites, assistant and unit map
-  AssistantScreen: { title: 'Asistent' },
+  AssistantScreen: {
+    title: 'Asistent',
+    load: async () => (await import('./features/assistant/assistant_screen')).AssistantScreen,
+  },
   StavbaScreen: { title: 'Stavba' },
   StavbaDennikScreen: { title: 'Stavební deník' },
+  StavbaPoradceScreen: {
+    title: 'Asistent',
+    load: async () => (await import('./features/stavby/stavba_poradce_screen')).StavbaPoradceScreen,
+  },
   UnitMapScreen: { title: 'Mapa jednotek' },
 };
