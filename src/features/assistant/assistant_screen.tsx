@@ -100,7 +100,11 @@ export function AssistantScreen({ client, suggestion = null }: AssistantScreenPr
                   height: 80,
                   color: 'common.white',
                   bgcolor: state.recording ? 'error.main' : 'primary.main',
-                  '&:hover': { bgcolor: state.recording ? 'error.dark' : 'primary.dark' },
+                  // A touch leaves no hover behind on the phone.
+                  '@media (hover: hover)': {
+                    '&:hover': { bgcolor: state.recording ? 'error.dark' : 'primary.dark' },
+                  },
+                  '&.Mui-disabled': { bgcolor: 'action.disabledBackground' },
                 }}
               >
                 {state.recording ? <Stop sx={{ fontSize: 40 }} /> : <Mic sx={{ fontSize: 40 }} />}

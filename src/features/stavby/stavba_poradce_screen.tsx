@@ -190,7 +190,8 @@ export function StavbaPoradceScreen({ client, stavbaId, stavbaName }: StavbaPora
                 height: 48,
                 bgcolor: 'primary.main',
                 color: 'primary.contrastText',
-                '&:hover': { bgcolor: 'primary.dark' },
+                '@media (hover: hover)': { '&:hover': { bgcolor: 'primary.dark' } },
+                '&.Mui-disabled': { bgcolor: 'action.disabledBackground' },
               }}
             >
               <Send />
