@@ -6,6 +6,18 @@ import type { ArgbColor } from '../../ui/app_tokens';
 import { DocumentationTarget } from '../../models/documentation';
 import type { MapData, MapMarkerData } from '../../models/map_marker';
 
+/** A place on the map in decimal degrees. */
+export interface LatLng {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+/** How the page moves the map. */
+export interface UnitMapCamera {
+  /** Fails when the map is not ready (not shown yet, or gone). */
+  moveTo(position: LatLng, zoom: number): void;
+}
+
 export type MapCategoryKey = 'crs_b' | 'crs_bcombi' | 'lora_inst' | 'wmbus' | 'lora_gw';
 
 export interface MapCategory {

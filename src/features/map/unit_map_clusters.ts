@@ -4,7 +4,7 @@
  * shows at a zoom, what a tap on a cluster does, and where a fanned-out cluster puts its
  * points.
  */
-import Supercluster from 'supercluster';
+import Supercluster, { type ClusterProperties } from 'supercluster';
 import type { CategoryGroup, MapCategory, PlacedPoint } from './unit_map_categories';
 
 /** Points of one category closer than this on screen (logical px) gather in a cluster. */
@@ -78,7 +78,7 @@ export class CategoryClusters {
     const out: MapItem[] = [];
     for (const f of this.index.getClusters([box[0], box[1], box[2], box[3]], z)) {
       const [longitude, latitude] = f.geometry.coordinates as [number, number];
-      const props = f.properties as Partial<Supercluster.ClusterProperties> & Partial<PointProps>;
+      const props = f.properties as Partial<ClusterProperties> & Partial<PointProps>;
       if (props.cluster === true && props.cluster_id !== undefined && props.point_count !== undefined) {
         out.push({
           kind: 'cluster',

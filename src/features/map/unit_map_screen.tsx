@@ -1,0 +1,276 @@
+/**
+ * "Mapa jednotek": the installed communication units and LoRa gateways on a street map,
+ * in five categories the technician switches on and off with the chips along the top,
+ * clustered where they crowd, with the own position and a sheet per point (navigation,
+ * the ERP record, its photo documentation). The page's work lives in
+ * `UnitMapController`; the map itself in `UnitMapView`.
+ */
+import MyLocation from '@mui/icons-material/MyLocation';
+import NavigationOutlined from '@mui/icons-material/NavigationOutlined';
+import OpenInNew from '@mui/icons-material/OpenInNew';
+import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import type { KrovanaApiClient } from '../../api/krovana_api_client';
+import type { MapMarkerData } from '../../models/map_marker';
+import { usePlatform } from '../../platform/platform_context';
+import { cssColor, useAppTokens, withAlpha } from '../../ui/app_tokens';
+import { PageScaffold } from '../../ui/load_view';
+import { useNavigator } from '../../ui/navigator';
+import { openRoute } from '../../ui/routes';
+import { SheetHandle } from '../../ui/sheet_handle';
+import { useObservable } from '../../ui/use_observable';
+import {
+  documentationTargetOf,
+  filterChips,
+  groupMapPoints,
+  visibleGroups,
+  type FilterChip,
+  type PlacedPoint,
+} from './unit_map_categories';
+import { DEFAULT_CENTER, DEFAULT_ZOOM, UNIT_MAP_TEXTS, UnitMapController } from './unit_map_controller';
+import { UnitMapView } from './unit_map_view';
+
+export interface UnitMapScreenProps {
+  readonly client: KrovanaApiClient;
+}
+
+type SheetAction = 'navigate' | 'erp' | 'documentation';
+
+/** A filled button in a light tint of the primary orange. */
+const TONAL_SX = {
+  bgcolor: 'rgba(242, 148, 0, 0.16)',
+  color: 'text.primary',
+  boxShadow: 'none',
+  '&:hover': { bgcolor: 'rgba(242, 148, 0, 0.26)', boxShadow: 'none' },
+} as const;
+
+export function UnitMapScreen({ client }: UnitMapScreenProps) {
+  const platform = usePlatform();
+  const appNavigator = useNavigator();
+  const [controller] = useState(
+    () =>
+      new UnitMapController({
+        client,
+        location: platform.location,
+        launcher: platform.launcher,
+        say: (text) => void appNavigator.showSnackBar(text),
+      }),
+  );
+  useEffect(() => {
+    controller.start();
+    return () => controller.close();
+  }, [controller]);
+  const state = useObservable(controller.state);
+  // Where the camera starts: the own position if it is known when the map is first made.
+  const [start] = useState(() => state.ownPosition ?? DEFAULT_CENTER);
+
+  const groups = useMemo(() => groupMapPoints(state.data), [state.data]);
+  const shown = useMemo(() => visibleGroups(groups, state.hidden), [groups, state.hidden]);
+  const chips = filterChips(groups, state.hidden);
+
+  const openPoint = useCallback(
+    async (placed: PlacedPoint) => {
+      const point = placed.point;
+      const action = await appNavigator.showBottomSheet<SheetAction>(
+        (close) => <PointSheet point={point} onAction={close} />,
+        { name: 'UnitMapPointSheet' },
+      );
+      if (action === undefined || controller.isClosed) return;
+      if (action === 'navigate') await controller.navigateTo(point);
+      else if (action === 'erp') await controller.openUrl(point);
+      else {
+        const target = documentationTargetOf(point);
+        if (target !== null) void openRoute(appNavigator, 'DocumentationScreen', { client, target });
+      }
+    },
+    [appNavigator, client, controller],
+  );
+
+  return (
+    <PageScaffold title="Mapa jednotek">
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
+        <UnitMapView
+          groups={shown}
+          ownPosition={state.ownPosition}
+          initialCenter={start}
+          initialZoom={DEFAULT_ZOOM}
+          onPointTap={(p) => void openPoint(p)}
+          onCamera={(camera) => controller.setCamera(camera)}
+        />
+        {chips.length > 0 && <ChipRow chips={chips} onToggle={(key) => controller.toggleCategory(key)} />}
+        {state.loading && (
+          <CircularProgress
+            size={22}
+            aria-label="Načítám data mapy"
+            sx={{ position: 'absolute', top: 64, right: 16, zIndex: 1000 }}
+          />
+        )}
+        <BottomArea failure={state.failure} onLocate={() => void controller.locateMe()} />
+      </Box>
+    </PageScaffold>
+  );
+}
+
+function ChipRow({ chips, onToggle }: { chips: readonly FilterChip[]; onToggle: (key: string) => void }) {
+  const tokens = useAppTokens();
+  return (
+    <Box
+      role="group"
+      aria-label="Vrstvy mapy"
+      sx={{
+        position: 'absolute',
+        top: 8,
+        left: 0,
+        right: 0,
+        zIndex: 1000,
+        display: 'flex',
+        gap: `${tokens.spaceSm}px`,
+        overflowX: 'auto',
+        paddingX: `${tokens.spaceSm}px`,
+        paddingBottom: '4px',
+        scrollbarWidth: 'none',
+      }}
+    >
+      {chips.map((chip) => {
+        const color = chip.category.color;
+        return (
+          <Chip
+            key={chip.category.key}
+            label={chip.text}
+            clickable
+            aria-pressed={chip.selected}
+            onClick={() => onToggle(chip.category.key)}
+            icon={
+              <Box
+                component="span"
+                aria-hidden
+                sx={{ width: 14, height: 14, borderRadius: '50%', bgcolor: cssColor(color), flex: 'none' }}
+              />
+            }
+            sx={{
+              flex: 'none',
+              height: 44,
+              borderRadius: `${tokens.radiusPill}px`,
+              bgcolor: chip.selected ? cssColor(withAlpha(color, 46)) : '#fff',
+              color: 'rgba(0, 0, 0, 0.87)',
+              border: `1px solid ${cssColor(tokens.border)}`,
+              boxShadow: '0 1px 3px rgba(0, 0, 0, 0.2)',
+              fontWeight: 600,
+              '&&:hover': { bgcolor: chip.selected ? cssColor(withAlpha(color, 66)) : '#f5f5f5' },
+              '& .MuiChip-icon': { marginLeft: '10px', marginRight: '-2px' },
+            }}
+          />
+        );
+      })}
+    </Box>
+  );
+}
+
+/** The button for the own position and, after a failed load, the box saying so. */
+function BottomArea({ failure, onLocate }: { failure: string | null; onLocate: () => void }) {
+  const tokens = useAppTokens();
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        left: 16,
+        right: 16,
+        bottom: 16,
+        zIndex: 1000,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'stretch',
+        gap: '12px',
+        pointerEvents: 'none',
+      }}
+    >
+      <Box sx={{ alignSelf: 'flex-end', pointerEvents: 'auto' }}>
+        <Tooltip title="Moje poloha">
+          <Fab color="primary" aria-label="Moje poloha" onClick={onLocate}>
+            <MyLocation />
+          </Fab>
+        </Tooltip>
+      </Box>
+      {failure !== null && (
+        <Box
+          role="alert"
+          sx={{
+            pointerEvents: 'auto',
+            borderRadius: '8px',
+            padding: '12px',
+            bgcolor: cssColor(tokens.danger.background),
+            color: cssColor(tokens.danger.foreground),
+          }}
+        >
+          <Typography variant="body2">{`${UNIT_MAP_TEXTS.loadFailedPrefix}${failure}`}</Typography>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** The sheet of one point; each button closes it with what is to be done. */
+export function PointSheet({
+  point,
+  onAction,
+}: {
+  point: MapMarkerData;
+  onAction: (a: SheetAction) => void;
+}) {
+  const tokens = useAppTokens();
+  const withDocumentation = documentationTargetOf(point) !== null;
+  return (
+    <Box sx={{ paddingX: `${tokens.spaceLg}px`, paddingBottom: `${tokens.spaceXl}px` }}>
+      <SheetHandle spaceBelow={tokens.spaceLg} />
+      <Typography variant="h6" component="h2" sx={{ fontWeight: 800 }}>
+        {point.name}
+      </Typography>
+      {point.subtitle !== null && point.subtitle !== '' && (
+        <Typography variant="body2" sx={{ color: 'text.secondary', marginTop: '4px' }}>
+          {point.subtitle}
+        </Typography>
+      )}
+      {point.unitType !== null && point.unitType !== '' && (
+        <Chip label={point.unitType} size="small" sx={{ marginTop: `${tokens.spaceSm}px` }} />
+      )}
+      <Box sx={{ display: 'flex', gap: `${tokens.spaceSm}px`, marginTop: `${tokens.spaceLg}px` }}>
+        <Button
+          variant="contained"
+          startIcon={<NavigationOutlined />}
+          onClick={() => onAction('navigate')}
+          sx={{ flex: 1, minHeight: 44 }}
+        >
+          Navigovat
+        </Button>
+        {point.url !== null && (
+          <Button
+            variant="outlined"
+            startIcon={<OpenInNew />}
+            onClick={() => onAction('erp')}
+            sx={{ flex: 1, minHeight: 44 }}
+          >
+            V Odoo
+          </Button>
+        )}
+      </Box>
+      {withDocumentation && (
+        <Button
+          variant="contained"
+          fullWidth
+          startIcon={<PhotoLibraryOutlined />}
+          onClick={() => onAction('documentation')}
+          sx={{ ...TONAL_SX, minHeight: 44, marginTop: `${tokens.spaceSm}px` }}
+        >
+          Dokumentace
+        </Button>
+      )}
+    </Box>
+  );
+}
