@@ -95,8 +95,14 @@ const ownIcon = (): L.DivIcon =>
     iconAnchor: [OWN_PX / 2, OWN_PX / 2],
   });
 
+/**
+ * Gives a marker its accessible name. A double tap on a marker is two taps on it: the map
+ * takes only events that no marker listens to, so the marker listens, and the map does
+ * not zoom in under a cluster tapped twice.
+ */
 function named(marker: L.Marker, label: string): L.Marker {
   marker.on('add', () => marker.getElement()?.setAttribute('aria-label', label));
+  marker.on('dblclick', () => undefined);
   return marker;
 }
 

@@ -20,7 +20,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { KrovanaApiClient } from '../../api/krovana_api_client';
 import type { MapMarkerData } from '../../models/map_marker';
 import { usePlatform } from '../../platform/platform_context';
-import { cssColor, useAppTokens, withAlpha } from '../../ui/app_tokens';
+import { cssColor, useAppTokens, withAlpha, type ArgbColor } from '../../ui/app_tokens';
 import { PageScaffold } from '../../ui/load_view';
 import { useNavigator } from '../../ui/navigator';
 import { openRoute } from '../../ui/routes';
@@ -118,6 +118,12 @@ export function UnitMapScreen({ client }: UnitMapScreenProps) {
   );
 }
 
+/** A colour at `alpha` (0..255) as a flat CSS image, to lay over a background. */
+function tint(color: ArgbColor, alpha: number): string {
+  const c = cssColor(withAlpha(color, alpha));
+  return `linear-gradient(${c}, ${c})`;
+}
+
 function ChipRow({ chips, onToggle }: { chips: readonly FilterChip[]; onToggle: (key: string) => void }) {
   const tokens = useAppTokens();
   return (
@@ -158,12 +164,14 @@ function ChipRow({ chips, onToggle }: { chips: readonly FilterChip[]; onToggle: 
               flex: 'none',
               height: 44,
               borderRadius: `${tokens.radiusPill}px`,
-              bgcolor: chip.selected ? cssColor(withAlpha(color, 46)) : '#fff',
+              // The tint lies on white, so the text reads the same over any tile.
+              bgcolor: '#fff',
+              backgroundImage: chip.selected ? tint(color, 46) : 'none',
               color: 'rgba(0, 0, 0, 0.87)',
               border: `1px solid ${cssColor(tokens.border)}`,
               boxShadow: '0 1px 3px rgba(0, 0, 0, 0.2)',
               fontWeight: 600,
-              '&&:hover': { bgcolor: chip.selected ? cssColor(withAlpha(color, 66)) : '#f5f5f5' },
+              '&&:hover': { bgcolor: '#f5f5f5', backgroundImage: chip.selected ? tint(color, 66) : 'none' },
               '& .MuiChip-icon': { marginLeft: '10px', marginRight: '-2px' },
             }}
           />
