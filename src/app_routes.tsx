@@ -130,6 +130,6 @@ export const APP_ROUTES: RouteTable = {
   // Leaflet and its styles come with the map's own code, never with the first page.
   UnitMapScreen: {
     title: 'Mapa jednotek',
-    load: async () => (await import('./features/map/unit_map_screen')).UnitMapScreen,
+    load: async () => (await (await import('./features/map/unit_map_entry')).loadUnitMapScreen)(),
   },
 };

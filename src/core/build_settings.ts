@@ -12,9 +12,8 @@
  * `updateServerUrl`: the company's download server with the update manifest, the
  * changelog and the package ("/apk/…"); VITE_KROVANA_UPDATE_URL points a build elsewhere.
  *
- * `mapTileUrl`: the street map's raster tiles as a template with {z}, {x} and {y} (and
- * optionally {s}, {r}), the public standard OpenStreetMap tiles unless
- * VITE_KROVANA_MAP_TILE_URL names another server (the demo and the tests serve their own).
+ * The street map's tile server (VITE_KROVANA_MAP_TILE_URL) is set in ./map_tile_settings.ts,
+ * apart from these, so that the first page does not carry what only the map reads.
  */
 const PRODUCTION_API_URL = 'http://api.krovana.test:8080';
 const PRODUCTION_UPDATE_URL = 'https://download.krovana.test';
@@ -53,11 +52,3 @@ export const legacyApiUrls: readonly string[] = Object.freeze(
 
 export const updateServerUrl: string =
   fromBuild(import.meta.env.VITE_KROVANA_UPDATE_URL) ?? PRODUCTION_UPDATE_URL;
-
-const PUBLIC_MAP_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
-
-export const mapTileUrl: string = fromBuild(import.meta.env.VITE_KROVANA_MAP_TILE_URL) ?? PUBLIC_MAP_TILE_URL;
-
-/** The tiles' data and its licence, shown in the map's corner. */
-export const MAP_TILE_ATTRIBUTION =
-  '© <a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener noreferrer">OpenStreetMap</a>';

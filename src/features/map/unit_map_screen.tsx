@@ -5,15 +5,11 @@
  * the ERP record, its photo documentation). The page's work lives in
  * `UnitMapController`; the map itself in `UnitMapView`.
  */
-import MyLocation from '@mui/icons-material/MyLocation';
-import NavigationOutlined from '@mui/icons-material/NavigationOutlined';
-import OpenInNew from '@mui/icons-material/OpenInNew';
-import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
-import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useMemo, useState } from 'react';
@@ -35,6 +31,12 @@ import {
   type PlacedPoint,
 } from './unit_map_categories';
 import { DEFAULT_CENTER, DEFAULT_ZOOM, UNIT_MAP_TEXTS, UnitMapController } from './unit_map_controller';
+import {
+  MyLocationIcon,
+  NavigationOutlinedIcon,
+  OpenInNewIcon,
+  PhotoLibraryOutlinedIcon,
+} from './unit_map_icons';
 import { UnitMapView } from './unit_map_view';
 
 export interface UnitMapScreenProps {
@@ -201,9 +203,23 @@ function BottomArea({ failure, onLocate }: { failure: string | null; onLocate: (
     >
       <Box sx={{ alignSelf: 'flex-end', pointerEvents: 'auto' }}>
         <Tooltip title="Moje poloha">
-          <Fab color="primary" aria-label="Moje poloha" onClick={onLocate}>
-            <MyLocation />
-          </Fab>
+          {/* A floating action button, round and raised: an icon button that many screens
+              share already, where MUI's Fab would become one more file the first page's
+              route table lists. */}
+          <IconButton
+            aria-label="Moje poloha"
+            onClick={onLocate}
+            sx={{
+              width: 56,
+              height: 56,
+              bgcolor: 'primary.main',
+              color: 'primary.contrastText',
+              boxShadow: 6,
+              '&:hover': { bgcolor: 'primary.dark' },
+            }}
+          >
+            <MyLocationIcon />
+          </IconButton>
         </Tooltip>
       </Box>
       {failure !== null && (
@@ -251,7 +267,7 @@ export function PointSheet({
       <Box sx={{ display: 'flex', gap: `${tokens.spaceSm}px`, marginTop: `${tokens.spaceLg}px` }}>
         <Button
           variant="contained"
-          startIcon={<NavigationOutlined />}
+          startIcon={<NavigationOutlinedIcon />}
           onClick={() => onAction('navigate')}
           sx={{ flex: 1, minHeight: 44 }}
         >
@@ -260,7 +276,7 @@ export function PointSheet({
         {point.url !== null && (
           <Button
             variant="outlined"
-            startIcon={<OpenInNew />}
+            startIcon={<OpenInNewIcon />}
             onClick={() => onAction('erp')}
             sx={{ flex: 1, minHeight: 44 }}
           >
@@ -272,7 +288,7 @@ export function PointSheet({
         <Button
           variant="contained"
           fullWidth
-          startIcon={<PhotoLibraryOutlined />}
+          startIcon={<PhotoLibraryOutlinedIcon />}
           onClick={() => onAction('documentation')}
           sx={{ ...TONAL_SX, minHeight: 44, marginTop: `${tokens.spaceSm}px` }}
         >

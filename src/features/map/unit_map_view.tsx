@@ -5,7 +5,7 @@
  */
 import Box from '@mui/material/Box';
 import { useEffect, useRef } from 'react';
-import { MAP_TILE_ATTRIBUTION, mapTileUrl } from '../../core/build_settings';
+import { MAP_TILE_ATTRIBUTION, mapTileUrl } from '../../core/map_tile_settings';
 import type { CategoryGroup, LatLng, PlacedPoint, UnitMapCamera } from './unit_map_categories';
 import { UnitMapLayers } from './unit_map_layers';
 
