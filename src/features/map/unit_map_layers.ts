@@ -3,11 +3,12 @@
  * category (in the categories' order, each in a pane of its own so the order holds), the
  * own position on top, the camera, and what taps on clusters do.
  *
- * Only what is in view (and half a view around it) is made into markers, and only after
+ * Only what is in view (and a quarter of a view around it) is made into markers, and only after
  * the map has come to rest, so tens of thousands of points cost a dragging finger nothing.
  */
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
+import './unit_map.css';
 import { cssColor } from '../../ui/app_tokens';
 import type { CategoryGroup, LatLng, MapCategory, PlacedPoint } from './unit_map_categories';
 import { pointCountText } from './unit_map_categories';
@@ -34,52 +35,60 @@ export interface UnitMapLayersOptions {
   readonly onPointTap: (point: PlacedPoint) => void;
 }
 
-/** The own position: a blue-accent dot with a white ring. */
-const OWN_POSITION_COLOR = 0xff448aff;
 /** Touch area of every marker: a finger's width, whatever the drawing inside. */
 const TOUCH_PX = 44;
 const PIN_PX = 36;
-const CLUSTER_PX = 42;
 const OWN_PX = 22;
-const SOFT_SHADOW = '0 1px 4px rgba(0, 0, 0, 0.35)';
 /** Markers of a category's layer; the own position lies above every category. */
 const PANE_BASE_Z = 610;
+/** Markers are made for the view and this share of it around, so a short pan finds them ready. */
+const VIEW_MARGIN = 0.25;
+/** Markers are made in slices of this many milliseconds, one slice per frame. */
+const SLICE_MS = 6;
 
-// The `location_on` glyph (24 × 24), its tip at (12, 22).
+// The `location_on` glyph (24 × 24), its tip at (12, 22); drawn 36 px high at the foot of
+// the touch area (unit_map.css), so its tip lies 41 px down.
 const PIN_PATH =
   'M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7m0 9.5c-1.38 0-2.5-1.12-2.5-2.5s1.12-2.5 2.5-2.5 2.5 1.12 2.5 2.5-1.12 2.5-2.5 2.5';
-const PIN_TOP = TOUCH_PX - PIN_PX;
-const PIN_TIP_Y = PIN_TOP + (PIN_PX * 22) / 24;
+const PIN_TIP_Y = TOUCH_PX - PIN_PX + (PIN_PX * 22) / 24;
+const SVG_NS = 'http://www.w3.org/2000/svg';
 
-const pinIcons = new Map<MapCategory['key'], L.DivIcon>();
+// Marker drawings are cloned from one prepared element each: a clone costs far less than
+// parsing markup for every marker of a view.
+const pinDrawings = new Map<MapCategory['key'], SVGElement>();
+
+function pinDrawing(category: MapCategory): Element {
+  let svg = pinDrawings.get(category.key);
+  if (svg === undefined) {
+    svg = document.createElementNS(SVG_NS, 'svg');
+    svg.setAttribute('viewBox', '0 0 24 24');
+    svg.setAttribute('aria-hidden', 'true');
+    const path = document.createElementNS(SVG_NS, 'path');
+    path.setAttribute('fill', cssColor(category.color));
+    path.setAttribute('d', PIN_PATH);
+    svg.appendChild(path);
+    pinDrawings.set(category.key, svg);
+  }
+  return svg.cloneNode(true) as Element;
+}
 
 function pinIcon(category: MapCategory): L.DivIcon {
-  let icon = pinIcons.get(category.key);
-  if (icon === undefined) {
-    const left = (TOUCH_PX - PIN_PX) / 2;
-    icon = L.divIcon({
-      className: 'krovana-map-pin',
-      html:
-        `<svg width="${PIN_PX}" height="${PIN_PX}" viewBox="0 0 24 24" aria-hidden="true" ` +
-        `style="position:absolute;left:${left}px;top:${PIN_TOP}px;display:block">` +
-        `<path fill="${cssColor(category.color)}" d="${PIN_PATH}"/></svg>`,
-      iconSize: [TOUCH_PX, TOUCH_PX],
-      iconAnchor: [TOUCH_PX / 2, PIN_TIP_Y],
-    });
-    pinIcons.set(category.key, icon);
-  }
-  return icon;
+  return L.divIcon({
+    className: 'krovana-map-pin',
+    html: pinDrawing(category) as HTMLElement,
+    iconSize: [TOUCH_PX, TOUCH_PX],
+    iconAnchor: [TOUCH_PX / 2, PIN_TIP_Y],
+  });
 }
 
 function clusterIcon(category: MapCategory, count: number): L.DivIcon {
-  const inset = (TOUCH_PX - CLUSTER_PX) / 2;
+  const disc = document.createElement('div');
+  disc.className = 'krovana-map-count';
+  disc.style.background = cssColor(category.color);
+  disc.textContent = String(count);
   return L.divIcon({
     className: 'krovana-map-cluster',
-    html:
-      `<div style="position:absolute;left:${inset}px;top:${inset}px;width:${CLUSTER_PX}px;height:${CLUSTER_PX}px;` +
-      `box-sizing:border-box;border-radius:50%;border:2px solid #fff;box-shadow:${SOFT_SHADOW};` +
-      `background:${cssColor(category.color)};color:#fff;font:900 14px/38px Roboto,Arial,sans-serif;` +
-      `text-align:center">${count}</div>`,
+    html: disc,
     iconSize: [TOUCH_PX, TOUCH_PX],
     iconAnchor: [TOUCH_PX / 2, TOUCH_PX / 2],
   });
@@ -88,9 +97,7 @@ function clusterIcon(category: MapCategory, count: number): L.DivIcon {
 const ownIcon = (): L.DivIcon =>
   L.divIcon({
     className: 'krovana-map-own-position',
-    html:
-      `<div style="width:${OWN_PX}px;height:${OWN_PX}px;box-sizing:border-box;border-radius:50%;` +
-      `border:3px solid #fff;box-shadow:${SOFT_SHADOW};background:${cssColor(OWN_POSITION_COLOR)}"></div>`,
+    html: document.createElement('div'),
     iconSize: [OWN_PX, OWN_PX],
     iconAnchor: [OWN_PX / 2, OWN_PX / 2],
   });
@@ -118,6 +125,10 @@ export class UnitMapLayers {
   private shown: CategoryClusters[] = [];
   private readonly markers = new Map<string, L.Marker>();
   private fanned: Fanned | null = null;
+  /** Markers of the current view still to be made, from `pendingAt` on. */
+  private pending: MapItem[] = [];
+  private pendingAt = 0;
+  private frame: number | null = null;
   private own: L.Marker | null = null;
   private disposed = false;
 
@@ -181,11 +192,16 @@ export class UnitMapLayers {
     this.map.setView([position.latitude, position.longitude], zoom);
   }
 
-  /** Makes markers for what is in view now (and around it), keeping those still there. */
+  /**
+   * Makes markers for what is in view now (and around it), keeping those still there.
+   * New markers come in slices of a few milliseconds, one slice per frame, those in view
+   * first, so that no frame of a finger's gesture waits for hundreds of them.
+   */
   refresh(): void {
     if (this.disposed) return;
     const zoom = Math.round(this.map.getZoom());
-    const view = this.map.getBounds().pad(0.5);
+    const inView = this.map.getBounds();
+    const view = inView.pad(VIEW_MARGIN);
     const box: GeoBox = [
       Math.max(-180, view.getWest()),
       Math.max(-85, view.getSouth()),
@@ -200,10 +216,16 @@ export class UnitMapLayers {
         this.markers.delete(key);
       }
     }
+    if (this.fanned !== null && !wanted.has(this.fanned.key)) this.fold();
+    const visible: MapItem[] = [];
+    const around: MapItem[] = [];
     for (const [key, item] of wanted) {
-      if (!this.markers.has(key)) this.markers.set(key, this.markerOf(item).addTo(this.map));
+      if (this.markers.has(key)) continue;
+      (inView.contains([item.latitude, item.longitude]) ? visible : around).push(item);
     }
-    if (this.fanned !== null && !this.markers.has(this.fanned.key)) this.fold();
+    this.pending = visible.concat(around);
+    this.pendingAt = 0;
+    this.addPending();
   }
 
   /** How many markers the map holds now (the benchmark and tests look). */
@@ -211,9 +233,34 @@ export class UnitMapLayers {
     return this.markers.size;
   }
 
+  /** How many markers of the view are still to be made. */
+  get pendingCount(): number {
+    return this.pending.length - this.pendingAt;
+  }
+
+  private addPending(): void {
+    if (this.frame !== null) {
+      L.Util.cancelAnimFrame(this.frame);
+      this.frame = null;
+    }
+    const started = performance.now();
+    while (this.pendingAt < this.pending.length) {
+      const item = this.pending[this.pendingAt++]!;
+      if (!this.markers.has(item.key)) this.markers.set(item.key, this.markerOf(item).addTo(this.map));
+      if (performance.now() - started >= SLICE_MS) break;
+    }
+    if (this.pendingAt < this.pending.length) {
+      this.frame = L.Util.requestAnimFrame(() => {
+        this.frame = null;
+        if (!this.disposed) this.addPending();
+      });
+    }
+  }
+
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    if (this.frame !== null) L.Util.cancelAnimFrame(this.frame);
     this.map.remove();
   }
 
