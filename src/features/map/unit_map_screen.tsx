@@ -20,7 +20,6 @@ import { cssColor, useAppTokens, withAlpha, type ArgbColor } from '../../ui/app_
 import { PageScaffold } from '../../ui/load_view';
 import { useNavigator } from '../../ui/navigator';
 import { openRoute } from '../../ui/routes';
-import { SheetHandle } from '../../ui/sheet_handle';
 import { useObservable } from '../../ui/use_observable';
 import {
   documentationTargetOf,
@@ -240,6 +239,29 @@ function BottomArea({ failure, onLocate }: { failure: string | null; onLocate: (
   );
 }
 
+/**
+ * The drag handle at the sheet's top, as the kit's `SheetHandle` draws it; drawn here so
+ * that the kit's module stays in the chunk it shares with the screens that load early,
+ * rather than becoming one more file the first page's route table lists.
+ */
+function SheetGrip() {
+  const tokens = useAppTokens();
+  return (
+    <Box
+      aria-hidden
+      sx={{
+        width: 32,
+        height: 4,
+        borderRadius: `${tokens.radiusPill}px`,
+        backgroundColor: cssColor(tokens.border),
+        marginX: 'auto',
+        marginTop: `${tokens.spaceMd}px`,
+        marginBottom: `${tokens.spaceLg}px`,
+      }}
+    />
+  );
+}
+
 /** The sheet of one point; each button closes it with what is to be done. */
 export function PointSheet({
   point,
@@ -252,7 +274,7 @@ export function PointSheet({
   const withDocumentation = documentationTargetOf(point) !== null;
   return (
     <Box sx={{ paddingX: `${tokens.spaceLg}px`, paddingBottom: `${tokens.spaceXl}px` }}>
-      <SheetHandle spaceBelow={tokens.spaceLg} />
+      <SheetGrip />
       <Typography variant="h6" component="h2" sx={{ fontWeight: 800 }}>
         {point.name}
       </Typography>
