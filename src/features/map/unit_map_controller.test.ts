@@ -91,6 +91,20 @@ describe('opening the map', () => {
     expect(camera.moves).toHaveLength(1);
   });
 
+  it('shown again after a close it starts afresh, and only the new load lands', async () => {
+    let answer: (d: MapData) => void = () => {};
+    getMapData.mockImplementationOnce(() => new Promise<MapData>((r) => (answer = r)));
+    const c = controller();
+    c.start();
+    c.close();
+    c.start();
+    await settle();
+    answer(new MapData());
+    await settle();
+    expect(getMapData).toHaveBeenCalledTimes(2);
+    expect(c.state.value.data).toBe(DATA);
+  });
+
   it('a page closed before the answers came changes nothing and says nothing', async () => {
     const c = controller();
     c.start();

@@ -66,6 +66,8 @@ export class UnitMapController {
   });
   private closed = false;
   private started = false;
+  /** The starts so far; only the latest one's load may land. */
+  private runs = 0;
   /** The map's camera, none while the map is not there. */
   private camera: UnitMapCamera | null = null;
 
@@ -75,11 +77,17 @@ export class UnitMapController {
     return this.closed;
   }
 
-  /** Loads the data and looks for the own position, quietly. */
+  /**
+   * Loads the data and looks for the own position, quietly. Once only while the page is
+   * shown; shown again after a close (React's development double mount) it starts afresh,
+   * and what the earlier start still gets back is dropped.
+   */
   start(): void {
-    if (this.started || this.closed) return;
+    if (this.started && !this.closed) return;
     this.started = true;
-    void this.load();
+    this.closed = false;
+    const run = ++this.runs;
+    void this.load(run);
     void this.locateMe({ initial: true });
   }
 
@@ -101,13 +109,14 @@ export class UnitMapController {
     if (!this.closed) this.deps.say(text);
   }
 
-  private async load(): Promise<void> {
+  private async load(run: number): Promise<void> {
+    let patch: Partial<UnitMapState>;
     try {
-      const data = await this.deps.client.getMapData();
-      this.update({ data, loading: false });
+      patch = { data: await this.deps.client.getMapData(), loading: false, failure: null };
     } catch (e) {
-      this.update({ loading: false, failure: failureMessage(e) });
+      patch = { data: null, loading: false, failure: failureMessage(e) };
     }
+    if (run === this.runs) this.update(patch);
   }
 
   toggleCategory(key: string): void {
