@@ -5,21 +5,21 @@
  * behaviour is tested in Chromium (e2e/unit_map.e2e.ts).
  */
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KrovanaApiClient } from '../../api/krovana_api_client';
 import type { JsonValue } from '../../models/json';
 import { MemoryLauncher } from '../../platform/launcher/launcher';
 import { MemoryLocationService } from '../../platform/location/location';
 import type { Platform } from '../../platform/platform';
 import {
-  createMemoryPlatform,
-  disposeShownPages,
   failWith,
   scriptedBackend,
-  showPage,
-  signedInScriptedClient,
+  signedInClient,
+  type ScriptedBackend,
 } from '../../test_setup/scripted_backend';
-import { overrideRoute, resetRouteOverrides } from '../../ui/routes';
+import { createMemoryPlatform, mountScreen } from '../../test_setup/screen_test_kit';
+import { page } from '../../ui/navigator';
+import { overrideRoute } from '../../ui/routes';
 import type { UnitMapViewProps } from './unit_map_view';
 import { UnitMapScreen } from './unit_map_screen';
 
@@ -79,7 +79,7 @@ let platform: Platform;
 let launcher: MemoryLauncher;
 let location: MemoryLocationService;
 let client: KrovanaApiClient;
-let backend: ReturnType<typeof scriptedBackend>;
+let backend: ScriptedBackend;
 
 beforeEach(async () => {
   moves.length = 0;
@@ -87,16 +87,11 @@ beforeEach(async () => {
   launcher = new MemoryLauncher();
   location = new MemoryLocationService();
   platform = createMemoryPlatform({ http: backend.http, launcher, location });
-  client = await signedInScriptedClient(platform);
-});
-
-afterEach(() => {
-  disposeShownPages();
-  resetRouteOverrides();
+  client = await signedInClient(backend);
 });
 
 function open() {
-  return showPage(platform, 'UnitMapScreen', <UnitMapScreen client={client} />);
+  return mountScreen(page('UnitMapScreen', <UnitMapScreen client={client} />), { platform, over: true });
 }
 
 const chips = () => screen.getByRole('group', { name: 'Vrstvy mapy' });
