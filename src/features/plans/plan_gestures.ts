@@ -56,7 +56,7 @@ export interface GestureSink {
   drawStart(p: ScreenPoint): void;
   drawUpdate(p: ScreenPoint): void;
   drawEnd(): void;
-  view(next: PlanViewTransform): void;
+  viewChanged(next: PlanViewTransform): void;
 }
 
 export const TAP_SLOP = 10;
@@ -128,7 +128,7 @@ export class PlanGestures {
           this.sink.drawUpdate(e);
         } else {
           this.phase = { kind: 'pan', id: e.id, last: e };
-          this.sink.view(panView(this.host.view(), e.x - phase.down.x, e.y - phase.down.y));
+          this.sink.viewChanged(panView(this.host.view(), e.x - phase.down.x, e.y - phase.down.y));
         }
         return;
       }
@@ -140,14 +140,15 @@ export class PlanGestures {
         return;
       case 'pan':
         if (phase.id === e.id) {
-          this.sink.view(panView(this.host.view(), e.x - phase.last.x, e.y - phase.last.y));
+          this.sink.viewChanged(panView(this.host.view(), e.x - phase.last.x, e.y - phase.last.y));
           this.phase = { ...phase, last: e };
         }
         return;
       case 'pinch': {
         const a = this.pointers.get(phase.ids[0]);
         const b = this.pointers.get(phase.ids[1]);
-        if (a !== undefined && b !== undefined) this.sink.view(pinchView(phase.start, phase.from, [a, b]));
+        if (a !== undefined && b !== undefined)
+          this.sink.viewChanged(pinchView(phase.start, phase.from, [a, b]));
         return;
       }
       default:

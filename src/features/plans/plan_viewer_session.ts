@@ -127,6 +127,10 @@ export class PlanViewerSession implements GestureHost, GestureSink {
 
   // GestureSink
 
+  viewChanged(next: PlanViewTransform): void {
+    this.setView(next);
+  }
+
   pinTap(pin: PlacedPin): void {
     this.inputs.onMarkerTap(pin.marker);
   }
