@@ -68,7 +68,7 @@ describe('plan tile viewer', () => {
     await tab.goto(server.url);
     await tab.getByLabel('Plán stránky').waitFor();
     const cdp = await tab.context().newCDPSession(tab);
-    const touch = (type: string, x: number, y: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],

@@ -86,7 +86,8 @@ export interface PlanFrame {
 
 export interface FrameStats {
   readonly level: TileLevel;
-  /** Chosen-level tiles drawn / wanted. */
+  /** Chosen-level tiles in view, drawn (decoded or failed), and wanted (with the margin). */
+  readonly tilesInView: number;
   readonly tilesDrawn: number;
   readonly tilesWanted: number;
   readonly backdropTiles: number;
@@ -163,7 +164,7 @@ export class PlanTileRenderer {
     frame: PlanFrame,
     level: TileLevel,
     visible: Rect,
-  ): { tilesDrawn: number; tilesWanted: number; backdropTiles: number } {
+  ): { tilesInView: number; tilesDrawn: number; tilesWanted: number; backdropTiles: number } {
     const size = this.pyramid.tileSize;
     const margin = TILE_MARGIN_CSS / frame.view.scale;
     const wantedArea = inflate(visible, margin);
@@ -211,11 +212,13 @@ export class PlanTileRenderer {
     }
 
     let tilesDrawn = 0;
+    let tilesInView = 0;
     if (range !== null) {
       for (let y = range.y0; y <= range.y1; y++) {
         for (let x = range.x0; x <= range.x1; x++) {
           const rect = tileRect(level, size, x, y);
           if (!meets(rect, visible)) continue;
+          tilesInView++;
           const image = this.tiles.get({ z: level.z, x, y });
           if (image === null) continue;
           if (image === 'failed') {
@@ -226,7 +229,7 @@ export class PlanTileRenderer {
         }
       }
     }
-    return { tilesDrawn, tilesWanted: wanted.length, backdropTiles };
+    return { tilesInView, tilesDrawn, tilesWanted: wanted.length, backdropTiles };
   }
 
   /** A page rectangle in device pixels, its edges rounded so neighbours share them. */

@@ -25,7 +25,7 @@ import { PlanGestures } from './plan_gestures';
 import { PLAN_GROUND, PlanTileRenderer, type PlanFrame } from './plan_tile_renderer';
 import { PlanViewerSession, type PlanMeasureMode, type PlanViewerInputs } from './plan_viewer_session';
 import type { NormalizedPoint } from './plan_view_transform';
-import { TileCache } from './tile_cache';
+import { MIN_TILE_BUDGET, TileCache, tileBudgetBytes } from './tile_cache';
 import { checkTileManifest, isTilePyramid, levelForScale, pageSize, type TilePyramid } from './tile_geometry';
 
 export type { PlanMeasureMode } from './plan_viewer_session';
@@ -63,9 +63,6 @@ export interface PlanTileViewerProps {
 
 /** The text shown instead of a page whose tiles cannot be shown. */
 export const PAGE_OPEN_FAILED = 'Stránku se nepodařilo otevřít: ';
-
-/** Decoded tiles kept: three viewports' worth of device pixels, at least this much. */
-const MIN_TILE_BUDGET = 16 * 1024 * 1024;
 
 const ignore = () => undefined;
 
@@ -194,7 +191,7 @@ function PlanCanvas(props: PlanTileViewerProps & { readonly pyramid: TilePyramid
         canvas.height = h;
       }
       const tiles = partsRef.current?.tiles;
-      if (tiles !== undefined) tiles.budgetBytes = Math.max(MIN_TILE_BUDGET, 3 * w * h * 4);
+      if (tiles !== undefined) tiles.budgetBytes = tileBudgetBytes(w, h);
       paint();
     };
     fit();

@@ -20,6 +20,18 @@ export interface TileFiles {
 
 export type TileState = DecodedImage | 'failed' | null;
 
+/** Decoded tiles kept at least, whatever the view's size. */
+export const MIN_TILE_BUDGET = 16 * 1024 * 1024;
+
+/**
+ * The budget of a view of w × h device pixels: three views' worth of decoded pixels, so a
+ * pan or a zoom back finds the tiles it just left, and a phone's memory is not spent on
+ * tiles far away.
+ */
+export function tileBudgetBytes(deviceWidth: number, deviceHeight: number): number {
+  return Math.max(MIN_TILE_BUDGET, 3 * deviceWidth * deviceHeight * 4);
+}
+
 const keyOf = (k: TileKey): string => `${k.z}/${k.x}/${k.y}`;
 
 interface Entry {
