@@ -205,6 +205,14 @@ export async function run(params: PlanViewParams): Promise<BenchReport> {
   };
 
   let pyramid: TilePyramid | null = null;
+  let arrived = 0;
+  let wake: () => void = () => undefined;
+  /** Resolves once a tile arrived after the count `seen`. */
+  const tileAfter = (seen: number) =>
+    new Promise<void>((ok) => {
+      if (arrived > seen) ok();
+      else wake = ok;
+    });
   const open = async () => {
     const bundle = await store.readCachedTilesBundle('a0', 'bench');
     if (bundle === null) throw new Error('the page was not cached');
@@ -215,7 +223,10 @@ export async function run(params: PlanViewParams): Promise<BenchReport> {
       files: { read: (k) => fs.readBytes(bundle.tilePath(k.z, k.x, k.y)) },
       decoder,
       budgetBytes: budget,
-      onLoaded: () => undefined,
+      onLoaded: () => {
+        arrived++;
+        wake();
+      },
     });
     return { tiles, renderer: new PlanTileRenderer(surfaces, checked, tiles) };
   };
@@ -246,9 +257,12 @@ export async function run(params: PlanViewParams): Promise<BenchReport> {
   for (let pass = 0; pass < params.passes; pass++) {
     const t0 = performance.now();
     const { tiles, renderer } = await open();
+    // As the viewer does: a frame now, and another whenever tiles have arrived since.
+    let seen = arrived;
     let stats = renderer.render(target, frameOf({ scale: 1, tx: 0, ty: 0 }), PAGE.width, PAGE.height);
     while (stats.tilesDrawn < stats.tilesInView) {
-      await new Promise((ok) => setTimeout(ok, 1));
+      await tileAfter(seen);
+      seen = arrived;
       stats = renderer.render(target, frameOf({ scale: 1, tx: 0, ty: 0 }), PAGE.width, PAGE.height);
     }
     flush();

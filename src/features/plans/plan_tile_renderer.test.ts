@@ -85,9 +85,13 @@ describe('plan tile renderer', () => {
     await t.settle();
     t.target.context.clearLog();
     const stats = t.renderer.render(t.target, frame(), 1024, 1024);
-    expect(stats).toMatchObject({ tilesDrawn: 0, backdropTiles: 1 });
+    // Each tile in view that is still loading shows its part of the coarser tile, cut to the view.
+    expect(stats).toMatchObject({ tilesDrawn: 0, backdropTiles: 4 });
     expect(t.target.log.filter((l) => l.startsWith('drawImage'))).toEqual([
-      'drawImage image 256x256 0,0 1024x1024',
+      'drawImage image 256x256 0,0 64x64 -> 0,0 256x256',
+      'drawImage image 256x256 64,0 36x64 -> 256,0 144x256',
+      'drawImage image 256x256 0,64 64x11 -> 0,256 256x44',
+      'drawImage image 256x256 64,64 36x11 -> 256,256 144x44',
     ]);
   });
 
@@ -135,9 +139,14 @@ describe('plan tile renderer', () => {
     expect(log[at('drawImage surface#')]).toBe('drawImage surface#1 175,157 60x60');
     expect(at('stroke #00ff00')).toBeLessThan(at('stroke #dc2626'));
     expect(at('stroke #dc2626')).toBeLessThan(at('drawImage surface#'));
-    const sprite = t.surfaces.created[0]!;
-    expect(sprite.log.some((l) => l.includes('shadow'))).toBe(true);
-    expect(sprite.log.some((l) => l.startsWith('fill #1d4ed8: path M1 21h22'))).toBe(true);
+    // One sprite for the disc with its shadow, one for the icon on it.
+    const [disc, face] = t.surfaces.created;
+    expect(log.filter((l) => l.startsWith('drawImage surface#'))).toEqual([
+      'drawImage surface#1 175,157 60x60',
+      'drawImage surface#2 175,157 60x60',
+    ]);
+    expect(disc!.log.some((l) => l.startsWith('fill #ffffff shadow'))).toBe(true);
+    expect(face!.log.some((l) => l.startsWith('fill #1d4ed8: path M1 21h22'))).toBe(true);
   });
 
   it('skips pins and annotations outside the view', () => {

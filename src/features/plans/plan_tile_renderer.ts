@@ -103,6 +103,18 @@ interface Outline {
   readonly css: string;
 }
 
+/** The overlap of two rectangles (of no size when they do not meet). */
+function meetOf(a: Rect, b: Rect): Rect {
+  const left = Math.max(a.left, b.left);
+  const top = Math.max(a.top, b.top);
+  return {
+    left,
+    top,
+    width: Math.max(0, Math.min(a.left + a.width, b.left + b.width) - left),
+    height: Math.max(0, Math.min(a.top + a.height, b.top + b.height) - top),
+  };
+}
+
 const meets = (a: Rect, b: Rect): boolean =>
   a.left < b.left + b.width &&
   b.left < a.left + a.width &&
@@ -111,6 +123,11 @@ const meets = (a: Rect, b: Rect): boolean =>
 
 /** Pixels around a pin sprite's box for its shadow. */
 const SPRITE_PAD = 12;
+
+/** What of a pin a drawing covers: all of it, a plain pin's disc, or what lies on the disc. */
+export type PinPart = 'all' | 'disc' | 'face';
+const PLAIN_PARTS: readonly PinPart[] = ['disc', 'face'];
+const WHOLE: readonly PinPart[] = ['all'];
 
 export class PlanTileRenderer {
   private readonly outlines = new WeakMap<PlanAnnotation, Outline>();
@@ -191,22 +208,15 @@ export class PlanTileRenderer {
     }
     this.tiles.want(wanted);
 
-    // Backdrop: lower levels still decoded, coarsest first.
+    // Backdrop: under each tile in view that is not there yet, the finest lower level
+    // still decoded (whole tiles of it, each cut to the missing tile's rectangle).
     let backdropTiles = 0;
-    let missing = false;
-    for (const k of wanted) if (!this.tiles.has(k)) missing = true;
-    if (missing) {
-      for (const lower of this.pyramid.levels) {
-        if (lower.scale >= level.scale) break;
-        const lr = visibleTileRange(lower, size, visible);
-        if (lr === null) continue;
-        for (let y = lr.y0; y <= lr.y1; y++) {
-          for (let x = lr.x0; x <= lr.x1; x++) {
-            const image = this.tiles.get({ z: lower.z, x, y });
-            if (image === null || image === 'failed') continue;
-            this.drawTile(ctx, frame, image, tileRect(lower, size, x, y));
-            backdropTiles++;
-          }
+    if (range !== null) {
+      for (let y = range.y0; y <= range.y1; y++) {
+        for (let x = range.x0; x <= range.x1; x++) {
+          const rect = tileRect(level, size, x, y);
+          if (!meets(rect, visible) || this.tiles.has({ z: level.z, x, y })) continue;
+          backdropTiles += this.paintBackdrop(ctx, frame, level, meetOf(rect, visible));
         }
       }
     }
@@ -230,6 +240,51 @@ export class PlanTileRenderer {
       }
     }
     return { tilesInView, tilesDrawn, tilesWanted: wanted.length, backdropTiles };
+  }
+
+  /** Draws the part `area` of the page from the finest lower level whose tiles there are all decoded. */
+  private paintBackdrop(ctx: DrawContext, frame: PlanFrame, level: TileLevel, area: Rect): number {
+    const size = this.pyramid.tileSize;
+    const levels = this.pyramid.levels;
+    for (let i = levels.length - 1; i >= 0; i--) {
+      const lower = levels[i]!;
+      if (lower.scale >= level.scale) continue;
+      const lr = visibleTileRange(lower, size, area);
+      if (lr === null) continue;
+      let complete = true;
+      for (let y = lr.y0; y <= lr.y1 && complete; y++) {
+        for (let x = lr.x0; x <= lr.x1 && complete; x++) complete = this.tiles.has({ z: lower.z, x, y });
+      }
+      if (!complete) continue;
+      let drawn = 0;
+      for (let y = lr.y0; y <= lr.y1; y++) {
+        for (let x = lr.x0; x <= lr.x1; x++) {
+          const image = this.tiles.get({ z: lower.z, x, y });
+          if (image === null || image === 'failed') continue;
+          const whole = tileRect(lower, size, x, y);
+          const part = meetOf(whole, area);
+          if (part.width <= 0 || part.height <= 0) continue;
+          const [dx, dy, dw, dh] = this.snapped(frame, part);
+          if (dw <= 0 || dh <= 0) continue;
+          const kx = image.width / whole.width;
+          const ky = image.height / whole.height;
+          ctx.drawImage(
+            image,
+            (part.left - whole.left) * kx,
+            (part.top - whole.top) * ky,
+            part.width * kx,
+            part.height * ky,
+            dx,
+            dy,
+            dw,
+            dh,
+          );
+          drawn++;
+        }
+      }
+      return drawn;
+    }
+    return 0;
   }
 
   /** A page rectangle in device pixels, its edges rounded so neighbours share them. */
@@ -444,25 +499,31 @@ export class PlanTileRenderer {
   // ---------------------------------------------------------------------------
   // Pins (screen pixels, from sprites)
 
-  private spriteKey(look: PinLook): string {
+  private spriteKey(look: PinLook, part: PinPart): string {
+    if (part === 'disc') return 'disc';
     const g = look.glyph;
     const shape = g === null ? 'pin' : g.kind === 'dataSocket' ? `socket${g.ports}` : g.kind;
     return `${shape}|${look.icon}|${look.color}`;
   }
 
-  private sprite(look: PinLook, ratio: number): OffscreenSurface {
+  /**
+   * A part of a pin drawn once at the screen's density: a plain pin's white disc with its
+   * shadow is one sprite for all of them (the blur is the costly part), its icon another per
+   * icon and colour; a symbol is one sprite.
+   */
+  private sprite(look: PinLook, ratio: number, part: PinPart): OffscreenSurface {
     if (ratio !== this.spriteRatio) {
       this.release();
       this.spriteRatio = ratio;
     }
-    const key = this.spriteKey(look);
+    const key = this.spriteKey(look, part);
     let s = this.sprites.get(key);
     if (s !== undefined) return s;
     const full = look.side + 2 * SPRITE_PAD;
     s = this.surfaces.createSurface(Math.ceil(full * ratio), Math.ceil(full * ratio));
     const ctx = s.context;
     ctx.setTransform(ratio, 0, 0, ratio, SPRITE_PAD * ratio, SPRITE_PAD * ratio);
-    paintPinLook(ctx, look, this.surfaces, ratio);
+    paintPinLook(ctx, look, this.surfaces, ratio, part);
     this.sprites.set(key, s);
     return s;
   }
@@ -477,21 +538,24 @@ export class PlanTileRenderer {
       const reach = look.side / 2 + SPRITE_PAD;
       if (c.x + reach < 0 || c.y + reach < 0 || c.x - reach > frame.width || c.y - reach > frame.height)
         continue;
-      const sprite = this.sprite(look, r);
+      const parts: readonly PinPart[] = look.glyph === null ? PLAIN_PARTS : WHOLE;
       const full = look.side + 2 * SPRITE_PAD;
       const dragged = isDragged(pin.marker, frame.drag);
       if (dragged) ctx.globalAlpha = 0.7;
-      if (look.rotation !== 0) {
-        ctx.save();
-        ctx.translate(c.x, c.y);
-        ctx.rotate(look.rotation);
-        ctx.drawImage(sprite.image, -full / 2, -full / 2, full, full);
-        ctx.restore();
-      } else {
-        // Whole device pixels: a sprite copied 1:1 stays sharp.
-        const x = Math.round((c.x - full / 2) * r) / r;
-        const y = Math.round((c.y - full / 2) * r) / r;
-        ctx.drawImage(sprite.image, x, y, sprite.width / r, sprite.height / r);
+      for (const part of parts) {
+        const sprite = this.sprite(look, r, part);
+        if (look.rotation !== 0) {
+          ctx.save();
+          ctx.translate(c.x, c.y);
+          ctx.rotate(look.rotation);
+          ctx.drawImage(sprite.image, -full / 2, -full / 2, full, full);
+          ctx.restore();
+        } else {
+          // Whole device pixels: a sprite copied 1:1 stays sharp.
+          const x = Math.round((c.x - full / 2) * r) / r;
+          const y = Math.round((c.y - full / 2) * r) / r;
+          ctx.drawImage(sprite.image, x, y, sprite.width / r, sprite.height / r);
+        }
       }
       if (dragged) ctx.globalAlpha = 1;
       drawn++;
@@ -509,6 +573,7 @@ export function paintPinLook(
   look: PinLook,
   surfaces: Pick<CanvasSurfaces, 'path'>,
   ratio = 1,
+  part: PinPart = 'all',
 ): void {
   const color = cssOf(look.color);
   const icon = (size: number, at: number) => {
@@ -521,6 +586,10 @@ export function paintPinLook(
   };
   if (look.glyph === null) {
     const c = look.side / 2;
+    if (part === 'face') {
+      icon(28, 4);
+      return;
+    }
     ctx.save();
     ctx.shadowColor = 'rgba(0,0,0,0.137)';
     ctx.shadowBlur = 8 * ratio;
@@ -531,7 +600,7 @@ export function paintPinLook(
     ctx.fillStyle = '#ffffff';
     ctx.fill();
     ctx.restore();
-    icon(28, 4);
+    if (part === 'all') icon(28, 4);
     return;
   }
   if (look.glyph.kind === 'typeIcon') {
