@@ -84,7 +84,7 @@ async function tileVariants(): Promise<Uint8Array[]> {
   return out;
 }
 
-async function cachePage(store: LocalPlanRepository): Promise<number> {
+export async function cachePage(store: LocalPlanRepository): Promise<number> {
   const variants = await tileVariants();
   const files: Record<string, Uint8Array> = {};
   const levels = SCALES.map((scale, z) => {
@@ -104,7 +104,7 @@ async function cachePage(store: LocalPlanRepository): Promise<number> {
   return Object.keys(files).length - 1;
 }
 
-function scene(): { markers: PlanMarker[]; annotations: PlanAnnotation[] } {
+export function scene(): { markers: PlanMarker[]; annotations: PlanAnnotation[] } {
   const r = random(44);
   const markers: PlanMarker[] = [];
   const statuses = ['open', 'inProgress', 'done', 'rejected', 'archived'] as const;

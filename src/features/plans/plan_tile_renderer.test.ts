@@ -133,20 +133,19 @@ describe('plan tile renderer', () => {
     const at = (prefix: string) => log.findIndex((l) => l.startsWith(prefix));
     expect(log[at('stroke #00ff00')]).toBe('stroke #00ff00 w3 round/round: M0,0 L102.4,0');
     // The measurement in screen pixels: 204.8 units at zoom 2; uncalibrated, a fifth of the page.
-    expect(log[at('stroke #dc2626')]).toBe('stroke #dc2626 w2.5 round/miter: M0,409.6 L409.6,409.6');
+    expect(log[at('stroke #dc2626')]).toBe('stroke #dc2626 w2.5 round/miter: M0,204.8 L409.6,204.8');
     expect(log.some((l) => l.startsWith('fillText "0.200" 600 12px sans-serif #ffffff'))).toBe(true);
-    // The pin's sprite is drawn with its shadow margin around its 36 box, standing on (204.8, 204.8).
-    expect(log[at('drawImage surface#')]).toBe('drawImage surface#1 175,157 60x60');
+    // The pin's sprite (its 36 box with room for the shadow) stands on (204.8, 204.8).
+    expect(log.filter((l) => l.startsWith('drawImage surface#'))).toEqual([
+      'drawImage surface#1 176,158 58x58',
+    ]);
     expect(at('stroke #00ff00')).toBeLessThan(at('stroke #dc2626'));
     expect(at('stroke #dc2626')).toBeLessThan(at('drawImage surface#'));
-    // One sprite for the disc with its shadow, one for the icon on it.
-    const [disc, face] = t.surfaces.created;
-    expect(log.filter((l) => l.startsWith('drawImage surface#'))).toEqual([
-      'drawImage surface#1 175,157 60x60',
-      'drawImage surface#2 175,157 60x60',
-    ]);
+    // The shadowed disc is drawn once and copied into each plain pin's sprite.
+    const [pinSprite, disc] = t.surfaces.created;
     expect(disc!.log.some((l) => l.startsWith('fill #ffffff shadow'))).toBe(true);
-    expect(face!.log.some((l) => l.startsWith('fill #1d4ed8: path M1 21h22'))).toBe(true);
+    expect(pinSprite!.log[0]).toBe('drawImage surface#2 0,0 58x58');
+    expect(pinSprite!.log.some((l) => l.startsWith('fill #1d4ed8: path M1 21h22'))).toBe(true);
   });
 
   it('skips pins and annotations outside the view', () => {

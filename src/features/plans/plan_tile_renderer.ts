@@ -63,6 +63,8 @@ export const PLAN_GROUND = 0xffe9edf1;
 export const MISSING_TILE = 0xfff8fafc;
 export const MEASURE_RED = 0xffdc2626;
 export const MEASURE_BLUE = 0xff2563eb;
+/** CSS pixels a measurement's label may reach beyond its points. */
+const LABEL_ROOM = 80;
 /** Around the view, in CSS pixels: tiles there are read before they scroll in. */
 export const TILE_MARGIN_CSS = 128;
 
@@ -121,13 +123,15 @@ const meets = (a: Rect, b: Rect): boolean =>
   a.top < b.top + b.height &&
   b.top < a.top + a.height;
 
-/** Pixels around a pin sprite's box for its shadow. */
-const SPRITE_PAD = 12;
+/**
+ * Pixels around a pin sprite's box: a plain pin's shadow reaches 8 beyond its disc and 3
+ * lower; a symbol needs a pixel for the anti-aliased edge of its strokes (and 2 for the
+ * white shadow of an icon).
+ */
+const padOf = (look: PinLook): number => (look.glyph === null ? 11 : 3);
 
 /** What of a pin a drawing covers: all of it, a plain pin's disc, or what lies on the disc. */
 export type PinPart = 'all' | 'disc' | 'face';
-const PLAIN_PARTS: readonly PinPart[] = ['disc', 'face'];
-const WHOLE: readonly PinPart[] = ['all'];
 
 export class PlanTileRenderer {
   private readonly outlines = new WeakMap<PlanAnnotation, Outline>();
@@ -365,6 +369,24 @@ export class PlanTileRenderer {
     return p;
   }
 
+  /** Whether points (with a label's room around them) may show in the view. */
+  private inView(frame: PlanFrame, points: readonly NormalizedPoint[], w: number, h: number): boolean {
+    let minX = Infinity;
+    let minY = Infinity;
+    let maxX = -Infinity;
+    let maxY = -Infinity;
+    for (const p of points) {
+      if (p.x < minX) minX = p.x;
+      if (p.x > maxX) maxX = p.x;
+      if (p.y < minY) minY = p.y;
+      if (p.y > maxY) maxY = p.y;
+    }
+    const a = toScreen(frame.view, { x: minX * w, y: minY * h });
+    const b = toScreen(frame.view, { x: maxX * w, y: maxY * h });
+    const room = LABEL_ROOM;
+    return b.x + room >= 0 && b.y + room >= 0 && a.x - room <= frame.width && a.y - room <= frame.height;
+  }
+
   private screenPath(
     ctx: DrawContext,
     frame: PlanFrame,
@@ -437,7 +459,7 @@ export class PlanTileRenderer {
     for (const m of frame.markers) {
       if (m.markerType === 'measureDistance') {
         const pts = this.pointsOf(m);
-        if (pts.length < 2) continue;
+        if (pts.length < 2 || !this.inView(frame, pts, w, h)) continue;
         this.screenPath(ctx, frame, pts, w, h);
         ctx.strokeStyle = red;
         ctx.lineWidth = 2.5;
@@ -449,7 +471,7 @@ export class PlanTileRenderer {
         this.label(ctx, frame, text, distanceLabelAt(pts), w, h, MEASURE_RED);
       } else if (m.markerType === 'measureArea') {
         const pts = this.pointsOf(m);
-        if (pts.length < 3) continue;
+        if (pts.length < 3 || !this.inView(frame, pts, w, h)) continue;
         this.screenPath(ctx, frame, pts, w, h);
         ctx.closePath();
         ctx.fillStyle = cssOf(MEASURE_BLUE, 60);
@@ -499,31 +521,41 @@ export class PlanTileRenderer {
   // ---------------------------------------------------------------------------
   // Pins (screen pixels, from sprites)
 
-  private spriteKey(look: PinLook, part: PinPart): string {
-    if (part === 'disc') return 'disc';
+  private spriteKey(look: PinLook): string {
     const g = look.glyph;
     const shape = g === null ? 'pin' : g.kind === 'dataSocket' ? `socket${g.ports}` : g.kind;
     return `${shape}|${look.icon}|${look.color}`;
   }
 
   /**
-   * A part of a pin drawn once at the screen's density: a plain pin's white disc with its
-   * shadow is one sprite for all of them (the blur is the costly part), its icon another per
-   * icon and colour; a symbol is one sprite.
+   * A pin's look drawn once at the screen's density, with just the room its shadow needs.
+   * A plain pin's white disc with its shadow is drawn once (its blur is the costly part)
+   * and copied into every plain pin's sprite.
    */
-  private sprite(look: PinLook, ratio: number, part: PinPart): OffscreenSurface {
+  private sprite(look: PinLook, ratio: number): OffscreenSurface {
     if (ratio !== this.spriteRatio) {
       this.release();
       this.spriteRatio = ratio;
     }
-    const key = this.spriteKey(look, part);
+    const key = this.spriteKey(look);
     let s = this.sprites.get(key);
     if (s !== undefined) return s;
-    const full = look.side + 2 * SPRITE_PAD;
+    const pad = padOf(look);
+    const full = look.side + 2 * pad;
     s = this.surfaces.createSurface(Math.ceil(full * ratio), Math.ceil(full * ratio));
     const ctx = s.context;
-    ctx.setTransform(ratio, 0, 0, ratio, SPRITE_PAD * ratio, SPRITE_PAD * ratio);
-    paintPinLook(ctx, look, this.surfaces, ratio, part);
+    if (look.glyph === null) {
+      let disc = this.sprites.get('disc');
+      if (disc === undefined) {
+        disc = this.surfaces.createSurface(s.width, s.height);
+        disc.context.setTransform(ratio, 0, 0, ratio, pad * ratio, pad * ratio);
+        paintPinLook(disc.context, look, this.surfaces, ratio, 'disc');
+        this.sprites.set('disc', disc);
+      }
+      ctx.drawImage(disc.image, 0, 0, s.width, s.height);
+    }
+    ctx.setTransform(ratio, 0, 0, ratio, pad * ratio, pad * ratio);
+    paintPinLook(ctx, look, this.surfaces, ratio, look.glyph === null ? 'face' : 'all');
     this.sprites.set(key, s);
     return s;
   }
@@ -535,27 +567,24 @@ export class PlanTileRenderer {
       const look = pin.look;
       const at = pinPosition(pin.marker, frame.drag);
       const c = pinCentre(look, at.x, at.y, frame.view, w, h);
-      const reach = look.side / 2 + SPRITE_PAD;
+      const full = look.side + 2 * padOf(look);
+      const reach = look.rotation === 0 ? full / 2 : full * Math.SQRT1_2;
       if (c.x + reach < 0 || c.y + reach < 0 || c.x - reach > frame.width || c.y - reach > frame.height)
         continue;
-      const parts: readonly PinPart[] = look.glyph === null ? PLAIN_PARTS : WHOLE;
-      const full = look.side + 2 * SPRITE_PAD;
+      const sprite = this.sprite(look, r);
       const dragged = isDragged(pin.marker, frame.drag);
       if (dragged) ctx.globalAlpha = 0.7;
-      for (const part of parts) {
-        const sprite = this.sprite(look, r, part);
-        if (look.rotation !== 0) {
-          ctx.save();
-          ctx.translate(c.x, c.y);
-          ctx.rotate(look.rotation);
-          ctx.drawImage(sprite.image, -full / 2, -full / 2, full, full);
-          ctx.restore();
-        } else {
-          // Whole device pixels: a sprite copied 1:1 stays sharp.
-          const x = Math.round((c.x - full / 2) * r) / r;
-          const y = Math.round((c.y - full / 2) * r) / r;
-          ctx.drawImage(sprite.image, x, y, sprite.width / r, sprite.height / r);
-        }
+      if (look.rotation !== 0) {
+        ctx.save();
+        ctx.translate(c.x, c.y);
+        ctx.rotate(look.rotation);
+        ctx.drawImage(sprite.image, -full / 2, -full / 2, full, full);
+        ctx.restore();
+      } else {
+        // Whole device pixels: a sprite copied 1:1 stays sharp.
+        const x = Math.round((c.x - full / 2) * r) / r;
+        const y = Math.round((c.y - full / 2) * r) / r;
+        ctx.drawImage(sprite.image, x, y, sprite.width / r, sprite.height / r);
       }
       if (dragged) ctx.globalAlpha = 1;
       drawn++;
