@@ -111,8 +111,8 @@ describe('plan tile renderer', () => {
       markerType: 'measureDistance',
       properties: {
         points: [
-          [0, 0.2],
-          [0.2, 0.2],
+          [0, 0.1],
+          [0.2, 0.1],
         ],
       },
     });
@@ -132,7 +132,7 @@ describe('plan tile renderer', () => {
     const log = t.target.log;
     const at = (prefix: string) => log.findIndex((l) => l.startsWith(prefix));
     expect(log[at('stroke #00ff00')]).toBe('stroke #00ff00 w3 round/round: M0,0 L102.4,0');
-    // The measurement in screen pixels: 204.8 units at zoom 2; uncalibrated, a fifth of the page.
+    // The measurement in screen pixels (zoom 2); uncalibrated, a fifth of the page.
     expect(log[at('stroke #dc2626')]).toBe('stroke #dc2626 w2.5 round/miter: M0,204.8 L409.6,204.8');
     expect(log.some((l) => l.startsWith('fillText "0.200" 600 12px sans-serif #ffffff'))).toBe(true);
     // The pin's sprite (its 36 box with room for the shadow) stands on (204.8, 204.8).
