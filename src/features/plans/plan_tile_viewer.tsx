@@ -147,7 +147,11 @@ function PlanCanvas(props: PlanTileViewerProps & { readonly pyramid: TilePyramid
     const tiles = new TileCache({
       files: { read: (k) => fs.readBytes(bundle.tilePath(k.z, k.x, k.y)) },
       decoder: images,
-      budgetBytes: MIN_TILE_BUDGET,
+      // The canvas is fitted to its area before this runs; later sizes set the budget there.
+      budgetBytes:
+        canvasRef.current === null || canvasRef.current.width === 0
+          ? MIN_TILE_BUDGET
+          : tileBudgetBytes(canvasRef.current.width, canvasRef.current.height),
       onLoaded: schedule,
     });
     const session = new PlanViewerSession(inputsOf(propsRef.current), page, {
