@@ -47,7 +47,7 @@ export interface TileCacheOptions {
   readonly budgetBytes: number;
   /** A tile finished loading (decoded or failed): paint again. */
   readonly onLoaded: () => void;
-  /** Tiles read and decoded at the same time. */
+  /** Tiles read and decoded at the same time (8 unless told: a phone-sized view shows about as many). */
   readonly concurrency?: number;
 }
 
@@ -127,7 +127,7 @@ export class TileCache {
   }
 
   private pump(): void {
-    const limit = this.options.concurrency ?? 4;
+    const limit = this.options.concurrency ?? 8;
     while (this.loading.size < limit && this.queue.length > 0) {
       const key = this.queue.shift()!;
       const k = keyOf(key);
