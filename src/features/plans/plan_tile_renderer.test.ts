@@ -32,6 +32,7 @@ function setUp(missing: (k: TileKey) => boolean = () => false) {
     },
     decoder: new MemoryImageDecoder(),
     budgetBytes: 64 * 1024 * 1024,
+    concurrency: 2,
     onLoaded: () => undefined,
   });
   const renderer = new PlanTileRenderer(surfaces, PYRAMID, tiles);
@@ -64,7 +65,7 @@ describe('plan tile renderer', () => {
     const first = t.renderer.render(t.target, frame(), 1024, 1024);
     expect(first.level.z).toBe(1);
     // 400 × 300 plus 128 around: columns 0..2, rows 0..1 (the tiles in view first).
-    expect(t.reads.length).toBeLessThanOrEqual(4);
+    expect(t.reads.length).toBe(2);
     await t.settle();
     expect(t.reads.sort()).toEqual(['1/0/0', '1/0/1', '1/1/0', '1/1/1', '1/2/0', '1/2/1']);
     t.target.context.clearLog();
