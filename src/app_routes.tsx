@@ -134,5 +134,9 @@ export const APP_ROUTES: RouteTable = {
     title: 'Asistent',
     load: async () => (await import('./features/stavby/stavba_poradce_screen')).StavbaPoradceScreen,
   },
-  UnitMapScreen: { title: 'Mapa jednotek' },
+  // Leaflet and its styles come with the map's own code, never with the first page.
+  UnitMapScreen: {
+    title: 'Mapa jednotek',
+    load: async () => (await (await import('./features/map/unit_map_entry')).loadUnitMapScreen)(),
+  },
 };
