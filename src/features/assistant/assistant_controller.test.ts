@@ -46,8 +46,7 @@ function setup(
   let n = 0;
   const c = new AssistantController({
     client,
-    recorder: recorders.create(),
-    deleteRecording: (f) => recorders.deleteRecording(f),
+    recorders,
     newRecordingPath: () => `${fs.temporaryDir}/assistant_${++n}.m4a`,
     launcher,
     clock,
@@ -166,6 +165,15 @@ describe('asking', () => {
     c.setTranscript('  Teče voda ze stropu  ');
     await c.interpret();
     expect(c.value.fields.detail).toBe('Teče voda ze stropu');
+  });
+
+  it('shown again after a close it records with a fresh recorder; the old one was let go', async () => {
+    const { c, recorders } = setup();
+    c.close();
+    c.start();
+    await c.toggleRecording();
+    expect(recorders.created.map((r) => r.released)).toEqual([true, false]);
+    expect(c.value.recording).toBe(true);
   });
 
   it('an answer after the page closed is dropped', async () => {

@@ -3,21 +3,21 @@
  * interpretation, the suggestion with its form, the form's requests, today's visits of a
  * purchase order and the dialling of the forwarding codes.
  *
- * The page makes one controller, calls `start()` when it is first shown and `close()`
- * when it goes; after `close()` nothing changes the state and no message is shown (an
- * answer that arrives later is dropped; the backend may still have acted on it).
- * Nothing is stored on the phone.
+ * A page controller (`PageController`): the page starts it when shown and closes it when
+ * it goes; after `close()` nothing changes the state and no message is shown (an answer
+ * that arrives later is dropped; the backend may still have acted on it). The microphone
+ * is taken at the start and let go at the close. Nothing is stored on the phone.
  */
 import type { KrovanaApiClient } from '../../api/krovana_api_client';
 import { Dictation } from '../../core/dictation';
 import type { AssistantSuggestion } from '../../models/assistant';
 import type { DateTime } from '../../models/date_time';
 import type { JsonMap } from '../../models/json';
-import { ObservableValue } from '../../models/observable';
+import { PageController } from '../../models/page_controller';
 import type { WorkVisit } from '../../models/work_visit';
 import type { Clock } from '../../platform/clock/clock';
 import type { Launcher } from '../../platform/launcher/launcher';
-import type { AudioRecorder } from '../../platform/recorder/recorder';
+import type { AudioRecorderFactory } from '../../platform/recorder/recorder';
 import { failureMessage } from '../../ui/use_latest_load';
 import {
   EMPTY_FIELDS,
@@ -82,8 +82,8 @@ export interface AssistantState {
 
 export interface AssistantControllerOptions {
   readonly client: AssistantClient;
-  readonly recorder: AudioRecorder;
-  readonly deleteRecording: (file: string) => Promise<void>;
+  /** A recorder for each showing of the page, and the deletion of its recordings. */
+  readonly recorders: Pick<AudioRecorderFactory, 'create' | 'deleteRecording'>;
   /** A new recording's file ("…/assistant_<ms>.m4a" in the temporary root). */
   readonly newRecordingPath: () => string;
   readonly launcher: Launcher;
@@ -94,119 +94,117 @@ export interface AssistantControllerOptions {
   readonly suggestion?: AssistantSuggestion | null;
 }
 
-export class AssistantController {
-  readonly state: ObservableValue<AssistantState>;
-  private closed = false;
-  private readonly dictation: Dictation;
-  private visitsLoad = 0;
+/** An empty page, or the form of the suggestion it was opened with. */
+function initialState(given: AssistantSuggestion | null): AssistantState {
+  let initial: AssistantState = {
+    transcript: '',
+    fields: EMPTY_FIELDS,
+    recording: false,
+    interpreting: false,
+    busy: false,
+    suggestion: null,
+    resultMessage: null,
+    resultLink: null,
+    error: null,
+    oooStart: null,
+    oooEnd: null,
+    visits: [],
+    chosenVisit: null,
+    visitsLoading: false,
+  };
+  if (given !== null) {
+    const p = prefillOf(given);
+    initial = {
+      ...initial,
+      suggestion: given,
+      fields: { ...initial.fields, ...p.fields },
+      ...(p.clearDates ? { oooStart: null, oooEnd: null } : {}),
+    };
+  }
+  return initial;
+}
+
+export class AssistantController extends PageController<AssistantState> {
+  private dictation: Dictation | null = null;
+  private readonly visitsGuard = this.latestGuard();
 
   constructor(private readonly o: AssistantControllerOptions) {
-    let initial: AssistantState = {
-      transcript: '',
-      fields: EMPTY_FIELDS,
-      recording: false,
-      interpreting: false,
-      busy: false,
-      suggestion: null,
-      resultMessage: null,
-      resultLink: null,
-      error: null,
-      oooStart: null,
-      oooEnd: null,
-      visits: [],
-      chosenVisit: null,
-      visitsLoading: false,
-    };
-    const given = o.suggestion ?? null;
-    if (given !== null) {
-      const p = prefillOf(given);
-      initial = {
-        ...initial,
-        suggestion: given,
-        fields: { ...initial.fields, ...p.fields },
-        ...(p.clearDates ? { oooStart: null, oooEnd: null } : {}),
-      };
-    }
-    this.state = new ObservableValue(initial);
-    this.dictation = new Dictation({
-      recorder: o.recorder,
-      transcribe: (file, contentType) => o.client.transcribeCallNote(file, { contentType }),
-      deleteRecording: o.deleteRecording,
-      newPath: o.newRecordingPath,
-      isShown: () => !this.closed,
-      onRecording: (recording) => this.update({ recording }),
-      onTranscribing: (interpreting) => this.update({ interpreting }),
-      onText: async (text) => {
-        this.update({ transcript: text });
-        await this.interpret();
-      },
-      message: (text) => this.say(text),
-      failureText: failureMessage,
-      deniedText: ASSISTANT_TEXTS.noMicrophone,
-      transcribingText: null,
-      failurePrefix: ASSISTANT_TEXTS.transcribeFailed,
-    });
+    super(initialState(o.suggestion ?? null), { notify: o.message });
   }
 
   get value(): AssistantState {
     return this.state.value;
   }
 
-  get isClosed(): boolean {
-    return this.closed;
-  }
-
-  /** The page is shown: a purchase order it was opened with needs today's visits. */
-  start(): void {
+  /** The page is shown: the microphone is ready, and a purchase order needs today's visits. */
+  override start(): void {
+    super.start();
+    const made: Dictation = new Dictation({
+      recorder: this.o.recorders.create(),
+      transcribe: (file, contentType) => this.o.client.transcribeCallNote(file, { contentType }),
+      deleteRecording: (file) => this.o.recorders.deleteRecording(file),
+      newPath: this.o.newRecordingPath,
+      isShown: () => this.dictation === made && !this.isClosed,
+      onRecording: (recording) => this.set({ recording }),
+      onTranscribing: (interpreting) => this.set({ interpreting }),
+      onText: async (text) => {
+        this.set({ transcript: text });
+        await this.interpret();
+      },
+      message: (text) => this.notify(text),
+      failureText: failureMessage,
+      deniedText: ASSISTANT_TEXTS.noMicrophone,
+      transcribingText: null,
+      failurePrefix: ASSISTANT_TEXTS.transcribeFailed,
+    });
+    this.dictation = made;
+    this.onClose(() => {
+      this.dictation = null;
+      void made.release();
+    });
     const s = this.value.suggestion;
     if (s !== null && prefillOf(s).loadVisits) void this.loadVisitsForPo();
   }
 
-  close(): void {
-    if (this.closed) return;
-    this.closed = true;
-    void this.dictation.release();
-  }
-
   setTranscript(transcript: string): void {
-    this.update({ transcript });
+    this.set({ transcript });
   }
 
   setField(name: keyof AssistantFields, text: string): void {
-    this.update({ fields: { ...this.value.fields, [name]: text } });
+    this.set({ fields: { ...this.value.fields, [name]: text } });
   }
 
   chooseVisit(visit: WorkVisit): void {
-    this.update({ chosenVisit: visit });
+    this.set({ chosenVisit: visit });
   }
 
   setOooDate(isStart: boolean, date: DateTime): void {
-    this.update(isStart ? { oooStart: date } : { oooEnd: date });
+    this.set(isStart ? { oooStart: date } : { oooEnd: date });
   }
 
   /** The microphone button; it does nothing while a request is understood. */
   async toggleRecording(): Promise<void> {
-    if (this.closed || this.value.interpreting) return;
-    await this.dictation.toggle();
+    if (this.isClosed || this.value.interpreting) return;
+    await this.dictation?.toggle();
   }
 
   /** "Vyhodnotit", and the end of a dictation. */
   async interpret(): Promise<void> {
-    if (this.closed) return;
+    if (this.isClosed) return;
     const text = this.value.transcript.trim();
     if (text === '') {
-      this.say(ASSISTANT_TEXTS.nothingToInterpret);
+      this.notify(ASSISTANT_TEXTS.nothingToInterpret);
       return;
     }
-    this.update({ interpreting: true, error: null, resultMessage: null, resultLink: null });
+    this.set({ interpreting: true, error: null, resultMessage: null, resultLink: null });
     try {
       const suggestion = await this.o.client.assistantInterpret(text);
-      if (this.closed) return;
+      if (this.isClosed) return;
       this.applySuggestion(suggestion, text);
     } catch (e) {
-      this.update({ error: failureMessage(e) });
+      this.set({ error: failureMessage(e) });
     } finally {
-      this.update({ interpreting: false });
+      this.set({ interpreting: false });
     }
   }
 
@@ -253,7 +251,7 @@ export class AssistantController {
     const check = outOfOfficeRequest(enabled, s.fields, s.oooStart, s.oooEnd);
     await this.run(check, FORM_TEXTS.autoReplyFailed, async (request) => {
       const answer = await this.o.client.assistantSetOutOfOffice(request);
-      if (!this.closed) this.say(outOfOfficeMessage(answer, enabled));
+      if (!this.isClosed) this.notify(outOfOfficeMessage(answer, enabled));
     });
   }
 
@@ -261,14 +259,14 @@ export class AssistantController {
   async dial(code: string): Promise<void> {
     const link = forwardingLink(code);
     if (link === null) {
-      this.say(FORM_TEXTS.badCode);
+      this.notify(FORM_TEXTS.badCode);
       return;
     }
     try {
       // A link no application took is the phone's own business: nothing to say.
       await this.o.launcher.open(link);
     } catch (e) {
-      this.say(FORM_TEXTS.dialFailed + (e instanceof Error ? e.message : String(e)));
+      this.notify(FORM_TEXTS.dialFailed + (e instanceof Error ? e.message : String(e)));
     }
   }
 
@@ -280,7 +278,7 @@ export class AssistantController {
 
   private applySuggestion(suggestion: AssistantSuggestion, fallbackDetail: string): void {
     const p = prefillOf(suggestion, fallbackDetail);
-    this.update({
+    this.set({
       suggestion,
       fields: { ...this.value.fields, ...p.fields },
       ...(p.clearDates ? { oooStart: null, oooEnd: null } : {}),
@@ -289,17 +287,17 @@ export class AssistantController {
   }
 
   private async loadVisitsForPo(): Promise<void> {
-    const load = ++this.visitsLoad;
-    const latest = () => !this.closed && load === this.visitsLoad;
-    this.update({ visitsLoading: true, visits: [], chosenVisit: null });
+    const answer = this.visitsGuard.begin();
+    const latest = () => answer.isLatest;
+    this.set({ visitsLoading: true, visits: [], chosenVisit: null });
     try {
       const visits = await this.o.client.listWorkVisits(this.o.clock.now());
       if (!latest()) return;
-      this.update({ visits, chosenVisit: preselectVisit(visits, this.value.fields.reference) });
+      this.set({ visits, chosenVisit: preselectVisit(visits, this.value.fields.reference) });
     } catch (e) {
-      if (latest()) this.update({ error: FORM_TEXTS.visitsFailed + failureMessage(e) });
+      if (latest()) this.set({ error: FORM_TEXTS.visitsFailed + failureMessage(e) });
     } finally {
-      if (latest()) this.update({ visitsLoading: false });
+      if (latest()) this.set({ visitsLoading: false });
     }
   }
 
@@ -312,9 +310,9 @@ export class AssistantController {
   ): Promise<void> {
     return this.run(check, failurePrefix, async (request) => {
       const answer = await send(request);
-      if (this.closed) return;
+      if (this.isClosed) return;
       const r = result(answer);
-      this.update({
+      this.set({
         ...more,
         resultMessage: r.message,
         resultLink: r.link,
@@ -325,27 +323,18 @@ export class AssistantController {
   }
 
   private async run<T>(check: FormCheck<T>, failurePrefix: string, work: (request: T) => Promise<void>) {
-    if (this.closed || this.value.busy) return;
+    if (this.isClosed || this.value.busy) return;
     if (!check.ok) {
-      this.say(check.refusal);
+      this.notify(check.refusal);
       return;
     }
-    this.update({ busy: true, error: null });
+    this.set({ busy: true, error: null });
     try {
       await work(check.request);
     } catch (e) {
-      this.update({ error: failurePrefix + failureMessage(e) });
+      this.set({ error: failurePrefix + failureMessage(e) });
     } finally {
-      this.update({ busy: false });
+      this.set({ busy: false });
     }
-  }
-
-  private say(text: string): void {
-    if (!this.closed) this.o.message(text);
-  }
-
-  private update(patch: Partial<AssistantState>): void {
-    if (this.closed) return;
-    this.state.value = { ...this.state.value, ...patch };
   }
 }

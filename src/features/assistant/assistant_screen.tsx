@@ -47,8 +47,7 @@ function makeController(
 ): AssistantController {
   return new AssistantController({
     client,
-    recorder: platform.recorder.create(),
-    deleteRecording: (file) => platform.recorder.deleteRecording(file),
+    recorders: platform.recorder,
     newRecordingPath: () =>
       joinPath(platform.fs.temporaryDir, `${ASSISTANT_RECORDING_PREFIX}${platform.clock.nowMillis()}.m4a`),
     launcher: platform.launcher,

@@ -3,12 +3,12 @@
  * question is sent alone (the backend answers from the site's documents, not from the
  * earlier questions); the conversation lives only as long as the page.
  *
- * The page makes one controller and calls `close()` when it goes; an answer that
- * arrives later is dropped.
+ * A page controller (`PageController`): an answer that arrives after the page closed is
+ * dropped.
  */
 import type { KrovanaApiClient } from '../../api/krovana_api_client';
 import { DecodeError, type JsonMap } from '../../models/json';
-import { ObservableValue } from '../../models/observable';
+import { PageController } from '../../models/page_controller';
 import { failureMessage } from '../../ui/use_latest_load';
 
 export const PORADCE_SAMPLE_QUESTIONS = [
@@ -79,51 +79,35 @@ export function citationLabel(citation: JsonMap): string {
   return 'Zdroj';
 }
 
-export class StavbaPoradceController {
-  readonly state = new ObservableValue<PoradceState>({ question: '', messages: [], busy: false });
-  private closed = false;
-
+export class StavbaPoradceController extends PageController<PoradceState> {
   constructor(
     private readonly client: Pick<KrovanaApiClient, 'stavbaPoradceAsk'>,
     private readonly stavbaId: number,
-  ) {}
+  ) {
+    super({ question: '', messages: [], busy: false });
+  }
 
   get value(): PoradceState {
     return this.state.value;
   }
 
-  get isClosed(): boolean {
-    return this.closed;
-  }
-
-  start(): void {}
-
-  close(): void {
-    this.closed = true;
-  }
-
   setQuestion(question: string): void {
-    this.update({ question });
+    this.set({ question });
   }
 
   /** Asks `text` (a chip, a dictation) or the typed question; one question at a time. */
   async send(text?: string): Promise<void> {
-    if (this.closed) return;
+    if (this.isClosed) return;
     const question = (text ?? this.value.question).trim();
     if (question === '' || this.value.busy) return;
     const asked: ChatMsg = { role: 'user', text: question, citations: [], grounded: true };
-    this.update({ messages: [...this.value.messages, asked], question: '', busy: true });
+    this.set({ messages: [...this.value.messages, asked], question: '', busy: true });
     let reply: ChatMsg;
     try {
       reply = answerMessage(await this.client.stavbaPoradceAsk(this.stavbaId, question));
     } catch (e) {
       reply = { role: 'ai', text: `Chyba: ${failureMessage(e)}`, citations: [], grounded: false };
     }
-    this.update({ messages: [...this.value.messages, reply], busy: false });
-  }
-
-  private update(patch: Partial<PoradceState>): void {
-    if (this.closed) return;
-    this.state.value = { ...this.state.value, ...patch };
+    this.set({ messages: [...this.value.messages, reply], busy: false });
   }
 }
