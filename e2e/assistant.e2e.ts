@@ -83,6 +83,29 @@ describe('voice assistant', () => {
   });
 });
 
+describe('leave check', () => {
+  it("the reminder's action opens the leave form at a 320 px width, and the auto-reply goes on", async () => {
+    const page = await journey.signedInPage({ ...SMALL_PHONE, viewport: { width: 320, height: 640 } });
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.getByText('Zítra máš dovolenou', { exact: false }).waitFor();
+    await page.getByRole('button', { name: 'Nastavit' }).tap();
+    await page.getByRole('heading', { name: 'Automatická odpověď v e-mailu' }).waitFor();
+    expect(await page.getByLabel('Text automatické odpovědi').inputValue()).toBe(
+      'Od 22. 12. do 31. 12. jsem na dovolené.',
+    );
+    expect(await page.getByLabel('…nebo napiš').inputValue()).toBe('');
+    expect(await fitsWidth(page)).toBe(true);
+    await saveScreenshot(page, 'assistant_leave_form');
+    await page.getByRole('button', { name: 'Zapnout automatickou odpověď' }).tap();
+    await page.getByText('Automatická odpověď je zapnutá.').waitFor();
+    expect(await sent('POST /assistant/set-out-of-office')).toEqual([
+      { enabled: true, message: 'Od 22. 12. do 31. 12. jsem na dovolené.', start_date: null, end_date: null },
+    ]);
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('construction-site advisor', () => {
   it('answers a sample question and a dictated one with their sources', async () => {
     const page = await journey.newPage(SMALL_PHONE);
