@@ -74,7 +74,10 @@ export function MaterialStatusChip({ status, label, compact = false }: MaterialS
         color: fg,
       },
     },
-    createElement(materialStatusIcon(status), { 'aria-hidden': true, sx: { fontSize: size.icon, color: fg } }),
+    createElement(materialStatusIcon(status), {
+      'aria-hidden': true,
+      sx: { fontSize: size.icon, color: fg },
+    }),
     createElement(
       'span',
       { style: { fontSize: size.font, fontWeight: 700, lineHeight: 1.3, color: fg, minWidth: 0 } },
