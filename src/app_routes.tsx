@@ -118,10 +118,19 @@ export const APP_ROUTES: RouteTable = {
   // Stock, material and tools
   WarehouseHubScreen: { title: 'Sklad' },
   MyAssetsScreen: { title: 'Moje nářadí' },
-  MaterialScreen: { title: 'Materiál na montáže' },
+  MaterialScreen: {
+    title: 'Materiál na montáže',
+    load: async () => (await import('./features/material/material_screen')).MaterialScreen,
+  },
   MyCarStockScreen: { title: 'Sklad v autě' },
-  MaterialDetailScreen: { title: 'Materiál montáže' },
-  MaterialReturnScreen: { title: 'Vratka materiálu' },
+  MaterialDetailScreen: {
+    title: 'Materiál montáže',
+    load: async () => (await import('./features/material/material_detail_screen')).MaterialDetailScreen,
+  },
+  MaterialReturnScreen: {
+    title: 'Vrátit materiál',
+    load: async () => (await import('./features/material/material_return_screen')).MaterialReturnScreen,
+  },
 
   // Construction sites, assistant and unit map
   AssistantScreen: { title: 'Asistent' },

@@ -150,7 +150,7 @@ export interface RouteMap {
   MaterialScreen: Route<ClientProps>;
   MyCarStockScreen: Route<ClientProps>;
   MaterialDetailScreen: Route<ClientProps & { taskId: number; title: string }>;
-  /** Closes with true when a return was prepared. */
+  /** Closes with true when a return proposal was created. */
   MaterialReturnScreen: Route<
     ClientProps & { pickingId: number; pickingName: string; partner: string },
     boolean
