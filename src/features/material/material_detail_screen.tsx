@@ -352,6 +352,7 @@ function LineRow({
         pr: '14px',
         py: '6px',
         cursor: tickMode ? 'pointer' : 'default',
+        WebkitTapHighlightColor: 'transparent',
       }}
     >
       {tickMode && (
