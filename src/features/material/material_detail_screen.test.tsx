@@ -1,16 +1,15 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { MaterialLine, MaterialPicking, type MaterialPickingFields } from '../../models/material';
 import { usePageRoute } from '../../ui/navigator';
-import { overrideRoute, resetRouteOverrides } from '../../ui/routes';
+import { overrideRoute } from '../../ui/routes';
 import { MaterialDetailScreen } from './material_detail_screen';
-import { MaterialTestClient, detail, offline, showMaterialPage } from './material_test_kit';
+import { MaterialTestKit, NO_NETWORK, detail, offline, showMaterialPage } from './material_test_kit';
 
-let kit: MaterialTestClient;
-beforeEach(() => {
-  kit = new MaterialTestClient();
+let kit: MaterialTestKit;
+beforeEach(async () => {
+  kit = await MaterialTestKit.create();
 });
-afterEach(() => resetRouteOverrides());
 
 const picking = (id: number, f: MaterialPickingFields = {}) =>
   new MaterialPicking({ id, name: `WH/OUT/${id}`, typeName: 'Výdej', isOut: true, state: 'assigned', ...f });
@@ -89,9 +88,9 @@ describe('MaterialDetailScreen', () => {
     fireEvent.click(within(dialog).getByRole('checkbox', { name: 'Zkontroloval jsem materiál' }));
     fireEvent.click(go);
     expect(await screen.findByText('Dodání potvrzeno – zboží odepsáno ze skladu.')).toBeVisible();
-    expect(kit.callsTo('materialConfirmDelivery')).toEqual([[4101]]);
+    expect(kit.sentTo('POST /material/deliveries/:id/confirm').map((r) => r.id)).toEqual([4101]);
     // The reload forgets the ticks.
-    await waitFor(() => expect(kit.callsTo('materialInstallation')).toHaveLength(2));
+    await waitFor(() => expect(kit.count('GET /material/installations/:id')).toBe(2));
     expect(await screen.findByText('Co vezu (0/3 naloženo)')).toBeVisible();
   });
 
@@ -132,14 +131,14 @@ describe('MaterialDetailScreen', () => {
     // "Zpět" ends the action.
     fireEvent.click(within(ask).getByRole('button', { name: 'Zpět' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(kit.callsTo('materialConfirmPickup')).toEqual([]);
+    expect(kit.count('POST /material/deliveries/:id/pickup')).toBe(0);
 
     fireEvent.click(await screen.findByRole('button', { name: 'Převzít z expedice' }));
     fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Převzít' }));
     const error = await screen.findByRole('dialog', { name: 'Převzetí nezaevidováno' });
     expect(within(error).getByText('Výdejka už byla vyřízena.')).toBeVisible();
-    expect(kit.callsTo('materialConfirmPickup')).toEqual([[2]]);
-    expect(kit.callsTo('materialInstallation')).toHaveLength(1);
+    expect(kit.sentTo('POST /material/deliveries/:id/pickup').map((r) => r.id)).toEqual([2]);
+    expect(kit.count('GET /material/installations/:id')).toBe(1);
 
     fireEvent.click(within(error).getByRole('button', { name: 'OK' }));
     kit.pickup = offline();
@@ -147,7 +146,7 @@ describe('MaterialDetailScreen', () => {
     fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Převzít' }));
     const failed = await screen.findByRole('dialog', { name: 'Převzetí nezaevidováno' });
     expect(failed.textContent).toContain('Bez připojení nelze převzít materiál. Zkus to znovu se signálem.');
-    expect(failed.textContent).toContain('Server je nedostupný.');
+    expect(failed.textContent).toContain(NO_NETWORK);
     fireEvent.click(within(failed).getByRole('button', { name: 'OK' }));
     expect(await screen.findByRole('button', { name: 'Převzít z expedice' })).toBeEnabled();
   });
@@ -185,7 +184,7 @@ describe('MaterialDetailScreen', () => {
   it('a failed load says why; a job without lines says there is nothing to deliver', async () => {
     kit.detail = offline();
     show();
-    expect(await screen.findByText(/Nepodařilo se načíst detail\.\s+Server je nedostupný\./)).toBeVisible();
+    expect(await screen.findByText(/Nepodařilo se načíst detail\.\s+Backend není dostupný/)).toBeVisible();
 
     cleanup();
     kit.detail = detail({});
@@ -207,8 +206,10 @@ describe('MaterialDetailScreen', () => {
     expect(send).toBeEnabled();
     fireEvent.click(send);
     expect(await screen.findByText('Poznámka odeslána skladníkovi.')).toBeVisible();
-    expect(kit.callsTo('materialReportNotLoaded')).toEqual([[7, [], 'Chybí jistič']]);
-    expect(kit.callsTo('materialInstallation')).toHaveLength(1);
+    expect(kit.sentTo('POST /material/deliveries/:id/not-loaded')).toEqual([
+      { id: 7, body: { items: [], note: 'Chybí jistič' } },
+    ]);
+    expect(kit.count('GET /material/installations/:id')).toBe(1);
 
     kit.notLoaded = { ok: false };
     fireEvent.click(screen.getByRole('button', { name: 'Něco jsem nevzal' }));
@@ -216,11 +217,10 @@ describe('MaterialDetailScreen', () => {
     fireEvent.click(screen.getByRole('checkbox', { name: 'Kabel UTP' }));
     fireEvent.click(screen.getByRole('button', { name: 'Odeslat skladníkovi' }));
     expect(await screen.findByText('Nepodařilo se odeslat poznámku.')).toBeVisible();
-    expect(kit.callsTo('materialReportNotLoaded')[1]).toEqual([
-      7,
-      [{ product_id: 20 }, { product_id: 17 }],
-      '',
-    ]);
+    expect(kit.sentTo('POST /material/deliveries/:id/not-loaded')[1]).toEqual({
+      id: 7,
+      body: { items: [{ product_id: 20 }, { product_id: 17 }], note: '' },
+    });
   });
 
   it('reloads after the return screen only when it created a return', async () => {
@@ -251,7 +251,7 @@ describe('MaterialDetailScreen', () => {
       fireEvent.click(await screen.findByRole('button', { name: 'Vrátit materiál' }));
       fireEvent.click(await screen.findByRole('button', { name: 'Hotovo' }));
       await act(() => new Promise((r) => setTimeout(r, 20)));
-      expect(kit.callsTo('materialInstallation')).toHaveLength(loads);
+      expect(kit.count('GET /material/installations/:id')).toBe(loads);
     }
     expect(opened[0]).toEqual({ pickingId: 9, pickingName: 'WH/OUT/9', partner: 'Jana' });
   });

@@ -2,11 +2,11 @@ import { fireEvent, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MaterialReturnLine } from '../../models/material';
 import { MaterialReturnScreen } from './material_return_screen';
-import { MaterialTestClient, offline, showMaterialPage } from './material_test_kit';
+import { MaterialTestKit, offline, showMaterialPage } from './material_test_kit';
 
-let kit: MaterialTestClient;
-beforeEach(() => {
-  kit = new MaterialTestClient();
+let kit: MaterialTestKit;
+beforeEach(async () => {
+  kit = await MaterialTestKit.create();
 });
 
 const LINES = [
@@ -57,14 +57,16 @@ describe('MaterialReturnScreen', () => {
 
     expect(await result).toBe(true);
     expect(await screen.findByText('Návrh vratky WH/RET/00005 vytvořen – potvrdí skladník.')).toBeVisible();
-    expect(kit.callsTo('materialCreateReturn')).toEqual([
-      [
-        80,
-        [
-          { product_id: 20, quantity: 2 },
-          { product_id: 17, quantity: 1 },
-        ],
-      ],
+    expect(kit.sentTo('POST /material/deliveries/:id/return')).toEqual([
+      {
+        id: 80,
+        body: {
+          items: [
+            { product_id: 20, quantity: 2 },
+            { product_id: 17, quantity: 1 },
+          ],
+        },
+      },
     ]);
   });
 
@@ -87,7 +89,7 @@ describe('MaterialReturnScreen', () => {
 
   it.each([
     [[], 'Z téhle dodávky není co vrátit.'],
-    [offline(), 'Nepodařilo se načíst položky. Server je nedostupný.'],
+    [offline(), /Nepodařilo se načíst položky\.\s+Backend není dostupný/],
   ])('says when there is nothing to return or the load failed', async (answer, text) => {
     kit.returnable = answer;
     show('', '');

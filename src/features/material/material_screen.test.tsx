@@ -5,11 +5,11 @@ import { MaterialInstallation } from '../../models/material';
 import { usePageRoute } from '../../ui/navigator';
 import { overrideRoute } from '../../ui/routes';
 import { MaterialScreen } from './material_screen';
-import { MaterialTestClient, offline, showMaterialPage } from './material_test_kit';
+import { MaterialTestKit, offline, showMaterialPage } from './material_test_kit';
 
-let kit: MaterialTestClient;
-beforeEach(() => {
-  kit = new MaterialTestClient();
+let kit: MaterialTestKit;
+beforeEach(async () => {
+  kit = await MaterialTestKit.create();
 });
 
 function BackToList() {
@@ -61,19 +61,19 @@ describe('MaterialScreen', () => {
 
     fireEvent.click(first!);
     fireEvent.click(await screen.findByRole('button', { name: 'Zpět na seznam' }));
-    await waitFor(() => expect(kit.callsTo('materialMyInstallations')).toHaveLength(2));
+    await waitFor(() => expect(kit.count('GET /material/my-installations')).toBe(2));
     expect(opened).toEqual([{ taskId: 41, title: 'Montáž CRS – Kbely' }]);
   });
 
   it('says when there are no jobs, and when the load failed; "Obnovit" tries again', async () => {
     kit.installations = offline();
     show();
-    expect(await screen.findByText(/Nepodařilo se načíst montáže\.\s+Server je nedostupný\./)).toBeVisible();
+    expect(await screen.findByText(/Nepodařilo se načíst montáže\.\s+Backend není dostupný/)).toBeVisible();
     kit.installations = [];
     fireEvent.click(screen.getAllByRole('button', { name: 'Obnovit' }).at(-1)!);
     expect(await screen.findByText('Nemáš žádné montáže s materiálem.')).toBeVisible();
     // The app bar's button reloads too.
     fireEvent.click(screen.getAllByRole('button', { name: 'Obnovit' })[0]!);
-    await waitFor(() => expect(kit.callsTo('materialMyInstallations')).toHaveLength(3));
+    await waitFor(() => expect(kit.count('GET /material/my-installations')).toBe(3));
   });
 });
