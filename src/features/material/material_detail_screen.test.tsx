@@ -87,7 +87,9 @@ describe('MaterialDetailScreen', () => {
     expect(go).toBeDisabled();
     fireEvent.click(within(dialog).getByRole('checkbox', { name: 'Zkontroloval jsem materiál' }));
     fireEvent.click(go);
-    expect(await screen.findByText('Dodání potvrzeno – zboží odepsáno ze skladu.')).toBeVisible();
+    const done = await screen.findByText('Dodání potvrzeno – zboží odepsáno ze skladu.');
+    // The message bar of a delivery is green.
+    expect(done.closest('.MuiSnackbarContent-root')).toHaveStyle({ backgroundColor: 'rgb(46, 125, 50)' });
     expect(kit.sentTo('POST /material/deliveries/:id/confirm').map((r) => r.id)).toEqual([4101]);
     // The reload forgets the ticks.
     await waitFor(() => expect(kit.count('GET /material/installations/:id')).toBe(2));
