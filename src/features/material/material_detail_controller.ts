@@ -6,14 +6,13 @@
  * the pickings (`materialActions`); the page asks its questions (dialogs, the sheet) and
  * shows what the controller answers.
  *
- * The page makes one controller, calls `start()` when it is shown and `close()` when it
- * goes; after `close()` nothing changes the state, and a request still under way ends
- * with `{ kind: 'gone' }` for the page to ignore.
+ * On the page-controller base: after `close()` nothing changes the state, and a request
+ * still under way ends with `{ kind: 'gone' }` for the page to ignore.
  */
 import type { KrovanaApiClient } from '../../api/krovana_api_client';
 import type { JsonMap } from '../../models/json';
 import type { MaterialDetail, MaterialPicking } from '../../models/material';
-import { ObservableValue } from '../../models/observable';
+import { PageController } from '../../models/page_controller';
 import { failureMessage } from '../../ui/use_latest_load';
 
 export type MaterialDetailClient = Pick<
@@ -97,40 +96,20 @@ function refusalText(answer: JsonMap, fallback: string): string {
   return detail === '' ? fallback : detail;
 }
 
-export class MaterialDetailController {
-  readonly state: ObservableValue<MaterialDetailState>;
-  private closed = false;
-  private loads = 0;
+export class MaterialDetailController extends PageController<MaterialDetailState> {
+  private readonly loads = this.latestGuard();
 
   constructor(
     private readonly client: MaterialDetailClient,
     readonly taskId: number,
   ) {
-    this.state = new ObservableValue<MaterialDetailState>({
-      load: { kind: 'loading' },
-      ticks: new Set(),
-      pickingUp: false,
-      confirming: false,
-    });
-  }
-
-  get isClosed(): boolean {
-    return this.closed;
-  }
-
-  private set(patch: Partial<MaterialDetailState>): void {
-    if (this.closed) return;
-    this.state.value = { ...this.state.value, ...patch };
+    super({ load: { kind: 'loading' }, ticks: new Set(), pickingUp: false, confirming: false });
   }
 
   /** The page is shown: the load starts (again, when shown anew). */
-  start(): void {
-    this.closed = false;
+  override start(): void {
+    super.start();
     void this.reload();
-  }
-
-  close(): void {
-    this.closed = true;
   }
 
   /** The loaded detail, or null while loading or after a failure. */
@@ -141,7 +120,7 @@ export class MaterialDetailController {
 
   /** A fresh load; the ticks are forgotten. Only the latest load sets the page. */
   async reload(): Promise<void> {
-    const n = ++this.loads;
+    const answer = this.loads.begin();
     this.set({ load: { kind: 'loading' }, ticks: new Set() });
     let load: MaterialLoad;
     try {
@@ -149,7 +128,7 @@ export class MaterialDetailController {
     } catch (e) {
       load = { kind: 'failed', message: failureMessage(e) };
     }
-    if (n === this.loads) this.set({ load });
+    if (answer.isLatest) this.set({ load });
   }
 
   /** Ticks or unticks a product's lines; only while the delivery can be confirmed. */
@@ -178,18 +157,18 @@ export class MaterialDetailController {
     texts: ActionTexts,
     send: (pickingId: number) => Promise<JsonMap>,
   ): Promise<MaterialActionOutcome> {
-    if (picking === null || this.closed || this.state.value[texts.flag]) return { kind: 'gone' };
+    if (picking === null || this.isClosed || this.state.value[texts.flag]) return { kind: 'gone' };
     this.set({ [texts.flag]: true });
     try {
       const answer = await send(picking.id);
-      if (this.closed) return { kind: 'gone' };
+      if (this.isClosed) return { kind: 'gone' };
       if (answer.ok === true) {
         void this.reload();
         return { kind: 'done', message: texts.done, background: texts.background };
       }
       return { kind: 'error', title: texts.errorTitle, message: refusalText(answer, texts.refused) };
     } catch (e) {
-      if (this.closed) return { kind: 'gone' };
+      if (this.isClosed) return { kind: 'gone' };
       return { kind: 'error', title: texts.errorTitle, message: `${texts.offline}\n\n${failureMessage(e)}` };
     } finally {
       this.set({ [texts.flag]: false });

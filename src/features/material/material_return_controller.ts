@@ -3,13 +3,12 @@
  * the quantities the technician chose (per product, each within 0 and the line's
  * maximum) and the sending of the return proposal, which a storekeeper then confirms.
  *
- * The page makes one controller, calls `start()` when it is shown and `close()` when it
- * goes; after `close()` nothing changes the state.
+ * On the page-controller base: after `close()` nothing changes the state.
  */
 import type { KrovanaApiClient } from '../../api/krovana_api_client';
 import type { JsonMap } from '../../models/json';
 import type { MaterialReturnLine } from '../../models/material';
-import { ObservableValue } from '../../models/observable';
+import { PageController } from '../../models/page_controller';
 import { failureMessage } from '../../ui/use_latest_load';
 import { returnCreatedText } from './material_texts';
 
@@ -63,43 +62,24 @@ export type ReturnOutcome =
 
 export const RETURN_ERROR_TITLE = 'Vratka nevytvořena';
 
-export class MaterialReturnController {
-  readonly state: ObservableValue<MaterialReturnState>;
-  private closed = false;
-  private loads = 0;
+export class MaterialReturnController extends PageController<MaterialReturnState> {
+  private readonly loads = this.latestGuard();
 
   constructor(
     private readonly client: MaterialReturnClient,
     readonly pickingId: number,
   ) {
-    this.state = new ObservableValue<MaterialReturnState>({
-      load: { kind: 'loading' },
-      chosen: new Map(),
-      busy: false,
-    });
-  }
-
-  get isClosed(): boolean {
-    return this.closed;
-  }
-
-  private set(patch: Partial<MaterialReturnState>): void {
-    if (this.closed) return;
-    this.state.value = { ...this.state.value, ...patch };
+    super({ load: { kind: 'loading' }, chosen: new Map(), busy: false });
   }
 
   /** The page is shown: the lines are loaded (once per showing; the page has no reload). */
-  start(): void {
-    this.closed = false;
+  override start(): void {
+    super.start();
     void this.load();
   }
 
-  close(): void {
-    this.closed = true;
-  }
-
   private async load(): Promise<void> {
-    const n = ++this.loads;
+    const answer = this.loads.begin();
     this.set({ load: { kind: 'loading' } });
     let load: ReturnLinesLoad;
     try {
@@ -107,7 +87,7 @@ export class MaterialReturnController {
     } catch (e) {
       load = { kind: 'failed', message: failureMessage(e) };
     }
-    if (n === this.loads) this.set({ load });
+    if (answer.isLatest) this.set({ load });
   }
 
   quantityOf(productId: number): number {
@@ -128,11 +108,11 @@ export class MaterialReturnController {
     for (const [productId, quantity] of chosen) {
       if (quantity > 0) items.push({ product_id: productId, quantity });
     }
-    if (items.length === 0 || busy || this.closed) return { kind: 'gone' };
+    if (items.length === 0 || busy || this.isClosed) return { kind: 'gone' };
     this.set({ busy: true });
     try {
       const answer = await this.client.materialCreateReturn(this.pickingId, items);
-      if (this.closed) return { kind: 'gone' };
+      if (this.isClosed) return { kind: 'gone' };
       if (answer.ok === true) {
         const name = typeof answer.return_name === 'string' ? answer.return_name : '';
         return { kind: 'created', message: returnCreatedText(name) };
@@ -140,7 +120,7 @@ export class MaterialReturnController {
       const detail = typeof answer.detail === 'string' ? answer.detail : 'Vratku se nepodařilo vytvořit.';
       return { kind: 'error', message: detail };
     } catch (e) {
-      if (this.closed) return { kind: 'gone' };
+      if (this.isClosed) return { kind: 'gone' };
       return { kind: 'error', message: `Bez připojení nelze vytvořit vratku.\n\n${failureMessage(e)}` };
     } finally {
       this.set({ busy: false });
