@@ -70,6 +70,11 @@ describe('material texts', () => {
     expect(installationMeta(job(fields))).toBe(meta);
   });
 
+  it('dates a job by the local day, also when the backend gives UTC', () => {
+    // 23:30 UTC on 4 March is already 5 March in Prague (the tests' zone).
+    expect(installationMeta(job({ date: DateTime.utc(2026, 3, 4, 23, 30) }))).toBe('05.03.');
+  });
+
   it('shows the address, else the partner, else nothing', () => {
     expect(installationPlace(job({ address: 'Korunní 12', partner: 'Jana' }))).toBe('Korunní 12');
     expect(installationPlace(job({ partner: 'Jana' }))).toBe('Jana');

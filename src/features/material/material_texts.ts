@@ -45,10 +45,11 @@ export function pickingStateLabel(state: string): string {
   return Object.hasOwn(PICKING_STATES, state) ? PICKING_STATES[state]! : state;
 }
 
-/** Day and month with two digits each: "05.03.". */
+/** Day and month with two digits each: "05.03."; a time in UTC shows the phone's local day. */
 export function dayMonthText(date: DateTime): string {
+  const local = date.isUtc ? date.toLocal() : date;
   const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(date.day)}.${two(date.month)}.`;
+  return `${two(local.day)}.${two(local.month)}.`;
 }
 
 /** The job tile's meta line: sale name, date, item count, those present; "" when none. */
