@@ -50,8 +50,10 @@ import {
   lazyBrowserCamera,
   lazyBrowserLocation,
   lazyBrowserRecorder,
+  lazyBrowserScanner,
   lazyBrowserSpeech,
 } from './lazy_browser_layers';
+import { MemoryBarcodeScanner, type BarcodeScanner } from './scanner/barcode_scanner';
 import { BrowserImagePicker } from './image_picker/browser_image_picker';
 import { MemoryImagePicker, type ImagePicker } from './image_picker/image_picker';
 import { BrowserGeocoder, MemoryGeocoder, type Geocoder } from './geocoder/geocoder';
@@ -84,6 +86,8 @@ export interface Platform {
   readonly battery: BatteryOptimization;
   /** Cameras with preview; stills go to the temporary root. */
   readonly camera: Camera;
+  /** Barcodes and QR codes from the back camera's preview. */
+  readonly scanner: BarcodeScanner;
   readonly imagePicker: ImagePicker;
   readonly location: LocationService;
   /** Places at a position (reverse geocoding). */
@@ -117,6 +121,7 @@ export interface BrowserPlatformOptions {
 export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
   const fs = new OpfsFileSystem();
   const uuid = new CryptoUuidSource();
+  const camera = lazyBrowserCamera({ fs, uuid });
   return {
     fs,
     secureStorage: new BrowserSecureStorage(),
@@ -136,7 +141,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     callChannel: new BrowserNativeCallChannel(),
     callService: new BrowserCallForegroundService(),
     battery: new BrowserBatteryOptimization(),
-    camera: lazyBrowserCamera({ fs, uuid }),
+    camera,
+    scanner: lazyBrowserScanner(camera),
     imagePicker: new BrowserImagePicker({ fs, uuid }),
     location: lazyBrowserLocation(),
     geocoder: new BrowserGeocoder(),
@@ -180,6 +186,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platfor
     callService: new MemoryCallForegroundService(),
     battery: new MemoryBatteryOptimization(),
     camera: new MemoryCamera({ fs }),
+    scanner: new MemoryBarcodeScanner(),
     imagePicker: new MemoryImagePicker(fs),
     location: new MemoryLocationService(),
     geocoder: new MemoryGeocoder(),
