@@ -10,7 +10,7 @@
  */
 import { ApiException } from '../../api/api_exception';
 import type { KrovanaApiClient } from '../../api/krovana_api_client';
-import { isJsonMap, type JsonMap } from '../../models/json';
+import { isJsonMap } from '../../models/json';
 import {
   PlanAnnotation,
   PlanRevision,
@@ -23,6 +23,7 @@ import {
 import { PLAN_ANNOTATIONS_KEY } from '../../models/plan_annotation';
 import { ObservableValue, type Listenable } from '../../models/observable';
 import type { LocalPlanRepository } from '../../storage/local_plan_repository';
+import type { PlanViewerProps } from '../../ui/routes';
 import { failureMessage } from '../../ui/use_latest_load';
 
 export const NO_REVISION_MESSAGE = 'Plán zatím nemá žádnou verzi ke zobrazení.';
@@ -62,20 +63,7 @@ export type PlanOpeningStore = Pick<
 >;
 
 /** What the viewer page of an opened revision is given (besides the client and the store). */
-export interface PlanViewerArgs {
-  readonly title: string;
-  readonly revisionId: string;
-  readonly startPageId: string;
-  readonly pages: readonly PlanPage[];
-  readonly resModel: string;
-  readonly resId: number | null;
-  readonly projectId: string | null;
-  readonly planSetId: string;
-  readonly planProperties: JsonMap;
-  readonly bundle: CachedPlanTileBundle;
-  readonly markers: readonly PlanMarker[];
-  readonly annotations: readonly PlanAnnotation[];
-}
+export type PlanViewerArgs = Omit<PlanViewerProps, 'client' | 'repository'>;
 
 /** What the picker shows of an opening. */
 export interface PlanOpeningUi {
