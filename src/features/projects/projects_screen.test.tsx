@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { zipSync } from 'fflate';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DocumentationTarget } from '../../models/documentation';
+import type { JsonMap } from '../../models/json';
 import { MemoryBarcodeScanner } from '../../platform/scanner/barcode_scanner';
 import { createMemoryPlatform, type Platform } from '../../platform/platform';
 import { PlanPage, PlanRevisionManifest } from '../../models/plan';
@@ -17,7 +18,7 @@ import { ProjectsScreen } from './projects_screen';
 
 afterEach(disposeShownPages);
 
-const planSet = (id: string, title: string, properties: object = {}, current = `${id}-r`) => ({
+const planSet = (id: string, title: string, properties: JsonMap = {}, current = `${id}-r`): JsonMap => ({
   id,
   project_id: '8',
   title,
@@ -40,7 +41,7 @@ function backend() {
     ],
     'GET /plans': { items: PLAN_SETS },
     'GET /plans/:set/revisions': (r) => [{ id: `${r.path.split('/')[2]}-r`, revision_code: 'A' }],
-    'GET /plans/:rev/manifest': (r) => ({ revision_id: r.path.split('/')[2], pages: [{ id: 'p1' }] }),
+    'GET /plans/:rev/manifest': (r) => ({ revision_id: r.path.split('/')[2]!, pages: [{ id: 'p1' }] }),
     'GET /plans/:rev/markers': [],
     'GET /plans/qr/resolve': { plan_set: PLAN_SETS[2], revision: { id: 'c1-r', revision_code: 'C' } },
   });
