@@ -43,7 +43,7 @@ function backend() {
     'GET /plans/:set/revisions': (r) => [{ id: `${r.path.split('/')[2]}-r`, revision_code: 'A' }],
     'GET /plans/:rev/manifest': (r) => ({ revision_id: r.path.split('/')[2]!, pages: [{ id: 'p1' }] }),
     'GET /plans/:rev/markers': [],
-    'GET /plans/qr/resolve': { plan_set: PLAN_SETS[2], revision: { id: 'c1-r', revision_code: 'C' } },
+    'GET /plans/qr/resolve': { plan_set: PLAN_SETS[2]!, revision: { id: 'c1-r', revision_code: 'C' } },
   });
 }
 
