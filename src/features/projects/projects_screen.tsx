@@ -206,7 +206,14 @@ export function ProjectsScreen({ client, target = null }: ProjectsScreenProps) {
           {showsSearchPanel(state) && (
             <>
               <ProjectSearchField state={state} controller={controller} inputRef={searchInput} />
-              <SearchPanel state={state} controller={controller} />
+              <SearchPanel
+                state={state}
+                controller={controller}
+                onSelect={(t) => {
+                  searchInput.current?.blur();
+                  void controller.selectProject(t);
+                }}
+              />
             </>
           )}
           {state.error !== null && (
@@ -364,7 +371,11 @@ function TargetRow({
   );
 }
 
-function SearchPanel({ state, controller }: PartProps) {
+function SearchPanel({
+  state,
+  controller,
+  onSelect,
+}: PartProps & { onSelect: (target: DocumentationTarget) => void }) {
   const tokens = useAppTokens();
   const query = state.searchText.trim();
   let content: ReactNode;
@@ -391,10 +402,7 @@ function SearchPanel({ state, controller }: PartProps) {
               title={t.name}
               subtitle={`${t.odooModel} #${t.odooId}`}
               trailing={<ChevronRight sx={{ color: cssColor(tokens.textMuted) }} />}
-              onTap={() => {
-                (document.activeElement as HTMLElement | null)?.blur?.();
-                void controller.selectProject(t);
-              }}
+              onTap={() => onSelect(t)}
             />
           ))}
         </>
@@ -415,7 +423,7 @@ function SearchPanel({ state, controller }: PartProps) {
           trailing={<History sx={{ color: cssColor(tokens.textMuted) }} />}
         />
         {state.recents.map((entry) => (
-          <RecentRow key={entry.planSetsKey} entry={entry} controller={controller} />
+          <RecentRow key={entry.planSetsKey} entry={entry} controller={controller} onSelect={onSelect} />
         ))}
       </>
     );
@@ -427,7 +435,15 @@ function SearchPanel({ state, controller }: PartProps) {
   );
 }
 
-function RecentRow({ entry, controller }: { entry: RecentProjectEntry; controller: ProjectsController }) {
+function RecentRow({
+  entry,
+  controller,
+  onSelect,
+}: {
+  entry: RecentProjectEntry;
+  controller: ProjectsController;
+  onSelect: (target: DocumentationTarget) => void;
+}) {
   const t = entry.target;
   const id = `${t.odooModel} #${t.odooId}`;
   return (
@@ -441,7 +457,7 @@ function RecentRow({ entry, controller }: { entry: RecentProjectEntry; controlle
           <Close fontSize="small" />
         </IconButton>
       }
-      onTap={() => void controller.selectProject(t)}
+      onTap={() => onSelect(t)}
     />
   );
 }
