@@ -45,7 +45,7 @@ import { firebasePushSettingsFromEnv } from './push/firebase_config';
 import { FirebasePushMessaging } from './push/firebase_push_messaging';
 import { MemoryPushMessaging, type PushMessaging } from './push/push_messaging';
 import { registerPushWorker, type PushWorkerUrl } from './push/push_worker_registration';
-import { MemoryCamera, type Camera } from './camera/camera';
+import { CameraException, MemoryCamera, type Camera } from './camera/camera';
 import {
   lazyBrowserCamera,
   lazyBrowserLocation,
@@ -53,7 +53,7 @@ import {
   lazyBrowserScanner,
   lazyBrowserSpeech,
 } from './lazy_browser_layers';
-import { MemoryBarcodeScanner, type BarcodeScanner } from './scanner/barcode_scanner';
+import type { BarcodeScanner } from './scanner/barcode_scanner';
 import { BrowserImagePicker } from './image_picker/browser_image_picker';
 import { MemoryImagePicker, type ImagePicker } from './image_picker/image_picker';
 import { BrowserGeocoder, MemoryGeocoder, type Geocoder } from './geocoder/geocoder';
@@ -163,6 +163,15 @@ export const offlineHttp: HttpClient = async () => {
 };
 
 /**
+ * The scanner of a test that does not scan: a phone without a camera. Tests that scan pass
+ * a `MemoryBarcodeScanner` (./scanner/memory_barcode_scanner.ts), which the app's first
+ * page does not carry.
+ */
+const noScanner: BarcodeScanner = {
+  start: () => Promise.reject(new CameraException('notFound', 'Kamera nebyla nalezena.')),
+};
+
+/**
  * In-memory layers for tests. Pass the parts a test drives or inspects, for example
  * `createMemoryPlatform({ history: new MemoryHistory(), fs: new NodeFileSystem(dir) })`;
  * HTTP is offline unless given (`http: fetch` reaches a local test server).
@@ -186,7 +195,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platfor
     callService: new MemoryCallForegroundService(),
     battery: new MemoryBatteryOptimization(),
     camera: new MemoryCamera({ fs }),
-    scanner: new MemoryBarcodeScanner(),
+    scanner: noScanner,
     imagePicker: new MemoryImagePicker(fs),
     location: new MemoryLocationService(),
     geocoder: new MemoryGeocoder(),

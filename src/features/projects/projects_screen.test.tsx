@@ -3,7 +3,7 @@ import { zipSync } from 'fflate';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DocumentationTarget } from '../../models/documentation';
 import type { JsonMap } from '../../models/json';
-import { MemoryBarcodeScanner } from '../../platform/scanner/barcode_scanner';
+import { MemoryBarcodeScanner } from '../../platform/scanner/memory_barcode_scanner';
 import { createMemoryPlatform, type Platform } from '../../platform/platform';
 import { PlanPage, PlanRevisionManifest } from '../../models/plan';
 import { LocalPlanRepository } from '../../storage/local_plan_repository';

@@ -1,12 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CameraException, MemoryCamera } from '../camera/camera';
 import { MemoryFileSystem } from '../fs/memory_file_system';
-import {
-  DetectionFilter,
-  MemoryBarcodeScanner,
-  NORMAL_DETECTION_INTERVAL_MS,
-  type BarcodeCapture,
-} from './barcode_scanner';
+import { NORMAL_DETECTION_INTERVAL_MS, type BarcodeCapture } from './barcode_scanner';
+import { DetectionFilter } from './detection_filter';
+import { MemoryBarcodeScanner } from './memory_barcode_scanner';
 import { BrowserBarcodeScanner, type DetectorLike } from './browser_barcode_scanner';
 
 const frame = (...values: (string | null)[]): BarcodeCapture => ({

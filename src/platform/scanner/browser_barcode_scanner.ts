@@ -13,15 +13,14 @@ import {
   type CameraController,
   type CameraDescription,
 } from '../camera/camera';
-import {
-  DetectionFilter,
-  torchUnsupported,
-  type Barcode,
-  type BarcodeFormat,
-  type BarcodeScanner,
-  type ScannerCapabilities,
-  type ScannerOptions,
-  type ScannerSession,
+import { DetectionFilter, torchUnsupported } from './detection_filter';
+import type {
+  Barcode,
+  BarcodeFormat,
+  BarcodeScanner,
+  ScannerCapabilities,
+  ScannerOptions,
+  ScannerSession,
 } from './barcode_scanner';
 
 /** What the scanner needs of a detector (the Barcode Detection API's shape). */
