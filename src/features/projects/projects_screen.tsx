@@ -5,6 +5,7 @@
  * pushes it for a visit's project. The work behind it lives in projects_controller.ts and
  * plan_opening.ts; this page only shows their state.
  */
+import AccountTreeOutlined from '@mui/icons-material/AccountTreeOutlined';
 import BusinessCenter from '@mui/icons-material/BusinessCenter';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Close from '@mui/icons-material/Close';
@@ -23,7 +24,6 @@ import MapOutlined from '@mui/icons-material/MapOutlined';
 import OfflinePin from '@mui/icons-material/OfflinePin';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import Refresh from '@mui/icons-material/Refresh';
-import SchemaOutlined from '@mui/icons-material/SchemaOutlined';
 import Search from '@mui/icons-material/Search';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import Stairs from '@mui/icons-material/Stairs';
@@ -86,8 +86,7 @@ export interface ProjectsScreenProps {
 
 const KIND_ICONS: Readonly<Record<PlanKindIcon, AppIcon>> = {
   map_outlined: MapOutlined,
-  // The tree of the schema icon (the shell's tab icon stays with the shell's code).
-  account_tree_outlined: SchemaOutlined,
+  account_tree_outlined: AccountTreeOutlined,
   developer_board_outlined: DeveloperBoardOutlined,
   view_week_outlined: ViewWeekOutlined,
   list_alt_outlined: ListAltOutlined,
