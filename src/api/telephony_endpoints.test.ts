@@ -6,7 +6,7 @@ import { DecodeError } from '../models/json';
 import { type EndpointRow, TEST_EMAIL, TEST_PASSWORD, failureOf, endpointKit } from './endpoint_test_kit';
 import { ApiException, KrovanaApiClient } from './krovana_api_client';
 import { CallLogResult, CallTicketResult, SipCredentials, SipDirectoryEntry } from '../models/telephony';
-import { parseMultipart, type ScriptedReply } from './test_server';
+import { parseMultipart, type ScriptedReply } from './http_server_test_kit';
 
 const kit = endpointKit();
 

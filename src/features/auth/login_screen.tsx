@@ -18,7 +18,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { ApiException, WRONG_CREDENTIALS_MESSAGE } from '../../api/api_exception';
+import { ApiException } from '../../api/api_exception';
 import type { KrovanaApiClient } from '../../api/krovana_api_client';
 import { ApiConfig } from '../../api/api_config';
 import { defaultApiHostPort, defaultApiUrl, legacyApiUrls } from '../../core/build_settings';
@@ -70,11 +70,6 @@ export function migratedApiUrl(
 function failureText(e: unknown): string {
   if (e instanceof Error) return e.message !== '' ? e.message : e.name;
   return String(e);
-}
-
-/** The backend refused the e-mail and password themselves (not the network, not the server). */
-function isWrongCredentials(e: unknown): boolean {
-  return e instanceof ApiException && e.kind === 'other' && e.message === WRONG_CREDENTIALS_MESSAGE;
 }
 
 /**
@@ -209,7 +204,7 @@ export function LoginScreen() {
         await client.login(signedInEmail, storedPassword);
       } catch (e) {
         // A password the backend refuses would be tried again at every start: forget it.
-        if (isWrongCredentials(e)) {
+        if (e instanceof ApiException && e.isWrongCredentials) {
           await clearBiometricLogin();
           if (mounted()) setHasStoredLogin(false);
         }

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiConfig } from '../../../api/api_config';
 import { ApiException } from '../../../api/api_exception';
 import { KrovanaApiClient } from '../../../api/krovana_api_client';
-import { TestServer } from '../../../api/test_server';
+import { TestServer } from '../../../api/http_server_test_kit';
 import type { CaptureItem } from '../../../models/capture_item';
 import { TINY_JPEG } from '../../../platform/camera/camera';
 import { MemoryImageDecoder } from '../../../platform/canvas/image_decoding';
