@@ -123,4 +123,18 @@ describe('the project picker page', () => {
     await screen.findByText(/Plán není stažený v telefonu/);
     expect(appNavigator.currentName).toBe('ProjectsScreen');
   });
+
+  it('the project menu opens the settings as a sheet and the markers list as a page, both not built yet', async () => {
+    const { scripted, appNavigator } = await show(project);
+    await screen.findByRole('group', { name: 'CCTV' });
+    fireEvent.click(screen.getByRole('button', { name: 'Nastavení projektu (profese, offline)' }));
+    await waitFor(() => expect(appNavigator.currentName).toBe('PlanSettingsSheet'));
+    expect(await screen.findByText(NOT_AVAILABLE_TITLE)).toBeVisible();
+    act(() => void appNavigator.pop());
+    fireEvent.click(screen.getByRole('button', { name: 'Najít bod v projektu' }));
+    await waitFor(() => expect(appNavigator.currentName).toBe('PlanMarkersListScreen'));
+    expect(scripted.sent('GET', /^\/questions\/professions$/).map((r) => r.query.get('project_id'))).toEqual([
+      '8',
+    ]);
+  });
 });
