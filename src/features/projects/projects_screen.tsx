@@ -49,7 +49,13 @@ import { AppText, PRIMARY_COLOR } from '../../ui/app_theme';
 import { cssColor, useAppTokens, type ArgbColor } from '../../ui/app_tokens';
 import { FieldCard } from '../../ui/field_card';
 import type { AppIcon } from '../../ui/kit_shapes';
-import { page, useNavigator, usePageRoute, type AppNavigator } from '../../ui/navigator';
+import {
+  BOTTOM_BAR_INSET_VAR,
+  page,
+  useNavigator,
+  usePageRoute,
+  type AppNavigator,
+} from '../../ui/navigator';
 import { PageAppBar } from '../../ui/page_app_bar';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { RouteView, openRoute } from '../../ui/routes';
@@ -77,6 +83,8 @@ import {
 const OFFLINE_GREEN: ArgbColor = 0xff12824a;
 const PARTIAL_AMBER: ArgbColor = 0xffc2740a;
 const ROUTE_NAME = 'ProjectsScreen';
+/** Room for the home shell's bottom bar (none over a page of its own). */
+const bottomInset = `var(${BOTTOM_BAR_INSET_VAR}, 0px)`;
 
 export interface ProjectsScreenProps {
   readonly client: KrovanaApiClient;
@@ -193,7 +201,7 @@ export function ProjectsScreen({ client, target = null }: ProjectsScreenProps) {
   );
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: `calc(100dvh - ${bottomInset})` }}>
       <PageAppBar
         title="Plány"
         subtitle={selected?.name ?? null}
