@@ -79,6 +79,11 @@ describe('plans', () => {
     const row = page.getByRole('group', { name: '2. NP' }).getByRole('button', { name: /Půdorys 2\.NP/ });
     await row.locator('[data-cache-state="notCached"]').waitFor();
     await saveScreenshot(page, 'plans_project');
+    // The narrowest phone: nothing sticks out sideways.
+    await page.setViewportSize({ width: 320, height: 640 });
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
+    await saveScreenshot(page, 'plans_project_320');
+    await page.setViewportSize({ width: 412, height: 915 });
 
     await row.tap();
     await viewer(page).waitFor();
