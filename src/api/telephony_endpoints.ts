@@ -4,10 +4,17 @@
  * The four lookups (SIP account, directory, contacts, name of a number) are things the
  * softphone can do without: they never fail, and give null or an empty list instead.
  */
-import { type AnswerForm, answerJson, recordAnswer } from './api_answer';
+import { type AnswerForm, type ApiAnswer, answerJson, recordAnswer } from './api_answer';
 import { type ApiPipeline, TIME_LIMITS } from './api_pipeline';
 import { CallContact } from '../models/call_contact';
-import { CallLogResult, CallTicketResult, SipCredentials, SipDirectoryEntry } from '../models/telephony';
+import { ApiException } from './api_exception';
+import {
+  CallLogResult,
+  CallTicketResult,
+  SipAccountAnswer,
+  SipCredentials,
+  SipDirectoryEntry,
+} from '../models/telephony';
 import { type JsonMap, isJsonMap, optList, optString } from '../models/json';
 import { encodeQueryComponent } from './query_encoding';
 
@@ -32,6 +39,26 @@ export function telephonyEndpoints(api: ApiPipeline) {
     /** The user's SIP account; null on any failure or a status other than 200. */
     getSipCredentials(): Promise<SipCredentials | null> {
       return quietLookup(api, '/auth/sip-credentials', null, recordAnswer(SipCredentials.fromJson));
+    },
+
+    /**
+     * The user's SIP account, telling an unreachable backend (network, time-out) from an
+     * answer without a line; never raises.
+     */
+    async fetchSipAccount(): Promise<SipAccountAnswer> {
+      let answer: ApiAnswer;
+      try {
+        answer = await api.exchange('GET', '/auth/sip-credentials');
+      } catch (e) {
+        const unreachable = e instanceof ApiException && (e.kind === 'network' || e.kind === 'timeout');
+        return unreachable ? SipAccountAnswer.unreachable : new SipAccountAnswer(true, null);
+      }
+      if (answer.status !== 200) return new SipAccountAnswer(true, null);
+      try {
+        return new SipAccountAnswer(true, recordAnswer(SipCredentials.fromJson)(answer));
+      } catch {
+        return new SipAccountAnswer(true, null);
+      }
     },
 
     /** Colleagues with an extension, in the answer's order; empty on any failure. */

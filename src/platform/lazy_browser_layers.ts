@@ -21,6 +21,7 @@ import type {
   SpeechRecognizerFactory,
 } from './speech/speech_recognizer';
 import type { UuidSource } from './uuid/uuid';
+import type { SipUaListener, SipUserAgent } from './sip/sip_user_agent';
 
 export function lazyBrowserCamera(deps: { fs: FileSystem; uuid: UuidSource }): Camera {
   const camera = loadOnce(async () => new (await import('./camera/browser_camera')).BrowserCamera(deps));
@@ -123,4 +124,28 @@ export function lazyBrowserSpeech(): SpeechRecognizerFactory {
     async () => new (await import('./speech/browser_speech_recognizer')).BrowserSpeechRecognizerFactory(),
   );
   return { create: () => new LazySpeechRecognizer(factory) };
+}
+
+/**
+ * The softphone's SIP agent on JsSIP, fetched at the first registration or call. The
+ * listeners wait here until the agent exists.
+ */
+export function lazyBrowserSipUserAgent(): SipUserAgent {
+  const listeners: SipUaListener[] = [];
+  const agent = loadOnce(async () => {
+    const made = new (await import('./sip/jssip_user_agent')).JsSipUserAgent();
+    for (const l of listeners) made.addListener(l);
+    return made;
+  });
+  return {
+    addListener: (listener) => {
+      if (listeners.includes(listener)) return;
+      listeners.push(listener);
+      agent.value?.addListener(listener);
+    },
+    start: async (settings) => (await agent()).start(settings),
+    // Nothing runs before the agent's code is here.
+    stop: () => agent.value?.stop(),
+    call: async (target) => (await agent()).call(target),
+  };
 }

@@ -41,6 +41,11 @@ import {
   type CallForegroundService,
   type NativeMethodChannel,
 } from './native_call/native_call';
+import { BrowserContactsPickChannel, MemoryContactsPickChannel } from './native_call/contacts_pick';
+import { BrowserSystemCallUi, MemorySystemCallUi, type SystemCallUi } from './native_call/system_call_ui';
+import { BrowserAudioRouting, MemoryAudioRouting, type AudioRouting } from './sip/audio_routing';
+import { remoteAudioOutputs } from './sip/remote_audio';
+import { MemorySipUserAgent, type SipUserAgent } from './sip/sip_user_agent';
 import { firebasePushSettingsFromEnv } from './push/firebase_config';
 import { FirebasePushMessaging } from './push/firebase_push_messaging';
 import { MemoryPushMessaging, type PushMessaging } from './push/push_messaging';
@@ -51,6 +56,7 @@ import {
   lazyBrowserLocation,
   lazyBrowserRecorder,
   lazyBrowserScanner,
+  lazyBrowserSipUserAgent,
   lazyBrowserSpeech,
 } from './lazy_browser_layers';
 import type { BarcodeScanner } from './scanner/barcode_scanner';
@@ -82,6 +88,14 @@ export interface Platform {
   readonly callChannel: NativeMethodChannel;
   /** The telephony foreground service. */
   readonly callService: CallForegroundService;
+  /** The system's incoming-call screen and call notifications. */
+  readonly callUi: SystemCallUi;
+  /** The native method channel "cz.zorvik.krovana/contacts_pick". */
+  readonly contactsChannel: NativeMethodChannel;
+  /** The SIP user agent over secure WebSocket with its WebRTC audio. */
+  readonly sip: SipUserAgent;
+  /** Where the call audio plays (earpiece, loudspeaker, Bluetooth). */
+  readonly audioRouting: AudioRouting;
   /** The phone's battery optimisation for this app (not applicable in a browser). */
   readonly battery: BatteryOptimization;
   /** Cameras with preview; stills go to the temporary root. */
@@ -140,6 +154,10 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     }),
     callChannel: new BrowserNativeCallChannel(),
     callService: new BrowserCallForegroundService(),
+    callUi: new BrowserSystemCallUi(),
+    contactsChannel: new BrowserContactsPickChannel(),
+    sip: lazyBrowserSipUserAgent(),
+    audioRouting: new BrowserAudioRouting(remoteAudioOutputs),
     battery: new BrowserBatteryOptimization(),
     camera,
     scanner: lazyBrowserScanner(camera),
@@ -193,6 +211,10 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platfor
     push: new MemoryPushMessaging(),
     callChannel: new MemoryNativeCallChannel(),
     callService: new MemoryCallForegroundService(),
+    callUi: new MemorySystemCallUi(),
+    contactsChannel: new MemoryContactsPickChannel(),
+    sip: new MemorySipUserAgent(),
+    audioRouting: new MemoryAudioRouting(),
     battery: new MemoryBatteryOptimization(),
     camera: new MemoryCamera({ fs }),
     scanner: noScanner,

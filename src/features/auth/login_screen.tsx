@@ -24,6 +24,7 @@ import { ApiConfig } from '../../api/api_config';
 import { defaultApiHostPort, defaultApiUrl, legacyApiUrls } from '../../core/build_settings';
 import { DiagnosticLogger } from '../../core/diagnostics';
 import { PushService } from '../../core/push_service';
+import { SipService } from '../../core/sip_service';
 import { loadOnce } from '../../models/load_once';
 import { usePlatform } from '../../platform/platform_context';
 import { AppText, PRIMARY_COLOR } from '../../ui/app_theme';
@@ -169,10 +170,12 @@ export function LoginScreen() {
     logger.attach(client);
     logger.log('login', 'lifecycle');
     void PushService.instance.attach(client);
+    // The softphone's stored line belongs to whoever stored it: another user's is forgotten.
+    void SipService.instance.signedIn(rememberedEmail);
     if (!mounted() || replaced.current) return;
     replaced.current = true;
     void appNavigator.pushReplacement(
-      routePage('HomeShell', { api: client, visibleTabs, assistantEnabled, inventoryEnabled }),
+      routePage('HomeShell', { client, visibleTabs, assistantEnabled, inventoryEnabled }),
     );
   };
 

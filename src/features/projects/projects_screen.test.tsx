@@ -1,22 +1,17 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { zipSync } from 'fflate';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DocumentationTarget } from '../../models/documentation';
 import type { JsonMap } from '../../models/json';
 import { MemoryBarcodeScanner } from '../../platform/scanner/memory_barcode_scanner';
 import { createMemoryPlatform, type Platform } from '../../platform/platform';
 import { PlanPage, PlanRevisionManifest } from '../../models/plan';
 import { LocalPlanRepository } from '../../storage/local_plan_repository';
-import {
-  disposeShownPages,
-  scriptedBackend,
-  showPage,
-  signedInScriptedClient,
-} from '../../test_setup/scripted_backend';
+import { scriptedBackend, signedInClient } from '../../test_setup/scripted_backend';
+import { mountScreen } from '../../test_setup/screen_test_kit';
+import { page } from '../../ui/navigator';
 import { NOT_AVAILABLE_TITLE } from '../../ui/not_available_screen';
 import { ProjectsScreen } from './projects_screen';
-
-afterEach(disposeShownPages);
 
 const planSet = (id: string, title: string, properties: JsonMap = {}, current = `${id}-r`): JsonMap => ({
   id,
@@ -54,9 +49,12 @@ async function show(
 ) {
   const scripted = backend();
   const platform = createMemoryPlatform({ http: scripted.http, scanner });
-  const client = await signedInScriptedClient(platform);
+  const client = await signedInClient(scripted, { fs: platform.fs });
   await prepare(platform);
-  const shown = showPage(platform, 'ProjectsScreen', <ProjectsScreen client={client} target={target} />);
+  const shown = mountScreen(page('ProjectsScreen', <ProjectsScreen client={client} target={target} />), {
+    platform,
+    over: true,
+  });
   return { ...shown, scripted, platform, scanner };
 }
 
