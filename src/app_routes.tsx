@@ -133,5 +133,9 @@ export const APP_ROUTES: RouteTable = {
   AssistantScreen: { title: 'Asistent' },
   StavbaScreen: { title: 'Stavba' },
   StavbaDennikScreen: { title: 'Stavební deník' },
-  UnitMapScreen: { title: 'Mapa jednotek' },
+  // Leaflet and its styles come with the map's own code, never with the first page.
+  UnitMapScreen: {
+    title: 'Mapa jednotek',
+    load: async () => (await (await import('./features/map/unit_map_entry')).loadUnitMapScreen)(),
+  },
 };

@@ -103,14 +103,14 @@ export async function prepareApp(platform: Platform, options: StartUpOptions = {
   await PushService.instance.init();
 
   signedInServices = loadOnce(async () => {
-    const [{ UpdateChecker }, { VacationChecker }, { MontazCloseStore }] = await Promise.all([
+    const [{ UpdateChecker }, { VacationChecker }, { MontazCloseQueue }] = await Promise.all([
       import('./core/update_checker'),
       import('./core/vacation_checker'),
-      import('./storage/montaz_close_store'),
+      import('./core/montaz_close/close_queue'),
     ]);
     UpdateChecker.configure({ http: platform.http, appInfo: platform.appInfo, launcher: platform.launcher });
     VacationChecker.configure({ fs: platform.fs, clock: platform.clock, appControl: platform.appControl });
-    MontazCloseStore.instance.configure({ fs: platform.fs });
+    MontazCloseQueue.instance.configure(platform);
   });
 }
 

@@ -8,6 +8,7 @@ import { captureHandlers } from './handlers/capture';
 import { closeoutHandlers } from './handlers/closeout';
 import { crsHandlers } from './handlers/crs';
 import { documentationHandlers } from './handlers/documentation';
+import { mapHandlers } from './handlers/map';
 import { notesHandlers } from './handlers/notes';
 import { plansHandlers } from './handlers/plans';
 import { workHandlers } from './handlers/work';
@@ -21,4 +22,5 @@ export const HANDLERS: Readonly<Record<string, Handler>> = {
   ...closeoutHandlers,
   ...captureHandlers,
   ...plansHandlers,
+  ...mapHandlers,
 };
