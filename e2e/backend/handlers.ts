@@ -10,6 +10,7 @@ import { crsHandlers } from './handlers/crs';
 import { documentationHandlers } from './handlers/documentation';
 import { mapHandlers } from './handlers/map';
 import { notesHandlers } from './handlers/notes';
+import { plansHandlers } from './handlers/plans';
 import { workHandlers } from './handlers/work';
 
 export const HANDLERS: Readonly<Record<string, Handler>> = {
@@ -20,5 +21,6 @@ export const HANDLERS: Readonly<Record<string, Handler>> = {
   ...notesHandlers,
   ...closeoutHandlers,
   ...captureHandlers,
+  ...plansHandlers,
   ...mapHandlers,
 };
