@@ -105,12 +105,18 @@ export const APP_ROUTES: RouteTable = {
   },
 
   // Plans and projects
-  ProjectsScreen: { title: 'Plány' },
+  ProjectsScreen: {
+    title: 'Plány',
+    load: async () => (await import('./features/projects/projects_screen')).ProjectsScreen,
+  },
   // The least camera page the sketch's photo points need, until the plans area has its own.
   PlanPhotoCaptureScreen: {
     title: 'Foto',
     load: async () => (await import('./features/capture/plan_photo_capture_screen')).PlanPhotoCaptureScreen,
   },
+  PlanViewerScreen: { title: 'Plán' },
+  PlanSettingsSheet: { title: 'Nastavení projektu' },
+  PlanMarkersListScreen: { title: 'Body projektu' },
 
   // Telephony
   CallsScreen: { title: 'Telefon' },

@@ -11,6 +11,7 @@ import { documentationHandlers } from './handlers/documentation';
 import { mapHandlers } from './handlers/map';
 import { materialHandlers } from './handlers/material';
 import { notesHandlers } from './handlers/notes';
+import { plansHandlers } from './handlers/plans';
 import { workHandlers } from './handlers/work';
 
 export const HANDLERS: Readonly<Record<string, Handler>> = {
@@ -21,6 +22,7 @@ export const HANDLERS: Readonly<Record<string, Handler>> = {
   ...notesHandlers,
   ...closeoutHandlers,
   ...captureHandlers,
+  ...plansHandlers,
   ...mapHandlers,
   ...materialHandlers,
 };
