@@ -10,7 +10,9 @@ import { closeoutHandlers } from './handlers/closeout';
 import { crsHandlers } from './handlers/crs';
 import { documentationHandlers } from './handlers/documentation';
 import { mapHandlers } from './handlers/map';
+import { materialHandlers } from './handlers/material';
 import { notesHandlers } from './handlers/notes';
+import { plansHandlers } from './handlers/plans';
 import { workHandlers } from './handlers/work';
 
 export const HANDLERS: Readonly<Record<string, Handler>> = {
@@ -22,5 +24,7 @@ export const HANDLERS: Readonly<Record<string, Handler>> = {
   ...closeoutHandlers,
   ...captureHandlers,
   ...assistantHandlers,
+  ...plansHandlers,
   ...mapHandlers,
+  ...materialHandlers,
 };
