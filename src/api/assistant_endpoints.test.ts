@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { DecodeError } from '../models/json';
-import { type EndpointRow, type LimitRow, failureOf, endpointKit, limitCheckingKit } from './endpoint_test_kit';
+import {
+  type EndpointRow,
+  type LimitRow,
+  failureOf,
+  endpointKit,
+  limitCheckingKit,
+} from './endpoint_test_kit';
 import { ApiException, type KrovanaApiClient } from './krovana_api_client';
 import { AssistantSuggestion, VacationStatus } from '../models/assistant';
 
