@@ -14,7 +14,7 @@ import type { KrovanaApiClient } from '../../api/krovana_api_client';
 import { defaultApiUrl, legacyApiUrls } from '../../core/build_settings';
 import { DiagnosticLogger } from '../../core/diagnostics';
 import { PushService } from '../../core/push_service';
-import { SipService } from '../../core/sip_service';
+import { loadSoftphone } from '../../core/softphone_loader';
 import { PageController } from '../../models/page_controller';
 import type { LocalAuth } from '../../platform/local_auth/local_auth';
 import type { SecureStorage } from '../../platform/secure_storage/secure_storage';
@@ -186,7 +186,10 @@ export class LoginController extends PageController<LoginState> {
     logger.log('login', 'lifecycle');
     void PushService.instance.attach(client);
     // The softphone's stored line belongs to whoever stored it: another user's is forgotten.
-    void SipService.instance.signedIn(rememberedEmail);
+    void loadSoftphone().then(
+      (softphone) => softphone.signedIn(rememberedEmail),
+      () => {},
+    );
     if (this.isClosed || this.replaced) return;
     this.replaced = true;
     this.options.signedIn({ client, visibleTabs, assistantEnabled, inventoryEnabled });
