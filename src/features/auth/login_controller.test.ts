@@ -39,9 +39,7 @@ const STORED = {
   [PASSWORD_KEY]: 'x',
 };
 const refused = () =>
-  Promise.reject(
-    new ApiException('Nesprávný e-mail nebo heslo.', 'auth', 401, { wrongCredentials: true }),
-  );
+  Promise.reject(new ApiException('Nesprávný e-mail nebo heslo.', 'auth', 401, { wrongCredentials: true }));
 
 describe('LoginController', () => {
   it('a stored login prompts once after the first frame; a refused password is forgotten and shown', async () => {
