@@ -25,14 +25,11 @@ import { loadOnce, type LoadOnce } from './models/load_once';
 import type { Platform } from './platform/platform';
 import { shellCallHooks } from './ui/shell_call_hooks';
 import { ThemeController } from './ui/theme_controller';
+import { errorText } from './models/error_text';
 
 export interface StartUpOptions {
   /** The debug output (console.warn by default). */
   debug?: (text: string) => void;
-}
-
-function failureText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 export async function prepareApp(platform: Platform, options: StartUpOptions = {}): Promise<void> {
@@ -42,7 +39,7 @@ export async function prepareApp(platform: Platform, options: StartUpOptions = {
       await load();
     } catch (e) {
       fallback();
-      debug(`Start: ${what} se nepodařilo načíst, platí výchozí hodnota (${failureText(e)}).`);
+      debug(`Start: ${what} se nepodařilo načíst, platí výchozí hodnota (${errorText(e)}).`);
     }
   };
 

@@ -13,6 +13,7 @@ import {
   type ForegroundServiceResult,
   type ForegroundServiceStart,
 } from '../platform/native_call/native_call';
+import { errorText } from '../models/error_text';
 
 /** The notification channel and behaviour of the telephony foreground service. */
 export const CALL_SERVICE_CONFIG: ForegroundServiceConfig = Object.freeze({
@@ -42,10 +43,6 @@ export const CALL_SERVICE_START: ForegroundServiceStart = Object.freeze({
 let service: CallForegroundService = new BrowserCallForegroundService();
 let initialized = false;
 
-function failureText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 function storeServiceConfig(): void {
   try {
     service.configure(CALL_SERVICE_CONFIG);
@@ -73,7 +70,7 @@ export class CallBackground {
       if (await service.isRunning()) return { ok: true };
       return await service.start(CALL_SERVICE_START);
     } catch (e) {
-      return { ok: false, error: failureText(e) };
+      return { ok: false, error: errorText(e) };
     }
   }
 }

@@ -3,6 +3,7 @@ import { ApiException } from '../api/api_exception';
 import { MemoryFileSystem } from '../platform/fs/memory_file_system';
 import { MemoryAudioRecorderFactory, VOICE_RECORDING } from '../platform/recorder/recorder';
 import { Dictation, appendDictation } from './dictation';
+import { errorText } from '../models/error_text';
 
 function setup(transcribe: (file: string, type: string) => Promise<string>) {
   const fs = new MemoryFileSystem();
@@ -28,7 +29,7 @@ function setup(transcribe: (file: string, type: string) => Promise<string>) {
     onRecording: (r) => seen.recording.push(r),
     onText: (t) => seen.texts.push(t),
     message: (m) => seen.messages.push(m),
-    failureText: (e) => (e instanceof Error ? e.message : String(e)),
+    failureText: errorText,
   });
   return { fs, factory, recorder, dictation, seen, shown };
 }

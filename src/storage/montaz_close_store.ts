@@ -24,6 +24,7 @@ import {
 } from '../models/json';
 import { joinPath, type FileSystem } from '../platform/fs/file_system';
 import { BROKEN_SUFFIX, moveAside, readStoreText, withStoreLock, writeStoreJson } from './store_files';
+import { errorText } from '../models/error_text';
 
 // ---------------------------------------------------------------------------
 // Entry
@@ -269,11 +270,6 @@ export const MONTAZ_CLOSE_NOT_OK = 'Server: uzavření se nezdařilo (ok=false).
 const _BASE_WAIT_MS = 15_000;
 const _MAX_WAIT_MS = 600_000;
 
-function _errorText(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  return String(e);
-}
-
 /** A failure that says the backend could not be reached (the client's network and time-out kinds). */
 function _isUnreachable(e: unknown): boolean {
   return typeof e === 'object' && e !== null && (e as { isUnreachable?: unknown }).isUnreachable === true;
@@ -439,7 +435,7 @@ export class MontazCloseStore {
     try {
       await this._drain(client);
     } catch (e) {
-      console.warn(`Fronta uzavření montáží: odeslání se nezdařilo: ${_errorText(e)}`);
+      console.warn(`Fronta uzavření montáží: odeslání se nezdařilo: ${errorText(e)}`);
     }
   }
 
@@ -462,7 +458,7 @@ export class MontazCloseStore {
           const answer = await _send(client, sent);
           error = isJsonMap(answer) && answer['ok'] === true ? null : MONTAZ_CLOSE_NOT_OK;
         } catch (e) {
-          error = _errorText(e);
+          error = errorText(e);
           refused = !_isUnreachable(e);
         }
         // An entry saved, queued again or cleared while its send was under way keeps the
@@ -515,7 +511,7 @@ export class MontazCloseStore {
       try {
         text = await readStoreText(fs, path);
       } catch (e) {
-        throw new MontazCloseStoreError(`Frontu uzavření montáží nelze přečíst: ${_errorText(e)}`, {
+        throw new MontazCloseStoreError(`Frontu uzavření montáží nelze přečíst: ${errorText(e)}`, {
           cause: e,
         });
       }
@@ -530,9 +526,7 @@ export class MontazCloseStore {
       } catch (e) {
         // No longer parses: kept aside for recovery, the queue starts empty.
         const aside = await this._aside(() => moveAside(fs, path, this._now()));
-        console.warn(
-          `Fronta uzavření montáží je poškozená (${_errorText(e)}); soubor odložen jako ${aside}.`,
-        );
+        console.warn(`Fronta uzavření montáží je poškozená (${errorText(e)}); soubor odložen jako ${aside}.`);
         return [];
       }
       const entries: MontazCloseEntry[] = [];
@@ -564,7 +558,7 @@ export class MontazCloseStore {
     try {
       return await step();
     } catch (e) {
-      throw new MontazCloseStoreError(`Poškozenou frontu uzavření montáží nelze odložit: ${_errorText(e)}`, {
+      throw new MontazCloseStoreError(`Poškozenou frontu uzavření montáží nelze odložit: ${errorText(e)}`, {
         cause: e,
       });
     }
@@ -596,7 +590,7 @@ export class MontazCloseStore {
     } catch (e) {
       // Memory keeps the change and the next write stores it, but the caller must not
       // tell the technician that it is kept on the phone.
-      throw new MontazCloseStoreError(`Uzavření se nepodařilo uložit do telefonu: ${_errorText(e)}`, {
+      throw new MontazCloseStoreError(`Uzavření se nepodařilo uložit do telefonu: ${errorText(e)}`, {
         cause: e,
       });
     }
@@ -606,7 +600,7 @@ export class MontazCloseStore {
     try {
       await this._persist();
     } catch (e) {
-      console.warn(`Frontu uzavření montáží se nepodařilo zapsat: ${_errorText(e)}`);
+      console.warn(`Frontu uzavření montáží se nepodařilo zapsat: ${errorText(e)}`);
     }
   }
 }

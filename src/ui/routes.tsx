@@ -32,6 +32,7 @@ import type { LocalNoteRepository } from '../storage/local_note_repository';
 import { ErrorStateView } from './error_state_view';
 import { page, type AppNavigator, type Page } from './navigator';
 import type { SerialCameraOptions } from './open_serial_camera';
+import { errorText } from '../models/error_text';
 
 /** A screen's props and the result its page is closed with. */
 export interface Route<P, R = unknown> {
@@ -275,7 +276,7 @@ class ScreenLoadBoundary extends Component<BoundaryProps, { failure: string | nu
   override state = { failure: null as string | null };
 
   static getDerivedStateFromError(error: unknown): { failure: string } {
-    return { failure: error instanceof Error && error.message !== '' ? error.message : String(error) };
+    return { failure: errorText(error) };
   }
 
   override render(): ReactNode {

@@ -33,6 +33,7 @@ import { DiagnosticStrip } from '../../ui/diagnostic_strip';
 import { useNavigator } from '../../ui/navigator';
 import { routePage } from '../../ui/routes';
 import { useMounted } from '../../ui/use_mounted';
+import { errorText } from '../../models/error_text';
 
 export const API_URL_KEY = 'krovana.api_url';
 export const EMAIL_KEY = 'krovana.email';
@@ -67,11 +68,6 @@ export function migratedApiUrl(
   return legacy.includes(trimmed) ? fallback : trimmed;
 }
 
-function failureText(e: unknown): string {
-  if (e instanceof Error) return e.message !== '' ? e.message : e.name;
-  return String(e);
-}
-
 /** The backend refused the e-mail and password themselves (not the network, not the server). */
 function isWrongCredentials(e: unknown): boolean {
   return e instanceof ApiException && e.kind === 'other' && e.message === WRONG_CREDENTIALS_MESSAGE;
@@ -88,7 +84,7 @@ async function loadClientModule(): Promise<typeof import('../../api/krovana_api_
     return await clientCode();
   } catch (e) {
     // No network on the very first start: the next sign-in tries again.
-    throw new Error(`${SIGN_IN_CODE_FAILED} (${failureText(e)})`, { cause: e });
+    throw new Error(`${SIGN_IN_CODE_FAILED} (${errorText(e)})`, { cause: e });
   }
 }
 
@@ -217,7 +213,7 @@ export function LoginScreen() {
       }
       await finishLogin(client, signedInEmail, storedPassword);
     } catch (e) {
-      if (mounted()) setError(failureText(e));
+      if (mounted()) setError(errorText(e));
     } finally {
       if (mounted()) setBiometricLoading(false);
     }
@@ -241,7 +237,7 @@ export function LoginScreen() {
       await client.login(signedInEmail, secret);
       await finishLogin(client, signedInEmail, secret);
     } catch (e) {
-      if (mounted()) setError(failureText(e));
+      if (mounted()) setError(errorText(e));
     } finally {
       if (mounted()) setLoading(false);
     }

@@ -46,6 +46,7 @@ import { TextFieldDialog } from './text_field_dialog';
 import { deleteQuestion, photoItems, planItems, recordingElapsedText } from './capture_list_format';
 import { SurveyRecording, captureGpsSnapshot } from './capture_workspace_actions';
 import { LocalSketchIo } from './sketch/local_sketch_io';
+import { errorText } from '../../models/error_text';
 
 export const GALLERY_IMPORT = Object.freeze({ quality: 86, maxWidth: 2200 });
 export const LIST_FAILED_PREFIX = 'Podklady se nepodařilo načíst: ';
@@ -61,10 +62,6 @@ export interface CaptureWorkspaceScreenProps {
 }
 
 const NO_ITEMS: readonly CaptureItem[] = Object.freeze([]);
-
-function failureText(e: unknown): string {
-  return e instanceof Error && e.message !== '' ? e.message : String(e);
-}
 
 export function CaptureWorkspaceScreen({
   client,
@@ -109,7 +106,7 @@ export function CaptureWorkspaceScreen({
     try {
       await work();
     } catch (e) {
-      if (mounted()) setError(failureText(e));
+      if (mounted()) setError(errorText(e));
     } finally {
       if (mounted()) setBusy(false);
     }
@@ -147,7 +144,7 @@ export function CaptureWorkspaceScreen({
     try {
       await recording.finish();
     } catch (e) {
-      if (mounted()) setError(failureText(e));
+      if (mounted()) setError(errorText(e));
     }
   };
 
@@ -212,7 +209,7 @@ export function CaptureWorkspaceScreen({
     try {
       await store.addTextNote(uuid, trimmed);
     } catch (e) {
-      if (mounted()) setError(TEXT_NOTE_FAILED_PREFIX + failureText(e));
+      if (mounted()) setError(TEXT_NOTE_FAILED_PREFIX + errorText(e));
       return;
     }
     await loadItems();
@@ -237,7 +234,7 @@ export function CaptureWorkspaceScreen({
       try {
         model = await store.readDrawingModel(drawing);
       } catch (e) {
-        if (mounted()) setError(DRAWING_FAILED_PREFIX + failureText(e));
+        if (mounted()) setError(DRAWING_FAILED_PREFIX + errorText(e));
         return;
       }
     }
@@ -284,7 +281,7 @@ export function CaptureWorkspaceScreen({
     try {
       await store.deleteCapture(item.localId, uuid);
     } catch (e) {
-      if (mounted()) setError(DELETE_FAILED_PREFIX + failureText(e));
+      if (mounted()) setError(DELETE_FAILED_PREFIX + errorText(e));
       return;
     }
     await loadItems();

@@ -35,6 +35,7 @@ import type { SketchStroke } from './sketch/sketch_model';
 import { SketchColorButton } from './sketch/sketch_tool_palette';
 import { MISSING_FILE, useFileUrl } from './use_file_url';
 import { BarAction } from './bar_action';
+import { errorText } from '../../models/error_text';
 
 export const ANNOTATION_SAVED = 'Anotace uložená jako nový podklad.';
 export const ANNOTATION_FAILED_PREFIX = 'Anotaci se nepodařilo uložit: ';
@@ -49,10 +50,6 @@ export interface PhotoBrowserScreenProps {
   readonly startIndex: number;
   readonly noteLocalUuid: string;
   readonly store: LocalCaptureRepository;
-}
-
-function failureText(e: unknown): string {
-  return e instanceof Error && e.message !== '' ? e.message : String(e);
 }
 
 export function PhotoBrowserScreen({ photos, startIndex, noteLocalUuid, store }: PhotoBrowserScreenProps) {
@@ -137,7 +134,7 @@ export function PhotoBrowserScreen({ photos, startIndex, noteLocalUuid, store }:
       setPen(false);
       route.pop(true);
     } catch (e) {
-      if (mounted()) void appNavigator.showSnackBar(ANNOTATION_FAILED_PREFIX + failureText(e));
+      if (mounted()) void appNavigator.showSnackBar(ANNOTATION_FAILED_PREFIX + errorText(e));
     } finally {
       if (mounted()) setSaving(false);
     }

@@ -27,6 +27,7 @@ import { cssColor } from '../../ui/app_tokens';
 import { useNavigator, usePageRoute } from '../../ui/navigator';
 import { useMounted } from '../../ui/use_mounted';
 import { MISSING_FILE, useFileUrl } from './use_file_url';
+import { errorText } from '../../models/error_text';
 
 export const SHOT_FAILED_PREFIX = 'Focení selhalo: ';
 const LAST_SHOWN = 3;
@@ -36,10 +37,6 @@ export interface PlanPhotoCaptureScreenProps {
   readonly title: string;
   /** Stores one photo (a JPEG in the temporary root); true when it was kept. */
   readonly onPhoto: (file: string) => Promise<boolean>;
-}
-
-function failureText(e: unknown): string {
-  return e instanceof Error && e.message !== '' ? e.message : String(e);
 }
 
 export function PlanPhotoCaptureScreen({ title, onPhoto }: PlanPhotoCaptureScreenProps) {
@@ -67,7 +64,7 @@ export function PlanPhotoCaptureScreen({ title, onPhoto }: PlanPhotoCaptureScree
       }
       setController(opened);
     })().catch((e: unknown) => {
-      if (alive) setError(failureText(e));
+      if (alive) setError(errorText(e));
     });
     return () => {
       alive = false;
@@ -90,7 +87,7 @@ export function PlanPhotoCaptureScreen({ title, onPhoto }: PlanPhotoCaptureScree
         if (mounted()) setKept((k) => [...k, file]);
       }
     } catch (e) {
-      if (mounted()) void appNavigator.showSnackBar(SHOT_FAILED_PREFIX + failureText(e));
+      if (mounted()) void appNavigator.showSnackBar(SHOT_FAILED_PREFIX + errorText(e));
     } finally {
       if (mounted()) setBusy(false);
     }

@@ -39,6 +39,7 @@ import { useMounted } from '../../ui/use_mounted';
 import type { SerialCameraOptions } from '../../ui/open_serial_camera';
 
 export { SERIAL_CAMERA_TITLE } from '../../ui/open_serial_camera';
+import { errorText } from '../../models/error_text';
 export const NO_CAMERA_TEXT = 'Telefon nevrátil žádnou kameru.';
 
 const BLACK = '#000000';
@@ -60,10 +61,6 @@ export function nextFlashMode(mode: FlashMode): FlashMode {
 export function cameraPointOf(x: number, y: number, width: number, height: number): CameraPoint {
   const clamp = (v: number) => Math.min(1, Math.max(0, v));
   return { x: clamp(x / width), y: clamp(y / height) };
-}
-
-function failureText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 function flashIcon(mode: FlashMode): ReactNode {
@@ -136,7 +133,7 @@ export function SerialCameraScreen({ onPhoto, title }: SerialCameraScreenProps) 
       },
       (e: unknown) => {
         if (!current()) return;
-        setError(failureText(e));
+        setError(errorText(e));
         setOpening(false);
       },
     );
@@ -181,7 +178,7 @@ export function SerialCameraScreen({ onPhoto, title }: SerialCameraScreenProps) 
       if (!mounted()) return;
       setCount((n) => n + 1);
     } catch (e) {
-      if (mounted()) void appNavigator.showSnackBar(failureText(e));
+      if (mounted()) void appNavigator.showSnackBar(errorText(e));
     } finally {
       busyRef.current = false;
       if (mounted()) setBusy(false);

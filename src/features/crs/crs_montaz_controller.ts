@@ -30,7 +30,6 @@ import type { LocalDocumentationRepository } from '../../storage/local_documenta
 import { CrsWebLogin } from '../../ui/crs/crs_unit_web_access';
 import { NO_O2_ADDRESS, runUnitTest, type CrsUnitTestOutcome } from '../../ui/crs/crs_unit_test';
 import type { SerialCameraOutcome } from '../../ui/open_serial_camera';
-import { failureMessage } from '../../ui/use_latest_load';
 import {
   GENERAL_TAG,
   MODEL_INSTALACE,
@@ -46,6 +45,7 @@ import {
   withoutRemotePhoto,
   type CrsJobRecords,
 } from './crs_photos';
+import { errorText } from '../../models/error_text';
 
 /** The backend calls the job page makes. */
 export type CrsMontazClient = Pick<
@@ -341,7 +341,7 @@ export class CrsMontazController {
       this.set({ units });
       await this.loadPending({ raise: true });
     } catch (e) {
-      if (n === this.latest.units) this.set({ unitsError: failureMessage(e) });
+      if (n === this.latest.units) this.set({ unitsError: errorText(e) });
     } finally {
       if (n === this.latest.units) this.set({ unitsLoading: false });
     }
@@ -357,7 +357,7 @@ export class CrsMontazController {
       this.set({ rozvadece });
       await this.loadPending({ raise: true });
     } catch (e) {
-      if (n === this.latest.rozvadece) this.set({ rozvadeceError: failureMessage(e) });
+      if (n === this.latest.rozvadece) this.set({ rozvadeceError: errorText(e) });
     } finally {
       if (n === this.latest.rozvadece) this.set({ rozvadeceLoading: false });
     }
@@ -412,7 +412,7 @@ export class CrsMontazController {
     try {
       await this.client.deleteCrsRozvadec(rozvadec.id);
     } catch (e) {
-      this.notify(`Smazání rozvaděče selhalo: ${failureMessage(e)}`);
+      this.notify(`Smazání rozvaděče selhalo: ${errorText(e)}`);
       return;
     }
     try {
@@ -475,7 +475,7 @@ export class CrsMontazController {
       this.setDip({ text: dip, locked: dip.trim() !== '' });
       this.notify('DIP uložen.');
     } catch (e) {
-      this.notify(`Uložení DIP selhalo: ${failureMessage(e)}`);
+      this.notify(`Uložení DIP selhalo: ${errorText(e)}`);
     } finally {
       this.setDip({ saving: false });
     }
@@ -498,7 +498,7 @@ export class CrsMontazController {
       this.set({ hours: { travel: '', installation: '', configuration: '', saving: false } });
       this.notify('Hodiny zapsány do výkazu.');
     } catch (e) {
-      this.notify(`Zápis hodin selhal: ${failureMessage(e)}`);
+      this.notify(`Zápis hodin selhal: ${errorText(e)}`);
     } finally {
       if (this.state.value.hours.saving) this.set({ hours: { ...this.state.value.hours, saving: false } });
     }
@@ -521,7 +521,7 @@ export class CrsMontazController {
       await this.client.postChatter(this.taskId, text, photoBase64, photoName);
     } catch (e) {
       this.chatterDraft = { text, photoPath };
-      this.notify(`Zápis do Chatteru selhal: ${failureMessage(e)}`);
+      this.notify(`Zápis do Chatteru selhal: ${errorText(e)}`);
       return false;
     }
     this.chatterDraft = null;
@@ -592,7 +592,7 @@ export class CrsMontazController {
     } catch (e) {
       // The store could not be read or written; what was not sent waits for the next pass.
       await this.loadPending();
-      if (!silent) this.notify(`Odeslání fotek selhalo: ${failureMessage(e)}`);
+      if (!silent) this.notify(`Odeslání fotek selhalo: ${errorText(e)}`);
       else console.warn('CRS photo upload pass failed', e);
     } finally {
       if (!this.closed) this.set({ uploading: false });
@@ -641,7 +641,7 @@ export class CrsMontazController {
       this.notify(storedPhotosText(files.length));
       void this.autoUpload();
     } catch (e) {
-      this.notify(failureMessage(e));
+      this.notify(errorText(e));
     } finally {
       this.set({ photoBusy: false });
     }
@@ -687,7 +687,7 @@ export class CrsMontazController {
       void this.autoUpload();
     } catch (e) {
       await this.loadPending();
-      this.notify(`Import fotek selhal: ${failureMessage(e)}`);
+      this.notify(`Import fotek selhal: ${errorText(e)}`);
     } finally {
       this.set({ photoBusy: false });
     }
@@ -755,7 +755,7 @@ export class CrsMontazController {
       try {
         await this.client.archiveDocument(documentId);
       } catch (e) {
-        this.notify(`Smazání na serveru selhalo: ${failureMessage(e)}`);
+        this.notify(`Smazání na serveru selhalo: ${errorText(e)}`);
         return;
       }
     }
@@ -771,7 +771,7 @@ export class CrsMontazController {
     try {
       await this.client.archiveDocument(photo.id);
     } catch (e) {
-      this.notify(`Smazání na serveru selhalo: ${failureMessage(e)}`);
+      this.notify(`Smazání na serveru selhalo: ${errorText(e)}`);
       return;
     }
     this.dropRemotePhoto(photo.id);

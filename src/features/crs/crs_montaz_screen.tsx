@@ -54,6 +54,7 @@ import { CameraIcon, CrsPhotoActions, QueueChip, TargetPhotoStrip } from './crs_
 import { MODEL_INSTALACE, metadataWaitingCount, uploadableCount } from './crs_photos';
 import { BUnitActions, DipSection, HoursSection, openChatterDialog, showsHours } from './crs_tools_section';
 import { RozvadeceSection, UnitsSection, type CrsSectionContext } from './crs_units_section';
+import { errorText } from '../../models/error_text';
 
 export interface CrsMontazScreenProps {
   readonly client: KrovanaApiClient;
@@ -201,7 +202,7 @@ export function CrsMontazScreen(props: CrsMontazScreenProps) {
     return () => controller.close();
   }, [controller]);
 
-  const reportFailure = (e: unknown) => controller.notify(e instanceof Error ? e.message : String(e));
+  const reportFailure = (e: unknown) => controller.notify(errorText(e));
 
   const openMaterial = async (reload: boolean) => {
     await openRoute(appNavigator, 'MaterialDetailScreen', { client, taskId, title });

@@ -48,7 +48,7 @@ import { SERIAL_CAMERA_TITLE, openSerialCamera } from '../../ui/open_serial_came
 import { openPhotoViewer } from '../../ui/photo_viewer';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { openRoute } from '../../ui/routes';
-import { failureMessage, useLatestLoad } from '../../ui/use_latest_load';
+import { useLatestLoad } from '../../ui/use_latest_load';
 import { useMounted } from '../../ui/use_mounted';
 import { ModelPicker, SearchCard, TargetCard } from './documentation_cards';
 import { CrsUnitsSection } from './documentation_crs_units';
@@ -77,6 +77,7 @@ import {
   type DocumentationViewState,
 } from './documentation_view_state';
 import { RecordFieldsCard } from './record_fields_card';
+import { errorText } from '../../models/error_text';
 
 export interface DocumentationScreenProps {
   client: KrovanaApiClient;
@@ -245,7 +246,7 @@ export function DocumentationScreen({ client, target = null }: DocumentationScre
       await pending.reload({ quiet: true });
       if (outcome.stored > 0) message(storedPhotosText(outcome.stored));
     } catch (e) {
-      message(failureMessage(e));
+      message(errorText(e));
     } finally {
       if (mounted()) setTaking(false);
     }
@@ -273,7 +274,7 @@ export function DocumentationScreen({ client, target = null }: DocumentationScre
       }
       message(storedPhotosText(stored));
     } catch (e) {
-      message(failureMessage(e));
+      message(errorText(e));
     } finally {
       if (mounted()) setTaking(false);
     }
@@ -283,7 +284,7 @@ export function DocumentationScreen({ client, target = null }: DocumentationScre
     try {
       await store.deleteCapture(entry.localId);
     } catch (e) {
-      message(failureMessage(e));
+      message(errorText(e));
     }
     if (mounted()) await pending.reload({ quiet: true });
   };
@@ -327,7 +328,7 @@ export function DocumentationScreen({ client, target = null }: DocumentationScre
       if (result.message !== null) message(result.message);
     } catch (e) {
       // The queue could not be read or written: the pass stopped; what it sent stays sent.
-      message(failureMessage(e));
+      message(errorText(e));
       if (mounted()) void pending.reload({ quiet: true });
     } finally {
       if (mounted()) setSending(false);

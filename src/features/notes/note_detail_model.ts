@@ -46,6 +46,7 @@ import {
   unlinkFailureText,
   type ProposalLayout,
 } from './survey_crm';
+import { errorText } from '../../models/error_text';
 
 export const CONTACT_SAVE_DELAY_MS = 900;
 export const CRM_SEARCH_DELAY_MS = 350;
@@ -67,7 +68,7 @@ export class SurveyStateError extends Error {
 export function failureText(e: unknown): string {
   if (e instanceof SurveyStateError || e instanceof CaptureUploadError) return `Bad state: ${e.message}`;
   if (e instanceof ApiException) return e.message;
-  return e instanceof Error ? e.message : String(e);
+  return errorText(e);
 }
 
 export interface NoteDetailForm extends SurveyForm {

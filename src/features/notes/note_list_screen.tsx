@@ -39,7 +39,7 @@ import { PageAppBar } from '../../ui/page_app_bar';
 import { BOTTOM_BAR_INSET_VAR, useNavigator } from '../../ui/navigator';
 import { openRoute, type RouteProps } from '../../ui/routes';
 import { StatusChip } from '../../ui/status_chip';
-import { failureMessage, useLatestLoad } from '../../ui/use_latest_load';
+import { useLatestLoad } from '../../ui/use_latest_load';
 import { useMounted } from '../../ui/use_mounted';
 import {
   defaultSurveyTitle,
@@ -52,6 +52,7 @@ import {
 } from './note_form';
 import { PullToRefresh } from './pull_to_refresh';
 import { noteStoreOf } from './survey_stores';
+import { errorText } from '../../models/error_text';
 
 const DONE_GREEN: ArgbColor = 0xff12824a;
 
@@ -82,7 +83,7 @@ export function NoteListScreen({ client, title = 'Obhlídky' }: RouteProps<'Note
     try {
       draft = await store.createDraft(defaultSurveyTitle(platform.clock.now()));
     } catch (e) {
-      if (mounted()) void appNavigator.showSnackBar(`Obhlídku se nepodařilo založit: ${failureMessage(e)}`);
+      if (mounted()) void appNavigator.showSnackBar(`Obhlídku se nepodařilo založit: ${errorText(e)}`);
       return;
     }
     if (!mounted()) return;

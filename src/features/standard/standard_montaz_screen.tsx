@@ -39,7 +39,7 @@ import { useNavigator, usePageRoute } from '../../ui/navigator';
 import { openSerialCamera, SERIAL_CAMERA_TITLE } from '../../ui/open_serial_camera';
 import { useLocalFileUrl } from '../../ui/photo_viewer';
 import { openRoute, type StandardMontazProps } from '../../ui/routes';
-import { failureMessage, useLatestLoad } from '../../ui/use_latest_load';
+import { useLatestLoad } from '../../ui/use_latest_load';
 import { useMounted } from '../../ui/use_mounted';
 import {
   STANDARD_PHOTO_TAG,
@@ -55,6 +55,7 @@ import {
   uploadResultText,
   uploadableCount,
 } from './standard_photos';
+import { errorText } from '../../models/error_text';
 
 /** How long a position fix may take before a photo is stored without one. */
 const POSITION_TIME_LIMIT_MS = 6000;
@@ -128,7 +129,7 @@ export function StandardMontazScreen({
       message(storedText(files.length));
     } catch (e) {
       await loadPending();
-      message(failureMessage(e));
+      message(errorText(e));
     } finally {
       if (mounted()) setPicking(false);
     }
@@ -148,7 +149,7 @@ export function StandardMontazScreen({
       if (stored !== undefined)
         await store.updateCapture(editedCapture(stored, edited.description, edited.tags));
     } catch (e) {
-      message(failureMessage(e));
+      message(errorText(e));
     }
     if (mounted()) await loadPending();
   };
@@ -169,7 +170,7 @@ export function StandardMontazScreen({
     } catch (e) {
       if (mounted()) {
         await loadPending();
-        message(`${T.uploadFailed} (${failureMessage(e)})`);
+        message(`${T.uploadFailed} (${errorText(e)})`);
       }
     } finally {
       if (mounted()) setUploading(false);

@@ -68,7 +68,7 @@ import { PageAppBar } from '../../ui/page_app_bar';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { openRoute, type RouteProps } from '../../ui/routes';
 import { SectionHeader } from '../../ui/section_header';
-import { failureMessage, useLatestLoad } from '../../ui/use_latest_load';
+import { useLatestLoad } from '../../ui/use_latest_load';
 import { useMounted } from '../../ui/use_mounted';
 import { useObservable } from '../../ui/use_observable';
 import { createSurvey, surveyTitle } from './new_survey';
@@ -106,6 +106,7 @@ import {
   type SurveyActionId,
 } from './work_day_format';
 import { SurveySheet, VisitSheet, type VisitSheetChoice } from './work_sheets';
+import { errorText } from '../../models/error_text';
 
 export type WorkScreenProps = RouteProps<'WorkScreen'>;
 
@@ -252,7 +253,7 @@ export function WorkScreen({ client }: WorkScreenProps) {
       await activateVisit(visit);
       await uploadPending(false);
     } catch (e) {
-      showMessage(SEND_FAILED_PREFIX + failureMessage(e));
+      showMessage(SEND_FAILED_PREFIX + errorText(e));
     }
   };
 
@@ -289,7 +290,7 @@ export function WorkScreen({ client }: WorkScreenProps) {
       showMessage(taskPhotosSavedMessage(files.length, visit.name));
       await uploadPending(true);
     } catch (e) {
-      showMessage(STORE_FAILED_PREFIX + failureMessage(e));
+      showMessage(STORE_FAILED_PREFIX + errorText(e));
     } finally {
       capturingRef.current = false;
       if (mounted()) setCapturing(false);

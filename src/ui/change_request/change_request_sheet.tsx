@@ -28,8 +28,8 @@ import { cssColor, useAppTokens } from '../app_tokens';
 import { DictationButton } from '../dictation/dictation_button';
 import { useDictation } from '../dictation/use_dictation';
 import type { AppNavigator } from '../navigator';
-import { failureMessage } from '../use_latest_load';
 import { useMounted } from '../use_mounted';
+import { errorText } from '../../models/error_text';
 
 export type ChangeRequestClient = Pick<KrovanaApiClient, 'submitChangeRequest' | 'transcribeCallNote'>;
 
@@ -106,7 +106,7 @@ function ChangeRequestSheet({
       if (!mounted()) return;
       onSaved(changeRequestSavedText(answer));
     } catch (e) {
-      if (mounted()) message.show(`${T.saveFailedPrefix}${failureMessage(e)}`);
+      if (mounted()) message.show(`${T.saveFailedPrefix}${errorText(e)}`);
     } finally {
       if (mounted()) setSaving(false);
     }

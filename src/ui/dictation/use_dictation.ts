@@ -9,7 +9,7 @@ import { Dictation } from '../../core/dictation';
 import { joinPath } from '../../platform/fs/file_system';
 import { usePlatform } from '../../platform/platform_context';
 import { useNavigator } from '../navigator';
-import { failureMessage } from '../use_latest_load';
+import { errorText } from '../../models/error_text';
 
 export interface UseDictationOptions {
   readonly client: Pick<KrovanaApiClient, 'transcribeCallNote'>;
@@ -49,7 +49,7 @@ export function useDictation({ client, prefix, onText, message }: UseDictationOp
         if (own !== undefined) own(text);
         else void appNavigator.showSnackBar(text);
       },
-      failureText: failureMessage,
+      failureText: errorText,
     });
     dictation.current = made;
     return () => {

@@ -69,7 +69,7 @@ import { LoadView, PageScaffold } from '../load_view';
 import { useNavigator, usePageRoute, type AppNavigator } from '../navigator';
 import { NoticeCard } from '../notice_card';
 import { openRoute } from '../routes';
-import { failureMessage, useLatestLoad } from '../use_latest_load';
+import { useLatestLoad } from '../use_latest_load';
 import { useMounted } from '../use_mounted';
 import {
   ChecklistCard,
@@ -79,6 +79,7 @@ import {
   OutcomeToggle,
   blockedIcon,
 } from './montaz_close_cards';
+import { errorText } from '../../models/error_text';
 
 /** The darker orange of the "blocked" final button. */
 const BLOCKED_COLOR = 0xffef6c00;
@@ -276,7 +277,7 @@ function CloseForm({
     } catch (e) {
       // The recipe lines and hour fields of the former outcome stay until a later change.
       if (mounted() && formRef.current.outcome === next) {
-        message(`${CLOSE_TEXTS.loadFailedPrefix}${failureMessage(e)}`);
+        message(`${CLOSE_TEXTS.loadFailedPrefix}${errorText(e)}`);
       }
       return;
     }
@@ -313,7 +314,7 @@ function CloseForm({
         scheduleDraft();
       }
     } catch (e) {
-      message(`${CLOSE_TEXTS.examineFailedPrefix}${failureMessage(e)}`);
+      message(`${CLOSE_TEXTS.examineFailedPrefix}${errorText(e)}`);
     } finally {
       if (mounted()) setExamining(false);
     }
@@ -384,12 +385,12 @@ function CloseForm({
       case 'refused':
         return message(CLOSE_TEXTS.refused);
       case 'failed':
-        return message(`${CLOSE_TEXTS.sendFailedPrefix}${failureMessage(outcome.error)}`);
+        return message(`${CLOSE_TEXTS.sendFailedPrefix}${errorText(outcome.error)}`);
       case 'notStored': {
         const error = outcome.error;
         const detail =
           error instanceof MontazCloseStoreError && error.cause !== undefined ? error.cause : error;
-        return message(`${CLOSE_TEXTS.notStoredPrefix}${failureMessage(detail)}`);
+        return message(`${CLOSE_TEXTS.notStoredPrefix}${errorText(detail)}`);
       }
     }
   };

@@ -66,6 +66,7 @@ import { addSymbol } from './symbol_tool';
 import { selectTool } from './tool_switch';
 import { undo } from './undo';
 import { addWallPoint, endWallRun } from './wall_tool';
+import { errorText } from '../../../models/error_text';
 
 export const PLAN_SAVED = 'Plánek uložen.';
 export const SAVE_FAILED_PREFIX = 'Plánek se nepodařilo uložit: ';
@@ -91,10 +92,6 @@ export interface PlanCanvasScreenProps {
 function isSketchIo(handle: SketchIoHandle): handle is SketchIo {
   const io = handle as Partial<SketchIo>;
   return typeof io.persist === 'function' && typeof io.pickBackground === 'function';
-}
-
-function failureText(e: unknown): string {
-  return e instanceof Error && e.message !== '' ? e.message : String(e);
 }
 
 export function PlanCanvasScreen({ sketchIo, initialModelJson }: PlanCanvasScreenProps) {
@@ -177,7 +174,7 @@ function PlanCanvasEditor({ io, initialModelJson }: { io: SketchIo; initialModel
         }
       },
       (e: unknown) => {
-        if (alive) setFailure(BACKGROUND_SHOW_FAILED_PREFIX + failureText(e));
+        if (alive) setFailure(BACKGROUND_SHOW_FAILED_PREFIX + errorText(e));
       },
     );
     return () => {
@@ -230,7 +227,7 @@ function PlanCanvasEditor({ io, initialModelJson }: { io: SketchIo; initialModel
         });
       } catch (e) {
         if (!mounted()) return;
-        const text = SAVE_FAILED_PREFIX + failureText(e);
+        const text = SAVE_FAILED_PREFIX + errorText(e);
         setFailure(text);
         void appNavigator.showSnackBar(text);
         return;
@@ -260,7 +257,7 @@ function PlanCanvasEditor({ io, initialModelJson }: { io: SketchIo; initialModel
         setBackground(result.ref);
       } catch (e) {
         if (!mounted()) return;
-        const text = BACKGROUND_FAILED_PREFIX + failureText(e);
+        const text = BACKGROUND_FAILED_PREFIX + errorText(e);
         setFailure(text);
         void appNavigator.showSnackBar(text);
       }

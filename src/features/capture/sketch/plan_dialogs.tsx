@@ -19,6 +19,7 @@ import {
 import { useMounted } from '../../../ui/use_mounted';
 import { ConfirmDialog } from '../confirm_dialog';
 import { TextFieldDialog } from '../text_field_dialog';
+import { errorText } from '../../../models/error_text';
 
 export function PlanTitleDialog({
   initialTitle,
@@ -118,7 +119,7 @@ export function PlanTextPointDialog({
       });
     } catch (e) {
       if (!mounted()) return;
-      setError(e instanceof Error ? e.message : String(e));
+      setError(errorText(e));
       setListening(false);
     }
   };
