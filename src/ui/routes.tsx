@@ -31,7 +31,6 @@ import type { LocalCaptureRepository } from '../storage/local_capture_repository
 import type { LocalNoteRepository } from '../storage/local_note_repository';
 import { ErrorStateView } from './error_state_view';
 import { page, type AppNavigator, type Page } from './navigator';
-import type { SerialCameraOptions } from './open_serial_camera';
 import { errorText } from '../models/error_text';
 
 /** A screen's props and the result its page is closed with. */
@@ -43,6 +42,14 @@ export interface Route<P, R = unknown> {
 /** What every screen opened with the backend client of the sign-in takes. */
 export interface ClientProps {
   readonly client: KrovanaApiClient;
+}
+
+/** The serial camera (opened through `openSerialCamera`). */
+export interface SerialCameraOptions {
+  /** Stores one photo (a JPEG in the temporary root); the next shot waits for it. */
+  readonly onPhoto: (file: string) => Promise<void>;
+  /** Shown in the top bar with the count; every opener passes "Rychlé focení". */
+  readonly title: string;
 }
 
 /** A standard installation job; the work date (yyyy-MM-dd) only for a past day. */

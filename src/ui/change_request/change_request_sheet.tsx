@@ -17,7 +17,7 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import type { KrovanaApiClient } from '../../api/krovana_api_client';
-import { appendDictation } from '../../core/dictation';
+import { appendDictation } from '../dictation';
 import {
   CHANGE_REQUEST_TEXTS as T,
   changeRequestOf,
@@ -25,8 +25,8 @@ import {
 } from '../../core/change_request';
 import { AppText } from '../app_theme';
 import { cssColor, useAppTokens } from '../app_tokens';
-import { DictationButton } from '../dictation/dictation_button';
-import { useDictation } from '../dictation/use_dictation';
+import { DictationButton } from '../dictation_button';
+import { useDictation } from '../use_dictation';
 import type { AppNavigator } from '../navigator';
 import { useMounted } from '../use_mounted';
 import { errorText } from '../../models/error_text';

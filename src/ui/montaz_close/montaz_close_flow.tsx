@@ -34,7 +34,7 @@ import {
   type CloseOutcome,
   type HourFields,
 } from '../../core/montaz_close/close_form';
-import { appendDictation } from '../../core/dictation';
+import { appendDictation } from '../dictation';
 import { CloseDraftSaver, storeDraft } from '../../core/montaz_close/close_draft';
 import {
   buildEntry,
@@ -63,7 +63,7 @@ import {
 } from '../../storage/montaz_close_store';
 import { PRIMARY_COLOR } from '../app_theme';
 import { cssColor } from '../app_tokens';
-import { useDictation } from '../dictation/use_dictation';
+import { useDictation } from '../use_dictation';
 import { ErrorStateView } from '../error_state_view';
 import { LoadView, PageScaffold } from '../load_view';
 import { useNavigator, usePageRoute, type AppNavigator } from '../navigator';
