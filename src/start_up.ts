@@ -21,7 +21,7 @@ import { CallNative } from './core/call_native';
 import { CallPromptController } from './core/call_prompt_controller';
 import { PendingCallLog } from './core/pending_call_log';
 import { SipService } from './core/sip_service';
-import { loadOnce, type LoadOnce } from './models/load_once';
+import { loadOnce, retriedImport, type LoadOnce } from './models/load_once';
 import type { Platform } from './platform/platform';
 import { shellCallHooks } from './ui/shell_call_hooks';
 import { ThemeController } from './ui/theme_controller';
@@ -88,9 +88,9 @@ export async function prepareApp(platform: Platform, options: StartUpOptions = {
 
   signedInServices = loadOnce(async () => {
     const [{ UpdateChecker }, { VacationChecker }, { MontazCloseStore }] = await Promise.all([
-      import('./core/update_checker'),
-      import('./core/vacation_checker'),
-      import('./storage/montaz_close_store'),
+      updateCheckerCode(),
+      vacationCheckerCode(),
+      montazCloseStoreCode(),
     ]);
     UpdateChecker.configure({ http: platform.http, appInfo: platform.appInfo, launcher: platform.launcher });
     VacationChecker.configure({ fs: platform.fs, clock: platform.clock, appControl: platform.appControl });
@@ -99,6 +99,11 @@ export async function prepareApp(platform: Platform, options: StartUpOptions = {
 }
 
 let signedInServices: LoadOnce<void> | null = null;
+
+// Their chunks: after a failed fetch, fetched again under a fresh address.
+const updateCheckerCode = retriedImport(() => import('./core/update_checker'));
+const vacationCheckerCode = retriedImport(() => import('./core/vacation_checker'));
+const montazCloseStoreCode = retriedImport(() => import('./storage/montaz_close_store'));
 
 /**
  * The update and leave checks and the close-out queue, configured with the platform that

@@ -7,7 +7,7 @@
  * at the next. (The image picker stays eager: the browser opens its file chooser only
  * in the same moment as the tap that asked for it.)
  */
-import { loadOnce } from '../models/load_once';
+import { loadOnce, retriedImport } from '../models/load_once';
 import type { Camera } from './camera/camera';
 import type { FileSystem } from './fs/file_system';
 import type { LocationService } from './location/location';
@@ -20,8 +20,14 @@ import type {
 } from './speech/speech_recognizer';
 import type { UuidSource } from './uuid/uuid';
 
+// The layers' chunks; after a failed fetch, fetched again under a fresh address.
+const cameraCode = retriedImport(() => import('./camera/browser_camera'));
+const locationCode = retriedImport(() => import('./location/browser_location'));
+const recorderCode = retriedImport(() => import('./recorder/browser_recorder'));
+const speechCode = retriedImport(() => import('./speech/browser_speech_recognizer'));
+
 export function lazyBrowserCamera(deps: { fs: FileSystem; uuid: UuidSource }): Camera {
-  const camera = loadOnce(async () => new (await import('./camera/browser_camera')).BrowserCamera(deps));
+  const camera = loadOnce(async () => new (await cameraCode()).BrowserCamera(deps));
   return {
     availableCameras: async () => (await camera()).availableCameras(),
     open: async (description, options) => (await camera()).open(description, options),
@@ -29,9 +35,7 @@ export function lazyBrowserCamera(deps: { fs: FileSystem; uuid: UuidSource }): C
 }
 
 export function lazyBrowserLocation(): LocationService {
-  const location = loadOnce(
-    async () => new (await import('./location/browser_location')).BrowserLocationService(),
-  );
+  const location = loadOnce(async () => new (await locationCode()).BrowserLocationService());
   return {
     isLocationServiceEnabled: async () => (await location()).isLocationServiceEnabled(),
     checkPermission: async () => (await location()).checkPermission(),
@@ -73,8 +77,7 @@ class LazyAudioRecorder implements AudioRecorder {
 
 export function lazyBrowserRecorder(deps: { fs: FileSystem; uuid: UuidSource }): AudioRecorderFactory {
   const factory = loadOnce(
-    async () =>
-      new (await import('./recorder/browser_recorder')).BrowserAudioRecorderFactory(deps.fs, deps.uuid),
+    async () => new (await recorderCode()).BrowserAudioRecorderFactory(deps.fs, deps.uuid),
   );
   return {
     create: () => new LazyAudioRecorder(factory),
@@ -109,8 +112,6 @@ class LazySpeechRecognizer implements SpeechRecognizer {
 }
 
 export function lazyBrowserSpeech(): SpeechRecognizerFactory {
-  const factory = loadOnce(
-    async () => new (await import('./speech/browser_speech_recognizer')).BrowserSpeechRecognizerFactory(),
-  );
+  const factory = loadOnce(async () => new (await speechCode()).BrowserSpeechRecognizerFactory());
   return { create: () => new LazySpeechRecognizer(factory) };
 }

@@ -23,7 +23,7 @@ import type { PhotoAssignment } from '../models/crs_photo_import';
 import type { DateTime } from '../models/date_time';
 import type { CaptureItem } from '../models/capture_item';
 import type { DocumentationTarget } from '../models/documentation';
-import { loadOnce } from '../models/load_once';
+import { loadOnce, retriedImport } from '../models/load_once';
 import type { Note } from '../models/note';
 import type { CreatedRecord } from '../models/record_form';
 import type { WorkVisit } from '../models/work_visit';
@@ -231,7 +231,7 @@ export function routeTitle(name: RouteName): string {
 // bar, an empty state) comes when a screen first needs it, or ahead with
 // `loadNotAvailableScreen`.
 type NotAvailableModule = typeof import('./not_available_screen');
-const notAvailableCode = loadOnce<NotAvailableModule>(() => import('./not_available_screen'));
+const notAvailableCode = loadOnce<NotAvailableModule>(retriedImport(() => import('./not_available_screen')));
 
 export function loadNotAvailableScreen(): Promise<NotAvailableModule> {
   return notAvailableCode();

@@ -24,7 +24,7 @@ import { ApiConfig } from '../../api/api_config';
 import { defaultApiHostPort, defaultApiUrl, legacyApiUrls } from '../../core/build_settings';
 import { DiagnosticLogger } from '../../core/diagnostics';
 import { PushService } from '../../core/push_service';
-import { loadOnce } from '../../models/load_once';
+import { loadOnce, retriedImport } from '../../models/load_once';
 import { usePlatform } from '../../platform/platform_context';
 import { AppText, PRIMARY_COLOR } from '../../ui/app_theme';
 import { AppTextField } from '../../ui/app_text_field';
@@ -78,7 +78,7 @@ function isWrongCredentials(e: unknown): boolean {
  * first page: it is fetched once the form is shown and the page is idle, and a sign-in
  * started before then waits for it.
  */
-const clientCode = loadOnce(() => import('../../api/krovana_api_client'));
+const clientCode = loadOnce(retriedImport(() => import('../../api/krovana_api_client')));
 async function loadClientModule(): Promise<typeof import('../../api/krovana_api_client')> {
   try {
     return await clientCode();
