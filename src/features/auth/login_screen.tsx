@@ -34,6 +34,7 @@ import { useNavigator } from '../../ui/navigator';
 import { routePage } from '../../ui/routes';
 import { useMounted } from '../../ui/use_mounted';
 import { errorText } from '../../models/error_text';
+import { afterNextFrame } from '../../ui/after_next_frame';
 
 export const API_URL_KEY = 'krovana.api_url';
 export const EMAIL_KEY = 'krovana.email';
@@ -94,12 +95,6 @@ export const SIGN_IN_CODE_FAILED =
 /** Fetches the sign-in's code ahead (the entry calls it once the first page is idle). */
 export async function preloadSignIn(): Promise<void> {
   await loadClientModule();
-}
-
-/** Runs `fn` after the next frame is drawn. */
-function afterNextFrame(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
-  else setTimeout(fn, 0);
 }
 
 /** A text field's value with a mirror that async steps read (the state lags a render). */
