@@ -50,9 +50,9 @@ import {
   noteCounts,
   type NoteFilter,
 } from './note_form';
-import { PullToRefresh } from './pull_to_refresh';
 import { noteStoreOf } from './survey_stores';
 import { errorText } from '../../models/error_text';
+import { PullToRefresh } from '../../ui/pull_to_refresh';
 
 const DONE_GREEN: ArgbColor = 0xff12824a;
 
@@ -123,7 +123,11 @@ export function NoteListScreen({ client, title = 'Obhlídky' }: RouteProps<'Note
                 </Box>
               </Centred>
             ) : (
-              <PullToRefresh label="Seznam obhlídek" onRefresh={() => notes.reload({ quiet: true })}>
+              <PullToRefresh
+                label="Seznam obhlídek"
+                scrollsInside
+                onRefresh={() => notes.reload({ quiet: true })}
+              >
                 <Box
                   sx={{
                     display: 'flex',
