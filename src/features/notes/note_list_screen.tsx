@@ -19,10 +19,8 @@ import ViewList from '@mui/icons-material/ViewList';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useMemo, useState } from 'react';
@@ -35,7 +33,7 @@ import { EmptyState } from '../../ui/empty_state';
 import { FieldCard } from '../../ui/field_card';
 import type { AppIcon } from '../../ui/kit_shapes';
 import { Centred, LoadView } from '../../ui/load_view';
-import { PageAppBar } from '../../ui/page_app_bar';
+import { AppBarAction, PageAppBar } from '../../ui/page_app_bar';
 import { BOTTOM_BAR_INSET_VAR, useNavigator } from '../../ui/navigator';
 import { openRoute, type RouteProps } from '../../ui/routes';
 import { StatusChip } from '../../ui/status_chip';
@@ -99,11 +97,9 @@ export function NoteListScreen({ client, title = 'Obhlídky' }: RouteProps<'Note
         title={title}
         onBack={appNavigator.canPop ? () => appNavigator.pop() : null}
         actions={
-          <Tooltip title="Obnovit">
-            <IconButton aria-label="Obnovit" onClick={() => void notes.reload()}>
-              <Refresh />
-            </IconButton>
-          </Tooltip>
+          <AppBarAction label="Obnovit" onClick={() => void notes.reload()}>
+            <Refresh />
+          </AppBarAction>
         }
       />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
