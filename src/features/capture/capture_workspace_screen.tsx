@@ -41,8 +41,7 @@ import { StatusChip } from '../../ui/status_chip';
 import { useLatestLoad } from '../../ui/use_latest_load';
 import { useMounted } from '../../ui/use_mounted';
 import { CaptureList, PhotoGallery, PlanGallery } from './capture_galleries';
-import { ConfirmDialog } from './confirm_dialog';
-import { TextFieldDialog } from './text_field_dialog';
+import { askConfirm, promptText } from '../../ui/prompt_dialogs';
 import { deleteQuestion, photoItems, planItems, recordingElapsedText } from './capture_list_format';
 import { SurveyRecording, captureGpsSnapshot } from './capture_workspace_actions';
 import { LocalSketchIo } from './sketch/local_sketch_io';
@@ -192,18 +191,13 @@ export function CaptureWorkspaceScreen({
     });
 
   const addTextNote = async () => {
-    const text = await appNavigator.showDialog<string>(
-      (close) => (
-        <TextFieldDialog
-          title="Poznámka"
-          label="Text poznámky"
-          placeholder="Zapiš bod, riziko nebo požadavek klienta"
-          lines={{ min: 3, max: 6 }}
-          close={close}
-        />
-      ),
-      { name: 'TextNoteDialog' },
-    );
+    const text = await promptText(appNavigator, {
+      title: 'Poznámka',
+      label: 'Text poznámky',
+      placeholder: 'Zapiš bod, riziko nebo požadavek klienta',
+      lines: { min: 3, max: 6 },
+      name: 'TextNoteDialog',
+    });
     const trimmed = text?.trim() ?? '';
     if (trimmed === '') return;
     try {
@@ -265,19 +259,13 @@ export function CaptureWorkspaceScreen({
   };
 
   const confirmDeleteCapture = async (item: CaptureItem) => {
-    const yes = await appNavigator.showDialog<boolean>(
-      (close) => (
-        <ConfirmDialog
-          title="Smazat podklad?"
-          text={deleteQuestion(item)}
-          keep="Zrušit"
-          confirm="Smazat"
-          close={close}
-        />
-      ),
-      { name: 'DeleteCaptureDialog' },
-    );
-    if (yes !== true) return;
+    const yes = await askConfirm(appNavigator, {
+      title: 'Smazat podklad?',
+      text: deleteQuestion(item),
+      confirm: 'Smazat',
+      name: 'DeleteCaptureDialog',
+    });
+    if (!yes) return;
     try {
       await store.deleteCapture(item.localId, uuid);
     } catch (e) {

@@ -3,49 +3,22 @@
  * the date picker of the date bar (the phone's own date control, limited to the days
  * the work day offers).
  */
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import TextField from '@mui/material/TextField';
-import { useState } from 'react';
 import { DateTime } from '../../models/date_time';
 import type { AppNavigator } from '../../ui/navigator';
+import { promptText } from '../../ui/prompt_dialogs';
 
 /** "Popis fotky (nepovinný)": the entered text (possibly empty) on "Uložit", undefined otherwise. */
 export function promptPhotoComment(appNavigator: AppNavigator): Promise<string | undefined> {
-  return appNavigator.showDialog<string>((close) => <PhotoCommentDialog onClose={close} />, {
+  return promptText(appNavigator, {
+    title: 'Popis fotky (nepovinný)',
+    label: 'Popis fotky',
+    placeholder: 'např. před / po, závada…',
+    lines: { min: 1, max: 3 },
+    variant: 'standard',
+    capitalize: 'sentences',
+    enterKeyHint: 'enter',
     name: 'PhotoCommentDialog',
   });
-}
-
-function PhotoCommentDialog({ onClose }: { onClose: (text?: string) => void }) {
-  const [text, setText] = useState('');
-  return (
-    <>
-      <DialogTitle>Popis fotky (nepovinný)</DialogTitle>
-      <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          multiline
-          minRows={1}
-          maxRows={3}
-          variant="standard"
-          placeholder="např. před / po, závada…"
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-          slotProps={{
-            htmlInput: { 'aria-label': 'Popis fotky', autoCapitalize: 'sentences', enterKeyHint: 'enter' },
-          }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onClose(undefined)}>Zrušit</Button>
-        <Button onClick={() => onClose(text)}>Uložit</Button>
-      </DialogActions>
-    </>
-  );
 }
 
 export interface DayPickerOptions {
@@ -55,13 +28,23 @@ export interface DayPickerOptions {
 }
 
 /** The picked day at 00:00, or undefined when the dialog was cancelled. */
-export function pickDay(
+export async function pickDay(
   appNavigator: AppNavigator,
-  options: DayPickerOptions,
+  { initial, first, last }: DayPickerOptions,
 ): Promise<DateTime | undefined> {
-  return appNavigator.showDialog<DateTime>((close) => <DayPickerDialog {...options} onClose={close} />, {
+  const text = await promptText(appNavigator, {
+    title: 'Vyber den',
+    label: 'Den',
+    type: 'date',
+    variant: 'standard',
+    initialText: initial.formatYmd(),
+    min: first.formatYmd(),
+    max: last.formatYmd(),
+    confirm: 'OK',
+    accepts: (t) => dayOfInput(t, first, last) !== null,
     name: 'DayPickerDialog',
   });
+  return text === undefined ? undefined : (dayOfInput(text, first, last) ?? undefined);
 }
 
 /** A yyyy-MM-dd text of a day between the two ends, as a day at midnight; null for anything else. */
@@ -72,36 +55,4 @@ export function dayOfInput(text: string, first: DateTime, last: DateTime): DateT
   if (day.formatYmd() !== text) return null;
   if (day.formatYmd() < first.formatYmd() || day.formatYmd() > last.formatYmd()) return null;
   return day;
-}
-
-function DayPickerDialog({
-  initial,
-  first,
-  last,
-  onClose,
-}: DayPickerOptions & { onClose: (d?: DateTime) => void }) {
-  const [text, setText] = useState(initial.formatYmd());
-  const picked = dayOfInput(text, first, last);
-  return (
-    <>
-      <DialogTitle>Vyber den</DialogTitle>
-      <DialogContent>
-        <TextField
-          type="date"
-          autoFocus
-          fullWidth
-          variant="standard"
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-          slotProps={{ htmlInput: { 'aria-label': 'Den', min: first.formatYmd(), max: last.formatYmd() } }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onClose(undefined)}>Zrušit</Button>
-        <Button disabled={picked === null} onClick={() => onClose(picked ?? undefined)}>
-          OK
-        </Button>
-      </DialogActions>
-    </>
-  );
 }

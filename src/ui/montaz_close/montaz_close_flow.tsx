@@ -69,6 +69,7 @@ import { LoadView, PageScaffold } from '../load_view';
 import { useNavigator, usePageRoute, type AppNavigator } from '../navigator';
 import { NoticeCard } from '../notice_card';
 import { openRoute } from '../routes';
+import { askConfirm } from '../prompt_dialogs';
 import { useLatestLoad } from '../use_latest_load';
 import { useMounted } from '../use_mounted';
 import {
@@ -493,27 +494,14 @@ function CloseForm({
   );
 }
 
-function confirm(
-  appNavigator: AppNavigator,
-  c: { title: string; text: string },
-): Promise<boolean | undefined> {
-  return appNavigator.showDialog<boolean>(
-    (close) => (
-      <>
-        <DialogTitle>{c.title}</DialogTitle>
-        <DialogContent>
-          <DialogContentText>{c.text}</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close(false)}>{CLOSE_TEXTS.back}</Button>
-          <Button variant="contained" onClick={() => close(true)}>
-            {CLOSE_TEXTS.confirm}
-          </Button>
-        </DialogActions>
-      </>
-    ),
-    { name: 'MontazCloseConfirm' },
-  );
+function confirm(appNavigator: AppNavigator, c: { title: string; text: string }): Promise<boolean> {
+  return askConfirm(appNavigator, {
+    ...c,
+    keep: CLOSE_TEXTS.back,
+    confirm: CLOSE_TEXTS.confirm,
+    emphasis: 'filled',
+    name: 'MontazCloseConfirm',
+  });
 }
 
 function messageDialog(appNavigator: AppNavigator, title: string, text: string, name: string) {

@@ -35,7 +35,7 @@ import { handleCameraTap } from './camera_tool';
 import { CanvasGestures, oneFingerRoute, tapRoute, type GestureSink } from './canvas_gestures';
 import { beginMove, endMove, handleEditTap, moveSelection } from './move_tool';
 import { PlanBottomPanel } from './plan_bottom_panel';
-import { DiscardChangesDialog, PlanTextPointDialog, PlanTitleDialog } from './plan_dialogs';
+import { askDiscardChanges, askPlanTitle, PlanTextPointDialog } from './plan_dialogs';
 import { canUndo, editorStateOf, hasContent, sceneOf, type PlanEditorState } from './plan_editor_state';
 import {
   IDENTITY_VIEW,
@@ -196,13 +196,7 @@ function PlanCanvasEditor({ io, initialModelJson }: { io: SketchIo; initialModel
 
   useLeaveGuard(async () => {
     if (!unsaved()) return true;
-    const discard = await appNavigator.showDialog<boolean>(
-      (close) => <DiscardChangesDialog close={close} />,
-      {
-        name: 'DiscardChangesDialog',
-      },
-    );
-    return discard === true;
+    return askDiscardChanges(appNavigator);
   });
 
   const savePlan = () =>
@@ -260,10 +254,7 @@ function PlanCanvasEditor({ io, initialModelJson }: { io: SketchIo; initialModel
   };
 
   const renamePlan = async () => {
-    const result = await appNavigator.showDialog<string>(
-      (close) => <PlanTitleDialog initialTitle={title} close={close} />,
-      { name: 'PlanTitleDialog' },
-    );
+    const result = await askPlanTitle(appNavigator, title);
     const trimmed = result?.trim() ?? '';
     if (trimmed !== '' && mounted()) setTitle(trimmed);
   };
