@@ -115,3 +115,42 @@ export function ensureChromium() {
   }
   return installed;
 }
+
+const KAMAILIO_PACKAGES = ['kamailio', 'kamailio-websocket-modules', 'kamailio-tls-modules'];
+const KAMAILIO_MODULE_DIRS = ['/usr/lib/x86_64-linux-gnu/kamailio/modules', '/usr/lib/kamailio/modules'];
+
+function kamailioPresent() {
+  return (
+    existsSync('/usr/sbin/kamailio') &&
+    KAMAILIO_MODULE_DIRS.some((d) => existsSync(join(d, 'websocket.so')) && existsSync(join(d, 'tls.so')))
+  );
+}
+
+/**
+ * The softphone's end-to-end tests talk to a real exchange: Debian's Kamailio with its
+ * WebSocket and TLS modules. Installed with apt-get when missing and we are root;
+ * otherwise it says what to install (the other tests still run). True when present.
+ */
+export function ensureKamailio() {
+  if (kamailioPresent()) return true;
+  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  if (!isRoot) {
+    console.error(
+      [
+        'Kamailio is needed for the softphone end-to-end tests and was not found.',
+        `Install Debian's packages as root:  apt-get install ${KAMAILIO_PACKAGES.join(' ')}`,
+      ].join('\n'),
+    );
+    return false;
+  }
+  console.log(`Kamailio is missing: apt-get install ${KAMAILIO_PACKAGES.join(' ')}`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  if (
+    run('apt-get', ['update'], { env }) !== 0 ||
+    run('apt-get', ['install', '-y', '--no-install-recommends', ...KAMAILIO_PACKAGES], { env }) !== 0
+  ) {
+    console.error('Installing Kamailio failed; see above. The softphone end-to-end tests will fail.');
+    return false;
+  }
+  return kamailioPresent();
+}

@@ -3,11 +3,12 @@
 // any failed.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { ROOT, bin, ensureChromium, ensureDependencies, run } from './setup_lib.mjs';
+import { ROOT, bin, ensureChromium, ensureDependencies, ensureKamailio, run } from './setup_lib.mjs';
 
 ensureDependencies();
 const chromium = ensureChromium();
 console.log(`Chromium: ${chromium}`);
+ensureKamailio();
 
 const resultsDir = join(ROOT, '.tmp', 'test-results');
 rmSync(resultsDir, { recursive: true, force: true });

@@ -6,14 +6,15 @@ import { join } from 'node:path';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DiagnosticLogger } from './core/diagnostics';
-import { disposeNavigators, renderApp, resetAppSingletons, settle } from './test_setup/app_frame_test_kit';
+import { mountApp, resetAppSingletons } from './test_setup/app_frame_test_kit';
+import { disposeScreens, settle } from './test_setup/screen_test_kit';
 import { createMemoryPlatform } from './platform/platform';
 import { MemorySecureStorage } from './platform/secure_storage/secure_storage';
 import { page } from './ui/navigator';
 import { THEME_MODE_KEY, ThemeController } from './ui/theme_controller';
 
 beforeEach(() => resetAppSingletons());
-afterEach(() => disposeNavigators());
+afterEach(() => disposeScreens());
 
 function ThemeProbe() {
   const theme = useTheme();
@@ -31,7 +32,7 @@ function ThemeProbe() {
 
 describe('Krovana', () => {
   it('opens on the sign-in screen, in Czech', async () => {
-    renderApp(createMemoryPlatform());
+    mountApp(createMemoryPlatform());
     expect(screen.getByRole('heading', { name: 'Krovana' })).toBeVisible();
     expect(screen.getByLabelText('API adresa')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Přihlásit' })).toBeInTheDocument();
@@ -45,7 +46,7 @@ describe('Krovana', () => {
     const storage = new MemorySecureStorage({ [THEME_MODE_KEY]: 'dark' });
     ThemeController.instance.configure({ storage });
     await ThemeController.instance.load();
-    const { appNavigator } = renderApp(createMemoryPlatform({ secureStorage: storage }));
+    const { appNavigator } = mountApp(createMemoryPlatform({ secureStorage: storage }));
     act(() => {
       void appNavigator.push(page('Probe', <ThemeProbe />));
     });
@@ -64,7 +65,7 @@ describe('Krovana', () => {
 
   it('reports every page change to the diagnostic log exactly once', () => {
     DiagnosticLogger.instance.setEnabled(true);
-    const { appNavigator } = renderApp(createMemoryPlatform());
+    const { appNavigator } = mountApp(createMemoryPlatform());
     act(() => {
       void appNavigator.push(page('Probe', <ThemeProbe />));
     });

@@ -13,6 +13,7 @@ import { initializeApp } from 'firebase/app';
 import { getMessaging, onBackgroundMessage } from 'firebase/messaging/sw';
 import { CallBackground } from './core/call_background';
 import { SipService } from './core/sip_service';
+import { sipExchangeHost } from './core/build_settings';
 import { firebasePushBackgroundHandler, type PushBackgroundContext } from './core/push_service';
 import { BrowserSecureStorage } from './platform/secure_storage/browser_secure_storage';
 import { firebasePushSettingsFromEnv } from './platform/push/firebase_config';
@@ -22,7 +23,7 @@ const settings = firebasePushSettingsFromEnv();
 
 if (settings !== null) {
   const messaging = getMessaging(initializeApp(settings.config));
-  const softphone = new SipService({ storage: new BrowserSecureStorage() });
+  const softphone = new SipService({ storage: new BrowserSecureStorage(), exchangeHost: sipExchangeHost });
   const context: PushBackgroundContext = {
     initializeMessaging: async () => {},
     startCallService: () => CallBackground.startService(),

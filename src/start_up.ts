@@ -18,6 +18,8 @@ import { DiagnosticLogger, DiagnosticLoggingController } from './core/diagnostic
 import { PushService } from './core/push_service';
 import { CallBackground } from './core/call_background';
 import { CallNative } from './core/call_native';
+import { ContactsPickBridge } from './core/contacts_pick_bridge';
+import { sipExchangeHost } from './core/build_settings';
 import { CallPromptController } from './core/call_prompt_controller';
 import { PendingCallLog } from './core/pending_call_log';
 import { SipService } from './core/sip_service';
@@ -43,8 +45,13 @@ export async function prepareApp(platform: Platform, options: StartUpOptions = {
     }
   };
 
-  CallBackground.configure({ service: platform.callService });
+  CallBackground.configure({
+    service: platform.callService,
+    callUi: platform.callUi,
+    battery: platform.battery,
+  });
   CallNative.configure({ channel: platform.callChannel });
+  ContactsPickBridge.configure({ channel: platform.contactsChannel });
 
   const theme = ThemeController.instance;
   theme.configure({ storage: platform.secureStorage });
@@ -82,7 +89,13 @@ export async function prepareApp(platform: Platform, options: StartUpOptions = {
   // A call started from the app through the phone's dialler (the work screen's "Volat").
   shellCallHooks.takePendingCall = () => PendingCallLog.instance.take();
 
-  SipService.instance.configure({ storage: platform.secureStorage });
+  SipService.instance.configure({
+    storage: platform.secureStorage,
+    userAgent: platform.sip,
+    audio: platform.audioRouting,
+    uuid: platform.uuid,
+    exchangeHost: sipExchangeHost,
+  });
   PushService.instance.configure({ messaging: platform.push });
   await PushService.instance.init();
 

@@ -3,6 +3,8 @@ interface ImportMetaEnv {
   readonly VITE_KROVANA_API_URL?: string;
   /** The backend's former addresses, comma-separated (see src/core/build_settings.ts). */
   readonly VITE_KROVANA_LEGACY_API_URLS?: string;
+  /** The telephone exchange's host (see src/core/build_settings.ts). */
+  readonly VITE_KROVANA_SIP_HOST?: string;
   /** The update server (see src/core/build_settings.ts). */
   readonly VITE_KROVANA_UPDATE_URL?: string;
   /** The Firebase project for push messages (see src/platform/push/firebase_config.ts). */

@@ -8,7 +8,8 @@
  * - `timeout`: no complete answer within the time limit, an upload over its limit;
  * - `auth`: status 401 that the silent re-login did not cure;
  * - `server`: any other status outside 200 to 299;
- * - `other`: a malformed address, a wrong e-mail or password at sign-in, no access token.
+ * - `other`: a malformed address, a wrong e-mail or password at sign-in (marked
+ *   `isWrongCredentials`), no access token.
  *
  * `network` and `timeout` mean the backend was not reachable: offline work stays queued.
  */
@@ -18,12 +19,29 @@ export class ApiException extends Error {
   readonly kind: ApiErrorKind;
   /** The HTTP status of the answer that failed the request; null when no answer came. */
   readonly status: number | null;
+  /**
+   * The backend refused the e-mail and password themselves at sign-in (not the network,
+   * not the server): a stored password is then forgotten rather than tried again, since
+   * repeated wrong sign-ins can lock the ERP account.
+   */
+  readonly isWrongCredentials: boolean;
 
-  constructor(message: string, kind: ApiErrorKind, status: number | null = null) {
+  constructor(
+    message: string,
+    kind: ApiErrorKind,
+    status: number | null = null,
+    { wrongCredentials = false }: { wrongCredentials?: boolean } = {},
+  ) {
     super(message);
     this.name = 'ApiException';
     this.kind = kind;
     this.status = status;
+    this.isWrongCredentials = wrongCredentials;
+  }
+
+  /** The sign-in's refusal of a wrong e-mail or password, with its fixed message. */
+  static wrongCredentials(): ApiException {
+    return new ApiException(WRONG_CREDENTIALS_MESSAGE, 'other', null, { wrongCredentials: true });
   }
 
   /** True for the kinds that mean the backend could not be reached. */

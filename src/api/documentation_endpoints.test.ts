@@ -15,7 +15,7 @@ import { DecodeError, markReal } from '../models/json';
 import { CreatedRecord, RecordForm } from '../models/record_form';
 import { type LimitRow, TEST_EMAIL, TEST_PASSWORD, limitCheckingKit, failureOf } from './endpoint_test_kit';
 import { ApiException, KrovanaApiClient } from './krovana_api_client';
-import { parseMultipart, type ScriptedReply } from './test_server';
+import { parseMultipart, type ScriptedReply } from './http_server_test_kit';
 
 const { kit, limits, run } = limitCheckingKit();
 

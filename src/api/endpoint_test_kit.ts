@@ -13,7 +13,7 @@ import { afterEach, beforeEach, expect } from 'vitest';
 import { ApiConfig } from './api_config';
 import { NodeFileSystem } from '../platform/fs/node_file_system';
 import { KrovanaApiClient, type KrovanaApiClientOptions } from './krovana_api_client';
-import { TestServer, type RecordedRequest, type ScriptedReply } from './test_server';
+import { TestServer, type RecordedRequest, type ScriptedReply } from './http_server_test_kit';
 
 export const TEST_EMAIL = 'technik@firma.cz';
 export const TEST_PASSWORD = 'heslo-technika';

@@ -31,7 +31,7 @@ import {
 import { CurrentUser } from '../models/current_user';
 import { DiagnosticEvent } from '../models/diagnostic_event';
 import { encodePathSegment, encodeQueryComponent } from './query_encoding';
-import { TestServer, parseMultipart, type RecordedRequest } from './test_server';
+import { TestServer, parseMultipart, type RecordedRequest } from './http_server_test_kit';
 
 const EMAIL = 'technik@firma.cz';
 const PASSWORD = 'tajné "heslo"';

@@ -12,7 +12,7 @@ import { Note, NoteDraft } from '../models/note';
 import { type LimitRow, limitCheckingKit, failureOf } from './endpoint_test_kit';
 import { ApiException, KrovanaApiClient } from './krovana_api_client';
 import { UploadedFile } from '../models/uploaded_file';
-import { parseMultipart, type ScriptedReply } from './test_server';
+import { parseMultipart, type ScriptedReply } from './http_server_test_kit';
 
 const { kit, limits, run } = limitCheckingKit();
 

@@ -16,7 +16,7 @@ import {
 import { PlanSymbolCategoryApi } from '../models/plan_symbol';
 import { type LimitRow, limitCheckingKit, failureOf } from './endpoint_test_kit';
 import { ApiException, KrovanaApiClient } from './krovana_api_client';
-import type { ScriptedReply } from './test_server';
+import type { ScriptedReply } from './http_server_test_kit';
 
 const { kit, run } = limitCheckingKit();
 

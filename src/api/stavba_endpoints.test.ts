@@ -3,7 +3,7 @@ import { DecodeError, encodeJson } from '../models/json';
 import { type EndpointRow, failureOf, endpointKit } from './endpoint_test_kit';
 import { ApiException, type KrovanaApiClient } from './krovana_api_client';
 import { buildDennikEntry, buildZapis } from './stavba_bodies';
-import { parseMultipart } from './test_server';
+import { parseMultipart } from './http_server_test_kit';
 
 const kit = endpointKit();
 

@@ -6,7 +6,7 @@ import { DecodeError } from '../models/json';
 import { type EndpointRow, TEST_EMAIL, TEST_PASSWORD, failureOf, endpointKit } from './endpoint_test_kit';
 import { ApiException, KrovanaApiClient } from './krovana_api_client';
 import { CallLogResult, CallTicketResult, SipCredentials, SipDirectoryEntry } from '../models/telephony';
-import { parseMultipart, type ScriptedReply } from './test_server';
+import { parseMultipart, type ScriptedReply } from './http_server_test_kit';
 
 const kit = endpointKit();
 
@@ -229,6 +229,33 @@ describe('the four lookups never fail', () => {
     expect(await fresh.listCallContacts()).toEqual([]);
     expect(await fresh.lookupContactName('601')).toBeNull();
     expect(kit.server.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['an account', { body: { username: '201', password: 'x', phone: '+420' } }, true, true],
+    ['an answer without a line', { body: { username: null, password: null } }, true, false],
+    ['another status', { status: 404 }, true, false],
+    ['a server failure', { status: 500 }, true, false],
+    ['a body that is no account', { body: [1] }, true, false],
+    ['a dropped connection', { drop: true }, false, false],
+  ] as [string, ScriptedReply, boolean, boolean][])(
+    'fetchSipAccount tells an unreachable backend from an answer: %s',
+    async (_n, reply, reachable, hasLine) => {
+      kit.server.on('GET', '/auth/sip-credentials', reply);
+      const answer = await kit.client.fetchSipAccount();
+      expect([answer.reachable, answer.hasLine]).toEqual([reachable, hasLine]);
+    },
+  );
+
+  it('fetchSipAccount past its time limit: the backend was not reached', async () => {
+    let shortened = false;
+    const quick = new KrovanaApiClient(new ApiConfig(kit.server.baseUrl), undefined, {
+      timeLimitMs: (s) => (shortened ? s * 10 : s * 1000),
+    });
+    await quick.login(TEST_EMAIL, TEST_PASSWORD);
+    shortened = true;
+    kit.server.on('GET', '/auth/sip-credentials', { delayMs: 400, body: { username: 'a', password: 'b' } });
+    expect((await quick.fetchSipAccount()).reachable).toBe(false);
   });
 
   it('lookupContactName of spaces only is null without a request', async () => {

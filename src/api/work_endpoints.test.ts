@@ -12,7 +12,7 @@ import {
   CompletionItem,
   CompletionSession,
 } from '../models/completion';
-import type { ScriptedReply } from './test_server';
+import type { ScriptedReply } from './http_server_test_kit';
 
 let scale = 1000;
 const { kit, run } = limitCheckingKit(() => scale);

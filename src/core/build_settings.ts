@@ -9,10 +9,15 @@
  * sign-in that still names one of them opens with `defaultApiUrl` instead. Site-specific:
  * VITE_KROVANA_LEGACY_API_URLS (comma-separated) replaces the list.
  *
+ * `sipExchangeHost`: the company's telephone exchange, which the softphone reaches at
+ * "wss://" + host + ":8089/ws" and whose host is also the SIP domain and realm;
+ * VITE_KROVANA_SIP_HOST points a build elsewhere (the demo: the local test exchange).
+ *
  * `updateServerUrl`: the company's download server with the update manifest, the
  * changelog and the package ("/apk/…"); VITE_KROVANA_UPDATE_URL points a build elsewhere.
  */
 const PRODUCTION_API_URL = 'http://api.krovana.test:8080';
+const PRODUCTION_SIP_HOST = 'pbx.krovana.test';
 const PRODUCTION_UPDATE_URL = 'https://download.krovana.test';
 const PRODUCTION_LEGACY_API_URLS: readonly string[] = ['http://192.168.1.20:8080', 'http://10.10.0.20:8080'];
 
@@ -49,3 +54,6 @@ export const legacyApiUrls: readonly string[] = Object.freeze(
 
 export const updateServerUrl: string =
   fromBuild(import.meta.env.VITE_KROVANA_UPDATE_URL) ?? PRODUCTION_UPDATE_URL;
+
+export const sipExchangeHost: string =
+  fromBuild(import.meta.env.VITE_KROVANA_SIP_HOST) ?? PRODUCTION_SIP_HOST;

@@ -22,6 +22,11 @@ export class CallNative {
    */
   static configure(setup: { channel: NativeMethodChannel }): void {
     channel = setup.channel;
+    CallNative.init();
+  }
+
+  /** Installs the handler of calls from the native side on the channel. Synchronous; never fails. */
+  static init(): void {
     try {
       channel.setMethodCallHandler(handleNativeCall);
     } catch {

@@ -53,6 +53,25 @@ export class SipCredentials {
   }
 }
 
+/**
+ * What GET "/auth/sip-credentials" gave: whether the backend was reached at all (no
+ * network or time-out: not reached) and, when it answered, the account it answered
+ * with (null when its answer held none: another status, or a body that isn't one).
+ */
+export class SipAccountAnswer {
+  constructor(
+    readonly reachable: boolean,
+    readonly credentials: SipCredentials | null,
+  ) {}
+
+  static readonly unreachable = new SipAccountAnswer(false, null);
+
+  /** The answer holds a user name and a password. */
+  get hasLine(): boolean {
+    return this.credentials?.isComplete ?? false;
+  }
+}
+
 /** One colleague of the internal directory. */
 export class SipDirectoryEntry {
   constructor(

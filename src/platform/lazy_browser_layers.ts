@@ -19,12 +19,14 @@ import type {
   SpeechRecognizerFactory,
 } from './speech/speech_recognizer';
 import type { UuidSource } from './uuid/uuid';
+import type { SipUaListener, SipUserAgent } from './sip/sip_user_agent';
 
 // The layers' chunks; after a failed fetch, fetched again under a fresh address.
 const cameraCode = retriedImport(() => import('./camera/browser_camera'));
 const locationCode = retriedImport(() => import('./location/browser_location'));
 const recorderCode = retriedImport(() => import('./recorder/browser_recorder'));
 const speechCode = retriedImport(() => import('./speech/browser_speech_recognizer'));
+const sipCode = retriedImport(() => import('./sip/jssip_user_agent'));
 
 export function lazyBrowserCamera(deps: { fs: FileSystem; uuid: UuidSource }): Camera {
   const camera = loadOnce(async () => new (await cameraCode()).BrowserCamera(deps));
@@ -114,4 +116,28 @@ class LazySpeechRecognizer implements SpeechRecognizer {
 export function lazyBrowserSpeech(): SpeechRecognizerFactory {
   const factory = loadOnce(async () => new (await speechCode()).BrowserSpeechRecognizerFactory());
   return { create: () => new LazySpeechRecognizer(factory) };
+}
+
+/**
+ * The softphone's SIP agent on JsSIP, fetched at the first registration or call. The
+ * listeners wait here until the agent exists.
+ */
+export function lazyBrowserSipUserAgent(): SipUserAgent {
+  const listeners: SipUaListener[] = [];
+  const agent = loadOnce(async () => {
+    const made = new (await sipCode()).JsSipUserAgent();
+    for (const l of listeners) made.addListener(l);
+    return made;
+  });
+  return {
+    addListener: (listener) => {
+      if (listeners.includes(listener)) return;
+      listeners.push(listener);
+      agent.value?.addListener(listener);
+    },
+    start: async (settings) => (await agent()).start(settings),
+    // Nothing runs before the agent's code is here.
+    stop: () => agent.value?.stop(),
+    call: async (target) => (await agent()).call(target),
+  };
 }

@@ -41,6 +41,11 @@ import {
   type CallForegroundService,
   type NativeMethodChannel,
 } from './native_call/native_call';
+import { BrowserContactsPickChannel, MemoryContactsPickChannel } from './native_call/contacts_pick';
+import { BrowserSystemCallUi, MemorySystemCallUi, type SystemCallUi } from './native_call/system_call_ui';
+import { BrowserAudioRouting, MemoryAudioRouting, type AudioRouting } from './sip/audio_routing';
+import { remoteAudioOutputs } from './sip/remote_audio';
+import { MemorySipUserAgent, type SipUserAgent } from './sip/sip_user_agent';
 import { firebasePushSettingsFromEnv } from './push/firebase_config';
 import { FirebasePushMessaging } from './push/firebase_push_messaging';
 import { MemoryPushMessaging, type PushMessaging } from './push/push_messaging';
@@ -50,6 +55,7 @@ import {
   lazyBrowserCamera,
   lazyBrowserLocation,
   lazyBrowserRecorder,
+  lazyBrowserSipUserAgent,
   lazyBrowserSpeech,
 } from './lazy_browser_layers';
 import { BrowserImagePicker } from './image_picker/browser_image_picker';
@@ -80,6 +86,14 @@ export interface Platform {
   readonly callChannel: NativeMethodChannel;
   /** The telephony foreground service. */
   readonly callService: CallForegroundService;
+  /** The system's incoming-call screen and call notifications. */
+  readonly callUi: SystemCallUi;
+  /** The native method channel "cz.zorvik.krovana/contacts_pick". */
+  readonly contactsChannel: NativeMethodChannel;
+  /** The SIP user agent over secure WebSocket with its WebRTC audio. */
+  readonly sip: SipUserAgent;
+  /** Where the call audio plays (earpiece, loudspeaker, Bluetooth). */
+  readonly audioRouting: AudioRouting;
   /** The phone's battery optimisation for this app (not applicable in a browser). */
   readonly battery: BatteryOptimization;
   /** Cameras with preview; stills go to the temporary root. */
@@ -135,6 +149,10 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     }),
     callChannel: new BrowserNativeCallChannel(),
     callService: new BrowserCallForegroundService(),
+    callUi: new BrowserSystemCallUi(),
+    contactsChannel: new BrowserContactsPickChannel(),
+    sip: lazyBrowserSipUserAgent(),
+    audioRouting: new BrowserAudioRouting(remoteAudioOutputs),
     battery: new BrowserBatteryOptimization(),
     camera: lazyBrowserCamera({ fs, uuid }),
     imagePicker: new BrowserImagePicker({ fs, uuid }),
@@ -178,6 +196,10 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platfor
     push: new MemoryPushMessaging(),
     callChannel: new MemoryNativeCallChannel(),
     callService: new MemoryCallForegroundService(),
+    callUi: new MemorySystemCallUi(),
+    contactsChannel: new MemoryContactsPickChannel(),
+    sip: new MemorySipUserAgent(),
+    audioRouting: new MemoryAudioRouting(),
     battery: new MemoryBatteryOptimization(),
     camera: new MemoryCamera({ fs }),
     imagePicker: new MemoryImagePicker(fs),

@@ -1,11 +1,11 @@
 /**
- * Tests of the app frame: a scripted backend behind the platform's HTTP, the app or the
- * home shell rendered with memory platforms, and the app-wide single instances reset
- * between tests.
+ * Tests of the app frame: the sign-in, profile, push and leave routes of the scripted
+ * backend, the whole app mounted on memory platforms, the once-per-run checks, and the
+ * app-wide single instances reset between tests.
  */
-import { act, render } from '@testing-library/react';
-import { KrovanaApiClient } from '../api/krovana_api_client';
-import { ApiConfig } from '../api/api_config';
+import { render } from '@testing-library/react';
+import { CallNative } from '../core/call_native';
+import { CallPromptController } from '../core/call_prompt_controller';
 import { DiagnosticLogger, DiagnosticLoggingController } from '../core/diagnostics';
 import { PushService, PushTapIntent } from '../core/push_service';
 import { UpdateChecker } from '../core/update_checker';
@@ -13,27 +13,19 @@ import { VacationChecker } from '../core/vacation_checker';
 import { Krovana, createAppNavigator } from '../krovana';
 import type { JsonValue } from '../models/json';
 import { MemoryFileSystem } from '../platform/fs/memory_file_system';
-import type { ImageLoader } from '../platform/image_cache/image_cache';
-import type { HttpClient } from '../platform/http/http_client';
-import { createMemoryPlatform, type Platform } from '../platform/platform';
-import { PlatformProvider } from '../platform/platform_context';
-import { AppThemeProvider } from '../ui/app_theme_provider';
-import { AppNavigator, NavigatorHost, page } from '../ui/navigator';
-import { ThemeController } from '../ui/theme_controller';
-import { CallNative } from '../core/call_native';
-import { CallPromptController } from '../core/call_prompt_controller';
+import type { Platform } from '../platform/platform';
 import { MontazCloseStore } from '../storage/montaz_close_store';
-import { HomeShell, type HomeShellProps } from '../features/shell/home_shell';
+import { ThemeController } from '../ui/theme_controller';
+import {
+  DEMO_PASSWORD,
+  DEMO_USER,
+  failWith,
+  scriptedBackend,
+  type ScriptedBackend,
+} from './scripted_backend';
+import { keepForDisposal, noImages } from './screen_test_kit';
 
-export interface SeenRequest {
-  readonly method: string;
-  readonly url: string;
-  readonly path: string;
-  readonly body: JsonValue | null;
-  readonly authorization: string | null;
-}
-
-export interface FakeBackendOptions {
+export interface AppFrameBackendOptions {
   /** The accepted e-mail and password. */
   user?: string;
   password?: string;
@@ -43,65 +35,35 @@ export interface FakeBackendOptions {
   vacation?: JsonValue;
 }
 
-export const DEMO_USER = 'technik@krovana.test';
-export const DEMO_PASSWORD = 'Tajne heslo 1 ';
+export { DEMO_PASSWORD, DEMO_USER };
 
-async function bodyText(body: RequestInit['body']): Promise<string | null> {
-  if (body === undefined || body === null) return null;
-  if (typeof body === 'string') return body;
-  return new Response(body).text();
-}
-
-/** A backend answering the sign-in, profile, push-token, diagnostics and leave endpoints. */
-export function fakeBackend(options: FakeBackendOptions = {}) {
+/** The scripted backend answering the sign-in, profile, push-token, diagnostics and leave endpoints. */
+export function appFrameBackend(options: AppFrameBackendOptions = {}): ScriptedBackend {
   const user = options.user ?? DEMO_USER;
   const password = options.password ?? DEMO_PASSWORD;
-  const requests: SeenRequest[] = [];
-  const json = (body: JsonValue, status = 200) =>
-    new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
-  const http: HttpClient = async (input, init) => {
-    const url = new URL(input);
-    const text = await bodyText(init.body);
-    const headers = new Headers(init.headers);
-    const seen: SeenRequest = {
-      method: init.method ?? 'GET',
-      url: input,
-      path: url.pathname,
-      body: text === null ? null : (JSON.parse(text) as JsonValue),
-      authorization: headers.get('Authorization'),
-    };
-    requests.push(seen);
-    const route = `${seen.method} ${seen.path}`;
-    if (route === 'POST /auth/login') {
-      const body = seen.body as { username?: string; password?: string };
-      if (body.username !== user || body.password !== password) return json({ detail: 'bad' }, 401);
-      return json({ access_token: 'token-1', token_type: 'bearer' });
-    }
-    if (route === 'GET /auth/me') {
+  return scriptedBackend({
+    'POST /auth/login': (request) => {
+      const body = request.body as { username?: string; password?: string };
+      if (body.username !== user || body.password !== password) return failWith(401, { detail: 'bad' });
+      return { access_token: 'token-1', token_type: 'bearer' };
+    },
+    'GET /auth/me': () => {
       const profile = options.profile ?? { email: user, visible_tabs: [] };
       if (typeof profile === 'object' && profile !== null && 'status' in profile) {
-        return json({ detail: 'profile failed' }, Number(profile.status));
+        return failWith(Number(profile.status), { detail: 'profile failed' });
       }
-      return json(profile);
-    }
-    if (route === 'POST /push/token' || route === 'POST /diagnostics/log') return json({ ok: true });
-    if (/^POST \/work\/visits\/\d+\/montaz\/session\/\d+\/finalize$/.test(route)) return json({ ok: true });
+      return profile;
+    },
+    'POST /push/token': { ok: true },
+    'POST /diagnostics/log': { ok: true },
+    'POST /work/visits/:t/montaz/session/:s/finalize': { ok: true },
     // The work day the home shell opens on: an empty day, so its tab shows no failure of its own.
-    if (route === 'GET /work/visits' || route === 'GET /work/unreported') return json({ items: [] });
-    if (route === 'GET /work/survey-activities') return json([]);
-    if (route === 'GET /assistant/vacation-status') {
-      return json(options.vacation ?? { on_leave_today: false, leave_starts_tomorrow: false });
-    }
-    return json({ detail: 'Not found' }, 404);
-  };
-  return { http, requests };
-}
-
-/** A client of the fake backend, signed in. */
-export async function signedInClient(http: HttpClient): Promise<KrovanaApiClient> {
-  const client = new KrovanaApiClient(new ApiConfig('http://backend.krovana.test'), http);
-  await client.login(DEMO_USER, DEMO_PASSWORD);
-  return client;
+    'GET /work/visits': { items: [] },
+    'GET /work/unreported': { items: [] },
+    'GET /work/survey-activities': [],
+    'GET /assistant/vacation-status': () =>
+      options.vacation ?? { on_leave_today: false, leave_starts_tomorrow: false },
+  });
 }
 
 /** A fresh run: every app-wide single instance forgotten, the close-out queue on memory files. */
@@ -120,19 +82,8 @@ export function resetAppSingletons(): void {
     MontazCloseStore.instance.configure({ fs: new MemoryFileSystem() });
 }
 
-const noImages: ImageLoader = {
-  load: () => Promise.reject(new Error('no images in this test')),
-};
-
-const navigators: AppNavigator[] = [];
-
-/** Stops the navigators of the finished test from following their histories. */
-export function disposeNavigators(): void {
-  for (const n of navigators.splice(0)) n.dispose();
-}
-
 /** The once-per-run checks on the platform's layers, quiet in the test output. */
-function configureChecks(platform: Platform): void {
+export function configureAppChecks(platform: Platform): void {
   const quiet = () => {};
   UpdateChecker.configure({
     http: platform.http,
@@ -149,39 +100,12 @@ function configureChecks(platform: Platform): void {
   });
 }
 
-/** The whole app as `main` shows it, on the given platform. */
-export function renderApp(platform: Platform) {
-  configureChecks(platform);
+/** The whole app as `main` shows it, on the given platform; `disposeScreens` stops it. */
+export function mountApp(platform: Platform) {
+  configureAppChecks(platform);
   ThemeController.instance.configure({ storage: platform.secureStorage });
   const appNavigator = createAppNavigator(platform);
-  navigators.push(appNavigator);
+  keepForDisposal(appNavigator);
   const view = render(<Krovana platform={platform} appNavigator={appNavigator} imageCache={noImages} />);
   return { appNavigator, view };
-}
-
-/** The home shell as the first page of a navigator. */
-export function renderShell(props: HomeShellProps, platform: Platform = createMemoryPlatform()) {
-  configureChecks(platform);
-  const appNavigator = new AppNavigator({
-    home: page('HomeShell', <HomeShell {...props} />),
-    history: platform.history,
-  });
-  navigators.push(appNavigator);
-  const view = render(
-    <PlatformProvider platform={platform}>
-      <AppThemeProvider durationMs={0}>
-        <NavigatorHost appNavigator={appNavigator} />
-      </AppThemeProvider>
-    </PlatformProvider>,
-  );
-  return { appNavigator, view, platform };
-}
-
-/** Lets pending promises, frames and history moves land. */
-export async function settle(rounds = 3): Promise<void> {
-  for (let i = 0; i < rounds; i++) {
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    });
-  }
 }

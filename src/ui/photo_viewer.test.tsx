@@ -1,16 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFileSystem } from '../platform/fs/memory_file_system';
-import { MemoryHistory } from '../platform/history/app_history';
 import type { ImageLoader } from '../platform/image_cache/image_cache';
 import { createMemoryPlatform } from '../platform/platform';
-import { PlatformProvider } from '../platform/platform_context';
-import { ImageCacheProvider } from './image_cache_context';
-import { AppNavigator, NavigatorHost, page } from './navigator';
+import { mountScreen } from '../test_setup/screen_test_kit';
 import { openPhotoViewer, type PhotoViewerItem } from './photo_viewer';
-import { renderInTheme } from './render_in_theme';
 
-const navigators: AppNavigator[] = [];
 let loads: {
   url: string;
   key: string | null | undefined;
@@ -25,25 +20,13 @@ beforeEach(() => {
   URL.revokeObjectURL = vi.fn();
 });
 
-afterEach(() => {
-  for (const n of navigators.splice(0)) n.dispose();
-});
-
 async function setup() {
   const fs = new MemoryFileSystem();
   await fs.writeBytes('/documents/notes/a/photo.jpg', new Uint8Array([1, 2, 3]));
-  const appNavigator = new AppNavigator({ home: page('home', <p>Domů</p>), history: new MemoryHistory() });
-  navigators.push(appNavigator);
   const loader: ImageLoader = {
     load: (url, key) => new Promise((resolve, reject) => loads.push({ url, key, resolve, reject })),
   };
-  renderInTheme(
-    <PlatformProvider platform={createMemoryPlatform({ fs })}>
-      <ImageCacheProvider cache={loader}>
-        <NavigatorHost appNavigator={appNavigator} />
-      </ImageCacheProvider>
-    </PlatformProvider>,
-  );
+  const { appNavigator } = mountScreen(null, { platform: createMemoryPlatform({ fs }), imageCache: loader });
   const open = (items: PhotoViewerItem[], index = 0) =>
     act(() => openPhotoViewer(appNavigator, items, index));
   return { appNavigator, open, fs };

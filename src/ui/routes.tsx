@@ -89,7 +89,7 @@ export interface RouteMap {
   // App frame
   HomeShell: Route<{
     /** The client of this sign-in, handed to every screen the shell opens. */
-    api: KrovanaApiClient;
+    client: KrovanaApiClient;
     /** The tab ids the profile allows. */
     visibleTabs: readonly string[];
     assistantEnabled: boolean;

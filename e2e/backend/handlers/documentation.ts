@@ -12,7 +12,7 @@
  * photos of fixtures/documents/photos.json and fixtures/documentation/photos.json (with
  * the image each one shows). Image addresses are absolute, on this server.
  */
-import { parseMultipart, type MultipartPart } from '../../../src/api/test_server';
+import { parseMultipart, type MultipartPart } from '../../../src/api/http_server_test_kit';
 import { HttpAnswer, jsonBody, type Handler, type HandlerContext } from '../handler_kit';
 import { crsLinkedRecords } from './crs';
 

@@ -9,13 +9,12 @@ import { MemorySecureStorage } from '../../platform/secure_storage/secure_storag
 import {
   DEMO_PASSWORD,
   DEMO_USER,
-  disposeNavigators,
-  fakeBackend,
-  renderApp,
+  appFrameBackend,
+  mountApp,
   resetAppSingletons,
-  settle,
-  type FakeBackendOptions,
+  type AppFrameBackendOptions,
 } from '../../test_setup/app_frame_test_kit';
+import { disposeScreens, settle } from '../../test_setup/screen_test_kit';
 import {
   API_URL_KEY,
   BIOMETRIC_REASON,
@@ -27,19 +26,19 @@ import {
 } from './login_screen';
 
 beforeEach(() => resetAppSingletons());
-afterEach(() => disposeNavigators());
+afterEach(() => disposeScreens());
 
 const STORED_URL = 'http://10.1.2.3:8080';
 
 function start(
   options: {
-    backend?: FakeBackendOptions;
+    backend?: AppFrameBackendOptions;
     http?: HttpClient;
     stored?: Record<string, string>;
     biometrics?: boolean;
   } = {},
 ) {
-  const backend = fakeBackend(options.backend);
+  const backend = appFrameBackend(options.backend);
   const storage = new MemorySecureStorage(options.stored ?? {});
   const localAuth = new MemoryLocalAuth();
   localAuth.supported = options.biometrics ?? true;
@@ -48,7 +47,7 @@ function start(
     secureStorage: storage,
     localAuth,
   });
-  const app = renderApp(platform);
+  const app = mountApp(platform);
   return { ...app, backend, storage, localAuth, platform };
 }
 
@@ -228,14 +227,14 @@ describe('LoginScreen: remembered sign-in', () => {
   it('a remembered sign-in that lost a value deletes the password and says so', async () => {
     const storage = new MemorySecureStorage(remembered);
     const localAuth = new MemoryLocalAuth();
-    const { requests, http } = fakeBackend();
+    const { requests, http } = appFrameBackend();
     // The e-mail goes missing between opening the screen and the prompt.
     localAuth.authenticate = async (reason: string) => {
       localAuth.reasons.push(reason);
       await storage.delete(EMAIL_KEY);
       return true;
     };
-    renderApp(createMemoryPlatform({ http, secureStorage: storage, localAuth }));
+    mountApp(createMemoryPlatform({ http, secureStorage: storage, localAuth }));
     await settle();
     expect(await screen.findByRole('alert')).toHaveTextContent(LOST_STORED_LOGIN_MESSAGE);
     expect(storage.values.has(PASSWORD_KEY)).toBe(false);
@@ -282,7 +281,7 @@ describe('LoginScreen: remembered sign-in', () => {
     const storage = new MemorySecureStorage(remembered);
     storage.failWith = new Error('keystore locked');
     const localAuth = new MemoryLocalAuth();
-    renderApp(createMemoryPlatform({ secureStorage: storage, localAuth }));
+    mountApp(createMemoryPlatform({ secureStorage: storage, localAuth }));
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 30));
     });

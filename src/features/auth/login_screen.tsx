@@ -18,12 +18,13 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { ApiException, WRONG_CREDENTIALS_MESSAGE } from '../../api/api_exception';
+import { ApiException } from '../../api/api_exception';
 import type { KrovanaApiClient } from '../../api/krovana_api_client';
 import { ApiConfig } from '../../api/api_config';
 import { defaultApiHostPort, defaultApiUrl, legacyApiUrls } from '../../core/build_settings';
 import { DiagnosticLogger } from '../../core/diagnostics';
 import { PushService } from '../../core/push_service';
+import { SipService } from '../../core/sip_service';
 import { loadOnce, retriedImport } from '../../models/load_once';
 import { usePlatform } from '../../platform/platform_context';
 import { AppText, PRIMARY_COLOR } from '../../ui/app_theme';
@@ -67,11 +68,6 @@ export function migratedApiUrl(
 ): string {
   const trimmed = url.trim();
   return legacy.includes(trimmed) ? fallback : trimmed;
-}
-
-/** The backend refused the e-mail and password themselves (not the network, not the server). */
-function isWrongCredentials(e: unknown): boolean {
-  return e instanceof ApiException && e.kind === 'other' && e.message === WRONG_CREDENTIALS_MESSAGE;
 }
 
 /**
@@ -165,10 +161,12 @@ export function LoginScreen() {
     logger.attach(client);
     logger.log('login', 'lifecycle');
     void PushService.instance.attach(client);
+    // The softphone's stored line belongs to whoever stored it: another user's is forgotten.
+    void SipService.instance.signedIn(rememberedEmail);
     if (!mounted() || replaced.current) return;
     replaced.current = true;
     void appNavigator.pushReplacement(
-      routePage('HomeShell', { api: client, visibleTabs, assistantEnabled, inventoryEnabled }),
+      routePage('HomeShell', { client, visibleTabs, assistantEnabled, inventoryEnabled }),
     );
   };
 
@@ -200,7 +198,7 @@ export function LoginScreen() {
         await client.login(signedInEmail, storedPassword);
       } catch (e) {
         // A password the backend refuses would be tried again at every start: forget it.
-        if (isWrongCredentials(e)) {
+        if (e instanceof ApiException && e.isWrongCredentials) {
           await clearBiometricLogin();
           if (mounted()) setHasStoredLogin(false);
         }

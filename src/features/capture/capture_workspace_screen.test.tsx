@@ -11,9 +11,10 @@ import { createMemoryPlatform } from '../../platform/platform';
 import { MemoryAudioRecorderFactory } from '../../platform/recorder/recorder';
 import { LocalCaptureRepository } from '../../storage/local_capture_repository';
 import { LocalNoteRepository } from '../../storage/local_note_repository';
-import { usePageRoute } from '../../ui/navigator';
+import { mountScreen, settle } from '../../test_setup/screen_test_kit';
+import { page, usePageRoute } from '../../ui/navigator';
 import { overrideRoute, type SketchIoHandle } from '../../ui/routes';
-import { NOTE_UUID, pushPage, settle, showNavigator, testClient } from './capture_test_kit';
+import { NOTE_UUID, testClient } from './capture_test_kit';
 import { CaptureWorkspaceScreen } from './capture_workspace_screen';
 
 const NOTE = new Note({
@@ -43,21 +44,23 @@ async function setup(options: SetupOptions = {}) {
   const platform = createMemoryPlatform({ fs, recorder, location, imagePicker });
   // Stored the way the workspace stores, so the order of the list is the store's.
   await options.prepare?.(new LocalCaptureRepository(platform), fs);
-  const shown = showNavigator(platform);
   const noteStore = new LocalNoteRepository(platform);
   await noteStore.upsert(NOTE);
   failing.on = true;
-  const closed = pushPage(
-    shown.appNavigator,
-    'CaptureWorkspaceScreen',
-    <CaptureWorkspaceScreen
-      client={testClient()}
-      note={NOTE}
-      noteStore={noteStore}
-      initialAction={options.initialAction ?? null}
-    />,
+  const { appNavigator, history, closed } = mountScreen(
+    page(
+      'CaptureWorkspaceScreen',
+      <CaptureWorkspaceScreen
+        client={testClient()}
+        note={NOTE}
+        noteStore={noteStore}
+        initialAction={options.initialAction ?? null}
+      />,
+    ),
+    { platform, over: true },
   );
-  return { ...shown, fs, recorder, location, imagePicker, noteStore, closed };
+  const store = new LocalCaptureRepository(platform);
+  return { appNavigator, platform, history, store, fs, recorder, location, imagePicker, noteStore, closed };
 }
 
 const tile = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title}`) });

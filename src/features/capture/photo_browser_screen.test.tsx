@@ -7,7 +7,9 @@ import { MemoryFileSystem } from '../../platform/fs/memory_file_system';
 import { createMemoryPlatform } from '../../platform/platform';
 import { LocalCaptureRepository } from '../../storage/local_capture_repository';
 import { storePlatform } from '../../storage/store_test_kit';
-import { NOTE_UUID, pushPage, showNavigator } from './capture_test_kit';
+import { mountScreen } from '../../test_setup/screen_test_kit';
+import { page as screenPage } from '../../ui/navigator';
+import { NOTE_UUID } from './capture_test_kit';
 import { PhotoBrowserScreen } from './photo_browser_screen';
 
 // jsdom lays nothing out: the page is given the size of a phone's page area.
@@ -34,11 +36,12 @@ async function setup(startIndex = 0, count = 3, failAnnotations = false) {
   await fs.writeBytes('/temporary/p.jpg', TINY_JPEG);
   const photos: CaptureItem[] = [];
   for (let i = 0; i < count; i++) photos.push(await store.addPhoto(NOTE_UUID, '/temporary/p.jpg'));
-  const shown = showNavigator(createMemoryPlatform({ fs, canvas }));
-  const closed = pushPage<boolean>(
-    shown.appNavigator,
-    'PhotoBrowserScreen',
-    <PhotoBrowserScreen photos={photos} startIndex={startIndex} noteLocalUuid={NOTE_UUID} store={store} />,
+  const { closed } = mountScreen<boolean>(
+    screenPage(
+      'PhotoBrowserScreen',
+      <PhotoBrowserScreen photos={photos} startIndex={startIndex} noteLocalUuid={NOTE_UUID} store={store} />,
+    ),
+    { platform: createMemoryPlatform({ fs, canvas }), over: true },
   );
   return { fs, canvas, store, photos, closed };
 }

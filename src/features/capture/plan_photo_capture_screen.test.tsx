@@ -3,13 +3,13 @@ import { describe, expect, it } from 'vitest';
 import { MemoryCamera } from '../../platform/camera/camera';
 import { MemoryFileSystem } from '../../platform/fs/memory_file_system';
 import { createMemoryPlatform } from '../../platform/platform';
-import { pushPage, showNavigator } from './capture_test_kit';
+import { mountScreen } from '../../test_setup/screen_test_kit';
+import { page } from '../../ui/navigator';
 import { PlanPhotoCaptureScreen } from './plan_photo_capture_screen';
 
 function setup(answers: (boolean | Error)[]) {
   const fs = new MemoryFileSystem();
   const camera = new MemoryCamera({ fs });
-  const { appNavigator } = showNavigator(createMemoryPlatform({ fs, camera }));
   const handed: string[] = [];
   const onPhoto = async (file: string) => {
     handed.push(file);
@@ -17,10 +17,9 @@ function setup(answers: (boolean | Error)[]) {
     if (answer instanceof Error) throw answer;
     return answer;
   };
-  const closed = pushPage<number>(
-    appNavigator,
-    'PlanPhotoCaptureScreen',
-    <PlanPhotoCaptureScreen title="Foto" onPhoto={onPhoto} />,
+  const { closed } = mountScreen<number>(
+    page('PlanPhotoCaptureScreen', <PlanPhotoCaptureScreen title="Foto" onPhoto={onPhoto} />),
+    { platform: createMemoryPlatform({ fs, camera }), over: true },
   );
   return { camera, handed, closed };
 }

@@ -1,10 +1,10 @@
-import { showTestNavigator } from '../../test_setup/navigator_test_kit';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryCamera, type CameraDescription, type FlashMode } from '../../platform/camera/camera';
 import { MemoryFileSystem } from '../../platform/fs/memory_file_system';
 import { MemoryAppLifecycle } from '../../platform/lifecycle/app_lifecycle';
 import { createMemoryPlatform } from '../../platform/platform';
+import { mountScreen } from '../../test_setup/screen_test_kit';
 import { openSerialCamera, type SerialCameraOutcome } from '../../ui/open_serial_camera';
 import { SERIAL_CAMERA_TITLE, cameraPointOf, nextFlashMode } from './serial_camera_screen';
 
@@ -21,7 +21,7 @@ function setup(options: SetupOptions = {}) {
   options.prepare?.(camera);
   const lifecycle = new MemoryAppLifecycle();
   const platform = createMemoryPlatform({ fs, camera, lifecycle });
-  const { history, appNavigator } = showTestNavigator(platform);
+  const { appNavigator, history } = mountScreen(null, { platform });
   const stored: string[] = [];
   const firstBytes: number[] = [];
   const onPhoto =

@@ -28,7 +28,7 @@ import type { Clock } from '../../platform/clock/clock';
 import type { GeoPosition } from '../../platform/location/location';
 import type { LocalDocumentationRepository } from '../../storage/local_documentation_repository';
 import { CrsWebLogin } from '../../ui/crs/crs_unit_web_access';
-import { NO_O2_ADDRESS, runUnitTest, type CrsUnitTestOutcome } from '../../ui/crs/crs_unit_test';
+import { NO_O2_ADDRESS, runUnitTest, type CrsUnitTestOutcome } from '../../ui/crs/crs_unit_check';
 import type { SerialCameraOutcome } from '../../ui/open_serial_camera';
 import {
   GENERAL_TAG,

@@ -8,9 +8,10 @@ import { MaterialDetail, MaterialPicking } from '../../models/material';
 import { usePageRoute } from '../../ui/navigator';
 import { overrideRoute } from '../../ui/routes';
 import { closeLockText, materialNotDelivered, roleBanner, syncText } from './crs_montaz_screen';
-import { INSTALLATION_ID, cleanUpCrsScreens, offline, renderCrsScreen } from './crs_test_kit';
+import { disposeScreens } from '../../test_setup/screen_test_kit';
+import { INSTALLATION_ID, offline, renderCrsScreen } from './crs_test_kit';
 
-afterEach(cleanUpCrsScreens);
+afterEach(disposeScreens);
 // Screens with sheets and menus take a few seconds each in jsdom, more on a loaded machine.
 vi.setConfig({ testTimeout: 30_000 });
 

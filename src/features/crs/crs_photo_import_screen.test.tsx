@@ -4,9 +4,10 @@ import { CrsRozvadec, CrsUnit } from '../../models/crs';
 import type { PhotoAssignment } from '../../models/crs_photo_import';
 import { page } from '../../ui/navigator';
 import { CrsPhotoImportScreen } from './crs_photo_import_screen';
-import { cleanUpCrsScreens, renderOnNavigator, type CrsScreenSetup } from './crs_test_kit';
+import { disposeScreens } from '../../test_setup/screen_test_kit';
+import { renderOnNavigator, type CrsScreenSetup } from './crs_test_kit';
 
-afterEach(cleanUpCrsScreens);
+afterEach(disposeScreens);
 // Screens with sheets and menus take a few seconds each in jsdom, more on a loaded machine.
 vi.setConfig({ testTimeout: 30_000 });
 

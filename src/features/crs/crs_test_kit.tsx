@@ -1,13 +1,11 @@
 /**
- * Tests of the CRS job screens: a scripted backend client (every call recorded, answers
- * and failures set per call), the job page rendered on memory platforms, and the routes
- * it opens replaced by small stand-ins.
+ * Tests of the CRS job screens: a scripted client of the CRS calls (every call recorded,
+ * answers and failures set per call) and the job page shown with the one screen mount on
+ * memory platforms.
  */
-import { disposeTestNavigators, showTestNavigator } from '../../test_setup/navigator_test_kit';
 import { act } from '@testing-library/react';
 import { ApiException } from '../../api/api_exception';
 import type { KrovanaApiClient } from '../../api/krovana_api_client';
-import { DocumentationUploadLoop } from '../../core/documentation_upload_loop';
 import {
   CrsInstalace,
   CrsRozvadec,
@@ -25,8 +23,8 @@ import { MemoryHistory } from '../../platform/history/app_history';
 import { MemoryImagePicker } from '../../platform/image_picker/image_picker';
 import { createMemoryPlatform, type Platform } from '../../platform/platform';
 import { LocalDocumentationRepository } from '../../storage/local_documentation_repository';
+import { mountScreen } from '../../test_setup/screen_test_kit';
 import { AppNavigator, page } from '../../ui/navigator';
-import { resetRouteOverrides } from '../../ui/routes';
 import { CrsMontazScreen, type CrsMontazScreenProps } from './crs_montaz_screen';
 
 export const INSTALLATION_ID = 12;
@@ -158,13 +156,6 @@ export interface CrsScreenSetup {
   readonly closed: Promise<unknown>;
 }
 
-/** After each test: navigators stop following their histories, routes and the loop are fresh. */
-export function cleanUpCrsScreens(): void {
-  disposeTestNavigators();
-  resetRouteOverrides();
-  DocumentationUploadLoop.resetInstance();
-}
-
 /** Renders `content` on memory platforms under a home page. */
 export function renderOnNavigator(
   open: (appNavigator: AppNavigator) => Promise<unknown>,
@@ -184,7 +175,7 @@ export function renderOnNavigator(
     history,
     ...platformOverrides,
   });
-  const { appNavigator } = showTestNavigator(platform, history);
+  const { appNavigator } = mountScreen(null, { platform });
   let closed!: Promise<unknown>;
   act(() => {
     closed = open(appNavigator);

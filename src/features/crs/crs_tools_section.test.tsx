@@ -5,10 +5,11 @@ import { CrsUnitBActions } from '../../ui/crs/crs_unit_b_actions';
 import { page } from '../../ui/navigator';
 import { overrideRoute } from '../../ui/routes';
 import { showsHours } from './crs_tools_section';
-import { cleanUpCrsScreens, offline, renderCrsScreen, renderOnNavigator } from './crs_test_kit';
+import { disposeScreens } from '../../test_setup/screen_test_kit';
+import { offline, renderCrsScreen, renderOnNavigator } from './crs_test_kit';
 import { CrsUnitWebScreen, frameSandbox } from './crs_unit_web_screen';
 
-afterEach(cleanUpCrsScreens);
+afterEach(disposeScreens);
 // Screens with sheets and dialogs take a few seconds each in jsdom, more on a loaded machine.
 vi.setConfig({ testTimeout: 30_000 });
 

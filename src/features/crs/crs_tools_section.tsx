@@ -28,7 +28,7 @@ import { PRIMARY_COLOR } from '../../ui/app_theme';
 import { cssColor } from '../../ui/app_tokens';
 import { CrsUnitBButtons } from '../../ui/crs/crs_unit_b_actions';
 import { showUnitTestDialog } from '../../ui/crs/crs_unit_test_dialog';
-import { testResultSummary } from '../../ui/crs/crs_unit_test';
+import { testResultSummary } from '../../ui/crs/crs_unit_check';
 import { FieldCard } from '../../ui/field_card';
 import type { AppNavigator } from '../../ui/navigator';
 import { NoticeCard } from '../../ui/notice_card';

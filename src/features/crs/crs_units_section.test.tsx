@@ -5,9 +5,10 @@ import type { KrovanaApiClient } from '../../api/krovana_api_client';
 import { CrsRozvadec, CrsUnit, type CrsUnitFields } from '../../models/crs';
 import { page } from '../../ui/navigator';
 import { CrsOsazeniScreen } from './crs_osazeni_screen';
-import { cleanUpCrsScreens, offline, renderCrsScreen, renderOnNavigator } from './crs_test_kit';
+import { disposeScreens } from '../../test_setup/screen_test_kit';
+import { offline, renderCrsScreen, renderOnNavigator } from './crs_test_kit';
 
-afterEach(cleanUpCrsScreens);
+afterEach(disposeScreens);
 // Screens with sheets and menus take a few seconds each in jsdom, more on a loaded machine.
 vi.setConfig({ testTimeout: 30_000 });
 

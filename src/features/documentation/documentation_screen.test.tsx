@@ -11,17 +11,20 @@ import type { Platform } from '../../platform/platform';
 import { LocalDocumentationRepository } from '../../storage/local_documentation_repository';
 import { routePage } from '../../ui/routes';
 import {
-  createMemoryPlatform,
-  disposeDocumentationTest,
-  documentationClient,
-  renderPage,
+  failWith,
   scriptedBackend,
-  topPage,
-  answerStatus,
+  signedInClient,
   type ScriptedRoutes,
-} from '../../test_setup/documentation_test_kit';
+} from '../../test_setup/scripted_backend';
+import {
+  createMemoryPlatform,
+  disposeScreens,
+  mountScreen,
+  noImages,
+  topPage,
+} from '../../test_setup/screen_test_kit';
 
-afterEach(disposeDocumentationTest);
+afterEach(disposeScreens);
 
 const partner = {
   odoo_model: 'res.partner',
@@ -69,12 +72,28 @@ async function setup({ routes = {}, target = null, over = false, prepare }: Setu
     'GET /documents/record/:model/:id': () => ({ model: 'x', fields: [] }),
     ...routes,
   });
-  const client = await documentationClient(backend.http, platform);
+  const client = await signedInClient(backend, { fs: platform.fs, timeLimitMs: () => 2000 });
   await prepare?.(platform);
   const store = new LocalDocumentationRepository(platform);
-  const shown = renderPage(platform, routePage('DocumentationScreen', { client, target }), { over });
+  const shown = mountScreen(routePage('DocumentationScreen', { client, target }), {
+    platform,
+    over,
+    imageCache: noImages,
+  });
   await screen.findAllByText('FotoDokumentace', undefined, { timeout: 5000 });
-  return { platform, backend, client, store, picker, location, launcher, ...shown };
+  const { appNavigator, view, closed } = shown;
+  return {
+    platform,
+    backend,
+    client,
+    store,
+    picker,
+    location,
+    launcher,
+    appNavigator,
+    view,
+    closed: () => closed,
+  };
 }
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
@@ -113,11 +132,11 @@ describe('catalogue and record search', () => {
     expect(screen.getByLabelText('Hledat záznam v Odoo')).toHaveValue('');
     expect(button('Nový záznam · Alarmy')).toBeVisible();
     fireEvent.click(button('Hledat'));
-    await waitFor(() => expect(backend.of('GET', '/documents/targets')).toHaveLength(2));
+    await waitFor(() => expect(backend.requestsTo('GET /documents/targets')).toHaveLength(2));
     fireEvent.change(screen.getByLabelText('Hledat záznam v Odoo'), { target: { value: '  Kbely ' } });
     fireEvent.keyDown(screen.getByLabelText('Hledat záznam v Odoo'), { key: 'Enter' });
-    await waitFor(() => expect(backend.of('GET', '/documents/targets')).toHaveLength(3));
-    expect(backend.of('GET', '/documents/targets').map((r) => [...r.query])).toEqual([
+    await waitFor(() => expect(backend.requestsTo('GET /documents/targets')).toHaveLength(3));
+    expect(backend.requestsTo('GET /documents/targets').map((r) => [...r.query])).toEqual([
       [
         ['model', 'x_alarmy'],
         ['q', ''],
@@ -138,7 +157,7 @@ describe('catalogue and record search', () => {
 
   it.each<[string, () => unknown, string]>([
     ['no hits', () => [], 'Nic jsem nenašel. Zkus přesnější název.'],
-    ['a failure', () => answerStatus(500, 'Odoo neodpovídá'), 'Vyhledavani v Odoo selhalo: '],
+    ['a failure', () => failWith(500, { detail: 'Odoo neodpovídá' }), 'Vyhledavani v Odoo selhalo: '],
   ])('shows %s in place of the results', async (_name, answer, text) => {
     await setup({ routes: { 'GET /documents/targets': answer } });
     fireEvent.click(button('Sítě'));
@@ -154,8 +173,8 @@ describe('catalogue and record search', () => {
     expect(await screen.findByText('res.partner #42')).toBeVisible();
     expect(subtitle()).toBe('SVJ Kbelská 12');
     expect(screen.getByText('Údaje záznamu')).toBeVisible();
-    await waitFor(() => expect(backend.of('GET', '/documents')).toHaveLength(1));
-    expect([...backend.of('GET', '/documents')[0]!.query]).toEqual([
+    await waitFor(() => expect(backend.requestsTo('GET /documents')).toHaveLength(1));
+    expect([...backend.requestsTo('GET /documents')[0]!.query]).toEqual([
       ['linked_res_model', 'res.partner'],
       ['linked_res_id', '42'],
       ['document_type', 'photo'],
@@ -164,7 +183,9 @@ describe('catalogue and record search', () => {
     // The app bar leads back to the records.
     fireEvent.click(screen.getAllByRole('button', { name: 'Zpět na záznamy' })[0]!);
     expect(await screen.findByLabelText('Hledat záznam v Odoo')).toHaveValue('SVJ');
-    await waitFor(() => expect(backend.of('GET', '/documents/targets').at(-1)!.query.get('q')).toBe('SVJ'));
+    await waitFor(() =>
+      expect(backend.requestsTo('GET /documents/targets').at(-1)!.query.get('q')).toBe('SVJ'),
+    );
     fireEvent.click(screen.getAllByRole('button', { name: 'Zpět na systémy' })[0]!);
     expect(subtitle()).toBe('Vyber systém');
     expect(button('Klienti')).toHaveAttribute('aria-pressed', 'true');
@@ -179,7 +200,7 @@ describe('catalogue and record search', () => {
     expect(await screen.findByText('Nový záznam · Montáž CRS')).toBeVisible();
     expect(within(screen.getByRole('heading', { level: 2 })).getByText('Montáž CRS')).toBeVisible();
     await waitFor(() =>
-      expect(backend.of('GET', '/documents/targets').at(-1)!.query.get('model')).toBe('project.task'),
+      expect(backend.requestsTo('GET /documents/targets').at(-1)!.query.get('model')).toBe('project.task'),
     );
     fireEvent.click(button('Zpět'));
     await expect(closed()).resolves.toBeUndefined();
@@ -203,7 +224,7 @@ describe('catalogue and record search', () => {
     expect(await screen.findByText('sale.order #90')).toBeVisible();
     expect(subtitle()).toBe('Nabídky / zakázky');
     expect(screen.queryByRole('button', { name: 'Otevřít v Odoo' })).toBeNull();
-    expect(backend.of('POST', '/documents/record/sale.order')[0]!.body).toEqual({
+    expect(backend.requestsTo('POST /documents/record/sale.order')[0]!.body).toEqual({
       values: { name: 'Zakázka' },
     });
   });
@@ -307,14 +328,14 @@ describe('photo queue', () => {
     const strip = screen.getByRole('list', { name: 'Fotky v telefonu' });
     expect(within(strip).getAllByText('odesláno')).toHaveLength(3);
     expect(button('Odeslat (0)')).toBeDisabled();
-    const sent = backend.of('POST', '/documents/upload').map((r) => r.form!.get('captured_at'));
+    const sent = backend.requestsTo('POST /documents/upload').map((r) => r.form!.get('captured_at'));
     expect(sent).toEqual(['2025-03-05T10:00:00.000', '2025-03-05T09:00:00.000', '2025-03-05T08:00:00.000']);
     await waitFor(() => expect(screen.getAllByRole('button', { name: /^doc-\d\.jpg$/ })).toHaveLength(3));
   });
 
   it('marks a photo whose upload fails "chyba" and counts it again', async () => {
     const { picker } = await openRecordFromTab({
-      'POST /documents/upload': () => answerStatus(503, 'Údržba'),
+      'POST /documents/upload': () => failWith(503, { detail: 'Údržba' }),
     });
     picker.answers.push(1);
     fireEvent.click(button('Nahrát'));
@@ -348,7 +369,7 @@ describe('photo queue', () => {
     });
     fireEvent.click(await screen.findByRole('button', { name: 'Odeslat (1)' }));
     expect(await snack('Odesláno fotek: 1/1')).toBeVisible();
-    expect(backend.of('POST', '/documents/upload')).toHaveLength(1);
+    expect(backend.requestsTo('POST /documents/upload')).toHaveLength(1);
   });
 
   it('removes a waiting photo and its copy on "Odebrat"', async () => {
@@ -409,7 +430,7 @@ describe('online gallery', () => {
   });
 
   it('shows a failed load with its text', async () => {
-    await openRecordFromTab({ 'GET /documents': () => answerStatus(500, 'Chyba serveru') });
+    await openRecordFromTab({ 'GET /documents': () => failWith(500, { detail: 'Chyba serveru' }) });
     expect(await screen.findByText('Online galerii se nepodařilo načíst.')).toBeVisible();
   });
 
@@ -417,7 +438,7 @@ describe('online gallery', () => {
     const { backend } = await openRecordFromTab();
     await screen.findByText('U tohoto záznamu zatím nejsou žádné fotky.');
     fireEvent.click(button('Obnovit galerii'));
-    await waitFor(() => expect(backend.of('GET', '/documents')).toHaveLength(2));
+    await waitFor(() => expect(backend.requestsTo('GET /documents')).toHaveLength(2));
   });
 });
 
@@ -438,7 +459,7 @@ describe('CRS units', () => {
       expect.stringContaining('A #5'),
       expect.stringContaining('O2 IP: 10.20.0.15'),
     ]);
-    expect(backend.of('GET', '/documents/crs-units')[0]!.query.get('installation_id')).toBe('12');
+    expect(backend.requestsTo('GET /documents/crs-units')[0]!.query.get('installation_id')).toBe('12');
     // Only the B unit has its connection test and web access under it.
     expect(within(rows[1]!).getByRole('button', { name: 'Otestovat spojení' })).toBeVisible();
     expect(within(rows[1]!).getByRole('button', { name: 'Připojit na B' })).toBeVisible();
@@ -453,14 +474,14 @@ describe('CRS units', () => {
 
   it('shows no unit section for an installation without units', async () => {
     const { backend } = await setup({ target: installation });
-    await waitFor(() => expect(backend.of('GET', '/documents/crs-units')).toHaveLength(1));
+    await waitFor(() => expect(backend.requestsTo('GET /documents/crs-units')).toHaveLength(1));
     expect(screen.queryByRole('list', { name: 'Jednotky' })).toBeNull();
   });
 
   it('never asks for units of another model', async () => {
     const { backend } = await openRecordFromTab({ 'GET /documents/crs-units': () => units });
     await screen.findByText('U tohoto záznamu zatím nejsou žádné fotky.');
-    expect(backend.of('GET', '/documents/crs-units')).toEqual([]);
+    expect(backend.requestsTo('GET /documents/crs-units')).toEqual([]);
     expect(screen.queryByText('Jednotky')).toBeNull();
   });
 
@@ -481,10 +502,10 @@ describe('CRS units', () => {
     });
     fireEvent.click(button('CRS instalace'));
     fireEvent.click(await screen.findByText('První'));
-    await waitFor(() => expect(backend.of('GET', '/documents/crs-units')).toHaveLength(1));
+    await waitFor(() => expect(backend.requestsTo('GET /documents/crs-units')).toHaveLength(1));
     fireEvent.click(screen.getAllByRole('button', { name: 'Zpět na záznamy' })[0]!);
     fireEvent.click(await screen.findByText('Druhá'));
-    await waitFor(() => expect(backend.of('GET', '/documents/crs-units')).toHaveLength(2));
+    await waitFor(() => expect(backend.requestsTo('GET /documents/crs-units')).toHaveLength(2));
     await act(async () => release());
     await screen.findByText('x_crs_instalace #13');
     expect(screen.queryByRole('list', { name: 'Jednotky' })).toBeNull();
@@ -510,7 +531,7 @@ describe('entries of other screens', () => {
     });
     fireEvent.click(await screen.findByRole('button', { name: 'Odeslat (1)' }));
     await snack('Odesláno fotek: 1/1');
-    const form = backend.of('POST', '/documents/upload')[0]!.form!;
+    const form = backend.requestsTo('POST /documents/upload')[0]!.form!;
     expect([form.get('description'), form.get('tags')]).toEqual(['Rozvaděč', '["montaz"]']);
   });
 });

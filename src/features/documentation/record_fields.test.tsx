@@ -6,17 +6,21 @@ import { ManualClock } from '../../platform/clock/clock';
 import { page } from '../../ui/navigator';
 import { routePage } from '../../ui/routes';
 import {
-  createMemoryPlatform,
-  disposeDocumentationTest,
-  documentationClient,
-  renderPage,
+  failWith,
   scriptedBackend,
-  answerStatus,
+  signedInClient,
+  type ScriptedRoute,
   type ScriptedRoutes,
-} from '../../test_setup/documentation_test_kit';
+} from '../../test_setup/scripted_backend';
+import {
+  createMemoryPlatform,
+  disposeScreens,
+  mountScreen,
+  noImages,
+} from '../../test_setup/screen_test_kit';
 import { RecordFieldsCard } from './record_fields_card';
 
-afterEach(disposeDocumentationTest);
+afterEach(disposeScreens);
 
 const FIELDS: JsonMap[] = [
   { name: 'name', label: 'Název', type: 'char', value: 'Hala Kbely', required: true },
@@ -64,8 +68,11 @@ async function setupCard(routes: ScriptedRoutes = {}) {
     'GET /documents/targets': () => [{ odoo_model: 'res.partner', odoo_id: 9, name: 'Jiný zákazník' }],
     ...routes,
   });
-  const client = await documentationClient(backend.http, platform);
-  renderPage(platform, page('card', <RecordFieldsCard client={client} model="project.project" resId={7} />));
+  const client = await signedInClient(backend, { fs: platform.fs, timeLimitMs: () => 2000 });
+  mountScreen(page('card', <RecordFieldsCard client={client} model="project.project" resId={7} />), {
+    platform,
+    imageCache: noImages,
+  });
   const header = screen.getByRole('button', { name: /Údaje záznamu/ });
   return { backend, header };
 }
@@ -79,7 +86,7 @@ async function openCard(routes: ScriptedRoutes = {}) {
 
 const save = () => fireEvent.click(screen.getByRole('button', { name: 'Uložit' }));
 const patches = (backend: ReturnType<typeof scriptedBackend>) =>
-  backend.of('PATCH', '/documents/record/project.project/7').map((r) => r.body);
+  backend.requestsTo('PATCH /documents/record/project.project/7').map((r) => r.body);
 
 describe('RecordFieldsCard', () => {
   it('loads nothing until opened, then never again; reopening starts from the first values', async () => {
@@ -92,7 +99,7 @@ describe('RecordFieldsCard', () => {
     expect(screen.queryByLabelText('Název *')).toBeNull();
     fireEvent.click(header);
     expect(screen.getByLabelText('Název *')).toHaveValue('Hala Kbely');
-    expect(backend.of('GET', '/documents/record/project.project/7')).toHaveLength(1);
+    expect(backend.requestsTo('GET /documents/record/project.project/7')).toHaveLength(1);
   });
 
   it('marks required text editors only; a readonly many2one shows its value and cannot change', async () => {
@@ -143,7 +150,7 @@ describe('RecordFieldsCard', () => {
 
   it('keeps the edits after a failed save and says why', async () => {
     const { backend } = await openCard({
-      'PATCH /documents/record/:model/:id': () => answerStatus(500, 'Odoo spadlo'),
+      'PATCH /documents/record/:model/:id': () => failWith(500, { detail: 'Odoo spadlo' }),
     });
     fireEvent.change(screen.getByLabelText('Název *'), { target: { value: 'Nový název' } });
     save();
@@ -156,7 +163,7 @@ describe('RecordFieldsCard', () => {
   it.each<[string, ScriptedRoutes, string]>([
     [
       'a failed load',
-      { 'GET /documents/record/:model/:id': () => answerStatus(500, 'x') },
+      { 'GET /documents/record/:model/:id': () => failWith(500, { detail: 'x' }) },
       'Údaje se nepodařilo načíst: ',
     ],
     [
@@ -209,9 +216,9 @@ describe('RecordFieldsCard', () => {
     expect(await screen.findByText('Vybrat: Zákazník')).toBeVisible();
     fireEvent.change(screen.getByRole('textbox', { name: 'Hledat' }), { target: { value: ' Jiný ' } });
     fireEvent.click(screen.getByRole('button', { name: 'Hledat' }));
-    await waitFor(() => expect(backend.of('GET', '/documents/targets')).toHaveLength(2));
+    await waitFor(() => expect(backend.requestsTo('GET /documents/targets')).toHaveLength(2));
     expect(
-      backend.of('GET', '/documents/targets').map((r) => [r.query.get('q'), r.query.get('limit')]),
+      backend.requestsTo('GET /documents/targets').map((r) => [r.query.get('q'), r.query.get('limit')]),
     ).toEqual([
       ['', '25'],
       ['Jiný', '40'],
@@ -225,9 +232,9 @@ describe('RecordFieldsCard', () => {
     await waitFor(() => expect(patches(backend)[1]).toEqual({ values: { partner_id: null } }));
   });
 
-  it.each<[string, ScriptedRoutes['x'], string]>([
+  it.each<[string, ScriptedRoute, string]>([
     ['no hits', () => [], 'Nic nenalezeno.'],
-    ['a failure', () => answerStatus(500, 'x'), 'Hledání selhalo: '],
+    ['a failure', () => failWith(500, { detail: 'x' }), 'Hledání selhalo: '],
   ])('the relation sheet shows %s', async (_name, answer, text) => {
     await openCard({ 'GET /documents/targets': answer });
     fireEvent.click(screen.getByRole('button', { name: 'Vymazat Zákazník' }));
@@ -258,14 +265,13 @@ describe('RecordCreateScreen', () => {
       }),
       ...routes,
     });
-    const client = await documentationClient(backend.http, platform);
-    const { closed } = renderPage(
-      platform,
+    const client = await signedInClient(backend, { fs: platform.fs, timeLimitMs: () => 2000 });
+    const { closed } = mountScreen(
       routePage('RecordCreateScreen', { client, model: 'res.partner', modelLabel: 'Klienti' }),
-      { over: true },
+      { platform, over: true, imageCache: noImages },
     );
     await screen.findByText('Nový záznam · Klienti', undefined, { timeout: 5000 });
-    return { backend, closed: closed as () => Promise<CreatedRecord | undefined> };
+    return { backend, closed: () => closed as Promise<CreatedRecord | undefined> };
   }
 
   it('asks for the form of id 0 and creates with every editable field', async () => {
@@ -274,15 +280,15 @@ describe('RecordCreateScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Založit záznam' }));
     const created = await closed();
     expect([created?.id, created?.name]).toEqual([91, null]);
-    expect(backend.of('GET', '/documents/record/res.partner/0')).toHaveLength(1);
-    expect(backend.of('POST', '/documents/record/res.partner')[0]!.body).toEqual({
+    expect(backend.requestsTo('GET /documents/record/res.partner/0')).toHaveLength(1);
+    expect(backend.requestsTo('POST /documents/record/res.partner')[0]!.body).toEqual({
       values: { name: 'Nový klient', is_company: false },
     });
   });
 
-  it.each<[string, ScriptedRoutes['x'], string]>([
+  it.each<[string, ScriptedRoute, string]>([
     ['an answer without id', () => ({ name: 'X' }), 'Záznam se nepodařilo založit.'],
-    ['a failure', () => answerStatus(422, 'Chybí e-mail'), 'Založení selhalo: '],
+    ['a failure', () => failWith(422, { detail: 'Chybí e-mail' }), 'Založení selhalo: '],
   ])('stays on the form after %s and says so', async (_name, answer, text) => {
     await setupCreate({ 'POST /documents/record/:model': answer });
     fireEvent.change(await screen.findByLabelText('Jméno *'), { target: { value: 'Nový' } });
@@ -293,7 +299,7 @@ describe('RecordCreateScreen', () => {
   });
 
   it('shows a failed form load with its text', async () => {
-    await setupCreate({ 'GET /documents/record/:model/:id': () => answerStatus(500, 'x') });
+    await setupCreate({ 'GET /documents/record/:model/:id': () => failWith(500, { detail: 'x' }) });
     expect(await screen.findByText((t) => t.startsWith('Formulář se nepodařilo načíst: '))).toBeVisible();
   });
 

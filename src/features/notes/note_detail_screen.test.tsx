@@ -7,13 +7,9 @@ import { MemoryLauncher } from '../../platform/launcher/launcher';
 import { createMemoryPlatform, type Platform } from '../../platform/platform';
 import type { LocalCaptureRepository } from '../../storage/local_capture_repository';
 import type { LocalNoteRepository } from '../../storage/local_note_repository';
-import { settle } from '../../test_setup/app_frame_test_kit';
-import {
-  disposeSurveyNavigators,
-  fakeSurveyBackend,
-  showOnNavigator,
-  signedInSurveyClient,
-} from '../../test_setup/survey_test_kit';
+import { signedInClient } from '../../test_setup/scripted_backend';
+import { disposeScreens, mountScreen, settle } from '../../test_setup/screen_test_kit';
+import { SurveyBackend } from './survey_test_kit';
 import { page, usePageRoute } from '../../ui/navigator';
 import { overrideRoute, type RouteProps } from '../../ui/routes';
 import { NoteDetailScreen, SUBMIT_HINT } from './note_detail_screen';
@@ -25,25 +21,25 @@ let platform: Platform;
 let launcher: MemoryLauncher;
 let notes: LocalNoteRepository;
 let captures: LocalCaptureRepository;
-let backend: ReturnType<typeof fakeSurveyBackend>;
+let backend: SurveyBackend;
 let client: KrovanaApiClient;
 
 beforeEach(async () => {
   SurveySync.resetInstance();
   launcher = new MemoryLauncher();
-  backend = fakeSurveyBackend();
+  backend = new SurveyBackend();
   platform = createMemoryPlatform({ launcher, http: backend.http });
   notes = noteStoreOf(platform);
   captures = captureStoreOf(platform);
-  client = await signedInSurveyClient(backend.http, platform.fs);
+  client = await signedInClient(backend, { fs: platform.fs });
 });
 
 afterEach(() => {
-  disposeSurveyNavigators();
+  disposeScreens();
 });
 
 async function show(note: Note) {
-  const appNavigator = showOnNavigator(platform, page('home', <p>Seznam</p>));
+  const { appNavigator } = mountScreen(page('home', <p>Seznam</p>), { platform });
   let closed = false;
   act(() => {
     void appNavigator
@@ -93,7 +89,7 @@ describe('NoteDetailScreen', { timeout: 30_000 }, () => {
     ).toBeInTheDocument();
     expect(screen.getByText(SUBMIT_HINT)).toBeInTheDocument();
     expect(button('Otevřít podklady')).toBeInTheDocument();
-    expect(backend.routes()).toEqual([]);
+    expect(backend.routesCalled()).toEqual([]);
   });
 
   it('"Vybrat příležitost" creates the survey, searches, links the hit and shows the record', async () => {
@@ -103,7 +99,7 @@ describe('NoteDetailScreen', { timeout: 30_000 }, () => {
     await screen.findByText('PŘÍLEŽITOST', {}, SLOW);
     fireEvent.click(button('Vybrat'));
     await screen.findByText('Dokumenty u příležitosti', {}, SLOW);
-    expect(backend.routes()).toEqual([
+    expect(backend.routesCalled()).toEqual([
       'POST /notes',
       'GET /notes/n-501/crm-context',
       'GET /notes/n-501/crm-context/link-search',
@@ -133,9 +129,9 @@ describe('NoteDetailScreen', { timeout: 30_000 }, () => {
     fireEvent.click(button('Poznámka'));
     fireEvent.click(await screen.findByRole('button', { name: 'Přidat poznámku a zavřít' }, SLOW));
     await screen.findByRole('button', { name: 'Otevřít podklady (1)' }, SLOW);
-    await waitFor(() => expect(backend.routes()).toHaveLength(4), SLOW);
-    expect(backend.routes().slice(0, 2)).toEqual(['POST /notes', 'POST /notes/n-501/files']);
-    expect(backend.requests[2]!.query.get('input_type')).toBe('text_note');
+    await waitFor(() => expect(backend.routesCalled()).toHaveLength(4), SLOW);
+    expect(backend.routesCalled().slice(0, 2)).toEqual(['POST /notes', 'POST /notes/n-501/files']);
+    expect(backend.requestsTo('POST /notes/:note/files')[0]!.query.get('input_type')).toBe('text_note');
     expect(button('Otevřít podklady (1)')).toBeInTheDocument();
     expect(field('Poznámky z obhlídky').value).toBe('Dvě kamery');
     expect((await captures.listForNote(draft.localUuid)).map((c) => c.syncState)).toEqual(['uploaded']);
@@ -157,7 +153,7 @@ describe('NoteDetailScreen', { timeout: 30_000 }, () => {
     await show(await notes.createDraft('Hala'));
     fireEvent.click(button('Zpracovat a doladit'));
     await screen.findByText('Ve fronte', {}, SLOW);
-    expect(backend.routes().slice(0, 2)).toEqual(['POST /notes', 'POST /notes/n-501/complete']);
+    expect(backend.routesCalled().slice(0, 2)).toEqual(['POST /notes', 'POST /notes/n-501/complete']);
     fireEvent.click(button('Akce obhlídky'));
     fireEvent.click(screen.getByRole('menuitem', { name: 'Označit jako hotove' }));
     await screen.findByText('Hotovo', {}, SLOW);

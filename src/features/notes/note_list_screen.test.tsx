@@ -5,12 +5,9 @@ import { SurveySync } from '../../core/survey_sync';
 import { Note } from '../../models/note';
 import { createMemoryPlatform, type Platform } from '../../platform/platform';
 import type { LocalNoteRepository } from '../../storage/local_note_repository';
-import {
-  disposeSurveyNavigators,
-  fakeSurveyBackend,
-  showOnNavigator,
-  signedInSurveyClient,
-} from '../../test_setup/survey_test_kit';
+import { signedInClient } from '../../test_setup/scripted_backend';
+import { disposeScreens, mountScreen } from '../../test_setup/screen_test_kit';
+import { SurveyBackend } from './survey_test_kit';
 import { page } from '../../ui/navigator';
 import { NoteListScreen } from './note_list_screen';
 import { noteStoreOf } from './survey_stores';
@@ -25,15 +22,17 @@ beforeEach(async () => {
   SurveySync.resetInstance();
   platform = createMemoryPlatform();
   store = noteStoreOf(platform);
-  client = await signedInSurveyClient(fakeSurveyBackend().http, platform.fs);
+  client = await signedInClient(new SurveyBackend(), { fs: platform.fs });
 });
 
 afterEach(() => {
-  disposeSurveyNavigators();
+  disposeScreens();
 });
 
 async function show() {
-  const appNavigator = showOnNavigator(platform, page('NoteListScreen', <NoteListScreen client={client} />));
+  const { appNavigator } = mountScreen(page('NoteListScreen', <NoteListScreen client={client} />), {
+    platform,
+  });
   await waitFor(() => expect(screen.queryByLabelText('Načítám obhlídky')).toBeNull(), SLOW);
   return appNavigator;
 }

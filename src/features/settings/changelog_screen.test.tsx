@@ -1,12 +1,10 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { fireEvent, screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { parseJson, type JsonValue } from '../../models/json';
-import { MemoryHistory } from '../../platform/history/app_history';
 import type { HttpClient } from '../../platform/http/http_client';
 import { createMemoryPlatform } from '../../platform/platform';
-import { PlatformProvider } from '../../platform/platform_context';
-import { AppNavigator, NavigatorHost, page } from '../../ui/navigator';
-import { renderInTheme } from '../../ui/render_in_theme';
+import { mountScreen } from '../../test_setup/screen_test_kit';
+import { page } from '../../ui/navigator';
 import { ChangelogScreen, readChangelogEntries } from './changelog_screen';
 
 const SERVER = 'https://updates.krovana.test';
@@ -34,25 +32,10 @@ const json =
   () =>
     new Response(JSON.stringify(body), { status });
 
-let navigators: AppNavigator[] = [];
-afterEach(() => {
-  for (const n of navigators) n.dispose();
-  navigators = [];
-});
-
 function show(http: HttpClient) {
-  const appNavigator = new AppNavigator({
-    home: page('HomeShell', <p>Domů</p>),
-    history: new MemoryHistory(),
-  });
-  navigators.push(appNavigator);
-  renderInTheme(
-    <PlatformProvider platform={createMemoryPlatform({ http })}>
-      <NavigatorHost appNavigator={appNavigator} />
-    </PlatformProvider>,
-  );
-  act(() => {
-    void appNavigator.push(page('ChangelogScreen', <ChangelogScreen serverUrl={SERVER} />));
+  const { appNavigator } = mountScreen(page('ChangelogScreen', <ChangelogScreen serverUrl={SERVER} />), {
+    platform: createMemoryPlatform({ http }),
+    over: page('HomeShell', <p>Domů</p>),
   });
   return appNavigator;
 }

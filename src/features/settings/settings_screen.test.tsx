@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defaultApiHostPort } from '../../core/build_settings';
 import {
@@ -11,10 +11,8 @@ import { MemoryBatteryOptimization } from '../../platform/battery/battery_optimi
 import { MemoryAppLifecycle } from '../../platform/lifecycle/app_lifecycle';
 import { MemoryNativeCallChannel } from '../../platform/native_call/native_call';
 import { createMemoryPlatform, type Platform } from '../../platform/platform';
-import { PlatformProvider } from '../../platform/platform_context';
 import { MemorySecureStorage } from '../../platform/secure_storage/secure_storage';
-import { AppThemeProvider } from '../../ui/app_theme_provider';
-import { AppNavigator, NavigatorHost, page } from '../../ui/navigator';
+import { page } from '../../ui/navigator';
 import { THEME_MODE_KEY, ThemeController } from '../../ui/theme_controller';
 import { CallNative } from '../../core/call_native';
 import {
@@ -22,12 +20,12 @@ import {
   CALL_PROMPT_ENABLED_KEY,
   CallPromptController,
 } from '../../core/call_prompt_controller';
-import { disposeNavigators, resetAppSingletons, settle } from '../../test_setup/app_frame_test_kit';
+import { resetAppSingletons } from '../../test_setup/app_frame_test_kit';
+import { disposeScreens, mountScreen, settle } from '../../test_setup/screen_test_kit';
 import { BATTERY_NOT_APPLICABLE, SettingsScreen } from './settings_screen';
 
 let storage: MemorySecureStorage;
 let channel: MemoryNativeCallChannel;
-const navigators: AppNavigator[] = [];
 
 beforeEach(() => {
   resetAppSingletons();
@@ -40,24 +38,12 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  for (const n of navigators.splice(0)) n.dispose();
-  disposeNavigators();
+  disposeScreens();
 });
 
 function show(overrides: Partial<Platform> = {}) {
   const platform = createMemoryPlatform({ secureStorage: storage, ...overrides });
-  const appNavigator = new AppNavigator({
-    home: page('SettingsScreen', <SettingsScreen />),
-    history: platform.history,
-  });
-  navigators.push(appNavigator);
-  const view = render(
-    <PlatformProvider platform={platform}>
-      <AppThemeProvider durationMs={0}>
-        <NavigatorHost appNavigator={appNavigator} />
-      </AppThemeProvider>
-    </PlatformProvider>,
-  );
+  const { view } = mountScreen(page('SettingsScreen', <SettingsScreen />), { platform });
   return { platform, view };
 }
 

@@ -10,32 +10,28 @@ import { createMemoryPlatform } from '../../platform/platform';
 import { CallNative } from '../../core/call_native';
 import { CallPromptController } from '../../core/call_prompt_controller';
 import { MontazCloseEntry, MontazCloseStore } from '../../storage/montaz_close_store';
-import {
-  disposeNavigators,
-  fakeBackend,
-  renderShell,
-  resetAppSingletons,
-  settle,
-  signedInClient,
-} from '../../test_setup/app_frame_test_kit';
-import { shownTabs } from './home_shell';
+import { appFrameBackend, configureAppChecks, resetAppSingletons } from '../../test_setup/app_frame_test_kit';
+import { signedInClient, type ScriptedBackend } from '../../test_setup/scripted_backend';
+import { disposeScreens, mountScreen, settle } from '../../test_setup/screen_test_kit';
+import { page } from '../../ui/navigator';
+import { HomeShell, shownTabs } from './home_shell';
 import { NOT_AVAILABLE_TITLE } from '../../ui/not_available_screen';
 import { overrideRoute, type RouteDefinition, type RouteName } from '../../ui/routes';
 import { shellCallHooks, type ShellCallHooks } from '../../ui/shell_call_hooks';
 import { SHELL_SCREENS, type ShellScreenId } from './shell_screens';
 
-let backend: ReturnType<typeof fakeBackend>;
-let api: KrovanaApiClient;
+let backend: ScriptedBackend;
+let client: KrovanaApiClient;
 const savedHooks: ShellCallHooks = { ...shellCallHooks };
 
 beforeEach(async () => {
   resetAppSingletons();
-  backend = fakeBackend();
-  api = await signedInClient(backend.http);
+  backend = appFrameBackend();
+  client = await signedInClient(backend);
 });
 
 afterEach(() => {
-  disposeNavigators();
+  disposeScreens();
   Object.assign(shellCallHooks, savedHooks);
 });
 
@@ -48,15 +44,16 @@ function show(
   props: Partial<{ visibleTabs: string[]; assistantEnabled: boolean; inventoryEnabled: boolean }> = {},
   platform = createMemoryPlatform({ http: backend.http }),
 ) {
-  return renderShell(
-    {
-      api,
-      visibleTabs: props.visibleTabs ?? ['work', 'notes', 'docs', 'plans', 'phone'],
-      assistantEnabled: props.assistantEnabled ?? false,
-      inventoryEnabled: props.inventoryEnabled ?? false,
-    },
-    platform,
+  configureAppChecks(platform);
+  const shell = (
+    <HomeShell
+      client={client}
+      visibleTabs={props.visibleTabs ?? ['work', 'notes', 'docs', 'plans', 'phone']}
+      assistantEnabled={props.assistantEnabled ?? false}
+      inventoryEnabled={props.inventoryEnabled ?? false}
+    />
   );
+  return mountScreen(page('HomeShell', shell), { platform });
 }
 
 function bar() {
@@ -275,7 +272,7 @@ describe('HomeShell hooks', () => {
     act(() => lifecycle.moveTo('resumed'));
     await settle();
     expect(shown).toHaveBeenCalledTimes(1);
-    expect(shown.mock.calls[0]!.slice(1)).toEqual([api, 'Novák s.r.o.', '+420601000111']);
+    expect(shown.mock.calls[0]!.slice(1)).toEqual([client, 'Novák s.r.o.', '+420601000111']);
 
     act(() => lifecycle.moveTo('paused'));
     act(() => lifecycle.moveTo('resumed'));
@@ -320,7 +317,7 @@ describe('HomeShell hooks', () => {
     await act(() => channel.callFromNative('openCallLog'));
     await settle();
     expect(manual).toHaveBeenCalledTimes(1);
-    expect(manual.mock.calls[0]![1]).toBe(api);
+    expect(manual.mock.calls[0]![1]).toBe(client);
 
     view.unmount();
     await act(() => channel.callFromNative('openCallLog'));

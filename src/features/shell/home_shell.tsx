@@ -128,10 +128,10 @@ type Cancel = () => void;
 function openScreen(
   appNavigator: AppNavigator,
   id: ShellScreenId,
-  api: KrovanaApiClient,
+  client: KrovanaApiClient,
   suggestion?: AssistantSuggestion,
 ): Promise<unknown> {
-  return SHELL_SCREENS[id].open(appNavigator, api, suggestion);
+  return SHELL_SCREENS[id].open(appNavigator, client, suggestion);
 }
 
 export const BOTTOM_BAR_HEIGHT = 64;
@@ -157,7 +157,7 @@ const BAR_ACTION_SX = {
 
 export type HomeShellProps = RouteProps<'HomeShell'>;
 
-export function HomeShell({ api, visibleTabs, assistantEnabled, inventoryEnabled }: HomeShellProps) {
+export function HomeShell({ client, visibleTabs, assistantEnabled, inventoryEnabled }: HomeShellProps) {
   const platform = usePlatform();
   const appNavigator = useNavigator();
   const mounted = useMounted();
@@ -185,11 +185,13 @@ export function HomeShell({ api, visibleTabs, assistantEnabled, inventoryEnabled
         void logger.flush();
       } else if (state === 'resumed') {
         logger.log('app_foreground', 'lifecycle');
-        void MontazCloseStore.instance.drain(api);
+        void MontazCloseStore.instance.drain(client);
         if (CallPromptController.instance.enabled.value) {
           const call = shellCallHooks.takePendingCall();
           if (call !== null) {
-            later(() => void shellCallHooks.showAppCallLogSheet(context, api, call.clientName, call.number));
+            later(
+              () => void shellCallHooks.showAppCallLogSheet(context, client, call.clientName, call.number),
+            );
           }
         }
       }
@@ -197,20 +199,22 @@ export function HomeShell({ api, visibleTabs, assistantEnabled, inventoryEnabled
     const lifecycle = platform.lifecycle.state;
     const unlistenLifecycle = lifecycle.listen(() => onLifecycle(lifecycle.value));
 
-    logger.attach(api);
-    void MontazCloseStore.instance.drain(api);
-    CallNative.setOnOpenCallLog(() => later(() => void shellCallHooks.showManualCallLogSheet(context, api)));
+    logger.attach(client);
+    void MontazCloseStore.instance.drain(client);
+    CallNative.setOnOpenCallLog(() =>
+      later(() => void shellCallHooks.showManualCallLogSheet(context, client)),
+    );
     PushTapIntent.instance.setHandler((type) => {
       if (type === PUSH_TYPE_UNREPORTED_DAYS)
-        later(() => void openScreen(appNavigator, 'unreported_days', api));
+        later(() => void openScreen(appNavigator, 'unreported_days', client));
     });
     later(() => {
       void UpdateChecker.maybePrompt(updateOffer(context));
       if (assistantEnabled) {
         const presenter = vacationPresenter(context, (suggestion) => {
-          void openScreen(appNavigator, 'assistant', api, suggestion);
+          void openScreen(appNavigator, 'assistant', client, suggestion);
         });
-        void VacationChecker.maybeCheck(presenter, api);
+        void VacationChecker.maybeCheck(presenter, client);
       }
     });
 
@@ -220,7 +224,7 @@ export function HomeShell({ api, visibleTabs, assistantEnabled, inventoryEnabled
       PushTapIntent.instance.setHandler(null);
       unlistenLifecycle();
     };
-  }, [api, assistantEnabled, appNavigator, mounted, platform]);
+  }, [client, assistantEnabled, appNavigator, mounted, platform]);
 
   const selectTab = (i: number) => {
     const tab = tabs[i];
@@ -235,7 +239,7 @@ export function HomeShell({ api, visibleTabs, assistantEnabled, inventoryEnabled
       (close) => <MoreMenu entries={entries} onPick={close} />,
       { name: 'MoreMenu' },
     );
-    if (choice !== undefined && mounted()) void openScreen(appNavigator, choice, api);
+    if (choice !== undefined && mounted()) void openScreen(appNavigator, choice, client);
   };
 
   return (
@@ -257,7 +261,7 @@ export function HomeShell({ api, visibleTabs, assistantEnabled, inventoryEnabled
             inert={i !== selected}
             sx={{ display: i === selected ? 'flex' : 'none', flexDirection: 'column', flex: 1 }}
           >
-            {SHELL_SCREENS[tab.id].view(api)}
+            {SHELL_SCREENS[tab.id].view(client)}
           </Box>
         ))}
       </Box>

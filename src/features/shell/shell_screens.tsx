@@ -20,26 +20,30 @@ export interface ShellScreen {
   readonly route: RouteName;
   readonly title: string;
   /** The screen inside a tab. */
-  view(api: KrovanaApiClient): ReactNode;
+  view(client: KrovanaApiClient): ReactNode;
   /** The screen as a page of its own. */
-  open(appNavigator: AppNavigator, api: KrovanaApiClient, suggestion?: AssistantSuggestion): Promise<unknown>;
+  open(
+    appNavigator: AppNavigator,
+    client: KrovanaApiClient,
+    suggestion?: AssistantSuggestion,
+  ): Promise<unknown>;
 }
 
 function shellScreen<N extends RouteName>(
   route: N,
-  props: (api: KrovanaApiClient, suggestion?: AssistantSuggestion) => RouteProps<N>,
+  props: (client: KrovanaApiClient, suggestion?: AssistantSuggestion) => RouteProps<N>,
 ): ShellScreen {
   return {
     route,
     get title() {
       return routeTitle(route);
     },
-    view: (api) => <RouteView name={route} props={props(api)} />,
-    open: (appNavigator, api, suggestion) => openRoute(appNavigator, route, props(api, suggestion)),
+    view: (client) => <RouteView name={route} props={props(client)} />,
+    open: (appNavigator, client, suggestion) => openRoute(appNavigator, route, props(client, suggestion)),
   };
 }
 
-const withClient = (api: KrovanaApiClient) => ({ client: api });
+const withClient = (client: KrovanaApiClient) => ({ client });
 
 export const SHELL_SCREENS: Readonly<Record<ShellScreenId, ShellScreen>> = {
   work: shellScreen('WorkScreen', withClient),
@@ -51,8 +55,8 @@ export const SHELL_SCREENS: Readonly<Record<ShellScreenId, ShellScreen>> = {
   tools: shellScreen('MyAssetsScreen', withClient),
   material: shellScreen('MaterialScreen', withClient),
   car_stock: shellScreen('MyCarStockScreen', withClient),
-  assistant: shellScreen('AssistantScreen', (api, suggestion) => ({
-    client: api,
+  assistant: shellScreen('AssistantScreen', (client, suggestion) => ({
+    client,
     suggestion: suggestion ?? null,
   })),
   changelog: shellScreen('ChangelogScreen', () => ({})),

@@ -1,11 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryAppInfo } from '../../platform/app_info/app_info';
-import { MemoryHistory } from '../../platform/history/app_history';
 import { MemoryLauncher } from '../../platform/launcher/launcher';
 import type { HttpClient } from '../../platform/http/http_client';
-import { AppNavigator, NavigatorHost, page } from '../../ui/navigator';
-import { renderInTheme } from '../../ui/render_in_theme';
+import { mountScreen } from '../../test_setup/screen_test_kit';
+import { page } from '../../ui/navigator';
 import { MANIFEST_TIME_LIMIT_MS, UpdateChecker, ownBuildNumber } from '../../core/update_checker';
 import { updateOffer } from './update_dialog';
 
@@ -20,8 +19,6 @@ function jsonHttp(body: unknown, status = 200) {
   return { http, requests };
 }
 
-let navigators: AppNavigator[] = [];
-
 function setup(http: HttpClient, buildNumber = '98') {
   const launcher = new MemoryLauncher();
   const debug: string[] = [];
@@ -32,12 +29,7 @@ function setup(http: HttpClient, buildNumber = '98') {
     serverUrl: SERVER,
     debug: (t) => debug.push(t),
   });
-  const appNavigator = new AppNavigator({
-    home: page('HomeShell', <p>Domů</p>),
-    history: new MemoryHistory(),
-  });
-  navigators.push(appNavigator);
-  renderInTheme(<NavigatorHost appNavigator={appNavigator} />);
+  const { appNavigator } = mountScreen(page('HomeShell', <p>Domů</p>));
   let shown = true;
   const context = updateOffer({ appNavigator, isShown: () => shown });
   return { launcher, debug, appNavigator, context, leave: () => (shown = false) };
@@ -47,8 +39,6 @@ beforeEach(() => {
   UpdateChecker.resetForTests();
 });
 afterEach(() => {
-  for (const n of navigators) n.dispose();
-  navigators = [];
   vi.useRealTimers();
 });
 

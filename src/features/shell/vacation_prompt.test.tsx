@@ -5,9 +5,8 @@ import { AssistantSuggestion, VacationStatus } from '../../models/assistant';
 import { MemoryAppControl } from '../../platform/app_control/app_control';
 import { ManualClock } from '../../platform/clock/clock';
 import { MemoryFileSystem } from '../../platform/fs/memory_file_system';
-import { MemoryHistory } from '../../platform/history/app_history';
-import { AppNavigator, NavigatorHost, page } from '../../ui/navigator';
-import { renderInTheme } from '../../ui/render_in_theme';
+import { disposeScreens, mountScreen } from '../../test_setup/screen_test_kit';
+import { page } from '../../ui/navigator';
 import type { PageContext } from '../../ui/page_context';
 import {
   TOMORROW_BANNER_TEXT,
@@ -39,7 +38,6 @@ class FakeApi implements VacationApi {
   }
 }
 
-let navigators: AppNavigator[] = [];
 let fs: MemoryFileSystem;
 let clock: ManualClock;
 let appControl: MemoryAppControl;
@@ -50,13 +48,9 @@ let openFails = false;
 function newRun() {
   VacationChecker.resetForTests();
   VacationChecker.configure({ fs, clock, appControl, debug: () => {} });
-  for (const n of navigators) n.dispose();
-  navigators = [];
+  disposeScreens();
   cleanup();
-  const history = new MemoryHistory();
-  const appNavigator = new AppNavigator({ home: page('HomeShell', <p>Domů</p>), history });
-  navigators.push(appNavigator);
-  renderInTheme(<NavigatorHost appNavigator={appNavigator} />);
+  const { appNavigator, history } = mountScreen(page('HomeShell', <p>Domů</p>));
   let shown = true;
   const pageContext: PageContext = { appNavigator, isShown: () => shown };
   const context = vacationPresenter(pageContext, (suggestion) => {
@@ -86,8 +80,6 @@ beforeEach(() => {
   openFails = false;
 });
 afterEach(() => {
-  for (const n of navigators) n.dispose();
-  navigators = [];
   VacationChecker.resetForTests();
 });
 

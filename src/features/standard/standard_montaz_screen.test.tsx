@@ -10,15 +10,13 @@ import { MemoryImagePicker } from '../../platform/image_picker/image_picker';
 import { MemoryLocationService } from '../../platform/location/location';
 import { LocalDocumentationRepository } from '../../storage/local_documentation_repository';
 import {
-  createMemoryPlatform,
-  disposeShownPages,
   failWith,
   scriptedBackend,
-  showPage,
-  signedInScriptedClient,
+  signedInClient,
   type ScriptedRoute,
 } from '../../test_setup/scripted_backend';
-import { usePageRoute } from '../../ui/navigator';
+import { createMemoryPlatform, disposeScreens, mountScreen } from '../../test_setup/screen_test_kit';
+import { page, usePageRoute } from '../../ui/navigator';
 import type { SerialCameraOptions } from '../../ui/open_serial_camera';
 import { overrideRoute, type StandardMontazCloseProps } from '../../ui/routes';
 import { StandardMontazScreen } from './standard_montaz_screen';
@@ -38,7 +36,7 @@ const PHOTO = {
 
 afterEach(() => {
   cleanup();
-  disposeShownPages();
+  disposeScreens();
   DocumentationUploadLoop.resetInstance();
 });
 
@@ -76,18 +74,20 @@ async function open(options: { routes?: Record<string, ScriptedRoute>; clientNam
   const imagePicker = new MemoryImagePicker(fs);
   const location = new MemoryLocationService();
   const platform = createMemoryPlatform({ fs, http: backend.http, imagePicker, location });
-  const client = await signedInScriptedClient(platform);
+  const client = await signedInClient(backend, { fs });
   const store = new LocalDocumentationRepository(platform);
-  const shown = showPage(
-    platform,
-    'StandardMontazScreen',
-    <StandardMontazScreen
-      client={client}
-      taskId={TASK}
-      taskName="Montáž EZS – Rodinný dům Čakovice"
-      projectName="Čakovice"
-      clientName={options.clientName === undefined ? 'Petr Malý' : options.clientName}
-    />,
+  const shown = mountScreen(
+    page(
+      'StandardMontazScreen',
+      <StandardMontazScreen
+        client={client}
+        taskId={TASK}
+        taskName="Montáž EZS – Rodinný dům Čakovice"
+        projectName="Čakovice"
+        clientName={options.clientName === undefined ? 'Petr Malý' : options.clientName}
+      />,
+    ),
+    { platform, over: true },
   );
   await screen.findByRole('heading', { name: 'Fotky k úkolu' });
   return { ...shown, backend, store, imagePicker, location, platform };
@@ -202,10 +202,13 @@ describe('StandardMontazScreen', () => {
     list[0]!.sync_state = 'uploading';
     await platform.fs.writeText(manifest, JSON.stringify(list));
     cleanup();
-    disposeShownPages();
+    disposeScreens();
 
-    const client = await signedInScriptedClient(platform);
-    showPage(platform, 'again', <StandardMontazScreen client={client} taskId={TASK} taskName="Montáž" />);
+    const client = await signedInClient(backend, { fs: platform.fs });
+    mountScreen(page('again', <StandardMontazScreen client={client} taskId={TASK} taskName="Montáž" />), {
+      platform,
+      over: true,
+    });
     fireEvent.click(await screen.findByRole('button', { name: 'Odeslat fotky (2)' }));
     expect(await screen.findByText('Nahráno fotek: 2.')).toBeVisible();
     expect(backend.sent('POST', /^\/documents\/upload$/)).toHaveLength(2);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { endpointKit } from '../../api/endpoint_test_kit';
-import { parseMultipart } from '../../api/test_server';
+import { parseMultipart } from '../../api/http_server_test_kit';
 import { DocumentationUploadLoop } from '../../core/documentation_upload_loop';
 import { DateTime } from '../../models/date_time';
 import { MemoryLocationService } from '../../platform/location/location';

@@ -1,17 +1,22 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { usePageRoute } from '../../ui/navigator';
+import { page, usePageRoute } from '../../ui/navigator';
 import { overrideRoute } from '../../ui/routes';
-import { disposeWorkNavigators, showScreen, workKit, type WorkKit } from '../../test_setup/work_test_kit';
+import { failWith } from '../../test_setup/scripted_backend';
+import { disposeScreens, mountScreen } from '../../test_setup/screen_test_kit';
+import { workKit, type WorkKit } from './work_test_kit';
 import { UnreportedDaysScreen } from './unreported_days_screen';
 
 let kit: WorkKit;
 beforeEach(async () => {
   kit = await workKit(new Date(2025, 6, 7, 9, 0));
 });
-afterEach(() => disposeWorkNavigators());
+afterEach(() => disposeScreens());
 
-const show = () => showScreen(kit, 'UnreportedDaysScreen', <UnreportedDaysScreen client={kit.client} />);
+const show = () =>
+  mountScreen(page('UnreportedDaysScreen', <UnreportedDaysScreen client={kit.client} />), {
+    platform: kit.platform,
+  });
 
 function Closing() {
   const route = usePageRoute();
@@ -49,11 +54,11 @@ describe('UnreportedDaysScreen', () => {
     expect(screen.getByText('Dům A · neuzavřený výjezd')).toBeVisible();
     expect(screen.getByText('deník bez uzávěrky')).toBeVisible();
     expect(screen.getByText('chybí deník')).toBeVisible();
-    expect(kit.backend.calls[0]!.url).toBe('/work/unreported?days=7');
+    expect(kit.backend.requests[0]!.target).toBe('/work/unreported?days=7');
 
     fireEvent.click(screen.getByText('EZS Čakovice'));
     fireEvent.click(await screen.findByRole('button', { name: 'Hotovo s montáží' }));
-    await waitFor(() => expect(kit.backend.callsTo('GET /work/unreported')).toHaveLength(2));
+    await waitFor(() => expect(kit.backend.requestsTo('GET /work/unreported')).toHaveLength(2));
     expect(opened[0]).toEqual({
       taskId: 42,
       taskName: 'EZS Čakovice',
@@ -74,7 +79,7 @@ describe('UnreportedDaysScreen', () => {
   });
 
   it('an empty answer says all is reported; a failure shows its message and tries again', async () => {
-    kit.backend.on('GET /work/unreported', { status: 500, body: { detail: 'Odoo spí' } });
+    kit.backend.on('GET /work/unreported', failWith(500, { detail: 'Odoo spí' }));
     show();
     expect(await screen.findByRole('alert')).toHaveTextContent('Odoo spí');
     kit.backend.on('GET /work/unreported', {});

@@ -8,14 +8,10 @@ import { LocalDocumentationRepository } from '../../storage/local_documentation_
 import { LocalNoteRepository } from '../../storage/local_note_repository';
 import { MontazCloseEntry, MontazCloseStore } from '../../storage/montaz_close_store';
 import { overrideRoute } from '../../ui/routes';
-import { usePageRoute } from '../../ui/navigator';
-import {
-  disposeWorkNavigators,
-  showScreen,
-  workKit,
-  type SeenCall,
-  type WorkKit,
-} from '../../test_setup/work_test_kit';
+import { page, usePageRoute } from '../../ui/navigator';
+import { failWith, type ScriptedRequest } from '../../test_setup/scripted_backend';
+import { disposeScreens, mountScreen } from '../../test_setup/screen_test_kit';
+import { workKit, type WorkKit } from './work_test_kit';
 import { WorkScreen } from './work_screen';
 
 const NOW = new Date(2026, 2, 9, 10, 0); // Monday 9 March 2026, local time
@@ -55,17 +51,17 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  disposeWorkNavigators();
+  disposeScreens();
   for (const entry of await MontazCloseStore.instance.entries())
     await MontazCloseStore.instance.clear(entry.taskId);
 });
 
 function show() {
-  return showScreen(kit, 'WorkScreen', <WorkScreen client={kit.client} />);
+  return mountScreen(page('WorkScreen', <WorkScreen client={kit.client} />), { platform: kit.platform });
 }
 
 const visitsOf = (date: string) =>
-  kit.backend.callsTo('GET /work/visits').filter((c) => c.query.get('date') === date);
+  kit.backend.requestsTo('GET /work/visits').filter((c) => c.query.get('date') === date);
 
 async function openSheet(name: string) {
   fireEvent.click(await screen.findByText(name));
@@ -113,7 +109,7 @@ describe('the day list', () => {
     );
     expect(screen.queryByText('Výjezd 1')).toBeNull();
     expect(visitsOf('2026-03-09')).toHaveLength(1);
-    expect(kit.backend.callsTo('GET /work/survey-activities')[0]!.url).toBe(
+    expect(kit.backend.requestsTo('GET /work/survey-activities')[0]!.target).toBe(
       '/work/survey-activities?date=2026-03-09',
     );
   });
@@ -141,11 +137,11 @@ describe('the day list', () => {
   });
 
   it('failing activities still show the visits; failing visits show the error with "Zkusit znovu"', async () => {
-    kit.backend.on('GET /work/survey-activities', { status: 500 });
+    kit.backend.on('GET /work/survey-activities', failWith(500));
     show();
     expect(await screen.findByText('Výjezd 41')).toBeVisible();
 
-    kit.backend.on('GET /work/visits', { status: 500, body: { detail: 'Chyba serveru' } });
+    kit.backend.on('GET /work/visits', failWith(500, { detail: 'Chyba serveru' }));
     fireEvent.click(screen.getByRole('button', { name: 'Obnovit výjezdy' }));
     expect(await screen.findByRole('alert')).toHaveTextContent('API 500');
     kit.backend.on('GET /work/visits', { items: [visitJson(42)] });
@@ -154,7 +150,7 @@ describe('the day list', () => {
   });
 
   it('only the latest started day load fills the list: a late answer for the day before is dropped', async () => {
-    const held = kit.backend.hold('GET /work/visits', (call: SeenCall) => ({
+    const held = kit.backend.hold('GET /work/visits', (call: ScriptedRequest) => ({
       items: [visitJson(call.query.get('date') === '2026-03-09' ? 9 : 10)],
     }));
     show();
@@ -183,8 +179,8 @@ describe('the day list', () => {
     await screen.findByText('Výjezd 41');
     for (let i = 0; i < 2; i++) fireEvent.click(screen.getByRole('button', { name: 'Další den' }));
     fireEvent.click(screen.getByRole('button', { name: 'Předchozí den' }));
-    await waitFor(() => expect(kit.backend.callsTo('GET /work/visits')).toHaveLength(4));
-    expect(kit.backend.callsTo('GET /work/visits').map((c) => c.query.get('date'))).toEqual([
+    await waitFor(() => expect(kit.backend.requestsTo('GET /work/visits')).toHaveLength(4));
+    expect(kit.backend.requestsTo('GET /work/visits').map((c) => c.query.get('date'))).toEqual([
       '2026-03-28',
       '2026-03-29',
       '2026-03-30',
@@ -217,7 +213,7 @@ describe('close-outs and the unreported banner', () => {
       .on('POST /work/visits/:task/montaz/session/:session/finalize', { ok: false });
     show();
     await waitFor(() =>
-      expect(kit.backend.callsTo('POST /work/visits/41/montaz/session/5/finalize')).toHaveLength(1),
+      expect(kit.backend.requestsTo('POST /work/visits/41/montaz/session/5/finalize')).toHaveLength(1),
     );
     expect(await screen.findByText('Odeslat')).toBeVisible();
     // The server refused it: the tooltip says so instead of waiting for the signal.
@@ -234,7 +230,7 @@ describe('close-outs and the unreported banner', () => {
     await MontazCloseStore.instance.enqueue(entry(41), payload, 'Backend není dostupný.');
     kit.backend
       .on('GET /work/visits', { items: [visitJson(41, { crs_installation_id: 12 })] })
-      .on('POST /work/visits/:task/montaz/session/:session/finalize', { status: 503 });
+      .on('POST /work/visits/:task/montaz/session/:session/finalize', failWith(503));
     show();
     expect(
       await screen.findByLabelText('Uzavření čeká na odeslání (odešle se až bude signál)'),
@@ -249,10 +245,10 @@ describe('close-outs and the unreported banner', () => {
     [{ items: [] }, null],
     [{ status: 500 }, null],
   ])('the banner of %o', async (answer, text) => {
-    kit.backend.on('GET /work/unreported', answer);
+    kit.backend.on('GET /work/unreported', 'status' in answer ? failWith(answer.status) : answer);
     show();
     await screen.findByText('Výjezd 41');
-    await waitFor(() => expect(kit.backend.callsTo('GET /work/unreported')).toHaveLength(1));
+    await waitFor(() => expect(kit.backend.requestsTo('GET /work/unreported')).toHaveLength(1));
     if (text === null) expect(screen.queryByText(/nevykázan/)).toBeNull();
     else expect(await screen.findByText(text)).toBeVisible();
   });
@@ -271,8 +267,8 @@ describe('close-outs and the unreported banner', () => {
     kit.backend.on('GET /work/unreported', { items: [] });
     act(() => void appNavigator.pop());
     await waitFor(() => expect(screen.queryByText(/nevykázané dny/)).toBeNull());
-    expect(kit.backend.callsTo('GET /work/unreported')).toHaveLength(3);
-    expect(kit.backend.callsTo('GET /work/visits')).toHaveLength(1);
+    expect(kit.backend.requestsTo('GET /work/unreported')).toHaveLength(3);
+    expect(kit.backend.requestsTo('GET /work/visits')).toHaveLength(1);
   });
 });
 
@@ -365,9 +361,9 @@ describe('the visit sheet', () => {
           address: 'Toužimská 30',
         },
       ])
-      .on('POST /notes', (call: SeenCall) => ({
+      .on('POST /notes', (call: ScriptedRequest) => ({
         id: 'n-7',
-        local_uuid: (call.json as { local_uuid: string }).local_uuid,
+        local_uuid: (call.body as { local_uuid: string }).local_uuid,
         title: 'Kamery – Hala',
         status: 'draft',
       }))
@@ -377,7 +373,7 @@ describe('the visit sheet', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Zahájit obhlídku' }));
     expect(await screen.findByText('Obhlídka otevřena')).toBeVisible();
     expect(id).toBe('n-7');
-    expect(kit.backend.callsTo('POST /notes/n-7/odoo-links')[0]!.json).toMatchObject({
+    expect(kit.backend.requestsTo('POST /notes/n-7/odoo-links')[0]!.body).toMatchObject({
       odoo_id: 9,
       odoo_model: 'crm.lead',
     });
@@ -391,8 +387,8 @@ describe('task photos', () => {
     show();
     fireEvent.click(await screen.findByRole('button', { name: 'Rychlá fotka k úkolu (nahraje se do Odoo)' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Uložit' }));
-    await waitFor(() => expect(kit.backend.callsTo('POST /documents/upload')).toHaveLength(1));
-    const fields = kit.backend.callsTo('POST /documents/upload')[0]!.fields;
+    await waitFor(() => expect(kit.backend.requestsTo('POST /documents/upload')).toHaveLength(1));
+    const fields = kit.backend.requestsTo('POST /documents/upload')[0]!.fields;
     expect(fields).toMatchObject({
       description: 'Výjezd 41',
       tags: '["montaz"]',
@@ -423,7 +419,7 @@ describe('task photos', () => {
     expect(
       await screen.findAllByText('Uloženo fotek: 3 k úkolu „Výjezd 41" — nahrávám do Odoo.'),
     ).not.toHaveLength(0);
-    await waitFor(() => expect(kit.backend.callsTo('POST /documents/upload')).toHaveLength(3));
+    await waitFor(() => expect(kit.backend.requestsTo('POST /documents/upload')).toHaveLength(3));
     const stored = await new LocalDocumentationRepository(kit.platform).listCaptures();
     expect(stored.map((c) => c.description)).toEqual(['Výjezd 41', 'Výjezd 41', 'Výjezd 41']);
   });
@@ -502,6 +498,6 @@ describe('screens of other areas', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Zavřít CRS' }));
     expect(seen[0]).toEqual({ client: undefined, taskId: 41, installationId: 12, title: 'CRS Kbelská 12' });
     // Coming back does not load the day again.
-    expect(kit.backend.callsTo('GET /work/visits')).toHaveLength(1);
+    expect(kit.backend.requestsTo('GET /work/visits')).toHaveLength(1);
   });
 });

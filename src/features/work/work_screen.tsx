@@ -62,7 +62,7 @@ import { EmptyState } from '../../ui/empty_state';
 import { ErrorStateView } from '../../ui/error_state_view';
 import { FieldCard } from '../../ui/field_card';
 import { LoadView } from '../../ui/load_view';
-import { materialStatusColor, materialStatusIcon } from '../../ui/material/material_ui';
+import { materialStatusColor, materialStatusIcon } from '../../ui/material/material_status';
 import { useNavigator } from '../../ui/navigator';
 import { AppBarAction, PageAppBar } from '../../ui/page_app_bar';
 import { PullToRefresh } from '../../ui/pull_to_refresh';

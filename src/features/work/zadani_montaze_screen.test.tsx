@@ -1,6 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { disposeWorkNavigators, showScreen, workKit, type WorkKit } from '../../test_setup/work_test_kit';
+import { disposeScreens, mountScreen } from '../../test_setup/screen_test_kit';
+import { page } from '../../ui/navigator';
+import { workKit, type WorkKit } from './work_test_kit';
 import { ZadaniMontazeScreen } from './zadani_montaze_screen';
 
 const PNG = 'iVBORw0KGgo=';
@@ -9,13 +11,15 @@ let kit: WorkKit;
 beforeEach(async () => {
   kit = await workKit(new Date(2026, 2, 9, 9, 0));
 });
-afterEach(() => disposeWorkNavigators());
+afterEach(() => disposeScreens());
 
 const show = () =>
-  showScreen(
-    kit,
-    'ZadaniMontazeScreen',
-    <ZadaniMontazeScreen client={kit.client} taskId={41} title="Zadání montáže" />,
+  mountScreen(
+    page(
+      'ZadaniMontazeScreen',
+      <ZadaniMontazeScreen client={kit.client} taskId={41} title="Zadání montáže" />,
+    ),
+    { platform: kit.platform },
   );
 
 describe('ZadaniMontazeScreen', () => {
@@ -32,7 +36,7 @@ describe('ZadaniMontazeScreen', () => {
     expect(await screen.findByText('Zadání není vyplněné.')).toBeVisible();
     fireEvent.click(screen.getByRole('button', { name: 'Zkusit znovu' }));
     expect(await screen.findByText('Zadání není vyplněné.')).toBeVisible();
-    expect(kit.backend.callsTo('GET /material/installations/41/zadani')).toHaveLength(2);
+    expect(kit.backend.requestsTo('GET /material/installations/41/zadani')).toHaveLength(2);
   });
 
   it('shows the name, the text and the pictures that decode; a picture opens full screen', async () => {

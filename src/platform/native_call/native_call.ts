@@ -32,7 +32,15 @@ export interface NativeMethodChannel {
   setMethodCallHandler(handler: NativeMethodCallHandler | null): void;
 }
 
-export class MissingNativeHandlerError extends Error {
+/** A failure of the platform behind a channel (its native side failed or is missing). */
+export class PlatformChannelError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PlatformChannelError';
+  }
+}
+
+export class MissingNativeHandlerError extends PlatformChannelError {
   constructor(channel: string, method: string) {
     super(`Kanál ${channel} nemá na straně telefonu obsluhu metody ${method}.`);
     this.name = 'MissingNativeHandlerError';
@@ -111,11 +119,16 @@ export interface ForegroundServiceStart {
 /** The outcome of a start: a failure comes back here, never as a raised error. */
 export type ForegroundServiceResult = { readonly ok: true } | { readonly ok: false; readonly error: string };
 
+export type NotificationPermissionState = 'granted' | 'denied' | 'default' | 'unavailable';
+
 export interface CallForegroundService {
   /** Keeps the configuration for later starts; does not talk to the platform. */
   configure(config: ForegroundServiceConfig): void;
   isRunning(): Promise<boolean>;
   start(start: ForegroundServiceStart): Promise<ForegroundServiceResult>;
+  /** The permission the service's notification needs. */
+  notificationPermission(): Promise<NotificationPermissionState>;
+  requestNotificationPermission(): Promise<void>;
 }
 
 /** A browser keeps no process alive in the background: the service never starts. */
@@ -127,6 +140,11 @@ export class BrowserCallForegroundService implements CallForegroundService {
   async start(): Promise<ForegroundServiceResult> {
     return { ok: false, error: 'Služba na pozadí není v prohlížeči dostupná.' };
   }
+  /** There is no service notification to allow. */
+  async notificationPermission(): Promise<NotificationPermissionState> {
+    return 'unavailable';
+  }
+  async requestNotificationPermission(): Promise<void> {}
 }
 
 export class MemoryCallForegroundService implements CallForegroundService {
@@ -149,5 +167,20 @@ export class MemoryCallForegroundService implements CallForegroundService {
     if (this.failWith !== null) throw this.failWith;
     this.running = true;
     return { ok: true };
+  }
+
+  permission: NotificationPermissionState = 'default';
+  permissionRequests = 0;
+  /** When set, the permission request fails with it. */
+  permissionFailsWith: Error | null = null;
+
+  async notificationPermission(): Promise<NotificationPermissionState> {
+    return this.permission;
+  }
+
+  async requestNotificationPermission(): Promise<void> {
+    this.permissionRequests += 1;
+    if (this.permissionFailsWith !== null) throw this.permissionFailsWith;
+    this.permission = 'granted';
   }
 }

@@ -3,19 +3,18 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryFileSystem } from '../../platform/fs/memory_file_system';
 import { MemoryAudioRecorderFactory } from '../../platform/recorder/recorder';
 import {
-  createMemoryPlatform,
-  disposeShownPages,
   failWith,
   scriptedBackend,
-  showPage,
-  signedInScriptedClient,
+  signedInClient,
   type ScriptedRoute,
 } from '../../test_setup/scripted_backend';
+import { createMemoryPlatform, disposeScreens, mountScreen } from '../../test_setup/screen_test_kit';
+import { page } from '../navigator';
 import { showChangeRequestSheet } from './change_request_sheet';
 
 afterEach(() => {
   cleanup();
-  disposeShownPages();
+  disposeScreens();
 });
 
 async function open(routes: Record<string, ScriptedRoute> = {}) {
@@ -27,8 +26,8 @@ async function open(routes: Record<string, ScriptedRoute> = {}) {
   const fs = new MemoryFileSystem();
   const recorder = new MemoryAudioRecorderFactory(fs);
   const platform = createMemoryPlatform({ fs, http: backend.http, recorder });
-  const client = await signedInScriptedClient(platform);
-  const { appNavigator } = showPage(platform, 'job', <p>Montáž</p>);
+  const client = await signedInClient(backend, { fs });
+  const { appNavigator } = mountScreen(page('job', <p>Montáž</p>), { platform, over: true });
   let result!: Promise<boolean>;
   act(() => {
     result = showChangeRequestSheet(appNavigator, client, 42);

@@ -14,7 +14,7 @@ import type { KrovanaApiClient } from '../../api/krovana_api_client';
 import type { CrsUnit } from '../../models/crs';
 import { useNavigator } from '../navigator';
 import { useMounted } from '../use_mounted';
-import { NO_O2_ADDRESS, runUnitTest } from './crs_unit_test';
+import { NO_O2_ADDRESS, runUnitTest } from './crs_unit_check';
 import { showUnitTestDialog } from './crs_unit_test_dialog';
 import { CrsWebLogin } from './crs_unit_web_access';
 

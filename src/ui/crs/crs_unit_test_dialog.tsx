@@ -15,7 +15,7 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import type { CrsUnitTestResult } from '../../models/crs';
 import type { AppNavigator } from '../navigator';
-import { lteSection, routerRowText, webRowText, type CrsUnitTestOutcome } from './crs_unit_test';
+import { lteSection, routerRowText, webRowText, type CrsUnitTestOutcome } from './crs_unit_check';
 
 const GREEN = '#4caf50';
 const RED = '#f44336';

@@ -7,7 +7,7 @@ import type { KrovanaApiClient } from '../../api/krovana_api_client';
 import type { CrsUnit, CrsWebConfig } from '../../models/crs';
 import type { AppNavigator } from '../navigator';
 import { openRoute } from '../routes';
-import { NO_O2_ADDRESS } from './crs_unit_test';
+import { NO_O2_ADDRESS } from './crs_unit_check';
 import { errorText } from '../../models/error_text';
 
 export type CrsWebClient = Pick<KrovanaApiClient, 'getCrsWebConfig' | 'getCrsUnitProxyUrl'>;

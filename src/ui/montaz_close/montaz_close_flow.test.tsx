@@ -11,15 +11,14 @@ import { MemoryAudioRecorderFactory } from '../../platform/recorder/recorder';
 import { MontazCloseEntry, MontazCloseStore } from '../../storage/montaz_close_store';
 import {
   OFFLINE,
-  createMemoryPlatform,
-  disposeShownPages,
   failWith,
   heldAnswer,
   scriptedBackend,
-  showPage,
-  signedInScriptedClient,
+  signedInClient,
   type ScriptedRoute,
 } from '../../test_setup/scripted_backend';
+import { createMemoryPlatform, disposeScreens, mountScreen } from '../../test_setup/screen_test_kit';
+import { page } from '../navigator';
 import { overrideRoute } from '../routes';
 import { MontazCloseFlow, type MontazCloseFlowProps } from './montaz_close_flow';
 
@@ -98,7 +97,7 @@ afterEach(async () => {
   queueWrites.fail = false;
   // Closed first, so that the closing save of a page lands before the queue is emptied.
   cleanup();
-  disposeShownPages();
+  disposeScreens();
   await new Promise((r) => setTimeout(r, 20));
   for (const e of await store().entries()) await store().clear(e.taskId);
 });
@@ -116,23 +115,25 @@ async function open(options: OpenOptions = {}) {
   const recorder = new MemoryAudioRecorderFactory(fs);
   recorder.permission = options.micPermission ?? true;
   const platform = createMemoryPlatform({ fs, http: backend.http, recorder });
-  const client = await signedInScriptedClient(platform);
+  const client = await signedInClient(backend, { fs });
   const twin = options.twin ?? 'crs';
-  const shown = showPage<boolean>(
-    platform,
-    'MontazClose',
-    <MontazCloseFlow
-      twin={twin}
-      client={client}
-      taskId={TASK}
-      installationId={12}
-      subtitle="CRS Kbelská 12"
-      materialTitle="CRS Kbelská 12"
-      {...options.props}
-    />,
+  const shown = mountScreen<boolean>(
+    page(
+      'MontazClose',
+      <MontazCloseFlow
+        twin={twin}
+        client={client}
+        taskId={TASK}
+        installationId={12}
+        subtitle="CRS Kbelská 12"
+        materialTitle="CRS Kbelská 12"
+        {...options.props}
+      />,
+    ),
+    { platform, over: true },
   );
   await screen.findByLabelText('Diktát / poznámky');
-  return { ...shown, backend, recorder, client };
+  return { ...shown, result: shown.closed, backend, recorder, client };
 }
 
 const report = () => screen.getByLabelText('Diktát / poznámky');
@@ -192,11 +193,13 @@ describe('close-out flow: opening', () => {
       'POST /work/visits/:t/completion/session': failWith(500, { detail: 'boom' }),
     });
     const platform = createMemoryPlatform({ http: backend.http });
-    const client = await signedInScriptedClient(platform);
-    showPage(
-      platform,
-      'x',
-      <MontazCloseFlow twin="standard" client={client} taskId={TASK} subtitle="A" materialTitle="A" />,
+    const client = await signedInClient(backend);
+    mountScreen(
+      page(
+        'x',
+        <MontazCloseFlow twin="standard" client={client} taskId={TASK} subtitle="A" materialTitle="A" />,
+      ),
+      { platform, over: true },
     );
     expect(await screen.findByText(/^Nepodařilo se načíst: API 500/)).toBeVisible();
     backend.set({ 'POST /work/visits/:t/completion/session': { session_id: 9 } });
@@ -536,7 +539,7 @@ describe('close-out flow: the CRS draft', () => {
     act(() => {
       first.appNavigator.pop();
     });
-    disposeShownPages();
+    disposeScreens();
 
     const again = await open({ routes: { 'GET /documents/crs-photo-coverage': { all_ok: true } } });
     expect(report()).toHaveValue('Osazeno, 3 h');
@@ -554,7 +557,7 @@ describe('close-out flow: the CRS draft', () => {
     });
     await new Promise((r) => setTimeout(r, 50));
     expect(await draftOf()).toBeNull();
-    disposeShownPages();
+    disposeScreens();
 
     const second = await open();
     type(report(), 'Rozpracováno');

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiConfig } from '../../../api/api_config';
 import { ApiException } from '../../../api/api_exception';
 import { KrovanaApiClient } from '../../../api/krovana_api_client';
-import { TestServer } from '../../../api/test_server';
+import { TestServer } from '../../../api/http_server_test_kit';
 import type { CaptureItem } from '../../../models/capture_item';
 import { TINY_JPEG } from '../../../platform/camera/camera';
 import { MemoryImageDecoder } from '../../../platform/canvas/image_decoding';
@@ -22,7 +22,8 @@ import { createMemoryPlatform } from '../../../platform/platform';
 import { LocalCaptureRepository } from '../../../storage/local_capture_repository';
 import { usePageRoute } from '../../../ui/navigator';
 import { overrideRoute } from '../../../ui/routes';
-import { NOTE_UUID, showNavigator } from '../capture_test_kit';
+import { mountScreen } from '../../../test_setup/screen_test_kit';
+import { NOTE_UUID } from '../capture_test_kit';
 import { LocalSketchIo } from './local_sketch_io';
 import { encodeSketchDocument, SketchDocument } from './sketch_document';
 import { SketchBackgroundRef, WallSegment } from './sketch_model';
@@ -74,7 +75,7 @@ async function setup(drawingId: string | null = null) {
     filePicker,
     imagePicker,
   });
-  const shown = showNavigator(platform);
+  const shown = { ...mountScreen(null, { platform }), store: new LocalCaptureRepository(platform) };
   const io = new LocalSketchIo({
     client,
     store: shown.store,

@@ -10,7 +10,9 @@ import { createMemoryPlatform } from '../../../platform/platform';
 import { LocalCaptureRepository } from '../../../storage/local_capture_repository';
 import { storePlatform } from '../../../storage/store_test_kit';
 import { MemorySpeechRecognizerFactory } from '../../../platform/speech/speech_recognizer';
-import { NOTE_UUID, pushPage, settle, showNavigator, testClient } from '../capture_test_kit';
+import { mountScreen, settle } from '../../../test_setup/screen_test_kit';
+import { page } from '../../../ui/navigator';
+import { NOTE_UUID, testClient } from '../capture_test_kit';
 import { LocalSketchIo } from './local_sketch_io';
 import { PlanCanvasScreen } from './plan_canvas_screen';
 import { encodeSketchDocument, loadSketchDocument, SketchDocument } from './sketch_document';
@@ -29,10 +31,10 @@ function setup(
   const canvas = new MemoryCanvasSurfaces();
   const pdf = new MemoryPdfPages();
   const platform = createMemoryPlatform({ speech, canvas, pdf, ...(options.fs ? { fs: options.fs } : {}) });
-  const shown = showNavigator(platform);
+  const store = new LocalCaptureRepository(platform);
   const local = new LocalSketchIo({
     client: testClient(),
-    store: shown.store,
+    store,
     noteId: NOTE_UUID,
     noteLocalUuid: NOTE_UUID,
     drawingId: options.drawingId ?? null,
@@ -40,12 +42,11 @@ function setup(
     platform,
   });
   const io = options.io?.(local) ?? local;
-  const closed = pushPage<boolean>(
-    shown.appNavigator,
-    'PlanCanvasScreen',
-    <PlanCanvasScreen sketchIo={io} initialModelJson={options.json ?? null} />,
+  const shown = mountScreen<boolean>(
+    page('PlanCanvasScreen', <PlanCanvasScreen sketchIo={io} initialModelJson={options.json ?? null} />),
+    { platform, over: true },
   );
-  return { ...shown, speech, canvas, pdf, closed };
+  return { ...shown, store, speech, canvas, pdf };
 }
 
 const area = () => screen.getByTestId('sketch-canvas');

@@ -75,8 +75,8 @@ import {
   viewPixels,
 } from './repaint_region';
 import { HandleStamps } from './handle_stamps';
-import { SAME_CORNER } from './move_tool';
-import { isWithin } from './sketch_geometry';
+import { collectItems, ItemKind, sameItem, selectedItems, type PaintItem } from './sketch_items';
+import { clipAround, clipTo, copyThrough } from './view_clip';
 import type { CanvasSymbol, SketchPoint, SketchStroke, WallSegment } from './sketch_model';
 
 /** Where the canvas lies in the view: view pixel = pixelRatio × (scale × canvas point + translate). */
@@ -112,101 +112,6 @@ export const SKETCH_OUTSIDE_COLOR: ArgbColor = 0xffeeeeee;
 
 /** Unchanged items drawn live, beyond which the cached layers are rebuilt tighter. */
 const LIVE_SLACK = 24;
-
-const enum ItemKind {
-  Wall,
-  PendingWall,
-  PendingCamera,
-  Stroke,
-  Symbol,
-}
-
-interface PaintItem {
-  readonly kind: ItemKind;
-  readonly ref: WallSegment | SketchPoint | SketchStroke | CanvasSymbol;
-  /** A stroke grows in place; its point count tells one frame's from the next. */
-  readonly version: number;
-}
-
-const samePoint = (a: SketchPoint, b: SketchPoint) => a.x === b.x && a.y === b.y;
-
-function sameItem(a: PaintItem, b: PaintItem): boolean {
-  if (a.kind !== b.kind) return false;
-  if (a.ref === b.ref) return a.version === b.version;
-  switch (a.kind) {
-    case ItemKind.Wall: {
-      const x = a.ref as WallSegment;
-      const y = b.ref as WallSegment;
-      return x.kind === y.kind && samePoint(x.start, y.start) && samePoint(x.end, y.end);
-    }
-    case ItemKind.PendingWall:
-    case ItemKind.PendingCamera:
-      return samePoint(a.ref as SketchPoint, b.ref as SketchPoint);
-    case ItemKind.Symbol: {
-      const x = a.ref as CanvasSymbol;
-      const y = b.ref as CanvasSymbol;
-      return (
-        x.tool === y.tool &&
-        samePoint(x.position, y.position) &&
-        x.angle === y.angle &&
-        x.text === y.text &&
-        x.linkedCaptureId === y.linkedCaptureId
-      );
-    }
-    default:
-      return false;
-  }
-}
-
-/**
- * The scene's items in painting order. An item that stays from the last frame keeps its
- * entry (`known`), so a frame allocates only for what is new or has grown.
- */
-function collectItems(scene: PlanScene, known: WeakMap<object, PaintItem>): PaintItem[] {
-  const items: PaintItem[] = [];
-  const add = (kind: ItemKind, ref: PaintItem['ref'], version: number) => {
-    let item = known.get(ref);
-    if (item === undefined || item.kind !== kind || item.version !== version) {
-      item = { kind, ref, version };
-      known.set(ref, item);
-    }
-    items.push(item);
-  };
-  for (const w of scene.walls) add(ItemKind.Wall, w, 0);
-  if (scene.pendingWallStart !== null) add(ItemKind.PendingWall, scene.pendingWallStart, 0);
-  if (scene.pendingCamera !== null) add(ItemKind.PendingCamera, scene.pendingCamera, 0);
-  for (const s of scene.strokes) add(ItemKind.Stroke, s, s.points.length);
-  for (const s of scene.symbols) add(ItemKind.Symbol, s, 0);
-  return items;
-}
-
-/**
- * The places in painting order of what a drag of the selection moves next, ascending: a
- * symbol, a segment, or for a corner every segment with an end there.
- */
-function selectedItems(scene: PlanScene): number[] {
-  const sel = scene.selection;
-  if (sel === null) return [];
-  if (sel.kind === 'symbol') {
-    if (sel.symbolIndex === null || sel.symbolIndex < 0 || sel.symbolIndex >= scene.symbols.length) return [];
-    const before =
-      scene.walls.length +
-      (scene.pendingWallStart !== null ? 1 : 0) +
-      (scene.pendingCamera !== null ? 1 : 0) +
-      scene.strokes.length;
-    return [before + sel.symbolIndex];
-  }
-  const i = sel.wallIndex;
-  if (i === null || i < 0 || i >= scene.walls.length) return [];
-  const corner = sel.kind === 'wallPoint' ? sel.point : null;
-  if (corner === null) return [i];
-  const near = (p: SketchPoint) => isWithin(corner, p, SAME_CORNER);
-  const out: number[] = [];
-  scene.walls.forEach((w, k) => {
-    if (k === i || near(w.start) || near(w.end)) out.push(k);
-  });
-  return out;
-}
 
 const sameList = (a: readonly number[], b: readonly number[]) =>
   a.length === b.length && a.every((v, i) => v === b[i]);
@@ -958,60 +863,3 @@ const handleShape = (p: SketchPoint, map: ViewMapping, size: ViewSize): PixelSha
     map,
     size,
   );
-
-/** Clips to the union of the rectangles (view pixels, the context set to view pixels). */
-function clipTo(ctx: DrawContext, rects: readonly Rect[]): void {
-  ctx.beginPath();
-  for (const r of rects) ctx.rect(r.left, r.top, r.right - r.left, r.bottom - r.top);
-  ctx.clip();
-}
-
-/**
- * Clips to the pieces the shape reaches into and to single pixels just beyond each side
- * of `whole` (the box the shape's paint lies in, view pixels) that lie in the view. The
- * rasteriser draws a shape that reaches past the box of the clip differently all along
- * its edges (by tens of levels where a rectangle cuts a handle); with those pixels,
- * where the shape paints nothing, the clip's box holds the whole shape, and it comes
- * out far closer to being drawn whole (though not always to the level).
- */
-function clipAround(
-  ctx: DrawContext,
-  pieces: readonly Rect[],
-  shape: PixelShape,
-  whole: Rect | null,
-  size: ViewSize,
-): void {
-  ctx.beginPath();
-  for (const r of pieces) {
-    if (shapeMeets(shape, r)) ctx.rect(r.left, r.top, r.right - r.left, r.bottom - r.top);
-  }
-  if (whole !== null) {
-    const x = Math.max(0, Math.min(size.width - 1, whole.left));
-    const y = Math.max(0, Math.min(size.height - 1, whole.top));
-    if (whole.left - 2 >= 0) ctx.rect(whole.left - 2, y, 1, 1);
-    if (whole.top - 2 >= 0) ctx.rect(x, whole.top - 2, 1, 1);
-    if (whole.right + 1 < size.width) ctx.rect(whole.right + 1, y, 1, 1);
-    if (whole.bottom + 1 < size.height) ctx.rect(x, whole.bottom + 1, 1, 1);
-  }
-  ctx.clip();
-}
-
-/**
- * Copies the pixels of a surface of `size` whose top-left corner lies at (x, y) that fall
- * within the rectangles (view pixels, the context set to view pixels) to the same place:
- * the whole surface drawn through a clip of them, which Chromium does faster than drawing
- * a part of it.
- */
-function copyThrough(
-  ctx: DrawContext,
-  image: DrawSurface['image'],
-  rects: readonly Rect[],
-  size: ViewSize,
-  x = 0,
-  y = 0,
-): void {
-  ctx.save();
-  clipTo(ctx, rects);
-  ctx.drawImage(image, x, y, size.width, size.height);
-  ctx.restore();
-}

@@ -2,7 +2,7 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import LocalShipping from '@mui/icons-material/LocalShipping';
 import RemoveCircleOutline from '@mui/icons-material/RemoveCircleOutlineOutlined';
 import { describe, expect, it } from 'vitest';
-import { materialStatusColor, materialStatusIcon } from './material_ui';
+import { materialStatusColor, materialStatusIcon } from './material_status';
 
 describe('material status lookups', () => {
   it.each([

@@ -8,7 +8,7 @@ import {
   signalColor,
   testResultSummary,
   webRowText,
-} from './crs_unit_test';
+} from './crs_unit_check';
 
 const result = (f: Partial<CrsUnitTestResultFields>) => new CrsUnitTestResult({ host: '10.20.0.15', ...f });
 const PRIMARY = '#f29400';

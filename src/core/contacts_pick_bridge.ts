@@ -1,0 +1,51 @@
+/**
+ * The method channel "cz.zorvik.krovana/contacts_pick": the user picks a contact from
+ * the phone's address book. A cancelled pick, a platform error and a phone (or browser)
+ * without the native side all give null, so the caller simply does nothing; any other
+ * failure reaches the caller.
+ *
+ * Start-up: `ContactsPickBridge.configure({ channel })` with the platform's channel.
+ */
+import { BrowserContactsPickChannel } from '../platform/native_call/contacts_pick';
+import { PlatformChannelError, type NativeMethodChannel } from '../platform/native_call/native_call';
+
+let channel: NativeMethodChannel = new BrowserContactsPickChannel();
+
+/** Any value read as a text (the native side may answer numbers). */
+function textOf(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  return typeof value === 'string' ? value : String(value);
+}
+
+async function invoke(method: string): Promise<unknown> {
+  try {
+    return await channel.invokeMethod(method);
+  } catch (e) {
+    if (e instanceof PlatformChannelError) return null;
+    throw e;
+  }
+}
+
+export interface PickedContact {
+  readonly number: string | null;
+  readonly name: string | null;
+}
+
+export class ContactsPickBridge {
+  static configure(setup: { channel: NativeMethodChannel }): void {
+    channel = setup.channel;
+  }
+
+  /** The phone number of the contact the user picked; null when cancelled or unavailable. */
+  static async pickContactNumber(): Promise<string | null> {
+    return textOf(await invoke('pickContactNumber'));
+  }
+
+  /** The picked contact's number and name; null when cancelled or unavailable. */
+  static async pickContact(): Promise<PickedContact | null> {
+    const answer = await invoke('pickContact');
+    if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) return null;
+    const map = answer as Record<string, unknown>;
+    return { number: textOf(map.number), name: textOf(map.name) };
+  }
+}
