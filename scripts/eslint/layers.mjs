@@ -7,13 +7,15 @@
 // folder of ui (src/ui/<topic>/): they may also use core, which the kit itself may not,
 // and no other topic folder (what two topics share belongs in the kit or in core).
 // The app's own code never imports test equipment: src/test_setup, a `*_test_kit` or
-// test file, or anything under e2e/ (the stand-in backend, the journeys).
-// Only relative imports are checked.
+// test file, anything under e2e/ (the stand-in backend, the journeys), or a test
+// runner's package. Otherwise only relative imports are checked.
 import path from 'node:path';
 import { importCyclesRule } from './import_cycles.mjs';
 
 const SRC = `${path.sep}src${path.sep}`;
 const E2E = `${path.sep}e2e${path.sep}`;
+/** Packages only tests use. */
+const TEST_PACKAGES = /^(?:(?:vitest|playwright-core|jsdom)(?:\/|$)|@vitest\/|@testing-library\/)/;
 
 /** Which folders each layer may import from, besides its own. */
 const ALLOWED = {
@@ -86,6 +88,10 @@ export const layersRule = {
     const from = placeOf(file);
     if (from === null || from.layer === 'test_setup' || isTestKit(file)) return {};
     const check = (node, source) => {
+      if (typeof source === 'string' && TEST_PACKAGES.test(source)) {
+        context.report({ node, messageId: 'testKit', data: { to: source } });
+        return;
+      }
       if (typeof source !== 'string' || !source.startsWith('.')) return;
       const resolved = path.resolve(path.dirname(file), source.split('?')[0]);
       if (isTestKit(resolved)) {

@@ -55,6 +55,10 @@ describe('the one-way layers', () => {
     ['src/start_up.ts', './test_setup/navigator_test_kit', ['testKit']],
     ['src/main.tsx', '../e2e/backend/server', ['testKit']],
     ['src/core/diagnostics.ts', '../../e2e/harness/journey', ['testKit']],
+    ['src/models/json.ts', 'vitest', ['testKit']],
+    ['src/ui/navigator.tsx', '@testing-library/react', ['testKit']],
+    ['src/platform/camera/browser_camera.ts', 'playwright-core', ['testKit']],
+    ['src/models/decode_test_kit.ts', 'vitest', []],
     // Tests, test kits and the test setup assemble what they drive from every layer.
     ['src/features/work/work_screen.test.tsx', '../../test_setup/scripted_backend', []],
     ['src/features/crs/crs_test_kit.tsx', '../work/work_screen', []],

@@ -2,7 +2,7 @@ import Refresh from '@mui/icons-material/Refresh';
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { AppBarAction, PageAppBar } from './page_app_bar';
-import { renderInTheme } from './render_in_theme';
+import { renderInTheme } from '../test_setup/render_in_theme';
 
 describe('PageAppBar', () => {
   it('shows the title, the subtitle and a named back arrow, and runs its actions', () => {
