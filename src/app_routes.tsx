@@ -17,6 +17,7 @@ function screen<M, K extends keyof M>(load: () => Promise<M>, name: K): () => Pr
 }
 
 const homeShellCode = retriedImport(() => import('./features/shell/home_shell'));
+const unitMapEntryCode = retriedImport(() => import('./features/map/unit_map_entry'));
 
 export const APP_ROUTES: RouteTable = {
   // App frame
@@ -141,5 +142,9 @@ export const APP_ROUTES: RouteTable = {
   AssistantScreen: { title: 'Asistent' },
   StavbaScreen: { title: 'Stavba' },
   StavbaDennikScreen: { title: 'Stavební deník' },
-  UnitMapScreen: { title: 'Mapa jednotek' },
+  // Leaflet and its styles come with the map's own code, never with the first page.
+  UnitMapScreen: {
+    title: 'Mapa jednotek',
+    load: async () => (await unitMapEntryCode()).loadUnitMapScreen(),
+  },
 };

@@ -100,14 +100,14 @@ export async function prepareApp(platform: Platform, options: StartUpOptions = {
   await PushService.instance.init();
 
   signedInServices = loadOnce(async () => {
-    const [{ UpdateChecker }, { VacationChecker }, { MontazCloseStore }] = await Promise.all([
+    const [{ UpdateChecker }, { VacationChecker }, { MontazCloseQueue }] = await Promise.all([
       updateCheckerCode(),
       vacationCheckerCode(),
-      montazCloseStoreCode(),
+      closeQueueCode(),
     ]);
     UpdateChecker.configure({ http: platform.http, appInfo: platform.appInfo, launcher: platform.launcher });
     VacationChecker.configure({ fs: platform.fs, clock: platform.clock, appControl: platform.appControl });
-    MontazCloseStore.instance.configure({ fs: platform.fs });
+    MontazCloseQueue.instance.configure(platform);
   });
 }
 
@@ -116,7 +116,7 @@ let signedInServices: LoadOnce<void> | null = null;
 // Their chunks: after a failed fetch, fetched again under a fresh address.
 const updateCheckerCode = retriedImport(() => import('./core/update_checker'));
 const vacationCheckerCode = retriedImport(() => import('./core/vacation_checker'));
-const montazCloseStoreCode = retriedImport(() => import('./storage/montaz_close_store'));
+const closeQueueCode = retriedImport(() => import('./core/montaz_close/close_queue'));
 
 /**
  * The update and leave checks and the close-out queue, configured with the platform that

@@ -8,6 +8,7 @@ import { captureHandlers } from './handlers/capture';
 import { closeoutHandlers } from './handlers/closeout';
 import { crsHandlers } from './handlers/crs';
 import { documentationHandlers } from './handlers/documentation';
+import { mapHandlers } from './handlers/map';
 import { notesHandlers } from './handlers/notes';
 import { workHandlers } from './handlers/work';
 
@@ -19,4 +20,5 @@ export const HANDLERS: Readonly<Record<string, Handler>> = {
   ...notesHandlers,
   ...closeoutHandlers,
   ...captureHandlers,
+  ...mapHandlers,
 };

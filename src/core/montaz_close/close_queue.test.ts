@@ -2,17 +2,16 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../api/krovana_api_client';
-import { markReal, parseJson, type JsonMap } from '../models/json';
-import { FsError, type FsFaults } from '../platform/fs/file_system';
-import { NodeFileSystem } from '../platform/fs/node_file_system';
-import {
-  MONTAZ_CLOSE_NOT_OK,
-  MontazCloseEntry,
-  MontazCloseStore,
-  MontazCloseStoreError,
-  type MontazFinalizeApi,
-} from './montaz_close_store';
+import { ApiException } from '../../api/krovana_api_client';
+import { DateTime } from '../../models/date_time';
+import { markReal, parseJson, type JsonMap } from '../../models/json';
+import { MontazCloseEntry } from '../../models/montaz_close_entry';
+import type { Clock as PlatformClock } from '../../platform/clock/clock';
+import { FsError, type FileSystem, type FsFaults } from '../../platform/fs/file_system';
+import { NodeFileSystem } from '../../platform/fs/node_file_system';
+import { MontazCloseStoreError } from '../../storage/montaz_close_store';
+import { storePlatform } from '../../storage/store_test_kit';
+import { MONTAZ_CLOSE_NOT_OK, MontazCloseQueue, type MontazFinalizeApi } from './close_queue';
 
 const QUEUE = '/documents/montaz_close/queue.json';
 const T0 = Date.UTC(2025, 0, 15, 8, 0, 0);
@@ -36,18 +35,31 @@ async function tempDir(): Promise<string> {
   return dir;
 }
 
-class Clock {
+class Clock implements PlatformClock {
   ms = T0;
-  readonly now = (): number => this.ms;
+  nowMillis(): number {
+    return this.ms;
+  }
+  now(): DateTime {
+    return DateTime.fromMillis(this.ms, false);
+  }
+  nowUtc(): DateTime {
+    return DateTime.fromMillis(this.ms, true);
+  }
+}
+
+/** A queue over the files of `fs`, its time from `clock` (T0 unless given). */
+function queueOn(fs: FileSystem | undefined, clock: PlatformClock = new Clock()): MontazCloseQueue {
+  return MontazCloseQueue.create(fs === undefined ? undefined : storePlatform(fs, { clock }));
 }
 
 interface Setup {
   dir: string;
   fs: NodeFileSystem;
   clock: Clock;
-  store: MontazCloseStore;
+  store: MontazCloseQueue;
   /** A fresh store on the same folder: what the app sees after a restart. */
-  reopen(): MontazCloseStore;
+  reopen(): MontazCloseQueue;
 }
 
 async function setup(faults: FsFaults = {}, queue?: unknown): Promise<Setup> {
@@ -57,8 +69,8 @@ async function setup(faults: FsFaults = {}, queue?: unknown): Promise<Setup> {
     await new NodeFileSystem(dir).writeText(QUEUE, typeof queue === 'string' ? queue : JSON.stringify(queue));
   }
   const clock = new Clock();
-  const store = MontazCloseStore.create({ fs, now: clock.now });
-  return { dir, fs, clock, store, reopen: () => MontazCloseStore.create({ fs, now: clock.now }) };
+  const store = queueOn(fs, clock);
+  return { dir, fs, clock, store, reopen: () => queueOn(fs, clock) };
 }
 
 async function fileItems(s: Setup): Promise<JsonMap[]> {
@@ -123,77 +135,7 @@ function deferred<T>(): { promise: Promise<T>; resolve: (v: T) => void } {
   return { promise, resolve };
 }
 
-describe('MontazCloseEntry', () => {
-  it('writes all 16 keys in their order, with null for what is absent', () => {
-    const json = new MontazCloseEntry({ taskId: 7 }).toJson();
-    expect(Object.keys(json)).toEqual([
-      'task_id',
-      'installation_id',
-      'installation_name',
-      'session_id',
-      'outcome',
-      'transcript',
-      'photo_note',
-      'hours',
-      'checklist_items',
-      'checklist_summary',
-      'status',
-      'payload',
-      'attempts',
-      'last_error',
-      'updated_at_ms',
-      'last_tried_ms',
-    ]);
-    expect(json).toMatchObject({ session_id: null, payload: null, last_error: null, status: 'draft' });
-    expect(json['outcome']).toBe('done');
-  });
-
-  it('reads leniently: numbers with fractions, any value as text, null hours as empty', () => {
-    const e = MontazCloseEntry.fromJson(
-      parseJson(
-        '{"task_id": 7.9, "installation_id": 3.0, "installation_name": 12.0, "session_id": null,' +
-          ' "transcript": true, "hours": {"hodiny_montaz": 2, "hodiny_doprava": null},' +
-          ' "status": "pending", "attempts": 2.0, "last_error": 404, "last_tried_ms": 1.5}',
-      ),
-    );
-    expect(e).toMatchObject({
-      taskId: 7,
-      installationId: 3,
-      installationName: '12.0',
-      sessionId: null,
-      outcome: 'done',
-      transcript: 'true',
-      hours: { hodiny_montaz: '2', hodiny_doprava: '' },
-      status: 'pending',
-      attempts: 2,
-      lastError: '404',
-      lastTriedMs: 1,
-    });
-  });
-
-  it.each([
-    ['a text in task_id', { task_id: '7' }],
-    ['a number in payload', { task_id: 7, payload: 5 }],
-    ['a non-map check item', { task_id: 7, checklist_items: ['x'] }],
-    ['a list in hours', { task_id: 7, hours: ['2'] }],
-    ['a boolean in attempts', { task_id: 7, attempts: true }],
-  ])('refuses an item with %s', (_name, json) => {
-    expect(() => MontazCloseEntry.fromJson(json)).toThrow(/Neplatná data/);
-  });
-
-  it('copyWith replaces what is given and can never clear payload or last error', () => {
-    const e = draft(7, { status: 'pending', payload: payload(47), lastError: 'Bez spojení' });
-    const c = e.copyWith({ attempts: 3, payload: null, lastError: null });
-    expect(c).toMatchObject({
-      attempts: 3,
-      payload: payload(47),
-      lastError: 'Bez spojení',
-      transcript: e.transcript,
-    });
-  });
-});
-
-describe('MontazCloseStore loading', () => {
+describe('MontazCloseQueue loading', () => {
   it.each([
     ['a missing file', undefined, []],
     ['a blank file', '  \n', []],
@@ -270,7 +212,7 @@ describe('MontazCloseStore loading', () => {
     const fs = new FlakyFs(dir);
     const original = JSON.stringify({ items: [{ task_id: 7, status: 'pending', payload: payload(47) }] });
     await fs.writeText(QUEUE, original);
-    const store = MontazCloseStore.create({ fs, now: () => T0 });
+    const store = queueOn(fs);
 
     await expect(store.enqueue(draft(5), payload(45), 'x')).rejects.toThrow(MontazCloseStoreError);
     await expect(store.entryFor(7)).resolves.not.toBeNull();
@@ -296,7 +238,7 @@ describe('MontazCloseStore loading', () => {
       QUEUE,
       JSON.stringify({ items: [{ task_id: 7, status: 'pending', payload: payload(47) }] }),
     );
-    const store = MontazCloseStore.create({ fs, now: () => T0 });
+    const store = queueOn(fs);
 
     const first = store.entryFor(7);
     const queued = store.enqueue(draft(5), payload(45), 'Bez spojení');
@@ -312,7 +254,7 @@ describe('MontazCloseStore loading', () => {
   });
 });
 
-describe('MontazCloseStore changes', () => {
+describe('MontazCloseQueue changes', () => {
   it('enqueue stores a pending entry with its payload and error text, written through to the file', async () => {
     const s = await setup();
     s.clock.ms = T0 + 1000;
@@ -434,8 +376,8 @@ describe('MontazCloseStore changes', () => {
   });
 
   it.each([
-    ['enqueue', (st: MontazCloseStore) => st.enqueue(draft(5), payload(45), 'Bez spojení')],
-    ['saveDraft', (st: MontazCloseStore) => st.saveDraft(draft(5))],
+    ['enqueue', (st: MontazCloseQueue) => st.enqueue(draft(5), payload(45), 'Bez spojení')],
+    ['saveDraft', (st: MontazCloseQueue) => st.saveDraft(draft(5))],
   ])('%s fails to its caller when the file could not be written', async (_name, op) => {
     let failing = false;
     const s = await setup(
@@ -474,7 +416,7 @@ describe('MontazCloseStore changes', () => {
   });
 });
 
-describe('MontazCloseStore drain', () => {
+describe('MontazCloseQueue drain', () => {
   function pendingItem(taskId: number, extra: JsonMap = {}): JsonMap {
     return { ...draft(taskId).toJson(), status: 'pending', payload: payload(40 + taskId), ...extra };
   }
@@ -665,7 +607,7 @@ describe('MontazCloseStore drain', () => {
   });
 });
 
-describe('MontazCloseStore pendingTaskIds', () => {
+describe('MontazCloseQueue pendingTaskIds', () => {
   it('follows every change of the queue', async () => {
     const s = await setup({}, { items: [{ task_id: 3, status: 'pending', payload: payload(43) }] });
     const seen: number[][] = [];
@@ -683,7 +625,7 @@ describe('MontazCloseStore pendingTaskIds', () => {
   });
 });
 
-describe('MontazCloseStore lastRefusal', () => {
+describe('MontazCloseQueue lastRefusal', () => {
   it.each([
     ['{"ok": false}', { ok: false }, MONTAZ_CLOSE_NOT_OK],
     ['a server status', new ApiException('API 422: Chybí hodiny.', 'server'), 'API 422: Chybí hodiny.'],
@@ -716,19 +658,20 @@ describe('MontazCloseStore lastRefusal', () => {
   });
 });
 
-describe('MontazCloseStore instance', () => {
+describe('MontazCloseQueue instance', () => {
   it('is one app-wide store that fails clearly until the file system is attached', async () => {
-    expect(MontazCloseStore.instance).toBe(MontazCloseStore.instance);
-    const store = MontazCloseStore.create({ now: () => T0 });
+    expect(MontazCloseQueue.instance).toBe(MontazCloseQueue.instance);
+    const store = queueOn(undefined);
     expect(store.isConfigured).toBe(false);
     await expect(store.entryFor(7)).rejects.toThrow(/není připravená/);
     await expect(store.enqueue(draft(7), payload(47), 'x')).rejects.toThrow(MontazCloseStoreError);
     await expect(store.drain(new FakeApi())).resolves.toBeUndefined();
 
     const fs = new NodeFileSystem(await tempDir());
-    store.configure({ fs });
-    store.configure({ fs });
-    expect(() => store.configure({ fs: new NodeFileSystem(tempDirs[0]!) })).toThrow();
+    const platform = storePlatform(fs);
+    store.configure(platform);
+    store.configure(platform);
+    expect(() => store.configure(storePlatform(new NodeFileSystem(tempDirs[0]!)))).toThrow();
     await store.enqueue(draft(7), payload(47), 'x');
     expect(await fs.exists(QUEUE)).toBe(true);
   });
