@@ -120,12 +120,18 @@ export const APP_ROUTES: RouteTable = {
   },
 
   // Plans and projects
-  ProjectsScreen: { title: 'Plány' },
+  ProjectsScreen: {
+    title: 'Plány',
+    load: screen(() => import('./features/projects/projects_screen'), 'ProjectsScreen'),
+  },
   // The least camera page the sketch's photo points need, until the plans area has its own.
   PlanPhotoCaptureScreen: {
     title: 'Foto',
     load: screen(() => import('./features/capture/plan_photo_capture_screen'), 'PlanPhotoCaptureScreen'),
   },
+  PlanViewerScreen: { title: 'Plán' },
+  PlanSettingsSheet: { title: 'Nastavení projektu' },
+  PlanMarkersListScreen: { title: 'Body projektu' },
 
   // Telephony
   CallsScreen: { title: 'Telefon' },
@@ -133,10 +139,19 @@ export const APP_ROUTES: RouteTable = {
   // Stock, material and tools
   WarehouseHubScreen: { title: 'Sklad' },
   MyAssetsScreen: { title: 'Moje nářadí' },
-  MaterialScreen: { title: 'Materiál na montáže' },
+  MaterialScreen: {
+    title: 'Materiál na montáže',
+    load: screen(() => import('./features/material/material_screen'), 'MaterialScreen'),
+  },
   MyCarStockScreen: { title: 'Sklad v autě' },
-  MaterialDetailScreen: { title: 'Materiál montáže' },
-  MaterialReturnScreen: { title: 'Vratka materiálu' },
+  MaterialDetailScreen: {
+    title: 'Materiál montáže',
+    load: screen(() => import('./features/material/material_detail_screen'), 'MaterialDetailScreen'),
+  },
+  MaterialReturnScreen: {
+    title: 'Vrátit materiál',
+    load: screen(() => import('./features/material/material_return_screen'), 'MaterialReturnScreen'),
+  },
 
   // Construction sites, assistant and unit map
   AssistantScreen: { title: 'Asistent' },

@@ -9,7 +9,9 @@ import { closeoutHandlers } from './handlers/closeout';
 import { crsHandlers } from './handlers/crs';
 import { documentationHandlers } from './handlers/documentation';
 import { mapHandlers } from './handlers/map';
+import { materialHandlers } from './handlers/material';
 import { notesHandlers } from './handlers/notes';
+import { plansHandlers } from './handlers/plans';
 import { workHandlers } from './handlers/work';
 
 export const HANDLERS: Readonly<Record<string, Handler>> = {
@@ -20,5 +22,7 @@ export const HANDLERS: Readonly<Record<string, Handler>> = {
   ...notesHandlers,
   ...closeoutHandlers,
   ...captureHandlers,
+  ...plansHandlers,
   ...mapHandlers,
+  ...materialHandlers,
 };
