@@ -15,6 +15,7 @@ import { defaultApiUrl, legacyApiUrls } from '../../core/build_settings';
 import { DiagnosticLogger } from '../../core/diagnostics';
 import { PushService } from '../../core/push_service';
 import { loadSoftphone } from '../../core/softphone_loader';
+import { errorText } from '../../models/error_text';
 import { PageController } from '../../models/page_controller';
 import type { LocalAuth } from '../../platform/local_auth/local_auth';
 import type { SecureStorage } from '../../platform/secure_storage/secure_storage';
@@ -44,11 +45,6 @@ export function migratedApiUrl(
 ): string {
   const trimmed = url.trim();
   return legacy.includes(trimmed) ? fallback : trimmed;
-}
-
-export function failureText(e: unknown): string {
-  if (e instanceof Error) return e.message !== '' ? e.message : e.name;
-  return String(e);
 }
 
 /** What the home shell is opened with after a sign-in. */
@@ -226,7 +222,7 @@ export class LoginController extends PageController<LoginState> {
       }
       await this.finishLogin(client, signedInEmail, storedPassword);
     } catch (e) {
-      this.set({ error: failureText(e) });
+      this.set({ error: errorText(e) });
     } finally {
       this.set({ biometricLoading: false });
     }
@@ -246,7 +242,7 @@ export class LoginController extends PageController<LoginState> {
       await client.login(signedInEmail, secret);
       await this.finishLogin(client, signedInEmail, secret);
     } catch (e) {
-      this.set({ error: failureText(e) });
+      this.set({ error: errorText(e) });
     } finally {
       this.set({ loading: false });
     }

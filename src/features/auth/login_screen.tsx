@@ -21,7 +21,9 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState, type FormEvent } from 'react';
 import { ApiConfig } from '../../api/api_config';
 import { defaultApiHostPort } from '../../core/build_settings';
-import { loadOnce } from '../../models/load_once';
+import { loadOnce, retriedImport } from '../../models/load_once';
+import { errorText } from '../../models/error_text';
+import { afterNextFrame } from '../../ui/after_next_frame';
 import { usePlatform } from '../../platform/platform_context';
 import { AppText, PRIMARY_COLOR } from '../../ui/app_theme';
 import { AppTextField } from '../../ui/app_text_field';
@@ -30,7 +32,7 @@ import { DiagnosticStrip } from '../../ui/diagnostic_strip';
 import { useNavigator } from '../../ui/navigator';
 import { routePage } from '../../ui/routes';
 import { useObservable } from '../../ui/use_observable';
-import { LoginController, failureText } from './login_controller';
+import { LoginController } from './login_controller';
 
 export {
   API_URL_KEY,
@@ -54,13 +56,13 @@ export const LOGO_HEIGHT = 200;
  * first page: it is fetched once the form is shown and the page is idle, and a sign-in
  * started before then waits for it.
  */
-const clientCode = loadOnce(() => import('../../api/krovana_api_client'));
+const clientCode = loadOnce(retriedImport(() => import('../../api/krovana_api_client')));
 async function loadClientModule(): Promise<typeof import('../../api/krovana_api_client')> {
   try {
     return await clientCode();
   } catch (e) {
     // No network on the very first start: the next sign-in tries again.
-    throw new Error(`${SIGN_IN_CODE_FAILED} (${failureText(e)})`, { cause: e });
+    throw new Error(`${SIGN_IN_CODE_FAILED} (${errorText(e)})`, { cause: e });
   }
 }
 
@@ -70,12 +72,6 @@ export const SIGN_IN_CODE_FAILED =
 /** Fetches the sign-in's code ahead (the entry calls it once the first page is idle). */
 export async function preloadSignIn(): Promise<void> {
   await loadClientModule();
-}
-
-/** Runs `fn` after the next frame is drawn. */
-function afterNextFrame(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
-  else setTimeout(fn, 0);
 }
 
 export function LoginScreen() {

@@ -12,6 +12,7 @@
  */
 import type { CaptureItem } from '../../models/capture_item';
 import type { Note } from '../../models/note';
+import { errorText } from '../../models/error_text';
 import { PageController } from '../../models/page_controller';
 import type { Clock } from '../../platform/clock/clock';
 import type { ImagePicker } from '../../platform/image_picker/image_picker';
@@ -54,10 +55,6 @@ export interface CaptureWorkspaceOptions {
   readonly imagePicker: Pick<ImagePicker, 'pickMultiImage'>;
   /** A short message (only while the page is open). */
   readonly notify: (text: string) => void;
-}
-
-function failureText(e: unknown): string {
-  return e instanceof Error && e.message !== '' ? e.message : String(e);
 }
 
 export class CaptureWorkspaceController extends PageController<CaptureWorkspaceState> {
@@ -118,7 +115,7 @@ export class CaptureWorkspaceController extends PageController<CaptureWorkspaceS
     try {
       next = { kind: 'loaded', value: await this.options.store.listForNote(this.uuid) };
     } catch (e) {
-      next = { kind: 'failed', message: failureText(e), error: e };
+      next = { kind: 'failed', message: errorText(e), error: e };
     }
     if (answer.isLatest) this.set({ items: next });
   }
@@ -129,7 +126,7 @@ export class CaptureWorkspaceController extends PageController<CaptureWorkspaceS
     try {
       await work();
     } catch (e) {
-      this.set({ error: failureText(e) });
+      this.set({ error: errorText(e) });
     } finally {
       this.set({ busy: false });
     }
@@ -173,7 +170,7 @@ export class CaptureWorkspaceController extends PageController<CaptureWorkspaceS
     try {
       await this.recording.finish();
     } catch (e) {
-      this.set({ error: failureText(e) });
+      this.set({ error: errorText(e) });
     }
   }
 
@@ -209,7 +206,7 @@ export class CaptureWorkspaceController extends PageController<CaptureWorkspaceS
     try {
       await this.options.store.addTextNote(this.uuid, trimmed);
     } catch (e) {
-      this.set({ error: TEXT_NOTE_FAILED_PREFIX + failureText(e) });
+      this.set({ error: TEXT_NOTE_FAILED_PREFIX + errorText(e) });
       return;
     }
     await this.loadItems();
@@ -239,7 +236,7 @@ export class CaptureWorkspaceController extends PageController<CaptureWorkspaceS
       try {
         model = await this.options.store.readDrawingModel(drawing);
       } catch (e) {
-        this.set({ error: DRAWING_FAILED_PREFIX + failureText(e) });
+        this.set({ error: DRAWING_FAILED_PREFIX + errorText(e) });
         return undefined;
       }
     }
@@ -250,7 +247,7 @@ export class CaptureWorkspaceController extends PageController<CaptureWorkspaceS
     try {
       await this.options.store.deleteCapture(item.localId, this.uuid);
     } catch (e) {
-      this.set({ error: DELETE_FAILED_PREFIX + failureText(e) });
+      this.set({ error: DELETE_FAILED_PREFIX + errorText(e) });
       return;
     }
     await this.loadItems();

@@ -42,8 +42,7 @@ import { StatusChip } from '../../ui/status_chip';
 import { useMounted } from '../../ui/use_mounted';
 import { useObservable } from '../../ui/use_observable';
 import { CaptureList, PhotoGallery, PlanGallery } from './capture_galleries';
-import { ConfirmDialog } from './confirm_dialog';
-import { TextFieldDialog } from './text_field_dialog';
+import { askConfirm, promptText } from '../../ui/prompt_dialogs';
 import { deleteQuestion, photoItems, planItems, recordingElapsedText } from './capture_list_format';
 import { CaptureWorkspaceController, LIST_FAILED_PREFIX } from './capture_workspace_controller';
 import { LocalSketchIo } from './sketch/local_sketch_io';
@@ -104,18 +103,13 @@ export function CaptureWorkspaceScreen({
     );
 
   const addTextNote = async () => {
-    const text = await appNavigator.showDialog<string>(
-      (close) => (
-        <TextFieldDialog
-          title="Poznámka"
-          label="Text poznámky"
-          placeholder="Zapiš bod, riziko nebo požadavek klienta"
-          lines={{ min: 3, max: 6 }}
-          close={close}
-        />
-      ),
-      { name: 'TextNoteDialog' },
-    );
+    const text = await promptText(appNavigator, {
+      title: 'Poznámka',
+      label: 'Text poznámky',
+      placeholder: 'Zapiš bod, riziko nebo požadavek klienta',
+      lines: { min: 3, max: 6 },
+      name: 'TextNoteDialog',
+    });
     await controller.addTextNote(text);
   };
 
@@ -149,19 +143,13 @@ export function CaptureWorkspaceScreen({
   };
 
   const confirmDeleteCapture = async (item: CaptureItem) => {
-    const yes = await appNavigator.showDialog<boolean>(
-      (close) => (
-        <ConfirmDialog
-          title="Smazat podklad?"
-          text={deleteQuestion(item)}
-          keep="Zrušit"
-          confirm="Smazat"
-          close={close}
-        />
-      ),
-      { name: 'DeleteCaptureDialog' },
-    );
-    if (yes !== true) return;
+    const yes = await askConfirm(appNavigator, {
+      title: 'Smazat podklad?',
+      text: deleteQuestion(item),
+      confirm: 'Smazat',
+      name: 'DeleteCaptureDialog',
+    });
+    if (!yes) return;
     await controller.deleteCapture(item);
   };
 

@@ -6,6 +6,7 @@
  * A page controller (`PageController`): the page starts it when shown, closes it when it
  * goes, and reads `state` with `useObservable`.
  */
+import { errorText } from '../../models/error_text';
 import { PageController } from '../../models/page_controller';
 import type { Camera, CameraController } from '../../platform/camera/camera';
 
@@ -25,10 +26,6 @@ export interface PlanPhotoCaptureOptions {
   readonly onPhoto: (file: string) => Promise<boolean>;
   /** A short message (only while the page is open). */
   readonly notify: (text: string) => void;
-}
-
-function failureText(e: unknown): string {
-  return e instanceof Error && e.message !== '' ? e.message : String(e);
 }
 
 export class PlanPhotoCaptureController extends PageController<PlanPhotoCaptureState> {
@@ -60,7 +57,7 @@ export class PlanPhotoCaptureController extends PageController<PlanPhotoCaptureS
       }
       this.set({ camera: opened });
     })().catch((e: unknown) => {
-      if (answer.isLatest) this.set({ error: failureText(e) });
+      if (answer.isLatest) this.set({ error: errorText(e) });
     });
   }
 
@@ -74,7 +71,7 @@ export class PlanPhotoCaptureController extends PageController<PlanPhotoCaptureS
       const file = await camera.takePicture();
       if (await this.options.onPhoto(file)) this.set({ kept: [...this.state.value.kept, file] });
     } catch (e) {
-      this.notify(SHOT_FAILED_PREFIX + failureText(e));
+      this.notify(SHOT_FAILED_PREFIX + errorText(e));
     } finally {
       this.shooting = false;
       this.set({ busy: false });

@@ -9,15 +9,12 @@
  * this is, serves it in the route table once it has its own. Its flows (the camera, the
  * shutter) live in plan_photo_capture_controller.ts.
  */
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Check from '@mui/icons-material/Check';
 import PhotoCamera from '@mui/icons-material/PhotoCamera';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import type { FileSystem } from '../../platform/fs/file_system';
@@ -25,6 +22,7 @@ import { usePlatform } from '../../platform/platform_context';
 import { PRIMARY_COLOR } from '../../ui/app_theme';
 import { cssColor } from '../../ui/app_tokens';
 import { useNavigator, usePageRoute } from '../../ui/navigator';
+import { PageAppBar } from '../../ui/page_app_bar';
 import { useObservable } from '../../ui/use_observable';
 import { PlanPhotoCaptureController } from './plan_photo_capture_controller';
 import { MISSING_FILE, useFileUrl } from './use_file_url';
@@ -69,16 +67,12 @@ export function PlanPhotoCaptureScreen({ title, onPhoto }: PlanPhotoCaptureScree
     <Box
       sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#000000', color: WHITE }}
     >
-      <AppBar position="static" elevation={0} sx={{ bgcolor: '#000000', color: WHITE }}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Zpět" onClick={() => route.pop()} sx={{ color: WHITE }}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            {`${title} (${kept.length})`}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar
+        tone="dark"
+        position="static"
+        title={`${title} (${kept.length})`}
+        onBack={() => route.pop()}
+      />
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
         {error !== null ? (
           <Typography sx={{ m: 3, textAlign: 'center' }}>{error}</Typography>

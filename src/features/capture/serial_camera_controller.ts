@@ -7,6 +7,7 @@
  * A page controller (`PageController`): the page starts it when shown and closes it when
  * it goes (the camera is then released); it reads `state` with `useObservable`.
  */
+import { errorText } from '../../models/error_text';
 import { PageController } from '../../models/page_controller';
 import type { Camera, CameraController, CameraPoint, FlashMode } from '../../platform/camera/camera';
 import type { FileSystem } from '../../platform/fs/file_system';
@@ -27,10 +28,6 @@ export function nextFlashMode(mode: FlashMode): FlashMode {
 export function cameraPointOf(x: number, y: number, width: number, height: number): CameraPoint {
   const clamp = (v: number) => Math.min(1, Math.max(0, v));
   return { x: clamp(x / width), y: clamp(y / height) };
-}
-
-function failureText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /**
@@ -137,7 +134,7 @@ export class SerialCameraController extends PageController<SerialCameraState> {
         this.set({ camera: ctrl, opening: false });
       },
       (e: unknown) => {
-        if (answer.isLatest) this.set({ error: failureText(e), opening: false });
+        if (answer.isLatest) this.set({ error: errorText(e), opening: false });
       },
     );
   }
@@ -157,7 +154,7 @@ export class SerialCameraController extends PageController<SerialCameraState> {
       this.options.fs.deleteFile(file).catch(() => {});
       this.set({ count: this.state.value.count + 1 });
     } catch (e) {
-      this.notify(failureText(e));
+      this.notify(errorText(e));
     } finally {
       this.shooting = false;
       this.set({ busy: false });

@@ -14,18 +14,15 @@
  * stored photos again, whatever the numbers say, so photos kept before a back press are
  * listed and sent too. The camera's flows live in serial_camera_controller.ts.
  */
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Check from '@mui/icons-material/Check';
 import FlashAuto from '@mui/icons-material/FlashAuto';
 import FlashOff from '@mui/icons-material/FlashOff';
 import FlashOn from '@mui/icons-material/FlashOn';
 import PhotoCamera from '@mui/icons-material/PhotoCamera';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
@@ -34,6 +31,7 @@ import { usePlatform } from '../../platform/platform_context';
 import { PRIMARY_COLOR } from '../../ui/app_theme';
 import { cssColor } from '../../ui/app_tokens';
 import { page, useNavigator, usePageRoute, type Page } from '../../ui/navigator';
+import { AppBarAction, PageAppBar } from '../../ui/page_app_bar';
 import type { SerialCameraOptions } from '../../ui/open_serial_camera';
 import { useObservable } from '../../ui/use_observable';
 import { SerialCameraController } from './serial_camera_controller';
@@ -185,28 +183,17 @@ export function SerialCameraScreen({ onPhoto, title }: SerialCameraScreenProps) 
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: BLACK }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: BLACK, color: WHITE }}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Zpět" onClick={() => route.pop()} sx={{ color: WHITE }}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            {`${title} (${count})`}
-          </Typography>
-          <Tooltip title="Blesk">
-            <span>
-              <IconButton
-                aria-label="Blesk"
-                disabled={error !== null}
-                onClick={() => void cycleFlash()}
-                sx={{ color: WHITE, '&.Mui-disabled': { color: cssColor(0x61ffffff) } }}
-              >
-                {flashIcon(flashMode)}
-              </IconButton>
-            </span>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar
+        tone="dark"
+        position="static"
+        title={`${title} (${count})`}
+        onBack={() => route.pop()}
+        actions={
+          <AppBarAction label="Blesk" disabled={error !== null} onClick={() => void cycleFlash()}>
+            {flashIcon(flashMode)}
+          </AppBarAction>
+        }
+      />
       <Box
         sx={{
           flex: 1,

@@ -8,6 +8,7 @@
  * once it shows the frame, `frameLoaded` when the frame reports its load, and closes it
  * when it goes (the time limit stops with it).
  */
+import { errorText } from '../../models/error_text';
 import { PageController } from '../../models/page_controller';
 import type { Clipboard } from '../../platform/clipboard/clipboard';
 import { osErrorText, type HttpClient } from '../../platform/http/http_client';
@@ -110,7 +111,7 @@ export class CrsUnitWebController extends PageController<CrsUnitWebState> {
     try {
       await this.options.clipboard.writeText(value);
     } catch (e) {
-      this.notify(e instanceof Error ? e.message : String(e));
+      this.notify(errorText(e));
       return;
     }
     this.notify(`${label} zkopírováno.`);

@@ -19,12 +19,13 @@ import type {
   DocumentationPhoto,
   DocumentationTarget,
 } from '../../models/documentation';
+import { errorText } from '../../models/error_text';
 import { PageController } from '../../models/page_controller';
 import type { Clock } from '../../platform/clock/clock';
 import type { Launcher } from '../../platform/launcher/launcher';
 import type { LocationService } from '../../platform/location/location';
 import type { LocalDocumentationRepository } from '../../storage/local_documentation_repository';
-import { failureMessage, type LoadState } from '../../ui/use_latest_load';
+import type { LoadState } from '../../ui/use_latest_load';
 import { pendingReadyCount, webLinkOrNull } from './documentation_texts';
 import {
   backToModels,
@@ -178,7 +179,7 @@ export class DocumentationController extends PageController<DocumentationState> 
     try {
       next = loaded(await this.options.client.searchDocumentationTargets(model, query, SEARCH_LIMIT));
     } catch (e) {
-      next = { kind: 'failed', message: failureMessage(e), error: e };
+      next = { kind: 'failed', message: errorText(e), error: e };
     }
     if (answer.isLatest) this.set({ search: next });
   }
@@ -221,7 +222,7 @@ export class DocumentationController extends PageController<DocumentationState> 
     try {
       next = loaded(await this.options.store.listCaptures({ model, resId }));
     } catch (e) {
-      next = { kind: 'failed', message: failureMessage(e), error: e };
+      next = { kind: 'failed', message: errorText(e), error: e };
     }
     if (answer.isLatest) this.set({ pending: next });
   }
@@ -239,7 +240,7 @@ export class DocumentationController extends PageController<DocumentationState> 
         await this.options.client.listDocumentationPhotos(model, resId, { limit: GALLERY_LIMIT }),
       );
     } catch (e) {
-      next = { kind: 'failed', message: failureMessage(e), error: e };
+      next = { kind: 'failed', message: errorText(e), error: e };
     }
     if (answer.isLatest) this.set({ gallery: next });
   }
@@ -281,7 +282,7 @@ export class DocumentationController extends PageController<DocumentationState> 
       // One lookup for the whole series, started while the camera opens.
       await this.intake.series(record, open);
     } catch (e) {
-      this.notify(failureMessage(e));
+      this.notify(errorText(e));
     } finally {
       this.set({ taking: false });
     }
@@ -295,7 +296,7 @@ export class DocumentationController extends PageController<DocumentationState> 
     try {
       await this.intake.importFiles(record, pick);
     } catch (e) {
-      this.notify(failureMessage(e));
+      this.notify(errorText(e));
     } finally {
       this.set({ taking: false });
     }
@@ -306,7 +307,7 @@ export class DocumentationController extends PageController<DocumentationState> 
     try {
       await this.options.store.deleteCapture(entry.localId);
     } catch (e) {
-      this.notify(failureMessage(e));
+      this.notify(errorText(e));
     }
     if (!this.isClosed) await this.loadPending();
   }
@@ -332,7 +333,7 @@ export class DocumentationController extends PageController<DocumentationState> 
       if (result.message !== null) this.notify(result.message);
     } catch (e) {
       // The queue could not be read or written: the pass stopped; what it sent stays sent.
-      this.notify(failureMessage(e));
+      this.notify(errorText(e));
       if (!this.isClosed) void this.loadPending();
     } finally {
       this.set({ sending: false });

@@ -14,20 +14,15 @@
  * for the same record is listed and sent here too, and photos a closed app left half
  * sent are sent again.
  */
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import CloudUpload from '@mui/icons-material/CloudUpload';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import MapIcon from '@mui/icons-material/Map';
 import PhotoCamera from '@mui/icons-material/PhotoCamera';
 import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
 import Refresh from '@mui/icons-material/Refresh';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import type { KrovanaApiClient } from '../../api/krovana_api_client';
@@ -46,6 +41,7 @@ import { NoticeCard } from '../../ui/notice_card';
 import { useNavigator, usePageRoute } from '../../ui/navigator';
 import { SERIAL_CAMERA_TITLE, openSerialCamera } from '../../ui/open_serial_camera';
 import { openPhotoViewer } from '../../ui/photo_viewer';
+import { AppBarAction, PageAppBar } from '../../ui/page_app_bar';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { openRoute } from '../../ui/routes';
 import { useMounted } from '../../ui/use_mounted';
@@ -276,32 +272,18 @@ export function DocumentationScreen({ client, target = null }: DocumentationScre
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%', flex: 1 }}>
-      <AppBar position="sticky" color="default" elevation={0}>
-        <Toolbar>
-          {leading !== null && (
-            <Tooltip title={leading.label}>
-              <IconButton edge="start" aria-label={leading.label} onClick={onLeading}>
-                <ArrowBack />
-              </IconButton>
-            </Tooltip>
-          )}
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography variant="h6" component="h1" noWrap sx={{ lineHeight: 1.2 }}>
-              FotoDokumentace
-            </Typography>
-            {subtitle !== '' && (
-              <Typography variant="caption" component="p" noWrap data-testid="documentation-subtitle">
-                {subtitle}
-              </Typography>
-            )}
-          </Box>
-          <Tooltip title="Obnovit galerii">
-            <IconButton aria-label="Obnovit galerii" edge="end" onClick={() => void reload()}>
-              <Refresh />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar
+        title="FotoDokumentace"
+        subtitle={subtitle}
+        subtitleTestId="documentation-subtitle"
+        onBack={leading === null ? null : onLeading}
+        backLabel={leading?.label}
+        actions={
+          <AppBarAction label="Obnovit galerii" onClick={() => void reload()}>
+            <Refresh />
+          </AppBarAction>
+        }
+      />
       <PullToRefresh onRefresh={() => void reload()} testId="documentation-list">
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>

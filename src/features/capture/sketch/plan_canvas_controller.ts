@@ -11,6 +11,7 @@
  */
 import type { CanvasSurfaces } from '../../../platform/canvas/draw_context';
 import type { DecodedImage } from '../../../platform/canvas/image_decoding';
+import { errorText } from '../../../models/error_text';
 import { PageController } from '../../../models/page_controller';
 import { sceneOf, type PlanEditorState } from './plan_editor_state';
 import { encodeSketchDocument, SketchDocument } from './sketch_document';
@@ -44,10 +45,6 @@ export interface PlanCanvasOptions {
   readonly notify: (text: string) => void;
 }
 
-function failureText(e: unknown): string {
-  return e instanceof Error && e.message !== '' ? e.message : String(e);
-}
-
 export class PlanCanvasController extends PageController<PlanCanvasState> {
   private readonly options: PlanCanvasOptions;
   private readonly storedBackground = this.latestGuard();
@@ -79,7 +76,7 @@ export class PlanCanvasController extends PageController<PlanCanvasState> {
     try {
       found = await this.options.io.loadBackground(ref);
     } catch (e) {
-      if (answer.isLatest) this.set({ failure: BACKGROUND_SHOW_FAILED_PREFIX + failureText(e) });
+      if (answer.isLatest) this.set({ failure: BACKGROUND_SHOW_FAILED_PREFIX + errorText(e) });
       return;
     }
     if (found === null) return;
@@ -148,7 +145,7 @@ export class PlanCanvasController extends PageController<PlanCanvasState> {
         });
       } catch (e) {
         if (this.isClosed) return false;
-        const text = SAVE_FAILED_PREFIX + failureText(e);
+        const text = SAVE_FAILED_PREFIX + errorText(e);
         this.set({ failure: text });
         this.notify(text);
         return false;
@@ -177,7 +174,7 @@ export class PlanCanvasController extends PageController<PlanCanvasState> {
         this.set({ background: result.ref });
       } catch (e) {
         if (this.isClosed) return;
-        const text = BACKGROUND_FAILED_PREFIX + failureText(e);
+        const text = BACKGROUND_FAILED_PREFIX + errorText(e);
         this.set({ failure: text });
         this.notify(text);
       }
