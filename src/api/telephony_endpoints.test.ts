@@ -265,7 +265,6 @@ describe('the four lookups never fail', () => {
 });
 
 describe('call logs and tickets fail with the usual errors', () => {
-  const logCall = (c: KrovanaApiClient) => c.logCall(null, '601');
   const createTicket = (c: KrovanaApiClient) => c.createCallTicket('incoming', null, '1');
   it.each([
     ['createCallTicket', '/calls/ticket', createTicket, '{}', 'ticket_id'],
