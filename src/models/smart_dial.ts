@@ -123,8 +123,8 @@ export class SmartDialIndex {
     for (const e of this.entries) {
       const id = e.contact.partnerId;
       if (seen.has(id)) continue;
-      let number: string | null = null;
-      let isStrong = false;
+      let number: string;
+      let isStrong: boolean;
       const at = e.numberDigits.findIndex((d) => d.includes(q));
       if (at >= 0) {
         const d = e.numberDigits[at]!;
