@@ -140,6 +140,7 @@ export function CallsScreen({ client }: CallsScreenProps) {
     return () => controller.close();
   }, [controller]);
   useObservable(controller.state);
+  useObservable(controller.number);
   useObservable(sip.changes);
   const click = () => platform.haptics.feedback('selectionClick');
 
@@ -192,7 +193,12 @@ export function CallsScreen({ client }: CallsScreenProps) {
             }}
           />
         </Box>
-        <DialPad controller={controller} canCall={controller.canCall} onDial={dial} onClick={click} />
+        <DialPad
+          controller={controller}
+          canCall={sip.registrationState === 'registered'}
+          onDial={dial}
+          onClick={click}
+        />
         <Box sx={{ display: 'flex', gap: 1.5 }}>
           <Button
             variant="outlined"
