@@ -1,5 +1,5 @@
 /**
- * Call logs and helpdesk tickets of the softphone and the call-log sheets: each is kept
+ * The names of numbers, call logs and helpdesk tickets of the softphone and the call-log sheets: each is kept
  * for the run, in order, and answered with the ERP contact whose number it was (the call
  * contacts of the sample), or with a contact made for a number nobody has; a number
  * logged again finds the contact its first log made.
@@ -42,13 +42,22 @@ function stateOf(ctx: HandlerContext): TelephonyState {
   return state;
 }
 
-async function partnerOf(ctx: HandlerContext, number: unknown): Promise<Partner> {
+/** The sample contact whose mobile or phone is the number. */
+async function contactOf(ctx: HandlerContext, number: unknown): Promise<SampleContact | null> {
   const wanted = national(number);
+  if (wanted === '') return null;
   const { items } = JSON.parse(await ctx.readFixture('telephony/contacts.json')) as {
     items: SampleContact[];
   };
-  const known = items.find((c) => [c.mobile, c.phone].some((n) => n !== undefined && national(n) === wanted));
-  if (known !== undefined) return { id: known.partner_id, name: known.name, created: false };
+  return (
+    items.find((c) => [c.mobile, c.phone].some((n) => n !== undefined && national(n) === wanted)) ?? null
+  );
+}
+
+async function partnerOf(ctx: HandlerContext, number: unknown): Promise<Partner> {
+  const wanted = national(number);
+  const known = await contactOf(ctx, number);
+  if (known !== null) return { id: known.partner_id, name: known.name, created: false };
   const state = stateOf(ctx);
   const made = state.made.get(wanted);
   if (made !== undefined) return { ...made, created: false };
@@ -60,6 +69,14 @@ async function partnerOf(ctx: HandlerContext, number: unknown): Promise<Partner>
 const badBody = () => HttpAnswer.json(422, { detail: 'Body must hold "number"' });
 
 export const telephonyHandlers: Record<string, Handler> = {
+  /** The name of a number: a sample contact's, or one a call log made; else null. */
+  async callLookup(ctx) {
+    const number = ctx.request.query.number ?? '';
+    const known = await contactOf(ctx, number);
+    const made = stateOf(ctx).made.get(national(number));
+    return HttpAnswer.json(200, { name: known?.name ?? made?.name ?? null });
+  },
+
   async callLog(ctx) {
     const body = jsonBody(ctx);
     if (body === null || typeof body.number !== 'string') return badBody();
