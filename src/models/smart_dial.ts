@@ -76,72 +76,116 @@ export function digitsOf(text: string): string {
   return text.replace(/[^0-9]/g, '');
 }
 
-/** What matching needs of one contact, worked out once per list. */
-interface IndexedContact {
-  readonly contact: CallContact;
-  /** Mobile, then phone, trimmed, the empty ones left out. */
-  readonly numbers: readonly string[];
-  readonly numberDigits: readonly string[];
-  /** For each word of "name company": the keypad digits of the words from it to the end. */
-  readonly nameTails: readonly string[];
-}
-
-function indexed(contact: CallContact): IndexedContact {
-  const numbers = [contact.mobile, contact.phone].map((n) => (n ?? '').trim()).filter((n) => n !== '');
+/** The keypad digits of the words of "name company" from each word to the end. */
+function nameTails(contact: CallContact): string[] {
   const words = foldDiacritics(`${contact.name} ${contact.company ?? ''}`)
     .split(/[^a-z0-9]+/)
     .filter((w) => w !== '');
-  const nameTails: string[] = [];
+  const tails: string[] = [];
   let tail = '';
   for (let i = words.length - 1; i >= 0; i -= 1) {
     tail = t9Digits(words[i]!) + tail;
-    nameTails.unshift(tail);
+    tails.push(tail);
   }
-  return { contact, numbers, numberDigits: numbers.map(digitsOf), nameTails };
+  return tails.reverse();
 }
 
-const byName = (a: SmartDialMatch, b: SmartDialMatch): number => {
-  const x = a.contact.name;
-  const y = b.contact.name;
-  return x < y ? -1 : x > y ? 1 : 0;
-};
+const NONE = 0;
+const STRONG = 1;
+const WEAK = 2;
 
-/** A contact list made ready for matching on every keystroke. */
+/**
+ * A contact list made ready for matching on every keystroke: per contact its numbers
+ * (mobile, then phone) with their digits and the keypad digits of its name from every
+ * word on, in flat arrays; the contacts' order by name; and a small number for each
+ * partner id, so that a keystroke works in typed arrays and never sorts.
+ */
 export class SmartDialIndex {
-  private readonly entries: readonly IndexedContact[];
+  private readonly contacts: readonly CallContact[];
+  private readonly numbers: readonly (readonly string[])[];
+  private readonly digits: readonly (readonly string[])[];
+  private readonly tails: readonly (readonly string[])[];
+  /** Positions in the list, by name (code units), equal names in list order. */
+  private readonly byName: Uint32Array;
+  private readonly idSlot: Uint32Array;
+  private readonly kind: Uint8Array;
+  private readonly numberAt: Uint8Array;
+  private readonly seenAt: Uint32Array;
+  private stamp = 0;
 
-  constructor(contacts: readonly CallContact[]) {
-    this.entries = contacts.map(indexed).filter((e) => e.numbers.length > 0);
+  constructor(list: readonly CallContact[]) {
+    const kept = list.filter((c) => (c.mobile ?? '').trim() !== '' || (c.phone ?? '').trim() !== '');
+    this.contacts = kept;
+    this.numbers = kept.map((c) => [c.mobile, c.phone].map((n) => (n ?? '').trim()).filter((n) => n !== ''));
+    this.digits = this.numbers.map((ns) => ns.map(digitsOf));
+    this.tails = kept.map(nameTails);
+    const order = kept.map((_, i) => i);
+    order.sort((a, b) => {
+      const x = kept[a]!.name;
+      const y = kept[b]!.name;
+      return x < y ? -1 : x > y ? 1 : a - b;
+    });
+    this.byName = Uint32Array.from(order);
+    const slots = new Map<number, number>();
+    this.idSlot = Uint32Array.from(kept, (c) => {
+      let slot = slots.get(c.partnerId);
+      if (slot === undefined) slots.set(c.partnerId, (slot = slots.size));
+      return slot;
+    });
+    this.kind = new Uint8Array(kept.length);
+    this.numberAt = new Uint8Array(kept.length);
+    this.seenAt = new Uint32Array(slots.size);
   }
 
   matches(query: string): SmartDialMatch[] {
     const q = digitsOf(query);
     if (q.length < SMART_DIAL_MIN_DIGITS) return [];
-    const strong: SmartDialMatch[] = [];
-    const weak: SmartDialMatch[] = [];
-    const seen = new Set<number>();
-    for (const e of this.entries) {
-      const id = e.contact.partnerId;
-      if (seen.has(id)) continue;
-      let number: string;
-      let isStrong: boolean;
-      const at = e.numberDigits.findIndex((d) => d.includes(q));
-      if (at >= 0) {
-        const d = e.numberDigits[at]!;
-        number = e.numbers[at]!;
-        isStrong = d.startsWith(q) || (d.startsWith('420') && d.startsWith(q, 3));
-      } else {
-        const word = e.nameTails.findIndex((tail) => tail.startsWith(q));
-        if (word < 0) continue;
-        number = e.numbers[0]!;
-        isStrong = word === 0;
+    const { kind, numberAt, seenAt, idSlot, digits, tails } = this;
+    this.stamp += 1;
+    const stamp = this.stamp;
+    let strongCount = 0;
+    let weakCount = 0;
+    for (let i = 0; i < kind.length; i += 1) {
+      kind[i] = NONE;
+      const slot = idSlot[i]!;
+      // The first matching contact of a partner id, in list order, stands for it.
+      if (seenAt[slot] === stamp) continue;
+      const ds = digits[i]!;
+      let k = NONE;
+      for (let n = 0; n < ds.length; n += 1) {
+        const d = ds[n]!;
+        if (!d.includes(q)) continue;
+        k = d.startsWith(q) || (d.startsWith('420') && d.startsWith(q, 3)) ? STRONG : WEAK;
+        numberAt[i] = n;
+        break;
       }
-      (isStrong ? strong : weak).push({ contact: e.contact, number });
-      seen.add(id);
+      if (k === NONE) {
+        const ts = tails[i]!;
+        for (let w = 0; w < ts.length; w += 1) {
+          if (!ts[w]!.startsWith(q)) continue;
+          k = w === 0 ? STRONG : WEAK;
+          numberAt[i] = 0;
+          break;
+        }
+      }
+      if (k === NONE) continue;
+      kind[i] = k;
+      seenAt[slot] = stamp;
+      if (k === STRONG) strongCount += 1;
+      else weakCount += 1;
     }
-    strong.sort(byName);
-    weak.sort(byName);
-    return [...strong, ...weak].slice(0, SMART_DIAL_LIMIT);
+    const out: SmartDialMatch[] = [];
+    const take = (wanted: number, available: number) => {
+      if (available === 0) return;
+      for (let j = 0; j < this.byName.length && out.length < SMART_DIAL_LIMIT; j += 1) {
+        const i = this.byName[j]!;
+        if (kind[i] !== wanted) continue;
+        out.push({ contact: this.contacts[i]!, number: this.numbers[i]![numberAt[i]!]! });
+      }
+    };
+    take(STRONG, strongCount);
+    if (weakCount > 0 && out.length < SMART_DIAL_LIMIT) take(WEAK, weakCount);
+    return out;
   }
 }
 
