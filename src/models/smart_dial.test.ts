@@ -91,6 +91,15 @@ describe('smartDialMatches', () => {
     expect(names(smartDialMatches(list, '52626'))).toEqual(['Jana Nováková=601 111']);
   });
 
+  it('a name whose later word sorts first still matches strongly by its first word', () => {
+    const list = [c(1, 'Zed', { phone: '900' }), c(2, 'Ab Abc', { phone: '901' })];
+    expect(names(smartDialMatches(list, '22'))).toEqual(['Ab Abc=901']);
+    expect(names(smartDialMatches([c(3, 'Aaa', { phone: '1' }), ...list], '222'))).toEqual([
+      'Aaa=1',
+      'Ab Abc=901',
+    ]);
+  });
+
   it('a contact without numbers is never suggested; one id gives one suggestion, the first of the list', () => {
     const list = [
       c(0, 'Bez čísla'),

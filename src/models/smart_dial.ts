@@ -90,24 +90,47 @@ function nameTails(contact: CallContact): string[] {
   return tails.reverse();
 }
 
-const NONE = 0;
 const STRONG = 1;
 const WEAK = 2;
 
+/** The first index of the sorted `keys` whose key is not below `q`. */
+function lowerBound(keys: readonly string[], q: string): number {
+  let lo = 0;
+  let hi = keys.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (keys[mid]! < q) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
 /**
- * A contact list made ready for matching on every keystroke: per contact its numbers
- * (mobile, then phone) with their digits and the keypad digits of its name from every
- * word on, in flat arrays; the contacts' order by name; and a small number for each
- * partner id, so that a keystroke works in typed arrays and never sorts.
+ * A contact list made ready for matching on every keystroke. The digits of all numbers
+ * stand in one text (mobile, then phone, each followed by "|"), searched with the
+ * engine's string search and mapped back to their contacts; the keypad digits of every
+ * word-on tail of every name stand in one sorted list, searched by prefix; the contacts'
+ * order by name and a small number per partner id let a keystroke pick its 8 in typed
+ * arrays, without sorting.
  */
 export class SmartDialIndex {
   private readonly contacts: readonly CallContact[];
   private readonly numbers: readonly (readonly string[])[];
   private readonly digits: readonly (readonly string[])[];
-  private readonly tails: readonly (readonly string[])[];
+  private readonly allDigits: string;
+  /** Per number, in the text's order: where it starts, its contact, which of its numbers. */
+  private readonly numberStart: Uint32Array;
+  private readonly numberContact: Uint32Array;
+  private readonly numberIndex: Uint8Array;
+  /** Where the numbers of each contact end in the text. */
+  private readonly contactEnd: Uint32Array;
+  private readonly tailKeys: readonly string[];
+  private readonly tailContact: Uint32Array;
+  private readonly tailWord: Uint16Array;
   /** Positions in the list, by name (code units), equal names in list order. */
   private readonly byName: Uint32Array;
   private readonly idSlot: Uint32Array;
+  private readonly kindStamp: Uint32Array;
   private readonly kind: Uint8Array;
   private readonly numberAt: Uint8Array;
   private readonly seenAt: Uint32Array;
@@ -118,7 +141,32 @@ export class SmartDialIndex {
     this.contacts = kept;
     this.numbers = kept.map((c) => [c.mobile, c.phone].map((n) => (n ?? '').trim()).filter((n) => n !== ''));
     this.digits = this.numbers.map((ns) => ns.map(digitsOf));
-    this.tails = kept.map(nameTails);
+    const starts: number[] = [];
+    const owners: number[] = [];
+    const which: number[] = [];
+    const ends: number[] = [];
+    const parts: string[] = [];
+    let at = 0;
+    this.digits.forEach((ds, i) => {
+      ds.forEach((d, n) => {
+        starts.push(at);
+        owners.push(i);
+        which.push(n);
+        parts.push(d, '|');
+        at += d.length + 1;
+      });
+      ends.push(at);
+    });
+    this.allDigits = parts.join('');
+    this.numberStart = Uint32Array.from(starts);
+    this.numberContact = Uint32Array.from(owners);
+    this.numberIndex = Uint8Array.from(which);
+    this.contactEnd = Uint32Array.from(ends);
+    const tails = kept.flatMap((c, i) => nameTails(c).map((key, w) => ({ key, i, w })));
+    tails.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+    this.tailKeys = tails.map((t) => t.key);
+    this.tailContact = Uint32Array.from(tails, (t) => t.i);
+    this.tailWord = Uint16Array.from(tails, (t) => Math.min(t.w, 0xffff));
     const order = kept.map((_, i) => i);
     order.sort((a, b) => {
       const x = kept[a]!.name;
@@ -132,59 +180,71 @@ export class SmartDialIndex {
       if (slot === undefined) slots.set(c.partnerId, (slot = slots.size));
       return slot;
     });
+    this.kindStamp = new Uint32Array(kept.length);
     this.kind = new Uint8Array(kept.length);
     this.numberAt = new Uint8Array(kept.length);
     this.seenAt = new Uint32Array(slots.size);
   }
 
+  /** Marks contact `i` as matched for this keystroke. */
+  private mark(i: number, kind: number, number: number): void {
+    this.kindStamp[i] = this.stamp;
+    this.kind[i] = kind;
+    this.numberAt[i] = number;
+  }
+
   matches(query: string): SmartDialMatch[] {
     const q = digitsOf(query);
     if (q.length < SMART_DIAL_MIN_DIGITS) return [];
-    const { kind, numberAt, seenAt, idSlot, digits, tails } = this;
     this.stamp += 1;
     const stamp = this.stamp;
-    let strongCount = 0;
-    let weakCount = 0;
-    for (let i = 0; i < kind.length; i += 1) {
-      kind[i] = NONE;
-      const slot = idSlot[i]!;
-      // The first matching contact of a partner id, in list order, stands for it.
-      if (seenAt[slot] === stamp) continue;
-      const ds = digits[i]!;
-      let k = NONE;
-      for (let n = 0; n < ds.length; n += 1) {
-        const d = ds[n]!;
-        if (!d.includes(q)) continue;
-        k = d.startsWith(q) || (d.startsWith('420') && d.startsWith(q, 3)) ? STRONG : WEAK;
-        numberAt[i] = n;
-        break;
-      }
-      if (k === NONE) {
-        const ts = tails[i]!;
-        for (let w = 0; w < ts.length; w += 1) {
-          if (!ts[w]!.startsWith(q)) continue;
-          k = w === 0 ? STRONG : WEAK;
-          numberAt[i] = 0;
-          break;
-        }
-      }
-      if (k === NONE) continue;
-      kind[i] = k;
-      seenAt[slot] = stamp;
-      if (k === STRONG) strongCount += 1;
-      else weakCount += 1;
+    const { kind, kindStamp, numberAt, seenAt, idSlot, digits } = this;
+
+    // Numbers: the first of a contact's numbers that holds the digits is the one judged.
+    const text = this.allDigits;
+    let k = 0;
+    for (let pos = text.indexOf(q); pos >= 0;) {
+      while (k + 1 < this.numberStart.length && this.numberStart[k + 1]! <= pos) k += 1;
+      const i = this.numberContact[k]!;
+      const n = this.numberIndex[k]!;
+      const d = digits[i]![n]!;
+      const strong = d.startsWith(q) || (d.startsWith('420') && d.startsWith(q, 3));
+      this.mark(i, strong ? STRONG : WEAK, n);
+      pos = text.indexOf(q, this.contactEnd[i]!);
     }
+
+    // Names, for the contacts no number matched: the first word from which they match.
+    for (let t = lowerBound(this.tailKeys, q); t < this.tailKeys.length; t += 1) {
+      if (!this.tailKeys[t]!.startsWith(q)) break;
+      const i = this.tailContact[t]!;
+      const w = this.tailWord[t]!;
+      if (kindStamp[i] === stamp) {
+        // A number match stands; of name matches the first word counts.
+        if (kind[i] === WEAK && numberAt[i] === 0xff && w === 0) kind[i] = STRONG;
+        continue;
+      }
+      this.mark(i, w === 0 ? STRONG : WEAK, 0xff);
+    }
+
+    // One contact per partner id: the first matching one in list order.
+    for (let i = 0; i < kindStamp.length; i += 1) {
+      if (kindStamp[i] !== stamp) continue;
+      const slot = idSlot[i]!;
+      if (seenAt[slot] === stamp) kindStamp[i] = 0;
+      else seenAt[slot] = stamp;
+    }
+
     const out: SmartDialMatch[] = [];
-    const take = (wanted: number, available: number) => {
-      if (available === 0) return;
+    const take = (wanted: number) => {
       for (let j = 0; j < this.byName.length && out.length < SMART_DIAL_LIMIT; j += 1) {
         const i = this.byName[j]!;
-        if (kind[i] !== wanted) continue;
-        out.push({ contact: this.contacts[i]!, number: this.numbers[i]![numberAt[i]!]! });
+        if (kindStamp[i] !== stamp || kind[i] !== wanted) continue;
+        const n = numberAt[i] === 0xff ? 0 : numberAt[i]!;
+        out.push({ contact: this.contacts[i]!, number: this.numbers[i]![n]! });
       }
     };
-    take(STRONG, strongCount);
-    if (weakCount > 0 && out.length < SMART_DIAL_LIMIT) take(WEAK, weakCount);
+    take(STRONG);
+    take(WEAK);
     return out;
   }
 }
