@@ -105,12 +105,18 @@ export const APP_ROUTES: RouteTable = {
   },
 
   // Plans and projects
-  ProjectsScreen: { title: 'Plány' },
+  ProjectsScreen: {
+    title: 'Plány',
+    load: async () => (await import('./features/projects/projects_screen')).ProjectsScreen,
+  },
   // The least camera page the sketch's photo points need, until the plans area has its own.
   PlanPhotoCaptureScreen: {
     title: 'Foto',
     load: async () => (await import('./features/capture/plan_photo_capture_screen')).PlanPhotoCaptureScreen,
   },
+  PlanViewerScreen: { title: 'Plán' },
+  PlanSettingsSheet: { title: 'Nastavení projektu' },
+  PlanMarkersListScreen: { title: 'Body projektu' },
 
   // Telephony
   CallsScreen: {
@@ -121,14 +127,27 @@ export const APP_ROUTES: RouteTable = {
   // Stock, material and tools
   WarehouseHubScreen: { title: 'Sklad' },
   MyAssetsScreen: { title: 'Moje nářadí' },
-  MaterialScreen: { title: 'Materiál na montáže' },
+  MaterialScreen: {
+    title: 'Materiál na montáže',
+    load: async () => (await import('./features/material/material_screen')).MaterialScreen,
+  },
   MyCarStockScreen: { title: 'Sklad v autě' },
-  MaterialDetailScreen: { title: 'Materiál montáže' },
-  MaterialReturnScreen: { title: 'Vratka materiálu' },
+  MaterialDetailScreen: {
+    title: 'Materiál montáže',
+    load: async () => (await import('./features/material/material_detail_screen')).MaterialDetailScreen,
+  },
+  MaterialReturnScreen: {
+    title: 'Vrátit materiál',
+    load: async () => (await import('./features/material/material_return_screen')).MaterialReturnScreen,
+  },
 
   // Construction sites, assistant and unit map
   AssistantScreen: { title: 'Asistent' },
   StavbaScreen: { title: 'Stavba' },
   StavbaDennikScreen: { title: 'Stavební deník' },
-  UnitMapScreen: { title: 'Mapa jednotek' },
+  // Leaflet and its styles come with the map's own code, never with the first page.
+  UnitMapScreen: {
+    title: 'Mapa jednotek',
+    load: async () => (await (await import('./features/map/unit_map_entry')).loadUnitMapScreen)(),
+  },
 };

@@ -6,7 +6,7 @@ import {
   CALL_PROMPT_ENABLED_KEY,
   CallPromptController,
 } from './core/call_prompt_controller';
-import { MontazCloseStore } from './storage/montaz_close_store';
+import { MontazCloseQueue } from './core/montaz_close/close_queue';
 import { MemoryFileSystem } from './platform/fs/memory_file_system';
 import {
   MemoryCallForegroundService,
@@ -112,7 +112,7 @@ describe('prepareApp', () => {
     await prepareApp(platform, { debug: () => {} });
     // The shell's code comes through its loader, which waits for the services.
     await APP_ROUTES.HomeShell.load!();
-    expect(MontazCloseStore.instance.isConfigured).toBe(true);
+    expect(MontazCloseQueue.instance.isConfigured).toBe(true);
     // The update check has its layers: it asks the update server through the platform's HTTP.
     await UpdateChecker.maybePrompt({ isShown: () => true, ask: async () => false });
     expect(asked).toEqual([`${updateServerUrl}/apk/latest.json`]);

@@ -7,6 +7,8 @@ interface ImportMetaEnv {
   readonly VITE_KROVANA_SIP_HOST?: string;
   /** The update server (see src/core/build_settings.ts). */
   readonly VITE_KROVANA_UPDATE_URL?: string;
+  /** The street map's tile template (see src/core/map_tile_settings.ts). */
+  readonly VITE_KROVANA_MAP_TILE_URL?: string;
   /** The Firebase project for push messages (see src/platform/push/firebase_config.ts). */
   readonly VITE_FIREBASE_API_KEY?: string;
   readonly VITE_FIREBASE_PROJECT_ID?: string;

@@ -8,7 +8,10 @@ import { captureHandlers } from './handlers/capture';
 import { closeoutHandlers } from './handlers/closeout';
 import { crsHandlers } from './handlers/crs';
 import { documentationHandlers } from './handlers/documentation';
+import { mapHandlers } from './handlers/map';
+import { materialHandlers } from './handlers/material';
 import { notesHandlers } from './handlers/notes';
+import { plansHandlers } from './handlers/plans';
 import { telephonyHandlers } from './handlers/telephony';
 import { workHandlers } from './handlers/work';
 
@@ -20,5 +23,8 @@ export const HANDLERS: Readonly<Record<string, Handler>> = {
   ...notesHandlers,
   ...closeoutHandlers,
   ...captureHandlers,
+  ...plansHandlers,
+  ...mapHandlers,
+  ...materialHandlers,
   ...telephonyHandlers,
 };

@@ -44,7 +44,7 @@ const rows: Row[] = [
   ['listWorkVisits', (c) => c.listWorkVisits(DAY), (r) => expect((r as unknown[]).length).toBe(2)],
   ['listSurveyActivities', (c) => c.listSurveyActivities(DAY), nonEmptyList],
   ['listUnreportedDays', (c) => c.listUnreportedDays(), nonEmptyList],
-  ['getMapData', (c) => c.getMapData(), (r) => expect((r as { crs: unknown[] }).crs.length).toBe(1)],
+  ['getMapData', (c) => c.getMapData(), (r) => expect((r as { crs: unknown[] }).crs.length).toBe(19)],
   [
     'submitChangeRequest',
     (c) => c.submitChangeRequest(41, 'Přidat čidlo', true, false),

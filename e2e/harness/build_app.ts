@@ -6,7 +6,8 @@ export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
 /**
  * Builds the app with Vite into `outDir`, pointing it at the given backend, which also
  * stands in for the update server (the release manifest and the changelog) unless
- * `updateUrl` names another, and its softphone at the local test exchange.
+ * `updateUrl` names another, and serves the street map's tiles; its softphone registers at
+ * the local test exchange.
  */
 export function buildApp(outDir: string, apiUrl: string, updateUrl: string = apiUrl): Promise<void> {
   // The test runner's NODE_ENV=test would make a development build (no service worker).
@@ -15,6 +16,8 @@ export function buildApp(outDir: string, apiUrl: string, updateUrl: string = api
     NODE_ENV: 'production',
     VITE_KROVANA_API_URL: apiUrl,
     VITE_KROVANA_UPDATE_URL: updateUrl,
+    // The street map's tiles come from the stand-in backend too: no test leaves the machine.
+    VITE_KROVANA_MAP_TILE_URL: `${apiUrl}/map-tiles/{z}/{x}/{y}.png`,
     // The local test exchange (./kamailio.ts) stands in for the company's.
     VITE_KROVANA_SIP_HOST: '127.0.0.1',
   };

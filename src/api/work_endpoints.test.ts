@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { MontazFinalizeApi } from '../storage/montaz_close_store';
+import type { MontazFinalizeApi } from '../core/montaz_close/close_queue';
 import { DateTime } from '../models/date_time';
 import { MapData, MapMarkerData } from '../models/map_marker';
 import { DecodeError, parseJsonMap } from '../models/json';

@@ -15,6 +15,9 @@
  *
  * `updateServerUrl`: the company's download server with the update manifest, the
  * changelog and the package ("/apk/…"); VITE_KROVANA_UPDATE_URL points a build elsewhere.
+ *
+ * The street map's tile server (VITE_KROVANA_MAP_TILE_URL) is set in ./map_tile_settings.ts,
+ * apart from these, so that the first page does not carry what only the map reads.
  */
 const PRODUCTION_API_URL = 'http://api.krovana.test:8080';
 const PRODUCTION_SIP_HOST = 'pbx.krovana.test';

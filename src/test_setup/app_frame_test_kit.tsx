@@ -14,7 +14,9 @@ import { Krovana, createAppNavigator } from '../krovana';
 import type { JsonValue } from '../models/json';
 import { MemoryFileSystem } from '../platform/fs/memory_file_system';
 import type { Platform } from '../platform/platform';
-import { MontazCloseStore } from '../storage/montaz_close_store';
+import { MontazCloseQueue } from '../core/montaz_close/close_queue';
+import { SystemClock } from '../platform/clock/clock';
+import { CryptoUuidSource } from '../platform/uuid/uuid';
 import { ThemeController } from '../ui/theme_controller';
 import {
   DEMO_PASSWORD,
@@ -78,8 +80,12 @@ export function resetAppSingletons(): void {
   UpdateChecker.resetForTests();
   VacationChecker.resetForTests();
   // The queue is one per process and keeps its file system: one for the whole test file.
-  if (!MontazCloseStore.instance.isConfigured)
-    MontazCloseStore.instance.configure({ fs: new MemoryFileSystem() });
+  if (!MontazCloseQueue.instance.isConfigured)
+    MontazCloseQueue.instance.configure({
+      fs: new MemoryFileSystem(),
+      uuid: new CryptoUuidSource(),
+      clock: new SystemClock(),
+    });
 }
 
 /** The once-per-run checks on the platform's layers, quiet in the test output. */

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryFileSystem } from '../../platform/fs/memory_file_system';
-import { MontazCloseEntry, MontazCloseStore } from '../../storage/montaz_close_store';
+import { MontazCloseEntry } from '../../models/montaz_close_entry';
+import { storePlatform } from '../../storage/store_test_kit';
+import { MontazCloseQueue } from './close_queue';
 import { CloseDraftSaver, storeDraft, type DraftTimers } from './close_draft';
 
 /** Timers moved by hand. */
@@ -95,7 +97,7 @@ describe('CloseDraftSaver', () => {
 
 describe('storeDraft', () => {
   it('drops a failed write without a word to the screen', async () => {
-    const store = MontazCloseStore.create({}); // no file system: every operation fails
+    const store = MontazCloseQueue.create(); // no file system: every operation fails
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     storeDraft(store, { entry: new MontazCloseEntry({ taskId: 7 }), payload: null });
     await vi.waitFor(() => expect(warn).toHaveBeenCalledTimes(1));
@@ -103,7 +105,7 @@ describe('storeDraft', () => {
   });
 
   it('holds a queued close-out back while its form can not be sent, and sends the new version once it can', async () => {
-    const store = MontazCloseStore.create({ fs: new MemoryFileSystem() });
+    const store = MontazCloseQueue.create(storePlatform(new MemoryFileSystem()));
     const queued = { session_id: 5, outcome: 'done', collected: {}, summary: 'staré', photo_note: '' };
     await store.enqueue(new MontazCloseEntry({ taskId: 7, sessionId: 5 }), queued, 'Bez spojení');
     const sent: string[] = [];

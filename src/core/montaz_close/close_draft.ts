@@ -4,7 +4,8 @@
  * none once the close-out has been sent or queued.
  */
 import type { JsonMap } from '../../models/json';
-import type { MontazCloseEntry, MontazCloseStore } from '../../storage/montaz_close_store';
+import type { MontazCloseEntry } from '../../models/montaz_close_entry';
+import type { MontazCloseQueue } from './close_queue';
 
 export const DRAFT_DELAY_MS = 500;
 
@@ -85,7 +86,7 @@ export interface DraftSave {
  * save writes the whole queue again). Over a queued close-out, a form that can't be sent
  * holds the queued entry back, so its old payload is not sent meanwhile.
  */
-export function storeDraft(store: Pick<MontazCloseStore, 'saveDraft'>, draft: DraftSave): void {
+export function storeDraft(store: Pick<MontazCloseQueue, 'saveDraft'>, draft: DraftSave): void {
   store
     .saveDraft(draft.entry, draft.payload, { holdBack: draft.payload === null })
     .catch((e: unknown) => console.warn(`Koncept uzavření se nepodařilo uložit: ${String(e)}`));

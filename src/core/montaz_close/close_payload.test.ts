@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CompletionChecklist, CompletionChecklistItem } from '../../models/completion';
 import { encodeJson } from '../../models/json';
-import { MontazCloseEntry } from '../../storage/montaz_close_store';
+import { MontazCloseEntry } from '../../models/montaz_close_entry';
 import { buildEntry, buildPayload, closeWorkDate, restoreForm, type CloseFormValues } from './close_payload';
 
 const CHECK = new CompletionChecklist(

@@ -5,7 +5,7 @@
  */
 import { CompletionChecklist, CompletionChecklistItem } from '../../models/completion';
 import { markReal, type JsonMap } from '../../models/json';
-import { MontazCloseEntry, type MontazCloseStatus } from '../../storage/montaz_close_store';
+import { MontazCloseEntry, type MontazCloseStatus } from '../../models/montaz_close_entry';
 import { collectedValues, hourTotal, type CloseOutcome, type HourFields } from './close_form';
 
 /** The form fields a close-out is stored and sent from. */

@@ -6,7 +6,9 @@ import { ApiException, type ApiErrorKind } from '../../api/api_exception';
 import type { JsonMap } from '../../models/json';
 import { FsError } from '../../platform/fs/file_system';
 import { NodeFileSystem } from '../../platform/fs/node_file_system';
-import { MontazCloseEntry, MontazCloseStore } from '../../storage/montaz_close_store';
+import { MontazCloseEntry } from '../../models/montaz_close_entry';
+import { storePlatform } from '../../storage/store_test_kit';
+import { MontazCloseQueue } from './close_queue';
 import { queuesOnFailure, sendCloseOut, valuesOfPayload, type CloseQueue } from './close_send';
 
 const dirs: string[] = [];
@@ -23,7 +25,7 @@ async function storeOnDisk(failWrites = { value: false }) {
       if (failWrites.value) throw new FsError('io', 'queue.json', 'Disk je plný');
     },
   });
-  return { store: MontazCloseStore.create({ fs }), failWrites };
+  return { store: MontazCloseQueue.create(storePlatform(fs)), failWrites };
 }
 
 const PAYLOAD: JsonMap = {
@@ -46,7 +48,7 @@ class Client {
   }
 }
 
-function queueOf(store: MontazCloseStore, openedQueued = false) {
+function queueOf(store: MontazCloseQueue, openedQueued = false) {
   const flags = { closed: false, reopened: false };
   const queue: CloseQueue = {
     store,

@@ -6,7 +6,8 @@
 import { ApiException } from '../../api/api_exception';
 import type { KrovanaApiClient } from '../../api/krovana_api_client';
 import type { JsonMap } from '../../models/json';
-import type { MontazCloseEntry, MontazCloseStore } from '../../storage/montaz_close_store';
+import type { MontazCloseEntry } from '../../models/montaz_close_entry';
+import type { MontazCloseQueue } from './close_queue';
 import { answerOk } from './close_twins';
 
 /** Only a send that got no answer is queued; a refusal or a server failure is not. */
@@ -42,7 +43,7 @@ export function valuesOfPayload(payload: JsonMap): FinalSendValues {
 }
 
 export interface CloseQueue {
-  readonly store: Pick<MontazCloseStore, 'entryFor' | 'enqueue' | 'clear'>;
+  readonly store: Pick<MontazCloseQueue, 'entryFor' | 'enqueue' | 'clear'>;
   /** The payload sent, queued as it is when the send gets no answer. */
   readonly payload: JsonMap;
   /** The form as a pending entry (built when it is queued). */

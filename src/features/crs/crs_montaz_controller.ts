@@ -5,9 +5,9 @@
  * flows, the upload pass every 25 seconds, editing and deleting photos, and the guard
  * that lets one sheet, dialog or flow be open at a time.
  *
- * The page makes one controller, calls `start()` when it is first shown and `close()`
- * when it goes; after `close()` nothing changes the state and no message is shown, but
- * an upload pass that is running finishes writing the documentation store.
+ * A page controller (`PageController`): the page calls `start()` when it is first shown
+ * and `close()` when it goes; after `close()` nothing changes the state and no message is
+ * shown, but an upload pass that is running finishes writing the documentation store.
  *
  * Photos live in the documentation store (`LocalDocumentationRepository`) and are sent
  * by the app's one upload loop (`DocumentationUploadLoop`), with this job's entries as
@@ -19,11 +19,12 @@ import {
   sentOfTakenText,
   type DocumentationUploadProgress,
 } from '../../core/documentation_upload_loop';
+import { PhotoIntake, storePhoto } from '../../core/photo_intake';
 import type { CrsRozvadec, CrsTaskTeam, CrsUnit } from '../../models/crs';
 import type { PhotoAssignment } from '../../models/crs_photo_import';
 import type { DocumentationCapture, DocumentationPhoto } from '../../models/documentation';
 import type { MaterialDetail } from '../../models/material';
-import { ObservableValue } from '../../models/observable';
+import { PageController } from '../../models/page_controller';
 import type { Clock } from '../../platform/clock/clock';
 import type { GeoPosition } from '../../platform/location/location';
 import type { LocalDocumentationRepository } from '../../storage/local_documentation_repository';
@@ -200,8 +201,7 @@ export interface CrsMontazControllerOptions {
   readonly schedule?: Schedule;
 }
 
-export class CrsMontazController {
-  readonly state: ObservableValue<CrsMontazState>;
+export class CrsMontazController extends PageController<CrsMontazState> {
   readonly taskId: number;
   readonly installationId: number;
   readonly title: string;
@@ -215,17 +215,22 @@ export class CrsMontazController {
   private readonly store: CrsPhotoStore;
   private readonly sources: CrsPhotoSources;
   private readonly clock: Clock;
-  private readonly notifyOpen: (text: string) => void;
   private readonly loop: DocumentationUploadLoop;
+  private readonly intake: PhotoIntake;
   private readonly schedule: Schedule;
   private stopTimer: (() => void) | null = null;
-  private closed = false;
   private modalOpen = false;
-  /** The number of the latest started load of each list: an older answer is dropped. */
-  private readonly latest = { units: 0, rozvadece: 0, pending: 0, remote: 0 };
+  /** The latest started load of each list: an older answer is dropped. */
+  private readonly latest = {
+    units: this.latestGuard(),
+    rozvadece: this.latestGuard(),
+    pending: this.latestGuard(),
+    remote: this.latestGuard(),
+  };
   private newestPendingRead: Promise<void> = Promise.resolve();
 
   constructor(options: CrsMontazControllerOptions) {
+    super(INITIAL_STATE, { notify: options.notify });
     this.client = options.client;
     this.store = options.store;
     this.taskId = options.taskId;
@@ -233,24 +238,16 @@ export class CrsMontazController {
     this.title = options.title;
     this.sources = options.sources;
     this.clock = options.clock;
-    this.notifyOpen = options.notify;
     this.loop = options.uploadLoop ?? DocumentationUploadLoop.instance;
     this.schedule = options.schedule ?? defaultSchedule;
-    this.state = new ObservableValue<CrsMontazState>(INITIAL_STATE);
-  }
-
-  get isClosed(): boolean {
-    return this.closed;
-  }
-
-  private set(patch: Partial<CrsMontazState>): void {
-    if (this.closed) return;
-    this.state.value = { ...this.state.value, ...patch };
-  }
-
-  /** A message of the page; nothing once the page has closed. */
-  notify(text: string): void {
-    if (!this.closed) this.notifyOpen(text);
+    this.intake = new PhotoIntake({
+      store: this.store,
+      clock: this.clock,
+      position: () => this.sources.position(),
+      reread: () => this.loadPending(),
+      message: (text) => this.notify(text),
+      storedText: storedPhotosText,
+    });
   }
 
   private get job(): CrsJobRecords {
@@ -262,9 +259,9 @@ export class CrsMontazController {
   // Life
 
   /** The first showing: every loader side by side, the pending list, then a pass and the timer. */
-  start(): void {
+  override start(): void {
     // Shown again after a close (React's development double mount): a fresh start.
-    this.closed = false;
+    super.start();
     this.stopTimer?.();
     void this.loadUnits();
     void this.loadRozvadece();
@@ -277,8 +274,8 @@ export class CrsMontazController {
   }
 
   /** The page has gone: the timer stops, nothing touches the state any more. */
-  close(): void {
-    this.closed = true;
+  override close(): void {
+    super.close();
     this.stopTimer?.();
     this.stopTimer = null;
   }
@@ -333,33 +330,33 @@ export class CrsMontazController {
 
   /** The units; then the pending list, which depends on them. A load overtaken by a newer one is dropped. */
   async loadUnits(): Promise<void> {
-    const n = ++this.latest.units;
+    const answer = this.latest.units.begin();
     this.set({ unitsLoading: true, unitsError: null });
     try {
       const units = await this.client.listCrsUnits(this.installationId);
-      if (this.closed || n !== this.latest.units) return;
+      if (!answer.isLatest) return;
       this.set({ units });
       await this.loadPending({ raise: true });
     } catch (e) {
-      if (n === this.latest.units) this.set({ unitsError: failureMessage(e) });
+      if (answer.isNewest) this.set({ unitsError: failureMessage(e) });
     } finally {
-      if (n === this.latest.units) this.set({ unitsLoading: false });
+      if (answer.isNewest) this.set({ unitsLoading: false });
     }
   }
 
   /** The switchboards; then the pending list. A load overtaken by a newer one is dropped. */
   async loadRozvadece(): Promise<void> {
-    const n = ++this.latest.rozvadece;
+    const answer = this.latest.rozvadece.begin();
     this.set({ rozvadeceLoading: true, rozvadeceError: null });
     try {
       const rozvadece = await this.client.listCrsRozvadece(this.installationId);
-      if (this.closed || n !== this.latest.rozvadece) return;
+      if (!answer.isLatest) return;
       this.set({ rozvadece });
       await this.loadPending({ raise: true });
     } catch (e) {
-      if (n === this.latest.rozvadece) this.set({ rozvadeceError: failureMessage(e) });
+      if (answer.isNewest) this.set({ rozvadeceError: failureMessage(e) });
     } finally {
-      if (n === this.latest.rozvadece) this.set({ rozvadeceLoading: false });
+      if (answer.isNewest) this.set({ rozvadeceLoading: false });
     }
   }
 
@@ -368,10 +365,10 @@ export class CrsMontazController {
    * switchboard loads show it as their own error).
    */
   async loadPending(options: { raise?: boolean } = {}): Promise<void> {
-    const n = ++this.latest.pending;
+    const answer = this.latest.pending.begin();
     const work = (async () => {
       const all = await this.store.listCaptures();
-      if (!this.closed && n === this.latest.pending) this.set({ pending: pendingOfJob(all, this.job) });
+      if (answer.isLatest) this.set({ pending: pendingOfJob(all, this.job) });
     })();
     this.newestPendingRead = work.catch(() => undefined);
     try {
@@ -390,12 +387,12 @@ export class CrsMontazController {
 
   /** The server's photos of the installation, its units and switchboards; quiet on failure. */
   async loadRemotePhotos(): Promise<void> {
-    const n = ++this.latest.remote;
+    const answer = this.latest.remote.begin();
     try {
       const photos = await this.client.listDocumentationPhotos(MODEL_INSTALACE, this.installationId, {
         limit: REMOTE_PHOTO_LIMIT,
       });
-      if (this.closed || n !== this.latest.remote) return;
+      if (!answer.isLatest) return;
       this.set({ remote: groupRemotePhotos(photos) });
     } catch {
       // The strips keep what they showed.
@@ -432,7 +429,7 @@ export class CrsMontazController {
 
   /** Takes a document out of the server photos shown (archived, deleted). */
   dropRemotePhoto(documentId: string | null): void {
-    if (documentId === null || this.closed) return;
+    if (documentId === null || this.isClosed) return;
     this.set({ remote: withoutRemotePhoto(this.state.value.remote, documentId) });
   }
 
@@ -543,7 +540,7 @@ export class CrsMontazController {
     }
     this.set({ testingUnitKey: unit.key });
     const outcome = await runUnitTest(this.client, unit);
-    if (this.closed) return null;
+    if (this.isClosed) return null;
     this.set({ testingUnitKey: null });
     return outcome;
   }
@@ -595,13 +592,13 @@ export class CrsMontazController {
       if (!silent) this.notify(`Odeslání fotek selhalo: ${failureMessage(e)}`);
       else console.warn('CRS photo upload pass failed', e);
     } finally {
-      if (!this.closed) this.set({ uploading: false });
+      if (!this.isClosed) this.set({ uploading: false });
     }
   }
 
   /** The state the pass just wrote, shown on the photo's badge at once. */
   private showProgress(p: DocumentationUploadProgress): void {
-    if (this.closed) return;
+    if (this.isClosed) return;
     const pending = this.state.value.pending.map((c) => (c.localId === p.entry.localId ? p.entry : c));
     this.set({ pending });
   }
@@ -614,32 +611,13 @@ export class CrsMontazController {
     return { label: this.title, model: MODEL_INSTALACE, resId: this.installationId, tags: [GENERAL_TAG] };
   }
 
-  private async store1(file: string, target: CrsPhotoTarget, position: GeoPosition | null): Promise<void> {
-    await this.store.addPhoto({
-      file,
-      model: target.model,
-      resId: target.resId,
-      modelLabel: target.label,
-      capturedAt: this.clock.now(),
-      latitude: position?.latitude ?? null,
-      longitude: position?.longitude ?? null,
-      accuracy: position?.accuracy ?? null,
-      tags: target.tags,
-    });
-  }
-
   /** Photos from the gallery for a target. */
   async captureFromGallery(target: CrsPhotoTarget): Promise<void> {
     if (this.state.value.photoBusy) return;
     this.set({ photoBusy: true });
     try {
-      const files = await this.sources.pickGallery();
-      if (files.length === 0) return;
-      const position = await this.sources.position();
-      for (const file of files) await this.store1(file, target, position);
-      await this.loadPending();
-      this.notify(storedPhotosText(files.length));
-      void this.autoUpload();
+      const { stored } = await this.intake.importFiles(target, () => this.sources.pickGallery());
+      if (stored > 0) void this.autoUpload();
     } catch (e) {
       this.notify(failureMessage(e));
     } finally {
@@ -653,14 +631,14 @@ export class CrsMontazController {
     this.sources.haptic();
     this.set({ photoBusy: true });
     try {
-      const position = await this.sources.position();
-      if (this.closed) return;
-      const outcome = await this.sources.openSerialCamera((file) => this.store1(file, target, position));
-      if (this.closed) return;
-      // Shots may be stored even when the camera was left by back: always read again.
-      await this.loadPending();
-      const n = outcome.result ?? 0;
-      if (n > 0) this.notify(`Uloženo fotek: ${n}. Nahrávám na pozadí…`);
+      // Shots may be stored even when the camera was left by back: the list is always read again.
+      await this.intake.series(target, (onPhoto) => this.sources.openSerialCamera(onPhoto), {
+        storedText: (_stored, outcome) => {
+          const n = outcome.result ?? 0;
+          return n > 0 ? `Uloženo fotek: ${n}. Nahrávám na pozadí…` : null;
+        },
+      });
+      if (this.isClosed) return;
       void this.autoUpload();
     } finally {
       this.set({ photoBusy: false });
@@ -672,7 +650,7 @@ export class CrsMontazController {
     if (this.state.value.photoBusy) return;
     const { units, rozvadece } = this.state.value;
     const assignments = await this.sources.openPhotoImport(units, rozvadece);
-    if (this.closed) return;
+    if (this.isClosed) return;
     await this.loadPending();
     if (assignments === undefined || assignments.length === 0) return;
     this.set({ photoBusy: true });
@@ -680,7 +658,13 @@ export class CrsMontazController {
       const position = await this.sources.position();
       for (const { path, target } of assignments) {
         const { label, model, recordId, tags } = target;
-        await this.store1(path, { label, model, resId: recordId, tags }, position);
+        await storePhoto(
+          this.store,
+          { label, model, resId: recordId, tags },
+          path,
+          this.clock.now(),
+          position,
+        );
       }
       await this.loadPending();
       this.notify(`Zařazeno ${assignments.length} fotek. Nahrávám na pozadí…`);

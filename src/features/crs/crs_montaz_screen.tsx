@@ -33,6 +33,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { pickGallery } from '../../core/photo_intake';
 import type { KrovanaApiClient } from '../../api/krovana_api_client';
 import type { CrsTaskTeam } from '../../models/crs';
 import type { MaterialDetail } from '../../models/material';
@@ -171,7 +172,7 @@ function makeController(
     clock: platform.clock,
     notify: (text) => void appNavigator.showSnackBar(text),
     sources: {
-      pickGallery: () => platform.imagePicker.pickMultiImage({ quality: 92 }),
+      pickGallery: () => pickGallery(platform.imagePicker),
       openSerialCamera: (onPhoto) => openSerialCamera(appNavigator, { title: SERIAL_CAMERA_TITLE, onPhoto }),
       openPhotoImport: (units, rozvadece) =>
         openRoute(appNavigator, 'CrsPhotoImportScreen', {

@@ -17,6 +17,7 @@ import Select from '@mui/material/Select';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { pickGallery } from '../../core/photo_intake';
 import type { CrsRozvadec, CrsUnit } from '../../models/crs';
 import type { PhotoAssignment, PhotoTarget } from '../../models/crs_photo_import';
 import { usePlatform } from '../../platform/platform_context';
@@ -86,7 +87,7 @@ export function CrsPhotoImportScreen({ installationId, units, rozvadece }: CrsPh
     pickingNow.current = true;
     setPicking(true);
     try {
-      const files = await imagePicker.pickMultiImage({ quality: 92 });
+      const files = await pickGallery(imagePicker);
       if (!mounted()) return;
       if (files.length > 0) {
         const rows = files.map((path) => ({

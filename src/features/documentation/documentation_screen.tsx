@@ -37,7 +37,13 @@ import {
   type DocumentationModelDefinition,
   type DocumentationPhoto,
 } from '../../models/documentation';
-import { currentPositionOrNull } from '../../platform/location/location';
+import {
+  PhotoIntake,
+  photoPosition,
+  pickGallery,
+  sendWaiting,
+  type PhotoTarget,
+} from '../../core/photo_intake';
 import { usePlatform } from '../../platform/platform_context';
 import { LocalDocumentationRepository } from '../../storage/local_documentation_repository';
 import { PRIMARY_COLOR } from '../../ui/app_theme';
@@ -53,13 +59,6 @@ import { useMounted } from '../../ui/use_mounted';
 import { ModelPicker, SearchCard, TargetCard } from './documentation_cards';
 import { CrsUnitsSection } from './documentation_crs_units';
 import { OnlineGallery, PendingStrip, SectionTitle } from './documentation_photo_sections';
-import {
-  POSITION_TIME_LIMIT_MS,
-  storeRecordPhoto,
-  storedPhotosText,
-  uploadRecordPhotos,
-  type PhotoRecord,
-} from './documentation_photos';
 import { pendingReadyCount, pendingSubtitle, photoSubtitle, webLinkOrNull } from './documentation_texts';
 import {
   backToModels,
@@ -221,11 +220,18 @@ export function DocumentationScreen({ client, target = null }: DocumentationScre
   // -------------------------------------------------------------------------
   // Photos
 
-  const photoRecord = (): PhotoRecord | null =>
+  const photoRecord = (): PhotoTarget | null =>
     state.target === null ? null : { model, resId: state.target.odooId, label: state.target.name };
 
-  const position = () =>
-    currentPositionOrNull(platform.location, { timeLimitMs: POSITION_TIME_LIMIT_MS, checkService: true });
+  const intake = new PhotoIntake({
+    store,
+    clock: platform.clock,
+    position: () => photoPosition(platform.location),
+    reread: async () => {
+      if (mounted()) await pending.reload({ quiet: true });
+    },
+    message,
+  });
 
   /** "Fotit": the serial camera; every photo is stored the moment it is taken. */
   const takePhotos = async () => {
@@ -234,16 +240,9 @@ export function DocumentationScreen({ client, target = null }: DocumentationScre
     setTaking(true);
     try {
       // One lookup for the whole series, started while the camera opens.
-      const where = position();
-      const outcome = await openSerialCamera(appNavigator, {
-        title: SERIAL_CAMERA_TITLE,
-        onPhoto: async (file) => {
-          await storeRecordPhoto(store, record, file, platform.clock.now(), await where);
-        },
-      });
-      if (!mounted()) return;
-      await pending.reload({ quiet: true });
-      if (outcome.stored > 0) message(storedPhotosText(outcome.stored));
+      await intake.series(record, (onPhoto) =>
+        openSerialCamera(appNavigator, { title: SERIAL_CAMERA_TITLE, onPhoto }),
+      );
     } catch (e) {
       message(failureMessage(e));
     } finally {
@@ -257,21 +256,7 @@ export function DocumentationScreen({ client, target = null }: DocumentationScre
     if (record === null) return;
     setTaking(true);
     try {
-      const files = await platform.imagePicker.pickMultiImage({ quality: 92 });
-      if (files.length === 0) return;
-      const capturedAt = platform.clock.now();
-      const where = await position();
-      let stored = 0;
-      try {
-        for (const file of files) {
-          await storeRecordPhoto(store, record, file, capturedAt, where);
-          stored += 1;
-        }
-      } finally {
-        // Photos stored before a failure are listed too.
-        if (stored > 0 && mounted()) await pending.reload({ quiet: true });
-      }
-      message(storedPhotosText(stored));
+      await intake.importFiles(record, () => pickGallery(platform.imagePicker));
     } catch (e) {
       message(failureMessage(e));
     } finally {
@@ -318,8 +303,13 @@ export function DocumentationScreen({ client, target = null }: DocumentationScre
     if (resId === null || readyCount === 0) return;
     setSending(true);
     try {
-      const result = await uploadRecordPhotos(client, store, { model, resId }, () => {
-        if (mounted()) void pending.reload({ quiet: true });
+      const result = await sendWaiting({
+        client,
+        store,
+        target: { model, resId },
+        onProgress: () => {
+          if (mounted()) void pending.reload({ quiet: true });
+        },
       });
       if (!mounted()) return;
       await pending.reload({ quiet: true });

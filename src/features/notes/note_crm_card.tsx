@@ -33,8 +33,10 @@ import { AppText, PRIMARY_COLOR, schemeOf } from '../../ui/app_theme';
 import { cssColor, useAppTokens, withAlpha, type ArgbColor } from '../../ui/app_tokens';
 import { FieldCard } from '../../ui/field_card';
 import type { AppIcon } from '../../ui/kit_shapes';
+import { useObservable } from '../../ui/use_observable';
 import { BusyIconButton, busyIcon } from './busy_controls';
 import type { NoteDetailModel, NoteDetailState } from './note_detail_model';
+import type { SurveyCrmController, SurveyCrmState } from './survey_crm_controller';
 import {
   contextPhone,
   crmHeading,
@@ -68,6 +70,14 @@ export function InfoRow({ label, children }: { label: string; children: ReactNod
   );
 }
 
+/** What the parts of the card are given: the survey page and its CRM card. */
+interface CardProps {
+  readonly model: NoteDetailModel;
+  readonly state: NoteDetailState;
+  readonly crm: SurveyCrmController;
+  readonly crmState: SurveyCrmState;
+}
+
 function ErrorText({ children }: { children: ReactNode }) {
   const scheme = schemeOf(useTheme());
   return (
@@ -91,9 +101,11 @@ function MutedLine({ children }: { children: ReactNode }) {
 }
 
 export function NoteCrmCard({ model, state }: { model: NoteDetailModel; state: NoteDetailState }) {
+  const crm = model.crm;
+  const crmState = useObservable(crm.state);
   const tokens = useAppTokens();
   const remote = model.hasRemoteNote;
-  const context = state.crmContext;
+  const context = crmState.crmContext;
   const linked = context?.linked === true;
   return (
     <FieldCard>
@@ -107,16 +119,16 @@ export function NoteCrmCard({ model, state }: { model: NoteDetailModel; state: N
             <BusyIconButton
               label="Odpojit CRM"
               icon={<LinkOff />}
-              busy={state.unlinking}
-              onClick={() => void model.unlinkCrm()}
+              busy={crmState.unlinking}
+              onClick={() => void crm.unlinkCrm()}
             />
           ) : (
             <BusyIconButton
               label="Obnovit CRM"
               icon={<Refresh />}
-              busy={state.crmLoading}
+              busy={crmState.crmLoading}
               disabled={!remote}
-              onClick={() => void model.loadCrmContext()}
+              onClick={() => void crm.loadCrmContext()}
             />
           )}
         </Box>
@@ -129,7 +141,7 @@ export function NoteCrmCard({ model, state }: { model: NoteDetailModel; state: N
               variant="contained"
               startIcon={busyIcon(state.saving, <CloudSync />)}
               disabled={state.saving}
-              onClick={() => void model.prepareRemoteNoteForCrm()}
+              onClick={() => void crm.prepareRemoteNoteForCrm()}
               sx={{ alignSelf: 'flex-start' }}
             >
               Vybrat příležitost
@@ -137,12 +149,12 @@ export function NoteCrmCard({ model, state }: { model: NoteDetailModel; state: N
           </>
         ) : (
           <>
-            {state.crmErrorText !== null ? (
-              <ErrorText>{state.crmErrorText}</ErrorText>
+            {crmState.crmErrorText !== null ? (
+              <ErrorText>{crmState.crmErrorText}</ErrorText>
             ) : context === null ? (
               <Typography variant={AppText.bodyMedium}>CRM informace zatím nejsou načtené.</Typography>
             ) : linked ? (
-              <LinkedDetails model={model} state={state} context={context} />
+              <LinkedDetails model={model} state={state} crm={crm} crmState={crmState} context={context} />
             ) : (
               <Typography variant={AppText.bodyMedium}>
                 {context.message ?? 'Obhlídka zatím nemá vazbu na CRM.'}
@@ -151,7 +163,7 @@ export function NoteCrmCard({ model, state }: { model: NoteDetailModel; state: N
             {!linked && (
               <>
                 <Divider sx={{ marginY: '8px' }} />
-                <SearchPanel model={model} state={state} />
+                <SearchPanel model={model} state={state} crm={crm} crmState={crmState} />
               </>
             )}
           </>
@@ -161,15 +173,7 @@ export function NoteCrmCard({ model, state }: { model: NoteDetailModel; state: N
   );
 }
 
-function LinkedDetails({
-  model,
-  state,
-  context,
-}: {
-  model: NoteDetailModel;
-  state: NoteDetailState;
-  context: CrmContext;
-}) {
+function LinkedDetails({ model, state, crm, crmState, context }: CardProps & { context: CrmContext }) {
   const tokens = useAppTokens();
   const scheme = schemeOf(useTheme());
   const phone = joinPresent([context.phone, context.mobile], ' / ');
@@ -194,10 +198,12 @@ function LinkedDetails({
         </Button>
       )}
       {context.email !== null && <InfoRow label="E-mail">{context.email}</InfoRow>}
-      {context.odooModel === 'crm.lead' && <OfferBlock model={model} state={state} context={context} />}
-      {state.emailResultText !== null && (
+      {context.odooModel === 'crm.lead' && (
+        <OfferBlock model={model} state={state} crm={crm} crmState={crmState} context={context} />
+      )}
+      {crmState.emailResultText !== null && (
         <Typography variant={AppText.bodySmall} sx={{ fontWeight: 700, color: cssColor(PRIMARY_COLOR) }}>
-          {state.emailResultText}
+          {crmState.emailResultText}
         </Typography>
       )}
       {address !== null && <InfoRow label="Adresa">{address}</InfoRow>}
@@ -206,7 +212,7 @@ function LinkedDetails({
       {context.url !== null && (
         <InfoRow label="Odoo">
           {isOpenableLink(context.url) ? (
-            <Link component="button" type="button" onClick={() => void model.openCrmRecord()}>
+            <Link component="button" type="button" onClick={() => void crm.openCrmRecord()}>
               {context.url}
             </Link>
           ) : (
@@ -214,7 +220,7 @@ function LinkedDetails({
           )}
         </InfoRow>
       )}
-      <Documents model={model} state={state} />
+      <Documents model={model} state={state} crm={crm} crmState={crmState} />
       {context.message !== null && <Typography variant={AppText.bodyMedium}>{context.message}</Typography>}
       {context.error !== null && (
         <Typography variant={AppText.bodyMedium} sx={{ color: cssColor(scheme.error) }}>
@@ -225,23 +231,15 @@ function LinkedDetails({
   );
 }
 
-function OfferBlock({
-  model,
-  state,
-  context,
-}: {
-  model: NoteDetailModel;
-  state: NoteDetailState;
-  context: CrmContext;
-}) {
+function OfferBlock({ crm, crmState, context }: CardProps & { context: CrmContext }) {
   const tokens = useAppTokens();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: `${tokens.spaceSm}px`, marginY: '4px' }}>
       <Button
         variant="outlined"
-        startIcon={busyIcon(state.emailSending, <OutgoingMail />)}
-        disabled={state.emailSending}
-        onClick={() => void model.sendDocumentUploadEmail()}
+        startIcon={busyIcon(crmState.emailSending, <OutgoingMail />)}
+        disabled={crmState.emailSending}
+        onClick={() => void crm.sendDocumentUploadEmail()}
       >
         Poslat klientovi odkaz na nahrání podkladů
       </Button>
@@ -250,18 +248,18 @@ function OfferBlock({
       )}
       <Button
         variant="contained"
-        startIcon={busyIcon(state.offerPreparing, <RequestQuote />)}
-        disabled={state.offerPreparing}
-        onClick={() => void model.prepareOffer()}
+        startIcon={busyIcon(crmState.offerPreparing, <RequestQuote />)}
+        disabled={crmState.offerPreparing}
+        onClick={() => void crm.prepareOffer()}
       >
         Vytvořit nabídku + montáž zadání
       </Button>
-      {state.offerResultText !== null && <MutedLine>{state.offerResultText}</MutedLine>}
+      {crmState.offerResultText !== null && <MutedLine>{crmState.offerResultText}</MutedLine>}
     </Box>
   );
 }
 
-function Documents({ model, state }: { model: NoteDetailModel; state: NoteDetailState }) {
+function Documents({ crm, crmState }: CardProps) {
   const tokens = useAppTokens();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: `${tokens.spaceXs}px`, marginTop: '4px' }}>
@@ -272,18 +270,18 @@ function Documents({ model, state }: { model: NoteDetailModel; state: NoteDetail
         <BusyIconButton
           label="Obnovit dokumenty"
           icon={<Refresh />}
-          busy={state.documentsLoading}
-          onClick={() => void model.loadCrmDocuments()}
+          busy={crmState.documentsLoading}
+          onClick={() => void crm.loadCrmDocuments()}
         />
       </Box>
-      {state.documentsErrorText !== null ? (
-        <ErrorText>{state.documentsErrorText}</ErrorText>
-      ) : state.crmDocuments.length === 0 ? (
+      {crmState.documentsErrorText !== null ? (
+        <ErrorText>{crmState.documentsErrorText}</ErrorText>
+      ) : crmState.crmDocuments.length === 0 ? (
         <MutedLine>Zatím tu nejsou žádné dokumenty.</MutedLine>
       ) : (
         <Box component="ul" aria-label="Dokumenty" sx={{ listStyle: 'none', margin: 0, padding: 0 }}>
-          {state.crmDocuments.map((d) => (
-            <DocumentRow key={d.id} document={d} onOpen={() => void model.openCrmDocument(d)} />
+          {crmState.crmDocuments.map((d) => (
+            <DocumentRow key={d.id} document={d} onOpen={() => void crm.openCrmDocument(d)} />
           ))}
         </Box>
       )}
@@ -323,7 +321,7 @@ function DocumentRow({ document, onOpen }: { document: CrmDocument; onOpen: () =
   );
 }
 
-function SearchPanel({ model, state }: { model: NoteDetailModel; state: NoteDetailState }) {
+function SearchPanel({ crm, crmState }: CardProps) {
   const tokens = useAppTokens();
   const scheme = schemeOf(useTheme());
   return (
@@ -338,21 +336,21 @@ function SearchPanel({ model, state }: { model: NoteDetailModel; state: NoteDeta
           size="small"
           label="Hledat příležitost / objednávku"
           placeholder="Zákazník, číslo objednávky, telefon"
-          value={state.form.crmSearch}
-          onChange={(e) => model.setCrmSearch(e.target.value)}
+          value={crmState.crmSearch}
+          onChange={(e) => crm.setCrmSearch(e.target.value)}
           slotProps={{ htmlInput: { enterKeyHint: 'search' } }}
           onKeyDown={(e) => {
             if (e.key === 'Enter') {
               e.preventDefault();
-              void model.searchCrmLeads();
+              void crm.searchCrmLeads();
             }
           }}
         />
         <BusyIconButton
           label="Hledat příležitosti"
           icon={<Search />}
-          busy={state.searching}
-          onClick={() => void model.searchCrmLeads()}
+          busy={crmState.searching}
+          onClick={() => void crm.searchCrmLeads()}
           sx={{
             backgroundColor: cssColor(scheme.primary),
             color: cssColor(scheme.onPrimary),
@@ -362,19 +360,19 @@ function SearchPanel({ model, state }: { model: NoteDetailModel; state: NoteDeta
       </Box>
       <Button
         variant="outlined"
-        startIcon={busyIcon(state.creatingOpportunity, <AddBusiness />)}
-        disabled={state.creatingOpportunity}
-        onClick={() => void model.createOpportunity()}
+        startIcon={busyIcon(crmState.creatingOpportunity, <AddBusiness />)}
+        disabled={crmState.creatingOpportunity}
+        onClick={() => void crm.createOpportunity()}
       >
         Založit novou příležitost
       </Button>
-      {state.searchMessage !== null && <ErrorText>{state.searchMessage}</ErrorText>}
-      {state.linkHits.map((hit, i) => (
+      {crmState.searchMessage !== null && <ErrorText>{crmState.searchMessage}</ErrorText>}
+      {crmState.linkHits.map((hit, i) => (
         <LinkRecordTile
           key={`${hit.odooModel}-${hit.odooId}-${i}`}
           hit={hit}
-          disabled={state.linking}
-          onPick={() => void model.linkRecord(hit)}
+          disabled={crmState.linking}
+          onPick={() => void crm.linkRecord(hit)}
         />
       ))}
     </Box>

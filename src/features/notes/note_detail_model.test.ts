@@ -216,7 +216,7 @@ async function localSurvey(): Promise<Note> {
 async function serverSurvey(backend = fakeClient()) {
   const draft = await localSurvey();
   const first = open(draft, backend);
-  await first.model.prepareRemoteNoteForCrm();
+  await first.model.crm.prepareRemoteNoteForCrm();
   first.detach();
   const note = (await notes.findByLocalUuid(draft.localUuid))!;
   backend.calls.length = 0;
@@ -246,7 +246,7 @@ describe('the local-first survey', () => {
     await notes.upsert(note.copyWith({ addressText: 'Kbely' }));
     const { model } = open((await notes.findByLocalUuid(note.localUuid))!, backend);
     model.setAddress('');
-    await model.prepareRemoteNoteForCrm();
+    await model.crm.prepareRemoteNoteForCrm();
     const [update] = backend.named('updateNote');
     expect((update!.args[0] as NoteDraft).toJson().address_text).toBeNull();
     expect((await notes.findByLocalUuid(note.localUuid))?.addressText).toBeNull();
@@ -261,7 +261,7 @@ describe('the local-first survey', () => {
     await captures.addTextNote(draft.localUuid, 'Rampa');
     const afterWorkspace = model.openCaptureWorkspace('textNote');
     await flush();
-    const crm = model.prepareRemoteNoteForCrm();
+    const crm = model.crm.prepareRemoteNoteForCrm();
     await flush();
     release();
     backend.hold.delete('createNote');
@@ -294,9 +294,9 @@ describe('the local-first survey', () => {
     });
     await model.openCaptureWorkspace('gps');
     expect(ui.workspace).toHaveBeenCalledWith(expect.anything(), 'gps');
-    expect(model.state.form.title).toBe('Hala Kbely');
-    expect(model.state.form.notes).toBe('Dvě kamery');
-    expect([model.state.note.latitude, model.state.note.longitude]).toEqual([50.1, 14.5]);
+    expect(model.state.value.form.title).toBe('Hala Kbely');
+    expect(model.state.value.form.notes).toBe('Dvě kamery');
+    expect([model.state.value.note.latitude, model.state.value.note.longitude]).toEqual([50.1, 14.5]);
   });
 
   it('the return from the workspace uploads new captures and counts the failed ones', async () => {
@@ -306,18 +306,18 @@ describe('the local-first survey', () => {
     const { model } = open(draft, backend);
     await captures.addTextNote(draft.localUuid, 'Rampa');
     await model.openCaptureWorkspace(null);
-    await vi.waitFor(() => expect(model.state.busy).toBe(false));
+    await vi.waitFor(() => expect(model.state.value.busy).toBe(false));
     await flush();
-    expect(model.state.errorLine).toBe('Bad state: Nepovedlo se nahrát poznámka. API 500: boom');
-    expect([model.state.captureCount, model.state.failedCount, model.state.progressLine]).toEqual([
-      1,
-      1,
-      null,
-    ]);
+    expect(model.state.value.errorLine).toBe('Bad state: Nepovedlo se nahrát poznámka. API 500: boom');
+    expect([
+      model.state.value.captureCount,
+      model.state.value.failedCount,
+      model.state.value.progressLine,
+    ]).toEqual([1, 1, null]);
     // Sent on the next return, counted again.
     backend.fail.delete('uploadFile');
     await model.openCaptureWorkspace(null);
-    await vi.waitFor(() => expect(model.state.failedCount).toBe(0));
+    await vi.waitFor(() => expect(model.state.value.failedCount).toBe(0));
     expect(backend.named('createNote')).toHaveLength(1);
   });
 });
@@ -329,7 +329,7 @@ describe('address from GPS', () => {
     const { model } = open(draft);
     await model.fillAddressFromGps();
     expect(location.requests).toEqual([{ highAccuracy: true, timeLimitMs: 8000 }]);
-    expect(model.state.form.address).toBe('50.1402, 14.5288');
+    expect(model.state.value.form.address).toBe('50.1402, 14.5288');
     expect((await notes.findByLocalUuid(draft.localUuid))?.latitude).toBe(50.1402);
   });
 
@@ -339,13 +339,13 @@ describe('address from GPS', () => {
     ];
     const { model } = open(await localSurvey());
     await model.fillAddressFromGps();
-    expect(model.state.form.address).toBe('Toužimská 30, 190 00 Praha 9');
+    expect(model.state.value.form.address).toBe('Toužimská 30, 190 00 Praha 9');
 
     location.permission = 'denied';
     location.permissionAfterRequest = 'deniedForever';
     model.setAddress('ruční');
     await model.fillAddressFromGps();
-    expect([model.state.errorLine, model.state.form.address]).toEqual([
+    expect([model.state.value.errorLine, model.state.value.form.address]).toEqual([
       'Bad state: Aplikace nemá povolenou polohu.',
       'ruční',
     ]);
@@ -356,8 +356,8 @@ describe('address from GPS', () => {
     const lookup = model.fillAddressFromGps();
     await vi.advanceTimersByTimeAsync(8000);
     await lookup;
-    expect(model.state.errorLine).toBe('Poloha se nezjistila do 8 s.');
-    expect(model.state.locating).toBe(false);
+    expect(model.state.value.errorLine).toBe('Poloha se nezjistila do 8 s.');
+    expect(model.state.value.locating).toBe(false);
   });
 });
 
@@ -368,7 +368,7 @@ describe('submits and status', () => {
     await model.completeNote();
     expect(backend.methods()).toEqual(['createNote', 'completeNote', 'getCrmContext', 'searchLinkRecords']);
     expect((await notes.listNotes()).map((n) => [n.id, n.status])).toEqual([['n-1', 'processing_queued']]);
-    expect(model.state.busy).toBe(false);
+    expect(model.state.value.busy).toBe(false);
   });
 
   it('"Rovnou na nabídku" says so when done; a capture that fails stops it before the release', async () => {
@@ -378,7 +378,7 @@ describe('submits and status', () => {
     backend.fail.set('uploadFile', new ApiException('API 500: boom', 'server'));
     await model.releaseToOffer();
     expect(backend.named('releaseToOffer')).toEqual([]);
-    expect(model.state.errorLine).toBe('Bad state: Nepovedlo se nahrát poznámka. API 500: boom');
+    expect(model.state.value.errorLine).toBe('Bad state: Nepovedlo se nahrát poznámka. API 500: boom');
     backend.fail.delete('uploadFile');
     await model.releaseToOffer();
     expect(backend.named('releaseToOffer')).toHaveLength(1);
@@ -391,22 +391,22 @@ describe('submits and status', () => {
     const { model, ui } = open(note, backend);
     backend.fail.set('updateNoteStatus', new ApiException('Backend není dostupný', 'network'));
     await model.setNoteStatus('archived');
-    expect(model.state.errorLine).toBe('Stav se nepodařilo změnit: Backend není dostupný');
-    expect([model.state.note.status, (await notes.findByLocalUuid(note.localUuid))?.status]).toEqual([
+    expect(model.state.value.errorLine).toBe('Stav se nepodařilo změnit: Backend není dostupný');
+    expect([model.state.value.note.status, (await notes.findByLocalUuid(note.localUuid))?.status]).toEqual([
       'draft',
       'draft',
     ]);
     expect(ui.closed).toBe(0);
     backend.fail.delete('updateNoteStatus');
     await model.setNoteStatus('done');
-    expect([model.state.note.status, model.submitLocked]).toEqual(['done', true]);
+    expect([model.state.value.note.status, model.submitLocked]).toEqual(['done', true]);
   });
 
   it('a survey only on the phone marked done can still be submitted and still uploads', async () => {
     const draft = await localSurvey();
     const { model, backend } = open(draft);
     await model.setNoteStatus('done');
-    expect([model.state.note.status, model.submitLocked, backend.calls]).toEqual(['done', false, []]);
+    expect([model.state.value.note.status, model.submitLocked, backend.calls]).toEqual(['done', false, []]);
     await captures.addTextNote(draft.localUuid, 'x');
     await model.openCaptureWorkspace(null);
     await vi.waitFor(() => expect(backend.named('uploadFile')).toHaveLength(1));
@@ -442,18 +442,18 @@ describe('CRM link', () => {
     await flush();
     backend.calls.length = 0;
     vi.useFakeTimers();
-    model.setCrmSearch('K');
+    model.crm.setCrmSearch('K');
     await vi.advanceTimersByTimeAsync(1000);
     expect(backend.named('searchLinkRecords')).toEqual([]);
-    model.setCrmSearch('Kb');
+    model.crm.setCrmSearch('Kb');
     await vi.advanceTimersByTimeAsync(349);
-    model.setCrmSearch('Kbe');
+    model.crm.setCrmSearch('Kbe');
     await vi.advanceTimersByTimeAsync(349);
     expect(backend.named('searchLinkRecords')).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(backend.named('searchLinkRecords').map((c) => c.args[1])).toEqual(['Kbe']);
-    model.setCrmSearch('');
-    await model.searchCrmLeads();
+    model.crm.setCrmSearch('');
+    await model.crm.searchCrmLeads();
     expect(backend.named('searchLinkRecords').map((c) => c.args[1])).toEqual(['Kbe', '']);
   });
 
@@ -462,7 +462,7 @@ describe('CRM link', () => {
     const { model } = open(note, backend);
     model.setTitle('');
     model.setPhone('');
-    await model.linkRecord(
+    await model.crm.linkRecord(
       new LinkRecordResult({
         odooModel: 'crm.lead',
         odooId: 9,
@@ -472,14 +472,14 @@ describe('CRM link', () => {
       }),
     );
     expect(backend.named('linkOdooRecord').map((c) => c.args)).toEqual([[9, 'crm.lead', 'n-1', null]]);
-    expect(model.state.form).toMatchObject({
+    expect(model.state.value.form).toMatchObject({
       title: 'Hala',
       address: 'Toužimská 30, Praha 9',
       // From the record: the phone field was empty.
       phone: '+420 602 555 666',
       email: 'provoz@kbely.cz',
     });
-    expect(model.state.crmDocuments.map((d) => d.name)).toEqual(['pudorys.pdf', 'skript']);
+    expect(model.crm.state.value.crmDocuments.map((d) => d.name)).toEqual(['pudorys.pdf', 'skript']);
     // Filled in, not saved.
     expect((await notes.findByLocalUuid(note.localUuid))?.clientEmail).toBeNull();
   });
@@ -512,8 +512,8 @@ describe('CRM link', () => {
     const { model } = open(note, backend);
     await flush();
     backend.fail.set('unlinkCrmLead', error);
-    await model.unlinkCrm();
-    expect(model.state.crmErrorText).toBe(text);
+    await model.crm.unlinkCrm();
+    expect(model.crm.state.value.crmErrorText).toBe(text);
   });
 
   it('a new opportunity goes with the form title, phone and address, then fills the empty fields', async () => {
@@ -521,7 +521,7 @@ describe('CRM link', () => {
     const { model } = open(note, backend);
     model.setTitle('');
     model.setAddress('Kbely');
-    await model.createOpportunity();
+    await model.crm.createOpportunity();
     const [call] = backend.named('createCrmOpportunity');
     expect(call!.args).toEqual([
       `Obhlídka ze dne ${platform.clock.now().formatDate()}`,
@@ -529,7 +529,7 @@ describe('CRM link', () => {
       null,
       'Kbely',
     ]);
-    expect(model.state.form).toMatchObject({
+    expect(model.state.value.form).toMatchObject({
       title: 'Logistika Kbely',
       phone: '+420 1 / +420 2',
       address: 'Kbely',
@@ -624,19 +624,19 @@ describe('CRM documents, offer and e-mail', () => {
     backend.setContext(LINKED);
     const { note } = await serverSurvey(backend);
     const { model } = open(note, backend);
-    await vi.waitFor(() => expect(model.state.crmDocuments).toHaveLength(2));
-    const [pdf, script] = model.state.crmDocuments;
-    await model.openCrmDocument(script!);
-    expect([launcher.opened, model.state.documentsErrorText]).toEqual([
+    await vi.waitFor(() => expect(model.crm.state.value.crmDocuments).toHaveLength(2));
+    const [pdf, script] = model.crm.state.value.crmDocuments;
+    await model.crm.openCrmDocument(script!);
+    expect([launcher.opened, model.crm.state.value.documentsErrorText]).toEqual([
       [],
       'Dokument se nepodařilo otevřít.',
     ]);
-    await model.openCrmDocument(pdf!);
+    await model.crm.openCrmDocument(pdf!);
     expect(launcher.opened).toEqual(['https://erp.krovana.test/d/3']);
     launcher.succeeds = false;
-    await model.loadCrmDocuments();
-    await model.openCrmDocument(pdf!);
-    expect(model.state.documentsErrorText).toBe('Dokument se nepodařilo otevřít.');
+    await model.crm.loadCrmDocuments();
+    await model.crm.openCrmDocument(pdf!);
+    expect(model.crm.state.value.documentsErrorText).toBe('Dokument se nepodařilo otevřít.');
   });
 
   it('opens the linked record only at a web address', async () => {
@@ -644,12 +644,12 @@ describe('CRM documents, offer and e-mail', () => {
     backend.setContext(new CrmContext({ ...LINKED, url: 'javascript:alert(1)' }));
     const { note } = await serverSurvey(backend);
     const { model } = open(note, backend);
-    await vi.waitFor(() => expect(model.state.crmContext).not.toBeNull());
-    await model.openCrmRecord();
+    await vi.waitFor(() => expect(model.crm.state.value.crmContext).not.toBeNull());
+    await model.crm.openCrmRecord();
     expect(launcher.opened).toEqual([]);
     backend.setContext(new CrmContext({ ...LINKED, url: 'https://erp.krovana.test/odoo/crm/9' }));
-    await model.loadCrmContext();
-    await model.openCrmRecord();
+    await model.crm.loadCrmContext();
+    await model.crm.openCrmRecord();
     expect(launcher.opened).toEqual(['https://erp.krovana.test/odoo/crm/9']);
   });
 
@@ -659,12 +659,12 @@ describe('CRM documents, offer and e-mail', () => {
     const { note } = await serverSurvey(backend);
     const { model, ui } = open(note, backend);
     ui.layout = null;
-    await model.prepareOffer();
+    await model.crm.prepareOffer();
     expect(backend.named('prepareOffer')).toEqual([]);
     ui.layout = 'faktura';
-    await model.prepareOffer();
+    await model.crm.prepareOffer();
     expect(backend.named('prepareOffer').map((c) => c.args)).toEqual([['n-1', 'faktura']]);
-    expect(model.state.offerResultText).toBe(
+    expect(model.crm.state.value.offerResultText).toBe(
       'Koncept nabídky #31 vytvořen v Odoo. Otevři ji v Odoo, doplň ceny a produkty a zkontroluj texty.',
     );
     expect(ui.messages).toEqual(['Nabídka #31 vytvořena v Odoo.']);
@@ -675,19 +675,19 @@ describe('CRM documents, offer and e-mail', () => {
     backend.setContext(LINKED);
     const { note } = await serverSurvey(backend);
     const { model, ui } = open(note, backend);
-    await vi.waitFor(() => expect(model.state.crmContext).not.toBeNull());
-    await model.sendDocumentUploadEmail();
+    await vi.waitFor(() => expect(model.crm.state.value.crmContext).not.toBeNull());
+    await model.crm.sendDocumentUploadEmail();
     expect([ui.emailAsked, backend.named('sendDocumentUploadEmail').at(-1)!.args[1]]).toEqual([0, null]);
-    expect(model.state.emailResultText).toBe('E-mail s odkazem byl odeslán na provoz@kbely.cz.');
+    expect(model.crm.state.value.emailResultText).toBe('E-mail s odkazem byl odeslán na provoz@kbely.cz.');
 
     backend.setContext(new CrmContext({ ...LINKED, email: null }));
-    await model.loadCrmContext();
+    await model.crm.loadCrmContext();
     const contextLoads = backend.named('getCrmContext').length;
     ui.email = 'jan';
-    await model.sendDocumentUploadEmail();
-    expect(model.state.crmErrorText).toBe('Zadej platný e-mail.');
+    await model.crm.sendDocumentUploadEmail();
+    expect(model.crm.state.value.crmErrorText).toBe('Zadej platný e-mail.');
     ui.email = 'jan@firma.cz';
-    await model.sendDocumentUploadEmail();
+    await model.crm.sendDocumentUploadEmail();
     expect(backend.named('sendDocumentUploadEmail').at(-1)!.args[1]).toBe('jan@firma.cz');
     expect(backend.named('getCrmContext')).toHaveLength(contextLoads + 1);
   });

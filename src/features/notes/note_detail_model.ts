@@ -2,20 +2,22 @@
  * What the survey page does, without React: the form, the local save, the address from
  * GPS, the survey's creation on the server when an action needs it, the return from the
  * capture workspace with its automatic upload, the two submits and the status actions,
- * the CRM card (link, search, new opportunity, unlink), the client contact that saves
- * itself, the CRM documents, the offer and the upload e-mail.
+ * and the client contact that saves itself. The CRM card (link, search, new opportunity,
+ * unlink, documents, offer, upload e-mail) is a controller of its own, `crm`.
  *
- * The page shows `state` and calls the actions; the model tells it of every change
- * (`subscribe`). After every awaited step an action checks that the page is still shown
- * before it changes anything; a page that has gone stops quietly, except for the sends
- * already under way (a create, an upload), which finish and store their answer.
+ * A page controller (`PageController`): the page reads `state` with `useObservable` and
+ * calls the actions, and `attach()` starts it while shown. After every awaited step an
+ * action checks that the page is still shown before it changes anything; a page that has
+ * gone stops quietly, except for the sends already under way (a create, an upload), which
+ * finish and store their answer.
  */
 import type { KrovanaApiClient } from '../../api/krovana_api_client';
 import { ApiException } from '../../api/api_exception';
 import { CaptureUploadError, hasRemoteNote, SurveySync, type SurveyNoteStore } from '../../core/survey_sync';
 import type { CaptureInitialAction } from '../../models/capture_initial_action';
-import type { CrmContext, CrmDocument, LinkRecordResult } from '../../models/crm_context';
 import { Note } from '../../models/note';
+import { SurveyCrmController } from './survey_crm_controller';
+import { PageController } from '../../models/page_controller';
 import type { Clock } from '../../platform/clock/clock';
 import type { FileSystem } from '../../platform/fs/file_system';
 import type { Geocoder } from '../../platform/geocoder/geocoder';
@@ -25,35 +27,19 @@ import type { LocalCaptureRepository } from '../../storage/local_capture_reposit
 import type { LocalNoteRepository } from '../../storage/local_note_repository';
 import {
   coordinatesText,
-  emptyToNull,
   formatPlacemark,
   formOfNote,
-  formTitle,
   noteFromForm,
   noteWithContact,
   type SurveyForm,
 } from './note_form';
-import {
-  contactForCrm,
-  contextPhone,
-  incompleteContactText,
-  isOpenableLink,
-  isPlausibleEmail,
-  offerResultText,
-  prefillFromContext,
-  prefillFromLink,
-  prefillFromOpportunity,
-  unlinkFailureText,
-  type ProposalLayout,
-} from './survey_crm';
+import { contactForCrm, contextPhone, incompleteContactText, type ProposalLayout } from './survey_crm';
 
 export const CONTACT_SAVE_DELAY_MS = 900;
-export const CRM_SEARCH_DELAY_MS = 350;
 /** The position for the address must come within this time. */
 export const POSITION_TIME_LIMIT_MS = 8000;
 
 export const NO_LOCATION_PERMISSION = 'Aplikace nemá povolenou polohu.';
-export const DOCUMENT_OPEN_FAILED = 'Dokument se nepodařilo otevřít.';
 
 /** A failure the page itself finds (no permission, a capture that can't be sent). */
 export class SurveyStateError extends Error {
@@ -70,10 +56,7 @@ export function failureText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-export interface NoteDetailForm extends SurveyForm {
-  /** The CRM link search text. */
-  readonly crmSearch: string;
-}
+export type NoteDetailForm = SurveyForm;
 
 export interface NoteDetailState {
   readonly note: Note;
@@ -86,23 +69,7 @@ export interface NoteDetailState {
   readonly failedCount: number;
   /** Captures that wait to be sent (neither sent nor failed). */
   readonly waitingCount: number;
-  readonly crmContext: CrmContext | null;
-  readonly linkHits: readonly LinkRecordResult[];
-  readonly crmDocuments: readonly CrmDocument[];
-  readonly crmLoading: boolean;
-  readonly searching: boolean;
-  readonly linking: boolean;
-  readonly unlinking: boolean;
-  readonly creatingOpportunity: boolean;
-  readonly documentsLoading: boolean;
   readonly locating: boolean;
-  readonly emailSending: boolean;
-  readonly offerPreparing: boolean;
-  readonly offerResultText: string | null;
-  readonly crmErrorText: string | null;
-  readonly searchMessage: string | null;
-  readonly documentsErrorText: string | null;
-  readonly emailResultText: string | null;
   /** What is being uploaded or sent. */
   readonly progressLine: string | null;
   readonly errorLine: string | null;
@@ -156,58 +123,53 @@ export interface NoteDetailDeps {
 
 type Timer = ReturnType<typeof setTimeout>;
 
-export class NoteDetailModel {
-  private current: NoteDetailState;
-  private readonly listeners = new Set<() => void>();
+export class NoteDetailModel extends PageController<NoteDetailState> {
   private readonly sync: SurveySync;
+  /** The CRM card: a controller of its own, started and closed with the page. */
+  readonly crm: SurveyCrmController;
   private attached = 0;
-  private closed = false;
   private started = false;
   private autoSyncRunning = false;
   private contactTimer: Timer | null = null;
-  private searchTimer: Timer | null = null;
 
   constructor(
     private readonly deps: NoteDetailDeps,
     note: Note,
   ) {
-    this.sync = deps.sync ?? SurveySync.instance;
-    const known = this.sync.withKnownServerId(note);
-    this.current = {
+    const sync = deps.sync ?? SurveySync.instance;
+    const known = sync.withKnownServerId(note);
+    super({
       note: known,
-      form: { ...formOfNote(known), crmSearch: known.addressText ?? known.title },
+      form: formOfNote(known),
       busy: false,
       saving: false,
       captureCount: 0,
       failedCount: 0,
       waitingCount: 0,
-      crmContext: null,
-      linkHits: [],
-      crmDocuments: [],
-      crmLoading: false,
-      searching: false,
-      linking: false,
-      unlinking: false,
-      creatingOpportunity: false,
-      documentsLoading: false,
       locating: false,
-      emailSending: false,
-      offerPreparing: false,
-      offerResultText: null,
-      crmErrorText: null,
-      searchMessage: null,
-      documentsErrorText: null,
-      emailResultText: null,
       progressLine: null,
       errorLine: null,
-    };
+    });
+    this.sync = sync;
+    this.crm = new SurveyCrmController(
+      { client: deps.client, launcher: deps.launcher, ui: deps.ui, failureText },
+      {
+        note: () => this.current.note,
+        form: () => this.current.form,
+        patchForm: (form) => this.setForm(form),
+        ensureRemoteNote: () => this.ensureRemoteNote(),
+        setSaving: (saving) => this.set({ saving }),
+        now: () => this.now(),
+      },
+      known.addressText ?? known.title,
+    );
   }
 
   // -------------------------------------------------------------------------
   // State and the page
 
-  get state(): NoteDetailState {
-    return this.current;
+  private get current(): NoteDetailState {
+    return this.state.value;
   }
 
   get hasRemoteNote(): boolean {
@@ -222,25 +184,8 @@ export class NoteDetailModel {
     return this.current.note.status === 'done' && this.hasRemoteNote;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
   private get shown(): boolean {
-    return this.attached > 0 && !this.closed;
-  }
-
-  private set(patch: Partial<NoteDetailState>): void {
-    this.current = { ...this.current, ...patch };
-    for (const listener of this.listeners) listener();
-  }
-
-  /** Changes the state only while the page is shown. */
-  private setIfShown(patch: Partial<NoteDetailState>): void {
-    if (this.shown) this.set(patch);
+    return !this.isClosed;
   }
 
   private setForm(patch: Partial<NoteDetailForm>): void {
@@ -249,25 +194,28 @@ export class NoteDetailModel {
 
   /** The page is shown; the first time, counts the captures and loads the CRM record. Returns the detach. */
   attach(): () => void {
-    this.attached += 1;
-    if (!this.started) {
-      this.started = true;
-      void this.refreshCaptureCount();
-      if (this.hasRemoteNote) void this.loadCrmContext();
-    }
+    if (this.attached++ === 0) this.start();
     let detached = false;
     return () => {
       if (detached) return;
       detached = true;
-      this.attached -= 1;
-      if (this.attached === 0) this.leave();
+      if (--this.attached === 0) this.close();
     };
   }
 
+  override start(): void {
+    super.start();
+    this.crm.start();
+    if (this.started) return;
+    this.started = true;
+    void this.refreshCaptureCount();
+    if (this.hasRemoteNote) void this.crm.loadCrmContext();
+  }
+
   /** The page has gone: the timers stop, and a contact typed just before is saved, not dropped. */
-  private leave(): void {
-    if (this.searchTimer !== null) clearTimeout(this.searchTimer);
-    this.searchTimer = null;
+  override close(): void {
+    super.close();
+    this.crm.close();
     if (this.contactTimer !== null) {
       clearTimeout(this.contactTimer);
       this.contactTimer = null;
@@ -307,7 +255,7 @@ export class NoteDetailModel {
 
   /** "Použít telefon pro hovory": the linked record's number into the empty phone field. */
   useContextPhone(): void {
-    const context = this.current.crmContext;
+    const context = this.crm.state.value.crmContext;
     const phone = context === null ? null : contextPhone(context);
     if (phone !== null && this.current.form.phone.trim() === '') this.setForm({ phone });
   }
@@ -328,11 +276,11 @@ export class NoteDetailModel {
     this.set({ saving: true, errorLine: null });
     try {
       const saved = await this.sync.saveLocal(this.deps.noteStore, this.noteOfForm());
-      this.setIfShown({ note: saved });
+      this.set({ note: saved });
     } catch (e) {
-      this.setIfShown({ errorLine: failureText(e) });
+      this.set({ errorLine: failureText(e) });
     } finally {
-      this.setIfShown({ saving: false });
+      this.set({ saving: false });
     }
   }
 
@@ -360,9 +308,9 @@ export class NoteDetailModel {
       this.set({ note: saved });
       this.setForm({ address });
     } catch (e) {
-      this.setIfShown({ errorLine: failureText(e) });
+      this.set({ errorLine: failureText(e) });
     } finally {
-      this.setIfShown({ locating: false });
+      this.set({ locating: false });
     }
   }
 
@@ -380,7 +328,7 @@ export class NoteDetailModel {
   private async refreshCaptureCount(): Promise<void> {
     try {
       const items = await this.deps.captureStore.listForNote(this.current.note.localUuid);
-      this.setIfShown({
+      this.set({
         captureCount: items.length,
         failedCount: items.filter((c) => c.syncState === 'failed').length,
         waitingCount: items.filter((c) => c.syncState !== 'failed' && c.syncState !== 'uploaded').length,
@@ -404,7 +352,7 @@ export class NoteDetailModel {
     try {
       note = await this.sync.saveLocal(noteStore, this.noteOfForm());
     } catch (e) {
-      this.setIfShown({ errorLine: failureText(e) });
+      this.set({ errorLine: failureText(e) });
       return;
     }
     if (!this.shown) return;
@@ -414,7 +362,7 @@ export class NoteDetailModel {
     try {
       found = await noteStore.findByLocalUuid(note.localUuid);
     } catch (e) {
-      this.setIfShown({ errorLine: failureText(e) });
+      this.set({ errorLine: failureText(e) });
       return;
     }
     if (!this.shown || found === null) return;
@@ -437,7 +385,7 @@ export class NoteDetailModel {
       files: this.deps.files,
       noteLocalUuid: this.current.note.localUuid,
       serverId,
-      onProgress: (text) => this.setIfShown({ progressLine: text }),
+      onProgress: (text) => this.set({ progressLine: text }),
       onStateChange: () => this.refreshCaptureCount(),
     });
   }
@@ -455,12 +403,12 @@ export class NoteDetailModel {
       this.set({ busy: true, errorLine: null });
       if (!(await this.ensureRemoteNote())) return;
       await this.uploadLocalCaptures(this.current.note.id);
-      if (this.shown && this.hasRemoteNote) void this.loadCrmContext();
+      if (this.shown && this.hasRemoteNote) void this.crm.loadCrmContext();
     } catch (e) {
-      this.setIfShown({ errorLine: failureText(e) });
+      this.set({ errorLine: failureText(e) });
     } finally {
       this.autoSyncRunning = false;
-      if (tookBusy) this.setIfShown({ busy: false, progressLine: null });
+      if (tookBusy) this.set({ busy: false, progressLine: null });
     }
   }
 
@@ -492,17 +440,17 @@ export class NoteDetailModel {
       if (!(await this.ensureRemoteNote())) return;
       const id = this.current.note.id;
       await this.uploadLocalCaptures(id);
-      this.setIfShown({ progressLine: progress });
+      this.set({ progressLine: progress });
       const answer = await send(id);
       const stored = await this.sync.storeAnswer(this.deps.noteStore, this.current.note, answer);
       if (!this.shown) return;
       this.set({ note: stored });
-      await this.loadCrmContext();
+      await this.crm.loadCrmContext();
       if (doneMessage !== null && this.shown) this.deps.ui.showMessage(doneMessage);
     } catch (e) {
-      this.setIfShown({ errorLine: failureText(e) });
+      this.set({ errorLine: failureText(e) });
     } finally {
-      this.setIfShown({ busy: false, progressLine: null });
+      this.set({ busy: false, progressLine: null });
     }
   }
 
@@ -519,7 +467,7 @@ export class NoteDetailModel {
         try {
           next = await this.deps.client.updateNoteStatus(next.id, status);
         } catch (e) {
-          this.setIfShown({ errorLine: `Stav se nepodařilo změnit: ${failureText(e)}` });
+          this.set({ errorLine: `Stav se nepodařilo změnit: ${failureText(e)}` });
           return;
         }
       }
@@ -528,9 +476,9 @@ export class NoteDetailModel {
       this.set({ note: stored });
       if (status === 'archived') this.closePage();
     } catch (e) {
-      this.setIfShown({ errorLine: failureText(e) });
+      this.set({ errorLine: failureText(e) });
     } finally {
-      this.setIfShown({ saving: false });
+      this.set({ saving: false });
     }
   }
 
@@ -540,7 +488,7 @@ export class NoteDetailModel {
     try {
       await this.deps.noteStore.delete(this.current.note.localUuid);
     } catch (e) {
-      this.setIfShown({ errorLine: failureText(e) });
+      this.set({ errorLine: failureText(e) });
       return;
     }
     if (this.shown) this.closePage();
@@ -548,127 +496,6 @@ export class NoteDetailModel {
 
   private closePage(): void {
     this.deps.ui.close();
-  }
-
-  // -------------------------------------------------------------------------
-  // CRM card
-
-  async loadCrmContext(): Promise<void> {
-    if (!this.hasRemoteNote) return;
-    this.set({ crmLoading: true, crmErrorText: null });
-    try {
-      const context = await this.deps.client.getCrmContext(this.current.note.id);
-      if (!this.shown) return;
-      this.set({ crmContext: context });
-      if (context.linked) {
-        this.set({ form: { ...this.current.form, ...prefillFromContext(this.current.form, context) } });
-        await this.loadCrmDocuments();
-      } else {
-        this.set({ crmDocuments: [] });
-        await this.searchCrmLeads();
-      }
-    } catch (e) {
-      this.setIfShown({ crmErrorText: failureText(e) });
-    } finally {
-      this.setIfShown({ crmLoading: false });
-    }
-  }
-
-  /** Every change of the search text: a search 350 ms after the last change, from two characters on. */
-  setCrmSearch(text: string): void {
-    this.setForm({ crmSearch: text });
-    if (this.searchTimer !== null) clearTimeout(this.searchTimer);
-    this.searchTimer = null;
-    if (text.trim().length < 2) return;
-    this.searchTimer = setTimeout(() => {
-      this.searchTimer = null;
-      if (this.shown && !this.current.searching) void this.searchCrmLeads();
-    }, CRM_SEARCH_DELAY_MS);
-  }
-
-  async searchCrmLeads(): Promise<void> {
-    if (!this.hasRemoteNote) return;
-    const query = this.current.form.crmSearch.trim();
-    this.set({ searching: true, searchMessage: null });
-    try {
-      const hits = await this.deps.client.searchLinkRecords(this.current.note.id, query);
-      this.setIfShown({
-        linkHits: hits,
-        searchMessage: hits.length === 0 ? 'Nenašel jsem žádnou příležitost ani objednávku.' : null,
-      });
-    } catch (e) {
-      this.setIfShown({ searchMessage: failureText(e) });
-    } finally {
-      this.setIfShown({ searching: false });
-    }
-  }
-
-  async linkRecord(hit: LinkRecordResult): Promise<void> {
-    if (!this.hasRemoteNote) return;
-    this.set({ linking: true, searchMessage: null });
-    try {
-      await this.deps.client.linkOdooRecord(hit.odooId, hit.odooModel, this.current.note.id, hit.url);
-      if (!this.shown) return;
-      this.set({ form: { ...this.current.form, ...prefillFromLink(this.current.form, hit) }, linkHits: [] });
-      await this.loadCrmContext();
-    } catch (e) {
-      this.setIfShown({ searchMessage: failureText(e) });
-    } finally {
-      this.setIfShown({ linking: false });
-    }
-  }
-
-  async unlinkCrm(): Promise<void> {
-    if (!this.hasRemoteNote) return;
-    this.set({ unlinking: true, crmErrorText: null });
-    try {
-      await this.deps.client.unlinkCrmLead(this.current.note.id);
-      if (!this.shown) return;
-      this.set({ crmContext: null, crmDocuments: [], linkHits: [] });
-      await this.loadCrmContext();
-    } catch (e) {
-      this.setIfShown({ crmErrorText: unlinkFailureText(e, failureText(e)) });
-    } finally {
-      this.setIfShown({ unlinking: false });
-    }
-  }
-
-  /** "Vybrat příležitost": the survey onto the server, then its CRM record (or the search). */
-  async prepareRemoteNoteForCrm(): Promise<void> {
-    this.set({ saving: true, crmErrorText: null });
-    try {
-      if (!(await this.ensureRemoteNote())) return;
-      await this.loadCrmContext();
-    } catch (e) {
-      this.setIfShown({ crmErrorText: failureText(e) });
-    } finally {
-      this.setIfShown({ saving: false });
-    }
-  }
-
-  /** "Založit novou příležitost". */
-  async createOpportunity(): Promise<void> {
-    this.set({ creatingOpportunity: true, searchMessage: null });
-    try {
-      if (!(await this.ensureRemoteNote())) return;
-      const { form } = this.current;
-      const answer = await this.deps.client.createCrmOpportunity(
-        formTitle(form, this.now()),
-        this.current.note.id,
-        emptyToNull(form.phone),
-        emptyToNull(form.address),
-      );
-      if (!this.shown) return;
-      this.set({
-        form: { ...this.current.form, ...prefillFromOpportunity(this.current.form, answer) },
-        linkHits: [],
-      });
-      await this.loadCrmContext();
-    } catch (e) {
-      this.setIfShown({ searchMessage: failureText(e) });
-    } finally {
-      this.setIfShown({ creatingOpportunity: false });
-    }
   }
 
   // -------------------------------------------------------------------------
@@ -697,7 +524,7 @@ export class NoteDetailModel {
           this.deps.noteStore,
           noteWithContact(this.current.note, form),
         );
-        this.setIfShown({ note: saved });
+        this.set({ note: saved });
       } catch {
         // Kept in the fields; the next local save or send stores it.
       }
@@ -733,78 +560,5 @@ export class NoteDetailModel {
       }
     }
     await saving;
-  }
-
-  // -------------------------------------------------------------------------
-  // CRM documents, offer, upload e-mail
-
-  async loadCrmDocuments(): Promise<void> {
-    if (!this.hasRemoteNote) return;
-    this.set({ documentsLoading: true, documentsErrorText: null });
-    try {
-      const documents = await this.deps.client.listCrmDocuments(this.current.note.id);
-      this.setIfShown({ crmDocuments: documents });
-    } catch (e) {
-      this.setIfShown({ documentsErrorText: failureText(e) });
-    } finally {
-      this.setIfShown({ documentsLoading: false });
-    }
-  }
-
-  /** Opens a document's web address in another app; any other kind of link is refused. */
-  async openCrmDocument(document: CrmDocument): Promise<void> {
-    const url = document.url;
-    const opened = isOpenableLink(url) && (await this.deps.launcher.open(url.trim()));
-    if (!opened) this.setIfShown({ documentsErrorText: DOCUMENT_OPEN_FAILED });
-  }
-
-  /** Opens the linked record in the ERP, when its link is a web address. */
-  async openCrmRecord(): Promise<void> {
-    const url = this.current.crmContext?.url ?? null;
-    if (isOpenableLink(url)) await this.deps.launcher.open(url.trim());
-  }
-
-  /** "Vytvořit nabídku + montáž zadání". */
-  async prepareOffer(): Promise<void> {
-    if (!this.hasRemoteNote) return;
-    const layout = await this.deps.ui.chooseProposalLayout();
-    if (layout === null || !this.shown) return;
-    this.set({ offerPreparing: true, offerResultText: null, crmErrorText: null });
-    try {
-      const result = await this.deps.client.prepareOffer(this.current.note.id, layout);
-      if (!this.shown) return;
-      this.set({ offerResultText: offerResultText(result) });
-      this.deps.ui.showMessage(`Nabídka #${result.orderId} vytvořena v Odoo.`);
-    } catch (e) {
-      this.setIfShown({ crmErrorText: failureText(e) });
-    } finally {
-      this.setIfShown({ offerPreparing: false });
-    }
-  }
-
-  /** "Poslat klientovi odkaz na nahrání podkladů": to the record's e-mail, else to one typed now. */
-  async sendDocumentUploadEmail(): Promise<void> {
-    if (!this.hasRemoteNote) return;
-    let recipient: string | null = null;
-    if (emptyToNull(this.current.crmContext?.email) === null) {
-      const typed = await this.deps.ui.askEmail();
-      if (typed === null || !this.shown) return;
-      if (!isPlausibleEmail(typed)) {
-        this.set({ crmErrorText: 'Zadej platný e-mail.' });
-        return;
-      }
-      recipient = typed;
-    }
-    this.set({ emailSending: true, emailResultText: null, crmErrorText: null });
-    try {
-      const result = await this.deps.client.sendDocumentUploadEmail(this.current.note.id, recipient);
-      if (!this.shown) return;
-      this.set({ emailResultText: `E-mail s odkazem byl odeslán na ${result.recipient}.` });
-      if (recipient !== null) await this.loadCrmContext();
-    } catch (e) {
-      this.setIfShown({ crmErrorText: failureText(e) });
-    } finally {
-      this.setIfShown({ emailSending: false });
-    }
   }
 }

@@ -31,9 +31,10 @@ import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useState, useSyncExternalStore, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useState, type KeyboardEvent, type ReactNode } from 'react';
 import type { CaptureInitialAction } from '../../models/capture_initial_action';
 import { usePlatform } from '../../platform/platform_context';
+import { useObservable } from '../../ui/use_observable';
 import { AppText, PRIMARY_COLOR, schemeOf } from '../../ui/app_theme';
 import { BottomBarInset } from '../../ui/bottom_bar_inset';
 import { cssColor, useAppTokens } from '../../ui/app_tokens';
@@ -102,7 +103,7 @@ export function NoteDetailScreen({ client, noteStore, note }: RouteProps<'NoteDe
       ),
   );
   useEffect(() => model.attach(), [model]);
-  const state = useSyncExternalStore(model.subscribe, () => model.state);
+  const state = useObservable(model.state);
   const scheme = schemeOf(useTheme());
 
   return (

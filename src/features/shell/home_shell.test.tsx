@@ -9,7 +9,8 @@ import { MemoryNativeCallChannel } from '../../platform/native_call/native_call'
 import { createMemoryPlatform } from '../../platform/platform';
 import { CallNative } from '../../core/call_native';
 import { CallPromptController } from '../../core/call_prompt_controller';
-import { MontazCloseEntry, MontazCloseStore } from '../../storage/montaz_close_store';
+import { MontazCloseQueue } from '../../core/montaz_close/close_queue';
+import { MontazCloseEntry } from '../../models/montaz_close_entry';
 import { appFrameBackend, configureAppChecks, resetAppSingletons } from '../../test_setup/app_frame_test_kit';
 import { signedInClient, type ScriptedBackend } from '../../test_setup/scripted_backend';
 import { disposeScreens, mountScreen, settle } from '../../test_setup/screen_test_kit';
@@ -139,8 +140,8 @@ describe('HomeShell tabs', () => {
   });
 
   it('a screen not built yet says so under its title', () => {
-    show({ visibleTabs: ['plans'] });
-    expect(screen.getByRole('heading', { name: 'Plány' })).toBeVisible();
+    show({ visibleTabs: ['phone'] });
+    expect(screen.getByRole('heading', { name: 'Telefon' })).toBeVisible();
     expect(screen.getByText(NOT_AVAILABLE_TITLE)).toBeVisible();
     // Inside a tab it can't be closed.
     expect(screen.queryByRole('button', { name: 'Zpět' })).toBeNull();
@@ -217,7 +218,7 @@ describe('HomeShell "Více" menu', () => {
 
 describe('HomeShell hooks', () => {
   async function queueCloseOut(taskId: number) {
-    await MontazCloseStore.instance.enqueue(new MontazCloseEntry({ taskId, sessionId: 5 }), {
+    await MontazCloseQueue.instance.enqueue(new MontazCloseEntry({ taskId, sessionId: 5 }), {
       outcome: 'done',
       summary: 'Hotovo',
     });

@@ -53,7 +53,7 @@ import { SheetHandle } from '../../ui/sheet_handle';
 import { useMounted } from '../../ui/use_mounted';
 import { CallNative } from '../../core/call_native';
 import { CallPromptController } from '../../core/call_prompt_controller';
-import { MontazCloseStore } from '../../storage/montaz_close_store';
+import { MontazCloseQueue } from '../../core/montaz_close/close_queue';
 import type { RouteProps } from '../../ui/routes';
 import { shellCallHooks } from '../../ui/shell_call_hooks';
 import { SHELL_SCREENS, type ShellMenuId, type ShellScreenId, type ShellTabId } from './shell_screens';
@@ -194,7 +194,7 @@ export function HomeShell({ client, visibleTabs, assistantEnabled, inventoryEnab
         void logger.flush();
       } else if (state === 'resumed') {
         logger.log('app_foreground', 'lifecycle');
-        void MontazCloseStore.instance.drain(client);
+        void MontazCloseQueue.instance.drain(client);
         if (CallPromptController.instance.enabled.value) {
           const call = shellCallHooks.takePendingCall();
           if (call !== null) {
@@ -209,7 +209,7 @@ export function HomeShell({ client, visibleTabs, assistantEnabled, inventoryEnab
     const unlistenLifecycle = lifecycle.listen(() => onLifecycle(lifecycle.value));
 
     logger.attach(client);
-    void MontazCloseStore.instance.drain(client);
+    void MontazCloseQueue.instance.drain(client);
     CallNative.setOnOpenCallLog(() =>
       later(() => void shellCallHooks.showManualCallLogSheet(context, client)),
     );

@@ -22,11 +22,10 @@ import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useMemo, useState } from 'react';
-import { DocumentationUploadLoop } from '../../core/documentation_upload_loop';
+import { useEffect, useMemo, useState } from 'react';
+import { pickGallery } from '../../core/photo_intake';
 import { CHANGE_REQUEST_TEXTS } from '../../core/change_request';
 import type { DocumentationCapture } from '../../models/documentation';
-import { currentPositionOrNull, type GeoPosition } from '../../platform/location/location';
 import { usePlatform } from '../../platform/platform_context';
 import { LocalDocumentationRepository } from '../../storage/local_documentation_repository';
 import { AppChip } from '../../ui/app_chip';
@@ -39,25 +38,18 @@ import { useNavigator, usePageRoute } from '../../ui/navigator';
 import { openSerialCamera, SERIAL_CAMERA_TITLE } from '../../ui/open_serial_camera';
 import { useLocalFileUrl } from '../../ui/photo_viewer';
 import { openRoute, type StandardMontazProps } from '../../ui/routes';
-import { failureMessage, useLatestLoad } from '../../ui/use_latest_load';
+import { useObservable } from '../../ui/use_observable';
 import { useMounted } from '../../ui/use_mounted';
 import {
-  STANDARD_PHOTO_TAG,
   STANDARD_TEXTS as T,
-  TASK_MODEL,
-  editedCapture,
   hasOwnLabel,
   ownTagsText,
   pendingChipText,
   pendingPhotos,
   sendButtonText,
-  storedText,
-  uploadResultText,
   uploadableCount,
 } from './standard_photos';
-
-/** How long a position fix may take before a photo is stored without one. */
-const POSITION_TIME_LIMIT_MS = 6000;
+import { StandardMontazController } from './standard_montaz_controller';
 
 export function StandardMontazScreen({
   client,
@@ -71,68 +63,37 @@ export function StandardMontazScreen({
   const appNavigator = useNavigator();
   const route = usePageRoute();
   const mounted = useMounted();
-  const store = useMemo(() => new LocalDocumentationRepository(platform), [platform]);
-  const photos = useLatestLoad(
-    () => store.listCaptures({ model: TASK_MODEL, resId: taskId }),
-    [store, taskId],
+  const controller = useMemo(
+    () =>
+      new StandardMontazController({
+        client,
+        store: new LocalDocumentationRepository(platform),
+        taskId,
+        taskName,
+        clock: platform.clock,
+        location: platform.location,
+        notify: (text) => void appNavigator.showSnackBar(text),
+      }),
+    [client, platform, taskId, taskName, appNavigator],
   );
-  const [picking, setPicking] = useState(false);
-  const [uploading, setUploading] = useState(false);
+  useEffect(() => {
+    controller.start();
+    return () => controller.close();
+  }, [controller]);
+  const { captures, readFailure, picking, uploading } = useObservable(controller.state);
 
-  const captures = photos.value ?? [];
   const pending = pendingPhotos(captures);
   const uploadable = uploadableCount(captures);
-  const loadPending = () => photos.reload({ quiet: true });
   const message = (text: string, durationMs?: number) => {
     if (mounted()) void appNavigator.showSnackBar(text, { durationMs });
   };
 
-  const positionFix = () => currentPositionOrNull(platform.location, { timeLimitMs: POSITION_TIME_LIMIT_MS });
-  const queuePhoto = (file: string, fix: GeoPosition | null) =>
-    store.addPhoto({
-      file,
-      model: TASK_MODEL,
-      resId: taskId,
-      modelLabel: taskName,
-      capturedAt: platform.clock.now(),
-      latitude: fix?.latitude ?? null,
-      longitude: fix?.longitude ?? null,
-      accuracy: fix?.accuracy ?? null,
-      tags: [STANDARD_PHOTO_TAG],
-    });
+  const captureSerial = () =>
+    controller.captureSerial((onPhoto) =>
+      openSerialCamera(appNavigator, { title: SERIAL_CAMERA_TITLE, onPhoto }),
+    );
 
-  const captureSerial = async () => {
-    const fix = await positionFix();
-    if (!mounted()) return;
-    const outcome = await openSerialCamera(appNavigator, {
-      title: SERIAL_CAMERA_TITLE,
-      onPhoto: async (file) => {
-        await queuePhoto(file, fix);
-      },
-    });
-    if (!mounted()) return;
-    // Whatever the count: a shot handed over before a failure is stored all the same.
-    await loadPending();
-    if (outcome.stored > 0) message(`Uloženo fotek: ${outcome.stored}.`);
-  };
-
-  const captureFromGallery = async () => {
-    if (picking) return;
-    setPicking(true);
-    try {
-      const files = await platform.imagePicker.pickMultiImage({ quality: 92 });
-      if (files.length === 0) return;
-      const fix = await positionFix();
-      for (const file of files) await queuePhoto(file, fix);
-      await loadPending();
-      message(storedText(files.length));
-    } catch (e) {
-      await loadPending();
-      message(failureMessage(e));
-    } finally {
-      if (mounted()) setPicking(false);
-    }
-  };
+  const captureFromGallery = () => controller.captureFromGallery(() => pickGallery(platform.imagePicker));
 
   const editCapture = async (capture: DocumentationCapture) => {
     const edited = await appNavigator.showBottomSheet<{ description: string; tags: string }>(
@@ -140,41 +101,10 @@ export function StandardMontazScreen({
       { name: 'StandardPhotoEditSheet' },
     );
     if (edited === undefined) return;
-    try {
-      // The entry as stored now: an upload pass may have changed its state meanwhile.
-      const stored = (await store.listCaptures({ model: TASK_MODEL, resId: taskId })).find(
-        (c) => c.localId === capture.localId,
-      );
-      if (stored !== undefined)
-        await store.updateCapture(editedCapture(stored, edited.description, edited.tags));
-    } catch (e) {
-      message(failureMessage(e));
-    }
-    if (mounted()) await loadPending();
+    await controller.saveEdit(capture, edited);
   };
 
-  const uploadPending = async () => {
-    if (uploading) return;
-    setUploading(true);
-    try {
-      const result = await DocumentationUploadLoop.instance.run({
-        client,
-        store,
-        filter: { model: TASK_MODEL, resId: taskId },
-        texts: { nothingPending: null, result: (sent) => uploadResultText(sent) },
-      });
-      if (!mounted()) return;
-      await loadPending();
-      if (result.message !== null) message(result.message);
-    } catch (e) {
-      if (mounted()) {
-        await loadPending();
-        message(`${T.uploadFailed} (${failureMessage(e)})`);
-      }
-    } finally {
-      if (mounted()) setUploading(false);
-    }
-  };
+  const uploadPending = () => controller.uploadPending();
 
   const openChangeRequest = async () => {
     const saved = await showChangeRequestSheet(appNavigator, client, taskId);
@@ -250,9 +180,9 @@ export function StandardMontazScreen({
               {T.fromGallery}
             </Button>
           </Box>
-          {photos.state.kind === 'failed' && (
+          {readFailure !== null && (
             <Typography variant={AppText.bodySmall} component="p" role="alert" sx={{ mt: 1 }}>
-              {T.readFailedPrefix + photos.state.message}
+              {T.readFailedPrefix + readFailure}
             </Typography>
           )}
           {pending.length > 0 && (

@@ -5,16 +5,14 @@
  * A photo whose send fails stays failed on the phone and goes with the next send.
  */
 import type { KrovanaApiClient } from '../../api/krovana_api_client';
-import {
-  DocumentationUploadLoop,
-  sentOfTakenText,
-  type DocumentationUploadProgress,
-  type DocumentationUploadResult,
+import type {
+  DocumentationUploadProgress,
+  DocumentationUploadResult,
 } from '../../core/documentation_upload_loop';
+import { photoPosition, sendWaiting, storePhoto, type PhotoTarget } from '../../core/photo_intake';
 import type { DateTime } from '../../models/date_time';
 import type { DocumentationCapture } from '../../models/documentation';
 import type { GeoPosition, LocationService } from '../../platform/location/location';
-import { currentPositionOrNull } from '../../platform/location/location';
 import type { LocalDocumentationRepository } from '../../storage/local_documentation_repository';
 
 export const TASK_MODEL = 'project.task';
@@ -67,7 +65,7 @@ export function listTaskPhotos(
 
 /** The position for a photo, or none (service off, refused, no fix within 8 s, any failure). */
 export function taskPhotoPosition(location: LocationService): Promise<GeoPosition | null> {
-  return currentPositionOrNull(location, { timeLimitMs: TASK_PHOTO_POSITION_LIMIT_MS, checkService: true });
+  return photoPosition(location, { timeLimitMs: TASK_PHOTO_POSITION_LIMIT_MS, checkService: true });
 }
 
 export interface StoreTaskPhotosArgs {
@@ -80,24 +78,17 @@ export interface StoreTaskPhotosArgs {
   readonly capturedAt: DateTime;
 }
 
+/** The photo target of a visit's task: the model, the label "Úkol", the tag "montaz" and the description. */
+export function taskPhotoTarget(taskId: number, description: string): PhotoTarget {
+  return { model: TASK_MODEL, resId: taskId, label: TASK_MODEL_LABEL, tags: [TASK_PHOTO_TAG], description };
+}
+
 /** Copies each photo into the documentation store, queued as ready; the first failure stops and raises. */
 export async function storeTaskPhotos(args: StoreTaskPhotosArgs): Promise<DocumentationCapture[]> {
   const stored: DocumentationCapture[] = [];
+  const target = taskPhotoTarget(args.taskId, args.description);
   for (const file of args.files) {
-    stored.push(
-      await args.store.addPhoto({
-        file,
-        model: TASK_MODEL,
-        resId: args.taskId,
-        modelLabel: TASK_MODEL_LABEL,
-        capturedAt: args.capturedAt,
-        latitude: args.position?.latitude ?? null,
-        longitude: args.position?.longitude ?? null,
-        accuracy: args.position?.accuracy ?? null,
-        description: args.description,
-        tags: [TASK_PHOTO_TAG],
-      }),
-    );
+    stored.push(await storePhoto(args.store, target, file, args.capturedAt, args.position));
   }
   return stored;
 }
@@ -116,12 +107,12 @@ export interface UploadTaskPhotosArgs {
  * that can't be read or written fails the pass.
  */
 export function uploadTaskPhotos(args: UploadTaskPhotosArgs): Promise<DocumentationUploadResult> {
-  return DocumentationUploadLoop.instance.run({
+  return sendWaiting({
     client: args.client,
     store: args.store,
-    filter: { model: TASK_MODEL, resId: args.taskId },
+    target: { model: TASK_MODEL, resId: args.taskId },
     silent: args.silent,
-    texts: { nothingPending: NOTHING_PENDING, result: sentOfTakenText },
+    texts: { nothingPending: NOTHING_PENDING },
     onProgress: args.onProgress,
   });
 }

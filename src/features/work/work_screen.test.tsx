@@ -6,7 +6,10 @@ import { PendingCallLog } from '../../core/pending_call_log';
 import { MemoryFileSystem } from '../../platform/fs/memory_file_system';
 import { LocalDocumentationRepository } from '../../storage/local_documentation_repository';
 import { LocalNoteRepository } from '../../storage/local_note_repository';
-import { MontazCloseEntry, MontazCloseStore } from '../../storage/montaz_close_store';
+import { MontazCloseQueue } from '../../core/montaz_close/close_queue';
+import { MontazCloseEntry } from '../../models/montaz_close_entry';
+import { SystemClock } from '../../platform/clock/clock';
+import { CryptoUuidSource } from '../../platform/uuid/uuid';
 import { overrideRoute } from '../../ui/routes';
 import { page, usePageRoute } from '../../ui/navigator';
 import { failWith, type ScriptedRequest } from '../../test_setup/scripted_backend';
@@ -42,8 +45,12 @@ beforeEach(async () => {
   CallPromptController.resetInstance();
   PendingCallLog.resetInstance();
   DocumentationUploadLoop.resetInstance();
-  if (!MontazCloseStore.instance.isConfigured)
-    MontazCloseStore.instance.configure({ fs: new MemoryFileSystem() });
+  if (!MontazCloseQueue.instance.isConfigured)
+    MontazCloseQueue.instance.configure({
+      fs: new MemoryFileSystem(),
+      uuid: new CryptoUuidSource(),
+      clock: new SystemClock(),
+    });
   kit.backend
     .on('GET /work/visits', { items: [visitJson(41)] })
     .on('GET /work/survey-activities', [])
@@ -52,8 +59,8 @@ beforeEach(async () => {
 
 afterEach(async () => {
   disposeScreens();
-  for (const entry of await MontazCloseStore.instance.entries())
-    await MontazCloseStore.instance.clear(entry.taskId);
+  for (const entry of await MontazCloseQueue.instance.entries())
+    await MontazCloseQueue.instance.clear(entry.taskId);
 });
 
 function show() {
@@ -207,7 +214,7 @@ describe('close-outs and the unreported banner', () => {
   const payload = { session_id: 5, outcome: 'done', collected: {}, summary: '', photo_note: '' };
 
   it('every day load resends the queue; the "Odeslat" chip follows it and names a refusal', async () => {
-    await MontazCloseStore.instance.enqueue(entry(41), payload, 'Backend není dostupný.');
+    await MontazCloseQueue.instance.enqueue(entry(41), payload, 'Backend není dostupný.');
     kit.backend
       .on('GET /work/visits', { items: [visitJson(41, { crs_installation_id: 12 }), visitJson(42)] })
       .on('POST /work/visits/:task/montaz/session/:session/finalize', { ok: false });
@@ -220,14 +227,14 @@ describe('close-outs and the unreported banner', () => {
     expect(await screen.findByLabelText(/server ho odmítl: Server: uzavření se nezdařilo/)).toBeVisible();
 
     // The next load (due again once its wait is over) sends it, and the chip goes by itself.
-    await MontazCloseStore.instance.saveDraft(entry(41));
+    await MontazCloseQueue.instance.saveDraft(entry(41));
     kit.backend.on('POST /work/visits/:task/montaz/session/:session/finalize', { ok: true });
     fireEvent.click(screen.getByRole('button', { name: 'Obnovit výjezdy' }));
     await waitFor(() => expect(screen.queryByText('Odeslat')).toBeNull());
   });
 
   it('a close-out waiting for signal promises to go out then', async () => {
-    await MontazCloseStore.instance.enqueue(entry(41), payload, 'Backend není dostupný.');
+    await MontazCloseQueue.instance.enqueue(entry(41), payload, 'Backend není dostupný.');
     kit.backend
       .on('GET /work/visits', { items: [visitJson(41, { crs_installation_id: 12 })] })
       .on('POST /work/visits/:task/montaz/session/:session/finalize', failWith(503));
@@ -312,8 +319,17 @@ describe('the visit sheet', () => {
       ),
     ).toBeVisible();
     expect(screen.getByRole('button', { name: 'Navigovat' })).toBeDisabled();
+    const opened: unknown[] = [];
+    overrideRoute('MaterialDetailScreen', {
+      title: 'Materiál montáže',
+      component: ({ client: _client, ...props }) => {
+        opened.push(props);
+        return <h1>Materiál montáže</h1>;
+      },
+    });
     fireEvent.click(screen.getByRole('button', { name: 'Materiál' }));
     expect(await screen.findByRole('heading', { name: 'Materiál montáže' })).toBeVisible();
+    expect(opened).toEqual([{ taskId: 41, title: 'Výjezd 41' }]);
   });
 
   it('offline, "Nová obhlídka" opens the survey as a local draft', async () => {
@@ -434,9 +450,13 @@ describe('task photos', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Rychlá fotka k úkolu (nahraje se do Odoo)' }));
     fireEvent.change(await screen.findByLabelText('Popis fotky'), { target: { value: ' před ' } });
     fireEvent.click(screen.getByRole('button', { name: 'Uložit' }));
+    // The page shows every step of the store at once (the chip also while the photo is
+    // ready, before its send): wait for the send to have failed, then look.
+    await waitFor(async () => {
+      const [failed] = await new LocalDocumentationRepository(kit.platform).listCaptures();
+      expect(failed).toMatchObject({ syncState: 'failed', description: 'před' });
+    });
     expect(await screen.findByLabelText('Čeká fotek: 1')).toBeVisible();
-    const [failed] = await new LocalDocumentationRepository(kit.platform).listCaptures();
-    expect(failed).toMatchObject({ syncState: 'failed', description: 'před' });
 
     kit.backend.offline = false;
     kit.backend.on('POST /documents/upload', PHOTO);

@@ -6,7 +6,8 @@
  *
  * Every day load (start, refresh, pull, "Zkusit znovu", a new date) also starts a resend
  * of the queued close-outs and a new check of the unreported days, without waiting for
- * either; only the latest started day load may fill the list.
+ * either; only the latest started day load may fill the list. The flows behind the
+ * controls live in `WorkDayController`; this page shows its state and opens the sheets.
  */
 import CalendarToday from '@mui/icons-material/CalendarToday';
 import CheckCircle from '@mui/icons-material/CheckCircle';
@@ -32,27 +33,16 @@ import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import {
-  createElement,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type MouseEvent,
-  type ReactNode,
-} from 'react';
+import { createElement, useEffect, useMemo, type MouseEvent, type ReactNode } from 'react';
 import type { KrovanaApiClient } from '../../api/krovana_api_client';
-import { CallPromptController } from '../../core/call_prompt_controller';
-import { PendingCallLog } from '../../core/pending_call_log';
 import type { DateTime } from '../../models/date_time';
-import type { DocumentationCapture, DocumentationTarget } from '../../models/documentation';
+import type { DocumentationCapture } from '../../models/documentation';
 import type { SurveyActivity, WorkVisit } from '../../models/work_visit';
 import type { ImageSource } from '../../platform/image_picker/image_picker';
 import { usePlatform } from '../../platform/platform_context';
 import { LocalDocumentationRepository } from '../../storage/local_documentation_repository';
 import { LocalNoteRepository } from '../../storage/local_note_repository';
-import { MontazCloseStore } from '../../storage/montaz_close_store';
+import { MontazCloseQueue } from '../../core/montaz_close/close_queue';
 import { AppChip } from '../../ui/app_chip';
 import { AppText, PRIMARY_COLOR } from '../../ui/app_theme';
 import { cssColor, useAppTokens, withAlpha } from '../../ui/app_tokens';
@@ -68,22 +58,12 @@ import { PageAppBar } from '../../ui/page_app_bar';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { openRoute, type RouteProps } from '../../ui/routes';
 import { SectionHeader } from '../../ui/section_header';
-import { failureMessage, useLatestLoad } from '../../ui/use_latest_load';
+import { useLatestLoad } from '../../ui/use_latest_load';
 import { useMounted } from '../../ui/use_mounted';
 import { useObservable } from '../../ui/use_observable';
-import { createSurvey, surveyTitle } from './new_survey';
-import {
-  listTaskPhotos,
-  pendingReadyCount,
-  SEND_FAILED_PREFIX,
-  STORE_FAILED_PREFIX,
-  storeTaskPhotos,
-  TASK_PHOTO_QUALITY,
-  taskPhotoDescription,
-  taskPhotoPosition,
-  taskPhotosSavedMessage,
-  uploadTaskPhotos,
-} from './task_photos';
+import { surveyTitle } from './new_survey';
+import { pendingReadyCount } from './task_photos';
+import { WorkDayController } from './work_day_controller';
 import { pickDay, promptPhotoComment } from './work_dialogs';
 import {
   canNavigate,
@@ -94,15 +74,10 @@ import {
   pickerInitialDay,
   pickerRange,
   sameDay,
-  smsUri,
   surveyChip,
   surveySubtitle,
-  telUri,
-  textGeoUri,
   unreportedBannerText,
-  visitGeoUri,
   visitSubtitle,
-  webAddressOrNull,
   type SurveyActionId,
 } from './work_day_format';
 import { SurveySheet, VisitSheet, type VisitSheetChoice } from './work_sheets';
@@ -136,63 +111,42 @@ export function WorkScreen({ client }: WorkScreenProps) {
   const documents = useMemo(() => new LocalDocumentationRepository(platform), [platform]);
   const notes = useMemo(() => new LocalNoteRepository(platform), [platform]);
 
-  const [selectedDate, setSelectedDate] = useState(() => dayOf(platform.clock.now()));
-  const [loads, setLoads] = useState(0);
-  const [activeTarget, setActiveTarget] = useState<DocumentationTarget | null>(null);
-  const [pending, setPending] = useState<readonly DocumentationCapture[]>([]);
-  const [capturing, setCapturing] = useState(false);
-  const [statusMessage, setStatusMessage] = useState<string | null>(null);
-  const [hideDone, setHideDone] = useState(false);
-  const [unreportedCount, setUnreportedCount] = useState<number | null>(null);
-
-  // What the steps after an await read: the state as it is then, not as it was.
-  const activeRef = useRef<DocumentationTarget | null>(null);
-  const capturingRef = useRef(false);
-  const uploadingRef = useRef(false);
-  const unreportedCheck = useRef(0);
-
-  const showMessage = useCallback(
-    (text: string) => {
-      if (!mounted()) return;
-      setStatusMessage(text);
-      void appNavigator.showSnackBar(text);
-    },
-    [appNavigator, mounted],
+  const controller = useMemo(
+    () =>
+      new WorkDayController({
+        client,
+        documents,
+        notes,
+        clock: platform.clock,
+        imagePicker: platform.imagePicker,
+        location: platform.location,
+        launcher: platform.launcher,
+        ui: {
+          promptPhotoComment: () => promptPhotoComment(appNavigator),
+          showSnackBar: (text) => void appNavigator.showSnackBar(text),
+        },
+      }),
+    [client, documents, notes, platform, appNavigator],
   );
+  useEffect(() => {
+    controller.start();
+    return () => controller.close();
+  }, [controller]);
+  const { selectedDate, loads, activeTarget, pending, capturing, statusMessage, hideDone, unreportedCount } =
+    useObservable(controller.state);
 
   // ---- Day load --------------------------------------------------------------------
-
-  const loadUnreported = useCallback(async () => {
-    const check = ++unreportedCheck.current;
-    let count: number | null;
-    try {
-      count = (await client.listUnreportedDays()).length;
-    } catch {
-      count = null;
-    }
-    if (mounted() && check === unreportedCheck.current) setUnreportedCount(count);
-  }, [client, mounted]);
 
   const dayKey = selectedDate.microsSinceEpoch;
   // Declared before the day load, so that the queued close-outs start first.
   useEffect(() => {
-    void MontazCloseStore.instance.drain(client);
-    void loadUnreported();
-  }, [client, dayKey, loads, loadUnreported]);
+    controller.dayLoadStarted();
+  }, [controller, dayKey, loads]);
   const day = useLatestLoad(() => loadDayData(client, selectedDate), [client, dayKey, loads]);
 
-  const loadVisits = useCallback(() => {
-    setStatusMessage(null);
-    setLoads((n) => n + 1);
-  }, []);
-
-  const changeDate = (next: DateTime) => {
-    setSelectedDate(next);
-    activeRef.current = null;
-    setActiveTarget(null);
-    setPending([]);
-    setStatusMessage(null);
-  };
+  const loadVisits = () => controller.loadVisits();
+  const changeDate = (next: DateTime) => controller.changeDate(next);
+  const showMessage = (text: string) => controller.notify(text);
 
   const openDatePicker = async () => {
     const now = platform.clock.now();
@@ -201,157 +155,16 @@ export function WorkScreen({ client }: WorkScreenProps) {
     if (picked !== undefined && mounted()) changeDate(dayOf(picked));
   };
 
-  // ---- Active visit and its task photos ----------------------------------------------
-
-  const reloadPending = useCallback(async (): Promise<readonly DocumentationCapture[]> => {
-    const target = activeRef.current;
-    if (target === null) return [];
-    const list = await listTaskPhotos(documents, target.odooId);
-    if (mounted() && activeRef.current === target) setPending(list);
-    return list;
-  }, [documents, mounted]);
-
-  const activateVisit = async (visit: WorkVisit) => {
-    const target = visit.taskTarget;
-    activeRef.current = target;
-    setActiveTarget(target);
-    setStatusMessage(null);
-    return reloadPending();
-  };
-
-  // Read by the sheet when it opens (its send button waits while a send runs).
-  const setUploadingFlag = (value: boolean) => {
-    uploadingRef.current = value;
-  };
-
-  /** One send of the active task's waiting photos; a store failure reaches the caller. */
-  const uploadPending = async (silent: boolean) => {
-    const target = activeRef.current;
-    if (target === null) return;
-    setUploadingFlag(true);
-    try {
-      const result = await uploadTaskPhotos({
-        client,
-        store: documents,
-        taskId: target.odooId,
-        silent,
-        onProgress: ({ entry }) => {
-          if (!mounted() || activeRef.current !== target) return;
-          setPending((list) => list.map((c) => (c.localId === entry.localId ? entry : c)));
-        },
-      });
-      await reloadPending();
-      if (result.message !== null) showMessage(result.message);
-    } finally {
-      setUploadingFlag(false);
-    }
-  };
-
-  const uploadPendingFor = async (visit: WorkVisit) => {
-    try {
-      await activateVisit(visit);
-      await uploadPending(false);
-    } catch (e) {
-      showMessage(SEND_FAILED_PREFIX + failureMessage(e));
-    }
-  };
-
-  const capture = async (source: ImageSource, visit: WorkVisit) => {
-    if (capturingRef.current) return;
-    capturingRef.current = true;
-    setCapturing(true);
-    try {
-      await activateVisit(visit);
-      const files =
-        source === 'camera'
-          ? [await platform.imagePicker.pickImage('camera', { quality: TASK_PHOTO_QUALITY })].filter(
-              (f): f is string => f !== null,
-            )
-          : await platform.imagePicker.pickMultiImage({ quality: TASK_PHOTO_QUALITY });
-      if (files.length === 0) return;
-      let description = visit.name;
-      if (files.length === 1 && mounted()) {
-        const entered = await promptPhotoComment(appNavigator);
-        // Cancelled: the photo just taken is not kept.
-        if (entered === undefined) return;
-        description = taskPhotoDescription(entered, visit.name);
-      }
-      const position = await taskPhotoPosition(platform.location);
-      await storeTaskPhotos({
-        store: documents,
-        files,
-        taskId: visit.taskId,
-        description,
-        position,
-        capturedAt: platform.clock.now(),
-      });
-      await reloadPending();
-      showMessage(taskPhotosSavedMessage(files.length, visit.name));
-      await uploadPending(true);
-    } catch (e) {
-      showMessage(STORE_FAILED_PREFIX + failureMessage(e));
-    } finally {
-      capturingRef.current = false;
-      if (mounted()) setCapturing(false);
-      // Whatever happened, the list shows what the store holds (a photo stored before a
-      // failure included).
-      void reloadPending().catch(() => undefined);
-    }
-  };
-
-  // ---- Other apps ------------------------------------------------------------------
-
-  const openExternal = async (uri: string, failure: string) => {
-    let opened: boolean;
-    try {
-      opened = await platform.launcher.open(uri);
-    } catch {
-      opened = false;
-    }
-    if (!opened) showMessage(failure);
-  };
-
-  const navigateToAddress = (visit: WorkVisit) => {
-    const uri = visitGeoUri(visit);
-    if (uri === null) showMessage('U výjezdu není adresa ani GPS — doplní dispečer.');
-    else void openExternal(uri, 'Navigaci se nepodařilo otevřít.');
-  };
-
-  const navigateToText = (address: string | null) => {
-    const uri = textGeoUri(address);
-    if (uri === null) showMessage('Není adresa.');
-    else void openExternal(uri, 'Navigaci se nepodařilo otevřít.');
-  };
-
-  const callPhone = (number: string, clientName: string | null) => {
-    if (CallPromptController.instance.enabled.value) PendingCallLog.instance.set(clientName, number);
-    void openExternal(telUri(number), 'Volání se nepodařilo otevřít.');
-  };
-
-  const smsPhone = (number: string) => void openExternal(smsUri(number), 'SMS se nepodařilo otevřít.');
-
-  /** A web page of the ERP: only an http or https address is opened. */
-  const openWebPage = (url: string | null, missing: string | null, failure: string) => {
-    if (missing !== null && (url === null || url.trim() === '')) {
-      showMessage(missing);
-      return;
-    }
-    const address = webAddressOrNull(url);
-    if (address === null) showMessage(failure);
-    else void openExternal(address, failure);
-  };
+  const capture = (source: ImageSource, visit: WorkVisit) => controller.capture(source, visit);
+  const navigateToAddress = (visit: WorkVisit) => controller.navigateToAddress(visit);
+  const navigateToText = (address: string | null) => controller.navigateToText(address);
 
   // ---- New surveys -----------------------------------------------------------------
 
-  const openNewSurvey = async (args: Omit<Parameters<typeof createSurvey>[0], 'client' | 'notes'>) => {
-    let note;
-    try {
-      note = await createSurvey({ client, notes, ...args });
-    } catch {
-      // The phone's survey store failed: nothing to open.
-      return;
-    }
-    if (mounted()) await openRoute(appNavigator, 'NoteDetailScreen', { client, noteStore: notes, note });
+  const openNewSurvey = async (args: Parameters<WorkDayController['createSurvey']>[0]) => {
+    const note = await controller.createSurvey(args);
+    if (note !== null && mounted())
+      await openRoute(appNavigator, 'NoteDetailScreen', { client, noteStore: notes, note });
   };
 
   // ---- Sheets ----------------------------------------------------------------------
@@ -404,11 +217,11 @@ export function WorkScreen({ client }: WorkScreenProps) {
         return;
       case 'call':
         if (phone === null) showMessage('U klienta není telefon.');
-        else callPhone(phone, visit.clientName);
+        else controller.callPhone(phone, visit.clientName);
         return;
       case 'sms':
         if (phone === null) showMessage('U klienta není telefon.');
-        else smsPhone(phone);
+        else controller.smsPhone(phone);
         return;
       case 'plans': {
         const target = visit.projectTarget;
@@ -427,14 +240,14 @@ export function WorkScreen({ client }: WorkScreenProps) {
         void openRoute(appNavigator, 'DocumentationScreen', { client, target: visit.taskTarget });
         return;
       case 'task':
-        openWebPage(
+        controller.openWebPage(
           visit.taskUrl,
           'Odkaz na Odoo úkol není k dispozici.',
           'Odoo úkol se nepodařilo otevřít.',
         );
         return;
       case 'sendPhotos':
-        void uploadPendingFor(visit);
+        void controller.uploadPendingFor(visit);
         return;
     }
   };
@@ -442,7 +255,7 @@ export function WorkScreen({ client }: WorkScreenProps) {
   const showVisitActions = async (visit: WorkVisit) => {
     let list: readonly DocumentationCapture[];
     try {
-      list = await activateVisit(visit);
+      list = await controller.activateVisit(visit);
     } catch {
       list = [];
     }
@@ -451,8 +264,8 @@ export function WorkScreen({ client }: WorkScreenProps) {
       (close) => (
         <VisitSheet
           visit={visit}
-          capturing={capturingRef.current}
-          uploading={uploadingRef.current}
+          capturing={controller.isCapturing}
+          uploading={controller.isUploading}
           pending={list}
           onPick={close}
         />
@@ -477,13 +290,13 @@ export function WorkScreen({ client }: WorkScreenProps) {
         navigateToText(activity.address);
         return;
       case 'call':
-        if (phone !== null) callPhone(phone, activity.partnerName);
+        if (phone !== null) controller.callPhone(phone, activity.partnerName);
         return;
       case 'sms':
-        if (phone !== null) smsPhone(phone);
+        if (phone !== null) controller.smsPhone(phone);
         return;
       case 'open':
-        openWebPage(activity.url, null, 'Příležitost se nepodařilo otevřít.');
+        controller.openWebPage(activity.url, null, 'Příležitost se nepodařilo otevřít.');
         return;
     }
   };
@@ -501,7 +314,7 @@ export function WorkScreen({ client }: WorkScreenProps) {
   const isToday = sameDay(selectedDate, platform.clock.now());
   const openUnreported = async () => {
     await openRoute(appNavigator, 'UnreportedDaysScreen', { client });
-    if (mounted()) void loadUnreported();
+    if (mounted()) void controller.loadUnreported();
   };
 
   return (
@@ -545,7 +358,7 @@ export function WorkScreen({ client }: WorkScreenProps) {
               <DayContent
                 data={data}
                 hideDone={hideDone}
-                onHideDone={setHideDone}
+                onHideDone={(hidden) => controller.setHideDone(hidden)}
                 visitRow={(visit) => (
                   <VisitRow
                     visit={visit}
@@ -785,7 +598,7 @@ function VisitRow({
   onNavigate: () => void;
 }) {
   const tokens = useAppTokens();
-  const waitingCloseOuts = useObservable(MontazCloseStore.instance.pendingTaskIds);
+  const waitingCloseOuts = useObservable(MontazCloseQueue.instance.pendingTaskIds);
   const closed = visit.isClosed;
   const icon = closed ? CheckCircle : visit.isMontaz ? DirectionsCar : Task;
   const color = closed ? CLOSED_GREEN : visit.isMontaz ? PRIMARY_COLOR : tokens.textMuted;
@@ -800,7 +613,7 @@ function VisitRow({
       trailing={
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', flexShrink: 0 }}>
           {visit.crsInstallationId !== null && waitingCloseOuts.has(visit.taskId) && (
-            <Tooltip title={closeOutWaitingTooltip(MontazCloseStore.instance.lastRefusal(visit.taskId))}>
+            <Tooltip title={closeOutWaitingTooltip(MontazCloseQueue.instance.lastRefusal(visit.taskId))}>
               <span>
                 <AppChip label="Odeslat" icon={CloudOff} tone="warning" />
               </span>

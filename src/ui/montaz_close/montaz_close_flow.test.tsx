@@ -8,7 +8,9 @@ import { FsError } from '../../platform/fs/file_system';
 import { MemoryFileSystem } from '../../platform/fs/memory_file_system';
 import { NodeFileSystem } from '../../platform/fs/node_file_system';
 import { MemoryAudioRecorderFactory } from '../../platform/recorder/recorder';
-import { MontazCloseEntry, MontazCloseStore } from '../../storage/montaz_close_store';
+import { MontazCloseQueue } from '../../core/montaz_close/close_queue';
+import { MontazCloseEntry } from '../../models/montaz_close_entry';
+import { storePlatform } from '../../storage/store_test_kit';
 import {
   OFFLINE,
   failWith,
@@ -77,17 +79,19 @@ function routes(): Record<string, ScriptedRoute> {
 // The close-out queue of this test file, on real files whose writes can be made to fail.
 const queueWrites = { fail: false };
 let queueDir: string;
-const store = () => MontazCloseStore.instance;
+const store = () => MontazCloseQueue.instance;
 
 beforeAll(async () => {
   queueDir = await mkdtemp(join(tmpdir(), 'krovana-close-flow-'));
-  store().configure({
-    fs: new NodeFileSystem(queueDir, {
-      beforeWrite: () => {
-        if (queueWrites.fail) throw new FsError('io', 'queue.json', 'Úložiště je plné');
-      },
-    }),
-  });
+  store().configure(
+    storePlatform(
+      new NodeFileSystem(queueDir, {
+        beforeWrite: () => {
+          if (queueWrites.fail) throw new FsError('io', 'queue.json', 'Úložiště je plné');
+        },
+      }),
+    ),
+  );
 });
 afterAll(() => rm(queueDir, { recursive: true, force: true }));
 beforeEach(() => {

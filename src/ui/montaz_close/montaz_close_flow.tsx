@@ -36,6 +36,7 @@ import {
 } from '../../core/montaz_close/close_form';
 import { appendDictation } from '../../core/dictation';
 import { CloseDraftSaver, storeDraft } from '../../core/montaz_close/close_draft';
+import { MontazCloseQueue } from '../../core/montaz_close/close_queue';
 import {
   buildEntry,
   buildPayload,
@@ -56,11 +57,8 @@ import type { CompletionChecklist, CompletionItem } from '../../models/completio
 import type { MontazPhotoCoverage } from '../../models/crs';
 import type { JsonMap } from '../../models/json';
 import type { MaterialDetail } from '../../models/material';
-import {
-  MontazCloseStore,
-  MontazCloseStoreError,
-  type MontazCloseEntry,
-} from '../../storage/montaz_close_store';
+import type { MontazCloseEntry } from '../../models/montaz_close_entry';
+import { MontazCloseStoreError } from '../../storage/montaz_close_store';
 import { PRIMARY_COLOR } from '../app_theme';
 import { cssColor } from '../app_tokens';
 import { useDictation } from '../dictation/use_dictation';
@@ -111,7 +109,7 @@ async function openCloseOut(props: MontazCloseFlowProps, twin: CloseTwin): Promi
   let entry: MontazCloseEntry | null = null;
   let outcome: CloseOutcome = 'done';
   if (twin.keepsOffline) {
-    entry = await MontazCloseStore.instance.entryFor(props.taskId);
+    entry = await MontazCloseQueue.instance.entryFor(props.taskId);
     if (entry !== null) outcome = entry.outcome === 'blocked' ? 'blocked' : 'done';
   }
   const session = await props.client.startCompletionSession(props.taskId);
@@ -238,7 +236,7 @@ function CloseForm({
     if (!twin.keepsOffline) return;
     let shown = true;
     const made = new CloseDraftSaver({
-      save: () => storeDraft(MontazCloseStore.instance, latestDraft.current(formRef.current)),
+      save: () => storeDraft(MontazCloseQueue.instance, latestDraft.current(formRef.current)),
       isShown: () => shown,
     });
     saver.current = made;
@@ -247,7 +245,7 @@ function CloseForm({
       saver.current = null;
       made.close(() => {
         if (sessionId !== null && hasContent(formRef.current)) {
-          storeDraft(MontazCloseStore.instance, latestDraft.current(formRef.current));
+          storeDraft(MontazCloseQueue.instance, latestDraft.current(formRef.current));
         }
       });
     };
@@ -358,7 +356,7 @@ function CloseForm({
       payload === null
         ? null
         : {
-            store: MontazCloseStore.instance,
+            store: MontazCloseQueue.instance,
             payload,
             pendingEntry: () => buildEntry(job, sessionId, formRef.current, 'pending'),
             openedQueued: queued,

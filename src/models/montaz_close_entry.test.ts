@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest';
+import { parseJson, type JsonMap } from './json';
+import { MontazCloseEntry } from './montaz_close_entry';
+
+function draft(taskId: number, extra: Partial<ConstructorParameters<typeof MontazCloseEntry>[0]> = {}) {
+  return new MontazCloseEntry({
+    taskId,
+    installationId: 900 + taskId,
+    installationName: `Bytový dům ${taskId}`,
+    sessionId: 40 + taskId,
+    outcome: 'done',
+    transcript: 'Vše zapojeno.',
+    photoNote: '',
+    hours: { hodiny_montaz: '2,5' },
+    checklistItems: [{ key: 'o2_ip', status: 'ok', value: '10.0.0.1', message: '' }],
+    checklistSummary: 'V pořádku',
+    ...extra,
+  });
+}
+
+function payload(sessionId: number, extra: JsonMap = {}): JsonMap {
+  return {
+    session_id: sessionId,
+    outcome: 'done',
+    collected: { o2_ip: '10.0.0.1', hodiny_montaz: '2.5' },
+    hours: 2.5,
+    summary: 'V pořádku',
+    photo_note: '',
+    ...extra,
+  };
+}
+
+describe('MontazCloseEntry', () => {
+  it('writes all 16 keys in their order, with null for what is absent', () => {
+    const json = new MontazCloseEntry({ taskId: 7 }).toJson();
+    expect(Object.keys(json)).toEqual([
+      'task_id',
+      'installation_id',
+      'installation_name',
+      'session_id',
+      'outcome',
+      'transcript',
+      'photo_note',
+      'hours',
+      'checklist_items',
+      'checklist_summary',
+      'status',
+      'payload',
+      'attempts',
+      'last_error',
+      'updated_at_ms',
+      'last_tried_ms',
+    ]);
+    expect(json).toMatchObject({ session_id: null, payload: null, last_error: null, status: 'draft' });
+    expect(json['outcome']).toBe('done');
+  });
+
+  it('reads leniently: numbers with fractions, any value as text, null hours as empty', () => {
+    const e = MontazCloseEntry.fromJson(
+      parseJson(
+        '{"task_id": 7.9, "installation_id": 3.0, "installation_name": 12.0, "session_id": null,' +
+          ' "transcript": true, "hours": {"hodiny_montaz": 2, "hodiny_doprava": null},' +
+          ' "status": "pending", "attempts": 2.0, "last_error": 404, "last_tried_ms": 1.5}',
+      ),
+    );
+    expect(e).toMatchObject({
+      taskId: 7,
+      installationId: 3,
+      installationName: '12.0',
+      sessionId: null,
+      outcome: 'done',
+      transcript: 'true',
+      hours: { hodiny_montaz: '2', hodiny_doprava: '' },
+      status: 'pending',
+      attempts: 2,
+      lastError: '404',
+      lastTriedMs: 1,
+    });
+  });
+
+  it.each([
+    ['a text in task_id', { task_id: '7' }],
+    ['a number in payload', { task_id: 7, payload: 5 }],
+    ['a non-map check item', { task_id: 7, checklist_items: ['x'] }],
+    ['a list in hours', { task_id: 7, hours: ['2'] }],
+    ['a boolean in attempts', { task_id: 7, attempts: true }],
+  ])('refuses an item with %s', (_name, json) => {
+    expect(() => MontazCloseEntry.fromJson(json)).toThrow(/Neplatná data/);
+  });
+
+  it('copyWith replaces what is given and can never clear payload or last error', () => {
+    const e = draft(7, { status: 'pending', payload: payload(47), lastError: 'Bez spojení' });
+    const c = e.copyWith({ attempts: 3, payload: null, lastError: null });
+    expect(c).toMatchObject({
+      attempts: 3,
+      payload: payload(47),
+      lastError: 'Bez spojení',
+      transcript: e.transcript,
+    });
+  });
+});
