@@ -42,8 +42,11 @@ const FOLDS: ReadonlyMap<string, string> = new Map(
 
 /** Lower case, with the Czech (and a few neighbouring) accented letters made plain. */
 export function foldDiacritics(text: string): string {
+  const lower = text.toLowerCase();
+  // Plain ASCII has nothing to fold.
+  if (!/[^\u0020-\u007e]/.test(lower)) return lower;
   let out = '';
-  for (const ch of text.toLowerCase()) out += FOLDS.get(ch) ?? ch;
+  for (const ch of lower) out += FOLDS.get(ch) ?? ch;
   return out;
 }
 
@@ -63,8 +66,13 @@ const KEY_OF: ReadonlyMap<string, string> = (() => {
 
 /** The folded text as keypad digits: digits stay, letters a–z become their key, the rest goes. */
 export function t9Digits(text: string): string {
+  return keypadOfFolded(foldDiacritics(text));
+}
+
+/** The keypad digits of a text already folded. */
+function keypadOfFolded(folded: string): string {
   let out = '';
-  for (const ch of foldDiacritics(text)) {
+  for (const ch of folded) {
     const key = KEY_OF.get(ch);
     if (key !== undefined) out += key;
   }
@@ -84,7 +92,7 @@ function nameTails(contact: CallContact): string[] {
   const tails: string[] = [];
   let tail = '';
   for (let i = words.length - 1; i >= 0; i -= 1) {
-    tail = t9Digits(words[i]!) + tail;
+    tail = keypadOfFolded(words[i]!) + tail;
     tails.push(tail);
   }
   return tails.reverse();
