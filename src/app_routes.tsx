@@ -142,9 +142,16 @@ export const APP_ROUTES: RouteTable = {
   },
 
   // Construction sites, assistant and unit map
-  AssistantScreen: { title: 'Asistent' },
+  AssistantScreen: {
+    title: 'Asistent',
+    load: async () => (await import('./features/assistant/assistant_screen')).AssistantScreen,
+  },
   StavbaScreen: { title: 'Stavba' },
   StavbaDennikScreen: { title: 'Stavební deník' },
+  StavbaPoradceScreen: {
+    title: 'Asistent',
+    load: async () => (await import('./features/stavby/stavba_poradce_screen')).StavbaPoradceScreen,
+  },
   // Leaflet and its styles come with the map's own code, never with the first page.
   UnitMapScreen: {
     title: 'Mapa jednotek',

@@ -3,6 +3,7 @@
  * per area under handlers/.
  */
 import type { Handler } from './handler_kit';
+import { assistantHandlers } from './handlers/assistant';
 import { authHandlers } from './handlers/auth';
 import { captureHandlers } from './handlers/capture';
 import { closeoutHandlers } from './handlers/closeout';
@@ -23,6 +24,7 @@ export const HANDLERS: Readonly<Record<string, Handler>> = {
   ...notesHandlers,
   ...closeoutHandlers,
   ...captureHandlers,
+  ...assistantHandlers,
   ...plansHandlers,
   ...mapHandlers,
   ...materialHandlers,

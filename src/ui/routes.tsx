@@ -221,6 +221,8 @@ export interface RouteMap {
       date?: DateTime | null;
     }
   >;
+  /** The AI advisor of one construction site. */
+  StavbaPoradceScreen: Route<ClientProps & { stavbaId: number; stavbaName: string }>;
   UnitMapScreen: Route<ClientProps>;
 }
 
