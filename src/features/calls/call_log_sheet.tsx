@@ -20,7 +20,7 @@ import { DecodeError } from '../../models/json';
 import type { CallLogResult, CallTicketResult } from '../../models/telephony';
 import { AppText } from '../../ui/app_theme';
 import { cssColor, useAppTokens } from '../../ui/app_tokens';
-import { useDictation } from '../../ui/dictation/use_dictation';
+import { useDictation } from '../../ui/use_dictation';
 import { SheetHandle } from '../../ui/sheet_handle';
 import { useMounted } from '../../ui/use_mounted';
 
