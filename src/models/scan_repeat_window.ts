@@ -28,3 +28,38 @@ export class ScanRepeatWindow {
     return true;
   }
 }
+
+/**
+ * What a scanning view lets through to its handler: nothing while a code is being handled
+ * (detections then are dropped, not queued), the first code of a detection whose trimmed
+ * value is not empty, and that code only outside its repeat window.
+ */
+export class ScanGate {
+  private handling = false;
+  readonly window: ScanRepeatWindow;
+
+  constructor(repeatSeconds: number) {
+    this.window = new ScanRepeatWindow(repeatSeconds);
+  }
+
+  get busy(): boolean {
+    return this.handling;
+  }
+
+  /**
+   * The code to handle now (trimmed), or null to ignore the detection. A code handed out
+   * makes the gate busy until `done()`.
+   */
+  take(values: readonly (string | null | undefined)[], now: number): string | null {
+    if (this.handling) return null;
+    const code = values.map((v) => (v ?? '').trim()).find((v) => v !== '');
+    if (code === undefined || !this.window.tryAccept(code, now)) return null;
+    this.handling = true;
+    return code;
+  }
+
+  /** The handling has ended (well or not): the next detection may pass. */
+  done(): void {
+    this.handling = false;
+  }
+}

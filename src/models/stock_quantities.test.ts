@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { encodeJson, type JsonMap } from './json';
 import { fmtLocations, fmtQty, readQuantity, uomLabel, withRealQuantities } from './stock_quantities';
-import { ScanRepeatWindow } from './scan_repeat_window';
+import { ScanGate, ScanRepeatWindow } from './scan_repeat_window';
 
 describe('fmtQty', () => {
   it.each([
@@ -117,5 +117,21 @@ describe('the repeat window', () => {
       false,
       true,
     ]);
+  });
+});
+
+describe('the scan gate', () => {
+  it('drops detections while busy, skips blanks, and keeps each code to its window', () => {
+    const gate = new ScanGate(2);
+    expect(gate.take([null, '  ', ''], 0)).toBeNull();
+    expect(gate.take(['  ', ' A '], 0)).toBe('A');
+    expect(gate.busy).toBe(true);
+    // A different code during the handling is dropped, not queued.
+    expect(gate.take(['B'], 100)).toBeNull();
+    gate.done();
+    expect(gate.take(['B'], 200)).toBe('B');
+    gate.done();
+    expect(gate.take(['A'], 1999)).toBeNull();
+    expect(gate.take(['A'], 2000)).toBe('A');
   });
 });
