@@ -6,7 +6,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type {
   BarcodeCapture,
   BarcodeFormat,
@@ -39,7 +39,9 @@ export function useStockScanner(options: {
   const video = useRef<HTMLVideoElement | null>(null);
   const session = useRef<ScannerSession | null>(null);
   const onDetect = useRef(options.onDetect);
-  onDetect.current = options.onDetect;
+  useLayoutEffect(() => {
+    onDetect.current = options.onDetect;
+  });
   const [torch, setTorch] = useState({ offered: false, on: false });
   const [failure, setFailure] = useState<string | null>(null);
   const formats = (options.formats ?? STOCK_FORMATS).join(',');
@@ -96,13 +98,16 @@ export function useStockScanner(options: {
 
 /** The camera box: the picture covering it, the busy layer, the hint near the bottom. */
 export function ScannerCameraBox({
-  scanner,
+  video,
+  failure,
   heightFactor,
   busy,
   hint,
   children,
 }: {
-  readonly scanner: StockScanner;
+  readonly video: RefObject<HTMLVideoElement | null>;
+  /** Why the camera does not scan, shown over the picture. */
+  readonly failure: string | null;
   readonly heightFactor: number;
   readonly busy: boolean;
   readonly hint: string;
@@ -121,7 +126,7 @@ export function ScannerCameraBox({
       }}
     >
       <video
-        ref={scanner.video}
+        ref={video}
         muted
         playsInline
         aria-label="Náhled kamery"
@@ -144,12 +149,12 @@ export function ScannerCameraBox({
         </Box>
       )}
       <Box sx={{ position: 'absolute', left: 8, right: 8, bottom: 8, textAlign: 'center' }}>
-        {scanner.failure !== null && (
+        {failure !== null && (
           <Typography
             role="alert"
             sx={{ color: 'common.white', fontWeight: 700, textShadow: '0 0 4px #000' }}
           >
-            {scanner.failure}
+            {failure}
           </Typography>
         )}
         <Typography sx={{ color: 'common.white', fontWeight: 700, textShadow: '0 0 4px #000' }}>

@@ -7,7 +7,7 @@
 import Place from '@mui/icons-material/Place';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { KrovanaApiClient } from '../../api/krovana_api_client';
 import type { JsonMap } from '../../models/json';
 import { fmtLocations } from '../../models/stock_quantities';
@@ -25,15 +25,26 @@ export function locationsOf(answer: JsonMap): JsonMap[] {
   return list.filter((l): l is JsonMap => typeof l === 'object' && l !== null && !Array.isArray(l));
 }
 
-export function StockLocationsLine({ client, productId }: { client: KrovanaApiClient; productId: number }) {
+export interface StockLocationsLineProps {
+  readonly client: KrovanaApiClient;
+  readonly productId: number;
+  /** How the locations are asked for (a list's rows share a limit); the client's by default. */
+  readonly load?: (productId: number) => Promise<JsonMap>;
+}
+
+export function StockLocationsLine({ client, productId, load }: StockLocationsLineProps) {
+  const loadRef = useRef(load);
+  useLayoutEffect(() => {
+    loadRef.current = load;
+  });
   const [state, setState] = useState<LineState>({ productId, kind: 'loading' });
   // A new product id shows "loading" at once, not the previous product's line.
   const shown: LineState = state.productId === productId ? state : { productId, kind: 'loading' };
 
   useEffect(() => {
     let current = true;
-    setState({ productId, kind: 'loading' });
-    client.stockProductLocations(productId).then(
+    const ask = loadRef.current ?? ((id: number) => client.stockProductLocations(id));
+    ask(productId).then(
       (answer) => {
         if (current) setState({ productId, kind: 'loaded', locations: locationsOf(answer) });
       },

@@ -64,7 +64,13 @@ export function StockScannerBox({ onCode, hint, heightFactor, onFailure }: Stock
   const scanner = useStockScanner({ detection: 'noDuplicates', onDetect: detect });
 
   return (
-    <ScannerCameraBox scanner={scanner} heightFactor={heightFactor} busy={busy} hint={hint}>
+    <ScannerCameraBox
+      video={scanner.video}
+      failure={scanner.failure}
+      heightFactor={heightFactor}
+      busy={busy}
+      hint={hint}
+    >
       <IconButton
         aria-label="Svítilna"
         aria-pressed={scanner.torch.on}
