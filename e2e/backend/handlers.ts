@@ -11,6 +11,7 @@ import { documentationHandlers } from './handlers/documentation';
 import { mapHandlers } from './handlers/map';
 import { notesHandlers } from './handlers/notes';
 import { plansHandlers } from './handlers/plans';
+import { stockHandlers } from './handlers/stock';
 import { workHandlers } from './handlers/work';
 
 export const HANDLERS: Readonly<Record<string, Handler>> = {
@@ -23,4 +24,5 @@ export const HANDLERS: Readonly<Record<string, Handler>> = {
   ...captureHandlers,
   ...plansHandlers,
   ...mapHandlers,
+  ...stockHandlers,
 };
