@@ -129,6 +129,7 @@ export function BarcodeVerifyScreen({ client }: ClientProps) {
         <>
           <IconButton
             aria-label="Svítilna"
+            sx={{ width: 48, height: 48 }}
             aria-pressed={scanner.torch.on}
             disabled={!scanner.torch.offered}
             onClick={() => void scanner.switchTorch()}
@@ -136,7 +137,11 @@ export function BarcodeVerifyScreen({ client }: ClientProps) {
             <FlashlightOn />
           </IconButton>
           {history.length > 0 && (
-            <IconButton aria-label="Vymazat historii" onClick={() => controller.clearHistory()}>
+            <IconButton
+              aria-label="Vymazat historii"
+              sx={{ width: 48, height: 48 }}
+              onClick={() => controller.clearHistory()}
+            >
               <ClearAll />
             </IconButton>
           )}
