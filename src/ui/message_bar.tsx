@@ -20,6 +20,8 @@ export interface MessageBarContentProps {
   /** Shows the close control (a message that stays until dismissed). */
   closable: boolean;
   onDismiss: () => void;
+  /** The bar's colour; the plain bar without one. */
+  tone?: 'success' | 'warning' | 'error' | null;
   /** MUI's Snackbar hands its child a ref and props for its transition. */
   ref?: Ref<HTMLDivElement>;
 }
@@ -29,6 +31,7 @@ export function MessageBarContent({
   action,
   closable,
   onDismiss,
+  tone = null,
   ref,
   ...rest
 }: MessageBarContentProps) {
@@ -85,6 +88,7 @@ export function MessageBarContent({
     <Box {...rest} ref={ref} sx={{ display: 'flex', flexGrow: { xs: 1, sm: 'initial' } }}>
       <SnackbarContent
         role="status"
+        data-tone={tone ?? undefined}
         data-swipe={dragging ? 'dragging' : undefined}
         message={text}
         onPointerDown={onPointerDown}
@@ -107,6 +111,7 @@ export function MessageBarContent({
             ? 'none'
             : `transform ${SWIPE_LEAVE_MS}ms ease-out, opacity ${SWIPE_LEAVE_MS}ms ease-out`,
           flexWrap: 'nowrap',
+          ...(tone === null ? {} : { bgcolor: `${tone}.main`, color: `${tone}.contrastText` }),
         }}
         action={
           action === null && !closable ? undefined : (

@@ -75,7 +75,11 @@ export interface SnackBarOptions {
    * reminder the user must not miss).
    */
   persist?: boolean;
+  /** A coloured bar: green for success, orange for a refusal the user can correct, red for a failure. */
+  tone?: SnackBarTone;
 }
+
+export type SnackBarTone = 'success' | 'warning' | 'error';
 
 export type SnackBarClosedReason = 'action' | 'timeout' | 'dismiss' | 'replaced';
 
@@ -85,6 +89,8 @@ export interface SnackBarEntry {
   readonly action: SnackBarAction | null;
   readonly durationMs: number;
   readonly persist: boolean;
+  /** Null: the kit's plain bar. */
+  readonly tone: SnackBarTone | null;
 }
 
 export const DEFAULT_SNACKBAR_MS = 4000;
@@ -264,6 +270,7 @@ export class AppNavigator {
         action: options.action ?? null,
         durationMs: options.durationMs ?? DEFAULT_SNACKBAR_MS,
         persist: options.persist ?? false,
+        tone: options.tone ?? null,
       };
     });
   }

@@ -62,6 +62,7 @@ export function SnackBarView({ appNavigator, entry }: { appNavigator: AppNavigat
       <MessageBarContent
         text={entry.text}
         closable={entry.persist}
+        tone={entry.tone}
         onDismiss={() => appNavigator.closeSnackBar('dismiss', entry.id)}
         action={
           action === null

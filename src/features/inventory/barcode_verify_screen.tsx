@@ -72,7 +72,11 @@ function HistoryRow({
         <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
           {entry.name !== '' ? entry.name : entry.code}
         </Typography>
-        <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
+        <Typography
+          variant="body2"
+          color="text.secondary"
+          sx={{ overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}
+        >
           {verifyDetailLine(entry)}
         </Typography>
         {id !== null && <StockLocationsLine client={client} productId={id} load={loadLocations} />}
@@ -109,7 +113,8 @@ export function BarcodeVerifyScreen({ client }: ClientProps) {
         client,
         now: () => platform.clock.nowMillis(),
         pulse: () => platform.haptics.feedback('mediumImpact'),
-        notify: (text) => void appNavigator.showSnackBar(text),
+        // The page's only messages are failed lookups.
+        notify: (text) => void appNavigator.showSnackBar(text, { tone: 'error' }),
       }),
   );
   useEffect(() => {

@@ -94,7 +94,9 @@ export async function resolveOrCreateLocation(
   const outcome = createLocationOutcome(answer);
   if (outcome.kind === 'refused') {
     if (context.isShown()) {
-      void context.navigator.showSnackBar(`Pozici se nepodařilo založit (${outcome.error}).`);
+      void context.navigator.showSnackBar(`Pozici se nepodařilo založit (${outcome.error}).`, {
+        tone: 'warning',
+      });
     }
     return null;
   }

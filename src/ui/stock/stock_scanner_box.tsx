@@ -53,7 +53,7 @@ export function StockScannerBox({ onCode, hint, heightFactor, onFailure }: Stock
       } catch (e) {
         if (!mounted()) return;
         if (onFailure !== undefined) onFailure(e);
-        else void appNavigator.showSnackBar(`Chyba: ${failureMessage(e)}`);
+        else void appNavigator.showSnackBar(`Chyba: ${failureMessage(e)}`, { tone: 'error' });
       } finally {
         g.done();
         if (mounted()) setBusy(false);

@@ -81,6 +81,7 @@ describe('StockScannerBox', () => {
     });
     await show('A');
     expect(await screen.findByText('Chyba: Server neodpovídá')).toBeVisible();
+    expect(screen.getByRole('status')).toHaveAttribute('data-tone', 'error');
     await show('B');
     expect(handed).toEqual(['A', 'B']);
   });
@@ -230,6 +231,9 @@ describe('resolveOrCreateLocation', () => {
   ])('%s', async (_, answer, printLabel, expected, sent, message) => {
     const out = await resolve('LOC-NEW', { 'POST /stock/location': answer }, confirm(' C-03 ', printLabel));
     expect([out.location?.toJson() ?? null, out.sent]).toEqual([expected, sent]);
-    if (message !== null) expect(await screen.findByText(message)).toBeVisible();
+    if (message !== null) {
+      expect(await screen.findByText(message)).toBeVisible();
+      expect(screen.getByRole('status')).toHaveAttribute('data-tone', 'warning');
+    }
   });
 });
