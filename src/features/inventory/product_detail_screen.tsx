@@ -12,9 +12,12 @@ import StraightenOutlined from '@mui/icons-material/StraightenOutlined';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { decodePicture, ProductDetail } from '../../models/stock_product';
 import { fmtQty, uomLabel } from '../../models/stock_quantities';
+import { schemeOf } from '../../ui/app_theme';
+import { cssColor } from '../../ui/app_tokens';
 import { LoadView, PageScaffold } from '../../ui/load_view';
 import type { ClientProps } from '../../ui/routes';
 import { useLatestLoad } from '../../ui/use_latest_load';
@@ -37,6 +40,7 @@ function Picture({ base64 }: { base64: string }) {
     return bytes === null ? null : URL.createObjectURL(new Blob([bytes as BlobPart]));
   }, [base64]);
   const [broken, setBroken] = useState(false);
+  const scheme = schemeOf(useTheme());
   useEffect(() => () => void (url !== null && URL.revokeObjectURL(url)), [url]);
   if (url === null || broken) {
     return (
@@ -46,13 +50,13 @@ function Picture({ base64 }: { base64: string }) {
           width: 160,
           height: 160,
           borderRadius: '12px',
-          bgcolor: 'action.hover',
+          bgcolor: cssColor(scheme.surfaceContainerHighest),
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
         }}
       >
-        <HideImageOutlined sx={{ fontSize: 48, color: 'divider' }} aria-label="Bez obrázku" />
+        <HideImageOutlined sx={{ fontSize: 48, color: cssColor(scheme.outline) }} aria-label="Bez obrázku" />
       </Box>
     );
   }
