@@ -132,15 +132,31 @@ export const APP_ROUTES: RouteTable = {
     load: async () => (await import('./features/inventory/product_detail_screen')).ProductDetailScreen,
   },
   MyAssetsScreen: { title: 'Moje nářadí' },
-  MaterialScreen: { title: 'Materiál na montáže' },
+  MaterialScreen: {
+    title: 'Materiál na montáže',
+    load: async () => (await import('./features/material/material_screen')).MaterialScreen,
+  },
   MyCarStockScreen: { title: 'Sklad v autě' },
-  MaterialDetailScreen: { title: 'Materiál montáže' },
-  MaterialReturnScreen: { title: 'Vratka materiálu' },
+  MaterialDetailScreen: {
+    title: 'Materiál montáže',
+    load: async () => (await import('./features/material/material_detail_screen')).MaterialDetailScreen,
+  },
+  MaterialReturnScreen: {
+    title: 'Vrátit materiál',
+    load: async () => (await import('./features/material/material_return_screen')).MaterialReturnScreen,
+  },
 
   // Construction sites, assistant and unit map
-  AssistantScreen: { title: 'Asistent' },
+  AssistantScreen: {
+    title: 'Asistent',
+    load: async () => (await import('./features/assistant/assistant_screen')).AssistantScreen,
+  },
   StavbaScreen: { title: 'Stavba' },
   StavbaDennikScreen: { title: 'Stavební deník' },
+  StavbaPoradceScreen: {
+    title: 'Asistent',
+    load: async () => (await import('./features/stavby/stavba_poradce_screen')).StavbaPoradceScreen,
+  },
   // Leaflet and its styles come with the map's own code, never with the first page.
   UnitMapScreen: {
     title: 'Mapa jednotek',

@@ -9,6 +9,7 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { useRef, useState, type PointerEvent, type Ref } from 'react';
+import { cssColor } from './app_tokens';
 import { SwipeDismiss } from './swipe_dismiss';
 
 /** How long a swiped-away bar takes to leave (ms). */
@@ -19,9 +20,9 @@ export interface MessageBarContentProps {
   action: { label: string; onPress: () => void } | null;
   /** Shows the close control (a message that stays until dismissed). */
   closable: boolean;
+  /** The bar's own background (ARGB) with white text; the theme's otherwise. */
+  background?: number | null;
   onDismiss: () => void;
-  /** The bar's colour; the plain bar without one. */
-  tone?: 'success' | 'warning' | 'error' | null;
   /** MUI's Snackbar hands its child a ref and props for its transition. */
   ref?: Ref<HTMLDivElement>;
 }
@@ -30,8 +31,8 @@ export function MessageBarContent({
   text,
   action,
   closable,
+  background = null,
   onDismiss,
-  tone = null,
   ref,
   ...rest
 }: MessageBarContentProps) {
@@ -88,7 +89,6 @@ export function MessageBarContent({
     <Box {...rest} ref={ref} sx={{ display: 'flex', flexGrow: { xs: 1, sm: 'initial' } }}>
       <SnackbarContent
         role="status"
-        data-tone={tone ?? undefined}
         data-swipe={dragging ? 'dragging' : undefined}
         message={text}
         onPointerDown={onPointerDown}
@@ -111,7 +111,7 @@ export function MessageBarContent({
             ? 'none'
             : `transform ${SWIPE_LEAVE_MS}ms ease-out, opacity ${SWIPE_LEAVE_MS}ms ease-out`,
           flexWrap: 'nowrap',
-          ...(tone === null ? {} : { bgcolor: `${tone}.main`, color: `${tone}.contrastText` }),
+          ...(background === null ? {} : { bgcolor: cssColor(background), color: '#fff' }),
         }}
         action={
           action === null && !closable ? undefined : (

@@ -75,11 +75,9 @@ export interface SnackBarOptions {
    * reminder the user must not miss).
    */
   persist?: boolean;
-  /** A coloured bar: green for success, orange for a refusal the user can correct, red for a failure. */
-  tone?: SnackBarTone;
+  /** A background of its own (ARGB): green for a success, red for a failure, as a screen names it. */
+  background?: number;
 }
-
-export type SnackBarTone = 'success' | 'warning' | 'error';
 
 export type SnackBarClosedReason = 'action' | 'timeout' | 'dismiss' | 'replaced';
 
@@ -89,8 +87,7 @@ export interface SnackBarEntry {
   readonly action: SnackBarAction | null;
   readonly durationMs: number;
   readonly persist: boolean;
-  /** Null: the kit's plain bar. */
-  readonly tone: SnackBarTone | null;
+  readonly background: number | null;
 }
 
 export const DEFAULT_SNACKBAR_MS = 4000;
@@ -270,7 +267,7 @@ export class AppNavigator {
         action: options.action ?? null,
         durationMs: options.durationMs ?? DEFAULT_SNACKBAR_MS,
         persist: options.persist ?? false,
-        tone: options.tone ?? null,
+        background: options.background ?? null,
       };
     });
   }

@@ -61,8 +61,8 @@ export function SnackBarView({ appNavigator, entry }: { appNavigator: AppNavigat
     >
       <MessageBarContent
         text={entry.text}
+        background={entry.background}
         closable={entry.persist}
-        tone={entry.tone}
         onDismiss={() => appNavigator.closeSnackBar('dismiss', entry.id)}
         action={
           action === null

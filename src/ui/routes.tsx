@@ -205,7 +205,7 @@ export interface RouteMap {
   MaterialScreen: Route<ClientProps>;
   MyCarStockScreen: Route<ClientProps>;
   MaterialDetailScreen: Route<ClientProps & { taskId: number; title: string }>;
-  /** Closes with true when a return was prepared. */
+  /** Closes with true when a return proposal was created. */
   MaterialReturnScreen: Route<
     ClientProps & { pickingId: number; pickingName: string; partner: string },
     boolean
@@ -225,6 +225,8 @@ export interface RouteMap {
       date?: DateTime | null;
     }
   >;
+  /** The AI advisor of one construction site. */
+  StavbaPoradceScreen: Route<ClientProps & { stavbaId: number; stavbaName: string }>;
   UnitMapScreen: Route<ClientProps>;
 }
 

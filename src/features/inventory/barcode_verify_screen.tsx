@@ -25,6 +25,7 @@ import { ScannerCameraBox, useStockScanner } from '../../ui/stock/scanner_camera
 import { StockLocationsLine } from '../../ui/stock/stock_locations_line';
 import { useObservable } from '../../ui/use_observable';
 import { BarcodeVerifyController } from './barcode_verify_controller';
+import { STOCK_FAILURE_RED } from '../../ui/stock/stock_messages';
 
 /** The second line of a found entry: its codes and stock, or the scanned code alone. */
 export function verifyDetailLine(entry: VerifyResult): string {
@@ -114,7 +115,7 @@ export function BarcodeVerifyScreen({ client }: ClientProps) {
         now: () => platform.clock.nowMillis(),
         pulse: () => platform.haptics.feedback('mediumImpact'),
         // The page's only messages are failed lookups.
-        notify: (text) => void appNavigator.showSnackBar(text, { tone: 'error' }),
+        notify: (text) => void appNavigator.showSnackBar(text, { background: STOCK_FAILURE_RED }),
       }),
   );
   useEffect(() => {

@@ -16,6 +16,7 @@ import { useState } from 'react';
 import type { KrovanaApiClient } from '../../api/krovana_api_client';
 import { createLocationOutcome, StockLocation } from '../../models/stock_product';
 import type { AppNavigator } from '../navigator';
+import { STOCK_REFUSAL_ORANGE } from './stock_messages';
 
 /** The calling view: its navigator (dialog, message bar) and whether it is still shown. */
 export interface LocationCallerContext {
@@ -95,7 +96,7 @@ export async function resolveOrCreateLocation(
   if (outcome.kind === 'refused') {
     if (context.isShown()) {
       void context.navigator.showSnackBar(`Pozici se nepodařilo založit (${outcome.error}).`, {
-        tone: 'warning',
+        background: STOCK_REFUSAL_ORANGE,
       });
     }
     return null;

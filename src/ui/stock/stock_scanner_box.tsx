@@ -17,6 +17,7 @@ import { useNavigator } from '../navigator';
 import { failureMessage } from '../use_latest_load';
 import { useMounted } from '../use_mounted';
 import { ScannerCameraBox, useStockScanner } from './scanner_camera';
+import { STOCK_FAILURE_RED } from './stock_messages';
 
 /** The scanning box's repeat window in whole seconds. */
 export const STOCK_SCANNER_REPEAT_SECONDS = 2;
@@ -53,7 +54,7 @@ export function StockScannerBox({ onCode, hint, heightFactor, onFailure }: Stock
       } catch (e) {
         if (!mounted()) return;
         if (onFailure !== undefined) onFailure(e);
-        else void appNavigator.showSnackBar(`Chyba: ${failureMessage(e)}`, { tone: 'error' });
+        else void appNavigator.showSnackBar(`Chyba: ${failureMessage(e)}`, { background: STOCK_FAILURE_RED });
       } finally {
         g.done();
         if (mounted()) setBusy(false);

@@ -81,7 +81,7 @@ describe('StockScannerBox', () => {
     });
     await show('A');
     expect(await screen.findByText('Chyba: Server neodpovídá')).toBeVisible();
-    expect(screen.getByRole('status')).toHaveAttribute('data-tone', 'error');
+    expect(screen.getByRole('status')).toHaveStyle({ backgroundColor: 'rgb(198, 40, 40)' });
     await show('B');
     expect(handed).toEqual(['A', 'B']);
   });
@@ -233,7 +233,7 @@ describe('resolveOrCreateLocation', () => {
     expect([out.location?.toJson() ?? null, out.sent]).toEqual([expected, sent]);
     if (message !== null) {
       expect(await screen.findByText(message)).toBeVisible();
-      expect(screen.getByRole('status')).toHaveAttribute('data-tone', 'warning');
+      expect(screen.getByRole('status')).toHaveStyle({ backgroundColor: 'rgb(239, 108, 0)' });
     }
   });
 });
