@@ -11,7 +11,7 @@ import { ApiConfig } from '../../../src/api/api_config';
 import { KrovanaApiClient } from '../../../src/api/krovana_api_client';
 import { APP_ROUTES } from '../../../src/app_routes';
 import { createBrowserPlatform } from '../../../src/platform/platform';
-import { failureMessage } from '../../../src/ui/use_latest_load';
+import { errorText } from '../../../src/models/error_text';
 import { useNavigator } from '../../../src/ui/navigator';
 import { configureRoutes, openRoute } from '../../../src/ui/routes';
 import { mountPage } from '../mount_page';
@@ -34,7 +34,7 @@ function Home() {
       await openRoute(appNavigator, 'BarcodeVerifyScreen', { client });
     } catch (e) {
       signedIn = null;
-      setFailure(failureMessage(e));
+      setFailure(errorText(e));
     }
   };
   return (

@@ -14,7 +14,7 @@ import type {
   ScannerSession,
 } from '../../platform/scanner/barcode_scanner';
 import { usePlatform } from '../../platform/platform_context';
-import { failureMessage } from '../use_latest_load';
+import { errorText } from '../../models/error_text';
 import { useMounted } from '../use_mounted';
 
 /** What the stock scanner views read: EAN-13, EAN-8, Code 128 and QR, no others. */
@@ -57,7 +57,7 @@ export function useStockScanner(options: {
           if (alive) onDetect.current(capture);
         },
         onError: (e) => {
-          if (alive) setFailure(`Kamera: ${failureMessage(e)}`);
+          if (alive) setFailure(`Kamera: ${errorText(e)}`);
         },
       })
       .then(
@@ -71,7 +71,7 @@ export function useStockScanner(options: {
           setTorch({ offered: s.capabilities.torch, on: false });
         },
         (e: unknown) => {
-          if (alive) setFailure(`Kameru se nepodařilo spustit: ${failureMessage(e)}`);
+          if (alive) setFailure(`Kameru se nepodařilo spustit: ${errorText(e)}`);
         },
       );
     return () => {
@@ -89,7 +89,7 @@ export function useStockScanner(options: {
       await s.setTorch(!s.torchOn);
       if (mounted()) setTorch({ offered: true, on: s.torchOn });
     } catch (e) {
-      if (mounted()) setFailure(failureMessage(e));
+      if (mounted()) setFailure(errorText(e));
     }
   };
 

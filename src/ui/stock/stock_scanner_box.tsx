@@ -14,7 +14,7 @@ import { ScanGate } from '../../models/scan_repeat_window';
 import type { BarcodeCapture } from '../../platform/scanner/barcode_scanner';
 import { usePlatform } from '../../platform/platform_context';
 import { useNavigator } from '../navigator';
-import { failureMessage } from '../use_latest_load';
+import { errorText } from '../../models/error_text';
 import { useMounted } from '../use_mounted';
 import { ScannerCameraBox, useStockScanner } from './scanner_camera';
 import { STOCK_FAILURE_RED } from './stock_messages';
@@ -54,7 +54,7 @@ export function StockScannerBox({ onCode, hint, heightFactor, onFailure }: Stock
       } catch (e) {
         if (!mounted()) return;
         if (onFailure !== undefined) onFailure(e);
-        else void appNavigator.showSnackBar(`Chyba: ${failureMessage(e)}`, { background: STOCK_FAILURE_RED });
+        else void appNavigator.showSnackBar(`Chyba: ${errorText(e)}`, { background: STOCK_FAILURE_RED });
       } finally {
         g.done();
         if (mounted()) setBusy(false);
