@@ -125,8 +125,24 @@ export const APP_ROUTES: RouteTable = {
 
   // Construction sites, assistant and unit map
   AssistantScreen: { title: 'Asistent' },
-  StavbaScreen: { title: 'Stavba' },
-  StavbaDennikScreen: { title: 'Stavební deník' },
+  StavbaScreen: {
+    title: 'Stavba',
+    load: async () => (await import('./features/stavby/stavba_screen')).StavbaScreen,
+  },
+  StavbaDennikScreen: {
+    title: 'Stavební deník',
+    load: async () => (await import('./features/stavby/stavba_dennik_screen')).StavbaDennikScreen,
+  },
+  StavbaSouboryScreen: {
+    title: 'Soubory (OneDrive)',
+    load: async () => (await import('./features/stavby/stavba_soubory_screen')).StavbaSouboryScreen,
+  },
+  StavbaZapisyScreen: {
+    title: 'Zápisy / KD',
+    load: async () => (await import('./features/stavby/stavba_zapisy_screen')).StavbaZapisyScreen,
+  },
+  // The advisor comes with its own area's work; until then the plain "not available yet" page.
+  stavbaPoradce: { title: 'Asistent stavby' },
   // Leaflet and its styles come with the map's own code, never with the first page.
   UnitMapScreen: {
     title: 'Mapa jednotek',

@@ -170,6 +170,12 @@ export interface RouteMap {
       date?: DateTime | null;
     }
   >;
+  /** The site's cloud folder. */
+  StavbaSouboryScreen: Route<ClientProps & { stavbaId: number }>;
+  /** The site's latest records (control days, meetings, calls, e-mails). */
+  StavbaZapisyScreen: Route<ClientProps & { stavbaId: number }>;
+  /** The site's AI advisor. */
+  stavbaPoradce: Route<ClientProps & { stavbaId: number; stavbaName: string }>;
   UnitMapScreen: Route<ClientProps>;
 }
 

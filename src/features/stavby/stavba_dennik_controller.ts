@@ -79,10 +79,7 @@ export class StavbaDennikController extends PageController<DennikState> {
   private idsBeforeUnsent: ReadonlySet<number> = new Set();
 
   constructor(private readonly o: DennikOptions) {
-    super(
-      { dennik: null, loading: true, busy: false, error: null, unsentPhotos: [] },
-      { notify: o.notify },
-    );
+    super({ dennik: null, loading: true, busy: false, error: null, unsentPhotos: [] }, { notify: o.notify });
   }
 
   override start(): void {
@@ -136,7 +133,11 @@ export class StavbaDennikController extends PageController<DennikState> {
     if (id === null || this.state.value.busy) return;
     const result = await this.o.openEntrySheet(viceprace);
     if (result === undefined || this.isClosed) return;
-    const before = new Set(dennikLines(this.state.value.dennik ?? {}).map(lineId).filter((n) => n !== null));
+    const before = new Set(
+      dennikLines(this.state.value.dennik ?? {})
+        .map(lineId)
+        .filter((n) => n !== null),
+    );
     this.set({ busy: true });
     try {
       let answer: JsonMap;

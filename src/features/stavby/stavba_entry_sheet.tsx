@@ -82,7 +82,11 @@ function Thumb({ file, onRemove, index }: { file: string; onRemove: () => void; 
       }}
     >
       {url !== null && (
-        <img src={url} alt={`Fotka ${index + 1}`} style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+        <img
+          src={url}
+          alt={`Fotka ${index + 1}`}
+          style={{ width: '100%', height: '100%', objectFit: 'cover' }}
+        />
       )}
       <IconButton
         aria-label={`Odebrat fotku ${index + 1}`}
@@ -257,7 +261,9 @@ function EntrySheet({
         </>
       )}
       <FormControlLabel
-        control={<Switch checked={input.viceprace} onChange={(e) => patch({ viceprace: e.target.checked })} />}
+        control={
+          <Switch checked={input.viceprace} onChange={(e) => patch({ viceprace: e.target.checked })} />
+        }
         label={
           <Box>
             <Typography>Vícepráce</Typography>

@@ -60,7 +60,10 @@ export function pickPhotoSource(appNavigator: AppNavigator): Promise<ImageSource
 }
 
 /** One photo from the camera or the gallery; null when the user backed out. */
-export async function pickStavbaFoto(appNavigator: AppNavigator, picker: ImagePicker): Promise<string | null> {
+export async function pickStavbaFoto(
+  appNavigator: AppNavigator,
+  picker: ImagePicker,
+): Promise<string | null> {
   const source = await pickPhotoSource(appNavigator);
   if (source === undefined) return null;
   return picker.pickImage(source, { quality: STAVBA_PHOTO_QUALITY });
@@ -77,7 +80,10 @@ export async function openBackendLink(launcher: Launcher, link: unknown, baseUrl
   }
 }
 
-export type LineFotoClient = Pick<KrovanaApiClient, 'listDocumentationPhotos' | 'uploadDocumentationPhoto' | 'config'>;
+export type LineFotoClient = Pick<
+  KrovanaApiClient,
+  'listDocumentationPhotos' | 'uploadDocumentationPhoto' | 'config'
+>;
 
 /** The sheet of one extra-work entry's photos. */
 export function showLineFotoSheet(
@@ -113,8 +119,8 @@ function LineFotoSheet({
   const [uploading, setUploading] = useState(false);
   const message = useSheetMessage();
 
+  // Loading starts true; a later load (after an upload) sets it before it calls this.
   const load = useCallback(async () => {
-    setLoading(true);
     try {
       const list = await client.listDocumentationPhotos(LINE_PHOTO_MODEL, lineId);
       if (mounted()) setPhotos(list);
@@ -135,6 +141,8 @@ function LineFotoSheet({
     setUploading(true);
     try {
       await client.uploadDocumentationPhoto(stavbaFotoContentType(file), file, LINE_PHOTO_MODEL, lineId);
+      if (!mounted()) return;
+      setLoading(true);
       await load();
     } catch (e) {
       if (mounted()) message.show(`Nahrání selhalo: ${failureMessage(e)}`);
@@ -195,7 +203,12 @@ function LineFotoSheet({
                 key={photo.id}
                 aria-label={`Fotka ${i + 1}`}
                 onClick={() => open(photo)}
-                sx={{ aspectRatio: '1', borderRadius: `${tokens.radius}px`, overflow: 'hidden', bgcolor: grey }}
+                sx={{
+                  aspectRatio: '1',
+                  borderRadius: `${tokens.radius}px`,
+                  overflow: 'hidden',
+                  bgcolor: grey,
+                }}
               >
                 {link === null ? (
                   <ImageIcon sx={{ color: muted }} />

@@ -58,7 +58,8 @@ export function dennikTitle(stavbaName: string, datum: DateTime | null | undefin
 }
 
 export function notStartedText(datum: DateTime | null | undefined, now: DateTime): string {
-  if (datum === null || datum === undefined || isToday(datum, now)) return 'Dnešní deník zatím není zahájený.';
+  if (datum === null || datum === undefined || isToday(datum, now))
+    return 'Dnešní deník zatím není zahájený.';
   return `Deník za ${dayMonth(datum)} neexistuje — dopiš zpětně, co jsi dělal a jak dlouho.`;
 }
 
@@ -203,7 +204,7 @@ export function entryResultOf<P>(
 /** The label of a VV line: "popis", else "nazev", else "#id"; the unit in brackets. */
 export function vvLabel(line: JsonMap): string {
   const raw = line.popis ?? line.nazev ?? null;
-  let label = raw === null ? '' : (typeof raw === 'string' ? raw : anyText({ v: raw }, 'v') ?? '').trim();
+  let label = raw === null ? '' : (typeof raw === 'string' ? raw : (anyText({ v: raw }, 'v') ?? '')).trim();
   if (label === '') label = `#${anyText(line, 'id') ?? ''}`;
   const mj = (anyText(line, 'mj') ?? '').trim();
   return mj === '' ? label : `${label} (${mj})`;
