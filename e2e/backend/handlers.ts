@@ -10,6 +10,7 @@ import { crsHandlers } from './handlers/crs';
 import { documentationHandlers } from './handlers/documentation';
 import { mapHandlers } from './handlers/map';
 import { notesHandlers } from './handlers/notes';
+import { stavbyHandlers } from './handlers/stavby';
 import { workHandlers } from './handlers/work';
 
 export const HANDLERS: Readonly<Record<string, Handler>> = {
@@ -21,4 +22,5 @@ export const HANDLERS: Readonly<Record<string, Handler>> = {
   ...closeoutHandlers,
   ...captureHandlers,
   ...mapHandlers,
+  ...stavbyHandlers,
 };

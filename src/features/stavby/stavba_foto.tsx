@@ -132,7 +132,7 @@ function LineFotoSheet({
   }, [client, lineId, mounted]);
 
   useEffect(() => {
-    void load();
+    Promise.resolve().then(load, () => undefined);
   }, [load]);
 
   const add = async () => {
