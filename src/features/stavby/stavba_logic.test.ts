@@ -85,7 +85,11 @@ describe('the entry body', () => {
 
   it.each([
     ['nothing at all', {}, 'Zadej popis nebo hodiny.'],
-    ['a blank description and zero hours', { text: '   ', hPrace: '0', hDoprava: '0,0' }, 'Zadej popis nebo hodiny.'],
+    [
+      'a blank description and zero hours',
+      { text: '   ', hPrace: '0', hDoprava: '0,0' },
+      'Zadej popis nebo hodiny.',
+    ],
     ['work hours with two points', { text: 'a', hPrace: '1.2.3' }, 'Práce h: zadej číslo (např. 1,5).'],
     ['travel that is not a number', { text: 'a', hDoprava: 'abc' }, 'Doprava h: zadej číslo (např. 1,5).'],
     [
@@ -141,7 +145,13 @@ describe('dates of the diary', () => {
   const now = DateTime.local(2026, 12, 27, 9, 30);
   it.each([
     [null, null, true, 'Deník — Stavba Letňany', 'Dnešní deník zatím není zahájený.'],
-    [DateTime.local(2026, 12, 27), '2026-12-27', true, 'Deník — Stavba Letňany', 'Dnešní deník zatím není zahájený.'],
+    [
+      DateTime.local(2026, 12, 27),
+      '2026-12-27',
+      true,
+      'Deník — Stavba Letňany',
+      'Dnešní deník zatím není zahájený.',
+    ],
     [
       DateTime.local(2026, 3, 5),
       '2026-03-05',
@@ -168,22 +178,38 @@ describe('dates of the diary', () => {
       first: '2026-12-27 · otevřeno',
       second: 'Zaznamenáno 6.5 h',
     });
-    expect(dennikHeader({ datum: 'd', state: 'closed', celkove_hodiny: 8, naklad_prace_celkem: 4000 })).toEqual({
+    expect(
+      dennikHeader({ datum: 'd', state: 'closed', celkove_hodiny: 8, naklad_prace_celkem: 4000 }),
+    ).toEqual({
       first: 'd · uzavřeno',
       second: 'Celkem 8 h · náklad práce 4000 Kč',
     });
-    expect(dennikHeader({ datum: 'd', state: 'closed', celkove_hodiny: 8, naklad_prace_celkem: 0 }).second).toBe(
-      'Celkem 8 h',
-    );
+    expect(
+      dennikHeader({ datum: 'd', state: 'closed', celkove_hodiny: 8, naklad_prace_celkem: 0 }).second,
+    ).toBe('Celkem 8 h');
   });
 });
 
 describe('closing the day', () => {
   it.each([
     ['the typed total', '7,5', 6.5, true, false, { celkoveHodiny: 7.5, hoursIncludeViceprace: false }],
-    ['an emptied field: the recorded hours', '  ', 6.5, true, false, { celkoveHodiny: 6.5, hoursIncludeViceprace: false }],
+    [
+      'an emptied field: the recorded hours',
+      '  ',
+      6.5,
+      true,
+      false,
+      { celkoveHodiny: 6.5, hoursIncludeViceprace: false },
+    ],
     ['recorded 0 and empty', '', 0, false, false, { celkoveHodiny: 0, hoursIncludeViceprace: true }],
-    ['without extra work the switch is not asked: true', '8', 8, false, false, { celkoveHodiny: 8, hoursIncludeViceprace: true }],
+    [
+      'without extra work the switch is not asked: true',
+      '8',
+      8,
+      false,
+      false,
+      { celkoveHodiny: 8, hoursIncludeViceprace: true },
+    ],
   ])('%s', (_name, typed, recorded, hasViceprace, include, result) => {
     expect(closeResultOf(typed, recorded, hasViceprace, include)).toEqual({ result });
   });
