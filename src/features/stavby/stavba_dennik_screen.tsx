@@ -34,6 +34,7 @@ import type { JsonMap } from '../../models/json';
 import { usePlatform } from '../../platform/platform_context';
 import { AppText } from '../../ui/app_theme';
 import { cssColor, useAppTokens } from '../../ui/app_tokens';
+import { BottomBarInset } from '../../ui/bottom_bar_inset';
 import { Centred, PageScaffold } from '../../ui/load_view';
 import { useNavigator, type AppNavigator } from '../../ui/navigator';
 import { NoticeCard } from '../../ui/notice_card';
@@ -291,7 +292,9 @@ function DiaryView({
           </Box>
           <Box sx={{ minWidth: 0 }}>
             <Typography sx={{ fontWeight: 700 }}>{header.first}</Typography>
-            <Typography variant={AppText.bodySmall}>{header.second}</Typography>
+            <Typography variant={AppText.bodySmall} component="p">
+              {header.second}
+            </Typography>
             {closed && (
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5 }}>
                 {isBooked(dennik) ? (
@@ -333,9 +336,13 @@ function DiaryView({
                 {extra ? <AddTask sx={{ color: ORANGE }} /> : <CheckCircleOutline sx={{ color: muted }} />}
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Typography sx={{ overflowWrap: 'anywhere' }}>{lineTitle(line)}</Typography>
-                  {summary !== null && <Typography variant={AppText.bodySmall}>{summary}</Typography>}
+                  {summary !== null && (
+                    <Typography variant={AppText.bodySmall} component="p">
+                      {summary}
+                    </Typography>
+                  )}
                   {extra && (
-                    <Typography variant={AppText.bodySmall} sx={{ color: ORANGE }}>
+                    <Typography variant={AppText.bodySmall} component="p" sx={{ color: ORANGE }}>
                       {vicepraceText(line)}
                     </Typography>
                   )}
@@ -368,6 +375,7 @@ function DiaryView({
           })
         )}
       </Box>
+      <BottomBarInset height={72} />
       <Box
         sx={{
           position: 'fixed',

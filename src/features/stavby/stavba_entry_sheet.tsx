@@ -175,7 +175,16 @@ function EntrySheet({
 
   return (
     <Box
-      sx={{ px: 2, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.5, overflowY: 'auto' }}
+      sx={{
+        px: 2,
+        pb: 3,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1.5,
+        overflowY: 'auto',
+        // The sheet scrolls; its rows keep their height.
+        '& > *': { flexShrink: 0 },
+      }}
       data-testid="entry-sheet"
     >
       <SheetHandle spaceBelow={4} />

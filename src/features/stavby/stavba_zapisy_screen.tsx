@@ -79,7 +79,17 @@ function ZapisSheet({
   };
 
   return (
-    <Box sx={{ px: 2, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.5, overflowY: 'auto' }}>
+    <Box
+      sx={{
+        px: 2,
+        pb: 3,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1.5,
+        overflowY: 'auto',
+        '& > *': { flexShrink: 0 },
+      }}
+    >
       <SheetHandle spaceBelow={4} />
       <Typography variant={AppText.titleMedium} component="h2" sx={{ fontWeight: 700 }}>
         Nový zápis
