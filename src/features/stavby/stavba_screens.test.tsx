@@ -143,6 +143,37 @@ describe('StavbaDennikScreen', () => {
     expect(backend.requestsTo('GET /documents')[0]!.query.get('linked_res_model')).toBe('stavba.dennik.line');
   });
 
+  it('the photo sheet of an open day adds a photo to the entry and lists it', async () => {
+    backend.on('GET /stavby/15/dennik/today', { dennik: { id: 70, state: 'open', datum: 'd', lines } });
+    let listed: object[] = [];
+    backend.on('GET /documents', () => ({ items: listed }));
+    backend.on('POST /documents/upload', () => {
+      listed = [
+        {
+          id: 'doc-1',
+          filename: 'a.jpg',
+          document_type: 'photo',
+          content_type: 'image/jpeg',
+          created_at: '2026-12-27T10:00:00Z',
+        },
+      ];
+      return listed[0]!;
+    });
+    picker.answers.push(1);
+    showDennik();
+    fireEvent.click(await screen.findByRole('button', { name: 'Fotky vícepráce' }));
+    expect(await screen.findByText('Zatím žádné fotky.')).toBeVisible();
+    fireEvent.click(screen.getByRole('button', { name: 'Přidat' }));
+    fireEvent.click(await screen.findByText('Vyfotit'));
+    expect(await screen.findByRole('button', { name: 'Fotka 1' })).toBeVisible();
+    const upload = backend.requestsTo('POST /documents/upload')[0]!;
+    expect(upload.fields).toMatchObject({ primary_res_model: 'stavba.dennik.line', primary_res_id: '302' });
+    expect(picker.calls[0]).toMatchObject({ source: 'camera', options: { quality: 90 } });
+    // A photo without links shows its placeholder and opens nothing.
+    fireEvent.click(screen.getByRole('button', { name: 'Fotka 1' }));
+    expect(launcher.opened).toEqual([]);
+  });
+
   it('an entry with hours that do not read stays in the sheet; fixed, it is sent', async () => {
     backend.on('GET /stavby/15/dennik/today', { dennik: { id: 70, state: 'open', datum: 'd', lines: [] } });
     backend.on('GET /stavby/15/useky', { items: [] });
