@@ -105,12 +105,18 @@ export const APP_ROUTES: RouteTable = {
   },
 
   // Plans and projects
-  ProjectsScreen: { title: 'Plány' },
+  ProjectsScreen: {
+    title: 'Plány',
+    load: async () => (await import('./features/projects/projects_screen')).ProjectsScreen,
+  },
   // The least camera page the sketch's photo points need, until the plans area has its own.
   PlanPhotoCaptureScreen: {
     title: 'Foto',
     load: async () => (await import('./features/capture/plan_photo_capture_screen')).PlanPhotoCaptureScreen,
   },
+  PlanViewerScreen: { title: 'Plán' },
+  PlanSettingsSheet: { title: 'Nastavení projektu' },
+  PlanMarkersListScreen: { title: 'Body projektu' },
 
   // Telephony
   CallsScreen: { title: 'Telefon' },
@@ -118,13 +124,25 @@ export const APP_ROUTES: RouteTable = {
   // Stock, material and tools
   WarehouseHubScreen: { title: 'Sklad' },
   MyAssetsScreen: { title: 'Moje nářadí' },
-  MaterialScreen: { title: 'Materiál na montáže' },
+  MaterialScreen: {
+    title: 'Materiál na montáže',
+    load: async () => (await import('./features/material/material_screen')).MaterialScreen,
+  },
   MyCarStockScreen: { title: 'Sklad v autě' },
-  MaterialDetailScreen: { title: 'Materiál montáže' },
-  MaterialReturnScreen: { title: 'Vratka materiálu' },
+  MaterialDetailScreen: {
+    title: 'Materiál montáže',
+    load: async () => (await import('./features/material/material_detail_screen')).MaterialDetailScreen,
+  },
+  MaterialReturnScreen: {
+    title: 'Vrátit materiál',
+    load: async () => (await import('./features/material/material_return_screen')).MaterialReturnScreen,
+  },
 
   // Construction sites, assistant and unit map
-  AssistantScreen: { title: 'Asistent' },
+  AssistantScreen: {
+    title: 'Asistent',
+    load: async () => (await import('./features/assistant/assistant_screen')).AssistantScreen,
+  },
   StavbaScreen: {
     title: 'Stavba',
     load: async () => (await import('./features/stavby/stavba_screen')).StavbaScreen,
@@ -141,8 +159,10 @@ export const APP_ROUTES: RouteTable = {
     title: 'Zápisy / KD',
     load: async () => (await import('./features/stavby/stavba_zapisy_screen')).StavbaZapisyScreen,
   },
-  // The advisor comes with its own area's work; until then the plain "not available yet" page.
-  stavbaPoradce: { title: 'Asistent stavby' },
+  StavbaPoradceScreen: {
+    title: 'Asistent',
+    load: async () => (await import('./features/stavby/stavba_poradce_screen')).StavbaPoradceScreen,
+  },
   // Leaflet and its styles come with the map's own code, never with the first page.
   UnitMapScreen: {
     title: 'Mapa jednotek',

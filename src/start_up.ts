@@ -6,7 +6,7 @@
  * Nothing waits for a backend: the client comes with the sign-in.
  *
  * The services that only a signed-in user's screens use (the update and leave checks, the
- * close-out queue) get their platform layers too, but their code is not part of the first
+ * close-out queue, the softphone) get their platform layers too, but their code is not part of the first
  * page: `signedInServicesReady()` fetches and configures them, once, when the first page
  * is idle or at the latest when the home shell is opened (its loader awaits it).
  *
@@ -22,7 +22,7 @@ import { ContactsPickBridge } from './core/contacts_pick_bridge';
 import { sipExchangeHost } from './core/build_settings';
 import { CallPromptController } from './core/call_prompt_controller';
 import { PendingCallLog } from './core/pending_call_log';
-import { SipService } from './core/sip_service';
+import { configureSoftphone, loadSoftphone } from './core/softphone_loader';
 import { loadOnce, type LoadOnce } from './models/load_once';
 import type { Platform } from './platform/platform';
 import { shellCallHooks } from './ui/shell_call_hooks';
@@ -92,7 +92,7 @@ export async function prepareApp(platform: Platform, options: StartUpOptions = {
   // A call started from the app through the phone's dialler (the work screen's "Volat").
   shellCallHooks.takePendingCall = () => PendingCallLog.instance.take();
 
-  SipService.instance.configure({
+  configureSoftphone({
     storage: platform.secureStorage,
     userAgent: platform.sip,
     audio: platform.audioRouting,
@@ -107,6 +107,7 @@ export async function prepareApp(platform: Platform, options: StartUpOptions = {
       import('./core/update_checker'),
       import('./core/vacation_checker'),
       import('./core/montaz_close/close_queue'),
+      loadSoftphone(),
     ]);
     UpdateChecker.configure({ http: platform.http, appInfo: platform.appInfo, launcher: platform.launcher });
     VacationChecker.configure({ fs: platform.fs, clock: platform.clock, appControl: platform.appControl });

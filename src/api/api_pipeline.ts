@@ -40,6 +40,9 @@ export const TIME_LIMITS = {
   downloadPlanTilesBundle: 120,
   downloadCrmDocument: 120,
   prepareOffer: 120,
+  // A language model's answer takes as long as an upload may.
+  assistantInterpret: UPLOAD_TIME_LIMIT,
+  stavbaPoradceAsk: UPLOAD_TIME_LIMIT,
 } as const;
 
 export type HttpVerb = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';

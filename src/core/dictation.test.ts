@@ -2,9 +2,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../api/api_exception';
 import { MemoryFileSystem } from '../platform/fs/memory_file_system';
 import { MemoryAudioRecorderFactory, VOICE_RECORDING } from '../platform/recorder/recorder';
-import { Dictation, appendDictation } from './dictation';
+import { Dictation, appendDictation, type DictationOptions } from './dictation';
 
-function setup(transcribe: (file: string, type: string) => Promise<string>) {
+function setup(
+  transcribe: (file: string, type: string) => Promise<string>,
+  texts: Partial<Pick<DictationOptions, 'deniedText' | 'transcribingText' | 'failurePrefix' | 'onText'>> = {},
+) {
   const fs = new MemoryFileSystem();
   const factory = new MemoryAudioRecorderFactory(fs);
   const recorder = factory.create();
@@ -12,6 +15,7 @@ function setup(transcribe: (file: string, type: string) => Promise<string>) {
     messages: [] as string[],
     texts: [] as string[],
     recording: [] as boolean[],
+    transcribing: [] as boolean[],
     sent: [] as string[][],
   };
   const shown = { value: true };
@@ -26,9 +30,13 @@ function setup(transcribe: (file: string, type: string) => Promise<string>) {
     newPath: () => `/temporary/montaz_${++n}.m4a`,
     isShown: () => shown.value,
     onRecording: (r) => seen.recording.push(r),
-    onText: (t) => seen.texts.push(t),
+    onText: (t) => {
+      seen.texts.push(t);
+    },
+    onTranscribing: (t) => seen.transcribing.push(t),
     message: (m) => seen.messages.push(m),
     failureText: (e) => (e instanceof Error ? e.message : String(e)),
+    ...texts,
   });
   return { fs, factory, recorder, dictation, seen, shown };
 }
@@ -116,5 +124,34 @@ describe('appendDictation', () => {
     ['abc\ndef', 'ghi', 'abc\ndef\nghi'],
   ])('%j with a dictation %j gives %j', (text, recognised, result) => {
     expect(appendDictation(text, recognised)).toBe(result);
+  });
+
+  it('a screen that says nothing gets no message at all, denied, transcribing or failed', async () => {
+    const silent = { deniedText: null, transcribingText: null, failurePrefix: null };
+    const failing = setup(async () => {
+      throw new ApiException('Server neodpovídá.', 'server');
+    }, silent);
+    await failing.dictation.toggle();
+    await failing.dictation.toggle();
+    failing.factory.permission = false;
+    await failing.dictation.toggle();
+    expect(failing.seen.messages).toEqual([]);
+    expect(failing.seen.transcribing).toEqual([true, false]);
+  });
+
+  it('stays transcribing until the text is dealt with, and ends so when that fails', async () => {
+    let transcribingWhileHandled: boolean[] = [];
+    const { dictation, seen } = setup(async () => '  dotaz  ', {
+      transcribingText: null,
+      onText: async () => {
+        transcribingWhileHandled = [...seen.transcribing];
+        await Promise.resolve();
+        throw new Error('interpretation failed');
+      },
+    });
+    await dictation.toggle();
+    await expect(dictation.toggle()).rejects.toThrow('interpretation failed');
+    expect(transcribingWhileHandled).toEqual([true]);
+    expect(seen.transcribing).toEqual([true, false]);
   });
 });

@@ -2,8 +2,10 @@
  * Dictation into a text field: the first tap records from the microphone into an m4a
  * file of the temporary root, the second stops it and has the backend write it out
  * (`transcribeCallNote`); the recognised text is handed over to be appended. Used by the
- * close-out screens and the change-request sheet, each with its own recorder, released
- * when it closes (a recording still running then is dropped).
+ * close-out screens, the change-request sheet, the assistant and the site advisor, each
+ * with its own recorder, released when it closes (a recording still running then is
+ * dropped). What a screen says on the way (no microphone, "Přepisuji…", a failed
+ * transcription) is set per screen; a screen that says nothing passes null.
  *
  * The recording is deleted once it has been transcribed or its transcription failed.
  */
@@ -27,8 +29,19 @@ export interface DictationOptions {
   /** False once the screen (sheet) has closed. */
   readonly isShown: () => boolean;
   readonly onRecording: (recording: boolean) => void;
-  /** A non-empty recognised text, while still shown. */
-  readonly onText: (text: string) => void;
+  /**
+   * A non-empty recognised text, while still shown; a promise it gives is awaited before
+   * the transcription counts as ended (the assistant interprets the text meanwhile).
+   */
+  readonly onText: (text: string) => void | Promise<void>;
+  /** True from the stop of a recording until its text was handed over (or it failed). */
+  readonly onTranscribing?: (transcribing: boolean) => void;
+  /** Shown when the microphone may not be used; null shows nothing. */
+  readonly deniedText?: string | null;
+  /** Shown while a recording is written out; null shows nothing. */
+  readonly transcribingText?: string | null;
+  /** Put before a failed transcription's text; null shows nothing. */
+  readonly failurePrefix?: string | null;
   /** A message for the message bar, while still shown. */
   readonly message: (text: string) => void;
   /** The text of a failure: the message of an `ApiException`, the text form of anything else. */
@@ -68,7 +81,8 @@ export class Dictation {
     const o = this.options;
     try {
       if (!(await o.recorder.hasPermission())) {
-        if (o.isShown()) o.message(DICTATION_TEXTS.noMicrophone);
+        const denied = o.deniedText === undefined ? DICTATION_TEXTS.noMicrophone : o.deniedText;
+        if (o.isShown() && denied !== null) o.message(denied);
         return;
       }
       await o.recorder.start(VOICE_RECORDING, o.newPath());
@@ -95,14 +109,26 @@ export class Dictation {
     this.recording = false;
     if (o.isShown()) o.onRecording(false);
     if (file === null) return;
-    if (o.isShown()) o.message(DICTATION_TEXTS.transcribing);
+    const busyText = o.transcribingText === undefined ? DICTATION_TEXTS.transcribing : o.transcribingText;
+    const failurePrefix =
+      o.failurePrefix === undefined ? DICTATION_TEXTS.transcribeFailedPrefix : o.failurePrefix;
+    if (o.isShown()) {
+      o.onTranscribing?.(true);
+      if (busyText !== null) o.message(busyText);
+    }
+    let text: string | null = null;
     try {
-      const text = await o.transcribe(file, RECORDING_CONTENT_TYPE);
-      if (o.isShown() && text !== '') o.onText(text);
+      text = (await o.transcribe(file, RECORDING_CONTENT_TYPE)).trim();
     } catch (e) {
-      if (o.isShown()) o.message(DICTATION_TEXTS.transcribeFailedPrefix + o.failureText(e));
+      if (o.isShown() && failurePrefix !== null) o.message(failurePrefix + o.failureText(e));
+    }
+    // The file has served once it was written out (or could not be): the text is the
+    // work, and the temporary root does not fill up with old recordings.
+    await o.deleteRecording(file).catch(() => undefined);
+    try {
+      if (text !== null && text !== '' && o.isShown()) await o.onText(text);
     } finally {
-      await o.deleteRecording(file).catch(() => undefined);
+      if (o.isShown()) o.onTranscribing?.(false);
     }
   }
 }

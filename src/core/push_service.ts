@@ -11,7 +11,7 @@
  * output only.
  */
 import { CallBackground } from './call_background';
-import { SipService } from './sip_service';
+import { loadSoftphone } from './softphone_loader';
 import {
   UnavailablePushMessaging,
   type PushMessage,
@@ -112,7 +112,7 @@ export function defaultPushBackgroundContext(messaging?: PushMessaging): PushBac
       await messaging?.initialize();
     },
     startCallService: () => CallBackground.startService(),
-    registerSoftphone: () => SipService.instance.loadAndRegister(),
+    registerSoftphone: async () => (await loadSoftphone()).loadAndRegister(),
     keepAlive: sleep,
   };
 }
@@ -148,6 +148,14 @@ export interface PushServiceSetup {
   debug?: (text: string) => void;
 }
 
+/** The softphone before its code has arrived: not started, and a registration fetches it. */
+const lazySoftphone: PushSoftphone = {
+  get isStarted() {
+    return loadSoftphone.value?.isStarted ?? false;
+  },
+  loadAndRegister: async () => (await loadSoftphone()).loadAndRegister(),
+};
+
 const serviceSingleton = new Singleton(() => new PushService());
 
 export class PushService {
@@ -165,7 +173,7 @@ export class PushService {
 
   private _messaging: PushMessaging = new UnavailablePushMessaging();
   private _tapIntent: () => PushTapIntent = () => PushTapIntent.instance;
-  private _softphone: () => PushSoftphone = () => SipService.instance;
+  private _softphone: () => PushSoftphone = () => lazySoftphone;
   private _debug: (text: string) => void = (text) => console.debug(text);
 
   constructor(setup: PushServiceSetup = {}) {

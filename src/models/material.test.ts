@@ -62,6 +62,17 @@ describe('MaterialDetail', () => {
     expect(MaterialDetail.fromJson(j(text)).error).toBe(error);
   });
 
+  it.each([
+    ['{"ok":false,"error":"stock_locked","detail":"Sklad je v inventuře."}', true, 'Sklad je v inventuře.'],
+    ['{"ok":false}', true, null],
+    ['{"ok":false,"detail":["x"]}', true, null],
+    ['{"ok":true,"detail":"Vše v pořádku"}', false, null],
+    ['{}', false, null],
+  ])('%s: refused %s with detail %j', (text, refused, detail) => {
+    const d = MaterialDetail.fromJson(j(text));
+    expect([d.refused, d.detail]).toEqual([refused, detail]);
+  });
+
   it('reads logistics from its object, with defaults when it is missing', () => {
     const none = MaterialDetail.fromJson(j('{}'));
     expect([none.status, none.label, none.lines, none.pickings]).toEqual(['not_required', '', [], []]);

@@ -1,6 +1,7 @@
 /**
  * Browser layers whose code is fetched at their first use rather than with the first
- * page: the camera, the position, the microphone recorder and dictation. The sign-in uses
+ * page: the camera, the barcode scanner, the position, the microphone recorder and
+ * dictation. The sign-in uses
  * none of them; every call that reaches the browser is asynchronous already, so waiting
  * for the code is one more step of the same call. A
  * fetch that fails (no network, nothing cached yet) fails that call and is tried again
@@ -10,6 +11,7 @@
 import { loadOnce } from '../models/load_once';
 import type { Camera } from './camera/camera';
 import type { FileSystem } from './fs/file_system';
+import type { BarcodeScanner } from './scanner/barcode_scanner';
 import type { LocationService } from './location/location';
 import type { AudioRecorder, AudioRecorderFactory, RecordConfig } from './recorder/recorder';
 import type {
@@ -27,6 +29,14 @@ export function lazyBrowserCamera(deps: { fs: FileSystem; uuid: UuidSource }): C
     availableCameras: async () => (await camera()).availableCameras(),
     open: async (description, options) => (await camera()).open(description, options),
   };
+}
+
+/** Scans through `camera`; the scanner's code (and its detector's) comes at the first scan. */
+export function lazyBrowserScanner(camera: Camera): BarcodeScanner {
+  const scanner = loadOnce(
+    async () => new (await import('./scanner/browser_barcode_scanner')).BrowserBarcodeScanner({ camera }),
+  );
+  return { start: async (options) => (await scanner()).start(options) };
 }
 
 export function lazyBrowserLocation(): LocationService {

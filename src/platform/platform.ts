@@ -50,14 +50,16 @@ import { firebasePushSettingsFromEnv } from './push/firebase_config';
 import { FirebasePushMessaging } from './push/firebase_push_messaging';
 import { MemoryPushMessaging, type PushMessaging } from './push/push_messaging';
 import { registerPushWorker, type PushWorkerUrl } from './push/push_worker_registration';
-import { MemoryCamera, type Camera } from './camera/camera';
+import { CameraException, MemoryCamera, type Camera } from './camera/camera';
 import {
   lazyBrowserCamera,
   lazyBrowserLocation,
   lazyBrowserRecorder,
+  lazyBrowserScanner,
   lazyBrowserSipUserAgent,
   lazyBrowserSpeech,
 } from './lazy_browser_layers';
+import type { BarcodeScanner } from './scanner/barcode_scanner';
 import { BrowserImagePicker } from './image_picker/browser_image_picker';
 import { MemoryImagePicker, type ImagePicker } from './image_picker/image_picker';
 import { BrowserGeocoder, MemoryGeocoder, type Geocoder } from './geocoder/geocoder';
@@ -98,6 +100,8 @@ export interface Platform {
   readonly battery: BatteryOptimization;
   /** Cameras with preview; stills go to the temporary root. */
   readonly camera: Camera;
+  /** Barcodes and QR codes from the back camera's preview. */
+  readonly scanner: BarcodeScanner;
   readonly imagePicker: ImagePicker;
   readonly location: LocationService;
   /** Places at a position (reverse geocoding). */
@@ -131,6 +135,7 @@ export interface BrowserPlatformOptions {
 export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
   const fs = new OpfsFileSystem();
   const uuid = new CryptoUuidSource();
+  const camera = lazyBrowserCamera({ fs, uuid });
   return {
     fs,
     secureStorage: new BrowserSecureStorage(),
@@ -154,7 +159,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     sip: lazyBrowserSipUserAgent(),
     audioRouting: new BrowserAudioRouting(remoteAudioOutputs),
     battery: new BrowserBatteryOptimization(),
-    camera: lazyBrowserCamera({ fs, uuid }),
+    camera,
+    scanner: lazyBrowserScanner(camera),
     imagePicker: new BrowserImagePicker({ fs, uuid }),
     location: lazyBrowserLocation(),
     geocoder: new BrowserGeocoder(),
@@ -172,6 +178,15 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
 /** HTTP for tests that did not ask for it: every request fails as with no network. */
 export const offlineHttp: HttpClient = async () => {
   throw new TypeError('Failed to fetch');
+};
+
+/**
+ * The scanner of a test that does not scan: a phone without a camera. Tests that scan pass
+ * a `MemoryBarcodeScanner` (./scanner/memory_barcode_scanner.ts), which the app's first
+ * page does not carry.
+ */
+const noScanner: BarcodeScanner = {
+  start: () => Promise.reject(new CameraException('notFound', 'Kamera nebyla nalezena.')),
 };
 
 /**
@@ -202,6 +217,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platfor
     audioRouting: new MemoryAudioRouting(),
     battery: new MemoryBatteryOptimization(),
     camera: new MemoryCamera({ fs }),
+    scanner: noScanner,
     imagePicker: new MemoryImagePicker(fs),
     location: new MemoryLocationService(),
     geocoder: new MemoryGeocoder(),

@@ -75,6 +75,8 @@ export interface SnackBarOptions {
    * reminder the user must not miss).
    */
   persist?: boolean;
+  /** A background of its own (ARGB): green for a success, red for a failure, as a screen names it. */
+  background?: number;
 }
 
 export type SnackBarClosedReason = 'action' | 'timeout' | 'dismiss' | 'replaced';
@@ -85,6 +87,7 @@ export interface SnackBarEntry {
   readonly action: SnackBarAction | null;
   readonly durationMs: number;
   readonly persist: boolean;
+  readonly background: number | null;
 }
 
 export const DEFAULT_SNACKBAR_MS = 4000;
@@ -264,6 +267,7 @@ export class AppNavigator {
         action: options.action ?? null,
         durationMs: options.durationMs ?? DEFAULT_SNACKBAR_MS,
         persist: options.persist ?? false,
+        background: options.background ?? null,
       };
     });
   }

@@ -24,11 +24,22 @@ import type { DateTime } from '../models/date_time';
 import type { CaptureItem } from '../models/capture_item';
 import type { DocumentationTarget } from '../models/documentation';
 import { loadOnce } from '../models/load_once';
+import type { JsonMap } from '../models/json';
 import type { Note } from '../models/note';
+import type {
+  CachedPlanTileBundle,
+  PlanAnnotation,
+  PlanMarker,
+  PlanPage,
+  PlanRevision,
+  PlanSet,
+  ProjectProfession,
+} from '../models/plan';
 import type { CreatedRecord } from '../models/record_form';
 import type { WorkVisit } from '../models/work_visit';
 import type { LocalCaptureRepository } from '../storage/local_capture_repository';
 import type { LocalNoteRepository } from '../storage/local_note_repository';
+import type { LocalPlanRepository } from '../storage/local_plan_repository';
 import { ErrorStateView } from './error_state_view';
 import { page, type AppNavigator, type Page } from './navigator';
 import type { SerialCameraOptions } from './open_serial_camera';
@@ -75,6 +86,34 @@ export interface StandardMontazCloseProps extends ClientProps {
 export interface SketchIoHandle {
   /** The drawing being edited; none for a new sketch. */
   readonly drawingId: string | null;
+}
+
+/**
+ * One opened revision of a plan set, as the projects screen hands it to the plan viewer:
+ * its manifest's pages, the first page's unpacked tiles and the revision's markers are on
+ * the phone already.
+ */
+export interface PlanViewerProps extends ClientProps {
+  readonly repository: LocalPlanRepository;
+  /** "Plán " and the revision's code. */
+  readonly title: string;
+  readonly revisionId: string;
+  readonly startPageId: string;
+  /** The revision's pages in manifest order. */
+  readonly pages: readonly PlanPage[];
+  /** The ERP record the plan's photos and discussions are filed under, model and id together. */
+  readonly resModel: string;
+  readonly resId: number | null;
+  readonly projectId: string | null;
+  readonly planSetId: string;
+  /** The plan set's properties when it was opened. */
+  readonly planProperties: JsonMap;
+  /** The start page's unpacked tiles. */
+  readonly bundle: CachedPlanTileBundle;
+  /** All markers of the revision, every page. */
+  readonly markers: readonly PlanMarker[];
+  /** The start page's drawn annotations. */
+  readonly annotations: readonly PlanAnnotation[];
 }
 
 export interface RouteMap {
@@ -140,6 +179,18 @@ export interface RouteMap {
   /** With a target, that project opens selected. */
   ProjectsScreen: Route<ClientProps & { target?: DocumentationTarget | null }>;
   PlanPhotoCaptureScreen: Route<{ title: string; onPhoto: (file: string) => Promise<boolean> }, number>;
+  PlanViewerScreen: Route<PlanViewerProps>;
+  /** The project settings (offline download, professions); shown as a bottom sheet. */
+  PlanSettingsSheet: Route<ClientProps & { target: DocumentationTarget; planSets: readonly PlanSet[] }>;
+  /** The markers of every plan of a project; a tap opens the marker's revision through `onOpenRevision`. */
+  PlanMarkersListScreen: Route<
+    ClientProps & {
+      repository: LocalPlanRepository;
+      projectId: string;
+      professions: readonly ProjectProfession[];
+      onOpenRevision: (set: PlanSet, revision: PlanRevision) => Promise<void>;
+    }
+  >;
 
   // Telephony
   CallsScreen: Route<ClientProps>;
@@ -150,7 +201,7 @@ export interface RouteMap {
   MaterialScreen: Route<ClientProps>;
   MyCarStockScreen: Route<ClientProps>;
   MaterialDetailScreen: Route<ClientProps & { taskId: number; title: string }>;
-  /** Closes with true when a return was prepared. */
+  /** Closes with true when a return proposal was created. */
   MaterialReturnScreen: Route<
     ClientProps & { pickingId: number; pickingName: string; partner: string },
     boolean
@@ -174,8 +225,8 @@ export interface RouteMap {
   StavbaSouboryScreen: Route<ClientProps & { stavbaId: number }>;
   /** The site's latest records (control days, meetings, calls, e-mails). */
   StavbaZapisyScreen: Route<ClientProps & { stavbaId: number }>;
-  /** The site's AI advisor. */
-  stavbaPoradce: Route<ClientProps & { stavbaId: number; stavbaName: string }>;
+  /** The AI advisor of one construction site. */
+  StavbaPoradceScreen: Route<ClientProps & { stavbaId: number; stavbaName: string }>;
   UnitMapScreen: Route<ClientProps>;
 }
 

@@ -24,7 +24,7 @@ import { ApiConfig } from '../../api/api_config';
 import { defaultApiHostPort, defaultApiUrl, legacyApiUrls } from '../../core/build_settings';
 import { DiagnosticLogger } from '../../core/diagnostics';
 import { PushService } from '../../core/push_service';
-import { SipService } from '../../core/sip_service';
+import { loadSoftphone } from '../../core/softphone_loader';
 import { loadOnce } from '../../models/load_once';
 import { usePlatform } from '../../platform/platform_context';
 import { AppText, PRIMARY_COLOR } from '../../ui/app_theme';
@@ -171,7 +171,10 @@ export function LoginScreen() {
     logger.log('login', 'lifecycle');
     void PushService.instance.attach(client);
     // The softphone's stored line belongs to whoever stored it: another user's is forgotten.
-    void SipService.instance.signedIn(rememberedEmail);
+    void loadSoftphone().then(
+      (softphone) => softphone.signedIn(rememberedEmail),
+      () => {},
+    );
     if (!mounted() || replaced.current) return;
     replaced.current = true;
     void appNavigator.pushReplacement(

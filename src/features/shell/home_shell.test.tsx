@@ -140,8 +140,8 @@ describe('HomeShell tabs', () => {
   });
 
   it('a screen not built yet says so under its title', () => {
-    show({ visibleTabs: ['plans'] });
-    expect(screen.getByRole('heading', { name: 'Plány' })).toBeVisible();
+    show({ visibleTabs: ['phone'] });
+    expect(screen.getByRole('heading', { name: 'Telefon' })).toBeVisible();
     expect(screen.getByText(NOT_AVAILABLE_TITLE)).toBeVisible();
     // Inside a tab it can't be closed.
     expect(screen.queryByRole('button', { name: 'Zpět' })).toBeNull();

@@ -5,6 +5,7 @@
 import type {
   CanvasSurfaces,
   DrawContext,
+  DrawPath,
   DrawSurface,
   DrawableImage,
   OffscreenSurface,
@@ -71,6 +72,11 @@ export class BrowserCanvasSurfaces implements CanvasSurfaces {
       this.views.set(canvas, surface);
     }
     return surface;
+  }
+
+  path(svg: string): DrawPath {
+    // A Path2D is what the context's fill takes; it keeps its source for the interface.
+    return Object.assign(new Path2D(svg), { svg });
   }
 
   pixelRatio(): number {

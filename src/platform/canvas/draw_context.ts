@@ -13,6 +13,12 @@ export interface DrawableImage {
   readonly height: number;
 }
 
+/** A vector outline made from SVG path data (`CanvasSurfaces.path`), drawn by `fill(path)`. */
+export interface DrawPath {
+  /** The SVG path data it was made from. */
+  readonly svg: string;
+}
+
 /** What `measureText` reports; the font-box metrics are present in every current browser. */
 export interface DrawTextMetrics {
   readonly width: number;
@@ -30,6 +36,11 @@ export interface DrawContext {
   font: string;
   textAlign: CanvasTextAlign;
   textBaseline: CanvasTextBaseline;
+  /** Shadow of what is filled or stroked; "transparent" (the start) draws none. */
+  shadowColor: string;
+  shadowBlur: number;
+  shadowOffsetX: number;
+  shadowOffsetY: number;
 
   save(): void;
   restore(): void;
@@ -52,7 +63,8 @@ export interface DrawContext {
   ): void;
   rect(x: number, y: number, w: number, h: number): void;
   roundRect(x: number, y: number, w: number, h: number, radii?: number): void;
-  fill(): void;
+  /** Fills the current path, or the given outline (nonzero rule). */
+  fill(path?: DrawPath): void;
   stroke(): void;
   clip(): void;
 
@@ -97,6 +109,8 @@ export interface CanvasSurfaces {
   createSurface(width: number, height: number): OffscreenSurface;
   /** The element's pixels as a surface; the same object for the same element. */
   viewSurface(canvas: HTMLCanvasElement): DrawSurface;
+  /** An outline from SVG path data, for `DrawContext.fill` (icons of the icon set). */
+  path(svg: string): DrawPath;
   /** Device pixels per CSS pixel of the screen now. */
   pixelRatio(): number;
 }

@@ -4,7 +4,7 @@
  * rendering can be followed to the bytes it stores.
  */
 import { zlibSync } from 'fflate';
-import type { CanvasSurfaces, DrawSurface, OffscreenSurface } from './draw_context';
+import type { CanvasSurfaces, DrawPath, DrawSurface, OffscreenSurface } from './draw_context';
 import { RecordingDrawContext, RecordingImage } from './recording_draw_context';
 
 export class MemorySurface implements OffscreenSurface {
@@ -76,6 +76,10 @@ export class MemoryCanvasSurfaces implements CanvasSurfaces {
       this.views.push(surface);
     }
     return surface;
+  }
+
+  path(svg: string): DrawPath {
+    return { svg };
   }
 
   pixelRatio(): number {

@@ -8,12 +8,14 @@
  *   fillText "OKNO" 800 11px sans-serif #2196f3 @100,118
  *   drawImage surface#2 0,0 100x100 a0.373
  *
+ *   fill #1d4ed8: path M1 21h22L12 2z   (an outline from SVG path data)
+ *
  * Path parts: M (move), L (line), A (arc: centre, radius, start..end), R (rect x,y wxh),
  * RR (round rect, with its radius), Z (close). Numbers carry at most three decimals; a
  * colour carries " a<alpha>" when the global alpha is not 1. Transforms and save/restore
  * are written as they come. Text is measured as 0.6 × the font size per character.
  */
-import type { DrawContext, DrawTextMetrics, DrawableImage } from './draw_context';
+import type { DrawContext, DrawPath, DrawTextMetrics, DrawableImage } from './draw_context';
 
 /** An image for the recording context, known by its label. */
 export class RecordingImage implements DrawableImage {
@@ -34,6 +36,10 @@ interface DrawState {
   font: string;
   textAlign: CanvasTextAlign;
   textBaseline: CanvasTextBaseline;
+  shadowColor: string;
+  shadowBlur: number;
+  shadowOffsetX: number;
+  shadowOffsetY: number;
 }
 
 const INITIAL_STATE: DrawState = {
@@ -46,6 +52,10 @@ const INITIAL_STATE: DrawState = {
   font: '10px sans-serif',
   textAlign: 'start',
   textBaseline: 'alphabetic',
+  shadowColor: 'transparent',
+  shadowBlur: 0,
+  shadowOffsetX: 0,
+  shadowOffsetY: 0,
 };
 
 /** A number with at most three decimals, never "-0". */
@@ -131,6 +141,38 @@ export class RecordingDrawContext implements DrawContext {
     this.state.textBaseline = v;
   }
 
+  get shadowColor(): string {
+    return this.state.shadowColor;
+  }
+  set shadowColor(v: string) {
+    this.state.shadowColor = v;
+  }
+  get shadowBlur(): number {
+    return this.state.shadowBlur;
+  }
+  set shadowBlur(v: number) {
+    this.state.shadowBlur = v;
+  }
+  get shadowOffsetX(): number {
+    return this.state.shadowOffsetX;
+  }
+  set shadowOffsetX(v: number) {
+    this.state.shadowOffsetX = v;
+  }
+  get shadowOffsetY(): number {
+    return this.state.shadowOffsetY;
+  }
+  set shadowOffsetY(v: number) {
+    this.state.shadowOffsetY = v;
+  }
+
+  /** " shadow <colour> b<blur> @dx,dy" while a shadow is set, else "". */
+  private shadow(): string {
+    const s = this.state;
+    if (s.shadowColor === 'transparent') return '';
+    return ` shadow ${s.shadowColor} b${drawNumber(s.shadowBlur)} @${xy(s.shadowOffsetX, s.shadowOffsetY)}`;
+  }
+
   /** Forgets the lines written so far (the drawing state stays). */
   clearLog(): void {
     this.log.length = 0;
@@ -185,8 +227,9 @@ export class RecordingDrawContext implements DrawContext {
   roundRect(x: number, y: number, w: number, h: number, radii = 0): void {
     this.path.push(`RR${xy(x, y)} ${wh(w, h)} r${drawNumber(radii)}`);
   }
-  fill(): void {
-    this.log.push(`fill ${this.state.fillStyle}${this.alpha()}: ${this.path.join(' ')}`);
+  fill(path?: DrawPath): void {
+    const what = path === undefined ? this.path.join(' ') : `path ${path.svg}`;
+    this.log.push(`fill ${this.state.fillStyle}${this.alpha()}${this.shadow()}: ${what}`);
   }
   stroke(): void {
     const s = this.state;

@@ -15,19 +15,34 @@ export interface UseDictationOptions {
   readonly client: Pick<KrovanaApiClient, 'transcribeCallNote'>;
   /** The recording's name before its time stamp ("montaz_", "zmena_"). */
   readonly prefix: string;
-  readonly onText: (text: string) => void;
+  readonly onText: (text: string) => void | Promise<void>;
   readonly message?: (text: string) => void;
+  /** What the screen says on the way; null says nothing (see `DictationOptions`). */
+  readonly deniedText?: string | null;
+  readonly transcribingText?: string | null;
+  readonly failurePrefix?: string | null;
 }
 
 export interface DictationControl {
   readonly recording: boolean;
+  /** From the stop of a recording until its text was handed over. */
+  readonly transcribing: boolean;
   readonly toggle: () => void;
 }
 
-export function useDictation({ client, prefix, onText, message }: UseDictationOptions): DictationControl {
+export function useDictation({
+  client,
+  prefix,
+  onText,
+  message,
+  deniedText,
+  transcribingText,
+  failurePrefix,
+}: UseDictationOptions): DictationControl {
   const platform = usePlatform();
   const appNavigator = useNavigator();
   const [recording, setRecording] = useState(false);
+  const [transcribing, setTranscribing] = useState(false);
   const dictation = useRef<Dictation | null>(null);
   const latest = useRef({ onText, message });
   useLayoutEffect(() => {
@@ -43,6 +58,10 @@ export function useDictation({ client, prefix, onText, message }: UseDictationOp
       newPath: () => joinPath(platform.fs.temporaryDir, `${prefix}${platform.clock.nowMillis()}.m4a`),
       isShown: () => shown,
       onRecording: setRecording,
+      onTranscribing: setTranscribing,
+      deniedText,
+      transcribingText,
+      failurePrefix,
       onText: (text) => latest.current.onText(text),
       message: (text) => {
         const own = latest.current.message;
@@ -57,10 +76,10 @@ export function useDictation({ client, prefix, onText, message }: UseDictationOp
       dictation.current = null;
       void made.release();
     };
-  }, [platform, client, prefix, appNavigator]);
+  }, [platform, client, prefix, appNavigator, deniedText, transcribingText, failurePrefix]);
 
   const toggle = useCallback(() => {
     void dictation.current?.toggle();
   }, []);
-  return { recording, toggle };
+  return { recording, transcribing, toggle };
 }

@@ -1,0 +1,142 @@
+/**
+ * The plans journey on a phone: find a project, see its plan sets by floor, open a plan
+ * (its first page's tiles land in the browser's private file system), open it again with
+ * the backend gone (from the phone), and open a plan by its printed QR code shown to
+ * Chromium's fake camera. The plan viewer comes later: the opened revision shows its
+ * "not available yet" page.
+ */
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { faults } from './backend/server';
+import { FAKE_MEDIA_ARGS, saveScreenshot } from './harness/browser';
+import { REPO_ROOT } from './harness/build_app';
+import { writeQrY4m } from './harness/fake_camera_file';
+import { bottomBar, dismissLeaveReminder, setUpJourney } from './harness/journey';
+
+const NOT_AVAILABLE = 'Tato část aplikace zatím není k dispozici.';
+const QR_CODE = 'krovana-plan:rev-2b';
+
+const cameraFile = join(REPO_ROOT, '.tmp', 'plans-e2e-qr.y4m');
+mkdirSync(join(REPO_ROOT, '.tmp'), { recursive: true });
+writeQrY4m(cameraFile, QR_CODE);
+
+const journey = setUpJourney({
+  chromiumArgs: [...FAKE_MEDIA_ARGS, `--use-file-for-fake-video-capture=${cameraFile}`],
+});
+
+/** Every file under the private file system's folder, as paths relative to it. */
+function opfsFiles(page: Page, folder: string): Promise<string[]> {
+  return page.evaluate(async (path) => {
+    let dir = await navigator.storage.getDirectory();
+    for (const seg of path.split('/')) {
+      try {
+        dir = await dir.getDirectoryHandle(seg);
+      } catch {
+        return [];
+      }
+    }
+    const out: string[] = [];
+    const walk = async (d: FileSystemDirectoryHandle, prefix: string): Promise<void> => {
+      for await (const [name, handle] of d as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
+        else out.push(`${prefix}${name}`);
+      }
+    };
+    await walk(dir, '');
+    return out.sort();
+  }, folder);
+}
+
+/** The viewer page's "not available yet" text. */
+function viewer(page: Page) {
+  return page.locator('[data-page="PlanViewerScreen"]').getByText(NOT_AVAILABLE);
+}
+
+async function openPlansTab(page: Page): Promise<void> {
+  await dismissLeaveReminder(page);
+  await bottomBar(page).getByRole('button', { name: 'Plány' }).tap();
+  await page.getByRole('heading', { name: 'Plány', exact: true }).waitFor();
+}
+
+describe('plans', () => {
+  it('finds a project, opens a plan from the backend, then again offline from the phone', async () => {
+    const page = await journey.signedInPage();
+    await openPlansTab(page);
+    await page.getByText('Začni psát název nebo ID projektu.', { exact: false }).waitFor();
+
+    await page.getByRole('searchbox', { name: 'Hledat projekt (název nebo ID)…' }).fill('kbely');
+    await page.getByText('Výsledky (1)').waitFor();
+    await page.getByText('Hala Kbely', { exact: true }).tap();
+
+    // Without folders the sets stand on their floors: basement first, then upwards.
+    await page.getByRole('group', { name: '2. NP' }).waitFor();
+    const groups = await page
+      .getByRole('group')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+    expect(groups).toEqual(['1. PP', '1. NP', '2. NP', 'Bez podlazi']);
+    const row = page.getByRole('group', { name: '2. NP' }).getByRole('button', { name: /Půdorys 2\.NP/ });
+    await row.locator('[data-cache-state="notCached"]').waitFor();
+    await saveScreenshot(page, 'plans_project');
+    // The narrowest phone: nothing sticks out sideways.
+    await page.setViewportSize({ width: 320, height: 640 });
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
+    await saveScreenshot(page, 'plans_project_320');
+    await page.setViewportSize({ width: 412, height: 915 });
+
+    await row.tap();
+    await viewer(page).waitFor();
+    await page
+      .locator('[data-page="PlanViewerScreen"]')
+      .getByRole('heading', { name: 'Plán', exact: true })
+      .waitFor();
+    // The current revision B, not the older A listed first; only its first page's tiles.
+    const seen = (await journey.backend.requests()).map((r) => `${r.method} ${r.path}`);
+    expect(seen.filter((r) => /manifest|tiles-bundle|markers$/.test(r))).toEqual([
+      'GET /plans/rev-2b/manifest',
+      'GET /plans/rev-2b/pages/pg-2b-1/tiles-bundle',
+      'GET /plans/rev-2b/markers',
+    ]);
+    const files = await opfsFiles(page, 'documents/plans/revisions/rev-2b');
+    expect(files).toContain('manifest.json');
+    expect(files).toContain('markers.json');
+    const tiles = files.filter((f) => /^pages\/pg-2b-1\/~v-[^/]+\/tiles\/\d+\/\d+\/\d+\.webp$/.test(f));
+    expect(tiles.length).toBe(5);
+    expect(files.some((f) => f.startsWith('pages/pg-2b-2/'))).toBe(false);
+
+    // Back on the picker, the row says part of the plan is on the phone (one page of two).
+    await page.getByRole('button', { name: 'Zpět' }).tap();
+    await row.locator('[data-cache-state="partial"]').waitFor();
+
+    for (const route of [
+      'GET /plans/:rev/manifest',
+      'GET /plans/:rev/markers',
+      'GET /plans/:rev/pages/:page/tiles-bundle',
+    ]) {
+      await journey.backend.setFault(route, faults.drop());
+    }
+    await row.tap();
+    await page.getByText('Otevřeno offline. Změny se synchronizují po připojení.').waitFor();
+    await viewer(page).waitFor();
+    await saveScreenshot(page, 'plans_offline_opened');
+  });
+
+  it('opens a plan by the QR code the camera sees', async () => {
+    const page = await journey.signedInPage({ permissions: ['camera'] });
+    await openPlansTab(page);
+    await page.getByRole('button', { name: 'Načíst plán podle QR' }).tap();
+    await page.getByText('Zamer QR kod planu do ramecku.').waitFor();
+    // Chromium's fake camera has no torch: the control is there but off.
+    expect(await page.getByRole('button', { name: 'Svetlo' }).isDisabled()).toBe(true);
+
+    await viewer(page).waitFor({ timeout: 30_000 });
+    const resolve = (await journey.backend.requests()).filter((r) => r.path === '/plans/qr/resolve');
+    expect(resolve.map((r) => r.query.code)).toEqual([QR_CODE]);
+    const seen = (await journey.backend.requests()).map((r) => `${r.method} ${r.path}`);
+    expect(seen).toContain('GET /plans/rev-2b/pages/pg-2b-1/tiles-bundle');
+    // The scanner page has gone; the camera is released.
+    expect(await page.getByText('Zamer QR kod planu do ramecku.').count()).toBe(0);
+    expect(await page.evaluate(() => document.querySelectorAll('video').length)).toBe(0);
+  });
+});

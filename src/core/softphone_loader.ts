@@ -1,0 +1,23 @@
+/**
+ * The softphone's code is not part of the first page: start-up only hands its setup over
+ * here, and the code is fetched and configured at its first use (a push message of an
+ * incoming call, the sign-in, at the latest with the signed-in user's services before the
+ * home shell opens). From then on `SipService.instance` is the configured service.
+ */
+import { loadOnce } from '../models/load_once';
+import type { SipService, SipServiceSetup } from './sip_service';
+
+let setup: SipServiceSetup | null = null;
+
+/** Start-up: what the service gets once its code has arrived. */
+export function configureSoftphone(value: SipServiceSetup): void {
+  setup = value;
+  loadSoftphone.value?.configure(value);
+}
+
+/** The app's softphone, fetched once and configured with start-up's setup. */
+export const loadSoftphone = loadOnce(async (): Promise<SipService> => {
+  const { SipService } = await import('./sip_service');
+  if (setup !== null) SipService.instance.configure(setup);
+  return SipService.instance;
+});

@@ -1,0 +1,168 @@
+import { describe, expect, it } from 'vitest';
+import { PlanAnnotation, PlanAnnotationPoint, PlanMarker } from '../../models/plan';
+import { MemoryImageDecoder } from '../../platform/canvas/image_decoding';
+import { blankPng, MemoryCanvasSurfaces, MemorySurface } from '../../platform/canvas/memory_canvas';
+import { pinsOf } from './marker_pins';
+import { PlanTileRenderer, type PlanFrame } from './plan_tile_renderer';
+import { TileCache } from './tile_cache';
+import type { TileKey, TilePyramid } from './tile_geometry';
+
+// A page of 1024 × 1024 units: level 0 one tile of 256 px (scale 0.25), level 1 at scale 1
+// in 4 × 4 tiles of 256.
+const PYRAMID: TilePyramid = {
+  widthPoints: 1024,
+  heightPoints: 1024,
+  tileSize: 256,
+  levels: [
+    { z: 0, scale: 0.25, cols: 1, rows: 1, pixelWidth: 256, pixelHeight: 256 },
+    { z: 1, scale: 1, cols: 4, rows: 4, pixelWidth: 1024, pixelHeight: 1024 },
+  ],
+};
+
+function setUp(missing: (k: TileKey) => boolean = () => false) {
+  const surfaces = new MemoryCanvasSurfaces();
+  const reads: string[] = [];
+  const tiles = new TileCache({
+    files: {
+      read: async (k) => {
+        reads.push(`${k.z}/${k.x}/${k.y}`);
+        if (missing(k)) throw new Error('missing');
+        return blankPng(256, 256);
+      },
+    },
+    decoder: new MemoryImageDecoder(),
+    budgetBytes: 64 * 1024 * 1024,
+    concurrency: 2,
+    onLoaded: () => undefined,
+  });
+  const renderer = new PlanTileRenderer(surfaces, PYRAMID, tiles);
+  const target = new MemorySurface('view', 400, 300);
+  const settle = async () => {
+    for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+  };
+  return { surfaces, renderer, target, reads, settle };
+}
+
+const frame = (f: Partial<PlanFrame> = {}): PlanFrame => ({
+  width: 400,
+  height: 300,
+  pixelRatio: 1,
+  view: { scale: 1, tx: 0, ty: 0 },
+  annotations: [],
+  drawing: null,
+  markers: [],
+  pins: [],
+  drag: null,
+  pending: [],
+  measureMode: 'none',
+  calibration: null,
+  ...f,
+});
+
+describe('plan tile renderer', () => {
+  it('reads the tiles in view and a margin only, and draws those in view', async () => {
+    const t = setUp();
+    const first = t.renderer.render(t.target, frame(), 1024, 1024);
+    expect(first.level.z).toBe(1);
+    // 400 × 300 plus 128 around: columns 0..2, rows 0..1 (the tiles in view first).
+    expect(t.reads.length).toBe(2);
+    await t.settle();
+    expect(t.reads.sort()).toEqual(['1/0/0', '1/0/1', '1/1/0', '1/1/1', '1/2/0', '1/2/1']);
+    t.target.context.clearLog();
+    const stats = t.renderer.render(t.target, frame(), 1024, 1024);
+    expect(stats.tilesDrawn).toBe(4);
+    expect(t.target.log.filter((l) => l.startsWith('drawImage'))).toEqual([
+      'drawImage image 256x256 0,0 256x256',
+      'drawImage image 256x256 256,0 256x256',
+      'drawImage image 256x256 0,256 256x256',
+      'drawImage image 256x256 256,256 256x256',
+    ]);
+  });
+
+  it('keeps a lower level decoded before under a level that is loading', async () => {
+    const t = setUp();
+    const zoomedOut = frame({ view: { scale: 0.25, tx: 0, ty: 0 } });
+    t.renderer.render(t.target, zoomedOut, 1024, 1024);
+    await t.settle();
+    t.target.context.clearLog();
+    const stats = t.renderer.render(t.target, frame(), 1024, 1024);
+    // Each tile in view that is still loading shows its part of the coarser tile, cut to the view.
+    expect(stats).toMatchObject({ tilesDrawn: 0, backdropTiles: 4 });
+    expect(t.target.log.filter((l) => l.startsWith('drawImage'))).toEqual([
+      'drawImage image 256x256 0,0 64x64 -> 0,0 256x256',
+      'drawImage image 256x256 64,0 36x64 -> 256,0 144x256',
+      'drawImage image 256x256 0,64 64x11 -> 0,256 256x44',
+      'drawImage image 256x256 64,64 36x11 -> 256,256 144x44',
+    ]);
+  });
+
+  it('draws a missing tile as a plain rectangle', async () => {
+    const t = setUp((k) => k.z === 1 && k.x === 1 && k.y === 0);
+    t.renderer.render(t.target, frame(), 1024, 1024);
+    await t.settle();
+    t.target.context.clearLog();
+    t.renderer.render(t.target, frame(), 1024, 1024);
+    expect(t.target.log).toContain('fillRect #f8fafc 256,0 256x256');
+  });
+
+  it('paints annotations, measurements and pins in that order over the tiles', () => {
+    const t = setUp();
+    const pin = new PlanMarker({ localUuid: 'p', markerType: 'issue', x: 0.1, y: 0.1 });
+    const distance = new PlanMarker({
+      markerType: 'measureDistance',
+      properties: {
+        points: [
+          [0, 0.1],
+          [0.2, 0.1],
+        ],
+      },
+    });
+    const annotation = new PlanAnnotation({
+      kind: 'line',
+      color: '#00ff00',
+      start: new PlanAnnotationPoint(0, 0),
+      end: new PlanAnnotationPoint(0.1, 0),
+    });
+    const markers = [pin, distance];
+    t.renderer.render(
+      t.target,
+      frame({ view: { scale: 2, tx: 0, ty: 0 }, annotations: [annotation], markers, pins: pinsOf(markers) }),
+      1024,
+      1024,
+    );
+    const log = t.target.log;
+    const at = (prefix: string) => log.findIndex((l) => l.startsWith(prefix));
+    expect(log[at('stroke #00ff00')]).toBe('stroke #00ff00 w3 round/round: M0,0 L102.4,0');
+    // The measurement in screen pixels (zoom 2); uncalibrated, a fifth of the page.
+    expect(log[at('stroke #dc2626')]).toBe('stroke #dc2626 w2.5 round/miter: M0,204.8 L409.6,204.8');
+    expect(log.some((l) => l.startsWith('fillText "0.200" 600 12px sans-serif #ffffff'))).toBe(true);
+    // The pin's sprite (its 36 box with room for the shadow) stands on (204.8, 204.8).
+    expect(log.filter((l) => l.startsWith('drawImage surface#'))).toEqual([
+      'drawImage surface#1 176,158 58x58',
+    ]);
+    expect(at('stroke #00ff00')).toBeLessThan(at('stroke #dc2626'));
+    expect(at('stroke #dc2626')).toBeLessThan(at('drawImage surface#'));
+    // The shadowed disc is drawn once and copied into each plain pin's sprite.
+    const [pinSprite, disc] = t.surfaces.created;
+    expect(disc!.log.some((l) => l.startsWith('fill #ffffff shadow'))).toBe(true);
+    expect(pinSprite!.log[0]).toBe('drawImage surface#2 0,0 58x58');
+    expect(pinSprite!.log.some((l) => l.startsWith('fill #1d4ed8: path M1 21h22'))).toBe(true);
+  });
+
+  it('skips pins and annotations outside the view', () => {
+    const t = setUp();
+    const far = new PlanMarker({ localUuid: 'p', x: 0.9, y: 0.9 });
+    const annotation = new PlanAnnotation({
+      kind: 'line',
+      start: new PlanAnnotationPoint(0.8, 0.8),
+      end: new PlanAnnotationPoint(0.9, 0.9),
+    });
+    const stats = t.renderer.render(
+      t.target,
+      frame({ annotations: [annotation], markers: [far], pins: pinsOf([far]) }),
+      1024,
+      1024,
+    );
+    expect(stats).toMatchObject({ pinsDrawn: 0, annotationsDrawn: 0 });
+  });
+});

@@ -1,0 +1,649 @@
+/**
+ * Paints one frame of the plan viewer into its canvas, through the canvas layer. Bottom
+ * to top: the ground, the tiles, the annotations, the saved measurements, the measurement
+ * being taken, the pins.
+ *
+ * - Tiles: only the chosen level's tiles that meet the view (plus a margin) are asked of
+ *   the tile cache; under them lie the tiles of lower levels still decoded, so a level
+ *   that is loading shows the coarser page instead of a blank one. Tile edges are snapped
+ *   to device pixels so neighbours meet without a seam.
+ * - Annotations are drawn in page units (their widths zoom with the page); their dashed
+ *   outlines are worked out once per annotation and page size, and those outside the
+ *   view are skipped.
+ * - Measurements and pins keep their screen size: they are drawn in screen pixels.
+ *   Each pin look is drawn once into a sprite at the screen's density and copied.
+ */
+import type { JsonMap } from '../../models/json';
+import type { PlanAnnotation, PlanMarker } from '../../models/plan';
+import type {
+  CanvasSurfaces,
+  DrawContext,
+  DrawSurface,
+  OffscreenSurface,
+} from '../../platform/canvas/draw_context';
+import {
+  annotationContours,
+  colorFromHex,
+  contoursBounds,
+  cssOf,
+  DEFAULT_PLAN_BLUE,
+  type Contour,
+} from './annotation_geometry';
+import { MATERIAL_ICON_PATHS } from './material_icon_paths';
+import { isDragged, pinCentre, pinPosition, type PinDrag, type PinLook, type PlacedPin } from './marker_pins';
+import {
+  areaLabelAt,
+  distanceLabelAt,
+  formatArea,
+  formatDistance,
+  measureArea,
+  measureLength,
+  readMarkerPoints,
+} from './measurement';
+import type { PlanMeasureMode } from './plan_viewer_session';
+import {
+  toScreen,
+  visiblePageRect,
+  type NormalizedPoint,
+  type PlanViewTransform,
+} from './plan_view_transform';
+import { paintSymbolGlyph } from './symbol_glyphs';
+import type { TileCache } from './tile_cache';
+import {
+  inflate,
+  levelForScale,
+  tileRect,
+  visibleTileRange,
+  type Rect,
+  type TileLevel,
+  type TilePyramid,
+} from './tile_geometry';
+
+export const PLAN_GROUND = 0xffe9edf1;
+export const MISSING_TILE = 0xfff8fafc;
+export const MEASURE_RED = 0xffdc2626;
+export const MEASURE_BLUE = 0xff2563eb;
+/** CSS pixels a measurement's label may reach beyond its points. */
+const LABEL_ROOM = 80;
+/** Around the view, in CSS pixels: tiles there are read before they scroll in. */
+export const TILE_MARGIN_CSS = 128;
+
+/** Everything one frame shows. */
+export interface PlanFrame {
+  /** The viewer's size in CSS pixels. */
+  readonly width: number;
+  readonly height: number;
+  readonly pixelRatio: number;
+  readonly view: PlanViewTransform;
+  readonly annotations: readonly PlanAnnotation[];
+  /** The annotation under the finger, drawn after the saved ones. */
+  readonly drawing: PlanAnnotation | null;
+  readonly markers: readonly PlanMarker[];
+  readonly pins: readonly PlacedPin[];
+  readonly drag: PinDrag | null;
+  readonly pending: readonly NormalizedPoint[];
+  readonly measureMode: PlanMeasureMode;
+  readonly calibration: JsonMap | null;
+}
+
+export interface FrameStats {
+  readonly level: TileLevel;
+  /** Chosen-level tiles in view, drawn (decoded or failed), and wanted (with the margin). */
+  readonly tilesInView: number;
+  readonly tilesDrawn: number;
+  readonly tilesWanted: number;
+  readonly backdropTiles: number;
+  readonly pinsDrawn: number;
+  readonly annotationsDrawn: number;
+}
+
+interface Outline {
+  readonly w: number;
+  readonly h: number;
+  readonly contours: Contour[];
+  readonly bounds: Rect | null;
+  readonly css: string;
+}
+
+/** The overlap of two rectangles (of no size when they do not meet). */
+function meetOf(a: Rect, b: Rect): Rect {
+  const left = Math.max(a.left, b.left);
+  const top = Math.max(a.top, b.top);
+  return {
+    left,
+    top,
+    width: Math.max(0, Math.min(a.left + a.width, b.left + b.width) - left),
+    height: Math.max(0, Math.min(a.top + a.height, b.top + b.height) - top),
+  };
+}
+
+const meets = (a: Rect, b: Rect): boolean =>
+  a.left < b.left + b.width &&
+  b.left < a.left + a.width &&
+  a.top < b.top + b.height &&
+  b.top < a.top + a.height;
+
+/**
+ * Pixels around a pin sprite's box: a plain pin's shadow reaches 8 beyond its disc and 3
+ * lower; a symbol needs a pixel for the anti-aliased edge of its strokes (and 2 for the
+ * white shadow of an icon).
+ */
+const padOf = (look: PinLook): number => (look.glyph === null ? 11 : 3);
+
+/** What of a pin a drawing covers: all of it, a plain pin's disc, or what lies on the disc. */
+export type PinPart = 'all' | 'disc' | 'face';
+
+export class PlanTileRenderer {
+  private readonly outlines = new WeakMap<PlanAnnotation, Outline>();
+  private readonly measurePoints = new WeakMap<PlanMarker, NormalizedPoint[]>();
+  private readonly sprites = new Map<string, OffscreenSurface>();
+  private spriteRatio = 0;
+
+  constructor(
+    private readonly surfaces: CanvasSurfaces,
+    private readonly pyramid: TilePyramid,
+    private readonly tiles: TileCache,
+  ) {}
+
+  /** The page's logical size at a level. */
+  levelFor(scale: number, pixelRatio: number): TileLevel {
+    return levelForScale(this.pyramid.levels, scale, pixelRatio);
+  }
+
+  render(target: DrawSurface, frame: PlanFrame, pageWidth: number, pageHeight: number): FrameStats {
+    const ctx = target.context;
+    const r = frame.pixelRatio;
+    const view = frame.view;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.globalAlpha = 1;
+    ctx.fillStyle = cssOf(PLAN_GROUND);
+    ctx.fillRect(0, 0, target.width, target.height);
+
+    const visible = visiblePageRect(view, frame.width, frame.height);
+    const level = this.levelFor(view.scale, r);
+    const tileStats = this.paintTiles(ctx, frame, level, visible);
+    const annotationsDrawn = this.paintAnnotations(ctx, frame, visible, pageWidth, pageHeight);
+    ctx.setTransform(r, 0, 0, r, 0, 0);
+    this.paintMeasurements(ctx, frame, pageWidth, pageHeight);
+    this.paintPreview(ctx, frame, pageWidth, pageHeight);
+    const pinsDrawn = this.paintPins(ctx, frame, pageWidth, pageHeight);
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    return { level, ...tileStats, pinsDrawn, annotationsDrawn };
+  }
+
+  /** Gives the sprites' pixels back. */
+  release(): void {
+    for (const s of this.sprites.values()) s.release();
+    this.sprites.clear();
+  }
+
+  // ---------------------------------------------------------------------------
+  // Tiles
+
+  private paintTiles(
+    ctx: DrawContext,
+    frame: PlanFrame,
+    level: TileLevel,
+    visible: Rect,
+  ): { tilesInView: number; tilesDrawn: number; tilesWanted: number; backdropTiles: number } {
+    const size = this.pyramid.tileSize;
+    const margin = TILE_MARGIN_CSS / frame.view.scale;
+    const wantedArea = inflate(visible, margin);
+    const range = visibleTileRange(level, size, wantedArea);
+    const wanted: { z: number; x: number; y: number }[] = [];
+    if (range !== null) {
+      // The tiles in view first, nearest the view's centre first; then the margin.
+      const cx = visible.left + visible.width / 2;
+      const cy = visible.top + visible.height / 2;
+      const unit = size / level.scale;
+      const inView: { k: { z: number; x: number; y: number }; d: number }[] = [];
+      const around: { z: number; x: number; y: number }[] = [];
+      for (let y = range.y0; y <= range.y1; y++) {
+        for (let x = range.x0; x <= range.x1; x++) {
+          const k = { z: level.z, x, y };
+          if (meets(tileRect(level, size, x, y), visible)) {
+            inView.push({ k, d: Math.hypot((x + 0.5) * unit - cx, (y + 0.5) * unit - cy) });
+          } else around.push(k);
+        }
+      }
+      inView.sort((a, b) => a.d - b.d);
+      for (const t of inView) wanted.push(t.k);
+      wanted.push(...around);
+    }
+    this.tiles.want(wanted);
+
+    // Backdrop: under each tile in view that is not there yet, the finest lower level
+    // still decoded (whole tiles of it, each cut to the missing tile's rectangle).
+    let backdropTiles = 0;
+    if (range !== null) {
+      for (let y = range.y0; y <= range.y1; y++) {
+        for (let x = range.x0; x <= range.x1; x++) {
+          const rect = tileRect(level, size, x, y);
+          if (!meets(rect, visible) || this.tiles.has({ z: level.z, x, y })) continue;
+          backdropTiles += this.paintBackdrop(ctx, frame, level, meetOf(rect, visible));
+        }
+      }
+    }
+
+    let tilesDrawn = 0;
+    let tilesInView = 0;
+    if (range !== null) {
+      for (let y = range.y0; y <= range.y1; y++) {
+        for (let x = range.x0; x <= range.x1; x++) {
+          const rect = tileRect(level, size, x, y);
+          if (!meets(rect, visible)) continue;
+          tilesInView++;
+          const image = this.tiles.get({ z: level.z, x, y });
+          if (image === null) continue;
+          if (image === 'failed') {
+            ctx.fillStyle = cssOf(MISSING_TILE);
+            this.fillSnapped(ctx, frame, rect);
+          } else this.drawTile(ctx, frame, image, rect);
+          tilesDrawn++;
+        }
+      }
+    }
+    return { tilesInView, tilesDrawn, tilesWanted: wanted.length, backdropTiles };
+  }
+
+  /** Draws the part `area` of the page from the finest lower level whose tiles there are all decoded. */
+  private paintBackdrop(ctx: DrawContext, frame: PlanFrame, level: TileLevel, area: Rect): number {
+    const size = this.pyramid.tileSize;
+    const levels = this.pyramid.levels;
+    for (let i = levels.length - 1; i >= 0; i--) {
+      const lower = levels[i]!;
+      if (lower.scale >= level.scale) continue;
+      const lr = visibleTileRange(lower, size, area);
+      if (lr === null) continue;
+      let complete = true;
+      for (let y = lr.y0; y <= lr.y1 && complete; y++) {
+        for (let x = lr.x0; x <= lr.x1 && complete; x++) complete = this.tiles.has({ z: lower.z, x, y });
+      }
+      if (!complete) continue;
+      let drawn = 0;
+      for (let y = lr.y0; y <= lr.y1; y++) {
+        for (let x = lr.x0; x <= lr.x1; x++) {
+          const image = this.tiles.get({ z: lower.z, x, y });
+          if (image === null || image === 'failed') continue;
+          const whole = tileRect(lower, size, x, y);
+          const part = meetOf(whole, area);
+          if (part.width <= 0 || part.height <= 0) continue;
+          const [dx, dy, dw, dh] = this.snapped(frame, part);
+          if (dw <= 0 || dh <= 0) continue;
+          const kx = image.width / whole.width;
+          const ky = image.height / whole.height;
+          ctx.drawImage(
+            image,
+            (part.left - whole.left) * kx,
+            (part.top - whole.top) * ky,
+            part.width * kx,
+            part.height * ky,
+            dx,
+            dy,
+            dw,
+            dh,
+          );
+          drawn++;
+        }
+      }
+      return drawn;
+    }
+    return 0;
+  }
+
+  /** A page rectangle in device pixels, its edges rounded so neighbours share them. */
+  private snapped(frame: PlanFrame, rect: Rect): [number, number, number, number] {
+    const { scale, tx, ty } = frame.view;
+    const r = frame.pixelRatio;
+    const x0 = Math.round(r * (rect.left * scale + tx));
+    const y0 = Math.round(r * (rect.top * scale + ty));
+    const x1 = Math.round(r * ((rect.left + rect.width) * scale + tx));
+    const y1 = Math.round(r * ((rect.top + rect.height) * scale + ty));
+    return [x0, y0, x1 - x0, y1 - y0];
+  }
+
+  private drawTile(ctx: DrawContext, frame: PlanFrame, image: { width: number; height: number }, rect: Rect) {
+    const [x, y, w, h] = this.snapped(frame, rect);
+    if (w > 0 && h > 0) ctx.drawImage(image, x, y, w, h);
+  }
+
+  private fillSnapped(ctx: DrawContext, frame: PlanFrame, rect: Rect) {
+    const [x, y, w, h] = this.snapped(frame, rect);
+    if (w > 0 && h > 0) ctx.fillRect(x, y, w, h);
+  }
+
+  // ---------------------------------------------------------------------------
+  // Annotations
+
+  private outlineOf(a: PlanAnnotation, w: number, h: number): Outline {
+    const cached = this.outlines.get(a);
+    if (cached !== undefined && cached.w === w && cached.h === h) return cached;
+    const contours = annotationContours(a, w, h);
+    const outline: Outline = {
+      w,
+      h,
+      contours,
+      bounds: contoursBounds(contours, a.width),
+      css: cssOf(colorFromHex(a.color) ?? DEFAULT_PLAN_BLUE),
+    };
+    this.outlines.set(a, outline);
+    return outline;
+  }
+
+  private paintAnnotations(ctx: DrawContext, frame: PlanFrame, visible: Rect, w: number, h: number): number {
+    const { scale, tx, ty } = frame.view;
+    const r = frame.pixelRatio;
+    ctx.setTransform(r * scale, 0, 0, r * scale, r * tx, r * ty);
+    ctx.lineCap = 'round';
+    ctx.lineJoin = 'round';
+    let drawn = 0;
+    const paint = (a: PlanAnnotation) => {
+      const o = this.outlineOf(a, w, h);
+      if (o.bounds === null || !meets(o.bounds, visible)) return;
+      ctx.strokeStyle = o.css;
+      ctx.lineWidth = a.width;
+      ctx.beginPath();
+      for (const c of o.contours) {
+        const p = c.points;
+        ctx.moveTo(p[0]!, p[1]!);
+        for (let i = 2; i < p.length; i += 2) ctx.lineTo(p[i]!, p[i + 1]!);
+        if (c.closed) ctx.closePath();
+      }
+      ctx.stroke();
+      drawn++;
+    };
+    for (const a of frame.annotations) paint(a);
+    if (frame.drawing !== null) paint(frame.drawing);
+    return drawn;
+  }
+
+  // ---------------------------------------------------------------------------
+  // Measurements (screen pixels)
+
+  private pointsOf(m: PlanMarker): NormalizedPoint[] {
+    let p = this.measurePoints.get(m);
+    if (p === undefined) {
+      p = readMarkerPoints(m);
+      this.measurePoints.set(m, p);
+    }
+    return p;
+  }
+
+  /** Whether points (with a label's room around them) may show in the view. */
+  private inView(frame: PlanFrame, points: readonly NormalizedPoint[], w: number, h: number): boolean {
+    let minX = Infinity;
+    let minY = Infinity;
+    let maxX = -Infinity;
+    let maxY = -Infinity;
+    for (const p of points) {
+      if (p.x < minX) minX = p.x;
+      if (p.x > maxX) maxX = p.x;
+      if (p.y < minY) minY = p.y;
+      if (p.y > maxY) maxY = p.y;
+    }
+    const a = toScreen(frame.view, { x: minX * w, y: minY * h });
+    const b = toScreen(frame.view, { x: maxX * w, y: maxY * h });
+    const room = LABEL_ROOM;
+    return b.x + room >= 0 && b.y + room >= 0 && a.x - room <= frame.width && a.y - room <= frame.height;
+  }
+
+  private screenPath(
+    ctx: DrawContext,
+    frame: PlanFrame,
+    points: readonly NormalizedPoint[],
+    w: number,
+    h: number,
+  ) {
+    ctx.beginPath();
+    points.forEach((p, i) => {
+      const s = toScreen(frame.view, { x: p.x * w, y: p.y * h });
+      if (i === 0) ctx.moveTo(s.x, s.y);
+      else ctx.lineTo(s.x, s.y);
+    });
+  }
+
+  private dots(
+    ctx: DrawContext,
+    frame: PlanFrame,
+    points: readonly NormalizedPoint[],
+    w: number,
+    h: number,
+    radius: number,
+    fill: string,
+    ring: number,
+  ) {
+    for (const p of points) {
+      const s = toScreen(frame.view, { x: p.x * w, y: p.y * h });
+      ctx.beginPath();
+      ctx.arc(s.x, s.y, radius, 0, Math.PI * 2);
+      ctx.fillStyle = fill;
+      ctx.fill();
+      if (ring > 0) {
+        ctx.strokeStyle = '#ffffff';
+        ctx.lineWidth = ring;
+        ctx.stroke();
+      }
+    }
+  }
+
+  private label(
+    ctx: DrawContext,
+    frame: PlanFrame,
+    text: string,
+    at: NormalizedPoint,
+    w: number,
+    h: number,
+    color: number,
+  ) {
+    const c = toScreen(frame.view, { x: at.x * w, y: at.y * h });
+    ctx.font = '600 12px sans-serif';
+    const m = ctx.measureText(text);
+    const textH = (m.fontBoundingBoxAscent ?? 11) + (m.fontBoundingBoxDescent ?? 3);
+    const bw = m.width + 12;
+    const bh = textH + 6;
+    const left = c.x - bw / 2;
+    const top = c.y - bh / 2;
+    ctx.beginPath();
+    ctx.roundRect(left, top, bw, bh, 4);
+    ctx.fillStyle = cssOf(color, 220);
+    ctx.fill();
+    ctx.fillStyle = '#ffffff';
+    ctx.textAlign = 'left';
+    ctx.textBaseline = 'top';
+    ctx.fillText(text, left + 6, top + 3);
+  }
+
+  private paintMeasurements(ctx: DrawContext, frame: PlanFrame, w: number, h: number): void {
+    const red = cssOf(MEASURE_RED);
+    const blue = cssOf(MEASURE_BLUE);
+    for (const m of frame.markers) {
+      if (m.markerType === 'measureDistance') {
+        const pts = this.pointsOf(m);
+        if (pts.length < 2 || !this.inView(frame, pts, w, h)) continue;
+        this.screenPath(ctx, frame, pts, w, h);
+        ctx.strokeStyle = red;
+        ctx.lineWidth = 2.5;
+        ctx.lineCap = 'round';
+        ctx.lineJoin = 'miter';
+        ctx.stroke();
+        this.dots(ctx, frame, pts, w, h, 4, red, 0);
+        const text = formatDistance(measureLength(pts, w, h, frame.calibration));
+        this.label(ctx, frame, text, distanceLabelAt(pts), w, h, MEASURE_RED);
+      } else if (m.markerType === 'measureArea') {
+        const pts = this.pointsOf(m);
+        if (pts.length < 3 || !this.inView(frame, pts, w, h)) continue;
+        this.screenPath(ctx, frame, pts, w, h);
+        ctx.closePath();
+        ctx.fillStyle = cssOf(MEASURE_BLUE, 60);
+        ctx.fill();
+        ctx.strokeStyle = blue;
+        ctx.lineWidth = 2.5;
+        ctx.lineCap = 'butt';
+        ctx.lineJoin = 'round';
+        ctx.stroke();
+        this.dots(ctx, frame, pts, w, h, 3.5, blue, 0);
+        const text = formatArea(measureArea(pts, w, h, frame.calibration));
+        this.label(ctx, frame, text, areaLabelAt(pts), w, h, MEASURE_BLUE);
+      }
+    }
+  }
+
+  private paintPreview(ctx: DrawContext, frame: PlanFrame, w: number, h: number): void {
+    const pts = frame.pending;
+    if (pts.length === 0) return;
+    const area = frame.measureMode === 'area';
+    const color = area ? MEASURE_BLUE : MEASURE_RED;
+    const css = cssOf(color);
+    if (pts.length >= 2) {
+      this.screenPath(ctx, frame, pts, w, h);
+      ctx.strokeStyle = css;
+      ctx.lineWidth = 2;
+      ctx.lineCap = 'round';
+      ctx.lineJoin = 'round';
+      ctx.stroke();
+    }
+    if (area && pts.length >= 3) {
+      this.screenPath(ctx, frame, [pts[pts.length - 1]!, pts[0]!], w, h);
+      ctx.strokeStyle = cssOf(color, 120);
+      ctx.lineWidth = 1.5;
+      ctx.stroke();
+    }
+    this.dots(ctx, frame, pts, w, h, 4, css, 1.2);
+    if (frame.measureMode === 'distance' && pts.length >= 2) {
+      const text = formatDistance(measureLength(pts, w, h, frame.calibration));
+      this.label(ctx, frame, text, distanceLabelAt(pts), w, h, color);
+    } else if (area && pts.length >= 3) {
+      const text = formatArea(measureArea(pts, w, h, frame.calibration));
+      this.label(ctx, frame, text, areaLabelAt(pts), w, h, color);
+    }
+  }
+
+  // ---------------------------------------------------------------------------
+  // Pins (screen pixels, from sprites)
+
+  private spriteKey(look: PinLook): string {
+    const g = look.glyph;
+    const shape = g === null ? 'pin' : g.kind === 'dataSocket' ? `socket${g.ports}` : g.kind;
+    return `${shape}|${look.icon}|${look.color}`;
+  }
+
+  /**
+   * A pin's look drawn once at the screen's density, with just the room its shadow needs.
+   * A plain pin's white disc with its shadow is drawn once (its blur is the costly part)
+   * and copied into every plain pin's sprite.
+   */
+  private sprite(look: PinLook, ratio: number): OffscreenSurface {
+    if (ratio !== this.spriteRatio) {
+      this.release();
+      this.spriteRatio = ratio;
+    }
+    const key = this.spriteKey(look);
+    let s = this.sprites.get(key);
+    if (s !== undefined) return s;
+    const pad = padOf(look);
+    const full = look.side + 2 * pad;
+    s = this.surfaces.createSurface(Math.ceil(full * ratio), Math.ceil(full * ratio));
+    const ctx = s.context;
+    if (look.glyph === null) {
+      let disc = this.sprites.get('disc');
+      if (disc === undefined) {
+        disc = this.surfaces.createSurface(s.width, s.height);
+        disc.context.setTransform(ratio, 0, 0, ratio, pad * ratio, pad * ratio);
+        paintPinLook(disc.context, look, this.surfaces, ratio, 'disc');
+        this.sprites.set('disc', disc);
+      }
+      ctx.drawImage(disc.image, 0, 0, s.width, s.height);
+    }
+    ctx.setTransform(ratio, 0, 0, ratio, pad * ratio, pad * ratio);
+    paintPinLook(ctx, look, this.surfaces, ratio, look.glyph === null ? 'face' : 'all');
+    this.sprites.set(key, s);
+    return s;
+  }
+
+  private paintPins(ctx: DrawContext, frame: PlanFrame, w: number, h: number): number {
+    const r = frame.pixelRatio;
+    let drawn = 0;
+    for (const pin of frame.pins) {
+      const look = pin.look;
+      const at = pinPosition(pin.marker, frame.drag);
+      const c = pinCentre(look, at.x, at.y, frame.view, w, h);
+      const full = look.side + 2 * padOf(look);
+      const reach = look.rotation === 0 ? full / 2 : full * Math.SQRT1_2;
+      if (c.x + reach < 0 || c.y + reach < 0 || c.x - reach > frame.width || c.y - reach > frame.height)
+        continue;
+      const sprite = this.sprite(look, r);
+      const dragged = isDragged(pin.marker, frame.drag);
+      if (dragged) ctx.globalAlpha = 0.7;
+      if (look.rotation !== 0) {
+        ctx.save();
+        ctx.translate(c.x, c.y);
+        ctx.rotate(look.rotation);
+        ctx.drawImage(sprite.image, -full / 2, -full / 2, full, full);
+        ctx.restore();
+      } else {
+        // Whole device pixels: a sprite copied 1:1 stays sharp.
+        const x = Math.round((c.x - full / 2) * r) / r;
+        const y = Math.round((c.y - full / 2) * r) / r;
+        ctx.drawImage(sprite.image, x, y, sprite.width / r, sprite.height / r);
+      }
+      if (dragged) ctx.globalAlpha = 1;
+      drawn++;
+    }
+    return drawn;
+  }
+}
+
+/**
+ * Draws a pin's look into its box (0, 0)–(side, side) of the context; `ratio` is the
+ * context's pixels per box unit (shadows are not scaled by a transform).
+ */
+export function paintPinLook(
+  ctx: DrawContext,
+  look: PinLook,
+  surfaces: Pick<CanvasSurfaces, 'path'>,
+  ratio = 1,
+  part: PinPart = 'all',
+): void {
+  const color = cssOf(look.color);
+  const icon = (size: number, at: number) => {
+    ctx.save();
+    ctx.translate(at, at);
+    ctx.scale(size / 24, size / 24);
+    ctx.fillStyle = color;
+    ctx.fill(surfaces.path(MATERIAL_ICON_PATHS[look.icon]));
+    ctx.restore();
+  };
+  if (look.glyph === null) {
+    const c = look.side / 2;
+    if (part === 'face') {
+      icon(28, 4);
+      return;
+    }
+    ctx.save();
+    ctx.shadowColor = 'rgba(0,0,0,0.137)';
+    ctx.shadowBlur = 8 * ratio;
+    ctx.shadowOffsetX = 0;
+    ctx.shadowOffsetY = 3 * ratio;
+    ctx.beginPath();
+    ctx.arc(c, c, c, 0, Math.PI * 2);
+    ctx.fillStyle = '#ffffff';
+    ctx.fill();
+    ctx.restore();
+    if (part === 'all') icon(28, 4);
+    return;
+  }
+  if (look.glyph.kind === 'typeIcon') {
+    ctx.save();
+    ctx.shadowColor = '#ffffff';
+    ctx.shadowBlur = 2 * ratio;
+    ctx.shadowOffsetX = 0.5 * ratio;
+    ctx.shadowOffsetY = 0.5 * ratio;
+    icon(30, 0);
+    ctx.shadowOffsetX = -0.5 * ratio;
+    ctx.shadowOffsetY = -0.5 * ratio;
+    icon(30, 0);
+    ctx.restore();
+    return;
+  }
+  paintSymbolGlyph(ctx, look.glyph, color);
+}
