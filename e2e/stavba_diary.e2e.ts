@@ -2,7 +2,7 @@
  * The construction site in Chromium at 360 px with touch taps: from the work day's site
  * visit the hub opens, the day's diary is started, an extra-work entry goes out with a
  * photo from the gallery (uploaded to the new entry), the day is closed with its hours,
- * and the site's files and records open from the hub.
+ * and the site's files, records and advisor open from the hub.
  */
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -95,7 +95,7 @@ describe('construction site', () => {
     await saveScreenshot(page, 'stavba_day_closed');
   });
 
-  it('opens the site folder and the records, and writes a record', async () => {
+  it('opens the site folder and the records, writes a record, opens the advisor', async () => {
     const page = await openHub();
     await page.getByRole('button', { name: 'Soubory' }).tap();
     await page.getByText('Technická zpráva.pdf', { exact: true }).waitFor();
@@ -120,5 +120,10 @@ describe('construction site', () => {
       ukoly: '',
     });
     await saveScreenshot(page, 'stavba_zapisy');
+
+    // The hub's advisor tile opens the site's advisor.
+    await page.getByRole('button', { name: 'Zpět' }).last().tap();
+    await page.getByRole('button', { name: 'Asistent' }).tap();
+    await page.getByRole('heading', { name: 'Asistent — Stavba Letňany' }).waitFor();
   });
 });
