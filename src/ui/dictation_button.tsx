@@ -2,7 +2,7 @@ import Mic from '@mui/icons-material/Mic';
 import Stop from '@mui/icons-material/Stop';
 import Button from '@mui/material/Button';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { DICTATION_TEXTS } from '../../core/dictation';
+import { DICTATION_TEXTS } from './dictation';
 import type { DictationControl } from './use_dictation';
 
 /** "Diktovat", or "Zastavit diktování" while recording; never disabled. */

@@ -2,7 +2,7 @@
 import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { render } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { AppTheme } from './app_theme';
+import { AppTheme } from '../ui/app_theme';
 
 export function renderInTheme(ui: ReactElement, theme: Theme = AppTheme.light()) {
   return render(<ThemeProvider theme={theme}>{ui}</ThemeProvider>);

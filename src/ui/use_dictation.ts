@@ -4,12 +4,12 @@
  * handed to `onText`. Messages go to `message` (the page's message bar by default).
  */
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { KrovanaApiClient } from '../../api/krovana_api_client';
-import { Dictation } from '../../core/dictation';
-import { joinPath } from '../../platform/fs/file_system';
-import { usePlatform } from '../../platform/platform_context';
-import { useNavigator } from '../navigator';
-import { failureMessage } from '../use_latest_load';
+import type { KrovanaApiClient } from '../api/krovana_api_client';
+import { Dictation } from './dictation';
+import { joinPath } from '../platform/fs/file_system';
+import { usePlatform } from '../platform/platform_context';
+import { useNavigator } from './navigator';
+import { errorText } from '../models/error_text';
 
 export interface UseDictationOptions {
   readonly client: Pick<KrovanaApiClient, 'transcribeCallNote'>;
@@ -68,7 +68,7 @@ export function useDictation({
         if (own !== undefined) own(text);
         else void appNavigator.showSnackBar(text);
       },
-      failureText: failureMessage,
+      failureText: errorText,
     });
     dictation.current = made;
     return () => {

@@ -3,6 +3,7 @@ import { ApiException } from '../api/api_exception';
 import { MemoryFileSystem } from '../platform/fs/memory_file_system';
 import { MemoryAudioRecorderFactory, VOICE_RECORDING } from '../platform/recorder/recorder';
 import { Dictation, appendDictation, type DictationOptions } from './dictation';
+import { errorText } from '../models/error_text';
 
 function setup(
   transcribe: (file: string, type: string) => Promise<string>,
@@ -35,7 +36,7 @@ function setup(
     },
     onTranscribing: (t) => seen.transcribing.push(t),
     message: (m) => seen.messages.push(m),
-    failureText: (e) => (e instanceof Error ? e.message : String(e)),
+    failureText: errorText,
     ...texts,
   });
   return { fs, factory, recorder, dictation, seen, shown };
