@@ -8,7 +8,7 @@ import {
   signedInClient,
   type ScriptedBackend,
 } from '../../test_setup/scripted_backend';
-import { failureMessage } from '../../ui/use_latest_load';
+import { errorText } from '../../models/error_text';
 import { StavbaDennikController, type DennikOptions } from './stavba_dennik_controller';
 import type { CloseResult, EntryResult } from './stavba_logic';
 
@@ -52,7 +52,7 @@ function controller(
     viceprace: false,
     datum: null,
     notify: (t) => messages.push(t),
-    failureText: failureMessage,
+    failureText: errorText,
     openEntrySheet: async (v) => {
       sheets.push(v);
       return o.entry;

@@ -34,11 +34,12 @@ import type { JsonMap } from '../../models/json';
 import { usePlatform } from '../../platform/platform_context';
 import { AppText } from '../../ui/app_theme';
 import { cssColor, useAppTokens } from '../../ui/app_tokens';
+import { afterNextFrame } from '../../ui/after_next_frame';
 import { BottomBarInset } from '../../ui/bottom_bar_inset';
 import { Centred, PageScaffold } from '../../ui/load_view';
 import { useNavigator, type AppNavigator } from '../../ui/navigator';
 import { NoticeCard } from '../../ui/notice_card';
-import { failureMessage } from '../../ui/use_latest_load';
+import { errorText } from '../../models/error_text';
 import { useObservable } from '../../ui/use_observable';
 import { StavbaDennikController } from './stavba_dennik_controller';
 import { showEntrySheet } from './stavba_entry_sheet';
@@ -169,10 +170,10 @@ export function StavbaDennikScreen({
         viceprace: extraWork,
         datum: datumIso(date),
         notify: (text) => void appNavigator.showSnackBar(text),
-        failureText: failureMessage,
+        failureText: errorText,
         openEntrySheet: (viceprace) => showEntrySheet(appNavigator, client, stavbaId, viceprace),
         askClose: (recorded, hasViceprace) => showCloseDialog(appNavigator, recorded, hasViceprace),
-        afterFrame: (run) => requestAnimationFrame(() => run()),
+        afterFrame: (run) => void afterNextFrame(run),
       }),
   );
   useEffect(() => {

@@ -28,7 +28,7 @@ import { cssColor, useAppTokens } from '../../ui/app_tokens';
 import { CachedNetworkImage } from '../../ui/cached_network_image';
 import type { AppNavigator } from '../../ui/navigator';
 import { SheetHandle } from '../../ui/sheet_handle';
-import { failureMessage } from '../../ui/use_latest_load';
+import { errorText } from '../../models/error_text';
 import { useMounted } from '../../ui/use_mounted';
 import { useSheetMessage } from './sheet_message';
 import { LINE_PHOTO_MODEL } from './stavba_dennik_controller';
@@ -145,7 +145,7 @@ function LineFotoSheet({
       setLoading(true);
       await load();
     } catch (e) {
-      if (mounted()) message.show(`Nahrání selhalo: ${failureMessage(e)}`);
+      if (mounted()) message.show(`Nahrání selhalo: ${errorText(e)}`);
     } finally {
       if (mounted()) setUploading(false);
     }

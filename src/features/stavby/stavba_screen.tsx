@@ -210,7 +210,8 @@ export function StavbaScreen({ client, visit }: StavbaScreenProps) {
       icon: SupportAgent,
       label: 'Asistent',
       onTap: withSite(
-        (id) => void openRoute(appNavigator, 'StavbaPoradceScreen', { client, stavbaId: id, stavbaName: name }),
+        (id) =>
+          void openRoute(appNavigator, 'StavbaPoradceScreen', { client, stavbaId: id, stavbaName: name }),
       ),
     },
   ];

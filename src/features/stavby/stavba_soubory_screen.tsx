@@ -25,7 +25,7 @@ import { cssColor, useAppTokens } from '../../ui/app_tokens';
 import { Centred, PageScaffold } from '../../ui/load_view';
 import { useNavigator } from '../../ui/navigator';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
-import { failureMessage } from '../../ui/use_latest_load';
+import { errorText } from '../../models/error_text';
 import { useObservable } from '../../ui/use_observable';
 import { pickStavbaFoto } from './stavba_foto';
 import { fileIconKind, fileSubtitle, type FileIconKind } from './stavba_logic';
@@ -56,7 +56,7 @@ export function StavbaSouboryScreen({ client, stavbaId }: StavbaSouboryScreenPro
         launcher: platform.launcher,
         pickPhoto: () => pickStavbaFoto(appNavigator, platform.imagePicker),
         notify: (text) => void appNavigator.showSnackBar(text),
-        failureText: failureMessage,
+        failureText: errorText,
       }),
   );
   useEffect(() => {

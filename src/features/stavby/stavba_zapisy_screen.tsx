@@ -22,7 +22,8 @@ import { LoadView, PageScaffold } from '../../ui/load_view';
 import { useNavigator, type AppNavigator } from '../../ui/navigator';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { SheetHandle } from '../../ui/sheet_handle';
-import { failureMessage, useLatestLoad } from '../../ui/use_latest_load';
+import { errorText } from '../../models/error_text';
+import { useLatestLoad } from '../../ui/use_latest_load';
 import { useMounted } from '../../ui/use_mounted';
 import { useSheetMessage } from './sheet_message';
 import { ZAPIS_TYPES, trimmedText, zapisDate, zapisTypLabel } from './stavba_logic';
@@ -74,7 +75,7 @@ function ZapisSheet({
     } catch (e) {
       if (!mounted()) return;
       setSaving(false);
-      message.show(`Uložení selhalo: ${failureMessage(e)}`);
+      message.show(`Uložení selhalo: ${errorText(e)}`);
     }
   };
 
