@@ -14,6 +14,7 @@ import { materialHandlers } from './handlers/material';
 import { notesHandlers } from './handlers/notes';
 import { plansHandlers } from './handlers/plans';
 import { stavbyHandlers } from './handlers/stavby';
+import { stockHandlers } from './handlers/stock';
 import { workHandlers } from './handlers/work';
 
 export const HANDLERS: Readonly<Record<string, Handler>> = {
@@ -28,5 +29,6 @@ export const HANDLERS: Readonly<Record<string, Handler>> = {
   ...plansHandlers,
   ...mapHandlers,
   ...materialHandlers,
+  ...stockHandlers,
   ...stavbyHandlers,
 };
