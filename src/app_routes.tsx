@@ -169,8 +169,22 @@ export const APP_ROUTES: RouteTable = {
     title: 'Asistent',
     load: screen(() => import('./features/assistant/assistant_screen'), 'AssistantScreen'),
   },
-  StavbaScreen: { title: 'Stavba' },
-  StavbaDennikScreen: { title: 'Stavební deník' },
+  StavbaScreen: {
+    title: 'Stavba',
+    load: async () => (await import('./features/stavby/stavba_screen')).StavbaScreen,
+  },
+  StavbaDennikScreen: {
+    title: 'Stavební deník',
+    load: async () => (await import('./features/stavby/stavba_dennik_screen')).StavbaDennikScreen,
+  },
+  StavbaSouboryScreen: {
+    title: 'Soubory (OneDrive)',
+    load: async () => (await import('./features/stavby/stavba_soubory_screen')).StavbaSouboryScreen,
+  },
+  StavbaZapisyScreen: {
+    title: 'Zápisy / KD',
+    load: async () => (await import('./features/stavby/stavba_zapisy_screen')).StavbaZapisyScreen,
+  },
   StavbaPoradceScreen: {
     title: 'Asistent',
     load: screen(() => import('./features/stavby/stavba_poradce_screen'), 'StavbaPoradceScreen'),

@@ -13,6 +13,7 @@ import { mapHandlers } from './handlers/map';
 import { materialHandlers } from './handlers/material';
 import { notesHandlers } from './handlers/notes';
 import { plansHandlers } from './handlers/plans';
+import { stavbyHandlers } from './handlers/stavby';
 import { stockHandlers } from './handlers/stock';
 import { telephonyHandlers } from './handlers/telephony';
 import { workHandlers } from './handlers/work';
@@ -31,4 +32,5 @@ export const HANDLERS: Readonly<Record<string, Handler>> = {
   ...materialHandlers,
   ...stockHandlers,
   ...telephonyHandlers,
+  ...stavbyHandlers,
 };

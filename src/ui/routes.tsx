@@ -233,6 +233,10 @@ export interface RouteMap {
       date?: DateTime | null;
     }
   >;
+  /** The site's cloud folder. */
+  StavbaSouboryScreen: Route<ClientProps & { stavbaId: number }>;
+  /** The site's latest records (control days, meetings, calls, e-mails). */
+  StavbaZapisyScreen: Route<ClientProps & { stavbaId: number }>;
   /** The AI advisor of one construction site. */
   StavbaPoradceScreen: Route<ClientProps & { stavbaId: number; stavbaName: string }>;
   UnitMapScreen: Route<ClientProps>;
