@@ -23,7 +23,7 @@ import type {
   PlanSet,
 } from '../../models/plan';
 import type { LocalPlanRepository } from '../../storage/local_plan_repository';
-import type { PlanViewerProps } from '../../ui/routes';
+import type { PlanMarkerSheetResult, PlanViewerProps } from '../../ui/routes';
 import { failureMessage } from '../../ui/use_latest_load';
 import {
   BUILT_IN_SYMBOL_CATALOG,
@@ -92,11 +92,7 @@ export type PlanViewerStore = Pick<
 >;
 
 /** What the marker detail sheet asks of the viewer once it has closed. */
-export type MarkerSheetOutcome = {
-  readonly kind: 'openLink';
-  readonly planSetId: string;
-  readonly pageId: string | null;
-};
+export type MarkerSheetOutcome = PlanMarkerSheetResult;
 
 /** What another plan set's viewer is opened with (besides the client and the store). */
 export type OtherViewerArgs = Omit<PlanViewerProps, 'client' | 'repository'>;
@@ -442,12 +438,7 @@ export class PlanViewerController extends PageController<PlanViewerState> {
   // Pages and link targets
 
   private async pageTiles(pageId: string, revisionId: string): Promise<CachedPlanTileBundle> {
-    let bundle: CachedPlanTileBundle | null = null;
-    try {
-      bundle = await this.store.readCachedTilesBundle(pageId, revisionId);
-    } catch {
-      bundle = null;
-    }
+    const bundle = await this.store.readCachedTilesBundle(pageId, revisionId).catch(() => null);
     if (bundle !== null) return bundle;
     const bytes = await this.client.downloadPlanTilesBundle(pageId, revisionId);
     return this.store.cacheTilesBundle(bytes, pageId, revisionId);
@@ -526,12 +517,10 @@ export class PlanViewerController extends PageController<PlanViewerState> {
       return null;
     }
 
-    let pages: readonly PlanPage[] = [];
-    try {
-      pages = (await this.client.getPlanManifest(revision.id)).pages;
-    } catch {
-      pages = [];
-    }
+    let pages: readonly PlanPage[] = await this.client
+      .getPlanManifest(revision.id)
+      .then((m) => m.pages)
+      .catch(() => []);
     if (pages.length === 0) pages = revision.pages;
     if (this.isClosed) return null;
     const page = targetPage(pages, targetPageId);
@@ -548,12 +537,7 @@ export class PlanViewerController extends PageController<PlanViewerState> {
     }
 
     let markers: readonly PlanMarker[];
-    let cachedMarkers: readonly PlanMarker[] = [];
-    try {
-      cachedMarkers = await this.store.listCachedMarkers(revision.id);
-    } catch {
-      cachedMarkers = [];
-    }
+    const cachedMarkers = await this.store.listCachedMarkers(revision.id).catch(() => [] as PlanMarker[]);
     try {
       markers = await this.client.listPlanMarkers(revision.id);
       try {
