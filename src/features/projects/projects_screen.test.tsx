@@ -103,7 +103,7 @@ describe('the project picker page', () => {
     expect(scripted.sent('GET', /^\/plans$/).map((r) => r.query.get('project_id'))).toEqual(['8']);
     fireEvent.click(screen.getByText('Technická zpráva', { selector: 'p' }));
     await waitFor(() => expect(appNavigator.currentName).toBe('PlanViewerScreen'));
-    expect(await screen.findByText(NOT_AVAILABLE_TITLE)).toBeVisible();
+    expect(await screen.findByRole('heading', { name: 'Plán A' })).toBeVisible();
     expect(scripted.sent('GET', /tiles-bundle$/)).toEqual([]);
   });
 
