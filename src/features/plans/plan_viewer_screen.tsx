@@ -155,7 +155,10 @@ export function PlanViewerScreen(props: PlanViewerProps) {
         </Toolbar>
       </AppBar>
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
-        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+        <Box
+          data-markers-shown={shownMarkers.length}
+          sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
+        >
           <PlanTileViewer
             key={s.currentPageId}
             bundle={s.bundle}
