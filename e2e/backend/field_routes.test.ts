@@ -95,7 +95,7 @@ const rows: Row[] = [
   ],
   [
     'assistantCreatePurchaseOrder',
-    (c) => c.assistantCreatePurchaseOrder({ taskId: 512 }),
+    (c) => c.assistantCreatePurchaseOrder({ taskId: 512, supplier: 'Elektro Kos s.r.o.' }),
     (r) => expect(r).toHaveProperty('name'),
   ],
   [
@@ -187,13 +187,23 @@ const rows: Row[] = [
   ['materialMyInstallations', (c) => c.materialMyInstallations(), nonEmptyList],
   [
     'materialInstallation',
-    (c) => c.materialInstallation(512),
-    (r) => expect(r).toMatchObject({ error: null }),
+    (c) => c.materialInstallation(41),
+    (r) => expect(r).toMatchObject({ error: null, refused: false, partner: 'SVJ Kbelská 12' }),
   ],
   [
     'materialInstallation not assigned',
     (c) => c.materialInstallation(UNKNOWN),
     (r) => expect(r).toMatchObject({ error: 'not_assigned' }),
+  ],
+  [
+    'materialInstallation refused with another code',
+    (c) => c.materialInstallation(998),
+    (r) => expect(r).toMatchObject({ error: 'stock_locked', detail: expect.any(String) }),
+  ],
+  [
+    'materialInstallation of no job',
+    (c) => c.materialInstallation(12345),
+    (r) => expect(r).toMatchObject({ error: 'task_not_found' }),
   ],
   ['montazZadani', (c) => c.montazZadani(512), (r) => expect(r).toMatchObject({ error: null })],
   [
@@ -201,21 +211,21 @@ const rows: Row[] = [
     (c) => c.montazZadani(UNKNOWN),
     (r) => expect(r).toMatchObject({ error: 'not_assigned' }),
   ],
-  ['materialConfirmPickup', (c) => c.materialConfirmPickup(80), ok],
+  ['materialConfirmPickup', (c) => c.materialConfirmPickup(4801), ok],
   [
     'materialConfirmPickup refused',
     (c) => c.materialConfirmPickup(UNKNOWN),
     (r) => expect(r).toMatchObject({ ok: false, detail: expect.any(String) }),
   ],
-  ['materialConfirmDelivery', (c) => c.materialConfirmDelivery(80), ok],
+  ['materialReportNotLoaded', (c) => c.materialReportNotLoaded(4801, [{ product_id: 301 }], ''), ok],
+  ['materialConfirmDelivery', (c) => c.materialConfirmDelivery(4801), ok],
   [
     'materialConfirmDelivery refused',
     (c) => c.materialConfirmDelivery(UNKNOWN),
     (r) => expect(r).toMatchObject({ ok: false }),
   ],
-  ['materialReportNotLoaded', (c) => c.materialReportNotLoaded(80, [{ product_id: 17 }], ''), ok],
-  ['materialReturnable', (c) => c.materialReturnable(80), nonEmptyList],
-  ['materialCreateReturn', (c) => c.materialCreateReturn(80, [{ product_id: 17, quantity: 2 }]), ok],
+  ['materialReturnable', (c) => c.materialReturnable(3801), nonEmptyList],
+  ['materialCreateReturn', (c) => c.materialCreateReturn(3801, [{ product_id: 610, quantity: 2 }]), ok],
   [
     'materialCreateReturn refused',
     (c) => c.materialCreateReturn(UNKNOWN, []),
@@ -301,7 +311,7 @@ const rows: Row[] = [
   [
     'stavbaPoradceAsk',
     (c) => c.stavbaPoradceAsk(15, 'Výška parapetu?'),
-    (r) => expect(r).toMatchObject({ grounded: true }),
+    (r) => expect(r).toMatchObject({ grounded: true, citations: [{ title: 'Technická zpráva' }] }),
   ],
 ];
 

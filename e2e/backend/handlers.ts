@@ -3,12 +3,14 @@
  * per area under handlers/.
  */
 import type { Handler } from './handler_kit';
+import { assistantHandlers } from './handlers/assistant';
 import { authHandlers } from './handlers/auth';
 import { captureHandlers } from './handlers/capture';
 import { closeoutHandlers } from './handlers/closeout';
 import { crsHandlers } from './handlers/crs';
 import { documentationHandlers } from './handlers/documentation';
 import { mapHandlers } from './handlers/map';
+import { materialHandlers } from './handlers/material';
 import { notesHandlers } from './handlers/notes';
 import { plansHandlers } from './handlers/plans';
 import { workHandlers } from './handlers/work';
@@ -21,6 +23,8 @@ export const HANDLERS: Readonly<Record<string, Handler>> = {
   ...notesHandlers,
   ...closeoutHandlers,
   ...captureHandlers,
+  ...assistantHandlers,
   ...plansHandlers,
   ...mapHandlers,
+  ...materialHandlers,
 };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeErrorKey } from './decode_test_support';
+import { decodeErrorKey } from './decode_test_kit';
 import { parseJson } from './json';
 import {
   MaterialDetail,
@@ -60,6 +60,17 @@ describe('MaterialDetail', () => {
     ['{"ok":true,"error":5}', null],
   ])('%s gives error %s', (text, error) => {
     expect(MaterialDetail.fromJson(j(text)).error).toBe(error);
+  });
+
+  it.each([
+    ['{"ok":false,"error":"stock_locked","detail":"Sklad je v inventuře."}', true, 'Sklad je v inventuře.'],
+    ['{"ok":false}', true, null],
+    ['{"ok":false,"detail":["x"]}', true, null],
+    ['{"ok":true,"detail":"Vše v pořádku"}', false, null],
+    ['{}', false, null],
+  ])('%s: refused %s with detail %j', (text, refused, detail) => {
+    const d = MaterialDetail.fromJson(j(text));
+    expect([d.refused, d.detail]).toEqual([refused, detail]);
   });
 
   it('reads logistics from its object, with defaults when it is missing', () => {

@@ -197,6 +197,8 @@ export interface MaterialDetailFields {
   readonly lines?: readonly MaterialLine[];
   readonly pickings?: readonly MaterialPicking[];
   readonly error?: string | null;
+  readonly refused?: boolean;
+  readonly detail?: string | null;
 }
 
 /** The material of one job with its transfers and lines. */
@@ -210,6 +212,10 @@ export class MaterialDetail {
   readonly pickings: readonly MaterialPicking[];
   /** Why the backend refused: "not_assigned", "task_not_found" or another code. */
   readonly error: string | null;
+  /** The answer's "ok" was false: the backend refused, with or without a code. */
+  readonly refused: boolean;
+  /** The refusal's text for the user ("detail"), when the backend gave one. */
+  readonly detail: string | null;
 
   constructor(f: MaterialDetailFields) {
     this.partner = f.partner ?? '';
@@ -220,6 +226,8 @@ export class MaterialDetail {
     this.lines = Object.freeze([...(f.lines ?? [])]);
     this.pickings = Object.freeze([...(f.pickings ?? [])]);
     this.error = f.error ?? null;
+    this.refused = f.refused ?? this.error !== null;
+    this.detail = f.detail ?? null;
   }
 
   static fromJson(json: unknown): MaterialDetail {
@@ -237,6 +245,9 @@ export class MaterialDetail {
       lines: recordList(m, 'lines', MaterialLine.fromJson),
       pickings: recordList(m, 'pickings', MaterialPicking.fromJson),
       error: refusal(m),
+      refused: m.ok === false,
+      // Only a refusal's text is kept; one that is not a text is no text for the user.
+      detail: m.ok === false && typeof m.detail === 'string' ? m.detail : null,
     });
   }
 

@@ -9,6 +9,7 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { useRef, useState, type PointerEvent, type Ref } from 'react';
+import { cssColor } from './app_tokens';
 import { SwipeDismiss } from './swipe_dismiss';
 
 /** How long a swiped-away bar takes to leave (ms). */
@@ -19,6 +20,8 @@ export interface MessageBarContentProps {
   action: { label: string; onPress: () => void } | null;
   /** Shows the close control (a message that stays until dismissed). */
   closable: boolean;
+  /** The bar's own background (ARGB) with white text; the theme's otherwise. */
+  background?: number | null;
   onDismiss: () => void;
   /** MUI's Snackbar hands its child a ref and props for its transition. */
   ref?: Ref<HTMLDivElement>;
@@ -28,6 +31,7 @@ export function MessageBarContent({
   text,
   action,
   closable,
+  background = null,
   onDismiss,
   ref,
   ...rest
@@ -107,6 +111,7 @@ export function MessageBarContent({
             ? 'none'
             : `transform ${SWIPE_LEAVE_MS}ms ease-out, opacity ${SWIPE_LEAVE_MS}ms ease-out`,
           flexWrap: 'nowrap',
+          ...(background === null ? {} : { bgcolor: cssColor(background), color: '#fff' }),
         }}
         action={
           action === null && !closable ? undefined : (

@@ -8,7 +8,7 @@
  * Pages under the top one stay mounted (hidden), so their state survives.
  */
 import { createContext, memo, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { loadOnce } from '../models/load_once';
+import { loadOnce, retriedImport } from '../models/load_once';
 import { ObservableValue } from '../models/observable';
 import type { AppHistory } from '../platform/history/app_history';
 import { useObservable } from './use_observable';
@@ -75,6 +75,8 @@ export interface SnackBarOptions {
    * reminder the user must not miss).
    */
   persist?: boolean;
+  /** A background of its own (ARGB): green for a success, red for a failure, as a screen names it. */
+  background?: number;
 }
 
 export type SnackBarClosedReason = 'action' | 'timeout' | 'dismiss' | 'replaced';
@@ -85,6 +87,7 @@ export interface SnackBarEntry {
   readonly action: SnackBarAction | null;
   readonly durationMs: number;
   readonly persist: boolean;
+  readonly background: number | null;
 }
 
 export const DEFAULT_SNACKBAR_MS = 4000;
@@ -264,6 +267,7 @@ export class AppNavigator {
         action: options.action ?? null,
         durationMs: options.durationMs ?? DEFAULT_SNACKBAR_MS,
         persist: options.persist ?? false,
+        background: options.background ?? null,
       };
     });
   }
@@ -478,7 +482,7 @@ export function NavigatorProvider({
 // the first of them, or ahead of time with `loadNavigatorOverlays` (the entry does so once
 // the first page is idle; test set-ups do so before their tests).
 type Overlays = typeof import('./navigator_overlays');
-const overlaysCode = loadOnce<Overlays>(() => import('./navigator_overlays'));
+const overlaysCode = loadOnce<Overlays>(retriedImport(() => import('./navigator_overlays')));
 
 export function loadNavigatorOverlays(): Promise<Overlays> {
   return overlaysCode();

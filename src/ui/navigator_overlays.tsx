@@ -61,6 +61,7 @@ export function SnackBarView({ appNavigator, entry }: { appNavigator: AppNavigat
     >
       <MessageBarContent
         text={entry.text}
+        background={entry.background}
         closable={entry.persist}
         onDismiss={() => appNavigator.closeSnackBar('dismiss', entry.id)}
         action={

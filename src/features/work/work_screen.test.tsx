@@ -319,8 +319,17 @@ describe('the visit sheet', () => {
       ),
     ).toBeVisible();
     expect(screen.getByRole('button', { name: 'Navigovat' })).toBeDisabled();
+    const opened: unknown[] = [];
+    overrideRoute('MaterialDetailScreen', {
+      title: 'Materiál montáže',
+      component: ({ client: _client, ...props }) => {
+        opened.push(props);
+        return <h1>Materiál montáže</h1>;
+      },
+    });
     fireEvent.click(screen.getByRole('button', { name: 'Materiál' }));
     expect(await screen.findByRole('heading', { name: 'Materiál montáže' })).toBeVisible();
+    expect(opened).toEqual([{ taskId: 41, title: 'Výjezd 41' }]);
   });
 
   it('offline, "Nová obhlídka" opens the survey as a local draft', async () => {
