@@ -131,7 +131,7 @@ export const APP_ROUTES: RouteTable = {
   },
   PlanViewerScreen: {
     title: 'Plán',
-    load: async () => (await import('./features/plans/plan_viewer_screen')).PlanViewerScreen,
+    load: screen(() => import('./features/plans/plan_viewer_screen'), 'PlanViewerScreen'),
   },
   PlanMarkerSheet: { title: 'Detail bodu' },
   PlanSettingsSheet: { title: 'Nastavení projektu' },

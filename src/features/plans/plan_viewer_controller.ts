@@ -24,7 +24,7 @@ import type {
 } from '../../models/plan';
 import type { LocalPlanRepository } from '../../storage/local_plan_repository';
 import type { PlanMarkerSheetResult, PlanViewerProps } from '../../ui/routes';
-import { failureMessage } from '../../ui/use_latest_load';
+import { errorText } from '../../models/error_text';
 import {
   BUILT_IN_SYMBOL_CATALOG,
   categoryFromApi,
@@ -456,7 +456,7 @@ export class PlanViewerController extends PageController<PlanViewerState> {
         annotations: annotationsOfPage(this.s.planProperties, page.id),
       });
     } catch (e) {
-      this.notify(`${VIEWER_TEXTS.pageOpenFailed}${failureMessage(e)}`);
+      this.notify(`${VIEWER_TEXTS.pageOpenFailed}${errorText(e)}`);
     } finally {
       this.set({ openingTarget: false });
     }
@@ -488,7 +488,7 @@ export class PlanViewerController extends PageController<PlanViewerState> {
       this.notify(
         e instanceof TilesUnavailable
           ? VIEWER_TEXTS.targetNotDownloaded
-          : `${VIEWER_TEXTS.targetFailed}${failureMessage(e)}`,
+          : `${VIEWER_TEXTS.targetFailed}${errorText(e)}`,
       );
     } finally {
       this.set({ openingTarget: false });
