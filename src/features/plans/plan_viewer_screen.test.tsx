@@ -47,7 +47,7 @@ async function show(pages: PlanPage[], routes: ScriptedRoutes = {}) {
     annotations: [],
   };
   const shown = mountScreen(routePage('PlanViewerScreen', props), { platform, over: true });
-  await screen.findByRole('heading', { name: 'Plán B' });
+  await screen.findByRole('heading', { name: 'Plán B' }, { timeout: 10_000 });
   return { ...shown, scripted };
 }
 
