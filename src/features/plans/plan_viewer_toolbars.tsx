@@ -339,10 +339,10 @@ export function PlanSymbolBanner({
         </Typography>
       </Box>
       <Box sx={{ display: 'flex', gap: '4px' }}>
-        <Button size="small" startIcon={<SwapHoriz />} onClick={onSwap} sx={{ color: '#fff', minHeight: 44 }}>
+        <Button size="small" startIcon={<SwapHoriz />} onClick={onSwap} sx={{ color: '#fff', minHeight: 44, whiteSpace: 'nowrap' }}>
           Vyměnit symbol
         </Button>
-        <Button size="small" startIcon={<Close />} onClick={onClear} sx={{ color: '#fff', minHeight: 44 }}>
+        <Button size="small" startIcon={<Close />} onClick={onClear} sx={{ color: '#fff', minHeight: 44, whiteSpace: 'nowrap' }}>
           Zrušit symbol
         </Button>
       </Box>
