@@ -138,10 +138,21 @@ export const APP_ROUTES: RouteTable = {
   PlanMarkersListScreen: { title: 'Body projektu' },
 
   // Telephony
-  CallsScreen: { title: 'Telefon' },
+  CallsScreen: {
+    title: 'Telefon',
+    load: async () => (await import('./features/calls/calls_screen')).CallsScreen,
+  },
 
   // Stock, material and tools
   WarehouseHubScreen: { title: 'Sklad' },
+  BarcodeVerifyScreen: {
+    title: 'Ověření kódu',
+    load: async () => (await import('./features/inventory/barcode_verify_screen')).BarcodeVerifyScreen,
+  },
+  ProductDetailScreen: {
+    title: 'Detail produktu',
+    load: async () => (await import('./features/inventory/product_detail_screen')).ProductDetailScreen,
+  },
   MyAssetsScreen: { title: 'Moje nářadí' },
   MaterialScreen: {
     title: 'Materiál na montáže',
