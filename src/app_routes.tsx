@@ -129,7 +129,11 @@ export const APP_ROUTES: RouteTable = {
     title: 'Foto',
     load: screen(() => import('./features/capture/plan_photo_capture_screen'), 'PlanPhotoCaptureScreen'),
   },
-  PlanViewerScreen: { title: 'Plán' },
+  PlanViewerScreen: {
+    title: 'Plán',
+    load: screen(() => import('./features/plans/plan_viewer_screen'), 'PlanViewerScreen'),
+  },
+  PlanMarkerSheet: { title: 'Detail bodu' },
   PlanSettingsSheet: { title: 'Nastavení projektu' },
   PlanMarkersListScreen: { title: 'Body projektu' },
 
