@@ -51,6 +51,7 @@ export type ProjectsStore = PlanOpeningStore &
     | 'cachePlanSets'
     | 'listCachedPlanSets'
     | 'listCachedProjectProfessions'
+    | 'listPendingMarkers'
   >;
 
 /** What the markers list is opened with. */
