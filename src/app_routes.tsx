@@ -115,8 +115,14 @@ export const APP_ROUTES: RouteTable = {
     load: async () => (await import('./features/capture/plan_photo_capture_screen')).PlanPhotoCaptureScreen,
   },
   PlanViewerScreen: { title: 'Plán' },
-  PlanSettingsSheet: { title: 'Nastavení projektu' },
-  PlanMarkersListScreen: { title: 'Body projektu' },
+  PlanSettingsSheet: {
+    title: 'Nastavení projektu',
+    load: async () => (await import('./features/projects/plan_settings_sheet')).PlanSettingsSheet,
+  },
+  PlanMarkersListScreen: {
+    title: 'Body projektu',
+    load: async () => (await import('./features/projects/plan_markers_list_screen')).PlanMarkersListScreen,
+  },
 
   // Telephony
   CallsScreen: { title: 'Telefon' },
