@@ -15,7 +15,6 @@ import { DecodeError } from '../../models/json';
 import type { PlanSet } from '../../models/plan';
 import type { LocalPlanRepository } from '../../storage/local_plan_repository';
 import { cacheServerMarkers } from '../../storage/plan_marker_cache';
-import { failureMessage } from '../../ui/use_latest_load';
 
 export type PlanCacheState = 'notCached' | 'partial' | 'cached';
 
@@ -160,7 +159,7 @@ export class PlanDownloadService {
           await this.store.cacheTilesBundle(bytes, page.id, revisionId);
         } catch (e) {
           if (!isRefusedBundle(e)) throw e;
-          failedPages.push({ revisionId, pageId: page.id, message: failureMessage(e) });
+          failedPages.push({ revisionId, pageId: page.id, message: e instanceof Error ? e.message : String(e) });
         }
       }
       on.onPage(i, count);
