@@ -146,24 +146,47 @@ export class PlanDownloadService {
     const count = manifest.pages.length;
     on.onManifest(count);
     const failedPages: PlanPageFailure[] = [];
+    // A page's bundle is stored while the next page's is downloaded: requests still go one
+    // after another, and each page is reported once it is stored, in page order.
+    let storing: Promise<void> = Promise.resolve();
     let i = 0;
     for (const page of manifest.pages) {
       i += 1;
+      const n = i;
       // A page whose stored copy can't be read is fetched again.
       const stored = force
         ? null
         : await this.store.readCachedTilesBundle(page.id, revisionId).catch(() => null);
+      let bytes: Uint8Array | null = null;
       if (stored === null) {
-        const bytes = await this.client.downloadPlanTilesBundle(page.id, revisionId);
         try {
-          await this.store.cacheTilesBundle(bytes, page.id, revisionId);
+          bytes = await this.client.downloadPlanTilesBundle(page.id, revisionId);
         } catch (e) {
-          if (!isRefusedBundle(e)) throw e;
-          failedPages.push({ revisionId, pageId: page.id, message: e instanceof Error ? e.message : String(e) });
+          // The earlier page's storing comes first; its failure is the first one.
+          await storing;
+          throw e;
         }
       }
-      on.onPage(i, count);
+      await storing;
+      storing = (async () => {
+        if (bytes !== null) {
+          try {
+            await this.store.cacheTilesBundle(bytes, page.id, revisionId);
+          } catch (e) {
+            if (!isRefusedBundle(e)) throw e;
+            failedPages.push({
+              revisionId,
+              pageId: page.id,
+              message: e instanceof Error ? e.message : String(e),
+            });
+          }
+        }
+        on.onPage(n, count);
+      })();
+      // Kept from being reported as unhandled while the next page downloads.
+      storing.catch(() => undefined);
     }
+    await storing;
     try {
       const markers = await this.client.listPlanMarkers(revisionId);
       await cacheServerMarkers(this.store, markers, revisionId);
