@@ -226,7 +226,7 @@ export function PlanSettingsSheet({ client, target, planSets }: PlanSettingsShee
                     {p.name}
                   </Typography>
                   {details !== '' && (
-                    <Typography variant="caption" sx={{ color: muted, overflowWrap: 'anywhere' }}>
+                    <Typography variant="caption" sx={{ color: muted, overflowWrap: 'anywhere', display: 'block' }}>
                       {details}
                     </Typography>
                   )}
