@@ -95,7 +95,7 @@ const rows: Row[] = [
   ],
   [
     'assistantCreatePurchaseOrder',
-    (c) => c.assistantCreatePurchaseOrder({ taskId: 512 }),
+    (c) => c.assistantCreatePurchaseOrder({ taskId: 512, supplier: 'Elektro Kos s.r.o.' }),
     (r) => expect(r).toHaveProperty('name'),
   ],
   [
@@ -311,7 +311,7 @@ const rows: Row[] = [
   [
     'stavbaPoradceAsk',
     (c) => c.stavbaPoradceAsk(15, 'Výška parapetu?'),
-    (r) => expect(r).toMatchObject({ grounded: true }),
+    (r) => expect(r).toMatchObject({ grounded: true, citations: [{ title: 'Technická zpráva' }] }),
   ],
 ];
 

@@ -3,6 +3,7 @@
  * per area under handlers/.
  */
 import type { Handler } from './handler_kit';
+import { assistantHandlers } from './handlers/assistant';
 import { authHandlers } from './handlers/auth';
 import { captureHandlers } from './handlers/capture';
 import { closeoutHandlers } from './handlers/closeout';
@@ -12,6 +13,7 @@ import { mapHandlers } from './handlers/map';
 import { materialHandlers } from './handlers/material';
 import { notesHandlers } from './handlers/notes';
 import { plansHandlers } from './handlers/plans';
+import { stockHandlers } from './handlers/stock';
 import { workHandlers } from './handlers/work';
 
 export const HANDLERS: Readonly<Record<string, Handler>> = {
@@ -22,7 +24,9 @@ export const HANDLERS: Readonly<Record<string, Handler>> = {
   ...notesHandlers,
   ...closeoutHandlers,
   ...captureHandlers,
+  ...assistantHandlers,
   ...plansHandlers,
   ...mapHandlers,
   ...materialHandlers,
+  ...stockHandlers,
 };

@@ -24,6 +24,7 @@ import {
 } from './api_exception';
 import { buildUploadForm, type UploadField } from './multipart_form';
 import { encodePathSegment } from './query_encoding';
+import { errorText } from '../models/error_text';
 
 // ---------------------------------------------------------------------------
 // Time limits, in seconds. Every request has the default unless its method is listed.
@@ -40,6 +41,9 @@ export const TIME_LIMITS = {
   downloadPlanTilesBundle: 120,
   downloadCrmDocument: 120,
   prepareOffer: 120,
+  // A language model's answer takes as long as an upload may.
+  assistantInterpret: UPLOAD_TIME_LIMIT,
+  stavbaPoradceAsk: UPLOAD_TIME_LIMIT,
 } as const;
 
 export type HttpVerb = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -215,7 +219,7 @@ export class ApiPipeline {
     try {
       return new URL(text).href;
     } catch (e) {
-      const reason = e instanceof Error ? e.message : String(e);
+      const reason = errorText(e);
       throw new FormatError(`${reason}: "${text}"`);
     }
   }

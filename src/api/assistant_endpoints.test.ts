@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { DecodeError } from '../models/json';
-import { type EndpointRow, failureOf, endpointKit } from './endpoint_test_kit';
+import {
+  type EndpointRow,
+  type LimitRow,
+  failureOf,
+  endpointKit,
+  limitCheckingKit,
+} from './endpoint_test_kit';
 import { ApiException, type KrovanaApiClient } from './krovana_api_client';
 import { AssistantSuggestion, VacationStatus } from '../models/assistant';
 
@@ -137,4 +143,30 @@ describe('assistant failures', () => {
     expect((await kit.client.assistantVacationStatus()).onLeaveToday).toBe(true);
     expect(kit.relogins()).toBe(1);
   });
+});
+
+describe('assistant time limits', () => {
+  const timed = limitCheckingKit();
+  const limited: LimitRow[] = [
+    {
+      name: 'an interpretation waits as long as an upload, for the language model',
+      call: (c) => c.assistantInterpret('Potřebuju kabel'),
+      method: 'POST',
+      url: '/assistant/interpret',
+      body: '{"transcript":"Potřebuju kabel"}',
+      answer: { body: { intent: 'nejasne' } },
+      result: new AssistantSuggestion({ intent: 'nejasne' }),
+      limit: 120,
+    },
+    {
+      name: 'an action keeps the default limit',
+      call: (c) => c.assistantEscalate({ subject: 'Prasklá trubka' }),
+      method: 'POST',
+      url: '/assistant/escalate',
+      body: '{"subject":"Prasklá trubka","detail":null,"reference":null}',
+      answer: { body: { message: 'ok' } },
+      result: { message: 'ok' },
+    },
+  ];
+  it.each(limited)('$name', (r) => timed.run(r));
 });

@@ -1,7 +1,7 @@
 /**
  * The assistant endpoints of `KrovanaApiClient`.
  */
-import type { ApiPipeline } from './api_pipeline';
+import { TIME_LIMITS, type ApiPipeline } from './api_pipeline';
 import { AssistantSuggestion, VacationStatus } from '../models/assistant';
 import { type JsonMap } from '../models/json';
 import { rawMapAnswer, recordAnswer } from './api_answer';
@@ -12,6 +12,7 @@ export function assistantEndpoints(api: ApiPipeline) {
     assistantInterpret(transcript: string): Promise<AssistantSuggestion> {
       return api.call('POST', '/assistant/interpret', recordAnswer(AssistantSuggestion.fromJson), {
         body: { transcript },
+        limit: TIME_LIMITS.assistantInterpret,
       });
     },
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DecodeError, encodeJson } from '../models/json';
-import { type EndpointRow, failureOf, endpointKit } from './endpoint_test_kit';
+import { type EndpointRow, failureOf, endpointKit, limitCheckingKit } from './endpoint_test_kit';
 import { ApiException, type KrovanaApiClient } from './krovana_api_client';
 import { buildDennikEntry, buildZapis } from './stavba_bodies';
 import { parseMultipart } from './http_server_test_kit';
@@ -325,4 +325,19 @@ describe('construction-site failures', () => {
     const e = await failureOf(kit.client.stavbaDennikDeleteEntry(15, 70, 301));
     expect((e as ApiException).message).toBe('API 404: {"detail":"Not Found"}');
   });
+});
+
+describe('advisor time limit', () => {
+  const timed = limitCheckingKit();
+  it('a question to the advisor waits as long as an upload, for the language model', () =>
+    timed.run({
+      name: 'stavbaPoradceAsk',
+      call: (c) => c.stavbaPoradceAsk(15, 'Kolik je v rozpočtu metrů UTP?'),
+      method: 'POST',
+      url: '/stavby/15/poradce/ask',
+      body: '{"question":"Kolik je v rozpočtu metrů UTP?"}',
+      answer: { body: { answer: '420 m', grounded: true } },
+      result: { answer: '420 m', grounded: true },
+      limit: 120,
+    }));
 });

@@ -1,7 +1,7 @@
 /**
  * The construction-site endpoints of `KrovanaApiClient`.
  */
-import type { ApiPipeline } from './api_pipeline';
+import { TIME_LIMITS, type ApiPipeline } from './api_pipeline';
 import { DENNIK_REAL_KEYS } from './stavba_bodies';
 import { type JsonMap, markReal, optMap, recordList } from '../models/json';
 import { asIs } from './raw_maps';
@@ -99,7 +99,10 @@ export function stavbaEndpoints(api: ApiPipeline) {
 
     /** Asks the site's advisor: "answer", "grounded", "citations". */
     stavbaPoradceAsk(siteId: number, question: string): Promise<JsonMap> {
-      return api.call('POST', `/stavby/${siteId}/poradce/ask`, rawMapAnswer, { body: { question } });
+      return api.call('POST', `/stavby/${siteId}/poradce/ask`, rawMapAnswer, {
+        body: { question },
+        limit: TIME_LIMITS.stavbaPoradceAsk,
+      });
     },
   };
 }

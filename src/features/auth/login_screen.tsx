@@ -25,7 +25,7 @@ import { defaultApiHostPort, defaultApiUrl, legacyApiUrls } from '../../core/bui
 import { DiagnosticLogger } from '../../core/diagnostics';
 import { PushService } from '../../core/push_service';
 import { loadSoftphone } from '../../core/softphone_loader';
-import { loadOnce } from '../../models/load_once';
+import { loadOnce, retriedImport } from '../../models/load_once';
 import { usePlatform } from '../../platform/platform_context';
 import { AppText, PRIMARY_COLOR } from '../../ui/app_theme';
 import { AppTextField } from '../../ui/app_text_field';
@@ -34,6 +34,8 @@ import { DiagnosticStrip } from '../../ui/diagnostic_strip';
 import { useNavigator } from '../../ui/navigator';
 import { routePage } from '../../ui/routes';
 import { useMounted } from '../../ui/use_mounted';
+import { errorText } from '../../models/error_text';
+import { afterNextFrame } from '../../ui/after_next_frame';
 
 export const API_URL_KEY = 'krovana.api_url';
 export const EMAIL_KEY = 'krovana.email';
@@ -68,23 +70,18 @@ export function migratedApiUrl(
   return legacy.includes(trimmed) ? fallback : trimmed;
 }
 
-function failureText(e: unknown): string {
-  if (e instanceof Error) return e.message !== '' ? e.message : e.name;
-  return String(e);
-}
-
 /**
  * The backend client's code (the client and every record it reads) is not part of the
  * first page: it is fetched once the form is shown and the page is idle, and a sign-in
  * started before then waits for it.
  */
-const clientCode = loadOnce(() => import('../../api/krovana_api_client'));
+const clientCode = loadOnce(retriedImport(() => import('../../api/krovana_api_client')));
 async function loadClientModule(): Promise<typeof import('../../api/krovana_api_client')> {
   try {
     return await clientCode();
   } catch (e) {
     // No network on the very first start: the next sign-in tries again.
-    throw new Error(`${SIGN_IN_CODE_FAILED} (${failureText(e)})`, { cause: e });
+    throw new Error(`${SIGN_IN_CODE_FAILED} (${errorText(e)})`, { cause: e });
   }
 }
 
@@ -94,12 +91,6 @@ export const SIGN_IN_CODE_FAILED =
 /** Fetches the sign-in's code ahead (the entry calls it once the first page is idle). */
 export async function preloadSignIn(): Promise<void> {
   await loadClientModule();
-}
-
-/** Runs `fn` after the next frame is drawn. */
-function afterNextFrame(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
-  else setTimeout(fn, 0);
 }
 
 /** A text field's value with a mirror that async steps read (the state lags a render). */
@@ -218,7 +209,7 @@ export function LoginScreen() {
       }
       await finishLogin(client, signedInEmail, storedPassword);
     } catch (e) {
-      if (mounted()) setError(failureText(e));
+      if (mounted()) setError(errorText(e));
     } finally {
       if (mounted()) setBiometricLoading(false);
     }
@@ -242,7 +233,7 @@ export function LoginScreen() {
       await client.login(signedInEmail, secret);
       await finishLogin(client, signedInEmail, secret);
     } catch (e) {
-      if (mounted()) setError(failureText(e));
+      if (mounted()) setError(errorText(e));
     } finally {
       if (mounted()) setLoading(false);
     }

@@ -41,11 +41,11 @@ import { StatusChip } from '../../ui/status_chip';
 import { useLatestLoad } from '../../ui/use_latest_load';
 import { useMounted } from '../../ui/use_mounted';
 import { CaptureList, PhotoGallery, PlanGallery } from './capture_galleries';
-import { ConfirmDialog } from './confirm_dialog';
-import { TextFieldDialog } from './text_field_dialog';
+import { askConfirm, promptText } from '../../ui/prompt_dialogs';
 import { deleteQuestion, photoItems, planItems, recordingElapsedText } from './capture_list_format';
 import { SurveyRecording, captureGpsSnapshot } from './capture_workspace_actions';
 import { LocalSketchIo } from './sketch/local_sketch_io';
+import { errorText } from '../../models/error_text';
 
 export const GALLERY_IMPORT = Object.freeze({ quality: 86, maxWidth: 2200 });
 export const LIST_FAILED_PREFIX = 'Podklady se nepodařilo načíst: ';
@@ -61,10 +61,6 @@ export interface CaptureWorkspaceScreenProps {
 }
 
 const NO_ITEMS: readonly CaptureItem[] = Object.freeze([]);
-
-function failureText(e: unknown): string {
-  return e instanceof Error && e.message !== '' ? e.message : String(e);
-}
 
 export function CaptureWorkspaceScreen({
   client,
@@ -109,7 +105,7 @@ export function CaptureWorkspaceScreen({
     try {
       await work();
     } catch (e) {
-      if (mounted()) setError(failureText(e));
+      if (mounted()) setError(errorText(e));
     } finally {
       if (mounted()) setBusy(false);
     }
@@ -147,7 +143,7 @@ export function CaptureWorkspaceScreen({
     try {
       await recording.finish();
     } catch (e) {
-      if (mounted()) setError(failureText(e));
+      if (mounted()) setError(errorText(e));
     }
   };
 
@@ -195,24 +191,19 @@ export function CaptureWorkspaceScreen({
     });
 
   const addTextNote = async () => {
-    const text = await appNavigator.showDialog<string>(
-      (close) => (
-        <TextFieldDialog
-          title="Poznámka"
-          label="Text poznámky"
-          placeholder="Zapiš bod, riziko nebo požadavek klienta"
-          lines={{ min: 3, max: 6 }}
-          close={close}
-        />
-      ),
-      { name: 'TextNoteDialog' },
-    );
+    const text = await promptText(appNavigator, {
+      title: 'Poznámka',
+      label: 'Text poznámky',
+      placeholder: 'Zapiš bod, riziko nebo požadavek klienta',
+      lines: { min: 3, max: 6 },
+      name: 'TextNoteDialog',
+    });
     const trimmed = text?.trim() ?? '';
     if (trimmed === '') return;
     try {
       await store.addTextNote(uuid, trimmed);
     } catch (e) {
-      if (mounted()) setError(TEXT_NOTE_FAILED_PREFIX + failureText(e));
+      if (mounted()) setError(TEXT_NOTE_FAILED_PREFIX + errorText(e));
       return;
     }
     await loadItems();
@@ -237,7 +228,7 @@ export function CaptureWorkspaceScreen({
       try {
         model = await store.readDrawingModel(drawing);
       } catch (e) {
-        if (mounted()) setError(DRAWING_FAILED_PREFIX + failureText(e));
+        if (mounted()) setError(DRAWING_FAILED_PREFIX + errorText(e));
         return;
       }
     }
@@ -268,23 +259,17 @@ export function CaptureWorkspaceScreen({
   };
 
   const confirmDeleteCapture = async (item: CaptureItem) => {
-    const yes = await appNavigator.showDialog<boolean>(
-      (close) => (
-        <ConfirmDialog
-          title="Smazat podklad?"
-          text={deleteQuestion(item)}
-          keep="Zrušit"
-          confirm="Smazat"
-          close={close}
-        />
-      ),
-      { name: 'DeleteCaptureDialog' },
-    );
-    if (yes !== true) return;
+    const yes = await askConfirm(appNavigator, {
+      title: 'Smazat podklad?',
+      text: deleteQuestion(item),
+      confirm: 'Smazat',
+      name: 'DeleteCaptureDialog',
+    });
+    if (!yes) return;
     try {
       await store.deleteCapture(item.localId, uuid);
     } catch (e) {
-      if (mounted()) setError(DELETE_FAILED_PREFIX + failureText(e));
+      if (mounted()) setError(DELETE_FAILED_PREFIX + errorText(e));
       return;
     }
     await loadItems();

@@ -8,15 +8,12 @@
  * The least camera page that photo points of a sketch need; the plans area, whose page
  * this is, serves it in the route table once it has its own.
  */
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Check from '@mui/icons-material/Check';
 import PhotoCamera from '@mui/icons-material/PhotoCamera';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import type { CameraController } from '../../platform/camera/camera';
@@ -27,6 +24,8 @@ import { cssColor } from '../../ui/app_tokens';
 import { useNavigator, usePageRoute } from '../../ui/navigator';
 import { useMounted } from '../../ui/use_mounted';
 import { MISSING_FILE, useFileUrl } from './use_file_url';
+import { errorText } from '../../models/error_text';
+import { PageAppBar } from '../../ui/page_app_bar';
 
 export const SHOT_FAILED_PREFIX = 'Focení selhalo: ';
 const LAST_SHOWN = 3;
@@ -36,10 +35,6 @@ export interface PlanPhotoCaptureScreenProps {
   readonly title: string;
   /** Stores one photo (a JPEG in the temporary root); true when it was kept. */
   readonly onPhoto: (file: string) => Promise<boolean>;
-}
-
-function failureText(e: unknown): string {
-  return e instanceof Error && e.message !== '' ? e.message : String(e);
 }
 
 export function PlanPhotoCaptureScreen({ title, onPhoto }: PlanPhotoCaptureScreenProps) {
@@ -67,7 +62,7 @@ export function PlanPhotoCaptureScreen({ title, onPhoto }: PlanPhotoCaptureScree
       }
       setController(opened);
     })().catch((e: unknown) => {
-      if (alive) setError(failureText(e));
+      if (alive) setError(errorText(e));
     });
     return () => {
       alive = false;
@@ -90,7 +85,7 @@ export function PlanPhotoCaptureScreen({ title, onPhoto }: PlanPhotoCaptureScree
         if (mounted()) setKept((k) => [...k, file]);
       }
     } catch (e) {
-      if (mounted()) void appNavigator.showSnackBar(SHOT_FAILED_PREFIX + failureText(e));
+      if (mounted()) void appNavigator.showSnackBar(SHOT_FAILED_PREFIX + errorText(e));
     } finally {
       if (mounted()) setBusy(false);
     }
@@ -100,16 +95,12 @@ export function PlanPhotoCaptureScreen({ title, onPhoto }: PlanPhotoCaptureScree
     <Box
       sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#000000', color: WHITE }}
     >
-      <AppBar position="static" elevation={0} sx={{ bgcolor: '#000000', color: WHITE }}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Zpět" onClick={() => route.pop()} sx={{ color: WHITE }}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            {`${title} (${kept.length})`}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar
+        tone="dark"
+        position="static"
+        title={`${title} (${kept.length})`}
+        onBack={() => route.pop()}
+      />
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
         {error !== null ? (
           <Typography sx={{ m: 3, textAlign: 'center' }}>{error}</Typography>

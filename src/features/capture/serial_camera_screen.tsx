@@ -14,18 +14,15 @@
  * stored photos again, whatever the numbers say, so photos kept before a back press are
  * listed and sent too.
  */
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Check from '@mui/icons-material/Check';
 import FlashAuto from '@mui/icons-material/FlashAuto';
 import FlashOff from '@mui/icons-material/FlashOff';
 import FlashOn from '@mui/icons-material/FlashOn';
 import PhotoCamera from '@mui/icons-material/PhotoCamera';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
@@ -39,6 +36,8 @@ import { useMounted } from '../../ui/use_mounted';
 import type { SerialCameraOptions } from '../../ui/open_serial_camera';
 
 export { SERIAL_CAMERA_TITLE } from '../../ui/open_serial_camera';
+import { errorText } from '../../models/error_text';
+import { AppBarAction, PageAppBar } from '../../ui/page_app_bar';
 export const NO_CAMERA_TEXT = 'Telefon nevrátil žádnou kameru.';
 
 const BLACK = '#000000';
@@ -60,10 +59,6 @@ export function nextFlashMode(mode: FlashMode): FlashMode {
 export function cameraPointOf(x: number, y: number, width: number, height: number): CameraPoint {
   const clamp = (v: number) => Math.min(1, Math.max(0, v));
   return { x: clamp(x / width), y: clamp(y / height) };
-}
-
-function failureText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 function flashIcon(mode: FlashMode): ReactNode {
@@ -136,7 +131,7 @@ export function SerialCameraScreen({ onPhoto, title }: SerialCameraScreenProps) 
       },
       (e: unknown) => {
         if (!current()) return;
-        setError(failureText(e));
+        setError(errorText(e));
         setOpening(false);
       },
     );
@@ -181,7 +176,7 @@ export function SerialCameraScreen({ onPhoto, title }: SerialCameraScreenProps) 
       if (!mounted()) return;
       setCount((n) => n + 1);
     } catch (e) {
-      if (mounted()) void appNavigator.showSnackBar(failureText(e));
+      if (mounted()) void appNavigator.showSnackBar(errorText(e));
     } finally {
       busyRef.current = false;
       if (mounted()) setBusy(false);
@@ -316,28 +311,17 @@ export function SerialCameraScreen({ onPhoto, title }: SerialCameraScreenProps) 
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: BLACK }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: BLACK, color: WHITE }}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Zpět" onClick={() => route.pop()} sx={{ color: WHITE }}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            {`${title} (${count})`}
-          </Typography>
-          <Tooltip title="Blesk">
-            <span>
-              <IconButton
-                aria-label="Blesk"
-                disabled={error !== null}
-                onClick={() => void cycleFlash()}
-                sx={{ color: WHITE, '&.Mui-disabled': { color: cssColor(0x61ffffff) } }}
-              >
-                {flashIcon(flashMode)}
-              </IconButton>
-            </span>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar
+        tone="dark"
+        position="static"
+        title={`${title} (${count})`}
+        onBack={() => route.pop()}
+        actions={
+          <AppBarAction label="Blesk" disabled={error !== null} onClick={() => void cycleFlash()}>
+            {flashIcon(flashMode)}
+          </AppBarAction>
+        }
+      />
       <Box
         sx={{
           flex: 1,

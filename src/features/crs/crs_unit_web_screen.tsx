@@ -33,6 +33,7 @@ import { cssColor } from '../../ui/app_tokens';
 import { PageScaffold } from '../../ui/load_view';
 import { useNavigator } from '../../ui/navigator';
 import { useMounted } from '../../ui/use_mounted';
+import { errorText } from '../../models/error_text';
 
 export interface CrsUnitWebScreenProps {
   readonly proxyUrl: string;
@@ -111,7 +112,7 @@ export function CrsUnitWebScreen({ proxyUrl, webConfig, title }: CrsUnitWebScree
     try {
       await clipboard.writeText(value);
     } catch (e) {
-      if (mounted()) void appNavigator.showSnackBar(e instanceof Error ? e.message : String(e));
+      if (mounted()) void appNavigator.showSnackBar(errorText(e));
       return;
     }
     if (mounted()) void appNavigator.showSnackBar(`${label} zkopírováno.`);

@@ -13,20 +13,15 @@
  * for the same record is listed and sent here too, and photos a closed app left half
  * sent are sent again.
  */
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import CloudUpload from '@mui/icons-material/CloudUpload';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import MapIcon from '@mui/icons-material/Map';
 import PhotoCamera from '@mui/icons-material/PhotoCamera';
 import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
 import Refresh from '@mui/icons-material/Refresh';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useMemo, useRef, useState } from 'react';
 import type { KrovanaApiClient } from '../../api/krovana_api_client';
@@ -52,9 +47,10 @@ import { NoticeCard } from '../../ui/notice_card';
 import { useNavigator, usePageRoute } from '../../ui/navigator';
 import { SERIAL_CAMERA_TITLE, openSerialCamera } from '../../ui/open_serial_camera';
 import { openPhotoViewer } from '../../ui/photo_viewer';
+import { AppBarAction, PageAppBar } from '../../ui/page_app_bar';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { openRoute } from '../../ui/routes';
-import { failureMessage, useLatestLoad } from '../../ui/use_latest_load';
+import { useLatestLoad } from '../../ui/use_latest_load';
 import { useMounted } from '../../ui/use_mounted';
 import { ModelPicker, SearchCard, TargetCard } from './documentation_cards';
 import { CrsUnitsSection } from './documentation_crs_units';
@@ -76,6 +72,7 @@ import {
   type DocumentationViewState,
 } from './documentation_view_state';
 import { RecordFieldsCard } from './record_fields_card';
+import { errorText } from '../../models/error_text';
 
 export interface DocumentationScreenProps {
   client: KrovanaApiClient;
@@ -244,7 +241,7 @@ export function DocumentationScreen({ client, target = null }: DocumentationScre
         openSerialCamera(appNavigator, { title: SERIAL_CAMERA_TITLE, onPhoto }),
       );
     } catch (e) {
-      message(failureMessage(e));
+      message(errorText(e));
     } finally {
       if (mounted()) setTaking(false);
     }
@@ -258,7 +255,7 @@ export function DocumentationScreen({ client, target = null }: DocumentationScre
     try {
       await intake.importFiles(record, () => pickGallery(platform.imagePicker));
     } catch (e) {
-      message(failureMessage(e));
+      message(errorText(e));
     } finally {
       if (mounted()) setTaking(false);
     }
@@ -268,7 +265,7 @@ export function DocumentationScreen({ client, target = null }: DocumentationScre
     try {
       await store.deleteCapture(entry.localId);
     } catch (e) {
-      message(failureMessage(e));
+      message(errorText(e));
     }
     if (mounted()) await pending.reload({ quiet: true });
   };
@@ -317,7 +314,7 @@ export function DocumentationScreen({ client, target = null }: DocumentationScre
       if (result.message !== null) message(result.message);
     } catch (e) {
       // The queue could not be read or written: the pass stopped; what it sent stays sent.
-      message(failureMessage(e));
+      message(errorText(e));
       if (mounted()) void pending.reload({ quiet: true });
     } finally {
       if (mounted()) setSending(false);
@@ -422,32 +419,18 @@ export function DocumentationScreen({ client, target = null }: DocumentationScre
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%', flex: 1 }}>
-      <AppBar position="sticky" color="default" elevation={0}>
-        <Toolbar>
-          {leading !== null && (
-            <Tooltip title={leading.label}>
-              <IconButton edge="start" aria-label={leading.label} onClick={onLeading}>
-                <ArrowBack />
-              </IconButton>
-            </Tooltip>
-          )}
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography variant="h6" component="h1" noWrap sx={{ lineHeight: 1.2 }}>
-              FotoDokumentace
-            </Typography>
-            {subtitle !== '' && (
-              <Typography variant="caption" component="p" noWrap data-testid="documentation-subtitle">
-                {subtitle}
-              </Typography>
-            )}
-          </Box>
-          <Tooltip title="Obnovit galerii">
-            <IconButton aria-label="Obnovit galerii" edge="end" onClick={() => void reload()}>
-              <Refresh />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar
+        title="FotoDokumentace"
+        subtitle={subtitle}
+        subtitleTestId="documentation-subtitle"
+        onBack={leading === null ? null : onLeading}
+        backLabel={leading?.label}
+        actions={
+          <AppBarAction label="Obnovit galerii" onClick={() => void reload()}>
+            <Refresh />
+          </AppBarAction>
+        }
+      />
       <PullToRefresh onRefresh={() => void reload()} testId="documentation-list">
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>

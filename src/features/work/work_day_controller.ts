@@ -27,7 +27,6 @@ import type { Launcher } from '../../platform/launcher/launcher';
 import type { LocationService } from '../../platform/location/location';
 import type { LocalDocumentationRepository } from '../../storage/local_documentation_repository';
 import type { LocalNoteRepository } from '../../storage/local_note_repository';
-import { failureMessage } from '../../ui/use_latest_load';
 import { createSurvey, type NewSurveyArgs } from './new_survey';
 import {
   listTaskPhotos,
@@ -40,6 +39,7 @@ import {
   uploadTaskPhotos,
 } from './task_photos';
 import { dayOf, smsUri, telUri, textGeoUri, visitGeoUri, webAddressOrNull } from './work_day_format';
+import { errorText } from '../../models/error_text';
 
 export interface WorkDayState {
   readonly selectedDate: DateTime;
@@ -208,7 +208,7 @@ export class WorkDayController extends PageController<WorkDayState> {
       await this.activateVisit(visit);
       await this.uploadPending(false);
     } catch (e) {
-      this.notify(SEND_FAILED_PREFIX + failureMessage(e));
+      this.notify(SEND_FAILED_PREFIX + errorText(e));
     }
   }
 
@@ -250,7 +250,7 @@ export class WorkDayController extends PageController<WorkDayState> {
       );
       if (stored > 0) await this.uploadPending(true);
     } catch (e) {
-      this.notify(STORE_FAILED_PREFIX + failureMessage(e));
+      this.notify(STORE_FAILED_PREFIX + errorText(e));
     } finally {
       this.capturingNow = false;
       this.set({ capturing: false });

@@ -1,107 +1,23 @@
 /**
- * The two dialogs of the work day: the optional description of a single task photo, and
- * the date picker of the date bar (the phone's own date control, limited to the days
- * the work day offers).
+ * The dialogs of the work day: the optional description of a single task photo, and the
+ * date picker of the date bar (the kit's, limited to the days the work day offers).
  */
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import TextField from '@mui/material/TextField';
-import { useState } from 'react';
-import { DateTime } from '../../models/date_time';
 import type { AppNavigator } from '../../ui/navigator';
+import { promptText } from '../../ui/prompt_dialogs';
 
 /** "Popis fotky (nepovinný)": the entered text (possibly empty) on "Uložit", undefined otherwise. */
 export function promptPhotoComment(appNavigator: AppNavigator): Promise<string | undefined> {
-  return appNavigator.showDialog<string>((close) => <PhotoCommentDialog onClose={close} />, {
+  return promptText(appNavigator, {
+    title: 'Popis fotky (nepovinný)',
+    label: 'Popis fotky',
+    placeholder: 'např. před / po, závada…',
+    lines: { min: 1, max: 3 },
+    variant: 'standard',
+    capitalize: 'sentences',
+    enterKeyHint: 'enter',
     name: 'PhotoCommentDialog',
   });
 }
 
-function PhotoCommentDialog({ onClose }: { onClose: (text?: string) => void }) {
-  const [text, setText] = useState('');
-  return (
-    <>
-      <DialogTitle>Popis fotky (nepovinný)</DialogTitle>
-      <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          multiline
-          minRows={1}
-          maxRows={3}
-          variant="standard"
-          placeholder="např. před / po, závada…"
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-          slotProps={{
-            htmlInput: { 'aria-label': 'Popis fotky', autoCapitalize: 'sentences', enterKeyHint: 'enter' },
-          }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onClose(undefined)}>Zrušit</Button>
-        <Button onClick={() => onClose(text)}>Uložit</Button>
-      </DialogActions>
-    </>
-  );
-}
-
-export interface DayPickerOptions {
-  readonly initial: DateTime;
-  readonly first: DateTime;
-  readonly last: DateTime;
-}
-
-/** The picked day at 00:00, or undefined when the dialog was cancelled. */
-export function pickDay(
-  appNavigator: AppNavigator,
-  options: DayPickerOptions,
-): Promise<DateTime | undefined> {
-  return appNavigator.showDialog<DateTime>((close) => <DayPickerDialog {...options} onClose={close} />, {
-    name: 'DayPickerDialog',
-  });
-}
-
-/** A yyyy-MM-dd text of a day between the two ends, as a day at midnight; null for anything else. */
-export function dayOfInput(text: string, first: DateTime, last: DateTime): DateTime | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (m === null) return null;
-  const day = DateTime.local(Number(m[1]), Number(m[2]), Number(m[3]));
-  if (day.formatYmd() !== text) return null;
-  if (day.formatYmd() < first.formatYmd() || day.formatYmd() > last.formatYmd()) return null;
-  return day;
-}
-
-function DayPickerDialog({
-  initial,
-  first,
-  last,
-  onClose,
-}: DayPickerOptions & { onClose: (d?: DateTime) => void }) {
-  const [text, setText] = useState(initial.formatYmd());
-  const picked = dayOfInput(text, first, last);
-  return (
-    <>
-      <DialogTitle>Vyber den</DialogTitle>
-      <DialogContent>
-        <TextField
-          type="date"
-          autoFocus
-          fullWidth
-          variant="standard"
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-          slotProps={{ htmlInput: { 'aria-label': 'Den', min: first.formatYmd(), max: last.formatYmd() } }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onClose(undefined)}>Zrušit</Button>
-        <Button disabled={picked === null} onClick={() => onClose(picked ?? undefined)}>
-          OK
-        </Button>
-      </DialogActions>
-    </>
-  );
-}
+// The date picker is the kit's, shared with the other areas' date fields.
+export { pickDay, type DayPickerOptions } from '../../ui/day_picker';

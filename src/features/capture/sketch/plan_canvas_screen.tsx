@@ -13,7 +13,6 @@
  * - A stored drawing that could not be read opens empty with a notice, and its save
  *   makes a new drawing beside it (sketch_opening.ts).
  */
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import AutoFixHigh from '@mui/icons-material/AutoFixHigh';
 import DeleteOutline from '@mui/icons-material/DeleteOutlineOutlined';
 import DriveFileRenameOutline from '@mui/icons-material/DriveFileRenameOutline';
@@ -22,26 +21,21 @@ import Save from '@mui/icons-material/Save';
 import Undo from '@mui/icons-material/Undo';
 import ZoomIn from '@mui/icons-material/ZoomIn';
 import ZoomOut from '@mui/icons-material/ZoomOut';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { DecodedImage } from '../../../platform/canvas/image_decoding';
 import { usePlatform } from '../../../platform/platform_context';
 import { useLeaveGuard, useNavigator, usePageRoute } from '../../../ui/navigator';
 import type { SketchIoHandle } from '../../../ui/routes';
 import { useMounted } from '../../../ui/use_mounted';
-import { BarAction } from '../bar_action';
 import { handleCameraTap } from './camera_tool';
 import { CanvasGestures, oneFingerRoute, tapRoute, type GestureSink } from './canvas_gestures';
 import { beginMove, endMove, handleEditTap, moveSelection } from './move_tool';
 import { PlanBottomPanel } from './plan_bottom_panel';
-import { DiscardChangesDialog, PlanTextPointDialog, PlanTitleDialog } from './plan_dialogs';
+import { askDiscardChanges, askPlanTitle, PlanTextPointDialog } from './plan_dialogs';
 import { canUndo, editorStateOf, hasContent, sceneOf, type PlanEditorState } from './plan_editor_state';
 import {
   IDENTITY_VIEW,
@@ -66,6 +60,8 @@ import { addSymbol } from './symbol_tool';
 import { selectTool } from './tool_switch';
 import { undo } from './undo';
 import { addWallPoint, endWallRun } from './wall_tool';
+import { errorText } from '../../../models/error_text';
+import { AppBarAction, PageAppBar } from '../../../ui/page_app_bar';
 
 export const PLAN_SAVED = 'Plánek uložen.';
 export const SAVE_FAILED_PREFIX = 'Plánek se nepodařilo uložit: ';
@@ -91,10 +87,6 @@ export interface PlanCanvasScreenProps {
 function isSketchIo(handle: SketchIoHandle): handle is SketchIo {
   const io = handle as Partial<SketchIo>;
   return typeof io.persist === 'function' && typeof io.pickBackground === 'function';
-}
-
-function failureText(e: unknown): string {
-  return e instanceof Error && e.message !== '' ? e.message : String(e);
 }
 
 export function PlanCanvasScreen({ sketchIo, initialModelJson }: PlanCanvasScreenProps) {
@@ -177,7 +169,7 @@ function PlanCanvasEditor({ io, initialModelJson }: { io: SketchIo; initialModel
         }
       },
       (e: unknown) => {
-        if (alive) setFailure(BACKGROUND_SHOW_FAILED_PREFIX + failureText(e));
+        if (alive) setFailure(BACKGROUND_SHOW_FAILED_PREFIX + errorText(e));
       },
     );
     return () => {
@@ -204,13 +196,7 @@ function PlanCanvasEditor({ io, initialModelJson }: { io: SketchIo; initialModel
 
   useLeaveGuard(async () => {
     if (!unsaved()) return true;
-    const discard = await appNavigator.showDialog<boolean>(
-      (close) => <DiscardChangesDialog close={close} />,
-      {
-        name: 'DiscardChangesDialog',
-      },
-    );
-    return discard === true;
+    return askDiscardChanges(appNavigator);
   });
 
   const savePlan = () =>
@@ -230,7 +216,7 @@ function PlanCanvasEditor({ io, initialModelJson }: { io: SketchIo; initialModel
         });
       } catch (e) {
         if (!mounted()) return;
-        const text = SAVE_FAILED_PREFIX + failureText(e);
+        const text = SAVE_FAILED_PREFIX + errorText(e);
         setFailure(text);
         void appNavigator.showSnackBar(text);
         return;
@@ -260,7 +246,7 @@ function PlanCanvasEditor({ io, initialModelJson }: { io: SketchIo; initialModel
         setBackground(result.ref);
       } catch (e) {
         if (!mounted()) return;
-        const text = BACKGROUND_FAILED_PREFIX + failureText(e);
+        const text = BACKGROUND_FAILED_PREFIX + errorText(e);
         setFailure(text);
         void appNavigator.showSnackBar(text);
       }
@@ -268,10 +254,7 @@ function PlanCanvasEditor({ io, initialModelJson }: { io: SketchIo; initialModel
   };
 
   const renamePlan = async () => {
-    const result = await appNavigator.showDialog<string>(
-      (close) => <PlanTitleDialog initialTitle={title} close={close} />,
-      { name: 'PlanTitleDialog' },
-    );
+    const result = await askPlanTitle(appNavigator, title);
     const trimmed = result?.trim() ?? '';
     if (trimmed !== '' && mounted()) setTitle(trimmed);
   };
@@ -369,57 +352,57 @@ function PlanCanvasEditor({ io, initialModelJson }: { io: SketchIo; initialModel
 
   return (
     <Box ref={pageRef} sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" color="default" elevation={0}>
-        <Toolbar variant="dense" sx={{ px: '4px !important', gap: '2px' }}>
-          <IconButton aria-label="Zpět" onClick={() => void appNavigator.leave(route.id)}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0, fontSize: 17 }}>
-            {title}
-          </Typography>
-          <BarAction label="Přejmenovat plán" disabled={busy} onClick={() => void renamePlan()}>
-            <DriveFileRenameOutline />
-          </BarAction>
-          <BarAction
-            label="Zmenšit"
-            disabled={busy}
-            onClick={() => setView(zoomBy(viewRef.current, ZOOM_OUT_FACTOR))}
-          >
-            <ZoomOut />
-          </BarAction>
-          <BarAction
-            label="Zvětšit"
-            disabled={busy}
-            onClick={() => setView(zoomBy(viewRef.current, ZOOM_IN_FACTOR))}
-          >
-            <ZoomIn />
-          </BarAction>
-          <BarAction label="Podklad" onClick={(e) => setMenuAnchor(e.currentTarget)}>
-            <ImageOutlined />
-          </BarAction>
-          <BarAction
-            label="Srovnat plánek (spojit rohy, mřížka)"
-            disabled={busy || state.walls.length === 0}
-            onClick={straighten}
-          >
-            <AutoFixHigh />
-          </BarAction>
-          <BarAction
-            label={selected ? 'Smazat vybrany prvek' : 'Odebrat posledni krok'}
-            disabled={busy || !canUndo(state)}
-            onClick={() => apply(undo)}
-          >
-            {selected ? <DeleteOutline /> : <Undo />}
-          </BarAction>
-          <BarAction
-            label="Uložit plán"
-            disabled={busy || !hasContent(state)}
-            onClick={() => void savePlan()}
-          >
-            {busy ? <CircularProgress size={18} thickness={4.5} aria-label="Ukládám" /> : <Save />}
-          </BarAction>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar
+        title={title}
+        position="static"
+        compact
+        onBack={() => void appNavigator.leave(route.id)}
+        actions={
+          <>
+            <AppBarAction label="Přejmenovat plán" disabled={busy} onClick={() => void renamePlan()}>
+              <DriveFileRenameOutline />
+            </AppBarAction>
+            <AppBarAction
+              label="Zmenšit"
+              disabled={busy}
+              onClick={() => setView(zoomBy(viewRef.current, ZOOM_OUT_FACTOR))}
+            >
+              <ZoomOut />
+            </AppBarAction>
+            <AppBarAction
+              label="Zvětšit"
+              disabled={busy}
+              onClick={() => setView(zoomBy(viewRef.current, ZOOM_IN_FACTOR))}
+            >
+              <ZoomIn />
+            </AppBarAction>
+            <AppBarAction label="Podklad" onClick={(e) => setMenuAnchor(e.currentTarget)}>
+              <ImageOutlined />
+            </AppBarAction>
+            <AppBarAction
+              label="Srovnat plánek (spojit rohy, mřížka)"
+              disabled={busy || state.walls.length === 0}
+              onClick={straighten}
+            >
+              <AutoFixHigh />
+            </AppBarAction>
+            <AppBarAction
+              label={selected ? 'Smazat vybrany prvek' : 'Odebrat posledni krok'}
+              disabled={busy || !canUndo(state)}
+              onClick={() => apply(undo)}
+            >
+              {selected ? <DeleteOutline /> : <Undo />}
+            </AppBarAction>
+            <AppBarAction
+              label="Uložit plán"
+              disabled={busy || !hasContent(state)}
+              onClick={() => void savePlan()}
+            >
+              {busy ? <CircularProgress size={18} thickness={4.5} aria-label="Ukládám" /> : <Save />}
+            </AppBarAction>
+          </>
+        }
+      />
       <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
         {BACKGROUND_MENU.map(([value, text]) => (
           <MenuItem key={value} onClick={() => chooseBackground(value)}>
