@@ -65,12 +65,22 @@ const titles = () =>
     .map((li) => li.textContent!.split('Přízemí')[0]);
 
 describe('the project’s markers list', () => {
-  it('lists every marker of the current revisions newest first; the chips filter; a row opens its revision', async () => {
+  it('lists every marker of the current revisions newest first; a row opens its revision', async () => {
     const { scripted, opened, appNavigator } = await show();
     await screen.findByText('Foto bod');
     expect(scripted.sent('GET', /\/markers$/).map((r) => r.path)).toEqual(['/plans/a2/markers']);
     expect(titles()).toEqual(['Foto bod', 'Kabel', 'Zatéká']);
 
+    fireEvent.click(screen.getByText('Kabel'));
+    await waitFor(() => expect(opened).toHaveBeenCalledTimes(1));
+    expect(opened.mock.calls[0]![0].id).toBe('a');
+    expect(opened.mock.calls[0]![1].id).toBe('a2');
+    await waitFor(() => expect(appNavigator.currentName).toBe('home'));
+  });
+
+  it('filters by status and type', async () => {
+    await show();
+    await screen.findByText('Foto bod');
     fireEvent.click(screen.getByRole('button', { name: 'Stav: Stav: vše' }));
     fireEvent.click(screen.getByRole('menuitem', { name: 'Otevřené' }));
     expect(titles()).toEqual(['Zatéká']);
@@ -83,6 +93,11 @@ describe('the project’s markers list', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Typ: Foto' }));
     fireEvent.click(screen.getByRole('menuitem', { name: 'Typ: vše' }));
     expect(screen.getByRole('button', { name: 'Typ: Typ: vše' })).toBeVisible();
+  });
+
+  it('filters by profession and text', async () => {
+    await show();
+    await screen.findByText('Foto bod');
 
     fireEvent.click(screen.getByRole('button', { name: 'Profese: Profese: vše' }));
     fireEvent.click(screen.getByRole('menuitem', { name: 'Elektro' }));
@@ -97,12 +112,7 @@ describe('the project’s markers list', () => {
     });
     expect(screen.getByText('Žádný bod neodpovídá filtru.')).toBeVisible();
     fireEvent.click(screen.getByRole('button', { name: 'Vymazat hledání' }));
-
-    fireEvent.click(screen.getByText('Kabel'));
-    await waitFor(() => expect(opened).toHaveBeenCalledTimes(1));
-    expect(opened.mock.calls[0]![0].id).toBe('a');
-    expect(opened.mock.calls[0]![1].id).toBe('a2');
-    await waitFor(() => expect(appNavigator.currentName).toBe('home'));
+    expect(titles()).toEqual(['Foto bod', 'Kabel', 'Zatéká']);
   });
 
   it('offline: says the load failed; a plan whose markers fail shows those on the phone', async () => {

@@ -130,7 +130,10 @@ describe('the project picker page', () => {
     await screen.findByRole('group', { name: 'CCTV' });
     fireEvent.click(screen.getByRole('button', { name: 'Nastavení projektu (profese, offline)' }));
     await waitFor(() => expect(appNavigator.currentName).toBe('PlanSettingsSheet'));
-    expect(await screen.findByRole('heading', { name: 'Nastavení projektu' })).toBeVisible();
+    // The sheet's code loads at its first showing.
+    expect(
+      await screen.findByRole('heading', { name: 'Nastavení projektu' }, { timeout: 10_000 }),
+    ).toBeVisible();
     expect(await screen.findByText('Zatím žádné profese. Přidej je tlačítkem výše.')).toBeVisible();
     act(() => void appNavigator.pop());
     fireEvent.click(screen.getByRole('button', { name: 'Najít bod v projektu' }));
@@ -139,7 +142,7 @@ describe('the project picker page', () => {
       '8',
       '8',
     ]);
-    fireEvent.click(await screen.findByText('Kabel do rozvaděče'));
+    fireEvent.click(await screen.findByText('Kabel do rozvaděče', {}, { timeout: 10_000 }));
     await waitFor(() => expect(appNavigator.currentName).toBe('PlanViewerScreen'));
     expect(scripted.sent('GET', /\/markers$/).map((r) => r.path)).toContain('/plans/c1-r/markers');
   });
