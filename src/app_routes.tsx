@@ -140,7 +140,10 @@ export const APP_ROUTES: RouteTable = {
   },
 
   // Telephony
-  CallsScreen: { title: 'Telefon' },
+  CallsScreen: {
+    title: 'Telefon',
+    load: async () => (await import('./features/calls/calls_screen')).CallsScreen,
+  },
 
   // Stock, material and tools
   WarehouseHubScreen: { title: 'Sklad' },

@@ -14,6 +14,7 @@ import { materialHandlers } from './handlers/material';
 import { notesHandlers } from './handlers/notes';
 import { plansHandlers } from './handlers/plans';
 import { stockHandlers } from './handlers/stock';
+import { telephonyHandlers } from './handlers/telephony';
 import { workHandlers } from './handlers/work';
 
 export const HANDLERS: Readonly<Record<string, Handler>> = {
@@ -29,4 +30,5 @@ export const HANDLERS: Readonly<Record<string, Handler>> = {
   ...mapHandlers,
   ...materialHandlers,
   ...stockHandlers,
+  ...telephonyHandlers,
 };
