@@ -450,4 +450,30 @@ describe('DocumentationUploadLoop, writes under the lock and sends once', () => 
       remoteDocumentId: 'doc-1',
     });
   });
+
+  it.each([
+    ['a failed photo found among the server photos is marked uploaded, not sent', 'failed', 'doc-server', 0],
+    ['a failed photo not found there is sent', 'failed', null, 1],
+    ['a photo never tried is sent without asking', 'ready', 'doc-server', 1],
+  ] as const)('%s', async (_name, state, onServer, sends) => {
+    const s = await setup();
+    const entry = await s.add();
+    if (state === 'failed') await s.store.updateCapture(entry.copyWith({ syncState: 'failed' }));
+    const asked: string[] = [];
+    const result = await DocumentationUploadLoop.instance.run(
+      request(s, {
+        alreadyOnServer: (c) => {
+          asked.push(c.localId);
+          return onServer;
+        },
+      }),
+    );
+    expect(s.sent).toHaveLength(sends);
+    expect(asked).toEqual(state === 'ready' ? [] : [entry.localId]);
+    expect(result.sent).toBe(1);
+    expect(await s.byId(entry)).toMatchObject({
+      syncState: 'uploaded',
+      remoteDocumentId: sends === 0 ? 'doc-server' : 'doc-1',
+    });
+  });
 });

@@ -69,6 +69,12 @@ export interface DocumentationUploadRequest {
   /** A silent pass gives no message. */
   readonly silent?: boolean;
   readonly texts: DocumentationUploadTexts;
+  /**
+   * The server's document id of a copy the server already holds of the photo (the
+   * caller's list of server photos, where it has one loaded, matched by the file name):
+   * a photo tried before whose answer was lost is then marked uploaded, not sent again.
+   */
+  readonly alreadyOnServer?: (capture: DocumentationCapture) => string | null;
   /** Called after every state write of the pass. */
   readonly onProgress?: (progress: DocumentationUploadProgress) => void;
 }
@@ -170,6 +176,7 @@ export class DocumentationUploadLoop {
     for (let from = 0; from < taken; from += batchSize) {
       const batch = snapshot.slice(from, from + batchSize);
       const ids = batch.map((c) => c.localId);
+      const triedBefore = new Set(batch.filter((c) => c.syncState !== 'ready').map((c) => c.localId));
       // Marked on the entries as they are now; one uploaded or deleted meanwhile is left.
       const marked = await updateMany(store, ids, (c) =>
         c.syncState === 'uploaded' ? null : c.copyWith({ syncState: 'uploading' }),
@@ -189,7 +196,11 @@ export class DocumentationUploadLoop {
           skipped += 1;
           continue;
         }
-        const earlier = this.sentThisRun.get(id);
+        let earlier = this.sentThisRun.get(id);
+        // Tried before (failed, or left uploading): its answer may have been lost after the
+        // server stored it.
+        if (earlier === undefined && triedBefore.has(id))
+          earlier = request.alreadyOnServer?.(current) ?? undefined;
         if (earlier !== undefined) {
           outcomes.set(id, { sentAs: current, documentId: earlier });
           continue;
