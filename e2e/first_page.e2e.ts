@@ -61,7 +61,8 @@ describe('first page', () => {
 
   it("a sign-in whose backend client can't be fetched says so, and the next one fetches it", async () => {
     const page = await journey.newPage();
-    const client = /\/assets\/krovana_api_client-[\w-]+\.js$/;
+    // Offline for the chunk under any address, a retry's fresh one included.
+    const client = /\/assets\/krovana_api_client-[\w-]+\.js(\?.*)?$/;
     await page.route(client, (route) => route.abort('internetdisconnected'));
     await page.goto(journey.appUrl);
     await page.getByLabel('Odoo e-mail').fill(DEMO_USER.email);

@@ -10,7 +10,7 @@
  */
 import { useMemo } from 'react';
 import { DiagnosticNavigatorObserver } from './core/diagnostics';
-import { loadOnce } from './models/load_once';
+import { loadOnce, retriedImport } from './models/load_once';
 import { LoginScreen } from './features/auth/login_screen';
 import { CallOverlayHost } from './features/calls/call_overlay_host';
 import type { ImageLoader } from './platform/image_cache/image_cache';
@@ -46,13 +46,15 @@ export function createAppNavigator(platform: Platform): AppNavigator {
   return appNavigator;
 }
 
+const imageCacheCode = retriedImport(() => import('./platform/image_cache/browser_image_cache'));
+
 /**
  * The browser's network image cache, its code fetched at the first image (no image is
  * shown before the sign-in). A fetch that fails (no network) is tried again at the next.
  */
 export function lazyBrowserImageCache(platform: Platform): ImageLoader {
   const cache = loadOnce(async () => {
-    const { createBrowserImageCache } = await import('./platform/image_cache/browser_image_cache');
+    const { createBrowserImageCache } = await imageCacheCode();
     return createBrowserImageCache({
       fs: platform.fs,
       fetch: (input, init) => platform.http(input, init ?? {}),

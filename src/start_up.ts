@@ -23,18 +23,15 @@ import { sipExchangeHost } from './core/build_settings';
 import { CallPromptController } from './core/call_prompt_controller';
 import { PendingCallLog } from './core/pending_call_log';
 import { configureSoftphone, loadSoftphone } from './core/softphone_loader';
-import { loadOnce, type LoadOnce } from './models/load_once';
+import { loadOnce, retriedImport, type LoadOnce } from './models/load_once';
 import type { Platform } from './platform/platform';
 import { shellCallHooks } from './ui/shell_call_hooks';
 import { ThemeController } from './ui/theme_controller';
+import { errorText } from './models/error_text';
 
 export interface StartUpOptions {
   /** The debug output (console.warn by default). */
   debug?: (text: string) => void;
-}
-
-function failureText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 export async function prepareApp(platform: Platform, options: StartUpOptions = {}): Promise<void> {
@@ -44,7 +41,7 @@ export async function prepareApp(platform: Platform, options: StartUpOptions = {
       await load();
     } catch (e) {
       fallback();
-      debug(`Start: ${what} se nepodařilo načíst, platí výchozí hodnota (${failureText(e)}).`);
+      debug(`Start: ${what} se nepodařilo načíst, platí výchozí hodnota (${errorText(e)}).`);
     }
   };
 
@@ -104,9 +101,9 @@ export async function prepareApp(platform: Platform, options: StartUpOptions = {
 
   signedInServices = loadOnce(async () => {
     const [{ UpdateChecker }, { VacationChecker }, { MontazCloseQueue }] = await Promise.all([
-      import('./core/update_checker'),
-      import('./core/vacation_checker'),
-      import('./core/montaz_close/close_queue'),
+      updateCheckerCode(),
+      vacationCheckerCode(),
+      closeQueueCode(),
       loadSoftphone(),
     ]);
     UpdateChecker.configure({ http: platform.http, appInfo: platform.appInfo, launcher: platform.launcher });
@@ -116,6 +113,11 @@ export async function prepareApp(platform: Platform, options: StartUpOptions = {
 }
 
 let signedInServices: LoadOnce<void> | null = null;
+
+// Their chunks: after a failed fetch, fetched again under a fresh address.
+const updateCheckerCode = retriedImport(() => import('./core/update_checker'));
+const vacationCheckerCode = retriedImport(() => import('./core/vacation_checker'));
+const closeQueueCode = retriedImport(() => import('./core/montaz_close/close_queue'));
 
 /**
  * The update and leave checks and the close-out queue, configured with the platform that

@@ -4,7 +4,7 @@
  * or on what earlier requests of the run did (a sign-in, a created unit); every other
  * route answers a fixture file as it stands.
  */
-import type { RecordedRequest, RouteSpec } from './server';
+import type { RecordedRequest, RouteSpec } from './route_spec';
 
 export const JSON_TYPE = 'application/json';
 

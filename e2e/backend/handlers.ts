@@ -13,6 +13,8 @@ import { mapHandlers } from './handlers/map';
 import { materialHandlers } from './handlers/material';
 import { notesHandlers } from './handlers/notes';
 import { plansHandlers } from './handlers/plans';
+import { stockHandlers } from './handlers/stock';
+import { telephonyHandlers } from './handlers/telephony';
 import { workHandlers } from './handlers/work';
 
 export const HANDLERS: Readonly<Record<string, Handler>> = {
@@ -27,4 +29,6 @@ export const HANDLERS: Readonly<Record<string, Handler>> = {
   ...plansHandlers,
   ...mapHandlers,
   ...materialHandlers,
+  ...stockHandlers,
+  ...telephonyHandlers,
 };

@@ -4,7 +4,7 @@
  */
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { RouteSpec } from './server';
+import type { RouteSpec } from './route_spec';
 
 export async function readRouteTable(fixturesDir: string): Promise<Record<string, RouteSpec>> {
   const files = [join(fixturesDir, 'routes.json')];

@@ -1,5 +1,6 @@
 /** Drives the running stand-in backend from a test (the backend runs in another process). */
-import type { Fault, RecordedRequest } from '../backend/server';
+import type { RecordedRequest } from '../backend/route_spec';
+import type { Fault } from '../backend/server';
 
 export type SeenRequest = Omit<RecordedRequest, 'bodyBytes'>;
 

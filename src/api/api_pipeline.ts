@@ -24,6 +24,7 @@ import {
 } from './api_exception';
 import { buildUploadForm, type UploadField } from './multipart_form';
 import { encodePathSegment } from './query_encoding';
+import { errorText } from '../models/error_text';
 
 // ---------------------------------------------------------------------------
 // Time limits, in seconds. Every request has the default unless its method is listed.
@@ -218,7 +219,7 @@ export class ApiPipeline {
     try {
       return new URL(text).href;
     } catch (e) {
-      const reason = e instanceof Error ? e.message : String(e);
+      const reason = errorText(e);
       throw new FormatError(`${reason}: "${text}"`);
     }
   }

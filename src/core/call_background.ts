@@ -24,6 +24,7 @@ import {
   type ForegroundServiceResult,
   type ForegroundServiceStart,
 } from '../platform/native_call/native_call';
+import { errorText } from '../models/error_text';
 
 /** The notification channel and behaviour of the telephony foreground service. */
 export const CALL_SERVICE_CONFIG: ForegroundServiceConfig = Object.freeze({
@@ -81,10 +82,6 @@ export const CALL_NOTIFICATION_PERMISSION_TEXTS = Object.freeze({
   settingsRationale: 'Povolte notifikace v nastavení pro příchozí hovory.',
 });
 
-function failureText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 function storeServiceConfig(): void {
   try {
     service.configure(CALL_SERVICE_CONFIG);
@@ -125,7 +122,7 @@ export class CallBackground {
       if (await service.isRunning()) return { ok: true };
       return await service.start(CALL_SERVICE_START);
     } catch (e) {
-      return { ok: false, error: failureText(e) };
+      return { ok: false, error: errorText(e) };
     }
   }
 
@@ -143,7 +140,7 @@ export class CallBackground {
       await callUi.requestNotificationPermission(CALL_NOTIFICATION_PERMISSION_TEXTS);
       await callUi.requestFullScreenPermission();
     } catch (e) {
-      debug(`CallBackground.requestPermissions: ${failureText(e)}`);
+      debug(`CallBackground.requestPermissions: ${errorText(e)}`);
     }
   }
 
@@ -152,7 +149,7 @@ export class CallBackground {
     try {
       await callUi.showIncoming(incomingCallRequest(name, id));
     } catch (e) {
-      debug(`CallBackground.showIncoming: ${failureText(e)}`);
+      debug(`CallBackground.showIncoming: ${errorText(e)}`);
     }
   }
 
@@ -161,7 +158,7 @@ export class CallBackground {
     try {
       await callUi.setConnected(id);
     } catch (e) {
-      debug(`CallBackground.setConnected: ${failureText(e)}`);
+      debug(`CallBackground.setConnected: ${errorText(e)}`);
     }
   }
 
@@ -170,7 +167,7 @@ export class CallBackground {
     try {
       await callUi.endAll();
     } catch (e) {
-      debug(`CallBackground.endAll: ${failureText(e)}`);
+      debug(`CallBackground.endAll: ${errorText(e)}`);
     }
   }
 
@@ -179,7 +176,7 @@ export class CallBackground {
     try {
       return callUi.listen(listener);
     } catch (e) {
-      debug(`CallBackground.listenSystemCalls: ${failureText(e)}`);
+      debug(`CallBackground.listenSystemCalls: ${errorText(e)}`);
       return () => {};
     }
   }

@@ -18,6 +18,7 @@ import {
   type PushMessaging,
 } from '../platform/push/push_messaging';
 import { Singleton } from '../models/observable';
+import { errorText } from '../models/error_text';
 
 export const PUSH_TYPE_INCOMING_CALL = 'incoming_call';
 export const PUSH_TYPE_UNREPORTED_DAYS = 'unreported_days';
@@ -33,10 +34,6 @@ export interface PushTokenRegistrar {
 export interface PushSoftphone {
   readonly isStarted: boolean;
   loadAndRegister(): Promise<void>;
-}
-
-function failureText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 function messageType(message: PushMessage): string {
@@ -214,7 +211,7 @@ export class PushService {
       const initial = await messaging.getInitialMessage();
       if (initial !== null) this._onTap(initial);
     } catch (e) {
-      this._debug(`PushService.init: ${failureText(e)}`);
+      this._debug(`PushService.init: ${errorText(e)}`);
     }
   }
 
@@ -225,7 +222,7 @@ export class PushService {
       const token = await this._messaging.getToken();
       if (token !== null && token !== '') await this._register(token);
     } catch (e) {
-      this._debug(`PushService.attach: ${failureText(e)}`);
+      this._debug(`PushService.attach: ${errorText(e)}`);
     }
   }
 
@@ -249,7 +246,7 @@ export class PushService {
     const softphone = this._softphone();
     if (softphone.isStarted) return;
     softphone.loadAndRegister().catch((e: unknown) => {
-      this._debug(`PushService: ${failureText(e)}`);
+      this._debug(`PushService: ${errorText(e)}`);
     });
   }
 }

@@ -41,6 +41,7 @@ import type {
 } from '../platform/sip/sip_user_agent';
 import type { SecureStorage } from '../platform/secure_storage/secure_storage';
 import { CryptoUuidSource, type UuidSource } from '../platform/uuid/uuid';
+import { errorText } from '../models/error_text';
 
 export * from './sip_rules';
 import {
@@ -68,10 +69,6 @@ import {
 function nonEmpty(text: string | null | undefined): string | null {
   const t = (text ?? '').trim();
   return t === '' ? null : t;
-}
-
-function failureText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 // ---------------------------------------------------------------------------
@@ -497,7 +494,7 @@ export class SipService implements SipUaListener {
       await this._ua.start(settings);
     } catch (e) {
       this._registrationState = 'registrationFailed';
-      this._lastError = failureText(e);
+      this._lastError = errorText(e);
       this.notify();
     }
   }
@@ -872,7 +869,7 @@ export class SipService implements SipUaListener {
     try {
       customer.refer(target, dialog, listener);
     } catch (e) {
-      this.transferFailed(failureText(e));
+      this.transferFailed(errorText(e));
       return;
     }
     this.cancelTransferTimer();

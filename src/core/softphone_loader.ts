@@ -4,10 +4,12 @@
  * incoming call, the sign-in, at the latest with the signed-in user's services before the
  * home shell opens). From then on `SipService.instance` is the configured service.
  */
-import { loadOnce } from '../models/load_once';
+import { loadOnce, retriedImport } from '../models/load_once';
 import type { SipService, SipServiceSetup } from './sip_service';
 
 let setup: SipServiceSetup | null = null;
+// After a failed fetch, fetched again under a fresh address.
+const sipServiceCode = retriedImport(() => import('./sip_service'));
 
 /** Start-up: what the service gets once its code has arrived. */
 export function configureSoftphone(value: SipServiceSetup): void {
@@ -17,7 +19,7 @@ export function configureSoftphone(value: SipServiceSetup): void {
 
 /** The app's softphone, fetched once and configured with start-up's setup. */
 export const loadSoftphone = loadOnce(async (): Promise<SipService> => {
-  const { SipService } = await import('./sip_service');
+  const { SipService } = await sipServiceCode();
   if (setup !== null) SipService.instance.configure(setup);
   return SipService.instance;
 });

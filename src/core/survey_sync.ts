@@ -25,6 +25,7 @@ import { Singleton } from '../models/observable';
 import type { FileSystem } from '../platform/fs/file_system';
 import type { LocalCaptureRepository } from '../storage/local_capture_repository';
 import type { LocalNoteRepository } from '../storage/local_note_repository';
+import { errorText } from '../models/error_text';
 
 /** A survey is on the server once its id is the server's, no longer its local uuid. */
 export function hasRemoteNote(note: Note): boolean {
@@ -85,10 +86,6 @@ export interface CaptureUploadRequest {
   readonly onProgress?: (text: string) => void;
   /** After every state a capture was given (the page recounts its captures). */
   readonly onStateChange?: () => Promise<void> | void;
-}
-
-function failureText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /** Runs `fn` once every earlier call with the same key has ended. */
@@ -227,7 +224,7 @@ export class SurveySync {
         await captures.updateSyncState(item.localId, noteLocalUuid, 'uploaded');
       } catch (e) {
         await markFailed();
-        const error = new CaptureUploadError(`Nepovedlo se nahrát ${label}. ${failureText(e)}`);
+        const error = new CaptureUploadError(`Nepovedlo se nahrát ${label}. ${errorText(e)}`);
         // No network, no sign-in or a server in trouble: the rest would fail the same way.
         if (!isRefusalOfCapture(e)) throw error;
         refused ??= error;

@@ -19,6 +19,7 @@ import {
   decodeUtf8,
   getWithinLimit,
 } from './update_server';
+import { errorText } from '../models/error_text';
 
 export const MANIFEST_TIME_LIMIT_MS = 6000;
 
@@ -137,7 +138,7 @@ export class UpdateChecker {
       }
       await setup.launcher.open(manifest.url);
     } catch (e) {
-      debug(`UpdateChecker: ${e instanceof Error ? e.message : String(e)}`);
+      debug(`UpdateChecker: ${errorText(e)}`);
     }
   }
 }

@@ -13,6 +13,7 @@ import { ASSISTANT_INTENTS, AssistantSuggestion, type VacationStatus } from '../
 import type { AppControl } from '../platform/app_control/app_control';
 import type { Clock } from '../platform/clock/clock';
 import { joinPath, type FileSystem } from '../platform/fs/file_system';
+import { errorText } from '../models/error_text';
 
 export const VACATION_DISMISS_FILE = 'vacation_nag_dismissed.txt';
 export const TOMORROW_BANNER_TEXT =
@@ -103,12 +104,12 @@ export class VacationChecker {
       } else {
         presenter.showTomorrowReminder(TOMORROW_BANNER_TEXT, TOMORROW_BANNER_MS, () => {
           Promise.resolve(presenter.openAssistant(vacationSuggestion(status))).catch((e: unknown) => {
-            debugOf(setup)(`VacationChecker: ${e instanceof Error ? e.message : String(e)}`);
+            debugOf(setup)(`VacationChecker: ${errorText(e)}`);
           });
         });
       }
     } catch (e) {
-      debugOf(setup)(`VacationChecker: ${e instanceof Error ? e.message : String(e)}`);
+      debugOf(setup)(`VacationChecker: ${errorText(e)}`);
     }
   }
 }

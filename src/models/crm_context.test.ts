@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeErrorKey } from './decode_test_support';
+import { decodeErrorKey } from './decode_test_kit';
 import {
   ClientContactResult,
   CrmContext,

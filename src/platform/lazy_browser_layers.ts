@@ -8,7 +8,7 @@
  * at the next. (The image picker stays eager: the browser opens its file chooser only
  * in the same moment as the tap that asked for it.)
  */
-import { loadOnce } from '../models/load_once';
+import { loadOnce, retriedImport } from '../models/load_once';
 import type { Camera } from './camera/camera';
 import type { FileSystem } from './fs/file_system';
 import type { BarcodeScanner } from './scanner/barcode_scanner';
@@ -23,8 +23,16 @@ import type {
 import type { UuidSource } from './uuid/uuid';
 import type { SipUaListener, SipUserAgent } from './sip/sip_user_agent';
 
+// The layers' chunks; after a failed fetch, fetched again under a fresh address.
+const cameraCode = retriedImport(() => import('./camera/browser_camera'));
+const locationCode = retriedImport(() => import('./location/browser_location'));
+const recorderCode = retriedImport(() => import('./recorder/browser_recorder'));
+const speechCode = retriedImport(() => import('./speech/browser_speech_recognizer'));
+const sipCode = retriedImport(() => import('./sip/jssip_user_agent'));
+const scannerCode = retriedImport(() => import('./scanner/browser_barcode_scanner'));
+
 export function lazyBrowserCamera(deps: { fs: FileSystem; uuid: UuidSource }): Camera {
-  const camera = loadOnce(async () => new (await import('./camera/browser_camera')).BrowserCamera(deps));
+  const camera = loadOnce(async () => new (await cameraCode()).BrowserCamera(deps));
   return {
     availableCameras: async () => (await camera()).availableCameras(),
     open: async (description, options) => (await camera()).open(description, options),
@@ -33,16 +41,12 @@ export function lazyBrowserCamera(deps: { fs: FileSystem; uuid: UuidSource }): C
 
 /** Scans through `camera`; the scanner's code (and its detector's) comes at the first scan. */
 export function lazyBrowserScanner(camera: Camera): BarcodeScanner {
-  const scanner = loadOnce(
-    async () => new (await import('./scanner/browser_barcode_scanner')).BrowserBarcodeScanner({ camera }),
-  );
+  const scanner = loadOnce(async () => new (await scannerCode()).BrowserBarcodeScanner({ camera }));
   return { start: async (options) => (await scanner()).start(options) };
 }
 
 export function lazyBrowserLocation(): LocationService {
-  const location = loadOnce(
-    async () => new (await import('./location/browser_location')).BrowserLocationService(),
-  );
+  const location = loadOnce(async () => new (await locationCode()).BrowserLocationService());
   return {
     isLocationServiceEnabled: async () => (await location()).isLocationServiceEnabled(),
     checkPermission: async () => (await location()).checkPermission(),
@@ -84,8 +88,7 @@ class LazyAudioRecorder implements AudioRecorder {
 
 export function lazyBrowserRecorder(deps: { fs: FileSystem; uuid: UuidSource }): AudioRecorderFactory {
   const factory = loadOnce(
-    async () =>
-      new (await import('./recorder/browser_recorder')).BrowserAudioRecorderFactory(deps.fs, deps.uuid),
+    async () => new (await recorderCode()).BrowserAudioRecorderFactory(deps.fs, deps.uuid),
   );
   return {
     create: () => new LazyAudioRecorder(factory),
@@ -120,9 +123,7 @@ class LazySpeechRecognizer implements SpeechRecognizer {
 }
 
 export function lazyBrowserSpeech(): SpeechRecognizerFactory {
-  const factory = loadOnce(
-    async () => new (await import('./speech/browser_speech_recognizer')).BrowserSpeechRecognizerFactory(),
-  );
+  const factory = loadOnce(async () => new (await speechCode()).BrowserSpeechRecognizerFactory());
   return { create: () => new LazySpeechRecognizer(factory) };
 }
 
@@ -133,7 +134,7 @@ export function lazyBrowserSpeech(): SpeechRecognizerFactory {
 export function lazyBrowserSipUserAgent(): SipUserAgent {
   const listeners: SipUaListener[] = [];
   const agent = loadOnce(async () => {
-    const made = new (await import('./sip/jssip_user_agent')).JsSipUserAgent();
+    const made = new (await sipCode()).JsSipUserAgent();
     for (const l of listeners) made.addListener(l);
     return made;
   });

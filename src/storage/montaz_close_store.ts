@@ -22,6 +22,7 @@ import {
   writeStoreJson,
   type StorePlatform,
 } from './store_files';
+import { errorText } from '../models/error_text';
 
 /** A failure of the store itself (not ready, file not readable or not writable). */
 export class MontazCloseStoreError extends Error {
@@ -32,11 +33,6 @@ export class MontazCloseStoreError extends Error {
 }
 
 export const MONTAZ_CLOSE_FILE = 'montaz_close/queue.json';
-
-function _errorText(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  return String(e);
-}
 
 export class MontazCloseStore {
   private readonly fs: FileSystem;
@@ -70,7 +66,7 @@ export class MontazCloseStore {
       try {
         text = await readStoreText(fs, path);
       } catch (e) {
-        throw new MontazCloseStoreError(`Frontu uzavření montáží nelze přečíst: ${_errorText(e)}`, {
+        throw new MontazCloseStoreError(`Frontu uzavření montáží nelze přečíst: ${errorText(e)}`, {
           cause: e,
         });
       }
@@ -85,9 +81,7 @@ export class MontazCloseStore {
       } catch (e) {
         // No longer parses: kept aside for recovery, the queue starts empty.
         const aside = await this.aside(() => moveAside(fs, path, this.clock.nowMillis()));
-        console.warn(
-          `Fronta uzavření montáží je poškozená (${_errorText(e)}); soubor odložen jako ${aside}.`,
-        );
+        console.warn(`Fronta uzavření montáží je poškozená (${errorText(e)}); soubor odložen jako ${aside}.`);
         return [];
       }
       const entries: MontazCloseEntry[] = [];
@@ -126,7 +120,7 @@ export class MontazCloseStore {
     try {
       return await step();
     } catch (e) {
-      throw new MontazCloseStoreError(`Poškozenou frontu uzavření montáží nelze odložit: ${_errorText(e)}`, {
+      throw new MontazCloseStoreError(`Poškozenou frontu uzavření montáží nelze odložit: ${errorText(e)}`, {
         cause: e,
       });
     }

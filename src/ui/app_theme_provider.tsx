@@ -18,6 +18,7 @@ import {
 import { AppTokens } from './app_tokens';
 import { ThemeController, type ThemeMode } from './theme_controller';
 import { useObservable } from './use_observable';
+import { afterNextFrame } from './after_next_frame';
 
 export const THEME_ANIMATION_MS = 200;
 
@@ -50,15 +51,6 @@ const darkTheme = (): Theme => (dark ??= AppTheme.dark());
 
 type Cancel = () => void;
 
-function nextFrame(fn: () => void): Cancel {
-  if (typeof requestAnimationFrame === 'function') {
-    const id = requestAnimationFrame(fn);
-    return () => cancelAnimationFrame(id);
-  }
-  const id = setTimeout(fn, 16);
-  return () => clearTimeout(id);
-}
-
 export interface AppThemeProviderProps {
   children?: ReactNode;
   /** Defaults to `ThemeController.instance`. */
@@ -89,10 +81,10 @@ export function AppThemeProvider({
       const look = lerpLook(from, target, t);
       shownRef.current = look;
       setShown(look);
-      if (t < 1) cancel = nextFrame(step);
+      if (t < 1) cancel = afterNextFrame(step);
     };
     if (durationMs <= 0) step();
-    else cancel = nextFrame(step);
+    else cancel = afterNextFrame(step);
     return () => cancel();
   }, [target, durationMs]);
 

@@ -4,7 +4,7 @@ import type { ImageLoader } from '../platform/image_cache/image_cache';
 import { ImageLoadError } from '../platform/image_cache/image_cache';
 import { CachedNetworkImage } from './cached_network_image';
 import { ImageCacheProvider } from './image_cache_context';
-import { renderInTheme } from './render_in_theme';
+import { renderInTheme } from '../test_setup/render_in_theme';
 
 /** A loader whose loads the test settles by hand. */
 function manualLoader() {

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { AppTokens, cssColor } from './app_tokens';
 import { CaptureActionTile } from './capture_action_tile';
-import { renderInTheme } from './render_in_theme';
+import { renderInTheme } from '../test_setup/render_in_theme';
 
 describe('CaptureActionTile', () => {
   it('enabled: card background, primary icon, a tap runs onTap', async () => {

@@ -6,7 +6,7 @@ import { AppTheme } from './app_theme';
 import { AppTokens, cssColor } from './app_tokens';
 import { CompactListGroup } from './compact_list_group';
 import { COMPACT_ROW_DIVIDER_INDENT, CompactListRow } from './compact_list_row';
-import { renderInTheme } from './render_in_theme';
+import { renderInTheme } from '../test_setup/render_in_theme';
 
 const row = (title: string, subtitle = '') => (
   <CompactListRow title={title} subtitle={subtitle} icon={Build} color={0xff1b6fd6} onTap={() => undefined} />

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { AppTheme } from './app_theme';
 import { cssColor } from './app_tokens';
 import { DiagnosticStrip } from './diagnostic_strip';
-import { renderInTheme } from './render_in_theme';
+import { renderInTheme } from '../test_setup/render_in_theme';
 
 describe('DiagnosticStrip', () => {
   it.each([

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { AppTheme } from './app_theme';
 import { AppTokens, cssColor } from './app_tokens';
 import { FieldCard } from './field_card';
-import { renderInTheme } from './render_in_theme';
+import { renderInTheme } from '../test_setup/render_in_theme';
 
 describe('FieldCard', () => {
   it('is a flat card in the card colour with a thin border, holding its content inset', () => {

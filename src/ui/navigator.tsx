@@ -8,7 +8,7 @@
  * Pages under the top one stay mounted (hidden), so their state survives.
  */
 import { createContext, memo, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { loadOnce } from '../models/load_once';
+import { loadOnce, retriedImport } from '../models/load_once';
 import { ObservableValue } from '../models/observable';
 import type { AppHistory } from '../platform/history/app_history';
 import { useObservable } from './use_observable';
@@ -482,7 +482,7 @@ export function NavigatorProvider({
 // the first of them, or ahead of time with `loadNavigatorOverlays` (the entry does so once
 // the first page is idle; test set-ups do so before their tests).
 type Overlays = typeof import('./navigator_overlays');
-const overlaysCode = loadOnce<Overlays>(() => import('./navigator_overlays'));
+const overlaysCode = loadOnce<Overlays>(retriedImport(() => import('./navigator_overlays')));
 
 export function loadNavigatorOverlays(): Promise<Overlays> {
   return overlaysCode();

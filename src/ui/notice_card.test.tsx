@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { AppTheme } from './app_theme';
 import { cssColor } from './app_tokens';
 import { NoticeCard, type NoticeTone } from './notice_card';
-import { renderInTheme } from './render_in_theme';
+import { renderInTheme } from '../test_setup/render_in_theme';
 
 describe('NoticeCard', () => {
   it.each([

@@ -4,16 +4,11 @@
  * ended. Callers re-read their stored photos whenever it resolves, whatever the count.
  */
 import type { AppNavigator } from './navigator';
-import { openRoute } from './routes';
+import { openRoute, type SerialCameraOptions } from './routes';
+
+export type { SerialCameraOptions } from './routes';
 
 export const SERIAL_CAMERA_TITLE = 'Rychlé focení';
-
-export interface SerialCameraOptions {
-  /** Stores one photo (a JPEG in the temporary root); the next shot waits for it. */
-  readonly onPhoto: (file: string) => Promise<void>;
-  /** Shown in the top bar with the count; every opener passes "Rychlé focení". */
-  readonly title: string;
-}
 
 export interface SerialCameraOutcome {
   /** The page's result: the count on "Hotovo", null when it was left by back. */

@@ -3,21 +3,17 @@
  * images on the backend through the image cache) with pinch and double-tap zoom, a
  * caption band and up to two actions per photo, run once the viewer has closed.
  */
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import BrokenImage from '@mui/icons-material/BrokenImage';
 import DeleteOutline from '@mui/icons-material/DeleteOutlineOutlined';
 import EditNote from '@mui/icons-material/EditNote';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { usePlatform } from '../platform/platform_context';
 import { CachedNetworkImage } from './cached_network_image';
 import { useGesturePointerHandlers } from './gesture_pointer_handlers';
 import { page, usePageRoute, type AppNavigator } from './navigator';
+import { AppBarAction, PageAppBar } from './page_app_bar';
 import {
   ViewerGestures,
   ZoomController,
@@ -152,32 +148,26 @@ export function PhotoViewer({ items, initialIndex, onClose }: PhotoViewerProps) 
         flexDirection: 'column',
       }}
     >
-      <AppBar position="static" elevation={0} sx={{ bgcolor: '#000', color: WHITE, backgroundImage: 'none' }}>
-        <Toolbar>
-          <Tooltip title="Zpět">
-            <IconButton edge="start" color="inherit" aria-label="Zpět" onClick={() => onClose()}>
-              <ArrowBack />
-            </IconButton>
-          </Tooltip>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, ml: 1 }}>
-            {viewerTitle(index, count)}
-          </Typography>
-          {item.onEditDescription ? (
-            <Tooltip title="Popis">
-              <IconButton color="inherit" aria-label="Popis" onClick={() => onClose(item.onEditDescription!)}>
+      <PageAppBar
+        tone="dark"
+        position="static"
+        title={viewerTitle(index, count)}
+        onBack={() => onClose()}
+        actions={
+          <>
+            {item.onEditDescription ? (
+              <AppBarAction label="Popis" onClick={() => onClose(item.onEditDescription!)}>
                 <EditNote />
-              </IconButton>
-            </Tooltip>
-          ) : null}
-          {item.onDelete ? (
-            <Tooltip title="Smazat">
-              <IconButton color="inherit" aria-label="Smazat" onClick={() => onClose(item.onDelete!)}>
+              </AppBarAction>
+            ) : null}
+            {item.onDelete ? (
+              <AppBarAction label="Smazat" onClick={() => onClose(item.onDelete!)}>
                 <DeleteOutline />
-              </IconButton>
-            </Tooltip>
-          ) : null}
-        </Toolbar>
-      </AppBar>
+              </AppBarAction>
+            ) : null}
+          </>
+        }
+      />
       <Box
         ref={bodyRef}
         data-testid="photo-viewer-body"

@@ -17,9 +17,22 @@ export interface PullToRefreshProps {
   children: ReactNode;
   /** The list's test id. */
   testId?: string;
+  /** The list's accessible name: it is then a named region, busy while it refreshes. */
+  label?: string;
+  /**
+   * The list takes the height its column leaves it and scrolls inside it, instead of
+   * growing with its rows (and the page scrolling around it).
+   */
+  scrollsInside?: boolean;
 }
 
-export function PullToRefresh({ onRefresh, children, testId }: PullToRefreshProps) {
+export function PullToRefresh({
+  onRefresh,
+  children,
+  testId,
+  label,
+  scrollsInside = false,
+}: PullToRefreshProps) {
   const mounted = useMounted();
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
@@ -57,10 +70,22 @@ export function PullToRefresh({ onRefresh, children, testId }: PullToRefreshProp
   return (
     <Box
       data-testid={testId}
+      role={label === undefined ? undefined : 'region'}
+      aria-label={label}
+      aria-busy={label === undefined ? undefined : refreshing}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}
-      sx={{ flex: 1, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+      onTouchCancel={() => {
+        start.current = null;
+        setPull(0);
+      }}
+      sx={{
+        flex: 1,
+        overflowY: 'auto',
+        overscrollBehaviorY: 'contain',
+        ...(scrollsInside ? { minHeight: 0 } : {}),
+      }}
     >
       {(pull > 0 || refreshing) && (
         <Box

@@ -23,7 +23,7 @@ import type { PhotoAssignment } from '../models/crs_photo_import';
 import type { DateTime } from '../models/date_time';
 import type { CaptureItem } from '../models/capture_item';
 import type { DocumentationTarget } from '../models/documentation';
-import { loadOnce } from '../models/load_once';
+import { loadOnce, retriedImport } from '../models/load_once';
 import type { JsonMap } from '../models/json';
 import type { Note } from '../models/note';
 import type {
@@ -42,7 +42,7 @@ import type { LocalNoteRepository } from '../storage/local_note_repository';
 import type { LocalPlanRepository } from '../storage/local_plan_repository';
 import { ErrorStateView } from './error_state_view';
 import { page, type AppNavigator, type Page } from './navigator';
-import type { SerialCameraOptions } from './open_serial_camera';
+import { errorText } from '../models/error_text';
 
 /** A screen's props and the result its page is closed with. */
 export interface Route<P, R = unknown> {
@@ -53,6 +53,14 @@ export interface Route<P, R = unknown> {
 /** What every screen opened with the backend client of the sign-in takes. */
 export interface ClientProps {
   readonly client: KrovanaApiClient;
+}
+
+/** The serial camera (opened through `openSerialCamera`). */
+export interface SerialCameraOptions {
+  /** Stores one photo (a JPEG in the temporary root); the next shot waits for it. */
+  readonly onPhoto: (file: string) => Promise<void>;
+  /** Shown in the top bar with the count; every opener passes "Rychlé focení". */
+  readonly title: string;
 }
 
 /** A standard installation job; the work date (yyyy-MM-dd) only for a past day. */
@@ -197,6 +205,10 @@ export interface RouteMap {
 
   // Stock, material and tools
   WarehouseHubScreen: Route<ClientProps>;
+  /** Scan any code and see what product it is. */
+  BarcodeVerifyScreen: Route<ClientProps>;
+  /** One stock product read-only; `name` is the title until the detail arrives. */
+  ProductDetailScreen: Route<ClientProps & { productId: number; name: string }>;
   MyAssetsScreen: Route<ClientProps>;
   MaterialScreen: Route<ClientProps>;
   MyCarStockScreen: Route<ClientProps>;
@@ -276,7 +288,7 @@ export function routeTitle(name: RouteName): string {
 // bar, an empty state) comes when a screen first needs it, or ahead with
 // `loadNotAvailableScreen`.
 type NotAvailableModule = typeof import('./not_available_screen');
-const notAvailableCode = loadOnce<NotAvailableModule>(() => import('./not_available_screen'));
+const notAvailableCode = loadOnce<NotAvailableModule>(retriedImport(() => import('./not_available_screen')));
 
 export function loadNotAvailableScreen(): Promise<NotAvailableModule> {
   return notAvailableCode();
@@ -328,7 +340,7 @@ class ScreenLoadBoundary extends Component<BoundaryProps, { failure: string | nu
   override state = { failure: null as string | null };
 
   static getDerivedStateFromError(error: unknown): { failure: string } {
-    return { failure: error instanceof Error && error.message !== '' ? error.message : String(error) };
+    return { failure: errorText(error) };
   }
 
   override render(): ReactNode {

@@ -6,7 +6,7 @@ import { AppTheme } from './app_theme';
 import { AppTokens, cssColor } from './app_tokens';
 import { EmptyState } from './empty_state';
 import { ErrorStateView } from './error_state_view';
-import { renderInTheme } from './render_in_theme';
+import { renderInTheme } from '../test_setup/render_in_theme';
 import { SectionHeader } from './section_header';
 import { AppChip } from './app_chip';
 

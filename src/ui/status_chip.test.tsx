@@ -4,7 +4,7 @@ import { AppTheme } from './app_theme';
 import { AppTokens, cssColor, type AppTone } from './app_tokens';
 import { AppChip, type AppChipTone } from './app_chip';
 import { StatusChip } from './status_chip';
-import { renderInTheme } from './render_in_theme';
+import { renderInTheme } from '../test_setup/render_in_theme';
 
 function pillOf(text: string): HTMLElement {
   return screen.getByText(text).parentElement!;

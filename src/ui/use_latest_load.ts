@@ -11,6 +11,7 @@
  */
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type DependencyList } from 'react';
 import { useMounted } from './use_mounted';
+import { errorText } from '../models/error_text';
 
 export type LoadState<T> =
   | { readonly kind: 'loading' }
@@ -30,11 +31,6 @@ export interface LatestLoad<T> {
   reload(options?: ReloadOptions): Promise<void>;
   /** Puts a value in place of the loaded one (a change the screen made itself). */
   set(value: T): void;
-}
-
-/** The text a failure shows: its message, or the value itself. */
-export function failureMessage(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 export function useLatestLoad<T>(load: () => Promise<T>, deps: DependencyList): LatestLoad<T> {
@@ -61,7 +57,7 @@ export function useLatestLoad<T>(load: () => Promise<T>, deps: DependencyList): 
     try {
       next = { kind: 'loaded', value: await loadRef.current() };
     } catch (e) {
-      next = { kind: 'failed', message: failureMessage(e), error: e };
+      next = { kind: 'failed', message: errorText(e), error: e };
     }
     if (mounted() && id === latest.current) setState(next);
   }, [mounted]);

@@ -16,6 +16,7 @@ import { ObservableValue, Singleton } from '../../models/observable';
 import type { Clock } from '../../platform/clock/clock';
 import { MontazCloseStore, MontazCloseStoreError } from '../../storage/montaz_close_store';
 import type { StorePlatform } from '../../storage/store_files';
+import { errorText } from '../../models/error_text';
 
 /**
  * What the drain needs of the backend client (`KrovanaApiClient.montazFinalize`): the
@@ -42,11 +43,6 @@ const _BASE_WAIT_MS = 15_000;
 const _MAX_WAIT_MS = 600_000;
 /** The drain writes the file after this many answers at the least (see `drain`). */
 const MIN_WRITE_BATCH = 20;
-
-function _errorText(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  return String(e);
-}
 
 /** A failure that says the backend could not be reached (the client's network and time-out kinds). */
 function _isUnreachable(e: unknown): boolean {
@@ -259,7 +255,7 @@ export class MontazCloseQueue {
     try {
       await this._drain(client);
     } catch (e) {
-      console.warn(`Fronta uzavření montáží: odeslání se nezdařilo: ${_errorText(e)}`);
+      console.warn(`Fronta uzavření montáží: odeslání se nezdařilo: ${errorText(e)}`);
     }
   }
 
@@ -325,7 +321,7 @@ export class MontazCloseQueue {
       const answer = await _send(client, sent);
       error = isJsonMap(answer) && answer['ok'] === true ? null : MONTAZ_CLOSE_NOT_OK;
     } catch (e) {
-      error = _errorText(e);
+      error = errorText(e);
       refused = !_isUnreachable(e);
     }
     // An entry saved, queued again or cleared while its send was under way keeps the
@@ -395,7 +391,7 @@ export class MontazCloseQueue {
     } catch (e) {
       // Memory keeps the change and the next write stores it, but the caller must not
       // tell the technician that it is kept on the phone.
-      throw new MontazCloseStoreError(`Uzavření se nepodařilo uložit do telefonu: ${_errorText(e)}`, {
+      throw new MontazCloseStoreError(`Uzavření se nepodařilo uložit do telefonu: ${errorText(e)}`, {
         cause: e,
       });
     }
@@ -405,7 +401,7 @@ export class MontazCloseQueue {
     try {
       await this._persist();
     } catch (e) {
-      console.warn(`Frontu uzavření montáží se nepodařilo zapsat: ${_errorText(e)}`);
+      console.warn(`Frontu uzavření montáží se nepodařilo zapsat: ${errorText(e)}`);
     }
   }
 }

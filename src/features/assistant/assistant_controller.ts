@@ -9,7 +9,7 @@
  * is taken at the start and let go at the close. Nothing is stored on the phone.
  */
 import type { KrovanaApiClient } from '../../api/krovana_api_client';
-import { Dictation } from '../../core/dictation';
+import { Dictation } from '../../ui/dictation';
 import type { AssistantSuggestion } from '../../models/assistant';
 import type { DateTime } from '../../models/date_time';
 import type { JsonMap } from '../../models/json';
@@ -18,7 +18,6 @@ import type { WorkVisit } from '../../models/work_visit';
 import type { Clock } from '../../platform/clock/clock';
 import type { Launcher } from '../../platform/launcher/launcher';
 import type { AudioRecorderFactory } from '../../platform/recorder/recorder';
-import { failureMessage } from '../../ui/use_latest_load';
 import {
   EMPTY_FIELDS,
   FORM_TEXTS,
@@ -39,6 +38,7 @@ import {
   type FormCheck,
   type FormResult,
 } from './assistant_forms';
+import { errorText } from '../../models/error_text';
 
 export const ASSISTANT_TEXTS = {
   nothingToInterpret: 'Nejdřív řekni nebo napiš, co potřebuješ.',
@@ -152,7 +152,7 @@ export class AssistantController extends PageController<AssistantState> {
         await this.interpret();
       },
       message: (text) => this.notify(text),
-      failureText: failureMessage,
+      failureText: errorText,
       deniedText: ASSISTANT_TEXTS.noMicrophone,
       transcribingText: null,
       failurePrefix: ASSISTANT_TEXTS.transcribeFailed,
@@ -202,7 +202,7 @@ export class AssistantController extends PageController<AssistantState> {
       if (this.isClosed) return;
       this.applySuggestion(suggestion, text);
     } catch (e) {
-      this.set({ error: failureMessage(e) });
+      this.set({ error: errorText(e) });
     } finally {
       this.set({ interpreting: false });
     }
@@ -266,7 +266,7 @@ export class AssistantController extends PageController<AssistantState> {
       // A link no application took is the phone's own business: nothing to say.
       await this.o.launcher.open(link);
     } catch (e) {
-      this.notify(FORM_TEXTS.dialFailed + (e instanceof Error ? e.message : String(e)));
+      this.notify(FORM_TEXTS.dialFailed + errorText(e));
     }
   }
 
@@ -295,7 +295,7 @@ export class AssistantController extends PageController<AssistantState> {
       if (!latest()) return;
       this.set({ visits, chosenVisit: preselectVisit(visits, this.value.fields.reference) });
     } catch (e) {
-      if (latest()) this.set({ error: FORM_TEXTS.visitsFailed + failureMessage(e) });
+      if (latest()) this.set({ error: FORM_TEXTS.visitsFailed + errorText(e) });
     } finally {
       if (latest()) this.set({ visitsLoading: false });
     }
@@ -332,7 +332,7 @@ export class AssistantController extends PageController<AssistantState> {
     try {
       await work(check.request);
     } catch (e) {
-      this.set({ error: failurePrefix + failureMessage(e) });
+      this.set({ error: failurePrefix + errorText(e) });
     } finally {
       this.set({ busy: false });
     }

@@ -7,18 +7,14 @@
  *
  * A save that fails says so in the message bar; the strokes and the browser stay.
  */
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import BrokenImage from '@mui/icons-material/BrokenImage';
 import Edit from '@mui/icons-material/Edit';
 import EditOff from '@mui/icons-material/EditOff';
 import Save from '@mui/icons-material/Save';
 import Swipe from '@mui/icons-material/Swipe';
 import Undo from '@mui/icons-material/Undo';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import type { CaptureItem } from '../../models/capture_item';
@@ -34,7 +30,8 @@ import { microsText } from './sketch/sketch_backgrounds';
 import type { SketchStroke } from './sketch/sketch_model';
 import { SketchColorButton } from './sketch/sketch_tool_palette';
 import { MISSING_FILE, useFileUrl } from './use_file_url';
-import { BarAction } from './bar_action';
+import { errorText } from '../../models/error_text';
+import { AppBarAction, PageAppBar } from '../../ui/page_app_bar';
 
 export const ANNOTATION_SAVED = 'Anotace uložená jako nový podklad.';
 export const ANNOTATION_FAILED_PREFIX = 'Anotaci se nepodařilo uložit: ';
@@ -49,10 +46,6 @@ export interface PhotoBrowserScreenProps {
   readonly startIndex: number;
   readonly noteLocalUuid: string;
   readonly store: LocalCaptureRepository;
-}
-
-function failureText(e: unknown): string {
-  return e instanceof Error && e.message !== '' ? e.message : String(e);
 }
 
 export function PhotoBrowserScreen({ photos, startIndex, noteLocalUuid, store }: PhotoBrowserScreenProps) {
@@ -137,7 +130,7 @@ export function PhotoBrowserScreen({ photos, startIndex, noteLocalUuid, store }:
       setPen(false);
       route.pop(true);
     } catch (e) {
-      if (mounted()) void appNavigator.showSnackBar(ANNOTATION_FAILED_PREFIX + failureText(e));
+      if (mounted()) void appNavigator.showSnackBar(ANNOTATION_FAILED_PREFIX + errorText(e));
     } finally {
       if (mounted()) setSaving(false);
     }
@@ -147,42 +140,37 @@ export function PhotoBrowserScreen({ photos, startIndex, noteLocalUuid, store }:
     <Box
       sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#000000', color: WHITE }}
     >
-      <AppBar position="static" elevation={0} sx={{ bgcolor: '#000000', color: WHITE }}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Zavřít" onClick={() => route.pop()} sx={{ color: WHITE }}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            {`${index + 1}/${photos.length}`}
-          </Typography>
-          <BarAction
-            onBlack
-            label="Zpět"
-            disabled={!hasStrokes || saving}
-            onClick={() => {
-              annotations.undo(currentId);
-              redraw();
-            }}
-          >
-            <Undo />
-          </BarAction>
-          <BarAction
-            onBlack
-            label={pen ? 'Vypnout tuzku' : 'Zapnout tuzku'}
-            onClick={() => setPen((p) => !p)}
-          >
-            {pen ? <EditOff /> : <Edit />}
-          </BarAction>
-          <BarAction
-            onBlack
-            label="Uložit anotaci"
-            disabled={!hasStrokes || saving}
-            onClick={() => void saveAnnotation()}
-          >
-            {saving ? <CircularProgress size={18} thickness={4.5} sx={{ color: WHITE }} /> : <Save />}
-          </BarAction>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar
+        tone="dark"
+        position="static"
+        title={`${index + 1}/${photos.length}`}
+        onBack={() => route.pop()}
+        backLabel="Zavřít"
+        actions={
+          <>
+            <AppBarAction
+              label="Zpět"
+              disabled={!hasStrokes || saving}
+              onClick={() => {
+                annotations.undo(currentId);
+                redraw();
+              }}
+            >
+              <Undo />
+            </AppBarAction>
+            <AppBarAction label={pen ? 'Vypnout tuzku' : 'Zapnout tuzku'} onClick={() => setPen((p) => !p)}>
+              {pen ? <EditOff /> : <Edit />}
+            </AppBarAction>
+            <AppBarAction
+              label="Uložit anotaci"
+              disabled={!hasStrokes || saving}
+              onClick={() => void saveAnnotation()}
+            >
+              {saving ? <CircularProgress size={18} thickness={4.5} sx={{ color: WHITE }} /> : <Save />}
+            </AppBarAction>
+          </>
+        }
+      />
       <Box
         ref={pageRef}
         data-testid="photo-page"

@@ -31,7 +31,6 @@ import type { LocalDocumentationRepository } from '../../storage/local_documenta
 import { CrsWebLogin } from '../../ui/crs/crs_unit_web_access';
 import { NO_O2_ADDRESS, runUnitTest, type CrsUnitTestOutcome } from '../../ui/crs/crs_unit_check';
 import type { SerialCameraOutcome } from '../../ui/open_serial_camera';
-import { failureMessage } from '../../ui/use_latest_load';
 import {
   GENERAL_TAG,
   MODEL_INSTALACE,
@@ -47,6 +46,7 @@ import {
   withoutRemotePhoto,
   type CrsJobRecords,
 } from './crs_photos';
+import { errorText } from '../../models/error_text';
 
 /** The backend calls the job page makes. */
 export type CrsMontazClient = Pick<
@@ -338,7 +338,7 @@ export class CrsMontazController extends PageController<CrsMontazState> {
       this.set({ units });
       await this.loadPending({ raise: true });
     } catch (e) {
-      if (answer.isNewest) this.set({ unitsError: failureMessage(e) });
+      if (answer.isNewest) this.set({ unitsError: errorText(e) });
     } finally {
       if (answer.isNewest) this.set({ unitsLoading: false });
     }
@@ -354,7 +354,7 @@ export class CrsMontazController extends PageController<CrsMontazState> {
       this.set({ rozvadece });
       await this.loadPending({ raise: true });
     } catch (e) {
-      if (answer.isNewest) this.set({ rozvadeceError: failureMessage(e) });
+      if (answer.isNewest) this.set({ rozvadeceError: errorText(e) });
     } finally {
       if (answer.isNewest) this.set({ rozvadeceLoading: false });
     }
@@ -409,7 +409,7 @@ export class CrsMontazController extends PageController<CrsMontazState> {
     try {
       await this.client.deleteCrsRozvadec(rozvadec.id);
     } catch (e) {
-      this.notify(`Smazání rozvaděče selhalo: ${failureMessage(e)}`);
+      this.notify(`Smazání rozvaděče selhalo: ${errorText(e)}`);
       return;
     }
     try {
@@ -472,7 +472,7 @@ export class CrsMontazController extends PageController<CrsMontazState> {
       this.setDip({ text: dip, locked: dip.trim() !== '' });
       this.notify('DIP uložen.');
     } catch (e) {
-      this.notify(`Uložení DIP selhalo: ${failureMessage(e)}`);
+      this.notify(`Uložení DIP selhalo: ${errorText(e)}`);
     } finally {
       this.setDip({ saving: false });
     }
@@ -495,7 +495,7 @@ export class CrsMontazController extends PageController<CrsMontazState> {
       this.set({ hours: { travel: '', installation: '', configuration: '', saving: false } });
       this.notify('Hodiny zapsány do výkazu.');
     } catch (e) {
-      this.notify(`Zápis hodin selhal: ${failureMessage(e)}`);
+      this.notify(`Zápis hodin selhal: ${errorText(e)}`);
     } finally {
       if (this.state.value.hours.saving) this.set({ hours: { ...this.state.value.hours, saving: false } });
     }
@@ -518,7 +518,7 @@ export class CrsMontazController extends PageController<CrsMontazState> {
       await this.client.postChatter(this.taskId, text, photoBase64, photoName);
     } catch (e) {
       this.chatterDraft = { text, photoPath };
-      this.notify(`Zápis do Chatteru selhal: ${failureMessage(e)}`);
+      this.notify(`Zápis do Chatteru selhal: ${errorText(e)}`);
       return false;
     }
     this.chatterDraft = null;
@@ -591,7 +591,7 @@ export class CrsMontazController extends PageController<CrsMontazState> {
     } catch (e) {
       // The store could not be read or written; what was not sent waits for the next pass.
       await this.loadPending();
-      if (!silent) this.notify(`Odeslání fotek selhalo: ${failureMessage(e)}`);
+      if (!silent) this.notify(`Odeslání fotek selhalo: ${errorText(e)}`);
       else console.warn('CRS photo upload pass failed', e);
     } finally {
       if (!this.isClosed) this.set({ uploading: false });
@@ -621,7 +621,7 @@ export class CrsMontazController extends PageController<CrsMontazState> {
       const { stored } = await this.intake.importFiles(target, () => this.sources.pickGallery());
       if (stored > 0) void this.autoUpload();
     } catch (e) {
-      this.notify(failureMessage(e));
+      this.notify(errorText(e));
     } finally {
       this.set({ photoBusy: false });
     }
@@ -673,7 +673,7 @@ export class CrsMontazController extends PageController<CrsMontazState> {
       void this.autoUpload();
     } catch (e) {
       await this.loadPending();
-      this.notify(`Import fotek selhal: ${failureMessage(e)}`);
+      this.notify(`Import fotek selhal: ${errorText(e)}`);
     } finally {
       this.set({ photoBusy: false });
     }
@@ -741,7 +741,7 @@ export class CrsMontazController extends PageController<CrsMontazState> {
       try {
         await this.client.archiveDocument(documentId);
       } catch (e) {
-        this.notify(`Smazání na serveru selhalo: ${failureMessage(e)}`);
+        this.notify(`Smazání na serveru selhalo: ${errorText(e)}`);
         return;
       }
     }
@@ -757,7 +757,7 @@ export class CrsMontazController extends PageController<CrsMontazState> {
     try {
       await this.client.archiveDocument(photo.id);
     } catch (e) {
-      this.notify(`Smazání na serveru selhalo: ${failureMessage(e)}`);
+      this.notify(`Smazání na serveru selhalo: ${errorText(e)}`);
       return;
     }
     this.dropRemotePhoto(photo.id);

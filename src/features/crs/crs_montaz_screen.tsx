@@ -10,7 +10,6 @@
  */
 import AddComment from '@mui/icons-material/AddComment';
 import AssignmentTurnedIn from '@mui/icons-material/AssignmentTurnedIn';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import CloudUpload from '@mui/icons-material/CloudUpload';
 import EditNote from '@mui/icons-material/EditNote';
 import Engineering from '@mui/icons-material/Engineering';
@@ -24,13 +23,9 @@ import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
 import Refresh from '@mui/icons-material/Refresh';
 import Shield from '@mui/icons-material/Shield';
 import ViewList from '@mui/icons-material/ViewList';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { pickGallery } from '../../core/photo_intake';
@@ -47,6 +42,7 @@ import { FieldCard } from '../../ui/field_card';
 import { usePageRoute, useNavigator, type AppNavigator } from '../../ui/navigator';
 import { NoticeCard, type NoticeTone } from '../../ui/notice_card';
 import { openSerialCamera, SERIAL_CAMERA_TITLE } from '../../ui/open_serial_camera';
+import { AppBarAction, PageAppBar } from '../../ui/page_app_bar';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { openRoute } from '../../ui/routes';
 import { useObservable } from '../../ui/use_observable';
@@ -55,6 +51,7 @@ import { CameraIcon, CrsPhotoActions, QueueChip, TargetPhotoStrip } from './crs_
 import { MODEL_INSTALACE, metadataWaitingCount, uploadableCount } from './crs_photos';
 import { BUnitActions, DipSection, HoursSection, openChatterDialog, showsHours } from './crs_tools_section';
 import { RozvadeceSection, UnitsSection, type CrsSectionContext } from './crs_units_section';
+import { errorText } from '../../models/error_text';
 
 export interface CrsMontazScreenProps {
   readonly client: KrovanaApiClient;
@@ -136,28 +133,6 @@ export const tonalButtonSx = {
   '&:hover': { bgcolor: 'rgba(242, 148, 0, 0.26)', boxShadow: 'none' },
 } as const;
 
-function AppBarAction({
-  title,
-  icon,
-  onClick,
-  disabled = false,
-}: {
-  title: string;
-  icon: ReactNode;
-  onClick: () => void;
-  disabled?: boolean;
-}) {
-  return (
-    <Tooltip title={title}>
-      <span>
-        <IconButton size="small" aria-label={title} disabled={disabled} onClick={onClick}>
-          {icon}
-        </IconButton>
-      </span>
-    </Tooltip>
-  );
-}
-
 function makeController(
   props: CrsMontazScreenProps,
   platform: ReturnType<typeof usePlatform>,
@@ -202,7 +177,7 @@ export function CrsMontazScreen(props: CrsMontazScreenProps) {
     return () => controller.close();
   }, [controller]);
 
-  const reportFailure = (e: unknown) => controller.notify(e instanceof Error ? e.message : String(e));
+  const reportFailure = (e: unknown) => controller.notify(errorText(e));
 
   const openMaterial = async (reload: boolean) => {
     await openRoute(appNavigator, 'MaterialDetailScreen', { client, taskId, title });
@@ -382,57 +357,53 @@ export function CrsMontazScreen(props: CrsMontazScreenProps) {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
-      <AppBar position="sticky" color="default" elevation={0}>
-        <Toolbar sx={{ gap: 0.5, px: 1 }}>
-          {appNavigator.canPop && (
-            <IconButton edge="start" aria-label="Zpět" onClick={() => route.pop()}>
-              <ArrowBack />
-            </IconButton>
-          )}
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography variant="h6" component="h1" noWrap sx={{ lineHeight: 1.2 }}>
-              CRS montáž
-            </Typography>
-            <Typography variant="caption" component="p" noWrap color="text.secondary">
-              {title}
-            </Typography>
-          </Box>
-          <AppBarAction
-            title="Materiál na výjezd"
-            icon={<Inventory fontSize="small" />}
-            onClick={() => void openMaterial(false)}
-          />
-          <AppBarAction
-            title="Osazení (přehled jednotek)"
-            icon={<ViewList fontSize="small" />}
-            onClick={() =>
-              void openRoute(appNavigator, 'CrsOsazeniScreen', { client, installationId, title })
-            }
-          />
-          <AppBarAction
-            title="Mapa jednotek"
-            icon={<Map fontSize="small" />}
-            onClick={() => void openRoute(appNavigator, 'UnitMapScreen', { client })}
-          />
-          <AppBarAction
-            title="Import fotek k jednotkám"
-            icon={<PhotoLibrary fontSize="small" />}
-            disabled={state.photoBusy}
-            onClick={() => void controller.openPhotoImport()}
-          />
-          <AppBarAction
-            title="Přidat do Chatteru (Odoo)"
-            icon={<AddComment fontSize="small" />}
-            onClick={() => void openChatterDialog(controller, appNavigator, platform.imagePicker)}
-          />
-          <AppBarAction
-            title="Obnovit jednotky"
-            icon={<Refresh fontSize="small" />}
-            disabled={state.unitsLoading}
-            onClick={() => void controller.loadUnits()}
-          />
-        </Toolbar>
-      </AppBar>
+      <PageAppBar
+        title="CRS montáž"
+        subtitle={title}
+        onBack={appNavigator.canPop ? () => route.pop() : null}
+        compact
+        actions={
+          <>
+            <AppBarAction label="Materiál na výjezd" onClick={() => void openMaterial(false)}>
+              <Inventory fontSize="small" />
+            </AppBarAction>
+            <AppBarAction
+              label="Osazení (přehled jednotek)"
+              onClick={() =>
+                void openRoute(appNavigator, 'CrsOsazeniScreen', { client, installationId, title })
+              }
+            >
+              <ViewList fontSize="small" />
+            </AppBarAction>
+            <AppBarAction
+              label="Mapa jednotek"
+              onClick={() => void openRoute(appNavigator, 'UnitMapScreen', { client })}
+            >
+              <Map fontSize="small" />
+            </AppBarAction>
+            <AppBarAction
+              label="Import fotek k jednotkám"
+              disabled={state.photoBusy}
+              onClick={() => void controller.openPhotoImport()}
+            >
+              <PhotoLibrary fontSize="small" />
+            </AppBarAction>
+            <AppBarAction
+              label="Přidat do Chatteru (Odoo)"
+              onClick={() => void openChatterDialog(controller, appNavigator, platform.imagePicker)}
+            >
+              <AddComment fontSize="small" />
+            </AppBarAction>
+            <AppBarAction
+              label="Obnovit jednotky"
+              disabled={state.unitsLoading}
+              onClick={() => void controller.loadUnits()}
+            >
+              <Refresh fontSize="small" />
+            </AppBarAction>
+          </>
+        }
+      />
       <PullToRefresh onRefresh={() => controller.refresh()} testId="crs-sections">
         <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           {sections.map(([key, node]) => (

@@ -17,9 +17,10 @@ import { cssColor } from '../../ui/app_tokens';
 import { FieldCard } from '../../ui/field_card';
 import { LoadView, PageScaffold } from '../../ui/load_view';
 import { useNavigator } from '../../ui/navigator';
-import { failureMessage, useLatestLoad } from '../../ui/use_latest_load';
+import { useLatestLoad } from '../../ui/use_latest_load';
 import { useMounted } from '../../ui/use_mounted';
 import { groupByVchod, osazeniCardLine, osazeniText, vchodHeader } from './crs_units';
+import { errorText } from '../../models/error_text';
 
 export interface CrsOsazeniScreenProps {
   readonly client: KrovanaApiClient;
@@ -39,7 +40,7 @@ export function CrsOsazeniScreen({ client, installationId, title }: CrsOsazeniSc
       await clipboard.writeText(osazeniText(title, units.value));
       if (mounted()) void appNavigator.showSnackBar('Osazení zkopírováno.', { durationMs: 4000 });
     } catch (e) {
-      if (mounted()) void appNavigator.showSnackBar(failureMessage(e));
+      if (mounted()) void appNavigator.showSnackBar(errorText(e));
     }
   };
 

@@ -16,10 +16,6 @@ import StickyNote2 from '@mui/icons-material/StickyNote2Outlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -39,6 +35,7 @@ import { PRIMARY_COLOR } from '../../ui/app_theme';
 import { cssColor } from '../../ui/app_tokens';
 import { CachedNetworkImage } from '../../ui/cached_network_image';
 import { useLocalFile } from '../../ui/use_local_file';
+import { askConfirm } from '../../ui/prompt_dialogs';
 import type { AppNavigator } from '../../ui/navigator';
 import {
   descriptionBadge,
@@ -313,28 +310,11 @@ export function showPhotoMenu(
 }
 
 /** A delete question: "Zrušit" or "Smazat" (filled); true only for "Smazat", dismissing is "Zrušit". */
-export async function confirmDelete(
+export function confirmDelete(
   appNavigator: AppNavigator,
   question: { title: string; text: string; name: string },
 ): Promise<boolean> {
-  const answer = await appNavigator.showDialog<boolean>(
-    (close) => (
-      <>
-        <DialogTitle>{question.title}</DialogTitle>
-        <DialogContent>
-          <DialogContentText>{question.text}</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close(false)}>Zrušit</Button>
-          <Button variant="contained" onClick={() => close(true)}>
-            Smazat
-          </Button>
-        </DialogActions>
-      </>
-    ),
-    { name: question.name },
-  );
-  return answer === true;
+  return askConfirm(appNavigator, { ...question, confirm: 'Smazat', emphasis: 'filled' });
 }
 
 /** "Smazat fotku?" */

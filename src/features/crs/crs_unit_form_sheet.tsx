@@ -20,7 +20,6 @@ import { useState, type ReactNode } from 'react';
 import type { KrovanaApiClient } from '../../api/krovana_api_client';
 import type { CrsRozvadec, CrsUnit } from '../../models/crs';
 import { useMounted } from '../../ui/use_mounted';
-import { failureMessage } from '../../ui/use_latest_load';
 import {
   BREAKER_MODES,
   BREAKER_PRESETS,
@@ -39,6 +38,7 @@ import {
   type RozvadecFormValues,
   type UnitFormValues,
 } from './crs_unit_form';
+import { errorText } from '../../models/error_text';
 
 function SheetBody({ children }: { children: ReactNode }) {
   return (
@@ -116,7 +116,7 @@ function useSheetSave(close: (saved?: boolean) => void) {
     } catch (e) {
       if (!mounted()) return;
       setSaving(false);
-      setError(failureMessage(e));
+      setError(errorText(e));
     }
   };
   return { saving, error, save };

@@ -11,9 +11,10 @@ import type { CreatedRecord } from '../../models/record_form';
 import { ErrorStateView } from '../../ui/error_state_view';
 import { LoadView, PageScaffold } from '../../ui/load_view';
 import { useNavigator, usePageRoute } from '../../ui/navigator';
-import { failureMessage, useLatestLoad } from '../../ui/use_latest_load';
+import { useLatestLoad } from '../../ui/use_latest_load';
 import { useMounted } from '../../ui/use_mounted';
 import { RecordFieldsForm } from './record_fields_form';
+import { errorText } from '../../models/error_text';
 
 export interface RecordCreateScreenProps {
   client: KrovanaApiClient;
@@ -35,7 +36,7 @@ export function RecordCreateScreen({ client, model, modelLabel }: RecordCreateSc
       created = await client.createRecord(model, values);
     } catch (e) {
       if (!mounted()) return;
-      void appNavigator.showSnackBar(`Založení selhalo: ${failureMessage(e)}`);
+      void appNavigator.showSnackBar(`Založení selhalo: ${errorText(e)}`);
       setCreating(false);
       return;
     }

@@ -20,9 +20,10 @@ import type { RecordForm } from '../../models/record_form';
 import { PRIMARY_COLOR } from '../../ui/app_theme';
 import { cssColor } from '../../ui/app_tokens';
 import { useNavigator } from '../../ui/navigator';
-import { failureMessage, useLatestLoad } from '../../ui/use_latest_load';
+import { useLatestLoad } from '../../ui/use_latest_load';
 import { useMounted } from '../../ui/use_mounted';
 import { RecordFieldsForm } from './record_fields_form';
+import { errorText } from '../../models/error_text';
 
 export interface RecordFieldsCardProps {
   client: KrovanaApiClient;
@@ -57,7 +58,7 @@ export function RecordFieldsCard({ client, model, resId }: RecordFieldsCardProps
       setFormVersion((v) => v + 1);
       void appNavigator.showSnackBar('Údaje uloženy do Odoo.');
     } catch (e) {
-      if (mounted()) void appNavigator.showSnackBar(`Uložení selhalo: ${failureMessage(e)}`);
+      if (mounted()) void appNavigator.showSnackBar(`Uložení selhalo: ${errorText(e)}`);
     } finally {
       if (mounted()) setSaving(false);
     }

@@ -11,9 +11,6 @@ import Search from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import FormControl from '@mui/material/FormControl';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
@@ -37,6 +34,7 @@ import { PRIMARY_COLOR } from '../../ui/app_theme';
 import { cssColor, useAppTokens } from '../../ui/app_tokens';
 import { Centred } from '../../ui/load_view';
 import { useNavigator } from '../../ui/navigator';
+import { promptText } from '../../ui/prompt_dialogs';
 import { useLatestLoad } from '../../ui/use_latest_load';
 import {
   collectForm,
@@ -49,7 +47,6 @@ import {
   selectionOptions,
   type CollectMode,
   type FormValues,
-  type PickerRange,
 } from './record_form_model';
 
 export interface RecordFieldsFormProps {
@@ -83,10 +80,19 @@ export function RecordFieldsForm({
 
   const pickDate = async (field: RecordField) => {
     const range = pickerRange(values.dates[field.name] ?? null, clock.now());
-    const picked = await appNavigator.showDialog<string>(
-      (close) => <DatePickerDialog label={field.label} range={range} close={close} />,
-      { name: 'date_picker' },
-    );
+    // The system's own date picker where the phone has one (a date input), with its range.
+    const picked = await promptText(appNavigator, {
+      title: field.label,
+      label: field.label,
+      showLabel: true,
+      type: 'date',
+      initialText: range.initial,
+      min: range.first,
+      max: range.last,
+      confirm: 'OK',
+      accepts: (text) => parsePickedDate(text) !== null,
+      name: 'date_picker',
+    });
     const date = picked === undefined ? null : parsePickedDate(picked);
     if (date !== null) change('dates', field.name, date);
   };
@@ -270,40 +276,6 @@ function FieldEditor({ field, values, change, onPickDate, onPickRelation }: Fiel
       );
     }
   }
-}
-
-/** The date picker: the system's own where the phone has one (a date input), with its range. */
-function DatePickerDialog({
-  label,
-  range,
-  close,
-}: {
-  label: string;
-  range: PickerRange;
-  close: (result?: string) => void;
-}) {
-  const [text, setText] = useState(range.initial);
-  return (
-    <>
-      <DialogTitle>{label}</DialogTitle>
-      <DialogContent>
-        <TextField
-          type="date"
-          label={label}
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-          sx={{ mt: 1 }}
-          slotProps={{ htmlInput: { min: range.first, max: range.last }, inputLabel: { shrink: true } }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>Zrušit</Button>
-        <Button onClick={() => close(text)} disabled={parsePickedDate(text) === null}>
-          OK
-        </Button>
-      </DialogActions>
-    </>
-  );
 }
 
 interface RelationSearch {

@@ -11,7 +11,6 @@ import type { MapData, MapMarkerData } from '../../models/map_marker';
 import { ObservableValue } from '../../models/observable';
 import type { Launcher } from '../../platform/launcher/launcher';
 import type { LocationService } from '../../platform/location/location';
-import { failureMessage } from '../../ui/use_latest_load';
 import {
   erpLink,
   navigationUri,
@@ -19,6 +18,7 @@ import {
   type LatLng,
   type UnitMapCamera,
 } from './unit_map_categories';
+import { errorText } from '../../models/error_text';
 
 export const UNIT_MAP_TEXTS = {
   loadFailedPrefix: 'Data mapy se nepodařilo načíst: ',
@@ -114,7 +114,7 @@ export class UnitMapController {
     try {
       patch = { data: await this.deps.client.getMapData(), loading: false, failure: null };
     } catch (e) {
-      patch = { data: null, loading: false, failure: failureMessage(e) };
+      patch = { data: null, loading: false, failure: errorText(e) };
     }
     if (run === this.runs) this.update(patch);
   }

@@ -13,7 +13,7 @@ import type { KrovanaApiClient } from '../../api/krovana_api_client';
 import type { JsonMap } from '../../models/json';
 import type { MaterialDetail, MaterialPicking } from '../../models/material';
 import { PageController } from '../../models/page_controller';
-import { failureMessage } from '../../ui/use_latest_load';
+import { errorText } from '../../models/error_text';
 
 export type MaterialDetailClient = Pick<
   KrovanaApiClient,
@@ -126,7 +126,7 @@ export class MaterialDetailController extends PageController<MaterialDetailState
     try {
       load = { kind: 'loaded', detail: await this.client.materialInstallation(this.taskId) };
     } catch (e) {
-      load = { kind: 'failed', message: failureMessage(e) };
+      load = { kind: 'failed', message: errorText(e) };
     }
     if (answer.isLatest) this.set({ load });
   }
@@ -169,7 +169,7 @@ export class MaterialDetailController extends PageController<MaterialDetailState
       return { kind: 'error', title: texts.errorTitle, message: refusalText(answer, texts.refused) };
     } catch (e) {
       if (this.isClosed) return { kind: 'gone' };
-      return { kind: 'error', title: texts.errorTitle, message: `${texts.offline}\n\n${failureMessage(e)}` };
+      return { kind: 'error', title: texts.errorTitle, message: `${texts.offline}\n\n${errorText(e)}` };
     } finally {
       this.set({ [texts.flag]: false });
     }

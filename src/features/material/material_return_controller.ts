@@ -9,8 +9,8 @@ import type { KrovanaApiClient } from '../../api/krovana_api_client';
 import type { JsonMap } from '../../models/json';
 import type { MaterialReturnLine } from '../../models/material';
 import { PageController } from '../../models/page_controller';
-import { failureMessage } from '../../ui/use_latest_load';
 import { returnCreatedText } from './material_texts';
+import { errorText } from '../../models/error_text';
 
 export type MaterialReturnClient = Pick<KrovanaApiClient, 'materialReturnable' | 'materialCreateReturn'>;
 
@@ -85,7 +85,7 @@ export class MaterialReturnController extends PageController<MaterialReturnState
     try {
       load = { kind: 'loaded', lines: await this.client.materialReturnable(this.pickingId) };
     } catch (e) {
-      load = { kind: 'failed', message: failureMessage(e) };
+      load = { kind: 'failed', message: errorText(e) };
     }
     if (answer.isLatest) this.set({ load });
   }
@@ -121,7 +121,7 @@ export class MaterialReturnController extends PageController<MaterialReturnState
       return { kind: 'error', message: detail };
     } catch (e) {
       if (this.isClosed) return { kind: 'gone' };
-      return { kind: 'error', message: `Bez připojení nelze vytvořit vratku.\n\n${failureMessage(e)}` };
+      return { kind: 'error', message: `Bez připojení nelze vytvořit vratku.\n\n${errorText(e)}` };
     } finally {
       this.set({ busy: false });
     }

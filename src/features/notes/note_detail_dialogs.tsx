@@ -4,32 +4,18 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import TextField from '@mui/material/TextField';
-import { useState } from 'react';
 import type { AppNavigator } from '../../ui/navigator';
+import { askConfirm, promptText } from '../../ui/prompt_dialogs';
 import type { ProposalLayout } from './survey_crm';
 
-export async function askDeleteNote(appNavigator: AppNavigator): Promise<boolean> {
-  const answer = await appNavigator.showDialog<boolean>(
-    (close) => (
-      <>
-        <DialogTitle>Smazat obhlídku?</DialogTitle>
-        <DialogContent>
-          <DialogContentText>
-            Obhlídka zmizí z tohoto telefonu. Data už odeslaná na serveru ani v Odoo se tím nemažou.
-          </DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close(false)}>Zrušit</Button>
-          <Button variant="contained" color="error" onClick={() => close(true)}>
-            Smazat
-          </Button>
-        </DialogActions>
-      </>
-    ),
-    { name: 'DeleteNoteDialog' },
-  );
-  return answer === true;
+export function askDeleteNote(appNavigator: AppNavigator): Promise<boolean> {
+  return askConfirm(appNavigator, {
+    title: 'Smazat obhlídku?',
+    text: 'Obhlídka zmizí z tohoto telefonu. Data už odeslaná na serveru ani v Odoo se tím nemažou.',
+    confirm: 'Smazat',
+    emphasis: 'filledDanger',
+    name: 'DeleteNoteDialog',
+  });
 }
 
 export const PROPOSAL_LAYOUT_TEXT = [
@@ -61,43 +47,18 @@ export async function askProposalLayout(appNavigator: AppNavigator): Promise<Pro
   return answer ?? null;
 }
 
-function EmailDialog({ close }: { close: (email?: string) => void }) {
-  const [text, setText] = useState('');
-  const send = () => close(text.trim());
-  return (
-    <>
-      <DialogTitle>E-mail klienta</DialogTitle>
-      <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          margin="dense"
-          label="E-mail"
-          placeholder="jana.novakova@firma.cz"
-          type="email"
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-          slotProps={{ htmlInput: { inputMode: 'email', enterKeyHint: 'send' } }}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') {
-              e.preventDefault();
-              send();
-            }
-          }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>Zrušit</Button>
-        <Button variant="contained" onClick={send}>
-          Odeslat a uložit
-        </Button>
-      </DialogActions>
-    </>
-  );
-}
-
 export async function askClientEmail(appNavigator: AppNavigator): Promise<string | null> {
-  const answer = await appNavigator.showDialog<string>((close) => <EmailDialog close={close} />, {
+  const answer = await promptText(appNavigator, {
+    title: 'E-mail klienta',
+    label: 'E-mail',
+    showLabel: true,
+    placeholder: 'jana.novakova@firma.cz',
+    type: 'email',
+    inputMode: 'email',
+    enterKeyHint: 'send',
+    confirm: 'Odeslat a uložit',
+    confirmFilled: true,
+    trim: true,
     name: 'ClientEmailDialog',
   });
   return answer ?? null;

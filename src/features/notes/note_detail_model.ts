@@ -35,6 +35,7 @@ import {
   type SurveyForm,
 } from './note_form';
 import { contactForCrm, contextPhone, incompleteContactText, type ProposalLayout } from './survey_crm';
+import { errorText } from '../../models/error_text';
 
 export const CONTACT_SAVE_DELAY_MS = 900;
 /** The position for the address must come within this time. */
@@ -54,7 +55,7 @@ export class SurveyStateError extends Error {
 export function failureText(e: unknown): string {
   if (e instanceof SurveyStateError || e instanceof CaptureUploadError) return `Bad state: ${e.message}`;
   if (e instanceof ApiException) return e.message;
-  return e instanceof Error ? e.message : String(e);
+  return errorText(e);
 }
 
 export type NoteDetailForm = SurveyForm;

@@ -19,10 +19,8 @@ import ViewList from '@mui/icons-material/ViewList';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useMemo, useState } from 'react';
@@ -35,11 +33,11 @@ import { EmptyState } from '../../ui/empty_state';
 import { FieldCard } from '../../ui/field_card';
 import type { AppIcon } from '../../ui/kit_shapes';
 import { Centred, LoadView } from '../../ui/load_view';
-import { PageAppBar } from '../../ui/page_app_bar';
+import { AppBarAction, PageAppBar } from '../../ui/page_app_bar';
 import { BOTTOM_BAR_INSET_VAR, useNavigator } from '../../ui/navigator';
 import { openRoute, type RouteProps } from '../../ui/routes';
 import { StatusChip } from '../../ui/status_chip';
-import { failureMessage, useLatestLoad } from '../../ui/use_latest_load';
+import { useLatestLoad } from '../../ui/use_latest_load';
 import { useMounted } from '../../ui/use_mounted';
 import {
   defaultSurveyTitle,
@@ -50,8 +48,9 @@ import {
   noteCounts,
   type NoteFilter,
 } from './note_form';
-import { PullToRefresh } from './pull_to_refresh';
 import { noteStoreOf } from './survey_stores';
+import { errorText } from '../../models/error_text';
+import { PullToRefresh } from '../../ui/pull_to_refresh';
 
 const DONE_GREEN: ArgbColor = 0xff12824a;
 
@@ -82,7 +81,7 @@ export function NoteListScreen({ client, title = 'Obhlídky' }: RouteProps<'Note
     try {
       draft = await store.createDraft(defaultSurveyTitle(platform.clock.now()));
     } catch (e) {
-      if (mounted()) void appNavigator.showSnackBar(`Obhlídku se nepodařilo založit: ${failureMessage(e)}`);
+      if (mounted()) void appNavigator.showSnackBar(`Obhlídku se nepodařilo založit: ${errorText(e)}`);
       return;
     }
     if (!mounted()) return;
@@ -98,11 +97,9 @@ export function NoteListScreen({ client, title = 'Obhlídky' }: RouteProps<'Note
         title={title}
         onBack={appNavigator.canPop ? () => appNavigator.pop() : null}
         actions={
-          <Tooltip title="Obnovit">
-            <IconButton aria-label="Obnovit" onClick={() => void notes.reload()}>
-              <Refresh />
-            </IconButton>
-          </Tooltip>
+          <AppBarAction label="Obnovit" onClick={() => void notes.reload()}>
+            <Refresh />
+          </AppBarAction>
         }
       />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -122,7 +119,11 @@ export function NoteListScreen({ client, title = 'Obhlídky' }: RouteProps<'Note
                 </Box>
               </Centred>
             ) : (
-              <PullToRefresh label="Seznam obhlídek" onRefresh={() => notes.reload({ quiet: true })}>
+              <PullToRefresh
+                label="Seznam obhlídek"
+                scrollsInside
+                onRefresh={() => notes.reload({ quiet: true })}
+              >
                 <Box
                   sx={{
                     display: 'flex',

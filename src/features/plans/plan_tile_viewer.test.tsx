@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { CachedPlanTileBundle, PlanTileLevel, PlanTileManifest } from '../../models/plan';
 import { createMemoryPlatform } from '../../platform/platform';
 import { PlatformProvider } from '../../platform/platform_context';
-import { renderInTheme } from '../../ui/render_in_theme';
+import { renderInTheme } from '../../test_setup/render_in_theme';
 import { PlanTileViewer } from './plan_tile_viewer';
 
 function show(manifest: PlanTileManifest) {

@@ -24,7 +24,7 @@ import { PLAN_ANNOTATIONS_KEY } from '../../models/plan_annotation';
 import { ObservableValue, type Listenable } from '../../models/observable';
 import type { LocalPlanRepository } from '../../storage/local_plan_repository';
 import type { PlanViewerProps } from '../../ui/routes';
-import { failureMessage } from '../../ui/use_latest_load';
+import { errorText } from '../../models/error_text';
 
 export const NO_REVISION_MESSAGE = 'Plán zatím nemá žádnou verzi ke zobrazení.';
 export const NO_PAGES_MESSAGE = 'Revize nemá žádné stránky.';
@@ -259,7 +259,7 @@ export async function runPlanOpening(
     return null;
   } catch (e) {
     close();
-    return ui.isShown() ? failureMessage(e) : null;
+    return ui.isShown() ? errorText(e) : null;
   } finally {
     close();
   }

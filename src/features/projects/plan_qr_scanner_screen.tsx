@@ -20,9 +20,9 @@ import { usePlatform } from '../../platform/platform_context';
 import { AppTextField } from '../../ui/app_text_field';
 import { useNavigator, usePageRoute } from '../../ui/navigator';
 import { PageAppBar } from '../../ui/page_app_bar';
-import { failureMessage } from '../../ui/use_latest_load';
 import { useMounted } from '../../ui/use_mounted';
 import { firstCodeOf } from './plan_qr';
+import { errorText } from '../../models/error_text';
 
 const FRAME = 240;
 
@@ -88,7 +88,7 @@ export function PlanQrScannerScreen() {
         formats: ['qr_code'],
         detection: 'noDuplicates',
         onDetect: handleDetect,
-        onError: (e) => alive && setFailure(failureMessage(e)),
+        onError: (e) => alive && setFailure(errorText(e)),
       })
       .then(
         (s) => {
@@ -101,7 +101,7 @@ export function PlanQrScannerScreen() {
           setTorch({ offered: s.capabilities.torch, on: false });
         },
         (e: unknown) => {
-          if (alive) setFailure(`Kameru se nepodařilo spustit: ${failureMessage(e)}`);
+          if (alive) setFailure(`Kameru se nepodařilo spustit: ${errorText(e)}`);
         },
       );
     return () => {
@@ -121,7 +121,7 @@ export function PlanQrScannerScreen() {
       await s.setTorch(!s.torchOn);
       if (mounted()) setTorch({ offered: true, on: s.torchOn });
     } catch (e) {
-      if (mounted()) setFailure(failureMessage(e));
+      if (mounted()) setFailure(errorText(e));
     }
   };
 

@@ -14,7 +14,6 @@ import { ObservableValue } from '../../models/observable';
 import type { PlanRevision, PlanSet, ProjectProfession } from '../../models/plan';
 import type { RecentProjectEntry } from '../../models/recent_project_entry';
 import type { LocalPlanRepository } from '../../storage/local_plan_repository';
-import { failureMessage } from '../../ui/use_latest_load';
 import {
   DEFAULT_PLAN_MODEL,
   NO_REVISION_MESSAGE,
@@ -26,6 +25,7 @@ import {
   type PlanOpeningUi,
 } from './plan_opening';
 import { acceptedQrCode } from './plan_qr';
+import { errorText } from '../../models/error_text';
 
 export const SEARCH_DEBOUNCE_MS = 300;
 export const SEARCH_LIMIT = 30;
@@ -241,7 +241,7 @@ export class ProjectsController {
         await this.loadRevisions(set);
       }
     } catch (e) {
-      if (selection === this.selection) this.set({ error: failureMessage(e) });
+      if (selection === this.selection) this.set({ error: errorText(e) });
     } finally {
       if (selection === this.selection) this.set({ busy: false });
     }
@@ -345,7 +345,7 @@ export class ProjectsController {
       const results = await this.client.searchDocumentationTargets(DEFAULT_PLAN_MODEL, query, SEARCH_LIMIT);
       if (current()) this.set({ searchResults: results, searching: false, searchError: null });
     } catch (e) {
-      if (current()) this.set({ searchResults: [], searching: false, searchError: failureMessage(e) });
+      if (current()) this.set({ searchResults: [], searching: false, searchError: errorText(e) });
     }
   }
 
@@ -403,7 +403,7 @@ export class ProjectsController {
       if (this.closed) return;
       await this.openRevision(result.planSet, result.revision);
     } catch (e) {
-      this.set({ error: failureMessage(e) });
+      this.set({ error: errorText(e) });
     } finally {
       this.set({ busy: false });
     }

@@ -58,6 +58,7 @@ import { onNetworkReturn } from '../../platform/connectivity/connectivity';
 import type { RouteProps } from '../../ui/routes';
 import { shellCallHooks } from '../../ui/shell_call_hooks';
 import { SHELL_SCREENS, type ShellMenuId, type ShellScreenId, type ShellTabId } from './shell_screens';
+import { afterNextFrame } from '../../ui/after_next_frame';
 
 /** One tab of the bottom bar. */
 export interface TabDef {
@@ -123,16 +124,6 @@ export function moreMenuEntries(assistantEnabled: boolean): MenuEntry[] {
 }
 
 type Cancel = () => void;
-
-/** Runs `fn` after the next frame is drawn. */
-function afterNextFrame(fn: () => void): Cancel {
-  if (typeof requestAnimationFrame === 'function') {
-    const id = requestAnimationFrame(() => fn());
-    return () => cancelAnimationFrame(id);
-  }
-  const id = setTimeout(fn, 0);
-  return () => clearTimeout(id);
-}
 
 /** Opens a screen of the table as a page of its own. */
 function openScreen(

@@ -14,7 +14,6 @@ import { PageController } from '../../models/page_controller';
 import type { Clock } from '../../platform/clock/clock';
 import type { LocationService } from '../../platform/location/location';
 import type { LocalDocumentationRepository } from '../../storage/local_documentation_repository';
-import { failureMessage } from '../../ui/use_latest_load';
 import {
   STANDARD_PHOTO_TAG,
   STANDARD_TEXTS as T,
@@ -23,6 +22,7 @@ import {
   storedText,
   uploadResultText,
 } from './standard_photos';
+import { errorText } from '../../models/error_text';
 
 /** How long a position fix may take before a photo is stored without one. */
 const POSITION_TIME_LIMIT_MS = 6000;
@@ -88,7 +88,7 @@ export class StandardMontazController extends PageController<StandardMontazState
       });
       if (answer.isLatest) this.set({ captures, readFailure: null });
     } catch (e) {
-      if (answer.isLatest) this.set({ captures: [], readFailure: failureMessage(e) });
+      if (answer.isLatest) this.set({ captures: [], readFailure: errorText(e) });
     }
   }
 
@@ -107,7 +107,7 @@ export class StandardMontazController extends PageController<StandardMontazState
     try {
       await this.intake.importFiles(this.target, pick);
     } catch (e) {
-      this.notify(failureMessage(e));
+      this.notify(errorText(e));
     } finally {
       this.set({ picking: false });
     }
@@ -135,7 +135,7 @@ export class StandardMontazController extends PageController<StandardMontazState
         return (onItsWay || onServer) && changed ? next.copyWith({ metadataPending: true }) : next;
       });
     } catch (e) {
-      this.notify(failureMessage(e));
+      this.notify(errorText(e));
     }
     if (!this.isClosed) await this.loadPhotos();
   }
@@ -157,7 +157,7 @@ export class StandardMontazController extends PageController<StandardMontazState
     } catch (e) {
       if (!this.isClosed) {
         await this.loadPhotos();
-        this.notify(`${T.uploadFailed} (${failureMessage(e)})`);
+        this.notify(`${T.uploadFailed} (${errorText(e)})`);
       }
     } finally {
       this.set({ uploading: false });

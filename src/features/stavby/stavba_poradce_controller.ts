@@ -9,7 +9,7 @@
 import type { KrovanaApiClient } from '../../api/krovana_api_client';
 import { DecodeError, type JsonMap } from '../../models/json';
 import { PageController } from '../../models/page_controller';
-import { failureMessage } from '../../ui/use_latest_load';
+import { errorText } from '../../models/error_text';
 
 export const PORADCE_SAMPLE_QUESTIONS = [
   'Kolik je v rozpočtu metrů UTP?',
@@ -106,7 +106,7 @@ export class StavbaPoradceController extends PageController<PoradceState> {
     try {
       reply = answerMessage(await this.client.stavbaPoradceAsk(this.stavbaId, question));
     } catch (e) {
-      reply = { role: 'ai', text: `Chyba: ${failureMessage(e)}`, citations: [], grounded: false };
+      reply = { role: 'ai', text: `Chyba: ${errorText(e)}`, citations: [], grounded: false };
     }
     this.set({ messages: [...this.value.messages, reply], busy: false });
   }

@@ -21,7 +21,7 @@ import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import { schemeOf } from '../../ui/app_theme';
 import { cssColor, useAppTokens } from '../../ui/app_tokens';
-import { useDictation } from '../../ui/dictation/use_dictation';
+import { useDictation } from '../../ui/use_dictation';
 import { PageScaffold } from '../../ui/load_view';
 import type { ClientProps } from '../../ui/routes';
 import { useObservable } from '../../ui/use_observable';

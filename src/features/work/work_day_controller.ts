@@ -27,7 +27,6 @@ import type { Launcher } from '../../platform/launcher/launcher';
 import type { LocationService } from '../../platform/location/location';
 import type { LocalDocumentationRepository } from '../../storage/local_documentation_repository';
 import type { LocalNoteRepository } from '../../storage/local_note_repository';
-import { failureMessage } from '../../ui/use_latest_load';
 import { createSurvey, type NewSurveyArgs } from './new_survey';
 import {
   listTaskPhotos,
@@ -50,6 +49,7 @@ import {
   visitGeoUri,
   webAddressOrNull,
 } from './work_day_format';
+import { errorText } from '../../models/error_text';
 
 export interface WorkDayState {
   readonly selectedDate: DateTime;
@@ -154,7 +154,7 @@ export class WorkDayController extends PageController<WorkDayState> {
     try {
       result = await queue.sendNow(this.client, taskId);
     } catch (e) {
-      this.notify(`${CLOSE_OUT_SEND_FAILED_PREFIX}${failureMessage(e)}`);
+      this.notify(`${CLOSE_OUT_SEND_FAILED_PREFIX}${errorText(e)}`);
       return;
     }
     switch (result) {
@@ -247,7 +247,7 @@ export class WorkDayController extends PageController<WorkDayState> {
       await this.activateVisit(visit);
       await this.uploadPending(false);
     } catch (e) {
-      this.notify(SEND_FAILED_PREFIX + failureMessage(e));
+      this.notify(SEND_FAILED_PREFIX + errorText(e));
     }
   }
 
@@ -289,7 +289,7 @@ export class WorkDayController extends PageController<WorkDayState> {
       );
       if (stored > 0) await this.uploadPending(true);
     } catch (e) {
-      this.notify(STORE_FAILED_PREFIX + failureMessage(e));
+      this.notify(STORE_FAILED_PREFIX + errorText(e));
     } finally {
       this.capturingNow = false;
       this.set({ capturing: false });

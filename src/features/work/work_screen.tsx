@@ -54,7 +54,7 @@ import { FieldCard } from '../../ui/field_card';
 import { LoadView } from '../../ui/load_view';
 import { materialStatusColor, materialStatusIcon } from '../../ui/material/material_status';
 import { useNavigator } from '../../ui/navigator';
-import { PageAppBar } from '../../ui/page_app_bar';
+import { AppBarAction, PageAppBar } from '../../ui/page_app_bar';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { openRoute, type RouteProps } from '../../ui/routes';
 import { SectionHeader } from '../../ui/section_header';
@@ -323,17 +323,21 @@ export function WorkScreen({ client }: WorkScreenProps) {
         title="Moje práce"
         actions={
           <>
-            <BarAction
+            <AppBarAction
               label="Mapa jednotek"
-              icon={<MapIcon />}
               onClick={() => void openRoute(appNavigator, 'UnitMapScreen', { client })}
-            />
-            <BarAction label="Obnovit výjezdy" icon={<Refresh />} onClick={loadVisits} />
-            <BarAction
+            >
+              <MapIcon />
+            </AppBarAction>
+            <AppBarAction label="Obnovit výjezdy" onClick={loadVisits}>
+              <Refresh />
+            </AppBarAction>
+            <AppBarAction
               label="Nastavení"
-              icon={<Settings />}
               onClick={() => void openRoute(appNavigator, 'SettingsScreen', {})}
-            />
+            >
+              <Settings />
+            </AppBarAction>
           </>
         }
       />
@@ -401,16 +405,6 @@ export function WorkScreen({ client }: WorkScreenProps) {
   );
 }
 
-function BarAction({ label, icon, onClick }: { label: string; icon: ReactNode; onClick: () => void }) {
-  return (
-    <Tooltip title={label}>
-      <IconButton aria-label={label} onClick={onClick}>
-        {icon}
-      </IconButton>
-    </Tooltip>
-  );
-}
-
 // ---------------------------------------------------------------------------
 // Date bar and banner
 
@@ -432,7 +426,7 @@ function DateSelector({
   return (
     <FieldCard inset={12}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
-        <BarAction label="Předchozí den" icon={<ChevronLeft />} onClick={onPrevious} />
+        <DayStep label="Předchozí den" icon={<ChevronLeft />} onClick={onPrevious} />
         <Button
           variant="outlined"
           startIcon={<CalendarToday />}
@@ -443,9 +437,19 @@ function DateSelector({
           {day.formatDate()}
         </Button>
         {!isToday && <Button onClick={onToday}>DNES</Button>}
-        <BarAction label="Další den" icon={<ChevronRight />} onClick={onNext} />
+        <DayStep label="Další den" icon={<ChevronRight />} onClick={onNext} />
       </Box>
     </FieldCard>
+  );
+}
+
+function DayStep({ label, icon, onClick }: { label: string; icon: ReactNode; onClick: () => void }) {
+  return (
+    <Tooltip title={label}>
+      <IconButton aria-label={label} onClick={onClick}>
+        {icon}
+      </IconButton>
+    </Tooltip>
   );
 }
 

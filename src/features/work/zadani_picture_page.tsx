@@ -3,16 +3,13 @@
  * centred and fitted, pinched or double-tapped to zoom up to six times and panned while
  * zoomed.
  */
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import { useRef, useState } from 'react';
 import { page, usePageRoute, type AppNavigator } from '../../ui/navigator';
 import { useGesturePointerHandlers } from '../../ui/gesture_pointer_handlers';
 import { ViewerGestures, ZoomController } from '../../ui/photo_viewer_logic';
 import { useObservable } from '../../ui/use_observable';
+import { PageAppBar } from '../../ui/page_app_bar';
 
 export const PICTURE_MAX_ZOOM = 6;
 
@@ -46,13 +43,7 @@ function ZadaniPicturePage({ address }: { address: string }) {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', backgroundColor: '#000000' }}>
-      <AppBar position="static" elevation={0} sx={{ backgroundColor: '#000000', color: '#FFFFFF' }}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Zpět" onClick={() => route.pop()} sx={{ color: '#FFFFFF' }}>
-            <ArrowBack />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar tone="dark" position="static" onBack={() => route.pop()} />
       <Box
         ref={area}
         data-testid="zadani-picture"

@@ -30,6 +30,7 @@ import {
   type FlashMode,
   type FocusMode,
 } from './camera';
+import { errorText } from '../../models/error_text';
 
 // The parts of Image Capture and of the extended track constraints that TypeScript's DOM
 // types leave out.
@@ -80,7 +81,7 @@ export function lensDirectionOf(facingModes: readonly string[], label: string): 
 export function cameraFailure(e: unknown): CameraException {
   if (e instanceof CameraException) return e;
   const name = (e as { name?: unknown } | null)?.name;
-  const message = e instanceof Error ? e.message : String(e);
+  const message = errorText(e);
   switch (name) {
     case 'NotAllowedError':
     case 'SecurityError':
@@ -364,10 +365,7 @@ class BrowserCameraController implements CameraController {
       bytes = blob.type === 'image/jpeg' ? new Uint8Array(await blob.arrayBuffer()) : await encodeJpeg(blob);
     } catch (e) {
       if (e instanceof CameraException) throw e;
-      throw new CameraException(
-        'failed',
-        `Fotku se nepodařilo pořídit (${e instanceof Error ? e.message : String(e)}).`,
-      );
+      throw new CameraException('failed', `Fotku se nepodařilo pořídit (${errorText(e)}).`);
     }
     const path = joinPath(stillsFolder(this.deps.fs), `${this.deps.uuid.v4()}.jpg`);
     await this.deps.fs.writeBytes(path, bytes);

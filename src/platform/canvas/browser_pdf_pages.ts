@@ -14,15 +14,18 @@ import {
   type PdfPages,
 } from './pdf_pages';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import { retriedImport } from '../../models/load_once';
 
 type PdfJs = typeof import('pdfjs-dist');
 
 let pdfjs: Promise<PdfJs> | null = null;
+// After a failed fetch, fetched again under a fresh address.
+const pdfJsCode = retriedImport(() => import('pdfjs-dist'));
 
 /** Makes pdf.js ready once per process. */
 function loadPdfJs(): Promise<PdfJs> {
   if (pdfjs === null) {
-    pdfjs = import('pdfjs-dist').then((lib) => {
+    pdfjs = pdfJsCode().then((lib) => {
       lib.GlobalWorkerOptions.workerSrc = workerUrl;
       return lib;
     });

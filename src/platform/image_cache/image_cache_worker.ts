@@ -8,6 +8,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { SqliteDbExecutor } from './sql_executor';
 import { answerSqlRequest, type SqlRequest, type SqlResponse } from './worker_protocol';
+import { errorText } from '../../models/error_text';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -33,7 +34,7 @@ self.onmessage = async (event: MessageEvent<SqlRequest>) => {
   try {
     res = answerSqlRequest(await db, req);
   } catch (e) {
-    res = { id: req.id, ok: false, message: e instanceof Error ? e.message : String(e) };
+    res = { id: req.id, ok: false, message: errorText(e) };
   }
   self.postMessage(res);
 };

@@ -1,5 +1,6 @@
 /** Messages between the page and the image cache's SQLite worker. */
 import type { SqliteDbExecutor, SqlRow, SqlValue } from './sql_executor';
+import { errorText } from '../../models/error_text';
 
 export type SqlRequest =
   { id: number; op: 'run' | 'all'; sql: string; params: SqlValue[] } | { id: number; op: 'info' };
@@ -15,6 +16,6 @@ export function answerSqlRequest(exec: SqliteDbExecutor, req: SqlRequest): SqlRe
     if (req.op === 'run') return { id: req.id, ok: true, changes: exec.runSync(req.sql, req.params) };
     return { id: req.id, ok: true, rows: exec.allSync(req.sql, req.params) };
   } catch (e) {
-    return { id: req.id, ok: false, message: e instanceof Error ? e.message : String(e) };
+    return { id: req.id, ok: false, message: errorText(e) };
   }
 }

@@ -16,6 +16,7 @@ import {
   type NativeMethodCallHandler,
   type NativeMethodChannel,
 } from './native_call';
+import { errorText } from '../../models/error_text';
 
 export const CONTACTS_PICK_CHANNEL_NAME = 'cz.zorvik.krovana/contacts_pick';
 
@@ -47,7 +48,7 @@ export class BrowserContactsPickChannel implements NativeMethodChannel {
     try {
       picked = await picker.select(['name', 'tel'], { multiple: false });
     } catch (e) {
-      throw new PlatformChannelError(e instanceof Error ? e.message : String(e));
+      throw new PlatformChannelError(errorText(e));
     }
     const contact = picked[0];
     if (contact === undefined) return null;

@@ -17,6 +17,7 @@ import {
   type AudioRecorderFactory,
   type RecordConfig,
 } from './recorder';
+import { errorText } from '../../models/error_text';
 
 export const AAC_MIME_TYPE = 'audio/mp4;codecs=mp4a.40.2';
 export const MP4_MIME_TYPE = 'audio/mp4';
@@ -48,10 +49,7 @@ function microphoneFailure(e: unknown): RecorderException {
   if (name === 'NotReadableError') {
     return new RecorderException('busy', 'Mikrofon teď nelze použít (používá ho jiná aplikace?).');
   }
-  return new RecorderException(
-    'failed',
-    `Nahrávání se nepodařilo spustit (${e instanceof Error ? e.message : String(e)}).`,
-  );
+  return new RecorderException('failed', `Nahrávání se nepodařilo spustit (${errorText(e)}).`);
 }
 
 export class BrowserAudioRecorderFactory implements AudioRecorderFactory {

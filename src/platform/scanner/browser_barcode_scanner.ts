@@ -22,6 +22,7 @@ import type {
   ScannerOptions,
   ScannerSession,
 } from './barcode_scanner';
+import { retriedImport } from '../../models/load_once';
 
 /** What the scanner needs of a detector (the Barcode Detection API's shape). */
 export interface DetectorLike {
@@ -37,6 +38,9 @@ export type DetectorFactory = (formats: readonly BarcodeFormat[]) => Promise<Det
 
 const FRAME_INTERVAL_MS = 80;
 
+// The shipped detector's chunk; after a failed fetch, fetched again under a fresh address.
+const zxingCode = retriedImport(() => import('./zxing_barcode_detector'));
+
 /** The browser's own detector when it reads every asked format, else the shipped one. */
 export const defaultDetectorFactory: DetectorFactory = async (formats) => {
   const native = (globalThis as { BarcodeDetector?: DetectorConstructor }).BarcodeDetector;
@@ -48,7 +52,7 @@ export const defaultDetectorFactory: DetectorFactory = async (formats) => {
       // An API that can't say what it reads: the shipped detector reads.
     }
   }
-  const { zxingDetector } = await import('./zxing_barcode_detector');
+  const { zxingDetector } = await zxingCode();
   return zxingDetector(formats);
 };
 

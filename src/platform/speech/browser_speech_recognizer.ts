@@ -13,6 +13,7 @@ import {
   type SpeechRecognizer,
   type SpeechRecognizerFactory,
 } from './speech_recognizer';
+import { errorText } from '../../models/error_text';
 
 interface AlternativeLike {
   readonly transcript: string;
@@ -142,7 +143,7 @@ class BrowserSpeechRecognizer implements SpeechRecognizer {
       this.recognition = null;
       this.listeners?.onError({
         code: 'start',
-        message: `Diktování se nepodařilo spustit (${e instanceof Error ? e.message : String(e)}).`,
+        message: `Diktování se nepodařilo spustit (${errorText(e)}).`,
       });
     }
   }

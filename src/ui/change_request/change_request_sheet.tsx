@@ -17,7 +17,7 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import type { KrovanaApiClient } from '../../api/krovana_api_client';
-import { appendDictation } from '../../core/dictation';
+import { appendDictation } from '../dictation';
 import {
   CHANGE_REQUEST_TEXTS as T,
   changeRequestOf,
@@ -25,11 +25,11 @@ import {
 } from '../../core/change_request';
 import { AppText } from '../app_theme';
 import { cssColor, useAppTokens } from '../app_tokens';
-import { DictationButton } from '../dictation/dictation_button';
-import { useDictation } from '../dictation/use_dictation';
+import { DictationButton } from '../dictation_button';
+import { useDictation } from '../use_dictation';
 import type { AppNavigator } from '../navigator';
-import { failureMessage } from '../use_latest_load';
 import { useMounted } from '../use_mounted';
+import { errorText } from '../../models/error_text';
 
 export type ChangeRequestClient = Pick<KrovanaApiClient, 'submitChangeRequest' | 'transcribeCallNote'>;
 
@@ -106,7 +106,7 @@ function ChangeRequestSheet({
       if (!mounted()) return;
       onSaved(changeRequestSavedText(answer));
     } catch (e) {
-      if (mounted()) message.show(`${T.saveFailedPrefix}${failureMessage(e)}`);
+      if (mounted()) message.show(`${T.saveFailedPrefix}${errorText(e)}`);
     } finally {
       if (mounted()) setSaving(false);
     }

@@ -9,6 +9,7 @@ import type { KrovanaApiClient } from '../../api/krovana_api_client';
 import type { CrsUnit, CrsUnitTestResult, LteSignalQuality } from '../../models/crs';
 import { PRIMARY_COLOR } from '../app_theme';
 import { cssColor } from '../app_tokens';
+import { errorText } from '../../models/error_text';
 
 export const NO_O2_ADDRESS = 'Jednotka nemá vyplněnou O2 IP adresu.';
 
@@ -27,7 +28,7 @@ export async function runUnitTest(
   try {
     return { host, result: await client.testCrsUnitConnection(host) };
   } catch (e) {
-    return { host, error: e instanceof Error ? e.message : String(e) };
+    return { host, error: errorText(e) };
   }
 }
 

@@ -8,10 +8,9 @@ import type { CrsUnit, CrsWebConfig } from '../../models/crs';
 import type { AppNavigator } from '../navigator';
 import { openRoute } from '../routes';
 import { NO_O2_ADDRESS } from './crs_unit_check';
+import { errorText } from '../../models/error_text';
 
 export type CrsWebClient = Pick<KrovanaApiClient, 'getCrsWebConfig' | 'getCrsUnitProxyUrl'>;
-
-const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** The web login of one holder (a job page, one `CrsUnitBActions`), loaded on first use. */
 export class CrsWebLogin {
@@ -47,7 +46,7 @@ export class CrsWebLogin {
       try {
         login = await client.getCrsWebConfig();
       } catch (e) {
-        notify(`Nepodařilo se načíst přihlášení: ${messageOf(e)}`);
+        notify(`Nepodařilo se načíst přihlášení: ${errorText(e)}`);
         return;
       }
       this.login = login;
@@ -56,7 +55,7 @@ export class CrsWebLogin {
     try {
       proxyUrl = await client.getCrsUnitProxyUrl(host);
     } catch (e) {
-      notify(`Nepodařilo se připravit připojení: ${messageOf(e)}`);
+      notify(`Nepodařilo se připravit připojení: ${errorText(e)}`);
       return;
     }
     if (!isShown()) return;

@@ -27,8 +27,8 @@ import type { CompletionChecklist, CompletionChecklistItem, CompletionItem } fro
 import type { MontazPhotoCoverage } from '../../models/crs';
 import { AppText } from '../app_theme';
 import { cssColor, useAppTokens } from '../app_tokens';
-import { DictationButton } from '../dictation/dictation_button';
-import type { DictationControl } from '../dictation/use_dictation';
+import { DictationButton } from '../dictation_button';
+import type { DictationControl } from '../use_dictation';
 import { FieldCard } from '../field_card';
 
 /** The icon of "blocked" on each twin. */

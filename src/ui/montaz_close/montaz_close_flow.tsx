@@ -33,7 +33,7 @@ import {
   type CloseOutcome,
   type HourFields,
 } from '../../core/montaz_close/close_form';
-import { appendDictation } from '../../core/dictation';
+import { appendDictation } from '../dictation';
 import { CloseDraftSaver, storeDraft } from '../../core/montaz_close/close_draft';
 import { MontazCloseQueue } from '../../core/montaz_close/close_queue';
 import {
@@ -59,13 +59,14 @@ import type { MontazCloseEntry } from '../../models/montaz_close_entry';
 import { MontazCloseStoreError } from '../../storage/montaz_close_store';
 import { PRIMARY_COLOR } from '../app_theme';
 import { cssColor } from '../app_tokens';
-import { useDictation } from '../dictation/use_dictation';
+import { useDictation } from '../use_dictation';
 import { ErrorStateView } from '../error_state_view';
 import { LoadView, PageScaffold } from '../load_view';
 import { useNavigator, usePageRoute, type AppNavigator } from '../navigator';
 import { NoticeCard } from '../notice_card';
 import { openRoute } from '../routes';
-import { failureMessage, useLatestLoad } from '../use_latest_load';
+import { askConfirm } from '../prompt_dialogs';
+import { useLatestLoad } from '../use_latest_load';
 import { useMounted } from '../use_mounted';
 import {
   ChecklistCard,
@@ -75,6 +76,7 @@ import {
   OutcomeToggle,
   blockedIcon,
 } from './montaz_close_cards';
+import { errorText } from '../../models/error_text';
 
 /** The darker orange of the "blocked" final button. */
 const BLOCKED_COLOR = 0xffef6c00;
@@ -279,7 +281,7 @@ function CloseForm({
     } catch (e) {
       // The recipe lines and hour fields of the former outcome stay until a later change.
       if (mounted() && formRef.current.outcome === next) {
-        message(`${CLOSE_TEXTS.loadFailedPrefix}${failureMessage(e)}`);
+        message(`${CLOSE_TEXTS.loadFailedPrefix}${errorText(e)}`);
       }
       return;
     }
@@ -316,7 +318,7 @@ function CloseForm({
         scheduleDraft();
       }
     } catch (e) {
-      message(`${CLOSE_TEXTS.examineFailedPrefix}${failureMessage(e)}`);
+      message(`${CLOSE_TEXTS.examineFailedPrefix}${errorText(e)}`);
     } finally {
       if (mounted()) setExamining(false);
     }
@@ -369,12 +371,12 @@ function CloseForm({
       case 'refused':
         return message(CLOSE_TEXTS.refused);
       case 'failed':
-        return message(`${CLOSE_TEXTS.sendFailedPrefix}${failureMessage(outcome.error)}`);
+        return message(`${CLOSE_TEXTS.sendFailedPrefix}${errorText(outcome.error)}`);
       case 'notStored': {
         const error = outcome.error;
         const detail =
           error instanceof MontazCloseStoreError && error.cause !== undefined ? error.cause : error;
-        return message(`${CLOSE_TEXTS.notStoredPrefix}${failureMessage(detail)}`);
+        return message(`${CLOSE_TEXTS.notStoredPrefix}${errorText(detail)}`);
       }
     }
   };
@@ -477,27 +479,14 @@ function CloseForm({
   );
 }
 
-function confirm(
-  appNavigator: AppNavigator,
-  c: { title: string; text: string },
-): Promise<boolean | undefined> {
-  return appNavigator.showDialog<boolean>(
-    (close) => (
-      <>
-        <DialogTitle>{c.title}</DialogTitle>
-        <DialogContent>
-          <DialogContentText>{c.text}</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close(false)}>{CLOSE_TEXTS.back}</Button>
-          <Button variant="contained" onClick={() => close(true)}>
-            {CLOSE_TEXTS.confirm}
-          </Button>
-        </DialogActions>
-      </>
-    ),
-    { name: 'MontazCloseConfirm' },
-  );
+function confirm(appNavigator: AppNavigator, c: { title: string; text: string }): Promise<boolean> {
+  return askConfirm(appNavigator, {
+    ...c,
+    keep: CLOSE_TEXTS.back,
+    confirm: CLOSE_TEXTS.confirm,
+    emphasis: 'filled',
+    name: 'MontazCloseConfirm',
+  });
 }
 
 function messageDialog(appNavigator: AppNavigator, title: string, text: string, name: string) {

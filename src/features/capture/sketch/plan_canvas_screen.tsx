@@ -2,7 +2,8 @@
  * `PlanCanvasScreen`: the floor-plan sketch editor ("Plánek"). It keeps the sketch
  * document in its state, shows it on a zoomable canvas, routes taps and drags to the
  * active tool (plain functions over the editor state, one file each) and saves through
- * its `SketchIo`, closing with true after a successful save.
+ * its `SketchIo`, closing with true after a successful save. Its flows outside the canvas
+ * (the background, the title, the save) live in plan_canvas_controller.ts.
  *
  * Beyond the plain flow:
  * - A save that fails (the picture, the PNG, the store) says so on the page; it never
@@ -13,7 +14,6 @@
  * - A stored drawing that could not be read opens empty with a notice, and its save
  *   makes a new drawing beside it (sketch_opening.ts).
  */
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import AutoFixHigh from '@mui/icons-material/AutoFixHigh';
 import DeleteOutline from '@mui/icons-material/DeleteOutlineOutlined';
 import DriveFileRenameOutline from '@mui/icons-material/DriveFileRenameOutline';
@@ -22,26 +22,23 @@ import Save from '@mui/icons-material/Save';
 import Undo from '@mui/icons-material/Undo';
 import ZoomIn from '@mui/icons-material/ZoomIn';
 import ZoomOut from '@mui/icons-material/ZoomOut';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { DecodedImage } from '../../../platform/canvas/image_decoding';
 import { usePlatform } from '../../../platform/platform_context';
 import { useLeaveGuard, useNavigator, usePageRoute } from '../../../ui/navigator';
+import { AppBarAction, PageAppBar } from '../../../ui/page_app_bar';
 import type { SketchIoHandle } from '../../../ui/routes';
 import { useMounted } from '../../../ui/use_mounted';
-import { BarAction } from '../bar_action';
+import { useObservable } from '../../../ui/use_observable';
 import { handleCameraTap } from './camera_tool';
 import { CanvasGestures, oneFingerRoute, tapRoute, type GestureSink } from './canvas_gestures';
 import { beginMove, endMove, handleEditTap, moveSelection } from './move_tool';
 import { PlanBottomPanel } from './plan_bottom_panel';
-import { DiscardChangesDialog, PlanTextPointDialog, PlanTitleDialog } from './plan_dialogs';
+import { PlanCanvasController, PLAN_SAVED } from './plan_canvas_controller';
+import { askDiscardChanges, askPlanTitle, PlanTextPointDialog } from './plan_dialogs';
 import { canUndo, editorStateOf, hasContent, sceneOf, type PlanEditorState } from './plan_editor_state';
 import {
   IDENTITY_VIEW,
@@ -56,22 +53,15 @@ import { addPenPoint, endStroke, setPenColor } from './pen_tool';
 import { addPhotoPoint, addTextPoint, nextPhotoPointNumber } from './point_tools';
 import { deleteSelected, rotateSelectedDoor, selectedPhotoPoint } from './selection_actions';
 import { SketchCanvasView, type SketchCanvasHandle } from './sketch_canvas_view';
-import { encodeSketchDocument, planSummaryText, SketchDocument } from './sketch_document';
+import { encodeSketchDocument, planSummaryText } from './sketch_document';
 import type { BackgroundSource, SketchIo, SketchIoContext } from './sketch_io';
-import { SketchBackgroundRef, type PlanTool, type SketchPoint } from './sketch_model';
+import type { PlanTool, SketchPoint } from './sketch_model';
 import { openSketch } from './sketch_opening';
-import { renderSketchPng } from './sketch_png';
 import { STRAIGHTENED_MESSAGE, straightenPlan } from './straighten';
 import { addSymbol } from './symbol_tool';
 import { selectTool } from './tool_switch';
 import { undo } from './undo';
 import { addWallPoint, endWallRun } from './wall_tool';
-
-export const PLAN_SAVED = 'Plánek uložen.';
-export const SAVE_FAILED_PREFIX = 'Plánek se nepodařilo uložit: ';
-export const PNG_FAILED = 'obrázek plánku se nepodařilo vytvořit.';
-export const BACKGROUND_FAILED_PREFIX = 'Podklad se nepodařilo načíst: ';
-export const BACKGROUND_SHOW_FAILED_PREFIX = 'Podklad plánku se nepodařilo zobrazit: ';
 
 const BACKGROUND_MENU: readonly (readonly [BackgroundSource | 'clear', string])[] = [
   ['camera', 'Vyfotit podklad'],
@@ -93,10 +83,6 @@ function isSketchIo(handle: SketchIoHandle): handle is SketchIo {
   return typeof io.persist === 'function' && typeof io.pickBackground === 'function';
 }
 
-function failureText(e: unknown): string {
-  return e instanceof Error && e.message !== '' ? e.message : String(e);
-}
-
 export function PlanCanvasScreen({ sketchIo, initialModelJson }: PlanCanvasScreenProps) {
   if (!isSketchIo(sketchIo)) throw new Error('Plánek nemá svůj vstup a výstup (SketchIo).');
   return <PlanCanvasEditor io={sketchIo} initialModelJson={initialModelJson} />;
@@ -115,13 +101,21 @@ function PlanCanvasEditor({ io, initialModelJson }: { io: SketchIo; initialModel
 
   const [state, setState] = useState<PlanEditorState>(() => editorStateOf(loaded));
   const stateRef = useRef(state);
-  const [title, setTitle] = useState(loaded.title);
-  const [background, setBackground] = useState<SketchBackgroundRef>(loaded.background);
-  const [picture, setPicture] = useState<DecodedImage | null>(null);
-  const pictureRef = useRef<DecodedImage | null>(null);
-  const [busyCount, setBusyCount] = useState(0);
+  const [controller] = useState(
+    () =>
+      new PlanCanvasController({
+        io,
+        opening,
+        canvas: platform.canvas,
+        notify: (text) => void appNavigator.showSnackBar(text),
+      }),
+  );
+  useEffect(() => {
+    controller.start();
+    return () => controller.close();
+  }, [controller]);
+  const { title, picture, busyCount, failure } = useObservable(controller.state);
   const busy = busyCount > 0;
-  const [failure, setFailure] = useState<string | null>(null);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
 
   const viewRef = useRef<PlanView>(IDENTITY_VIEW);
@@ -141,49 +135,7 @@ function PlanCanvasEditor({ io, initialModelJson }: { io: SketchIo; initialModel
     canvasRef.current?.repaint();
   };
 
-  const showPicture = (next: DecodedImage | null) => {
-    pictureRef.current?.close();
-    pictureRef.current = next;
-    setPicture(next);
-  };
-
-  useEffect(() => () => pictureRef.current?.close(), []);
-
   const context: SketchIoContext = { appNavigator, isShown: mounted };
-  const withBusy = async (work: () => Promise<void>) => {
-    setBusyCount((n) => n + 1);
-    try {
-      await work();
-    } finally {
-      if (mounted()) setBusyCount((n) => n - 1);
-    }
-  };
-
-  // The stored background is decoded once; the page works meanwhile.
-  useEffect(() => {
-    const ref = loaded.background;
-    if (ref.imagePath === null) return;
-    let alive = true;
-    io.loadBackground(ref).then(
-      (found) => {
-        if (found === null) return;
-        if (!alive) {
-          found.picture.close();
-          return;
-        }
-        showPicture(found.picture);
-        if (found.imagePath !== ref.imagePath) {
-          setBackground((b) => new SketchBackgroundRef({ ...b, imagePath: found.imagePath }));
-        }
-      },
-      (e: unknown) => {
-        if (alive) setFailure(BACKGROUND_SHOW_FAILED_PREFIX + failureText(e));
-      },
-    );
-    return () => {
-      alive = false;
-    };
-  }, [io, loaded]);
 
   // Centred once the page has its size.
   useLayoutEffect(() => {
@@ -196,84 +148,28 @@ function PlanCanvasEditor({ io, initialModelJson }: { io: SketchIo; initialModel
   // ---------------------------------------------------------------------------
   // The document
 
-  const documentOf = (): SketchDocument => {
-    const s = stateRef.current;
-    return new SketchDocument({ title, background, walls: s.walls, strokes: s.strokes, symbols: s.symbols });
-  };
+  const documentOf = () => controller.documentOf(stateRef.current);
   const unsaved = () => encodeSketchDocument(documentOf()) !== openedText;
 
   useLeaveGuard(async () => {
     if (!unsaved()) return true;
-    const discard = await appNavigator.showDialog<boolean>(
-      (close) => <DiscardChangesDialog close={close} />,
-      {
-        name: 'DiscardChangesDialog',
-      },
-    );
-    return discard === true;
+    return askDiscardChanges(appNavigator);
   });
 
-  const savePlan = () =>
-    withBusy(async () => {
-      setFailure(null);
-      try {
-        const scene = sceneOf(stateRef.current, pictureRef.current);
-        const png = await renderSketchPng(platform.canvas, scene);
-        if (png === null) throw new Error(PNG_FAILED);
-        const doc = documentOf();
-        await io.persist({
-          backgroundImagePath: doc.background.imagePath,
-          modelJson: encodeSketchDocument(doc),
-          png,
-          title: doc.title,
-          opening,
-        });
-      } catch (e) {
-        if (!mounted()) return;
-        const text = SAVE_FAILED_PREFIX + failureText(e);
-        setFailure(text);
-        void appNavigator.showSnackBar(text);
-        return;
-      }
-      if (!mounted()) return;
-      void appNavigator.showSnackBar(PLAN_SAVED, { durationMs: 4000 });
-      route.pop(true);
-    });
+  const savePlan = async () => {
+    if (!(await controller.save(stateRef.current))) return;
+    void appNavigator.showSnackBar(PLAN_SAVED, { durationMs: 4000 });
+    route.pop(true);
+  };
 
   const chooseBackground = (choice: BackgroundSource | 'clear') => {
     setMenuAnchor(null);
-    if (choice === 'clear') {
-      showPicture(null);
-      setBackground(SketchBackgroundRef.none);
-      return;
-    }
-    void withBusy(async () => {
-      try {
-        const result = await io.pickBackground(context, choice);
-        if (result === null) return;
-        if (!mounted()) {
-          result.picture.close();
-          return;
-        }
-        setFailure(null);
-        showPicture(result.picture);
-        setBackground(result.ref);
-      } catch (e) {
-        if (!mounted()) return;
-        const text = BACKGROUND_FAILED_PREFIX + failureText(e);
-        setFailure(text);
-        void appNavigator.showSnackBar(text);
-      }
-    });
+    void controller.chooseBackground(context, choice);
   };
 
   const renamePlan = async () => {
-    const result = await appNavigator.showDialog<string>(
-      (close) => <PlanTitleDialog initialTitle={title} close={close} />,
-      { name: 'PlanTitleDialog' },
-    );
-    const trimmed = result?.trim() ?? '';
-    if (trimmed !== '' && mounted()) setTitle(trimmed);
+    const result = await askPlanTitle(appNavigator, title);
+    controller.rename(result);
   };
 
   // ---------------------------------------------------------------------------
@@ -369,57 +265,57 @@ function PlanCanvasEditor({ io, initialModelJson }: { io: SketchIo; initialModel
 
   return (
     <Box ref={pageRef} sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" color="default" elevation={0}>
-        <Toolbar variant="dense" sx={{ px: '4px !important', gap: '2px' }}>
-          <IconButton aria-label="Zpět" onClick={() => void appNavigator.leave(route.id)}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0, fontSize: 17 }}>
-            {title}
-          </Typography>
-          <BarAction label="Přejmenovat plán" disabled={busy} onClick={() => void renamePlan()}>
-            <DriveFileRenameOutline />
-          </BarAction>
-          <BarAction
-            label="Zmenšit"
-            disabled={busy}
-            onClick={() => setView(zoomBy(viewRef.current, ZOOM_OUT_FACTOR))}
-          >
-            <ZoomOut />
-          </BarAction>
-          <BarAction
-            label="Zvětšit"
-            disabled={busy}
-            onClick={() => setView(zoomBy(viewRef.current, ZOOM_IN_FACTOR))}
-          >
-            <ZoomIn />
-          </BarAction>
-          <BarAction label="Podklad" onClick={(e) => setMenuAnchor(e.currentTarget)}>
-            <ImageOutlined />
-          </BarAction>
-          <BarAction
-            label="Srovnat plánek (spojit rohy, mřížka)"
-            disabled={busy || state.walls.length === 0}
-            onClick={straighten}
-          >
-            <AutoFixHigh />
-          </BarAction>
-          <BarAction
-            label={selected ? 'Smazat vybrany prvek' : 'Odebrat posledni krok'}
-            disabled={busy || !canUndo(state)}
-            onClick={() => apply(undo)}
-          >
-            {selected ? <DeleteOutline /> : <Undo />}
-          </BarAction>
-          <BarAction
-            label="Uložit plán"
-            disabled={busy || !hasContent(state)}
-            onClick={() => void savePlan()}
-          >
-            {busy ? <CircularProgress size={18} thickness={4.5} aria-label="Ukládám" /> : <Save />}
-          </BarAction>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar
+        title={title}
+        position="static"
+        compact
+        onBack={() => void appNavigator.leave(route.id)}
+        actions={
+          <>
+            <AppBarAction label="Přejmenovat plán" disabled={busy} onClick={() => void renamePlan()}>
+              <DriveFileRenameOutline />
+            </AppBarAction>
+            <AppBarAction
+              label="Zmenšit"
+              disabled={busy}
+              onClick={() => setView(zoomBy(viewRef.current, ZOOM_OUT_FACTOR))}
+            >
+              <ZoomOut />
+            </AppBarAction>
+            <AppBarAction
+              label="Zvětšit"
+              disabled={busy}
+              onClick={() => setView(zoomBy(viewRef.current, ZOOM_IN_FACTOR))}
+            >
+              <ZoomIn />
+            </AppBarAction>
+            <AppBarAction label="Podklad" onClick={(e) => setMenuAnchor(e.currentTarget)}>
+              <ImageOutlined />
+            </AppBarAction>
+            <AppBarAction
+              label="Srovnat plánek (spojit rohy, mřížka)"
+              disabled={busy || state.walls.length === 0}
+              onClick={straighten}
+            >
+              <AutoFixHigh />
+            </AppBarAction>
+            <AppBarAction
+              label={selected ? 'Smazat vybrany prvek' : 'Odebrat posledni krok'}
+              disabled={busy || !canUndo(state)}
+              onClick={() => apply(undo)}
+            >
+              {selected ? <DeleteOutline /> : <Undo />}
+            </AppBarAction>
+            <AppBarAction
+              label="Uložit plán"
+              disabled={busy || !hasContent(state)}
+              onClick={() => void savePlan()}
+            >
+              {busy ? <CircularProgress size={18} thickness={4.5} aria-label="Ukládám" /> : <Save />}
+            </AppBarAction>
+          </>
+        }
+      />
       <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
         {BACKGROUND_MENU.map(([value, text]) => (
           <MenuItem key={value} onClick={() => chooseBackground(value)}>

@@ -17,26 +17,20 @@ import {
   type SpeechRecognizerFactory,
 } from '../../../platform/speech/speech_recognizer';
 import { useMounted } from '../../../ui/use_mounted';
-import { ConfirmDialog } from '../confirm_dialog';
-import { TextFieldDialog } from '../text_field_dialog';
+import type { AppNavigator } from '../../../ui/navigator';
+import { askConfirm, promptText } from '../../../ui/prompt_dialogs';
+import { errorText } from '../../../models/error_text';
 
-export function PlanTitleDialog({
-  initialTitle,
-  close,
-}: {
-  initialTitle: string;
-  close: (title?: string) => void;
-}) {
-  return (
-    <TextFieldDialog
-      title="Název plánu"
-      label="Název plánu"
-      placeholder="Například 1. patro"
-      initialText={initialTitle}
-      capitalize="words"
-      close={close}
-    />
-  );
+/** The plan's title: the text as typed on "Uložit", undefined when cancelled. */
+export function askPlanTitle(appNavigator: AppNavigator, initialTitle: string): Promise<string | undefined> {
+  return promptText(appNavigator, {
+    title: 'Název plánu',
+    label: 'Název plánu',
+    placeholder: 'Například 1. patro',
+    initialText: initialTitle,
+    capitalize: 'words',
+    name: 'PlanTitleDialog',
+  });
 }
 
 export const DICTATION_UNAVAILABLE = 'Diktování není v telefonu dostupné.';
@@ -118,7 +112,7 @@ export function PlanTextPointDialog({
       });
     } catch (e) {
       if (!mounted()) return;
-      setError(e instanceof Error ? e.message : String(e));
+      setError(errorText(e));
       setListening(false);
     }
   };
@@ -166,14 +160,13 @@ export function PlanTextPointDialog({
   );
 }
 
-export function DiscardChangesDialog({ close }: { close: (discard?: boolean) => void }) {
-  return (
-    <ConfirmDialog
-      title="Zahodit změny?"
-      text="Plánek má neuložené změny. Po odchodu bez uložení se ztratí."
-      keep="Zůstat"
-      confirm="Zahodit"
-      close={close}
-    />
-  );
+/** Before unsaved changes are dropped: true only for "Zahodit". */
+export function askDiscardChanges(appNavigator: AppNavigator): Promise<boolean> {
+  return askConfirm(appNavigator, {
+    title: 'Zahodit změny?',
+    text: 'Plánek má neuložené změny. Po odchodu bez uložení se ztratí.',
+    keep: 'Zůstat',
+    confirm: 'Zahodit',
+    name: 'DiscardChangesDialog',
+  });
 }

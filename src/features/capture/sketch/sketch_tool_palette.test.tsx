@@ -2,7 +2,7 @@ import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { renderInTheme } from '../../../ui/render_in_theme';
+import { renderInTheme } from '../../../test_setup/render_in_theme';
 import type { PlanTool } from './sketch_model';
 import { SketchToolPalette } from './sketch_tool_palette';
 
