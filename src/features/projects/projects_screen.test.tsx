@@ -10,7 +10,6 @@ import { LocalPlanRepository } from '../../storage/local_plan_repository';
 import { scriptedBackend, signedInClient } from '../../test_setup/scripted_backend';
 import { mountScreen } from '../../test_setup/screen_test_kit';
 import { page } from '../../ui/navigator';
-import { NOT_AVAILABLE_TITLE } from '../../ui/not_available_screen';
 import { ProjectsScreen } from './projects_screen';
 
 const planSet = (id: string, title: string, properties: JsonMap = {}, current = `${id}-r`): JsonMap => ({
