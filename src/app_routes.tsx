@@ -138,6 +138,14 @@ export const APP_ROUTES: RouteTable = {
 
   // Stock, material and tools
   WarehouseHubScreen: { title: 'Sklad' },
+  BarcodeVerifyScreen: {
+    title: 'Ověření kódu',
+    load: async () => (await import('./features/inventory/barcode_verify_screen')).BarcodeVerifyScreen,
+  },
+  ProductDetailScreen: {
+    title: 'Detail produktu',
+    load: async () => (await import('./features/inventory/product_detail_screen')).ProductDetailScreen,
+  },
   MyAssetsScreen: { title: 'Moje nářadí' },
   MaterialScreen: {
     title: 'Materiál na montáže',

@@ -13,6 +13,7 @@ import { mapHandlers } from './handlers/map';
 import { materialHandlers } from './handlers/material';
 import { notesHandlers } from './handlers/notes';
 import { plansHandlers } from './handlers/plans';
+import { stockHandlers } from './handlers/stock';
 import { workHandlers } from './handlers/work';
 
 export const HANDLERS: Readonly<Record<string, Handler>> = {
@@ -27,4 +28,5 @@ export const HANDLERS: Readonly<Record<string, Handler>> = {
   ...plansHandlers,
   ...mapHandlers,
   ...materialHandlers,
+  ...stockHandlers,
 };

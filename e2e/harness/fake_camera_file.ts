@@ -1,7 +1,7 @@
 /**
  * What Chromium's fake camera shows when started with `--use-file-for-fake-video-capture`:
  * a Y4M file (a header line, then "FRAME" and the I420 planes of each frame), made here
- * from a QR code drawn black on white in the middle of the picture, so a scanner test
+ * from a QR code or an EAN-13 barcode drawn black on white in the middle of the picture, so a scanner test
  * reads a real code end to end. Chromium plays the file's frames in a loop.
  */
 import { writeFileSync } from 'node:fs';
@@ -47,16 +47,99 @@ export function qrLuma(
   return { luma, width, height };
 }
 
+/** Writes a Y4M file of `frames` identical frames of a luma plane, without colour. */
+function writeLumaY4m(
+  path: string,
+  { luma, width, height }: { luma: Uint8Array; width: number; height: number },
+  frames: number,
+): void {
+  // Grey chroma: no colour.
+  const chroma = new Uint8Array((width / 2) * (height / 2) * 2).fill(128);
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`);
+  writeFileSync(path, Buffer.concat([header, ...Array.from({ length: frames }, () => frame)]));
+}
+
 /** Writes a Y4M file of `frames` identical frames showing the code. */
 export function writeQrY4m(
   path: string,
   text: string,
   options: QrFrameOptions & { frames?: number } = {},
 ): void {
-  const { luma, width, height } = qrLuma(text, options);
-  // Grey chroma: no colour.
-  const chroma = new Uint8Array((width / 2) * (height / 2) * 2).fill(128);
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
-  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`);
-  writeFileSync(path, Buffer.concat([header, ...Array.from({ length: options.frames ?? 2 }, () => frame)]));
+  writeLumaY4m(path, qrLuma(text, options), options.frames ?? 2);
+}
+
+// EAN-13: the left digits in the L or G set by the first digit's parity pattern, the
+// right ones in the R set (the L set inverted); G is R reversed.
+const EAN_L = [
+  '0001101',
+  '0011001',
+  '0010011',
+  '0111101',
+  '0100011',
+  '0110001',
+  '0101111',
+  '0111011',
+  '0110111',
+  '0001011',
+];
+const EAN_R = EAN_L.map((bits) => [...bits].map((b) => (b === '0' ? '1' : '0')).join(''));
+const EAN_G = EAN_R.map((bits) => [...bits].reverse().join(''));
+const EAN_PARITY = [
+  'LLLLLL',
+  'LLGLGG',
+  'LLGGLG',
+  'LLGGGL',
+  'LGLLGG',
+  'LGGLLG',
+  'LGGGLL',
+  'LGLGLG',
+  'LGLGGL',
+  'LGGLGL',
+];
+
+/** The 95 modules of an EAN-13 code (1 = a bar); refuses a code with a wrong check digit. */
+export function ean13Modules(code: string): string {
+  if (!/^\d{13}$/.test(code)) throw new Error(`"${code}" is not 13 digits`);
+  const d = [...code].map(Number);
+  const sum = d.slice(0, 12).reduce((acc, v, i) => acc + v * (i % 2 === 0 ? 1 : 3), 0);
+  if ((10 - (sum % 10)) % 10 !== d[12]) throw new Error(`"${code}" has a wrong check digit`);
+  const parity = EAN_PARITY[d[0]!]!;
+  const left = d
+    .slice(1, 7)
+    .map((v, i) => (parity[i] === 'L' ? EAN_L : EAN_G)[v])
+    .join('');
+  const right = d
+    .slice(7)
+    .map((v) => EAN_R[v])
+    .join('');
+  return `101${left}01010${right}101`;
+}
+
+/** The luma plane of one frame: an EAN-13 code across the middle, on white. */
+export function ean13Luma(
+  code: string,
+  options: { width?: number; height?: number; scale?: number } = {},
+): { luma: Uint8Array; width: number; height: number } {
+  const width = options.width ?? 640;
+  const height = options.height ?? 480;
+  const scale = options.scale ?? 4;
+  const modules = ean13Modules(code);
+  const size = modules.length * scale;
+  if (size + 22 * scale > width) throw new Error('The code does not fit the frame');
+  const luma = new Uint8Array(width * height).fill(235);
+  const left = Math.floor((width - size) / 2);
+  const top = Math.floor(height * 0.25);
+  const bottom = Math.floor(height * 0.75);
+  for (let y = top; y < bottom; y++) {
+    for (let m = 0; m < modules.length; m++) {
+      if (modules[m] === '1') luma.fill(16, y * width + left + m * scale, y * width + left + (m + 1) * scale);
+    }
+  }
+  return { luma, width, height };
+}
+
+/** Writes a Y4M file of `frames` identical frames showing the EAN-13 code. */
+export function writeEan13Y4m(path: string, code: string, options: { frames?: number } = {}): void {
+  writeLumaY4m(path, ean13Luma(code), options.frames ?? 2);
 }

@@ -6,7 +6,8 @@
  * answer, and the screens read it. Quantities always go with a fraction (2.0).
  */
 import type { ApiPipeline } from './api_pipeline';
-import { type JsonMap, markReal } from '../models/json';
+import type { JsonMap } from '../models/json';
+import { withRealQuantities } from '../models/stock_quantities';
 import { asIs, realLines } from './raw_maps';
 import { bareListAnswer, rawMapAnswer } from './api_answer';
 import { encodeQueryComponent } from './query_encoding';
@@ -91,7 +92,7 @@ export function stockEndpoints(api: ApiPipeline) {
       }
       if (f.price !== undefined && f.price !== null && f.price > 0) body.price = f.price;
       if (f.imageUrl !== undefined && f.imageUrl !== null && f.imageUrl !== '') body.image_url = f.imageUrl;
-      return api.call('POST', '/stock/product', rawMapAnswer, { body: markReal(body, 'price') });
+      return api.call('POST', '/stock/product', rawMapAnswer, { body: withRealQuantities(body, 'price') });
     },
 
     /** Gives a product a barcode: "ok", "error" ("duplicate"), "product". */
@@ -128,23 +129,28 @@ export function stockEndpoints(api: ApiPipeline) {
     ): Promise<JsonMap> {
       const body: JsonMap = { product_id: productId, location_id: locationId, qty };
       if (packQty !== undefined && packQty !== null) body.pack_qty = packQty;
-      return api.call('POST', '/stock/count', rawMapAnswer, { body: markReal(body, 'qty', 'pack_qty') });
+      return api.call('POST', '/stock/count', rawMapAnswer, {
+        body: withRealQuantities(body, 'qty', 'pack_qty'),
+      });
     },
 
     /** Moves stock to a location (the backend picks the source): "ok", "error", "available". */
     stockMove(productId: number, destLocationId: number, qty: number): Promise<JsonMap> {
-      const body = markReal({ product_id: productId, dest_location_id: destLocationId, qty }, 'qty');
+      const body = withRealQuantities(
+        { product_id: productId, dest_location_id: destLocationId, qty },
+        'qty',
+      );
       return api.call('POST', '/stock/move', rawMapAnswer, { body });
     },
 
     stockReturn(productId: number, locationId: number, qty: number): Promise<JsonMap> {
-      const body = markReal({ product_id: productId, location_id: locationId, qty }, 'qty');
+      const body = withRealQuantities({ product_id: productId, location_id: locationId, qty }, 'qty');
       return api.call('POST', '/stock/return', rawMapAnswer, { body });
     },
 
     /** Scraps stock; "reason" only when not empty. "ok", "from", "error", "available". */
     stockScrap(productId: number, qty: number, reason: string): Promise<JsonMap> {
-      const body: JsonMap = markReal({ product_id: productId, qty }, 'qty');
+      const body: JsonMap = withRealQuantities({ product_id: productId, qty }, 'qty');
       if (reason !== '') body.reason = reason;
       return api.call('POST', '/stock/scrap', rawMapAnswer, { body });
     },

@@ -205,6 +205,10 @@ export interface RouteMap {
 
   // Stock, material and tools
   WarehouseHubScreen: Route<ClientProps>;
+  /** Scan any code and see what product it is. */
+  BarcodeVerifyScreen: Route<ClientProps>;
+  /** One stock product read-only; `name` is the title until the detail arrives. */
+  ProductDetailScreen: Route<ClientProps & { productId: number; name: string }>;
   MyAssetsScreen: Route<ClientProps>;
   MaterialScreen: Route<ClientProps>;
   MyCarStockScreen: Route<ClientProps>;

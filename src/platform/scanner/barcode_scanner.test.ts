@@ -24,6 +24,13 @@ describe('which frames are reported', () => {
     ]).toEqual([['A'], null, ['B'], null, null, ['C']]);
   });
 
+  it('"noDuplicates" reports a code again once a different one was detected in between', () => {
+    const filter = new DetectionFilter('noDuplicates', () => 0);
+    expect(
+      ['A', '', 'A', 'B', 'B', 'A'].map((v) => values(filter.pass(v === '' ? frame() : frame(v)))),
+    ).toEqual([['A'], null, null, ['B'], null, ['A']]);
+  });
+
   it('"normal" reports a frame with codes at most once per 250 ms, repeats included', () => {
     let now = 1000;
     const filter = new DetectionFilter('normal', () => now);

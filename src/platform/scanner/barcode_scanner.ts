@@ -3,8 +3,8 @@
  * and the codes found in it, reported to the caller as they are seen. The caller chooses
  * the formats (a plan's QR code, a product's EAN, a location's Code 128) and how often it
  * wants to hear of them:
- * - "noDuplicates": every distinct code once per session (a code seen again is not
- *   reported again);
+ * - "noDuplicates": a code once, and again only after a different code was detected
+ *   (a label held in front of the camera is reported once; an empty frame changes nothing);
  * - "normal": every frame with a code, at most one report per 250 ms (a stock count
  *   scans the same label again on purpose).
  * The torch is offered only where the camera track has one (`capabilities.torch`); a

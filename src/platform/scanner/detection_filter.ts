@@ -13,7 +13,8 @@ export function torchUnsupported(): CameraException {
  * time in milliseconds.
  */
 export class DetectionFilter {
-  private readonly seen = new Set<string>();
+  /** "noDuplicates": the codes of the last frame that had any. */
+  private seen = new Set<string>();
   private lastReport: number | null = null;
 
   constructor(
@@ -26,8 +27,9 @@ export class DetectionFilter {
     if (capture.barcodes.length === 0) return null;
     if (this.mode === 'noDuplicates') {
       const fresh = capture.barcodes.filter((b) => !this.seen.has(b.rawValue ?? ''));
+      // A code held in front of the camera stays known until a different one shows.
+      this.seen = new Set(capture.barcodes.map((b) => b.rawValue ?? ''));
       if (fresh.length === 0) return null;
-      for (const b of fresh) this.seen.add(b.rawValue ?? '');
       return fresh.length === capture.barcodes.length ? capture : { barcodes: fresh };
     }
     const at = this.now();
