@@ -2,8 +2,9 @@
  * The plans journey on a phone: find a project, see its plan sets by floor, open a plan
  * (its first page's tiles land in the browser's private file system), open it again with
  * the backend gone (from the phone), and open a plan by its printed QR code shown to
- * Chromium's fake camera. The plan viewer comes later: the opened revision shows its
- * "not available yet" page.
+ * Chromium's fake camera. In the plan viewer: switch pages, filter the markers by status,
+ * pick a symbol from the backend's catalogue and see the tool's banner; a marker's detail
+ * sheet comes later and shows its "not available yet" page.
  */
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -49,9 +50,34 @@ function opfsFiles(page: Page, folder: string): Promise<string[]> {
   }, folder);
 }
 
-/** The viewer page's "not available yet" text. */
+/** The plan viewer's title: the opened revision B of "Půdorys 2.NP". */
 function viewer(page: Page) {
-  return page.locator('[data-page="PlanViewerScreen"]').getByText(NOT_AVAILABLE);
+  return page.locator('[data-page="PlanViewerScreen"]').getByRole('heading', { name: 'Plán B', exact: true });
+}
+
+/** How many pins the viewer shows on the current page. */
+async function markersShown(page: Page): Promise<number> {
+  const value = await page
+    .locator('[data-page="PlanViewerScreen"] [data-markers-shown]')
+    .getAttribute('data-markers-shown');
+  return Number(value);
+}
+
+async function openRevision2b(page: Page) {
+  await openPlansTab(page);
+  await page.getByRole('searchbox', { name: 'Hledat projekt (název nebo ID)…' }).fill('kbely');
+  await page.getByText('Hala Kbely', { exact: true }).tap();
+  await page
+    .getByRole('group', { name: '2. NP' })
+    .getByRole('button', { name: /Půdorys 2\.NP/ })
+    .tap();
+  await viewer(page).waitFor();
+}
+
+/** Taps the pin of a marker at page point (x, y) of 842 × 595 (zoom 1, page at the canvas's corner). */
+async function tapPin(page: Page, x: number, y: number) {
+  const box = (await page.getByLabel('Plán stránky').boundingBox())!;
+  await page.touchscreen.tap(box.x + x * 842, box.y + y * 595 - 18);
 }
 
 async function openPlansTab(page: Page): Promise<void> {
@@ -87,10 +113,6 @@ describe('plans', () => {
 
     await row.tap();
     await viewer(page).waitFor();
-    await page
-      .locator('[data-page="PlanViewerScreen"]')
-      .getByRole('heading', { name: 'Plán', exact: true })
-      .waitFor();
     // The current revision B, not the older A listed first; only its first page's tiles.
     const seen = (await journey.backend.requests()).map((r) => `${r.method} ${r.path}`);
     expect(seen.filter((r) => /manifest|tiles-bundle|markers$/.test(r))).toEqual([
@@ -106,7 +128,7 @@ describe('plans', () => {
     expect(files.some((f) => f.startsWith('pages/pg-2b-2/'))).toBe(false);
 
     // Back on the picker, the row says part of the plan is on the phone (one page of two).
-    await page.getByRole('button', { name: 'Zpět' }).tap();
+    await page.getByRole('button', { name: 'Zpět na plány' }).tap();
     await row.locator('[data-cache-state="partial"]').waitFor();
 
     for (const route of [
@@ -120,6 +142,68 @@ describe('plans', () => {
     await page.getByText('Otevřeno offline. Změny se synchronizují po připojení.').waitFor();
     await viewer(page).waitFor();
     await saveScreenshot(page, 'plans_offline_opened');
+  });
+
+  it('in the viewer: switches pages, filters by status, picks a symbol and opens a marker', async () => {
+    const page = await journey.signedInPage();
+    await openRevision2b(page);
+    const shown = page.locator('[data-page="PlanViewerScreen"]');
+    await shown.getByTestId('plan-page-label').getByText('1. 2. NP – západ').waitFor();
+    // "Bez vyřešených": the open sensor and the link; neither the done socket nor the archived note.
+    await expect.poll(() => markersShown(page)).toBe(2);
+
+    const filter = async (label: string) => {
+      await shown.getByRole('button', { name: 'Filtrovat body' }).tap();
+      await page.getByRole('menuitemradio', { name: label }).tap();
+    };
+    await filter('Všechny');
+    await expect.poll(() => markersShown(page)).toBe(3);
+    await filter('Vyřešeno');
+    await expect.poll(() => markersShown(page)).toBe(1);
+
+    await shown.getByRole('button', { name: 'Stránky plánu' }).tap();
+    await page.getByRole('menuitemradio', { name: '2. 2. NP – východ' }).tap();
+    await shown.getByTestId('plan-page-label').getByText('2. 2. NP – východ').waitFor();
+    await shown.getByTestId('plan-page-card').getByText('2. 2. NP – východ').waitFor();
+    await expect.poll(() => markersShown(page)).toBe(0);
+    await filter('V řešení');
+    await expect.poll(() => markersShown(page)).toBe(1);
+    const tiles = (await journey.backend.requests()).filter((r) => r.path.endsWith('/tiles-bundle'));
+    expect(tiles.map((r) => r.path)).toEqual([
+      '/plans/rev-2b/pages/pg-2b-1/tiles-bundle',
+      '/plans/rev-2b/pages/pg-2b-2/tiles-bundle',
+    ]);
+    await saveScreenshot(page, 'plan_viewer_page_2');
+
+    // The backend's catalogue (kept on the phone), not the built-in one.
+    await shown.getByRole('button', { name: 'Symbol z knihovny' }).tap();
+    await page.getByText('Vyber symbol').waitFor();
+    expect(await page.getByRole('group', { name: 'Zabezpečení' }).count()).toBe(1);
+    expect(await page.getByRole('group', { name: 'Síť' }).count()).toBe(0);
+    await page.getByRole('button', { name: 'Kamera', exact: true }).tap();
+    await shown.getByText('Kamera — klepni na plán (2× pro směr)').waitFor();
+    await saveScreenshot(page, 'plan_viewer_symbol');
+
+    // The narrowest phone: nothing sticks out sideways, every tool is a full touch target.
+    await page.setViewportSize({ width: 320, height: 640 });
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
+    const tools = shown.getByRole('toolbar', { name: 'Nástroje plánu' }).getByRole('button');
+    expect(await tools.count()).toBe(13);
+    for (const box of await tools.evaluateAll((els) => els.map((e) => e.getBoundingClientRect()))) {
+      expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+    }
+    await saveScreenshot(page, 'plan_viewer_320');
+    await page.setViewportSize({ width: 412, height: 915 });
+
+    // Back on page 1, a tap on the link marker's pin opens the marker's sheet (not built yet).
+    await shown.getByRole('button', { name: 'Stránky plánu' }).tap();
+    await page.getByRole('menuitemradio', { name: '1. 2. NP – západ' }).tap();
+    await filter('Bez vyřešených');
+    await expect.poll(() => markersShown(page)).toBe(2);
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+    await saveScreenshot(page, 'plan_viewer_page_1');
+    await tapPin(page, 0.4, 0.2);
+    await page.locator('[data-page="PlanMarkerSheet"]').getByText(NOT_AVAILABLE).waitFor();
   });
 
   it('opens a plan by the QR code the camera sees', async () => {

@@ -129,12 +129,19 @@ export const APP_ROUTES: RouteTable = {
     title: 'Foto',
     load: screen(() => import('./features/capture/plan_photo_capture_screen'), 'PlanPhotoCaptureScreen'),
   },
-  PlanViewerScreen: { title: 'Plán' },
+  PlanViewerScreen: {
+    title: 'Plán',
+    load: screen(() => import('./features/plans/plan_viewer_screen'), 'PlanViewerScreen'),
+  },
+  PlanMarkerSheet: { title: 'Detail bodu' },
   PlanSettingsSheet: { title: 'Nastavení projektu' },
   PlanMarkersListScreen: { title: 'Body projektu' },
 
   // Telephony
-  CallsScreen: { title: 'Telefon' },
+  CallsScreen: {
+    title: 'Telefon',
+    load: async () => (await import('./features/calls/calls_screen')).CallsScreen,
+  },
 
   // Stock, material and tools
   WarehouseHubScreen: { title: 'Sklad' },
@@ -166,8 +173,22 @@ export const APP_ROUTES: RouteTable = {
     title: 'Asistent',
     load: screen(() => import('./features/assistant/assistant_screen'), 'AssistantScreen'),
   },
-  StavbaScreen: { title: 'Stavba' },
-  StavbaDennikScreen: { title: 'Stavební deník' },
+  StavbaScreen: {
+    title: 'Stavba',
+    load: async () => (await import('./features/stavby/stavba_screen')).StavbaScreen,
+  },
+  StavbaDennikScreen: {
+    title: 'Stavební deník',
+    load: async () => (await import('./features/stavby/stavba_dennik_screen')).StavbaDennikScreen,
+  },
+  StavbaSouboryScreen: {
+    title: 'Soubory (OneDrive)',
+    load: async () => (await import('./features/stavby/stavba_soubory_screen')).StavbaSouboryScreen,
+  },
+  StavbaZapisyScreen: {
+    title: 'Zápisy / KD',
+    load: async () => (await import('./features/stavby/stavba_zapisy_screen')).StavbaZapisyScreen,
+  },
   StavbaPoradceScreen: {
     title: 'Asistent',
     load: screen(() => import('./features/stavby/stavba_poradce_screen'), 'StavbaPoradceScreen'),

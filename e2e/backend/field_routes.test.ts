@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { KrovanaApiClient } from '../../src/api/krovana_api_client';
 import { buildDennikEntry, buildZapis } from '../../src/api/stavba_bodies';
 import type { JsonMap } from '../../src/models/json';
+import { companyDay, shiftDay } from './handlers/work';
 import { unreachedSampleRoutes } from './route_coverage';
 import { closeSignedInBackend, signedInSampleBackend, type SignedInBackend } from './route_test_kit';
 import { createBackend, type Backend } from './server';
@@ -262,10 +263,14 @@ const rows: Row[] = [
   ['finishAssetInventory', (c) => c.finishAssetInventory(4), (r) => expect(r).toMatchObject({ scanned: 1 })],
 
   ['stavbaPlany', (c) => c.stavbaPlany(15), nonEmptyList],
-  ['stavbaDennikToday', (c) => c.stavbaDennikToday(15), (r) => expect(r).toMatchObject({ id: 70 })],
+  [
+    'stavbaDennikToday',
+    (c) => c.stavbaDennikToday(15, shiftDay(companyDay(), -1)),
+    (r) => expect(r).toMatchObject({ id: 70 }),
+  ],
   [
     'stavbaDennikToday of a day without a diary',
-    (c) => c.stavbaDennikToday(15, '2026-12-25'),
+    (c) => c.stavbaDennikToday(15, shiftDay(companyDay(), -30)),
     (r) => expect(r).toBeNull(),
   ],
   [

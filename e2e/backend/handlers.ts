@@ -13,7 +13,9 @@ import { mapHandlers } from './handlers/map';
 import { materialHandlers } from './handlers/material';
 import { notesHandlers } from './handlers/notes';
 import { plansHandlers } from './handlers/plans';
+import { stavbyHandlers } from './handlers/stavby';
 import { stockHandlers } from './handlers/stock';
+import { telephonyHandlers } from './handlers/telephony';
 import { workHandlers } from './handlers/work';
 
 export const HANDLERS: Readonly<Record<string, Handler>> = {
@@ -29,4 +31,6 @@ export const HANDLERS: Readonly<Record<string, Handler>> = {
   ...mapHandlers,
   ...materialHandlers,
   ...stockHandlers,
+  ...telephonyHandlers,
+  ...stavbyHandlers,
 };

@@ -43,7 +43,13 @@ describe('the sample plans', () => {
       [1, 2],
       [2, 2],
     ]);
-    expect((await client.listPlanMarkers('rev-2b')).map((m) => m.planPageId)).toEqual(['pg-2b-1', 'pg-2b-2']);
+    expect((await client.listPlanMarkers('rev-2b')).map((m) => [m.planPageId, m.status])).toEqual([
+      ['pg-2b-1', 'open'],
+      ['pg-2b-2', 'inProgress'],
+      ['pg-2b-1', 'done'],
+      ['pg-2b-1', 'open'],
+      ['pg-2b-1', 'archived'],
+    ]);
     expect(await client.listPlanMarkers('rev-3')).toEqual([]);
   });
 

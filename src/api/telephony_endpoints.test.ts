@@ -265,11 +265,8 @@ describe('the four lookups never fail', () => {
 });
 
 describe('call logs and tickets fail with the usual errors', () => {
-  const logCall = (c: KrovanaApiClient) => c.logCall(null, '601');
   const createTicket = (c: KrovanaApiClient) => c.createCallTicket('incoming', null, '1');
   it.each([
-    ['logCall', '/calls/log', logCall, '{"created": true}', 'partner_id'],
-    ['logCall', '/calls/log', logCall, '{"partner_id": 4.0, "created": true}', 'partner_id'],
     ['createCallTicket', '/calls/ticket', createTicket, '{}', 'ticket_id'],
     ['createCallTicket', '/calls/ticket', createTicket, '{"ticket_id": null}', 'ticket_id'],
     ['createCallTicket', '/calls/ticket', createTicket, '[{"ticket_id": 1}]', '(kořen)'],
@@ -279,6 +276,15 @@ describe('call logs and tickets fail with the usual errors', () => {
     expect(e).toBeInstanceOf(DecodeError);
     expect(e).not.toBeInstanceOf(ApiException);
     expect((e as DecodeError).key).toBe(key);
+  });
+
+  it.each([
+    ['without "partner_id"', '{"created": true, "partner_name": "Novák"}'],
+    ['with "partner_id" as a real', '{"partner_id": 4.0, "created": true, "partner_name": "Novák"}'],
+    ['with "partner_id" as a text', '{"partner_id": "4", "created": true, "partner_name": "Novák"}'],
+  ])('a call log answered 2xx %s is stored', async (_, body) => {
+    kit.server.on('POST', '/calls/log', { body, headers: { 'Content-Type': 'application/json' } });
+    await expect(kit.client.logCall(null, '601')).resolves.toEqual(new CallLogResult(true, 'Novák'));
   });
 
   it.each([

@@ -56,4 +56,33 @@ describe('ContactsPickBridge', () => {
     ContactsPickBridge.configure({ channel: new BrowserContactsPickChannel(() => refusing) });
     await expect(ContactsPickBridge.pickContactNumber()).resolves.toBeNull();
   });
+
+  it.each([
+    [
+      'a picked number',
+      (c: MemoryContactsPickChannel) => c.answers.set('pickContactNumber', 601),
+      { kind: 'picked', number: '601' },
+    ],
+    [
+      'a cancelled pick',
+      (c: MemoryContactsPickChannel) => c.answers.set('pickContactNumber', null),
+      { kind: 'none' },
+    ],
+    [
+      'a platform error',
+      (c: MemoryContactsPickChannel) => (c.failWith = new PlatformChannelError('x')),
+      { kind: 'none' },
+    ],
+    ['no picker at all', () => {}, { kind: 'unavailable' }],
+  ])('pickNumber tells %s apart', async (_n, prepare, expected) => {
+    const channel = new MemoryContactsPickChannel();
+    prepare(channel);
+    ContactsPickBridge.configure({ channel });
+    await expect(ContactsPickBridge.pickNumber()).resolves.toEqual(expected);
+  });
+
+  it('a browser without the Contact Picker is unavailable', async () => {
+    ContactsPickBridge.configure({ channel: new BrowserContactsPickChannel(() => null) });
+    await expect(ContactsPickBridge.pickNumber()).resolves.toEqual({ kind: 'unavailable' });
+  });
 });

@@ -7,7 +7,11 @@
  * Start-up: `ContactsPickBridge.configure({ channel })` with the platform's channel.
  */
 import { lazyBrowserContactsPickChannel } from '../platform/lazy_browser_layers';
-import { PlatformChannelError, type NativeMethodChannel } from '../platform/native_call/native_call';
+import {
+  MissingNativeHandlerError,
+  PlatformChannelError,
+  type NativeMethodChannel,
+} from '../platform/native_call/native_call';
 
 let channel: NativeMethodChannel = lazyBrowserContactsPickChannel();
 
@@ -26,6 +30,12 @@ async function invoke(method: string): Promise<unknown> {
   }
 }
 
+/** How a pick of a number went: a number, nothing picked, or no picker on this phone (browser). */
+export type NumberPick =
+  | { readonly kind: 'picked'; readonly number: string }
+  | { readonly kind: 'none' }
+  | { readonly kind: 'unavailable' };
+
 export interface PickedContact {
   readonly number: string | null;
   readonly name: string | null;
@@ -34,6 +44,23 @@ export interface PickedContact {
 export class ContactsPickBridge {
   static configure(setup: { channel: NativeMethodChannel }): void {
     channel = setup.channel;
+  }
+
+  /**
+   * The pick of a number, telling a phone (or browser) without a contact picker from a
+   * cancelled pick, so the caller can say that picking is not possible here.
+   */
+  static async pickNumber(): Promise<NumberPick> {
+    let answer: unknown;
+    try {
+      answer = await channel.invokeMethod('pickContactNumber');
+    } catch (e) {
+      if (e instanceof MissingNativeHandlerError) return { kind: 'unavailable' };
+      if (e instanceof PlatformChannelError) return { kind: 'none' };
+      throw e;
+    }
+    const number = textOf(answer);
+    return number === null ? { kind: 'none' } : { kind: 'picked', number };
   }
 
   /** The phone number of the contact the user picked; null when cancelled or unavailable. */

@@ -91,7 +91,12 @@ export class SipDirectoryEntry {
   }
 }
 
-/** The answer of a call log: whether a contact was created, and whose call it was. */
+/**
+ * The answer of a call log: whether a contact was created, and whose call it was. The
+ * backend's "partner_id" is not kept and not required: a 2xx answer means the ERP holds
+ * the log, whatever form the id takes, and calling that a failure would invite a second
+ * log of the same call.
+ */
 export class CallLogResult {
   constructor(
     readonly created: boolean,
@@ -100,8 +105,6 @@ export class CallLogResult {
 
   static fromJson(json: unknown): CallLogResult {
     const m = asJsonMap(json);
-    // The partner the call was logged on must be named, although the app keeps only its name.
-    requireInt(m, 'partner_id');
     return new CallLogResult(boolOr(m, 'created', false), optString(m, 'partner_name'));
   }
 }

@@ -7,7 +7,17 @@ import { errorText } from '../models/error_text';
 
 function setup(
   transcribe: (file: string, type: string) => Promise<string>,
-  texts: Partial<Pick<DictationOptions, 'deniedText' | 'transcribingText' | 'failurePrefix' | 'onText'>> = {},
+  texts: Partial<
+    Pick<
+      DictationOptions,
+      | 'deniedText'
+      | 'transcribingText'
+      | 'failurePrefix'
+      | 'onText'
+      | 'transcribeFailedText'
+      | 'startFailedText'
+    >
+  > = {},
 ) {
   const fs = new MemoryFileSystem();
   const factory = new MemoryAudioRecorderFactory(fs);
@@ -154,5 +164,30 @@ describe('appendDictation', () => {
     await expect(dictation.toggle()).rejects.toThrow('interpretation failed');
     expect(transcribingWhileHandled).toEqual([true]);
     expect(seen.transcribing).toEqual([true, false]);
+  });
+
+  it('a sheet with texts of its own: denial, a recording that does not start, a failed transcription', async () => {
+    const own = {
+      deniedText: 'Mikrofon není povolený.',
+      transcribingText: null,
+      transcribeFailedText: 'Přepis se nezdařil.',
+      startFailedText: 'Nahrávání se nezdařilo.',
+    };
+    const failing = setup(async () => {
+      throw new ApiException('Server neodpovídá.', 'server');
+    }, own);
+    await failing.dictation.toggle();
+    await failing.dictation.toggle();
+    expect(failing.seen.messages).toEqual(['Přepis se nezdařil.']);
+    expect(failing.factory.deleted).toHaveLength(1);
+    failing.factory.failStart = new Error('busy');
+    await failing.dictation.toggle();
+    failing.factory.permission = false;
+    await failing.dictation.toggle();
+    expect(failing.seen.messages).toEqual([
+      'Přepis se nezdařil.',
+      'Nahrávání se nezdařilo.',
+      'Mikrofon není povolený.',
+    ]);
   });
 });

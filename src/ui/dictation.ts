@@ -42,6 +42,10 @@ export interface DictationOptions {
   readonly transcribingText?: string | null;
   /** Put before a failed transcription's text; null shows nothing. */
   readonly failurePrefix?: string | null;
+  /** Shown instead of the prefix and the failure's text when a transcription fails. */
+  readonly transcribeFailedText?: string | null;
+  /** Shown when the recording does not start; nothing by default. */
+  readonly startFailedText?: string | null;
   /** A message for the message bar, while still shown. */
   readonly message: (text: string) => void;
   /** The text of a failure: the message of an `ApiException`, the text form of anything else. */
@@ -88,6 +92,8 @@ export class Dictation {
       await o.recorder.start(VOICE_RECORDING, o.newPath());
     } catch {
       // A recording that does not start leaves the button as it was.
+      const failed = o.startFailedText ?? null;
+      if (o.isShown() && failed !== null) o.message(failed);
       return;
     }
     if (!o.isShown()) {
@@ -120,7 +126,9 @@ export class Dictation {
     try {
       text = (await o.transcribe(file, RECORDING_CONTENT_TYPE)).trim();
     } catch (e) {
-      if (o.isShown() && failurePrefix !== null) o.message(failurePrefix + o.failureText(e));
+      const fixed = o.transcribeFailedText ?? null;
+      if (o.isShown() && fixed !== null) o.message(fixed);
+      else if (o.isShown() && failurePrefix !== null) o.message(failurePrefix + o.failureText(e));
     }
     // The file has served once it was written out (or could not be): the text is the
     // work, and the temporary root does not fill up with old recordings.

@@ -99,12 +99,7 @@ export function PageAppBar({
         ) : (
           <Box sx={{ flex: 1, minWidth: 0 }}>
             {heading}
-            <Typography
-              variant="caption"
-              component="p"
-              noWrap
-              data-testid={subtitleTestId}
-            >
+            <Typography variant="caption" component="p" noWrap data-testid={subtitleTestId}>
               {subtitle}
             </Typography>
           </Box>

@@ -124,6 +124,25 @@ export interface PlanViewerProps extends ClientProps {
   readonly annotations: readonly PlanAnnotation[];
 }
 
+/** What the marker detail sheet asks the viewer to do once it has closed. */
+export type PlanMarkerSheetResult = {
+  readonly kind: 'openLink';
+  readonly planSetId: string;
+  readonly pageId: string | null;
+};
+
+/** One marker of an open plan viewer, for its detail sheet. */
+export interface PlanMarkerSheetProps extends ClientProps {
+  readonly repository: LocalPlanRepository;
+  readonly revisionId: string;
+  readonly marker: PlanMarker;
+  /** The project's plan sets (link targets). */
+  readonly planSets: readonly PlanSet[];
+  readonly resModel: string;
+  readonly resId: number | null;
+  readonly projectId: string | null;
+}
+
 export interface RouteMap {
   // App frame
   HomeShell: Route<{
@@ -188,6 +207,8 @@ export interface RouteMap {
   ProjectsScreen: Route<ClientProps & { target?: DocumentationTarget | null }>;
   PlanPhotoCaptureScreen: Route<{ title: string; onPhoto: (file: string) => Promise<boolean> }, number>;
   PlanViewerScreen: Route<PlanViewerProps>;
+  /** A marker's detail sheet over the plan viewer. */
+  PlanMarkerSheet: Route<PlanMarkerSheetProps, PlanMarkerSheetResult>;
   /** The project settings (offline download, professions); shown as a bottom sheet. */
   PlanSettingsSheet: Route<ClientProps & { target: DocumentationTarget; planSets: readonly PlanSet[] }>;
   /** The markers of every plan of a project; a tap opens the marker's revision through `onOpenRevision`. */
@@ -233,6 +254,10 @@ export interface RouteMap {
       date?: DateTime | null;
     }
   >;
+  /** The site's cloud folder. */
+  StavbaSouboryScreen: Route<ClientProps & { stavbaId: number }>;
+  /** The site's latest records (control days, meetings, calls, e-mails). */
+  StavbaZapisyScreen: Route<ClientProps & { stavbaId: number }>;
   /** The AI advisor of one construction site. */
   StavbaPoradceScreen: Route<ClientProps & { stavbaId: number; stavbaName: string }>;
   UnitMapScreen: Route<ClientProps>;

@@ -21,6 +21,8 @@ export interface UseDictationOptions {
   readonly deniedText?: string | null;
   readonly transcribingText?: string | null;
   readonly failurePrefix?: string | null;
+  readonly transcribeFailedText?: string | null;
+  readonly startFailedText?: string | null;
 }
 
 export interface DictationControl {
@@ -38,6 +40,8 @@ export function useDictation({
   deniedText,
   transcribingText,
   failurePrefix,
+  transcribeFailedText,
+  startFailedText,
 }: UseDictationOptions): DictationControl {
   const platform = usePlatform();
   const appNavigator = useNavigator();
@@ -62,6 +66,8 @@ export function useDictation({
       deniedText,
       transcribingText,
       failurePrefix,
+      transcribeFailedText,
+      startFailedText,
       onText: (text) => latest.current.onText(text),
       message: (text) => {
         const own = latest.current.message;
@@ -76,7 +82,17 @@ export function useDictation({
       dictation.current = null;
       void made.release();
     };
-  }, [platform, client, prefix, appNavigator, deniedText, transcribingText, failurePrefix]);
+  }, [
+    platform,
+    client,
+    prefix,
+    appNavigator,
+    deniedText,
+    transcribingText,
+    failurePrefix,
+    transcribeFailedText,
+    startFailedText,
+  ]);
 
   const toggle = useCallback(() => {
     void dictation.current?.toggle();

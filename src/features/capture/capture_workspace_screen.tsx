@@ -4,7 +4,8 @@
  * gallery photos, write a text note, take a position snapshot and draw a new sketch;
  * below them the survey's sketches, photos and the list of every capture. Everything is
  * stored on the phone at once under the survey's local id; the survey screen that opened
- * the workspace sends it later.
+ * the workspace sends it later. The flows live in capture_workspace_controller.ts; the
+ * page shows its state and opens the camera, dialogs and screens.
  *
  * Beyond the plain flow:
  * - A recording still running when the workspace is left (back or "Hotovo") is stopped
@@ -23,7 +24,7 @@ import StopCircle from '@mui/icons-material/StopCircle';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { KrovanaApiClient } from '../../api/krovana_api_client';
 import type { CaptureInitialAction } from '../../models/capture_initial_action';
 import type { CaptureItem } from '../../models/capture_item';
@@ -38,20 +39,13 @@ import { PageAppBar } from '../../ui/page_app_bar';
 import { openRoute } from '../../ui/routes';
 import { SectionHeader } from '../../ui/section_header';
 import { StatusChip } from '../../ui/status_chip';
-import { useLatestLoad } from '../../ui/use_latest_load';
 import { useMounted } from '../../ui/use_mounted';
+import { useObservable } from '../../ui/use_observable';
 import { CaptureList, PhotoGallery, PlanGallery } from './capture_galleries';
 import { askConfirm, promptText } from '../../ui/prompt_dialogs';
 import { deleteQuestion, photoItems, planItems, recordingElapsedText } from './capture_list_format';
-import { SurveyRecording, captureGpsSnapshot } from './capture_workspace_actions';
+import { CaptureWorkspaceController, LIST_FAILED_PREFIX } from './capture_workspace_controller';
 import { LocalSketchIo } from './sketch/local_sketch_io';
-import { errorText } from '../../models/error_text';
-
-export const GALLERY_IMPORT = Object.freeze({ quality: 86, maxWidth: 2200 });
-export const LIST_FAILED_PREFIX = 'Podklady se nepodařilo načíst: ';
-export const TEXT_NOTE_FAILED_PREFIX = 'Poznámku se nepodařilo uložit: ';
-export const DRAWING_FAILED_PREFIX = 'Plánek se nepodařilo otevřít: ';
-export const DELETE_FAILED_PREFIX = 'Podklad se nepodařilo smazat: ';
 
 export interface CaptureWorkspaceScreenProps {
   readonly client: KrovanaApiClient;
@@ -72,123 +66,41 @@ export function CaptureWorkspaceScreen({
   const appNavigator = useNavigator();
   const route = usePageRoute();
   const mounted = useMounted();
-  const store = useMemo(() => new LocalCaptureRepository(platform), [platform]);
-  const [note, setNote] = useState(openedNote);
-  const noteRef = useRef(openedNote);
   const uuid = openedNote.localUuid;
-  const [recorder] = useState(() => platform.recorder.create());
-  const recording = useMemo(
-    () => new SurveyRecording(recorder, store, uuid, platform.clock),
-    [recorder, store, uuid, platform.clock],
+  // One controller (and one recorder) for the page's life.
+  const [controller] = useState(
+    () =>
+      new CaptureWorkspaceController({
+        note: openedNote,
+        store: new LocalCaptureRepository(platform),
+        noteStore,
+        recorder: platform.recorder.create(),
+        clock: platform.clock,
+        location: platform.location,
+        imagePicker: platform.imagePicker,
+        notify: (text) => void appNavigator.showSnackBar(text),
+      }),
   );
+  useEffect(() => {
+    controller.start();
+    return () => controller.close();
+  }, [controller]);
+  const { items: list, note, busy, isRecording, elapsedMs: elapsed, error } = useObservable(controller.state);
+  const items = list.kind === 'loaded' ? list.value : NO_ITEMS;
+  const store = controller.store;
 
-  const list = useLatestLoad(() => store.listForNote(uuid), [store, uuid]);
-  const items = list.value ?? NO_ITEMS;
-  const [busy, setBusy] = useState(false);
-  const [isRecording, setIsRecording] = useState(false);
-  const [elapsed, setElapsed] = useState(0);
-  const [error, setError] = useState<string | null>(null);
-  const ticker = useRef<ReturnType<typeof setInterval> | null>(null);
-
-  const stopTicker = () => {
-    if (ticker.current !== null) clearInterval(ticker.current);
-    ticker.current = null;
-  };
-
-  /** Reads the captures again; the ones shown stay until the new list is there. */
-  const loadItems = () => list.reload({ quiet: true });
-
-  /** An action that reports into the page: busy while it runs, its failure on the error line. */
-  const report = async (work: () => Promise<void>) => {
-    setBusy(true);
-    setError(null);
-    try {
-      await work();
-    } catch (e) {
-      if (mounted()) setError(errorText(e));
-    } finally {
-      if (mounted()) setBusy(false);
-    }
-  };
-
-  // ---------------------------------------------------------------------------
-  // Spoken comment
-
-  const startRecording = () =>
-    report(async () => {
-      await recording.start();
-      stopTicker();
-      ticker.current = setInterval(() => {
-        if (mounted()) setElapsed(recording.elapsedMs());
-      }, 1000);
-      setIsRecording(true);
-      setElapsed(0);
-    });
-
-  const stopRecording = () =>
-    report(async () => {
-      await recording.stop();
-      stopTicker();
-      if (mounted()) {
-        setIsRecording(false);
-        setElapsed(0);
-      }
-      await loadItems();
-    });
-
-  /** Leaving: a recording still running is stopped and listed first. */
-  const finishRecording = async () => {
-    if (!recording.isRecording) return;
-    stopTicker();
-    try {
-      await recording.finish();
-    } catch (e) {
-      if (mounted()) setError(errorText(e));
-    }
-  };
+  const loadItems = () => controller.loadItems();
+  const startRecording = () => controller.startRecording();
 
   useLeaveGuard(async () => {
-    await finishRecording();
+    await controller.finishRecording();
     return true;
   });
 
-  useEffect(
-    () => () => {
-      stopTicker();
-      // The page went without being left (closed from elsewhere): keep the recording all the same.
-      void recording
-        .finish()
-        .catch(() => undefined)
-        .finally(() => void recorder.release().catch(() => undefined));
-    },
-    [recording, recorder],
-  );
-
-  // ---------------------------------------------------------------------------
-  // The other actions
-
-  const capturePhoto = async () => {
-    await openSerialCamera(appNavigator, {
-      title: SERIAL_CAMERA_TITLE,
-      onPhoto: async (file) => {
-        await store.addPhoto(uuid, file);
-      },
-    });
-    // Photos kept before a back press are listed too.
-    if (mounted()) await loadItems();
-  };
-
-  const importPhotosFromGallery = () =>
-    report(async () => {
-      const files = await platform.imagePicker.pickMultiImage(GALLERY_IMPORT);
-      if (files.length === 0) return;
-      try {
-        for (const file of files) await store.addPhoto(uuid, file);
-      } finally {
-        await loadItems();
-      }
-      void appNavigator.showSnackBar(`Přidáno fotek: ${files.length}`);
-    });
+  const capturePhoto = () =>
+    controller.capturePhotos((onPhoto) =>
+      openSerialCamera(appNavigator, { title: SERIAL_CAMERA_TITLE, onPhoto }),
+    );
 
   const addTextNote = async () => {
     const text = await promptText(appNavigator, {
@@ -198,45 +110,17 @@ export function CaptureWorkspaceScreen({
       lines: { min: 3, max: 6 },
       name: 'TextNoteDialog',
     });
-    const trimmed = text?.trim() ?? '';
-    if (trimmed === '') return;
-    try {
-      await store.addTextNote(uuid, trimmed);
-    } catch (e) {
-      if (mounted()) setError(TEXT_NOTE_FAILED_PREFIX + errorText(e));
-      return;
-    }
-    await loadItems();
+    await controller.addTextNote(text);
   };
 
-  const captureGps = () =>
-    report(async () => {
-      const updated = await captureGpsSnapshot({
-        location: platform.location,
-        store,
-        noteStore,
-        note: noteRef.current,
-      });
-      noteRef.current = updated;
-      if (mounted()) setNote(updated);
-      await loadItems();
-    });
-
   const openPlanCanvas = async (drawing: CaptureItem | null) => {
-    let model: string | null = null;
-    if (drawing !== null) {
-      try {
-        model = await store.readDrawingModel(drawing);
-      } catch (e) {
-        if (mounted()) setError(DRAWING_FAILED_PREFIX + errorText(e));
-        return;
-      }
-    }
-    if (!mounted()) return;
+    const read = await controller.readDrawing(drawing);
+    if (read === undefined || !mounted()) return;
+    const model = read.model;
     const sketchIo = new LocalSketchIo({
       client,
       store,
-      noteId: noteRef.current.id,
+      noteId: controller.note.id,
       noteLocalUuid: uuid,
       drawingId: drawing?.localId ?? null,
       imagePicker: platform.imagePicker,
@@ -266,32 +150,26 @@ export function CaptureWorkspaceScreen({
       name: 'DeleteCaptureDialog',
     });
     if (!yes) return;
-    try {
-      await store.deleteCapture(item.localId, uuid);
-    } catch (e) {
-      if (mounted()) setError(DELETE_FAILED_PREFIX + errorText(e));
-      return;
-    }
-    await loadItems();
+    await controller.deleteCapture(item);
   };
 
   const done = async () => {
-    await finishRecording();
+    await controller.finishRecording();
     route.pop();
   };
 
   const runTile = (id: TileId) => {
     switch (id) {
       case 'audio':
-        return void (recording.isRecording ? stopRecording() : startRecording());
+        return void (controller.recordingRuns ? controller.stopRecording() : startRecording());
       case 'photo':
         return void capturePhoto();
       case 'gallery':
-        return void importPhotosFromGallery();
+        return void controller.importPhotosFromGallery();
       case 'textNote':
         return void addTextNote();
       case 'gps':
-        return void captureGps();
+        return void controller.captureGps();
       case 'plan':
         return void openPlanCanvas(null);
     }
@@ -343,7 +221,7 @@ export function CaptureWorkspaceScreen({
             </Box>
           ))}
         </Box>
-        {[error, list.state.kind === 'failed' ? LIST_FAILED_PREFIX + list.state.message : null].map(
+        {[error, list.kind === 'failed' ? LIST_FAILED_PREFIX + list.message : null].map(
           (text, i) =>
             text !== null && (
               <Typography key={i} role="alert" color="error" sx={{ mt: '12px' }}>
@@ -373,8 +251,8 @@ export function CaptureWorkspaceScreen({
         </Box>
         <CaptureList
           items={items}
-          loading={list.state.kind === 'loading'}
-          failure={list.state.kind === 'failed' ? 'Seznam podkladů se nepodařilo načíst.' : null}
+          loading={list.kind === 'loading'}
+          failure={list.kind === 'failed' ? 'Seznam podkladů se nepodařilo načíst.' : null}
           onRetry={() => void loadItems()}
           onOpenDrawing={(item) => void openPlanCanvas(item)}
           onDelete={(item) => void confirmDeleteCapture(item)}

@@ -6,7 +6,8 @@
  * button without a result. The camera is released when the page closes.
  *
  * The least camera page that photo points of a sketch need; the plans area, whose page
- * this is, serves it in the route table once it has its own.
+ * this is, serves it in the route table once it has its own. Its flows (the camera, the
+ * shutter) live in plan_photo_capture_controller.ts.
  */
 import Check from '@mui/icons-material/Check';
 import PhotoCamera from '@mui/icons-material/PhotoCamera';
@@ -16,18 +17,16 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
-import type { CameraController } from '../../platform/camera/camera';
 import type { FileSystem } from '../../platform/fs/file_system';
 import { usePlatform } from '../../platform/platform_context';
 import { PRIMARY_COLOR } from '../../ui/app_theme';
 import { cssColor } from '../../ui/app_tokens';
 import { useNavigator, usePageRoute } from '../../ui/navigator';
-import { useMounted } from '../../ui/use_mounted';
-import { MISSING_FILE, useFileUrl } from './use_file_url';
-import { errorText } from '../../models/error_text';
 import { PageAppBar } from '../../ui/page_app_bar';
+import { useObservable } from '../../ui/use_observable';
+import { PlanPhotoCaptureController } from './plan_photo_capture_controller';
+import { MISSING_FILE, useFileUrl } from './use_file_url';
 
-export const SHOT_FAILED_PREFIX = 'Focení selhalo: ';
 const LAST_SHOWN = 3;
 const WHITE = '#ffffff';
 
@@ -41,34 +40,20 @@ export function PlanPhotoCaptureScreen({ title, onPhoto }: PlanPhotoCaptureScree
   const { camera, fs } = usePlatform();
   const appNavigator = useNavigator();
   const route = usePageRoute<number>();
-  const mounted = useMounted();
-  const [controller, setController] = useState<CameraController | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [kept, setKept] = useState<string[]>([]);
-  const videoRef = useRef<HTMLVideoElement>(null);
-
+  const [cameraPage] = useState(
+    () =>
+      new PlanPhotoCaptureController({
+        camera,
+        onPhoto,
+        notify: (text) => void appNavigator.showSnackBar(text),
+      }),
+  );
   useEffect(() => {
-    let alive = true;
-    let opened: CameraController | null = null;
-    (async () => {
-      const cameras = await camera.availableCameras();
-      const chosen = cameras.find((c) => c.lensDirection === 'back') ?? cameras[0];
-      if (chosen === undefined) throw new Error('Telefon nevrátil žádnou kameru.');
-      opened = await camera.open(chosen, { preset: 'high', enableAudio: false });
-      if (!alive) {
-        void opened.release().catch(() => undefined);
-        return;
-      }
-      setController(opened);
-    })().catch((e: unknown) => {
-      if (alive) setError(errorText(e));
-    });
-    return () => {
-      alive = false;
-      if (opened !== null) void opened.release().catch(() => undefined);
-    };
-  }, [camera]);
+    cameraPage.start();
+    return () => cameraPage.close();
+  }, [cameraPage]);
+  const { camera: controller, error, busy, kept } = useObservable(cameraPage.state);
+  const videoRef = useRef<HTMLVideoElement>(null);
 
   useEffect(() => {
     const el = videoRef.current;
@@ -76,20 +61,7 @@ export function PlanPhotoCaptureScreen({ title, onPhoto }: PlanPhotoCaptureScree
     return controller.attachPreview(el);
   }, [controller]);
 
-  const shoot = async () => {
-    if (controller === null || busy) return;
-    setBusy(true);
-    try {
-      const file = await controller.takePicture();
-      if (await onPhoto(file)) {
-        if (mounted()) setKept((k) => [...k, file]);
-      }
-    } catch (e) {
-      if (mounted()) void appNavigator.showSnackBar(SHOT_FAILED_PREFIX + errorText(e));
-    } finally {
-      if (mounted()) setBusy(false);
-    }
-  };
+  const shoot = () => cameraPage.shoot();
 
   return (
     <Box

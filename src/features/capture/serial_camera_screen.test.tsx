@@ -6,7 +6,8 @@ import { MemoryAppLifecycle } from '../../platform/lifecycle/app_lifecycle';
 import { createMemoryPlatform } from '../../platform/platform';
 import { mountScreen } from '../../test_setup/screen_test_kit';
 import { openSerialCamera, type SerialCameraOutcome } from '../../ui/open_serial_camera';
-import { SERIAL_CAMERA_TITLE, cameraPointOf, nextFlashMode } from './serial_camera_screen';
+import { cameraPointOf, nextFlashMode } from './serial_camera_controller';
+import { SERIAL_CAMERA_TITLE } from './serial_camera_screen';
 
 interface SetupOptions {
   cameras?: CameraDescription[];

@@ -12,7 +12,7 @@
  * Openers use `openSerialCamera`, which resolves once the page has closed by any means
  * and a hand-over still running then has ended; the opener then reads its list of
  * stored photos again, whatever the numbers say, so photos kept before a back press are
- * listed and sent too.
+ * listed and sent too. The camera's flows live in serial_camera_controller.ts.
  */
 import Check from '@mui/icons-material/Check';
 import FlashAuto from '@mui/icons-material/FlashAuto';
@@ -25,41 +25,25 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
-import type { Camera, CameraController, CameraPoint, FlashMode } from '../../platform/camera/camera';
+import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import type { CameraController, FlashMode } from '../../platform/camera/camera';
 import { usePlatform } from '../../platform/platform_context';
 import { PRIMARY_COLOR } from '../../ui/app_theme';
 import { cssColor } from '../../ui/app_tokens';
 import { page, useNavigator, usePageRoute, type Page } from '../../ui/navigator';
-import { useMounted } from '../../ui/use_mounted';
-
+import { AppBarAction, PageAppBar } from '../../ui/page_app_bar';
 import type { SerialCameraOptions } from '../../ui/open_serial_camera';
+import { useObservable } from '../../ui/use_observable';
+import { SerialCameraController } from './serial_camera_controller';
 
 export { SERIAL_CAMERA_TITLE } from '../../ui/open_serial_camera';
-import { errorText } from '../../models/error_text';
-import { AppBarAction, PageAppBar } from '../../ui/page_app_bar';
-export const NO_CAMERA_TEXT = 'Telefon nevrátil žádnou kameru.';
 
 const BLACK = '#000000';
 const WHITE = '#ffffff';
 const COUNTER_BACKGROUND = cssColor(0x8c000000); // black at alpha 140
 const TONAL_BACKGROUND = cssColor(0x3dffffff);
-const RING_MS = 900;
 
 export type SerialCameraScreenProps = SerialCameraOptions;
-
-/** off → auto → always → off; torch is never chosen here. */
-export function nextFlashMode(mode: FlashMode): FlashMode {
-  if (mode === 'off') return 'auto';
-  if (mode === 'auto') return 'always';
-  return 'off';
-}
-
-/** The camera point of a tap: its position over the area's size, each clamped to 0..1. */
-export function cameraPointOf(x: number, y: number, width: number, height: number): CameraPoint {
-  const clamp = (v: number) => Math.min(1, Math.max(0, v));
-  return { x: clamp(x / width), y: clamp(y / height) };
-}
 
 function flashIcon(mode: FlashMode): ReactNode {
   if (mode === 'auto') return <FlashAuto />;
@@ -67,152 +51,40 @@ function flashIcon(mode: FlashMode): ReactNode {
   return <FlashOff />;
 }
 
-/**
- * The first camera facing back (else the first of all), opened at the "high" preset
- * without audio, with the flash mode applied (a camera without it still serves).
- */
-async function openBackCamera(camera: Camera, flash: FlashMode): Promise<CameraController> {
-  const cameras = await camera.availableCameras();
-  if (cameras.length === 0) throw new Error(NO_CAMERA_TEXT);
-  const chosen = cameras.find((c) => c.lensDirection === 'back') ?? cameras[0]!;
-  const ctrl = await camera.open(chosen, { preset: 'high', enableAudio: false });
-  try {
-    await ctrl.setFlashMode(flash);
-  } catch {
-    // Photos are still taken without it.
-  }
-  return ctrl;
-}
-
-const isShown = (state: string) => state === 'resumed' || state === 'inactive';
-
 export function SerialCameraScreen({ onPhoto, title }: SerialCameraScreenProps) {
   const { camera, lifecycle, fs } = usePlatform();
   const route = usePageRoute<number>();
   const appNavigator = useNavigator();
-  const mounted = useMounted();
 
-  const [controller, setController] = useState<CameraController | null>(null);
-  const [opening, setOpening] = useState(true);
-  const [busy, setBusy] = useState(false);
-  const [count, setCount] = useState(0);
-  const [error, setError] = useState<string | null>(null);
-  const [flashMode, setFlashModeState] = useState<FlashMode>('off');
-  const [focusPoint, setFocusPoint] = useState<{ x: number; y: number } | null>(null);
-
-  const controllerRef = useRef<CameraController | null>(null);
-  const flashRef = useRef<FlashMode>('off');
-  const busyRef = useRef(false);
-  /** Bumped by every opening and every release: an opening that is outrun lets its camera go. */
-  const generation = useRef(0);
-  /** True while the camera is away because the app is not shown. */
-  const awayRef = useRef(false);
-
-  const releaseCamera = useCallback(() => {
-    generation.current += 1;
-    const ctrl = controllerRef.current;
-    controllerRef.current = null;
-    if (ctrl !== null) void ctrl.release().catch(() => undefined);
-  }, []);
-
-  /** Opens the camera; the caller has shown the spinner (it is shown from the start). */
-  const setupCamera = useCallback(() => {
-    const gen = ++generation.current;
-    const current = () => gen === generation.current && mounted();
-    openBackCamera(camera, flashRef.current).then(
-      (ctrl) => {
-        if (!current()) {
-          void ctrl.release().catch(() => undefined);
-          return;
-        }
-        controllerRef.current = ctrl;
-        setController(ctrl);
-        setOpening(false);
-      },
-      (e: unknown) => {
-        if (!current()) return;
-        setError(errorText(e));
-        setOpening(false);
-      },
-    );
-  }, [camera, mounted]);
-
-  useEffect(() => {
-    awayRef.current = false;
-    setupCamera();
-    return () => releaseCamera();
-  }, [setupCamera, releaseCamera]);
-
-  useEffect(
+  const [cameraPage] = useState(
     () =>
-      lifecycle.state.listen(() => {
-        const shown = isShown(lifecycle.state.value);
-        if (!shown && !awayRef.current) {
-          awayRef.current = true;
-          releaseCamera();
-          setController(null);
-          setOpening(true);
-        } else if (shown && awayRef.current) {
-          awayRef.current = false;
-          setError(null);
-          setupCamera();
-        }
+      new SerialCameraController({
+        camera,
+        lifecycle,
+        fs,
+        onPhoto,
+        notify: (text) => void appNavigator.showSnackBar(text),
       }),
-    [lifecycle, releaseCamera, setupCamera],
   );
+  useEffect(() => {
+    cameraPage.start();
+    return () => cameraPage.close();
+  }, [cameraPage]);
+  const {
+    camera: controller,
+    opening,
+    busy,
+    count,
+    error,
+    flashMode,
+    focusPoint,
+  } = useObservable(cameraPage.state);
 
-  const takePhoto = async () => {
-    const ctrl = controllerRef.current;
-    if (ctrl === null || !ctrl.isInitialized || busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      const file = await ctrl.takePicture();
-      await onPhoto(file);
-      // The opener has its own copy now; a browser never clears the temporary root itself,
-      // so a day of serial photos would otherwise pile up there. A still whose hand-over
-      // failed stays: it is the only copy.
-      fs.deleteFile(file).catch(() => {});
-      if (!mounted()) return;
-      setCount((n) => n + 1);
-    } catch (e) {
-      if (mounted()) void appNavigator.showSnackBar(errorText(e));
-    } finally {
-      busyRef.current = false;
-      if (mounted()) setBusy(false);
-    }
-  };
-
-  const cycleFlash = async () => {
-    const ctrl = controllerRef.current;
-    if (ctrl === null) return;
-    const next = nextFlashMode(flashRef.current);
-    try {
-      await ctrl.setFlashMode(next);
-    } catch {
-      return;
-    }
-    if (!mounted() || controllerRef.current !== ctrl) return;
-    flashRef.current = next;
-    setFlashModeState(next);
-  };
-
-  const focusAt = async (e: PointerEvent<HTMLElement>) => {
-    const ctrl = controllerRef.current;
+  const takePhoto = () => cameraPage.takePhoto();
+  const cycleFlash = () => cameraPage.cycleFlash();
+  const focusAt = (e: PointerEvent<HTMLElement>) => {
     const rect = e.currentTarget.getBoundingClientRect();
-    if (ctrl === null || rect.width <= 0 || rect.height <= 0) return;
-    const x = e.clientX - rect.left;
-    const y = e.clientY - rect.top;
-    const point = cameraPointOf(x, y, rect.width, rect.height);
-    setFocusPoint({ x, y });
-    try {
-      await ctrl.setFocusPoint(point);
-      await ctrl.setExposurePoint(point);
-    } catch {
-      // Focus is a help, never a failure.
-    }
-    await new Promise((resolve) => setTimeout(resolve, RING_MS));
-    if (mounted()) setFocusPoint(null);
+    return cameraPage.focusAt(e.clientX - rect.left, e.clientY - rect.top, rect.width, rect.height);
   };
 
   let body: ReactNode;

@@ -12,7 +12,7 @@
  * A browser tells neither the load progress nor the HTTP status of a cross-origin frame:
  * the bar runs until the frame reports its load; a main-frame failure is recognised when
  * the proxy address cannot be reached at all (a request beside the frame fails) or the
- * frame does not load within the time limit.
+ * frame does not load within the time limit. Those flows live in crs_unit_web_controller.ts.
  */
 import Key from '@mui/icons-material/Key';
 import Refresh from '@mui/icons-material/Refresh';
@@ -26,23 +26,19 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { CrsWebConfig } from '../../models/crs';
-import { osErrorText } from '../../platform/http/http_client';
 import { usePlatform } from '../../platform/platform_context';
 import { schemeOf } from '../../ui/app_theme';
 import { cssColor } from '../../ui/app_tokens';
 import { PageScaffold } from '../../ui/load_view';
 import { useNavigator } from '../../ui/navigator';
-import { useMounted } from '../../ui/use_mounted';
-import { errorText } from '../../models/error_text';
+import { useObservable } from '../../ui/use_observable';
+import { CrsUnitWebController } from './crs_unit_web_controller';
 
 export interface CrsUnitWebScreenProps {
   readonly proxyUrl: string;
   readonly webConfig: CrsWebConfig;
   readonly title: string;
 }
-
-/** How long the frame may take to load before the page says it did not. */
-export const FRAME_LOAD_LIMIT_MS = 30_000;
 
 /** The frame's sandbox: scripts and forms, and its own origin unless it is the app's. */
 export function frameSandbox(frameUrl: string, appOrigin: string | null): string {
@@ -58,14 +54,23 @@ export function frameSandbox(frameUrl: string, appOrigin: string | null): string
 export function CrsUnitWebScreen({ proxyUrl, webConfig, title }: CrsUnitWebScreenProps) {
   const { clipboard, http } = usePlatform();
   const appNavigator = useNavigator();
-  const mounted = useMounted();
   const scheme = schemeOf(useTheme());
   const host = useRef<HTMLDivElement>(null);
   const [appOrigin, setAppOrigin] = useState<string | null>(null);
-  const [attempt, setAttempt] = useState(0);
-  const [loaded, setLoaded] = useState(false);
-  const loadedNow = useRef(false);
-  const [error, setError] = useState<string | null>(null);
+  const [controller] = useState(
+    () =>
+      new CrsUnitWebController({
+        proxyUrl,
+        http,
+        clipboard,
+        notify: (text) => void appNavigator.showSnackBar(text),
+      }),
+  );
+  useEffect(() => {
+    controller.start();
+    return () => controller.close();
+  }, [controller]);
+  const { attempt, loaded, error } = useObservable(controller.state);
 
   useLayoutEffect(() => {
     const base = host.current?.ownerDocument.baseURI;
@@ -75,48 +80,11 @@ export function CrsUnitWebScreen({ proxyUrl, webConfig, title }: CrsUnitWebScree
   // Each load: a request beside the frame tells whether the address answers at all, and
   // a time limit stands for a load that never ends.
   useEffect(() => {
-    if (appOrigin === null) return;
-    let current = true;
-    loadedNow.current = false;
-    const limit = setTimeout(() => {
-      if (current && !loadedNow.current && mounted()) {
-        setError(`stránka se nenačetla do ${FRAME_LOAD_LIMIT_MS / 1000} s`);
-      }
-    }, FRAME_LOAD_LIMIT_MS);
-    http(proxyUrl, {
-      method: 'GET',
-      mode: 'no-cors',
-      credentials: 'omit',
-      referrerPolicy: 'no-referrer',
-    }).then(
-      () => undefined,
-      (e: unknown) => {
-        if (!current || !mounted()) return;
-        const why = osErrorText(e);
-        setError(why === null ? 'adresa jednotky neodpovídá' : `adresa jednotky neodpovídá (${why})`);
-      },
-    );
-    return () => {
-      current = false;
-      clearTimeout(limit);
-    };
-  }, [appOrigin, attempt, http, mounted, proxyUrl]);
+    if (appOrigin !== null) controller.showFrame();
+  }, [appOrigin, controller]);
 
-  const reload = () => {
-    setError(null);
-    setLoaded(false);
-    setAttempt((n) => n + 1);
-  };
-
-  const copy = async (label: string, value: string) => {
-    try {
-      await clipboard.writeText(value);
-    } catch (e) {
-      if (mounted()) void appNavigator.showSnackBar(errorText(e));
-      return;
-    }
-    if (mounted()) void appNavigator.showSnackBar(`${label} zkopírováno.`);
-  };
+  const reload = () => controller.reload();
+  const copy = (label: string, value: string) => controller.copy(label, value);
 
   return (
     <PageScaffold
@@ -153,10 +121,7 @@ export function CrsUnitWebScreen({ proxyUrl, webConfig, title }: CrsUnitWebScree
             sandbox={frameSandbox(proxyUrl, appOrigin)}
             referrerPolicy="no-referrer"
             allow=""
-            onLoad={() => {
-              loadedNow.current = true;
-              if (mounted()) setLoaded(true);
-            }}
+            onLoad={() => controller.frameLoaded()}
             style={{ flex: 1, width: '100%', minHeight: 320, border: 0, background: '#ffffff' }}
           />
         )}

@@ -7,8 +7,9 @@
  * "Dokum." opens it on the catalogue; other screens open it for one record.
  *
  * The view (catalogue, search, record) and its moves live in documentation_view_state.ts;
- * each load of the page follows its state: the search of the chosen type, and for the
- * selected record its waiting photos, its online gallery and (CRS) its units. Photos are
+ * the page's loads and photo flows in documentation_controller.ts, whose state the page
+ * shows: the search of the chosen type, and for the selected record its waiting photos,
+ * its online gallery and (CRS) its units. Photos are
  * sent by the app's one documentation upload loop, so a photo queued by another screen
  * for the same record is listed and sent here too, and photos a closed app left half
  * sent are sent again.
@@ -23,22 +24,15 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { KrovanaApiClient } from '../../api/krovana_api_client';
-import type { CrsUnit } from '../../models/crs';
+import { pickGallery } from '../../core/photo_intake';
 import {
   DocumentationTarget,
   type DocumentationCapture,
-  type DocumentationModelDefinition,
   type DocumentationPhoto,
 } from '../../models/documentation';
-import {
-  PhotoIntake,
-  photoPosition,
-  pickGallery,
-  sendWaiting,
-  type PhotoTarget,
-} from '../../core/photo_intake';
+import type { CrsUnit } from '../../models/crs';
 import { usePlatform } from '../../platform/platform_context';
 import { LocalDocumentationRepository } from '../../storage/local_documentation_repository';
 import { PRIMARY_COLOR } from '../../ui/app_theme';
@@ -50,29 +44,22 @@ import { openPhotoViewer } from '../../ui/photo_viewer';
 import { AppBarAction, PageAppBar } from '../../ui/page_app_bar';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { openRoute } from '../../ui/routes';
-import { useLatestLoad } from '../../ui/use_latest_load';
 import { useMounted } from '../../ui/use_mounted';
+import { useObservable } from '../../ui/use_observable';
 import { ModelPicker, SearchCard, TargetCard } from './documentation_cards';
+import { DocumentationController } from './documentation_controller';
 import { CrsUnitsSection } from './documentation_crs_units';
 import { OnlineGallery, PendingStrip, SectionTitle } from './documentation_photo_sections';
 import { pendingReadyCount, pendingSubtitle, photoSubtitle, webLinkOrNull } from './documentation_texts';
 import {
-  backToModels,
-  backToRecords,
-  chooseRow,
-  initialViewState,
   isCrsTarget,
   leadingButtonOf,
   resIdOf,
-  selectTarget,
   showsFieldsCard,
   subtitleOf,
   viewOf,
-  withSearchText,
-  type DocumentationViewState,
 } from './documentation_view_state';
 import { RecordFieldsCard } from './record_fields_card';
-import { errorText } from '../../models/error_text';
 
 export interface DocumentationScreenProps {
   client: KrovanaApiClient;
@@ -80,101 +67,51 @@ export interface DocumentationScreenProps {
   target?: DocumentationTarget | null;
 }
 
-/** A search as started: the model and the trimmed text at that moment. */
-interface SearchRequest {
-  readonly model: string;
-  readonly query: string;
-}
-
-const SEARCH_LIMIT = 50;
-const GALLERY_LIMIT = 120;
-
 export function DocumentationScreen({ client, target = null }: DocumentationScreenProps) {
   const platform = usePlatform();
   const appNavigator = useNavigator();
   const route = usePageRoute();
   const mounted = useMounted();
   const tokens = useAppTokens();
-  const store = useMemo(() => new LocalDocumentationRepository(platform), [platform]);
   // Decided once: whether this page was pushed over another (not the home tab).
   const [liesAbove] = useState(() => appNavigator.canPop);
-  const [state, setState] = useState<DocumentationViewState>(() => initialViewState(target));
-  const [search, setSearch] = useState<SearchRequest | null>(null);
-  const [taking, setTaking] = useState(false);
-  const [sending, setSending] = useState(false);
+  // One controller for the page's life: the record it was opened with is its first view.
+  const [controller] = useState(
+    () =>
+      new DocumentationController({
+        client,
+        store: new LocalDocumentationRepository(platform),
+        target,
+        clock: platform.clock,
+        location: platform.location,
+        launcher: platform.launcher,
+        notify: (text) => void appNavigator.showSnackBar(text),
+      }),
+  );
+  useEffect(() => {
+    controller.start();
+    return () => controller.close();
+  }, [controller]);
+  const {
+    view: state,
+    search,
+    pending,
+    gallery,
+    units: unitList,
+    taking,
+    sending,
+  } = useObservable(controller.state);
 
   const view = viewOf(state);
   const model = state.row.model;
   const resId = resIdOf(state);
   const crs = isCrsTarget(state);
 
-  const searchLoad = useLatestLoad(
-    () =>
-      search === null
-        ? Promise.resolve([])
-        : client.searchDocumentationTargets(search.model, search.query, SEARCH_LIMIT),
-    [client, search],
-  );
-  const pending = useLatestLoad(
-    () => (resId === null ? Promise.resolve([]) : store.listCaptures({ model, resId })),
-    [store, model, resId],
-  );
-  const gallery = useLatestLoad<readonly DocumentationPhoto[] | null>(
-    () =>
-      resId === null
-        ? Promise.resolve(null)
-        : client.listDocumentationPhotos(model, resId, { limit: GALLERY_LIMIT }),
-    [client, model, resId],
-  );
-  // A failed unit load is silent and keeps the units already shown for the same record.
-  const shownUnits = useRef<{ key: string; units: CrsUnit[] }>({ key: '', units: [] });
-  const unitKey = crs && resId !== null ? `${model}:${resId}` : '';
-  const units = useLatestLoad(async () => {
-    if (unitKey === '' || resId === null) return [];
-    try {
-      const list = await client.listCrsUnits(resId);
-      shownUnits.current = { key: unitKey, units: list };
-      return list;
-    } catch {
-      return shownUnits.current.key === unitKey ? shownUnits.current.units : [];
-    }
-  }, [client, unitKey]);
-
-  const pendingList: readonly DocumentationCapture[] = pending.value ?? [];
-  const unitList: readonly CrsUnit[] = units.value ?? [];
+  const pendingList: readonly DocumentationCapture[] = pending.kind === 'loaded' ? pending.value : [];
   const readyCount = pendingReadyCount(pendingList);
-
-  const message = (text: string) => {
-    if (mounted()) void appNavigator.showSnackBar(text);
-  };
 
   // -------------------------------------------------------------------------
   // Moves between the views
-
-  const startSearch = (next: DocumentationViewState) =>
-    setSearch({ model: next.row.model, query: next.searchText.trim() });
-
-  const chooseModel = (row: DocumentationModelDefinition) => {
-    const next = chooseRow(state, row);
-    setState(next);
-    startSearch(next);
-  };
-
-  const choose = (hit: DocumentationTarget) => {
-    setState(selectTarget(state, hit));
-    setSearch(null);
-  };
-
-  const toRecords = () => {
-    const next = backToRecords(state);
-    setState(next);
-    startSearch(next);
-  };
-
-  const toModels = () => {
-    setState(backToModels(state));
-    setSearch(null);
-  };
 
   const createRecord = async () => {
     const row = state.row;
@@ -184,91 +121,30 @@ export function DocumentationScreen({ client, target = null }: DocumentationScre
       modelLabel: row.label,
     });
     if (!mounted() || created === undefined || created.id === null) return;
-    const made = new DocumentationTarget({
-      odooModel: row.model,
-      odooId: created.id,
-      name: created.name ?? row.label,
-    });
-    setState((s) => selectTarget(s, made));
-    setSearch(null);
+    controller.openCreated(
+      new DocumentationTarget({
+        odooModel: row.model,
+        odooId: created.id,
+        name: created.name ?? row.label,
+      }),
+    );
   };
 
-  const openInOdoo = async (link: string) => {
-    const url = webLinkOrNull(link);
-    if (url === null) {
-      message('Neplatný odkaz do Odoo.');
-      return;
-    }
-    let opened: boolean;
-    try {
-      opened = await platform.launcher.open(url);
-    } catch {
-      opened = false;
-    }
-    if (!opened) message('Odkaz do Odoo se nepodařilo otevřít.');
-  };
-
-  const reload = async () => {
-    await pending.reload({ quiet: true });
-    void units.reload({ quiet: true });
-    if (resId !== null) await gallery.reload();
-  };
+  const reload = () => controller.reload();
 
   // -------------------------------------------------------------------------
   // Photos
 
-  const photoRecord = (): PhotoTarget | null =>
-    state.target === null ? null : { model, resId: state.target.odooId, label: state.target.name };
-
-  const intake = new PhotoIntake({
-    store,
-    clock: platform.clock,
-    position: () => photoPosition(platform.location),
-    reread: async () => {
-      if (mounted()) await pending.reload({ quiet: true });
-    },
-    message,
-  });
-
   /** "Fotit": the serial camera; every photo is stored the moment it is taken. */
-  const takePhotos = async () => {
-    const record = photoRecord();
-    if (record === null) return;
-    setTaking(true);
-    try {
-      // One lookup for the whole series, started while the camera opens.
-      await intake.series(record, (onPhoto) =>
-        openSerialCamera(appNavigator, { title: SERIAL_CAMERA_TITLE, onPhoto }),
-      );
-    } catch (e) {
-      message(errorText(e));
-    } finally {
-      if (mounted()) setTaking(false);
-    }
-  };
+  const takePhotos = () =>
+    controller.takePhotos((onPhoto) =>
+      openSerialCamera(appNavigator, { title: SERIAL_CAMERA_TITLE, onPhoto }),
+    );
 
   /** "Nahrát": photos from the gallery, one capture time and one position for all. */
-  const pickPhotos = async () => {
-    const record = photoRecord();
-    if (record === null) return;
-    setTaking(true);
-    try {
-      await intake.importFiles(record, () => pickGallery(platform.imagePicker));
-    } catch (e) {
-      message(errorText(e));
-    } finally {
-      if (mounted()) setTaking(false);
-    }
-  };
+  const pickPhotos = () => controller.pickPhotos(() => pickGallery(platform.imagePicker));
 
-  const removePending = async (entry: DocumentationCapture) => {
-    try {
-      await store.deleteCapture(entry.localId);
-    } catch (e) {
-      message(errorText(e));
-    }
-    if (mounted()) await pending.reload({ quiet: true });
-  };
+  const removePending = (entry: DocumentationCapture) => controller.removePending(entry);
 
   const openPendingViewer = (index: number) =>
     openPhotoViewer(
@@ -296,30 +172,7 @@ export function DocumentationScreen({ client, target = null }: DocumentationScre
     );
   };
 
-  const uploadPending = async () => {
-    if (resId === null || readyCount === 0) return;
-    setSending(true);
-    try {
-      const result = await sendWaiting({
-        client,
-        store,
-        target: { model, resId },
-        onProgress: () => {
-          if (mounted()) void pending.reload({ quiet: true });
-        },
-      });
-      if (!mounted()) return;
-      await pending.reload({ quiet: true });
-      void gallery.reload();
-      if (result.message !== null) message(result.message);
-    } catch (e) {
-      // The queue could not be read or written: the pass stopped; what it sent stays sent.
-      message(errorText(e));
-      if (mounted()) void pending.reload({ quiet: true });
-    } finally {
-      if (mounted()) setSending(false);
-    }
-  };
+  const uploadPending = () => controller.uploadPending();
 
   const openUnit = (unit: CrsUnit) =>
     void openRoute(appNavigator, 'DocumentationScreen', {
@@ -338,8 +191,8 @@ export function DocumentationScreen({ client, target = null }: DocumentationScre
   const leading = leadingButtonOf(state, liesAbove, target !== null);
   const onLeading = () => {
     if (leading?.action === 'close') route.pop();
-    else if (leading?.action === 'models') toModels();
-    else if (leading?.action === 'records') toRecords();
+    else if (leading?.action === 'models') controller.toModels();
+    else if (leading?.action === 'records') controller.toRecords();
   };
   const subtitle = subtitleOf(state);
 
@@ -385,7 +238,7 @@ export function DocumentationScreen({ client, target = null }: DocumentationScre
             Mapa instalací
           </Button>
         </Box>
-        <ModelPicker selected={state.row} onChoose={chooseModel} />
+        <ModelPicker selected={state.row} onChoose={(row) => controller.chooseModel(row)} />
       </>
     );
   } else if (view === 'search') {
@@ -393,20 +246,20 @@ export function DocumentationScreen({ client, target = null }: DocumentationScre
       <SearchCard
         row={state.row}
         text={state.searchText}
-        onTextChange={(text) => setState((s) => withSearchText(s, text))}
-        onSearch={() => startSearch(state)}
-        onBackToModels={toModels}
+        onTextChange={(text) => controller.setSearchText(text)}
+        onSearch={() => void controller.startSearch()}
+        onBackToModels={() => controller.toModels()}
         onCreate={() => void createRecord()}
-        results={searchLoad.state}
-        onSelect={choose}
+        results={search}
+        onSelect={(hit) => controller.choose(hit)}
       />
     );
   } else {
     content = (
       <TargetCard
         target={state.target!}
-        onBackToRecords={toRecords}
-        onOpenInOdoo={(link) => void openInOdoo(link)}
+        onBackToRecords={() => controller.toRecords()}
+        onOpenInOdoo={(link) => void controller.openInOdoo(link)}
         units={
           crs && unitList.length > 0 ? (
             <CrsUnitsSection client={client} units={unitList} onOpen={openUnit} />
@@ -443,12 +296,12 @@ export function DocumentationScreen({ client, target = null }: DocumentationScre
           {showsFieldsCard(state) && resId !== null && (
             <RecordFieldsCard key={`${model}:${resId}`} client={client} model={model} resId={resId} />
           )}
-          {resId !== null && pending.state.kind === 'failed' && (
+          {resId !== null && pending.kind === 'failed' && (
             <NoticeCard
               icon={ErrorOutline}
               tone="warning"
               title="Fotky v telefonu se nepodařilo načíst"
-              message={pending.state.message}
+              message={pending.message}
             />
           )}
           {resId !== null && pendingList.length > 0 && (
@@ -467,11 +320,7 @@ export function DocumentationScreen({ client, target = null }: DocumentationScre
           {resId !== null && (
             <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, pb: `${tokens.spaceLg}px` }}>
               <SectionTitle title="Fotky záznamu" trailing="Načte se jen s připojením" />
-              <OnlineGallery
-                state={gallery.state}
-                backendUrl={client.config.baseUrl}
-                onOpen={openOnlineViewer}
-              />
+              <OnlineGallery state={gallery} backendUrl={client.config.baseUrl} onOpen={openOnlineViewer} />
             </Box>
           )}
         </Box>

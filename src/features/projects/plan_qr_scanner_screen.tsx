@@ -2,7 +2,8 @@
  * The plan QR scanner: the back camera's preview filling the page under a frame to aim
  * with, the torch where the camera has one, and "Zadat kod rucne" for a code typed from
  * the printed plan. The page closes with the first code read (trimmed), or with nothing
- * when the user leaves it; the scanner is released when it closes.
+ * when the user leaves it; the scanner is released when it closes. The page only shows
+ * its controller's state.
  */
 import FlashlightOnOutlined from '@mui/icons-material/FlashlightOnOutlined';
 import KeyboardAltOutlined from '@mui/icons-material/KeyboardAltOutlined';
@@ -15,14 +16,12 @@ import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
-import type { BarcodeCapture, ScannerSession } from '../../platform/scanner/barcode_scanner';
 import { usePlatform } from '../../platform/platform_context';
 import { AppTextField } from '../../ui/app_text_field';
 import { useNavigator, usePageRoute } from '../../ui/navigator';
 import { PageAppBar } from '../../ui/page_app_bar';
-import { useMounted } from '../../ui/use_mounted';
-import { firstCodeOf } from './plan_qr';
-import { errorText } from '../../models/error_text';
+import { useObservable } from '../../ui/use_observable';
+import { PlanQrScannerController } from './plan_qr_scanner_controller';
 
 const FRAME = 240;
 
@@ -60,80 +59,22 @@ export function PlanQrScannerScreen() {
   const platform = usePlatform();
   const appNavigator = useNavigator();
   const route = usePageRoute<string>();
-  const mounted = useMounted();
   const video = useRef<HTMLVideoElement | null>(null);
-  const session = useRef<ScannerSession | null>(null);
-  const done = useRef(false);
-  const [torch, setTorch] = useState<{ offered: boolean; on: boolean }>({ offered: false, on: false });
-  const [failure, setFailure] = useState<string | null>(null);
-
-  const finish = (code: string) => {
-    done.current = true;
-    route.pop(code);
-  };
+  const [controller] = useState(
+    () => new PlanQrScannerController(platform.scanner, (code) => route.pop(code)),
+  );
+  const { torchOffered, torchOn, failure } = useObservable(controller.state);
 
   useEffect(() => {
-    let alive = true;
-    let detach: (() => void) | null = null;
-    const handleDetect = (capture: BarcodeCapture) => {
-      if (done.current || !alive) return;
-      const code = firstCodeOf(capture);
-      if (code === null) return;
-      done.current = true;
-      void session.current?.stop();
-      finish(code);
-    };
-    platform.scanner
-      .start({
-        formats: ['qr_code'],
-        detection: 'noDuplicates',
-        onDetect: handleDetect,
-        onError: (e) => alive && setFailure(errorText(e)),
-      })
-      .then(
-        (s) => {
-          if (!alive || done.current) {
-            void s.stop();
-            return;
-          }
-          session.current = s;
-          if (video.current !== null) detach = s.attachPreview(video.current);
-          setTorch({ offered: s.capabilities.torch, on: false });
-        },
-        (e: unknown) => {
-          if (alive) setFailure(`Kameru se nepodařilo spustit: ${errorText(e)}`);
-        },
-      );
-    return () => {
-      alive = false;
-      detach?.();
-      void session.current?.stop();
-      session.current = null;
-    };
-    // The scanner runs once per showing of the page.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [platform]);
-
-  const switchTorch = async () => {
-    const s = session.current;
-    if (s === null) return;
-    try {
-      await s.setTorch(!s.torchOn);
-      if (mounted()) setTorch({ offered: true, on: s.torchOn });
-    } catch (e) {
-      if (mounted()) setFailure(errorText(e));
-    }
-  };
+    controller.start((s) => (video.current === null ? null : s.attachPreview(video.current)));
+    return () => controller.close();
+  }, [controller]);
 
   const openManualEntry = async () => {
     const text = await appNavigator.showDialog<string>((close) => <PlanQrDialog close={close} />, {
       name: 'plan_qr_entry',
     });
-    const code = text?.trim() ?? '';
-    if (!mounted() || code === '' || done.current) return;
-    done.current = true;
-    await session.current?.stop();
-    if (mounted()) route.pop(code);
+    await controller.typed(text);
   };
 
   return (
@@ -146,9 +87,9 @@ export function PlanQrScannerScreen() {
         actions={
           <IconButton
             aria-label="Svetlo"
-            aria-pressed={torch.on}
-            disabled={!torch.offered}
-            onClick={() => void switchTorch()}
+            aria-pressed={torchOn}
+            disabled={!torchOffered}
+            onClick={() => void controller.switchTorch()}
           >
             <FlashlightOnOutlined />
           </IconButton>

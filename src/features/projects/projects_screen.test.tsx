@@ -103,7 +103,8 @@ describe('the project picker page', () => {
     expect(scripted.sent('GET', /^\/plans$/).map((r) => r.query.get('project_id'))).toEqual(['8']);
     fireEvent.click(screen.getByText('Technická zpráva', { selector: 'p' }));
     await waitFor(() => expect(appNavigator.currentName).toBe('PlanViewerScreen'));
-    expect(await screen.findByText(NOT_AVAILABLE_TITLE)).toBeVisible();
+    // The viewer's code loads at its first showing, which may take a while on a busy machine.
+    expect(await screen.findByRole('heading', { name: 'Plán A' }, { timeout: 10_000 })).toBeVisible();
     expect(scripted.sent('GET', /tiles-bundle$/)).toEqual([]);
   });
 

@@ -26,7 +26,6 @@ import { useEffect, useId, useState, type ReactNode } from 'react';
 import { defaultApiHostPort } from '../../core/build_settings';
 import { DiagnosticLoggingController } from '../../core/diagnostics';
 import type { ObservableValue } from '../../models/observable';
-import type { BatteryExemption } from '../../platform/battery/battery_optimization';
 import { usePlatform } from '../../platform/platform_context';
 import { AppChip } from '../../ui/app_chip';
 import { AppText, PRIMARY_COLOR } from '../../ui/app_theme';
@@ -36,7 +35,7 @@ import { FieldCard } from '../../ui/field_card';
 import type { AppIcon } from '../../ui/kit_shapes';
 import { useNavigator } from '../../ui/navigator';
 import { ThemeController, type ThemeMode } from '../../ui/theme_controller';
-import { useMounted } from '../../ui/use_mounted';
+import { ReliableCallsController } from './reliable_calls_controller';
 import { useObservable } from '../../ui/use_observable';
 import { CallPromptController } from '../../core/call_prompt_controller';
 import { PageAppBar } from '../../ui/page_app_bar';
@@ -140,51 +139,17 @@ export const BATTERY_HINT =
 export const BATTERY_NOT_APPLICABLE =
   'V této verzi aplikace (v prohlížeči) se optimalizace baterie nenastavuje; nic dalšího tu zapínat nemusíš.';
 
-type ExemptionAnswer = BatteryExemption | 'unknown';
-
 function ReliableCallsCard() {
   const { battery, lifecycle } = usePlatform();
   const tokens = useAppTokens();
-  const mounted = useMounted();
-  const [answer, setAnswer] = useState<ExemptionAnswer>('unknown');
-
+  const [controller] = useState(() => new ReliableCallsController(battery, lifecycle));
   useEffect(() => {
-    const refresh = () => {
-      battery.exemption().then(
-        (next) => {
-          if (mounted()) setAnswer(next);
-        },
-        () => {
-          // The question failed: the card keeps its last answer.
-        },
-      );
-    };
-    refresh();
-    const state = lifecycle.state;
-    return state.listen(() => {
-      if (state.value === 'resumed') refresh();
-    });
-  }, [battery, lifecycle, mounted]);
-
-  const requestExemption = async () => {
-    try {
-      await battery.requestExemption();
-    } catch {
-      return;
-    }
-    try {
-      const next = await battery.exemption();
-      if (mounted()) setAnswer(next);
-    } catch {
-      // As on every refresh: the last answer stays.
-    }
-  };
-
-  const openSettings = () => {
-    battery.openSettings().catch(() => {
-      // Nothing opened; the next return to the app refreshes anyway.
-    });
-  };
+    controller.start();
+    return () => controller.close();
+  }, [controller]);
+  const { answer } = useObservable(controller.state);
+  const requestExemption = () => controller.requestExemption();
+  const openSettings = () => controller.openSettings();
 
   const notApplicable = answer === 'notApplicable';
   return (

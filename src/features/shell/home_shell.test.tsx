@@ -139,9 +139,10 @@ describe('HomeShell tabs', () => {
     expect(mounts).toHaveLength(2);
   });
 
-  it('a screen not built yet says so under its title', () => {
-    show({ visibleTabs: ['phone'] });
-    expect(screen.getByRole('heading', { name: 'Telefon' })).toBeVisible();
+  it('a screen not built yet says so under its title', async () => {
+    show({ visibleTabs: ['docs'], inventoryEnabled: true });
+    fireEvent.click(bar().getByText('Sklad'));
+    expect(await screen.findByRole('heading', { name: 'Sklad' })).toBeVisible();
     expect(screen.getByText(NOT_AVAILABLE_TITLE)).toBeVisible();
     // Inside a tab it can't be closed.
     expect(screen.queryByRole('button', { name: 'Zpět' })).toBeNull();

@@ -5,7 +5,7 @@
  */
 import { FsError, type DirEntry, type FileSystem } from './file_system';
 
-export type FsMethod = Exclude<keyof FileSystem, 'documentsDir' | 'temporaryDir' | 'locks'>;
+export type FsMethod = Exclude<keyof FileSystem, 'documentsDir' | 'temporaryDir' | 'appSupportDir' | 'locks'>;
 
 export interface FsFailure {
   readonly method: FsMethod;
@@ -32,12 +32,14 @@ interface _Rule {
 export class FailingFileSystem implements FileSystem {
   readonly documentsDir: string;
   readonly temporaryDir: string;
+  readonly appSupportDir: string;
   readonly calls: FsCall[] = [];
   private readonly rules: _Rule[] = [];
 
   constructor(private readonly inner: FileSystem) {
     this.documentsDir = inner.documentsDir;
     this.temporaryDir = inner.temporaryDir;
+    this.appSupportDir = inner.appSupportDir;
   }
 
   get locks(): FileSystem['locks'] {

@@ -1,6 +1,7 @@
 /**
- * The app's file system: two roots, documents ("/documents") and temporary
- * ("/temporary"); every path is a virtual absolute path under one of them, such as
+ * The app's file system: three roots, documents ("/documents"), temporary ("/temporary")
+ * and the app's private support files ("/support": caches the user never sees, such as
+ * the call contacts); every path is a virtual absolute path under one of them, such as
  * "/documents/plans/recent_projects.json". Implementations: the browser's Origin Private
  * File System, real files under a base folder in Node (tests, tools), and memory.
  *
@@ -13,6 +14,14 @@ import type { SharedLocks } from './shared_locks';
 
 export const DOCUMENTS_DIR = '/documents';
 export const TEMPORARY_DIR = '/temporary';
+export const APP_SUPPORT_DIR = '/support';
+
+/** The roots every path lies under. */
+export const ROOT_DIRS: readonly string[] = [DOCUMENTS_DIR, TEMPORARY_DIR, APP_SUPPORT_DIR];
+
+export function isRootDir(path: string): boolean {
+  return ROOT_DIRS.includes(path);
+}
 
 export type FsErrorCode = 'notFound' | 'notADirectory' | 'isADirectory' | 'invalidPath' | 'notText' | 'io';
 
@@ -53,6 +62,8 @@ export interface DirEntry {
 export interface FileSystem {
   readonly documentsDir: string;
   readonly temporaryDir: string;
+  /** The app's private support files (caches), apart from the user's documents. */
+  readonly appSupportDir: string;
   /**
    * Locks shared by every window of the app that reaches these same files (the browser's
    * private file system). Absent where only this JavaScript context reaches them (Node,
@@ -120,7 +131,7 @@ export function normalizePath(path: string): string {
     throw new FsError('invalidPath', path);
   }
   const root = `/${segs[0] ?? ''}`;
-  if (root !== DOCUMENTS_DIR && root !== TEMPORARY_DIR) throw new FsError('invalidPath', path);
+  if (!isRootDir(root)) throw new FsError('invalidPath', path);
   return `/${segs.join('/')}`;
 }
 

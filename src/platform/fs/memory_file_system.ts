@@ -1,7 +1,10 @@
 /** An in-memory file system for tests; behaves like the real ones, faults included. */
 import {
+  APP_SUPPORT_DIR,
   DOCUMENTS_DIR,
+  ROOT_DIRS,
   TEMPORARY_DIR,
+  isRootDir,
   FsError,
   decodeText,
   dirname,
@@ -16,8 +19,9 @@ import { replaceThroughTemp } from './atomic_replace';
 export class MemoryFileSystem implements FileSystem {
   readonly documentsDir = DOCUMENTS_DIR;
   readonly temporaryDir = TEMPORARY_DIR;
+  readonly appSupportDir = APP_SUPPORT_DIR;
   private readonly files = new Map<string, Uint8Array>();
-  private readonly dirs = new Set<string>(['/', DOCUMENTS_DIR, TEMPORARY_DIR]);
+  private readonly dirs = new Set<string>(['/', ...ROOT_DIRS]);
 
   constructor(private readonly faults: FsFaults = {}) {}
 
@@ -135,7 +139,7 @@ export class MemoryFileSystem implements FileSystem {
     const prefix = `${p}/`;
     for (const k of [...this.files.keys()]) if (k.startsWith(prefix)) this.files.delete(k);
     for (const d of [...this.dirs]) if (d.startsWith(prefix)) this.dirs.delete(d);
-    if (p !== DOCUMENTS_DIR && p !== TEMPORARY_DIR) this.dirs.delete(p);
+    if (!isRootDir(p)) this.dirs.delete(p);
   }
 
   async createDirectory(path: string): Promise<void> {

@@ -3,6 +3,7 @@ import { constants } from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import * as nodePath from 'node:path';
 import {
+  APP_SUPPORT_DIR,
   DOCUMENTS_DIR,
   TEMPORARY_DIR,
   FsError,
@@ -29,6 +30,7 @@ function mapError(e: unknown, path: string): FsError {
 export class NodeFileSystem implements FileSystem {
   readonly documentsDir = DOCUMENTS_DIR;
   readonly temporaryDir = TEMPORARY_DIR;
+  readonly appSupportDir = APP_SUPPORT_DIR;
 
   constructor(
     private readonly baseDir: string,

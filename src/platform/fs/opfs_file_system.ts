@@ -16,8 +16,10 @@
  * changing anything; stores switch a folder by a small pointer file instead.
  */
 import {
+  APP_SUPPORT_DIR,
   DOCUMENTS_DIR,
   TEMPORARY_DIR,
+  isRootDir,
   FsError,
   decodeText,
   basename,
@@ -57,6 +59,7 @@ const MAX_KEPT_HANDLES = 4096;
 export class OpfsFileSystem implements FileSystem {
   readonly documentsDir = DOCUMENTS_DIR;
   readonly temporaryDir = TEMPORARY_DIR;
+  readonly appSupportDir = APP_SUPPORT_DIR;
   /** Directory handles by normalised path. */
   private readonly handles = new Map<string, FileSystemDirectoryHandle>();
   private root: Promise<FileSystemDirectoryHandle> | null = null;
@@ -152,7 +155,7 @@ export class OpfsFileSystem implements FileSystem {
   async directoryExists(path: string): Promise<boolean> {
     const p = normalizePath(path);
     try {
-      if (p === DOCUMENTS_DIR || p === TEMPORARY_DIR) await this.dir(p, false);
+      if (isRootDir(p)) await this.dir(p, false);
       else await (await this.dir(dirname(p), false)).getDirectoryHandle(basename(p));
       return true;
     } catch (e) {
@@ -268,7 +271,7 @@ export class OpfsFileSystem implements FileSystem {
   async deleteDirectory(path: string): Promise<void> {
     const p = normalizePath(path);
     try {
-      if (p === DOCUMENTS_DIR || p === TEMPORARY_DIR) {
+      if (isRootDir(p)) {
         const d = await this.dir(p, false);
         for (const e of await this.list(p)) {
           this.forget(e.path);

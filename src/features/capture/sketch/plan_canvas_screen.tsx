@@ -2,7 +2,8 @@
  * `PlanCanvasScreen`: the floor-plan sketch editor ("Plánek"). It keeps the sketch
  * document in its state, shows it on a zoomable canvas, routes taps and drags to the
  * active tool (plain functions over the editor state, one file each) and saves through
- * its `SketchIo`, closing with true after a successful save.
+ * its `SketchIo`, closing with true after a successful save. Its flows outside the canvas
+ * (the background, the title, the save) live in plan_canvas_controller.ts.
  *
  * Beyond the plain flow:
  * - A save that fails (the picture, the PNG, the store) says so on the page; it never
@@ -26,15 +27,17 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { DecodedImage } from '../../../platform/canvas/image_decoding';
 import { usePlatform } from '../../../platform/platform_context';
 import { useLeaveGuard, useNavigator, usePageRoute } from '../../../ui/navigator';
+import { AppBarAction, PageAppBar } from '../../../ui/page_app_bar';
 import type { SketchIoHandle } from '../../../ui/routes';
 import { useMounted } from '../../../ui/use_mounted';
+import { useObservable } from '../../../ui/use_observable';
 import { handleCameraTap } from './camera_tool';
 import { CanvasGestures, oneFingerRoute, tapRoute, type GestureSink } from './canvas_gestures';
 import { beginMove, endMove, handleEditTap, moveSelection } from './move_tool';
 import { PlanBottomPanel } from './plan_bottom_panel';
+import { PlanCanvasController, PLAN_SAVED } from './plan_canvas_controller';
 import { askDiscardChanges, askPlanTitle, PlanTextPointDialog } from './plan_dialogs';
 import { canUndo, editorStateOf, hasContent, sceneOf, type PlanEditorState } from './plan_editor_state';
 import {
@@ -50,24 +53,15 @@ import { addPenPoint, endStroke, setPenColor } from './pen_tool';
 import { addPhotoPoint, addTextPoint, nextPhotoPointNumber } from './point_tools';
 import { deleteSelected, rotateSelectedDoor, selectedPhotoPoint } from './selection_actions';
 import { SketchCanvasView, type SketchCanvasHandle } from './sketch_canvas_view';
-import { encodeSketchDocument, planSummaryText, SketchDocument } from './sketch_document';
+import { encodeSketchDocument, planSummaryText } from './sketch_document';
 import type { BackgroundSource, SketchIo, SketchIoContext } from './sketch_io';
-import { SketchBackgroundRef, type PlanTool, type SketchPoint } from './sketch_model';
+import type { PlanTool, SketchPoint } from './sketch_model';
 import { openSketch } from './sketch_opening';
-import { renderSketchPng } from './sketch_png';
 import { STRAIGHTENED_MESSAGE, straightenPlan } from './straighten';
 import { addSymbol } from './symbol_tool';
 import { selectTool } from './tool_switch';
 import { undo } from './undo';
 import { addWallPoint, endWallRun } from './wall_tool';
-import { errorText } from '../../../models/error_text';
-import { AppBarAction, PageAppBar } from '../../../ui/page_app_bar';
-
-export const PLAN_SAVED = 'Plánek uložen.';
-export const SAVE_FAILED_PREFIX = 'Plánek se nepodařilo uložit: ';
-export const PNG_FAILED = 'obrázek plánku se nepodařilo vytvořit.';
-export const BACKGROUND_FAILED_PREFIX = 'Podklad se nepodařilo načíst: ';
-export const BACKGROUND_SHOW_FAILED_PREFIX = 'Podklad plánku se nepodařilo zobrazit: ';
 
 const BACKGROUND_MENU: readonly (readonly [BackgroundSource | 'clear', string])[] = [
   ['camera', 'Vyfotit podklad'],
@@ -107,13 +101,21 @@ function PlanCanvasEditor({ io, initialModelJson }: { io: SketchIo; initialModel
 
   const [state, setState] = useState<PlanEditorState>(() => editorStateOf(loaded));
   const stateRef = useRef(state);
-  const [title, setTitle] = useState(loaded.title);
-  const [background, setBackground] = useState<SketchBackgroundRef>(loaded.background);
-  const [picture, setPicture] = useState<DecodedImage | null>(null);
-  const pictureRef = useRef<DecodedImage | null>(null);
-  const [busyCount, setBusyCount] = useState(0);
+  const [controller] = useState(
+    () =>
+      new PlanCanvasController({
+        io,
+        opening,
+        canvas: platform.canvas,
+        notify: (text) => void appNavigator.showSnackBar(text),
+      }),
+  );
+  useEffect(() => {
+    controller.start();
+    return () => controller.close();
+  }, [controller]);
+  const { title, picture, busyCount, failure } = useObservable(controller.state);
   const busy = busyCount > 0;
-  const [failure, setFailure] = useState<string | null>(null);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
 
   const viewRef = useRef<PlanView>(IDENTITY_VIEW);
@@ -133,49 +135,7 @@ function PlanCanvasEditor({ io, initialModelJson }: { io: SketchIo; initialModel
     canvasRef.current?.repaint();
   };
 
-  const showPicture = (next: DecodedImage | null) => {
-    pictureRef.current?.close();
-    pictureRef.current = next;
-    setPicture(next);
-  };
-
-  useEffect(() => () => pictureRef.current?.close(), []);
-
   const context: SketchIoContext = { appNavigator, isShown: mounted };
-  const withBusy = async (work: () => Promise<void>) => {
-    setBusyCount((n) => n + 1);
-    try {
-      await work();
-    } finally {
-      if (mounted()) setBusyCount((n) => n - 1);
-    }
-  };
-
-  // The stored background is decoded once; the page works meanwhile.
-  useEffect(() => {
-    const ref = loaded.background;
-    if (ref.imagePath === null) return;
-    let alive = true;
-    io.loadBackground(ref).then(
-      (found) => {
-        if (found === null) return;
-        if (!alive) {
-          found.picture.close();
-          return;
-        }
-        showPicture(found.picture);
-        if (found.imagePath !== ref.imagePath) {
-          setBackground((b) => new SketchBackgroundRef({ ...b, imagePath: found.imagePath }));
-        }
-      },
-      (e: unknown) => {
-        if (alive) setFailure(BACKGROUND_SHOW_FAILED_PREFIX + errorText(e));
-      },
-    );
-    return () => {
-      alive = false;
-    };
-  }, [io, loaded]);
 
   // Centred once the page has its size.
   useLayoutEffect(() => {
@@ -188,10 +148,7 @@ function PlanCanvasEditor({ io, initialModelJson }: { io: SketchIo; initialModel
   // ---------------------------------------------------------------------------
   // The document
 
-  const documentOf = (): SketchDocument => {
-    const s = stateRef.current;
-    return new SketchDocument({ title, background, walls: s.walls, strokes: s.strokes, symbols: s.symbols });
-  };
+  const documentOf = () => controller.documentOf(stateRef.current);
   const unsaved = () => encodeSketchDocument(documentOf()) !== openedText;
 
   useLeaveGuard(async () => {
@@ -199,64 +156,20 @@ function PlanCanvasEditor({ io, initialModelJson }: { io: SketchIo; initialModel
     return askDiscardChanges(appNavigator);
   });
 
-  const savePlan = () =>
-    withBusy(async () => {
-      setFailure(null);
-      try {
-        const scene = sceneOf(stateRef.current, pictureRef.current);
-        const png = await renderSketchPng(platform.canvas, scene);
-        if (png === null) throw new Error(PNG_FAILED);
-        const doc = documentOf();
-        await io.persist({
-          backgroundImagePath: doc.background.imagePath,
-          modelJson: encodeSketchDocument(doc),
-          png,
-          title: doc.title,
-          opening,
-        });
-      } catch (e) {
-        if (!mounted()) return;
-        const text = SAVE_FAILED_PREFIX + errorText(e);
-        setFailure(text);
-        void appNavigator.showSnackBar(text);
-        return;
-      }
-      if (!mounted()) return;
-      void appNavigator.showSnackBar(PLAN_SAVED, { durationMs: 4000 });
-      route.pop(true);
-    });
+  const savePlan = async () => {
+    if (!(await controller.save(stateRef.current))) return;
+    void appNavigator.showSnackBar(PLAN_SAVED, { durationMs: 4000 });
+    route.pop(true);
+  };
 
   const chooseBackground = (choice: BackgroundSource | 'clear') => {
     setMenuAnchor(null);
-    if (choice === 'clear') {
-      showPicture(null);
-      setBackground(SketchBackgroundRef.none);
-      return;
-    }
-    void withBusy(async () => {
-      try {
-        const result = await io.pickBackground(context, choice);
-        if (result === null) return;
-        if (!mounted()) {
-          result.picture.close();
-          return;
-        }
-        setFailure(null);
-        showPicture(result.picture);
-        setBackground(result.ref);
-      } catch (e) {
-        if (!mounted()) return;
-        const text = BACKGROUND_FAILED_PREFIX + errorText(e);
-        setFailure(text);
-        void appNavigator.showSnackBar(text);
-      }
-    });
+    void controller.chooseBackground(context, choice);
   };
 
   const renamePlan = async () => {
     const result = await askPlanTitle(appNavigator, title);
-    const trimmed = result?.trim() ?? '';
-    if (trimmed !== '' && mounted()) setTitle(trimmed);
+    controller.rename(result);
   };
 
   // ---------------------------------------------------------------------------

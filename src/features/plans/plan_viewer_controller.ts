@@ -1,0 +1,568 @@
+/**
+ * The plan viewer without React: the page shown with its tiles and drawings, the
+ * revision's markers and the status filter, the plan set's properties, the tool and its
+ * draw settings, the chosen symbol and the symbol catalogue, the busy flags and the count
+ * of what waits to be sent; the three loads at opening, page switching and following link
+ * markers within the revision or into another plan set's viewer.
+ *
+ * What creates or changes markers (taps on the plan in the marker tools, pin drags,
+ * finished drawings and measurements, the sync button) goes to the `PlanMarkerEngine`;
+ * until that engine is built the viewer says so (`UNAVAILABLE_ENGINE`) and keeps nothing
+ * it could lose.
+ */
+import type { KrovanaApiClient } from '../../api/krovana_api_client';
+import type { JsonMap } from '../../models/json';
+import { PageController } from '../../models/page_controller';
+import type {
+  CachedPlanTileBundle,
+  PlanAnnotation,
+  PlanAnnotationKind,
+  PlanMarker,
+  PlanPage,
+  PlanRevision,
+  PlanSet,
+} from '../../models/plan';
+import type { LocalPlanRepository } from '../../storage/local_plan_repository';
+import type { PlanMarkerSheetResult, PlanViewerProps } from '../../ui/routes';
+import { errorText } from '../../models/error_text';
+import {
+  BUILT_IN_SYMBOL_CATALOG,
+  categoryFromApi,
+  type PlanSymbol,
+  type PlanSymbolCategory,
+} from './plan_symbol_catalog';
+import {
+  DEFAULT_DRAW_COLOR,
+  DEFAULT_DRAW_STYLE,
+  DEFAULT_DRAW_WIDTH,
+  nextToolState,
+  opensSymbolPicker,
+  type PlanToolMode,
+} from './plan_tool_modes';
+import {
+  annotationsOfPage,
+  linkStep,
+  pageLabel,
+  projectPlanSetsKey,
+  targetPage,
+  targetRecord,
+  targetRevision,
+  visiblePageMarkers,
+  type PlanMarkerStatusFilter,
+} from './plan_viewer_logic';
+import type { NormalizedPoint } from './plan_view_transform';
+
+export const VIEWER_TEXTS = {
+  pageOpenFailed: 'Stránku se nepodařilo otevřít: ',
+  targetNotFound: 'Cílový plán nebyl nalezen v projektu.',
+  targetNoRevision: 'Cílový plán nemá žádnou verzi.',
+  targetNoPages: 'Cílový plán nemá načtené stránky.',
+  targetNotDownloaded: 'Cílový plán není stažený a backend je nedostupný. Připoj se k síti.',
+  targetFailed: 'Otevření cíle selhalo: ',
+  engineUnavailable: 'Vytváření a úpravy bodů zatím nejsou k dispozici.',
+  syncUnavailable: 'Odesílání bodů zatím není k dispozici.',
+  drawingUnavailable: 'Ukládání kreseb a měření zatím není k dispozici.',
+} as const;
+
+export type PlanViewerClient = Pick<
+  KrovanaApiClient,
+  | 'listPlanSymbols'
+  | 'listProjectPlans'
+  | 'listPlanRevisions'
+  | 'getPlanManifest'
+  | 'downloadPlanTilesBundle'
+  | 'listPlanMarkers'
+>;
+
+export type PlanViewerStore = Pick<
+  LocalPlanRepository,
+  | 'listPendingMarkers'
+  | 'listPendingMarkerPatches'
+  | 'listPendingMarkerPhotos'
+  | 'listPendingQuestions'
+  | 'listPendingMarkerAudio'
+  | 'listCachedPlanSymbols'
+  | 'cachePlanSymbols'
+  | 'listCachedPlanSets'
+  | 'cachePlanSets'
+  | 'readCachedTilesBundle'
+  | 'cacheTilesBundle'
+  | 'listCachedMarkers'
+  | 'cacheMarkers'
+>;
+
+/** What the marker detail sheet asks of the viewer once it has closed. */
+export type MarkerSheetOutcome = PlanMarkerSheetResult;
+
+/** What another plan set's viewer is opened with (besides the client and the store). */
+export type OtherViewerArgs = Omit<PlanViewerProps, 'client' | 'repository'>;
+
+/** The pages and sheets the viewer shows. */
+export interface PlanViewerUi {
+  /** A short message bar of the viewer page. */
+  showMessage(text: string): void;
+  /** The symbol picker; the chosen symbol, or null when it was dismissed. */
+  pickSymbol(
+    selectedCode: string | null,
+    categories: readonly PlanSymbolCategory[],
+  ): Promise<PlanSymbol | null>;
+  /** The marker's detail sheet; resolves when it has closed. */
+  openMarker(marker: PlanMarker, planSets: readonly PlanSet[]): Promise<MarkerSheetOutcome | undefined>;
+  /** Another plan set's viewer over this one; resolves when it has closed. */
+  openOtherViewer(args: OtherViewerArgs): Promise<void>;
+}
+
+/** What the tool is doing when a tap on the plan reaches the engine. */
+export interface PlanTapContext {
+  readonly mode: PlanToolMode;
+  readonly symbol: PlanSymbol | null;
+  readonly symbolAnchor: NormalizedPoint | null;
+}
+
+/**
+ * Everything that creates, changes or sends markers and drawings. The viewer hands it
+ * the taps, drags and finished gestures of its tools; the engine owns the queues.
+ */
+export interface PlanMarkerEngine {
+  planTap(point: NormalizedPoint, context: PlanTapContext): Promise<void>;
+  markerMoved(marker: PlanMarker, point: NormalizedPoint): Promise<void>;
+  annotationDrawn(annotation: PlanAnnotation): Promise<void>;
+  measureComplete(points: readonly NormalizedPoint[], mode: PlanToolMode): Promise<void>;
+  syncPending(): Promise<void>;
+}
+
+/** The engine of a viewer whose marker work is not built yet: it says so and keeps nothing. */
+export function unavailableEngine(say: (text: string) => void): PlanMarkerEngine {
+  return {
+    planTap: async () => say(VIEWER_TEXTS.engineUnavailable),
+    markerMoved: async () => say(VIEWER_TEXTS.engineUnavailable),
+    annotationDrawn: async () => say(VIEWER_TEXTS.drawingUnavailable),
+    measureComplete: async () => say(VIEWER_TEXTS.drawingUnavailable),
+    syncPending: async () => say(VIEWER_TEXTS.syncUnavailable),
+  };
+}
+
+export interface PlanViewerState {
+  readonly currentPageId: string;
+  readonly bundle: CachedPlanTileBundle;
+  readonly markers: readonly PlanMarker[];
+  readonly planProperties: JsonMap;
+  readonly annotations: readonly PlanAnnotation[];
+  readonly toolMode: PlanToolMode;
+  readonly drawKind: PlanAnnotationKind | null;
+  readonly drawColor: string;
+  readonly drawWidth: number;
+  readonly drawStyle: string;
+  readonly selectedSymbol: PlanSymbol | null;
+  readonly symbolAnchor: NormalizedPoint | null;
+  /** Null: the built-in catalogue. */
+  readonly symbolCatalog: readonly PlanSymbolCategory[] | null;
+  readonly creatingMarker: boolean;
+  readonly attachingPhoto: boolean;
+  readonly syncing: boolean;
+  readonly openingTarget: boolean;
+  readonly pendingSyncCount: number;
+  readonly statusFilter: PlanMarkerStatusFilter;
+  readonly availablePlanSets: readonly PlanSet[];
+}
+
+export type PlanViewerArgs = Omit<PlanViewerProps, 'client' | 'repository'>;
+
+export interface PlanViewerControllerOptions {
+  readonly client: PlanViewerClient;
+  readonly store: PlanViewerStore;
+  readonly args: PlanViewerArgs;
+  readonly ui: PlanViewerUi;
+  /** The marker engine; without one, `unavailableEngine`. */
+  readonly engine?: (controller: PlanViewerController) => PlanMarkerEngine;
+}
+
+/** A failure of a tile read or download, told apart from the other failures of an opening. */
+class TilesUnavailable extends Error {}
+
+export class PlanViewerController extends PageController<PlanViewerState> {
+  readonly client: PlanViewerClient;
+  readonly store: PlanViewerStore;
+  readonly args: PlanViewerArgs;
+  private readonly ui: PlanViewerUi;
+  readonly engine: PlanMarkerEngine;
+  /** The backend's plan-set list has been shown (the phone's copy is older). */
+  private planSetsAnswered = false;
+
+  constructor(options: PlanViewerControllerOptions) {
+    const a = options.args;
+    super(PlanViewerController.initialState(a), { notify: (text) => options.ui.showMessage(text) });
+    this.client = options.client;
+    this.store = options.store;
+    this.args = a;
+    this.ui = options.ui;
+    this.engine = options.engine?.(this) ?? unavailableEngine((text) => this.notify(text));
+  }
+
+  static initialState(a: PlanViewerArgs): PlanViewerState {
+    return {
+      currentPageId: a.startPageId,
+      bundle: a.bundle,
+      markers: [...a.markers],
+      planProperties: { ...a.planProperties },
+      annotations: [...a.annotations],
+      toolMode: 'pan',
+      drawKind: null,
+      drawColor: DEFAULT_DRAW_COLOR,
+      drawWidth: DEFAULT_DRAW_WIDTH,
+      drawStyle: DEFAULT_DRAW_STYLE,
+      selectedSymbol: null,
+      symbolAnchor: null,
+      symbolCatalog: null,
+      creatingMarker: false,
+      attachingPhoto: false,
+      syncing: false,
+      openingTarget: false,
+      pendingSyncCount: 0,
+      statusFilter: 'active',
+      availablePlanSets: [],
+    };
+  }
+
+  get s(): PlanViewerState {
+    return this.state.value;
+  }
+
+  // -------------------------------------------------------------------------
+  // Derived values
+
+  get currentPage(): PlanPage | null {
+    return this.args.pages.find((p) => p.id === this.s.currentPageId) ?? null;
+  }
+
+  get currentPageLabel(): string | null {
+    const page = this.currentPage;
+    return page === null ? null : pageLabel(page);
+  }
+
+  get visibleCurrentPageMarkers(): PlanMarker[] {
+    return visiblePageMarkers(this.s.markers, this.s.currentPageId, this.s.statusFilter);
+  }
+
+  /** The app bar shows only its progress ring. */
+  get busy(): boolean {
+    const s = this.s;
+    return s.creatingMarker || s.attachingPhoto || s.syncing || s.openingTarget;
+  }
+
+  /** The categories the symbol picker offers. */
+  get pickerCategories(): readonly PlanSymbolCategory[] {
+    return this.s.symbolCatalog ?? BUILT_IN_SYMBOL_CATALOG;
+  }
+
+  // -------------------------------------------------------------------------
+  // Life
+
+  override start(): void {
+    super.start();
+    this.state.value = PlanViewerController.initialState(this.args);
+    this.planSetsAnswered = false;
+    void this.loadPendingSyncCount();
+    void this.loadSymbolCatalog();
+    void this.loadAvailablePlanSets();
+  }
+
+  /** The count on the sync button: every queued entry except uploaded photos and messages. */
+  async loadPendingSyncCount(): Promise<void> {
+    const rev = this.args.revisionId;
+    try {
+      const markers = await this.store.listPendingMarkers(rev);
+      const patches = await this.store.listPendingMarkerPatches(rev);
+      const photos = await this.store.listPendingMarkerPhotos(rev);
+      const questions = await this.store.listPendingQuestions(rev);
+      const audio = await this.store.listPendingMarkerAudio(rev);
+      const count =
+        markers.length +
+        patches.length +
+        photos.filter((p) => p.syncState !== 'uploaded').length +
+        questions.length +
+        audio.length;
+      this.set({ pendingSyncCount: count });
+    } catch {
+      // An unreadable queue shows no count; the queues stay for the next recount.
+    }
+  }
+
+  async loadSymbolCatalog(): Promise<void> {
+    try {
+      const cached = await this.store.listCachedPlanSymbols();
+      if (cached.length > 0) this.set({ symbolCatalog: cached.map(categoryFromApi) });
+    } catch {
+      // Without the phone's copy the backend's or the built-in catalogue serves.
+    }
+    try {
+      const answer = await this.client.listPlanSymbols();
+      if (answer.length === 0) return;
+      await this.store.cachePlanSymbols(answer);
+      this.set({ symbolCatalog: answer.map(categoryFromApi) });
+    } catch {
+      // Offline: the catalogue shown stays.
+    }
+  }
+
+  /**
+   * The project's plan sets, the targets of link markers: the phone's copy under the
+   * project's key (or, when that holds none, under the viewer's record, which is where
+   * the picker keeps the list of a record that is not the project), then the backend's
+   * list of the project, stored under the project's key so the next offline opening
+   * finds it.
+   */
+  async loadAvailablePlanSets(): Promise<void> {
+    const key = projectPlanSetsKey(this.args.projectId);
+    if (key === null) return;
+    try {
+      let sets = await this.store.listCachedPlanSets(key);
+      const recordKey = this.args.resId === null ? null : `${this.args.resModel}:${this.args.resId}`;
+      if (sets.length === 0 && recordKey !== null && recordKey !== key) {
+        sets = await this.store.listCachedPlanSets(recordKey);
+      }
+      if (!this.planSetsAnswered) this.set({ availablePlanSets: sets });
+    } catch {
+      // The list stays empty; the backend may still answer.
+    }
+    try {
+      const answer = await this.client.listProjectPlans(this.args.projectId!.trim());
+      this.planSetsAnswered = true;
+      this.set({ availablePlanSets: answer });
+      await this.store.cachePlanSets(answer, key);
+    } catch {
+      // Offline: link targets resolve from the phone's copy.
+    }
+  }
+
+  // -------------------------------------------------------------------------
+  // Filter, tools and symbols
+
+  setStatusFilter(filter: PlanMarkerStatusFilter): void {
+    this.set({ statusFilter: filter });
+  }
+
+  setToolMode(mode: PlanToolMode): void {
+    const s = this.s;
+    const next = nextToolState(
+      { mode: s.toolMode, drawKind: s.drawKind, symbolAnchor: s.symbolAnchor },
+      mode,
+    );
+    this.set({ toolMode: next.mode, drawKind: next.drawKind, symbolAnchor: null });
+    if (opensSymbolPicker(mode, s.selectedSymbol !== null)) void this.openSymbolPicker();
+  }
+
+  setDrawKind(kind: PlanAnnotationKind): void {
+    this.set({ drawKind: kind });
+  }
+
+  setDrawColor(color: string): void {
+    this.set({ drawColor: color });
+  }
+
+  setDrawWidth(width: number): void {
+    this.set({ drawWidth: width });
+  }
+
+  setDrawStyle(style: string): void {
+    this.set({ drawStyle: style });
+  }
+
+  /** The engine's first tap of a symbol that asks for a direction (null clears it). */
+  setSymbolAnchor(anchor: NormalizedPoint | null): void {
+    this.set({ symbolAnchor: anchor });
+  }
+
+  /** The busy flags of the marker work, set by the engine. */
+  setBusy(flags: Partial<Pick<PlanViewerState, 'creatingMarker' | 'attachingPhoto' | 'syncing'>>): void {
+    this.set(flags);
+  }
+
+  async openSymbolPicker(): Promise<void> {
+    const answer = await this.ui.pickSymbol(this.s.selectedSymbol?.code ?? null, this.pickerCategories);
+    if (this.isClosed) return;
+    this.set({ selectedSymbol: answer });
+  }
+
+  /** "Vyměnit symbol". */
+  async swapSymbol(): Promise<void> {
+    this.set({ symbolAnchor: null });
+    await this.openSymbolPicker();
+  }
+
+  /** "Zrušit symbol": the tool stays, the next tap opens the picker. */
+  clearSymbol(): void {
+    this.set({ selectedSymbol: null, symbolAnchor: null });
+  }
+
+  // -------------------------------------------------------------------------
+  // What the plan reports
+
+  async handlePlanTap(point: NormalizedPoint): Promise<void> {
+    const s = this.s;
+    if (s.toolMode === 'symbol' && s.selectedSymbol === null) {
+      await this.openSymbolPicker();
+      return;
+    }
+    await this.engine.planTap(point, {
+      mode: s.toolMode,
+      symbol: s.selectedSymbol,
+      symbolAnchor: s.symbolAnchor,
+    });
+  }
+
+  async handleMarkerMoved(marker: PlanMarker, point: NormalizedPoint): Promise<void> {
+    await this.engine.markerMoved(marker, point);
+  }
+
+  async handleAnnotationDrawn(annotation: PlanAnnotation): Promise<void> {
+    await this.engine.annotationDrawn(annotation);
+  }
+
+  async handleMeasureComplete(points: readonly NormalizedPoint[]): Promise<void> {
+    await this.engine.measureComplete(points, this.s.toolMode);
+  }
+
+  async syncPending(): Promise<void> {
+    await this.engine.syncPending();
+  }
+
+  /** A pin was tapped: its detail sheet, then what the sheet asked for. */
+  async showMarker(marker: PlanMarker): Promise<void> {
+    const outcome = await this.ui.openMarker(marker, this.s.availablePlanSets);
+    if (this.isClosed || outcome === undefined) return;
+    if (outcome.kind === 'openLink') await this.openLinkTarget(outcome.planSetId, outcome.pageId);
+  }
+
+  // -------------------------------------------------------------------------
+  // Pages and link targets
+
+  private async pageTiles(pageId: string, revisionId: string): Promise<CachedPlanTileBundle> {
+    const bundle = await this.store.readCachedTilesBundle(pageId, revisionId).catch(() => null);
+    if (bundle !== null) return bundle;
+    const bytes = await this.client.downloadPlanTilesBundle(pageId, revisionId);
+    return this.store.cacheTilesBundle(bytes, pageId, revisionId);
+  }
+
+  async openPage(page: PlanPage): Promise<void> {
+    if (page.id === this.s.currentPageId || this.s.openingTarget) return;
+    this.set({ openingTarget: true });
+    try {
+      const bundle = await this.pageTiles(page.id, this.args.revisionId);
+      if (this.isClosed) return;
+      this.set({
+        currentPageId: page.id,
+        bundle,
+        annotations: annotationsOfPage(this.s.planProperties, page.id),
+      });
+    } catch (e) {
+      this.notify(`${VIEWER_TEXTS.pageOpenFailed}${errorText(e)}`);
+    } finally {
+      this.set({ openingTarget: false });
+    }
+  }
+
+  async openLinkTarget(targetPlanSetId: string, targetPageId: string | null): Promise<void> {
+    const step = linkStep(
+      { planSetId: this.args.planSetId, currentPageId: this.s.currentPageId, pages: this.args.pages },
+      targetPlanSetId,
+      targetPageId,
+    );
+    if (step.kind === 'page') await this.openPage(step.page);
+    else if (step.kind === 'otherSet') await this.pushOtherPlanViewer(step.planSetId, step.pageId);
+  }
+
+  async pushOtherPlanViewer(targetPlanSetId: string, targetPageId: string | null): Promise<void> {
+    const set = this.s.availablePlanSets.find((p) => p.id === targetPlanSetId);
+    if (set === undefined) {
+      this.notify(VIEWER_TEXTS.targetNotFound);
+      return;
+    }
+    if (this.s.openingTarget) return;
+    this.set({ openingTarget: true });
+    try {
+      const args = await this.otherViewerArgs(set, targetPageId);
+      if (args === null || this.isClosed) return;
+      await this.ui.openOtherViewer(args);
+    } catch (e) {
+      this.notify(
+        e instanceof TilesUnavailable
+          ? VIEWER_TEXTS.targetNotDownloaded
+          : `${VIEWER_TEXTS.targetFailed}${errorText(e)}`,
+      );
+    } finally {
+      this.set({ openingTarget: false });
+    }
+  }
+
+  /** The other viewer's arguments, or null after a message saying why it can't open. */
+  private async otherViewerArgs(set: PlanSet, targetPageId: string | null): Promise<OtherViewerArgs | null> {
+    let revisions: readonly PlanRevision[] = set.revisions;
+    const current = set.currentRevisionId;
+    const currentMissing = current !== null && current !== '' && !revisions.some((r) => r.id === current);
+    if (revisions.length === 0) {
+      revisions = await this.client.listPlanRevisions(set.id);
+    } else if (currentMissing) {
+      // The stored record may predate its current revision; the backend knows it.
+      try {
+        revisions = await this.client.listPlanRevisions(set.id);
+      } catch {
+        // Offline: the revisions the record carries.
+      }
+    }
+    if (this.isClosed) return null;
+    const revision = targetRevision(set, revisions);
+    if (revision === null) {
+      this.notify(VIEWER_TEXTS.targetNoRevision);
+      return null;
+    }
+
+    let pages: readonly PlanPage[] = await this.client
+      .getPlanManifest(revision.id)
+      .then((m) => m.pages)
+      .catch(() => []);
+    if (pages.length === 0) pages = revision.pages;
+    if (this.isClosed) return null;
+    const page = targetPage(pages, targetPageId);
+    if (page === null) {
+      this.notify(VIEWER_TEXTS.targetNoPages);
+      return null;
+    }
+
+    let bundle: CachedPlanTileBundle;
+    try {
+      bundle = await this.pageTiles(page.id, revision.id);
+    } catch {
+      throw new TilesUnavailable();
+    }
+
+    let markers: readonly PlanMarker[];
+    const cachedMarkers = await this.store.listCachedMarkers(revision.id).catch(() => [] as PlanMarker[]);
+    try {
+      markers = await this.client.listPlanMarkers(revision.id);
+      try {
+        await this.store.cacheMarkers(markers, revision.id);
+      } catch {
+        // The answer is shown; the phone keeps its older copy.
+      }
+    } catch {
+      markers = cachedMarkers;
+    }
+
+    const { resModel, resId } = targetRecord(set, this.args);
+    return {
+      title: `Plán ${revision.revisionCode}`,
+      revisionId: revision.id,
+      startPageId: page.id,
+      pages,
+      resModel,
+      resId,
+      projectId: set.projectId ?? this.args.projectId,
+      planSetId: set.id,
+      planProperties: set.properties,
+      bundle,
+      markers,
+      annotations: annotationsOfPage(set.properties, page.id),
+    };
+  }
+}
