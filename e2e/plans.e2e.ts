@@ -4,7 +4,9 @@
  * the backend gone (from the phone), and open a plan by its printed QR code shown to
  * Chromium's fake camera. In the plan viewer: switch pages, filter the markers by status,
  * pick a symbol from the backend's catalogue and see the tool's banner; a marker's detail
- * sheet comes later and shows its "not available yet" page.
+ * sheet comes later and shows its "not available yet" page. Download a whole project for
+ * offline use from its settings sheet, open every plan with the backend gone, and find a
+ * marker in the project's list.
  */
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -78,6 +80,26 @@ async function openRevision2b(page: Page) {
 async function tapPin(page: Page, x: number, y: number) {
   const box = (await page.getByLabel('Plán stránky').boundingBox())!;
   await page.touchscreen.tap(box.x + x * 842, box.y + y * 595 - 18);
+}
+
+/** The viewer page, whatever it shows (its own view once built, else "not available yet"). */
+function viewerPage(page: Page) {
+  return page.locator('[data-page="PlanViewerScreen"]');
+}
+
+const PLAN_ROUTES = [
+  'GET /plans',
+  'GET /plans/:set/revisions',
+  'GET /plans/:rev/manifest',
+  'GET /plans/:rev/markers',
+  'GET /plans/:rev/pages/:page/tiles-bundle',
+];
+
+async function selectKbely(page: Page): Promise<void> {
+  await page.getByRole('searchbox', { name: 'Hledat projekt (název nebo ID)…' }).fill('kbely');
+  await page.getByText('Výsledky (1)').waitFor();
+  await page.getByText('Hala Kbely', { exact: true }).tap();
+  await page.getByRole('group', { name: '2. NP' }).waitFor();
 }
 
 async function openPlansTab(page: Page): Promise<void> {
@@ -222,5 +244,66 @@ describe('plans', () => {
     // The scanner page has gone; the camera is released.
     expect(await page.getByText('Zamer QR kod planu do ramecku.').count()).toBe(0);
     expect(await page.evaluate(() => document.querySelectorAll('video').length)).toBe(0);
+  });
+
+  it('downloads a project for offline use, opens every plan without the backend, and finds a marker', async () => {
+    const page = await journey.signedInPage();
+    await openPlansTab(page);
+    await selectKbely(page);
+    const rows = page.locator('[data-cache-state]');
+    expect(await rows.count()).toBe(4);
+
+    await page.getByRole('button', { name: 'Nastavení projektu (profese, offline)' }).tap();
+    await page.getByRole('heading', { name: 'Nastavení projektu' }).waitFor();
+    await page.getByText('Pavel Elektrikář · Elektro Kbely s.r.o. · +420 603 777 888').waitFor();
+    await page.getByRole('button', { name: 'Stáhnout vše' }).tap();
+    await page.getByText('Plány staženy do mobilu.').waitFor({ timeout: 30_000 });
+    await saveScreenshot(page, 'plans_settings_downloaded');
+    // Every manifest first, then each revision's pages and markers, one after another.
+    const seen = (await journey.backend.requests())
+      .map((r) => `${r.method} ${r.path}`)
+      .filter((r) => /manifest|tiles-bundle|markers$/.test(r));
+    expect(seen.slice(0, 4)).toEqual([
+      'GET /plans/rev-1/manifest',
+      'GET /plans/rev-2b/manifest',
+      'GET /plans/rev-3/manifest',
+      'GET /plans/rev-4/manifest',
+    ]);
+    expect(seen.filter((r) => r.endsWith('tiles-bundle'))).toHaveLength(5);
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Nastavení projektu' }).waitFor({ state: 'detached' });
+    for (let i = 0; i < 4; i++) await rows.nth(i).and(page.locator('[data-cache-state="cached"]')).waitFor();
+
+    // The backend is gone: every plan opens from the phone.
+    for (const route of PLAN_ROUTES) await journey.backend.setFault(route, faults.drop());
+    for (let i = 0; i < 4; i++) {
+      await rows.nth(i).tap();
+      await viewerPage(page).waitFor();
+      await page.getByText('Otevřeno offline. Změny se synchronizují po připojení.').waitFor();
+      await page.getByRole('button', { name: 'Zpět' }).tap();
+      await viewerPage(page).waitFor({ state: 'detached' });
+    }
+
+    // The list of plans answers again, the markers still don't: the list shows those on the phone.
+    await journey.backend.clearFaults();
+    for (const route of PLAN_ROUTES.slice(1)) await journey.backend.setFault(route, faults.drop());
+    await page.getByRole('button', { name: 'Najít bod v projektu' }).tap();
+    await page.getByRole('heading', { name: 'Body projektu' }).waitFor();
+    const markers = page.getByRole('list', { name: 'Body' }).getByRole('listitem');
+    await markers.first().waitFor();
+    // Newest first: the 2nd floor's markers of 6 March before the ground floor's camera of 2 March.
+    const texts = await markers.allTextContents();
+    expect(texts.at(-1)).toMatch(/^Kamera K1 – rampaHala Kbely – přízemí · Výška 3 m$/);
+    await page.setViewportSize({ width: 320, height: 640 });
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
+    await saveScreenshot(page, 'plans_markers_list_320');
+    await page.setViewportSize({ width: 412, height: 915 });
+
+    await page.getByRole('searchbox', { name: 'Hledat (název, popis, plán)…' }).fill('rampa');
+    expect(await markers.count()).toBe(1);
+    await markers.first().tap();
+    await viewerPage(page).waitFor();
+    await page.getByText('Otevřeno offline. Změny se synchronizují po připojení.').waitFor();
+    expect(await page.getByRole('heading', { name: 'Body projektu' }).count()).toBe(0);
   });
 });

@@ -134,8 +134,14 @@ export const APP_ROUTES: RouteTable = {
     load: screen(() => import('./features/plans/plan_viewer_screen'), 'PlanViewerScreen'),
   },
   PlanMarkerSheet: { title: 'Detail bodu' },
-  PlanSettingsSheet: { title: 'Nastavení projektu' },
-  PlanMarkersListScreen: { title: 'Body projektu' },
+  PlanSettingsSheet: {
+    title: 'Nastavení projektu',
+    load: screen(() => import('./features/projects/plan_settings_sheet'), 'PlanSettingsSheet'),
+  },
+  PlanMarkersListScreen: {
+    title: 'Body projektu',
+    load: screen(() => import('./features/projects/plan_markers_list_screen'), 'PlanMarkersListScreen'),
+  },
 
   // Telephony
   CallsScreen: {

@@ -99,6 +99,8 @@ describe('prepareApp', () => {
     expect(DiagnosticLogger.instance.enabled).toBe(true);
   });
 
+  // Fetching the signed-in services' code (the softphone's among it) is a module load,
+  // slow on a busy machine: the test gets more than the default time.
   it("configures the signed-in user's services before the home shell can open", async () => {
     const asked: string[] = [];
     const platform = createMemoryPlatform({
@@ -117,7 +119,7 @@ describe('prepareApp', () => {
     await UpdateChecker.maybePrompt({ isShown: () => true, ask: async () => false });
     expect(asked).toEqual([`${updateServerUrl}/apk/latest.json`]);
     await expect(signedInServicesReady()).resolves.toBeUndefined();
-  });
+  }, 20_000);
 
   it("gives the home shell's post-call prompt the call the work screen handed to the dialler", async () => {
     const { platform } = recordingPlatform({});

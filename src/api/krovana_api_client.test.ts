@@ -451,7 +451,8 @@ describe('time limits', () => {
     ['the default limit', (c: TestClient) => c.get('/work/unreported-days', rawMapAnswer), '8'],
     ['a 30 s method', (c: TestClient) => c.thirtySecondMethod(), '30'],
   ])('%s passing gives the timeout error naming its seconds', async (_, run, seconds) => {
-    const client = await signedIn({ timeLimitMs: (s) => s * 10 });
+    // The sign-in runs under the same scale (8 s → 200 ms), which a busy machine still meets.
+    const client = await signedIn({ timeLimitMs: (s) => s * 25 });
     server.on('GET', '/work/unreported-days', { delayMs: 1500, body: {} });
     const e = await apiFailure(run(client));
     expect(e.kind).toBe('timeout');

@@ -141,10 +141,11 @@ describe('DocumentationUploadLoop', () => {
     expect(result.message).toBe('Odesláno fotek: 1/2');
     expect(await s.byId(second)).toMatchObject({ syncState: 'failed', remoteDocumentId: 'earlier' });
     expect((await s.byId(first))!.syncState).toBe('uploaded');
+    // Each photo reports "uploading" as its send begins; the answers of a batch follow it.
     expect(progress.map((p) => [p.entry.localId, p.entry.syncState, p.done, p.sent, p.failed])).toEqual([
       [second.localId, 'uploading', 0, 0, 0],
+      [first.localId, 'uploading', 0, 0, 0],
       [second.localId, 'failed', 1, 0, 1],
-      [first.localId, 'uploading', 1, 0, 1],
       [first.localId, 'uploaded', 2, 1, 1],
     ]);
   });
@@ -386,6 +387,93 @@ describe('DocumentationUploadLoop after the photos', () => {
       syncState: 'uploaded',
       description: 'nové',
       metadataPending: false,
+    });
+  });
+});
+
+describe('DocumentationUploadLoop, writes under the lock and sends once', () => {
+  it.each([
+    ['a description', { description: 'nové' }],
+    ['the tags', { tags: ['montaz', 'po'] }],
+  ])(
+    '%s edited while the photo is on its way (no mark from the editor) stays and goes out after it',
+    async (_name, edit) => {
+      const s = await setup();
+      const patched: unknown[] = [];
+      const client: DocumentationUploadClient = {
+        uploadDocumentationPhoto: s.client.uploadDocumentationPhoto,
+        async updateDocumentationPhotoMetadata(id, description, tags) {
+          patched.push({ id, description, tags });
+          return new DocumentationPhoto({ id, filename: 'a.jpg', createdAt: DateTime.local(2025, 1, 1) });
+        },
+      };
+      const entry = await s.add({ description: 'staré' });
+      const open = s.holdFile(entry.filePath);
+      const pass = DocumentationUploadLoop.instance.run(request(s, { client }));
+      await flush(60);
+      const now = (await s.byId(entry))!;
+      await s.store.updateCapture(now.copyWith(edit));
+      open();
+      expect(await pass).toMatchObject({ sent: 1, metadataSent: 1 });
+      expect(await s.byId(entry)).toMatchObject({ syncState: 'uploaded', metadataPending: false, ...edit });
+      expect(patched).toEqual([{ id: 'doc-1', description: 'staré', tags: ['montaz'], ...edit }]);
+    },
+  );
+
+  it('a photo sent whose "uploaded" state could not be written is not sent again by this run', async () => {
+    let writes = 0;
+    let failAt = -1;
+    const fs = new MemoryFileSystem({
+      beforeWrite: (path) => {
+        if (path.includes('captures.json') && ++writes === failAt) throw new Error('Disk je plný');
+      },
+    });
+    const store = new LocalDocumentationRepository(storePlatform(fs));
+    await fs.writeBytes('/temporary/p.jpg', new Uint8Array([1]));
+    const entry = await store.addPhoto({
+      file: '/temporary/p.jpg',
+      ...TASK,
+      capturedAt: DateTime.local(2025, 1, 1),
+    });
+    const { client, sent } = fakeClient();
+    // The mark is the next write, the answer the one after it.
+    failAt = writes + 2;
+    const loop = DocumentationUploadLoop.instance;
+    await expect(loop.run({ client, store, filter: TASK, texts })).rejects.toThrow('Disk je plný');
+    expect(sent).toHaveLength(1);
+    const again = await loop.run({ client, store, filter: TASK, texts });
+    expect(sent).toHaveLength(1);
+    expect(again).toMatchObject({ taken: 1, sent: 1 });
+    expect((await store.listCaptures())[0]).toMatchObject({
+      localId: entry.localId,
+      syncState: 'uploaded',
+      remoteDocumentId: 'doc-1',
+    });
+  });
+
+  it.each([
+    ['a failed photo found among the server photos is marked uploaded, not sent', 'failed', 'doc-server', 0],
+    ['a failed photo not found there is sent', 'failed', null, 1],
+    ['a photo never tried is sent without asking', 'ready', 'doc-server', 1],
+  ] as const)('%s', async (_name, state, onServer, sends) => {
+    const s = await setup();
+    const entry = await s.add();
+    if (state === 'failed') await s.store.updateCapture(entry.copyWith({ syncState: 'failed' }));
+    const asked: string[] = [];
+    const result = await DocumentationUploadLoop.instance.run(
+      request(s, {
+        alreadyOnServer: (c) => {
+          asked.push(c.localId);
+          return onServer;
+        },
+      }),
+    );
+    expect(s.sent).toHaveLength(sends);
+    expect(asked).toEqual(state === 'ready' ? [] : [entry.localId]);
+    expect(result.sent).toBe(1);
+    expect(await s.byId(entry)).toMatchObject({
+      syncState: 'uploaded',
+      remoteDocumentId: sends === 0 ? 'doc-server' : 'doc-1',
     });
   });
 });

@@ -10,13 +10,16 @@
  * - One pass at a time in the process: a pass started while another runs waits for it,
  *   then takes its own list from the store, so a photo the first pass sent is not sent
  *   again and a photo stored meanwhile is sent too.
- * - Before each state write the entry is read again from the store and only its state
- *   (and document id) change: a description or tags edited during the pass are kept, and
- *   an entry deleted during the pass is not brought back. Editors should do the same:
- *   change the stored entry as read just before, not a copy from before the pass.
+ * - The states are written per batch of photos, each inside the store's lock onto the
+ *   entry as stored then, and only its state (and document id) change: a description or
+ *   tags edited during the pass are kept (and marked to go out afterwards when they
+ *   changed after the photo left), and an entry deleted during the pass is not brought
+ *   back. Editors should do the same: change the stored entry as read just before.
+ * - A photo sent by this run whose "uploaded" state could not be written is not sent
+ *   again by a later pass of the run: that pass writes the state.
  * - A failed send marks the entry failed and the pass goes on. A store that cannot be
  *   read or written ends the pass with that failure (the caller shows it); an entry then
- *   left uploading is sent by the next pass.
+ *   left uploading is sent by the next pass (one sent already only has its state written).
  * - An entry deleted while its own send ran is archived on the server as soon as the
  *   send returns (the phone no longer has it, so the server copy must not reappear).
  * - After the photos, the pass sends the descriptions and tags changed on entries that
@@ -41,7 +44,8 @@ import { Singleton } from '../models/observable';
 /** A client without the archive or metadata calls skips those steps (tests of the send alone). */
 export type DocumentationUploadClient = Pick<KrovanaApiClient, 'uploadDocumentationPhoto'> &
   Partial<Pick<KrovanaApiClient, 'archiveDocument' | 'updateDocumentationPhotoMetadata'>>;
-export type DocumentationUploadStore = Pick<LocalDocumentationRepository, 'listCaptures' | 'updateCapture'>;
+export type DocumentationUploadStore = Pick<LocalDocumentationRepository, 'listCaptures' | 'updateCapture'> &
+  Partial<Pick<LocalDocumentationRepository, 'updateCapturesWith' | 'knownCapture'>>;
 
 export interface DocumentationUploadTexts {
   /** The message of a pass that is not silent and finds nothing to send; null for none. */
@@ -65,6 +69,12 @@ export interface DocumentationUploadRequest {
   /** A silent pass gives no message. */
   readonly silent?: boolean;
   readonly texts: DocumentationUploadTexts;
+  /**
+   * The server's document id of a copy the server already holds of the photo (the
+   * caller's list of server photos, where it has one loaded, matched by the file name):
+   * a photo tried before whose answer was lost is then marked uploaded, not sent again.
+   */
+  readonly alreadyOnServer?: (capture: DocumentationCapture) => string | null;
   /** Called after every state write of the pass. */
   readonly onProgress?: (progress: DocumentationUploadProgress) => void;
 }
@@ -97,6 +107,9 @@ export interface DocumentationUploadResult {
 
 /** The states a pass sends. "uploading" can only be left by an earlier run: passes never overlap. */
 const SENDABLE: ReadonlySet<DocumentationSyncState> = new Set(['ready', 'failed', 'uploading']);
+
+/** The fewest photos whose states a pass writes at once. */
+const MIN_BATCH = 10;
 
 const singleton = new Singleton(() => new DocumentationUploadLoop());
 
@@ -136,6 +149,12 @@ export class DocumentationUploadLoop {
     while (this.queued > 0) await this.tail;
   }
 
+  /**
+   * Photos this run has sent, by local id, with the server's document id, until their
+   * "uploaded" state is on the phone: a pass never sends them again, it writes that state.
+   */
+  private readonly sentThisRun = new Map<string, string>();
+
   private async pass(request: DocumentationUploadRequest): Promise<DocumentationUploadResult> {
     const { client, store, texts } = request;
     const silent = request.silent ?? false;
@@ -151,63 +170,95 @@ export class DocumentationUploadLoop {
     const report = (entry: DocumentationCapture) =>
       request.onProgress?.({ taken, done: sent + failed + skipped, sent, failed, entry });
 
-    for (const entry of snapshot) {
-      const current = await stored(store, entry);
-      if (current === null || current.syncState === 'uploaded') {
-        skipped += 1;
-        continue;
-      }
-      const uploading = current.copyWith({ syncState: 'uploading' });
-      await store.updateCapture(uploading);
-      report(uploading);
-
-      let documentId: string;
-      try {
-        const photo = await client.uploadDocumentationPhoto(
-          current.contentType,
-          current.filePath,
-          current.model,
-          current.resId,
-          {
-            capturedAt: current.createdAt,
-            description: current.description,
-            latitude: current.latitude,
-            longitude: current.longitude,
-            accuracy: current.accuracy,
-            tags: current.tags,
-            relatedLinks: current.relatedLinks,
-          },
-        );
-        documentId = photo.id;
-      } catch {
-        failed += 1;
-        const written = await writeState(store, current, 'failed');
-        if (written !== null) report(written);
-        continue;
-      }
-
-      let written: DocumentationCapture | null;
-      try {
-        written = await writeState(store, current, 'uploaded', documentId);
-      } catch {
-        // The photo went out but its state could not be kept: offered again, like any
-        // failed send (a second failure ends the pass).
-        failed += 1;
-        const marked = await writeState(store, current, 'failed');
-        if (marked !== null) report(marked);
-        continue;
-      }
-      sent += 1;
-      if (written !== null) {
-        report(written);
-      } else if (client.archiveDocument !== undefined) {
-        // Deleted on the phone while it was on its way.
+    // The file is read and written once per batch (a tenth of the pass, at least 10
+    // photos), not twice per photo: a long queue costs the same per photo as a short one.
+    const batchSize = Math.max(MIN_BATCH, Math.ceil(taken / 10));
+    for (let from = 0; from < taken; from += batchSize) {
+      const batch = snapshot.slice(from, from + batchSize);
+      const ids = batch.map((c) => c.localId);
+      const triedBefore = new Set(batch.filter((c) => c.syncState !== 'ready').map((c) => c.localId));
+      // Marked on the entries as they are now; one uploaded or deleted meanwhile is left.
+      const marked = await updateMany(store, ids, (c) =>
+        c.syncState === 'uploaded' ? null : c.copyWith({ syncState: 'uploading' }),
+      );
+      const outcomes = new Map<string, { sentAs: DocumentationCapture; documentId: string | null }>();
+      for (const id of ids) {
+        const uploading = marked.get(id);
+        if (uploading === undefined) {
+          skipped += 1;
+          continue;
+        }
+        report(uploading);
+        // An edit saved since the mark is what goes out; one deleted since is not sent.
+        const known = store.knownCapture?.(id);
+        const current = known === undefined ? uploading : known;
+        if (current === null) {
+          skipped += 1;
+          continue;
+        }
+        let earlier = this.sentThisRun.get(id);
+        // Tried before (failed, or left uploading): its answer may have been lost after the
+        // server stored it.
+        if (earlier === undefined && triedBefore.has(id))
+          earlier = request.alreadyOnServer?.(current) ?? undefined;
+        if (earlier !== undefined) {
+          outcomes.set(id, { sentAs: current, documentId: earlier });
+          continue;
+        }
         try {
-          await client.archiveDocument(documentId);
-          archived += 1;
+          const photo = await client.uploadDocumentationPhoto(
+            current.contentType,
+            current.filePath,
+            current.model,
+            current.resId,
+            {
+              capturedAt: current.createdAt,
+              description: current.description,
+              latitude: current.latitude,
+              longitude: current.longitude,
+              accuracy: current.accuracy,
+              tags: current.tags,
+              relatedLinks: current.relatedLinks,
+            },
+          );
+          this.sentThisRun.set(id, photo.id);
+          outcomes.set(id, { sentAs: current, documentId: photo.id });
         } catch {
-          // Nothing is left on the phone to try again with; the server copy then shows
-          // among the server photos, where it can be deleted.
+          outcomes.set(id, { sentAs: current, documentId: null });
+        }
+      }
+      if (outcomes.size === 0) continue;
+      // The answers of the batch, each written onto the entry as it is now: a description
+      // or tags edited while the photo was on its way stay, and go out afterwards.
+      const written = await updateMany(store, [...outcomes.keys()], (c) => {
+        const outcome = outcomes.get(c.localId)!;
+        if (outcome.documentId === null) return c.copyWith({ syncState: 'failed' });
+        return c.copyWith({
+          syncState: 'uploaded',
+          remoteDocumentId: outcome.documentId,
+          metadataPending: c.metadataPending || !sameMetadata(c, outcome.sentAs),
+        });
+      });
+      for (const [id, outcome] of outcomes) {
+        const entry = written.get(id);
+        if (outcome.documentId === null) {
+          failed += 1;
+          if (entry !== undefined) report(entry);
+          continue;
+        }
+        sent += 1;
+        this.sentThisRun.delete(id);
+        if (entry !== undefined) {
+          report(entry);
+        } else if (client.archiveDocument !== undefined) {
+          // Deleted on the phone while it was on its way.
+          try {
+            await client.archiveDocument(outcome.documentId);
+            archived += 1;
+          } catch {
+            // Nothing is left on the phone to try again with; the server copy then shows
+            // among the server photos, where it can be deleted.
+          }
         }
       }
     }
@@ -242,11 +293,10 @@ async function sendPendingMetadata(
       continue;
     }
     metadataSent += 1;
-    const current = await stored(store, entry);
     // Edited again meanwhile: the mark stays for the newer text.
-    if (current !== null && sameMetadata(current, entry)) {
-      await store.updateCapture(current.copyWith({ metadataPending: false }));
-    }
+    await updateMany(store, [entry.localId], (current) =>
+      sameMetadata(current, entry) ? current.copyWith({ metadataPending: false }) : null,
+    );
   }
   return { metadataSent, metadataFailed };
 }
@@ -259,30 +309,25 @@ function sameMetadata(a: DocumentationCapture, b: DocumentationCapture): boolean
   );
 }
 
-/** The entry as the store holds it now; null when it was deleted. */
-async function stored(
-  store: DocumentationUploadStore,
-  entry: DocumentationCapture,
-): Promise<DocumentationCapture | null> {
-  const list = await store.listCaptures({ model: entry.model, resId: entry.resId });
-  return list.find((c) => c.localId === entry.localId) ?? null;
-}
-
 /**
- * Writes a new state onto the entry as stored now (everything else as it stands there);
- * an entry deleted meanwhile is left deleted. Returns what was written.
+ * Changes entries as the store holds them now, in one write under the store's lock. A
+ * store without the batch call (a test's) gets one read and write per entry.
  */
-async function writeState(
+async function updateMany(
   store: DocumentationUploadStore,
-  entry: DocumentationCapture,
-  syncState: DocumentationSyncState,
-  remoteDocumentId?: string,
-): Promise<DocumentationCapture | null> {
-  const current = await stored(store, entry);
-  if (current === null) return null;
-  const next = current.copyWith(
-    remoteDocumentId === undefined ? { syncState } : { syncState, remoteDocumentId },
-  );
-  await store.updateCapture(next);
-  return next;
+  ids: readonly string[],
+  change: (current: DocumentationCapture) => DocumentationCapture | null,
+): Promise<Map<string, DocumentationCapture>> {
+  if (store.updateCapturesWith !== undefined) return await store.updateCapturesWith(ids, change);
+  const written = new Map<string, DocumentationCapture>();
+  const all = await store.listCaptures({});
+  for (const id of ids) {
+    const current = all.find((c) => c.localId === id);
+    if (current === undefined) continue;
+    const next = change(current);
+    if (next === null) continue;
+    await store.updateCapture(next);
+    written.set(id, next);
+  }
+  return written;
 }

@@ -268,6 +268,36 @@ describe('uploadCaptures', () => {
     expect((await states()).map(([, s]) => s)).toEqual(['uploaded', 'uploaded', 'uploaded']);
   });
 
+  it.each([400, 413, 422])(
+    'a capture the server refuses with %i is marked failed and the pass goes on with the rest',
+    async (status) => {
+      await threeNotes();
+      const { client, uploads } = fakeUploads((_u, i) =>
+        i === 0 ? new ApiException(`API ${status}: odmítnuto`, 'server', status) : null,
+      );
+      const e = await run(client).catch((x: unknown) => x);
+      expect(uploads).toHaveLength(3);
+      expect(e).toBeInstanceOf(CaptureUploadError);
+      expect((e as Error).message).toBe(`Nepovedlo se nahrát poznámka. API ${status}: odmítnuto`);
+      expect(await states()).toEqual([
+        ['třetí', 'failed'],
+        ['druhá', 'uploaded'],
+        ['první', 'uploaded'],
+      ]);
+    },
+  );
+
+  it.each<[string, ApiException]>([
+    ['no network', new ApiException('Backend není dostupný.', 'network')],
+    ['a sign-in failure', new ApiException('Přihlášení vypršelo.', 'auth', 401)],
+    ['too many requests', new ApiException('API 429', 'server', 429)],
+  ])('%s still stops the pass at that capture', async (_name, error) => {
+    await threeNotes();
+    const { client, uploads } = fakeUploads((_u, i) => (i === 0 ? error : null));
+    await expect(run(client)).rejects.toBeInstanceOf(CaptureUploadError);
+    expect(uploads).toHaveLength(1);
+  });
+
   /** Rewrites the stored manifest as a damaged or earlier run could have left it. */
   async function editManifest(edit: (entry: Record<string, unknown>) => void) {
     const file = `/documents/notes/${NOTE}/captures.json`;

@@ -11,9 +11,13 @@
  *   copy is stored with the server id, and the next push updates instead of creating.
  * - One capture pass at a time per survey: a pass asked for while another runs waits for
  *   it, then sends what still waits. A pass sends every capture that is not uploaded, in
- *   the store's order (newest first), one request at a time, and stops at the first
- *   failure: that capture is marked failed, the ones after it keep their state.
+ *   the store's order (newest first), one request at a time. A capture the server refuses
+ *   (or one without its file) is marked failed and the pass goes on with the rest, then
+ *   fails with the first such capture; any other failure (no network, no sign-in, a
+ *   server error) stops the pass there: that capture is marked failed, the ones after it
+ *   keep their state.
  */
+import { ApiException } from '../api/api_exception';
 import type { KrovanaApiClient } from '../api/krovana_api_client';
 import type { CaptureInputType, CaptureItem } from '../models/capture_item';
 import { Note, NoteDraft } from '../models/note';
@@ -189,33 +193,53 @@ export class SurveySync {
     };
     const waiting = (await captures.listForNote(noteLocalUuid)).filter((c) => c.syncState !== 'uploaded');
     const n = waiting.length;
+    // The first capture the server refused (or that has no file): the pass goes on with
+    // the rest and reports it at the end, so one bad capture doesn't strand the others.
+    let refused: CaptureUploadError | null = null;
     for (const [index, item] of waiting.entries()) {
       const { kind, label } = CAPTURE_UPLOAD_KINDS[item.type];
       request.onProgress?.(`Nahravam podklad ${index + 1}/${n}: ${label}`);
       await captures.updateSyncState(item.localId, noteLocalUuid, 'uploading');
       await changed();
-      const fail = async (message: string): Promise<never> => {
+      const markFailed = async () => {
         try {
           await captures.updateSyncState(item.localId, noteLocalUuid, 'failed');
         } catch {
           // The store refused the mark: a capture left uploading is sent again by the next run.
         }
         await changed();
-        throw new CaptureUploadError(message);
       };
       const path = item.filePath;
-      if (path === null || path === '') return fail(`Podklad ${label} nema lokalni soubor.`);
-      if (!(await exists(files, path))) return fail(`Soubor pro podklad ${label} neexistuje.`);
+      let problem: string | null = null;
+      if (path === null || path === '') problem = `Podklad ${label} nema lokalni soubor.`;
+      else if (!(await exists(files, path))) problem = `Soubor pro podklad ${label} neexistuje.`;
+      if (problem !== null) {
+        await markFailed();
+        refused ??= new CaptureUploadError(problem);
+        continue;
+      }
       try {
-        await client.uploadFile(item.contentType ?? 'application/octet-stream', path, kind, serverId);
+        await client.uploadFile(item.contentType ?? 'application/octet-stream', path!, kind, serverId);
         if (item.type === 'drawing') await sendDrawingExtras(request, item);
         await captures.updateSyncState(item.localId, noteLocalUuid, 'uploaded');
       } catch (e) {
-        return fail(`Nepovedlo se nahrát ${label}. ${errorText(e)}`);
+        await markFailed();
+        const error = new CaptureUploadError(`Nepovedlo se nahrát ${label}. ${errorText(e)}`);
+        // No network, no sign-in or a server in trouble: the rest would fail the same way.
+        if (!isRefusalOfCapture(e)) throw error;
+        refused ??= error;
+        continue;
       }
       await changed();
     }
+    if (refused !== null) throw refused;
   }
+}
+
+/** The server refused this one capture (400, 413, 422…), as opposed to being out of reach or in trouble. */
+function isRefusalOfCapture(e: unknown): boolean {
+  if (!(e instanceof ApiException) || e.kind !== 'server' || e.status === null) return false;
+  return e.status >= 400 && e.status < 500 && e.status !== 408 && e.status !== 429;
 }
 
 /** A drawing's model, then its background, each when it has one on the phone. */

@@ -31,7 +31,7 @@ function payload(sessionId: number, extra: JsonMap = {}): JsonMap {
 }
 
 describe('MontazCloseEntry', () => {
-  it('writes all 16 keys in their order, with null for what is absent', () => {
+  it('writes all 17 keys in their order, with null for what is absent', () => {
     const json = new MontazCloseEntry({ taskId: 7 }).toJson();
     expect(Object.keys(json)).toEqual([
       'task_id',
@@ -50,9 +50,31 @@ describe('MontazCloseEntry', () => {
       'last_error',
       'updated_at_ms',
       'last_tried_ms',
+      'held_back',
     ]);
-    expect(json).toMatchObject({ session_id: null, payload: null, last_error: null, status: 'draft' });
+    expect(json).toMatchObject({
+      session_id: null,
+      payload: null,
+      last_error: null,
+      status: 'draft',
+      held_back: false,
+    });
     expect(json['outcome']).toBe('done');
+  });
+
+  it.each([
+    ['an older item without the key', {}, false],
+    ['a held-back item', { held_back: true }, true],
+    ['anything but true', { held_back: 'true' }, false],
+  ])('reads "held_back" from %s', (_name, extra, heldBack) => {
+    const e = MontazCloseEntry.fromJson({
+      task_id: 7,
+      status: 'pending',
+      payload: { datum: '2026-12-20' },
+      ...extra,
+    });
+    expect(e.heldBack).toBe(heldBack);
+    expect(MontazCloseEntry.fromJson(e.toJson()).heldBack).toBe(heldBack);
   });
 
   it('reads leniently: numbers with fractions, any value as text, null hours as empty', () => {

@@ -24,6 +24,7 @@ export interface MontazCloseEntryInit {
   lastError?: string | null;
   updatedAtMs?: number;
   lastTriedMs?: number;
+  heldBack?: boolean;
 }
 
 export interface MontazCloseEntryPatch {
@@ -58,6 +59,12 @@ export class MontazCloseEntry {
   readonly updatedAtMs: number;
   /** When a send last failed; 0 means never tried. */
   readonly lastTriedMs: number;
+  /**
+   * A pending close-out whose form was edited into a state that can't be sent: it keeps
+   * its payload (and with it the work date) but is not sent until a complete form is
+   * saved over it. Absent in older files: false.
+   */
+  readonly heldBack: boolean;
 
   constructor(init: MontazCloseEntryInit) {
     this.taskId = init.taskId;
@@ -76,6 +83,7 @@ export class MontazCloseEntry {
     this.lastError = init.lastError ?? null;
     this.updatedAtMs = init.updatedAtMs ?? 0;
     this.lastTriedMs = init.lastTriedMs ?? 0;
+    this.heldBack = init.heldBack ?? false;
   }
 
   get isPending(): boolean {
@@ -120,10 +128,11 @@ export class MontazCloseEntry {
       lastError: _textOf(json, 'last_error'),
       updatedAtMs: _intOf(json, 'updated_at_ms') ?? 0,
       lastTriedMs: _intOf(json, 'last_tried_ms') ?? 0,
+      heldBack: _own('held_back', json) === true,
     });
   }
 
-  /** All 16 keys, always, in their fixed order. */
+  /** All 17 keys, always, in their fixed order ("held_back" last: older files lack it). */
   toJson(): JsonMap {
     return {
       task_id: this.taskId,
@@ -142,6 +151,7 @@ export class MontazCloseEntry {
       last_error: this.lastError,
       updated_at_ms: this.updatedAtMs,
       last_tried_ms: this.lastTriedMs,
+      held_back: this.heldBack,
     };
   }
 
@@ -177,6 +187,7 @@ function _initOf(e: MontazCloseEntry): MontazCloseEntryInit {
     lastError: e.lastError,
     updatedAtMs: e.updatedAtMs,
     lastTriedMs: e.lastTriedMs,
+    heldBack: e.heldBack,
   };
 }
 
@@ -224,6 +235,8 @@ export interface MontazCloseSendValues {
   readonly summary: string;
   readonly photoNote: string;
   readonly datum: string | undefined;
+  /** The "kind" of the final send ("standard"); undefined for a CRS close-out. */
+  readonly kind: string | undefined;
 }
 
 export function sendValuesOf(entry: MontazCloseEntry): MontazCloseSendValues {
@@ -239,5 +252,6 @@ export function sendValuesOf(entry: MontazCloseEntry): MontazCloseSendValues {
   const summary = _textOf(payload, 'summary') ?? '';
   const photoNote = _textOf(payload, 'photo_note') ?? '';
   const datum = _textOf(payload, 'datum') ?? undefined;
-  return { sessionId, outcome, collected, hours, summary, photoNote, datum };
+  const kind = _textOf(payload, 'kind') ?? undefined;
+  return { sessionId, outcome, collected, hours, summary, photoNote, datum, kind };
 }

@@ -28,6 +28,7 @@ import {
   type BatteryOptimization,
 } from './battery/battery_optimization';
 import { BrowserAppLifecycle, MemoryAppLifecycle, type AppLifecycle } from './lifecycle/app_lifecycle';
+import { BrowserConnectivity, MemoryConnectivity, type Connectivity } from './connectivity/connectivity';
 import { BrowserLocalAuth } from './local_auth/browser_local_auth';
 import { MemoryLocalAuth, type LocalAuth } from './local_auth/local_auth';
 import { BrowserSecureStorage } from './secure_storage/browser_secure_storage';
@@ -76,6 +77,8 @@ export interface Platform {
   readonly secureStorage: SecureStorage;
   readonly localAuth: LocalAuth;
   readonly lifecycle: AppLifecycle;
+  /** The network's coming and going, to send what waits as soon as it returns. */
+  readonly connectivity: Connectivity;
   readonly appInfo: AppInfo;
   readonly launcher: Launcher;
   readonly appControl: AppControl;
@@ -144,6 +147,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     secureStorage: new BrowserSecureStorage(),
     localAuth: new BrowserLocalAuth(),
     lifecycle: new BrowserAppLifecycle(),
+    connectivity: new BrowserConnectivity(),
     appInfo: buildAppInfo(),
     launcher: new BrowserLauncher(),
     appControl: new BrowserAppControl(),
@@ -204,6 +208,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platfor
     secureStorage: new MemorySecureStorage(),
     localAuth: new MemoryLocalAuth(),
     lifecycle: new MemoryAppLifecycle(),
+    connectivity: new MemoryConnectivity(),
     appInfo: memoryAppInfo(),
     launcher: new MemoryLauncher(),
     appControl: new MemoryAppControl(),

@@ -34,6 +34,9 @@ const decoded = new Map<string, { readonly text: string; readonly list: readonly
 /** Each record's JSON as it stands inside the list (indented one level). */
 const encoded = new WeakMap<DocumentationCapture, string>();
 
+/** The entries of a decoded list by local id, made when first asked. */
+const knownById = new WeakMap<readonly DocumentationCapture[], Map<string, DocumentationCapture>>();
+
 function entryText(c: DocumentationCapture): string {
   let text = encoded.get(c);
   if (text === undefined) {
@@ -186,6 +189,65 @@ export class LocalDocumentationRepository {
       await this.write([capture, ...list]);
     });
     return capture;
+  }
+
+  /**
+   * The entry as this process last read or wrote the file, without reading it again; null
+   * when it is not there (deleted), undefined when nothing of the file is known yet. Only
+   * a hint for a send under way: writes go through `updateCapturesWith`, which works on
+   * the file as it is.
+   */
+  knownCapture(localId: string): DocumentationCapture | null | undefined {
+    const kept = decoded.get(this.manifestFile);
+    if (kept === undefined) return undefined;
+    let byId = knownById.get(kept.list);
+    if (byId === undefined) {
+      byId = new Map(kept.list.map((c) => [c.localId, c]));
+      knownById.set(kept.list, byId);
+    }
+    return byId.get(localId) ?? null;
+  }
+
+  /**
+   * Changes several entries in one read and one write of the file, under its lock: `change`
+   * gets each entry as stored now and gives its new form, or null to leave it as it is.
+   * Returns the entries written by local id; an id missing from the answer was deleted or
+   * left alone. Entries written as uploading are marked as this run's send, others lose
+   * that mark.
+   */
+  async updateCapturesWith(
+    localIds: readonly string[],
+    change: (current: DocumentationCapture) => DocumentationCapture | null,
+  ): Promise<Map<string, DocumentationCapture>> {
+    return await withStoreLock(this.fs, this.manifestFile, async () => {
+      const list = await this.read();
+      const index = new Map(list.map((c, i) => [c.localId, i]));
+      const written = new Map<string, DocumentationCapture>();
+      for (const id of localIds) {
+        const i = index.get(id);
+        if (i === undefined) continue;
+        const next = change(list[i]!);
+        if (next === null) continue;
+        list[i] = next;
+        written.set(id, next);
+      }
+      if (written.size === 0) return written;
+      const claimedNow: string[] = [];
+      for (const [id, next] of written) {
+        if (next.syncState === 'uploading' && !uploadClaims.isClaimed(id)) {
+          await uploadClaims.claim(this.fs, id);
+          claimedNow.push(id);
+        }
+      }
+      try {
+        await this.write(list);
+      } catch (e) {
+        for (const id of claimedNow) uploadClaims.release(this.fs, id);
+        throw e;
+      }
+      for (const [id, next] of written) if (next.syncState !== 'uploading') uploadClaims.release(this.fs, id);
+      return written;
+    });
   }
 
   /** Puts the entry in place of the stored one with its local id; an unknown id changes nothing. */

@@ -70,6 +70,7 @@ describe('buildEntry', () => {
       last_error: null,
       updated_at_ms: 0,
       last_tried_ms: 0,
+      held_back: false,
     });
   });
 

@@ -58,6 +58,7 @@ export function buildPayload(
   sessionId: number | null,
   form: CloseFormValues,
   workDate: string | null,
+  kind: string | null = null,
 ): JsonMap | null {
   if (sessionId === null) return null;
   const payload: JsonMap = {
@@ -70,6 +71,8 @@ export function buildPayload(
   payload.summary = form.check?.summary ?? '';
   payload.photo_note = form.photoNote.trim();
   if (workDate !== null) payload.datum = workDate;
+  // A standard job's close-out names its kind, so a queued one is sent as what it is.
+  if (kind !== null) payload.kind = kind;
   return markReal(payload, 'hours');
 }
 

@@ -317,23 +317,39 @@ describe('MontazCloseQueue changes', () => {
     expect(api.taskIds).toEqual([7]);
   });
 
-  it('saveDraft holding back a pending entry keeps it pending but not due until a sendable form is saved', async () => {
-    const s = await setup({}, { items: [{ ...draft(7).toJson(), status: 'pending', payload: payload(47) }] });
+  it('saveDraft holding back a pending entry keeps it pending, with its payload and work date, but not due until a sendable form is saved', async () => {
+    const s = await setup(
+      {},
+      {
+        items: [{ ...draft(7).toJson(), status: 'pending', payload: payload(47, { datum: '2026-12-20' }) }],
+      },
+    );
     await s.store.saveDraft(draft(7, { transcript: 'Rozpracováno.' }), null, { holdBack: true });
     expect(await s.store.entryFor(7)).toMatchObject({
       status: 'pending',
-      payload: null,
+      heldBack: true,
+      payload: payload(47, { datum: '2026-12-20' }),
       transcript: 'Rozpracováno.',
     });
     expect(s.store.pendingTaskIds.value).toEqual(new Set([7]));
-    expect((await s.reopen().entryFor(7))?.payload).toBeNull();
+    expect(s.store.isHeldBack(7)).toBe(true);
+    const reopened = await s.reopen().entryFor(7);
+    expect(reopened).toMatchObject({ heldBack: true });
+    expect(reopened?.payload?.['datum']).toBe('2026-12-20');
     const api = new FakeApi();
     await s.store.drain(api);
     expect(api.taskIds).toEqual([]);
 
-    await s.store.saveDraft(draft(7), payload(47, { summary: 'Opraveno' }));
+    await s.store.saveDraft(draft(7), payload(47, { summary: 'Opraveno', datum: '2026-12-20' }));
+    expect(s.store.isHeldBack(7)).toBe(false);
     await s.store.drain(api);
-    expect(api.calls.map((c) => c[6])).toEqual(['Opraveno']);
+    expect(api.calls.map((c) => [c[6], c[3]])).toEqual([['Opraveno', '2026-12-20']]);
+  });
+
+  it('a pending entry of an older file without a payload stays held back', async () => {
+    const s = await setup({}, { items: [{ ...draft(7).toJson(), status: 'pending', payload: null }] });
+    await s.store.entryFor(7);
+    expect(s.store.isHeldBack(7)).toBe(true);
   });
 
   it('holding back changes nothing for a draft', async () => {
@@ -539,18 +555,69 @@ describe('MontazCloseQueue drain', () => {
     expect(api.taskIds).toEqual([7, 5, 3]);
   });
 
-  it('writes after each entry, so a stop during a drain does not resend an accepted close-out', async () => {
-    const s = await setup({}, { items: [pendingItem(7), pendingItem(5)] });
+  it('a send through sendExclusive waits for the drain send of the same task, and the drain skips one under way', async () => {
+    const s = await setup({}, { items: [pendingItem(7)] });
+    const answer = deferred<JsonMap>();
+    const api = new FakeApi([answer.promise]);
+    const drained = s.store.drain(api);
+    await vi.waitFor(() => expect(api.calls).toHaveLength(1));
+    expect(s.store.isInFlight(7)).toBe(true);
+    const order: string[] = [];
+    const screen = s.store.sendExclusive(7, async () => {
+      order.push(`screen sees ${(await s.store.entryFor(7)) === null ? 'sent' : 'waiting'}`);
+    });
+    await Promise.resolve();
+    order.push('drain answered');
+    answer.resolve({ ok: true });
+    await Promise.all([drained, screen]);
+    expect(order).toEqual(['drain answered', 'screen sees sent']);
+    expect(s.store.isInFlight(7)).toBe(false);
+
+    // The other way round: while the screen sends, a drain leaves the task alone.
+    await s.store.enqueue(draft(7), payload(47), 'x');
+    const held = deferred<void>();
+    const screenSend = s.store.sendExclusive(7, () => held.promise);
+    const later = new FakeApi();
+    await s.store.drain(later);
+    expect(later.taskIds).toEqual([]);
+    held.resolve();
+    await screenSend;
+  });
+
+  it('passes the "kind" a queued standard close-out carries, and none for a CRS one', async () => {
+    const s = await setup(
+      {},
+      {
+        items: [pendingItem(7, { payload: payload(47, { kind: 'standard' }) }), pendingItem(5)],
+      },
+    );
+    const api = new FakeApi();
+    await s.store.drain(api);
+    expect(api.calls.map((c) => c[7])).toEqual([{ photoNote: '', kind: 'standard' }, { photoNote: '' }]);
+  });
+
+  it('writes once per batch of answers, so a stop during a drain resends at most one batch', async () => {
+    const ids = Array.from({ length: 22 }, (_, i) => i + 1);
+    const s = await setup({}, { items: ids.map((id) => pendingItem(id)) });
     const never = new Promise<JsonMap>(() => undefined);
-    const api = new FakeApi([{ ok: true }, never]);
+    const api = new FakeApi([...ids.slice(0, 20).map(() => ({ ok: true }) as JsonMap), never]);
     void s.store.drain(api);
-    await vi.waitFor(() => expect(api.calls).toHaveLength(2));
-    await vi.waitFor(async () => expect((await fileItems(s)).map((i) => i['task_id'])).toEqual([5]));
+    await vi.waitFor(() => expect(api.calls).toHaveLength(21));
+    // The first batch of 20 answers is on the phone; the 21st send hangs.
+    await vi.waitFor(async () => expect((await fileItems(s)).map((i) => i['task_id'])).toEqual([21, 22]));
     // The app is stopped here; the next run sends only what the server has not accepted.
     const restarted = s.reopen();
     const after = new FakeApi();
     await restarted.drain(after);
-    expect(after.taskIds).toEqual([5]);
+    expect(after.taskIds).toEqual([21, 22]);
+  });
+
+  it('writes the file once for a short pass', async () => {
+    const s = await setup({}, { items: [pendingItem(7), pendingItem(5), pendingItem(3)] });
+    const writes = vi.spyOn(s.fs, 'replaceText');
+    await s.store.drain(new FakeApi([{ ok: true }, { ok: false }, { ok: true }]));
+    expect(writes).toHaveBeenCalledTimes(1);
+    expect((await fileItems(s)).map((i) => [i['task_id'], i['attempts']])).toEqual([[5, 1]]);
   });
 
   it.each([

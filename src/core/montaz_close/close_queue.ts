@@ -41,6 +41,8 @@ export const MONTAZ_CLOSE_NOT_OK = 'Server: uzavření se nezdařilo (ok=false).
 
 const _BASE_WAIT_MS = 15_000;
 const _MAX_WAIT_MS = 600_000;
+/** The drain writes the file after this many answers at the least (see `drain`). */
+const MIN_WRITE_BATCH = 20;
 
 /** A failure that says the backend could not be reached (the client's network and time-out kinds). */
 function _isUnreachable(e: unknown): boolean {
@@ -74,6 +76,8 @@ export class MontazCloseQueue {
   private _loaded = false;
   private _loading: Promise<void> | null = null;
   private _draining = false;
+  /** Tasks whose close-out is being sent now, by the drain or the screen, to their answer. */
+  private readonly _inFlight = new Map<number, Promise<void>>();
   /** Tasks whose last send in this run reached the backend and was refused. */
   private readonly _refused = new Set<number>();
 
@@ -129,6 +133,49 @@ export class MontazCloseQueue {
     return entry.lastError;
   }
 
+  /**
+   * True when the task's pending close-out waits for its form to be completed (an edit
+   * left it unsendable): no drain sends it until then.
+   */
+  isHeldBack(taskId: number): boolean {
+    const entry = this._entries.get(taskId);
+    return entry !== undefined && entry.isPending && (entry.heldBack || entry.payload === null);
+  }
+
+  /** True while a send of the task's close-out (the drain's or the screen's) waits for its answer. */
+  isInFlight(taskId: number): boolean {
+    return this._inFlight.has(taskId);
+  }
+
+  /**
+   * Runs `send` as the one send of the task's close-out: waits for a send already under
+   * way (the drain's) to be answered first, and keeps the drain from sending the task
+   * while `send` runs. The close-out screen sends through here, so a close-out is never
+   * sent twice at once.
+   */
+  async sendExclusive<T>(taskId: number, send: () => Promise<T>): Promise<T> {
+    for (
+      let running = this._inFlight.get(taskId);
+      running !== undefined;
+      running = this._inFlight.get(taskId)
+    ) {
+      await running.catch(() => undefined);
+    }
+    let done!: () => void;
+    this._inFlight.set(
+      taskId,
+      new Promise<void>((resolve) => {
+        done = resolve;
+      }),
+    );
+    try {
+      return await send();
+    } finally {
+      this._inFlight.delete(taskId);
+      done();
+    }
+  }
+
   /** The entries in the queue's order. */
   async entries(): Promise<MontazCloseEntry[]> {
     await this._ensureLoaded();
@@ -139,9 +186,9 @@ export class MontazCloseQueue {
    * Stores the close-out form as it stands. Over a pending entry the entry stays pending:
    * with the given payload, or the stored one when none is given, and the stored attempts
    * and last error; the edited close-out is due at the next drain. `holdBack` says the
-   * form can't be sent as it stands: a pending entry then keeps no payload and is not
-   * due until a form that can be sent is saved over it. Fails when the file could not be
-   * written.
+   * form can't be sent as it stands: a pending entry then keeps its stored payload (and
+   * with it the work date it carries) but is held back, not due until a form that can be
+   * sent is saved over it. Fails when the file could not be written.
    */
   async saveDraft(
     entry: MontazCloseEntry,
@@ -153,14 +200,15 @@ export class MontazCloseQueue {
     const now = this._now();
     let next: MontazCloseEntry;
     if (stored === undefined || stored.status === 'draft') {
-      next = rebuildMontazCloseEntry(entry, { updatedAtMs: now });
+      next = rebuildMontazCloseEntry(entry, { updatedAtMs: now, heldBack: false });
     } else {
       next = rebuildMontazCloseEntry(entry, {
         status: 'pending',
-        payload: holdBack ? null : (payload ?? stored.payload),
+        payload: holdBack ? stored.payload : (payload ?? stored.payload),
         attempts: stored.attempts,
         lastError: stored.lastError,
         updatedAtMs: now,
+        heldBack: holdBack,
       });
     }
     this._entries.set(next.taskId, this._owned(next));
@@ -180,6 +228,7 @@ export class MontazCloseQueue {
       payload,
       lastError: errorText ?? entry.lastError,
       updatedAtMs: this._now(),
+      heldBack: false,
     });
     this._refused.delete(next.taskId);
     this._entries.set(next.taskId, this._owned(next));
@@ -197,8 +246,10 @@ export class MontazCloseQueue {
   }
 
   /**
-   * Sends every due pending close-out, one after another, and writes the file after each
-   * one sent. Does nothing while another drain runs. Never fails: its callers don't wait.
+   * Sends every due pending close-out, one after another. The file is written once per
+   * batch of answers (a tenth of the due entries, at least 20) and at the end, so a long
+   * queue costs the same per entry as a short one, and a stop of the app resends at most
+   * one batch. Does nothing while another drain runs. Never fails: its callers don't wait.
    */
   async drain(client: MontazFinalizeApi): Promise<void> {
     try {
@@ -215,41 +266,78 @@ export class MontazCloseQueue {
     const due = [...this._entries.values()].filter((e) => _isDue(e, now)).map((e) => e.taskId);
     if (due.length === 0) return;
     this._draining = true;
+    const batch = Math.max(MIN_WRITE_BATCH, Math.ceil(due.length / 10));
+    let unwritten = 0;
     try {
       for (const taskId of due) {
         // The entry as it stands now: one edited or cleared since the drain began is sent
-        // in its new form, or not at all.
+        // in its new form, or not at all; one the screen is sending is left to it.
         const sent = this._entries.get(taskId);
-        if (sent === undefined || !_isDue(sent, now)) continue;
-        let error: string | null;
-        let refused = true;
-        try {
-          const answer = await _send(client, sent);
-          error = isJsonMap(answer) && answer['ok'] === true ? null : MONTAZ_CLOSE_NOT_OK;
-        } catch (e) {
-          error = errorText(e);
-          refused = !_isUnreachable(e);
-        }
-        // An entry saved, queued again or cleared while its send was under way keeps the
-        // newer state; the answer was about the old one.
-        if (this._entries.get(taskId) !== sent) continue;
-        if (error === null || !refused) this._refused.delete(taskId);
-        else this._refused.add(taskId);
-        if (error === null) {
-          this._entries.delete(taskId);
-        } else {
-          this._entries.set(
-            taskId,
-            sent.copyWith({ attempts: sent.attempts + 1, lastError: error, lastTriedMs: this._now() }),
-          );
-        }
+        if (sent === undefined || !_isDue(sent, now) || this._inFlight.has(taskId)) continue;
+        const changed = await this.sendExclusive(taskId, () => this._sendOne(client, taskId, sent));
+        if (!changed) continue;
+        // The work day's chips follow every answer; the file follows per batch.
         this._recomputePending();
-        // Written at once, so a stop of the app doesn't send an accepted close-out again.
-        await this._persistQuietly();
+        if (++unwritten >= batch) {
+          unwritten = 0;
+          await this._persistQuietly();
+        }
       }
+      if (unwritten > 0) await this._persistQuietly();
     } finally {
       this._draining = false;
     }
+  }
+
+  /**
+   * Sends the task's waiting close-out now, whatever its wait after earlier failures (the
+   * technician asked for it): "sent" when the backend took it (also when a drain sent it
+   * just before), "failed" when it still waits (its last error says why), "heldBack"
+   * when its form must be completed first, "none" when nothing of the task waits.
+   */
+  async sendNow(client: MontazFinalizeApi, taskId: number): Promise<'sent' | 'failed' | 'heldBack' | 'none'> {
+    await this._ensureLoaded();
+    const waiting = this._entries.get(taskId)?.isPending === true;
+    return await this.sendExclusive(taskId, async () => {
+      const entry = this._entries.get(taskId);
+      if (entry === undefined || !entry.isPending) return waiting ? 'sent' : 'none';
+      if (this.isHeldBack(taskId)) return 'heldBack';
+      await this._sendOne(client, taskId, entry);
+      this._recomputePending();
+      await this._persistQuietly();
+      return this._entries.get(taskId)?.isPending === true ? 'failed' : 'sent';
+    });
+  }
+
+  /** Sends one entry and applies its answer in memory; false when a newer entry was stored meanwhile. */
+  private async _sendOne(
+    client: MontazFinalizeApi,
+    taskId: number,
+    sent: MontazCloseEntry,
+  ): Promise<boolean> {
+    let error: string | null;
+    let refused = true;
+    try {
+      const answer = await _send(client, sent);
+      error = isJsonMap(answer) && answer['ok'] === true ? null : MONTAZ_CLOSE_NOT_OK;
+    } catch (e) {
+      error = errorText(e);
+      refused = !_isUnreachable(e);
+    }
+    // An entry saved, queued again or cleared while its send was under way keeps the
+    // newer state; the answer was about the old one.
+    if (this._entries.get(taskId) !== sent) return false;
+    if (error === null || !refused) this._refused.delete(taskId);
+    else this._refused.add(taskId);
+    if (error === null) {
+      this._entries.delete(taskId);
+    } else {
+      this._entries.set(
+        taskId,
+        sent.copyWith({ attempts: sent.attempts + 1, lastError: error, lastTriedMs: this._now() }),
+      );
+    }
+    return true;
   }
 
   /** The one load of the file; every operation, also one arriving meanwhile, waits for it. */
@@ -318,9 +406,9 @@ export class MontazCloseQueue {
   }
 }
 
-/** A pending entry with a payload, never tried or past its wait of 15 s × (attempts + 1), at most 10 min. */
+/** A pending entry with a payload, not held back, never tried or past its wait of 15 s × (attempts + 1), at most 10 min. */
 function _isDue(entry: MontazCloseEntry, now: number): boolean {
-  if (entry.status !== 'pending' || entry.payload === null) return false;
+  if (entry.status !== 'pending' || entry.payload === null || entry.heldBack) return false;
   if (entry.lastTriedMs === 0) return true;
   const wait = Math.min(Math.max(_BASE_WAIT_MS * (entry.attempts + 1), _BASE_WAIT_MS), _MAX_WAIT_MS);
   return now - entry.lastTriedMs >= wait;
@@ -336,8 +424,6 @@ async function _send(client: MontazFinalizeApi, entry: MontazCloseEntry): Promis
     v.hours,
     v.outcome,
     v.summary,
-    {
-      photoNote: v.photoNote,
-    },
+    v.kind === undefined ? { photoNote: v.photoNote } : { photoNote: v.photoNote, kind: v.kind },
   );
 }

@@ -195,6 +195,35 @@ describe('sendCloseOut', () => {
     expect(await store.entryFor(41)).toBeNull();
   });
 
+  it('a send while a drain has the same close-out in flight waits for its answer and sends nothing more', async () => {
+    const { store } = await storeOnDisk();
+    await store.enqueue(new MontazCloseEntry({ taskId: 41, sessionId: 5 }), PAYLOAD, 'Bez spojení');
+    let answer!: (v: JsonMap) => void;
+    const drainClient = {
+      calls: 0,
+      montazFinalize(): Promise<JsonMap> {
+        this.calls++;
+        return new Promise<JsonMap>((r) => (answer = r));
+      },
+    };
+    const drained = store.drain(drainClient);
+    await vi.waitFor(() => expect(drainClient.calls).toBe(1));
+    const client = new Client({ ok: true });
+    const { queue } = queueOf(store, true);
+    const sending = sendCloseOut(client, 41, valuesOfPayload(PAYLOAD), queue);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(client.calls).toEqual([]);
+    answer({ ok: true });
+    await drained;
+    expect(await sending).toEqual({ kind: 'sentByQueue' });
+    expect(client.calls).toEqual([]);
+  });
+
+  it('a standard close-out\'s payload sends its "kind"', () => {
+    expect(valuesOfPayload({ ...PAYLOAD, kind: 'standard' }).kind).toBe('standard');
+    expect(valuesOfPayload(PAYLOAD).kind).toBeNull();
+  });
+
   it('a queued close-out still waiting is sent from the screen', async () => {
     const { store } = await storeOnDisk();
     await store.enqueue(new MontazCloseEntry({ taskId: 41, sessionId: 5 }), PAYLOAD, 'Bez spojení');

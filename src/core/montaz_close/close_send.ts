@@ -26,10 +26,14 @@ export interface FinalSendValues {
   readonly kind: string | null;
 }
 
-/** Values of the final send read from a CRS payload (the same one that is queued on failure). */
+/**
+ * Values of the final send read from a payload (the same one that is queued on failure);
+ * a standard job's payload carries its "kind", a CRS one none.
+ */
 export function valuesOfPayload(payload: JsonMap): FinalSendValues {
   const hours = payload['hours'];
   const datum = payload['datum'];
+  const kind = payload['kind'];
   return {
     sessionId: payload['session_id'] as number,
     outcome: payload['outcome'] as string,
@@ -38,12 +42,12 @@ export function valuesOfPayload(payload: JsonMap): FinalSendValues {
     summary: (payload['summary'] as string | undefined) ?? '',
     photoNote: (payload['photo_note'] as string | undefined) ?? '',
     datum: typeof datum === 'string' ? datum : null,
-    kind: null,
+    kind: typeof kind === 'string' ? kind : null,
   };
 }
 
 export interface CloseQueue {
-  readonly store: Pick<MontazCloseQueue, 'entryFor' | 'enqueue' | 'clear'>;
+  readonly store: Pick<MontazCloseQueue, 'entryFor' | 'enqueue' | 'clear' | 'sendExclusive' | 'isInFlight'>;
   /** The payload sent, queued as it is when the send gets no answer. */
   readonly payload: JsonMap;
   /** The form as a pending entry (built when it is queued). */
@@ -68,13 +72,31 @@ export type FinalSendOutcome =
   /** The queue's drain sent the waiting close-out while the screen was open. */
   | { readonly kind: 'sentByQueue' };
 
+/**
+ * The final send. With a queue it runs as the task's one send: a drain sending the same
+ * close-out is waited for first (and then it is not sent again), and no drain sends it
+ * while this send waits for its answer.
+ */
 export async function sendCloseOut(
   client: Pick<KrovanaApiClient, 'montazFinalize'>,
   taskId: number,
   values: FinalSendValues,
   queue: CloseQueue | null,
 ): Promise<FinalSendOutcome> {
-  if (queue?.openedQueued === true && (await sentMeanwhile(queue, taskId))) {
+  if (queue === null) return await _sendCloseOut(client, taskId, values, null, false);
+  // A drain sending it now means it was waiting in the queue, whatever the screen saw.
+  const waiting = queue.openedQueued || queue.store.isInFlight(taskId);
+  return await queue.store.sendExclusive(taskId, () => _sendCloseOut(client, taskId, values, queue, waiting));
+}
+
+async function _sendCloseOut(
+  client: Pick<KrovanaApiClient, 'montazFinalize'>,
+  taskId: number,
+  values: FinalSendValues,
+  queue: CloseQueue | null,
+  waiting: boolean,
+): Promise<FinalSendOutcome> {
+  if (queue !== null && waiting && (await sentMeanwhile(queue, taskId))) {
     queue.markClosed();
     // A draft saved after the drain sent the close-out is no longer of use.
     await queue.store.clear(taskId).catch(() => undefined);

@@ -11,7 +11,7 @@ import {
 } from '../../models/crs';
 import type { PhotoAssignment } from '../../models/crs_photo_import';
 import { DateTime } from '../../models/date_time';
-import { DocumentationPhoto, type DocumentationCapture } from '../../models/documentation';
+import { DocumentationCapture, DocumentationPhoto } from '../../models/documentation';
 import { MaterialDetail } from '../../models/material';
 import { ManualClock } from '../../platform/clock/clock';
 import { MemoryFileSystem } from '../../platform/fs/memory_file_system';
@@ -22,6 +22,7 @@ import {
   UPLOAD_INTERVAL_MS,
   type CrsMontazClient,
   type CrsPhotoSources,
+  onServerAlready,
 } from './crs_montaz_controller';
 
 const INSTALLATION = 12;
@@ -501,5 +502,32 @@ describe('CrsMontazController guard', () => {
       }),
     ).rejects.toThrow('x');
     expect(await s.controller.guardModal(async () => 'again')).toBe('again');
+  });
+});
+
+describe('onServerAlready', () => {
+  const photo = (id: string, filename: string) =>
+    new DocumentationPhoto({ id, filename, createdAt: DateTime.local(2025, 1, 1) });
+  const capture = new DocumentationCapture({
+    localId: 'abc',
+    model: 'x_crs_jednotky_a',
+    resId: 5,
+    filePath: '/documents/documentation/photos/x_crs_jednotky_a/5/abc.jpg',
+    contentType: 'image/jpeg',
+    syncState: 'failed',
+    createdAt: DateTime.local(2025, 1, 1),
+  });
+  it.each([
+    [
+      'its record holds a photo of that file name',
+      [['x_crs_jednotky_a:5', [photo('d1', 'x.jpg'), photo('d2', 'abc.jpg')]]],
+      'd2',
+    ],
+    ['only another record holds that name', [['x_crs_jednotky_a:6', [photo('d3', 'abc.jpg')]]], null],
+    ['its record has no such name', [['x_crs_jednotky_a:5', [photo('d1', 'x.jpg')]]], null],
+    ['nothing is loaded', [], null],
+  ] as const)('%s', (_name, entries, id) => {
+    const remote = new Map(entries.map(([k, v]) => [k, [...v]]));
+    expect(onServerAlready(remote, capture)).toBe(id);
   });
 });

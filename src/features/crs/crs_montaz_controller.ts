@@ -579,6 +579,8 @@ export class CrsMontazController extends PageController<CrsMontazState> {
         client: this.client,
         store: this.store,
         belongs: (c) => belongsToJob(c, job),
+        // The server photos are loaded anyway: a photo whose answer was lost is found there.
+        alreadyOnServer: (c) => onServerAlready(this.state.value.remote, c),
         silent,
         texts: { nothingPending: null, result: sentOfTakenText },
         onProgress: (p) => this.showProgress(p),
@@ -765,4 +767,18 @@ export class CrsMontazController extends PageController<CrsMontazState> {
 
 function sameTags(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((t, i) => t === b[i]);
+}
+
+/**
+ * The document id of the server's copy of a local photo, matched in the loaded server
+ * photos of its record by the file name it was sent under; null when there is none.
+ */
+export function onServerAlready(
+  remote: ReadonlyMap<string, readonly DocumentationPhoto[]>,
+  capture: DocumentationCapture,
+): string | null {
+  const name = capture.filePath.slice(capture.filePath.lastIndexOf('/') + 1);
+  if (name === '') return null;
+  const found = remote.get(recordKey(capture.model, capture.resId))?.find((p) => p.filename === name);
+  return found?.id ?? null;
 }

@@ -15,6 +15,7 @@ import { UploadedFile } from '../../models/uploaded_file';
 import { MemoryGeocoder } from '../../platform/geocoder/geocoder';
 import { MemoryLauncher } from '../../platform/launcher/launcher';
 import { MemoryLocationService } from '../../platform/location/location';
+import { MemoryConnectivity } from '../../platform/connectivity/connectivity';
 import { createMemoryPlatform, type Platform } from '../../platform/platform';
 import type { LocalCaptureRepository } from '../../storage/local_capture_repository';
 import type { LocalNoteRepository } from '../../storage/local_note_repository';
@@ -182,7 +183,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function open(note: Note, backend = fakeClient()) {
+function open(note: Note, backend = fakeClient(), connectivity?: MemoryConnectivity) {
   const { ui, port } = fakeUi();
   const model = new NoteDetailModel(
     {
@@ -195,6 +196,7 @@ function open(note: Note, backend = fakeClient()) {
       clock: platform.clock,
       launcher,
       ui: port,
+      ...(connectivity === undefined ? {} : { connectivity }),
     },
     note,
   );
@@ -319,6 +321,34 @@ describe('the local-first survey', () => {
     await model.openCaptureWorkspace(null);
     await vi.waitFor(() => expect(model.state.value.failedCount).toBe(0));
     expect(backend.named('createNote')).toHaveLength(1);
+  });
+});
+
+describe('the network returns while the survey is open', () => {
+  it('sends the waiting captures and the error line of the failed attempt goes', async () => {
+    const backend = fakeClient();
+    backend.fail.set('createNote', new ApiException('Backend není dostupný', 'network'));
+    const connectivity = new MemoryConnectivity();
+    const draft = await localSurvey();
+    const { model, detach } = open(draft, backend, connectivity);
+    await captures.addTextNote(draft.localUuid, 'Rampa');
+    connectivity.set(false);
+    await model.openCaptureWorkspace(null);
+    await vi.waitFor(() => expect(model.state.value.errorLine).toBe('Backend není dostupný'));
+
+    backend.fail.delete('createNote');
+    connectivity.set(true);
+    await vi.waitFor(() => expect(backend.named('uploadFile')).toHaveLength(1));
+    await vi.waitFor(() => expect(model.state.value.busy).toBe(false));
+    expect(model.state.value).toMatchObject({ errorLine: null, failedCount: 0, waitingCount: 0 });
+
+    // Closed, the page no longer listens.
+    detach();
+    await captures.addTextNote(draft.localUuid, 'Brána');
+    connectivity.set(false);
+    connectivity.set(true);
+    await flush();
+    expect(backend.named('uploadFile')).toHaveLength(1);
   });
 });
 

@@ -25,6 +25,7 @@ import type { Launcher } from '../../platform/launcher/launcher';
 import type { LocationService } from '../../platform/location/location';
 import type { LocalCaptureRepository } from '../../storage/local_capture_repository';
 import type { LocalNoteRepository } from '../../storage/local_note_repository';
+import { onNetworkReturn, type Connectivity } from '../../platform/connectivity/connectivity';
 import {
   coordinatesText,
   formatPlacemark,
@@ -120,6 +121,8 @@ export interface NoteDetailDeps {
   readonly launcher: Pick<Launcher, 'open'>;
   readonly ui: NoteDetailUi;
   readonly sync?: SurveySync;
+  /** The network's return: the captures waiting go out while the page is open. */
+  readonly connectivity?: Connectivity;
 }
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -132,6 +135,7 @@ export class NoteDetailModel extends PageController<NoteDetailState> {
   private started = false;
   private autoSyncRunning = false;
   private contactTimer: Timer | null = null;
+  private unlistenNetwork: (() => void) | null = null;
 
   constructor(
     private readonly deps: NoteDetailDeps,
@@ -207,6 +211,10 @@ export class NoteDetailModel extends PageController<NoteDetailState> {
   override start(): void {
     super.start();
     this.crm.start();
+    const connectivity = this.deps.connectivity;
+    if (connectivity !== undefined && this.unlistenNetwork === null) {
+      this.unlistenNetwork = onNetworkReturn(connectivity, () => void this.autoSyncCaptures());
+    }
     if (this.started) return;
     this.started = true;
     void this.refreshCaptureCount();
@@ -217,6 +225,8 @@ export class NoteDetailModel extends PageController<NoteDetailState> {
   override close(): void {
     super.close();
     this.crm.close();
+    this.unlistenNetwork?.();
+    this.unlistenNetwork = null;
     if (this.contactTimer !== null) {
       clearTimeout(this.contactTimer);
       this.contactTimer = null;
@@ -391,7 +401,11 @@ export class NoteDetailModel extends PageController<NoteDetailState> {
     });
   }
 
-  /** The automatic upload after the workspace: creates the survey when captures wait, then sends them. */
+  /**
+   * The automatic upload after the workspace and on the network's return: creates the
+   * survey when captures wait, then sends them. Its start clears the error line of an
+   * earlier attempt; a success leaves it clear.
+   */
   async autoSyncCaptures(): Promise<void> {
     if (this.current.busy || this.autoSyncRunning || this.submitLocked) return;
     this.autoSyncRunning = true;

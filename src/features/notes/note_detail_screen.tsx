@@ -83,6 +83,7 @@ export function NoteDetailScreen({ client, noteStore, note }: RouteProps<'NoteDe
           geocoder: platform.geocoder,
           clock: platform.clock,
           launcher: platform.launcher,
+          connectivity: platform.connectivity,
           ui: {
             openWorkspace: async (current, action) => {
               await openRoute(appNavigator, 'CaptureWorkspaceScreen', {

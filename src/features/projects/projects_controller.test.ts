@@ -400,3 +400,15 @@ describe('the markers list', () => {
     expect(ui.markerLists[1]!.professions.map((p) => p.id)).toEqual(['pr-cached']);
   });
 });
+
+describe('the project settings', () => {
+  it('once the sheet has closed, the plan rows read their offline state again', async () => {
+    const { make } = await setup(project(7));
+    const c = make();
+    c.start();
+    await until(() => !c.state.value.busy);
+    const before = c.state.value.cacheGeneration;
+    await c.openProjectSettings();
+    expect(c.state.value.cacheGeneration).toBe(before + 1);
+  });
+});

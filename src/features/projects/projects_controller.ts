@@ -51,6 +51,7 @@ export type ProjectsStore = PlanOpeningStore &
     | 'cachePlanSets'
     | 'listCachedPlanSets'
     | 'listCachedProjectProfessions'
+    | 'listPendingMarkers'
   >;
 
 /** What the markers list is opened with. */
@@ -416,6 +417,8 @@ export class ProjectsController {
     const { selected, planSets } = this.s;
     if (selected === null) return;
     await this.ui.openSettings(selected, planSets);
+    // The sheet may have put plans on the phone: the rows' offline dots read again.
+    this.set({ cacheGeneration: this.s.cacheGeneration + 1 });
   }
 
   async openMarkersList(): Promise<void> {

@@ -10,7 +10,6 @@ import { LocalPlanRepository } from '../../storage/local_plan_repository';
 import { scriptedBackend, signedInClient } from '../../test_setup/scripted_backend';
 import { mountScreen } from '../../test_setup/screen_test_kit';
 import { page } from '../../ui/navigator';
-import { NOT_AVAILABLE_TITLE } from '../../ui/not_available_screen';
 import { ProjectsScreen } from './projects_screen';
 
 const planSet = (id: string, title: string, properties: JsonMap = {}, current = `${id}-r`): JsonMap => ({
@@ -37,7 +36,10 @@ function backend() {
     'GET /plans': { items: PLAN_SETS },
     'GET /plans/:set/revisions': (r) => [{ id: `${r.path.split('/')[2]}-r`, revision_code: 'A' }],
     'GET /plans/:rev/manifest': (r) => ({ revision_id: r.path.split('/')[2]!, pages: [{ id: 'p1' }] }),
-    'GET /plans/:rev/markers': [],
+    'GET /plans/:rev/markers': (r) =>
+      r.path === '/plans/c1-r/markers'
+        ? [{ id: 'm-c1', local_uuid: 'u-c1', title: 'Kabel do rozvaděče' }]
+        : [],
     'GET /plans/qr/resolve': { plan_set: PLAN_SETS[2]!, revision: { id: 'c1-r', revision_code: 'C' } },
   });
 }
@@ -123,17 +125,25 @@ describe('the project picker page', () => {
     expect(appNavigator.currentName).toBe('ProjectsScreen');
   });
 
-  it('the project menu opens the settings as a sheet and the markers list as a page, both not built yet', async () => {
-    const { scripted, appNavigator } = await show(project);
+  it('the project menu opens the settings as a sheet and the markers list as a page, whose row opens the plan', async () => {
+    const { scripted, appNavigator } = await show(project, (platform) => storeTiles(platform, 'c1-r'));
     await screen.findByRole('group', { name: 'CCTV' });
     fireEvent.click(screen.getByRole('button', { name: 'Nastavení projektu (profese, offline)' }));
     await waitFor(() => expect(appNavigator.currentName).toBe('PlanSettingsSheet'));
-    expect(await screen.findByText(NOT_AVAILABLE_TITLE)).toBeVisible();
+    // The sheet's code loads at its first showing.
+    expect(
+      await screen.findByRole('heading', { name: 'Nastavení projektu' }, { timeout: 10_000 }),
+    ).toBeVisible();
+    expect(await screen.findByText('Zatím žádné profese. Přidej je tlačítkem výše.')).toBeVisible();
     act(() => void appNavigator.pop());
     fireEvent.click(screen.getByRole('button', { name: 'Najít bod v projektu' }));
     await waitFor(() => expect(appNavigator.currentName).toBe('PlanMarkersListScreen'));
     expect(scripted.sent('GET', /^\/questions\/professions$/).map((r) => r.query.get('project_id'))).toEqual([
       '8',
+      '8',
     ]);
+    fireEvent.click(await screen.findByText('Kabel do rozvaděče', {}, { timeout: 10_000 }));
+    await waitFor(() => expect(appNavigator.currentName).toBe('PlanViewerScreen'));
+    expect(scripted.sent('GET', /\/markers$/).map((r) => r.path)).toContain('/plans/c1-r/markers');
   });
 });

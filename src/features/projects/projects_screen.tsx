@@ -154,7 +154,7 @@ export function ProjectsScreen({ client, target = null }: ProjectsScreenProps) {
   useEffect(() => {
     if (focusRequest > 0) searchInput.current?.focus();
   }, [focusRequest]);
-  const [downloader] = useState(() => new PlanDownloadService(controller.store));
+  const [downloader] = useState(() => new PlanDownloadService(client, controller.store));
   useEffect(() => {
     controller.start();
     return () => controller.close();

@@ -5,6 +5,7 @@ import type { KrovanaApiClient } from '../../api/krovana_api_client';
 import { DiagnosticLogger } from '../../core/diagnostics';
 import { PushTapIntent } from '../../core/push_service';
 import { MemoryAppLifecycle } from '../../platform/lifecycle/app_lifecycle';
+import { MemoryConnectivity } from '../../platform/connectivity/connectivity';
 import { MemoryNativeCallChannel } from '../../platform/native_call/native_call';
 import { createMemoryPlatform } from '../../platform/platform';
 import { CallNative } from '../../core/call_native';
@@ -256,6 +257,21 @@ describe('HomeShell hooks', () => {
     ]);
     expect(loggedEvents()).toContain('app_foreground/lifecycle/');
     DiagnosticLogger.instance.setEnabled(false);
+  });
+
+  it('drains the close-out queue when the network returns, not when it goes', async () => {
+    const connectivity = new MemoryConnectivity();
+    show({}, createMemoryPlatform({ http: backend.http, connectivity }));
+    await settle();
+    expect(finalizes()).toEqual([]);
+
+    await queueCloseOut(13);
+    act(() => connectivity.set(false));
+    await settle();
+    expect(finalizes()).toEqual([]);
+    act(() => connectivity.set(true));
+    await settle();
+    expect(finalizes()).toEqual(['/work/visits/13/montaz/session/5/finalize']);
   });
 
   it('offers the post-call log once after a call started from the app, only with the prompt on', async () => {

@@ -54,6 +54,7 @@ import { useMounted } from '../../ui/use_mounted';
 import { CallNative } from '../../core/call_native';
 import { CallPromptController } from '../../core/call_prompt_controller';
 import { MontazCloseQueue } from '../../core/montaz_close/close_queue';
+import { onNetworkReturn } from '../../platform/connectivity/connectivity';
 import type { RouteProps } from '../../ui/routes';
 import { shellCallHooks } from '../../ui/shell_call_hooks';
 import { SHELL_SCREENS, type ShellMenuId, type ShellScreenId, type ShellTabId } from './shell_screens';
@@ -198,6 +199,11 @@ export function HomeShell({ client, visibleTabs, assistantEnabled, inventoryEnab
     };
     const lifecycle = platform.lifecycle.state;
     const unlistenLifecycle = lifecycle.listen(() => onLifecycle(lifecycle.value));
+    // A close-out queued in a basement goes out as soon as the network is back.
+    const unlistenNetwork = onNetworkReturn(platform.connectivity, () => {
+      logger.log('network_online', 'lifecycle');
+      void MontazCloseQueue.instance.drain(client);
+    });
 
     logger.attach(client);
     void MontazCloseQueue.instance.drain(client);
@@ -223,6 +229,7 @@ export function HomeShell({ client, visibleTabs, assistantEnabled, inventoryEnab
       CallNative.setOnOpenCallLog(null);
       PushTapIntent.instance.setHandler(null);
       unlistenLifecycle();
+      unlistenNetwork();
     };
   }, [client, assistantEnabled, appNavigator, mounted, platform]);
 

@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../api/api_exception';
 import { DocumentationUploadLoop } from '../../core/documentation_upload_loop';
+import { DateTime } from '../../models/date_time';
+import { DocumentationPhoto } from '../../models/documentation';
 import { ManualClock } from '../../platform/clock/clock';
 import { MemoryFileSystem } from '../../platform/fs/memory_file_system';
 import { MemoryLocationService } from '../../platform/location/location';
@@ -8,7 +10,10 @@ import { createMemoryPlatform } from '../../platform/platform';
 import { LocalDocumentationRepository } from '../../storage/local_documentation_repository';
 import { StandardMontazController } from './standard_montaz_controller';
 
-async function setup(upload: () => Promise<never>) {
+async function setup(
+  upload: () => Promise<never> | Promise<DocumentationPhoto>,
+  patched?: { id: string; description: string | null; tags: readonly string[] }[],
+) {
   DocumentationUploadLoop.resetInstance();
   const fs = new MemoryFileSystem();
   const platform = createMemoryPlatform({ fs, clock: new ManualClock() });
@@ -20,7 +25,21 @@ async function setup(upload: () => Promise<never>) {
   }
   const messages: string[] = [];
   const controller = new StandardMontazController({
-    client: { uploadDocumentationPhoto: upload },
+    client: {
+      uploadDocumentationPhoto: upload,
+      ...(patched === undefined
+        ? {}
+        : {
+            async updateDocumentationPhotoMetadata(
+              id: string,
+              description: string | null,
+              tags: readonly string[],
+            ) {
+              patched.push({ id, description, tags });
+              return new DocumentationPhoto({ id, filename: 'a.jpg', createdAt: DateTime.local(2025, 1, 1) });
+            },
+          }),
+    },
     store,
     taskId: 41,
     taskName: 'Výměna rozvaděče',
@@ -62,5 +81,35 @@ describe('StandardMontazController', () => {
       await onPhoto(s.files[1]!);
     });
     expect([s.messages, s.controller.state.value.captures.length]).toEqual([['Uloženo fotek: 2.'], 2]);
+  });
+
+  it('a description and tags edited while the photo is on its way are kept and sent after it, as in the CRS job', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const patched: { id: string; description: string | null; tags: readonly string[] }[] = [];
+    const s = await setup(async () => {
+      await held;
+      return new DocumentationPhoto({
+        id: 'doc-1',
+        filename: 'p1.jpg',
+        createdAt: DateTime.local(2025, 1, 1),
+      });
+    }, patched);
+    await s.controller.captureFromGallery(async () => [s.files[0]!]);
+    const sending = s.controller.uploadPending();
+    await vi.waitFor(async () => expect((await s.store.listCaptures())[0]?.syncState).toBe('uploading'));
+    const [photo] = await s.store.listCaptures();
+    await s.controller.saveEdit(photo!, { description: 'Nový rozvaděč', tags: 'po' });
+    release();
+    await sending;
+    expect((await s.store.listCaptures())[0]).toMatchObject({
+      syncState: 'uploaded',
+      description: 'Nový rozvaděč',
+      tags: ['montáž', 'po'],
+      metadataPending: false,
+    });
+    // The same pass brought the edit to the server after the photo.
+    expect(patched).toEqual([{ id: 'doc-1', description: 'Nový rozvaděč', tags: ['montáž', 'po'] }]);
+    expect((await s.store.listCaptures())[0]?.metadataPending).toBe(false);
   });
 });

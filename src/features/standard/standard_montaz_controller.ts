@@ -113,19 +113,27 @@ export class StandardMontazController extends PageController<StandardMontazState
     }
   }
 
-  /** The edit sheet's description and tags onto the photo as it is stored now. */
+  /**
+   * The edit sheet's description and tags onto the photo as it is stored now, inside the
+   * store's lock. A photo on its way or already on the server keeps the edit marked, and
+   * the next send ("Odeslat fotky") brings it to the server after the photo.
+   */
   async saveEdit(
     capture: DocumentationCapture,
     edited: { description: string; tags: string },
   ): Promise<void> {
-    const { store, taskId } = this.options;
+    const { store } = this.options;
     try {
-      // The entry as stored now: an upload pass may have changed its state meanwhile.
-      const stored = (await store.listCaptures({ model: TASK_MODEL, resId: taskId })).find(
-        (c) => c.localId === capture.localId,
-      );
-      if (stored !== undefined)
-        await store.updateCapture(editedCapture(stored, edited.description, edited.tags));
+      await store.updateCapturesWith([capture.localId], (stored) => {
+        const next = editedCapture(stored, edited.description, edited.tags);
+        const onItsWay = stored.syncState === 'uploading';
+        const onServer = stored.syncState === 'uploaded' && stored.remoteDocumentId !== null;
+        const changed =
+          next.description !== stored.description ||
+          next.tags.length !== stored.tags.length ||
+          next.tags.some((t, i) => t !== stored.tags[i]);
+        return (onItsWay || onServer) && changed ? next.copyWith({ metadataPending: true }) : next;
+      });
     } catch (e) {
       this.notify(errorText(e));
     }

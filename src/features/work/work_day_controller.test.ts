@@ -9,7 +9,10 @@ import { MemoryLocationService } from '../../platform/location/location';
 import { createMemoryPlatform } from '../../platform/platform';
 import { LocalDocumentationRepository } from '../../storage/local_documentation_repository';
 import { LocalNoteRepository } from '../../storage/local_note_repository';
+import { MontazCloseQueue } from '../../core/montaz_close/close_queue';
+import { MontazCloseEntry } from '../../models/montaz_close_entry';
 import { WorkDayController, type WorkDayClient } from './work_day_controller';
+import { CLOSE_OUT_HELD_BACK_TOOLTIP, CLOSE_OUT_SENT } from './work_day_format';
 
 const VISIT = WorkVisit.fromJson({ task_id: 41, name: 'Výjezd 41', address: 'Cukrovarská 5, Praha 9' });
 const OFFLINE = () => new ApiException('Backend není dostupný.', 'network');
@@ -20,7 +23,7 @@ function gate<T>() {
   return { promise, open };
 }
 
-function setup() {
+function setup(options: { closeQueue?: MontazCloseQueue; finalize?: () => Promise<unknown> } = {}) {
   const fs = new MemoryFileSystem();
   const picker = new MemoryImagePicker(fs);
   const launcher = new MemoryLauncher();
@@ -33,7 +36,7 @@ function setup() {
   const client = {
     listUnreportedDays: () => unreported.shift() ?? Promise.resolve([]),
     uploadDocumentationPhoto: () => Promise.reject(OFFLINE()),
-    montazFinalize: () => Promise.reject(OFFLINE()),
+    montazFinalize: options.finalize ?? (() => Promise.reject(OFFLINE())),
   } as unknown as WorkDayClient;
   const controller = new WorkDayController({
     client,
@@ -47,7 +50,11 @@ function setup() {
       promptPhotoComment: async () => comments.shift(),
       showSnackBar: (text) => snacks.push(text),
     },
-    closeQueue: { drain: async () => void drains.push(1) },
+    closeQueue: options.closeQueue ?? {
+      drain: async () => void drains.push(1),
+      sendNow: async () => 'none' as const,
+      entryFor: async () => null,
+    },
   });
   controller.start();
   return { controller, documents, picker, launcher, comments, snacks, unreported, drains };
@@ -148,5 +155,51 @@ describe('WorkDayController day', () => {
     const s = setup();
     if (act(s.controller) === null) s.controller.navigateToText('  ');
     expect(s.controller.state.value.statusMessage).toBe(text);
+  });
+});
+
+describe('WorkDayController waiting close-out chip', () => {
+  const PAYLOAD = { session_id: 5, outcome: 'done', collected: {}, summary: '', photo_note: '' };
+
+  it.each<[string, { heldBack?: boolean; tried?: boolean }, () => Promise<unknown>, string, boolean]>([
+    [
+      'sends it at once, also within its wait after a failure',
+      { tried: true },
+      async () => ({ ok: true }),
+      CLOSE_OUT_SENT,
+      false,
+    ],
+    [
+      'still without signal says so and keeps it',
+      {},
+      () => Promise.reject(OFFLINE()),
+      'Uzavření zatím neodešlo: Backend není dostupný.',
+      true,
+    ],
+    [
+      'held back for its form sends nothing',
+      { heldBack: true },
+      async () => ({ ok: true }),
+      CLOSE_OUT_HELD_BACK_TOOLTIP,
+      true,
+    ],
+  ])('a tap %s', async (_name, entry, finalize, snack, stillWaiting) => {
+    const platform = createMemoryPlatform({ fs: new MemoryFileSystem() });
+    const queue = MontazCloseQueue.create(platform);
+    await queue.enqueue(new MontazCloseEntry({ taskId: 41, sessionId: 5 }), PAYLOAD, 'Bez spojení');
+    if (entry.tried) await queue.drain({ montazFinalize: () => Promise.reject(OFFLINE()) });
+    if (entry.heldBack) await queue.saveDraft(new MontazCloseEntry({ taskId: 41 }), null, { holdBack: true });
+    let sends = 0;
+    const s = setup({
+      closeQueue: queue,
+      finalize: () => {
+        sends++;
+        return finalize();
+      },
+    });
+    await s.controller.sendWaitingCloseOut(41);
+    expect(s.snacks).toEqual([snack]);
+    expect(queue.pendingTaskIds.value.has(41)).toBe(stillWaiting);
+    expect(sends).toBe(entry.heldBack === true ? 0 : 1);
   });
 });

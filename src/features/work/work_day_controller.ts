@@ -38,7 +38,17 @@ import {
   taskPhotosSavedMessage,
   uploadTaskPhotos,
 } from './task_photos';
-import { dayOf, smsUri, telUri, textGeoUri, visitGeoUri, webAddressOrNull } from './work_day_format';
+import {
+  CLOSE_OUT_HELD_BACK_TOOLTIP,
+  CLOSE_OUT_SEND_FAILED_PREFIX,
+  CLOSE_OUT_SENT,
+  dayOf,
+  smsUri,
+  telUri,
+  textGeoUri,
+  visitGeoUri,
+  webAddressOrNull,
+} from './work_day_format';
 import { errorText } from '../../models/error_text';
 
 export interface WorkDayState {
@@ -78,7 +88,7 @@ export interface WorkDayOptions {
   readonly location: LocationService;
   readonly launcher: Pick<Launcher, 'open'>;
   readonly ui: WorkDayUi;
-  readonly closeQueue?: Pick<MontazCloseQueue, 'drain'>;
+  readonly closeQueue?: Pick<MontazCloseQueue, 'drain' | 'sendNow' | 'entryFor'>;
 }
 
 export class WorkDayController extends PageController<WorkDayState> {
@@ -133,6 +143,35 @@ export class WorkDayController extends PageController<WorkDayState> {
   dayLoadStarted(): void {
     void (this.options.closeQueue ?? MontazCloseQueue.instance).drain(this.client);
     void this.loadUnreported();
+  }
+
+  /**
+   * The visit's "Odeslat" chip: sends its waiting close-out now and says how it went.
+   */
+  async sendWaitingCloseOut(taskId: number): Promise<void> {
+    const queue = this.options.closeQueue ?? MontazCloseQueue.instance;
+    let result: Awaited<ReturnType<MontazCloseQueue['sendNow']>>;
+    try {
+      result = await queue.sendNow(this.client, taskId);
+    } catch (e) {
+      this.notify(`${CLOSE_OUT_SEND_FAILED_PREFIX}${errorText(e)}`);
+      return;
+    }
+    switch (result) {
+      case 'sent':
+        this.notify(CLOSE_OUT_SENT);
+        return;
+      case 'heldBack':
+        this.notify(CLOSE_OUT_HELD_BACK_TOOLTIP);
+        return;
+      case 'none':
+        return;
+      case 'failed': {
+        const entry = await queue.entryFor(taskId).catch(() => null);
+        this.notify(`${CLOSE_OUT_SEND_FAILED_PREFIX}${entry?.lastError ?? ''}`);
+        return;
+      }
+    }
   }
 
   async loadUnreported(): Promise<void> {

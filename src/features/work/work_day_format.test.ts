@@ -5,6 +5,7 @@ import {
   canNavigate,
   closeOutWaitingTooltip,
   CLOSE_OUT_WAITING_TOOLTIP,
+  CLOSE_OUT_HELD_BACK_TOOLTIP,
   hideDoneLabel,
   missingContactHint,
   moveDay,
@@ -121,6 +122,10 @@ describe('texts of the list', () => {
     expect(hideDoneLabel(2, false)).toBe('Skrýt hotové (2)');
     expect(hideDoneLabel(2, true)).toBe('Zobrazit hotové (2)');
     expect(closeOutWaitingTooltip(null)).toBe(CLOSE_OUT_WAITING_TOOLTIP);
+    // Held back, it makes no promise about the signal, refused or not.
+    expect(closeOutWaitingTooltip(null, true)).toBe(CLOSE_OUT_HELD_BACK_TOOLTIP);
+    expect(closeOutWaitingTooltip('API 422: Chybí hodiny.', true)).toBe(CLOSE_OUT_HELD_BACK_TOOLTIP);
+    expect(CLOSE_OUT_HELD_BACK_TOOLTIP).not.toMatch(/signál/);
     expect(closeOutWaitingTooltip('API 422: Chybí hodiny.')).toBe(
       'Uzavření čeká na odeslání, server ho odmítl: API 422: Chybí hodiny.',
     );

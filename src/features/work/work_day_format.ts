@@ -100,12 +100,19 @@ export function hideDoneLabel(closedCount: number, hidden: boolean): string {
 }
 
 export const CLOSE_OUT_WAITING_TOOLTIP = 'Uzavření čeká na odeslání (odešle se až bude signál)';
+export const CLOSE_OUT_SENT = 'Uzavření montáže odesláno.';
+export const CLOSE_OUT_SEND_FAILED_PREFIX = 'Uzavření zatím neodešlo: ';
+/** A queued close-out whose form was edited into a state that can't be sent. */
+export const CLOSE_OUT_HELD_BACK_TOOLTIP =
+  'Uzavření čeká na doplnění formuláře – otevři „Uzavřít montáž" a dokonči ho, pak se odešle.';
 
 /**
- * The tooltip of a visit's waiting close-out. One the server refused says why instead of
- * promising that it goes out with the signal.
+ * The tooltip of a visit's waiting close-out. One the server refused says why, and one
+ * held back until its form is completed says so, instead of promising that it goes out
+ * with the signal.
  */
-export function closeOutWaitingTooltip(refusal: string | null): string {
+export function closeOutWaitingTooltip(refusal: string | null, heldBack = false): string {
+  if (heldBack) return CLOSE_OUT_HELD_BACK_TOOLTIP;
   if (refusal === null || refusal.trim() === '') return CLOSE_OUT_WAITING_TOOLTIP;
   return `Uzavření čeká na odeslání, server ho odmítl: ${refusal.trim()}`;
 }

@@ -376,6 +376,7 @@ export function WorkScreen({ client }: WorkScreenProps) {
                     onTap={() => void showVisitActions(visit)}
                     onCamera={() => void capture('camera', visit)}
                     onNavigate={() => navigateToAddress(visit)}
+                    onSendCloseOut={() => void controller.sendWaitingCloseOut(visit.taskId)}
                   />
                 )}
                 surveyRow={(activity) => (
@@ -592,6 +593,7 @@ function VisitRow({
   onTap,
   onCamera,
   onNavigate,
+  onSendCloseOut,
 }: {
   visit: WorkVisit;
   day: DateTime;
@@ -600,6 +602,7 @@ function VisitRow({
   onTap: () => void;
   onCamera: () => void;
   onNavigate: () => void;
+  onSendCloseOut: () => void;
 }) {
   const tokens = useAppTokens();
   const waitingCloseOuts = useObservable(MontazCloseQueue.instance.pendingTaskIds);
@@ -616,11 +619,19 @@ function VisitRow({
       onTap={onTap}
       trailing={
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', flexShrink: 0 }}>
-          {visit.crsInstallationId !== null && waitingCloseOuts.has(visit.taskId) && (
-            <Tooltip title={closeOutWaitingTooltip(MontazCloseQueue.instance.lastRefusal(visit.taskId))}>
-              <span>
+          {waitingCloseOuts.has(visit.taskId) && (
+            <Tooltip
+              title={closeOutWaitingTooltip(
+                MontazCloseQueue.instance.lastRefusal(visit.taskId),
+                MontazCloseQueue.instance.isHeldBack(visit.taskId),
+              )}
+            >
+              <ButtonBase
+                onClick={only(onSendCloseOut)}
+                sx={{ borderRadius: '16px', minHeight: 44, px: '2px' }}
+              >
                 <AppChip label="Odeslat" icon={CloudOff} tone="warning" />
-              </span>
+              </ButtonBase>
             </Tooltip>
           )}
           {visit.hasMaterial && status !== null && (

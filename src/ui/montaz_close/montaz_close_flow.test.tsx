@@ -496,8 +496,8 @@ describe('close-out flow: the final send', () => {
     expect(finalButton()).toBeEnabled();
   });
 
-  it('standard: sends kind "standard", no photo note, the work date; no connection is a failure', async () => {
-    const { backend } = await readyToSend({
+  it('standard: sends kind "standard", no photo note, the work date; no connection queues it like a CRS one', async () => {
+    const { backend, result, client } = await readyToSend({
       twin: 'standard',
       routes: { 'POST /work/visits/:t/montaz/session/:s/finalize': OFFLINE },
       props: { workDate: '2026-03-02' },
@@ -510,18 +510,28 @@ describe('close-out flow: the final send', () => {
     const dialog = await confirmDialog();
     expect(within(dialog).getByText('Úkol se označí jako Hotovo a vykáže se 3.75 h.')).toBeVisible();
     fireEvent.click(within(dialog).getByRole('button', { name: 'Potvrdit' }));
-    expect(await screen.findByText(/^Uzavření selhalo: Backend není dostupný/)).toBeVisible();
-    expect(finalizeBodies(backend)).toEqual([
-      {
-        outcome: 'done',
-        collected: { popis_prace: 'Osazeny 2 jednotky CRS.', hodiny_montaz: '3', hodiny_doprava: '0.75' },
-        hours: 3.75,
-        summary: 'Montáž hotová.',
-        photo_note: '',
-        kind: 'standard',
-        datum: '2026-03-02',
-      },
-    ]);
+    const queued = await screen.findByRole('dialog', { name: 'Uloženo – odešle se automaticky' });
+    fireEvent.click(within(queued).getByRole('button', { name: 'OK' }));
+    expect(await result).toBe(true);
+    const sent = {
+      outcome: 'done',
+      collected: { popis_prace: 'Osazeny 2 jednotky CRS.', hodiny_montaz: '3', hodiny_doprava: '0.75' },
+      hours: 3.75,
+      summary: 'Montáž hotová.',
+      photo_note: '',
+      kind: 'standard',
+      datum: '2026-03-02',
+    };
+    expect(finalizeBodies(backend)).toEqual([sent]);
+    expect(await draftOf()).toMatchObject({
+      status: 'pending',
+      lastError: expect.stringMatching(/^Backend není dostupný/),
+    });
+
+    // Once the backend answers, the drain sends the same close-out, as a standard one.
+    backend.on('POST /work/visits/:t/montaz/session/:s/finalize', { ok: true });
+    await store().drain(client);
+    expect(finalizeBodies(backend)).toEqual([sent, sent]);
     expect(await draftOf()).toBeNull();
   });
 });
@@ -625,12 +635,27 @@ describe('close-out flow: a queued close-out', () => {
     expect((await draftOf())!.status).toBe('pending');
   });
 
+  it('opened and left without an edit, a queued close-out keeps its payload and goes out at the next drain', async () => {
+    await queue(QUEUED_PAYLOAD);
+    // The coverage now misses photos: the restored form could not be sent as it stands.
+    const shown = await open({ routes: { 'GET /documents/crs-photo-coverage': { all_ok: false } } });
+    act(() => {
+      shown.appNavigator.pop();
+    });
+    await new Promise((r) => setTimeout(r, 600));
+    expect(await draftOf()).toMatchObject({ status: 'pending', heldBack: false, payload: QUEUED_PAYLOAD });
+    const spy = vi.spyOn(shown.client, 'montazFinalize');
+    await store().drain(shown.client);
+    expect(spy).toHaveBeenCalledTimes(1);
+  });
+
   it('an edit that can not be sent holds the queued close-out back; the drain sends nothing', async () => {
     await queue(QUEUED_PAYLOAD);
     const { client } = await open({ routes: covered });
     type('Hodiny montáže *', '');
     await waitFor(async () => expect((await draftOf())?.hours['hodiny_montaz']).toBe(''));
-    expect(await draftOf()).toMatchObject({ status: 'pending', payload: null });
+    // Held back, it keeps its payload and with it the day it belongs to.
+    expect(await draftOf()).toMatchObject({ status: 'pending', heldBack: true, payload: QUEUED_PAYLOAD });
     const spy = vi.spyOn(client, 'montazFinalize');
     await store().drain(client);
     expect(spy).not.toHaveBeenCalled();

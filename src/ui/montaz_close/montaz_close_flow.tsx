@@ -23,7 +23,6 @@ import { useEffect, useRef, useState } from 'react';
 import type { KrovanaApiClient } from '../../api/krovana_api_client';
 import {
   checklistReady,
-  collectedValues,
   hasContent,
   hourItems,
   hourTotal,
@@ -55,7 +54,6 @@ import {
 } from '../../core/montaz_close/close_twins';
 import type { CompletionChecklist, CompletionItem } from '../../models/completion';
 import type { MontazPhotoCoverage } from '../../models/crs';
-import type { JsonMap } from '../../models/json';
 import type { MaterialDetail } from '../../models/material';
 import type { MontazCloseEntry } from '../../models/montaz_close_entry';
 import { MontazCloseStoreError } from '../../storage/montaz_close_store';
@@ -234,6 +232,10 @@ function CloseForm({
   });
 
   const saver = useRef<CloseDraftSaver | null>(null);
+  // Set by the first edit: a close-out opened and left without one is not stored again,
+  // so a queued one keeps its payload (a form restored into a recipe or coverage that
+  // changed meanwhile could otherwise hold it back).
+  const edited = useRef(false);
   useEffect(() => {
     if (!twin.keepsOffline) return;
     let shown = true;
@@ -246,13 +248,16 @@ function CloseForm({
       shown = false;
       saver.current = null;
       made.close(() => {
-        if (sessionId !== null && hasContent(formRef.current)) {
+        if (edited.current && sessionId !== null && hasContent(formRef.current)) {
           storeDraft(MontazCloseQueue.instance, latestDraft.current(formRef.current));
         }
       });
     };
   }, [twin, sessionId]);
-  const scheduleDraft = () => saver.current?.schedule();
+  const scheduleDraft = () => {
+    edited.current = true;
+    saver.current?.schedule();
+  };
 
   const message = (text: string) => {
     if (mounted()) void appNavigator.showSnackBar(text);
@@ -333,39 +338,21 @@ function CloseForm({
 
     // Taken once the technician confirmed: what is sent is what is queued on failure.
     const now = formRef.current;
-    let values: FinalSendValues;
-    let payload: JsonMap | null = null;
-    if (twin.keepsOffline) {
-      payload = buildPayload(sessionId, now, workDate)!;
-      values = valuesOfPayload(payload);
-    } else {
-      values = {
-        sessionId,
-        outcome: now.outcome,
-        collected: collectedValues(now.check, now.hours),
-        hours: hourTotal(now.hours),
-        summary: now.check?.summary ?? '',
-        photoNote: '',
-        datum: props.workDate ?? null,
-        kind: twin.finalizeKind,
-      };
-    }
+    // Both twins queue a close-out whose send gets no answer; the standard one names its
+    // kind in the payload so that the drain sends it as a standard close-out.
+    const payload = twin.keepsOffline
+      ? buildPayload(sessionId, now, workDate)!
+      : buildPayload(sessionId, { ...now, photoNote: '' }, workDate, twin.finalizeKind)!;
+    const values: FinalSendValues = valuesOfPayload(payload);
     setSending(true);
-    const outcome = await sendCloseOut(
-      client,
-      taskId,
-      values,
-      payload === null
-        ? null
-        : {
-            store: MontazCloseQueue.instance,
-            payload,
-            pendingEntry: () => buildEntry(job, sessionId, formRef.current, 'pending'),
-            openedQueued: queued,
-            markClosed: () => saver.current?.markClosed(),
-            reopen: () => saver.current?.reopen(),
-          },
-    );
+    const outcome = await sendCloseOut(client, taskId, values, {
+      store: MontazCloseQueue.instance,
+      payload,
+      pendingEntry: () => buildEntry(job, sessionId, formRef.current, 'pending'),
+      openedQueued: queued,
+      markClosed: () => saver.current?.markClosed(),
+      reopen: () => saver.current?.reopen(),
+    });
     if (!mounted()) return;
     setSending(false);
     switch (outcome.kind) {
