@@ -20,9 +20,13 @@ import { AppThemeProvider, THEME_ANIMATION_MS } from './ui/app_theme_provider';
 import { ImageCacheProvider } from './ui/image_cache_context';
 import { AppNavigator, NavigatorHost, NavigatorProvider, page } from './ui/navigator';
 import { configureRoutes } from './ui/routes';
-import { APP_ROUTES } from './app_routes';
 
 export const APP_TITLE = 'Zorvik Krovana';
+
+// The route table (every screen's loader) is not part of the first page: the sign-in opens
+// no screen through it. After a failed fetch, fetched again under a fresh address.
+const appRoutesCode = retriedImport(() => import('./app_routes'));
+const appRoutes = async () => (await appRoutesCode()).APP_ROUTES;
 
 let _diagnosticNavObserver: DiagnosticNavigatorObserver | null = null;
 
@@ -37,7 +41,7 @@ function diagnosticNavObserver(): DiagnosticNavigatorObserver {
  * app's route table and the diagnostic log's observer (the only one) already registered.
  */
 export function createAppNavigator(platform: Platform): AppNavigator {
-  configureRoutes(APP_ROUTES);
+  configureRoutes(appRoutes);
   const appNavigator = new AppNavigator({
     home: page('LoginScreen', <LoginScreen />),
     history: platform.history,

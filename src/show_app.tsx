@@ -10,12 +10,11 @@
  */
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { APP_ROUTES } from './app_routes';
 import { preloadSignIn } from './features/auth/login_screen';
 import { Krovana, APP_TITLE, createAppNavigator } from './krovana';
 import type { Platform } from './platform/platform';
 import { loadNavigatorOverlays } from './ui/navigator';
-import { loadNotAvailableScreen } from './ui/routes';
+import { loadNotAvailableScreen, preloadRoute } from './ui/routes';
 
 /** Runs `fn` once the page has nothing more urgent to do (at the latest after `maxWaitMs`). */
 function whenIdle(fn: () => void, maxWaitMs = 3000): void {
@@ -39,7 +38,7 @@ async function afterFirstPage(): Promise<void> {
   // A failure here is only a missed head start: the sign-in fetches again when it needs it.
   await Promise.allSettled([
     preloadSignIn(),
-    APP_ROUTES.HomeShell.load?.(),
+    preloadRoute('HomeShell'),
     loadNavigatorOverlays(),
     loadNotAvailableScreen(),
   ]);

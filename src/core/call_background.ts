@@ -11,12 +11,12 @@
  * result, failed permission requests and screen requests go to the debug output only.
  */
 import type { BatteryOptimization } from '../platform/battery/battery_optimization';
-import {
-  BrowserSystemCallUi,
-  type IncomingCallRequest,
-  type SystemCallListener,
-  type SystemCallUi,
+import type {
+  IncomingCallRequest,
+  SystemCallListener,
+  SystemCallUi,
 } from '../platform/native_call/system_call_ui';
+import { lazyBrowserSystemCallUi } from '../platform/lazy_browser_layers';
 import {
   BrowserCallForegroundService,
   type CallForegroundService,
@@ -52,7 +52,7 @@ export const CALL_SERVICE_START: ForegroundServiceStart = Object.freeze({
 });
 
 let service: CallForegroundService = new BrowserCallForegroundService();
-let callUi: SystemCallUi = new BrowserSystemCallUi();
+let callUi: SystemCallUi = lazyBrowserSystemCallUi();
 let battery: BatteryOptimization | null = null;
 let debug: (text: string) => void = (text) => console.debug(text);
 let initialized = false;

@@ -6,14 +6,14 @@
  *
  * Start-up: `ContactsPickBridge.configure({ channel })` with the platform's channel.
  */
-import { BrowserContactsPickChannel } from '../platform/native_call/contacts_pick';
+import { lazyBrowserContactsPickChannel } from '../platform/lazy_browser_layers';
 import {
   MissingNativeHandlerError,
   PlatformChannelError,
   type NativeMethodChannel,
 } from '../platform/native_call/native_call';
 
-let channel: NativeMethodChannel = new BrowserContactsPickChannel();
+let channel: NativeMethodChannel = lazyBrowserContactsPickChannel();
 
 /** Any value read as a text (the native side may answer numbers). */
 function textOf(value: unknown): string | null {

@@ -1,7 +1,7 @@
 /**
  * Browser layers whose code is fetched at their first use rather than with the first
  * page: the camera, the barcode scanner, the position, the microphone recorder and
- * dictation. The sign-in uses
+ * dictation, the system's incoming-call screen and the contact picker. The sign-in uses
  * none of them; every call that reaches the browser is asynchronous already, so waiting
  * for the code is one more step of the same call. A
  * fetch that fails (no network, nothing cached yet) fails that call and is tried again
@@ -22,6 +22,12 @@ import type {
 } from './speech/speech_recognizer';
 import type { UuidSource } from './uuid/uuid';
 import type { SipUaListener, SipUserAgent } from './sip/sip_user_agent';
+import type { SystemCallListener, SystemCallUi } from './native_call/system_call_ui';
+import {
+  CONTACTS_PICK_CHANNEL_NAME,
+  type NativeMethodCallHandler,
+  type NativeMethodChannel,
+} from './native_call/native_call';
 
 // The layers' chunks; after a failed fetch, fetched again under a fresh address.
 const cameraCode = retriedImport(() => import('./camera/browser_camera'));
@@ -30,6 +36,8 @@ const recorderCode = retriedImport(() => import('./recorder/browser_recorder'));
 const speechCode = retriedImport(() => import('./speech/browser_speech_recognizer'));
 const sipCode = retriedImport(() => import('./sip/jssip_user_agent'));
 const scannerCode = retriedImport(() => import('./scanner/browser_barcode_scanner'));
+const callUiCode = retriedImport(() => import('./native_call/system_call_ui'));
+const contactsPickCode = retriedImport(() => import('./native_call/contacts_pick'));
 
 export function lazyBrowserCamera(deps: { fs: FileSystem; uuid: UuidSource }): Camera {
   const camera = loadOnce(async () => new (await cameraCode()).BrowserCamera(deps));
@@ -148,5 +156,52 @@ export function lazyBrowserSipUserAgent(): SipUserAgent {
     // Nothing runs before the agent's code is here.
     stop: () => agent.value?.stop(),
     call: async (target) => (await agent()).call(target),
+  };
+}
+
+/**
+ * The system's incoming-call screen (a notification in a browser), fetched at its first
+ * request. Listeners added before wait here and listen from the moment it exists (it
+ * reports nothing before).
+ */
+export function lazyBrowserSystemCallUi(): SystemCallUi {
+  const waiting = new Map<SystemCallListener, () => void>();
+  const ui = loadOnce(async (): Promise<SystemCallUi> => {
+    const made: SystemCallUi = new (await callUiCode()).BrowserSystemCallUi();
+    for (const listener of waiting.keys()) waiting.set(listener, made.listen(listener));
+    return made;
+  });
+  return {
+    showIncoming: async (request) => (await ui()).showIncoming(request),
+    setConnected: async (id) => (await ui()).setConnected(id),
+    endAll: async () => (await ui()).endAll(),
+    listen: (listener) => {
+      if (ui.value !== null) return ui.value.listen(listener);
+      waiting.set(listener, () => {});
+      return () => {
+        waiting.get(listener)?.();
+        waiting.delete(listener);
+      };
+    },
+    requestNotificationPermission: async (texts) => (await ui()).requestNotificationPermission(texts),
+    requestFullScreenPermission: async () => (await ui()).requestFullScreenPermission(),
+  };
+}
+
+/** The contact picker's channel, fetched at its first call; a handler set before is handed over then. */
+export function lazyBrowserContactsPickChannel(): NativeMethodChannel {
+  let handler: NativeMethodCallHandler | null = null;
+  const channel = loadOnce(async (): Promise<NativeMethodChannel> => {
+    const made: NativeMethodChannel = new (await contactsPickCode()).BrowserContactsPickChannel();
+    made.setMethodCallHandler(handler);
+    return made;
+  });
+  return {
+    name: CONTACTS_PICK_CHANNEL_NAME,
+    invokeMethod: async (method, args) => (await channel()).invokeMethod(method, args),
+    setMethodCallHandler: (value) => {
+      handler = value;
+      channel.value?.setMethodCallHandler(value);
+    },
   };
 }

@@ -42,8 +42,8 @@ import {
   type CallForegroundService,
   type NativeMethodChannel,
 } from './native_call/native_call';
-import { BrowserContactsPickChannel, MemoryContactsPickChannel } from './native_call/contacts_pick';
-import { BrowserSystemCallUi, MemorySystemCallUi, type SystemCallUi } from './native_call/system_call_ui';
+import { MemoryContactsPickChannel } from './native_call/contacts_pick';
+import { MemorySystemCallUi, type SystemCallUi } from './native_call/system_call_ui';
 import { BrowserAudioRouting, MemoryAudioRouting, type AudioRouting } from './sip/audio_routing';
 import { remoteAudioOutputs } from './sip/remote_audio';
 import { MemorySipUserAgent, type SipUserAgent } from './sip/sip_user_agent';
@@ -54,11 +54,13 @@ import { registerPushWorker, type PushWorkerUrl } from './push/push_worker_regis
 import { CameraException, MemoryCamera, type Camera } from './camera/camera';
 import {
   lazyBrowserCamera,
+  lazyBrowserContactsPickChannel,
   lazyBrowserLocation,
   lazyBrowserRecorder,
   lazyBrowserScanner,
   lazyBrowserSipUserAgent,
   lazyBrowserSpeech,
+  lazyBrowserSystemCallUi,
 } from './lazy_browser_layers';
 import type { BarcodeScanner } from './scanner/barcode_scanner';
 import { BrowserImagePicker } from './image_picker/browser_image_picker';
@@ -132,7 +134,8 @@ export interface BrowserPlatformOptions {
 
 /**
  * The browser's layers on real web APIs. Call once, at start-up. The camera's, the
- * position's, the recorder's and dictation's code comes at their first use
+ * position's, the recorder's, dictation's, the incoming-call screen's and the contact
+ * picker's code comes at their first use
  * (./lazy_browser_layers.ts).
  */
 export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
@@ -158,8 +161,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     }),
     callChannel: new BrowserNativeCallChannel(),
     callService: new BrowserCallForegroundService(),
-    callUi: new BrowserSystemCallUi(),
-    contactsChannel: new BrowserContactsPickChannel(),
+    callUi: lazyBrowserSystemCallUi(),
+    contactsChannel: lazyBrowserContactsPickChannel(),
     sip: lazyBrowserSipUserAgent(),
     audioRouting: new BrowserAudioRouting(remoteAudioOutputs),
     battery: new BrowserBatteryOptimization(),

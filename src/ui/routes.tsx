@@ -23,7 +23,7 @@ import type { PhotoAssignment } from '../models/crs_photo_import';
 import type { DateTime } from '../models/date_time';
 import type { CaptureItem } from '../models/capture_item';
 import type { DocumentationTarget } from '../models/documentation';
-import { loadOnce, retriedImport } from '../models/load_once';
+import { loadOnce, retriedImport, type LoadOnce } from '../models/load_once';
 import type { JsonMap } from '../models/json';
 import type { Note } from '../models/note';
 import type {
@@ -279,12 +279,24 @@ export interface RouteDefinition<N extends RouteName> {
 export type RouteTable = { readonly [N in RouteName]: RouteDefinition<N> };
 
 let table: RouteTable | null = null;
+// The entry's table comes after the first page: the sign-in opens no screen through it.
+let tableCode: LoadOnce<RouteTable> | null = null;
 const overrides = new Map<RouteName, RouteDefinition<RouteName>>();
 const loaded = new Map<RouteName, ComponentType<never>>();
 
-/** The entry hands over the table once, before the first page is shown. */
-export function configureRoutes(routes: RouteTable): void {
-  table = routes;
+/**
+ * The entry hands over the table once, before the first page is shown: the table itself,
+ * or its loader, which the first screen opened through it calls (once; a load that failed
+ * is tried again when that screen is tried again).
+ */
+export function configureRoutes(routes: RouteTable | (() => Promise<RouteTable>)): void {
+  if (typeof routes === 'function') {
+    table = null;
+    tableCode = loadOnce(routes);
+  } else {
+    table = routes;
+    tableCode = null;
+  }
   loaded.clear();
 }
 
@@ -300,8 +312,22 @@ export function resetRouteOverrides(): void {
 }
 
 function definitionOf<N extends RouteName>(name: N): RouteDefinition<N> {
-  const found = overrides.get(name) ?? table?.[name];
+  const found = overrides.get(name) ?? (table ?? tableCode?.value)?.[name];
   return (found as RouteDefinition<N> | undefined) ?? { title: name };
+}
+
+/** Whether the screen's definition still waits for the table's code. */
+function waitsForTable(name: RouteName): boolean {
+  return !overrides.has(name) && table === null && tableCode !== null && tableCode.value === null;
+}
+
+/**
+ * Fetches the screen's code ahead of its first showing (the table's too, when it comes
+ * later); a screen not built yet has none to fetch.
+ */
+export async function preloadRoute(name: RouteName): Promise<void> {
+  if (waitsForTable(name)) await tableCode?.();
+  await definitionOf(name).load?.();
 }
 
 /** The title the table gives the screen. */
@@ -331,18 +357,35 @@ function notAvailableComponent(name: RouteName, title: string): ComponentType<ob
 function componentOf<N extends RouteName>(name: N): ComponentType<RouteProps<N>> {
   const cached = loaded.get(name);
   if (cached !== undefined) return cached as ComponentType<RouteProps<N>>;
-  const definition = definitionOf(name);
   let made: ComponentType<RouteProps<N>>;
-  if (definition.component !== undefined) {
-    made = definition.component;
-  } else if (definition.load !== undefined) {
-    const load = definition.load;
-    made = lazy(async () => ({ default: await load() })) as unknown as ComponentType<RouteProps<N>>;
+  if (waitsForTable(name)) {
+    made = lazy(async () => {
+      await tableCode?.();
+      return { default: await loadedComponentOf(name) };
+    }) as unknown as ComponentType<RouteProps<N>>;
   } else {
-    made = notAvailableComponent(name, definition.title) as ComponentType<RouteProps<N>>;
+    const definition = definitionOf(name);
+    if (definition.component !== undefined) {
+      made = definition.component;
+    } else if (definition.load !== undefined) {
+      const load = definition.load;
+      made = lazy(async () => ({ default: await load() })) as unknown as ComponentType<RouteProps<N>>;
+    } else {
+      made = notAvailableComponent(name, definition.title) as ComponentType<RouteProps<N>>;
+    }
   }
   loaded.set(name, made as ComponentType<never>);
   return made;
+}
+
+/** The screen's component once the table is here: its code loaded, or the "not available yet" page. */
+async function loadedComponentOf<N extends RouteName>(name: N): Promise<ComponentType<RouteProps<N>>> {
+  const definition = definitionOf(name);
+  if (definition.component !== undefined) return definition.component;
+  if (definition.load !== undefined) return definition.load();
+  const { NotAvailableScreen } = await notAvailableCode();
+  const title = definition.title;
+  return () => <NotAvailableScreen name={name} title={title} />;
 }
 
 export const SCREEN_LOAD_FAILED = 'Obrazovku se nepodařilo načíst';

@@ -11,6 +11,7 @@
  */
 import type { JsonMap } from '../../models/json';
 import {
+  CONTACTS_PICK_CHANNEL_NAME,
   MissingNativeHandlerError,
   PlatformChannelError,
   type NativeMethodCallHandler,
@@ -18,7 +19,7 @@ import {
 } from './native_call';
 import { errorText } from '../../models/error_text';
 
-export const CONTACTS_PICK_CHANNEL_NAME = 'cz.zorvik.krovana/contacts_pick';
+export { CONTACTS_PICK_CHANNEL_NAME };
 
 interface PickedContact {
   name?: string[];

@@ -20,6 +20,8 @@
 import type { JsonMap } from '../../models/json';
 
 export const CALL_CHANNEL_NAME = 'cz.zorvik.krovana/call';
+/** The channel of the address book's contact picker (./contacts_pick.ts). */
+export const CONTACTS_PICK_CHANNEL_NAME = 'cz.zorvik.krovana/contacts_pick';
 
 /** A call from the native side: method name and its arguments. */
 export type NativeMethodCallHandler = (method: string, args: unknown) => unknown;
