@@ -1,34 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { parseJson, type JsonMap } from './json';
+import { parseJson } from './json';
 import { MontazCloseEntry } from './montaz_close_entry';
-
-function draft(taskId: number, extra: Partial<ConstructorParameters<typeof MontazCloseEntry>[0]> = {}) {
-  return new MontazCloseEntry({
-    taskId,
-    installationId: 900 + taskId,
-    installationName: `Bytový dům ${taskId}`,
-    sessionId: 40 + taskId,
-    outcome: 'done',
-    transcript: 'Vše zapojeno.',
-    photoNote: '',
-    hours: { hodiny_montaz: '2,5' },
-    checklistItems: [{ key: 'o2_ip', status: 'ok', value: '10.0.0.1', message: '' }],
-    checklistSummary: 'V pořádku',
-    ...extra,
-  });
-}
-
-function payload(sessionId: number, extra: JsonMap = {}): JsonMap {
-  return {
-    session_id: sessionId,
-    outcome: 'done',
-    collected: { o2_ip: '10.0.0.1', hodiny_montaz: '2.5' },
-    hours: 2.5,
-    summary: 'V pořádku',
-    photo_note: '',
-    ...extra,
-  };
-}
+import { closePayload as payload, draftCloseEntry as draft } from './montaz_close_test_kit';
 
 describe('MontazCloseEntry', () => {
   it('writes all 17 keys in their order, with null for what is absent', () => {

@@ -120,6 +120,27 @@ export function planAnnotationsForPage(properties: JsonMap, pageId: string): Pla
 }
 
 /**
+ * The readable annotations of one page from a plan set's properties, in drawing order, for
+ * showing the page: a drawing the app can't read is left out rather than blocking the page.
+ */
+export function readablePlanAnnotationsForPage(properties: JsonMap, pageId: string): PlanAnnotation[] {
+  const byPage = properties[PLAN_ANNOTATIONS_KEY];
+  if (!isJsonMap(byPage)) return [];
+  const list = byPage[pageId];
+  if (!Array.isArray(list)) return [];
+  const out: PlanAnnotation[] = [];
+  for (const item of list) {
+    if (!isJsonMap(item)) continue;
+    try {
+      out.push(PlanAnnotation.fromJson(item));
+    } catch {
+      // Left out: one unreadable drawing must not hide the others.
+    }
+  }
+  return out;
+}
+
+/**
  * A copy of a plan set's properties in which one page's annotations are replaced; the
  * other pages' lists and every other key are kept. The given map is not changed.
  */

@@ -5,13 +5,13 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { ApiException } from '../../api/krovana_api_client';
 import { DateTime } from '../../models/date_time';
 import { markReal, parseJson, type JsonMap } from '../../models/json';
-import { MontazCloseEntry } from '../../models/montaz_close_entry';
 import type { Clock as PlatformClock } from '../../platform/clock/clock';
 import { FsError, type FileSystem, type FsFaults } from '../../platform/fs/file_system';
 import { NodeFileSystem } from '../../platform/fs/node_file_system';
 import { MontazCloseStoreError } from '../../storage/montaz_close_store';
 import { storePlatform } from '../../storage/store_test_kit';
 import { MONTAZ_CLOSE_NOT_OK, MontazCloseQueue, type MontazFinalizeApi } from './close_queue';
+import { closePayload as payload, draftCloseEntry as draft } from '../../models/montaz_close_test_kit';
 
 const QUEUE = '/documents/montaz_close/queue.json';
 const T0 = Date.UTC(2025, 0, 15, 8, 0, 0);
@@ -80,34 +80,6 @@ async function fileItems(s: Setup): Promise<JsonMap[]> {
 
 async function folderNames(s: Setup): Promise<string[]> {
   return (await readdir(join(s.dir, 'documents', 'montaz_close'))).sort();
-}
-
-function draft(taskId: number, extra: Partial<ConstructorParameters<typeof MontazCloseEntry>[0]> = {}) {
-  return new MontazCloseEntry({
-    taskId,
-    installationId: 900 + taskId,
-    installationName: `Bytový dům ${taskId}`,
-    sessionId: 40 + taskId,
-    outcome: 'done',
-    transcript: 'Vše zapojeno.',
-    photoNote: '',
-    hours: { hodiny_montaz: '2,5' },
-    checklistItems: [{ key: 'o2_ip', status: 'ok', value: '10.0.0.1', message: '' }],
-    checklistSummary: 'V pořádku',
-    ...extra,
-  });
-}
-
-function payload(sessionId: number, extra: JsonMap = {}): JsonMap {
-  return {
-    session_id: sessionId,
-    outcome: 'done',
-    collected: { o2_ip: '10.0.0.1', hodiny_montaz: '2.5' },
-    hours: 2.5,
-    summary: 'V pořádku',
-    photo_note: '',
-    ...extra,
-  };
 }
 
 type Answer = JsonMap | Error | Promise<JsonMap>;

@@ -656,6 +656,37 @@ function PersonBadge() {
   );
 }
 
+/** The call panels' column: the party's details centred above, the row of actions at the foot. */
+function CallPanelFrame({
+  fullWidth = false,
+  actions,
+  children,
+}: {
+  /** Whether the details stretch to the panel's width (for a line that fills it). */
+  fullWidth?: boolean;
+  actions: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', p: 3, gap: 1 }}>
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 1,
+          ...(fullWidth ? { width: '100%' } : {}),
+        }}
+      >
+        {children}
+      </Box>
+      {actions}
+    </Box>
+  );
+}
+
 function InCallPanel({ sip, client }: { sip: SipService; client: KrovanaApiClient }) {
   const tokens = useAppTokens();
   const appNavigator = useNavigator();
@@ -714,45 +745,37 @@ function InCallPanel({ sip, client }: { sip: SipService; client: KrovanaApiClien
   };
   const subtitle = callSubtitle(sip);
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', p: 3, gap: 1 }}>
-      <Box
+    <CallPanelFrame
+      actions={
+        <Box
+          sx={{ display: 'flex', justifyContent: 'space-evenly', width: '100%', flexWrap: 'wrap', rowGap: 2 }}
+        >
+          {inCallActions(sip).map((a) => (
+            <CallAction key={a.id} label={a.label} enabled={a.enabled} {...looks[a.id]} />
+          ))}
+        </Box>
+      }
+    >
+      <PersonBadge />
+      <Typography
+        component="h2"
         sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 1,
+          fontSize: 26,
+          fontWeight: 800,
+          textAlign: 'center',
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
         }}
       >
-        <PersonBadge />
-        <Typography
-          component="h2"
-          sx={{
-            fontSize: 26,
-            fontWeight: 800,
-            textAlign: 'center',
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
-        >
-          {callTitle(sip)}
-        </Typography>
-        {subtitle !== null && <Typography sx={{ color: muted }}>{subtitle}</Typography>}
-        <Typography role="status" sx={{ color: muted }}>
-          {callStateLabel(sip)}
-        </Typography>
-      </Box>
-      <Box
-        sx={{ display: 'flex', justifyContent: 'space-evenly', width: '100%', flexWrap: 'wrap', rowGap: 2 }}
-      >
-        {inCallActions(sip).map((a) => (
-          <CallAction key={a.id} label={a.label} enabled={a.enabled} {...looks[a.id]} />
-        ))}
-      </Box>
-    </Box>
+        {callTitle(sip)}
+      </Typography>
+      {subtitle !== null && <Typography sx={{ color: muted }}>{subtitle}</Typography>}
+      <Typography role="status" sx={{ color: muted }}>
+        {callStateLabel(sip)}
+      </Typography>
+    </CallPanelFrame>
   );
 }
 
@@ -761,66 +784,55 @@ function ConsultPanel({ sip }: { sip: SipService }) {
   const muted = cssColor(tokens.textMuted);
   const enabled = consultActions(sip);
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', p: 3, gap: 1 }}>
+    <CallPanelFrame
+      fullWidth
+      actions={
+        <Box sx={{ display: 'flex', justifyContent: 'space-evenly', width: '100%' }}>
+          <CallAction
+            icon={<Undo />}
+            label={CALL_TEXTS.cancel}
+            color="inherit"
+            background={cssColor(tokens.surfaceAlt)}
+            enabled={enabled.cancel}
+            onTap={() => sip.cancelConsultation()}
+          />
+          <CallAction
+            icon={<CallMerge />}
+            label={CALL_TEXTS.transfer}
+            color={cssColor(WHITE)}
+            background={cssColor(GREEN)}
+            enabled={enabled.complete}
+            onTap={() => sip.completeTransfer()}
+          />
+        </Box>
+      }
+    >
+      <Typography variant={AppText.bodySmall} sx={{ color: muted, fontWeight: 700, letterSpacing: '1.4px' }}>
+        {CALL_TEXTS.transferHeading}
+      </Typography>
+      <PersonBadge />
+      <Typography component="h2" sx={{ fontSize: 26, fontWeight: 800, textAlign: 'center' }}>
+        {consultTitle(sip)}
+      </Typography>
+      <Typography role="status" sx={{ color: muted }}>
+        {consultStatusLabel(sip)}
+      </Typography>
       <Box
         sx={{
-          flex: 1,
           display: 'flex',
-          flexDirection: 'column',
           alignItems: 'center',
-          justifyContent: 'center',
           gap: 1,
+          mt: 1,
+          px: 2,
+          py: 1.5,
           width: '100%',
+          borderRadius: `${tokens.radius}px`,
+          backgroundColor: cssColor(tokens.surfaceAlt),
         }}
       >
-        <Typography
-          variant={AppText.bodySmall}
-          sx={{ color: muted, fontWeight: 700, letterSpacing: '1.4px' }}
-        >
-          {CALL_TEXTS.transferHeading}
-        </Typography>
-        <PersonBadge />
-        <Typography component="h2" sx={{ fontSize: 26, fontWeight: 800, textAlign: 'center' }}>
-          {consultTitle(sip)}
-        </Typography>
-        <Typography role="status" sx={{ color: muted }}>
-          {consultStatusLabel(sip)}
-        </Typography>
-        <Box
-          sx={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 1,
-            mt: 1,
-            px: 2,
-            py: 1.5,
-            width: '100%',
-            borderRadius: `${tokens.radius}px`,
-            backgroundColor: cssColor(tokens.surfaceAlt),
-          }}
-        >
-          <Pause />
-          <Typography noWrap>{heldCallLine(sip)}</Typography>
-        </Box>
+        <Pause />
+        <Typography noWrap>{heldCallLine(sip)}</Typography>
       </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'space-evenly', width: '100%' }}>
-        <CallAction
-          icon={<Undo />}
-          label={CALL_TEXTS.cancel}
-          color="inherit"
-          background={cssColor(tokens.surfaceAlt)}
-          enabled={enabled.cancel}
-          onTap={() => sip.cancelConsultation()}
-        />
-        <CallAction
-          icon={<CallMerge />}
-          label={CALL_TEXTS.transfer}
-          color={cssColor(WHITE)}
-          background={cssColor(GREEN)}
-          enabled={enabled.complete}
-          onTap={() => sip.completeTransfer()}
-        />
-      </Box>
-    </Box>
+    </CallPanelFrame>
   );
 }

@@ -20,6 +20,7 @@ import type { CachedPlanTileBundle, PlanAnnotation, PlanAnnotationKind, PlanMark
 import { usePlatform } from '../../platform/platform_context';
 import { cssColor } from '../../ui/app_tokens';
 import { useGesturePointerHandlers } from '../../ui/gesture_pointer_handlers';
+import { useCanvasFit } from '../../ui/use_canvas_fit';
 import { NoticeCard } from '../../ui/notice_card';
 import { PlanGestures } from './plan_gestures';
 import { PLAN_GROUND, PlanTileRenderer, type PlanFrame } from './plan_tile_renderer';
@@ -65,6 +66,11 @@ export interface PlanTileViewerProps {
 export const PAGE_OPEN_FAILED = 'Stránku se nepodařilo otevřít: ';
 
 const ignore = () => undefined;
+
+/** The tile cache's budget follows the canvas's size in device pixels. */
+function fitTileBudget(tiles: TileCache | undefined, pixelWidth: number, pixelHeight: number): void {
+  if (tiles !== undefined) tiles.budgetBytes = tileBudgetBytes(pixelWidth, pixelHeight);
+}
 
 function inputsOf(p: PlanTileViewerProps): PlanViewerInputs {
   return {
@@ -179,33 +185,11 @@ function PlanCanvas(props: PlanTileViewerProps & { readonly pyramid: TilePyramid
   }, [bundle, pyramid, page, surfaces, images, fs, haptics]);
 
   // The canvas follows its area's size, in device pixels; the tile budget follows the area.
-  useLayoutEffect(() => {
-    const area = areaRef.current;
-    const canvas = canvasRef.current;
-    if (area === null || canvas === null) return;
-    const fit = () => {
-      const rect = area.getBoundingClientRect();
-      if (rect.width <= 0 || rect.height <= 0) return;
-      const ratio = surfaces.pixelRatio();
-      sizeRef.current = { width: rect.width, height: rect.height };
-      const w = Math.round(rect.width * ratio);
-      const h = Math.round(rect.height * ratio);
-      if (canvas.width !== w || canvas.height !== h) {
-        canvas.width = w;
-        canvas.height = h;
-      }
-      const tiles = partsRef.current?.tiles;
-      if (tiles !== undefined) tiles.budgetBytes = tileBudgetBytes(w, h);
-      paint();
-    };
-    fit();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(fit);
-    observer.observe(area);
-    return () => observer.disconnect();
-    // `paint` reads refs only.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [surfaces]);
+  useCanvasFit(areaRef, canvasRef, surfaces, (fit) => {
+    sizeRef.current = { width: fit.width, height: fit.height };
+    fitTileBudget(partsRef.current?.tiles, fit.pixelWidth, fit.pixelHeight);
+    paint();
+  });
 
   // Every render hands the host's arguments to the session and paints them.
   useLayoutEffect(() => {

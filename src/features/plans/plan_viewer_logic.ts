@@ -3,7 +3,7 @@
  * how a page is labelled, where a link marker leads, which record a plan set's photos go
  * to and under which key the project's plan sets are kept on the phone.
  */
-import { isJsonMap, type JsonMap } from '../../models/json';
+import type { JsonMap } from '../../models/json';
 import {
   PlanAnnotation,
   PlanRevision,
@@ -12,7 +12,7 @@ import {
   type PlanPage,
   type PlanSet,
 } from '../../models/plan';
-import { PLAN_ANNOTATIONS_KEY } from '../../models/plan_annotation';
+import { readablePlanAnnotationsForPage } from '../../models/plan_annotation';
 
 export const planMarkerStatusFilterMembers = [
   'active',
@@ -68,20 +68,7 @@ export function pageLabel(page: Pick<PlanPage, 'pageNumber' | 'title'>): string 
 
 /** The saved drawings of one page from plan-set properties ("plan_annotations": page id → list). */
 export function annotationsOfPage(properties: JsonMap, pageId: string): PlanAnnotation[] {
-  const byPage = properties[PLAN_ANNOTATIONS_KEY];
-  if (!isJsonMap(byPage)) return [];
-  const list = byPage[pageId];
-  if (!Array.isArray(list)) return [];
-  const out: PlanAnnotation[] = [];
-  for (const item of list) {
-    if (!isJsonMap(item)) continue;
-    try {
-      out.push(PlanAnnotation.fromJson(item));
-    } catch {
-      // A drawing the app can't read is left out rather than blocking the page.
-    }
-  }
-  return out;
+  return readablePlanAnnotationsForPage(properties, pageId);
 }
 
 /** Where following a link marker leads from the viewer of `planSetId` on `currentPageId`. */

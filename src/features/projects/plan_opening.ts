@@ -10,7 +10,6 @@
  */
 import { ApiException } from '../../api/api_exception';
 import type { KrovanaApiClient } from '../../api/krovana_api_client';
-import { isJsonMap } from '../../models/json';
 import {
   PlanAnnotation,
   PlanRevision,
@@ -20,7 +19,7 @@ import {
   type PlanRevisionManifest,
   type PlanSet,
 } from '../../models/plan';
-import { PLAN_ANNOTATIONS_KEY } from '../../models/plan_annotation';
+import { readablePlanAnnotationsForPage } from '../../models/plan_annotation';
 import { ObservableValue, type Listenable } from '../../models/observable';
 import type { LocalPlanRepository } from '../../storage/local_plan_repository';
 import type { PlanViewerProps } from '../../ui/routes';
@@ -110,20 +109,7 @@ export function viewerRecord(set: PlanSet): { resModel: string; resId: number | 
 
 /** The saved drawings of one page, from the set's "plan_annotations" (page id → list). */
 export function extractAnnotationsForPage(set: PlanSet, pageId: string): PlanAnnotation[] {
-  const byPage = set.properties[PLAN_ANNOTATIONS_KEY];
-  if (!isJsonMap(byPage)) return [];
-  const list = byPage[pageId];
-  if (!Array.isArray(list)) return [];
-  const out: PlanAnnotation[] = [];
-  for (const item of list) {
-    if (!isJsonMap(item)) continue;
-    try {
-      out.push(PlanAnnotation.fromJson(item));
-    } catch {
-      // A drawing the app can't read is left out rather than blocking the plan.
-    }
-  }
-  return out;
+  return readablePlanAnnotationsForPage(set.properties, pageId);
 }
 
 /** A read of the phone's copy; a failing read counts as nothing stored. */

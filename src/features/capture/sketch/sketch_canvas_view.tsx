@@ -21,6 +21,7 @@ import type { PlanScene } from './plan_painter';
 import type { PlanView } from './plan_view';
 import { SKETCH_OUTSIDE_COLOR, SketchLayerRenderer } from './sketch_layers';
 import { cssColor } from '../../../ui/app_tokens';
+import { useCanvasFit } from '../../../ui/use_canvas_fit';
 
 export interface SketchCanvasHandle {
   /** Paints the current scene and view again. */
@@ -87,32 +88,11 @@ export const SketchCanvasView = forwardRef<SketchCanvasHandle, SketchCanvasViewP
     }, [surfaces]);
 
     // The canvas follows its area's size, in device pixels.
-    useLayoutEffect(() => {
-      const area = areaRef.current;
-      const canvas = canvasRef.current;
-      if (area === null || canvas === null) return;
-      const fit = () => {
-        const rect = area.getBoundingClientRect();
-        if (rect.width <= 0 || rect.height <= 0) return;
-        const ratio = surfaces.pixelRatio();
-        sizeRef.current = { width: rect.width, height: rect.height };
-        const w = Math.round(rect.width * ratio);
-        const h = Math.round(rect.height * ratio);
-        if (canvas.width !== w || canvas.height !== h) {
-          canvas.width = w;
-          canvas.height = h;
-          rendererRef.current?.invalidate();
-        }
-        paint();
-      };
-      fit();
-      if (typeof ResizeObserver === 'undefined') return;
-      const observer = new ResizeObserver(fit);
-      observer.observe(area);
-      return () => observer.disconnect();
-      // `paint` reads refs only; the area is fitted again when the platform's surfaces change.
-      // eslint-disable-next-line react-hooks/exhaustive-deps
-    }, [surfaces]);
+    useCanvasFit(areaRef, canvasRef, surfaces, (fit) => {
+      sizeRef.current = { width: fit.width, height: fit.height };
+      if (fit.resized) rendererRef.current?.invalidate();
+      paint();
+    });
 
     useLayoutEffect(() => {
       sceneRef.current = scene;
