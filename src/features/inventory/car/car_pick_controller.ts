@@ -19,7 +19,7 @@ import {
   raisePick,
   returnedText,
   usedText,
-  useFromCarArgs,
+  carUseArgs,
   type CarItem,
   type CarJob,
   type CarPicks,
@@ -124,7 +124,7 @@ export class CarPickController extends PageController<CarPickState> {
     try {
       let answer;
       if (this.mode === 'use') {
-        const args = useFromCarArgs(picks, jobId, addToSaleOrder);
+        const args = carUseArgs(picks, jobId, addToSaleOrder);
         answer = await this.client.useFromCar(args.items, args.taskId, args.addToSaleOrder);
       } else {
         const args = carReturnArgs(picks, note);

@@ -221,7 +221,7 @@ export function pickedItems(picks: CarPicks): JsonMap[] {
  * What a use from the car sends: the picked lines, the job when one is chosen, and the
  * sale-order switch only with a job (false without one).
  */
-export function useFromCarArgs(
+export function carUseArgs(
   picks: CarPicks,
   jobId: number | null,
   addToSaleOrder: boolean,
