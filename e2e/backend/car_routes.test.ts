@@ -53,7 +53,9 @@ describe('the car during a run', () => {
       count: 1,
       billed: true,
     });
-    expect(await client.useFromCar([{ product_id: 18, qty: 2 }], null, true)).toMatchObject({ billed: false });
+    expect(await client.useFromCar([{ product_id: 18, qty: 2 }], null, true)).toMatchObject({
+      billed: false,
+    });
     expect(await client.carReturn([{ product_id: 17, qty: 15 }], '')).toEqual({ ok: true, name: 'RET/0010' });
     expect(await quantities()).toEqual({ 'Lišta 20x20': 14 });
   });

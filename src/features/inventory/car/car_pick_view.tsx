@@ -97,7 +97,11 @@ export function CarPickView({
                     onRaise={(id) => controller.raise(id)}
                     onLower={(id) => controller.lower(id)}
                     onOpen={(productId) =>
-                      void openRoute(appNavigator, 'ProductDetailScreen', { client, productId, name: item.name })
+                      void openRoute(appNavigator, 'ProductDetailScreen', {
+                        client,
+                        productId,
+                        name: item.name,
+                      })
                     }
                   />
                 </Box>

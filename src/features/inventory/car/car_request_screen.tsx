@@ -112,10 +112,9 @@ export function CarRequestScreen({ client }: ClientProps) {
       <Divider />
       <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
         {cart.length === 0 ? (
-          <Typography
-            color="text.secondary"
-            sx={{ textAlign: 'center', p: 3, whiteSpace: 'pre-line' }}
-          >{'Košík je prázdný.\nNaskenuj nebo vyhledej materiál.'}</Typography>
+          <Typography color="text.secondary" sx={{ textAlign: 'center', p: 3, whiteSpace: 'pre-line' }}>
+            {'Košík je prázdný.\nNaskenuj nebo vyhledej materiál.'}
+          </Typography>
         ) : (
           <Box component="ul" aria-label="Košík" sx={{ listStyle: 'none', m: 0, p: 0 }}>
             {cart.map((line, i) => (
@@ -191,7 +190,11 @@ function CartRow({
           )}
         </Box>
       </ListItemButton>
-      <IconButton aria-label={`Ubrat: ${line.name}`} onClick={() => onStep(-1)} sx={{ width: 44, height: 44 }}>
+      <IconButton
+        aria-label={`Ubrat: ${line.name}`}
+        onClick={() => onStep(-1)}
+        sx={{ width: 44, height: 44 }}
+      >
         <RemoveCircleOutline />
       </IconButton>
       <Typography
@@ -200,7 +203,11 @@ function CartRow({
       >
         {`${fmtQty(line.qty)} ${line.uom}`.trim()}
       </Typography>
-      <IconButton aria-label={`Přidat: ${line.name}`} onClick={() => onStep(1)} sx={{ width: 44, height: 44 }}>
+      <IconButton
+        aria-label={`Přidat: ${line.name}`}
+        onClick={() => onStep(1)}
+        sx={{ width: 44, height: 44 }}
+      >
         <AddCircleOutline />
       </IconButton>
     </Box>

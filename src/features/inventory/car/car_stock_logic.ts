@@ -275,7 +275,9 @@ function line(productId: number, qty: number): JsonMap {
 
 /** How the car stock screen reads a car stock answer that is not "ok". */
 export function carStockRefusedText(answer: JsonMap): string {
-  return answer.error === 'no_car' ? 'Nemáš přiřazené auto (osobní sklad).' : 'Nepodařilo se načíst obsah auta.';
+  return answer.error === 'no_car'
+    ? 'Nemáš přiřazené auto (osobní sklad).'
+    : 'Nepodařilo se načíst obsah auta.';
 }
 
 /** How the use and return screens read a car stock answer that is not "ok". */

@@ -105,7 +105,11 @@ export function MyCarStockScreen({ client }: ClientProps) {
                   <CarItemRow
                     item={item}
                     onOpen={(productId) =>
-                      void openRoute(appNavigator, 'ProductDetailScreen', { client, productId, name: item.name })
+                      void openRoute(appNavigator, 'ProductDetailScreen', {
+                        client,
+                        productId,
+                        name: item.name,
+                      })
                     }
                   />
                 </Box>
