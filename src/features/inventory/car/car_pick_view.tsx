@@ -12,7 +12,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import ListItemButton from '@mui/material/ListItemButton';
-import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { Fragment, useEffect, useState, type ReactNode } from 'react';
 import type { KrovanaApiClient } from '../../../api/krovana_api_client';
@@ -21,6 +20,7 @@ import { Centred, PageScaffold } from '../../../ui/load_view';
 import { useNavigator, usePageRoute } from '../../../ui/navigator';
 import { openRoute } from '../../../ui/routes';
 import { useObservable } from '../../../ui/use_observable';
+import { CarActionBar } from './car_action_bar';
 import { carMessageBar } from './car_message_bar';
 import { CarPickController, type CarPickMode, type CarPickState } from './car_pick_controller';
 import { canLower, canRaise, pickedCount, pickedOf, type CarItem } from './car_stock_logic';
@@ -112,11 +112,7 @@ export function CarPickView({
       </Box>
       <Divider />
       <Box sx={{ px: 2, pt: 1.5 }}>{controls(controller, state)}</Box>
-      <Paper
-        elevation={0}
-        square
-        sx={{ position: 'sticky', bottom: 0, p: '12px', pb: 'calc(12px + env(safe-area-inset-bottom, 0px))' }}
-      >
+      <CarActionBar>
         <Button
           fullWidth
           variant="contained"
@@ -127,7 +123,7 @@ export function CarPickView({
         >
           {state.sending ? sendingLabel : buttonLabel(count)}
         </Button>
-      </Paper>
+      </CarActionBar>
     </PageScaffold>
   );
 }

@@ -17,7 +17,6 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import ListItemButton from '@mui/material/ListItemButton';
-import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { Fragment, useEffect, useState } from 'react';
@@ -29,6 +28,7 @@ import { openRoute, type ClientProps } from '../../../ui/routes';
 import { SheetHandle } from '../../../ui/sheet_handle';
 import { StockScannerBox } from '../../../ui/stock/stock_scanner_box';
 import { useObservable } from '../../../ui/use_observable';
+import { CarActionBar } from './car_action_bar';
 import { carMessageBar } from './car_message_bar';
 import { CarRequestController } from './car_request_controller';
 import type { CartProduct, RequestCartLine } from './car_stock_logic';
@@ -149,11 +149,7 @@ export function CarRequestScreen({ client }: ClientProps) {
           />
         </Box>
       )}
-      <Paper
-        elevation={0}
-        square
-        sx={{ position: 'sticky', bottom: 0, p: '12px', pb: 'calc(12px + env(safe-area-inset-bottom, 0px))' }}
-      >
+      <CarActionBar>
         <Button
           fullWidth
           variant="contained"
@@ -164,7 +160,7 @@ export function CarRequestScreen({ client }: ClientProps) {
         >
           {sending ? 'Odesílám…' : `Odeslat požadavek (${cart.length})`}
         </Button>
-      </Paper>
+      </CarActionBar>
     </PageScaffold>
   );
 }

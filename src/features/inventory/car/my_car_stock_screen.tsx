@@ -23,6 +23,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { Fragment, useEffect, useState } from 'react';
 import { schemeOf } from '../../../ui/app_theme';
+import { BottomBarInset } from '../../../ui/bottom_bar_inset';
 import { cssColor } from '../../../ui/app_tokens';
 import { Centred, PageScaffold } from '../../../ui/load_view';
 import { useNavigator } from '../../../ui/navigator';
@@ -151,6 +152,8 @@ export function MyCarStockScreen({ client }: ClientProps) {
         <ShoppingCart sx={{ mr: 1 }} />
         Požádat
       </Fab>
+      {/* Messages stand above the floating button (48 high, 16 above the edge). */}
+      <BottomBarInset height={64} />
     </PageScaffold>
   );
 }
