@@ -198,9 +198,10 @@ function IncomingPanel({
             key={`${t.id ?? 'x'}-${i}`}
             variant="outlined"
             data-testid="incoming-transfer"
-            sx={{ p: 1.5, display: 'flex', alignItems: 'center', gap: 1.5 }}
+            sx={{ p: 1.5, display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1.5 }}
           >
-            <Box sx={{ flex: 1, minWidth: 0 }}>
+            {/* On a narrow phone the button goes under the text rather than squeeze it. */}
+            <Box sx={{ flex: '1 1 160px', minWidth: 0 }}>
               <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{t.name}</Typography>
               {t.summary !== '' && (
                 <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
@@ -214,7 +215,7 @@ function IncomingPanel({
               aria-busy={busy}
               onClick={() => t.id !== null && onConfirm(t.id)}
               startIcon={busy ? <CircularProgress size={16} aria-label="Potvrzuji" /> : undefined}
-              sx={{ minHeight: 44, flexShrink: 0 }}
+              sx={{ minHeight: 44, flexShrink: 0, ml: 'auto' }}
             >
               Převzal jsem
             </Button>
