@@ -164,7 +164,22 @@ export const APP_ROUTES: RouteTable = {
     title: 'Materiál na montáže',
     load: screen(() => import('./features/material/material_screen'), 'MaterialScreen'),
   },
-  MyCarStockScreen: { title: 'Sklad v autě' },
+  MyCarStockScreen: {
+    title: 'Sklad v autě',
+    load: screen(() => import('./features/inventory/car/my_car_stock_screen'), 'MyCarStockScreen'),
+  },
+  CarRequestScreen: {
+    title: 'Požádat o materiál',
+    load: screen(() => import('./features/inventory/car/car_request_screen'), 'CarRequestScreen'),
+  },
+  UseFromCarScreen: {
+    title: 'Použít materiál z auta',
+    load: screen(() => import('./features/inventory/car/use_from_car_screen'), 'UseFromCarScreen'),
+  },
+  CarReturnScreen: {
+    title: 'Vrátit z auta',
+    load: screen(() => import('./features/inventory/car/car_return_screen'), 'CarReturnScreen'),
+  },
   MaterialDetailScreen: {
     title: 'Materiál montáže',
     load: screen(() => import('./features/material/material_detail_screen'), 'MaterialDetailScreen'),

@@ -233,6 +233,12 @@ export interface RouteMap {
   MyAssetsScreen: Route<ClientProps>;
   MaterialScreen: Route<ClientProps>;
   MyCarStockScreen: Route<ClientProps>;
+  /** Asks the warehouse for material into the car; closes with true once it was accepted. */
+  CarRequestScreen: Route<ClientProps, boolean>;
+  /** Books car stock as used (on a job if chosen); closes with true once it was booked. */
+  UseFromCarScreen: Route<ClientProps, boolean>;
+  /** Sends car stock back to the warehouse; closes with true once the return was accepted. */
+  CarReturnScreen: Route<ClientProps, boolean>;
   MaterialDetailScreen: Route<ClientProps & { taskId: number; title: string }>;
   /** Closes with true when a return proposal was created. */
   MaterialReturnScreen: Route<
