@@ -13,7 +13,7 @@ import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { JsonMap } from '../../../models/json';
 import { FieldCard } from '../../../ui/field_card';
 import { Centred, PageScaffold } from '../../../ui/load_view';
@@ -42,8 +42,13 @@ export function WarehouseQueueScreen({ client, kind }: WarehouseQueueScreenProps
   const receive = controller.kind === 'receive';
   const reload = () => controller.reload();
 
+  // One acceptance page at a time, however fast "Přijmout" is tapped again.
+  const accepting = useRef(false);
   const accept = async (item: JsonMap) => {
+    if (accepting.current) return;
+    accepting.current = true;
     const accepted = await openRoute(appNavigator, 'AcceptReturnScreen', { client, item });
+    accepting.current = false;
     if (accepted === true && mounted()) {
       void appNavigator.showSnackBar('Vratka přijata na sklad.', { durationMs: 4000 });
       void controller.reload();
