@@ -8,7 +8,8 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
+import { BottomBarInset } from '../../ui/bottom_bar_inset';
 
 /** The button's text while the suggestions are still coming. */
 export const WAITING_FOR_LOCATIONS = 'Zjišťuji pozice…';
@@ -29,12 +30,16 @@ export function ConfirmBar({
   busy: boolean;
   onConfirm: () => void;
 }) {
+  // The message bar stands above this bar, not over the button.
+  const bar = useRef<HTMLDivElement>(null);
   return (
     <Paper
+      ref={bar}
       elevation={8}
       square
       sx={{ position: 'sticky', bottom: 0, p: '12px', pb: 'calc(12px + env(safe-area-inset-bottom, 0px))' }}
     >
+      <BottomBarInset of={bar} />
       {notice !== null && (
         <Typography role="status" sx={{ color: 'warning.main', textAlign: 'center', pb: '8px' }}>
           {notice}
