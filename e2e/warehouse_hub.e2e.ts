@@ -2,8 +2,9 @@
  * The warehouse keeper's day in Chromium at a small phone's width, by touch, against the
  * stand-in warehouse: from the "Sklad" tab a car return is accepted line by line (one
  * line keeps the suggested location, the other gets a location label scanned through
- * Chromium's fake camera), and a supplier's delivery is received partly after the
- * question about the backorder.
+ * Chromium's fake camera), a supplier's delivery is received partly after the question
+ * about the backorder, and at the narrowest phone a car request is issued from its queue
+ * and a cart of material into consumption.
  */
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -147,6 +148,50 @@ describe('warehouse hub', () => {
     expect(received[0]!.body).toBe(
       '{"items":[{"product_id":17,"qty":305.0,"location_id":5},{"product_id":21,"qty":6.0,"location_id":5}]}',
     );
+    expect(errors).toEqual([]);
+  });
+
+  it('issues a car request from its queue and a cart into consumption, at the narrowest phone', async () => {
+    const tab = await journey.newPage({ ...SMALL_PHONE, viewport: { width: 320, height: 640 } });
+    const errors: string[] = [];
+    tab.on('pageerror', (e) => errors.push(e.message));
+    await openHub(tab);
+    const narrow = async () =>
+      expect(await tab.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
+    await narrow();
+
+    await tab.getByRole('button', { name: 'K výdeji: 1' }).tap();
+    await tab.getByRole('heading', { name: 'K výdeji (do aut)' }).waitFor();
+    await tab.getByText('Pozn.: Na zítřejší montáž v Kbelské').waitFor();
+    await narrow();
+    await tab.getByRole('button', { name: 'Vydat' }).tap();
+    await tab.getByText('Vydáno do Auto 3 (1AB 2345).').waitFor();
+    expect((await sent('POST /stock/warehouse/issue/:id')).map((r) => r.path)).toEqual([
+      '/stock/warehouse/issue/31',
+    ]);
+    await tab.getByRole('button', { name: 'Zpět' }).tap();
+
+    await tab.getByRole('button', { name: 'Vyndat do spotřeby' }).tap();
+    await tab.getByRole('heading', { name: 'Vyndat do spotřeby' }).waitFor();
+    await tab.getByText('Košík je prázdný.').waitFor();
+    await tab.getByLabel('Hledat materiál').fill('kabel');
+    await tab.getByRole('button', { name: 'Hledat' }).tap();
+    await tab.getByRole('list', { name: 'Nalezené produkty' }).getByText('Kabel UTP cat6').tap();
+    await tab.getByText('Skladem: 120 · A-01 (100) · B-02 (20)', { exact: false }).waitFor();
+    await tab.getByRole('button', { name: 'Přidat: Kabel UTP cat6' }).tap();
+    await tab.getByLabel('Množství: Kabel UTP cat6').getByText('2 m').waitFor();
+    await narrow();
+    await tab.getByRole('button', { name: 'Vydat do spotřeby (1)' }).tap();
+    await tab.getByText('Vyber technika.').waitFor();
+    await tab.getByRole('combobox', { name: 'Pro technika (auto)' }).tap();
+    await tab.getByRole('option', { name: 'Petr Montér' }).tap();
+    await tab.getByRole('button', { name: 'Vydat do spotřeby (1)' }).tap();
+    await tab.getByText('Vydáno do spotřeby (2 pol.). Tiskne se účtenka.').waitFor();
+    await tab.getByRole('heading', { name: 'Sklad', exact: true }).waitFor();
+    const consumed = await sent('POST /stock/consume-cart');
+    expect(consumed.map((r) => r.body)).toEqual([
+      '{"tech_location_id":45,"items":[{"product_id":17,"qty":2.0}]}',
+    ]);
     expect(errors).toEqual([]);
   });
 });
