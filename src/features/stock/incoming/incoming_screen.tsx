@@ -20,22 +20,9 @@ import { useLatestLoad } from '../../../ui/use_latest_load';
 import { useMounted } from '../../../ui/use_mounted';
 import { ListMessage } from '../list_message';
 import { INCOMING_PURPLE } from '../stock_colours';
+import { receiptSubtitle, textOf } from './receipt_texts';
 
 export type IncomingScreenProps = RouteProps<'IncomingScreen'>;
-
-const text = (m: JsonMap, key: string): string => (typeof m[key] === 'string' ? (m[key] as string) : '');
-
-/** The card's subtitle: name, origin, "N pol." and the planned date, joined by " · ". */
-export function receiptSubtitle(receipt: JsonMap): string {
-  const lines = Array.isArray(receipt.lines) ? receipt.lines.length : 0;
-  const parts = [text(receipt, 'name')];
-  const origin = text(receipt, 'origin');
-  if (origin !== '') parts.push(origin);
-  parts.push(`${lines} pol.`);
-  const scheduled = text(receipt, 'scheduled_date');
-  if (scheduled !== '') parts.push(scheduled.split(' ')[0]!);
-  return parts.join(' · ');
-}
 
 export function IncomingScreen({ client }: IncomingScreenProps) {
   const appNavigator = useNavigator();
@@ -83,7 +70,7 @@ function ReceiptCard({ receipt, onOpen }: { receipt: JsonMap; onOpen: () => void
         <LocalShipping sx={{ color: cssColor(INCOMING_PURPLE) }} aria-hidden />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
-            {text(receipt, 'partner')}
+            {textOf(receipt, 'partner')}
           </Typography>
           <Typography variant="body2" sx={{ color: cssColor(tokens.textMuted), overflowWrap: 'anywhere' }}>
             {receiptSubtitle(receipt)}
