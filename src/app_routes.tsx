@@ -150,7 +150,35 @@ export const APP_ROUTES: RouteTable = {
   },
 
   // Stock, material and tools
-  WarehouseHubScreen: { title: 'Sklad' },
+  WarehouseHubScreen: {
+    title: 'Sklad',
+    load: screen(() => import('./features/stock/hub/warehouse_hub_screen'), 'WarehouseHubScreen'),
+  },
+  WarehouseQueueScreen: {
+    title: 'Fronta skladu',
+    load: screen(() => import('./features/stock/hub/warehouse_queue_screen'), 'WarehouseQueueScreen'),
+  },
+  AcceptReturnScreen: {
+    title: 'Přijmout vratku',
+    load: screen(() => import('./features/stock/returns/accept_return_screen'), 'AcceptReturnScreen'),
+  },
+  ConsumeCartScreen: {
+    title: 'Vyndat do spotřeby',
+    load: screen(() => import('./features/stock/cart/consume_cart_screen'), 'ConsumeCartScreen'),
+  },
+  IncomingScreen: {
+    title: 'Příjem zboží',
+    load: screen(() => import('./features/stock/incoming/incoming_screen'), 'IncomingScreen'),
+  },
+  IncomingReceiveScreen: {
+    title: 'Přijmout dodávku',
+    load: screen(() => import('./features/stock/incoming/incoming_receive_screen'), 'IncomingReceiveScreen'),
+  },
+  InventoryScreen: { title: 'Inventura' },
+  ChangeLocationScreen: { title: 'Změna pozice' },
+  IssueToCarScreen: { title: 'Výdej do auta' },
+  ReturnsScreen: { title: 'Přijmout vratky' },
+  ScrapScreen: { title: 'Odpis' },
   BarcodeVerifyScreen: {
     title: 'Ověření kódu',
     load: async () => (await import('./features/inventory/barcode_verify_screen')).BarcodeVerifyScreen,

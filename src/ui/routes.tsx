@@ -16,6 +16,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { Component, Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
 import type { KrovanaApiClient } from '../api/krovana_api_client';
+import type { WarehouseQueueKind } from '../api/stock_endpoints';
 import type { AssistantSuggestion } from '../models/assistant';
 import type { CaptureInitialAction } from '../models/capture_initial_action';
 import type { CrsRozvadec, CrsUnit, CrsWebConfig } from '../models/crs';
@@ -226,6 +227,21 @@ export interface RouteMap {
 
   // Stock, material and tools
   WarehouseHubScreen: Route<ClientProps>;
+  /** The car requests to issue ("issue") or the car returns to receive ("receive"). */
+  WarehouseQueueScreen: Route<ClientProps & { kind: WarehouseQueueKind }>;
+  /** One car return of the queue put onto locations; closes with true once accepted. */
+  AcceptReturnScreen: Route<ClientProps & { item: JsonMap }, boolean>;
+  /** A cart of products issued into consumption; closes with true once issued. */
+  ConsumeCartScreen: Route<ClientProps, boolean>;
+  /** The deliveries that wait to be received. */
+  IncomingScreen: Route<ClientProps>;
+  /** One delivery received line by line; closes with true once received. */
+  IncomingReceiveScreen: Route<ClientProps & { receipt: JsonMap }, boolean>;
+  InventoryScreen: Route<ClientProps>;
+  ChangeLocationScreen: Route<ClientProps>;
+  IssueToCarScreen: Route<ClientProps>;
+  ReturnsScreen: Route<ClientProps>;
+  ScrapScreen: Route<ClientProps>;
   /** Scan any code and see what product it is. */
   BarcodeVerifyScreen: Route<ClientProps>;
   /** One stock product read-only; `name` is the title until the detail arrives. */
