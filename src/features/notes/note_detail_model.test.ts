@@ -580,17 +580,46 @@ describe('client contact', () => {
     model.setEmail('jan@fir');
     expect(backend.named('setClientContact')).toEqual([]);
     await vi.advanceTimersByTimeAsync(900);
-    // The half-typed e-mail goes as null: the CRM keeps its own.
-    expect(backend.named('setClientContact').map((c) => c.args)).toEqual([[null, 'n-1', '602 555 666']]);
+    // The half-typed e-mail is left out (not sent as null): the CRM keeps its own, and the field says why.
+    expect(backend.named('setClientContact').map((c) => c.args)).toStrictEqual([
+      [undefined, 'n-1', '602 555 666'],
+    ]);
     expect(ui.messages).toEqual(['Kontakt uložen i do CRM.']);
+    expect([model.state.value.phoneProblem, model.state.value.emailProblem]).toEqual([
+      null,
+      'Neúplný e-mail se do CRM nezapíše.',
+    ]);
     // The done key saves at once and says what was not written.
     model.setEmail('jan@firma.cz');
     model.setPhone('602-555');
     await model.finishContactEdit();
-    expect(backend.named('setClientContact').at(-1)!.args).toEqual(['jan@firma.cz', 'n-1', null]);
+    expect(backend.named('setClientContact').at(-1)!.args).toStrictEqual(['jan@firma.cz', 'n-1', undefined]);
     expect(ui.messages.at(-2)).toBe('Neúplný telefon se do CRM nezapíše.');
+    expect([model.state.value.phoneProblem, model.state.value.emailProblem]).toEqual([
+      'Neúplný telefon se do CRM nezapíše.',
+      null,
+    ]);
     await vi.advanceTimersByTimeAsync(2000);
     expect(backend.named('setClientContact')).toHaveLength(2);
+  });
+
+  it.each<[string, { phone: string; email: string }, unknown[] | null]>([
+    [
+      'an emptied phone goes as null and clears it',
+      { phone: '', email: 'jan@firma.cz' },
+      ['jan@firma.cz', 'n-1', null],
+    ],
+    ['both emptied go as null', { phone: ' ', email: '' }, [null, 'n-1', null]],
+    ['an emptied phone beside a half-typed e-mail', { phone: '', email: 'jan@' }, [undefined, 'n-1', null]],
+    ['nothing that passes and nothing emptied sends nothing', { phone: '60x', email: 'jan@' }, null],
+  ])('a server survey: %s', async (_name, typed, sent) => {
+    const { note, backend } = await serverSurvey();
+    const { model } = open(note.copyWith({ clientPhone: '602 555 666' }), backend);
+    model.setPhone(typed.phone);
+    model.setEmail(typed.email);
+    await model.finishContactEdit();
+    const calls = backend.named('setClientContact').map((c) => c.args);
+    expect(calls).toStrictEqual(sent === null ? [] : [sent]);
   });
 
   it('a CRM write problem and a failed save are told', async () => {

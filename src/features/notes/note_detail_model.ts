@@ -34,7 +34,13 @@ import {
   noteWithContact,
   type SurveyForm,
 } from './note_form';
-import { contactForCrm, contextPhone, incompleteContactText, type ProposalLayout } from './survey_crm';
+import {
+  contactFieldProblems,
+  contactForCrm,
+  contextPhone,
+  incompleteContactText,
+  type ProposalLayout,
+} from './survey_crm';
 import { errorText } from '../../models/error_text';
 
 export const CONTACT_SAVE_DELAY_MS = 900;
@@ -75,6 +81,10 @@ export interface NoteDetailState {
   /** What is being uploaded or sent. */
   readonly progressLine: string | null;
   readonly errorLine: string | null;
+  /** Why the phone field's value was left out of the last contact save; null when it went. */
+  readonly phoneProblem: string | null;
+  /** Why the e-mail field's value was left out of the last contact save; null when it went. */
+  readonly emailProblem: string | null;
 }
 
 export type NoteDetailClient = Pick<
@@ -154,6 +164,8 @@ export class NoteDetailModel extends PageController<NoteDetailState> {
       locating: false,
       progressLine: null,
       errorLine: null,
+      phoneProblem: null,
+      emailProblem: null,
     });
     this.sync = sync;
     this.crm = new SurveyCrmController(
@@ -526,8 +538,9 @@ export class NoteDetailModel extends PageController<NoteDetailState> {
 
   /**
    * The client's phone and e-mail: for a survey on the server into the survey and the
-   * linked CRM record (only values that pass their check; one that is not complete goes
-   * as null and is not written); for a survey only on the phone into its stored copy.
+   * linked CRM record (an emptied field goes as null and clears the value; one that fails
+   * its check is left out of the request and its field says why); for a survey only on
+   * the phone into its stored copy.
    */
   private async saveClientContact(finished: boolean): Promise<void> {
     if (this.contactTimer !== null) clearTimeout(this.contactTimer);
@@ -545,10 +558,12 @@ export class NoteDetailModel extends PageController<NoteDetailState> {
       }
       return;
     }
+    const problems = contactFieldProblems(form);
+    this.set({ phoneProblem: problems.phone, emailProblem: problems.email });
     const incomplete = incompleteContactText(form);
     if (finished && incomplete !== null) this.deps.ui.showMessage(incomplete);
     const { phone, email } = contactForCrm(form);
-    if (phone === null && email === null) return;
+    if (phone === undefined && email === undefined) return;
     try {
       const result = await this.deps.client.setClientContact(email, this.current.note.id, phone);
       if (!this.shown) return;
@@ -570,7 +585,7 @@ export class NoteDetailModel extends PageController<NoteDetailState> {
       .catch(() => undefined);
     if (hasRemoteNote(note)) {
       const { phone, email } = contactForCrm(form);
-      if (phone !== null || email !== null) {
+      if (phone !== undefined || email !== undefined) {
         await this.deps.client.setClientContact(email, note.id, phone).catch(() => undefined);
       }
     }
