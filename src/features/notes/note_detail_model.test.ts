@@ -432,16 +432,46 @@ describe('submits and status', () => {
     expect([model.state.value.note.status, model.submitLocked]).toEqual(['done', true]);
   });
 
-  it('a survey only on the phone marked done can still be submitted and still uploads', async () => {
+  it('a survey only on the phone marked done: no automatic upload, but a submit by hand sends it', async () => {
     const draft = await localSurvey();
-    const { model, backend } = open(draft);
+    const connectivity = new MemoryConnectivity();
+    const { model, backend } = open(draft, fakeClient(), connectivity);
     await model.setNoteStatus('done');
     expect([model.state.value.note.status, model.submitLocked, backend.calls]).toEqual(['done', false, []]);
     await captures.addTextNote(draft.localUuid, 'x');
+    // Neither the return from the workspace nor the network's return sends anything.
     await model.openCaptureWorkspace(null);
-    await vi.waitFor(() => expect(backend.named('uploadFile')).toHaveLength(1));
+    connectivity.set(false);
+    connectivity.set(true);
+    await flush();
+    expect(backend.calls).toEqual([]);
+    expect(model.state.value.waitingCount).toBe(1);
     await model.completeNote();
-    expect(backend.named('completeNote')).toHaveLength(1);
+    expect(backend.methods().slice(0, 4)).toEqual([
+      'createNote',
+      'updateNoteStatus',
+      'uploadFile',
+      'completeNote',
+    ]);
+    expect(backend.named('updateNoteStatus').map((c) => c.args)).toEqual([['n-1', 'done']]);
+    expect(model.state.value.note.status).toBe('processing_queued');
+  });
+
+  it('a survey only on the phone marked done keeps "done" when a CRM action creates it on the server', async () => {
+    const draft = await localSurvey();
+    const backend = fakeClient();
+    const { model } = open(draft, backend);
+    await model.setNoteStatus('done');
+    backend.fail.set('updateNoteStatus', new ApiException('Backend není dostupný', 'network'));
+    await model.crm.prepareRemoteNoteForCrm();
+    const stored = (await notes.findByLocalUuid(draft.localUuid))!;
+    expect([model.hasRemoteNote, model.state.value.note.status, stored.id, stored.status]).toEqual([
+      true,
+      'done',
+      'n-1',
+      'done',
+    ]);
+    expect(model.submitLocked).toBe(true);
   });
 
   it('a server survey that is done uploads nothing on the return from the workspace', async () => {

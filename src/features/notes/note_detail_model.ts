@@ -194,11 +194,16 @@ export class NoteDetailModel extends PageController<NoteDetailState> {
   }
 
   /**
-   * The submits and the automatic upload stop for a survey the server has as done; a
-   * survey that never reached the server can always still be sent.
+   * The submits stop for a survey the server has as done; a survey that never reached the
+   * server can always still be submitted by hand.
    */
   get submitLocked(): boolean {
-    return this.current.note.status === 'done' && this.hasRemoteNote;
+    return this.isDone && this.hasRemoteNote;
+  }
+
+  /** Marked done: the automatic upload stays off, on the phone as on the server. */
+  private get isDone(): boolean {
+    return this.current.note.status === 'done';
   }
 
   private get shown(): boolean {
@@ -419,13 +424,14 @@ export class NoteDetailModel extends PageController<NoteDetailState> {
    * earlier attempt; a success leaves it clear.
    */
   async autoSyncCaptures(): Promise<void> {
-    if (this.current.busy || this.autoSyncRunning || this.submitLocked) return;
+    if (this.current.busy || this.autoSyncRunning || this.isDone) return;
     this.autoSyncRunning = true;
     let tookBusy = false;
     try {
       const items = await this.deps.captureStore.listForNote(this.current.note.localUuid);
       // Without new captures nothing goes to the server, so a survey stays local.
       if (!items.some((c) => c.syncState !== 'uploaded') || !this.shown || this.current.busy) return;
+      if (this.isDone) return;
       tookBusy = true;
       this.set({ busy: true, errorLine: null });
       if (!(await this.ensureRemoteNote())) return;
