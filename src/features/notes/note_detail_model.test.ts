@@ -324,6 +324,39 @@ describe('the local-first survey', () => {
   });
 });
 
+describe('opened with an older copy of the survey', () => {
+  it("starts from the store's current copy and never writes the older one back", async () => {
+    const { note: sent, backend } = await serverSurvey();
+    // What a list read before the survey was sent still holds: the local id, the old title.
+    const older = new Note({ ...sent, id: sent.localUuid, title: 'Starý název', status: 'draft' });
+    await notes.upsert(
+      sent.copyWith({ title: 'Hala Kbely', status: 'processing_queued', noteText: 'Rampa' }),
+    );
+    SurveySync.resetInstance(); // a later run: the page can't know the server id from memory
+    const { model } = open(older, backend);
+    await model.saveLocalDraft();
+    const stored = (await notes.findByLocalUuid(sent.localUuid))!;
+    expect([stored.id, stored.title, stored.status, stored.noteText]).toEqual([
+      'n-1',
+      'Hala Kbely',
+      'processing_queued',
+      'Rampa',
+    ]);
+    expect(model.state.value.form).toMatchObject({ title: 'Hala Kbely', notes: 'Rampa' });
+    expect(model.hasRemoteNote).toBe(true);
+  });
+
+  it('a field typed before the store answered keeps what was typed; the others take the stored values', async () => {
+    const draft = await localSurvey();
+    await notes.upsert(draft.copyWith({ title: 'Z úložiště', addressText: 'Kbely' }));
+    const { model } = open(draft);
+    model.setTitle('Psáno hned');
+    await model.saveLocalDraft();
+    const stored = (await notes.findByLocalUuid(draft.localUuid))!;
+    expect([stored.title, stored.addressText]).toEqual(['Psáno hned', 'Kbely']);
+  });
+});
+
 describe('the network returns while the survey is open', () => {
   it('sends the waiting captures and the error line of the failed attempt goes', async () => {
     const backend = fakeClient();
@@ -477,6 +510,7 @@ describe('submits and status', () => {
   it('a server survey that is done uploads nothing on the return from the workspace', async () => {
     const { note, backend } = await serverSurvey();
     await captures.addTextNote(note.localUuid, 'x');
+    await notes.upsert(note.copyWith({ status: 'done' }));
     const { model } = open(note.copyWith({ status: 'done' }), backend);
     await model.openCaptureWorkspace(null);
     await flush();

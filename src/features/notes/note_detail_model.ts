@@ -144,6 +144,12 @@ export class NoteDetailModel extends PageController<NoteDetailState> {
   private attached = 0;
   private started = false;
   private autoSyncRunning = false;
+  /**
+   * The read of the store's current copy of the survey when the page starts (the copy the
+   * page was given may be older: a list that read it before the survey was last sent).
+   * Every write of the page waits for it, so no older copy is ever written back.
+   */
+  private fresh: Promise<void> = Promise.resolve();
   private contactTimer: Timer | null = null;
   private unlistenNetwork: (() => void) | null = null;
 
@@ -234,8 +240,46 @@ export class NoteDetailModel extends PageController<NoteDetailState> {
     }
     if (this.started) return;
     this.started = true;
-    void this.refreshCaptureCount();
-    if (this.hasRemoteNote) void this.crm.loadCrmContext();
+    this.fresh = this.takeStoredCopy(this.current.note);
+    void this.fresh.then(() => {
+      if (!this.shown) return;
+      void this.refreshCaptureCount();
+      if (this.hasRemoteNote) void this.crm.loadCrmContext();
+    });
+  }
+
+  /**
+   * The store's current copy replaces the one the page was given; the fields not typed in
+   * yet show its values, a field already typed in keeps what was typed.
+   */
+  private async takeStoredCopy(given: Note): Promise<void> {
+    let stored: Note | null;
+    try {
+      stored = await this.deps.noteStore.findByLocalUuid(given.localUuid);
+    } catch {
+      return; // The page goes on with the copy it was given; a write says what is wrong.
+    }
+    if (stored === null || !this.shown) return;
+    const note = this.sync.withKnownServerId(stored);
+    const opened = formOfNote(given);
+    const typed = this.current.form;
+    const current = formOfNote(note);
+    const pick = (key: keyof NoteDetailForm) => (typed[key] === opened[key] ? current[key] : typed[key]);
+    this.set({
+      note,
+      form: {
+        title: pick('title'),
+        address: pick('address'),
+        phone: pick('phone'),
+        email: pick('email'),
+        notes: pick('notes'),
+      },
+    });
+  }
+
+  /** Resolves once the page holds the store's current copy of the survey. */
+  private ready(): Promise<void> {
+    return this.fresh;
   }
 
   /** The page has gone: the timers stop, and a contact typed just before is saved, not dropped. */
@@ -303,6 +347,7 @@ export class NoteDetailModel extends PageController<NoteDetailState> {
   async saveLocalDraft(): Promise<void> {
     this.set({ saving: true, errorLine: null });
     try {
+      await this.ready();
       const saved = await this.sync.saveLocal(this.deps.noteStore, this.noteOfForm());
       this.set({ note: saved });
     } catch (e) {
@@ -317,6 +362,7 @@ export class NoteDetailModel extends PageController<NoteDetailState> {
     const { location, geocoder, noteStore } = this.deps;
     this.set({ locating: true, errorLine: null });
     try {
+      await this.ready();
       let permission = await location.checkPermission();
       if (permission === 'denied') permission = await location.requestPermission();
       if (permission === 'denied' || permission === 'deniedForever') {
@@ -347,6 +393,7 @@ export class NoteDetailModel extends PageController<NoteDetailState> {
    * the server survey exists and the page is still shown. Failures reach the caller.
    */
   private async ensureRemoteNote(): Promise<boolean> {
+    await this.ready();
     const answer = await this.sync.pushNote(this.deps.client, this.deps.noteStore, this.noteOfForm());
     if (!this.shown) return false;
     this.set({ note: answer });
@@ -376,6 +423,7 @@ export class NoteDetailModel extends PageController<NoteDetailState> {
    */
   async openCaptureWorkspace(action: CaptureInitialAction | null = null): Promise<void> {
     const { noteStore, ui } = this.deps;
+    await this.ready();
     let note: Note;
     try {
       note = await this.sync.saveLocal(noteStore, this.noteOfForm());
@@ -495,6 +543,7 @@ export class NoteDetailModel extends PageController<NoteDetailState> {
   async setNoteStatus(status: 'done' | 'archived'): Promise<void> {
     this.set({ saving: true, errorLine: null });
     try {
+      await this.ready();
       let next = this.current.note.copyWith({ status });
       if (hasRemoteNote(next)) {
         try {
@@ -551,6 +600,7 @@ export class NoteDetailModel extends PageController<NoteDetailState> {
   private async saveClientContact(finished: boolean): Promise<void> {
     if (this.contactTimer !== null) clearTimeout(this.contactTimer);
     this.contactTimer = null;
+    await this.ready();
     const { form } = this.current;
     if (!this.hasRemoteNote) {
       try {
@@ -585,6 +635,7 @@ export class NoteDetailModel extends PageController<NoteDetailState> {
 
   /** The page left with a contact save waiting: stored on the phone at once and sent without waiting for the page. */
   private async flushContactOnLeave(): Promise<void> {
+    await this.ready();
     const { form, note } = this.current;
     const saving = this.sync
       .saveLocal(this.deps.noteStore, noteWithContact(note, form))
