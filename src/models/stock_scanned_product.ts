@@ -105,3 +105,87 @@ export function productStockRows(answer: JsonMap): ProductStockRow[] {
     .filter((l): l is JsonMap => typeof l === 'object' && l !== null && !Array.isArray(l))
     .map((l) => ProductStockRow.fromJson(l));
 }
+
+/** One item of a catalogue search: a product with its internal code and EAN. */
+export class CatalogueItem {
+  constructor(
+    readonly product: ScannedProduct,
+    readonly code: string,
+    readonly barcode: string,
+  ) {}
+
+  /** The item of a search answer, or null when it carries no whole-number id. */
+  static fromAnswer(json: JsonMap): CatalogueItem | null {
+    const product = ScannedProduct.fromAnswer(json);
+    return product === null ? null : new CatalogueItem(product, textOf(json, 'code'), textOf(json, 'barcode'));
+  }
+
+  static fromJson(json: unknown): CatalogueItem {
+    const item = CatalogueItem.fromAnswer(asJsonMap(json));
+    if (item === null) throw new TypeError('Produkt bez čísla.');
+    return item;
+  }
+
+  /** The row's second line: the code and "EAN: " + the barcode, each when not empty. */
+  get subtitle(): string {
+    const parts: string[] = [];
+    if (this.code !== '') parts.push(this.code);
+    if (this.barcode !== '') parts.push(`EAN: ${this.barcode}`);
+    return parts.join('  ·  ');
+  }
+
+  toJson(): JsonMap {
+    return { ...this.product.toJson(), code: this.code, barcode: this.barcode };
+  }
+
+  copyWith(patch: Partial<Pick<CatalogueItem, 'code' | 'barcode'>>): CatalogueItem {
+    return new CatalogueItem(this.product, patch.code ?? this.code, patch.barcode ?? this.barcode);
+  }
+}
+
+/** What the EAN information service knows of a code, to prefill a new product. */
+export class EanInfo {
+  constructor(
+    /** Data were found ("found" is the JSON value true). */
+    readonly found: boolean,
+    readonly name: string,
+    readonly description: string,
+    /** The suggested price; 0 when there is none. */
+    readonly price: number,
+    readonly imageUrl: string,
+  ) {}
+
+  static fromJson(json: unknown): EanInfo {
+    const m = asJsonMap(json);
+    return new EanInfo(
+      m.found === true,
+      textOf(m, 'name'),
+      textOf(m, 'description'),
+      numberOf(m, 'price') ?? 0,
+      textOf(m, 'image_url'),
+    );
+  }
+
+  toJson(): JsonMap {
+    return markReal(
+      {
+        found: this.found,
+        name: this.name,
+        description: this.description,
+        price: this.price,
+        image_url: this.imageUrl,
+      },
+      'price',
+    );
+  }
+
+  copyWith(patch: Partial<Pick<EanInfo, 'name' | 'description' | 'price'>>): EanInfo {
+    return new EanInfo(
+      this.found,
+      patch.name ?? this.name,
+      patch.description ?? this.description,
+      patch.price ?? this.price,
+      this.imageUrl,
+    );
+  }
+}
