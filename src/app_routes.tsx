@@ -155,6 +155,26 @@ export const APP_ROUTES: RouteTable = {
     title: 'Ověření kódu',
     load: async () => (await import('./features/inventory/barcode_verify_screen')).BarcodeVerifyScreen,
   },
+  InventoryScreen: {
+    title: 'Inventura',
+    load: screen(() => import('./features/inventory/stocktake/inventory_screen'), 'InventoryScreen'),
+  },
+  ChangeLocationScreen: {
+    title: 'Změna pozice',
+    load: screen(() => import('./features/inventory/movements/movement_screens'), 'ChangeLocationScreen'),
+  },
+  IssueToCarScreen: {
+    title: 'Výdej do auta',
+    load: screen(() => import('./features/inventory/movements/movement_screens'), 'IssueToCarScreen'),
+  },
+  ReturnsScreen: {
+    title: 'Přijmout vratky',
+    load: screen(() => import('./features/inventory/movements/movement_screens'), 'ReturnsScreen'),
+  },
+  ScrapScreen: {
+    title: 'Odpis',
+    load: screen(() => import('./features/inventory/movements/movement_screens'), 'ScrapScreen'),
+  },
   ProductDetailScreen: {
     title: 'Detail produktu',
     load: async () => (await import('./features/inventory/product_detail_screen')).ProductDetailScreen,

@@ -117,7 +117,9 @@ export class CatalogueItem {
   /** The item of a search answer, or null when it carries no whole-number id. */
   static fromAnswer(json: JsonMap): CatalogueItem | null {
     const product = ScannedProduct.fromAnswer(json);
-    return product === null ? null : new CatalogueItem(product, textOf(json, 'code'), textOf(json, 'barcode'));
+    return product === null
+      ? null
+      : new CatalogueItem(product, textOf(json, 'code'), textOf(json, 'barcode'));
   }
 
   static fromJson(json: unknown): CatalogueItem {

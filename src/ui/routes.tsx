@@ -228,6 +228,12 @@ export interface RouteMap {
   WarehouseHubScreen: Route<ClientProps>;
   /** Scan any code and see what product it is. */
   BarcodeVerifyScreen: Route<ClientProps>;
+  /** Stock-taking: product, shelf, counted quantity. */
+  InventoryScreen: Route<ClientProps>;
+  ChangeLocationScreen: Route<ClientProps>;
+  IssueToCarScreen: Route<ClientProps>;
+  ReturnsScreen: Route<ClientProps>;
+  ScrapScreen: Route<ClientProps>;
   /** One stock product read-only; `name` is the title until the detail arrives. */
   ProductDetailScreen: Route<ClientProps & { productId: number; name: string }>;
   MyAssetsScreen: Route<ClientProps>;

@@ -2,11 +2,7 @@
  * The tones of the stock screens' message bars and their colours: green for a success,
  * orange for a refusal the user can correct, red for a failure, the default bar otherwise.
  */
-import {
-  STOCK_FAILURE_RED,
-  STOCK_REFUSAL_ORANGE,
-  STOCK_SUCCESS_GREEN,
-} from '../../ui/stock/stock_messages';
+import { STOCK_FAILURE_RED, STOCK_REFUSAL_ORANGE, STOCK_SUCCESS_GREEN } from '../../ui/stock/stock_messages';
 
 export type MessageTone = 'success' | 'warning' | 'failure' | 'info';
 

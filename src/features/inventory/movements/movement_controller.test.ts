@@ -102,21 +102,24 @@ describe('change of location', () => {
     await controller.save();
     expect(sent()).toEqual(['/stock/move {"product_id":22,"dest_location_id":8,"qty":3}']);
     expect(messages).toEqual([['Na pozici je jen 0 ks.', 'warning']]);
-    expect([controller.state.value.step, controller.state.value.qtyText, controller.state.value.busy]).toEqual([
-      'qty',
-      ' 3 ',
-      false,
-    ]);
+    expect([
+      controller.state.value.step,
+      controller.state.value.qtyText,
+      controller.state.value.busy,
+    ]).toEqual(['qty', ' 3 ', false]);
   });
 
-  it.each(['0', '-1', 'abc', '', '1e999', 'NaN'])('refuses the quantity "%s" and sends nothing', async (text) => {
-    const { controller, sent, messages } = await setUp('changeLocation');
-    await controller.scan('KABEL');
-    await controller.scan('LOC-C01');
-    controller.setQty(text);
-    await controller.save();
-    expect([sent(), messages]).toEqual([[], [[INVALID_QUANTITY, 'warning']]]);
-  });
+  it.each(['0', '-1', 'abc', '', '1e999', 'NaN'])(
+    'refuses the quantity "%s" and sends nothing',
+    async (text) => {
+      const { controller, sent, messages } = await setUp('changeLocation');
+      await controller.scan('KABEL');
+      await controller.scan('LOC-C01');
+      controller.setQty(text);
+      await controller.save();
+      expect([sent(), messages]).toEqual([[], [[INVALID_QUANTITY, 'warning']]]);
+    },
+  );
 
   it('says an unknown code (or one without a whole-number id) and stays; keeps the lookup stock when locations fail', async () => {
     const { controller, messages } = await setUp('changeLocation', {
@@ -186,7 +189,11 @@ describe('returns', () => {
     const { controller, sent, messages, resolved } = await setUp('returns');
     await controller.scan('KABEL');
     let s = controller.state.value;
-    expect([s.step, s.destination?.toJson(), s.qtyText]).toEqual(['qty', { id: 5, name: 'WH/Sklad/A-01' }, '1']);
+    expect([s.step, s.destination?.toJson(), s.qtyText]).toEqual([
+      'qty',
+      { id: 5, name: 'WH/Sklad/A-01' },
+      '1',
+    ]);
     controller.changeDestination();
     expect([controller.state.value.step, controller.state.value.product?.id]).toEqual(['location', 17]);
     await controller.scan('LOC-C01');
@@ -234,7 +241,12 @@ describe('scrap', () => {
 describe('answer tables', () => {
   const base = { qty: 2, uom: 'ks', destination: 'A-01' };
   it.each<[MovementKind, object, string, MessageTone]>([
-    ['changeLocation', { ok: false, error: 'not_enough', available: 1.5 }, 'Na pozici je jen 1.5 ks.', 'warning'],
+    [
+      'changeLocation',
+      { ok: false, error: 'not_enough', available: 1.5 },
+      'Na pozici je jen 1.5 ks.',
+      'warning',
+    ],
     ['changeLocation', { ok: false, error: 'not_enough' }, 'Na pozici je jen 0 ks.', 'warning'],
     ['changeLocation', { ok: false, error: 'same_location' }, 'Zdroj a cíl jsou stejná pozice.', 'warning'],
     ['changeLocation', { ok: false, error: 'locked' }, 'Přesun se nezdařil (locked).', 'failure'],
@@ -248,7 +260,12 @@ describe('answer tables', () => {
     ['returns', { ok: false, error: 'toString' }, 'Příjem se nezdařil (toString).', 'failure'],
     ['scrap', { ok: false, error: 'not_enough' }, 'Skladem je jen 0 ks.', 'warning'],
     ['scrap', { ok: false, error: 'not_authorized' }, 'Nemáš oprávnění skladníka.', 'failure'],
-    ['scrap', { ok: false, error: 'no_scrap_location' }, 'V Odoo chybí lokace pro zmetky (scrap).', 'failure'],
+    [
+      'scrap',
+      { ok: false, error: 'no_scrap_location' },
+      'V Odoo chybí lokace pro zmetky (scrap).',
+      'failure',
+    ],
     ['scrap', { ok: false, error: 'x' }, 'Odpis se nezdařil (x).', 'failure'],
     ['scrap', { ok: true }, 'Odepsáno 2 ks z skladu.', 'success'],
   ])('%s answers %j with "%s"', (kind, answer, text, tone) => {

@@ -15,7 +15,6 @@ export type MovementKind = 'changeLocation' | 'issueToCar' | 'returns' | 'scrap'
 /** The steps of a pass; each movement takes some of them, in this order. */
 export type MoveStep = 'product' | 'location' | 'tech' | 'qty';
 
-
 export interface MovementMessage {
   readonly text: string;
   readonly tone: MessageTone;

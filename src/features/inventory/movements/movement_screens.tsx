@@ -146,11 +146,7 @@ function LocationPanel({ kind, state }: { kind: MovementKind; state: MovementSta
       ) : (
         <Box component="ul" aria-label="Pozice" sx={{ listStyle: 'none', m: 0, p: 0 }}>
           {state.locations.map((l, i) => (
-            <Box
-              component="li"
-              key={i}
-              sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 32 }}
-            >
+            <Box component="li" key={i} sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 32 }}>
               <Place fontSize="small" sx={grey} aria-hidden />
               <Typography sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{l.name}</Typography>
               <Typography sx={{ fontWeight: 600 }}>{fmtQty(l.qty)}</Typography>
@@ -302,7 +298,9 @@ function Line({ icon, children, trailing }: { icon: ReactNode; children: string;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
       {icon}
-      <Typography sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere', fontWeight: 600 }}>{children}</Typography>
+      <Typography sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere', fontWeight: 600 }}>
+        {children}
+      </Typography>
       {trailing}
     </Box>
   );

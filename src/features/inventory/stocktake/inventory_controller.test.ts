@@ -64,9 +64,27 @@ async function setUp(routes: ScriptedRoutes = {}, catalogue: CatalogueResult | u
 
 describe('stock-taking steps', () => {
   it.each<[string, string[], CatalogueResult | undefined, string, (string | null)[]]>([
-    ['a found product, then a known location', ['8590000000017', 'LOC-A01'], undefined, 'qty Kabel UTP @ A-01', []],
-    ['a location created on the spot', ['8594000123453', 'LOC-NEW'], undefined, 'qty Detektor PIR @ Nová police', []],
-    ['a location neither found nor created', ['8594000123453', 'LOC-X'], undefined, 'location Detektor PIR @ -', []],
+    [
+      'a found product, then a known location',
+      ['8590000000017', 'LOC-A01'],
+      undefined,
+      'qty Kabel UTP @ A-01',
+      [],
+    ],
+    [
+      'a location created on the spot',
+      ['8594000123453', 'LOC-NEW'],
+      undefined,
+      'qty Detektor PIR @ Nová police',
+      [],
+    ],
+    [
+      'a location neither found nor created',
+      ['8594000123453', 'LOC-X'],
+      undefined,
+      'location Detektor PIR @ -',
+      [],
+    ],
     ['an unknown code, the sheet closed', ['0000000000000'], undefined, 'product - @ -', ['0000000000000']],
     [
       'an unknown code given to a listed product (EAN mode)',
@@ -104,7 +122,10 @@ describe('stock-taking steps', () => {
     expect(controller.state.value.busy).toBe(true);
     held.resolve(PRODUCTS['8590000000017']!);
     await first;
-    expect([controller.state.value.busy, backend.requestsTo('GET /stock/product').length]).toEqual([false, 1]);
+    expect([controller.state.value.busy, backend.requestsTo('GET /stock/product').length]).toEqual([
+      false,
+      1,
+    ]);
   });
 
   it('prefills units per pack from the product, recomputes the total, and sends the pack size', async () => {
@@ -133,14 +154,21 @@ describe('stock-taking steps', () => {
     expect(messages).toEqual([['Detektor PIR → A-01: 2.50 ks', 'success']]);
   });
 
-  it.each(['abc', '', '-1', '1e999', 'Infinity'])('refuses the count "%s" and sends nothing', async (text) => {
-    const { scan, controller, posts, messages } = await setUp();
-    await scan('8594000123453');
-    await scan('LOC-A01', 10);
-    controller.setTotal(text);
-    await controller.save();
-    expect([posts(), messages, controller.state.value.step]).toEqual([[], [[INVALID_COUNT, 'warning']], 'qty']);
-  });
+  it.each(['abc', '', '-1', '1e999', 'Infinity'])(
+    'refuses the count "%s" and sends nothing',
+    async (text) => {
+      const { scan, controller, posts, messages } = await setUp();
+      await scan('8594000123453');
+      await scan('LOC-A01', 10);
+      controller.setTotal(text);
+      await controller.save();
+      expect([posts(), messages, controller.state.value.step]).toEqual([
+        [],
+        [[INVALID_COUNT, 'warning']],
+        'qty',
+      ]);
+    },
+  );
 
   it('accepts a count of 0', async () => {
     const { scan, controller, posts } = await setUp();
@@ -152,7 +180,11 @@ describe('stock-taking steps', () => {
   });
 
   it.each<[string, object, string]>([
-    ['a refusal with its code', { ok: false, error: 'locked_location' }, 'Počet se nepodařilo uložit (locked_location).'],
+    [
+      'a refusal with its code',
+      { ok: false, error: 'locked_location' },
+      'Počet se nepodařilo uložit (locked_location).',
+    ],
     ['an answer without "ok"', {}, 'Počet se nepodařilo uložit (?).'],
   ])('shows %s in orange and keeps the values', async (_, answer, text) => {
     const { scan, controller, posts, messages } = await setUp({ 'POST /stock/count': answer });
@@ -168,7 +200,9 @@ describe('stock-taking steps', () => {
   });
 
   it('shows a failed count as "Chyba uložení: …" and keeps the values', async () => {
-    const { scan, controller, messages } = await setUp({ 'POST /stock/count': failWith(500, { detail: 'x' }) });
+    const { scan, controller, messages } = await setUp({
+      'POST /stock/count': failWith(500, { detail: 'x' }),
+    });
     await scan('8590000000017');
     await scan('LOC-A01', 10);
     await controller.save();
@@ -214,9 +248,19 @@ describe('a product waiting for its code', () => {
   const picked = new ScannedProduct(18, 'Lišta 20x20', 'ks', 0, 0);
 
   it.each<[string, object, string, [string, MessageTone][]]>([
-    ['assigned', { ok: true, product: { id: 18, name: 'Lišta 20x20', uom: 'ks', pack_qty: 4.0 } }, 'location Lišta 20x20 @ -', []],
+    [
+      'assigned',
+      { ok: true, product: { id: 18, name: 'Lišta 20x20', uom: 'ks', pack_qty: 4.0 } },
+      'location Lišta 20x20 @ -',
+      [],
+    ],
     ['assigned without a product in the answer', { ok: true }, 'location Lišta 20x20 @ -', []],
-    ['refused as a duplicate', { ok: false, error: 'duplicate' }, 'product - @ -', [['Kód 8590000000099 už má jiný produkt.', 'warning']]],
+    [
+      'refused as a duplicate',
+      { ok: false, error: 'duplicate' },
+      'product - @ -',
+      [['Kód 8590000000099 už má jiný produkt.', 'warning']],
+    ],
     ['refused otherwise', { ok: false }, 'product - @ -', [['Kód se nepodařilo přiřadit.', 'failure']]],
   ])('scanned code %s', async (_, answer, where, more) => {
     const { controller, scan, at, messages, posts } = await setUp(

@@ -143,7 +143,11 @@ export class InventoryController extends PageController<InventoryState> {
         if (this.isClosed) return;
         if (answer.ok === true) {
           this.deps.pulse();
-          this.set({ awaiting: null, product: assignedProduct(answer.product) ?? awaiting, step: 'location' });
+          this.set({
+            awaiting: null,
+            product: assignedProduct(answer.product) ?? awaiting,
+            step: 'location',
+          });
         } else if (answer.error === 'duplicate') {
           void this.say(`Kód ${code} už má jiný produkt.`, 'warning');
         } else {
