@@ -72,7 +72,7 @@ function ScanningView({
         style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
       />
       <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0 }}>
-        <Box sx={{ bgcolor: BANNER_BG, px: 2, py: 1.5 }} role="status" aria-live="polite">
+        <Box sx={{ bgcolor: BANNER_BG, px: 2, py: 1.5 }} aria-live="polite">
           {awaiting !== null ? (
             <>
               <Typography sx={prompt}>Naskenuj kód pro vybraný produkt</Typography>
