@@ -105,6 +105,8 @@ const stockProductLocations: Handler = async (ctx) => {
     locations: stockLines(c, p).map(({ location, qty }) => ({
       id: location.id,
       name: location.name,
+      location_id: location.id,
+      complete_name: location.complete_name,
       qty: real(qty),
     })),
   });

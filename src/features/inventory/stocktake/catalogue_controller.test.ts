@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { EanInfo } from '../../../models/stock_scanned_product';
-import { failWith, scriptedBackend, signedInClient, type ScriptedRoutes } from '../../../test_setup/scripted_backend';
+import {
+  failWith,
+  scriptedBackend,
+  signedInClient,
+  type ScriptedRoutes,
+} from '../../../test_setup/scripted_backend';
 import type { MessageTone } from '../stock_message_colour';
 import { CatalogueController, type CatalogueResult, type NewProductInput } from './catalogue_controller';
 
@@ -65,7 +70,12 @@ describe('catalogue sheet', () => {
     ['assigned without a product', { ok: true }, ['product 18 Lišta 20x20'], []],
     ['a duplicate', { ok: false, error: 'duplicate' }, [], [['EAN už má jiný produkt.', 'warning']]],
     ['refused', { ok: false }, [], [['Nepodařilo se přiřadit EAN.', 'failure']]],
-    ['a failure', failWith(500, { detail: 'x' }), [], [[expect.stringMatching(/^Chyba: /) as never, 'failure']]],
+    [
+      'a failure',
+      failWith(500, { detail: 'x' }),
+      [],
+      [[expect.stringMatching(/^Chyba: /) as never, 'failure']],
+    ],
   ])('in EAN mode gives the code to the item: %s', async (_, answer, closed, messages) => {
     const out = await setUp('8590000000099', { 'POST /stock/product/:id/barcode': answer });
     await out.controller.pick(out.item);
@@ -98,7 +108,11 @@ describe('catalogue sheet', () => {
 
     const offline = await setUp('8590000000040', { 'GET /stock/ean-info': failWith(502) }, { product: null });
     await offline.controller.createNew();
-    expect([offline.infos, offline.posts(), offline.controller.state.value.searching]).toEqual([[null], [], false]);
+    expect([offline.infos, offline.posts(), offline.controller.state.value.searching]).toEqual([
+      [null],
+      [],
+      false,
+    ]);
   });
 
   it('keeps the sheet open when the creation is refused', async () => {
