@@ -24,6 +24,17 @@ const backend = new URLSearchParams(location.search).get('backend') ?? 'http://1
 const client = new KrovanaApiClient(new ApiConfig(backend), platform.http);
 let signedIn: Promise<void> | null = null;
 
+/** Signs in once; a failed sign-in is tried again on the next tap. */
+async function signIn(): Promise<void> {
+  signedIn ??= client.login('technik@krovana.test', 'krovana-demo').then(() => undefined);
+  try {
+    await signedIn;
+  } catch (e) {
+    signedIn = null;
+    throw e;
+  }
+}
+
 const SCREENS: readonly [string, RouteName][] = [
   ['Inventura', 'InventoryScreen'],
   ['Změna pozice', 'ChangeLocationScreen'],
@@ -37,11 +48,9 @@ function Home() {
   const [failure, setFailure] = useState<string | null>(null);
   const open = async (name: RouteName) => {
     try {
-      signedIn ??= client.login('technik@krovana.test', 'krovana-demo').then(() => undefined);
-      await signedIn;
+      await signIn();
       await openRoute(appNavigator, name as 'InventoryScreen', { client });
     } catch (e) {
-      signedIn = null;
       setFailure(errorText(e));
     }
   };
