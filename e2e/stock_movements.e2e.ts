@@ -40,7 +40,7 @@ beforeAll(async () => {
 const sent = async (route: string): Promise<SeenRequest[]> =>
   (await journey.backend.requests()).filter((r) => r.route === route);
 
-/** Nothing sticks out sideways at the narrowest phone. */
+/** Nothing sticks out sideways (the pages open at the narrowest phone). */
 async function fitsWidth(tab: Page): Promise<void> {
   expect(await tab.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
     await tab.evaluate(() => window.innerWidth),
@@ -51,7 +51,7 @@ async function open(label: string): Promise<{ tab: Page; errors: string[] }> {
   const tab = await journey.newPage({ permissions: ['camera'] });
   const errors: string[] = [];
   tab.on('pageerror', (e) => errors.push(e.message));
-  await tab.setViewportSize({ width: 360, height: 740 });
+  await tab.setViewportSize({ width: 320, height: 640 });
   await tab.goto(pageUrl);
   await tab.getByRole('button', { name: label }).tap();
   return { tab, errors };
@@ -65,6 +65,10 @@ describe('stock-taking and movements', () => {
 
     await tab.getByText('Zboží: Detektor pohybu PIR').waitFor({ timeout: 20_000 });
     await tab.getByRole('heading', { name: 'Sklad — naskenuj místo' }).waitFor();
+    for (const action of ['Ověřit kód', 'Svítilna']) {
+      const target = await tab.getByRole('button', { name: action }).boundingBox();
+      expect(Math.min(target!.width, target!.height)).toBeGreaterThanOrEqual(44);
+    }
     await saveScreenshot(tab, 'stock_inventory_location');
 
     // The shelf label comes after the product's: it goes to the location, never to a product.

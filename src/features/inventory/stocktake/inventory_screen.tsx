@@ -18,13 +18,15 @@ import Card from '@mui/material/Card';
 import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
+import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { uomLabel } from '../../../models/stock_quantities';
 import { usePlatform } from '../../../platform/platform_context';
 import { useNavigator } from '../../../ui/navigator';
-import { AppBarAction, PageAppBar } from '../../../ui/page_app_bar';
+import { PageAppBar } from '../../../ui/page_app_bar';
 import { openRoute, type ClientProps } from '../../../ui/routes';
 import { resolveOrCreateLocation } from '../../../ui/stock/resolve_or_create_location';
 import { useStockScanner, type StockScanner } from '../../../ui/stock/scanner_camera';
@@ -140,6 +142,38 @@ function ScanningView({
         </Box>
       )}
     </Box>
+  );
+}
+
+/** An action of the top bar with its tooltip, a full touch target while the keeper holds goods. */
+function BarButton({
+  label,
+  onClick,
+  disabled = false,
+  pressed,
+  children,
+}: {
+  label: string;
+  onClick: () => void;
+  disabled?: boolean;
+  pressed?: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <Tooltip title={label}>
+      {/* A disabled button gets no pointer events; the span keeps the tooltip working. */}
+      <span>
+        <IconButton
+          aria-label={label}
+          aria-pressed={pressed}
+          disabled={disabled}
+          onClick={onClick}
+          sx={{ width: 48, height: 48 }}
+        >
+          {children}
+        </IconButton>
+      </span>
+    </Tooltip>
   );
 }
 
@@ -289,21 +323,21 @@ export function InventoryScreen({ client }: ClientProps) {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }} data-step={state.step}>
       <PageAppBar
         title={inventoryTitle(state.step)}
-        compact
         onBack={appNavigator.canPop ? () => appNavigator.pop() : null}
         actions={
           <>
-            <AppBarAction label="Ověřit kód" onClick={() => void verify()}>
+            <BarButton label="Ověřit kód" onClick={() => void verify()}>
               <QrCodeScanner />
-            </AppBarAction>
+            </BarButton>
             {scanning && (
-              <AppBarAction
+              <BarButton
                 label="Svítilna"
                 disabled={!scanner.torch.offered}
+                pressed={scanner.torch.on}
                 onClick={() => void scanner.switchTorch()}
               >
                 {scanner.torch.on ? <FlashlightOff /> : <FlashlightOn />}
-              </AppBarAction>
+              </BarButton>
             )}
           </>
         }
