@@ -390,6 +390,8 @@ describe('new photos beside the list', () => {
         2,
       ),
     );
+    // A file left blank by a stop mid-write adds nothing and goes at the next write.
+    await fs.writeText(`${ADDED}/00000000-0000-4000-8000-000000000000.json`, '');
     await repo.deleteCapture(second.localId);
     expect((await repo.listCaptures()).map((c) => c.localId)).toEqual([first.localId]);
     expect((await fs.list(ADDED)).length).toBe(0);

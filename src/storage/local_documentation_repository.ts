@@ -190,6 +190,8 @@ export class LocalDocumentationRepository {
     const entries: DocumentationCapture[] = [];
     for (const file of files) {
       const text = await this.fs.readText(file);
+      // Left blank by a stop before its write ended: nothing was added (dropped at the next write).
+      if (text.trim() === '') continue;
       try {
         entries.push(DocumentationCapture.fromJson(parseJson(text)));
       } catch (e) {
@@ -267,7 +269,9 @@ export class LocalDocumentationRepository {
         await this.write(stored, [capture, ...stored.list]);
         return;
       }
-      await this.fs.replaceText(
+      // A file of its own, new: a stop mid-write leaves it blank at worst (read as never
+      // written), so it needs no temporary copy renamed over it.
+      await this.fs.writeText(
         joinPath(this.addedDirectory, `${localId}.json`),
         encodeJson(capture.toJson(), 2),
       );
