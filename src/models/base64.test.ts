@@ -15,7 +15,7 @@ describe('standard Base64', () => {
   });
 
   it('a photo of many chunks is one line, the same as Node writes it, and reads back', () => {
-    const big = new Uint8Array(200_001).map((_, i) => (i * 7919) % 256);
+    const big = new Uint8Array(200_002).map((_, i) => (i * 7919) % 256);
     const text = base64Of(big);
     expect(text).toBe(Buffer.from(big).toString('base64'));
     expect(text).not.toMatch(/[\r\n]/);
