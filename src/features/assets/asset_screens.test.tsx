@@ -2,6 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { MemoryBarcodeScanner } from '../../platform/scanner/memory_barcode_scanner';
+import { MemoryHaptics } from '../../platform/haptics/haptics';
+import { MemoryLocationService } from '../../platform/location/location';
 import { MemoryFileSystem } from '../../platform/fs/memory_file_system';
 import { MemoryImagePicker } from '../../platform/image_picker/image_picker';
 import { createMemoryPlatform, mountScreen, settle } from '../../test_setup/screen_test_kit';
@@ -15,6 +17,7 @@ import { page, usePageRoute } from '../../ui/navigator';
 import { overrideRoute } from '../../ui/routes';
 import { AssetApprovalsScreen } from './asset_approvals_screen';
 import { AssetDetailScreen } from './asset_detail_screen';
+import { AssetInventoryScreen } from './asset_inventory_screen';
 import { AvailableAssetsScreen } from './available_assets_screen';
 import { MyAssetsScreen } from './my_assets_screen';
 
@@ -260,3 +263,76 @@ describe('AssetApprovalsScreen', () => {
     await waitFor(() => expect(r.backend.requestsTo('GET /assets/transfers/pending')).toHaveLength(2));
   });
 });
+
+describe('AssetInventoryScreen', () => {
+  it('starts where the phone is, scans a label with its feedback and ends with the summary', async () => {
+    const location = new MemoryLocationService();
+    location.serviceEnabled = false;
+    const r = await mountInventory(location);
+    fireEvent.change(screen.getByLabelText('Co skenuješ (volitelné)'), { target: { value: ' kufr ' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Zahájit inventuru' }));
+    await screen.findByRole('heading', { name: 'Skenuj štítky' });
+    // The location service is off: the start goes without a position.
+    expect(r.backend.requestsTo('POST /assets/inventory/start')[0]!.body).toEqual({
+      lat: 0,
+      lng: 0,
+      note: 'kufr',
+    });
+    expect(screen.getByText('Naskenováno 0 z 2')).toBeVisible();
+    await waitFor(() => expect(r.scanner.live).toHaveLength(1));
+    expect(r.scanner.live[0]!.options).toMatchObject({
+      formats: ['qr_code', 'code_128'],
+      detection: 'noDuplicates',
+    });
+    act(() => r.scanner.show('N-0003'));
+    expect(await screen.findByText('N-0003 Aku vrtačka')).toBeVisible();
+    expect(screen.getByText('Naskenováno 1 z 2')).toBeVisible();
+    expect(r.platform.haptics).toMatchObject({ given: ['mediumImpact'] });
+    fireEvent.click(screen.getByRole('button', { name: 'Ukončit inventuru' }));
+    await screen.findByRole('heading', { name: 'Výsledek inventury' });
+    expect(screen.getByText('Naskenováno 1 ks, chybí 1.')).toBeVisible();
+    expect(screen.getByText('N-0008  Žebřík', { normalizer: (t) => t })).toBeVisible();
+    expect(screen.getByText('naposledy viděno 2026-11-20')).toBeVisible();
+    expect(r.scanner.live).toHaveLength(0);
+  });
+
+  it('a failed start keeps the introduction and the note, with the red message', async () => {
+    const r = await mountInventory(new MemoryLocationService(), failWith(500, { detail: 'Ups' }));
+    fireEvent.change(screen.getByLabelText('Co skenuješ (volitelné)'), { target: { value: 'auto' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Zahájit inventuru' }));
+    expect(await screen.findByText(/^Inventuru se nepodařilo zahájit: /)).toBeVisible();
+    expect(screen.getByRole('heading', { name: 'Inventura nářadí' })).toBeVisible();
+    expect(screen.getByLabelText('Co skenuješ (volitelné)')).toHaveValue('auto');
+    // With the location service on, the start carried the position.
+    expect(r.backend.requestsTo('POST /assets/inventory/start')[0]!.body).toMatchObject({ lat: 50.08804 });
+  });
+});
+
+async function mountInventory(
+  location: MemoryLocationService,
+  start: object = { id: 4, scanned: 0, expected_total: 2 },
+) {
+  const backend = scriptedBackend({
+    'POST /assets/inventory/start': start,
+    'POST /assets/inventory/scan': {
+      found: true,
+      expected: true,
+      scanned: 1,
+      asset: { id: 3, asset_tag: 'N-0003', name: 'Aku vrtačka' },
+    },
+    'POST /assets/inventory/finish': {
+      scanned: 1,
+      missing: [{ asset_tag: 'N-0008', name: 'Žebřík', last_seen: '2026-11-20' }],
+      foreign: [],
+    },
+  });
+  const client = await signedInClient(backend);
+  const scanner = new MemoryBarcodeScanner();
+  const platform = createMemoryPlatform({ scanner, location, haptics: new MemoryHaptics() });
+  const mounted = mountScreen(page('screen', <AssetInventoryScreen client={client} />), {
+    platform,
+    over: true,
+  });
+  await screen.findByRole('heading', { name: 'Inventura nářadí' });
+  return { backend, scanner, ...mounted };
+}
