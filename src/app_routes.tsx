@@ -202,7 +202,26 @@ export const APP_ROUTES: RouteTable = {
     title: 'Detail produktu',
     load: async () => (await import('./features/inventory/product_detail_screen')).ProductDetailScreen,
   },
-  MyAssetsScreen: { title: 'Moje nářadí' },
+  MyAssetsScreen: {
+    title: 'Moje nářadí',
+    load: screen(() => import('./features/assets/my_assets_screen'), 'MyAssetsScreen'),
+  },
+  AssetDetailScreen: {
+    title: 'Detail nářadí',
+    load: screen(() => import('./features/assets/asset_detail_screen'), 'AssetDetailScreen'),
+  },
+  AvailableAssetsScreen: {
+    title: 'Vypůjčit nářadí',
+    load: screen(() => import('./features/assets/available_assets_screen'), 'AvailableAssetsScreen'),
+  },
+  AssetApprovalsScreen: {
+    title: 'Ke schválení',
+    load: screen(() => import('./features/assets/asset_approvals_screen'), 'AssetApprovalsScreen'),
+  },
+  AssetInventoryScreen: {
+    title: 'Inventura nářadí',
+    load: screen(() => import('./features/assets/asset_inventory_screen'), 'AssetInventoryScreen'),
+  },
   MaterialScreen: {
     title: 'Materiál na montáže',
     load: screen(() => import('./features/material/material_screen'), 'MaterialScreen'),

@@ -203,12 +203,13 @@ describe('HomeShell "Více" menu', () => {
     fireEvent.click(screen.getByText('Nářadí'));
     await settle();
     expect(appNavigator.currentName).toBe('MyAssetsScreen');
-    expect(screen.getByRole('heading', { name: 'Moje nářadí' })).toBeVisible();
+    // The tools screen's code loads on this first opening (slow on a cold transform cache).
+    expect(await screen.findByRole('heading', { name: 'Moje nářadí' }, { timeout: 15_000 })).toBeVisible();
     fireEvent.click(screen.getByRole('button', { name: 'Zpět' }));
     await settle();
     expect(appNavigator.currentName).toBe('HomeShell');
     expect(currentTab()).toBe('Dokum.');
-  });
+  }, 20_000);
 
   it('"Nastavení" loads the settings screen when it is first opened', async () => {
     const { appNavigator } = show();
