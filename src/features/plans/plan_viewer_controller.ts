@@ -26,6 +26,13 @@ import type { LocalPlanRepository } from '../../storage/local_plan_repository';
 import type { PlanMarkerSheetResult, PlanViewerProps } from '../../ui/routes';
 import { errorText } from '../../models/error_text';
 import {
+  ANNOTATION_FAILURE_MS,
+  ANNOTATION_TEXTS,
+  AnnotationSaveQueue,
+  currentPlanSetProperties,
+} from './annotation_save_queue';
+import { completeCalibration, viewerPageCalibration } from './calibration_tool';
+import {
   BUILT_IN_SYMBOL_CATALOG,
   categoryFromApi,
   type PlanSymbol,
@@ -72,6 +79,9 @@ export type PlanViewerClient = Pick<
   | 'getPlanManifest'
   | 'downloadPlanTilesBundle'
   | 'listPlanMarkers'
+  | 'listTargetPlans'
+  | 'updatePlanSetProperties'
+  | 'setPageCalibration'
 >;
 
 export type PlanViewerStore = Pick<
@@ -99,8 +109,10 @@ export type OtherViewerArgs = Omit<PlanViewerProps, 'client' | 'repository'>;
 
 /** The pages and sheets the viewer shows. */
 export interface PlanViewerUi {
-  /** A short message bar of the viewer page. */
-  showMessage(text: string): void;
+  /** A short message bar of the viewer page (for its usual time unless one is given). */
+  showMessage(text: string, durationMs?: number): void;
+  /** The calibration dialog: the real length in metres, or none. */
+  askCalibrationMeters(): Promise<number | null>;
   /** The symbol picker; the chosen symbol, or null when it was dismissed. */
   pickSymbol(
     selectedCode: string | null,
@@ -188,6 +200,8 @@ export class PlanViewerController extends PageController<PlanViewerState> {
   readonly engine: PlanMarkerEngine;
   /** The backend's plan-set list has been shown (the phone's copy is older). */
   private planSetsAnswered = false;
+  /** The drawings' saves of this showing of the page. */
+  private annotationSaves: AnnotationSaveQueue;
 
   constructor(options: PlanViewerControllerOptions) {
     const a = options.args;
@@ -197,6 +211,7 @@ export class PlanViewerController extends PageController<PlanViewerState> {
     this.args = a;
     this.ui = options.ui;
     this.engine = options.engine?.(this) ?? unavailableEngine((text) => this.notify(text));
+    this.annotationSaves = this.newAnnotationSaves();
   }
 
   static initialState(a: PlanViewerArgs): PlanViewerState {
@@ -244,6 +259,14 @@ export class PlanViewerController extends PageController<PlanViewerState> {
     return visiblePageMarkers(this.s.markers, this.s.currentPageId, this.s.statusFilter);
   }
 
+  /**
+   * The calibration of the page shown, from the plan set's properties ("calibration_by_page"),
+   * else the one the backend holds with the page; none when the page has neither.
+   */
+  get currentPageCalibration(): JsonMap | null {
+    return viewerPageCalibration(this.s.planProperties, this.args.pages, this.s.currentPageId);
+  }
+
   /** The app bar shows only its progress ring. */
   get busy(): boolean {
     const s = this.s;
@@ -262,6 +285,7 @@ export class PlanViewerController extends PageController<PlanViewerState> {
     super.start();
     this.state.value = PlanViewerController.initialState(this.args);
     this.planSetsAnswered = false;
+    this.annotationSaves = this.newAnnotationSaves();
     void this.loadPendingSyncCount();
     void this.loadSymbolCatalog();
     void this.loadAvailablePlanSets();
@@ -415,12 +439,71 @@ export class PlanViewerController extends PageController<PlanViewerState> {
     await this.engine.markerMoved(marker, point);
   }
 
+  /** A finished stroke: shown at once with the page's drawings, then the page's list is saved. */
   async handleAnnotationDrawn(annotation: PlanAnnotation): Promise<void> {
-    await this.engine.annotationDrawn(annotation);
+    const annotations = [...this.s.annotations, annotation];
+    this.set({ annotations });
+    await this.annotationSaves.save(this.s.currentPageId, annotations);
   }
 
+  /**
+   * A finished measurement: in the calibration tool the page's scale, otherwise a
+   * measurement marker. The tool goes back to pan afterwards, whatever happened.
+   */
   async handleMeasureComplete(points: readonly NormalizedPoint[]): Promise<void> {
-    await this.engine.measureComplete(points, this.s.toolMode);
+    if (points.length === 0) return;
+    const mode = this.s.toolMode;
+    try {
+      if (mode === 'calibrate') await this.calibrate(points);
+      else await this.engine.measureComplete(points, mode);
+    } finally {
+      this.set({ toolMode: 'pan', drawKind: null, symbolAnchor: null });
+    }
+  }
+
+  private calibrate(points: readonly NormalizedPoint[]): Promise<void> {
+    return completeCalibration(points, {
+      pageId: this.s.currentPageId,
+      askMeters: () => this.ui.askCalibrationMeters(),
+      send: (pageId, c) =>
+        this.client.setPageCalibration(
+          pageId,
+          c.real_length_m as number,
+          c.ref_x1 as number,
+          c.ref_x2 as number,
+          c.ref_y1 as number,
+          c.ref_y2 as number,
+        ),
+      accepted: (pageId, calibration) => {
+        this.annotationSaves.calibrationAccepted(pageId, calibration);
+        this.set({ planProperties: this.annotationSaves.withCalibrations(this.s.planProperties) });
+      },
+      say: (text) => this.notify(text),
+      shown: () => !this.isClosed,
+    });
+  }
+
+  private newAnnotationSaves(): AnnotationSaveQueue {
+    const a = this.args;
+    return new AnnotationSaveQueue({
+      currentProperties: () =>
+        currentPlanSetProperties({
+          planSetId: a.planSetId,
+          projectId: a.projectId,
+          resModel: a.resModel,
+          resId: a.resId,
+          listProjectPlans: (id) => this.client.listProjectPlans(id),
+          listTargetPlans: (model, id) => this.client.listTargetPlans(model, id),
+          fallback: () => this.s.planProperties,
+        }),
+      saveProperties: async (properties) =>
+        (await this.client.updatePlanSetProperties(a.planSetId, properties)).properties,
+      saved: (properties) => this.set({ planProperties: properties }),
+      failed: (e) => {
+        if (!this.isClosed)
+          this.ui.showMessage(`${ANNOTATION_TEXTS.saveFailed}${errorText(e)}`, ANNOTATION_FAILURE_MS);
+      },
+    });
   }
 
   async syncPending(): Promise<void> {
