@@ -6,9 +6,12 @@
  * markers within the revision or into another plan set's viewer.
  *
  * What creates or changes markers (taps on the plan in the marker tools, pin drags,
- * finished drawings and measurements, the sync button) goes to the `PlanMarkerEngine`;
- * until that engine is built the viewer says so (`UNAVAILABLE_ENGINE`) and keeps nothing
- * it could lose.
+ * finished measurements, the sync button) goes to the revision's `PlanMarkerEngine`
+ * (src/core/plan_markers), which owns the marker list and the queues; a pin drag and a
+ * measurement reach it through their tools (pin_move_tool.ts, measure_tool.ts). Finished
+ * strokes are saved into the plan set's properties by the drawings' save queue
+ * (annotation_save_queue.ts) and calibrations by the calibration tool (calibration_tool.ts),
+ * straight to the backend.
  */
 import type { KrovanaApiClient } from '../../api/krovana_api_client';
 import type { JsonMap } from '../../models/json';
@@ -23,6 +26,15 @@ import type {
   PlanSet,
 } from '../../models/plan';
 import type { LocalPlanRepository } from '../../storage/local_plan_repository';
+import {
+  PlanMarkerEngine,
+  type PlanMarkerClient,
+  type PlanMarkerFlows,
+  type PlanMarkerHost,
+  type PlanMarkerStore,
+} from '../../core/plan_markers/plan_marker_engine';
+import { SystemClock, type Clock } from '../../platform/clock/clock';
+import { CryptoUuidSource, type UuidSource } from '../../platform/uuid/uuid';
 import type { PlanMarkerSheetResult, PlanViewerProps } from '../../ui/routes';
 import { errorText } from '../../models/error_text';
 import {
@@ -32,6 +44,8 @@ import {
   currentPlanSetProperties,
 } from './annotation_save_queue';
 import { completeCalibration, viewerPageCalibration } from './calibration_tool';
+import { createMeasurementMarker } from './measure_tool';
+import { moveMarker } from './pin_move_tool';
 import {
   BUILT_IN_SYMBOL_CATALOG,
   categoryFromApi,
@@ -66,40 +80,39 @@ export const VIEWER_TEXTS = {
   targetNoPages: 'Cílový plán nemá načtené stránky.',
   targetNotDownloaded: 'Cílový plán není stažený a backend je nedostupný. Připoj se k síti.',
   targetFailed: 'Otevření cíle selhalo: ',
-  engineUnavailable: 'Vytváření a úpravy bodů zatím nejsou k dispozici.',
-  syncUnavailable: 'Odesílání bodů zatím není k dispozici.',
-  drawingUnavailable: 'Ukládání kreseb a měření zatím není k dispozici.',
 } as const;
 
-export type PlanViewerClient = Pick<
-  KrovanaApiClient,
-  | 'listPlanSymbols'
-  | 'listProjectPlans'
-  | 'listPlanRevisions'
-  | 'getPlanManifest'
-  | 'downloadPlanTilesBundle'
-  | 'listPlanMarkers'
-  | 'listTargetPlans'
-  | 'updatePlanSetProperties'
-  | 'setPageCalibration'
->;
+export type PlanViewerClient = PlanMarkerClient &
+  Pick<
+    KrovanaApiClient,
+    | 'listPlanSymbols'
+    | 'listProjectPlans'
+    | 'listPlanRevisions'
+    | 'getPlanManifest'
+    | 'downloadPlanTilesBundle'
+    | 'listPlanMarkers'
+    | 'listTargetPlans'
+    | 'updatePlanSetProperties'
+    | 'setPageCalibration'
+  >;
 
-export type PlanViewerStore = Pick<
-  LocalPlanRepository,
-  | 'listPendingMarkers'
-  | 'listPendingMarkerPatches'
-  | 'listPendingMarkerPhotos'
-  | 'listPendingQuestions'
-  | 'listPendingMarkerAudio'
-  | 'listCachedPlanSymbols'
-  | 'cachePlanSymbols'
-  | 'listCachedPlanSets'
-  | 'cachePlanSets'
-  | 'readCachedTilesBundle'
-  | 'cacheTilesBundle'
-  | 'listCachedMarkers'
-  | 'cacheMarkers'
->;
+export type PlanViewerStore = PlanMarkerStore &
+  Pick<
+    LocalPlanRepository,
+    | 'listPendingMarkers'
+    | 'listPendingMarkerPatches'
+    | 'listPendingMarkerPhotos'
+    | 'listPendingQuestions'
+    | 'listPendingMarkerAudio'
+    | 'listCachedPlanSymbols'
+    | 'cachePlanSymbols'
+    | 'listCachedPlanSets'
+    | 'cachePlanSets'
+    | 'readCachedTilesBundle'
+    | 'cacheTilesBundle'
+    | 'listCachedMarkers'
+    | 'cacheMarkers'
+  >;
 
 /** What the marker detail sheet asks of the viewer once it has closed. */
 export type MarkerSheetOutcome = PlanMarkerSheetResult;
@@ -124,35 +137,8 @@ export interface PlanViewerUi {
   openOtherViewer(args: OtherViewerArgs): Promise<void>;
 }
 
-/** What the tool is doing when a tap on the plan reaches the engine. */
-export interface PlanTapContext {
-  readonly mode: PlanToolMode;
-  readonly symbol: PlanSymbol | null;
-  readonly symbolAnchor: NormalizedPoint | null;
-}
-
-/**
- * Everything that creates, changes or sends markers and drawings. The viewer hands it
- * the taps, drags and finished gestures of its tools; the engine owns the queues.
- */
-export interface PlanMarkerEngine {
-  planTap(point: NormalizedPoint, context: PlanTapContext): Promise<void>;
-  markerMoved(marker: PlanMarker, point: NormalizedPoint): Promise<void>;
-  annotationDrawn(annotation: PlanAnnotation): Promise<void>;
-  measureComplete(points: readonly NormalizedPoint[], mode: PlanToolMode): Promise<void>;
-  syncPending(): Promise<void>;
-}
-
-/** The engine of a viewer whose marker work is not built yet: it says so and keeps nothing. */
-export function unavailableEngine(say: (text: string) => void): PlanMarkerEngine {
-  return {
-    planTap: async () => say(VIEWER_TEXTS.engineUnavailable),
-    markerMoved: async () => say(VIEWER_TEXTS.engineUnavailable),
-    annotationDrawn: async () => say(VIEWER_TEXTS.drawingUnavailable),
-    measureComplete: async () => say(VIEWER_TEXTS.drawingUnavailable),
-    syncPending: async () => say(VIEWER_TEXTS.syncUnavailable),
-  };
-}
+export { PlanMarkerEngine } from '../../core/plan_markers/plan_marker_engine';
+export type { PlanTapContext } from '../../core/plan_markers/plan_marker_engine';
 
 export interface PlanViewerState {
   readonly currentPageId: string;
@@ -185,8 +171,12 @@ export interface PlanViewerControllerOptions {
   readonly store: PlanViewerStore;
   readonly args: PlanViewerArgs;
   readonly ui: PlanViewerUi;
-  /** The marker engine; without one, `unavailableEngine`. */
-  readonly engine?: (controller: PlanViewerController) => PlanMarkerEngine;
+  /** The sheets, dialogs and camera the marker creations open (those not given are skipped). */
+  readonly flows?: PlanMarkerFlows;
+  readonly uuid?: UuidSource;
+  readonly clock?: Clock;
+  /** Another marker engine (tests); by default the revision's own. */
+  readonly engine?: (controller: PlanViewerController, host: PlanMarkerHost) => PlanMarkerEngine;
 }
 
 /** A failure of a tile read or download, told apart from the other failures of an opening. */
@@ -210,8 +200,65 @@ export class PlanViewerController extends PageController<PlanViewerState> {
     this.store = options.store;
     this.args = a;
     this.ui = options.ui;
-    this.engine = options.engine?.(this) ?? unavailableEngine((text) => this.notify(text));
+    const host = this.markerHost();
+    this.engine =
+      options.engine?.(this, host) ??
+      new PlanMarkerEngine({
+        client: options.client,
+        store: options.store,
+        host,
+        ...(options.flows === undefined ? {} : { flows: options.flows }),
+        uuid: options.uuid ?? new CryptoUuidSource(),
+        clock: options.clock ?? new SystemClock(),
+      });
     this.annotationSaves = this.newAnnotationSaves();
+  }
+
+  /** The viewer as its marker engine sees it. */
+  private markerHost(): PlanMarkerHost {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const c = this;
+    return {
+      get revisionId() {
+        return c.args.revisionId;
+      },
+      get resolvedProjectId() {
+        return c.resolvedProjectId;
+      },
+      get isClosed() {
+        return c.isClosed;
+      },
+      get currentPageId() {
+        return c.s.currentPageId;
+      },
+      get currentPageSize() {
+        const page = c.currentPage;
+        const manifest = c.s.bundle.manifest;
+        const width = page?.widthPoints || manifest.widthPoints;
+        const height = page?.heightPoints || manifest.heightPoints;
+        return width > 0 && height > 0 ? { width, height } : null;
+      },
+      get markers() {
+        return c.s.markers;
+      },
+      setMarkers: (markers) => c.set({ markers: [...markers] }),
+      setBusy: (flags) => c.set(flags),
+      setPendingSyncCount: (count) => c.set({ pendingSyncCount: count }),
+      setToolModePan: () => c.setToolMode('pan'),
+      setSymbolAnchor: (anchor) => c.set({ symbolAnchor: anchor }),
+      showMessage: (text) => c.notify(text),
+    };
+  }
+
+  /**
+   * The project whose professions a problem is addressed to: the viewer's project, else
+   * the plan's record when that is a project.
+   */
+  get resolvedProjectId(): string | null {
+    const project = this.args.projectId;
+    if (project !== null && project !== '') return project;
+    if (this.args.resModel === 'project.project' && this.args.resId !== null) return String(this.args.resId);
+    return null;
   }
 
   static initialState(a: PlanViewerArgs): PlanViewerState {
@@ -286,30 +333,14 @@ export class PlanViewerController extends PageController<PlanViewerState> {
     this.state.value = PlanViewerController.initialState(this.args);
     this.planSetsAnswered = false;
     this.annotationSaves = this.newAnnotationSaves();
-    void this.loadPendingSyncCount();
+    void this.engine.start().catch(() => undefined);
     void this.loadSymbolCatalog();
     void this.loadAvailablePlanSets();
   }
 
-  /** The count on the sync button: every queued entry except uploaded photos and messages. */
+  /** The count on the sync button (the engine's). */
   async loadPendingSyncCount(): Promise<void> {
-    const rev = this.args.revisionId;
-    try {
-      const markers = await this.store.listPendingMarkers(rev);
-      const patches = await this.store.listPendingMarkerPatches(rev);
-      const photos = await this.store.listPendingMarkerPhotos(rev);
-      const questions = await this.store.listPendingQuestions(rev);
-      const audio = await this.store.listPendingMarkerAudio(rev);
-      const count =
-        markers.length +
-        patches.length +
-        photos.filter((p) => p.syncState !== 'uploaded').length +
-        questions.length +
-        audio.length;
-      this.set({ pendingSyncCount: count });
-    } catch {
-      // An unreadable queue shows no count; the queues stay for the next recount.
-    }
+    await this.engine.loadPendingSyncCount();
   }
 
   async loadSymbolCatalog(): Promise<void> {
@@ -435,8 +466,12 @@ export class PlanViewerController extends PageController<PlanViewerState> {
     });
   }
 
+  /** A pin dragged in the pan or move tool: its marker moves there, local first. */
   async handleMarkerMoved(marker: PlanMarker, point: NormalizedPoint): Promise<void> {
-    await this.engine.markerMoved(marker, point);
+    await moveMarker(this.engine, marker, point, {
+      say: (text) => this.notify(text),
+      shown: () => !this.isClosed,
+    });
   }
 
   /** A finished stroke: shown at once with the page's drawings, then the page's list is saved. */
@@ -455,7 +490,13 @@ export class PlanViewerController extends PageController<PlanViewerState> {
     const mode = this.s.toolMode;
     try {
       if (mode === 'calibrate') await this.calibrate(points);
-      else await this.engine.measureComplete(points, mode);
+      else {
+        await createMeasurementMarker(
+          this.engine,
+          points,
+          mode === 'measureDistance' ? 'measureDistance' : 'measureArea',
+        );
+      }
     } finally {
       this.set({ toolMode: 'pan', drawKind: null, symbolAnchor: null });
     }
@@ -506,13 +547,15 @@ export class PlanViewerController extends PageController<PlanViewerState> {
     });
   }
 
+  /** The sync button: a loud pass. */
   async syncPending(): Promise<void> {
-    await this.engine.syncPending();
+    await this.engine.syncPending({ silent: false });
   }
 
   /** A pin was tapped: its detail sheet, then what the sheet asked for. */
   async showMarker(marker: PlanMarker): Promise<void> {
-    const outcome = await this.ui.openMarker(marker, this.s.availablePlanSets);
+    const current = this.engine.currentMarker(marker) ?? marker;
+    const outcome = await this.ui.openMarker(current, this.s.availablePlanSets);
     if (this.isClosed || outcome === undefined) return;
     if (outcome.kind === 'openLink') await this.openLinkTarget(outcome.planSetId, outcome.pageId);
   }

@@ -6,14 +6,21 @@ import { zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../api/api_exception';
 import type { JsonMap } from '../../models/json';
-import { PlanAnnotation, PlanAnnotationPoint, PlanPage, PlanSet } from '../../models/plan';
+import {
+  PlanAnnotation,
+  PlanAnnotationPoint,
+  PlanMarker,
+  PlanPage,
+  PlanSet,
+  type PlanMarkerPatch,
+  type PlanMarkerType,
+} from '../../models/plan';
 import { LocalPlanRepository } from '../../storage/local_plan_repository';
 import { storePlatform, tempFs } from '../../storage/store_test_kit';
 import { ANNOTATION_FAILURE_MS } from './annotation_save_queue';
 import { formatDistance, measureLength } from './measurement';
 import {
   PlanViewerController,
-  unavailableEngine,
   type PlanMarkerEngine,
   type PlanViewerClient,
   type PlanViewerUi,
@@ -82,11 +89,37 @@ class Ui implements Pick<PlanViewerUi, 'showMessage' | 'askCalibrationMeters'> {
   };
 }
 
-async function setup(opened: JsonMap, backendHas: JsonMap = opened, engine?: Partial<PlanMarkerEngine>) {
+/** The marker engine's two entries the measuring and moving tools use; the rest do nothing. */
+class FakeMarkers {
+  readonly created: { point: NormalizedPoint; title: string | null; type: PlanMarkerType; extra: JsonMap }[] =
+    [];
+  readonly patches: [string, JsonMap][] = [];
+  fail = false;
+  start = async () => undefined;
+  loadPendingSyncCount = async () => undefined;
+  currentMarker = () => null;
+  createLocalMarker = async (
+    point: NormalizedPoint,
+    title: string | null,
+    type: PlanMarkerType,
+    options: { extraProperties?: JsonMap } = {},
+  ) => {
+    if (this.fail) throw new Error('úložiště plné');
+    this.created.push({ point, title, type, extra: options.extraProperties ?? {} });
+    return new PlanMarker({ id: 'u1', localUuid: 'u1', markerType: type, x: point.x, y: point.y });
+  };
+  quickUpdateMarker = async (m: Pick<PlanMarker, 'id' | 'localUuid'>, patch: PlanMarkerPatch) => {
+    this.patches.push([m.id, patch.toJson()]);
+    return this.fail ? null : new PlanMarker({ id: m.id, x: patch.x!, y: patch.y! });
+  };
+}
+
+async function setup(opened: JsonMap, backendHas: JsonMap = opened) {
   const store = new LocalPlanRepository(storePlatform(await tempFs('krovana-drawings-')));
   const bundle = await store.cacheTilesBundle(bundleBytes(), 'p1', 'r1');
   const backend = new Backend(backendHas);
   const ui = new Ui();
+  const markers = new FakeMarkers();
   const full = {
     ...ui,
     pickSymbol: async () => null,
@@ -122,13 +155,13 @@ async function setup(opened: JsonMap, backendHas: JsonMap = opened, engine?: Par
       markers: [],
       annotations: [],
     },
-    engine: (controller) => ({ ...unavailableEngine((t) => controller.notify(t)), ...engine }),
+    engine: () => markers as unknown as PlanMarkerEngine,
   });
   c.start();
   // The opening's own lookups are not what these tests are about.
   await new Promise((r) => setTimeout(r, 20));
   backend.calls.length = 0;
-  return { c, backend, ui };
+  return { c, backend, ui, markers };
 }
 
 const pageList = (props: JsonMap, pageId: string) =>
@@ -250,39 +283,49 @@ describe('calibration', () => {
   });
 });
 
-describe('measurements', () => {
-  it('reach the marker work with the mode, then the tool goes back to pan; an empty one does nothing', async () => {
-    const seen: [readonly NormalizedPoint[], string][] = [];
-    const { c } = await setup(
-      {},
-      {},
+describe('measurements and pin moves', () => {
+  it('a distance becomes a "Kóta" marker at its first point with its points; the tool goes back to pan', async () => {
+    const { c, markers } = await setup({});
+    c.setToolMode('measureDistance');
+    await c.handleMeasureComplete([
+      { x: 0.1, y: 0.2 },
+      { x: 0.4, y: 0.2 },
+    ]);
+    expect(markers.created).toEqual([
       {
-        measureComplete: async (points, mode) => void seen.push([points, mode]),
+        point: { x: 0.1, y: 0.2 },
+        title: 'Kóta',
+        type: 'measureDistance',
+        extra: {
+          points: [
+            [0.1, 0.2],
+            [0.4, 0.2],
+          ],
+        },
       },
-    );
-    c.setToolMode('measureArea');
-    await c.handleMeasureComplete([]);
-    expect(c.s.toolMode).toBe('measureArea');
-    const pts = [
-      { x: 0, y: 0 },
-      { x: 1, y: 0 },
-      { x: 1, y: 1 },
-    ];
-    await c.handleMeasureComplete(pts);
-    expect(seen).toEqual([[pts, 'measureArea']]);
+    ]);
     expect(c.s.toolMode).toBe('pan');
   });
 
-  it('the tool goes back to pan also when the marker work fails', async () => {
-    const { c } = await setup(
-      {},
-      {},
-      {
-        measureComplete: async () => {
-          throw new Error('úložiště plné');
-        },
-      },
-    );
+  it('an area becomes a "Plocha" marker; an empty measurement does nothing', async () => {
+    const { c, markers } = await setup({});
+    c.setToolMode('measureArea');
+    await c.handleMeasureComplete([]);
+    expect([markers.created, c.s.toolMode]).toEqual([[], 'measureArea']);
+    await c.handleMeasureComplete([
+      { x: 0, y: 0 },
+      { x: 1, y: 0 },
+      { x: 1, y: 1 },
+    ]);
+    expect(markers.created.map((m) => [m.title, m.type, (m.extra.points as unknown[]).length])).toEqual([
+      ['Plocha', 'measureArea', 3],
+    ]);
+    expect(c.s.toolMode).toBe('pan');
+  });
+
+  it('the tool goes back to pan also when the marker could not be made', async () => {
+    const { c, markers } = await setup({});
+    markers.fail = true;
     c.setToolMode('measureDistance');
     await expect(
       c.handleMeasureComplete([
@@ -291,5 +334,12 @@ describe('measurements', () => {
       ]),
     ).rejects.toThrow();
     expect(c.s.toolMode).toBe('pan');
+  });
+
+  it('a pin dragged beyond the page moves its marker to the edge and says "Bod přesunut."', async () => {
+    const { c, markers, ui } = await setup({});
+    await c.handleMarkerMoved(new PlanMarker({ id: 'm1', localUuid: 'm1' }), { x: 1.3, y: -0.1 });
+    expect(markers.patches).toEqual([['m1', { x: 1, y: 0 }]]);
+    expect(ui.messages).toEqual([['Bod přesunut.', undefined]]);
   });
 });
