@@ -37,6 +37,7 @@ import { SystemClock, type Clock } from '../../platform/clock/clock';
 import { CryptoUuidSource, type UuidSource } from '../../platform/uuid/uuid';
 import type { PlanMarkerSheetResult, PlanViewerProps } from '../../ui/routes';
 import { errorText } from '../../models/error_text';
+import { cacheServerMarkers } from '../../storage/plan_marker_cache';
 import {
   ANNOTATION_FAILURE_MS,
   ANNOTATION_TEXTS,
@@ -237,6 +238,9 @@ export class PlanViewerController extends PageController<PlanViewerState> {
         const width = page?.widthPoints || manifest.widthPoints;
         const height = page?.heightPoints || manifest.heightPoints;
         return width > 0 && height > 0 ? { width, height } : null;
+      },
+      get symbolPrefixes() {
+        return c.pickerCategories.flatMap((cat) => cat.symbols.map((sym) => sym.prefix));
       },
       get markers() {
         return c.s.markers;
@@ -667,7 +671,8 @@ export class PlanViewerController extends PageController<PlanViewerState> {
     try {
       markers = await this.client.listPlanMarkers(revision.id);
       try {
-        await this.store.cacheMarkers(markers, revision.id);
+        // The other revision's queued creates stay on its plan beside the server's markers.
+        markers = await cacheServerMarkers(this.store, markers, revision.id);
       } catch {
         // The answer is shown; the phone keeps its older copy.
       }
