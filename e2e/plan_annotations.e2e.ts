@@ -206,9 +206,8 @@ describe('plan annotations', () => {
     expect(marker.title).toMatch(/^Kóta/);
     expect(marker.properties.points).toHaveLength(2);
     // The tool is back to pan.
-    expect(
-      await viewerPage(page).getByRole('button', { name: 'Posun plánu' }).getAttribute('aria-pressed'),
-    ).toBe('true');
+    const pan = viewerPage(page).getByRole('button', { name: 'Posun plánu' });
+    await expect.poll(() => pan.getAttribute('aria-pressed')).toBe('true');
     await saveScreenshot(page, 'plan_annotations_measured');
   });
 });
