@@ -5,11 +5,18 @@
  * home shell opens). From then on `SipService.instance` is the configured service.
  */
 import { loadOnce, retriedImport } from '../models/load_once';
+import { ObservableValue } from '../models/observable';
 import type { SipService, SipServiceSetup } from './sip_service';
 
 let setup: SipServiceSetup | null = null;
 // After a failed fetch, fetched again under a fresh address.
 const sipServiceCode = retriedImport(() => import('./sip_service'));
+
+/**
+ * The softphone once its code has arrived (null before). What waits for calls without
+ * being a reason to fetch the softphone (the call overlay around every page) follows it.
+ */
+export const loadedSoftphone = new ObservableValue<SipService | null>(null);
 
 /** Start-up: what the service gets once its code has arrived. */
 export function configureSoftphone(value: SipServiceSetup): void {
@@ -21,5 +28,6 @@ export function configureSoftphone(value: SipServiceSetup): void {
 export const loadSoftphone = loadOnce(async (): Promise<SipService> => {
   const { SipService } = await sipServiceCode();
   if (setup !== null) SipService.instance.configure(setup);
+  loadedSoftphone.value = SipService.instance;
   return SipService.instance;
 });
