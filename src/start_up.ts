@@ -2,8 +2,7 @@
  * What the process prepares before the first frame, strictly in this order: the
  * telephony's foreground service and native bridge, the three stored switches (the
  * theme mode, the call prompts, the diagnostic log), the softphone's storage, push
- * messaging; the home shell's post-call prompt takes its call from `PendingCallLog`, and
- * its call hooks open the post-call log sheets (their code fetched at the first).
+ * messaging; the home shell's post-call prompt takes its call from `PendingCallLog`.
  * Nothing waits for a backend: the client comes with the sign-in.
  *
  * The services that only a signed-in user's screens use (the update and leave checks, the
@@ -87,13 +86,8 @@ export async function prepareApp(platform: Platform, options: StartUpOptions = {
     },
   );
 
-  // A call started from the app through the phone's dialler (the work screen's "Volat"),
-  // and the sheets that log such calls and any other phone call the native side reports.
+  // A call started from the app through the phone's dialler (the work screen's "Volat").
   shellCallHooks.takePendingCall = () => PendingCallLog.instance.take();
-  shellCallHooks.showAppCallLogSheet = async (context, api, clientName, number) =>
-    (await callLogSheetsCode()).showAppCallLogSheet(context, api, clientName, number);
-  shellCallHooks.showManualCallLogSheet = async (context, api, direction) =>
-    (await callLogSheetsCode()).showManualCallLogSheet(context, api, direction);
 
   configureSoftphone({
     storage: platform.secureStorage,
@@ -124,7 +118,6 @@ let signedInServices: LoadOnce<void> | null = null;
 const updateCheckerCode = retriedImport(() => import('./core/update_checker'));
 const vacationCheckerCode = retriedImport(() => import('./core/vacation_checker'));
 const closeQueueCode = retriedImport(() => import('./core/montaz_close/close_queue'));
-const callLogSheetsCode = retriedImport(() => import('./features/calls/call_log_quick_sheet'));
 
 /**
  * The update and leave checks and the close-out queue, configured with the platform that

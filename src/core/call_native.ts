@@ -8,7 +8,7 @@
  *
  * Start-up: `CallNative.configure({ channel })` with the platform's channel.
  */
-import { callLogDirectionOf, type CallLogDirection } from '../models/telephony';
+import { callLogDirectionOf, type CallLogDirection } from '../models/call_log_direction';
 import { BrowserNativeCallChannel, type NativeMethodChannel } from '../platform/native_call/native_call';
 
 /** What the native side asks for with "openCallLog". */

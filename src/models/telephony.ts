@@ -127,11 +127,3 @@ export class CallTicketResult {
     );
   }
 }
-
-/** Which way a logged call went, as "/calls/log" takes it in "direction". */
-export type CallLogDirection = 'incoming' | 'outgoing';
-
-/** A direction named exactly "incoming" or "outgoing"; anything else is not known (null). */
-export function callLogDirectionOf(value: unknown): CallLogDirection | null {
-  return value === 'incoming' || value === 'outgoing' ? value : null;
-}

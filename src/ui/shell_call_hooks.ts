@@ -4,7 +4,7 @@
  * nothing until the telephony plugs its own in.
  */
 import type { KrovanaApiClient } from '../api/krovana_api_client';
-import type { CallLogDirection } from '../models/telephony';
+import type { CallLogDirection } from '../models/call_log_direction';
 import type { PageContext } from './page_context';
 
 /** A call just started from the app: whom it was for and the number dialled. */

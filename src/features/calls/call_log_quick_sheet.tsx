@@ -27,7 +27,8 @@ import { ContactsPickBridge, type PickedContact } from '../../core/contacts_pick
 import type { CallContact } from '../../models/call_contact';
 import { errorText } from '../../models/error_text';
 import { DecodeError } from '../../models/json';
-import type { CallLogDirection, CallLogResult } from '../../models/telephony';
+import type { CallLogDirection } from '../../models/call_log_direction';
+import type { CallLogResult } from '../../models/telephony';
 import { usePlatform } from '../../platform/platform_context';
 import { CallContactsStore } from '../../storage/call_contacts_store';
 import { AppText, PRIMARY_COLOR } from '../../ui/app_theme';

@@ -6,7 +6,7 @@ import { ObservableValue } from '../../models/observable';
 import { MemoryAppLifecycle, type AppLifecycleState } from '../../platform/lifecycle/app_lifecycle';
 import { MemoryCallForegroundService } from '../../platform/native_call/native_call';
 import { MemorySystemCallUi } from '../../platform/native_call/system_call_ui';
-import { CallOverlay } from './call_overlay';
+import { CallOverlay, type ArrivedSoftphone } from './call_overlay';
 import { registeredSoftphone, type Softphone } from './calls_test_kit';
 
 /** The overlay on a registered softphone, with call pages that the test closes by hand. */
@@ -16,15 +16,15 @@ async function overlayKit(options: { start?: AppLifecycleState; softphoneLoaded?
   CallBackground.configure({ service: new MemoryCallForegroundService(), callUi, debug: () => {} });
   const lifecycle = new MemoryAppLifecycle();
   lifecycle.moveTo(options.start ?? 'resumed');
-  const softphone = new ObservableValue<SipService | null>(
-    options.softphoneLoaded === false ? null : kit.sip,
+  const arrived = { service: kit.sip, setAppInForeground };
+  const softphone = new ObservableValue<ArrivedSoftphone<SipService> | null>(
+    options.softphoneLoaded === false ? null : arrived,
   );
   const pages: { sip: SipService; close: () => void }[] = [];
   let navigatorReady = true;
   const overlay = new CallOverlay<SipService>({
     lifecycle: lifecycle.state,
     softphone,
-    setForeground: setAppInForeground,
     openCallScreen: (sip) => {
       if (!navigatorReady) return null;
       return new Promise<void>((resolve) => pages.push({ sip, close: resolve }));
@@ -36,6 +36,7 @@ async function overlayKit(options: { start?: AppLifecycleState; softphoneLoaded?
     callUi,
     lifecycle,
     softphone,
+    arrived,
     pages,
     overlay,
     setNavigatorReady: (ready: boolean) => (navigatorReady = ready),
@@ -155,7 +156,10 @@ describe('the incoming-call overlay', () => {
     kit.setNavigatorReady(false);
     ring(kit);
     expect(kit.pages).toEqual([]);
-    kit.softphone.value = kit.sip; // no navigator yet
+    // The flag is the softphone's: written once it has arrived.
+    expect(isAppInForeground()).toBe(false);
+    kit.softphone.value = kit.arrived; // no navigator yet
+    expect(isAppInForeground()).toBe(true);
     expect(kit.pages).toEqual([]);
     expect(kit.overlay.pushed).toBe(false);
     kit.setNavigatorReady(true);
@@ -171,7 +175,6 @@ describe('the incoming-call overlay', () => {
     const overlay = new CallOverlay<SipService>({
       lifecycle: kit.lifecycle.state,
       softphone: kit.softphone,
-      setForeground: setAppInForeground,
       openCallScreen: () => {
         attempts += 1;
         return Promise.reject(new Error('offline'));

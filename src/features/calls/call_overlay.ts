@@ -28,12 +28,20 @@ export function isShownState(state: AppLifecycleState): boolean {
   return state === 'resumed' || state === 'inactive';
 }
 
+/** The softphone once its code is there, with the writer of its process-wide foreground flag. */
+export interface ArrivedSoftphone<S extends OverlaySoftphone> {
+  readonly service: S;
+  /** Only the overlay writes the flag; the softphone reads it. */
+  readonly setAppInForeground: (shown: boolean) => void;
+}
+
 export interface CallOverlayOptions<S extends OverlaySoftphone = OverlaySoftphone> {
   readonly lifecycle: Listenable<AppLifecycleState>;
-  /** The softphone once its code is there (null before); the overlay never fetches it. */
-  readonly softphone: Listenable<S | null>;
-  /** The softphone's process-wide foreground flag (only the overlay writes it). */
-  readonly setForeground: (shown: boolean) => void;
+  /**
+   * The softphone once its code is there (null before); the overlay never fetches it.
+   * Before it arrives nothing reads the foreground flag.
+   */
+  readonly softphone: Listenable<ArrivedSoftphone<S> | null>;
   /**
    * Opens the call page for `sip` on the root navigator and resolves when the page has
    * gone; null when there is no navigator yet (the next notification tries again).
@@ -46,7 +54,7 @@ export class CallOverlay<S extends OverlaySoftphone = OverlaySoftphone> {
   private _closed = true;
   private readonly _stops: (() => void)[] = [];
   private _unlistenSip: (() => void) | null = null;
-  private _sip: S | null = null;
+  private _sip: ArrivedSoftphone<S> | null = null;
 
   constructor(private readonly o: CallOverlayOptions<S>) {}
 
@@ -59,7 +67,6 @@ export class CallOverlay<S extends OverlaySoftphone = OverlaySoftphone> {
     if (!this._closed) return;
     this._closed = false;
     const { lifecycle, softphone } = this.o;
-    this.o.setForeground(isShownState(lifecycle.value));
     this._stops.push(lifecycle.listen(() => this.lifecycleChanged(lifecycle.value)));
     this._stops.push(softphone.listen(() => this.follow(softphone.value)));
     this.follow(softphone.value);
@@ -74,21 +81,24 @@ export class CallOverlay<S extends OverlaySoftphone = OverlaySoftphone> {
     this._sip = null;
   }
 
-  private follow(sip: S | null): void {
-    if (sip === this._sip) return;
+  private follow(arrived: ArrivedSoftphone<S> | null): void {
+    if (arrived === this._sip) return;
     this._unlistenSip?.();
     this._unlistenSip = null;
-    this._sip = sip;
-    if (sip === null) return;
-    this._unlistenSip = sip.listen(() => this.check());
+    this._sip = arrived;
+    if (arrived === null) return;
+    arrived.setAppInForeground(isShownState(this.o.lifecycle.value));
+    this._unlistenSip = arrived.service.listen(() => this.check());
     this.check();
   }
 
   private lifecycleChanged(state: AppLifecycleState): void {
     const shown = isShownState(state);
-    this.o.setForeground(shown);
+    const arrived = this._sip;
+    if (arrived === null) return;
+    arrived.setAppInForeground(shown);
     if (shown) this.check();
-    else this._sip?.ensureIncomingCallkit();
+    else arrived.service.ensureIncomingCallkit();
   }
 
   /**
@@ -97,7 +107,7 @@ export class CallOverlay<S extends OverlaySoftphone = OverlaySoftphone> {
    * shown (connected) when the app comes back.
    */
   private check(): void {
-    const sip = this._sip;
+    const sip = this._sip?.service ?? null;
     if (this._closed || sip === null || this._pushed) return;
     if (sip.currentCall?.direction !== 'incoming') return;
     if (!isShownState(this.o.lifecycle.value)) return;

@@ -12,7 +12,6 @@
  */
 import { useEffect, type ReactNode } from 'react';
 import { loadedSoftphone } from '../../core/softphone_loader';
-import { setAppInForeground } from '../../core/sip_rules';
 import type { SipService } from '../../core/sip_service';
 import { loadOnce, retriedImport } from '../../models/load_once';
 import { usePlatform } from '../../platform/platform_context';
@@ -42,7 +41,6 @@ export function CallOverlayHost({ children }: CallOverlayHostProps) {
     const overlay = new CallOverlay<SipService>({
       lifecycle: platform.lifecycle.state,
       softphone: loadedSoftphone,
-      setForeground: setAppInForeground,
       openCallScreen,
     });
     overlay.start();

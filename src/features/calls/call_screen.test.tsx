@@ -31,7 +31,7 @@ async function app() {
     void appNavigator.push(page('Rozpracováno', <p>Rozepsaná poznámka</p>));
   });
   act(() => {
-    loadedSoftphone.value = kit.sip;
+    loadedSoftphone.value = { service: kit.sip, setAppInForeground };
   });
   await settle();
   return { appNavigator, lifecycle, history: platform.history as MemoryHistory };
