@@ -110,6 +110,8 @@ describe('the incoming-call overlay', () => {
     await page.getByRole('button', { name: 'Nastavení' }).tap();
     const settings = page.getByRole('heading', { name: 'Nastavení' });
     await settings.waitFor();
+    // The page itself: its heading leaves the accessibility tree while a sheet covers it.
+    const settingsPage = page.locator('[data-page="SettingsScreen"]');
 
     await customer.evaluate((line) => window.peer.call(line), SIP_ACCOUNTS.app.user);
     const callPage = page.locator('[data-page="CallScreen"]');
@@ -118,7 +120,7 @@ describe('the incoming-call overlay', () => {
     await callPage.getByRole('heading', { name: 'Hana Zákaznická' }).waitFor();
     expect(await callPage.getByText('202', { exact: true }).isVisible()).toBe(true);
     expect(await callPage.getByRole('status').textContent()).toBe('Příchozí hovor…');
-    expect(await settings.isVisible()).toBe(false);
+    expect(await settingsPage.isVisible()).toBe(false);
 
     // The phone's back button does not take the call page away.
     await page.goBack();
@@ -138,7 +140,7 @@ describe('the incoming-call overlay', () => {
     await until('the customer hung up on', async () =>
       (await customer.evaluate(() => window.peer.sessions())).every((s) => s.ended),
     );
-    expect(await settings.isVisible()).toBe(true);
+    expect(await settingsPage.isVisible()).toBe(true);
 
     // The answered call asks for its log.
     await page.getByText('Příchozí • 202').waitFor();
@@ -151,7 +153,7 @@ describe('the incoming-call overlay', () => {
     // Back goes on from the settings as before the call.
     await page.goBack();
     await bottomBar(page).waitFor();
-    expect(await settings.isVisible()).toBe(false);
+    expect(await settingsPage.count()).toBe(0);
   });
 });
 
@@ -169,9 +171,15 @@ describe('the call-log sheet of a phone call outside the app', () => {
     await bottomBar(page).waitFor();
     await dismissLeaveReminder(page);
 
-    // The phone reports a call without saying which way it went.
+    // The phone reports a call without saying which way it went. The sheet searches the
+    // list it has when the text changes: the test types once the backend's list is in.
+    const contactLoads = async () =>
+      (await journey.backend.requests()).filter((r) => r.path === '/calls/contacts').length;
+    const before = await contactLoads();
     await page.evaluate(() => window.nativeSide.openCallLog());
     await page.getByRole('heading', { name: 'Zapsat hovor' }).waitFor();
+    await until('the contacts of the sheet', async () => (await contactLoads()) > before);
+    await page.waitForTimeout(1000);
     await page.getByRole('textbox', { name: 'Jméno nebo číslo' }).fill('nova');
     await page.getByRole('list', { name: 'Nalezené kontakty' }).getByText('Jana Nováková').tap();
     expect(await page.getByRole('textbox', { name: 'Jméno nebo číslo' }).inputValue()).toBe(
