@@ -10,7 +10,8 @@
  * The call made outside the app: a phone's native side reports it ("openCallLog"); this
  * browser has none, so the app runs on a test page whose native end the test plays. The
  * technician picks the contact, says which way the call went, dictates the note (the fake
- * microphone) and logs it on the stand-in backend. Touch taps, at a narrow phone's width.
+ * microphone) and logs it on the stand-in backend. Touch taps, at the narrowest phone's
+ * width (320 px).
  */
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -87,6 +88,11 @@ async function until(what: string, check: () => Promise<boolean>, timeoutMs = 15
   }
 }
 
+/** No part of the page reaches past the screen's width. */
+async function fitsWidth(page: Page): Promise<boolean> {
+  return page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
+}
+
 async function loggedCalls(): Promise<unknown[]> {
   return (await journey.backend.requests())
     .filter((r) => r.method === 'POST' && r.path === '/calls/log')
@@ -97,7 +103,7 @@ describe('the incoming-call overlay', () => {
   it('covers the open page with the call page, which answers, mutes and hangs up, then returns to the page', async () => {
     const customer = await customerPhone();
     const page = await journey.newPage({
-      viewport: { width: 360, height: 760 },
+      viewport: { width: 320, height: 640 },
       permissions: ['microphone'],
     });
     await journey.signIn(page);
@@ -121,6 +127,7 @@ describe('the incoming-call overlay', () => {
     expect(await callPage.getByText('202', { exact: true }).isVisible()).toBe(true);
     expect(await callPage.getByRole('status').textContent()).toBe('Příchozí hovor…');
     expect(await settingsPage.isVisible()).toBe(false);
+    expect(await fitsWidth(page)).toBe(true);
 
     // The phone's back button does not take the call page away.
     await page.goBack();
@@ -160,7 +167,7 @@ describe('the incoming-call overlay', () => {
 describe('the call-log sheet of a phone call outside the app', () => {
   it('picks the contact, takes the direction and a dictated note, and logs the call', async () => {
     const page = await journey.newPage({
-      viewport: { width: 360, height: 760 },
+      viewport: { width: 320, height: 640 },
       permissions: ['microphone'],
     });
     await page.goto(nativePageUrl);
@@ -201,7 +208,7 @@ describe('the call-log sheet of a phone call outside the app', () => {
     expect(await note.inputValue()).toBe('Zákazník chce přidat dvě kamery u vjezdu.');
 
     // The sheet holds at a narrow phone's width.
-    expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+    expect(await fitsWidth(page)).toBe(true);
     await save.tap();
     await page.getByText('Hovor zapsán k Jana Nováková.').waitFor();
     expect(await loggedCalls()).toEqual([
