@@ -189,14 +189,29 @@ export const APP_ROUTES: RouteTable = {
     title: 'Přijmout dodávku',
     load: screen(() => import('./features/stock/incoming/incoming_receive_screen'), 'IncomingReceiveScreen'),
   },
-  InventoryScreen: { title: 'Inventura' },
-  ChangeLocationScreen: { title: 'Změna pozice' },
-  IssueToCarScreen: { title: 'Výdej do auta' },
-  ReturnsScreen: { title: 'Přijmout vratky' },
-  ScrapScreen: { title: 'Odpis' },
   BarcodeVerifyScreen: {
     title: 'Ověření kódu',
     load: async () => (await import('./features/inventory/barcode_verify_screen')).BarcodeVerifyScreen,
+  },
+  InventoryScreen: {
+    title: 'Inventura',
+    load: screen(() => import('./features/inventory/stocktake/inventory_screen'), 'InventoryScreen'),
+  },
+  ChangeLocationScreen: {
+    title: 'Změna pozice',
+    load: screen(() => import('./features/inventory/movements/movement_screens'), 'ChangeLocationScreen'),
+  },
+  IssueToCarScreen: {
+    title: 'Výdej do auta',
+    load: screen(() => import('./features/inventory/movements/movement_screens'), 'IssueToCarScreen'),
+  },
+  ReturnsScreen: {
+    title: 'Přijmout vratky',
+    load: screen(() => import('./features/inventory/movements/movement_screens'), 'ReturnsScreen'),
+  },
+  ScrapScreen: {
+    title: 'Odpis',
+    load: screen(() => import('./features/inventory/movements/movement_screens'), 'ScrapScreen'),
   },
   ProductDetailScreen: {
     title: 'Detail produktu',

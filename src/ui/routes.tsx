@@ -237,13 +237,14 @@ export interface RouteMap {
   IncomingScreen: Route<ClientProps>;
   /** One delivery received line by line; closes with true once received. */
   IncomingReceiveScreen: Route<ClientProps & { receipt: JsonMap }, boolean>;
+  /** Scan any code and see what product it is. */
+  BarcodeVerifyScreen: Route<ClientProps>;
+  /** Stock-taking: product, shelf, counted quantity. */
   InventoryScreen: Route<ClientProps>;
   ChangeLocationScreen: Route<ClientProps>;
   IssueToCarScreen: Route<ClientProps>;
   ReturnsScreen: Route<ClientProps>;
   ScrapScreen: Route<ClientProps>;
-  /** Scan any code and see what product it is. */
-  BarcodeVerifyScreen: Route<ClientProps>;
   /** One stock product read-only; `name` is the title until the detail arrives. */
   ProductDetailScreen: Route<ClientProps & { productId: number; name: string }>;
   MyAssetsScreen: Route<ClientProps>;
