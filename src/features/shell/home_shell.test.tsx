@@ -339,11 +339,16 @@ describe('HomeShell hooks', () => {
     await settle();
     expect(manual).toHaveBeenCalledTimes(1);
     expect(manual.mock.calls[0]![1]).toBe(client);
+    // Without a direction from the phone the sheet asks; with one it is passed on.
+    expect(manual.mock.calls[0]![2]).toBeNull();
+    await act(() => channel.callFromNative('openCallLog', { direction: 'incoming' }));
+    await settle();
+    expect(manual.mock.calls[1]![2]).toBe('incoming');
 
     view.unmount();
     await act(() => channel.callFromNative('openCallLog'));
     await settle();
-    expect(manual).toHaveBeenCalledTimes(1);
+    expect(manual).toHaveBeenCalledTimes(2);
     // A tap arriving now waits for the next shell.
     PushTapIntent.instance.set('unreported_days');
     expect(PushTapIntent.instance.pending).toBe('unreported_days');
