@@ -97,13 +97,18 @@ export function hexToColor(text: string): string {
  * invisible through a malformed colour.
  */
 export function textMarkerColor(text: unknown): Argb {
-  if (typeof text !== 'string') return TEXT_MARKER_FALLBACK;
+  return readTextMarkerColor(text) ?? TEXT_MARKER_FALLBACK;
+}
+
+/** A text marker's colour as `textMarkerColor` reads it; none when it has no valid form. */
+export function readTextMarkerColor(text: unknown): Argb | null {
+  if (typeof text !== 'string') return null;
   let digits = text.trim();
   if (digits.startsWith('#')) digits = digits.slice(1);
-  if (!HEX_DIGITS.test(digits)) return TEXT_MARKER_FALLBACK;
+  if (!HEX_DIGITS.test(digits)) return null;
   if (digits.length === 6) return (0xff000000 | parseInt(digits, 16)) >>> 0;
   if (digits.length === 8) return parseInt(digits, 16) >>> 0;
-  return TEXT_MARKER_FALLBACK;
+  return null;
 }
 
 /**
