@@ -25,6 +25,7 @@ import type { CaptureItem } from '../models/capture_item';
 import type { DocumentationTarget } from '../models/documentation';
 import { loadOnce, retriedImport, type LoadOnce } from '../models/load_once';
 import type { JsonMap } from '../models/json';
+import type { PlanMarkerEditor } from '../models/plan_marker_identity';
 import type { Note } from '../models/note';
 import type {
   CachedPlanTileBundle,
@@ -141,6 +142,8 @@ export interface PlanMarkerSheetProps extends ClientProps {
   readonly resModel: string;
   readonly resId: number | null;
   readonly projectId: string | null;
+  /** The viewer's marker engine: every change of the marker goes through its `quickUpdateMarker`. */
+  readonly editor: PlanMarkerEditor;
 }
 
 export interface RouteMap {

@@ -5,10 +5,10 @@
  * of what waits to be sent; the three loads at opening, page switching and following link
  * markers within the revision or into another plan set's viewer.
  *
- * What creates or changes markers (taps on the plan in the marker tools, pin drags,
- * finished drawings and measurements, the sync button) goes to the `PlanMarkerEngine`;
- * until that engine is built the viewer says so (`UNAVAILABLE_ENGINE`) and keeps nothing
- * it could lose.
+ * What creates or changes markers (taps on the plan in the marker tools, pin drags, the
+ * sync button) goes to the revision's `PlanMarkerEngine` (src/core/plan_markers), which
+ * owns the marker list and the queues; finished drawings and measurements are not kept
+ * yet, and the viewer says so.
  */
 import type { KrovanaApiClient } from '../../api/krovana_api_client';
 import type { JsonMap } from '../../models/json';
@@ -23,6 +23,15 @@ import type {
   PlanSet,
 } from '../../models/plan';
 import type { LocalPlanRepository } from '../../storage/local_plan_repository';
+import {
+  PlanMarkerEngine,
+  type PlanMarkerClient,
+  type PlanMarkerFlows,
+  type PlanMarkerHost,
+  type PlanMarkerStore,
+} from '../../core/plan_markers/plan_marker_engine';
+import { SystemClock, type Clock } from '../../platform/clock/clock';
+import { CryptoUuidSource, type UuidSource } from '../../platform/uuid/uuid';
 import type { PlanMarkerSheetResult, PlanViewerProps } from '../../ui/routes';
 import { errorText } from '../../models/error_text';
 import {
@@ -59,37 +68,37 @@ export const VIEWER_TEXTS = {
   targetNoPages: 'Cílový plán nemá načtené stránky.',
   targetNotDownloaded: 'Cílový plán není stažený a backend je nedostupný. Připoj se k síti.',
   targetFailed: 'Otevření cíle selhalo: ',
-  engineUnavailable: 'Vytváření a úpravy bodů zatím nejsou k dispozici.',
-  syncUnavailable: 'Odesílání bodů zatím není k dispozici.',
   drawingUnavailable: 'Ukládání kreseb a měření zatím není k dispozici.',
 } as const;
 
-export type PlanViewerClient = Pick<
-  KrovanaApiClient,
-  | 'listPlanSymbols'
-  | 'listProjectPlans'
-  | 'listPlanRevisions'
-  | 'getPlanManifest'
-  | 'downloadPlanTilesBundle'
-  | 'listPlanMarkers'
->;
+export type PlanViewerClient = PlanMarkerClient &
+  Pick<
+    KrovanaApiClient,
+    | 'listPlanSymbols'
+    | 'listProjectPlans'
+    | 'listPlanRevisions'
+    | 'getPlanManifest'
+    | 'downloadPlanTilesBundle'
+    | 'listPlanMarkers'
+  >;
 
-export type PlanViewerStore = Pick<
-  LocalPlanRepository,
-  | 'listPendingMarkers'
-  | 'listPendingMarkerPatches'
-  | 'listPendingMarkerPhotos'
-  | 'listPendingQuestions'
-  | 'listPendingMarkerAudio'
-  | 'listCachedPlanSymbols'
-  | 'cachePlanSymbols'
-  | 'listCachedPlanSets'
-  | 'cachePlanSets'
-  | 'readCachedTilesBundle'
-  | 'cacheTilesBundle'
-  | 'listCachedMarkers'
-  | 'cacheMarkers'
->;
+export type PlanViewerStore = PlanMarkerStore &
+  Pick<
+    LocalPlanRepository,
+    | 'listPendingMarkers'
+    | 'listPendingMarkerPatches'
+    | 'listPendingMarkerPhotos'
+    | 'listPendingQuestions'
+    | 'listPendingMarkerAudio'
+    | 'listCachedPlanSymbols'
+    | 'cachePlanSymbols'
+    | 'listCachedPlanSets'
+    | 'cachePlanSets'
+    | 'readCachedTilesBundle'
+    | 'cacheTilesBundle'
+    | 'listCachedMarkers'
+    | 'cacheMarkers'
+  >;
 
 /** What the marker detail sheet asks of the viewer once it has closed. */
 export type MarkerSheetOutcome = PlanMarkerSheetResult;
@@ -112,35 +121,8 @@ export interface PlanViewerUi {
   openOtherViewer(args: OtherViewerArgs): Promise<void>;
 }
 
-/** What the tool is doing when a tap on the plan reaches the engine. */
-export interface PlanTapContext {
-  readonly mode: PlanToolMode;
-  readonly symbol: PlanSymbol | null;
-  readonly symbolAnchor: NormalizedPoint | null;
-}
-
-/**
- * Everything that creates, changes or sends markers and drawings. The viewer hands it
- * the taps, drags and finished gestures of its tools; the engine owns the queues.
- */
-export interface PlanMarkerEngine {
-  planTap(point: NormalizedPoint, context: PlanTapContext): Promise<void>;
-  markerMoved(marker: PlanMarker, point: NormalizedPoint): Promise<void>;
-  annotationDrawn(annotation: PlanAnnotation): Promise<void>;
-  measureComplete(points: readonly NormalizedPoint[], mode: PlanToolMode): Promise<void>;
-  syncPending(): Promise<void>;
-}
-
-/** The engine of a viewer whose marker work is not built yet: it says so and keeps nothing. */
-export function unavailableEngine(say: (text: string) => void): PlanMarkerEngine {
-  return {
-    planTap: async () => say(VIEWER_TEXTS.engineUnavailable),
-    markerMoved: async () => say(VIEWER_TEXTS.engineUnavailable),
-    annotationDrawn: async () => say(VIEWER_TEXTS.drawingUnavailable),
-    measureComplete: async () => say(VIEWER_TEXTS.drawingUnavailable),
-    syncPending: async () => say(VIEWER_TEXTS.syncUnavailable),
-  };
-}
+export { PlanMarkerEngine } from '../../core/plan_markers/plan_marker_engine';
+export type { PlanTapContext } from '../../core/plan_markers/plan_marker_engine';
 
 export interface PlanViewerState {
   readonly currentPageId: string;
@@ -173,8 +155,12 @@ export interface PlanViewerControllerOptions {
   readonly store: PlanViewerStore;
   readonly args: PlanViewerArgs;
   readonly ui: PlanViewerUi;
-  /** The marker engine; without one, `unavailableEngine`. */
-  readonly engine?: (controller: PlanViewerController) => PlanMarkerEngine;
+  /** The sheets, dialogs and camera the marker creations open (those not given are skipped). */
+  readonly flows?: PlanMarkerFlows;
+  readonly uuid?: UuidSource;
+  readonly clock?: Clock;
+  /** Another marker engine (tests); by default the revision's own. */
+  readonly engine?: (controller: PlanViewerController, host: PlanMarkerHost) => PlanMarkerEngine;
 }
 
 /** A failure of a tile read or download, told apart from the other failures of an opening. */
@@ -196,7 +182,64 @@ export class PlanViewerController extends PageController<PlanViewerState> {
     this.store = options.store;
     this.args = a;
     this.ui = options.ui;
-    this.engine = options.engine?.(this) ?? unavailableEngine((text) => this.notify(text));
+    const host = this.markerHost();
+    this.engine =
+      options.engine?.(this, host) ??
+      new PlanMarkerEngine({
+        client: options.client,
+        store: options.store,
+        host,
+        ...(options.flows === undefined ? {} : { flows: options.flows }),
+        uuid: options.uuid ?? new CryptoUuidSource(),
+        clock: options.clock ?? new SystemClock(),
+      });
+  }
+
+  /** The viewer as its marker engine sees it. */
+  private markerHost(): PlanMarkerHost {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const c = this;
+    return {
+      get revisionId() {
+        return c.args.revisionId;
+      },
+      get resolvedProjectId() {
+        return c.resolvedProjectId;
+      },
+      get isClosed() {
+        return c.isClosed;
+      },
+      get currentPageId() {
+        return c.s.currentPageId;
+      },
+      get currentPageSize() {
+        const page = c.currentPage;
+        const manifest = c.s.bundle.manifest;
+        const width = page?.widthPoints || manifest.widthPoints;
+        const height = page?.heightPoints || manifest.heightPoints;
+        return width > 0 && height > 0 ? { width, height } : null;
+      },
+      get markers() {
+        return c.s.markers;
+      },
+      setMarkers: (markers) => c.set({ markers: [...markers] }),
+      setBusy: (flags) => c.set(flags),
+      setPendingSyncCount: (count) => c.set({ pendingSyncCount: count }),
+      setToolModePan: () => c.setToolMode('pan'),
+      setSymbolAnchor: (anchor) => c.set({ symbolAnchor: anchor }),
+      showMessage: (text) => c.notify(text),
+    };
+  }
+
+  /**
+   * The project whose professions a problem is addressed to: the viewer's project, else
+   * the plan's record when that is a project.
+   */
+  get resolvedProjectId(): string | null {
+    const project = this.args.projectId;
+    if (project !== null && project !== '') return project;
+    if (this.args.resModel === 'project.project' && this.args.resId !== null) return String(this.args.resId);
+    return null;
   }
 
   static initialState(a: PlanViewerArgs): PlanViewerState {
@@ -262,30 +305,14 @@ export class PlanViewerController extends PageController<PlanViewerState> {
     super.start();
     this.state.value = PlanViewerController.initialState(this.args);
     this.planSetsAnswered = false;
-    void this.loadPendingSyncCount();
+    void this.engine.start().catch(() => undefined);
     void this.loadSymbolCatalog();
     void this.loadAvailablePlanSets();
   }
 
-  /** The count on the sync button: every queued entry except uploaded photos and messages. */
+  /** The count on the sync button (the engine's). */
   async loadPendingSyncCount(): Promise<void> {
-    const rev = this.args.revisionId;
-    try {
-      const markers = await this.store.listPendingMarkers(rev);
-      const patches = await this.store.listPendingMarkerPatches(rev);
-      const photos = await this.store.listPendingMarkerPhotos(rev);
-      const questions = await this.store.listPendingQuestions(rev);
-      const audio = await this.store.listPendingMarkerAudio(rev);
-      const count =
-        markers.length +
-        patches.length +
-        photos.filter((p) => p.syncState !== 'uploaded').length +
-        questions.length +
-        audio.length;
-      this.set({ pendingSyncCount: count });
-    } catch {
-      // An unreadable queue shows no count; the queues stay for the next recount.
-    }
+    await this.engine.loadPendingSyncCount();
   }
 
   async loadSymbolCatalog(): Promise<void> {
@@ -416,20 +443,24 @@ export class PlanViewerController extends PageController<PlanViewerState> {
   }
 
   async handleAnnotationDrawn(annotation: PlanAnnotation): Promise<void> {
-    await this.engine.annotationDrawn(annotation);
+    void annotation;
+    this.notify(VIEWER_TEXTS.drawingUnavailable);
   }
 
   async handleMeasureComplete(points: readonly NormalizedPoint[]): Promise<void> {
-    await this.engine.measureComplete(points, this.s.toolMode);
+    void points;
+    this.notify(VIEWER_TEXTS.drawingUnavailable);
   }
 
+  /** The sync button: a loud pass. */
   async syncPending(): Promise<void> {
-    await this.engine.syncPending();
+    await this.engine.syncPending({ silent: false });
   }
 
   /** A pin was tapped: its detail sheet, then what the sheet asked for. */
   async showMarker(marker: PlanMarker): Promise<void> {
-    const outcome = await this.ui.openMarker(marker, this.s.availablePlanSets);
+    const current = this.engine.currentMarker(marker) ?? marker;
+    const outcome = await this.ui.openMarker(current, this.s.availablePlanSets);
     if (this.isClosed || outcome === undefined) return;
     if (outcome.kind === 'openLink') await this.openLinkTarget(outcome.planSetId, outcome.pageId);
   }

@@ -24,6 +24,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { usePlatform } from '../../platform/platform_context';
 import { useNavigator } from '../../ui/navigator';
 import { openRoute, type PlanViewerProps } from '../../ui/routes';
 import { useObservable } from '../../ui/use_observable';
@@ -43,38 +44,42 @@ import { PlanBottomToolbar, PlanDrawSubToolbar, PlanSymbolBanner } from './plan_
 export function PlanViewerScreen(props: PlanViewerProps) {
   const appNavigator = useNavigator();
   const { client, repository, ...args } = props;
-  const [controller] = useState(
-    () =>
-      new PlanViewerController({
-        client,
-        store: repository,
-        args,
-        ui: {
-          showMessage: (text) => void appNavigator.showSnackBar(text),
-          pickSymbol: async (selectedCode, categories) =>
-            (await appNavigator.showBottomSheet<PlanSymbol | null>(
-              (close) => (
-                <PlanSymbolPickerSheet selectedCode={selectedCode} categories={categories} onClose={close} />
-              ),
-              { name: 'PlanSymbolPickerSheet' },
-            )) ?? null,
-          openMarker: (marker, planSets) =>
-            openRoute(appNavigator, 'PlanMarkerSheet', {
-              client,
-              repository,
-              revisionId: args.revisionId,
-              marker,
-              planSets,
-              resModel: args.resModel,
-              resId: args.resId,
-              projectId: args.projectId,
-            }),
-          openOtherViewer: async (other) => {
-            await openRoute(appNavigator, 'PlanViewerScreen', { client, repository, ...other });
-          },
+  const platform = usePlatform();
+  const [controller] = useState(() => {
+    const made: PlanViewerController = new PlanViewerController({
+      client,
+      uuid: platform.uuid,
+      clock: platform.clock,
+      store: repository,
+      args,
+      ui: {
+        showMessage: (text) => void appNavigator.showSnackBar(text),
+        pickSymbol: async (selectedCode, categories) =>
+          (await appNavigator.showBottomSheet<PlanSymbol | null>(
+            (close) => (
+              <PlanSymbolPickerSheet selectedCode={selectedCode} categories={categories} onClose={close} />
+            ),
+            { name: 'PlanSymbolPickerSheet' },
+          )) ?? null,
+        openMarker: (marker, planSets) =>
+          openRoute(appNavigator, 'PlanMarkerSheet', {
+            client,
+            repository,
+            revisionId: args.revisionId,
+            marker,
+            planSets,
+            resModel: args.resModel,
+            resId: args.resId,
+            projectId: args.projectId,
+            editor: made.engine,
+          }),
+        openOtherViewer: async (other) => {
+          await openRoute(appNavigator, 'PlanViewerScreen', { client, repository, ...other });
         },
-      }),
-  );
+      },
+    });
+    return made;
+  });
   useEffect(() => {
     controller.start();
     return () => controller.close();
