@@ -60,6 +60,7 @@ import {
   type PlanMarkerStatusFilter,
 } from './plan_viewer_logic';
 import type { NormalizedPoint } from './plan_view_transform';
+import { manifestPageSize } from './tile_geometry';
 
 export const VIEWER_TEXTS = {
   pageOpenFailed: 'Stránku se nepodařilo otevřít: ',
@@ -69,6 +70,9 @@ export const VIEWER_TEXTS = {
   targetNotDownloaded: 'Cílový plán není stažený a backend je nedostupný. Připoj se k síti.',
   targetFailed: 'Otevření cíle selhalo: ',
   drawingUnavailable: 'Ukládání kreseb a měření zatím není k dispozici.',
+  editUnavailable: 'Úprava názvu a popisu bodu zatím není k dispozici.',
+  messageUnavailable: 'Zprávy k bodu zatím nejsou k dispozici.',
+  audioUnavailable: 'Hlasové poznámky k bodu zatím nejsou k dispozici.',
 } as const;
 
 export type PlanViewerClient = PlanMarkerClient &
@@ -278,6 +282,16 @@ export class PlanViewerController extends PageController<PlanViewerState> {
     return this.args.pages.find((p) => p.id === this.s.currentPageId) ?? null;
   }
 
+  /** The calibration of the page shown, for the measure card. */
+  get currentPageCalibration(): JsonMap | null {
+    return this.currentPage?.calibration ?? null;
+  }
+
+  /** The logical size of the page shown (its tiles' manifest), in page units. */
+  get currentPageSize(): { width: number; height: number } {
+    return manifestPageSize(this.s.bundle.manifest);
+  }
+
   get currentPageLabel(): string | null {
     const page = this.currentPage;
     return page === null ? null : pageLabel(page);
@@ -462,7 +476,20 @@ export class PlanViewerController extends PageController<PlanViewerState> {
     const current = this.engine.currentMarker(marker) ?? marker;
     const outcome = await this.ui.openMarker(current, this.s.availablePlanSets);
     if (this.isClosed || outcome === undefined) return;
-    if (outcome.kind === 'openLink') await this.openLinkTarget(outcome.planSetId, outcome.pageId);
+    switch (outcome.kind) {
+      case 'openLink':
+        await this.openLinkTarget(outcome.planSetId, outcome.pageId);
+        break;
+      case 'editMarker':
+        this.notify(VIEWER_TEXTS.editUnavailable);
+        break;
+      case 'addMessage':
+        this.notify(VIEWER_TEXTS.messageUnavailable);
+        break;
+      case 'recordAudio':
+        this.notify(VIEWER_TEXTS.audioUnavailable);
+        break;
+    }
   }
 
   // -------------------------------------------------------------------------

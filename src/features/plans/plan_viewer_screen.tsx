@@ -26,7 +26,13 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { usePlatform } from '../../platform/platform_context';
 import { useNavigator } from '../../ui/navigator';
-import { openRoute, type PlanViewerProps } from '../../ui/routes';
+import {
+  openRoute,
+  RouteView,
+  type PlanMarkerSheetProps,
+  type PlanMarkerSheetResult,
+  type PlanViewerProps,
+} from '../../ui/routes';
 import { useObservable } from '../../ui/use_observable';
 import type { PlanSymbol } from './plan_symbol_catalog';
 import { PlanSymbolPickerSheet } from './plan_symbol_picker';
@@ -61,8 +67,8 @@ export function PlanViewerScreen(props: PlanViewerProps) {
             ),
             { name: 'PlanSymbolPickerSheet' },
           )) ?? null,
-        openMarker: (marker, planSets) =>
-          openRoute(appNavigator, 'PlanMarkerSheet', {
+        openMarker: (marker, planSets) => {
+          const sheet: PlanMarkerSheetProps = {
             client,
             repository,
             revisionId: args.revisionId,
@@ -72,7 +78,14 @@ export function PlanViewerScreen(props: PlanViewerProps) {
             resId: args.resId,
             projectId: args.projectId,
             editor: made.engine,
-          }),
+            calibration: made.currentPageCalibration,
+            pageSize: made.currentPageSize,
+          };
+          return appNavigator.showBottomSheet<PlanMarkerSheetResult>(
+            () => <RouteView name="PlanMarkerSheet" props={sheet} />,
+            { name: 'PlanMarkerSheet' },
+          );
+        },
         openOtherViewer: async (other) => {
           await openRoute(appNavigator, 'PlanViewerScreen', { client, repository, ...other });
         },

@@ -9,6 +9,7 @@ import {
   markerSheetLayout,
   miniMapPoint,
   panelAtSide,
+  rebaseProperties,
   resolvedProjectId,
   shownMessages,
 } from './marker_sheet_logic';
@@ -116,5 +117,23 @@ describe('times and the mini-map', () => {
     [0, 1, 16, 108],
   ])('a marker at (%s, %s) is drawn at (%s, %s) of a 300 × 130 map', (x, y, px, py) => {
     expect(miniMapPoint(300, 130, x, y)).toEqual({ x: px, y: py });
+  });
+});
+
+describe('a card’s change on the marker as it is now', () => {
+  it('sets and removes only what the card changed', () => {
+    const opened = { color: '#1D4ED8', content: 'A', size: 3, old: 1 };
+    const changed = { color: '#1D4ED8', content: 'B', size: 3 };
+    const current = { color: '#B91C1C', content: 'A', size: 3, old: 1, server: 'x' };
+    expect(rebaseProperties(opened, changed, current)).toEqual({
+      color: '#B91C1C',
+      content: 'B',
+      size: 3,
+      server: 'x',
+    });
+  });
+
+  it('sets a key the card added, also to null', () => {
+    expect(rebaseProperties({}, { target_page_id: null }, { a: 1 })).toEqual({ a: 1, target_page_id: null });
   });
 });

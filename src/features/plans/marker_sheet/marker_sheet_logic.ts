@@ -4,7 +4,7 @@
  * created the marker, the times, and where the mini-map draws the marker.
  */
 import type { DateTime } from '../../../models/date_time';
-import { isJsonMap } from '../../../models/json';
+import { isJsonMap, type JsonMap } from '../../../models/json';
 import type { PlanMarker, PlanMarkerType } from '../../../models/plan';
 
 /** The card a kind gets under the header (when the plan allows it). */
@@ -154,6 +154,28 @@ export function formatMarkerDateTime(t: DateTime | null): string {
 
 /** The mini-map's marker point in an area of w × h, the position clamped to the page. */
 export function miniMapPoint(w: number, h: number, x: number, y: number): { x: number; y: number } {
-  const clamp = (v: number) => (Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 0);
-  return { x: 16 + (w - 32) * clamp(x), y: 14 + (h - 36) * clamp(y) };
+  return { x: 16 + (w - 32) * clampToPage(x), y: 14 + (h - 36) * clampToPage(y) };
+}
+
+/** A normalised coordinate limited to the page (0..1). */
+export function clampToPage(v: number): number {
+  return Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 0;
+}
+
+const sameJson = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+
+/**
+ * A card's new properties applied to the marker as it is now: the keys the card changed
+ * (against the copy the sheet was opened with) set or removed on the current properties,
+ * so that what changed meanwhile (a sync's answer, another edit) is kept.
+ */
+export function rebaseProperties(opened: JsonMap, changed: JsonMap, current: JsonMap): JsonMap {
+  const out: JsonMap = { ...current };
+  for (const [k, v] of Object.entries(changed)) {
+    if (!(k in opened) || !sameJson(opened[k], v)) out[k] = v;
+  }
+  for (const k of Object.keys(opened)) {
+    if (!(k in changed)) delete out[k];
+  }
+  return out;
 }
