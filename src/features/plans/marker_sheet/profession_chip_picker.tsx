@@ -60,7 +60,7 @@ export function ProfessionChipPicker({
             return tip === null ? (
               <Box key={p.id}>{chip}</Box>
             ) : (
-              <Tooltip key={p.id} title={tip}>
+              <Tooltip key={p.id} title={tip} describeChild>
                 {chip}
               </Tooltip>
             );

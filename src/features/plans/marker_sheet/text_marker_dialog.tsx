@@ -82,7 +82,7 @@ function TextMarkerDialog({
             </Typography>
             <Box role="radiogroup" aria-label="Velikost" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
               {TEXT_SIZES.map((s) => (
-                <Tooltip key={s.size} title={s.tooltip}>
+                <Tooltip key={s.size} title={s.tooltip} describeChild>
                   <Chip
                     role="radio"
                     aria-checked={s.size === size}
