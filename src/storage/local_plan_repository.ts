@@ -123,12 +123,16 @@ export class LocalPlanRepository {
       read: PendingPlanMarkerPatch.fromJson,
       key: (e) => e.queueKey,
       fold: (stored, given) =>
-        stored.copyWith({
-          attempts: given.attempts,
-          syncState: given.syncState,
-          patch: stored.patch.merge(given.patch),
-          lastError: given.lastError,
-          clearLastError: given.lastError === null,
+        new PendingPlanMarkerPatch({
+          ...stored.copyWith({
+            attempts: given.attempts,
+            syncState: given.syncState,
+            patch: stored.patch.merge(given.patch),
+            lastError: given.lastError,
+            clearLastError: given.lastError === null,
+          }),
+          // A change folded into an entry a sync may have in flight: that sync must not drop it.
+          changeCount: stored.changeCount + 1,
         }),
     });
     this._markerPhotos = queue({
@@ -859,6 +863,82 @@ export class LocalPlanRepository {
 
   deletePendingMarkerMessage(localId: string, revisionId: string): Promise<void> {
     return this._markerMessages.deleteAll(localId, revisionId);
+  }
+
+  // Changes in one step ------------------------------------------------------
+  //
+  // A sync pass and the user's edits interleave: every state change of an entry is made on
+  // the entry as it stands in its file, under the file's lock, never by writing back a copy
+  // read earlier (`PendingQueue.update`, `removeIf`).
+
+  updatePendingMarker(
+    localUuid: string,
+    revisionId: string,
+    fn: (stored: PendingPlanMarker) => PendingPlanMarker | null,
+  ): Promise<PendingPlanMarker | null> {
+    return this._markers.update(localUuid, revisionId, fn);
+  }
+
+  /** The patch entry by its queue key (`PendingPlanMarkerPatch.queueKey`). */
+  updatePendingMarkerPatch(
+    queueKey: string,
+    revisionId: string,
+    fn: (stored: PendingPlanMarkerPatch) => PendingPlanMarkerPatch | null,
+  ): Promise<PendingPlanMarkerPatch | null> {
+    return this._markerPatches.update(queueKey, revisionId, fn);
+  }
+
+  updatePendingMarkerPhoto(
+    localId: string,
+    revisionId: string,
+    fn: (stored: PendingPlanMarkerPhoto) => PendingPlanMarkerPhoto | null,
+  ): Promise<PendingPlanMarkerPhoto | null> {
+    return this._markerPhotos.update(localId, revisionId, fn);
+  }
+
+  updatePendingQuestion(
+    localQuestionId: string,
+    revisionId: string,
+    fn: (stored: PendingPlanQuestion) => PendingPlanQuestion | null,
+  ): Promise<PendingPlanQuestion | null> {
+    return this._questions.update(localQuestionId, revisionId, fn);
+  }
+
+  updatePendingMarkerAudio(
+    localId: string,
+    revisionId: string,
+    fn: (stored: PendingMarkerAudio) => PendingMarkerAudio | null,
+  ): Promise<PendingMarkerAudio | null> {
+    return this._markerAudio.update(localId, revisionId, fn);
+  }
+
+  updatePendingMarkerMessage(
+    localId: string,
+    revisionId: string,
+    fn: (stored: PendingMarkerMessage) => PendingMarkerMessage | null,
+  ): Promise<PendingMarkerMessage | null> {
+    return this._markerMessages.update(localId, revisionId, fn);
+  }
+
+  /**
+   * Removes the marker's queued create when no edit was folded into it since it had the
+   * given change count; gives the entry that was there and whether it went.
+   */
+  removePendingMarkerIfUnchanged(
+    localUuid: string,
+    revisionId: string,
+    changeCount: number,
+  ): Promise<{ stored: PendingPlanMarker | null; removed: boolean }> {
+    return this._markers.removeIf(localUuid, revisionId, (e) => e.changeCount === changeCount);
+  }
+
+  /** As `removePendingMarkerIfUnchanged`, for the marker's queued patch (by queue key). */
+  removePendingMarkerPatchIfUnchanged(
+    queueKey: string,
+    revisionId: string,
+    changeCount: number,
+  ): Promise<{ stored: PendingPlanMarkerPatch | null; removed: boolean }> {
+    return this._markerPatches.removeIf(queueKey, revisionId, (e) => e.changeCount === changeCount);
   }
 
   // Recordings ----------------------------------------------------------------

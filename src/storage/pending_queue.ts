@@ -139,6 +139,77 @@ export class PendingQueue<T extends QueueEntry> {
     });
   }
 
+  /**
+   * Changes the entry of the key as it stands in the file, in one step under the file's
+   * lock (a sync's state change then never writes back an older copy over an edit made
+   * meanwhile). `fn` sees the entry as `list` shows it (one left uploading by an earlier
+   * run as failed) and returns its new form, or null to leave it. Gives the written entry,
+   * or null when the key is not queued or nothing was written. An entry written as
+   * uploading is marked as this run's send; one another window sends is refused with
+   * `SendInProgressError` and left as it is.
+   */
+  async update(key: string, revisionId: string, fn: (stored: T) => T | null): Promise<T | null> {
+    const path = this.options.file(revisionId);
+    const claim = `${path}#${key}`;
+    let written: T | null = null;
+    let claimedHere = false;
+    try {
+      await withStoreLock(this.fs, path, async () => {
+        const entries = await this.readEntries(path);
+        const i = entries.findIndex((e) => this.options.key(e) === key);
+        if (i < 0) return;
+        let stored = entries[i]!;
+        if (stored.syncState === 'uploading' && (await uploadClaims.staleTest(this.fs))(claim)) {
+          stored = this.options.read({ ...stored.toJson(), sync_state: 'failed' });
+        }
+        const next = fn(stored);
+        if (next === null) return;
+        if (next.syncState === 'uploading' && !uploadClaims.isClaimed(claim)) {
+          await uploadClaims.claim(this.fs, claim);
+          claimedHere = true;
+        }
+        entries[i] = next;
+        await this.writeEntries(path, revisionId, entries);
+        written = next;
+      });
+    } catch (e) {
+      if (claimedHere) uploadClaims.release(this.fs, claim);
+      throw e;
+    }
+    const result = written as T | null;
+    if (result !== null && result.syncState !== 'uploading') uploadClaims.release(this.fs, claim);
+    return result;
+  }
+
+  /**
+   * Removes the entry of the key when `test` accepts it as it stands in the file, in one
+   * step under the file's lock; gives the entry that was there (or null), and whether it
+   * went.
+   */
+  async removeIf(
+    key: string,
+    revisionId: string,
+    test: (stored: T) => boolean,
+  ): Promise<{ stored: T | null; removed: boolean }> {
+    const path = this.options.file(revisionId);
+    let out: { stored: T | null; removed: boolean } = { stored: null, removed: false };
+    await withStoreLock(this.fs, path, async () => {
+      const entries = await this.readEntries(path);
+      const i = entries.findIndex((e) => this.options.key(e) === key);
+      if (i < 0) return;
+      const stored = entries[i]!;
+      if (!test(stored)) {
+        out = { stored, removed: false };
+        return;
+      }
+      entries.splice(i, 1);
+      await this.writeEntries(path, revisionId, entries);
+      out = { stored, removed: true };
+    });
+    if (out.removed) uploadClaims.release(this.fs, `${path}#${key}`);
+    return out;
+  }
+
   private async change(revisionId: string, fn: (entries: T[]) => Promise<T[]>): Promise<void> {
     const path = this.options.file(revisionId);
     await withStoreLock(this.fs, path, async () => {

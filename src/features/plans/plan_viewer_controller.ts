@@ -223,6 +223,9 @@ export class PlanViewerController extends PageController<PlanViewerState> {
         const height = page?.heightPoints || manifest.heightPoints;
         return width > 0 && height > 0 ? { width, height } : null;
       },
+      get symbolPrefixes() {
+        return c.pickerCategories.flatMap((cat) => cat.symbols.map((sym) => sym.prefix));
+      },
       get markers() {
         return c.s.markers;
       },
