@@ -35,6 +35,8 @@ import {
 } from '../../ui/routes';
 import { useObservable } from '../../ui/use_observable';
 import type { PlanSymbol } from './plan_symbol_catalog';
+import { showLinkTargetPicker } from './marker_sheet/link_target_picker';
+import { showTextMarkerDialog } from './marker_sheet/text_marker_dialog';
 import { PlanSymbolPickerSheet } from './plan_symbol_picker';
 import { PlanTileViewer } from './plan_tile_viewer';
 import { dragsPins, measureModeOf, passesPlanTaps, showsDrawSubToolbar } from './plan_tool_modes';
@@ -58,6 +60,20 @@ export function PlanViewerScreen(props: PlanViewerProps) {
       clock: platform.clock,
       store: repository,
       args,
+      flows: {
+        availablePlanSets: () => made.s.availablePlanSets,
+        pickText: async () => (await showTextMarkerDialog(appNavigator)) ?? null,
+        pickLinkTarget: async (planSets) => {
+          const t = await showLinkTargetPicker(appNavigator, { initialPlanSetId: null, planSets });
+          return t === undefined
+            ? null
+            : {
+                targetPlanSetId: t.target_plan_set_id,
+                targetPageId: t.target_page_id,
+                targetLabel: t.target_label,
+              };
+        },
+      },
       ui: {
         showMessage: (text) => void appNavigator.showSnackBar(text),
         pickSymbol: async (selectedCode, categories) =>
