@@ -26,6 +26,31 @@ async function openRevision2b(page: Page) {
     .getByRole('button', { name: /Půdorys 2\.NP/ })
     .tap();
   await viewers(page).getByRole('heading', { name: 'Plán B', exact: true }).waitFor();
+  // The page's two active markers (the sensor and the link) are placed.
+  await expect
+    .poll(async () =>
+      Number(await viewers(page).locator('[data-markers-shown]').getAttribute('data-markers-shown')),
+    )
+    .toBe(2);
+  await saveScreenshot(page, 'marker_sheet_viewer');
+  await viewers(page).getByRole('button', { name: 'Synchronizovat body' }).waitFor();
+}
+
+/**
+ * The first pin's sheet. Right after the whole app's viewer opened, its first tap on a pin
+ * is sometimes not taken (the tile viewer's, reported apart); a second tap opens it.
+ */
+async function openFirstPin(page: Page, x: number, y: number) {
+  for (let attempt = 0; attempt < 3; attempt++) {
+    await tapPlan(page, x, y, 18);
+    try {
+      await sheet(page).waitFor({ timeout: 2000 });
+      return;
+    } catch {
+      // Not taken: tap again.
+    }
+  }
+  await sheet(page).waitFor();
 }
 
 /** A tap at page point (x, y) of the 842 × 595 page (zoom 1, page at the canvas's corner), `lift` px above it. */
@@ -55,7 +80,7 @@ describe('marker detail sheet', () => {
     await openRevision2b(page);
 
     // The sensor "Čidlo PIR 2.07" at (0.25, 0.4): its header, attributes and creator.
-    await openPin(page, 0.25, 0.4);
+    await openFirstPin(page, 0.25, 0.4);
     const s = sheet(page);
     await s.getByRole('heading', { name: 'Čidlo PIR 2.07', level: 2 }).waitFor();
     expect(await s.getByTestId('marker-subtitle').textContent()).toBe('PIR · Nové');
@@ -90,7 +115,7 @@ describe('marker detail sheet', () => {
     const dialog = page.getByRole('dialog');
     await dialog.getByText('Textová poznámka').waitFor();
     await dialog.getByLabel('Text', { exact: true }).fill('Rozvaděč R2');
-    await dialog.getByRole('radio', { name: 'Velká' }).tap();
+    await dialog.getByRole('radio', { name: 'Velká', exact: true }).tap();
     await dialog.getByRole('button', { name: 'Uložit' }).tap();
     await dialog.waitFor({ state: 'detached' });
     await viewer.getByRole('button', { name: 'Posun plánu' }).tap();
