@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../../models/json';
 import {
@@ -7,6 +7,7 @@ import {
   PlanPage,
   PlanRevision,
   PlanSet,
+  planMarkerTypeMembers,
   type PlanMarkerFields,
 } from '../../../models/plan';
 import type { PlanMarkerEditor } from '../../../models/plan_marker_identity';
@@ -20,7 +21,11 @@ import {
 } from '../../../test_setup/scripted_backend';
 import { mountScreen, settle } from '../../../test_setup/screen_test_kit';
 import type { PlanMarkerSheetProps, PlanMarkerSheetResult } from '../../../ui/routes';
+import { knowsMarkerIcon } from './marker_icons';
+import { conversationTexts } from './marker_sheet_logic';
+import { MARKER_TYPES } from './marker_tables';
 import { PlanMarkerSheet } from './plan_marker_sheet';
+import { PlanMarkerSheetActionBar } from './plan_marker_sheet_action_bar';
 
 class RecordingEditor implements PlanMarkerEditor {
   readonly updates: { marker: PlanMarker; patch: PlanMarkerPatch }[] = [];
@@ -354,5 +359,41 @@ describe('changes reach the engine after the sheet has closed', () => {
     const s = await show({ markerType: 'task', title: 'Dodělat' }, { projectId: null });
     fireEvent.click(screen.getByRole('button', { name: 'Napsat dotaz' }));
     expect(await s.closed).toEqual({ kind: 'addMessage' });
+  });
+});
+
+describe('the sheets’ icons and action bar', () => {
+  it('draws an icon for every kind and section', () => {
+    for (const t of planMarkerTypeMembers) expect(knowsMarkerIcon(MARKER_TYPES[t].icon)).toBe(true);
+    expect(knowsMarkerIcon(conversationTexts('issue').icon)).toBe(true);
+    expect(knowsMarkerIcon(conversationTexts('camera').icon)).toBe(true);
+  });
+
+  it('the action bar cancels, submits, and is disabled without a submit', () => {
+    const calls: string[] = [];
+    const { rerender } = render(
+      <PlanMarkerSheetActionBar
+        markerType="issue"
+        label="Vytvořit problém"
+        onCancel={() => calls.push('cancel')}
+        onSubmit={() => calls.push('submit')}
+        bottomInset={0}
+      />,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Zrušit' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Vytvořit problém' }));
+    expect(calls).toEqual(['cancel', 'submit']);
+    rerender(
+      <PlanMarkerSheetActionBar
+        markerType="issue"
+        label="Vytvořit problém"
+        onCancel={() => {}}
+        onSubmit={null}
+        bottomInset={0}
+      />,
+    );
+    expect((screen.getByRole('button', { name: 'Vytvořit problém' }) as HTMLButtonElement).disabled).toBe(
+      true,
+    );
   });
 });
