@@ -36,23 +36,6 @@ async function openRevision2b(page: Page) {
   await viewers(page).getByRole('button', { name: 'Synchronizovat body' }).waitFor();
 }
 
-/**
- * The first pin's sheet. Right after the whole app's viewer opened, its first tap on a pin
- * is sometimes not taken (the tile viewer's, reported apart); a second tap opens it.
- */
-async function openFirstPin(page: Page, x: number, y: number) {
-  for (let attempt = 0; attempt < 3; attempt++) {
-    await tapPlan(page, x, y, 18);
-    try {
-      await sheet(page).waitFor({ timeout: 2000 });
-      return;
-    } catch {
-      // Not taken: tap again.
-    }
-  }
-  await sheet(page).waitFor();
-}
-
 /** A tap at page point (x, y) of the 842 × 595 page (zoom 1, page at the canvas's corner), `lift` px above it. */
 async function tapPlan(page: Page, x: number, y: number, lift = 0) {
   const box = (await viewers(page).first().getByLabel('Plán stránky').boundingBox())!;
@@ -80,7 +63,7 @@ describe('marker detail sheet', () => {
     await openRevision2b(page);
 
     // The sensor "Čidlo PIR 2.07" at (0.25, 0.4): its header, attributes and creator.
-    await openFirstPin(page, 0.25, 0.4);
+    await openPin(page, 0.25, 0.4);
     const s = sheet(page);
     await s.getByRole('heading', { name: 'Čidlo PIR 2.07', level: 2 }).waitFor();
     expect(await s.getByTestId('marker-subtitle').textContent()).toBe('PIR · Nové');
