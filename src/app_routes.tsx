@@ -153,10 +153,53 @@ export const APP_ROUTES: RouteTable = {
   },
 
   // Stock, material and tools
-  WarehouseHubScreen: { title: 'Sklad' },
+  WarehouseHubScreen: {
+    title: 'Sklad',
+    load: screen(() => import('./features/stock/hub/warehouse_hub_screen'), 'WarehouseHubScreen'),
+  },
+  WarehouseQueueScreen: {
+    title: 'Fronta skladu',
+    load: screen(() => import('./features/stock/hub/warehouse_queue_screen'), 'WarehouseQueueScreen'),
+  },
+  AcceptReturnScreen: {
+    title: 'Přijmout vratku',
+    load: screen(() => import('./features/stock/returns/accept_return_screen'), 'AcceptReturnScreen'),
+  },
+  ConsumeCartScreen: {
+    title: 'Vyndat do spotřeby',
+    load: screen(() => import('./features/stock/cart/consume_cart_screen'), 'ConsumeCartScreen'),
+  },
+  IncomingScreen: {
+    title: 'Příjem zboží',
+    load: screen(() => import('./features/stock/incoming/incoming_screen'), 'IncomingScreen'),
+  },
+  IncomingReceiveScreen: {
+    title: 'Přijmout dodávku',
+    load: screen(() => import('./features/stock/incoming/incoming_receive_screen'), 'IncomingReceiveScreen'),
+  },
   BarcodeVerifyScreen: {
     title: 'Ověření kódu',
     load: async () => (await import('./features/inventory/barcode_verify_screen')).BarcodeVerifyScreen,
+  },
+  InventoryScreen: {
+    title: 'Inventura',
+    load: screen(() => import('./features/inventory/stocktake/inventory_screen'), 'InventoryScreen'),
+  },
+  ChangeLocationScreen: {
+    title: 'Změna pozice',
+    load: screen(() => import('./features/inventory/movements/movement_screens'), 'ChangeLocationScreen'),
+  },
+  IssueToCarScreen: {
+    title: 'Výdej do auta',
+    load: screen(() => import('./features/inventory/movements/movement_screens'), 'IssueToCarScreen'),
+  },
+  ReturnsScreen: {
+    title: 'Přijmout vratky',
+    load: screen(() => import('./features/inventory/movements/movement_screens'), 'ReturnsScreen'),
+  },
+  ScrapScreen: {
+    title: 'Odpis',
+    load: screen(() => import('./features/inventory/movements/movement_screens'), 'ScrapScreen'),
   },
   ProductDetailScreen: {
     title: 'Detail produktu',
@@ -167,7 +210,22 @@ export const APP_ROUTES: RouteTable = {
     title: 'Materiál na montáže',
     load: screen(() => import('./features/material/material_screen'), 'MaterialScreen'),
   },
-  MyCarStockScreen: { title: 'Sklad v autě' },
+  MyCarStockScreen: {
+    title: 'Sklad v autě',
+    load: screen(() => import('./features/inventory/car/my_car_stock_screen'), 'MyCarStockScreen'),
+  },
+  CarRequestScreen: {
+    title: 'Požádat o materiál',
+    load: screen(() => import('./features/inventory/car/car_request_screen'), 'CarRequestScreen'),
+  },
+  UseFromCarScreen: {
+    title: 'Použít materiál z auta',
+    load: screen(() => import('./features/inventory/car/use_from_car_screen'), 'UseFromCarScreen'),
+  },
+  CarReturnScreen: {
+    title: 'Vrátit z auta',
+    load: screen(() => import('./features/inventory/car/car_return_screen'), 'CarReturnScreen'),
+  },
   MaterialDetailScreen: {
     title: 'Materiál montáže',
     load: screen(() => import('./features/material/material_detail_screen'), 'MaterialDetailScreen'),

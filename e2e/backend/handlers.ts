@@ -5,6 +5,7 @@
 import type { Handler } from './handler_kit';
 import { assistantHandlers } from './handlers/assistant';
 import { authHandlers } from './handlers/auth';
+import { carHandlers } from './handlers/car';
 import { captureHandlers } from './handlers/capture';
 import { closeoutHandlers } from './handlers/closeout';
 import { crsHandlers } from './handlers/crs';
@@ -31,6 +32,7 @@ export const HANDLERS: Readonly<Record<string, Handler>> = {
   ...mapHandlers,
   ...materialHandlers,
   ...stockHandlers,
+  ...carHandlers,
   ...telephonyHandlers,
   ...stavbyHandlers,
 };

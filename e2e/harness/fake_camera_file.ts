@@ -143,3 +143,32 @@ export function ean13Luma(
 export function writeEan13Y4m(path: string, code: string, options: { frames?: number } = {}): void {
   writeLumaY4m(path, ean13Luma(code), options.frames ?? 2);
 }
+
+/** One code of a camera sequence and how long it stands in front of the camera. */
+export interface ShownCode {
+  readonly kind: 'ean13' | 'qr';
+  readonly text: string;
+  readonly seconds: number;
+}
+
+/**
+ * Writes a Y4M file that shows the codes one after another, each for its seconds, at
+ * `fps` frames a second (the picture changes seldom, so few frames do). Chromium plays it
+ * from the start when a page opens the camera, so a journey can scan a product's EAN and
+ * then a shelf's label without touching the camera.
+ */
+export function writeCodeSequenceY4m(path: string, codes: readonly ShownCode[], fps = 1): void {
+  const frames: Buffer[] = [];
+  let size: { width: number; height: number } | null = null;
+  for (const shown of codes) {
+    const plane = shown.kind === 'ean13' ? ean13Luma(shown.text) : qrLuma(shown.text);
+    size ??= plane;
+    if (plane.width !== size.width || plane.height !== size.height) throw new Error('Frames differ in size');
+    const chroma = new Uint8Array((plane.width / 2) * (plane.height / 2) * 2).fill(128);
+    const frame = Buffer.concat([Buffer.from('FRAME\n'), plane.luma, chroma]);
+    for (let i = 0; i < Math.max(1, Math.round(shown.seconds * fps)); i++) frames.push(frame);
+  }
+  if (size === null) throw new Error('No codes to show');
+  const header = Buffer.from(`YUV4MPEG2 W${size.width} H${size.height} F${fps}:1 Ip A1:1 C420jpeg\n`);
+  writeFileSync(path, Buffer.concat([header, ...frames]));
+}

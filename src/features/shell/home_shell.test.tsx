@@ -141,6 +141,8 @@ describe('HomeShell tabs', () => {
   });
 
   it('a screen not built yet says so under its title', async () => {
+    // A tab whose screen has no code yet (the route table's entry without a loader).
+    plugIn('warehouse', { title: 'Sklad' });
     show({ visibleTabs: ['docs'], inventoryEnabled: true });
     fireEvent.click(bar().getByText('Sklad'));
     expect(await screen.findByRole('heading', { name: 'Sklad' })).toBeVisible();

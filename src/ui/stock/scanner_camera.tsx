@@ -33,6 +33,8 @@ export function useStockScanner(options: {
   readonly detection: DetectionMode;
   readonly onDetect: (capture: BarcodeCapture) => void;
   readonly formats?: readonly BarcodeFormat[];
+  /** False: the camera is off (another page scans meanwhile, or no picture is shown). */
+  readonly enabled?: boolean;
 }): StockScanner {
   const platform = usePlatform();
   const mounted = useMounted();
@@ -45,8 +47,10 @@ export function useStockScanner(options: {
   const [torch, setTorch] = useState({ offered: false, on: false });
   const [failure, setFailure] = useState<string | null>(null);
   const formats = (options.formats ?? STOCK_FORMATS).join(',');
+  const enabled = options.enabled ?? true;
 
   useEffect(() => {
+    if (!enabled) return;
     let alive = true;
     let detach: (() => void) | null = null;
     platform.scanner
@@ -80,7 +84,7 @@ export function useStockScanner(options: {
       void session.current?.stop();
       session.current = null;
     };
-  }, [platform, formats, options.detection]);
+  }, [platform, formats, options.detection, enabled]);
 
   const switchTorch = async () => {
     const s = session.current;
