@@ -7,9 +7,14 @@
  *
  * Codes resolve by the catalogue's table, or as "krovana-plan:" and a revision id, or as
  * a bare revision id (what the entry dialog offers to type).
+ *
+ * Marker work keeps its state for the run: markers created on a page join their
+ * revision's list, changes apply to the fixture's markers and the created ones, and
+ * documents linked, questions asked and messages posted are kept with their marker (a
+ * journey checks them through the recorded requests or the marker list).
  */
 import { unzipSync } from 'fflate';
-import { HttpAnswer, type Handler, type HandlerContext } from '../handler_kit';
+import { HttpAnswer, jsonBody, type Handler, type HandlerContext } from '../handler_kit';
 
 interface RevisionJson {
   id: string;
@@ -56,6 +61,72 @@ const notFound = (detail: string) => HttpAnswer.json(404, { detail });
 function bundleFixture(c: Catalogue, revisionId: string, pageId: string): string {
   return c.bundles[`${revisionId}/${pageId}`] ?? c.default_bundle;
 }
+
+type Json = Record<string, unknown>;
+
+interface MarkerState {
+  /** Revision id → markers created in this run, oldest first. */
+  created: Map<string, Json[]>;
+  /** Marker id → the marker as changed in this run (fixture markers included). */
+  changed: Map<string, Json>;
+  documents: { marker_id: string; document_id: string; relation_type: string }[];
+  questions: Json[];
+  messages: Json[];
+  nextId: number;
+}
+
+function markerState(ctx: HandlerContext): MarkerState {
+  let state = ctx.state.get('plans.markers') as MarkerState | undefined;
+  if (state === undefined) {
+    state = { created: new Map(), changed: new Map(), documents: [], questions: [], messages: [], nextId: 1 };
+    ctx.state.set('plans.markers', state);
+  }
+  return state;
+}
+
+function findPage(c: Catalogue, pageId: string): RevisionJson | null {
+  for (const set of c.plan_sets) {
+    for (const revision of set.revisions) if (revision.pages.some((p) => p.id === pageId)) return revision;
+  }
+  return null;
+}
+
+/** The revision's markers as they stand in this run: the fixture's (changed ones replaced), then the created. */
+async function revisionMarkers(ctx: HandlerContext, c: Catalogue, revisionId: string): Promise<Json[]> {
+  const state = markerState(ctx);
+  const fixture = c.markers[revisionId];
+  const listed =
+    fixture === undefined
+      ? []
+      : ((JSON.parse(await ctx.readFixture(fixture)) as { items: Json[] }).items ?? []);
+  return [...listed, ...(state.created.get(revisionId) ?? [])].map(
+    (m) => state.changed.get(String(m.id)) ?? m,
+  );
+}
+
+async function markerById(ctx: HandlerContext, id: string): Promise<Json | null> {
+  const c = await catalogue(ctx);
+  for (const set of c.plan_sets) {
+    for (const revision of set.revisions) {
+      const found = (await revisionMarkers(ctx, c, revision.id)).find((m) => m.id === id);
+      if (found !== undefined) return found;
+    }
+  }
+  return null;
+}
+
+const invalid = (detail: string) => HttpAnswer.json(422, { detail });
+const PATCH_KEYS = [
+  'marker_type',
+  'status',
+  'x',
+  'y',
+  'title',
+  'note',
+  'assigned_user_id',
+  'mentioned_user_ids',
+  'properties',
+];
 
 export const plansHandlers: Record<string, Handler> = {
   async planSets(ctx) {
@@ -106,9 +177,120 @@ export const plansHandlers: Record<string, Handler> = {
     const c = await catalogue(ctx);
     const revisionId = ctx.params.rev ?? '';
     if (findRevision(c, revisionId) === null) return notFound(`Revize ${revisionId} neexistuje.`);
-    const fixture = c.markers[revisionId];
-    if (fixture === undefined) return HttpAnswer.json(200, { items: [] });
-    return new HttpAnswer(200, await ctx.readFixture(fixture));
+    return HttpAnswer.json(200, { items: await revisionMarkers(ctx, c, revisionId) });
+  },
+
+  async planMarkerCreate(ctx) {
+    const c = await catalogue(ctx);
+    const pageId = ctx.params.page ?? '';
+    const revision = findPage(c, pageId);
+    if (revision === null) return notFound(`Stránka ${pageId} neexistuje.`);
+    const body = jsonBody(ctx);
+    if (body === null || typeof body.x !== 'number' || typeof body.y !== 'number') {
+      return invalid('"x" and "y" are required numbers');
+    }
+    const state = markerState(ctx);
+    const now = new Date().toISOString();
+    const marker: Json = {
+      id: `mk-${state.nextId++}`,
+      plan_page_id: pageId,
+      local_uuid: typeof body.local_uuid === 'string' ? body.local_uuid : '',
+      marker_type: body.marker_type ?? 'note',
+      status: body.status ?? 'open',
+      x: body.x,
+      y: body.y,
+      title: body.title ?? null,
+      note: body.note ?? null,
+      assigned_user_id: body.assigned_user_id ?? null,
+      mentioned_user_ids: body.mentioned_user_ids ?? [],
+      created_by: ctx.bearerUser(),
+      created_at: now,
+      updated_at: now,
+      documents: [],
+      properties: body.properties ?? {},
+    };
+    const list = state.created.get(revision.id) ?? [];
+    list.push(marker);
+    state.created.set(revision.id, list);
+    return HttpAnswer.json(201, marker);
+  },
+
+  async planMarkerUpdate(ctx) {
+    const id = ctx.params.marker ?? '';
+    const marker = await markerById(ctx, id);
+    if (marker === null) return notFound(`Bod ${id} neexistuje.`);
+    const body = jsonBody(ctx);
+    if (body === null) return invalid('The body must be a JSON object');
+    const changed: Json = { ...marker, updated_at: new Date().toISOString() };
+    for (const key of PATCH_KEYS) if (key in body) changed[key] = body[key];
+    markerState(ctx).changed.set(id, changed);
+    return HttpAnswer.json(200, changed);
+  },
+
+  async planMarkerLinkDocument(ctx) {
+    const id = ctx.params.marker ?? '';
+    const marker = await markerById(ctx, id);
+    if (marker === null) return notFound(`Bod ${id} neexistuje.`);
+    const body = jsonBody(ctx);
+    if (body === null || typeof body.document_id !== 'string' || body.document_id === '') {
+      return invalid('"document_id" is required');
+    }
+    const state = markerState(ctx);
+    state.documents.push({
+      marker_id: id,
+      document_id: body.document_id,
+      relation_type: typeof body.relation_type === 'string' ? body.relation_type : 'photo',
+    });
+    const documents = [
+      ...((marker.documents as unknown[] | undefined) ?? []),
+      { document_id: body.document_id, relation_type: body.relation_type ?? 'photo' },
+    ];
+    state.changed.set(id, { ...marker, documents });
+    return HttpAnswer.json(200, { ok: true });
+  },
+
+  async planQuestionCreate(ctx) {
+    const id = ctx.params.marker ?? '';
+    if ((await markerById(ctx, id)) === null) return notFound(`Bod ${id} neexistuje.`);
+    const body = jsonBody(ctx);
+    if (body === null || typeof body.title !== 'string') return invalid('"title" is required');
+    const state = markerState(ctx);
+    const question: Json = {
+      id: `q-${state.nextId++}`,
+      marker_id: id,
+      title: body.title,
+      priority: body.priority ?? 'normal',
+      status: body.send_now === true ? 'sent' : 'new',
+    };
+    state.questions.push({ ...question, request: body });
+    return HttpAnswer.json(201, question);
+  },
+
+  async planMarkerMessageCreate(ctx) {
+    const id = ctx.params.marker ?? '';
+    if ((await markerById(ctx, id)) === null) return notFound(`Bod ${id} neexistuje.`);
+    const body = jsonBody(ctx);
+    if (body === null || typeof body.message_kind !== 'string') return invalid('"message_kind" is required');
+    const state = markerState(ctx);
+    const message: Json = {
+      id: `msg-${state.nextId++}`,
+      author_name: 'Jan Technik',
+      author_email: ctx.bearerUser(),
+      author_type: 'user',
+      message_kind: body.message_kind,
+      body: body.body ?? null,
+      transcript: body.transcript ?? null,
+      audio_document_id: body.audio_document_id ?? null,
+      attachment_document_id:
+        typeof (body.properties as Json | undefined)?.document_id === 'string'
+          ? (body.properties as Json).document_id
+          : null,
+      attachment_download_url: null,
+      created_at: new Date().toISOString(),
+      properties: body.properties ?? {},
+    };
+    state.messages.push({ ...message, marker_id: id });
+    return HttpAnswer.json(201, message);
   },
 
   async planQrResolve(ctx) {

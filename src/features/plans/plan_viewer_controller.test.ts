@@ -460,10 +460,28 @@ describe('tools and symbols', () => {
     expect(taps).toEqual(['symbol 0.2 cam_dome', 'request 0.3 cam_dome']);
   });
 
-  it('by default the revision gets its own marker engine, which owns the marker list', async () => {
-    const { make } = await setup();
+  it('by default the revision gets its own marker engine: a tap places a marker, the sync button reports', async () => {
+    const { make, ui, store } = await setup();
     const c = make();
     expect(c.engine).toBeInstanceOf(PlanMarkerEngine);
+    c.start();
+    c.setToolMode('request');
+    await c.handlePlanTap({ x: 0.3, y: 0.3 });
+    // The fake backend refuses every send: the marker is listed, queued and counted; the
+    // refresh then shows the server's one marker, the opening's three are gone there.
+    expect(c.s.markers.map((m) => [m.title, m.id])).toEqual([
+      ['Požadavek 1', c.s.markers[0]!.localUuid],
+      [null, 'r1-server'],
+    ]);
+    expect(c.s.toolMode).toBe('pan');
+    expect(c.s.pendingSyncCount).toBe(1);
+    expect(c.s.creatingMarker).toBe(false);
+    expect(await store.listPendingMarkers('r1')).toHaveLength(1);
+    await c.syncPending();
+    expect(ui.messages.at(-1)).toBe(
+      'Odesláno: 0, nepodařilo se: 1. První chyba: Backend není dostupný (síť).',
+    );
+    expect(c.s.syncing).toBe(false);
   });
 
   it('draw settings survive mode changes and the kind follows the mode', async () => {

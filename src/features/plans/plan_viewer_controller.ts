@@ -34,6 +34,7 @@ import { SystemClock, type Clock } from '../../platform/clock/clock';
 import { CryptoUuidSource, type UuidSource } from '../../platform/uuid/uuid';
 import type { PlanMarkerSheetResult, PlanViewerProps } from '../../ui/routes';
 import { errorText } from '../../models/error_text';
+import { cacheServerMarkers } from '../../storage/plan_marker_cache';
 import {
   BUILT_IN_SYMBOL_CATALOG,
   categoryFromApi,
@@ -602,7 +603,8 @@ export class PlanViewerController extends PageController<PlanViewerState> {
     try {
       markers = await this.client.listPlanMarkers(revision.id);
       try {
-        await this.store.cacheMarkers(markers, revision.id);
+        // The other revision's queued creates stay on its plan beside the server's markers.
+        markers = await cacheServerMarkers(this.store, markers, revision.id);
       } catch {
         // The answer is shown; the phone keeps its older copy.
       }

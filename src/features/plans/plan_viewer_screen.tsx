@@ -147,7 +147,11 @@ export function PlanViewerScreen(props: PlanViewerProps) {
           ) : (
             <>
               <Tooltip title="Synchronizovat body">
-                <IconButton aria-label="Synchronizovat body" onClick={() => void controller.syncPending()}>
+                <IconButton
+                  aria-label="Synchronizovat body"
+                  data-pending={s.pendingSyncCount}
+                  onClick={() => void controller.syncPending()}
+                >
                   <Badge badgeContent={s.pendingSyncCount} color="error" invisible={s.pendingSyncCount < 1}>
                     <Sync />
                   </Badge>
