@@ -478,6 +478,31 @@ export class LocalPlanRepository {
     });
   }
 
+  /**
+   * `upsertCachedMarker` for many markers in one write: each replaces the stored marker
+   * with its id or local uuid where it stands; the others go first, in the given order.
+   */
+  async upsertCachedMarkers(given: readonly PlanMarker[], revisionId: string): Promise<void> {
+    if (given.length === 0) return;
+    const path = this._markersFile(revisionId);
+    await withStoreLock(this.fs, path, async () => {
+      const markers = await this._readCachedList(path, PlanMarker.fromJson);
+      const byId = new Map<string, number>();
+      const byUuid = new Map<string, number>();
+      markers.forEach((m, i) => {
+        if (!byId.has(m.id)) byId.set(m.id, i);
+        if (m.localUuid !== '' && !byUuid.has(m.localUuid)) byUuid.set(m.localUuid, i);
+      });
+      const front: PlanMarker[] = [];
+      for (const marker of given) {
+        const i = byId.get(marker.id) ?? (marker.localUuid !== '' ? byUuid.get(marker.localUuid) : undefined);
+        if (i === undefined) front.push(marker);
+        else markers[i] = marker;
+      }
+      await this._writeMarkers(path, [...front, ...markers], revisionId);
+    });
+  }
+
   // -------------------------------------------------------------------------
   // Tile bundles
 
@@ -918,6 +943,34 @@ export class LocalPlanRepository {
     fn: (stored: PendingMarkerMessage) => PendingMarkerMessage | null,
   ): Promise<PendingMarkerMessage | null> {
     return this._markerMessages.update(localId, revisionId, fn);
+  }
+
+  /** `updatePendingMarker` for many local uuids in one write. */
+  updatePendingMarkers(
+    localUuids: ReadonlySet<string>,
+    revisionId: string,
+    fn: (stored: PendingPlanMarker) => PendingPlanMarker | null,
+  ): Promise<Map<string, PendingPlanMarker>> {
+    return this._markers.updateMany(localUuids, revisionId, fn);
+  }
+
+  /** `updatePendingMarkerPhoto` for many local ids in one write. */
+  updatePendingMarkerPhotos(
+    localIds: ReadonlySet<string>,
+    revisionId: string,
+    fn: (stored: PendingPlanMarkerPhoto) => PendingPlanMarkerPhoto | null,
+  ): Promise<Map<string, PendingPlanMarkerPhoto>> {
+    return this._markerPhotos.updateMany(localIds, revisionId, fn);
+  }
+
+  /** `removePendingMarkerIfUnchanged` for many creates (local uuid → change count) in one write. */
+  removePendingMarkersIfUnchanged(
+    changeCounts: ReadonlyMap<string, number>,
+    revisionId: string,
+  ): Promise<Map<string, { stored: PendingPlanMarker; removed: boolean }>> {
+    const tests = new Map<string, (e: PendingPlanMarker) => boolean>();
+    for (const [uuid, count] of changeCounts) tests.set(uuid, (e) => e.changeCount === count);
+    return this._markers.removeManyIf(tests, revisionId);
   }
 
   /**

@@ -22,7 +22,7 @@ import {
   type JsonMap,
 } from '../models/json';
 import type { FileSystem } from '../platform/fs/file_system';
-import { UploadClaims, withStoreLock } from './store_files';
+import { SendInProgressError, UploadClaims, withStoreLock } from './store_files';
 
 /** What the queue needs of an entry record. */
 export interface QueueEntry {
@@ -179,6 +179,91 @@ export class PendingQueue<T extends QueueEntry> {
     const result = written as T | null;
     if (result !== null && result.syncState !== 'uploading') uploadClaims.release(this.fs, claim);
     return result;
+  }
+
+  /**
+   * `update` for many keys in one write of the file: `fn` gets each listed entry of the
+   * keys and returns its new form or null. An entry another window sends is left as it
+   * is (not in the answer). Gives the written entries by key.
+   */
+  async updateMany(
+    keys: ReadonlySet<string>,
+    revisionId: string,
+    fn: (stored: T) => T | null,
+  ): Promise<Map<string, T>> {
+    const path = this.options.file(revisionId);
+    const written = new Map<string, T>();
+    const claimedHere: string[] = [];
+    try {
+      await withStoreLock(this.fs, path, async () => {
+        const entries = await this.readEntries(path);
+        let stale: ((id: string) => boolean) | null = null;
+        const changes = new Map<number, T>();
+        for (let i = 0; i < entries.length; i++) {
+          const key = this.options.key(entries[i]!);
+          if (!keys.has(key) || written.has(key)) continue;
+          const claim = `${path}#${key}`;
+          let stored = entries[i]!;
+          if (stored.syncState === 'uploading') {
+            stale ??= await uploadClaims.staleTest(this.fs);
+            if (stale(claim)) stored = this.options.read({ ...stored.toJson(), sync_state: 'failed' });
+          }
+          const next = fn(stored);
+          if (next === null) continue;
+          if (next.syncState === 'uploading' && !uploadClaims.isClaimed(claim)) {
+            try {
+              await uploadClaims.claim(this.fs, claim);
+            } catch (e) {
+              if (e instanceof SendInProgressError) continue;
+              throw e;
+            }
+            claimedHere.push(claim);
+          }
+          changes.set(i, next);
+          written.set(key, next);
+        }
+        if (changes.size === 0) return;
+        for (const [i, next] of changes) entries[i] = next;
+        await this.writeEntries(path, revisionId, entries);
+      });
+    } catch (e) {
+      for (const claim of claimedHere) uploadClaims.release(this.fs, claim);
+      throw e;
+    }
+    for (const [key, entry] of written) {
+      if (entry.syncState !== 'uploading') uploadClaims.release(this.fs, `${path}#${key}`);
+    }
+    return written;
+  }
+
+  /**
+   * `removeIf` for many keys in one write: each key's entry goes when its test accepts it
+   * as it stands. Gives, by key, the entry that was there and whether it went.
+   */
+  async removeManyIf(
+    tests: ReadonlyMap<string, (stored: T) => boolean>,
+    revisionId: string,
+  ): Promise<Map<string, { stored: T; removed: boolean }>> {
+    const path = this.options.file(revisionId);
+    const out = new Map<string, { stored: T; removed: boolean }>();
+    await withStoreLock(this.fs, path, async () => {
+      const entries = await this.readEntries(path);
+      const kept: T[] = [];
+      for (const e of entries) {
+        const key = this.options.key(e);
+        const test = tests.get(key);
+        if (test === undefined || out.has(key)) {
+          kept.push(e);
+          continue;
+        }
+        const removed = test(e);
+        out.set(key, { stored: e, removed });
+        if (!removed) kept.push(e);
+      }
+      if (kept.length !== entries.length) await this.writeEntries(path, revisionId, kept);
+    });
+    for (const [key, r] of out) if (r.removed) uploadClaims.release(this.fs, `${path}#${key}`);
+    return out;
   }
 
   /**

@@ -216,6 +216,8 @@ export const MARKER_TEXTS = {
 } as const;
 
 const PROBLEM_COLOR = '#B45309';
+/** How many entries of a queue a pass takes, sends and writes back at a time. */
+const SEND_CHUNK = 64;
 
 type MarkerRef = Pick<PlanMarker, 'id' | 'localUuid'>;
 
@@ -811,32 +813,106 @@ export class PlanMarkerEngine implements PlanMarkerEditor {
         known = null;
       }
     }
-    for (const listed of entries) {
-      if (listed.syncState === 'uploading') {
-        t.waiting += 1;
-        continue;
-      }
-      const taken = await this.take<PendingPlanMarker>(
+    const open = entries.filter((e) => {
+      if (e.syncState !== 'uploading') return true;
+      t.waiting += 1;
+      return false;
+    });
+    // Taken and written back a chunk at a time: one write of each file per chunk, not per
+    // entry, so a long queue costs no more per entry than a short one.
+    for (let at = 0; at < open.length; at += SEND_CHUNK) {
+      const chunk = open.slice(at, at + SEND_CHUNK);
+      const taken = await this.takeMany<PendingPlanMarker>(
         t,
-        (fn) => this.store.updatePendingMarker(listed.localUuid, rev, fn),
+        chunk.map((e) => e.localUuid),
+        (keys, fn) => this.store.updatePendingMarkers(keys, rev, fn),
         (e) =>
           new PendingPlanMarker({ ...e, syncState: 'uploading', attempts: e.attempts + 1, lastError: null }),
       );
-      if (taken === null) continue;
-      const already = known?.get(taken.localUuid);
-      try {
-        const answer = already ?? (await this.client.createPlanMarker(taken.draft, taken.pageId));
-        await this.inTurn(() => this.created(taken, answer));
-        t.sent += 1;
-      } catch (e) {
-        const text = this.fail(t, e);
-        await this.markFailed<PendingPlanMarker>(
-          (fn) => this.store.updatePendingMarker(taken.localUuid, rev, fn),
-          taken,
-          (s) =>
-            new PendingPlanMarker({ ...s, syncState: 'failed', attempts: taken.attempts, lastError: text }),
-        );
+      const answers: [PendingPlanMarker, PlanMarker][] = [];
+      const failures = new Map<string, string>();
+      for (const entry of taken) {
+        try {
+          const answer =
+            known?.get(entry.localUuid) ?? (await this.client.createPlanMarker(entry.draft, entry.pageId));
+          answers.push([entry, answer]);
+        } catch (e) {
+          failures.set(entry.localUuid, this.fail(t, e));
+        }
       }
+      try {
+        await this.inTurn(() => this.created(answers));
+        t.sent += answers.length;
+      } catch (e) {
+        // Sent, but not written on the phone: the next pass finds them on the server.
+        const text = errorText(e);
+        for (const [entry] of answers) {
+          failures.set(entry.localUuid, text);
+          t.failed += 1;
+          t.firstError ??= text;
+        }
+      }
+      const takenBy = new Map(taken.map((e) => [e.localUuid, e]));
+      await this.markManyFailed<PendingPlanMarker>(
+        failures,
+        takenBy,
+        (keys, fn) => this.store.updatePendingMarkers(keys, rev, fn),
+        (s, was, text) =>
+          new PendingPlanMarker({ ...s, syncState: 'failed', attempts: was.attempts, lastError: text }),
+      );
+    }
+  }
+
+  /**
+   * Takes the entries of the keys for sending in one write: each marked uploading
+   * (attempts + 1, no error) as it stands in its file. Those gone, already under way or
+   * sent by another window are left (counted as waiting). Gives the taken ones in order.
+   */
+  private async takeMany<T extends { syncState: string }>(
+    t: PassTally,
+    keys: readonly string[],
+    update: (keys: ReadonlySet<string>, fn: (stored: T) => T | null) => Promise<Map<string, T>>,
+    uploading: (stored: T) => T,
+  ): Promise<T[]> {
+    let written: Map<string, T>;
+    try {
+      written = await update(new Set(keys), (stored) =>
+        stored.syncState === 'uploading' || stored.syncState === 'uploaded' ? null : uploading(stored),
+      );
+    } catch (e) {
+      throw new PassStopped(e);
+    }
+    const out: T[] = [];
+    for (const key of keys) {
+      const entry = written.get(key);
+      if (entry === undefined) t.waiting += 1;
+      else out.push(entry);
+    }
+    return out;
+  }
+
+  /** `markFailed` for many entries (key → error text) in one write. */
+  private async markManyFailed<T extends { changeCount?: number; syncState: string }>(
+    failures: ReadonlyMap<string, string>,
+    taken: ReadonlyMap<string, T>,
+    update: (keys: ReadonlySet<string>, fn: (stored: T) => T | null) => Promise<Map<string, T>>,
+    failed: (stored: T, taken: T, text: string) => T,
+    keyOf?: (stored: T) => string,
+  ): Promise<void> {
+    if (failures.size === 0) return;
+    const lookup = keyOf ?? ((e: T) => (e as unknown as { localUuid: string }).localUuid);
+    try {
+      await update(new Set(failures.keys()), (stored) => {
+        const key = lookup(stored);
+        const was = taken.get(key);
+        const text = failures.get(key);
+        if (was === undefined || text === undefined) return null;
+        if ((stored.changeCount ?? 0) !== (was.changeCount ?? 0) && stored.syncState !== 'uploading')
+          return null;
+        return failed(stored, was, text);
+      });
+    } catch {
+      // The entries keep their stored state; a later listing takes them for stale sends.
     }
   }
 
@@ -857,55 +933,85 @@ export class PlanMarkerEngine implements PlanMarkerEditor {
     }
   }
 
-  /** A create's answer: the marker takes its server id everywhere; a newer edit goes out as a patch. */
-  private async created(taken: PendingPlanMarker, answer: PlanMarker): Promise<void> {
+  /**
+   * Creates' answers: each marker takes its server id everywhere (cached list, queued
+   * photos, the viewer's list); a create edited while it was on its way sends the newer
+   * draft as a patch to the created marker, and one discarded meanwhile is archived.
+   */
+  private async created(answers: readonly (readonly [PendingPlanMarker, PlanMarker])[]): Promise<void> {
+    if (answers.length === 0) return;
     const rev = this.rev;
-    const uuid = taken.localUuid;
-    const serverMarker = answer.localUuid === '' ? new PlanMarker({ ...answer, localUuid: uuid }) : answer;
-    await this.store.upsertCachedMarker(serverMarker, rev);
-    await this.assignMarkerIdToPendingPhotos(serverMarker.id, uuid);
-    const r = await this.store.removePendingMarkerIfUnchanged(uuid, rev, taken.changeCount);
-    let shown = serverMarker;
-    let follow: PlanMarkerPatch | null = null;
-    if (!r.removed && r.stored !== null) {
-      // Edited while its create was on its way: the newer draft goes to the created marker.
-      follow = patchFromDraft(r.stored.draft);
-      shown = applyPatchToMarker(serverMarker, follow, this.clock.now());
+    const serverOf = new Map<string, PlanMarker>();
+    for (const [taken, answer] of answers) {
+      const uuid = taken.localUuid;
+      serverOf.set(uuid, answer.localUuid === '' ? new PlanMarker({ ...answer, localUuid: uuid }) : answer);
     }
-    if (this.discarded.has(uuid)) {
-      this.discarded.delete(uuid);
-      const archive = new PlanMarkerPatch({ status: 'archived' });
-      follow = follow === null ? archive : follow.merge(archive);
-      shown = applyPatchToMarker(shown, archive, this.clock.now());
+    await this.store.upsertCachedMarkers([...serverOf.values()], rev);
+    await this.assignMarkerIdsToPendingPhotos(serverOf);
+    const removed = await this.store.removePendingMarkersIfUnchanged(
+      new Map(answers.map(([taken]) => [taken.localUuid, taken.changeCount])),
+      rev,
+    );
+    const shownOf = new Map<string, PlanMarker>();
+    const changedCopies: PlanMarker[] = [];
+    for (const [uuid, serverMarker] of serverOf) {
+      const r = removed.get(uuid);
+      let shown = serverMarker;
+      let follow: PlanMarkerPatch | null = null;
+      if (r !== undefined && !r.removed) {
+        // Edited while its create was on its way: the newer draft goes to the created marker.
+        follow = patchFromDraft(r.stored.draft);
+        shown = applyPatchToMarker(serverMarker, follow, this.clock.now());
+      }
+      if (this.discarded.has(uuid)) {
+        this.discarded.delete(uuid);
+        const archive = new PlanMarkerPatch({ status: 'archived' });
+        follow = follow === null ? archive : follow.merge(archive);
+        shown = applyPatchToMarker(shown, archive, this.clock.now());
+      }
+      if (follow !== null) {
+        await this.store.upsertPendingMarkerPatch(
+          new PendingPlanMarkerPatch({
+            revisionId: rev,
+            markerId: serverMarker.id,
+            markerLocalUuid: uuid,
+            patch: follow,
+            syncState: 'ready',
+            attempts: 0,
+            createdAt: this.clock.now(),
+          }),
+        );
+        if (r !== undefined && !r.removed) await this.store.deletePendingMarker(uuid, rev);
+        changedCopies.push(shown);
+        this.rerun ??= { loud: false };
+      }
+      shownOf.set(uuid, shown);
     }
-    if (follow !== null) {
-      await this.store.upsertPendingMarkerPatch(
-        new PendingPlanMarkerPatch({
-          revisionId: rev,
-          markerId: serverMarker.id,
-          markerLocalUuid: uuid,
-          patch: follow,
-          syncState: 'ready',
-          attempts: 0,
-          createdAt: this.clock.now(),
-        }),
-      );
-      if (r.stored !== null) await this.store.deletePendingMarker(uuid, rev);
-      await this.store.upsertCachedMarker(shown, rev);
-      this.rerun ??= { loud: false };
-    }
-    this.setList(replaceByKey(this.list, uuid, shown));
+    await this.store.upsertCachedMarkers(changedCopies, rev);
+    const seen = new Set<string>();
+    const list = this.list.map((m) => {
+      const shown = m.localUuid === '' ? undefined : shownOf.get(m.localUuid);
+      if (shown === undefined) return m;
+      seen.add(m.localUuid);
+      return shown;
+    });
+    const missing = [...shownOf].filter(([uuid]) => !seen.has(uuid)).map(([, m]) => m);
+    this.setList([...missing, ...list]);
   }
 
-  /** Writes the server id of a just-created marker into its queued photos (their state stays). */
-  private async assignMarkerIdToPendingPhotos(serverId: string, localUuid: string): Promise<void> {
+  /** Writes the server ids of just-created markers (local uuid → marker) into their queued photos, in one write. */
+  private async assignMarkerIdsToPendingPhotos(serverOf: ReadonlyMap<string, PlanMarker>): Promise<void> {
     const photos = await this.store.listPendingMarkerPhotos(this.rev);
+    const ids = new Set<string>();
     for (const p of photos) {
-      if (p.markerLocalUuid !== localUuid || p.markerId === serverId) continue;
-      await this.store.updatePendingMarkerPhoto(p.localId, this.rev, (s) =>
-        copyPhoto(s, { markerId: serverId }),
-      );
+      const m = serverOf.get(p.markerLocalUuid);
+      if (m !== undefined && p.markerId !== m.id) ids.add(p.localId);
     }
+    if (ids.size === 0) return;
+    await this.store.updatePendingMarkerPhotos(ids, this.rev, (s) => {
+      const m = serverOf.get(s.markerLocalUuid);
+      return m === undefined ? null : copyPhoto(s, { markerId: m.id });
+    });
   }
 
   private async sendPatches(t: PassTally): Promise<void> {
@@ -969,65 +1075,83 @@ export class PlanMarkerEngine implements PlanMarkerEditor {
   private async sendPhotos(t: PassTally): Promise<void> {
     const rev = this.rev;
     const entries = await this.list$(() => this.store.listPendingMarkerPhotos(rev));
+    const open: [PendingPlanMarkerPhoto, string][] = [];
     for (const listed of entries) {
       if (listed.syncState === 'uploaded') continue;
       t.queued += 1;
-      if (listed.syncState === 'uploading') {
-        t.waiting += 1;
-        continue;
-      }
-      const markerId = this.serverIdFor(listed);
-      if (markerId === null) {
-        t.waiting += 1;
-        continue;
-      }
-      const taken = await this.take<PendingPlanMarkerPhoto>(
+      const markerId = listed.syncState === 'uploading' ? null : this.serverIdFor(listed);
+      if (markerId === null) t.waiting += 1;
+      else open.push([listed, markerId]);
+    }
+    for (let at = 0; at < open.length; at += SEND_CHUNK) {
+      const chunk = open.slice(at, at + SEND_CHUNK);
+      const markerIds = new Map(chunk.map(([e, id]) => [e.localId, id]));
+      const taken = await this.takeMany<PendingPlanMarkerPhoto>(
         t,
-        (fn) => this.store.updatePendingMarkerPhoto(listed.localId, rev, fn),
-        (e) => copyPhoto(e, { syncState: 'uploading', attempts: e.attempts + 1, lastError: null, markerId }),
+        chunk.map(([e]) => e.localId),
+        (keys, fn) => this.store.updatePendingMarkerPhotos(keys, rev, fn),
+        (e) =>
+          copyPhoto(e, {
+            syncState: 'uploading',
+            attempts: e.attempts + 1,
+            lastError: null,
+            markerId: markerIds.get(e.localId)!,
+          }),
       );
-      if (taken === null) continue;
-      let documentId = taken.remoteDocumentId;
-      try {
-        if (documentId === null || documentId === '') {
-          const tags = ['plan', 'bod', ...taken.tags.filter((g) => g !== 'plan' && g !== 'bod')];
-          const doc = await this.client.uploadDocumentationPhoto(
-            taken.contentType,
-            taken.filePath,
-            taken.documentModel,
-            taken.documentResId,
-            {
-              capturedAt: taken.createdAt,
-              description: taken.description,
-              latitude: taken.latitude,
-              longitude: taken.longitude,
-              accuracy: taken.accuracy,
-              tags,
-            },
-          );
-          documentId = doc.id;
+      const documents = new Map<string, string>();
+      const failures = new Map<string, string>();
+      for (const entry of taken) {
+        const markerId = markerIds.get(entry.localId)!;
+        let documentId = entry.remoteDocumentId;
+        try {
+          if (documentId === null || documentId === '') {
+            const tags = ['plan', 'bod', ...entry.tags.filter((g) => g !== 'plan' && g !== 'bod')];
+            const doc = await this.client.uploadDocumentationPhoto(
+              entry.contentType,
+              entry.filePath,
+              entry.documentModel,
+              entry.documentResId,
+              {
+                capturedAt: entry.createdAt,
+                description: entry.description,
+                latitude: entry.latitude,
+                longitude: entry.longitude,
+                accuracy: entry.accuracy,
+                tags,
+              },
+            );
+            documentId = doc.id;
+          }
+          // An uploaded photo keeps its document id also when the link fails, so the next
+          // pass only links it.
+          documents.set(entry.localId, documentId);
+          await this.client.linkPlanMarkerDocument(documentId, markerId);
+        } catch (e) {
+          failures.set(entry.localId, this.fail(t, e));
         }
-        await this.client.linkPlanMarkerDocument(documentId, markerId);
-        const doc = documentId;
-        await this.store.updatePendingMarkerPhoto(taken.localId, rev, (s) =>
-          copyPhoto(s, { syncState: 'uploaded', remoteDocumentId: doc, lastError: null }),
-        );
-        t.sent += 1;
+      }
+      const takenBy = new Map(taken.map((e) => [e.localId, e]));
+      try {
+        await this.store.updatePendingMarkerPhotos(new Set(takenBy.keys()), rev, (s) => {
+          const was = takenBy.get(s.localId);
+          if (was === undefined) return null;
+          const doc = documents.get(s.localId) ?? s.remoteDocumentId;
+          const text = failures.get(s.localId);
+          return text === undefined
+            ? copyPhoto(s, { syncState: 'uploaded', remoteDocumentId: doc, lastError: null })
+            : copyPhoto(s, {
+                syncState: 'failed',
+                attempts: was.attempts,
+                lastError: text,
+                remoteDocumentId: doc,
+              });
+        });
+        t.sent += taken.length - failures.size;
       } catch (e) {
-        const text = this.fail(t, e);
-        const doc = documentId;
-        // An uploaded photo keeps its document id, so the next pass only links it.
-        await this.markFailed<PendingPlanMarkerPhoto>(
-          (fn) => this.store.updatePendingMarkerPhoto(taken.localId, rev, fn),
-          taken,
-          (s) =>
-            copyPhoto(s, {
-              syncState: 'failed',
-              attempts: taken.attempts,
-              lastError: text,
-              remoteDocumentId: doc,
-            }),
-        );
+        // Linked on the server but not written here: the next pass links them again.
+        const text = errorText(e);
+        t.failed += taken.length - failures.size;
+        t.firstError ??= text;
       }
     }
   }
