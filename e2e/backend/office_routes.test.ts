@@ -190,7 +190,7 @@ const rows: Row[] = [
   [
     'createPlanMarker',
     (c) => c.createPlanMarker(new PlanMarkerDraft({ localUuid: 'u-2' }), 'pg-1'),
-    like({ id: 'm-1' }),
+    like({ localUuid: 'u-2', planPageId: 'pg-1' }),
   ],
   [
     'updatePlanMarker',
@@ -202,7 +202,7 @@ const rows: Row[] = [
   [
     'createMarkerMessage',
     (c) => c.createMarkerMessage('m-1', 'text', { body: 'Ahoj' }),
-    like({ id: 'msg-1' }),
+    like({ messageKind: 'text', body: 'Ahoj' }),
   ],
   [
     'createPlanQuestion',
