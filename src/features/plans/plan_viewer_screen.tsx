@@ -34,6 +34,8 @@ import {
   type PlanViewerProps,
 } from '../../ui/routes';
 import { useObservable } from '../../ui/use_observable';
+import { askCalibrationMeters } from './calibration_dialog';
+import { viewerPageCalibration } from './calibration_tool';
 import type { PlanSymbol } from './plan_symbol_catalog';
 import { showLinkTargetPicker } from './marker_sheet/link_target_picker';
 import { showTextMarkerDialog } from './marker_sheet/text_marker_dialog';
@@ -75,7 +77,9 @@ export function PlanViewerScreen(props: PlanViewerProps) {
         },
       },
       ui: {
-        showMessage: (text) => void appNavigator.showSnackBar(text),
+        showMessage: (text, durationMs) =>
+          void appNavigator.showSnackBar(text, durationMs === undefined ? {} : { durationMs }),
+        askCalibrationMeters: () => askCalibrationMeters(appNavigator),
         pickSymbol: async (selectedCode, categories) =>
           (await appNavigator.showBottomSheet<PlanSymbol | null>(
             (close) => (
@@ -117,6 +121,10 @@ export function PlanViewerScreen(props: PlanViewerProps) {
   const pages = args.pages;
   const current = controller.currentPage;
   const mode = s.toolMode;
+  const calibration = useMemo(
+    () => viewerPageCalibration(s.planProperties, pages, s.currentPageId),
+    [s.planProperties, pages, s.currentPageId],
+  );
   // One list per change, so the tile viewer places its pins again only when they change.
   const shownMarkers = useMemo(
     () => visiblePageMarkers(s.markers, s.currentPageId, s.statusFilter),
@@ -212,7 +220,7 @@ export function PlanViewerScreen(props: PlanViewerProps) {
             onAnnotationDrawn={(a) => void controller.handleAnnotationDrawn(a)}
             measureMode={measureModeOf(mode)}
             onMeasureComplete={(points) => void controller.handleMeasureComplete(points)}
-            calibration={current?.calibration ?? null}
+            calibration={calibration}
           />
         </Box>
         <Box
