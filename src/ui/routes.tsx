@@ -259,6 +259,14 @@ export interface RouteMap {
   /** One stock product read-only; `name` is the title until the detail arrives. */
   ProductDetailScreen: Route<ClientProps & { productId: number; name: string }>;
   MyAssetsScreen: Route<ClientProps>;
+  /** One tool with its pending transfer, handover, return and broken report. */
+  AssetDetailScreen: Route<ClientProps & { assetId: number }>;
+  /** "Vypůjčit nářadí": the tools offered for borrowing, by list or by scanning a label. */
+  AvailableAssetsScreen: Route<ClientProps>;
+  /** The tool transfers waiting for the user's decision. */
+  AssetApprovalsScreen: Route<ClientProps>;
+  /** The tool inventory by scanning the labels. */
+  AssetInventoryScreen: Route<ClientProps>;
   MaterialScreen: Route<ClientProps>;
   MyCarStockScreen: Route<ClientProps>;
   /** Asks the warehouse for material into the car; closes with true once it was accepted. */

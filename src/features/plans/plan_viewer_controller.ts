@@ -320,8 +320,9 @@ export class PlanViewerController extends PageController<PlanViewerState> {
   }
 
   /**
-   * The calibration of the page shown, from the plan set's properties ("calibration_by_page"),
-   * else the one the backend holds with the page; none when the page has neither.
+   * The calibration of the page shown (the measure card reads it too), from the plan set's
+   * properties ("calibration_by_page"), else the one the backend holds with the page; none
+   * when the page has neither.
    */
   get currentPageCalibration(): JsonMap | null {
     return viewerPageCalibration(this.s.planProperties, this.args.pages, this.s.currentPageId);
