@@ -5,7 +5,8 @@
  *   (read, check, replace, write atomically) against one write of the resulting file;
  * - cold upsert: the first change after the app starts (a new file-system object, so no
  *   remembered queue and no kept folder handles: the whole file is parsed) against one
- *   write of the file through a new file-system object as well;
+ *   write of the file through a new file-system object as well, into the queue's own
+ *   folder over a file already there (cold against cold);
  * - unpack: a tile bundle of 2,000 small tiles (read the archive, check checksums and the
  *   manifest, unpack into a version folder, switch the pointer, drop the old version)
  *   against writing the same 2,001 files.
@@ -101,6 +102,9 @@ export async function runPlanStoreBench(
     );
   const queuePath = (rev: string) => `/documents/plans/revisions/${rev}/pending_marker_patches.json`;
   const barePath = '/documents/bench/bare_queue.json';
+  // The cold bare write pays the cold file system as the store does: a new file-system
+  // object walking the same folders to a file that is there already.
+  const coldBarePath = `/documents/plans/revisions/${revision}/bare_queue.json`;
 
   // Warms the code paths up on another revision's copy, so that the figures are the cost
   // of the work, not of compiling the code.
@@ -114,13 +118,14 @@ export async function runPlanStoreBench(
   const cold: number[] = [];
   const coldMs: number[] = [];
   const text = queueText(revision);
+  await fs.writeText(coldBarePath, text);
   for (let r = 0; r < params.coldRuns; r++) {
     await fs.writeText(queuePath(revision), text);
     const started = newFs();
     const tUpsert = await time(() => store(started).upsertPendingMarkerPatch(entry(500, `První změna ${r}`)));
     const bytes = await fs.readBytes(queuePath(revision));
     const fresh = newFs();
-    const tBare = await time(() => fresh.writeBytes(barePath, bytes));
+    const tBare = await time(() => fresh.writeBytes(coldBarePath, bytes));
     cold.push(tUpsert / tBare);
     coldMs.push(tUpsert);
   }

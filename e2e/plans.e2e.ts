@@ -78,8 +78,15 @@ async function openRevision2b(page: Page) {
 
 /** Taps the pin of a marker at page point (x, y) of 842 × 595 (zoom 1, page at the canvas's corner). */
 async function tapPin(page: Page, x: number, y: number) {
-  const box = (await page.getByLabel('Plán stránky').boundingBox())!;
-  await page.touchscreen.tap(box.x + x * 842, box.y + y * 595 - 18);
+  const canvas = page.getByLabel('Plán stránky');
+  const box = (await canvas.boundingBox())!;
+  const at = { x: box.x + x * 842, y: box.y + y * 595 - 18 };
+  // A raw touch has no actionability wait: a menu still fading out (already hidden from
+  // the accessibility tree) would take the tap instead of the plan.
+  await expect
+    .poll(() => canvas.evaluate((el, p) => document.elementFromPoint(p.x, p.y) === el, at))
+    .toBe(true);
+  await page.touchscreen.tap(at.x, at.y);
 }
 
 /** The viewer page, whatever it shows (its own view once built, else "not available yet"). */

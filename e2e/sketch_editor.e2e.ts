@@ -64,6 +64,24 @@ async function newSketch(): Promise<{ tab: Page; errors: string[] }> {
 }
 
 describe('sketch editor', () => {
+  it('places a text point with a touch tap: the dialog opened by the tap stays open', async () => {
+    const { tab, errors } = await newSketch();
+    await choose(tab, 'Info', 'Text');
+    const p = await screenOf(tab, 1800, 1800);
+    // A tap as the phone's touch screen makes it: touch events, then the emulated mouse
+    // events and the click (the test page's raw touches leave the latter out).
+    const cdp = await tab.context().newCDPSession(tab);
+    await cdp.send('Input.synthesizeTapGesture', { x: p.x, y: p.y, gestureSourceType: 'touch' });
+    await tab.getByRole('heading', { name: 'Textový bod' }).waitFor();
+    // Past the emulated click of the tap: still open.
+    await tab.waitForTimeout(400);
+    await tab.getByRole('textbox', { name: 'Text bodu' }).fill('Rozvaděč');
+    await tab.getByRole('button', { name: 'Uložit bod' }).tap();
+    await tab.getByRole('heading', { name: 'Textový bod' }).waitFor({ state: 'detached' });
+    await expect.poll(() => tab.getByLabel('Souhrn plánku').textContent()).toBe('Texty 1');
+    expect(errors).toEqual([]);
+  });
+
   it('draws walls, a door and a camera, renames and saves the drawing into the capture store', async () => {
     const { tab, errors } = await newSketch();
 

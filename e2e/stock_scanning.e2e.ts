@@ -1,8 +1,8 @@
 /**
  * Code verification on a phone: Chromium's fake camera shows a product's EAN-13 label;
  * the scanned product lands in the history with its codes, stock and locations, and its
- * row opens the product detail with the stock on each location. The warehouse hub that
- * opens the screen comes later: a test page opens it through the route table.
+ * row opens the product detail with the stock on each location. A test page opens the
+ * screen through the route table, as the warehouse hub's tile does.
  */
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';

@@ -5,6 +5,7 @@
 import type { Handler } from './handler_kit';
 import { assistantHandlers } from './handlers/assistant';
 import { authHandlers } from './handlers/auth';
+import { carHandlers } from './handlers/car';
 import { captureHandlers } from './handlers/capture';
 import { closeoutHandlers } from './handlers/closeout';
 import { crsHandlers } from './handlers/crs';
@@ -16,6 +17,7 @@ import { plansHandlers } from './handlers/plans';
 import { stavbyHandlers } from './handlers/stavby';
 import { stockHandlers } from './handlers/stock';
 import { telephonyHandlers } from './handlers/telephony';
+import { toolsHandlers } from './handlers/tools';
 import { workHandlers } from './handlers/work';
 
 export const HANDLERS: Readonly<Record<string, Handler>> = {
@@ -31,6 +33,8 @@ export const HANDLERS: Readonly<Record<string, Handler>> = {
   ...mapHandlers,
   ...materialHandlers,
   ...stockHandlers,
+  ...carHandlers,
   ...telephonyHandlers,
   ...stavbyHandlers,
+  ...toolsHandlers,
 };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CallContact } from './call_contact';
-import { foldDiacritics, smartDialMatches, t9Digits } from './smart_dial';
+import { digitsOf, foldDiacritics, smartDialMatches, t9Digits, type SmartDialMatch } from './smart_dial';
 
 const c = (
   partnerId: number,
@@ -131,5 +131,51 @@ describe('smartDialMatches', () => {
     expect(names(smartDialMatches(first, '11'))).toEqual(['A=111']);
     const second = [c(2, 'B', { phone: '222' })];
     expect(names(smartDialMatches(second, '22'))).toEqual(['B=222']);
+  });
+
+  it('a long list with shared ids gives what the rule says, for broad and for narrow queries', () => {
+    // The rule written plainly: judge every contact, keep the first of an id, strong then weak by name.
+    const reference = (list: readonly CallContact[], q: string): string[] => {
+      const judged = list.flatMap((contact, at) => {
+        const numbers = [contact.mobile, contact.phone].map((n) => (n ?? '').trim()).filter((n) => n !== '');
+        if (numbers.length === 0) return [];
+        const hit = numbers.find((n) => digitsOf(n).includes(q));
+        const words = foldDiacritics(`${contact.name} ${contact.company ?? ''}`)
+          .split(/[^a-z0-9]+/)
+          .filter(Boolean);
+        const tails = words.map((_, w) => t9Digits(words.slice(w).join('')));
+        let strength: number;
+        if (hit !== undefined) {
+          const d = digitsOf(hit);
+          strength = d.startsWith(q) || (d.startsWith('420') && d.startsWith(q, 3)) ? 1 : 2;
+        } else {
+          const w = tails.findIndex((t) => t.startsWith(q));
+          strength = w < 0 ? 0 : w === 0 ? 1 : 2;
+        }
+        return strength === 0 ? [] : [{ contact, at, strength, number: hit ?? numbers[0]! }];
+      });
+      const seen = new Set<number>();
+      const kept = judged.filter((j) => !seen.has(j.contact.partnerId) && seen.add(j.contact.partnerId));
+      const byName = (a: (typeof kept)[number], b: (typeof kept)[number]) =>
+        a.contact.name < b.contact.name ? -1 : a.contact.name > b.contact.name ? 1 : a.at - b.at;
+      return [1, 2]
+        .flatMap((s) => kept.filter((j) => j.strength === s).sort(byName))
+        .slice(0, 8)
+        .map((j) => `${j.contact.name}=${j.number}`);
+    };
+    let seed = 7;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648);
+    const first = ['Jana', 'Petr', 'Šárka', 'Ondřej', 'Věra', 'Adam', 'Zuzana'];
+    const last = ['Nováková', 'Dvořák', 'Černý', 'Horák', 'Marek'];
+    const list = Array.from({ length: 4000 }, (_, i) =>
+      c(next() % 5 === 0 ? next() % 50 : 1000 + i, `${first[next() % 7]} ${last[next() % 5]} ${i}`, {
+        mobile: next() % 3 === 0 ? undefined : `+420 ${600 + (next() % 300)} ${next() % 1000000}`,
+        phone: next() % 2 === 0 ? `${next() % 100000000}` : undefined,
+      }),
+    );
+    const label = (m: readonly SmartDialMatch[]) => m.map((x) => `${x.contact.name}=${x.number}`);
+    for (const q of ['42', '60', '77', '52', '526', '6682', '9999', '420777', '12', '0000', '73']) {
+      expect(label(smartDialMatches(list, q)), q).toEqual(reference(list, q));
+    }
   });
 });

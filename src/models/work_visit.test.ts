@@ -107,6 +107,15 @@ describe('WorkVisit getters', () => {
     expect(visit(extra).primaryPhone).toBe(phone);
   });
 
+  it.each([
+    [{ name: 'Montáž EZS', crs_installation_name: 'Byt 12, Praha' }, 'Byt 12, Praha'],
+    [{ name: 'Montáž EZS', crs_installation_name: '' }, 'Montáž EZS'],
+    [{ name: 'Montáž EZS', crs_installation_name: '   ' }, 'Montáž EZS'],
+    [{ name: 'Montáž EZS' }, 'Montáž EZS'],
+  ])('CRS installation %j → job title %s', (extra, title) => {
+    expect(visit(extra).crsTitle).toBe(title);
+  });
+
   it('builds the task and project targets', () => {
     const v = visit({ task_url: 'https://erp/t/42', project_id: 7, project_url: 'https://erp/p/7' });
     expect({ ...v.taskTarget }).toEqual({

@@ -190,6 +190,12 @@ export class WorkVisit {
     return this.logisticsStatus !== null && this.logisticsStatus !== 'not_required';
   }
 
+  /** The CRS job page's title: the installation's name, or the visit's when that is empty. */
+  get crsTitle(): string {
+    const name = this.crsInstallationName?.trim() ?? '';
+    return name !== '' ? name : this.name;
+  }
+
   get isStandardMontaz(): boolean {
     return (
       this.montazKind === 'standard' &&

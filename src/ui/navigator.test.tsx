@@ -370,6 +370,18 @@ describe('snack bar', () => {
     await waitFor(() => expect(screen.queryByText('Druhá')).toBeNull());
   });
 
+  it('goes after its time even while a pointer rests on it (a touch leaves the pointer there)', async () => {
+    const { appNavigator } = setup();
+    let closed: Promise<string>;
+    act(() => {
+      closed = appNavigator.showSnackBar('Uloženo.', { durationMs: 60 });
+    });
+    const bar = await screen.findByRole('status');
+    fireEvent.mouseEnter(bar);
+    fireEvent.mouseOver(bar);
+    await expect(closed!).resolves.toBe('timeout');
+  });
+
   it('a message marked to stay outlives its duration until its action is pressed', async () => {
     const { appNavigator } = setup();
     let closed: Promise<string>;

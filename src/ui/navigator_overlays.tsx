@@ -6,7 +6,7 @@
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import Snackbar from '@mui/material/Snackbar';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { MessageBarContent } from './message_bar';
 import { BOTTOM_BAR_INSET_VAR, type AppNavigator, type SnackBarEntry } from './navigator';
 
@@ -40,11 +40,18 @@ export function SheetRoute({ open, onClose, children }: ModalRouteProps) {
 
 export function SnackBarView({ appNavigator, entry }: { appNavigator: AppNavigator; entry: SnackBarEntry }) {
   const action = entry.action;
+  // The bar keeps its own time: the snack bar's clock stops while a pointer rests over it,
+  // and a touch leaves the pointer where the finger was, so a message tapped near would
+  // stay over the page for good.
+  useEffect(() => {
+    if (entry.persist) return;
+    const timer = setTimeout(() => appNavigator.closeSnackBar('timeout', entry.id), entry.durationMs);
+    return () => clearTimeout(timer);
+  }, [appNavigator, entry]);
   return (
     <Snackbar
       key={entry.id}
       open
-      autoHideDuration={entry.persist ? null : entry.durationMs}
       sx={{
         // Under modal sheets and dialogs, as a message of the page beneath them.
         zIndex: (theme) => theme.zIndex.drawer - 1,
@@ -56,7 +63,7 @@ export function SnackBarView({ appNavigator, entry }: { appNavigator: AppNavigat
       onClose={(_event, reason) => {
         // A tap elsewhere does not take the message away; time, Escape and a swipe do.
         if (reason === 'clickaway') return;
-        appNavigator.closeSnackBar(reason === 'timeout' ? 'timeout' : 'dismiss', entry.id);
+        appNavigator.closeSnackBar('dismiss', entry.id);
       }}
     >
       <MessageBarContent

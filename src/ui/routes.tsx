@@ -16,6 +16,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { Component, Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
 import type { KrovanaApiClient } from '../api/krovana_api_client';
+import type { WarehouseQueueKind } from '../api/stock_endpoints';
 import type { AssistantSuggestion } from '../models/assistant';
 import type { CaptureInitialAction } from '../models/capture_initial_action';
 import type { CrsRozvadec, CrsUnit, CrsWebConfig } from '../models/crs';
@@ -229,13 +230,43 @@ export interface RouteMap {
 
   // Stock, material and tools
   WarehouseHubScreen: Route<ClientProps>;
+  /** The car requests to issue ("issue") or the car returns to receive ("receive"). */
+  WarehouseQueueScreen: Route<ClientProps & { kind: WarehouseQueueKind }>;
+  /** One car return of the queue put onto locations; closes with true once accepted. */
+  AcceptReturnScreen: Route<ClientProps & { item: JsonMap }, boolean>;
+  /** A cart of products issued into consumption; closes with true once issued. */
+  ConsumeCartScreen: Route<ClientProps, boolean>;
+  /** The deliveries that wait to be received. */
+  IncomingScreen: Route<ClientProps>;
+  /** One delivery received line by line; closes with true once received. */
+  IncomingReceiveScreen: Route<ClientProps & { receipt: JsonMap }, boolean>;
   /** Scan any code and see what product it is. */
   BarcodeVerifyScreen: Route<ClientProps>;
+  /** Stock-taking: product, shelf, counted quantity. */
+  InventoryScreen: Route<ClientProps>;
+  ChangeLocationScreen: Route<ClientProps>;
+  IssueToCarScreen: Route<ClientProps>;
+  ReturnsScreen: Route<ClientProps>;
+  ScrapScreen: Route<ClientProps>;
   /** One stock product read-only; `name` is the title until the detail arrives. */
   ProductDetailScreen: Route<ClientProps & { productId: number; name: string }>;
   MyAssetsScreen: Route<ClientProps>;
+  /** One tool with its pending transfer, handover, return and broken report. */
+  AssetDetailScreen: Route<ClientProps & { assetId: number }>;
+  /** "Vypůjčit nářadí": the tools offered for borrowing, by list or by scanning a label. */
+  AvailableAssetsScreen: Route<ClientProps>;
+  /** The tool transfers waiting for the user's decision. */
+  AssetApprovalsScreen: Route<ClientProps>;
+  /** The tool inventory by scanning the labels. */
+  AssetInventoryScreen: Route<ClientProps>;
   MaterialScreen: Route<ClientProps>;
   MyCarStockScreen: Route<ClientProps>;
+  /** Asks the warehouse for material into the car; closes with true once it was accepted. */
+  CarRequestScreen: Route<ClientProps, boolean>;
+  /** Books car stock as used (on a job if chosen); closes with true once it was booked. */
+  UseFromCarScreen: Route<ClientProps, boolean>;
+  /** Sends car stock back to the warehouse; closes with true once the return was accepted. */
+  CarReturnScreen: Route<ClientProps, boolean>;
   MaterialDetailScreen: Route<ClientProps & { taskId: number; title: string }>;
   /** Closes with true when a return proposal was created. */
   MaterialReturnScreen: Route<

@@ -8,6 +8,10 @@
  * Codes resolve by the catalogue's table, or as "krovana-plan:" and a revision id, or as
  * a bare revision id (what the entry dialog offers to type).
  *
+ * What the app writes is kept for the run and shown by every later answer: a plan set's
+ * properties replaced by PATCH "/plans/:set" (the viewer's drawings) and a page's
+ * calibration set by PUT "/plans/pages/:page/calibration".
+ *
  * Marker work keeps its state for the run: markers created on a page join their
  * revision's list, changes apply to the fixture's markers and the created ones, and
  * documents linked, questions asked and messages posted are kept with their marker (a
@@ -44,9 +48,40 @@ interface Catalogue {
 
 const QR_PREFIX = 'krovana-plan:';
 
-async function catalogue(ctx: HandlerContext): Promise<Catalogue> {
-  return JSON.parse(await ctx.readFixture('plans/catalogue.json')) as Catalogue;
+interface PlansState {
+  /** Plan set id → the properties the app last wrote. */
+  properties: Map<string, Record<string, unknown>>;
+  /** Page id → the calibration the app last set. */
+  calibrations: Map<string, Record<string, number>>;
 }
+
+function plansState(ctx: HandlerContext): PlansState {
+  let state = ctx.state.get('plans') as PlansState | undefined;
+  if (state === undefined) {
+    state = { properties: new Map(), calibrations: new Map() };
+    ctx.state.set('plans', state);
+  }
+  return state;
+}
+
+/** The catalogue with what the app wrote during the run. */
+async function catalogue(ctx: HandlerContext): Promise<Catalogue> {
+  const c = JSON.parse(await ctx.readFixture('plans/catalogue.json')) as Catalogue;
+  const state = plansState(ctx);
+  for (const set of c.plan_sets) {
+    const properties = state.properties.get(set.id);
+    if (properties !== undefined) set.properties = properties;
+    for (const revision of set.revisions) {
+      for (const page of revision.pages as Record<string, unknown>[]) {
+        const calibration = state.calibrations.get(page.id as string);
+        if (calibration !== undefined) page.calibration = calibration;
+      }
+    }
+  }
+  return c;
+}
+
+const CALIBRATION_KEYS = ['ref_x1', 'ref_y1', 'ref_x2', 'ref_y2', 'real_length_m'] as const;
 
 function findRevision(c: Catalogue, revisionId: string): { set: PlanSetJson; revision: RevisionJson } | null {
   for (const set of c.plan_sets) {
@@ -57,6 +92,7 @@ function findRevision(c: Catalogue, revisionId: string): { set: PlanSetJson; rev
 }
 
 const notFound = (detail: string) => HttpAnswer.json(404, { detail });
+const invalid = (detail: string) => HttpAnswer.json(422, { detail });
 
 function bundleFixture(c: Catalogue, revisionId: string, pageId: string): string {
   return c.bundles[`${revisionId}/${pageId}`] ?? c.default_bundle;
@@ -115,7 +151,6 @@ async function markerById(ctx: HandlerContext, id: string): Promise<Json | null>
   return null;
 }
 
-const invalid = (detail: string) => HttpAnswer.json(422, { detail });
 const PATCH_KEYS = [
   'marker_type',
   'status',
@@ -301,5 +336,37 @@ export const plansHandlers: Record<string, Handler> = {
     if (found === null) return notFound('Kód nepatří k žádnému plánu.');
     const { revisions: _revisions, ...planSet } = found.set;
     return HttpAnswer.json(200, { plan_set: planSet, revision: found.revision, pages: found.revision.pages });
+  },
+
+  async planSetProperties(ctx) {
+    const c = await catalogue(ctx);
+    const set = c.plan_sets.find((s) => s.id === ctx.params.set);
+    if (set === undefined) return notFound(`Sada plánů ${ctx.params.set} neexistuje.`);
+    const properties = jsonBody(ctx)?.properties;
+    if (properties === null || typeof properties !== 'object' || Array.isArray(properties)) {
+      return invalid('Pole properties musí být objekt.');
+    }
+    plansState(ctx).properties.set(set.id, properties as Record<string, unknown>);
+    return HttpAnswer.json(200, { ...set, properties });
+  },
+
+  async planPageCalibration(ctx) {
+    const c = await catalogue(ctx);
+    const pageId = ctx.params.page ?? '';
+    const page = c.plan_sets
+      .flatMap((s) => s.revisions)
+      .flatMap((r) => r.pages)
+      .find((p) => p.id === pageId);
+    if (page === undefined) return notFound(`Stránka ${pageId} neexistuje.`);
+    const body = jsonBody(ctx) ?? {};
+    const calibration: Record<string, number> = {};
+    for (const key of CALIBRATION_KEYS) {
+      const value = body[key];
+      if (typeof value !== 'number' || !Number.isFinite(value)) return invalid(`Chybí číslo ${key}.`);
+      calibration[key] = value;
+    }
+    if (!(calibration.real_length_m! > 0)) return invalid('Skutečná délka musí být větší než 0.');
+    plansState(ctx).calibrations.set(pageId, calibration);
+    return HttpAnswer.json(200, { ...page, calibration });
   },
 };

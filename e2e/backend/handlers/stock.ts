@@ -103,8 +103,10 @@ const stockProductLocations: Handler = async (ctx) => {
   return answer({
     on_hand: real(onHand(p)),
     locations: stockLines(c, p).map(({ location, qty }) => ({
+      location_id: location.id,
       id: location.id,
       name: location.name,
+      complete_name: location.complete_name,
       qty: real(qty),
     })),
   });

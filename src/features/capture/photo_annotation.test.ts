@@ -50,6 +50,24 @@ describe('strokes per photo', () => {
     expect(a.hasStrokes('p')).toBe(false);
   });
 
+  it('a tap (one point, or a finger that did not move) leaves no stroke; undo then takes the one before', () => {
+    const a = new PhotoAnnotations();
+    draw(a, 'p', [
+      [1, 1],
+      [5, 5],
+    ]);
+    draw(a, 'p', [[9, 9]]);
+    draw(a, 'p', [
+      [7, 7],
+      [7, 7],
+    ]);
+    expect(a.strokesFor('p').map((s) => s.points.length)).toEqual([2]);
+    a.undo('p');
+    expect(a.hasStrokes('p')).toBe(false);
+    draw(a, 'q', [[3, 3]]);
+    expect(a.hasStrokes('q')).toBe(false);
+  });
+
   it('ending or undoing on a photo without strokes does nothing', () => {
     const a = new PhotoAnnotations();
     a.endStroke('x');

@@ -34,9 +34,14 @@ export class PhotoAnnotations {
     else list.push(SketchStroke.begin(color, p));
   }
 
+  /** Finishes the photo's stroke; a tap (no line drawn) leaves no stroke, it would show nothing. */
   endStroke(photoId: string): void {
-    const last = this.byPhoto.get(photoId)?.at(-1);
-    if (last !== undefined) last.isFinished = true;
+    const list = this.byPhoto.get(photoId);
+    const last = list?.at(-1);
+    if (last === undefined || last.isFinished) return;
+    const [first] = last.points;
+    if (first === undefined || last.points.every((p) => p.x === first.x && p.y === first.y)) list!.pop();
+    else last.isFinished = true;
   }
 
   /** Removes the photo's last stroke. */

@@ -128,8 +128,10 @@ export function CrsUnitWebScreen({ proxyUrl, webConfig, title }: CrsUnitWebScree
         <Box
           sx={{
             display: 'flex',
+            // On a narrow phone the buttons go to a second line; the user name stays readable.
+            flexWrap: 'wrap',
             alignItems: 'center',
-            gap: 1,
+            columnGap: 1,
             px: 1.5,
             py: 1,
             pb: 'calc(8px + env(safe-area-inset-bottom, 0px))',
@@ -137,13 +139,21 @@ export function CrsUnitWebScreen({ proxyUrl, webConfig, title }: CrsUnitWebScree
           }}
         >
           <Key fontSize="small" />
-          <Typography variant="body2" noWrap sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="body2" noWrap sx={{ flex: '1 1 160px', minWidth: 0 }}>
             {`Přihlášení: ${webConfig.webUser}`}
           </Typography>
-          <Button size="small" onClick={() => void copy('Uživatel', webConfig.webUser)}>
+          <Button
+            size="small"
+            sx={{ minHeight: 44 }}
+            onClick={() => void copy('Uživatel', webConfig.webUser)}
+          >
             Kopírovat jméno
           </Button>
-          <Button size="small" onClick={() => void copy('Heslo', webConfig.webPassword)}>
+          <Button
+            size="small"
+            sx={{ minHeight: 44 }}
+            onClick={() => void copy('Heslo', webConfig.webPassword)}
+          >
             Kopírovat heslo
           </Button>
         </Box>

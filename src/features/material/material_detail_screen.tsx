@@ -29,8 +29,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { Fragment, createElement, useEffect, useState, type ReactNode } from 'react';
+import { Fragment, createElement, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { MaterialDetail, MaterialLine } from '../../models/material';
+import { BottomBarInset } from '../../ui/bottom_bar_inset';
 import { cssColor, useAppTokens } from '../../ui/app_tokens';
 import type { AppIcon } from '../../ui/kit_shapes';
 import { Centred, PageScaffold } from '../../ui/load_view';
@@ -433,10 +434,12 @@ function BottomActions({
   onReturn: () => void;
 }) {
   const { pickup, taken, confirm, giveBack } = actions;
+  const bar = useRef<HTMLDivElement>(null);
   if (pickup === null && taken === null && confirm === null && giveBack === null) return null;
   const spinner = <CircularProgress size={16} sx={{ color: '#fff' }} />;
   return (
     <Paper
+      ref={bar}
       elevation={8}
       square
       sx={{
@@ -449,6 +452,7 @@ function BottomActions({
         gap: '8px',
       }}
     >
+      <BottomBarInset of={bar} />
       {pickup !== null ? (
         <Button
           fullWidth

@@ -14,8 +14,9 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { Fragment, useEffect, useState } from 'react';
+import { Fragment, useEffect, useRef, useState } from 'react';
 import type { MaterialReturnLine } from '../../models/material';
+import { BottomBarInset } from '../../ui/bottom_bar_inset';
 import { cssColor, useAppTokens } from '../../ui/app_tokens';
 import { Centred, PageScaffold } from '../../ui/load_view';
 import { useNavigator, usePageRoute } from '../../ui/navigator';
@@ -171,12 +172,15 @@ function ReturnRow({
 }
 
 function BottomBar({ count, busy, onSubmit }: { count: number; busy: boolean; onSubmit: () => void }) {
+  const bar = useRef<HTMLDivElement>(null);
   return (
     <Paper
+      ref={bar}
       elevation={8}
       square
       sx={{ position: 'sticky', bottom: 0, p: '12px', pb: 'calc(12px + env(safe-area-inset-bottom, 0px))' }}
     >
+      <BottomBarInset of={bar} />
       <Button
         fullWidth
         variant="contained"

@@ -89,6 +89,9 @@ class FakeBackend implements PlanViewerClient {
     });
   downloadPlanTilesBundle = (pageId: string) => this.go(`tiles ${pageId}`, bundleBytes);
   listPlanMarkers = (id: string) => this.go(`markers ${id}`, () => [new PlanMarker({ id: `${id}-server` })]);
+  listTargetPlans = (model: string, id: number) => this.go(`target plans ${model} ${id}`, () => this.plans);
+  updatePlanSetProperties = (id: string) => this.go(`properties ${id}`, () => this.plans[0]!);
+  setPageCalibration = (id: string) => this.go(`calibration ${id}`, () => page(id, 1));
   // The marker engine's calls; the viewer's own tests send nothing.
   private refuse = (call: string) => () => this.go(call, () => Promise.reject(offline()));
   createPlanMarker = this.refuse('create') as unknown as PlanViewerClient['createPlanMarker'];
@@ -112,6 +115,7 @@ class FakeUi implements PlanViewerUi {
     return this.pickAnswers.shift() ?? null;
   };
   openMarker = async () => this.sheetOutcome;
+  askCalibrationMeters = async () => null;
   openOtherViewer = async (args: OtherViewerArgs) => void this.others.push(args);
 }
 

@@ -5,10 +5,13 @@
  * of what waits to be sent; the three loads at opening, page switching and following link
  * markers within the revision or into another plan set's viewer.
  *
- * What creates or changes markers (taps on the plan in the marker tools, pin drags, the
- * sync button) goes to the revision's `PlanMarkerEngine` (src/core/plan_markers), which
- * owns the marker list and the queues; finished drawings and measurements are not kept
- * yet, and the viewer says so.
+ * What creates or changes markers (taps on the plan in the marker tools, pin drags,
+ * finished measurements, the sync button) goes to the revision's `PlanMarkerEngine`
+ * (src/core/plan_markers), which owns the marker list and the queues; a pin drag and a
+ * measurement reach it through their tools (pin_move_tool.ts, measure_tool.ts). Finished
+ * strokes are saved into the plan set's properties by the drawings' save queue
+ * (annotation_save_queue.ts) and calibrations by the calibration tool (calibration_tool.ts),
+ * straight to the backend.
  */
 import type { KrovanaApiClient } from '../../api/krovana_api_client';
 import type { JsonMap } from '../../models/json';
@@ -35,6 +38,15 @@ import { CryptoUuidSource, type UuidSource } from '../../platform/uuid/uuid';
 import type { PlanMarkerSheetResult, PlanViewerProps } from '../../ui/routes';
 import { errorText } from '../../models/error_text';
 import { cacheServerMarkers } from '../../storage/plan_marker_cache';
+import {
+  ANNOTATION_FAILURE_MS,
+  ANNOTATION_TEXTS,
+  AnnotationSaveQueue,
+  currentPlanSetProperties,
+} from './annotation_save_queue';
+import { completeCalibration, viewerPageCalibration } from './calibration_tool';
+import { createMeasurementMarker } from './measure_tool';
+import { moveMarker } from './pin_move_tool';
 import {
   BUILT_IN_SYMBOL_CATALOG,
   categoryFromApi,
@@ -69,7 +81,6 @@ export const VIEWER_TEXTS = {
   targetNoPages: 'Cílový plán nemá načtené stránky.',
   targetNotDownloaded: 'Cílový plán není stažený a backend je nedostupný. Připoj se k síti.',
   targetFailed: 'Otevření cíle selhalo: ',
-  drawingUnavailable: 'Ukládání kreseb a měření zatím není k dispozici.',
 } as const;
 
 export type PlanViewerClient = PlanMarkerClient &
@@ -81,6 +92,9 @@ export type PlanViewerClient = PlanMarkerClient &
     | 'getPlanManifest'
     | 'downloadPlanTilesBundle'
     | 'listPlanMarkers'
+    | 'listTargetPlans'
+    | 'updatePlanSetProperties'
+    | 'setPageCalibration'
   >;
 
 export type PlanViewerStore = PlanMarkerStore &
@@ -109,8 +123,10 @@ export type OtherViewerArgs = Omit<PlanViewerProps, 'client' | 'repository'>;
 
 /** The pages and sheets the viewer shows. */
 export interface PlanViewerUi {
-  /** A short message bar of the viewer page. */
-  showMessage(text: string): void;
+  /** A short message bar of the viewer page (for its usual time unless one is given). */
+  showMessage(text: string, durationMs?: number): void;
+  /** The calibration dialog: the real length in metres, or none. */
+  askCalibrationMeters(): Promise<number | null>;
   /** The symbol picker; the chosen symbol, or null when it was dismissed. */
   pickSymbol(
     selectedCode: string | null,
@@ -175,6 +191,8 @@ export class PlanViewerController extends PageController<PlanViewerState> {
   readonly engine: PlanMarkerEngine;
   /** The backend's plan-set list has been shown (the phone's copy is older). */
   private planSetsAnswered = false;
+  /** The drawings' saves of this showing of the page. */
+  private annotationSaves: AnnotationSaveQueue;
 
   constructor(options: PlanViewerControllerOptions) {
     const a = options.args;
@@ -194,6 +212,7 @@ export class PlanViewerController extends PageController<PlanViewerState> {
         uuid: options.uuid ?? new CryptoUuidSource(),
         clock: options.clock ?? new SystemClock(),
       });
+    this.annotationSaves = this.newAnnotationSaves();
   }
 
   /** The viewer as its marker engine sees it. */
@@ -291,6 +310,14 @@ export class PlanViewerController extends PageController<PlanViewerState> {
     return visiblePageMarkers(this.s.markers, this.s.currentPageId, this.s.statusFilter);
   }
 
+  /**
+   * The calibration of the page shown, from the plan set's properties ("calibration_by_page"),
+   * else the one the backend holds with the page; none when the page has neither.
+   */
+  get currentPageCalibration(): JsonMap | null {
+    return viewerPageCalibration(this.s.planProperties, this.args.pages, this.s.currentPageId);
+  }
+
   /** The app bar shows only its progress ring. */
   get busy(): boolean {
     const s = this.s;
@@ -309,6 +336,7 @@ export class PlanViewerController extends PageController<PlanViewerState> {
     super.start();
     this.state.value = PlanViewerController.initialState(this.args);
     this.planSetsAnswered = false;
+    this.annotationSaves = this.newAnnotationSaves();
     void this.engine.start().catch(() => undefined);
     void this.loadSymbolCatalog();
     void this.loadAvailablePlanSets();
@@ -442,18 +470,85 @@ export class PlanViewerController extends PageController<PlanViewerState> {
     });
   }
 
+  /** A pin dragged in the pan or move tool: its marker moves there, local first. */
   async handleMarkerMoved(marker: PlanMarker, point: NormalizedPoint): Promise<void> {
-    await this.engine.markerMoved(marker, point);
+    await moveMarker(this.engine, marker, point, {
+      say: (text) => this.notify(text),
+      shown: () => !this.isClosed,
+    });
   }
 
+  /** A finished stroke: shown at once with the page's drawings, then the page's list is saved. */
   async handleAnnotationDrawn(annotation: PlanAnnotation): Promise<void> {
-    void annotation;
-    this.notify(VIEWER_TEXTS.drawingUnavailable);
+    const annotations = [...this.s.annotations, annotation];
+    this.set({ annotations });
+    await this.annotationSaves.save(this.s.currentPageId, annotations);
   }
 
+  /**
+   * A finished measurement: in the calibration tool the page's scale, otherwise a
+   * measurement marker. The tool goes back to pan afterwards, whatever happened.
+   */
   async handleMeasureComplete(points: readonly NormalizedPoint[]): Promise<void> {
-    void points;
-    this.notify(VIEWER_TEXTS.drawingUnavailable);
+    if (points.length === 0) return;
+    const mode = this.s.toolMode;
+    try {
+      if (mode === 'calibrate') await this.calibrate(points);
+      else {
+        await createMeasurementMarker(
+          this.engine,
+          points,
+          mode === 'measureDistance' ? 'measureDistance' : 'measureArea',
+        );
+      }
+    } finally {
+      this.set({ toolMode: 'pan', drawKind: null, symbolAnchor: null });
+    }
+  }
+
+  private calibrate(points: readonly NormalizedPoint[]): Promise<void> {
+    return completeCalibration(points, {
+      pageId: this.s.currentPageId,
+      askMeters: () => this.ui.askCalibrationMeters(),
+      send: (pageId, c) =>
+        this.client.setPageCalibration(
+          pageId,
+          c.real_length_m as number,
+          c.ref_x1 as number,
+          c.ref_x2 as number,
+          c.ref_y1 as number,
+          c.ref_y2 as number,
+        ),
+      accepted: (pageId, calibration) => {
+        this.annotationSaves.calibrationAccepted(pageId, calibration);
+        this.set({ planProperties: this.annotationSaves.withCalibrations(this.s.planProperties) });
+      },
+      say: (text) => this.notify(text),
+      shown: () => !this.isClosed,
+    });
+  }
+
+  private newAnnotationSaves(): AnnotationSaveQueue {
+    const a = this.args;
+    return new AnnotationSaveQueue({
+      currentProperties: () =>
+        currentPlanSetProperties({
+          planSetId: a.planSetId,
+          projectId: a.projectId,
+          resModel: a.resModel,
+          resId: a.resId,
+          listProjectPlans: (id) => this.client.listProjectPlans(id),
+          listTargetPlans: (model, id) => this.client.listTargetPlans(model, id),
+          fallback: () => this.s.planProperties,
+        }),
+      saveProperties: async (properties) =>
+        (await this.client.updatePlanSetProperties(a.planSetId, properties)).properties,
+      saved: (properties) => this.set({ planProperties: properties }),
+      failed: (e) => {
+        if (!this.isClosed)
+          this.ui.showMessage(`${ANNOTATION_TEXTS.saveFailed}${errorText(e)}`, ANNOTATION_FAILURE_MS);
+      },
+    });
   }
 
   /** The sync button: a loud pass. */

@@ -28,6 +28,8 @@ import { usePlatform } from '../../platform/platform_context';
 import { useNavigator } from '../../ui/navigator';
 import { openRoute, type PlanViewerProps } from '../../ui/routes';
 import { useObservable } from '../../ui/use_observable';
+import { askCalibrationMeters } from './calibration_dialog';
+import { viewerPageCalibration } from './calibration_tool';
 import type { PlanSymbol } from './plan_symbol_catalog';
 import { PlanSymbolPickerSheet } from './plan_symbol_picker';
 import { PlanTileViewer } from './plan_tile_viewer';
@@ -53,7 +55,9 @@ export function PlanViewerScreen(props: PlanViewerProps) {
       store: repository,
       args,
       ui: {
-        showMessage: (text) => void appNavigator.showSnackBar(text),
+        showMessage: (text, durationMs) =>
+          void appNavigator.showSnackBar(text, durationMs === undefined ? {} : { durationMs }),
+        askCalibrationMeters: () => askCalibrationMeters(appNavigator),
         pickSymbol: async (selectedCode, categories) =>
           (await appNavigator.showBottomSheet<PlanSymbol | null>(
             (close) => (
@@ -88,6 +92,10 @@ export function PlanViewerScreen(props: PlanViewerProps) {
   const pages = args.pages;
   const current = controller.currentPage;
   const mode = s.toolMode;
+  const calibration = useMemo(
+    () => viewerPageCalibration(s.planProperties, pages, s.currentPageId),
+    [s.planProperties, pages, s.currentPageId],
+  );
   // One list per change, so the tile viewer places its pins again only when they change.
   const shownMarkers = useMemo(
     () => visiblePageMarkers(s.markers, s.currentPageId, s.statusFilter),
@@ -183,7 +191,7 @@ export function PlanViewerScreen(props: PlanViewerProps) {
             onAnnotationDrawn={(a) => void controller.handleAnnotationDrawn(a)}
             measureMode={measureModeOf(mode)}
             onMeasureComplete={(points) => void controller.handleMeasureComplete(points)}
-            calibration={current?.calibration ?? null}
+            calibration={calibration}
           />
         </Box>
         <Box

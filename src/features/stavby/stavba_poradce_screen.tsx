@@ -19,6 +19,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
+import { BottomBarInset } from '../../ui/bottom_bar_inset';
 import { schemeOf } from '../../ui/app_theme';
 import { cssColor, useAppTokens } from '../../ui/app_tokens';
 import { useDictation } from '../../ui/use_dictation';
@@ -97,6 +98,7 @@ export function StavbaPoradceScreen({ client, stavbaId, stavbaName }: StavbaPora
   const [controller] = useState(() => new StavbaPoradceController(client, stavbaId));
   const state = useObservable(controller.state);
   const endRef = useRef<HTMLDivElement | null>(null);
+  const inputRow = useRef<HTMLDivElement>(null);
   const dictation = useDictation({
     client,
     prefix: PORADCE_RECORDING_PREFIX,
@@ -133,7 +135,8 @@ export function StavbaPoradceScreen({ client, stavbaId, stavbaName }: StavbaPora
           <div ref={endRef} />
         </Box>
         {/* The input row stays at the bottom of the screen while the conversation scrolls. */}
-        <Box sx={{ position: 'sticky', bottom: 0, bgcolor: 'background.default' }}>
+        <Box ref={inputRow} sx={{ position: 'sticky', bottom: 0, bgcolor: 'background.default' }}>
+          <BottomBarInset of={inputRow} />
           {state.busy && <LinearProgress aria-label="Čekám na odpověď" sx={{ height: 2 }} />}
           <Stack
             direction="row"

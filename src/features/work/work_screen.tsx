@@ -177,7 +177,7 @@ export function WorkScreen({ client }: WorkScreenProps) {
           client,
           taskId: visit.taskId,
           installationId: visit.crsInstallationId!,
-          title: visit.crsInstallationName ?? visit.name,
+          title: visit.crsTitle,
         });
         return;
       case 'zadani':

@@ -129,6 +129,23 @@ describe('two fingers', () => {
   });
 });
 
+describe('two fingers, the first having moved', () => {
+  it.each(['wall', 'pan', 'move', 'pen', 'camera', 'textPoint'] as const)(
+    'pinch with the %s tool when the first finger moved past the slop before the second landed',
+    (tool) => {
+      const { g, events, at, view } = setup(tool, IDENTITY_VIEW);
+      g.down(at(1, 100, 100));
+      g.move(at(1, 130, 100));
+      g.down(at(2, 230, 100));
+      g.move(at(2, 360, 100));
+      g.up(at(2, 360, 100));
+      g.up(at(1, 130, 100));
+      expect(view().scale).toBeCloseTo(2.3);
+      expect(events.filter((e) => e.startsWith('tap'))).toEqual([]);
+    },
+  );
+});
+
 describe('the middle mouse button', () => {
   it('moves the view with any tool while it is held', () => {
     const { g, events, at } = setup('wall', IDENTITY_VIEW);

@@ -86,6 +86,8 @@ type Phase =
   | { kind: 'press'; id: number }
   | { kind: 'drag'; id: number }
   | { kind: 'viewDrag'; id: number }
+  /** A tap-only tool's finger that moved: no tap, no drag, but a second finger still pinches. */
+  | { kind: 'moved'; id: number }
   | {
       kind: 'pinch';
       ids: [number, number];
@@ -124,7 +126,12 @@ export class CanvasGestures {
       this.phase = { kind: 'press', id: e.id };
       return;
     }
-    if (phase.kind === 'press' || phase.kind === 'drag' || phase.kind === 'viewDrag') {
+    if (
+      phase.kind === 'press' ||
+      phase.kind === 'drag' ||
+      phase.kind === 'viewDrag' ||
+      phase.kind === 'moved'
+    ) {
       if (phase.kind === 'drag') this.sink.dragEnd();
       const first = this.pointers.get(phase.id)!;
       this.phase = {
@@ -169,7 +176,7 @@ export class CanvasGestures {
           this.sink.dragUpdate(toCanvas(view, e.x, e.y));
         } else {
           // A tap-only tool: a press that moved is no tap, and no drag either.
-          this.phase = { kind: 'settling' };
+          this.phase = { kind: 'moved', id: e.id };
         }
         return;
       }

@@ -86,6 +86,23 @@ describe('PlanCanvasController', () => {
     expect(picked.closed).toBe(true);
   });
 
+  it('has changes only after an edit: a stored background shown from its kept copy is none', async () => {
+    const s = setup(
+      { loadBackground: async () => ({ picture: new Picture('stored'), imagePath: '/documents/copy.jpg' }) },
+      new SketchDocument({
+        title: 'Plánek',
+        background: new SketchBackgroundRef({ imagePath: '/gone.jpg' }),
+      }),
+    );
+    const opened = editorStateOf({ walls: [], symbols: [], strokes: [] });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(s.state().background.imagePath).toBe('/documents/copy.jpg');
+    expect(s.controller.hasChanges(opened)).toBe(false);
+    expect(s.controller.hasChanges(drawing)).toBe(true);
+    s.controller.rename('Přízemí');
+    expect(s.controller.hasChanges(opened)).toBe(true);
+  });
+
   it('a background picked after the page went is released, not shown', async () => {
     const late = new Picture('late');
     let give!: () => void;

@@ -48,6 +48,10 @@ export interface PlanCanvasOptions {
 export class PlanCanvasController extends PageController<PlanCanvasState> {
   private readonly options: PlanCanvasOptions;
   private readonly storedBackground = this.latestGuard();
+  /** The document as opened, to tell whether anything changed. */
+  private readonly openedText: string;
+  /** The stored background as found at its kept copy: shown, but not a change. */
+  private foundBackground: SketchBackgroundRef | null = null;
 
   constructor(options: PlanCanvasOptions) {
     const loaded = options.opening.load.document;
@@ -56,6 +60,7 @@ export class PlanCanvasController extends PageController<PlanCanvasState> {
       { notify: options.notify },
     );
     this.options = options;
+    this.openedText = encodeSketchDocument(loaded);
   }
 
   override start(): void {
@@ -87,7 +92,8 @@ export class PlanCanvasController extends PageController<PlanCanvasState> {
     this.showPicture(found.picture);
     if (found.imagePath !== ref.imagePath) {
       const b = this.state.value.background;
-      this.set({ background: new SketchBackgroundRef({ ...b, imagePath: found.imagePath }) });
+      this.foundBackground = new SketchBackgroundRef({ ...b, imagePath: found.imagePath });
+      this.set({ background: this.foundBackground });
     }
   }
 
@@ -111,7 +117,21 @@ export class PlanCanvasController extends PageController<PlanCanvasState> {
 
   /** The document as it would be saved now, with the editor's drawing. */
   documentOf(drawing: PlanEditorState): SketchDocument {
-    const { title, background } = this.state.value;
+    return this.documentWith(drawing, this.state.value.background);
+  }
+
+  /**
+   * Whether the drawing, the title or the background differ from what was opened; the
+   * stored background only shown from the copy it was found in is no change.
+   */
+  hasChanges(drawing: PlanEditorState): boolean {
+    const shown = this.state.value.background;
+    const background = shown === this.foundBackground ? this.options.opening.load.document.background : shown;
+    return encodeSketchDocument(this.documentWith(drawing, background)) !== this.openedText;
+  }
+
+  private documentWith(drawing: PlanEditorState, background: SketchBackgroundRef): SketchDocument {
+    const { title } = this.state.value;
     return new SketchDocument({
       title,
       background,

@@ -53,7 +53,7 @@ import { addPenPoint, endStroke, setPenColor } from './pen_tool';
 import { addPhotoPoint, addTextPoint, nextPhotoPointNumber } from './point_tools';
 import { deleteSelected, rotateSelectedDoor, selectedPhotoPoint } from './selection_actions';
 import { SketchCanvasView, type SketchCanvasHandle } from './sketch_canvas_view';
-import { encodeSketchDocument, planSummaryText } from './sketch_document';
+import { planSummaryText } from './sketch_document';
 import type { BackgroundSource, SketchIo, SketchIoContext } from './sketch_io';
 import type { PlanTool, SketchPoint } from './sketch_model';
 import { openSketch } from './sketch_opening';
@@ -96,8 +96,6 @@ function PlanCanvasEditor({ io, initialModelJson }: { io: SketchIo; initialModel
 
   const opening = useMemo(() => openSketch(initialModelJson, io.drawingId), [initialModelJson, io]);
   const loaded = opening.load.document;
-  /** The document as opened, to tell whether anything changed. */
-  const openedText = useMemo(() => encodeSketchDocument(loaded), [loaded]);
 
   const [state, setState] = useState<PlanEditorState>(() => editorStateOf(loaded));
   const stateRef = useRef(state);
@@ -148,8 +146,7 @@ function PlanCanvasEditor({ io, initialModelJson }: { io: SketchIo; initialModel
   // ---------------------------------------------------------------------------
   // The document
 
-  const documentOf = () => controller.documentOf(stateRef.current);
-  const unsaved = () => encodeSketchDocument(documentOf()) !== openedText;
+  const unsaved = () => controller.hasChanges(stateRef.current);
 
   useLeaveGuard(async () => {
     if (!unsaved()) return true;
