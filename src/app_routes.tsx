@@ -148,7 +148,10 @@ export const APP_ROUTES: RouteTable = {
     title: 'Plán',
     load: screen(() => import('./features/plans/plan_viewer_screen'), 'PlanViewerScreen'),
   },
-  PlanMarkerSheet: { title: 'Detail bodu' },
+  PlanMarkerSheet: {
+    title: 'Detail bodu',
+    load: screen(() => import('./features/plans/marker_sheet/plan_marker_sheet'), 'PlanMarkerSheet'),
+  },
   PlanSettingsSheet: {
     title: 'Nastavení projektu',
     load: screen(() => import('./features/projects/plan_settings_sheet'), 'PlanSettingsSheet'),

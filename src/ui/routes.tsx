@@ -126,12 +126,16 @@ export interface PlanViewerProps extends ClientProps {
   readonly annotations: readonly PlanAnnotation[];
 }
 
-/** What the marker detail sheet asks the viewer to do once it has closed. */
-export type PlanMarkerSheetResult = {
-  readonly kind: 'openLink';
-  readonly planSetId: string;
-  readonly pageId: string | null;
-};
+/**
+ * What the marker detail sheet asks the viewer to do once it has closed (its changes of
+ * the marker go through the editor itself): follow a link, or open the marker's edit,
+ * message or dictation sheet.
+ */
+export type PlanMarkerSheetResult =
+  | { readonly kind: 'openLink'; readonly planSetId: string; readonly pageId: string | null }
+  | { readonly kind: 'editMarker' }
+  | { readonly kind: 'addMessage' }
+  | { readonly kind: 'recordAudio' };
 
 /** One marker of an open plan viewer, for its detail sheet. */
 export interface PlanMarkerSheetProps extends ClientProps {
@@ -145,6 +149,10 @@ export interface PlanMarkerSheetProps extends ClientProps {
   readonly projectId: string | null;
   /** The viewer's marker engine: every change of the marker goes through its `quickUpdateMarker`. */
   readonly editor: PlanMarkerEditor;
+  /** The calibration of the page shown (named numbers), or none. */
+  readonly calibration: JsonMap | null;
+  /** The logical size of the page shown, in page units (measured values). */
+  readonly pageSize: { readonly width: number; readonly height: number };
 }
 
 export interface RouteMap {

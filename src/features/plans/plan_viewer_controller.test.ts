@@ -326,6 +326,19 @@ describe('link markers', () => {
     expect(ui.others).toEqual([]);
   });
 
+  it.each([
+    [{ kind: 'editMarker' } as const, VIEWER_TEXTS.editUnavailable],
+    [{ kind: 'addMessage' } as const, VIEWER_TEXTS.messageUnavailable],
+    [{ kind: 'recordAudio' } as const, VIEWER_TEXTS.audioUnavailable],
+  ])('a sheet that asks for %j is told it is not available yet', async (outcome, text) => {
+    const { ui, make } = await setup();
+    const c = make();
+    c.start();
+    ui.sheetOutcome = outcome;
+    await c.showMarker(c.s.markers[0]!);
+    expect(ui.messages).toContain(text);
+  });
+
   it('online: opens the other set’s current revision at the linked page with its record pair', async () => {
     const { store, ui, make } = await setup();
     const c = make();

@@ -73,6 +73,7 @@ import {
   type PlanMarkerStatusFilter,
 } from './plan_viewer_logic';
 import type { NormalizedPoint } from './plan_view_transform';
+import { manifestPageSize } from './tile_geometry';
 
 export const VIEWER_TEXTS = {
   pageOpenFailed: 'Stránku se nepodařilo otevřít: ',
@@ -81,6 +82,9 @@ export const VIEWER_TEXTS = {
   targetNoPages: 'Cílový plán nemá načtené stránky.',
   targetNotDownloaded: 'Cílový plán není stažený a backend je nedostupný. Připoj se k síti.',
   targetFailed: 'Otevření cíle selhalo: ',
+  editUnavailable: 'Úprava názvu a popisu bodu zatím není k dispozici.',
+  messageUnavailable: 'Zprávy k bodu zatím nejsou k dispozici.',
+  audioUnavailable: 'Hlasové poznámky k bodu zatím nejsou k dispozici.',
 } as const;
 
 export type PlanViewerClient = PlanMarkerClient &
@@ -301,6 +305,11 @@ export class PlanViewerController extends PageController<PlanViewerState> {
     return this.args.pages.find((p) => p.id === this.s.currentPageId) ?? null;
   }
 
+  /** The logical size of the page shown (its tiles' manifest), in page units. */
+  get currentPageSize(): { width: number; height: number } {
+    return manifestPageSize(this.s.bundle.manifest);
+  }
+
   get currentPageLabel(): string | null {
     const page = this.currentPage;
     return page === null ? null : pageLabel(page);
@@ -311,8 +320,9 @@ export class PlanViewerController extends PageController<PlanViewerState> {
   }
 
   /**
-   * The calibration of the page shown, from the plan set's properties ("calibration_by_page"),
-   * else the one the backend holds with the page; none when the page has neither.
+   * The calibration of the page shown (the measure card reads it too), from the plan set's
+   * properties ("calibration_by_page"), else the one the backend holds with the page; none
+   * when the page has neither.
    */
   get currentPageCalibration(): JsonMap | null {
     return viewerPageCalibration(this.s.planProperties, this.args.pages, this.s.currentPageId);
@@ -561,7 +571,20 @@ export class PlanViewerController extends PageController<PlanViewerState> {
     const current = this.engine.currentMarker(marker) ?? marker;
     const outcome = await this.ui.openMarker(current, this.s.availablePlanSets);
     if (this.isClosed || outcome === undefined) return;
-    if (outcome.kind === 'openLink') await this.openLinkTarget(outcome.planSetId, outcome.pageId);
+    switch (outcome.kind) {
+      case 'openLink':
+        await this.openLinkTarget(outcome.planSetId, outcome.pageId);
+        break;
+      case 'editMarker':
+        this.notify(VIEWER_TEXTS.editUnavailable);
+        break;
+      case 'addMessage':
+        this.notify(VIEWER_TEXTS.messageUnavailable);
+        break;
+      case 'recordAudio':
+        this.notify(VIEWER_TEXTS.audioUnavailable);
+        break;
+    }
   }
 
   // -------------------------------------------------------------------------

@@ -26,11 +26,19 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { usePlatform } from '../../platform/platform_context';
 import { useNavigator } from '../../ui/navigator';
-import { openRoute, type PlanViewerProps } from '../../ui/routes';
+import {
+  openRoute,
+  RouteView,
+  type PlanMarkerSheetProps,
+  type PlanMarkerSheetResult,
+  type PlanViewerProps,
+} from '../../ui/routes';
 import { useObservable } from '../../ui/use_observable';
 import { askCalibrationMeters } from './calibration_dialog';
 import { viewerPageCalibration } from './calibration_tool';
 import type { PlanSymbol } from './plan_symbol_catalog';
+import { showLinkTargetPicker } from './marker_sheet/link_target_picker';
+import { showTextMarkerDialog } from './marker_sheet/text_marker_dialog';
 import { PlanSymbolPickerSheet } from './plan_symbol_picker';
 import { PlanTileViewer } from './plan_tile_viewer';
 import { dragsPins, measureModeOf, passesPlanTaps, showsDrawSubToolbar } from './plan_tool_modes';
@@ -54,6 +62,20 @@ export function PlanViewerScreen(props: PlanViewerProps) {
       clock: platform.clock,
       store: repository,
       args,
+      flows: {
+        availablePlanSets: () => made.s.availablePlanSets,
+        pickText: async () => (await showTextMarkerDialog(appNavigator)) ?? null,
+        pickLinkTarget: async (planSets) => {
+          const t = await showLinkTargetPicker(appNavigator, { initialPlanSetId: null, planSets });
+          return t === undefined
+            ? null
+            : {
+                targetPlanSetId: t.target_plan_set_id,
+                targetPageId: t.target_page_id,
+                targetLabel: t.target_label,
+              };
+        },
+      },
       ui: {
         showMessage: (text, durationMs) =>
           void appNavigator.showSnackBar(text, durationMs === undefined ? {} : { durationMs }),
@@ -65,8 +87,8 @@ export function PlanViewerScreen(props: PlanViewerProps) {
             ),
             { name: 'PlanSymbolPickerSheet' },
           )) ?? null,
-        openMarker: (marker, planSets) =>
-          openRoute(appNavigator, 'PlanMarkerSheet', {
+        openMarker: (marker, planSets) => {
+          const sheet: PlanMarkerSheetProps = {
             client,
             repository,
             revisionId: args.revisionId,
@@ -76,7 +98,14 @@ export function PlanViewerScreen(props: PlanViewerProps) {
             resId: args.resId,
             projectId: args.projectId,
             editor: made.engine,
-          }),
+            calibration: made.currentPageCalibration,
+            pageSize: made.currentPageSize,
+          };
+          return appNavigator.showBottomSheet<PlanMarkerSheetResult>(
+            () => <RouteView name="PlanMarkerSheet" props={sheet} />,
+            { name: 'PlanMarkerSheet' },
+          );
+        },
         openOtherViewer: async (other) => {
           await openRoute(appNavigator, 'PlanViewerScreen', { client, repository, ...other });
         },
