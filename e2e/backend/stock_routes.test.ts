@@ -38,6 +38,15 @@ describe('the stock catalogue', () => {
       ],
     });
     expect(isReal(detail, 'on_hand')).toBe(true);
+    // The movement screens name a location by its id and full name.
+    expect(await client.stockProductLocations(21)).toMatchObject({
+      on_hand: 16.5,
+      locations: [
+        { id: 5, name: 'A-01', location_id: 5, complete_name: 'WH/Sklad/A-01', qty: 12 },
+        { location_id: 6, complete_name: 'WH/Sklad/B-02', qty: 3 },
+        { location_id: 8, complete_name: 'WH/Sklad/Regál C', qty: 1.5 },
+      ],
+    });
     const lines = await client.stockProductLocations(22);
     expect(lines).toMatchObject({ on_hand: 0, locations: [] });
     // The return and receipt screens take the first location as the suggestion by its id.

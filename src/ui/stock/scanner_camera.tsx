@@ -33,6 +33,8 @@ export function useStockScanner(options: {
   readonly detection: DetectionMode;
   readonly onDetect: (capture: BarcodeCapture) => void;
   readonly formats?: readonly BarcodeFormat[];
+  /** False: the camera is off (another page scans meanwhile, or no picture is shown). */
+  readonly enabled?: boolean;
 }): StockScanner {
   const platform = usePlatform();
   const mounted = useMounted();
@@ -45,8 +47,10 @@ export function useStockScanner(options: {
   const [torch, setTorch] = useState({ offered: false, on: false });
   const [failure, setFailure] = useState<string | null>(null);
   const formats = (options.formats ?? STOCK_FORMATS).join(',');
+  const enabled = options.enabled ?? true;
 
   useEffect(() => {
+    if (!enabled) return;
     let alive = true;
     let detach: (() => void) | null = null;
     platform.scanner
@@ -80,7 +84,7 @@ export function useStockScanner(options: {
       void session.current?.stop();
       session.current = null;
     };
-  }, [platform, formats, options.detection]);
+  }, [platform, formats, options.detection, enabled]);
 
   const switchTorch = async () => {
     const s = session.current;
@@ -108,7 +112,8 @@ export function ScannerCameraBox({
   readonly video: RefObject<HTMLVideoElement | null>;
   /** Why the camera does not scan, shown over the picture. */
   readonly failure: string | null;
-  readonly heightFactor: number;
+  /** The box height as a fraction of the screen height; "fill": the space its column leaves. */
+  readonly heightFactor: number | 'fill';
   readonly busy: boolean;
   readonly hint: string;
   /** Controls over the picture (the torch button). */
@@ -120,7 +125,7 @@ export function ScannerCameraBox({
       aria-busy={busy}
       sx={{
         position: 'relative',
-        height: `${heightFactor * 100}dvh`,
+        ...(heightFactor === 'fill' ? { flex: 1, minHeight: 0 } : { height: `${heightFactor * 100}dvh` }),
         overflow: 'hidden',
         bgcolor: 'common.black',
       }}
