@@ -115,7 +115,9 @@ describe('phone layout', () => {
         .evaluateAll((els) =>
           els
             .filter((e) => e.scrollWidth > e.clientWidth + 0.5 || e.scrollHeight > e.clientHeight + 0.5)
-            .map((e) => `${e.textContent} ${e.scrollWidth}/${e.clientWidth} ${e.scrollHeight}/${e.clientHeight}`),
+            .map(
+              (e) => `${e.textContent} ${e.scrollWidth}/${e.clientWidth} ${e.scrollHeight}/${e.clientHeight}`,
+            ),
         );
       expect(cut, `tile ${tile} at ${width} px: cut texts`).toEqual([]);
     }
