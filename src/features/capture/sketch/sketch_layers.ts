@@ -163,12 +163,21 @@ interface Layer {
   painted: Rect | null;
   /** Where a transparent layer holds paint; null for the opaque layer below. */
   cells: CellMap | null;
+  /**
+   * The part of the layer painted so far (view pixels); null when none. A layer is
+   * painted where a frame's region first needs it (`cover`), not whole when it is made.
+   */
+  area: Rect | null;
 }
 
+/**
+ * View pixels around a frame's region that a layer is painted beyond it when it grows,
+ * so that a drag's next steps mostly find their region painted already.
+ */
+const COVER_MARGIN = 48;
+
 export class SketchLayerRenderer {
-  private staticLayer: OffscreenSurface | null = null;
-  private staticValid = false;
-  /** The static layer and the items before the first drawn live. */
+  /** The static ground and the items before the first drawn live. */
   private below: Layer | null = null;
   /** Transparent layers of the items between those drawn live, in painting order. */
   private gaps: Layer[] = [];
@@ -219,12 +228,9 @@ export class SketchLayerRenderer {
     this.releaseSprites();
     this.stamps.release();
     for (const l of this.layers()) l.surface.release();
-    this.staticLayer?.release();
-    this.staticLayer = null;
     this.below = null;
     this.gaps = [];
     this.above = null;
-    this.staticValid = false;
     this.invalidate();
   }
 
@@ -269,7 +275,6 @@ export class SketchLayerRenderer {
 
     if (viewChanged) {
       this.releaseSprites();
-      this.staticValid = false;
       for (const l of this.layers()) l.valid = false;
       this.paintFull(target.context, target, view, scene, items);
       return { kind: 'full', dirty: null, rebuiltLayers: false, liveItems: items.length };
@@ -352,10 +357,12 @@ export class SketchLayerRenderer {
     }
     if (!layersUsable || spare > LIVE_SLACK || (newlySelected && selectedCached)) {
       // Nothing changed but the selection: any split holds, so split around the selected items.
-      this.rebuildLayers(target, view, scene, items, wanted.length > 0 ? wanted : selected);
+      this.rebuildLayers(target, view, items, wanted.length > 0 ? wanted : selected);
       rebuilt = true;
     }
     if (this.range) {
+      this.cover(this.below!, region.bounds!, target, view, scene, items);
+      this.cover(this.above!, region.bounds!, target, view, scene, items);
       const painted = this.composeRange(target, view, scene, items, region, selectionShape);
       return { kind: 'partial', dirty: region.bounds, rebuiltLayers: rebuilt, liveItems: painted };
     }
@@ -387,6 +394,7 @@ export class SketchLayerRenderer {
     }
     const dirty = region.bounds!;
     const rects = region.rects;
+    for (const l of this.layers()) this.cover(l, dirty, target, view, scene, items);
 
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
@@ -604,14 +612,15 @@ export class SketchLayerRenderer {
     size: { width: number; height: number },
     view: SketchView,
     scene: PlanScene,
+    within: Rect = { left: 0, top: 0, right: size.width, bottom: size.height },
   ) {
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.fillStyle = css(this.outsideColor);
-    ctx.fillRect(0, 0, size.width, size.height);
+    ctx.fillRect(within.left, within.top, within.right - within.left, within.bottom - within.top);
     this.applyView(ctx, view);
     this.painter.paintGround(ctx);
     if (scene.background !== null) this.painter.paintBackground(ctx, scene.background);
-    this.painter.paintGrid(ctx, this.visibleCanvas(size, view));
+    this.painter.paintGrid(ctx, this.visibleCanvas(within, view));
   }
 
   private paintFull(
@@ -641,15 +650,15 @@ export class SketchLayerRenderer {
     from: number,
     to: number,
     cells: CellMap | null = null,
+    within: Rect = { left: 0, top: 0, right: size.width, bottom: size.height },
   ): Rect | null {
-    const all = { left: 0, top: 0, right: size.width, bottom: size.height };
     const map = mappingOf(view);
     const handle = this.handleDraw(map);
     let painted: Rect | null = null;
     for (let i = from; i < to; i++) {
       const item = items[i]!;
       const r = this.itemBounds(ctx, item);
-      if (r !== null && this.touches(r, view, all)) {
+      if (r !== null && this.touches(r, view, within)) {
         this.paintItem(ctx, item, handle);
         painted = unionRect(painted, r);
         cells?.mark(this.itemShape(ctx, item, map, size));
@@ -658,12 +667,17 @@ export class SketchLayerRenderer {
     return painted;
   }
 
-  /** The part of the canvas the view shows, in canvas units. */
-  private visibleCanvas(size: { width: number; height: number }, view: SketchView): Rect {
+  /** The part of the canvas a box of the view (view pixels) shows, in canvas units. */
+  private visibleCanvas(box: Rect, view: SketchView): Rect {
     const k = view.pixelRatio * view.scale;
     const ox = view.pixelRatio * view.translateX;
     const oy = view.pixelRatio * view.translateY;
-    return { left: -ox / k, top: -oy / k, right: (size.width - ox) / k, bottom: (size.height - oy) / k };
+    return {
+      left: (box.left - ox) / k,
+      top: (box.top - oy) / k,
+      right: (box.right - ox) / k,
+      bottom: (box.bottom - oy) / k,
+    };
   }
 
   private surfaceFor(existing: OffscreenSurface | null | undefined, target: DrawSurface): OffscreenSurface {
@@ -674,25 +688,18 @@ export class SketchLayerRenderer {
   }
 
   /**
-   * Static (when stale); below = static + the items before the first of `live`; a layer
-   * for each run of items between two of `live`; above = the items after the last.
+   * Below = static + the items before the first of `live`; a layer for each run of
+   * items between two of `live`; above = the items after the last. Nothing is painted
+   * on them yet: each frame paints them where its region needs them (`cover`), so a new
+   * selection or a join costs what its region holds, not a repaint of the whole view.
    */
   private rebuildLayers(
     target: DrawSurface,
     view: SketchView,
-    scene: PlanScene,
     items: readonly PaintItem[],
     live: readonly number[],
   ): void {
     const n = items.length;
-    if (!this.staticValid || this.staticLayer === null) {
-      this.staticLayer = this.surfaceFor(this.staticLayer, target);
-      const ctx = this.staticLayer.context;
-      ctx.save();
-      this.paintStatic(ctx, target, view, scene);
-      ctx.restore();
-      this.staticValid = true;
-    }
     // The runs between the items drawn live get layers, unless there are more than a few.
     let runs: [number, number][] = [];
     for (let k = 1; k < live.length; k++) {
@@ -705,35 +712,71 @@ export class SketchLayerRenderer {
     const firstLive = live.length > 0 ? live[0]! : n;
     const lastLive = live.length > 0 ? live[live.length - 1]! : n - 1;
 
-    const belowSurface = this.surfaceFor(this.below?.surface, target);
-    const bc = belowSurface.context;
-    bc.save();
-    bc.setTransform(1, 0, 0, 1, 0, 0);
-    bc.drawImage(this.staticLayer.image, 0, 0, target.width, target.height);
-    this.applyView(bc, view);
-    this.paintVisible(bc, target, view, items, 0, firstLive);
-    bc.restore();
+    const layer = (
+      existing: OffscreenSurface | undefined,
+      from: number,
+      to: number,
+      opaque: boolean,
+    ): Layer => ({
+      surface: this.surfaceFor(existing, target),
+      from,
+      to,
+      valid: true,
+      painted: null,
+      cells: opaque ? null : new CellMap(target),
+      area: null,
+    });
     // Below holds the ground too, so it is always drawn.
-    this.below = { surface: belowSurface, from: 0, to: firstLive, valid: true, painted: null, cells: null };
-
-    const transparent = (existing: OffscreenSurface | undefined, from: number, to: number): Layer => {
-      const surface = this.surfaceFor(existing, target);
-      const c = surface.context;
-      c.save();
-      c.setTransform(1, 0, 0, 1, 0, 0);
-      c.clearRect(0, 0, target.width, target.height);
-      this.applyView(c, view);
-      const cells = new CellMap(target);
-      const painted = this.paintVisible(c, target, view, items, from, to, cells);
-      c.restore();
-      return { surface, from, to, valid: true, painted, cells };
-    };
-    this.above = transparent(this.above?.surface, lastLive + 1, n);
+    this.below = layer(this.below?.surface, 0, firstLive, true);
+    this.above = layer(this.above?.surface, lastLive + 1, n, false);
     const old = this.gaps;
-    this.gaps = runs.map(([from, to], k) => transparent(old[k]?.surface, from, to));
+    this.gaps = runs.map(([from, to], k) => layer(old[k]?.surface, from, to, false));
     for (const l of old.slice(runs.length)) l.surface.release();
     this.releaseSprites();
     if (this.range) this.makeSprites(target, view, items, live);
+  }
+
+  /**
+   * Paints the layer where `need` (view pixels) lies beyond what it holds so far: its
+   * painted part grows to the box around both, `COVER_MARGIN` wider, and each strip of
+   * the growth is painted through a clip of that one rectangle (below: the static ground
+   * first, a transparent layer cleared first).
+   */
+  private cover(
+    layer: Layer,
+    need: Rect,
+    target: DrawSurface,
+    view: SketchView,
+    scene: PlanScene,
+    items: readonly PaintItem[],
+  ): void {
+    const had = layer.area;
+    if (had !== null && containsRect(had, need)) return;
+    const want = {
+      left: Math.max(0, Math.floor(need.left) - COVER_MARGIN),
+      top: Math.max(0, Math.floor(need.top) - COVER_MARGIN),
+      right: Math.min(target.width, Math.ceil(need.right) + COVER_MARGIN),
+      bottom: Math.min(target.height, Math.ceil(need.bottom) + COVER_MARGIN),
+    };
+    const next = had === null ? want : unionRect(had, want)!;
+    const ctx = layer.surface.context;
+    for (const r of had === null ? [next] : rectMinus(next, had)) {
+      ctx.save();
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      clipTo(ctx, [r]);
+      if (layer.cells === null) {
+        // A pixel wider each way, so the grid's lines reach past the clip as when drawn whole.
+        const wider = { left: r.left - 1, top: r.top - 1, right: r.right + 1, bottom: r.bottom + 1 };
+        this.paintStatic(ctx, target, view, scene, wider);
+      } else {
+        ctx.clearRect(r.left, r.top, r.right - r.left, r.bottom - r.top);
+      }
+      this.applyView(ctx, view);
+      const painted = this.paintVisible(ctx, target, view, items, layer.from, layer.to, layer.cells, r);
+      layer.painted = unionRect(layer.painted, painted);
+      ctx.restore();
+    }
+    layer.area = next;
   }
 
   /**
@@ -863,3 +906,19 @@ const handleShape = (p: SketchPoint, map: ViewMapping, size: ViewSize): PixelSha
     map,
     size,
   );
+
+const containsRect = (outer: Rect, r: Rect) =>
+  r.left >= outer.left && r.top >= outer.top && r.right <= outer.right && r.bottom <= outer.bottom;
+
+/** The parts of `outer` outside `inner` (which lies within it), as up to four rectangles. */
+function rectMinus(outer: Rect, inner: Rect): Rect[] {
+  const out: Rect[] = [];
+  const push = (left: number, top: number, right: number, bottom: number) => {
+    if (right > left && bottom > top) out.push({ left, top, right, bottom });
+  };
+  push(outer.left, outer.top, outer.right, inner.top);
+  push(outer.left, inner.bottom, outer.right, outer.bottom);
+  push(outer.left, inner.top, inner.left, inner.bottom);
+  push(inner.right, inner.top, outer.right, inner.bottom);
+  return out;
+}
