@@ -74,7 +74,8 @@ describe('the layered view', () => {
     const lines = target.log.length;
     expect(renderer.render(target, VIEW, { ...s }).kind).toBe('none');
     expect(target.log.length).toBe(lines);
-    expect(layersOf(surfaces)).toHaveLength(0);
+    // The two layers' surfaces come with the whole frame, nothing painted on them yet.
+    expect(layersOf(surfaces).map((x) => x.log)).toEqual([['clearRect 0,0 1x1'], ['clearRect 0,0 1x1']]);
   });
 
   it('repaints a drag step only around the moved symbol, from layers built once', () => {
@@ -85,10 +86,10 @@ describe('the layered view', () => {
     const step1 = renderer.render(target, VIEW, s);
     expect(step1).toMatchObject({ kind: 'partial', rebuiltLayers: true, liveItems: 1 });
     const [below, above] = layersOf(surfaces);
-    // The layers are painted only where the step's region needs them (48 pixels wider),
+    // The layers are painted only where the step's region needs them (64 pixels wider),
     // through a clip of that box: below the outside ground, the canvas ground, the picture
     // and the grid there; nothing of the symbols far off, on either.
-    expect(below!.log[2]).toBe('clip: R226,226 153x148');
+    expect(below!.log.filter((l) => l.startsWith('clip: '))).toEqual(['clip: R210,210 185x180']);
     expect(below!.log.some((l) => l.startsWith('drawImage bg'))).toBe(true);
     expect(below!.log.filter((l) => l.startsWith('stroke #e0d8d0'))).toHaveLength(2);
     expect(below!.log.filter((l) => l.startsWith('fillText'))).toEqual([]);

@@ -8,14 +8,15 @@
  * that changed (repaint_region.ts): the box around changed symbols, strokes and marks,
  * and a strip along each changed wall, before and after, so a long slanted wall does
  * not cost its bounding box. It repaints from cached layers in the view's own pixel size:
- * - static: the ground outside the canvas, the white canvas, the background picture and
- *   the grid; redrawn only when the view moves or zooms, the size changes or the
- *   background is another picture;
- * - below: static plus the items before the first changed one;
+ * - below: the ground outside the canvas, the white canvas, the background picture, the
+ *   grid and the items before the first changed one;
  * - above: the items after the last changed one, on a transparent layer.
- * The changed items and the selection are drawn live in between. Below and above are
- * rebuilt when a change reaches into them, and leave out what a drag of the selection
- * moves next (the selected symbol or segment, or every segment meeting at a selected
+ * The changed items and the selection are drawn live in between. A layer is painted
+ * only where a frame's region needs it, a margin wider, and grows strip by strip as
+ * later regions reach beyond it: building the layers (a new selection, a corner that
+ * joins another, a stroke's first point) costs what the region holds, not a repaint of
+ * the whole view. Below and above are rebuilt when a change reaches into them, and
+ * leave out what a drag of the selection moves next (the selected symbol or segment, or every segment meeting at a selected
  * corner, and whatever lies between them in painting order); during a drag the same
  * items change step after step, so the layers stay valid and a step costs two region
  * blits and the moved items. When the items drawn live leave one run between them, that
@@ -174,7 +175,7 @@ interface Layer {
  * View pixels around a frame's region that a layer is painted beyond it when it grows,
  * so that a drag's next steps mostly find their region painted already.
  */
-const COVER_MARGIN = 48;
+const COVER_MARGIN = 64;
 
 export class SketchLayerRenderer {
   /** The static ground and the items before the first drawn live. */
@@ -206,6 +207,7 @@ export class SketchLayerRenderer {
   private lastSelectionShape: PixelShape = NO_SHAPE;
   private lastSelected: number[] = [];
   private readonly measured = new WeakMap<WallSegment | CanvasSymbol, Rect | null>();
+  private readonly strokeBoxes = new WeakMap<SketchStroke, { points: number; box: Rect | null }>();
   private readonly known = new WeakMap<object, PaintItem>();
   /** The corner handles of this view's walls. */
   private readonly stamps: HandleStamps;
@@ -277,6 +279,10 @@ export class SketchLayerRenderer {
       this.releaseSprites();
       for (const l of this.layers()) l.valid = false;
       this.paintFull(target.context, target, view, scene, items);
+      // The layers' surfaces come with the whole frame (of which they cost a fraction),
+      // so that the press that starts the first drag does not wait for them.
+      this.below = this.unpainted(this.below, target);
+      this.above = this.unpainted(this.above, target);
       return { kind: 'full', dirty: null, rebuiltLayers: false, liveItems: items.length };
     }
 
@@ -680,6 +686,16 @@ export class SketchLayerRenderer {
     };
   }
 
+  /** The layer's surface (made now, when it has none of the view's size), holding nothing valid. */
+  private unpainted(layer: Layer | null, target: DrawSurface): Layer {
+    const fresh =
+      layer === null || layer.surface.width !== target.width || layer.surface.height !== target.height;
+    const surface = this.surfaceFor(layer?.surface, target);
+    // A first clear makes the surface take its memory now rather than at its first use.
+    if (fresh) surface.context.clearRect(0, 0, 1, 1);
+    return { surface, from: 0, to: 0, valid: false, painted: null, cells: null, area: null };
+  }
+
   private surfaceFor(existing: OffscreenSurface | null | undefined, target: DrawSurface): OffscreenSurface {
     if (existing != null && existing.width === target.width && existing.height === target.height)
       return existing;
@@ -869,8 +885,15 @@ export class SketchLayerRenderer {
         return this.painter.pendingWallStartBounds(item.ref as SketchPoint);
       case ItemKind.PendingCamera:
         return this.painter.activeCameraBounds(ctx, item.ref as SketchPoint);
-      case ItemKind.Stroke:
-        return strokeBounds(item.ref as SketchStroke);
+      case ItemKind.Stroke: {
+        // A stroke grows in place: its box is measured again when its point count changes.
+        const stroke = item.ref as SketchStroke;
+        const known = this.strokeBoxes.get(stroke);
+        if (known !== undefined && known.points === stroke.points.length) return known.box;
+        const box = strokeBounds(stroke);
+        this.strokeBoxes.set(stroke, { points: stroke.points.length, box });
+        return box;
+      }
       case ItemKind.Symbol: {
         const symbol = item.ref as CanvasSymbol;
         let r = this.measured.get(symbol);
