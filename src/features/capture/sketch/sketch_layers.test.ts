@@ -74,8 +74,12 @@ describe('the layered view', () => {
     const lines = target.log.length;
     expect(renderer.render(target, VIEW, { ...s }).kind).toBe('none');
     expect(target.log.length).toBe(lines);
-    // The two layers' surfaces come with the whole frame, nothing painted on them yet.
-    expect(layersOf(surfaces).map((x) => x.log)).toEqual([['clearRect 0,0 1x1'], ['clearRect 0,0 1x1']]);
+    // The layers' surfaces come with the whole frame, nothing painted on them yet.
+    expect(layersOf(surfaces).map((x) => x.log)).toEqual([
+      ['clearRect 0,0 1x1'],
+      ['clearRect 0,0 1x1'],
+      ['clearRect 0,0 1x1'],
+    ]);
   });
 
   it('repaints a drag step only around the moved symbol, from layers built once', () => {
@@ -85,15 +89,18 @@ describe('the layered view', () => {
     s = moved(s, 1, 5);
     const step1 = renderer.render(target, VIEW, s);
     expect(step1).toMatchObject({ kind: 'partial', rebuiltLayers: true, liveItems: 1 });
-    const [below, above] = layersOf(surfaces);
-    // The layers are painted only where the step's region needs them (64 pixels wider),
-    // through a clip of that box: below the outside ground, the canvas ground, the picture
-    // and the grid there; nothing of the symbols far off, on either.
-    expect(below!.log.filter((l) => l.startsWith('clip: '))).toEqual(['clip: R210,210 185x180']);
-    expect(below!.log.some((l) => l.startsWith('drawImage bg'))).toBe(true);
-    expect(below!.log.filter((l) => l.startsWith('stroke #e0d8d0'))).toHaveLength(2);
-    expect(below!.log.filter((l) => l.startsWith('fillText'))).toEqual([]);
-    expect(above!.log.filter((l) => l.startsWith('fillText'))).toEqual([]);
+    const [staticLayer, below, above] = layersOf(surfaces);
+    // Static: outside ground, canvas ground, picture and grid; below: static + what lies under.
+    expect(staticLayer!.log.filter((l) => l.startsWith('stroke #e0d8d0'))).toHaveLength(2);
+    // (after the first clear that made the surface take its memory)
+    expect(below!.log[0]).toBe('clearRect 0,0 1x1');
+    expect(below!.log[3]).toBe(`drawImage ${staticLayer!.label} 0,0 1000x800`);
+    expect(below!.log.filter((l) => l.startsWith('fillText'))).toEqual([
+      'fillText "MAG1" 800 11px sans-serif #9c27b0 left/alphabetic @686.8,521.575',
+    ]);
+    expect(above!.log.filter((l) => l.startsWith('fillText'))).toEqual([
+      'fillText "RACK1" 800 11px sans-serif #263238 left/alphabetic @883.5,703.575',
+    ]);
 
     const logs = layersOf(surfaces).map((x) => x.log.length);
     target.context.clearLog();
@@ -125,13 +132,6 @@ describe('the layered view', () => {
     });
     expect(near.rebuiltLayers).toBe(false);
     expect(target.log.filter((l) => l.startsWith(`drawImage ${above!.label}`))).toHaveLength(1);
-    // The layers grew to the region: what lies under the symbol on below, what over it on above.
-    expect(below!.log.filter((l) => l.startsWith('fillText'))).toEqual([
-      'fillText "MAG1" 800 11px sans-serif #9c27b0 left/alphabetic @686.8,521.575',
-    ]);
-    expect(above!.log.filter((l) => l.startsWith('fillText'))).toEqual([
-      'fillText "RACK1" 800 11px sans-serif #263238 left/alphabetic @883.5,703.575',
-    ]);
   });
 
   it('builds its layers around the selected item, so a drag that starts with selecting rebuilds nothing', () => {
@@ -141,12 +141,11 @@ describe('the layered view', () => {
     // The drag's start selects the symbol it lands on ...
     s = { ...s, selection: PlanSelection.symbol(1) };
     expect(renderer.render(target, VIEW, s)).toMatchObject({ kind: 'partial', rebuiltLayers: true });
-    const [below, above] = layersOf(surfaces);
+    const [, below, above] = layersOf(surfaces);
     const labels = (x: MemorySurface) =>
       x.log.filter((l) => l.startsWith('fillText')).map((l) => l.split('"')[1]);
-    // (painted only around it so far) ...
-    expect([labels(below!), labels(above!)]).toEqual([[], []]);
-    // ... and every step after moves it over valid layers, which grow where it goes.
+    expect([labels(below!), labels(above!)]).toEqual([['MAG1'], ['RACK1']]);
+    // ... and every step after moves it over valid layers.
     for (let i = 0; i < 3; i++) {
       s = moved(s, 1, 4);
       expect(renderer.render(target, VIEW, s)).toMatchObject({
@@ -155,12 +154,6 @@ describe('the layered view', () => {
         liveItems: 1,
       });
     }
-    s = {
-      ...s,
-      symbols: s.symbols.map((sym, i) => (i === 1 ? sym.copyWith({ position: p(700, 470) }) : sym)),
-    };
-    expect(renderer.render(target, VIEW, s)).toMatchObject({ rebuiltLayers: false, liveItems: 1 });
-    expect([labels(below!), labels(above!)]).toEqual([['MAG1'], []]);
     // The same for a wall segment.
     s = { ...s, selection: PlanSelection.wallSegment(0, p(100, 96)) };
     renderer.render(target, VIEW, s);
@@ -181,9 +174,9 @@ describe('the layered view', () => {
     renderer.render(target, VIEW, s);
     s = { ...s, selection: PlanSelection.wallPoint(p(96, 96), 3) };
     expect(renderer.render(target, VIEW, s)).toMatchObject({ rebuiltLayers: true });
-    // Below (nothing), above (nothing), and the layer of the two segments between.
-    expect(layersOf(surfaces)).toHaveLength(3);
-    expect(layersOf(surfaces)[2]!.log.filter((l) => l.startsWith('stroke #1f2933'))).toEqual([
+    // Static, below (nothing), above (nothing), and the layer of the two segments between.
+    expect(layersOf(surfaces)).toHaveLength(4);
+    expect(layersOf(surfaces)[3]!.log.filter((l) => l.startsWith('stroke #1f2933'))).toEqual([
       'stroke #1f2933 w9 round/round: M600,96 L600,600',
       'stroke #1f2933 w9 round/round: M600,600 L96,600',
     ]);
@@ -203,7 +196,7 @@ describe('the layered view', () => {
         liveItems: 2,
       });
       // Below, the first segment, the layer between, the last segment, in painting order.
-      const [below, , between] = layersOf(surfaces);
+      const [, below, , between] = layersOf(surfaces);
       const drawn = withoutHandles(surfaces, target.log).filter(
         (l) => l.startsWith('drawImage') || l.startsWith('stroke #1f2933'),
       );
@@ -235,7 +228,7 @@ describe('the layered view', () => {
         expect.stringMatching(/^stroke #f44336 w5/),
       ]);
     }
-    expect(layersOf(surfaces)).toHaveLength(2);
+    expect(layersOf(surfaces)).toHaveLength(3);
   });
 
   it('shows a new selection by repainting only around it', () => {
@@ -336,12 +329,13 @@ describe('the layered view of wall edits', () => {
     renderer.render(target, VIEW, s);
     s = { ...s, selection: PlanSelection.wallPoint(at(300), 0) };
     expect(renderer.render(target, VIEW, s)).toMatchObject({ rebuiltLayers: true });
-    // Below and above, and a sprite for each item between in the view: nothing between
-    // the corner's segments lies on a layer of its own.
-    const [below, above, far, across, ...more] = layersOf(surfaces);
+    // Static, below and above, and a sprite for each item between in the view: nothing
+    // between the corner's segments lies on a layer of its own.
+    const [, below, above, far, across, ...more] = layersOf(surfaces);
     expect(more).toHaveLength(0);
-    // Above holds the last segment only once a frame's region comes near it.
-    expect(above!.log.filter((l) => l.startsWith('stroke #1f2933 w9'))).toEqual([]);
+    expect(above!.log.filter((l) => l.startsWith('stroke #1f2933 w9'))).toEqual([
+      'stroke #1f2933 w9 round/round: M50,50 L60,50',
+    ]);
     // Each sprite is its item's box in the view, the item drawn whole in it.
     expect(far).toMatchObject({ width: 74, height: 24 });
     expect(far!.log.filter((l) => l.startsWith('stroke #1f2933 w9'))).toEqual([
@@ -356,7 +350,7 @@ describe('the layered view of wall edits', () => {
       const frame = renderer.render(target, VIEW, s);
       expect(frame).toMatchObject({ kind: 'partial', rebuiltLayers: false });
       painted.push(frame.liveItems);
-      expect(layersOf(surfaces)).toHaveLength(4);
+      expect(layersOf(surfaces)).toHaveLength(5);
       // Composed in the view: below copied into each piece of the region (above holds
       // nothing there), the corner's segments drawn there, and the one across their way
       // copied from its sprite into the pieces it reaches into.
@@ -373,9 +367,6 @@ describe('the layered view of wall edits', () => {
     }
     // The corner's four segments and the one across their way; never the far ones.
     expect(painted).toEqual([5, 5, 5, 5]);
-    expect(above!.log.filter((l) => l.startsWith('stroke #1f2933 w9'))).toEqual([
-      'stroke #1f2933 w9 round/round: M50,50 L60,50',
-    ]);
     // An item between that changes no longer matches its sprite: it is drawn.
     const c = at(348);
     const moved = walls(c).map((w, k) => (k === 3 ? new WallSegment(p(330, 250), p(330, 350)) : w));
@@ -406,8 +397,8 @@ describe('sprites of the items between', () => {
     renderer.render(target, VIEW, s);
     s = { ...s, selection: PlanSelection.wallPoint(c, 0) };
     expect(renderer.render(target, VIEW, s)).toMatchObject({ rebuiltLayers: true });
-    // Below and above, then the sprites.
-    const sprites = layersOf(surfaces).slice(2);
+    // Static, below and above, then the sprites.
+    const sprites = layersOf(surfaces).slice(3);
     expect(sprites).toHaveLength(64);
     const drawn = new Set(
       sprites.flatMap((sprite) => sprite.log.filter((l) => l.startsWith('stroke #1f2933 w9'))),
