@@ -45,36 +45,6 @@ function withoutHandles(surfaces: MemoryCanvasSurfaces, log: readonly string[]):
   return log.filter((l) => !stamps.some((d) => l.startsWith(d)));
 }
 
-/**
- * What the scratch surface composed for each layer it painted further, in order (each a
- * save … restore of its own): for the opaque layer below (the static ground first) or
- * for a transparent one.
- */
-function compositions(scratch: MemorySurface): { below: boolean; log: string[] }[] {
-  const out: { below: boolean; log: string[] }[] = [];
-  let depth = 0;
-  let log: string[] = [];
-  for (const l of scratch.log) {
-    if (l === 'save' && depth++ === 0) log = [];
-    if (depth > 0) log.push(l);
-    if (l === 'restore' && --depth === 0) {
-      out.push({ below: log.some((x) => x.startsWith('fillRect #eeeeee')), log });
-    }
-  }
-  return out;
-}
-
-const labelsIn = (log: readonly string[]) =>
-  log.filter((l) => l.startsWith('fillText')).map((l) => l.split('"')[1]);
-
-/** The walls' lines painted on transparent layers, each once. */
-const transparentWalls = (scratch: MemorySurface) =>
-  new Set(
-    compositions(scratch)
-      .filter((c) => !c.below)
-      .flatMap((c) => c.log.filter((l) => l.startsWith('stroke #1f2933 w9'))),
-  );
-
 function setup() {
   const surfaces = new MemoryCanvasSurfaces();
   const renderer = new SketchLayerRenderer(surfaces);
@@ -104,7 +74,7 @@ describe('the layered view', () => {
     const lines = target.log.length;
     expect(renderer.render(target, VIEW, { ...s }).kind).toBe('none');
     expect(target.log.length).toBe(lines);
-    // The scratch surface and the two layers come with the whole frame, nothing painted on them yet.
+    // The layers' surfaces come with the whole frame, nothing painted on them yet.
     expect(layersOf(surfaces).map((x) => x.log)).toEqual([
       ['clearRect 0,0 1x1'],
       ['clearRect 0,0 1x1'],
@@ -119,20 +89,18 @@ describe('the layered view', () => {
     s = moved(s, 1, 5);
     const step1 = renderer.render(target, VIEW, s);
     expect(step1).toMatchObject({ kind: 'partial', rebuiltLayers: true, liveItems: 1 });
-    const [scratch, below, above] = layersOf(surfaces);
-    // The layers are painted only where the step's region needs them (64 pixels wider),
-    // each composed there on the scratch surface and copied from it: below the outside
-    // ground, the canvas ground, the picture and the grid; nothing of the symbols far off.
-    const area = '210,210 185x180';
-    const [forBelow, forAbove, ...more] = compositions(scratch!);
-    expect(more).toHaveLength(0);
-    expect([forBelow!.below, forAbove!.below]).toEqual([true, false]);
-    expect(forBelow!.log).toContain(`clip: R${area}`);
-    expect(forBelow!.log.some((l) => l.startsWith('drawImage bg'))).toBe(true);
-    expect(forBelow!.log.filter((l) => l.startsWith('stroke #e0d8d0'))).toHaveLength(2);
-    expect([labelsIn(forBelow!.log), labelsIn(forAbove!.log)]).toEqual([[], []]);
-    expect(below!.log).toContain(`drawImage ${scratch!.label} ${area} -> ${area}`);
-    expect(above!.log).toContain(`drawImage ${scratch!.label} ${area} -> ${area}`);
+    const [staticLayer, below, above] = layersOf(surfaces);
+    // Static: outside ground, canvas ground, picture and grid; below: static + what lies under.
+    expect(staticLayer!.log.filter((l) => l.startsWith('stroke #e0d8d0'))).toHaveLength(2);
+    // (after the first clear that made the surface take its memory)
+    expect(below!.log[0]).toBe('clearRect 0,0 1x1');
+    expect(below!.log[3]).toBe(`drawImage ${staticLayer!.label} 0,0 1000x800`);
+    expect(below!.log.filter((l) => l.startsWith('fillText'))).toEqual([
+      'fillText "MAG1" 800 11px sans-serif #9c27b0 left/alphabetic @686.8,521.575',
+    ]);
+    expect(above!.log.filter((l) => l.startsWith('fillText'))).toEqual([
+      'fillText "RACK1" 800 11px sans-serif #263238 left/alphabetic @883.5,703.575',
+    ]);
 
     const logs = layersOf(surfaces).map((x) => x.log.length);
     target.context.clearLog();
@@ -158,20 +126,12 @@ describe('the layered view', () => {
     ]);
     // Moved next to RACK1, the step draws the layer above over it.
     target.context.clearLog();
-    scratch!.context.clearLog();
     const near = renderer.render(target, VIEW, {
       ...s,
       symbols: s.symbols.map((sym, i) => (i === 1 ? sym.copyWith({ position: p(880, 690) }) : sym)),
     });
     expect(near.rebuiltLayers).toBe(false);
     expect(target.log.filter((l) => l.startsWith(`drawImage ${above!.label}`))).toHaveLength(1);
-    // The layers grew to the region: what lies under the symbol on below, what over it on above.
-    expect(
-      compositions(scratch!).map((c) => [c.below, c.log.filter((l) => l.startsWith('fillText'))]),
-    ).toEqual([
-      [true, ['fillText "MAG1" 800 11px sans-serif #9c27b0 left/alphabetic @686.8,521.575']],
-      [false, ['fillText "RACK1" 800 11px sans-serif #263238 left/alphabetic @883.5,703.575']],
-    ]);
   });
 
   it('builds its layers around the selected item, so a drag that starts with selecting rebuilds nothing', () => {
@@ -181,15 +141,11 @@ describe('the layered view', () => {
     // The drag's start selects the symbol it lands on ...
     s = { ...s, selection: PlanSelection.symbol(1) };
     expect(renderer.render(target, VIEW, s)).toMatchObject({ kind: 'partial', rebuiltLayers: true });
-    // (painted only around it so far) ...
-    const [scratch] = layersOf(surfaces);
-    const split = () => compositions(scratch!).map((c) => [c.below, labelsIn(c.log)]);
-    expect(split()).toEqual([
-      [true, []],
-      [false, []],
-    ]);
-    // ... and every step after moves it over valid layers, which grow where it goes:
-    // what lies under it on below.
+    const [, below, above] = layersOf(surfaces);
+    const labels = (x: MemorySurface) =>
+      x.log.filter((l) => l.startsWith('fillText')).map((l) => l.split('"')[1]);
+    expect([labels(below!), labels(above!)]).toEqual([['MAG1'], ['RACK1']]);
+    // ... and every step after moves it over valid layers.
     for (let i = 0; i < 3; i++) {
       s = moved(s, 1, 4);
       expect(renderer.render(target, VIEW, s)).toMatchObject({
@@ -198,16 +154,6 @@ describe('the layered view', () => {
         liveItems: 1,
       });
     }
-    scratch!.context.clearLog();
-    s = {
-      ...s,
-      symbols: s.symbols.map((sym, i) => (i === 1 ? sym.copyWith({ position: p(700, 470) }) : sym)),
-    };
-    expect(renderer.render(target, VIEW, s)).toMatchObject({ rebuiltLayers: false, liveItems: 1 });
-    expect(split()).toEqual([
-      [true, ['MAG1']],
-      [false, []],
-    ]);
     // The same for a wall segment.
     s = { ...s, selection: PlanSelection.wallSegment(0, p(100, 96)) };
     renderer.render(target, VIEW, s);
@@ -228,15 +174,12 @@ describe('the layered view', () => {
     renderer.render(target, VIEW, s);
     s = { ...s, selection: PlanSelection.wallPoint(p(96, 96), 3) };
     expect(renderer.render(target, VIEW, s)).toMatchObject({ rebuiltLayers: true });
-    // The scratch surface, below (nothing), above (nothing), and the layer of the two
-    // segments between, painted where the selection's region reaches, 64 pixels wider.
+    // Static, below (nothing), above (nothing), and the layer of the two segments between.
     expect(layersOf(surfaces)).toHaveLength(4);
-    const scratch = layersOf(surfaces)[0]!;
-    const between = new Set([
+    expect(layersOf(surfaces)[3]!.log.filter((l) => l.startsWith('stroke #1f2933'))).toEqual([
       'stroke #1f2933 w9 round/round: M600,96 L600,600',
       'stroke #1f2933 w9 round/round: M600,600 L96,600',
     ]);
-    expect(transparentWalls(scratch)).toEqual(between);
     for (let i = 1; i <= 3; i++) {
       const c = p(96 + 12 * i, 96);
       const walls = [
@@ -386,12 +329,13 @@ describe('the layered view of wall edits', () => {
     renderer.render(target, VIEW, s);
     s = { ...s, selection: PlanSelection.wallPoint(at(300), 0) };
     expect(renderer.render(target, VIEW, s)).toMatchObject({ rebuiltLayers: true });
-    // Scratch, below and above, and a sprite for each item between in the view: nothing
+    // Static, below and above, and a sprite for each item between in the view: nothing
     // between the corner's segments lies on a layer of its own.
-    const [scratch, below, , far, across, ...more] = layersOf(surfaces);
+    const [, below, above, far, across, ...more] = layersOf(surfaces);
     expect(more).toHaveLength(0);
-    // Above holds the last segment only once a frame's region comes near it.
-    expect(transparentWalls(scratch!)).toEqual(new Set());
+    expect(above!.log.filter((l) => l.startsWith('stroke #1f2933 w9'))).toEqual([
+      'stroke #1f2933 w9 round/round: M50,50 L60,50',
+    ]);
     // Each sprite is its item's box in the view, the item drawn whole in it.
     expect(far).toMatchObject({ width: 74, height: 24 });
     expect(far!.log.filter((l) => l.startsWith('stroke #1f2933 w9'))).toEqual([
@@ -423,7 +367,6 @@ describe('the layered view of wall edits', () => {
     }
     // The corner's four segments and the one across their way; never the far ones.
     expect(painted).toEqual([5, 5, 5, 5]);
-    expect(transparentWalls(scratch!)).toEqual(new Set(['stroke #1f2933 w9 round/round: M50,50 L60,50']));
     // An item between that changes no longer matches its sprite: it is drawn.
     const c = at(348);
     const moved = walls(c).map((w, k) => (k === 3 ? new WallSegment(p(330, 250), p(330, 350)) : w));
@@ -454,7 +397,7 @@ describe('sprites of the items between', () => {
     renderer.render(target, VIEW, s);
     s = { ...s, selection: PlanSelection.wallPoint(c, 0) };
     expect(renderer.render(target, VIEW, s)).toMatchObject({ rebuiltLayers: true });
-    // Scratch, below and above, then the sprites.
+    // Static, below and above, then the sprites.
     const sprites = layersOf(surfaces).slice(3);
     expect(sprites).toHaveLength(64);
     const drawn = new Set(

@@ -8,16 +8,14 @@
  * that changed (repaint_region.ts): the box around changed symbols, strokes and marks,
  * and a strip along each changed wall, before and after, so a long slanted wall does
  * not cost its bounding box. It repaints from cached layers in the view's own pixel size:
- * - below: the ground outside the canvas, the white canvas, the background picture, the
- *   grid and the items before the first changed one;
+ * - static: the ground outside the canvas, the white canvas, the background picture and
+ *   the grid; redrawn only when the view moves or zooms, the size changes or the
+ *   background is another picture;
+ * - below: static plus the items before the first changed one;
  * - above: the items after the last changed one, on a transparent layer.
- * The changed items and the selection are drawn live in between. A layer is painted
- * only where a frame's region needs it, a margin wider, and grows strip by strip as
- * later regions reach beyond it (each strip composed on a scratch surface with the items
- * drawn whole, then copied: the pixels of painting the layer whole): building the layers
- * (a new selection, a corner that joins another, a stroke's first point) costs what the
- * region holds, not a repaint of the whole view. Below and above are rebuilt when a change reaches into them, and
- * leave out what a drag of the selection moves next (the selected symbol or segment, or every segment meeting at a selected
+ * The changed items and the selection are drawn live in between. Below and above are
+ * rebuilt when a change reaches into them, and leave out what a drag of the selection
+ * moves next (the selected symbol or segment, or every segment meeting at a selected
  * corner, and whatever lies between them in painting order); during a drag the same
  * items change step after step, so the layers stay valid and a step costs two region
  * blits and the moved items. When the items drawn live leave one run between them, that
@@ -165,33 +163,15 @@ interface Layer {
   painted: Rect | null;
   /** Where a transparent layer holds paint; null for the opaque layer below. */
   cells: CellMap | null;
-  /**
-   * The part of the layer painted so far (view pixels); null when none. A layer is
-   * painted where a frame's region first needs it (`cover`), not whole when it is made.
-   */
-  area: Rect | null;
 }
 
-/**
- * View pixels around a frame's region that a layer is painted beyond it when it grows,
- * so that a drag's next steps mostly find their region painted already.
- */
-const COVER_MARGIN = 64;
-
 /** A layer whose surface holds nothing valid yet. */
-const UNPAINTED: Omit<Layer, 'surface'> = {
-  from: 0,
-  to: 0,
-  valid: false,
-  painted: null,
-  cells: null,
-  area: null,
-};
+const UNPAINTED: Omit<Layer, 'surface'> = { from: 0, to: 0, valid: false, painted: null, cells: null };
 
 export class SketchLayerRenderer {
-  /** Where a layer's new strips are composed before they are copied onto it (`cover`). */
-  private scratch: OffscreenSurface | null = null;
-  /** The static ground and the items before the first drawn live. */
+  private staticLayer: OffscreenSurface | null = null;
+  private staticValid = false;
+  /** The static layer and the items before the first drawn live. */
   private below: Layer | null = null;
   /** Transparent layers of the items between those drawn live, in painting order. */
   private gaps: Layer[] = [];
@@ -243,11 +223,12 @@ export class SketchLayerRenderer {
     this.releaseSprites();
     this.stamps.release();
     for (const l of this.layers()) l.surface.release();
-    this.scratch?.release();
-    this.scratch = null;
+    this.staticLayer?.release();
+    this.staticLayer = null;
     this.below = null;
     this.gaps = [];
     this.above = null;
+    this.staticValid = false;
     this.invalidate();
   }
 
@@ -292,11 +273,12 @@ export class SketchLayerRenderer {
 
     if (viewChanged) {
       this.releaseSprites();
+      this.staticValid = false;
       for (const l of this.layers()) l.valid = false;
       this.paintFull(target.context, target, view, scene, items);
       // The layers' surfaces come with the whole frame (of which they cost a fraction),
       // so that the press that starts the first drag does not wait for them.
-      this.scratch = this.fresh(this.scratch, target);
+      this.staticLayer = this.fresh(this.staticLayer, target);
       this.below = { ...UNPAINTED, surface: this.fresh(this.below?.surface, target) };
       this.above = { ...UNPAINTED, surface: this.fresh(this.above?.surface, target) };
       return { kind: 'full', dirty: null, rebuiltLayers: false, liveItems: items.length };
@@ -379,12 +361,10 @@ export class SketchLayerRenderer {
     }
     if (!layersUsable || spare > LIVE_SLACK || (newlySelected && selectedCached)) {
       // Nothing changed but the selection: any split holds, so split around the selected items.
-      this.rebuildLayers(target, view, items, wanted.length > 0 ? wanted : selected);
+      this.rebuildLayers(target, view, scene, items, wanted.length > 0 ? wanted : selected);
       rebuilt = true;
     }
     if (this.range) {
-      this.cover(this.below!, region.bounds!, target, view, scene, items);
-      this.cover(this.above!, region.bounds!, target, view, scene, items);
       const painted = this.composeRange(target, view, scene, items, region, selectionShape);
       return { kind: 'partial', dirty: region.bounds, rebuiltLayers: rebuilt, liveItems: painted };
     }
@@ -416,7 +396,6 @@ export class SketchLayerRenderer {
     }
     const dirty = region.bounds!;
     const rects = region.rects;
-    for (const l of this.layers()) this.cover(l, dirty, target, view, scene, items);
 
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
@@ -634,15 +613,14 @@ export class SketchLayerRenderer {
     size: { width: number; height: number },
     view: SketchView,
     scene: PlanScene,
-    within: Rect = { left: 0, top: 0, right: size.width, bottom: size.height },
   ) {
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.fillStyle = css(this.outsideColor);
-    ctx.fillRect(within.left, within.top, within.right - within.left, within.bottom - within.top);
+    ctx.fillRect(0, 0, size.width, size.height);
     this.applyView(ctx, view);
     this.painter.paintGround(ctx);
     if (scene.background !== null) this.painter.paintBackground(ctx, scene.background);
-    this.painter.paintGrid(ctx, this.visibleCanvas(within, view));
+    this.painter.paintGrid(ctx, this.visibleCanvas(size, view));
   }
 
   private paintFull(
@@ -672,15 +650,15 @@ export class SketchLayerRenderer {
     from: number,
     to: number,
     cells: CellMap | null = null,
-    within: Rect = { left: 0, top: 0, right: size.width, bottom: size.height },
   ): Rect | null {
+    const all = { left: 0, top: 0, right: size.width, bottom: size.height };
     const map = mappingOf(view);
     const handle = this.handleDraw(map);
     let painted: Rect | null = null;
     for (let i = from; i < to; i++) {
       const item = items[i]!;
       const r = this.itemBounds(ctx, item);
-      if (r !== null && this.touches(r, view, within)) {
+      if (r !== null && this.touches(r, view, all)) {
         this.paintItem(ctx, item, handle);
         painted = unionRect(painted, r);
         cells?.mark(this.itemShape(ctx, item, map, size));
@@ -689,17 +667,12 @@ export class SketchLayerRenderer {
     return painted;
   }
 
-  /** The part of the canvas a box of the view (view pixels) shows, in canvas units. */
-  private visibleCanvas(box: Rect, view: SketchView): Rect {
+  /** The part of the canvas the view shows, in canvas units. */
+  private visibleCanvas(size: { width: number; height: number }, view: SketchView): Rect {
     const k = view.pixelRatio * view.scale;
     const ox = view.pixelRatio * view.translateX;
     const oy = view.pixelRatio * view.translateY;
-    return {
-      left: (box.left - ox) / k,
-      top: (box.top - oy) / k,
-      right: (box.right - ox) / k,
-      bottom: (box.bottom - oy) / k,
-    };
+    return { left: -ox / k, top: -oy / k, right: (size.width - ox) / k, bottom: (size.height - oy) / k };
   }
 
   /** A surface of the view's size (the one given, when it has that size). */
@@ -718,18 +691,25 @@ export class SketchLayerRenderer {
   }
 
   /**
-   * Below = static + the items before the first of `live`; a layer for each run of
-   * items between two of `live`; above = the items after the last. Nothing is painted
-   * on them yet: each frame paints them where its region needs them (`cover`), so a new
-   * selection or a join costs what its region holds, not a repaint of the whole view.
+   * Static (when stale); below = static + the items before the first of `live`; a layer
+   * for each run of items between two of `live`; above = the items after the last.
    */
   private rebuildLayers(
     target: DrawSurface,
     view: SketchView,
+    scene: PlanScene,
     items: readonly PaintItem[],
     live: readonly number[],
   ): void {
     const n = items.length;
+    if (!this.staticValid || this.staticLayer === null) {
+      this.staticLayer = this.surfaceFor(this.staticLayer, target);
+      const ctx = this.staticLayer.context;
+      ctx.save();
+      this.paintStatic(ctx, target, view, scene);
+      ctx.restore();
+      this.staticValid = true;
+    }
     // The runs between the items drawn live get layers, unless there are more than a few.
     let runs: [number, number][] = [];
     for (let k = 1; k < live.length; k++) {
@@ -742,97 +722,35 @@ export class SketchLayerRenderer {
     const firstLive = live.length > 0 ? live[0]! : n;
     const lastLive = live.length > 0 ? live[live.length - 1]! : n - 1;
 
-    const layer = (
-      existing: OffscreenSurface | undefined,
-      from: number,
-      to: number,
-      opaque: boolean,
-    ): Layer => ({
-      surface: this.surfaceFor(existing, target),
-      from,
-      to,
-      valid: true,
-      painted: null,
-      cells: opaque ? null : new CellMap(target),
-      area: null,
-    });
+    const belowSurface = this.surfaceFor(this.below?.surface, target);
+    const bc = belowSurface.context;
+    bc.save();
+    bc.setTransform(1, 0, 0, 1, 0, 0);
+    bc.drawImage(this.staticLayer.image, 0, 0, target.width, target.height);
+    this.applyView(bc, view);
+    this.paintVisible(bc, target, view, items, 0, firstLive);
+    bc.restore();
     // Below holds the ground too, so it is always drawn.
-    this.below = layer(this.below?.surface, 0, firstLive, true);
-    this.above = layer(this.above?.surface, lastLive + 1, n, false);
+    this.below = { surface: belowSurface, from: 0, to: firstLive, valid: true, painted: null, cells: null };
+
+    const transparent = (existing: OffscreenSurface | undefined, from: number, to: number): Layer => {
+      const surface = this.surfaceFor(existing, target);
+      const c = surface.context;
+      c.save();
+      c.setTransform(1, 0, 0, 1, 0, 0);
+      c.clearRect(0, 0, target.width, target.height);
+      this.applyView(c, view);
+      const cells = new CellMap(target);
+      const painted = this.paintVisible(c, target, view, items, from, to, cells);
+      c.restore();
+      return { surface, from, to, valid: true, painted, cells };
+    };
+    this.above = transparent(this.above?.surface, lastLive + 1, n);
     const old = this.gaps;
-    this.gaps = runs.map(([from, to], k) => layer(old[k]?.surface, from, to, false));
+    this.gaps = runs.map(([from, to], k) => transparent(old[k]?.surface, from, to));
     for (const l of old.slice(runs.length)) l.surface.release();
     this.releaseSprites();
     if (this.range) this.makeSprites(target, view, items, live);
-  }
-
-  /**
-   * Paints the layer where `need` (view pixels) lies beyond what it holds so far: its
-   * painted part grows to the box around both, `COVER_MARGIN` wider. The strips of the
-   * growth are composed on a scratch surface (below: the static ground there, a
-   * transparent layer cleared there), every item of the layer reaching into one of them
-   * drawn whole on it, and copied from it: through a clip, a shape the clip cuts comes
-   * out of the rasteriser a few levels different all along its edge, and the seams
-   * would show; drawn whole and copied, the strips hold what painting the layer whole
-   * holds.
-   */
-  private cover(
-    layer: Layer,
-    need: Rect,
-    target: DrawSurface,
-    view: SketchView,
-    scene: PlanScene,
-    items: readonly PaintItem[],
-  ): void {
-    const had = layer.area;
-    if (had !== null && containsRect(had, need)) return;
-    const want = {
-      left: Math.max(0, Math.floor(need.left) - COVER_MARGIN),
-      top: Math.max(0, Math.floor(need.top) - COVER_MARGIN),
-      right: Math.min(target.width, Math.ceil(need.right) + COVER_MARGIN),
-      bottom: Math.min(target.height, Math.ceil(need.bottom) + COVER_MARGIN),
-    };
-    const next = had === null ? want : unionRect(had, want)!;
-    const strips = had === null ? [next] : rectMinus(next, had);
-    this.scratch = this.fresh(this.scratch, target);
-    const sc = this.scratch.context;
-    sc.save();
-    for (const r of strips) {
-      sc.save();
-      sc.setTransform(1, 0, 0, 1, 0, 0);
-      if (layer.cells === null) {
-        clipTo(sc, [r]);
-        // A pixel wider each way, so the grid's lines reach past the clip as when drawn whole.
-        const wider = { left: r.left - 1, top: r.top - 1, right: r.right + 1, bottom: r.bottom + 1 };
-        this.paintStatic(sc, target, view, scene, wider);
-      } else {
-        sc.clearRect(r.left, r.top, r.right - r.left, r.bottom - r.top);
-      }
-      sc.restore();
-    }
-    this.applyView(sc, view);
-    const map = mappingOf(view);
-    const handle = this.handleDraw(map);
-    for (let i = layer.from; i < layer.to; i++) {
-      const item = items[i]!;
-      const b = this.itemBounds(sc, item);
-      if (b === null || !strips.some((r) => this.touches(b, view, r))) continue;
-      this.paintItem(sc, item, handle);
-      layer.painted = unionRect(layer.painted, b);
-      layer.cells?.mark(this.itemShape(sc, item, map, target));
-    }
-    sc.restore();
-    const ctx = layer.surface.context;
-    ctx.save();
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    for (const r of strips) {
-      const w = r.right - r.left;
-      const h = r.bottom - r.top;
-      if (layer.cells !== null) ctx.clearRect(r.left, r.top, w, h);
-      ctx.drawImage(this.scratch.image, r.left, r.top, w, h, r.left, r.top, w, h);
-    }
-    ctx.restore();
-    layer.area = next;
   }
 
   /**
@@ -969,19 +887,3 @@ const handleShape = (p: SketchPoint, map: ViewMapping, size: ViewSize): PixelSha
     map,
     size,
   );
-
-const containsRect = (outer: Rect, r: Rect) =>
-  r.left >= outer.left && r.top >= outer.top && r.right <= outer.right && r.bottom <= outer.bottom;
-
-/** The parts of `outer` outside `inner` (which lies within it), as up to four rectangles. */
-function rectMinus(outer: Rect, inner: Rect): Rect[] {
-  const out: Rect[] = [];
-  const push = (left: number, top: number, right: number, bottom: number) => {
-    if (right > left && bottom > top) out.push({ left, top, right, bottom });
-  };
-  push(outer.left, outer.top, outer.right, inner.top);
-  push(outer.left, inner.bottom, outer.right, outer.bottom);
-  push(outer.left, inner.top, inner.left, inner.bottom);
-  push(inner.right, inner.top, outer.right, inner.bottom);
-  return out;
-}
