@@ -1,9 +1,9 @@
 /**
  * Following a link marker in the plan viewer, in Chromium on the browser platform against
  * the stand-in backend: revision B of "Půdorys 2.NP" opens in the app's viewer, a touch
- * tap on the link marker's pin opens the marker's sheet (a stand-in here, offering only
- * its link card's "Otevřít cíl"), and the linked plan set's current revision opens at the
- * linked page in a viewer of its own; its back button returns to the first viewer.
+ * tap on the link marker's pin opens the marker's sheet, whose link card's "Otevřít cíl"
+ * opens the linked plan set's current revision at the linked page in a viewer of its own;
+ * its back button returns to the first viewer.
  */
 import { beforeAll, describe, expect, it } from 'vitest';
 import { saveScreenshot } from './harness/browser';
@@ -33,7 +33,7 @@ describe('plan viewer links', () => {
     // The link marker "Přízemí" stands at (0.4, 0.2) of the 842 × 595 page (zoom 1).
     const box = (await first.getByLabel('Plán stránky').boundingBox())!;
     await tab.touchscreen.tap(box.x + 0.4 * 842, box.y + 0.2 * 595 - 18);
-    const sheet = tab.locator('[data-page="PlanMarkerSheet"]');
+    const sheet = tab.locator('[data-sheet="PlanMarkerSheet"]');
     await sheet.getByRole('heading', { name: 'Přízemí' }).waitFor();
     await sheet.getByRole('button', { name: 'Otevřít cíl' }).tap();
 

@@ -3,8 +3,8 @@
  * (its first page's tiles land in the browser's private file system), open it again with
  * the backend gone (from the phone), and open a plan by its printed QR code shown to
  * Chromium's fake camera. In the plan viewer: switch pages, filter the markers by status,
- * pick a symbol from the backend's catalogue and see the tool's banner; a marker's detail
- * sheet comes later and shows its "not available yet" page. Download a whole project for
+ * pick a symbol from the backend's catalogue and see the tool's banner; a tap on a link
+ * marker's pin opens its detail sheet with the link card. Download a whole project for
  * offline use from its settings sheet, open every plan with the backend gone, and find a
  * marker in the project's list.
  */
@@ -18,7 +18,6 @@ import { REPO_ROOT } from './harness/build_app';
 import { writeQrY4m } from './harness/fake_camera_file';
 import { bottomBar, dismissLeaveReminder, setUpJourney } from './harness/journey';
 
-const NOT_AVAILABLE = 'Tato část aplikace zatím není k dispozici.';
 const QR_CODE = 'krovana-plan:rev-2b';
 
 const cameraFile = join(REPO_ROOT, '.tmp', 'plans-e2e-qr.y4m');
@@ -224,7 +223,7 @@ describe('plans', () => {
     await saveScreenshot(page, 'plan_viewer_320');
     await page.setViewportSize({ width: 412, height: 915 });
 
-    // Back on page 1, a tap on the link marker's pin opens the marker's sheet (not built yet).
+    // Back on page 1, a tap on the link marker's pin opens the marker's sheet with its link card.
     await shown.getByRole('button', { name: 'Stránky plánu' }).tap();
     await page.getByRole('menuitemradio', { name: '1. 2. NP – západ' }).tap();
     await filter('Bez vyřešených');
@@ -232,7 +231,10 @@ describe('plans', () => {
     await page.getByRole('menu').waitFor({ state: 'detached' });
     await saveScreenshot(page, 'plan_viewer_page_1');
     await tapPin(page, 0.4, 0.2);
-    await page.locator('[data-page="PlanMarkerSheet"]').getByText(NOT_AVAILABLE).waitFor();
+    const sheet = page.locator('[data-sheet="PlanMarkerSheet"]');
+    await sheet.getByRole('heading', { name: 'Přízemí', level: 2 }).waitFor();
+    await sheet.getByTestId('link-marker-card').getByText('Hala Kbely – přízemí').waitFor();
+    expect(await sheet.getByRole('button', { name: 'Otevřít cíl' }).isEnabled()).toBe(true);
   });
 
   it('opens a plan by the QR code the camera sees', async () => {

@@ -6,6 +6,7 @@
 import { retriedImport } from './models/load_once';
 import { signedInServicesReady } from './start_up';
 import type { RouteTable } from './ui/routes';
+import { shellCallHooks } from './ui/shell_call_hooks';
 
 /**
  * A screen's loader: its chunk, and after a failed fetch (no network at its first
@@ -17,6 +18,19 @@ function screen<M, K extends keyof M>(load: () => Promise<M>, name: K): () => Pr
 }
 
 const homeShellCode = retriedImport(() => import('./features/shell/home_shell'));
+const callLogSheetsCode = retriedImport(() => import('./features/calls/call_log_quick_sheet'));
+
+/**
+ * The home shell's call hooks get the post-call log sheets of calls that did not go
+ * through the softphone (a call handed to the phone's dialler, any call the native side
+ * reports); their code is fetched at the first sheet.
+ */
+function plugInCallLogSheets(): void {
+  shellCallHooks.showAppCallLogSheet = async (context, api, clientName, number) =>
+    (await callLogSheetsCode()).showAppCallLogSheet(context, api, clientName, number);
+  shellCallHooks.showManualCallLogSheet = async (context, api, direction) =>
+    (await callLogSheetsCode()).showManualCallLogSheet(context, api, direction);
+}
 const unitMapEntryCode = retriedImport(() => import('./features/map/unit_map_entry'));
 
 export const APP_ROUTES: RouteTable = {
@@ -26,6 +40,7 @@ export const APP_ROUTES: RouteTable = {
     // The services the shell runs at its start are configured before it can show.
     load: async () => {
       const [shell] = await Promise.all([homeShellCode(), signedInServicesReady()]);
+      plugInCallLogSheets();
       return shell.HomeShell;
     },
   },
@@ -133,7 +148,10 @@ export const APP_ROUTES: RouteTable = {
     title: 'Plán',
     load: screen(() => import('./features/plans/plan_viewer_screen'), 'PlanViewerScreen'),
   },
-  PlanMarkerSheet: { title: 'Detail bodu' },
+  PlanMarkerSheet: {
+    title: 'Detail bodu',
+    load: screen(() => import('./features/plans/marker_sheet/plan_marker_sheet'), 'PlanMarkerSheet'),
+  },
   PlanSettingsSheet: {
     title: 'Nastavení projektu',
     load: screen(() => import('./features/projects/plan_settings_sheet'), 'PlanSettingsSheet'),
@@ -202,7 +220,26 @@ export const APP_ROUTES: RouteTable = {
     title: 'Detail produktu',
     load: async () => (await import('./features/inventory/product_detail_screen')).ProductDetailScreen,
   },
-  MyAssetsScreen: { title: 'Moje nářadí' },
+  MyAssetsScreen: {
+    title: 'Moje nářadí',
+    load: screen(() => import('./features/assets/my_assets_screen'), 'MyAssetsScreen'),
+  },
+  AssetDetailScreen: {
+    title: 'Detail nářadí',
+    load: screen(() => import('./features/assets/asset_detail_screen'), 'AssetDetailScreen'),
+  },
+  AvailableAssetsScreen: {
+    title: 'Vypůjčit nářadí',
+    load: screen(() => import('./features/assets/available_assets_screen'), 'AvailableAssetsScreen'),
+  },
+  AssetApprovalsScreen: {
+    title: 'Ke schválení',
+    load: screen(() => import('./features/assets/asset_approvals_screen'), 'AssetApprovalsScreen'),
+  },
+  AssetInventoryScreen: {
+    title: 'Inventura nářadí',
+    load: screen(() => import('./features/assets/asset_inventory_screen'), 'AssetInventoryScreen'),
+  },
   MaterialScreen: {
     title: 'Materiál na montáže',
     load: screen(() => import('./features/material/material_screen'), 'MaterialScreen'),

@@ -2,8 +2,8 @@
  * The root application object: the platform set, both looks with the chosen theme mode
  * (animated switch), the network image cache, and the app's one navigator, whose first
  * page is the sign-in. The navigator with all its pages, dialogs and sheets sits inside
- * the one call overlay, so an incoming call can cover any of them; the overlay reaches
- * the same navigator through `NavigatorProvider`.
+ * the one call overlay, so an incoming call can cover any of them; the overlay opens its
+ * call page on the navigator the host shows (`rootNavigatorKey`).
  *
  * The app speaks Czech whatever the phone's language is: the page's language is "cs"
  * (index.html) and the toolkit's own texts come from its Czech locale (the themes).

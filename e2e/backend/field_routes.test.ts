@@ -206,7 +206,7 @@ const rows: Row[] = [
     (c) => c.materialInstallation(12345),
     (r) => expect(r).toMatchObject({ error: 'task_not_found' }),
   ],
-  ['montazZadani', (c) => c.montazZadani(512), (r) => expect(r).toMatchObject({ error: null })],
+  ['montazZadani', (c) => c.montazZadani(42), (r) => expect(r).toMatchObject({ error: null })],
   [
     'montazZadani not assigned',
     (c) => c.montazZadani(UNKNOWN),
@@ -238,13 +238,30 @@ const rows: Row[] = [
   ['assetDetail', (c) => c.assetDetail(3), (r) => expect(r).toMatchObject({ item: { id: 3 } })],
   ['scanAsset', (c) => c.scanAsset('N-0003'), (r) => expect(r).toMatchObject({ id: 3 })],
   ['scanAsset unknown', (c) => c.scanAsset('N-9999'), (r) => expect(r).toBeNull()],
-  ['requestAsset', (c) => c.requestAsset(8), (r) => expect(r).toMatchObject({ id: 90 })],
-  ['handoverAsset', (c) => c.handoverAsset(3, 21, PHOTO), (r) => expect(r).toMatchObject({ id: 90 })],
-  ['returnAsset', (c) => c.returnAsset(3, PHOTO), (r) => expect(r).toMatchObject({ id: 90 })],
+  [
+    'requestAsset of a tool in the store',
+    (c) => c.requestAsset(8),
+    (r) =>
+      expect(r).toMatchObject({ type: 'checkout', state: 'waiting', assetTag: 'N-0008', to: 'Jan Technik' }),
+  ],
+  [
+    'handoverAsset',
+    (c) => c.handoverAsset(3, 21, PHOTO),
+    (r) => expect(r).toMatchObject({ type: 'handover', state: 'waiting', to: 'Petr Montér' }),
+  ],
+  [
+    'returnAsset',
+    (c) => c.returnAsset(3, PHOTO),
+    (r) => expect(r).toMatchObject({ type: 'return', state: 'waiting', from: 'Jan Technik' }),
+  ],
   ['markAssetBroken', (c) => c.markAssetBroken(3, 'Nejde zapnout', PHOTO), ok],
   ['assetColleagues', (c) => c.assetColleagues(), nonEmptyList],
   ['pendingTransfers', (c) => c.pendingTransfers(), nonEmptyList],
-  ['respondTransfer', (c) => c.respondTransfer(91, true), (r) => expect(r).toMatchObject({ id: 90 })],
+  [
+    'respondTransfer',
+    (c) => c.respondTransfer(91, true),
+    (r) => expect(r).toMatchObject({ id: 91, state: 'done' }),
+  ],
   [
     'startAssetInventory',
     (c) => c.startAssetInventory('', 50.08, 14.43),

@@ -17,6 +17,7 @@ import { plansHandlers } from './handlers/plans';
 import { stavbyHandlers } from './handlers/stavby';
 import { stockHandlers } from './handlers/stock';
 import { telephonyHandlers } from './handlers/telephony';
+import { toolsHandlers } from './handlers/tools';
 import { workHandlers } from './handlers/work';
 
 export const HANDLERS: Readonly<Record<string, Handler>> = {
@@ -35,4 +36,5 @@ export const HANDLERS: Readonly<Record<string, Handler>> = {
   ...carHandlers,
   ...telephonyHandlers,
   ...stavbyHandlers,
+  ...toolsHandlers,
 };

@@ -6,13 +6,17 @@
 import { unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { KrovanaApiClient } from '../../src/api/krovana_api_client';
+import { PlanMarkerDraft, PlanMarkerPatch } from '../../src/models/plan';
 import { closeSignedInBackend, signedInSampleBackend, type SignedInBackend } from './route_test_kit';
 
 let run: SignedInBackend;
 let client: KrovanaApiClient;
 
 beforeAll(async () => {
-  run = await signedInSampleBackend('krovana-plan-routes-', {});
+  run = await signedInSampleBackend('krovana-plan-routes-', {
+    '/documents/photo.jpg': new Uint8Array([0xff, 0xd8, 0xff, 0xd9]),
+    '/documents/voice.m4a': new Uint8Array([0, 0, 0, 24]),
+  });
   ({ client } = run);
 });
 afterAll(() => closeSignedInBackend(run));
@@ -72,5 +76,70 @@ describe('the sample plans', () => {
 
   it('an unknown code is not found', async () => {
     await expect(client.resolvePlanQr('neznámý kód')).rejects.toMatchObject({ kind: 'server', status: 404 });
+  });
+});
+
+describe('marker work of a run', () => {
+  it('a created marker joins its revision, takes changes, photos, questions and messages, and all of it is kept', async () => {
+    const draft = new PlanMarkerDraft({
+      localUuid: 'u-e2e',
+      markerType: 'camera',
+      x: 0.25,
+      y: 0.5,
+      title: 'CAM1',
+    });
+    const created = await client.createPlanMarker(draft, 'pg-1');
+    expect(created).toMatchObject({ localUuid: 'u-e2e', planPageId: 'pg-1', title: 'CAM1' });
+    const moved = await client.updatePlanMarker(created.id, new PlanMarkerPatch({ x: 0.75 }));
+    expect([moved.x, moved.y]).toEqual([0.75, 0.5]);
+    expect((await client.listPlanMarkers('rev-1')).map((m) => [m.id, m.x])).toEqual([
+      ['m-1', 0.42],
+      [created.id, 0.75],
+    ]);
+    const doc = await client.uploadDocumentationPhoto(
+      'image/jpeg',
+      '/documents/photo.jpg',
+      'project.project',
+      7,
+      {
+        tags: ['plan', 'bod'],
+      },
+    );
+    await client.linkPlanMarkerDocument(doc.id, created.id);
+    await client.createPlanQuestion(created.id, 'pr-1', 'question', 'high', 'Kudy?', '', true);
+    const audio = await client.uploadAudioDocument('audio/mp4', '/documents/voice.m4a', 'project.project', 7);
+    await client.createMarkerMessage(created.id, 'audio', { audioDocumentId: String(audio.id) });
+    const photoMessage = await client.createMarkerMessage(created.id, 'photo', {
+      properties: { document_id: doc.id },
+    });
+    expect(photoMessage.attachmentDocumentId).toBe(doc.id);
+    await client.createMarkerMessage(created.id, 'text', { body: 'Hotovo' });
+    expect((await client.listPlanMarkers('rev-1')).find((m) => m.id === created.id)!.documentIds).toEqual([
+      doc.id,
+    ]);
+    const sent = run.backend.requests
+      .filter((r) => r.route?.includes('marker') && r.method !== 'GET')
+      .map((r) => r.route);
+    expect(sent).toEqual([
+      'POST /plans/:page/markers',
+      'PATCH /plan-markers/:marker',
+      'POST /plan-markers/:marker/documents',
+      'POST /questions/markers/:marker',
+      'POST /plans/markers/:marker/messages',
+      'POST /plans/markers/:marker/messages',
+      'POST /plans/markers/:marker/messages',
+    ]);
+  });
+
+  it('an unknown page or marker is not found; a create without a position is refused', async () => {
+    await expect(
+      client.createPlanMarker(new PlanMarkerDraft({ localUuid: 'x' }), 'pg-none'),
+    ).rejects.toMatchObject({ status: 404 });
+    await expect(client.updatePlanMarker('mk-none', new PlanMarkerPatch({ x: 0.1 }))).rejects.toMatchObject({
+      status: 404,
+    });
+    await expect(client.createMarkerMessage('mk-none', 'text', { body: 'x' })).rejects.toMatchObject({
+      status: 404,
+    });
   });
 });

@@ -54,6 +54,12 @@ export interface CallOptions {
   body?: JsonMap;
   /** The time limit in seconds; `DEFAULT_TIME_LIMIT` when absent. */
   limit?: number;
+  /**
+   * False for a request the backend must not receive twice (a tool handed over with its
+   * photo): a 401 is the auth error at once, with no re-login and no resend, as for the
+   * uploads. True when absent.
+   */
+  resendAfterRelogin?: boolean;
 }
 
 export interface ApiPipelineOptions {
@@ -167,7 +173,10 @@ export class ApiPipeline {
   /** Sends (with re-login) and yields the answer whatever its status: for methods that judge it themselves. */
   exchange(verb: HttpVerb, path: string, options: CallOptions = {}): Promise<ApiAnswer> {
     const send = this._sendOperation(verb, path, options.body ?? null, true);
-    return this._request(send, { timeout: options.limit ?? DEFAULT_TIME_LIMIT });
+    return this._request(send, {
+      timeout: options.limit ?? DEFAULT_TIME_LIMIT,
+      retryOnAuthError: options.resendAfterRelogin ?? true,
+    });
   }
 
   /**

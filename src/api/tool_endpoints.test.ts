@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   AssetDetail,
   AssetInventoryMissing,
@@ -10,8 +10,14 @@ import {
   Colleague,
 } from '../models/asset';
 import { DecodeError } from '../models/json';
-import { type EndpointRow, failureOf, endpointKit } from './endpoint_test_kit';
-import { ApiException } from './krovana_api_client';
+import {
+  type EndpointRow,
+  type LimitRow,
+  failureOf,
+  endpointKit,
+  limitCheckingKit,
+} from './endpoint_test_kit';
+import { ApiException, type KrovanaApiClient } from './krovana_api_client';
 
 const kit = endpointKit();
 
@@ -200,5 +206,92 @@ describe('tool failures', () => {
     const e = await failureOf(kit.client.handoverAsset(3, 21, PHOTO));
     expect(e).toBeInstanceOf(ApiException);
     expect((e as ApiException).kind).toBe('server');
+  });
+});
+
+describe('the photo actions are sent once', () => {
+  const photoActions: [string, string, (c: KrovanaApiClient) => Promise<unknown>][] = [
+    ['handoverAsset', '/assets/3/handover', (c) => c.handoverAsset(3, 21, PHOTO)],
+    ['returnAsset', '/assets/3/return', (c) => c.returnAsset(3, PHOTO)],
+    ['markAssetBroken', '/assets/3/broken', (c) => c.markAssetBroken(3, 'Nejde zapnout', PHOTO)],
+  ];
+
+  it.each(photoActions)(
+    '%s: a 401 is the auth error, with no re-login and no resend',
+    async (_, path, call) => {
+      kit.server.on('POST', path, [{ status: 401 }, { body: TRANSFER }]);
+      const e = await failureOf(call(kit.client));
+      expect(e).toBeInstanceOf(ApiException);
+      expect((e as ApiException).kind).toBe('auth');
+      expect(kit.server.requestsTo('POST', path)).toHaveLength(1);
+      expect(kit.relogins()).toBe(0);
+    },
+  );
+
+  it('a tool request without a photo is still cured by one re-login and sent again', async () => {
+    kit.server.on('POST', '/assets/8/request', [{ status: 401 }, { body: TRANSFER }]);
+    expect(await kit.client.requestAsset(8)).toEqual(transfer);
+    expect(kit.server.requestsTo('POST', '/assets/8/request')).toHaveLength(2);
+    expect(kit.relogins()).toBe(1);
+  });
+});
+
+describe('tool time limits', () => {
+  // Real seconds, except where a test runs into a limit (a second is a millisecond then).
+  let msPerSecond = 1000;
+  const timed = limitCheckingKit(() => msPerSecond);
+  beforeEach(() => {
+    msPerSecond = 1000;
+  });
+  const limited: LimitRow[] = [
+    {
+      name: 'a handover with its photo waits as long as an upload',
+      call: (c) => c.handoverAsset(3, 21, PHOTO),
+      method: 'POST',
+      url: '/assets/3/handover',
+      body: `{"to_employee_id":21,"note":"","photo":"${PHOTO}"}`,
+      answer: { body: TRANSFER },
+      result: transfer,
+      limit: 120,
+    },
+    {
+      name: 'a return with its photo waits as long as an upload',
+      call: (c) => c.returnAsset(3, PHOTO),
+      method: 'POST',
+      url: '/assets/3/return',
+      body: `{"note":"","photo":"${PHOTO}"}`,
+      answer: { body: TRANSFER },
+      result: transfer,
+      limit: 120,
+    },
+    {
+      name: 'a broken report with its photo waits as long as an upload',
+      call: (c) => c.markAssetBroken(3, 'x', PHOTO),
+      method: 'POST',
+      url: '/assets/3/broken',
+      body: `{"description":"x","photo":"${PHOTO}","create_ticket":false}`,
+      answer: { body: { ok: true } },
+      result: { ok: true },
+      limit: 120,
+    },
+    {
+      name: 'a request keeps the default limit',
+      call: (c) => c.requestAsset(3),
+      method: 'POST',
+      url: '/assets/3/request',
+      body: '{"note":""}',
+      answer: { body: TRANSFER },
+      result: transfer,
+    },
+  ];
+  it.each(limited)('$name', (r) => timed.run(r));
+
+  it('a handover that outlasts its limit is a time-out, sent once', async () => {
+    msPerSecond = 1;
+    timed.kit.server.on('POST', '/assets/3/handover', { delayMs: 400, body: TRANSFER });
+    const e = await failureOf(timed.kit.client.handoverAsset(3, 21, PHOTO));
+    expect(e).toBeInstanceOf(ApiException);
+    expect((e as ApiException).kind).toBe('timeout');
+    expect(timed.kit.server.requestsTo('POST', '/assets/3/handover')).toHaveLength(1);
   });
 });

@@ -1,7 +1,7 @@
 /**
  * The tool endpoints of `KrovanaApiClient`.
  */
-import type { ApiPipeline } from './api_pipeline';
+import { UPLOAD_TIME_LIMIT, type ApiPipeline, type CallOptions } from './api_pipeline';
 import {
   AssetDetail,
   AssetInventoryScanResult,
@@ -14,8 +14,23 @@ import {
 import { type JsonMap, isJsonMap, markReal } from '../models/json';
 import { answerJson, bareListAnswer, rawMapAnswer, recordAnswer } from './api_answer';
 
-function transferAction(api: ApiPipeline, path: string, body: JsonMap): Promise<AssetTransfer> {
-  return api.call('POST', path, recordAnswer(AssetTransfer.fromJson), { body });
+/**
+ * The three actions that carry a photo in their JSON body (megabytes of Base64) take as
+ * long as an upload may, and are never sent a second time: after a 401 or a time-out the
+ * backend may already have acted, so the caller reloads the tool instead of retrying.
+ */
+export const PHOTO_ACTION_OPTIONS: Omit<CallOptions, 'body'> = {
+  limit: UPLOAD_TIME_LIMIT,
+  resendAfterRelogin: false,
+};
+
+function transferAction(
+  api: ApiPipeline,
+  path: string,
+  body: JsonMap,
+  options: Omit<CallOptions, 'body'> = {},
+): Promise<AssetTransfer> {
+  return api.call('POST', path, recordAnswer(AssetTransfer.fromJson), { ...options, body });
 }
 
 export function toolEndpoints(api: ApiPipeline) {
@@ -52,21 +67,28 @@ export function toolEndpoints(api: ApiPipeline) {
 
     /** Hands a tool over to a colleague, with a photo (standard Base64). */
     handoverAsset(assetId: number, toEmployeeId: number, photoBase64: string): Promise<AssetTransfer> {
-      return transferAction(api, `/assets/${assetId}/handover`, {
-        to_employee_id: toEmployeeId,
-        note: '',
-        photo: photoBase64,
-      });
+      return transferAction(
+        api,
+        `/assets/${assetId}/handover`,
+        { to_employee_id: toEmployeeId, note: '', photo: photoBase64 },
+        PHOTO_ACTION_OPTIONS,
+      );
     },
 
     /** Returns a tool, with a photo (standard Base64). */
     returnAsset(assetId: number, photoBase64: string): Promise<AssetTransfer> {
-      return transferAction(api, `/assets/${assetId}/return`, { note: '', photo: photoBase64 });
+      return transferAction(
+        api,
+        `/assets/${assetId}/return`,
+        { note: '', photo: photoBase64 },
+        PHOTO_ACTION_OPTIONS,
+      );
     },
 
     /** Reports a tool broken, with a photo (standard Base64); no ticket is opened from the app. */
     markAssetBroken(assetId: number, description: string, photoBase64: string): Promise<JsonMap> {
       return api.call('POST', `/assets/${assetId}/broken`, rawMapAnswer, {
+        ...PHOTO_ACTION_OPTIONS,
         body: { description, photo: photoBase64, create_ticket: false },
       });
     },

@@ -35,4 +35,21 @@ describe('CallNative', () => {
     await channel.callFromNative('openCallLog');
     expect(opened).toBe(1);
   });
+
+  it.each([
+    [undefined, null],
+    [{ direction: 'incoming' }, 'incoming'],
+    [{ direction: 'outgoing' }, 'outgoing'],
+    [{ direction: 'INCOMING' }, null],
+    [{ direction: 1 }, null],
+    ['incoming', null],
+    [['incoming'], null],
+  ])('"openCallLog" with %j asks for a log with the direction %s', async (args, direction) => {
+    const channel = new MemoryNativeCallChannel();
+    CallNative.configure({ channel });
+    const asked: unknown[] = [];
+    CallNative.setOnOpenCallLog((request) => asked.push(request.direction));
+    expect(await channel.callFromNative('openCallLog', args)).toBeNull();
+    expect(asked).toEqual([direction]);
+  });
 });

@@ -1,17 +1,32 @@
 /**
  * The app's side of the native method channel "cz.zorvik.krovana/call": the any-call
  * switch and the phone-state permission go to the native side; the native side's
- * "openCallLog" comes back and runs the hook the home shell sets.
+ * "openCallLog" comes back and runs the hook the home shell sets. The native side knows
+ * which way the phone's call went and passes it as {"direction": "incoming" | "outgoing"};
+ * without it (or with anything else) the direction is not known and the call-log sheet
+ * asks the technician.
  *
  * Start-up: `CallNative.configure({ channel })` with the platform's channel.
  */
+import { callLogDirectionOf, type CallLogDirection } from '../models/call_log_direction';
 import { BrowserNativeCallChannel, type NativeMethodChannel } from '../platform/native_call/native_call';
 
-let channel: NativeMethodChannel = new BrowserNativeCallChannel();
-let openCallLogHook: (() => void) | null = null;
+/** What the native side asks for with "openCallLog". */
+export interface OpenCallLogRequest {
+  /** The phone call's direction, when the native side passed it. */
+  readonly direction: CallLogDirection | null;
+}
 
-function handleNativeCall(method: string): unknown {
-  if (method === 'openCallLog') openCallLogHook?.();
+let channel: NativeMethodChannel = new BrowserNativeCallChannel();
+let openCallLogHook: ((request: OpenCallLogRequest) => void) | null = null;
+
+function openCallLogRequest(args: unknown): OpenCallLogRequest {
+  const map = args !== null && typeof args === 'object' && !Array.isArray(args) ? args : {};
+  return { direction: callLogDirectionOf((map as Record<string, unknown>).direction) };
+}
+
+function handleNativeCall(method: string, args: unknown): unknown {
+  if (method === 'openCallLog') openCallLogHook?.(openCallLogRequest(args));
   return null;
 }
 
@@ -35,7 +50,7 @@ export class CallNative {
   }
 
   /** Sets the hook that "openCallLog" runs; null clears it. */
-  static setOnOpenCallLog(hook: (() => void) | null): void {
+  static setOnOpenCallLog(hook: ((request: OpenCallLogRequest) => void) | null): void {
     openCallLogHook = hook;
   }
 

@@ -222,7 +222,9 @@ describe('DocumentationUploadLoop', () => {
   it('sends an entry left "uploading" by an earlier run', async () => {
     const s = await setup();
     const entry = await s.add();
-    // As the file stands after the app stopped mid-send.
+    // As the file stands after the app stopped mid-send (the entry written into the list,
+    // where a new photo's entry goes at the next write).
+    await s.store.updateCapture(entry);
     const text = await s.fs.readText('/documents/documentation/captures.json');
     await s.fs.writeText(
       '/documents/documentation/captures.json',

@@ -75,6 +75,7 @@ export interface PendingPlanMarkerFields extends PendingCommonFields {
   localUuid?: string;
   draft?: PlanMarkerDraft;
   remoteMarkerId?: string | null;
+  changeCount?: number;
 }
 
 /** A queued marker creation; keyed by `localUuid` (the draft's own). */
@@ -89,6 +90,11 @@ export class PendingPlanMarker {
   readonly remoteMarkerId: string | null;
   readonly lastError: string | null;
   readonly createdAt: DateTime;
+  /**
+   * How many edits were folded into the entry; a sync that sent it removes it only when
+   * no edit came in meanwhile. Stored only once it is above 0 ("change_count").
+   */
+  readonly changeCount: number;
 
   constructor(f: PendingPlanMarkerFields = {}) {
     const c = _common(f);
@@ -101,6 +107,7 @@ export class PendingPlanMarker {
     this.remoteMarkerId = f.remoteMarkerId ?? null;
     this.lastError = c.lastError;
     this.createdAt = c.createdAt;
+    this.changeCount = f.changeCount ?? 0;
   }
 
   static fromJson(json: unknown): PendingPlanMarker {
@@ -111,11 +118,12 @@ export class PendingPlanMarker {
       localUuid: stringFromJson(m, 'local_uuid') ?? '',
       draft: PlanMarkerDraft.fromJson(optMap(m, 'draft') ?? {}),
       remoteMarkerId: stringFromJson(m, 'remote_marker_id'),
+      changeCount: intFromJson(m, 'change_count') ?? 0,
     });
   }
 
   toJson(): JsonMap {
-    return {
+    const out: JsonMap = {
       revision_id: this.revisionId,
       page_id: this.pageId,
       local_uuid: this.localUuid,
@@ -126,6 +134,8 @@ export class PendingPlanMarker {
       last_error: this.lastError,
       created_at: this.createdAt.toIso(),
     };
+    if (this.changeCount > 0) out.change_count = this.changeCount;
+    return out;
   }
 
   /**
@@ -156,6 +166,7 @@ export interface PendingPlanMarkerPatchFields extends PendingCommonFields {
   markerId?: string;
   markerLocalUuid?: string;
   patch?: PlanMarkerPatch;
+  changeCount?: number;
 }
 
 /** The accumulated queued changes of one marker. */
@@ -169,6 +180,8 @@ export class PendingPlanMarkerPatch {
   readonly attempts: number;
   readonly lastError: string | null;
   readonly createdAt: DateTime;
+  /** As `PendingPlanMarker.changeCount`: edits folded in, so a sync never drops a newer one. */
+  readonly changeCount: number;
 
   constructor(f: PendingPlanMarkerPatchFields = {}) {
     const c = _common(f);
@@ -180,6 +193,7 @@ export class PendingPlanMarkerPatch {
     this.attempts = c.attempts;
     this.lastError = c.lastError;
     this.createdAt = c.createdAt;
+    this.changeCount = f.changeCount ?? 0;
   }
 
   static fromJson(json: unknown): PendingPlanMarkerPatch {
@@ -189,11 +203,12 @@ export class PendingPlanMarkerPatch {
       markerId: stringFromJson(m, 'marker_id') ?? '',
       markerLocalUuid: stringFromJson(m, 'marker_local_uuid') ?? '',
       patch: PlanMarkerPatch.fromJson(optMap(m, 'patch') ?? {}),
+      changeCount: intFromJson(m, 'change_count') ?? 0,
     });
   }
 
   toJson(): JsonMap {
-    return {
+    const out: JsonMap = {
       revision_id: this.revisionId,
       marker_id: this.markerId,
       marker_local_uuid: this.markerLocalUuid,
@@ -203,6 +218,8 @@ export class PendingPlanMarkerPatch {
       last_error: this.lastError,
       created_at: this.createdAt.toIso(),
     };
+    if (this.changeCount > 0) out.change_count = this.changeCount;
+    return out;
   }
 
   /**

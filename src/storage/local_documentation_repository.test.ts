@@ -12,6 +12,7 @@ import { storePlatform } from './store_test_kit';
 
 const MANIFEST = '/documents/documentation/captures.json';
 const PHOTOS = '/documents/documentation/photos';
+const ADDED = '/documents/documentation/added';
 
 const tempDirs: string[] = [];
 afterAll(async () => {
@@ -73,9 +74,10 @@ describe('addPhoto', () => {
       tags: ['rozvadec'],
     });
     expect(c.filePath.startsWith(`${PHOTOS}/x_crs_instalace/12/`)).toBe(true);
-    const text = await fs.readText(MANIFEST);
-    expect(text).toContain('"latitude": 50.0,\n    "longitude": 14.42,\n    "accuracy": 6.0,');
-    const raw = (parseJson(text) as JsonMap[])[0]!;
+    // The new entry waits beside the list in its own file until the list is next written.
+    const text = await fs.readText(`${ADDED}/${c.localId}.json`);
+    expect(text).toContain('"latitude": 50.0,\n  "longitude": 14.42,\n  "accuracy": 6.0,');
+    const raw = parseJson(text) as JsonMap;
     expect(Object.keys(raw)).toEqual([
       'local_id',
       'model',
@@ -165,25 +167,34 @@ describe('listCaptures', () => {
     ['not an array', '{"captures":[]}'],
     ['an entry without sync_state', `[${entry('a').replace('"sync_state":"ready",', '')}]`],
     ['an entry with a real res_id', `[${entry('a', { res_id: 7.5 })}]`],
-  ])('fails every operation on a file that is %s and leaves it unchanged', async (_what, text) => {
-    const { fs, repo } = await setup();
-    await fs.writeText(MANIFEST, text);
-    await fs.writeBytes('/temporary/p.jpg', new Uint8Array([1]));
-    const ops: (() => Promise<unknown>)[] = [
-      () => repo.listCaptures(),
-      () => repo.addPhoto({ file: '/temporary/p.jpg', model: 'project.task', resId: 7, capturedAt: at(1) }),
-      () => repo.deleteCapture('a'),
-      () => repo.updateCapture(DocumentationCapture.fromJson(parseJson(entry('a')))),
-    ];
-    for (const op of ops) {
-      const error = await op().catch((e: unknown) => e);
-      expect(error).toBeInstanceOf(DecodeError);
-      expect((error as Error).message).toContain(MANIFEST);
-    }
-    expect(await fs.readText(MANIFEST)).toBe(text);
-    // The photo copy of the failed add stays in its folder.
-    expect((await fs.list(`${PHOTOS}/project.task/7`)).length).toBe(1);
-  });
+  ])(
+    'fails every operation on a file that is %s and leaves it unchanged; a new photo is kept',
+    async (_what, text) => {
+      const { fs, repo } = await setup();
+      await fs.writeText(MANIFEST, text);
+      await fs.writeBytes('/temporary/p.jpg', new Uint8Array([1]));
+      // A photo taken meanwhile waits beside the broken list, not refused and not lost.
+      const added = await repo.addPhoto({
+        file: '/temporary/p.jpg',
+        model: 'project.task',
+        resId: 7,
+        capturedAt: at(1),
+      });
+      expect(await fs.exists(`${ADDED}/${added.localId}.json`)).toBe(true);
+      const ops: (() => Promise<unknown>)[] = [
+        () => repo.listCaptures(),
+        () => repo.deleteCapture('a'),
+        () => repo.updateCapture(DocumentationCapture.fromJson(parseJson(entry('a')))),
+      ];
+      for (const op of ops) {
+        const error = await op().catch((e: unknown) => e);
+        expect(error).toBeInstanceOf(DecodeError);
+        expect((error as Error).message).toContain(MANIFEST);
+      }
+      expect(await fs.readText(MANIFEST)).toBe(text);
+      expect((await fs.list(`${PHOTOS}/project.task/7`)).length).toBe(1);
+    },
+  );
 });
 
 describe('updateCapture and deleteCapture', () => {
@@ -347,5 +358,61 @@ describe('the kept decoding of the list file', () => {
     await expect(repo.updateCapture(a.copyWith({ syncState: 'failed' }))).rejects.toThrow('Disk je plný');
     spy.mockRestore();
     expect((await repo.listCaptures())[0]!.syncState).toBe('ready');
+  });
+});
+
+describe('new photos beside the list', () => {
+  it('wait in their own files, go into the list at its next write, and a stop in between lists them once', async () => {
+    const { fs, repo } = await setup();
+    await fs.writeBytes('/temporary/p.jpg', new Uint8Array([1]));
+    const add = (day: number) =>
+      repo.addPhoto({ file: '/temporary/p.jpg', model: 'project.task', resId: 7, capturedAt: at(day) });
+    const first = await add(1);
+    const second = await add(2);
+    expect(await fs.exists(MANIFEST)).toBe(false);
+    expect((await repo.listCaptures()).map((c) => c.localId)).toEqual([second.localId, first.localId]);
+
+    // A stop after the list took them in but before their files went: the list's copy counts.
+    const leftover = await fs.readText(`${ADDED}/${first.localId}.json`);
+    await repo.updateCapture(first.copyWith({ description: 'Rozvaděč' }));
+    expect((await fs.list(ADDED)).length).toBe(0);
+    await fs.writeText(`${ADDED}/${first.localId}.json`, leftover);
+    const listed = await repo.listCaptures();
+    expect(listed.map((c) => [c.localId, c.description])).toEqual([
+      [second.localId, null],
+      [first.localId, 'Rozvaděč'],
+    ]);
+    // The list's text is what a full encoding of both gives.
+    const text = await fs.readText(MANIFEST);
+    expect(text).toBe(
+      encodeJson(
+        listed.map((c) => c.toJson()),
+        2,
+      ),
+    );
+    // A file left blank by a stop mid-write adds nothing and goes at the next write.
+    await fs.writeText(`${ADDED}/00000000-0000-4000-8000-000000000000.json`, '');
+    await repo.deleteCapture(second.localId);
+    expect((await repo.listCaptures()).map((c) => c.localId)).toEqual([first.localId]);
+    expect((await fs.list(ADDED)).length).toBe(0);
+  });
+
+  it('many new photos in a row are all kept; from time to time the list takes them in', async () => {
+    const { fs, repo } = await setup();
+    await fs.writeBytes('/temporary/p.jpg', new Uint8Array([1]));
+    const ids: string[] = [];
+    for (let i = 0; i < 40; i++) {
+      const c = await repo.addPhoto({
+        file: '/temporary/p.jpg',
+        model: 'project.task',
+        resId: 7,
+        capturedAt: DateTime.local(2024, 5, 1, 8, i),
+      });
+      ids.push(c.localId);
+    }
+    expect((await repo.listCaptures()).map((c) => c.localId)).toEqual([...ids].reverse());
+    const inList = (parseJson(await fs.readText(MANIFEST)) as JsonMap[]).length;
+    expect(inList).toBeGreaterThan(0);
+    expect(inList + (await fs.list(ADDED)).length).toBe(40);
   });
 });

@@ -16,12 +16,18 @@
  *   kept decoded beside the text it came from: a read whose text is unchanged takes the
  *   kept records (they are immutable), and a write encodes only the entries it has not
  *   encoded before. The file's text is exactly what a full encoding gives.
+ * - A new photo's entry is not written into the list (a shot of the serial camera would
+ *   rewrite the whole list, a megabyte at 2,000 entries): it waits as its own small file
+ *   in documentation/added/ (<local id>.json, the entry's JSON) and is read with the list.
+ *   The next change of the list writes it in and then deletes the small file; an entry
+ *   found in both (a stop in between) is the list's. A list without that folder reads as
+ *   before.
  */
 import type { DateTime } from '../models/date_time';
 import { DocumentationCapture } from '../models/documentation';
 import { extensionOf, isInside, joinPath, type FileSystem } from '../platform/fs/file_system';
 import type { UuidSource } from '../platform/uuid/uuid';
-import { encodeJson } from '../models/json';
+import { DecodeError, encodeJson, parseJson } from '../models/json';
 import { decodeJsonListText, readJsonListText } from './json_list_file';
 import { UploadClaims, withStoreLock, type StorePlatform } from './store_files';
 
@@ -36,6 +42,21 @@ const encoded = new WeakMap<DocumentationCapture, string>();
 
 /** The entries of a decoded list by local id, made when first asked. */
 const knownById = new WeakMap<readonly DocumentationCapture[], Map<string, DocumentationCapture>>();
+
+/** The entries last read from the added files beside a list, by local id. */
+const knownAdded = new Map<string, Map<string, DocumentationCapture>>();
+
+/** Added files written in this process since the list last took them in. */
+const addedSinceFold = new Map<string, number>();
+
+/** From this many waiting added files on, a new photo writes them all into the list. */
+const FOLD_AT = 32;
+
+/** The list as stored, and the added files it was read with (folded in by the next write). */
+interface StoredList {
+  readonly list: DocumentationCapture[];
+  readonly addedFiles: readonly string[];
+}
 
 function entryText(c: DocumentationCapture): string {
   let text = encoded.get(c);
@@ -104,6 +125,10 @@ export class LocalDocumentationRepository {
     return joinPath(this.documentationDirectory, 'captures.json');
   }
 
+  private get addedDirectory(): string {
+    return joinPath(this.documentationDirectory, 'added');
+  }
+
   private captureFile(model: string, resId: number, fileName: string): string {
     return joinPath(
       this.documentationDirectory,
@@ -122,21 +147,68 @@ export class LocalDocumentationRepository {
 
   /** Every entry as stored, newest first. */
   private async read(): Promise<DocumentationCapture[]> {
-    const path = this.manifestFile;
-    const text = await readJsonListText(this.fs, path);
-    if (text === null) return [];
-    const kept = decoded.get(path);
-    let list: readonly DocumentationCapture[];
-    if (kept !== undefined && kept.text === text) {
-      list = kept.list;
-    } else {
-      list = decodeJsonListText(path, text, DocumentationCapture.fromJson);
-      decoded.set(path, { text, list });
-    }
-    return [...list].sort((a, b) => b.createdAt.compareTo(a.createdAt));
+    return (await this.readStored()).list;
   }
 
-  private async write(list: readonly DocumentationCapture[]): Promise<void> {
+  /** Every entry as stored (the list and the added files), newest first. */
+  private async readStored(): Promise<StoredList> {
+    const path = this.manifestFile;
+    const text = await readJsonListText(this.fs, path);
+    let list: readonly DocumentationCapture[] = [];
+    if (text !== null) {
+      const kept = decoded.get(path);
+      if (kept !== undefined && kept.text === text) {
+        list = kept.list;
+      } else {
+        list = decodeJsonListText(path, text, DocumentationCapture.fromJson);
+        decoded.set(path, { text, list });
+      }
+    }
+    const added = await this.readAdded();
+    const known = new Map<string, DocumentationCapture>();
+    const all = [...list];
+    if (added.entries.length > 0) {
+      const inList = new Set(list.map((c) => c.localId));
+      for (const c of added.entries) {
+        if (inList.has(c.localId)) continue;
+        known.set(c.localId, c);
+        all.push(c);
+      }
+    }
+    knownAdded.set(path, known);
+    return { list: all.sort((a, b) => b.createdAt.compareTo(a.createdAt)), addedFiles: added.files };
+  }
+
+  /** The entries waiting in added files, and those files. */
+  private async readAdded(): Promise<{ entries: DocumentationCapture[]; files: string[] }> {
+    const dir = this.addedDirectory;
+    if (!(await this.fs.directoryExists(dir))) return { entries: [], files: [] };
+    const files = (await this.fs.list(dir))
+      .filter((e) => !e.isDirectory && e.name.endsWith('.json'))
+      .map((e) => e.path)
+      .sort();
+    const entries: DocumentationCapture[] = [];
+    for (const file of files) {
+      const text = await this.fs.readText(file);
+      // Left blank by a stop before its write ended: nothing was added (dropped at the next write).
+      if (text.trim() === '') continue;
+      try {
+        entries.push(DocumentationCapture.fromJson(parseJson(text)));
+      } catch (e) {
+        throw new DecodeError(
+          e instanceof DecodeError ? e.key : '(soubor)',
+          `Soubor ${file} je poškozený, nic se do něj nezapsalo. ${e instanceof Error ? e.message : String(e)}`,
+        );
+      }
+    }
+    return { entries, files };
+  }
+
+  /** Writes the list (every entry, the added ones with it), then drops the added files it holds. */
+  private async write(
+    stored: StoredList,
+    list: readonly DocumentationCapture[] = stored.list,
+  ): Promise<void> {
     const path = this.manifestFile;
     const text = listText(list);
     try {
@@ -147,6 +219,10 @@ export class LocalDocumentationRepository {
       throw e;
     }
     decoded.set(path, { text, list: [...list] });
+    knownAdded.delete(path);
+    addedSinceFold.delete(path);
+    // Written into the list now; one left by a stop here is read as the list's copy.
+    for (const file of stored.addedFiles) await this.fs.deleteFile(file).catch(() => undefined);
   }
 
   /** The entries, newest first, of one model and/or record when given. */
@@ -185,8 +261,22 @@ export class LocalDocumentationRepository {
       tags: args.tags ?? [],
     });
     await withStoreLock(this.fs, this.manifestFile, async () => {
-      const list = await this.read();
-      await this.write([capture, ...list]);
+      const path = this.manifestFile;
+      const waiting = (addedSinceFold.get(path) ?? 0) + 1;
+      if (waiting >= FOLD_AT) {
+        // Now and then the waiting entries go into the list, so reads stay one file.
+        const stored = await this.readStored();
+        await this.write(stored, [capture, ...stored.list]);
+        return;
+      }
+      // A file of its own, new: a stop mid-write leaves it blank at worst (read as never
+      // written), so it needs no temporary copy renamed over it.
+      await this.fs.writeText(
+        joinPath(this.addedDirectory, `${localId}.json`),
+        encodeJson(capture.toJson(), 2),
+      );
+      addedSinceFold.set(path, waiting);
+      knownAdded.get(path)?.set(localId, capture);
     });
     return capture;
   }
@@ -199,13 +289,14 @@ export class LocalDocumentationRepository {
    */
   knownCapture(localId: string): DocumentationCapture | null | undefined {
     const kept = decoded.get(this.manifestFile);
-    if (kept === undefined) return undefined;
+    const added = knownAdded.get(this.manifestFile)?.get(localId);
+    if (kept === undefined) return added;
     let byId = knownById.get(kept.list);
     if (byId === undefined) {
       byId = new Map(kept.list.map((c) => [c.localId, c]));
       knownById.set(kept.list, byId);
     }
-    return byId.get(localId) ?? null;
+    return byId.get(localId) ?? added ?? null;
   }
 
   /**
@@ -220,7 +311,8 @@ export class LocalDocumentationRepository {
     change: (current: DocumentationCapture) => DocumentationCapture | null,
   ): Promise<Map<string, DocumentationCapture>> {
     return await withStoreLock(this.fs, this.manifestFile, async () => {
-      const list = await this.read();
+      const stored = await this.readStored();
+      const list = stored.list;
       const index = new Map(list.map((c, i) => [c.localId, i]));
       const written = new Map<string, DocumentationCapture>();
       for (const id of localIds) {
@@ -240,7 +332,7 @@ export class LocalDocumentationRepository {
         }
       }
       try {
-        await this.write(list);
+        await this.write(stored);
       } catch (e) {
         for (const id of claimedNow) uploadClaims.release(this.fs, id);
         throw e;
@@ -253,7 +345,8 @@ export class LocalDocumentationRepository {
   /** Puts the entry in place of the stored one with its local id; an unknown id changes nothing. */
   async updateCapture(capture: DocumentationCapture): Promise<void> {
     await withStoreLock(this.fs, this.manifestFile, async () => {
-      const list = await this.read();
+      const stored = await this.readStored();
+      const list = stored.list;
       const i = list.findIndex((c) => c.localId === capture.localId);
       if (i < 0) return;
       list[i] = capture;
@@ -263,7 +356,7 @@ export class LocalDocumentationRepository {
       // send another window has under way is refused here.
       if (uploading) await uploadClaims.claim(this.fs, capture.localId);
       try {
-        await this.write(list);
+        await this.write(stored);
       } catch (e) {
         if (!wasClaimed) uploadClaims.release(this.fs, capture.localId);
         throw e;
@@ -275,11 +368,12 @@ export class LocalDocumentationRepository {
   /** Removes the entry and its photo copy; the photo folders stay. */
   async deleteCapture(localId: string): Promise<void> {
     await withStoreLock(this.fs, this.manifestFile, async () => {
-      const list = await this.read();
+      const stored = await this.readStored();
+      const list = stored.list;
       const i = list.findIndex((c) => c.localId === localId);
       if (i < 0) return;
       const [removed] = list.splice(i, 1);
-      await this.write(list);
+      await this.write(stored);
       uploadClaims.release(this.fs, localId);
       const path = removed!.filePath;
       if (isInside(this.documentationDirectory, path) && (await this.fs.exists(path))) {

@@ -123,12 +123,16 @@ export class LocalPlanRepository {
       read: PendingPlanMarkerPatch.fromJson,
       key: (e) => e.queueKey,
       fold: (stored, given) =>
-        stored.copyWith({
-          attempts: given.attempts,
-          syncState: given.syncState,
-          patch: stored.patch.merge(given.patch),
-          lastError: given.lastError,
-          clearLastError: given.lastError === null,
+        new PendingPlanMarkerPatch({
+          ...stored.copyWith({
+            attempts: given.attempts,
+            syncState: given.syncState,
+            patch: stored.patch.merge(given.patch),
+            lastError: given.lastError,
+            clearLastError: given.lastError === null,
+          }),
+          // A change folded into an entry a sync may have in flight: that sync must not drop it.
+          changeCount: stored.changeCount + 1,
         }),
     });
     this._markerPhotos = queue({
@@ -471,6 +475,31 @@ export class LocalPlanRepository {
       if (i >= 0) markers[i] = marker;
       else markers.unshift(marker);
       await this._writeMarkers(path, markers, revisionId);
+    });
+  }
+
+  /**
+   * `upsertCachedMarker` for many markers in one write: each replaces the stored marker
+   * with its id or local uuid where it stands; the others go first, in the given order.
+   */
+  async upsertCachedMarkers(given: readonly PlanMarker[], revisionId: string): Promise<void> {
+    if (given.length === 0) return;
+    const path = this._markersFile(revisionId);
+    await withStoreLock(this.fs, path, async () => {
+      const markers = await this._readCachedList(path, PlanMarker.fromJson);
+      const byId = new Map<string, number>();
+      const byUuid = new Map<string, number>();
+      markers.forEach((m, i) => {
+        if (!byId.has(m.id)) byId.set(m.id, i);
+        if (m.localUuid !== '' && !byUuid.has(m.localUuid)) byUuid.set(m.localUuid, i);
+      });
+      const front: PlanMarker[] = [];
+      for (const marker of given) {
+        const i = byId.get(marker.id) ?? (marker.localUuid !== '' ? byUuid.get(marker.localUuid) : undefined);
+        if (i === undefined) front.push(marker);
+        else markers[i] = marker;
+      }
+      await this._writeMarkers(path, [...front, ...markers], revisionId);
     });
   }
 
@@ -859,6 +888,110 @@ export class LocalPlanRepository {
 
   deletePendingMarkerMessage(localId: string, revisionId: string): Promise<void> {
     return this._markerMessages.deleteAll(localId, revisionId);
+  }
+
+  // Changes in one step ------------------------------------------------------
+  //
+  // A sync pass and the user's edits interleave: every state change of an entry is made on
+  // the entry as it stands in its file, under the file's lock, never by writing back a copy
+  // read earlier (`PendingQueue.update`, `removeIf`).
+
+  updatePendingMarker(
+    localUuid: string,
+    revisionId: string,
+    fn: (stored: PendingPlanMarker) => PendingPlanMarker | null,
+  ): Promise<PendingPlanMarker | null> {
+    return this._markers.update(localUuid, revisionId, fn);
+  }
+
+  /** The patch entry by its queue key (`PendingPlanMarkerPatch.queueKey`). */
+  updatePendingMarkerPatch(
+    queueKey: string,
+    revisionId: string,
+    fn: (stored: PendingPlanMarkerPatch) => PendingPlanMarkerPatch | null,
+  ): Promise<PendingPlanMarkerPatch | null> {
+    return this._markerPatches.update(queueKey, revisionId, fn);
+  }
+
+  updatePendingMarkerPhoto(
+    localId: string,
+    revisionId: string,
+    fn: (stored: PendingPlanMarkerPhoto) => PendingPlanMarkerPhoto | null,
+  ): Promise<PendingPlanMarkerPhoto | null> {
+    return this._markerPhotos.update(localId, revisionId, fn);
+  }
+
+  updatePendingQuestion(
+    localQuestionId: string,
+    revisionId: string,
+    fn: (stored: PendingPlanQuestion) => PendingPlanQuestion | null,
+  ): Promise<PendingPlanQuestion | null> {
+    return this._questions.update(localQuestionId, revisionId, fn);
+  }
+
+  updatePendingMarkerAudio(
+    localId: string,
+    revisionId: string,
+    fn: (stored: PendingMarkerAudio) => PendingMarkerAudio | null,
+  ): Promise<PendingMarkerAudio | null> {
+    return this._markerAudio.update(localId, revisionId, fn);
+  }
+
+  updatePendingMarkerMessage(
+    localId: string,
+    revisionId: string,
+    fn: (stored: PendingMarkerMessage) => PendingMarkerMessage | null,
+  ): Promise<PendingMarkerMessage | null> {
+    return this._markerMessages.update(localId, revisionId, fn);
+  }
+
+  /** `updatePendingMarker` for many local uuids in one write. */
+  updatePendingMarkers(
+    localUuids: ReadonlySet<string>,
+    revisionId: string,
+    fn: (stored: PendingPlanMarker) => PendingPlanMarker | null,
+  ): Promise<Map<string, PendingPlanMarker>> {
+    return this._markers.updateMany(localUuids, revisionId, fn);
+  }
+
+  /** `updatePendingMarkerPhoto` for many local ids in one write. */
+  updatePendingMarkerPhotos(
+    localIds: ReadonlySet<string>,
+    revisionId: string,
+    fn: (stored: PendingPlanMarkerPhoto) => PendingPlanMarkerPhoto | null,
+  ): Promise<Map<string, PendingPlanMarkerPhoto>> {
+    return this._markerPhotos.updateMany(localIds, revisionId, fn);
+  }
+
+  /** `removePendingMarkerIfUnchanged` for many creates (local uuid → change count) in one write. */
+  removePendingMarkersIfUnchanged(
+    changeCounts: ReadonlyMap<string, number>,
+    revisionId: string,
+  ): Promise<Map<string, { stored: PendingPlanMarker; removed: boolean }>> {
+    const tests = new Map<string, (e: PendingPlanMarker) => boolean>();
+    for (const [uuid, count] of changeCounts) tests.set(uuid, (e) => e.changeCount === count);
+    return this._markers.removeManyIf(tests, revisionId);
+  }
+
+  /**
+   * Removes the marker's queued create when no edit was folded into it since it had the
+   * given change count; gives the entry that was there and whether it went.
+   */
+  removePendingMarkerIfUnchanged(
+    localUuid: string,
+    revisionId: string,
+    changeCount: number,
+  ): Promise<{ stored: PendingPlanMarker | null; removed: boolean }> {
+    return this._markers.removeIf(localUuid, revisionId, (e) => e.changeCount === changeCount);
+  }
+
+  /** As `removePendingMarkerIfUnchanged`, for the marker's queued patch (by queue key). */
+  removePendingMarkerPatchIfUnchanged(
+    queueKey: string,
+    revisionId: string,
+    changeCount: number,
+  ): Promise<{ stored: PendingPlanMarkerPatch | null; removed: boolean }> {
+    return this._markerPatches.removeIf(queueKey, revisionId, (e) => e.changeCount === changeCount);
   }
 
   // Recordings ----------------------------------------------------------------

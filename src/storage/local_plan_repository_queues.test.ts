@@ -516,3 +516,75 @@ describe('pending queues', () => {
     expect(await fs.exists(a)).toBe(false);
   });
 });
+
+describe('changes in one step', () => {
+  const create = (uuid: string) =>
+    new PendingPlanMarker({
+      revisionId: '7',
+      pageId: 'p1',
+      localUuid: uuid,
+      draft: new PlanMarkerDraft({ localUuid: uuid, title: 'Foto 1' }),
+    });
+
+  it('a taken entry removed by its sender stays when an edit came in meanwhile; the count is stored only above 0', async () => {
+    const { repo, read } = await setup();
+    await repo.upsertPendingMarker(create('u1'));
+    expect((await read(`${PLANS}/revisions/7/pending_markers.json`)).items).toEqual([
+      expect.not.objectContaining({ change_count: expect.anything() }),
+    ]);
+    const taken = await repo.updatePendingMarker(
+      'u1',
+      '7',
+      (e) => new PendingPlanMarker({ ...e, syncState: 'uploading', attempts: e.attempts + 1 }),
+    );
+    expect(taken).toMatchObject({ syncState: 'uploading', attempts: 1, changeCount: 0 });
+    // The edit while the create is on its way.
+    await repo.updatePendingMarker(
+      'u1',
+      '7',
+      (e) =>
+        new PendingPlanMarker({
+          ...e,
+          draft: e.draft.copyWith({ title: 'Nový' }),
+          syncState: 'ready',
+          changeCount: e.changeCount + 1,
+        }),
+    );
+    const kept = await repo.removePendingMarkerIfUnchanged('u1', '7', taken!.changeCount);
+    expect(kept.removed).toBe(false);
+    expect(kept.stored).toMatchObject({ changeCount: 1, syncState: 'ready' });
+    expect((await repo.listPendingMarkers('7'))[0]!.draft.title).toBe('Nový');
+    expect((await read(`${PLANS}/revisions/7/pending_markers.json`)).items).toEqual([
+      expect.objectContaining({ change_count: 1 }),
+    ]);
+    expect((await repo.removePendingMarkerIfUnchanged('u1', '7', 1)).removed).toBe(true);
+    expect(await repo.listPendingMarkers('7')).toEqual([]);
+    expect(await repo.updatePendingMarker('u1', '7', (e) => e)).toBeNull();
+  });
+
+  it('every patch folded into a waiting entry raises its change count', async () => {
+    const { repo } = await setup();
+    const entry = (patch: PlanMarkerPatch) =>
+      new PendingPlanMarkerPatch({ revisionId: '7', markerId: 's1', markerLocalUuid: 'u1', patch });
+    await repo.upsertPendingMarkerPatch(entry(new PlanMarkerPatch({ title: 'a' })));
+    await repo.upsertPendingMarkerPatch(entry(new PlanMarkerPatch({ x: 0.5 })));
+    const [stored] = await repo.listPendingMarkerPatches('7');
+    expect(stored).toMatchObject({ changeCount: 1 });
+    expect(stored!.patch.toJson()).toEqual({ x: 0.5, title: 'a' });
+    expect((await repo.removePendingMarkerPatchIfUnchanged('u1', '7', 0)).removed).toBe(false);
+    expect((await repo.removePendingMarkerPatchIfUnchanged('u1', '7', 1)).removed).toBe(true);
+  });
+
+  it('an entry another run left uploading is handed to the change as failed, so it can be taken again', async () => {
+    const { repo, fs } = await setup();
+    await repo.upsertPendingMarker(create('u1'));
+    const file = `${PLANS}/revisions/7/pending_markers.json`;
+    await fs.writeText(file, (await fs.readText(file)).replace('"ready"', '"uploading"'));
+    const seen: string[] = [];
+    await repo.updatePendingMarker('u1', '7', (e) => {
+      seen.push(e.syncState);
+      return null;
+    });
+    expect(seen).toEqual(['failed']);
+  });
+});

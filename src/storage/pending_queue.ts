@@ -22,7 +22,7 @@ import {
   type JsonMap,
 } from '../models/json';
 import type { FileSystem } from '../platform/fs/file_system';
-import { UploadClaims, withStoreLock } from './store_files';
+import { SendInProgressError, UploadClaims, withStoreLock } from './store_files';
 
 /** What the queue needs of an entry record. */
 export interface QueueEntry {
@@ -137,6 +137,162 @@ export class PendingQueue<T extends QueueEntry> {
       uploadClaims.release(this.fs, this.claimKey(path, removed!));
       await afterWrite(removed!);
     });
+  }
+
+  /**
+   * Changes the entry of the key as it stands in the file, in one step under the file's
+   * lock (a sync's state change then never writes back an older copy over an edit made
+   * meanwhile). `fn` sees the entry as `list` shows it (one left uploading by an earlier
+   * run as failed) and returns its new form, or null to leave it. Gives the written entry,
+   * or null when the key is not queued or nothing was written. An entry written as
+   * uploading is marked as this run's send; one another window sends is refused with
+   * `SendInProgressError` and left as it is.
+   */
+  async update(key: string, revisionId: string, fn: (stored: T) => T | null): Promise<T | null> {
+    const path = this.options.file(revisionId);
+    const claim = `${path}#${key}`;
+    let written: T | null = null;
+    let claimedHere = false;
+    try {
+      await withStoreLock(this.fs, path, async () => {
+        const entries = await this.readEntries(path);
+        const i = entries.findIndex((e) => this.options.key(e) === key);
+        if (i < 0) return;
+        let stored = entries[i]!;
+        if (stored.syncState === 'uploading' && (await uploadClaims.staleTest(this.fs))(claim)) {
+          stored = this.options.read({ ...stored.toJson(), sync_state: 'failed' });
+        }
+        const next = fn(stored);
+        if (next === null) return;
+        if (next.syncState === 'uploading' && !uploadClaims.isClaimed(claim)) {
+          await uploadClaims.claim(this.fs, claim);
+          claimedHere = true;
+        }
+        entries[i] = next;
+        await this.writeEntries(path, revisionId, entries);
+        written = next;
+      });
+    } catch (e) {
+      if (claimedHere) uploadClaims.release(this.fs, claim);
+      throw e;
+    }
+    const result = written as T | null;
+    if (result !== null && result.syncState !== 'uploading') uploadClaims.release(this.fs, claim);
+    return result;
+  }
+
+  /**
+   * `update` for many keys in one write of the file: `fn` gets each listed entry of the
+   * keys and returns its new form or null. An entry another window sends is left as it
+   * is (not in the answer). Gives the written entries by key.
+   */
+  async updateMany(
+    keys: ReadonlySet<string>,
+    revisionId: string,
+    fn: (stored: T) => T | null,
+  ): Promise<Map<string, T>> {
+    const path = this.options.file(revisionId);
+    const written = new Map<string, T>();
+    const claimedHere: string[] = [];
+    try {
+      await withStoreLock(this.fs, path, async () => {
+        const entries = await this.readEntries(path);
+        let stale: ((id: string) => boolean) | null = null;
+        const changes = new Map<number, T>();
+        for (let i = 0; i < entries.length; i++) {
+          const key = this.options.key(entries[i]!);
+          if (!keys.has(key) || written.has(key)) continue;
+          const claim = `${path}#${key}`;
+          let stored = entries[i]!;
+          if (stored.syncState === 'uploading') {
+            stale ??= await uploadClaims.staleTest(this.fs);
+            if (stale(claim)) stored = this.options.read({ ...stored.toJson(), sync_state: 'failed' });
+          }
+          const next = fn(stored);
+          if (next === null) continue;
+          if (next.syncState === 'uploading' && !uploadClaims.isClaimed(claim)) {
+            try {
+              await uploadClaims.claim(this.fs, claim);
+            } catch (e) {
+              if (e instanceof SendInProgressError) continue;
+              throw e;
+            }
+            claimedHere.push(claim);
+          }
+          changes.set(i, next);
+          written.set(key, next);
+        }
+        if (changes.size === 0) return;
+        for (const [i, next] of changes) entries[i] = next;
+        await this.writeEntries(path, revisionId, entries);
+      });
+    } catch (e) {
+      for (const claim of claimedHere) uploadClaims.release(this.fs, claim);
+      throw e;
+    }
+    for (const [key, entry] of written) {
+      if (entry.syncState !== 'uploading') uploadClaims.release(this.fs, `${path}#${key}`);
+    }
+    return written;
+  }
+
+  /**
+   * `removeIf` for many keys in one write: each key's entry goes when its test accepts it
+   * as it stands. Gives, by key, the entry that was there and whether it went.
+   */
+  async removeManyIf(
+    tests: ReadonlyMap<string, (stored: T) => boolean>,
+    revisionId: string,
+  ): Promise<Map<string, { stored: T; removed: boolean }>> {
+    const path = this.options.file(revisionId);
+    const out = new Map<string, { stored: T; removed: boolean }>();
+    await withStoreLock(this.fs, path, async () => {
+      const entries = await this.readEntries(path);
+      const kept: T[] = [];
+      for (const e of entries) {
+        const key = this.options.key(e);
+        const test = tests.get(key);
+        if (test === undefined || out.has(key)) {
+          kept.push(e);
+          continue;
+        }
+        const removed = test(e);
+        out.set(key, { stored: e, removed });
+        if (!removed) kept.push(e);
+      }
+      if (kept.length !== entries.length) await this.writeEntries(path, revisionId, kept);
+    });
+    for (const [key, r] of out) if (r.removed) uploadClaims.release(this.fs, `${path}#${key}`);
+    return out;
+  }
+
+  /**
+   * Removes the entry of the key when `test` accepts it as it stands in the file, in one
+   * step under the file's lock; gives the entry that was there (or null), and whether it
+   * went.
+   */
+  async removeIf(
+    key: string,
+    revisionId: string,
+    test: (stored: T) => boolean,
+  ): Promise<{ stored: T | null; removed: boolean }> {
+    const path = this.options.file(revisionId);
+    let out: { stored: T | null; removed: boolean } = { stored: null, removed: false };
+    await withStoreLock(this.fs, path, async () => {
+      const entries = await this.readEntries(path);
+      const i = entries.findIndex((e) => this.options.key(e) === key);
+      if (i < 0) return;
+      const stored = entries[i]!;
+      if (!test(stored)) {
+        out = { stored, removed: false };
+        return;
+      }
+      entries.splice(i, 1);
+      await this.writeEntries(path, revisionId, entries);
+      out = { stored, removed: true };
+    });
+    if (out.removed) uploadClaims.release(this.fs, `${path}#${key}`);
+    return out;
   }
 
   private async change(revisionId: string, fn: (entries: T[]) => Promise<T[]>): Promise<void> {

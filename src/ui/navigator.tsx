@@ -115,6 +115,11 @@ export class AppNavigator {
     AppNavigator._root = appNavigator;
   }
 
+  /** @internal The shown navigator, or null (see `rootNavigatorKey`). */
+  static _rootOrNull(): AppNavigator | null {
+    return AppNavigator._root;
+  }
+
   static _rootIs(appNavigator: AppNavigator): boolean {
     return AppNavigator._root === appNavigator;
   }
@@ -611,3 +616,13 @@ export function NavigatorHost({ appNavigator }: { appNavigator: AppNavigator }) 
     </NavigatorContext.Provider>
   );
 }
+
+/**
+ * The app's root navigator, once its `NavigatorHost` is shown (null before): what works
+ * over every page (the incoming-call overlay) opens its page on it.
+ */
+export const rootNavigatorKey: { readonly current: AppNavigator | null } = {
+  get current(): AppNavigator | null {
+    return AppNavigator._rootOrNull();
+  },
+};

@@ -88,6 +88,10 @@ export interface TextPromptOptions {
   /** The answer that takes the text ("Uložit" unless given). */
   readonly confirm?: string;
   readonly confirmFilled?: boolean;
+  /** The answer that takes the text is red (a rejection). */
+  readonly confirmDanger?: boolean;
+  /** The answer that cancels ("Zrušit" unless given: "Zpět"). */
+  readonly keep?: string;
   /** The answer is offered only for a text this accepts (a valid day). */
   readonly accepts?: (text: string) => boolean;
   /** The text is answered without its leading and trailing spaces. */
@@ -113,6 +117,8 @@ export function TextPromptDialog({
   max,
   confirm = 'Uložit',
   confirmFilled = false,
+  confirmDanger = false,
+  keep = 'Zrušit',
   accepts,
   trim = false,
   close,
@@ -158,8 +164,13 @@ export function TextPromptDialog({
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close()}>Zrušit</Button>
-        <Button variant={confirmFilled ? 'contained' : 'text'} disabled={!acceptable} onClick={answer}>
+        <Button onClick={() => close()}>{keep}</Button>
+        <Button
+          variant={confirmFilled ? 'contained' : 'text'}
+          color={confirmDanger ? 'error' : 'primary'}
+          disabled={!acceptable}
+          onClick={answer}
+        >
           {confirm}
         </Button>
       </DialogActions>

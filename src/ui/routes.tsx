@@ -26,6 +26,7 @@ import type { CaptureItem } from '../models/capture_item';
 import type { DocumentationTarget } from '../models/documentation';
 import { loadOnce, retriedImport, type LoadOnce } from '../models/load_once';
 import type { JsonMap } from '../models/json';
+import type { PlanMarkerEditor } from '../models/plan_marker_identity';
 import type { Note } from '../models/note';
 import type {
   CachedPlanTileBundle,
@@ -125,12 +126,16 @@ export interface PlanViewerProps extends ClientProps {
   readonly annotations: readonly PlanAnnotation[];
 }
 
-/** What the marker detail sheet asks the viewer to do once it has closed. */
-export type PlanMarkerSheetResult = {
-  readonly kind: 'openLink';
-  readonly planSetId: string;
-  readonly pageId: string | null;
-};
+/**
+ * What the marker detail sheet asks the viewer to do once it has closed (its changes of
+ * the marker go through the editor itself): follow a link, or open the marker's edit,
+ * message or dictation sheet.
+ */
+export type PlanMarkerSheetResult =
+  | { readonly kind: 'openLink'; readonly planSetId: string; readonly pageId: string | null }
+  | { readonly kind: 'editMarker' }
+  | { readonly kind: 'addMessage' }
+  | { readonly kind: 'recordAudio' };
 
 /** One marker of an open plan viewer, for its detail sheet. */
 export interface PlanMarkerSheetProps extends ClientProps {
@@ -142,6 +147,12 @@ export interface PlanMarkerSheetProps extends ClientProps {
   readonly resModel: string;
   readonly resId: number | null;
   readonly projectId: string | null;
+  /** The viewer's marker engine: every change of the marker goes through its `quickUpdateMarker`. */
+  readonly editor: PlanMarkerEditor;
+  /** The calibration of the page shown (named numbers), or none. */
+  readonly calibration: JsonMap | null;
+  /** The logical size of the page shown, in page units (measured values). */
+  readonly pageSize: { readonly width: number; readonly height: number };
 }
 
 export interface RouteMap {
@@ -248,6 +259,14 @@ export interface RouteMap {
   /** One stock product read-only; `name` is the title until the detail arrives. */
   ProductDetailScreen: Route<ClientProps & { productId: number; name: string }>;
   MyAssetsScreen: Route<ClientProps>;
+  /** One tool with its pending transfer, handover, return and broken report. */
+  AssetDetailScreen: Route<ClientProps & { assetId: number }>;
+  /** "Vypůjčit nářadí": the tools offered for borrowing, by list or by scanning a label. */
+  AvailableAssetsScreen: Route<ClientProps>;
+  /** The tool transfers waiting for the user's decision. */
+  AssetApprovalsScreen: Route<ClientProps>;
+  /** The tool inventory by scanning the labels. */
+  AssetInventoryScreen: Route<ClientProps>;
   MaterialScreen: Route<ClientProps>;
   MyCarStockScreen: Route<ClientProps>;
   /** Asks the warehouse for material into the car; closes with true once it was accepted. */

@@ -4,6 +4,7 @@
  * nothing until the telephony plugs its own in.
  */
 import type { KrovanaApiClient } from '../api/krovana_api_client';
+import type { CallLogDirection } from '../models/call_log_direction';
 import type { PageContext } from './page_context';
 
 /** A call just started from the app: whom it was for and the number dialled. */
@@ -22,8 +23,15 @@ export interface ShellCallHooks {
     clientName: string | null,
     number: string,
   ): Promise<void>;
-  /** The call-log sheet of a call made outside the app. */
-  showManualCallLogSheet(context: PageContext, api: KrovanaApiClient): Promise<void>;
+  /**
+   * The call-log sheet of a call made outside the app; `direction` as the phone's native
+   * side reported it, null when it did not (the sheet then asks).
+   */
+  showManualCallLogSheet(
+    context: PageContext,
+    api: KrovanaApiClient,
+    direction: CallLogDirection | null,
+  ): Promise<void>;
 }
 
 export const shellCallHooks: ShellCallHooks = {

@@ -3,8 +3,7 @@
  * browser platform, the plan store in the Origin Private File System and a client signed
  * in to the stand-in backend (the page runs on the app's origin; the backend's address is
  * the page's "backend" parameter). "Otevřít plán" opens revision B of "Půdorys 2.NP" in
- * the app's own viewer. The marker detail sheet is not part of the app yet: here a
- * stand-in takes its route and offers only what its link card does, "Otevřít cíl".
+ * the app's own viewer, whose marker sheet follows the link with its card's "Otevřít cíl".
  */
 import Button from '@mui/material/Button';
 import { ApiConfig } from '../../../src/api/api_config';
@@ -12,14 +11,8 @@ import { KrovanaApiClient } from '../../../src/api/krovana_api_client';
 import { APP_ROUTES } from '../../../src/app_routes';
 import { createBrowserPlatform } from '../../../src/platform/platform';
 import { LocalPlanRepository } from '../../../src/storage/local_plan_repository';
-import { usePageRoute, useNavigator } from '../../../src/ui/navigator';
-import {
-  configureRoutes,
-  openRoute,
-  overrideRoute,
-  type PlanMarkerSheetProps,
-  type PlanMarkerSheetResult,
-} from '../../../src/ui/routes';
+import { useNavigator } from '../../../src/ui/navigator';
+import { configureRoutes, openRoute } from '../../../src/ui/routes';
 import { mountPage } from '../mount_page';
 
 configureRoutes(APP_ROUTES);
@@ -29,26 +22,6 @@ const platform = createBrowserPlatform({
 const repository = new LocalPlanRepository(platform);
 const backend = new URLSearchParams(location.search).get('backend') ?? 'http://127.0.0.1:9';
 const client = new KrovanaApiClient(new ApiConfig(backend), platform.http);
-
-function LinkSheetStandIn({ marker }: PlanMarkerSheetProps) {
-  const route = usePageRoute<PlanMarkerSheetResult>();
-  const p = marker.properties;
-  const setId = typeof p.target_plan_set_id === 'string' ? p.target_plan_set_id : null;
-  const pageId = typeof p.target_page_id === 'string' ? p.target_page_id : null;
-  return (
-    <div style={{ padding: 16 }}>
-      <h2>{marker.title}</h2>
-      <Button
-        variant="contained"
-        disabled={setId === null}
-        onClick={() => route.pop({ kind: 'openLink', planSetId: setId!, pageId })}
-      >
-        Otevřít cíl
-      </Button>
-    </div>
-  );
-}
-overrideRoute('PlanMarkerSheet', { title: 'Detail bodu', component: LinkSheetStandIn });
 
 async function openRevision(appNavigator: ReturnType<typeof useNavigator>) {
   await client.login('technik@krovana.test', 'krovana-demo');

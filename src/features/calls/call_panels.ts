@@ -46,6 +46,9 @@ export const CALL_TEXTS = {
   caller: 'Volající',
 } as const;
 
+/** The fixed colours of the call buttons: red for ending a call, green for taking it. */
+export const CALL_COLORS = { red: 0xffd23b30, green: 0xff12824a } as const;
+
 export const AUDIO_ROUTE_LABELS: Readonly<Record<AudioRoute, string>> = {
   earpiece: 'Sluchátko',
   speaker: 'Odposlech',

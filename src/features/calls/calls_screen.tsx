@@ -49,6 +49,7 @@ import { PageAppBar } from '../../ui/page_app_bar';
 import { SheetHandle } from '../../ui/sheet_handle';
 import { useObservable } from '../../ui/use_observable';
 import {
+  CALL_COLORS,
   CALL_TEXTS,
   callStateLabel,
   callSubtitle,
@@ -64,8 +65,8 @@ import {
 import { CallLogSheet } from './call_log_sheet';
 import { CallsController } from './calls_controller';
 
-export const RED: ArgbColor = 0xffd23b30;
-export const GREEN: ArgbColor = 0xff12824a;
+export const RED: ArgbColor = CALL_COLORS.red;
+export const GREEN: ArgbColor = CALL_COLORS.green;
 const WHITE: ArgbColor = 0xffffffff;
 
 export const CALLS_SCREEN_TEXTS = {

@@ -46,6 +46,7 @@ import {
   withoutRemotePhoto,
   type CrsJobRecords,
 } from './crs_photos';
+import { base64Of } from '../../models/base64';
 import { errorText } from '../../models/error_text';
 
 /** The backend calls the job page makes. */
@@ -146,16 +147,6 @@ export interface ChatterDraft {
 /** Digits only, at most four. */
 export function dipInput(text: string): string {
   return text.replace(/[^0-9]/g, '').slice(0, 4);
-}
-
-/** Standard Base64 of bytes, in chunks (a photo may be megabytes). */
-export function base64Of(bytes: Uint8Array): string {
-  let binary = '';
-  const CHUNK = 0x8000;
-  for (let i = 0; i < bytes.length; i += CHUNK) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
-  }
-  return btoa(binary);
 }
 
 const INITIAL_STATE: CrsMontazState = {

@@ -11,7 +11,8 @@ import { ManualClock } from '../../platform/clock/clock';
 import { MemoryFileSystem } from '../../platform/fs/memory_file_system';
 import { LocalDocumentationRepository } from '../../storage/local_documentation_repository';
 import { storePlatform } from '../../storage/store_test_kit';
-import { CrsMontazController, base64Of, dipInput } from './crs_montaz_controller';
+import { base64Of } from '../../models/base64';
+import { CrsMontazController, dipInput } from './crs_montaz_controller';
 
 const kit = endpointKit();
 

@@ -359,7 +359,9 @@ describe('photo queue', () => {
           resId: 12,
           capturedAt: DateTime.local(2025, 3, 5, 8),
         });
-        // As an app closed mid-send leaves it: written uploading, claimed by no one.
+        // As an app closed mid-send leaves it: written uploading (into the list, where a
+        // new photo's entry goes at the next write), claimed by no one.
+        await store.updateCapture(entry);
         const path = '/documents/documentation/captures.json';
         const stored = JSON.parse(new TextDecoder().decode(await platform.fs.readBytes(path))) as JsonMap[];
         stored[0]!.sync_state = 'uploading';

@@ -3,7 +3,6 @@ import { PlanAnnotation, PlanAnnotationPoint } from '../../models/plan';
 import {
   annotationContours,
   cloudScallops,
-  colorFromHex,
   dashContours,
   dashPattern,
   rectOf,
@@ -17,21 +16,6 @@ const lengthOf = (points: readonly number[]) => {
     sum += Math.hypot(points[i]! - points[i - 2]!, points[i + 1]! - points[i - 1]!);
   return sum;
 };
-
-describe('colours', () => {
-  it.each([
-    ['#FF0000', 0xffff0000],
-    ['#1d4ed8', 0xff1d4ed8],
-    ['#abcDEF', 0xffabcdef],
-    ['#12345', null],
-    ['red', null],
-    ['#12345g', null],
-    ['1234567', null],
-    [7, null],
-  ])('%j gives %s', (text, argb) => {
-    expect(colorFromHex(text)).toBe(argb);
-  });
-});
 
 describe('cloud scallops', () => {
   it.each([

@@ -7,32 +7,6 @@
 import type { PlanAnnotation, PlanAnnotationPoint } from '../../models/plan';
 import type { Rect } from './tile_geometry';
 
-/** A fixed colour as 0xAARRGGBB. */
-export type Argb = number;
-
-export const DEFAULT_PLAN_BLUE: Argb = 0xff1d4ed8;
-
-/**
- * "#" and exactly six hexadecimal digits (either case) as an opaque colour; anything else
- * gives none.
- */
-export function colorFromHex(text: unknown): Argb | null {
-  if (typeof text !== 'string' || text.length !== 7 || !text.startsWith('#')) return null;
-  const digits = text.slice(1);
-  if (!/^[0-9a-fA-F]{6}$/.test(digits)) return null;
-  return (0xff000000 | parseInt(digits, 16)) >>> 0;
-}
-
-/** The colour as CSS text ("#rrggbb", or "rgba(…)" when not opaque). */
-export function cssOf(argb: Argb, alpha255?: number): string {
-  const a = alpha255 ?? (argb >>> 24) & 0xff;
-  const r = (argb >>> 16) & 0xff;
-  const g = (argb >>> 8) & 0xff;
-  const b = argb & 0xff;
-  if (a === 255) return `#${((r << 16) | (g << 8) | b).toString(16).padStart(6, '0')}`;
-  return `rgba(${r},${g},${b},${Math.round((a / 255) * 1000) / 1000})`;
-}
-
 /** A line through points (x0, y0, x1, y1, …), closed back to its start when `closed`. */
 export interface Contour {
   readonly points: readonly number[];

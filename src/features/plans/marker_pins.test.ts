@@ -1,31 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { PlanMarker, planMarkerTypeMembers, type PlanMarkerFields } from '../../models/plan';
 import { MATERIAL_ICON_PATHS } from './material_icon_paths';
-import {
-  MARKER_TYPE_ICONS,
-  markerColor,
-  pinAt,
-  pinCentre,
-  pinContains,
-  pinLook,
-  pinsOf,
-} from './marker_pins';
+import { MARKER_TYPE_ICONS, pinAt, pinCentre, pinContains, pinLook, pinsOf } from './marker_pins';
 
 const marker = (f: PlanMarkerFields) => new PlanMarker({ localUuid: 'u', ...f });
-
-describe('pin colour', () => {
-  it.each([
-    [{ color: '#ff0000' }, 'done', 0xffff0000],
-    [{ color: '#FF0000' }, 'open', 0xffff0000],
-    [{ color: 'red' }, 'done', 0xff15803d],
-    [{ color: '#ff000' }, 'open', 0xff1d4ed8],
-    [{}, 'inProgress', 0xffb45309],
-    [{}, 'rejected', 0xffb91c1c],
-    [{}, 'archived', 0xff64748b],
-  ] as const)('%j with status %s', (properties, status, argb) => {
-    expect(markerColor(marker({ properties, status }))).toBe(argb);
-  });
-});
 
 describe('pin look', () => {
   it('has an icon with an outline for every kind', () => {

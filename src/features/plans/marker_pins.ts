@@ -4,19 +4,11 @@
  * touch lands on. A plain pin stands on its point (the box's bottom centre on it); text
  * markers and symbol markers are centred on it, a symbol turned by its "rotation_deg".
  */
-import type { PlanMarker, PlanMarkerStatus, PlanMarkerType } from '../../models/plan';
-import { colorFromHex, type Argb } from './annotation_geometry';
+import type { PlanMarker, PlanMarkerType } from '../../models/plan';
 import type { MaterialIconName } from './material_icon_paths';
+import { markerColor, type Argb } from './plan_colors';
 import { toScreen, type PlanViewTransform, type ScreenPoint } from './plan_view_transform';
 import { symbolGlyph, type SymbolGlyph } from './symbol_glyphs';
-
-export const STATUS_COLORS: Readonly<Record<PlanMarkerStatus, Argb>> = {
-  open: 0xff1d4ed8,
-  inProgress: 0xffb45309,
-  done: 0xff15803d,
-  rejected: 0xffb91c1c,
-  archived: 0xff64748b,
-};
 
 export const MARKER_TYPE_ICONS: Readonly<Record<PlanMarkerType, MaterialIconName>> = {
   issue: 'report_problem',
@@ -51,11 +43,6 @@ export const PLAIN_PIN_ICON = 28;
 
 export function isMeasurementMarker(m: PlanMarker): boolean {
   return m.markerType === 'measureDistance' || m.markerType === 'measureArea';
-}
-
-/** The marker's "color" property when it is "#" and six hex digits, else its status colour. */
-export function markerColor(m: PlanMarker): Argb {
-  return colorFromHex(m.properties.color) ?? STATUS_COLORS[m.status];
 }
 
 const textOf = (v: unknown): string | null => (v === null || v === undefined ? null : String(v));

@@ -10,16 +10,10 @@ import Typography from '@mui/material/Typography';
 import { cssColor, useAppTokens } from '../../ui/app_tokens';
 import { SheetHandle } from '../../ui/sheet_handle';
 import type { PlanSymbol, PlanSymbolCategory } from './plan_symbol_catalog';
-import { hexToColor } from './plan_tool_modes';
+import { cssWithAlpha, hexToColor } from './plan_colors';
 import { PlanCatalogIcon } from './plan_viewer_toolbars';
 
 export const SYMBOL_PICKER_TITLE = 'Vyber symbol';
-
-/** A colour "#rrggbb" at `alpha` (0..255). */
-function rgba(hex: string, alpha: number): string {
-  const v = parseInt(hex.slice(1), 16);
-  return `rgba(${(v >> 16) & 255}, ${(v >> 8) & 255}, ${v & 255}, ${(alpha / 255).toFixed(3)})`;
-}
 
 export function SymbolChip({
   symbol,
@@ -45,7 +39,7 @@ export function SymbolChip({
         px: '10px',
         py: '6px',
         borderRadius: `${tokens.radius}px`,
-        bgcolor: selected ? rgba(color, 40) : cssColor(tokens.surfaceAlt),
+        bgcolor: selected ? cssWithAlpha(color, 40) : cssColor(tokens.surfaceAlt),
         border: selected ? `2px solid ${color}` : `1px solid ${cssColor(tokens.border)}`,
         transition: 'background-color 120ms, border-color 120ms',
         textAlign: 'left',

@@ -21,15 +21,9 @@ import type {
   DrawSurface,
   OffscreenSurface,
 } from '../../platform/canvas/draw_context';
-import {
-  annotationContours,
-  colorFromHex,
-  contoursBounds,
-  cssOf,
-  DEFAULT_PLAN_BLUE,
-  type Contour,
-} from './annotation_geometry';
+import { annotationContours, contoursBounds, type Contour } from './annotation_geometry';
 import { MATERIAL_ICON_PATHS } from './material_icon_paths';
+import { annotationColor, cssOf } from './plan_colors';
 import { isDragged, pinCentre, pinPosition, type PinDrag, type PinLook, type PlacedPin } from './marker_pins';
 import {
   areaLabelAt,
@@ -324,7 +318,7 @@ export class PlanTileRenderer {
       h,
       contours,
       bounds: contoursBounds(contours, a.width),
-      css: cssOf(colorFromHex(a.color) ?? DEFAULT_PLAN_BLUE),
+      css: cssOf(annotationColor(a.color)),
     };
     this.outlines.set(a, outline);
     return outline;

@@ -205,6 +205,9 @@ function PlanCanvas(props: PlanTileViewerProps & { readonly pyramid: TilePyramid
       ref={areaRef}
       data-testid="plan-tile-viewer"
       {...handlers}
+      // A touch on the plan is all the gestures': the click a browser sends after a tap
+      // would land on what the tap opened (a marker's sheet, whose backdrop it closes).
+      onTouchEnd={(e) => e.preventDefault()}
       onContextMenu={(e) => e.preventDefault()}
       sx={{
         position: 'relative',

@@ -8,7 +8,6 @@ import {
   PLAN_TOOLBAR_LAYOUT,
   PLAN_TOOL_BUTTONS,
   dragsPins,
-  hexToColor,
   measureModeOf,
   nextToolState,
   opensSymbolPicker,
@@ -105,20 +104,5 @@ describe('toolbar contents', () => {
     [0, 1],
   ])('a width of %s shows a bar %s high', (w, h) => {
     expect(widthBarHeight(w)).toBe(h);
-  });
-});
-
-describe('hexToColor', () => {
-  it.each([
-    ['#ef4444', '#ef4444'],
-    ['0ea5e9', '#0ea5e9'],
-    ['#FFAA00', '#ffaa00'],
-    ['#80ff0000', '#ff0000'],
-    ['#fff', '#000fff'],
-    ['#zzzzzz', '#2196f3'],
-    ['', '#2196f3'],
-    ['#12#345', '#2196f3'],
-  ])('%s → %s', (text, color) => {
-    expect(hexToColor(text)).toBe(color);
   });
 });

@@ -149,19 +149,3 @@ export const DEFAULT_DRAW_STYLE = 'solid';
 export function widthBarHeight(width: number): number {
   return Math.min(8, Math.max(1, width));
 }
-
-/** Blue, for a colour text that is not hexadecimal. */
-export const FALLBACK_HEX_COLOR = '#2196f3';
-
-/**
- * A catalogue colour text as "#rrggbb": the first "#" removed, the rest read as one
- * hexadecimal number whose low 24 bits are red, green and blue (any further digits, such
- * as an alpha part, are ignored); blue when it is not a hexadecimal number.
- */
-export function hexToColor(text: string): string {
-  const digits = text.replace('#', '');
-  if (!/^[0-9a-fA-F]+$/.test(digits)) return FALLBACK_HEX_COLOR;
-  const low = digits.length > 6 ? digits.slice(-6) : digits;
-  const value = parseInt(low, 16) & 0xffffff;
-  return `#${value.toString(16).padStart(6, '0')}`;
-}

@@ -17,6 +17,9 @@ import {
 import { PlanSymbolApi, PlanSymbolCategoryApi } from '../../models/plan_symbol';
 import { LocalPlanRepository } from '../../storage/local_plan_repository';
 import { storePlatform, tempFs } from '../../storage/store_test_kit';
+import type { PlanMarkerHost, PlanPoint } from '../../core/plan_markers/plan_marker_engine';
+import { ManualClock } from '../../platform/clock/clock';
+import { SequenceUuidSource } from '../../platform/uuid/uuid';
 import {
   BUILT_IN_SYMBOL_CATALOG,
   findSymbol,
@@ -28,7 +31,8 @@ import {
   VIEWER_TEXTS,
   type MarkerSheetOutcome,
   type OtherViewerArgs,
-  type PlanMarkerEngine,
+  PlanMarkerEngine,
+  type PlanTapContext,
   type PlanViewerArgs,
   type PlanViewerClient,
   type PlanViewerUi,
@@ -85,6 +89,18 @@ class FakeBackend implements PlanViewerClient {
     });
   downloadPlanTilesBundle = (pageId: string) => this.go(`tiles ${pageId}`, bundleBytes);
   listPlanMarkers = (id: string) => this.go(`markers ${id}`, () => [new PlanMarker({ id: `${id}-server` })]);
+  listTargetPlans = (model: string, id: number) => this.go(`target plans ${model} ${id}`, () => this.plans);
+  updatePlanSetProperties = (id: string) => this.go(`properties ${id}`, () => this.plans[0]!);
+  setPageCalibration = (id: string) => this.go(`calibration ${id}`, () => page(id, 1));
+  // The marker engine's calls; the viewer's own tests send nothing.
+  private refuse = (call: string) => () => this.go(call, () => Promise.reject(offline()));
+  createPlanMarker = this.refuse('create') as unknown as PlanViewerClient['createPlanMarker'];
+  updatePlanMarker = this.refuse('patch') as unknown as PlanViewerClient['updatePlanMarker'];
+  uploadDocumentationPhoto = this.refuse('photo') as unknown as PlanViewerClient['uploadDocumentationPhoto'];
+  linkPlanMarkerDocument = this.refuse('link') as unknown as PlanViewerClient['linkPlanMarkerDocument'];
+  createPlanQuestion = this.refuse('question') as unknown as PlanViewerClient['createPlanQuestion'];
+  uploadAudioDocument = this.refuse('audio') as unknown as PlanViewerClient['uploadAudioDocument'];
+  createMarkerMessage = this.refuse('message') as unknown as PlanViewerClient['createMarkerMessage'];
 }
 
 class FakeUi implements PlanViewerUi {
@@ -99,6 +115,7 @@ class FakeUi implements PlanViewerUi {
     return this.pickAnswers.shift() ?? null;
   };
   openMarker = async () => this.sheetOutcome;
+  askCalibrationMeters = async () => null;
   openOtherViewer = async (args: OtherViewerArgs) => void this.others.push(args);
 }
 
@@ -108,7 +125,13 @@ async function until(check: () => boolean) {
   expect(check()).toBe(true);
 }
 
-async function setup(over: Partial<PlanViewerArgs> = {}, engine?: PlanMarkerEngine) {
+type EngineFactory = (
+  backend: FakeBackend,
+  store: LocalPlanRepository,
+  host: PlanMarkerHost,
+) => PlanMarkerEngine;
+
+async function setup(over: Partial<PlanViewerArgs> = {}, engine?: EngineFactory) {
   const store = new LocalPlanRepository(storePlatform(await tempFs('krovana-viewer-')));
   const backend = new FakeBackend();
   const ui = new FakeUi();
@@ -140,7 +163,7 @@ async function setup(over: Partial<PlanViewerArgs> = {}, engine?: PlanMarkerEngi
       store,
       args,
       ui,
-      ...(engine === undefined ? {} : { engine: () => engine }),
+      ...(engine === undefined ? {} : { engine: (_c, host) => engine(backend, store, host) }),
     });
   return { store, backend, ui, args, make };
 }
@@ -303,6 +326,19 @@ describe('link markers', () => {
     expect(ui.others).toEqual([]);
   });
 
+  it.each([
+    [{ kind: 'editMarker' } as const, VIEWER_TEXTS.editUnavailable],
+    [{ kind: 'addMessage' } as const, VIEWER_TEXTS.messageUnavailable],
+    [{ kind: 'recordAudio' } as const, VIEWER_TEXTS.audioUnavailable],
+  ])('a sheet that asks for %j is told it is not available yet', async (outcome, text) => {
+    const { ui, make } = await setup();
+    const c = make();
+    c.start();
+    ui.sheetOutcome = outcome;
+    await c.showMarker(c.s.markers[0]!);
+    expect(ui.messages).toContain(text);
+  });
+
   it('online: opens the other set’s current revision at the linked page with its record pair', async () => {
     const { store, ui, make } = await setup();
     const c = make();
@@ -403,14 +439,16 @@ describe('tools and symbols', () => {
 
   it('a plan tap in the symbol tool without a symbol opens the picker; other taps reach the engine', async () => {
     const taps: string[] = [];
-    const engine: PlanMarkerEngine = {
-      planTap: async (p, ctx) => void taps.push(`${ctx.mode} ${p.x} ${ctx.symbol?.code ?? '-'}`),
-      markerMoved: async () => undefined,
-      annotationDrawn: async () => undefined,
-      measureComplete: async () => undefined,
-      syncPending: async () => undefined,
-    };
-    const { ui, make } = await setup({}, engine);
+    class TapRecorder extends PlanMarkerEngine {
+      override async planTap(p: PlanPoint, ctx: PlanTapContext) {
+        taps.push(`${ctx.mode} ${p.x} ${ctx.symbol?.code ?? '-'}`);
+      }
+    }
+    const { ui, make } = await setup(
+      {},
+      (client, store, host) =>
+        new TapRecorder({ client, store, host, uuid: new SequenceUuidSource(), clock: new ManualClock() }),
+    );
     const c = make();
     c.start();
     c.setToolMode('symbol');
@@ -426,15 +464,28 @@ describe('tools and symbols', () => {
     expect(taps).toEqual(['symbol 0.2 cam_dome', 'request 0.3 cam_dome']);
   });
 
-  it('without the marker engine, marker work says it is not available and keeps nothing', async () => {
-    const { ui, make } = await setup();
+  it('by default the revision gets its own marker engine: a tap places a marker, the sync button reports', async () => {
+    const { make, ui, store } = await setup();
     const c = make();
+    expect(c.engine).toBeInstanceOf(PlanMarkerEngine);
     c.start();
     c.setToolMode('request');
     await c.handlePlanTap({ x: 0.3, y: 0.3 });
+    // The fake backend refuses every send: the marker is listed, queued and counted; the
+    // refresh then shows the server's one marker, the opening's three are gone there.
+    expect(c.s.markers.map((m) => [m.title, m.id])).toEqual([
+      ['Požadavek 1', c.s.markers[0]!.localUuid],
+      [null, 'r1-server'],
+    ]);
+    expect(c.s.toolMode).toBe('pan');
+    expect(c.s.pendingSyncCount).toBe(1);
+    expect(c.s.creatingMarker).toBe(false);
+    expect(await store.listPendingMarkers('r1')).toHaveLength(1);
     await c.syncPending();
-    expect(ui.messages).toEqual([VIEWER_TEXTS.engineUnavailable, VIEWER_TEXTS.syncUnavailable]);
-    expect(c.s.markers).toHaveLength(3);
+    expect(ui.messages.at(-1)).toBe(
+      'Odesláno: 0, nepodařilo se: 1. První chyba: Backend není dostupný (síť).',
+    );
+    expect(c.s.syncing).toBe(false);
   });
 
   it('draw settings survive mode changes and the kind follows the mode', async () => {

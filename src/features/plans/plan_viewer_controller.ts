@@ -6,9 +6,12 @@
  * markers within the revision or into another plan set's viewer.
  *
  * What creates or changes markers (taps on the plan in the marker tools, pin drags,
- * finished drawings and measurements, the sync button) goes to the `PlanMarkerEngine`;
- * until that engine is built the viewer says so (`UNAVAILABLE_ENGINE`) and keeps nothing
- * it could lose.
+ * finished measurements, the sync button) goes to the revision's `PlanMarkerEngine`
+ * (src/core/plan_markers), which owns the marker list and the queues; a pin drag and a
+ * measurement reach it through their tools (pin_move_tool.ts, measure_tool.ts). Finished
+ * strokes are saved into the plan set's properties by the drawings' save queue
+ * (annotation_save_queue.ts) and calibrations by the calibration tool (calibration_tool.ts),
+ * straight to the backend.
  */
 import type { KrovanaApiClient } from '../../api/krovana_api_client';
 import type { JsonMap } from '../../models/json';
@@ -23,8 +26,27 @@ import type {
   PlanSet,
 } from '../../models/plan';
 import type { LocalPlanRepository } from '../../storage/local_plan_repository';
+import {
+  PlanMarkerEngine,
+  type PlanMarkerClient,
+  type PlanMarkerFlows,
+  type PlanMarkerHost,
+  type PlanMarkerStore,
+} from '../../core/plan_markers/plan_marker_engine';
+import { SystemClock, type Clock } from '../../platform/clock/clock';
+import { CryptoUuidSource, type UuidSource } from '../../platform/uuid/uuid';
 import type { PlanMarkerSheetResult, PlanViewerProps } from '../../ui/routes';
 import { errorText } from '../../models/error_text';
+import { cacheServerMarkers } from '../../storage/plan_marker_cache';
+import {
+  ANNOTATION_FAILURE_MS,
+  ANNOTATION_TEXTS,
+  AnnotationSaveQueue,
+  currentPlanSetProperties,
+} from './annotation_save_queue';
+import { completeCalibration, viewerPageCalibration } from './calibration_tool';
+import { createMeasurementMarker } from './measure_tool';
+import { moveMarker } from './pin_move_tool';
 import {
   BUILT_IN_SYMBOL_CATALOG,
   categoryFromApi,
@@ -51,6 +73,7 @@ import {
   type PlanMarkerStatusFilter,
 } from './plan_viewer_logic';
 import type { NormalizedPoint } from './plan_view_transform';
+import { manifestPageSize } from './tile_geometry';
 
 export const VIEWER_TEXTS = {
   pageOpenFailed: 'Stránku se nepodařilo otevřít: ',
@@ -59,37 +82,42 @@ export const VIEWER_TEXTS = {
   targetNoPages: 'Cílový plán nemá načtené stránky.',
   targetNotDownloaded: 'Cílový plán není stažený a backend je nedostupný. Připoj se k síti.',
   targetFailed: 'Otevření cíle selhalo: ',
-  engineUnavailable: 'Vytváření a úpravy bodů zatím nejsou k dispozici.',
-  syncUnavailable: 'Odesílání bodů zatím není k dispozici.',
-  drawingUnavailable: 'Ukládání kreseb a měření zatím není k dispozici.',
+  editUnavailable: 'Úprava názvu a popisu bodu zatím není k dispozici.',
+  messageUnavailable: 'Zprávy k bodu zatím nejsou k dispozici.',
+  audioUnavailable: 'Hlasové poznámky k bodu zatím nejsou k dispozici.',
 } as const;
 
-export type PlanViewerClient = Pick<
-  KrovanaApiClient,
-  | 'listPlanSymbols'
-  | 'listProjectPlans'
-  | 'listPlanRevisions'
-  | 'getPlanManifest'
-  | 'downloadPlanTilesBundle'
-  | 'listPlanMarkers'
->;
+export type PlanViewerClient = PlanMarkerClient &
+  Pick<
+    KrovanaApiClient,
+    | 'listPlanSymbols'
+    | 'listProjectPlans'
+    | 'listPlanRevisions'
+    | 'getPlanManifest'
+    | 'downloadPlanTilesBundle'
+    | 'listPlanMarkers'
+    | 'listTargetPlans'
+    | 'updatePlanSetProperties'
+    | 'setPageCalibration'
+  >;
 
-export type PlanViewerStore = Pick<
-  LocalPlanRepository,
-  | 'listPendingMarkers'
-  | 'listPendingMarkerPatches'
-  | 'listPendingMarkerPhotos'
-  | 'listPendingQuestions'
-  | 'listPendingMarkerAudio'
-  | 'listCachedPlanSymbols'
-  | 'cachePlanSymbols'
-  | 'listCachedPlanSets'
-  | 'cachePlanSets'
-  | 'readCachedTilesBundle'
-  | 'cacheTilesBundle'
-  | 'listCachedMarkers'
-  | 'cacheMarkers'
->;
+export type PlanViewerStore = PlanMarkerStore &
+  Pick<
+    LocalPlanRepository,
+    | 'listPendingMarkers'
+    | 'listPendingMarkerPatches'
+    | 'listPendingMarkerPhotos'
+    | 'listPendingQuestions'
+    | 'listPendingMarkerAudio'
+    | 'listCachedPlanSymbols'
+    | 'cachePlanSymbols'
+    | 'listCachedPlanSets'
+    | 'cachePlanSets'
+    | 'readCachedTilesBundle'
+    | 'cacheTilesBundle'
+    | 'listCachedMarkers'
+    | 'cacheMarkers'
+  >;
 
 /** What the marker detail sheet asks of the viewer once it has closed. */
 export type MarkerSheetOutcome = PlanMarkerSheetResult;
@@ -99,8 +127,10 @@ export type OtherViewerArgs = Omit<PlanViewerProps, 'client' | 'repository'>;
 
 /** The pages and sheets the viewer shows. */
 export interface PlanViewerUi {
-  /** A short message bar of the viewer page. */
-  showMessage(text: string): void;
+  /** A short message bar of the viewer page (for its usual time unless one is given). */
+  showMessage(text: string, durationMs?: number): void;
+  /** The calibration dialog: the real length in metres, or none. */
+  askCalibrationMeters(): Promise<number | null>;
   /** The symbol picker; the chosen symbol, or null when it was dismissed. */
   pickSymbol(
     selectedCode: string | null,
@@ -112,35 +142,8 @@ export interface PlanViewerUi {
   openOtherViewer(args: OtherViewerArgs): Promise<void>;
 }
 
-/** What the tool is doing when a tap on the plan reaches the engine. */
-export interface PlanTapContext {
-  readonly mode: PlanToolMode;
-  readonly symbol: PlanSymbol | null;
-  readonly symbolAnchor: NormalizedPoint | null;
-}
-
-/**
- * Everything that creates, changes or sends markers and drawings. The viewer hands it
- * the taps, drags and finished gestures of its tools; the engine owns the queues.
- */
-export interface PlanMarkerEngine {
-  planTap(point: NormalizedPoint, context: PlanTapContext): Promise<void>;
-  markerMoved(marker: PlanMarker, point: NormalizedPoint): Promise<void>;
-  annotationDrawn(annotation: PlanAnnotation): Promise<void>;
-  measureComplete(points: readonly NormalizedPoint[], mode: PlanToolMode): Promise<void>;
-  syncPending(): Promise<void>;
-}
-
-/** The engine of a viewer whose marker work is not built yet: it says so and keeps nothing. */
-export function unavailableEngine(say: (text: string) => void): PlanMarkerEngine {
-  return {
-    planTap: async () => say(VIEWER_TEXTS.engineUnavailable),
-    markerMoved: async () => say(VIEWER_TEXTS.engineUnavailable),
-    annotationDrawn: async () => say(VIEWER_TEXTS.drawingUnavailable),
-    measureComplete: async () => say(VIEWER_TEXTS.drawingUnavailable),
-    syncPending: async () => say(VIEWER_TEXTS.syncUnavailable),
-  };
-}
+export { PlanMarkerEngine } from '../../core/plan_markers/plan_marker_engine';
+export type { PlanTapContext } from '../../core/plan_markers/plan_marker_engine';
 
 export interface PlanViewerState {
   readonly currentPageId: string;
@@ -173,8 +176,12 @@ export interface PlanViewerControllerOptions {
   readonly store: PlanViewerStore;
   readonly args: PlanViewerArgs;
   readonly ui: PlanViewerUi;
-  /** The marker engine; without one, `unavailableEngine`. */
-  readonly engine?: (controller: PlanViewerController) => PlanMarkerEngine;
+  /** The sheets, dialogs and camera the marker creations open (those not given are skipped). */
+  readonly flows?: PlanMarkerFlows;
+  readonly uuid?: UuidSource;
+  readonly clock?: Clock;
+  /** Another marker engine (tests); by default the revision's own. */
+  readonly engine?: (controller: PlanViewerController, host: PlanMarkerHost) => PlanMarkerEngine;
 }
 
 /** A failure of a tile read or download, told apart from the other failures of an opening. */
@@ -188,6 +195,8 @@ export class PlanViewerController extends PageController<PlanViewerState> {
   readonly engine: PlanMarkerEngine;
   /** The backend's plan-set list has been shown (the phone's copy is older). */
   private planSetsAnswered = false;
+  /** The drawings' saves of this showing of the page. */
+  private annotationSaves: AnnotationSaveQueue;
 
   constructor(options: PlanViewerControllerOptions) {
     const a = options.args;
@@ -196,7 +205,68 @@ export class PlanViewerController extends PageController<PlanViewerState> {
     this.store = options.store;
     this.args = a;
     this.ui = options.ui;
-    this.engine = options.engine?.(this) ?? unavailableEngine((text) => this.notify(text));
+    const host = this.markerHost();
+    this.engine =
+      options.engine?.(this, host) ??
+      new PlanMarkerEngine({
+        client: options.client,
+        store: options.store,
+        host,
+        ...(options.flows === undefined ? {} : { flows: options.flows }),
+        uuid: options.uuid ?? new CryptoUuidSource(),
+        clock: options.clock ?? new SystemClock(),
+      });
+    this.annotationSaves = this.newAnnotationSaves();
+  }
+
+  /** The viewer as its marker engine sees it. */
+  private markerHost(): PlanMarkerHost {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const c = this;
+    return {
+      get revisionId() {
+        return c.args.revisionId;
+      },
+      get resolvedProjectId() {
+        return c.resolvedProjectId;
+      },
+      get isClosed() {
+        return c.isClosed;
+      },
+      get currentPageId() {
+        return c.s.currentPageId;
+      },
+      get currentPageSize() {
+        const page = c.currentPage;
+        const manifest = c.s.bundle.manifest;
+        const width = page?.widthPoints || manifest.widthPoints;
+        const height = page?.heightPoints || manifest.heightPoints;
+        return width > 0 && height > 0 ? { width, height } : null;
+      },
+      get symbolPrefixes() {
+        return c.pickerCategories.flatMap((cat) => cat.symbols.map((sym) => sym.prefix));
+      },
+      get markers() {
+        return c.s.markers;
+      },
+      setMarkers: (markers) => c.set({ markers: [...markers] }),
+      setBusy: (flags) => c.set(flags),
+      setPendingSyncCount: (count) => c.set({ pendingSyncCount: count }),
+      setToolModePan: () => c.setToolMode('pan'),
+      setSymbolAnchor: (anchor) => c.set({ symbolAnchor: anchor }),
+      showMessage: (text) => c.notify(text),
+    };
+  }
+
+  /**
+   * The project whose professions a problem is addressed to: the viewer's project, else
+   * the plan's record when that is a project.
+   */
+  get resolvedProjectId(): string | null {
+    const project = this.args.projectId;
+    if (project !== null && project !== '') return project;
+    if (this.args.resModel === 'project.project' && this.args.resId !== null) return String(this.args.resId);
+    return null;
   }
 
   static initialState(a: PlanViewerArgs): PlanViewerState {
@@ -235,6 +305,11 @@ export class PlanViewerController extends PageController<PlanViewerState> {
     return this.args.pages.find((p) => p.id === this.s.currentPageId) ?? null;
   }
 
+  /** The logical size of the page shown (its tiles' manifest), in page units. */
+  get currentPageSize(): { width: number; height: number } {
+    return manifestPageSize(this.s.bundle.manifest);
+  }
+
   get currentPageLabel(): string | null {
     const page = this.currentPage;
     return page === null ? null : pageLabel(page);
@@ -242,6 +317,15 @@ export class PlanViewerController extends PageController<PlanViewerState> {
 
   get visibleCurrentPageMarkers(): PlanMarker[] {
     return visiblePageMarkers(this.s.markers, this.s.currentPageId, this.s.statusFilter);
+  }
+
+  /**
+   * The calibration of the page shown (the measure card reads it too), from the plan set's
+   * properties ("calibration_by_page"), else the one the backend holds with the page; none
+   * when the page has neither.
+   */
+  get currentPageCalibration(): JsonMap | null {
+    return viewerPageCalibration(this.s.planProperties, this.args.pages, this.s.currentPageId);
   }
 
   /** The app bar shows only its progress ring. */
@@ -262,30 +346,15 @@ export class PlanViewerController extends PageController<PlanViewerState> {
     super.start();
     this.state.value = PlanViewerController.initialState(this.args);
     this.planSetsAnswered = false;
-    void this.loadPendingSyncCount();
+    this.annotationSaves = this.newAnnotationSaves();
+    void this.engine.start().catch(() => undefined);
     void this.loadSymbolCatalog();
     void this.loadAvailablePlanSets();
   }
 
-  /** The count on the sync button: every queued entry except uploaded photos and messages. */
+  /** The count on the sync button (the engine's). */
   async loadPendingSyncCount(): Promise<void> {
-    const rev = this.args.revisionId;
-    try {
-      const markers = await this.store.listPendingMarkers(rev);
-      const patches = await this.store.listPendingMarkerPatches(rev);
-      const photos = await this.store.listPendingMarkerPhotos(rev);
-      const questions = await this.store.listPendingQuestions(rev);
-      const audio = await this.store.listPendingMarkerAudio(rev);
-      const count =
-        markers.length +
-        patches.length +
-        photos.filter((p) => p.syncState !== 'uploaded').length +
-        questions.length +
-        audio.length;
-      this.set({ pendingSyncCount: count });
-    } catch {
-      // An unreadable queue shows no count; the queues stay for the next recount.
-    }
+    await this.engine.loadPendingSyncCount();
   }
 
   async loadSymbolCatalog(): Promise<void> {
@@ -411,27 +480,111 @@ export class PlanViewerController extends PageController<PlanViewerState> {
     });
   }
 
+  /** A pin dragged in the pan or move tool: its marker moves there, local first. */
   async handleMarkerMoved(marker: PlanMarker, point: NormalizedPoint): Promise<void> {
-    await this.engine.markerMoved(marker, point);
+    await moveMarker(this.engine, marker, point, {
+      say: (text) => this.notify(text),
+      shown: () => !this.isClosed,
+    });
   }
 
+  /** A finished stroke: shown at once with the page's drawings, then the page's list is saved. */
   async handleAnnotationDrawn(annotation: PlanAnnotation): Promise<void> {
-    await this.engine.annotationDrawn(annotation);
+    const annotations = [...this.s.annotations, annotation];
+    this.set({ annotations });
+    await this.annotationSaves.save(this.s.currentPageId, annotations);
   }
 
+  /**
+   * A finished measurement: in the calibration tool the page's scale, otherwise a
+   * measurement marker. The tool goes back to pan afterwards, whatever happened.
+   */
   async handleMeasureComplete(points: readonly NormalizedPoint[]): Promise<void> {
-    await this.engine.measureComplete(points, this.s.toolMode);
+    if (points.length === 0) return;
+    const mode = this.s.toolMode;
+    try {
+      if (mode === 'calibrate') await this.calibrate(points);
+      else {
+        await createMeasurementMarker(
+          this.engine,
+          points,
+          mode === 'measureDistance' ? 'measureDistance' : 'measureArea',
+        );
+      }
+    } finally {
+      this.set({ toolMode: 'pan', drawKind: null, symbolAnchor: null });
+    }
   }
 
+  private calibrate(points: readonly NormalizedPoint[]): Promise<void> {
+    return completeCalibration(points, {
+      pageId: this.s.currentPageId,
+      askMeters: () => this.ui.askCalibrationMeters(),
+      send: (pageId, c) =>
+        this.client.setPageCalibration(
+          pageId,
+          c.real_length_m as number,
+          c.ref_x1 as number,
+          c.ref_x2 as number,
+          c.ref_y1 as number,
+          c.ref_y2 as number,
+        ),
+      accepted: (pageId, calibration) => {
+        this.annotationSaves.calibrationAccepted(pageId, calibration);
+        this.set({ planProperties: this.annotationSaves.withCalibrations(this.s.planProperties) });
+      },
+      say: (text) => this.notify(text),
+      shown: () => !this.isClosed,
+    });
+  }
+
+  private newAnnotationSaves(): AnnotationSaveQueue {
+    const a = this.args;
+    return new AnnotationSaveQueue({
+      currentProperties: () =>
+        currentPlanSetProperties({
+          planSetId: a.planSetId,
+          projectId: a.projectId,
+          resModel: a.resModel,
+          resId: a.resId,
+          listProjectPlans: (id) => this.client.listProjectPlans(id),
+          listTargetPlans: (model, id) => this.client.listTargetPlans(model, id),
+          fallback: () => this.s.planProperties,
+        }),
+      saveProperties: async (properties) =>
+        (await this.client.updatePlanSetProperties(a.planSetId, properties)).properties,
+      saved: (properties) => this.set({ planProperties: properties }),
+      failed: (e) => {
+        if (!this.isClosed)
+          this.ui.showMessage(`${ANNOTATION_TEXTS.saveFailed}${errorText(e)}`, ANNOTATION_FAILURE_MS);
+      },
+    });
+  }
+
+  /** The sync button: a loud pass. */
   async syncPending(): Promise<void> {
-    await this.engine.syncPending();
+    await this.engine.syncPending({ silent: false });
   }
 
   /** A pin was tapped: its detail sheet, then what the sheet asked for. */
   async showMarker(marker: PlanMarker): Promise<void> {
-    const outcome = await this.ui.openMarker(marker, this.s.availablePlanSets);
+    const current = this.engine.currentMarker(marker) ?? marker;
+    const outcome = await this.ui.openMarker(current, this.s.availablePlanSets);
     if (this.isClosed || outcome === undefined) return;
-    if (outcome.kind === 'openLink') await this.openLinkTarget(outcome.planSetId, outcome.pageId);
+    switch (outcome.kind) {
+      case 'openLink':
+        await this.openLinkTarget(outcome.planSetId, outcome.pageId);
+        break;
+      case 'editMarker':
+        this.notify(VIEWER_TEXTS.editUnavailable);
+        break;
+      case 'addMessage':
+        this.notify(VIEWER_TEXTS.messageUnavailable);
+        break;
+      case 'recordAudio':
+        this.notify(VIEWER_TEXTS.audioUnavailable);
+        break;
+    }
   }
 
   // -------------------------------------------------------------------------
@@ -541,7 +694,8 @@ export class PlanViewerController extends PageController<PlanViewerState> {
     try {
       markers = await this.client.listPlanMarkers(revision.id);
       try {
-        await this.store.cacheMarkers(markers, revision.id);
+        // The other revision's queued creates stay on its plan beside the server's markers.
+        markers = await cacheServerMarkers(this.store, markers, revision.id);
       } catch {
         // The answer is shown; the phone keeps its older copy.
       }

@@ -24,10 +24,21 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { usePlatform } from '../../platform/platform_context';
 import { useNavigator } from '../../ui/navigator';
-import { openRoute, type PlanViewerProps } from '../../ui/routes';
+import {
+  openRoute,
+  RouteView,
+  type PlanMarkerSheetProps,
+  type PlanMarkerSheetResult,
+  type PlanViewerProps,
+} from '../../ui/routes';
 import { useObservable } from '../../ui/use_observable';
+import { askCalibrationMeters } from './calibration_dialog';
+import { viewerPageCalibration } from './calibration_tool';
 import type { PlanSymbol } from './plan_symbol_catalog';
+import { showLinkTargetPicker } from './marker_sheet/link_target_picker';
+import { showTextMarkerDialog } from './marker_sheet/text_marker_dialog';
 import { PlanSymbolPickerSheet } from './plan_symbol_picker';
 import { PlanTileViewer } from './plan_tile_viewer';
 import { dragsPins, measureModeOf, passesPlanTaps, showsDrawSubToolbar } from './plan_tool_modes';
@@ -43,38 +54,65 @@ import { PlanBottomToolbar, PlanDrawSubToolbar, PlanSymbolBanner } from './plan_
 export function PlanViewerScreen(props: PlanViewerProps) {
   const appNavigator = useNavigator();
   const { client, repository, ...args } = props;
-  const [controller] = useState(
-    () =>
-      new PlanViewerController({
-        client,
-        store: repository,
-        args,
-        ui: {
-          showMessage: (text) => void appNavigator.showSnackBar(text),
-          pickSymbol: async (selectedCode, categories) =>
-            (await appNavigator.showBottomSheet<PlanSymbol | null>(
-              (close) => (
-                <PlanSymbolPickerSheet selectedCode={selectedCode} categories={categories} onClose={close} />
-              ),
-              { name: 'PlanSymbolPickerSheet' },
-            )) ?? null,
-          openMarker: (marker, planSets) =>
-            openRoute(appNavigator, 'PlanMarkerSheet', {
-              client,
-              repository,
-              revisionId: args.revisionId,
-              marker,
-              planSets,
-              resModel: args.resModel,
-              resId: args.resId,
-              projectId: args.projectId,
-            }),
-          openOtherViewer: async (other) => {
-            await openRoute(appNavigator, 'PlanViewerScreen', { client, repository, ...other });
-          },
+  const platform = usePlatform();
+  const [controller] = useState(() => {
+    const made: PlanViewerController = new PlanViewerController({
+      client,
+      uuid: platform.uuid,
+      clock: platform.clock,
+      store: repository,
+      args,
+      flows: {
+        availablePlanSets: () => made.s.availablePlanSets,
+        pickText: async () => (await showTextMarkerDialog(appNavigator)) ?? null,
+        pickLinkTarget: async (planSets) => {
+          const t = await showLinkTargetPicker(appNavigator, { initialPlanSetId: null, planSets });
+          return t === undefined
+            ? null
+            : {
+                targetPlanSetId: t.target_plan_set_id,
+                targetPageId: t.target_page_id,
+                targetLabel: t.target_label,
+              };
         },
-      }),
-  );
+      },
+      ui: {
+        showMessage: (text, durationMs) =>
+          void appNavigator.showSnackBar(text, durationMs === undefined ? {} : { durationMs }),
+        askCalibrationMeters: () => askCalibrationMeters(appNavigator),
+        pickSymbol: async (selectedCode, categories) =>
+          (await appNavigator.showBottomSheet<PlanSymbol | null>(
+            (close) => (
+              <PlanSymbolPickerSheet selectedCode={selectedCode} categories={categories} onClose={close} />
+            ),
+            { name: 'PlanSymbolPickerSheet' },
+          )) ?? null,
+        openMarker: (marker, planSets) => {
+          const sheet: PlanMarkerSheetProps = {
+            client,
+            repository,
+            revisionId: args.revisionId,
+            marker,
+            planSets,
+            resModel: args.resModel,
+            resId: args.resId,
+            projectId: args.projectId,
+            editor: made.engine,
+            calibration: made.currentPageCalibration,
+            pageSize: made.currentPageSize,
+          };
+          return appNavigator.showBottomSheet<PlanMarkerSheetResult>(
+            () => <RouteView name="PlanMarkerSheet" props={sheet} />,
+            { name: 'PlanMarkerSheet' },
+          );
+        },
+        openOtherViewer: async (other) => {
+          await openRoute(appNavigator, 'PlanViewerScreen', { client, repository, ...other });
+        },
+      },
+    });
+    return made;
+  });
   useEffect(() => {
     controller.start();
     return () => controller.close();
@@ -83,6 +121,10 @@ export function PlanViewerScreen(props: PlanViewerProps) {
   const pages = args.pages;
   const current = controller.currentPage;
   const mode = s.toolMode;
+  const calibration = useMemo(
+    () => viewerPageCalibration(s.planProperties, pages, s.currentPageId),
+    [s.planProperties, pages, s.currentPageId],
+  );
   // One list per change, so the tile viewer places its pins again only when they change.
   const shownMarkers = useMemo(
     () => visiblePageMarkers(s.markers, s.currentPageId, s.statusFilter),
@@ -113,7 +155,11 @@ export function PlanViewerScreen(props: PlanViewerProps) {
           ) : (
             <>
               <Tooltip title="Synchronizovat body">
-                <IconButton aria-label="Synchronizovat body" onClick={() => void controller.syncPending()}>
+                <IconButton
+                  aria-label="Synchronizovat body"
+                  data-pending={s.pendingSyncCount}
+                  onClick={() => void controller.syncPending()}
+                >
                   <Badge badgeContent={s.pendingSyncCount} color="error" invisible={s.pendingSyncCount < 1}>
                     <Sync />
                   </Badge>
@@ -174,7 +220,7 @@ export function PlanViewerScreen(props: PlanViewerProps) {
             onAnnotationDrawn={(a) => void controller.handleAnnotationDrawn(a)}
             measureMode={measureModeOf(mode)}
             onMeasureComplete={(points) => void controller.handleMeasureComplete(points)}
-            calibration={current?.calibration ?? null}
+            calibration={calibration}
           />
         </Box>
         <Box

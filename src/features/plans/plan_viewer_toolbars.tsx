@@ -38,6 +38,7 @@ import Typography from '@mui/material/Typography';
 import { useState, type ComponentType, type MouseEvent, type ReactNode } from 'react';
 import type { PlanAnnotationKind } from '../../models/plan';
 import { MATERIAL_ICON_PATHS, type MaterialIconName } from './material_icon_paths';
+import { hexToColor } from './plan_colors';
 import { symbolBannerText, type PlanSymbol } from './plan_symbol_catalog';
 import {
   DRAW_COLORS,
@@ -46,7 +47,6 @@ import {
   DRAW_WIDTHS,
   PLAN_TOOL_BUTTONS,
   PLAN_TOOLBAR_LAYOUT,
-  hexToColor,
   widthBarHeight,
   type PlanToolMode,
 } from './plan_tool_modes';
@@ -339,10 +339,20 @@ export function PlanSymbolBanner({
         </Typography>
       </Box>
       <Box sx={{ display: 'flex', gap: '4px' }}>
-        <Button size="small" startIcon={<SwapHoriz />} onClick={onSwap} sx={{ color: '#fff', minHeight: 44, whiteSpace: 'nowrap' }}>
+        <Button
+          size="small"
+          startIcon={<SwapHoriz />}
+          onClick={onSwap}
+          sx={{ color: '#fff', minHeight: 44, whiteSpace: 'nowrap' }}
+        >
           Vyměnit symbol
         </Button>
-        <Button size="small" startIcon={<Close />} onClick={onClear} sx={{ color: '#fff', minHeight: 44, whiteSpace: 'nowrap' }}>
+        <Button
+          size="small"
+          startIcon={<Close />}
+          onClick={onClear}
+          sx={{ color: '#fff', minHeight: 44, whiteSpace: 'nowrap' }}
+        >
           Zrušit symbol
         </Button>
       </Box>

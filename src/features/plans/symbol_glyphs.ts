@@ -4,6 +4,7 @@
  * square box of side S (screen pixels) in the pin's colour.
  */
 import type { DrawContext } from '../../platform/canvas/draw_context';
+import { cssWithAlpha } from './plan_colors';
 
 export type SymbolGlyph =
   | { readonly kind: 'camera'; readonly side: 40 }
@@ -60,12 +61,6 @@ export function dataSocketPorts(side: number, ports: number): Trapezoid[] {
   return out;
 }
 
-/** The colour with another alpha (CSS "#rrggbb" in, "rgba(…)" out). */
-function withAlpha(hex: string, alpha255: number): string {
-  const n = parseInt(hex.slice(1), 16);
-  return `rgba(${(n >> 16) & 0xff},${(n >> 8) & 0xff},${n & 0xff},${Math.round((alpha255 / 255) * 1000) / 1000})`;
-}
-
 function triangle(
   ctx: DrawContext,
   ax: number,
@@ -103,7 +98,7 @@ export function paintSymbolGlyph(ctx: DrawContext, glyph: SymbolGlyph, color: st
   switch (glyph.kind) {
     case 'camera': {
       triangle(ctx, c, c, c - 0.85 * r, c - 0.95 * r, c + 0.85 * r, c - 0.95 * r);
-      ctx.fillStyle = withAlpha(color, 95);
+      ctx.fillStyle = cssWithAlpha(color, 95);
       ctx.fill();
       ctx.strokeStyle = color;
       ctx.lineWidth = 1.4;
@@ -121,7 +116,7 @@ export function paintSymbolGlyph(ctx: DrawContext, glyph: SymbolGlyph, color: st
     case 'pir': {
       const a = 0.2 * r;
       triangle(ctx, c, c + a, c - r, c - 0.7 * r, c + r, c - 0.7 * r);
-      ctx.fillStyle = withAlpha(color, 80);
+      ctx.fillStyle = cssWithAlpha(color, 80);
       ctx.fill();
       ctx.strokeStyle = color;
       ctx.lineWidth = 1.4;

@@ -185,3 +185,14 @@ export function tileLevelOf(l: PlanTileLevel, tileSize: number): TileLevel {
     pixelHeight: l.pixelHeight ?? l.rows * tileSize,
   };
 }
+
+/**
+ * The page's logical size as its tiles' manifest gives it (as the tile viewer lays the
+ * page out); 1 × 1 for a manifest the viewer refuses, so lengths stay fractions of the page.
+ */
+export function manifestPageSize(m: PlanTileManifest): { width: number; height: number } {
+  const pyramid = checkTileManifest(m);
+  if (!isTilePyramid(pyramid)) return { width: 1, height: 1 };
+  const size = pageSize(pyramid, levelForScale(pyramid.levels, 1, 1));
+  return size.width > 0 && size.height > 0 ? size : { width: 1, height: 1 };
+}

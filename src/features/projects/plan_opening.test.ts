@@ -3,7 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../api/api_exception';
 import type { Listenable } from '../../models/observable';
 import {
+  PendingPlanMarker,
   PlanMarker,
+  PlanMarkerDraft,
   PlanPage,
   PlanRevision,
   PlanRevisionManifest,
@@ -124,6 +126,21 @@ describe('opening a revision', () => {
     expect(await store.readCachedTilesBundle('pg-2', 'rev-1')).toBeNull();
     expect((await store.readCachedManifest('rev-1'))?.pages).toHaveLength(2);
     expect((await store.listCachedMarkers('rev-1')).map((m) => m.id)).toEqual(['m-1', 'm-2']);
+  });
+
+  it('online: a marker still queued as a create stays on the plan and in the stored list beside the server’s', async () => {
+    const { store, client, ui } = await setup();
+    await store.upsertPendingMarker(
+      new PendingPlanMarker({
+        revisionId: 'rev-1',
+        pageId: 'pg-1',
+        localUuid: 'u-new',
+        draft: new PlanMarkerDraft({ localUuid: 'u-new', title: 'Foto 1' }),
+      }),
+    );
+    expect(await runPlanOpening(client, store, ui, planSet(), revision)).toBeNull();
+    expect(ui.viewers[0]!.markers.map((m) => m.id)).toEqual(['u-new', 'm-1', 'm-2']);
+    expect((await store.listCachedMarkers('rev-1')).map((m) => m.id)).toEqual(['u-new', 'm-1', 'm-2']);
   });
 
   it('offline with the revision stored opens from the phone, says so, and hands over the stored markers', async () => {

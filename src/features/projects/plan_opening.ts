@@ -8,6 +8,7 @@
  * Nothing here knows React: the picker hands in the few things it shows (the dialog, a
  * message bar, the viewer page) through `PlanOpeningUi`.
  */
+import { cacheServerMarkers } from '../../storage/plan_marker_cache';
 import { ApiException } from '../../api/api_exception';
 import type { KrovanaApiClient } from '../../api/krovana_api_client';
 import {
@@ -59,6 +60,7 @@ export type PlanOpeningStore = Pick<
   | 'cacheTilesBundle'
   | 'listCachedMarkers'
   | 'cacheMarkers'
+  | 'listPendingMarkers'
 >;
 
 /** What the viewer page of an opened revision is given (besides the client and the store). */
@@ -192,7 +194,8 @@ export async function loadPlanRevision(
   try {
     markers = await client.listPlanMarkers(revisionId);
     try {
-      await store.cacheMarkers(markers, revisionId);
+      // Markers still queued as creates stay on the plan beside the server's.
+      markers = await cacheServerMarkers(store, markers, revisionId);
     } catch {
       offline = true;
     }

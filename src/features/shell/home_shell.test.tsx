@@ -203,12 +203,13 @@ describe('HomeShell "Více" menu', () => {
     fireEvent.click(screen.getByText('Nářadí'));
     await settle();
     expect(appNavigator.currentName).toBe('MyAssetsScreen');
-    expect(screen.getByRole('heading', { name: 'Moje nářadí' })).toBeVisible();
+    // The tools screen's code loads on this first opening (slow on a cold transform cache).
+    expect(await screen.findByRole('heading', { name: 'Moje nářadí' }, { timeout: 15_000 })).toBeVisible();
     fireEvent.click(screen.getByRole('button', { name: 'Zpět' }));
     await settle();
     expect(appNavigator.currentName).toBe('HomeShell');
     expect(currentTab()).toBe('Dokum.');
-  });
+  }, 20_000);
 
   it('"Nastavení" loads the settings screen when it is first opened', async () => {
     const { appNavigator } = show();
@@ -338,11 +339,16 @@ describe('HomeShell hooks', () => {
     await settle();
     expect(manual).toHaveBeenCalledTimes(1);
     expect(manual.mock.calls[0]![1]).toBe(client);
+    // Without a direction from the phone the sheet asks; with one it is passed on.
+    expect(manual.mock.calls[0]![2]).toBeNull();
+    await act(() => channel.callFromNative('openCallLog', { direction: 'incoming' }));
+    await settle();
+    expect(manual.mock.calls[1]![2]).toBe('incoming');
 
     view.unmount();
     await act(() => channel.callFromNative('openCallLog'));
     await settle();
-    expect(manual).toHaveBeenCalledTimes(1);
+    expect(manual).toHaveBeenCalledTimes(2);
     // A tap arriving now waits for the next shell.
     PushTapIntent.instance.set('unreported_days');
     expect(PushTapIntent.instance.pending).toBe('unreported_days');

@@ -207,8 +207,8 @@ export function HomeShell({ client, visibleTabs, assistantEnabled, inventoryEnab
 
     logger.attach(client);
     void MontazCloseQueue.instance.drain(client);
-    CallNative.setOnOpenCallLog(() =>
-      later(() => void shellCallHooks.showManualCallLogSheet(context, client)),
+    CallNative.setOnOpenCallLog(({ direction }) =>
+      later(() => void shellCallHooks.showManualCallLogSheet(context, client, direction)),
     );
     PushTapIntent.instance.setHandler((type) => {
       if (type === PUSH_TYPE_UNREPORTED_DAYS)

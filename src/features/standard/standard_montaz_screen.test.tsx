@@ -196,7 +196,9 @@ describe('StandardMontazScreen', () => {
     imagePicker.answers.push(2);
     fireEvent.click(button('Z galerie'));
     await screen.findByText('2 ve frontě');
-    // An earlier run stopped while sending the first one.
+    // An earlier run stopped while sending the first one (in the list by then: a new
+    // photo's entry waits beside it until the list is next written).
+    for (const c of await store.listCaptures()) await store.updateCapture(c);
     const manifest = '/documents/documentation/captures.json';
     const list = JSON.parse(await platform.fs.readText(manifest)) as { sync_state: string }[];
     list[0]!.sync_state = 'uploading';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MontazZadani, MontazZadaniImage } from '../../models/material';
-import { decodeBase64, pictureAddress, zadaniView } from './zadani_montaze';
+import { decodeBase64 } from '../../models/base64';
+import { pictureAddress, zadaniView } from './zadani_montaze';
 
 const PNG = 'iVBORw0KGgo=';
 const zadani = (f: ConstructorParameters<typeof MontazZadani>[0]) => new MontazZadani(f);

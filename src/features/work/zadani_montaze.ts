@@ -3,6 +3,7 @@
  * the backend names, an empty assignment, or the name, the text and the pictures that
  * decode (standard Base64; a picture that doesn't decode is left out without a word).
  */
+import { decodeBase64 } from '../../models/base64';
 import type { MontazZadani } from '../../models/material';
 
 export type ZadaniView =
@@ -15,23 +16,6 @@ export type ZadaniView =
       readonly text: string;
       readonly pictures: readonly Uint8Array[];
     };
-
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
-
-/** The bytes of standard Base64 with its padding; null for anything else (or nothing at all). */
-export function decodeBase64(text: string): Uint8Array | null {
-  if (text.length === 0 || text.length % 4 !== 0 || !BASE64.test(text)) return null;
-  let binary: string;
-  try {
-    binary = atob(text);
-  } catch {
-    return null;
-  }
-  if (binary.length === 0) return null;
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
 
 export function zadaniView(zadani: MontazZadani): ZadaniView {
   if (zadani.error === 'not_assigned') return { kind: 'notAssigned' };

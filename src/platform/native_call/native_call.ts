@@ -7,7 +7,8 @@
  * What the native side is expected to do:
  * - "setAnyCallEnabled" with {"enabled": boolean}: start or stop watching the phone's
  *   calls; with it on, offer a call log by a notification after any call of the phone;
- *   tapping it calls "openCallLog" on the app;
+ *   tapping it calls "openCallLog" on the app, with {"direction": "incoming"} or
+ *   {"direction": "outgoing"} for the way the call went (without it the app asks);
  * - "requestPhonePermission" without arguments: ask the user for the phone-state
  *   permission;
  * - the foreground service: show its notification in the configured channel and keep

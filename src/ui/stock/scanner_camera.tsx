@@ -112,7 +112,8 @@ export function ScannerCameraBox({
   readonly video: RefObject<HTMLVideoElement | null>;
   /** Why the camera does not scan, shown over the picture. */
   readonly failure: string | null;
-  readonly heightFactor: number;
+  /** The box height as a fraction of the screen height; "fill": the space its column leaves. */
+  readonly heightFactor: number | 'fill';
   readonly busy: boolean;
   readonly hint: string;
   /** Controls over the picture (the torch button). */
@@ -124,7 +125,7 @@ export function ScannerCameraBox({
       aria-busy={busy}
       sx={{
         position: 'relative',
-        height: `${heightFactor * 100}dvh`,
+        ...(heightFactor === 'fill' ? { flex: 1, minHeight: 0 } : { height: `${heightFactor * 100}dvh` }),
         overflow: 'hidden',
         bgcolor: 'common.black',
       }}
