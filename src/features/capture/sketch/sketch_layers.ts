@@ -10,7 +10,7 @@
  * not cost its bounding box. It repaints from cached layers in the view's own pixel size:
  * - static: the ground outside the canvas, the white canvas, the background picture and
  *   the grid; redrawn only when the view moves or zooms, the size changes or the
- *   background is another picture;
+ *   background is another picture, by the whole frame, which starts from a copy of it;
  * - below: static plus the items before the first changed one;
  * - above: the items after the last changed one, on a transparent layer.
  * The changed items and the selection are drawn live in between. Below and above are
@@ -273,12 +273,19 @@ export class SketchLayerRenderer {
 
     if (viewChanged) {
       this.releaseSprites();
-      this.staticValid = false;
       for (const l of this.layers()) l.valid = false;
+      // The static layer is painted first and the frame starts from a copy of it: the
+      // layers built for the next drag take it as it is rather than painting the picture
+      // and the grid again.
+      this.staticLayer = this.surfaceFor(this.staticLayer, target);
+      const sc = this.staticLayer.context;
+      sc.save();
+      this.paintStatic(sc, target, view, scene);
+      sc.restore();
+      this.staticValid = true;
       this.paintFull(target.context, target, view, scene, items);
       // The layers' surfaces come with the whole frame (of which they cost a fraction),
       // so that the press that starts the first drag does not wait for them.
-      this.staticLayer = this.fresh(this.staticLayer, target);
       this.below = { ...UNPAINTED, surface: this.fresh(this.below?.surface, target) };
       this.above = { ...UNPAINTED, surface: this.fresh(this.above?.surface, target) };
       return { kind: 'full', dirty: null, rebuiltLayers: false, liveItems: items.length };
@@ -631,7 +638,9 @@ export class SketchLayerRenderer {
     items: PaintItem[],
   ) {
     ctx.save();
-    this.paintStatic(ctx, target, view, scene);
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.drawImage(this.staticLayer!.image, 0, 0, target.width, target.height);
+    this.applyView(ctx, view);
     this.paintVisible(ctx, target, view, items, 0, items.length);
     if (scene.selection !== null)
       this.painter.paintSelection(ctx, scene.selection, scene.walls, scene.symbols);
