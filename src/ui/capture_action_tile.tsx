@@ -36,6 +36,7 @@ export function CaptureActionTile({ icon: Icon, title, subtitle, onTap }: Captur
         sx={{
           color: cssColor(tokens.textMuted),
           width: '100%',
+          overflowWrap: 'break-word',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
           display: '-webkit-box',
@@ -55,7 +56,9 @@ export function CaptureActionTile({ icon: Icon, title, subtitle, onTap }: Captur
     textAlign: 'start' as const,
     gap: `${tokens.spaceXs}px`,
     width: '100%',
-    padding: `${tokens.spaceMd}px`,
+    // Less padding on narrow phones, where three tiles share little more than 300 px.
+    padding: `clamp(${tokens.spaceSm}px, 2.2vw, ${tokens.spaceMd}px)`,
+    minWidth: 0,
     borderRadius: `${tokens.radius}px`,
     border: `1px solid ${cssColor(tokens.border)}`,
     backgroundColor: cssColor(enabled ? AppPalette.cardColor(theme) : tokens.surfaceAlt),
