@@ -55,7 +55,9 @@ export function SharedTipArea({ children }: { children: ReactNode }) {
   };
 
   return (
+    // Takes no part in the layout: the list's own boxes lay out as without it.
     <Box
+      sx={{ display: 'contents' }}
       onPointerOver={(e) => {
         if (e.pointerType === 'touch') return;
         const anchor = tipTarget(e.target);
