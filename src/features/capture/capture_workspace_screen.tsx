@@ -46,6 +46,7 @@ import { askConfirm, promptText } from '../../ui/prompt_dialogs';
 import { deleteQuestion, photoItems, planItems, recordingElapsedText } from './capture_list_format';
 import { CaptureWorkspaceController, LIST_FAILED_PREFIX } from './capture_workspace_controller';
 import { LocalSketchIo } from './sketch/local_sketch_io';
+import { usePreloadedRoutes } from '../../ui/use_preloaded_routes';
 
 export interface CaptureWorkspaceScreenProps {
   readonly client: KrovanaApiClient;
@@ -62,6 +63,8 @@ export function CaptureWorkspaceScreen({
   noteStore,
   initialAction,
 }: CaptureWorkspaceScreenProps) {
+  // The "Focení" tile's camera opens at once on its first tap.
+  usePreloadedRoutes('SerialCameraScreen');
   const platform = usePlatform();
   const appNavigator = useNavigator();
   const route = usePageRoute();

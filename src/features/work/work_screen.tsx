@@ -81,6 +81,7 @@ import {
   type SurveyActionId,
 } from './work_day_format';
 import { SurveySheet, VisitSheet, type VisitSheetChoice } from './work_sheets';
+import { usePreloadedRoutes } from '../../ui/use_preloaded_routes';
 
 export type WorkScreenProps = RouteProps<'WorkScreen'>;
 
@@ -104,6 +105,8 @@ async function loadDayData(client: KrovanaApiClient, day: DateTime): Promise<Day
 }
 
 export function WorkScreen({ client }: WorkScreenProps) {
+  // A visit's job opens without waiting for its screen's code.
+  usePreloadedRoutes('CrsMontazScreen', 'StandardMontazScreen');
   const platform = usePlatform();
   const appNavigator = useNavigator();
   const mounted = useMounted();
