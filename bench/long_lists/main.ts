@@ -12,9 +12,9 @@ import type { LongListsParams } from './page';
 
 const params: LongListsParams = {
   surveys: Number(process.env.SURVEYS ?? 500),
-  photos: 1000,
-  units: 300,
-  runs: 5,
+  photos: Number(process.env.PHOTOS ?? 1000),
+  units: Number(process.env.UNITS ?? 300),
+  runs: Number(process.env.RUNS ?? 5),
   targetMs: 1000,
   targetRatio: 1.5,
 };

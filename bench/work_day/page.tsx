@@ -63,7 +63,8 @@ export async function run(params: WorkDayParams): Promise<BenchReport> {
     const whole: number[] = [];
     const plain: number[] = [];
     const big = dayOf(size, 20_000);
-    for (let r = 0; r < params.runs; r++) {
+    // One run more than measured: the first pays for compiling the screen's code.
+    for (let r = 0; r <= params.runs; r++) {
       const kit = await workKit(NOW);
       kit.backend
         .on('GET /work/visits', (req) => (req.query.get('date') === '2026-03-09' ? dayOf(1, 1) : big))
@@ -81,10 +82,10 @@ export async function run(params: WorkDayParams): Promise<BenchReport> {
       );
       layout();
       await painted();
-      shown.push(performance.now() - start);
+      const shownMs = performance.now() - start;
       await until(() => rowsShown() === size);
       layout();
-      whole.push(performance.now() - start);
+      const wholeMs = performance.now() - start;
       unmount();
 
       // The baseline: the same answer through the same client, then a plain list.
@@ -93,7 +94,12 @@ export async function run(params: WorkDayParams): Promise<BenchReport> {
       await plainListMs(
         visits.map((v) => ({ title: v.name, subtitle: `${v.clientName ?? ''} · ${v.address ?? ''}` })),
       );
-      plain.push(performance.now() - t);
+      const plainMs = performance.now() - t;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      if (r === 0) continue;
+      shown.push(shownMs);
+      whole.push(wholeMs);
+      plain.push(plainMs);
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
     series.push({ label: `"Další den" → the day shown, ${size} visits`, unit: 'ms', values: shown });

@@ -12,8 +12,8 @@
  */
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
-/** Rows rendered at once: more than a phone's screen holds. */
-export const FIRST_ROWS = 24;
+/** Rows rendered at once: about two phone screens of rows. */
+export const FIRST_ROWS = 16;
 /** A slice in idle time aims at this long a task (render and commit), in ms. */
 const SLICE_BUDGET_MS = 24;
 const MAX_SLICE = 64;
