@@ -51,6 +51,8 @@ export function CaptureActionTile({ icon: Icon, title, subtitle, onTap }: Captur
   const sx = {
     display: 'flex',
     flexDirection: 'column' as const,
+    // The texts keep their lines: the tile grows taller rather than cut them.
+    '& > *': { flexShrink: 0 },
     alignItems: 'flex-start',
     justifyContent: 'flex-start',
     textAlign: 'start' as const,

@@ -96,7 +96,12 @@ export function PageAppBar({
     >
       <Toolbar
         variant={compact ? 'dense' : 'regular'}
-        sx={{ flexWrap: 'wrap', ...(compact ? { px: '4px !important', gap: '2px' } : {}) }}
+        sx={{
+          flexWrap: 'wrap',
+          alignContent: 'center',
+          py: '4px',
+          ...(compact ? { px: '4px !important', gap: '2px' } : {}),
+        }}
       >
         {onBack && (
           <IconButton

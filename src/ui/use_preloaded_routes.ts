@@ -22,7 +22,8 @@ export function usePreloadedRoutes(...names: RouteName[]): void {
       const id = requestIdleCallback(fetchAll, { timeout: MAX_IDLE_WAIT_MS });
       return () => cancelIdleCallback(id);
     }
-    const timer = setTimeout(fetchAll, 0);
+    // Without idle callbacks the page gets its own start first.
+    const timer = setTimeout(fetchAll, MAX_IDLE_WAIT_MS);
     return () => clearTimeout(timer);
   }, [key]);
 }
