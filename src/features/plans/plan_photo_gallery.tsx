@@ -69,9 +69,7 @@ function GalleryCell({ fs, path }: { fs: FileSystem; path: string }) {
       </Box>
     );
   }
-  return (
-    <Box component="img" src={url} alt="" sx={{ width: '100%', height: '100%', objectFit: 'cover' }} />
-  );
+  return <Box component="img" src={url} alt="" sx={{ width: '100%', height: '100%', objectFit: 'cover' }} />;
 }
 
 /** The viewer on `paths` at `index`; its "Smazat" asks, deletes, and opens it again on the rest. */

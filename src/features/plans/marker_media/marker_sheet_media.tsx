@@ -91,7 +91,7 @@ export function MarkerPhotoSectionBody({
     if (entry === undefined) return;
     await repository.deletePendingMarkerPhoto(entry.localId, revisionId);
     await editor.loadPendingSyncCount();
-    if (mounted.current) setPhotos((was) => (was ?? []).filter((p) => p.localId !== entry.localId));
+    if (mounted()) setPhotos((was) => (was ?? []).filter((p) => p.localId !== entry.localId));
   };
 
   const note = marker.note?.trim() ?? '';
@@ -183,7 +183,12 @@ export function MarkerAudioMessages({
   return (
     <Box data-testid="marker-voice-notes" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
       {notes.queued.map((e) => (
-        <VoiceRow key={e.localId} icon="queued" text={MEDIA_SECTION_TEXTS.voiceNote} caption={queuedVoiceCaption(e)} />
+        <VoiceRow
+          key={e.localId}
+          icon="queued"
+          text={MEDIA_SECTION_TEXTS.voiceNote}
+          caption={queuedVoiceCaption(e)}
+        />
       ))}
       {notes.server.map((m) => (
         <VoiceRow key={m.id} icon="server" text={transcriptLine(m)} caption={MEDIA_SECTION_TEXTS.voiceNote} />

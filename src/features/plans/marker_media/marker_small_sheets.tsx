@@ -267,7 +267,9 @@ export function PlanMarkerAudioSheet({
   clock: Clock;
   close: (result?: string) => void;
 }) {
-  const [recording] = useState(() => new MarkerAudioRecording({ recorder: recorder(), newPath, clock, done: close }));
+  const [recording] = useState(
+    () => new MarkerAudioRecording({ recorder: recorder(), newPath, clock, done: close }),
+  );
   useEffect(() => () => recording.close(), [recording]);
   const s = useObservable(recording.state);
   return (
