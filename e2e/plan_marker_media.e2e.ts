@@ -71,9 +71,9 @@ describe('marker photos, voice note and edit', () => {
     for (const route of OFFLINE_ROUTES) await journey.backend.setFault(route, faults.drop());
     await openRevision2b(page);
 
-    // A photo point at (0.6, 0.3): the plan camera opens for it at once.
+    // A photo point at (0.4, 0.7): the plan camera opens for it at once.
     await viewer(page).getByRole('button', { name: 'Foto bod' }).tap();
-    await tapPlan(page, 0.6, 0.3);
+    await tapPlan(page, 0.4, 0.7);
     const camera = page.locator('[data-page="PlanPhotoCaptureScreen"]');
     await camera.getByRole('heading', { name: /^Foto 1 · 0$/ }).waitFor();
     await shoot(page);
@@ -86,7 +86,7 @@ describe('marker photos, voice note and edit', () => {
     await viewer(page).getByRole('button', { name: 'Posun plánu' }).tap();
 
     // Its sheet shows both photos; a third comes from the gallery with a description and a tag.
-    await openPin(page, 0.6, 0.3);
+    await openPin(page, 0.4, 0.7);
     const gallery = sheet(page).getByTestId('plan-photo-gallery');
     await expect.poll(() => gallery.getByRole('button').count()).toBe(2);
     await sheet(page).getByRole('button', { name: 'Z galerie' }).tap();
@@ -99,7 +99,7 @@ describe('marker photos, voice note and edit', () => {
     await page.getByText('Fotka je uložená v telefonu.', { exact: true }).waitFor();
 
     // The title edited in "Upravit bod".
-    await openPin(page, 0.6, 0.3);
+    await openPin(page, 0.4, 0.7);
     await expect.poll(() => gallery.getByRole('button').count()).toBe(3);
     await saveScreenshot(page, 'marker_media_photos');
     await sheet(page).getByRole('button', { name: 'Upravit název a popis', exact: true }).tap();
@@ -107,7 +107,7 @@ describe('marker photos, voice note and edit', () => {
     await edit.getByLabel('Název').fill('Rozvaděč R3');
     await edit.getByRole('button', { name: 'Uložit změny' }).tap();
     await edit.waitFor({ state: 'detached' });
-    await openPin(page, 0.6, 0.3);
+    await openPin(page, 0.4, 0.7);
     await sheet(page).getByRole('heading', { name: 'Rozvaděč R3', level: 2 }).waitFor();
     await page.keyboard.press('Escape');
     await sheet(page).waitFor({ state: 'detached' });
