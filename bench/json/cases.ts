@@ -13,6 +13,6 @@ export function jsonCases(bytes?: number): JsonCase[] {
   const mixed = text.replace(/"travel_minutes":(\d+)/, '"travel_minutes":$1.0');
   return [
     { label: 'work-day answer', text, route: 'keys' },
-    { label: 'same, one visit writes travel_minutes as 25.0 (exact route)', text: mixed, route: 'exact' },
+    { label: 'same, one visit writes travel_minutes as 25.0', text: mixed, route: 'mixed' },
   ];
 }

@@ -25,15 +25,22 @@
  */
 import {
   addMark,
+  marksOf,
+  replaceMarks,
   setFreshMarks,
   setFreshSharedMarks,
   setMarks,
   sharedMarks,
+  hasMark,
   type JsonKey,
+  type Marks,
 } from './json_marks';
 
-/** How a tree's whole reals were found: none to look for, by keys, or exactly. */
-export type RealsRoute = 'none' | 'keys' | 'exact';
+/**
+ * How a tree's whole reals were found: none to look for, by keys, by keys with a key
+ * written both ways marked at its own places, or exactly.
+ */
+export type RealsRoute = 'none' | 'keys' | 'mixed' | 'exact';
 
 /**
  * Marks the whole reals of `tree`, decoded from `text` by `JSON.parse`. Returns the route
@@ -65,8 +72,12 @@ const ASCII_OR_SLASH_ESCAPE = '\\\\u00[2-7]|\\\\/';
 const UNSEEN = 0;
 const INT_FORM = 1;
 const REAL_FORM = 2;
+/** A key written both ways: marked at its own places (see `markPlaces`). */
+const BOTH_FORMS = 3;
 
 const MAX_KEYS = 62;
+/** More keys written both ways than this go the exact route. */
+const MAX_MIXED_KEYS = 4;
 
 const regexEscape = (s: string): string => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
@@ -233,12 +244,19 @@ function markByKeys(tree: object, text: string): RealsRoute | null {
   }
   if (walk.keys.length === 0 && walk.lists.length === 0) return 'none';
   const listForm = walk.lists.length === 0 ? null : [UNSEEN];
-  if (!settleForms(text, walk, listForm)) {
+  let places: Places | null = null;
+  if (settleForms(text, walk, listForm)) {
+    const mixed = walk.keys.filter((_, j) => walk.forms[j] === BOTH_FORMS);
+    places = mixed.length === 0 ? NO_PLACES : findPlaces(tree, text, mixed);
+  }
+  if (places === null) {
     walk.withdraw();
     return null;
   }
   walk.finish(listForm === null ? UNSEEN : listForm[0]!);
-  return 'keys';
+  if (places === NO_PLACES) return 'keys';
+  markPlaces(places, walk);
+  return 'mixed';
 }
 
 /** The form of the number literal at `i`: an integer, a whole real, or neither (12.5). */
@@ -323,7 +341,8 @@ function cachedRegex(source: string): RegExp {
 /** What a capture group of a pass found. */
 const FIRST_KEY = 0; // a key not yet seen (its literal follows in the next group)
 const FIRST_ELEMENT = 1; // the first whole list element
-const AGAINST = 2; // a key or element in its other form, or an escape: not by keys
+const AGAINST = 2; // an element in its other form, or an escape: not by keys
+const AGAINST_KEY = 3; // a key in its other form (the key follows in the group)
 
 /**
  * One pass over the text for the keys, the list elements and the escapes at once. Each
@@ -342,7 +361,7 @@ class FormPass {
       if (keys.length === 0) continue;
       alternatives.push(`"(${keys.join('|')})"${WS}:${WS}${SOUGHT[form]!}`);
       if (form === UNSEEN) this.groups.push(FIRST_KEY, -1);
-      else this.groups.push(AGAINST);
+      else this.groups.push(AGAINST_KEY);
     }
     if (listForm !== null) {
       const form = listForm[0]!;
@@ -362,9 +381,11 @@ class FormPass {
 const formOf = (literal: string): number => (/[.eE]/.test(literal) ? REAL_FORM : INT_FORM);
 
 /**
- * Settles each key and the lists over the whole text; false when one shows both forms, a
- * key's whole number was not found under its plain spelling, or the text writes an escape
- * that could spell a key another way.
+ * Settles each key and the lists over the whole text; false when the lists show both forms,
+ * a key's whole number was not found under its plain spelling, or the text writes an escape
+ * that could spell a key another way. A key that shows both forms is settled as
+ * BOTH_FORMS when its places can be told (`PLACE_KEY`, at most MAX_MIXED_KEYS of them);
+ * otherwise that too is false.
  */
 function settleForms(text: string, walk: KeysWalk, listForm: number[] | null): boolean {
   let pass = new FormPass(walk, listForm, 0);
@@ -373,11 +394,215 @@ function settleForms(text: string, walk: KeysWalk, listForm: number[] | null): b
     while (m[g + 1] === undefined) g++;
     const found = pass.groups[g]!;
     if (found === AGAINST) return false;
-    if (found === FIRST_KEY) walk.forms[walk.index.get(m[g + 1]!)!] = formOf(m[g + 2]!);
+    if (found === AGAINST_KEY) {
+      const key = m[g + 1]!;
+      if (!PLACE_KEY.test(key) || walk.forms.filter((f) => f === BOTH_FORMS).length === MAX_MIXED_KEYS) {
+        return false;
+      }
+      walk.forms[walk.index.get(key)!] = BOTH_FORMS;
+    } else if (found === FIRST_KEY) walk.forms[walk.index.get(m[g + 1]!)!] = formOf(m[g + 2]!);
     else listForm![0] = formOf(m[g + 1]!);
     pass = new FormPass(walk, listForm, pass.regex.lastIndex);
   }
   return !walk.forms.includes(UNSEEN) && (listForm === null || listForm[0] !== UNSEEN);
+}
+
+// ---------------------------------------------------------------------------
+// A key written both ways, marked at its own places
+
+/**
+ * Keys whose places the text shows plainly: a letter or "_", then letters, digits and "_".
+ * A quote not escaped and followed by such a key can only open a string (after a string's
+ * closing quote comes space, ":", ",", "]" or "}"), so every `"key":` whose quote is not
+ * escaped is that key in an object. Such a key is never an array index either, which
+ * `for…in` would move ahead of the keys before it.
+ */
+const PLACE_KEY = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+/**
+ * The holders of a whole number under each key written both ways, in the order the text
+ * gives them, and whether each was written as a real.
+ */
+interface Places {
+  readonly keys: readonly string[];
+  readonly holders: object[][];
+  readonly reals: boolean[][];
+}
+
+const NO_PLACES: Places = { keys: [], holders: [], reals: [] };
+
+/**
+ * A walk over the tree for the keys written both ways: their holders of a whole number in
+ * the walk's order, the keys on the way to them, and how often each key holds an object,
+ * a list or null.
+ */
+class PlacesWalk {
+  readonly holders: object[][];
+  readonly values: number[][];
+  found = 0;
+  readonly path: string[] = [];
+  readonly pathKeys = new Set<string>();
+  readonly containerCounts = new Map<string, number>();
+
+  constructor(readonly keys: readonly string[]) {
+    this.holders = keys.map(() => []);
+    this.values = keys.map(() => []);
+  }
+
+  count(k: string): void {
+    this.containerCounts.set(k, (this.containerCounts.get(k) ?? 0) + 1);
+  }
+
+  hold(j: number, o: object, v: number): void {
+    this.holders[j]!.push(o);
+    this.values[j]!.push(v);
+    this.found++;
+    for (const k of this.path) {
+      if (this.pathKeys.has(k)) continue;
+      if (!PLACE_KEY.test(k) || k === '__proto__') throw new NotByKeys();
+      this.pathKeys.add(k);
+    }
+  }
+}
+
+function visitPlaces(v: object, walk: PlacesWalk): void {
+  if (Array.isArray(v)) {
+    for (let i = 0; i < v.length; i++) {
+      const e: unknown = v[i];
+      if (typeof e === 'object' && e !== null) visitPlaces(e, walk);
+    }
+    return;
+  }
+  const o = v as Record<string, unknown>;
+  const before = walk.found;
+  let own = 0;
+  for (const k in o) {
+    let e = o[k];
+    if (typeof e === 'number') {
+      if (Number.isInteger(e)) {
+        const j = walk.keys.indexOf(k);
+        if (j !== -1) {
+          walk.hold(j, o, e);
+          own++;
+        }
+      }
+    } else if (e === null) {
+      walk.count(k);
+    } else if (typeof e === 'object') {
+      if (e === Object.prototype && k === '__proto__') e = Object.getOwnPropertyDescriptor(o, k)?.value;
+      walk.count(k);
+      if (typeof e === 'object' && e !== null) {
+        walk.path.push(k);
+        visitPlaces(e, walk);
+        walk.path.pop();
+      }
+    }
+  }
+  // A holder with holders inside it: a key given twice in it could have moved its value
+  // past theirs, which no count shows.
+  if (own > 0 && walk.found - before > own) throw new NotByKeys();
+}
+
+/** The literal of a whole number written as a real, as the exact route tells it. */
+function wholeRealLiteral(literal: string): boolean {
+  const point = literal.indexOf('.');
+  if (/[eE]/.test(literal)) return true;
+  if (point === -1) return false;
+  return /^-?\d+\.0+$/.test(literal) || literal.length >= LONG_LITERAL;
+}
+
+/**
+ * Where the keys written both ways stand, or null when their places can't be told from
+ * the text for sure. The tree's holders of a whole number under each key, in the walk's
+ * order, are paired one by one with the key's whole literals in the text's order. The walk
+ * follows the text's order unless a key is given twice in an object on the way to a holder
+ * (its last value stands where its first did), or a holder holds another; the first shows
+ * as a key on the way found more often in the text than in the tree, the second ends the
+ * walk. A key given twice in a holder, or a value dropped with its holders, leaves the
+ * text more literals than the tree has holders.
+ */
+function findPlaces(tree: object, text: string, keys: readonly string[]): Places | null {
+  const walk = new PlacesWalk(keys);
+  try {
+    visitPlaces(tree, walk);
+  } catch (e) {
+    if (!(e instanceof RangeError || e instanceof NotByKeys)) throw e;
+    return null;
+  }
+  const pathKeys = [...walk.pathKeys];
+  const sought = [...keys, ...pathKeys.filter((k) => !keys.includes(k))];
+  const regex = cachedRegex(
+    `"(${sought.map(regexEscape).join('|')})"${WS}:${WS}(-?\\d+(?:\\.\\d+)?(?:[eE][+-]?\\d+)?)?`,
+  );
+  regex.lastIndex = 0;
+  const literals: number[][] = keys.map(() => []);
+  const reals: boolean[][] = keys.map(() => []);
+  const textCounts = new Map<string, number>();
+  for (let m = regex.exec(text); m !== null; m = regex.exec(text)) {
+    // A quote escaped is inside a string.
+    if (escapedQuote(text, m.index)) continue;
+    const key = m[1]!;
+    if (walk.pathKeys.has(key)) textCounts.set(key, (textCounts.get(key) ?? 0) + 1);
+    const j = keys.indexOf(key);
+    const literal = m[2];
+    if (j === -1 || literal === undefined) continue;
+    const value = Number(literal);
+    if (!Number.isInteger(value)) continue;
+    literals[j]!.push(value);
+    reals[j]!.push(wholeRealLiteral(literal));
+  }
+  for (const k of pathKeys) if (textCounts.get(k) !== walk.containerCounts.get(k)) return null;
+  for (let j = 0; j < keys.length; j++) {
+    const found = literals[j]!;
+    const values = walk.values[j]!;
+    if (found.length !== values.length) return null;
+    for (let i = 0; i < found.length; i++) if (found[i] !== values[i]) return null;
+  }
+  return { keys, holders: walk.holders, reals };
+}
+
+/**
+ * Marks each holder of a key written both ways as its literal says, once the other keys
+ * are marked: adds the key where it was written as a real, and withdraws it where it was
+ * written as an integer but the walk marked it, the head of the text having shown it as a
+ * real. Holders with the same marks before get the same list after.
+ */
+function markPlaces(places: Places, walk: KeysWalk): void {
+  for (let j = 0; j < places.keys.length; j++) {
+    const key = places.keys[j]!;
+    const headReal = hasBit(walk.realLow, walk.realHigh, walk.index.get(key)!);
+    const holders = places.holders[j]!;
+    const reals = places.reals[j]!;
+    const added = new Map<Marks | undefined, Marks>();
+    const withdrawn = new Map<Marks, Marks>();
+    for (let i = 0; i < holders.length; i++) {
+      const holder = holders[i]!;
+      const marked = hasMark(holder, key);
+      if (reals[i] === marked) continue;
+      const prev = marksOf(holder);
+      if (prev instanceof Set) {
+        // A set is changed in place: never shared.
+        if (reals[i]) prev.add(key);
+        else prev.delete(key);
+        continue;
+      }
+      if (reals[i]) {
+        let next = added.get(prev);
+        if (next === undefined) {
+          next = prev === undefined ? key : Object.freeze([...(Array.isArray(prev) ? prev : [prev]), key]);
+          added.set(prev, next);
+        }
+        replaceMarks(holder, next);
+      } else if (headReal) {
+        let next = withdrawn.get(prev!);
+        if (next === undefined) {
+          next = Object.freeze((Array.isArray(prev) ? prev : [prev!]).filter((k) => k !== key));
+          withdrawn.set(prev!, next);
+        }
+        replaceMarks(holder, next);
+      }
+    }
+  }
 }
 
 // ---------------------------------------------------------------------------
