@@ -303,9 +303,14 @@ function skipSpace(text: string, i: number): number {
 // for a key it meets first.
 const HEAD = 64 * 1024;
 
-/** The form of the first integer or whole real under `"key":` in `text`, or UNSEEN. */
+/**
+ * The form of the first integer or whole real under `"key":` in `text`, or UNSEEN. When
+ * the second one differs, UNSEEN too: the first record alone written the other way would
+ * otherwise have every holder marked as it, and then unmarked one by one.
+ */
 function firstForm(text: string, key: string): number {
   const needle = `"${key}"`;
+  let first = UNSEEN;
   for (let at = text.indexOf(needle); at !== -1; at = text.indexOf(needle, at + 1)) {
     if (escapedQuote(text, at)) continue;
     let i = skipSpace(text, at + needle.length);
@@ -313,9 +318,11 @@ function firstForm(text: string, key: string): number {
     i = skipSpace(text, i + 1);
     const form = formAt(text, i);
     // A literal cut off by the end of the head says nothing yet.
-    if (form !== UNSEEN && !literalRunsToEnd(text, i)) return form;
+    if (form === UNSEEN || literalRunsToEnd(text, i)) continue;
+    if (first !== UNSEEN) return form === first ? form : UNSEEN;
+    first = form;
   }
-  return UNSEEN;
+  return first;
 }
 
 /** The literal patterns a pass looks for, by what is known of the form so far. */
@@ -576,6 +583,8 @@ function markPlaces(places: Places, walk: KeysWalk): void {
     const added = new Map<Marks | undefined, Marks>();
     const withdrawn = new Map<Marks, Marks>();
     for (let i = 0; i < holders.length; i++) {
+      // Only where the key was written as a real, or the walk may have marked it.
+      if (!reals[i] && !headReal) continue;
       const holder = holders[i]!;
       const marked = hasMark(holder, key);
       if (reals[i] === marked) continue;
