@@ -244,11 +244,7 @@ function markByKeys(tree: object, text: string): RealsRoute | null {
   }
   if (walk.keys.length === 0 && walk.lists.length === 0) return 'none';
   const listForm = walk.lists.length === 0 ? null : [UNSEEN];
-  let places: Places | null = null;
-  if (settleForms(text, walk, listForm)) {
-    const mixed = walk.keys.filter((_, j) => walk.forms[j] === BOTH_FORMS);
-    places = mixed.length === 0 ? NO_PLACES : findPlaces(tree, text, mixed);
-  }
+  const places = settleForms(tree, text, walk, listForm);
   if (places === null) {
     walk.withdraw();
     return null;
@@ -350,6 +346,7 @@ const FIRST_KEY = 0; // a key not yet seen (its literal follows in the next grou
 const FIRST_ELEMENT = 1; // the first whole list element
 const AGAINST = 2; // an element in its other form, or an escape: not by keys
 const AGAINST_KEY = 3; // a key in its other form (the key follows in the group)
+const PLACE = 4; // a key a places walk looks for (its literal, if any, in the next group)
 
 /**
  * One pass over the text for the keys, the list elements and the escapes at once. Each
@@ -361,8 +358,12 @@ class FormPass {
   /** Per capture group: what it found. */
   readonly groups: number[] = [];
 
-  constructor(walk: KeysWalk, listForm: number[] | null, from: number) {
+  constructor(walk: KeysWalk, listForm: number[] | null, from: number, places: PlaceScan | null) {
     const alternatives: string[] = [];
+    if (places !== null) {
+      alternatives.push(places.alternative);
+      this.groups.push(PLACE, -1);
+    }
     for (const form of [UNSEEN, INT_FORM, REAL_FORM]) {
       const keys = walk.keys.filter((_, j) => walk.forms[j] === form).map(regexEscape);
       if (keys.length === 0) continue;
@@ -394,24 +395,40 @@ const formOf = (literal: string): number => (/[.eE]/.test(literal) ? REAL_FORM :
  * BOTH_FORMS when its places can be told (`PLACE_KEY`, at most MAX_MIXED_KEYS of them);
  * otherwise that too is false.
  */
-function settleForms(text: string, walk: KeysWalk, listForm: number[] | null): boolean {
-  let pass = new FormPass(walk, listForm, 0);
+function settleForms(tree: object, text: string, walk: KeysWalk, listForm: number[] | null): Places | null {
+  const mixed: string[] = [];
+  // The places of the first key written both ways are taken by this pass from where it
+  // shows both forms on (the text before is scanned for them once); with more such keys,
+  // all are scanned for once the pass is done.
+  let scan: PlaceScan | null = null;
+  let pass = new FormPass(walk, listForm, 0, null);
   for (let m = pass.regex.exec(text); m !== null; m = pass.regex.exec(text)) {
     let g = 0;
-    while (m[g + 1] === undefined) g++;
+    while (m[g + 1] === undefined && g + 1 < m.length) g++;
     const found = pass.groups[g]!;
-    if (found === AGAINST) return false;
+    if (found === PLACE) {
+      scan!.take(text, m.index, m[g + 1]!, m[g + 2]);
+      continue;
+    }
+    if (found === AGAINST) return null;
     if (found === AGAINST_KEY) {
       const key = m[g + 1]!;
-      if (!PLACE_KEY.test(key) || walk.forms.filter((f) => f === BOTH_FORMS).length === MAX_MIXED_KEYS) {
-        return false;
-      }
+      if (!PLACE_KEY.test(key) || mixed.length === MAX_MIXED_KEYS) return null;
       walk.forms[walk.index.get(key)!] = BOTH_FORMS;
+      mixed.push(key);
+      if (mixed.length === 1) {
+        const places = walkPlaces(tree, mixed);
+        if (places === null) return null;
+        scan = new PlaceScan(places);
+        scan.scan(text, 0, m.index + 1);
+      } else scan = null;
     } else if (found === FIRST_KEY) walk.forms[walk.index.get(m[g + 1]!)!] = formOf(m[g + 2]!);
     else listForm![0] = formOf(m[g + 1]!);
-    pass = new FormPass(walk, listForm, pass.regex.lastIndex);
+    pass = new FormPass(walk, listForm, pass.regex.lastIndex, scan);
   }
-  return !walk.forms.includes(UNSEEN) && (listForm === null || listForm[0] !== UNSEEN);
+  if (walk.forms.includes(UNSEEN) || (listForm !== null && listForm[0] === UNSEEN)) return null;
+  if (mixed.length === 0) return NO_PLACES;
+  return scan !== null ? scan.places() : findPlaces(tree, text, mixed);
 }
 
 // ---------------------------------------------------------------------------
@@ -529,6 +546,15 @@ function wholeRealLiteral(literal: string): boolean {
  * text more literals than the tree has holders.
  */
 function findPlaces(tree: object, text: string, keys: readonly string[]): Places | null {
+  const walk = walkPlaces(tree, keys);
+  if (walk === null) return null;
+  const scan = new PlaceScan(walk);
+  scan.scan(text, 0, text.length);
+  return scan.places();
+}
+
+/** The places walk over `tree` for `keys`, or null when it can't tell their places. */
+function walkPlaces(tree: object, keys: readonly string[]): PlacesWalk | null {
   const walk = new PlacesWalk(keys);
   try {
     visitPlaces(tree, walk);
@@ -536,36 +562,67 @@ function findPlaces(tree: object, text: string, keys: readonly string[]): Places
     if (!(e instanceof RangeError || e instanceof NotByKeys)) throw e;
     return null;
   }
-  const pathKeys = [...walk.pathKeys];
-  const sought = [...keys, ...pathKeys.filter((k) => !keys.includes(k))];
-  const regex = cachedRegex(
-    `"(${sought.map(regexEscape).join('|')})"${WS}:${WS}(-?\\d+(?:\\.\\d+)?(?:[eE][+-]?\\d+)?)?`,
-  );
-  regex.lastIndex = 0;
-  const literals: number[][] = keys.map(() => []);
-  const reals: boolean[][] = keys.map(() => []);
-  const textCounts = new Map<string, number>();
-  for (let m = regex.exec(text); m !== null; m = regex.exec(text)) {
+  return walk;
+}
+
+const LITERAL = '-?\\d+(?:\\.\\d+)?(?:[eE][+-]?\\d+)?';
+
+/**
+ * What the text says of the keys a places walk looked for: each key's whole literals in
+ * order, and how often each key on the way to a holder stands in the text. Fed by a scan
+ * of its own or by the pass that settles the other keys.
+ */
+class PlaceScan {
+  /** The keys the scan looks for: the walk's, then those on the way to their holders. */
+  readonly sought: string[];
+  /** `"key" : literal?` for the sought keys (the key, then the literal captured). */
+  readonly alternative: string;
+  private readonly literals: number[][];
+  private readonly reals: boolean[][];
+  private readonly textCounts = new Map<string, number>();
+
+  constructor(private readonly walk: PlacesWalk) {
+    const { keys, pathKeys } = walk;
+    this.sought = [...keys, ...[...pathKeys].filter((k) => !keys.includes(k))];
+    this.alternative = `"(${this.sought.map(regexEscape).join('|')})"${WS}:${WS}(${LITERAL})?`;
+    this.literals = keys.map(() => []);
+    this.reals = keys.map(() => []);
+  }
+
+  /** One `"key":` found at `at`, with the literal after it if it is a number. */
+  take(text: string, at: number, key: string, literal: string | undefined): void {
     // A quote escaped is inside a string.
-    if (escapedQuote(text, m.index)) continue;
-    const key = m[1]!;
-    if (walk.pathKeys.has(key)) textCounts.set(key, (textCounts.get(key) ?? 0) + 1);
-    const j = keys.indexOf(key);
-    const literal = m[2];
-    if (j === -1 || literal === undefined) continue;
+    if (escapedQuote(text, at)) return;
+    if (this.walk.pathKeys.has(key)) this.textCounts.set(key, (this.textCounts.get(key) ?? 0) + 1);
+    const j = this.walk.keys.indexOf(key);
+    if (j === -1 || literal === undefined) return;
     const value = Number(literal);
-    if (!Number.isInteger(value)) continue;
-    literals[j]!.push(value);
-    reals[j]!.push(wholeRealLiteral(literal));
+    if (!Number.isInteger(value)) return;
+    this.literals[j]!.push(value);
+    this.reals[j]!.push(wholeRealLiteral(literal));
   }
-  for (const k of pathKeys) if (textCounts.get(k) !== walk.containerCounts.get(k)) return null;
-  for (let j = 0; j < keys.length; j++) {
-    const found = literals[j]!;
-    const values = walk.values[j]!;
-    if (found.length !== values.length) return null;
-    for (let i = 0; i < found.length; i++) if (found[i] !== values[i]) return null;
+
+  /** Takes every sought key that starts in `text` from `from` up to `to`. */
+  scan(text: string, from: number, to: number): void {
+    const regex = cachedRegex(this.alternative);
+    regex.lastIndex = from;
+    for (let m = regex.exec(text); m !== null && m.index < to; m = regex.exec(text)) {
+      this.take(text, m.index, m[1]!, m[2]);
+    }
   }
-  return { keys, holders: walk.holders, reals };
+
+  /** The places, once the whole text is taken; null when text and tree disagree. */
+  places(): Places | null {
+    const { walk } = this;
+    for (const k of walk.pathKeys) if (this.textCounts.get(k) !== walk.containerCounts.get(k)) return null;
+    for (let j = 0; j < walk.keys.length; j++) {
+      const found = this.literals[j]!;
+      const values = walk.values[j]!;
+      if (found.length !== values.length) return null;
+      for (let i = 0; i < found.length; i++) if (found[i] !== values[i]) return null;
+    }
+    return { keys: walk.keys, holders: walk.holders, reals: this.reals };
+  }
 }
 
 /**
