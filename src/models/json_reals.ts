@@ -15,10 +15,23 @@
  * and no number is read again. Marks are set per object, one shared frozen list of keys for
  * all objects holding the same ones.
  *
- * Exactly (when a key or the lists hold both forms, a key is not plain printable ASCII, the
- * text writes a printable ASCII letter as a \u00XX escape anywhere (or "/" as "\/" while a
- * key holds one), so a key might be spelled two ways, the tree is nested too deeply to
- * walk, or more than 62 keys hold whole numbers): one pass follows the structure of the text and
+ * A key written both ways (2 and 2.0; the "mixed" route). The other keys are settled as
+ * above; for such a key (a plain name: a letter or "_", then letters, digits, "_") a walk
+ * lists its holders of a whole number in the tree's order, and the same pass takes the key's
+ * literals in the text's order; paired one by one, each holder is marked as its own literal
+ * was written. The pairing holds only where the tree keeps the text's order, so the route
+ * is left for the exact one when the counts or values of the two lists differ (a key given
+ * twice in a holder, a value dropped with its holders), when a key on the way to a holder
+ * is not a plain name, stands in the text more often than the tree holds it as an object,
+ * list or null (a key given twice, its last value standing where its first did), or when
+ * a holder holds another. Texts inside strings never count: a quote before the key that is
+ * escaped is inside a string, and one not escaped can only open the key.
+ *
+ * Exactly (when the lists hold both forms, a key written both ways can't be placed as
+ * above or more than four are, a key is not plain printable ASCII, the text writes a
+ * printable ASCII letter as a \u00XX escape anywhere (or "/" as "\/" while a key holds
+ * one), so a key might be spelled two ways, the tree is nested too deeply to walk, or
+ * more than 62 keys hold whole numbers): one pass follows the structure of the text and
  * notes where each literal that only its source can tell stands, and those places are
  * marked in the tree. Text that pass can't follow goes to `JSON.parse` with a reviver that
  * reads each number's source text (Node 20 needs --harmony-json-parse-with-source).
