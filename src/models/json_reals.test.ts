@@ -127,6 +127,24 @@ describe.each([
       'mixed',
     ],
     [
+      'a key the head settles as a real, later an integer',
+      '[{"q":2.0,"r":1.0},{"q":3.0,"r":1.0},{"q":4,"r":1.0},{"q":5.0}]',
+      'mixed',
+    ],
+    [
+      'the same beside a key with many marks',
+      `[${[2, 3, 4]
+        .map(
+          (q) =>
+            `{${'abcdefghij'
+              .split('')
+              .map((k) => `"${k}":1.0`)
+              .join(',')},"q":${q === 4 ? '4' : `${q}.0`}}`,
+        )
+        .join(',')}]`,
+      'mixed',
+    ],
+    [
       'two keys written both ways',
       '[{"a":1,"b":2.0,"c":1.0},{"a":2.0,"b":3,"c":2.0},{"a":3,"b":4.0}]',
       'mixed',
@@ -179,5 +197,10 @@ describe.each([
   it('keeps the marks of the other keys shared and writes the answer back as it came', () => {
     const text = '[{"q":2.0,"id":1},{"q":3,"id":2},{"q":4.0,"id":3},{"q":5,"id":4.0}]';
     expect(encodeJson(parseJson(text))).toBe(text);
+    const settled = '[{"q":2.0,"r":1.0},{"q":3.0,"r":1.0},{"q":4,"r":1.0},{"q":5.0,"r":1.0}]';
+    const [a, b, c, d] = parseJson(settled) as JsonMap[];
+    expect(encodeJson([a, b, c, d])).toBe(settled);
+    markReal(c!, 'q');
+    expect([isReal(c!, 'q'), isReal(d!, 'q'), isReal(a!, 'r')]).toEqual([true, true, true]);
   });
 });
