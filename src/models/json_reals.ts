@@ -359,7 +359,6 @@ const FIRST_KEY = 0; // a key not yet seen (its literal follows in the next grou
 const FIRST_ELEMENT = 1; // the first whole list element
 const AGAINST = 2; // an element in its other form, or an escape: not by keys
 const AGAINST_KEY = 3; // a key in its other form (the key follows in the group)
-const PLACE = 4; // a key a places walk looks for (its literal, if any, in the next group)
 
 /**
  * One pass over the text for the keys, the list elements and the escapes at once. Each
@@ -371,12 +370,8 @@ class FormPass {
   /** Per capture group: what it found. */
   readonly groups: number[] = [];
 
-  constructor(walk: KeysWalk, listForm: number[] | null, from: number, places: PlaceScan | null) {
+  constructor(walk: KeysWalk, listForm: number[] | null, from: number) {
     const alternatives: string[] = [];
-    if (places !== null) {
-      alternatives.push(places.alternative);
-      this.groups.push(PLACE, -1);
-    }
     for (const form of [UNSEEN, INT_FORM, REAL_FORM]) {
       const keys = walk.keys.filter((_, j) => walk.forms[j] === form).map(regexEscape);
       if (keys.length === 0) continue;
@@ -410,38 +405,25 @@ const formOf = (literal: string): number => (/[.eE]/.test(literal) ? REAL_FORM :
  */
 function settleForms(tree: object, text: string, walk: KeysWalk, listForm: number[] | null): Places | null {
   const mixed: string[] = [];
-  // The places of the first key written both ways are taken by this pass from where it
-  // shows both forms on (the text before is scanned for them once); with more such keys,
-  // all are scanned for once the pass is done.
-  let scan: PlaceScan | null = null;
-  let pass = new FormPass(walk, listForm, 0, null);
+  let pass = new FormPass(walk, listForm, 0);
   for (let m = pass.regex.exec(text); m !== null; m = pass.regex.exec(text)) {
     let g = 0;
-    while (m[g + 1] === undefined && g + 1 < m.length) g++;
+    while (m[g + 1] === undefined) g++;
     const found = pass.groups[g]!;
-    if (found === PLACE) {
-      scan!.take(text, m.index, m[g + 1]!, m[g + 2]);
-      continue;
-    }
     if (found === AGAINST) return null;
     if (found === AGAINST_KEY) {
       const key = m[g + 1]!;
       if (!PLACE_KEY.test(key) || mixed.length === MAX_MIXED_KEYS) return null;
       walk.forms[walk.index.get(key)!] = BOTH_FORMS;
       mixed.push(key);
-      if (mixed.length === 1) {
-        const places = walkPlaces(tree, mixed);
-        if (places === null) return null;
-        scan = new PlaceScan(places);
-        scan.scan(text, 0, m.index + 1);
-      } else scan = null;
     } else if (found === FIRST_KEY) walk.forms[walk.index.get(m[g + 1]!)!] = formOf(m[g + 2]!);
     else listForm![0] = formOf(m[g + 1]!);
-    pass = new FormPass(walk, listForm, pass.regex.lastIndex, scan);
+    pass = new FormPass(walk, listForm, pass.regex.lastIndex);
   }
   if (walk.forms.includes(UNSEEN) || (listForm !== null && listForm[0] === UNSEEN)) return null;
-  if (mixed.length === 0) return NO_PLACES;
-  return scan !== null ? scan.places() : findPlaces(tree, text, mixed);
+  // The keys written both ways are placed by a scan of their own: one more alternative
+  // in this pass slows every step of it more than a second, plainer scan costs.
+  return mixed.length === 0 ? NO_PLACES : findPlaces(tree, text, mixed);
 }
 
 // ---------------------------------------------------------------------------
@@ -481,7 +463,11 @@ class PlacesWalk {
   readonly pathKeys = new Set<string>();
   readonly containerCounts = new Map<string, number>();
 
+  /** The first key, the only one as a rule: compared before the list is searched. */
+  readonly first: string;
+
   constructor(readonly keys: readonly string[]) {
+    this.first = keys[0]!;
     this.holders = keys.map(() => []);
     this.values = keys.map(() => []);
   }
@@ -517,7 +503,7 @@ function visitPlaces(v: object, walk: PlacesWalk): void {
     let e = o[k];
     if (typeof e === 'number') {
       if (Number.isInteger(e)) {
-        const j = walk.keys.indexOf(k);
+        const j = k === walk.first ? 0 : walk.keys.length === 1 ? -1 : walk.keys.indexOf(k);
         if (j !== -1) {
           walk.hold(j, o, e);
           own++;
@@ -582,8 +568,7 @@ const LITERAL = '-?\\d+(?:\\.\\d+)?(?:[eE][+-]?\\d+)?';
 
 /**
  * What the text says of the keys a places walk looked for: each key's whole literals in
- * order, and how often each key on the way to a holder stands in the text. Fed by a scan
- * of its own or by the pass that settles the other keys.
+ * order, and how often each key on the way to a holder stands in the text.
  */
 class PlaceScan {
   /** The keys the scan looks for: the walk's, then those on the way to their holders. */
