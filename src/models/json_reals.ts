@@ -17,8 +17,8 @@
  *
  * A key written both ways (2 and 2.0; the "mixed" route). The other keys are settled as
  * above; for such a key (a plain name: a letter or "_", then letters, digits, "_") a walk
- * lists its holders of a whole number in the tree's order, and the same pass takes the key's
- * literals in the text's order; paired one by one, each holder is marked as its own literal
+ * lists its holders of a whole number in the tree's order, and a scan of the text takes the
+ * key's literals in the text's order; paired one by one, each holder is marked as its own literal
  * was written. The pairing holds only where the tree keeps the text's order, so the route
  * is left for the exact one when the counts or values of the two lists differ (a key given
  * twice in a holder, a value dropped with its holders), when a key on the way to a holder
@@ -397,11 +397,11 @@ class FormPass {
 const formOf = (literal: string): number => (/[.eE]/.test(literal) ? REAL_FORM : INT_FORM);
 
 /**
- * Settles each key and the lists over the whole text; false when the lists show both forms,
- * a key's whole number was not found under its plain spelling, or the text writes an escape
- * that could spell a key another way. A key that shows both forms is settled as
- * BOTH_FORMS when its places can be told (`PLACE_KEY`, at most MAX_MIXED_KEYS of them);
- * otherwise that too is false.
+ * Settles each key and the lists over the whole text, and gives the places of the keys
+ * written both ways (NO_PLACES when there are none); null when the lists show both forms,
+ * a key's whole number was not found under its plain spelling, the text writes an escape
+ * that could spell a key another way, or a key written both ways can't be placed
+ * (`PLACE_KEY`, at most MAX_MIXED_KEYS of them, `findPlaces`).
  */
 function settleForms(tree: object, text: string, walk: KeysWalk, listForm: number[] | null): Places | null {
   const mixed: string[] = [];
