@@ -7,7 +7,7 @@
  * suggestion has arrived, and a second tap while it runs sends nothing.
  */
 import type { KrovanaApiClient } from '../../../api/krovana_api_client';
-import type { JsonMap } from '../../../models/json';
+import { looseText, type JsonMap } from '../../../models/json';
 import { fmtQty, readQuantity } from '../../../models/stock_quantities';
 import { anyLocating, type LocatedLine } from '../located_lines';
 import { LocatedLinesController, type LocatedLinesState } from '../located_lines_controller';
@@ -25,8 +25,6 @@ export interface ReceiptLineState extends LocatedLine {
 /** The lines, and `busy` while the receipt is being sent. */
 export type IncomingReceiveState = LocatedLinesState<ReceiptLineState>;
 
-const text = (m: JsonMap, key: string): string => (typeof m[key] === 'string' ? (m[key] as string) : '');
-
 /** The lines of a receipt, in its order, each field starting at the ordered quantity. */
 export function receiptLinesOf(receipt: JsonMap): ReceiptLineState[] {
   const list = Array.isArray(receipt.lines) ? receipt.lines : [];
@@ -39,9 +37,9 @@ export function receiptLinesOf(receipt: JsonMap): ReceiptLineState[] {
     return [
       {
         productId: id,
-        name: text(m, 'name'),
-        code: text(m, 'code'),
-        uom: text(m, 'uom'),
+        name: looseText(m, 'name'),
+        code: looseText(m, 'code'),
+        uom: looseText(m, 'uom'),
         ordered,
         qtyText: fmtQty(ordered),
         locating: true,

@@ -11,7 +11,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import type { JsonMap } from '../../../models/json';
+import { looseText } from '../../../models/json';
 import { fmtQty } from '../../../models/stock_quantities';
 import { cssColor, useAppTokens } from '../../../ui/app_tokens';
 import { FieldCard } from '../../../ui/field_card';
@@ -32,8 +32,6 @@ import {
 } from './incoming_receive_controller';
 
 export type IncomingReceiveScreenProps = RouteProps<'IncomingReceiveScreen'>;
-
-const text = (m: JsonMap, key: string): string => (typeof m[key] === 'string' ? (m[key] as string) : '');
 
 export function IncomingReceiveScreen({ client, receipt }: IncomingReceiveScreenProps) {
   const [controller] = useState(() => new IncomingReceiveController(client, receipt));
@@ -59,7 +57,7 @@ export function IncomingReceiveScreen({ client, receipt }: IncomingReceiveScreen
     <LocatedLinesFrame
       title="Přijmout dodávku"
       headerIcon={<LocalShipping sx={{ fontSize: 20, color: cssColor(INCOMING_PURPLE) }} aria-hidden />}
-      headerText={`${text(receipt, 'partner')} · ${text(receipt, 'name')}`}
+      headerText={`${looseText(receipt, 'partner')} · ${looseText(receipt, 'name')}`}
       listLabel="Položky příjemky"
       lineTestId="receipt-line"
       lines={lines.map((line, index) => (

@@ -6,7 +6,7 @@
  * arrived, and a second tap while it runs sends nothing.
  */
 import type { KrovanaApiClient } from '../../../api/krovana_api_client';
-import type { JsonMap } from '../../../models/json';
+import { looseText, type JsonMap } from '../../../models/json';
 import { anyLocating, type LocatedLine } from '../located_lines';
 import {
   LocatedLinesController,
@@ -23,8 +23,6 @@ export interface ReturnLineState extends LocatedLine {
 
 export type AcceptReturnState = LocatedLinesState<ReturnLineState>;
 
-const text = (m: JsonMap, key: string): string => (typeof m[key] === 'string' ? (m[key] as string) : '');
-
 /** The lines of a queue item, in its order; a line without a whole-number product id is left out. */
 export function returnLinesOf(item: JsonMap): ReturnLineState[] {
   const list = Array.isArray(item.lines) ? item.lines : [];
@@ -36,9 +34,9 @@ export function returnLinesOf(item: JsonMap): ReturnLineState[] {
     return [
       {
         productId: id,
-        name: text(m, 'name'),
+        name: looseText(m, 'name'),
         qty: typeof m.qty === 'number' && Number.isFinite(m.qty) ? m.qty : 0,
-        uom: text(m, 'uom'),
+        uom: looseText(m, 'uom'),
         locating: true,
         locations: [],
         chosen: null,
