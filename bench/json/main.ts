@@ -3,11 +3,12 @@
  * first in Node, then in headless Chromium (the engine the app ships in), each case in a
  * page of its own: min/median/max of the per-run ratio and of the kept heap.
  *
- * Targets, on the work-day answer, in Chromium: median time ratio ≤ 2.0 and median
- * kept-heap ratio ≤ 1.1. Node's figures are shown beside them for comparison (the app
- * never decodes answers there; its time ratio moves around 2.0 from run to run).
- * The exact-route case is shown for information. Exits non-zero when a
- * Chromium target is missed or a case takes another route than it claims.
+ * Targets, in Chromium, on the work-day answer and on the same answer with one key
+ * written both as 25 and 25.0 (in the first visit or one half way): median time ratio
+ * ≤ 2.0 and median kept-heap ratio ≤ 1.1. Node's figures are shown beside them for
+ * comparison (the app never decodes answers there; its time ratio moves around 2.0 from
+ * run to run). Exits non-zero when a Chromium target is
+ * missed or a case takes another route than it claims.
  *
  *   npm run bench:json
  */
@@ -56,7 +57,7 @@ for (const [engine, measure] of [
   for (let i = 0; i < cases.length; i++) {
     const report = await measure(i);
     printReport(`${engine} — ${cases[i]!.label}`, report);
-    if (i === 0) ok = verdict(engine, report) && ok;
+    ok = verdict(engine, report) && ok;
   }
 }
 process.exit(ok ? 0 : 1);

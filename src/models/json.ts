@@ -11,8 +11,9 @@
  * - `parseJson` decodes with the built-in parser, then marks the whole reals
  *   (./json_reals): one walk over the tree notes the keys holding whole numbers, and one
  *   pass over the text, matching only those keys, tells for each key whether it is
- *   written as integers or as reals; a key written both ways (or text that can't be read
- *   by keys) is marked exactly, following the text's structure. Nothing is scanned or
+ *   written as integers or as reals; a key written both ways is marked at its own places,
+ *   each holder as its literal was written, and text that can't be read by keys is marked
+ *   exactly, following the text's structure. Nothing is scanned or
  *   marked for a tree without whole numbers. Text that is not JSON fails in `JSON.parse`
  *   with its `SyntaxError`.
  * - Records write reals through `markReal` / `realList`; `encodeJson` writes marked

@@ -121,6 +121,19 @@ export function addMark(holder: object, key: JsonKey): void {
   } else if (prev !== k) putMarks(holder, Object.freeze([prev, k]));
 }
 
+/** The marks a holder has, as set (a key, a frozen list or a set), or undefined. */
+export function marksOf(holder: object): Marks | undefined {
+  return getMarks(holder);
+}
+
+/**
+ * Gives a holder just decoded by `JSON.parse` exactly these marks in place of the ones it
+ * has (a list handed here may be shared, so it must be frozen).
+ */
+export function replaceMarks(holder: object, marks: Marks): void {
+  putMarks(holder, marks);
+}
+
 /** Gives a holder that has no marks yet the given ones (shared lists stay shared). */
 export function setMarks(holder: object, marks: Marks): void {
   const prev = getMarks(holder);

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeJson, isReal, markReal, parseJson, type JsonMap } from './json';
+import { setShareMarksByPrototype } from './json_marks';
 import { markExactly, markWholeReals, type RealsRoute } from './json_reals';
 
 /** Every number of a tree with its path and whether it reads as a real. */
@@ -43,11 +44,11 @@ describe('whole reals found by keys agree with the structural scan', () => {
     ],
     ['spaces around keys', '{ "a" : 2.0 ,\n "b" :\t7 }', 'keys'],
     ['lists of reals', '{"pts":[[0.0,1.0],[2.0,3.5]],"id":4}', 'keys'],
-    ['a key written both ways', '[{"n":1},{"n":2.0}]', 'exact'],
+    ['a key written both ways', '[{"n":1},{"n":2.0}]', 'mixed'],
     [
       'an id written as a real once',
       `{"items":[${visit(1, '2.0')},${visit(2, '2.0').replace('"task_id":2', '"task_id":2.0')}]}`,
-      'exact',
+      'mixed',
     ],
     ['a list holding both forms', '{"xs":[1,2.0]}', 'exact'],
     ['a key given twice, last one whole', '{"a":2.0,"a":3}', 'exact'],
@@ -69,7 +70,8 @@ describe('whole reals found by keys agree with the structural scan', () => {
     expect(routeOf(text)).toBe('keys');
     expect(realness(parseJson(text))).toEqual(exactly(text));
     const mixed = `{${filler},"late":4.0,"later":[{"late":5}]}`;
-    expect(routeOf(mixed)).toBe('exact');
+    expect(routeOf(mixed)).toBe('exact'); // the root holds "late" and a holder of it
+    expect(realness(parseJson(mixed))).toEqual(exactly(mixed));
   });
 
   it('falls back to the scan for trees too deep to walk and for many keys', () => {
@@ -96,5 +98,109 @@ describe('marks shared by decoded records', () => {
   it('keeps marks on records kept after their list and root are gone', () => {
     const kept = (parseJson('{"items":[{"qty":3.0,"id":1}]}') as { items: JsonMap[] }).items.map((e) => e);
     expect(encodeJson(kept[0])).toBe('{"qty":3.0,"id":1}');
+  });
+});
+
+describe.each([
+  ['a field of their own', false],
+  ['a shared prototype', true],
+])('a key written both ways, marks carried by %s, marks what the exact route marks', (_, byPrototype) => {
+  let was = false;
+  beforeAll(() => {
+    was = setShareMarksByPrototype(byPrototype);
+  });
+  afterAll(() => {
+    setShareMarksByPrototype(was);
+  });
+
+  const day = (minutes: readonly string[]) =>
+    `{"items":[${minutes
+      .map((m, i) => visit(i + 1, '2.0').replace('"latitude"', `"travel_minutes":${m},"latitude"`))
+      .join(',')}],"count":${minutes.length}}`;
+
+  it.each<[string, string, RealsRoute]>([
+    ['one record of many writes it as a real', day(['25', '30', '25.0', '12']), 'mixed'],
+    ['the first record writes it as a real', day(['25.0', '30', '12']), 'mixed'],
+    [
+      'a key the head shows as a real, later an integer',
+      '[{"q":2.0,"id":1},{"q":3,"id":2},{"q":4.0,"id":3}]',
+      'mixed',
+    ],
+    [
+      'a key the head settles as a real, later an integer',
+      '[{"q":2.0,"r":1.0},{"q":3.0,"r":1.0},{"q":4,"r":1.0},{"q":5.0}]',
+      'mixed',
+    ],
+    [
+      'the same beside a key with many marks',
+      `[${[2, 3, 4]
+        .map(
+          (q) =>
+            `{${'abcdefghij'
+              .split('')
+              .map((k) => `"${k}":1.0`)
+              .join(',')},"q":${q === 4 ? '4' : `${q}.0`}}`,
+        )
+        .join(',')}]`,
+      'mixed',
+    ],
+    [
+      'two keys written both ways',
+      '[{"a":1,"b":2.0,"c":1.0},{"a":2.0,"b":3,"c":2.0},{"a":3,"b":4.0}]',
+      'mixed',
+    ],
+    [
+      'exponents, long literals, halves and minus zero',
+      '[{"n":1},{"n":1e3},{"n":0.99999999999999999},{"n":2.5},{"n":-0.0},{"n":7}]',
+      'mixed',
+    ],
+    ['spaces around the colon', '[{"n" : 1},{"n"\n:\t2.0},{ "n":3 }]', 'mixed'],
+    [
+      'null and objects under keys on the way',
+      '{"items":[{"n":1,"sub":null},{"n":2.0,"sub":{"m":1}}],"more":null}',
+      'mixed',
+    ],
+    [
+      'the key inside texts',
+      '[{"s":"\\"n\\":2.0","n":2},{"s":"\\\\","n":3.0},{"s":"{\\"n\\":4}","n":4}]',
+      'mixed',
+    ],
+    ['a text ending in a backslash before the key', '[{"s":"a\\\\\\\\","n":1},{"n":2.0}]', 'mixed'],
+    ['a key on the way given twice', '{"x":0,"n":2.0,"x":{"n":2}}', 'exact'],
+    ['a key on the way given twice, both objects', '{"x":{"m":1},"n":2.0,"x":{"n":2}}', 'exact'],
+    ['a value dropped with its holder', '{"y":{"n":2.0},"z":{"n":1},"y":{"m":1}}', 'exact'],
+    ['a key on the way that also holds a number', '{"items":[{"n":1},{"n":2.0}],"x":{"items":3}}', 'exact'],
+    ['the key given twice in a holder', '[{"n":1,"n":2.0},{"n":3}]', 'exact'],
+    ['the key given twice around a holder inside', '{"n":"s","y":{"n":2},"n":2.0}', 'exact'],
+    ['a holder holding another', '{"n":1,"c":{"n":2.0}}', 'exact'],
+    ['an index as a key on the way', '{"b":{"n":2},"1":{"n":2.0}}', 'exact'],
+    ['"__proto__" on the way', '{"__proto__":{"n":1},"x":{"n":2.0}}', 'exact'],
+    ['a key that is not a plain name', '[{"a-b":1},{"a-b":2.0}]', 'exact'],
+    ['a letter written as an escape', '[{"n":1},{"n":2.0,"s":"\\u0041"}]', 'exact'],
+    ['lists holding both forms', '[{"n":1,"xs":[1]},{"n":2.0,"xs":[2.0]}]', 'exact'],
+    [
+      'more than four keys written both ways',
+      `[{${'abcde'
+        .split('')
+        .map((k) => `"${k}":1`)
+        .join(',')}},{${'abcde'
+        .split('')
+        .map((k) => `"${k}":1.0`)
+        .join(',')}}]`,
+      'exact',
+    ],
+  ])('%s', (_, text, route) => {
+    expect(routeOf(text)).toBe(route);
+    expect(realness(parseJson(text))).toEqual(exactly(text));
+  });
+
+  it('keeps the marks of the other keys shared and writes the answer back as it came', () => {
+    const text = '[{"q":2.0,"id":1},{"q":3,"id":2},{"q":4.0,"id":3},{"q":5,"id":4.0}]';
+    expect(encodeJson(parseJson(text))).toBe(text);
+    const settled = '[{"q":2.0,"r":1.0},{"q":3.0,"r":1.0},{"q":4,"r":1.0},{"q":5.0,"r":1.0}]';
+    const [a, b, c, d] = parseJson(settled) as JsonMap[];
+    expect(encodeJson([a, b, c, d])).toBe(settled);
+    markReal(c!, 'q');
+    expect([isReal(c!, 'q'), isReal(d!, 'q'), isReal(a!, 'r')]).toEqual([true, true, true]);
   });
 });

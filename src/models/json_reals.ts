@@ -15,25 +15,45 @@
  * and no number is read again. Marks are set per object, one shared frozen list of keys for
  * all objects holding the same ones.
  *
- * Exactly (when a key or the lists hold both forms, a key is not plain printable ASCII, the
- * text writes a printable ASCII letter as a \u00XX escape anywhere (or "/" as "\/" while a
- * key holds one), so a key might be spelled two ways, the tree is nested too deeply to
- * walk, or more than 62 keys hold whole numbers): one pass follows the structure of the text and
+ * A key written both ways (2 and 2.0; the "mixed" route). The other keys are settled as
+ * above; for such a key (a plain name: a letter or "_", then letters, digits, "_") a walk
+ * lists its holders of a whole number in the tree's order, and a scan of the text takes the
+ * key's literals in the text's order; paired one by one, each holder is marked as its own literal
+ * was written. The pairing holds only where the tree keeps the text's order, so the route
+ * is left for the exact one when the counts or values of the two lists differ (a key given
+ * twice in a holder, a value dropped with its holders), when a key on the way to a holder
+ * is not a plain name, stands in the text more often than the tree holds it as an object,
+ * list or null (a key given twice, its last value standing where its first did), or when
+ * a holder holds another. Texts inside strings never count: a quote before the key that is
+ * escaped is inside a string, and one not escaped can only open the key.
+ *
+ * Exactly (when the lists hold both forms, a key written both ways can't be placed as
+ * above or more than four are, a key is not plain printable ASCII, the text writes a
+ * printable ASCII letter as a \u00XX escape anywhere (or "/" as "\/" while a key holds
+ * one), so a key might be spelled two ways, the tree is nested too deeply to walk, or
+ * more than 62 keys hold whole numbers): one pass follows the structure of the text and
  * notes where each literal that only its source can tell stands, and those places are
  * marked in the tree. Text that pass can't follow goes to `JSON.parse` with a reviver that
  * reads each number's source text (Node 20 needs --harmony-json-parse-with-source).
  */
 import {
   addMark,
+  marksOf,
+  replaceMarks,
   setFreshMarks,
   setFreshSharedMarks,
   setMarks,
   sharedMarks,
+  hasMark,
   type JsonKey,
+  type Marks,
 } from './json_marks';
 
-/** How a tree's whole reals were found: none to look for, by keys, or exactly. */
-export type RealsRoute = 'none' | 'keys' | 'exact';
+/**
+ * How a tree's whole reals were found: none to look for, by keys, by keys with a key
+ * written both ways marked at its own places, or exactly.
+ */
+export type RealsRoute = 'none' | 'keys' | 'mixed' | 'exact';
 
 /**
  * Marks the whole reals of `tree`, decoded from `text` by `JSON.parse`. Returns the route
@@ -65,8 +85,12 @@ const ASCII_OR_SLASH_ESCAPE = '\\\\u00[2-7]|\\\\/';
 const UNSEEN = 0;
 const INT_FORM = 1;
 const REAL_FORM = 2;
+/** A key written both ways: marked at its own places (see `markPlaces`). */
+const BOTH_FORMS = 3;
 
 const MAX_KEYS = 62;
+/** More keys written both ways than this go the exact route. */
+const MAX_MIXED_KEYS = 4;
 
 const regexEscape = (s: string): string => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
@@ -233,12 +257,15 @@ function markByKeys(tree: object, text: string): RealsRoute | null {
   }
   if (walk.keys.length === 0 && walk.lists.length === 0) return 'none';
   const listForm = walk.lists.length === 0 ? null : [UNSEEN];
-  if (!settleForms(text, walk, listForm)) {
+  const places = settleForms(tree, text, walk, listForm);
+  if (places === null) {
     walk.withdraw();
     return null;
   }
   walk.finish(listForm === null ? UNSEEN : listForm[0]!);
-  return 'keys';
+  if (places === NO_PLACES) return 'keys';
+  markPlaces(places, walk);
+  return 'mixed';
 }
 
 /** The form of the number literal at `i`: an integer, a whole real, or neither (12.5). */
@@ -285,9 +312,14 @@ function skipSpace(text: string, i: number): number {
 // for a key it meets first.
 const HEAD = 64 * 1024;
 
-/** The form of the first integer or whole real under `"key":` in `text`, or UNSEEN. */
+/**
+ * The form of the first integer or whole real under `"key":` in `text`, or UNSEEN. When
+ * the second one differs, UNSEEN too: the first record alone written the other way would
+ * otherwise have every holder marked as it, and then unmarked one by one.
+ */
 function firstForm(text: string, key: string): number {
   const needle = `"${key}"`;
+  let first = UNSEEN;
   for (let at = text.indexOf(needle); at !== -1; at = text.indexOf(needle, at + 1)) {
     if (escapedQuote(text, at)) continue;
     let i = skipSpace(text, at + needle.length);
@@ -295,9 +327,11 @@ function firstForm(text: string, key: string): number {
     i = skipSpace(text, i + 1);
     const form = formAt(text, i);
     // A literal cut off by the end of the head says nothing yet.
-    if (form !== UNSEEN && !literalRunsToEnd(text, i)) return form;
+    if (form === UNSEEN || literalRunsToEnd(text, i)) continue;
+    if (first !== UNSEEN) return form === first ? form : UNSEEN;
+    first = form;
   }
-  return UNSEEN;
+  return first;
 }
 
 /** The literal patterns a pass looks for, by what is known of the form so far. */
@@ -323,7 +357,8 @@ function cachedRegex(source: string): RegExp {
 /** What a capture group of a pass found. */
 const FIRST_KEY = 0; // a key not yet seen (its literal follows in the next group)
 const FIRST_ELEMENT = 1; // the first whole list element
-const AGAINST = 2; // a key or element in its other form, or an escape: not by keys
+const AGAINST = 2; // an element in its other form, or an escape: not by keys
+const AGAINST_KEY = 3; // a key in its other form (the key follows in the group)
 
 /**
  * One pass over the text for the keys, the list elements and the escapes at once. Each
@@ -342,7 +377,7 @@ class FormPass {
       if (keys.length === 0) continue;
       alternatives.push(`"(${keys.join('|')})"${WS}:${WS}${SOUGHT[form]!}`);
       if (form === UNSEEN) this.groups.push(FIRST_KEY, -1);
-      else this.groups.push(AGAINST);
+      else this.groups.push(AGAINST_KEY);
     }
     if (listForm !== null) {
       const form = listForm[0]!;
@@ -362,22 +397,276 @@ class FormPass {
 const formOf = (literal: string): number => (/[.eE]/.test(literal) ? REAL_FORM : INT_FORM);
 
 /**
- * Settles each key and the lists over the whole text; false when one shows both forms, a
- * key's whole number was not found under its plain spelling, or the text writes an escape
- * that could spell a key another way.
+ * Settles each key and the lists over the whole text, and gives the places of the keys
+ * written both ways (NO_PLACES when there are none); null when the lists show both forms,
+ * a key's whole number was not found under its plain spelling, the text writes an escape
+ * that could spell a key another way, or a key written both ways can't be placed
+ * (`PLACE_KEY`, at most MAX_MIXED_KEYS of them, `findPlaces`).
  */
-function settleForms(text: string, walk: KeysWalk, listForm: number[] | null): boolean {
+function settleForms(tree: object, text: string, walk: KeysWalk, listForm: number[] | null): Places | null {
+  const mixed: string[] = [];
   let pass = new FormPass(walk, listForm, 0);
   for (let m = pass.regex.exec(text); m !== null; m = pass.regex.exec(text)) {
     let g = 0;
     while (m[g + 1] === undefined) g++;
     const found = pass.groups[g]!;
-    if (found === AGAINST) return false;
-    if (found === FIRST_KEY) walk.forms[walk.index.get(m[g + 1]!)!] = formOf(m[g + 2]!);
+    if (found === AGAINST) return null;
+    if (found === AGAINST_KEY) {
+      const key = m[g + 1]!;
+      if (!PLACE_KEY.test(key) || mixed.length === MAX_MIXED_KEYS) return null;
+      walk.forms[walk.index.get(key)!] = BOTH_FORMS;
+      mixed.push(key);
+    } else if (found === FIRST_KEY) walk.forms[walk.index.get(m[g + 1]!)!] = formOf(m[g + 2]!);
     else listForm![0] = formOf(m[g + 1]!);
     pass = new FormPass(walk, listForm, pass.regex.lastIndex);
   }
-  return !walk.forms.includes(UNSEEN) && (listForm === null || listForm[0] !== UNSEEN);
+  if (walk.forms.includes(UNSEEN) || (listForm !== null && listForm[0] === UNSEEN)) return null;
+  // The keys written both ways are placed by a scan of their own: one more alternative
+  // in this pass slows every step of it more than a second, plainer scan costs.
+  return mixed.length === 0 ? NO_PLACES : findPlaces(tree, text, mixed);
+}
+
+// ---------------------------------------------------------------------------
+// A key written both ways, marked at its own places
+
+/**
+ * Keys whose places the text shows plainly: a letter or "_", then letters, digits and "_".
+ * A quote not escaped and followed by such a key can only open a string (after a string's
+ * closing quote comes space, ":", ",", "]" or "}"), so every `"key":` whose quote is not
+ * escaped is that key in an object. Such a key is never an array index either, which
+ * `for…in` would move ahead of the keys before it.
+ */
+const PLACE_KEY = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+/**
+ * The holders of a whole number under each key written both ways, in the order the text
+ * gives them, and whether each was written as a real.
+ */
+interface Places {
+  readonly keys: readonly string[];
+  readonly holders: object[][];
+  readonly reals: boolean[][];
+}
+
+const NO_PLACES: Places = { keys: [], holders: [], reals: [] };
+
+/**
+ * A walk over the tree for the keys written both ways: their holders of a whole number in
+ * the walk's order, the keys on the way to them, and how often each key holds an object,
+ * a list or null.
+ */
+class PlacesWalk {
+  readonly holders: object[][];
+  readonly values: number[][];
+  found = 0;
+  readonly path: string[] = [];
+  readonly pathKeys = new Set<string>();
+  readonly containerCounts = new Map<string, number>();
+
+  /** The first key, the only one as a rule: compared before the list is searched. */
+  readonly first: string;
+
+  constructor(readonly keys: readonly string[]) {
+    this.first = keys[0]!;
+    this.holders = keys.map(() => []);
+    this.values = keys.map(() => []);
+  }
+
+  count(k: string): void {
+    this.containerCounts.set(k, (this.containerCounts.get(k) ?? 0) + 1);
+  }
+
+  hold(j: number, o: object, v: number): void {
+    this.holders[j]!.push(o);
+    this.values[j]!.push(v);
+    this.found++;
+    for (const k of this.path) {
+      if (this.pathKeys.has(k)) continue;
+      if (!PLACE_KEY.test(k) || k === '__proto__') throw new NotByKeys();
+      this.pathKeys.add(k);
+    }
+  }
+}
+
+function visitPlaces(v: object, walk: PlacesWalk): void {
+  if (Array.isArray(v)) {
+    for (let i = 0; i < v.length; i++) {
+      const e: unknown = v[i];
+      if (typeof e === 'object' && e !== null) visitPlaces(e, walk);
+    }
+    return;
+  }
+  const o = v as Record<string, unknown>;
+  const before = walk.found;
+  let own = 0;
+  for (const k in o) {
+    let e = o[k];
+    if (typeof e === 'number') {
+      if (Number.isInteger(e)) {
+        const j = k === walk.first ? 0 : walk.keys.length === 1 ? -1 : walk.keys.indexOf(k);
+        if (j !== -1) {
+          walk.hold(j, o, e);
+          own++;
+        }
+      }
+    } else if (e === null) {
+      walk.count(k);
+    } else if (typeof e === 'object') {
+      if (e === Object.prototype && k === '__proto__') e = Object.getOwnPropertyDescriptor(o, k)?.value;
+      walk.count(k);
+      if (typeof e === 'object' && e !== null) {
+        walk.path.push(k);
+        visitPlaces(e, walk);
+        walk.path.pop();
+      }
+    }
+  }
+  // A holder with holders inside it: a key given twice in it could have moved its value
+  // past theirs, which no count shows.
+  if (own > 0 && walk.found - before > own) throw new NotByKeys();
+}
+
+/** The literal of a whole number written as a real, as the exact route tells it. */
+function wholeRealLiteral(literal: string): boolean {
+  const point = literal.indexOf('.');
+  if (/[eE]/.test(literal)) return true;
+  if (point === -1) return false;
+  return /^-?\d+\.0+$/.test(literal) || literal.length >= LONG_LITERAL;
+}
+
+/**
+ * Where the keys written both ways stand, or null when their places can't be told from
+ * the text for sure. The tree's holders of a whole number under each key, in the walk's
+ * order, are paired one by one with the key's whole literals in the text's order. The walk
+ * follows the text's order unless a key is given twice in an object on the way to a holder
+ * (its last value stands where its first did), or a holder holds another; the first shows
+ * as a key on the way found more often in the text than in the tree, the second ends the
+ * walk. A key given twice in a holder, or a value dropped with its holders, leaves the
+ * text more literals than the tree has holders.
+ */
+function findPlaces(tree: object, text: string, keys: readonly string[]): Places | null {
+  const walk = walkPlaces(tree, keys);
+  if (walk === null) return null;
+  const scan = new PlaceScan(walk);
+  scan.scan(text, 0, text.length);
+  return scan.places();
+}
+
+/** The places walk over `tree` for `keys`, or null when it can't tell their places. */
+function walkPlaces(tree: object, keys: readonly string[]): PlacesWalk | null {
+  const walk = new PlacesWalk(keys);
+  try {
+    visitPlaces(tree, walk);
+  } catch (e) {
+    if (!(e instanceof RangeError || e instanceof NotByKeys)) throw e;
+    return null;
+  }
+  return walk;
+}
+
+const LITERAL = '-?\\d+(?:\\.\\d+)?(?:[eE][+-]?\\d+)?';
+
+/**
+ * What the text says of the keys a places walk looked for: each key's whole literals in
+ * order, and how often each key on the way to a holder stands in the text.
+ */
+class PlaceScan {
+  /** The keys the scan looks for: the walk's, then those on the way to their holders. */
+  readonly sought: string[];
+  /** `"key" : literal?` for the sought keys (the key, then the literal captured). */
+  readonly alternative: string;
+  private readonly literals: number[][];
+  private readonly reals: boolean[][];
+  private readonly textCounts = new Map<string, number>();
+
+  constructor(private readonly walk: PlacesWalk) {
+    const { keys, pathKeys } = walk;
+    this.sought = [...keys, ...[...pathKeys].filter((k) => !keys.includes(k))];
+    this.alternative = `"(${this.sought.map(regexEscape).join('|')})"${WS}:${WS}(${LITERAL})?`;
+    this.literals = keys.map(() => []);
+    this.reals = keys.map(() => []);
+  }
+
+  /** One `"key":` found at `at`, with the literal after it if it is a number. */
+  take(text: string, at: number, key: string, literal: string | undefined): void {
+    // A quote escaped is inside a string.
+    if (escapedQuote(text, at)) return;
+    if (this.walk.pathKeys.has(key)) this.textCounts.set(key, (this.textCounts.get(key) ?? 0) + 1);
+    const j = this.walk.keys.indexOf(key);
+    if (j === -1 || literal === undefined) return;
+    const value = Number(literal);
+    if (!Number.isInteger(value)) return;
+    this.literals[j]!.push(value);
+    this.reals[j]!.push(wholeRealLiteral(literal));
+  }
+
+  /** Takes every sought key that starts in `text` from `from` up to `to`. */
+  scan(text: string, from: number, to: number): void {
+    const regex = cachedRegex(this.alternative);
+    regex.lastIndex = from;
+    for (let m = regex.exec(text); m !== null && m.index < to; m = regex.exec(text)) {
+      this.take(text, m.index, m[1]!, m[2]);
+    }
+  }
+
+  /** The places, once the whole text is taken; null when text and tree disagree. */
+  places(): Places | null {
+    const { walk } = this;
+    for (const k of walk.pathKeys) if (this.textCounts.get(k) !== walk.containerCounts.get(k)) return null;
+    for (let j = 0; j < walk.keys.length; j++) {
+      const found = this.literals[j]!;
+      const values = walk.values[j]!;
+      if (found.length !== values.length) return null;
+      for (let i = 0; i < found.length; i++) if (found[i] !== values[i]) return null;
+    }
+    return { keys: walk.keys, holders: walk.holders, reals: this.reals };
+  }
+}
+
+/**
+ * Marks each holder of a key written both ways as its literal says, once the other keys
+ * are marked: adds the key where it was written as a real, and withdraws it where it was
+ * written as an integer but the walk marked it, the head of the text having shown it as a
+ * real. Holders with the same marks before get the same list after.
+ */
+function markPlaces(places: Places, walk: KeysWalk): void {
+  for (let j = 0; j < places.keys.length; j++) {
+    const key = places.keys[j]!;
+    const headReal = hasBit(walk.realLow, walk.realHigh, walk.index.get(key)!);
+    const holders = places.holders[j]!;
+    const reals = places.reals[j]!;
+    const added = new Map<Marks | undefined, Marks>();
+    const withdrawn = new Map<Marks, Marks>();
+    for (let i = 0; i < holders.length; i++) {
+      // Only where the key was written as a real, or the walk may have marked it.
+      if (!reals[i] && !headReal) continue;
+      const holder = holders[i]!;
+      const marked = hasMark(holder, key);
+      if (reals[i] === marked) continue;
+      const prev = marksOf(holder);
+      if (prev instanceof Set) {
+        // A set is changed in place: never shared.
+        if (reals[i]) prev.add(key);
+        else prev.delete(key);
+        continue;
+      }
+      if (reals[i]) {
+        let next = added.get(prev);
+        if (next === undefined) {
+          next = prev === undefined ? key : Object.freeze([...(Array.isArray(prev) ? prev : [prev]), key]);
+          added.set(prev, next);
+        }
+        replaceMarks(holder, next);
+      } else if (headReal) {
+        let next = withdrawn.get(prev!);
+        if (next === undefined) {
+          next = Object.freeze((Array.isArray(prev) ? prev : [prev!]).filter((k) => k !== key));
+          withdrawn.set(prev!, next);
+        }
+        replaceMarks(holder, next);
+      }
+    }
+  }
 }
 
 // ---------------------------------------------------------------------------
