@@ -21,7 +21,7 @@ import type {
   DrawSurface,
   OffscreenSurface,
 } from '../../platform/canvas/draw_context';
-import { annotationContours, contoursBounds, type Contour } from './annotation_geometry';
+import { annotationGeometry, contoursBounds, styledContours, type Contour } from './annotation_geometry';
 import { MATERIAL_ICON_PATHS } from './material_icon_paths';
 import { annotationColor, cssOf } from './plan_colors';
 import { isDragged, pinCentre, pinPosition, type PinDrag, type PinLook, type PlacedPin } from './marker_pins';
@@ -94,7 +94,9 @@ export interface FrameStats {
 interface Outline {
   readonly w: number;
   readonly h: number;
-  readonly contours: Contour[];
+  /** The undashed shape; its dashes are cut only once it first shows. */
+  readonly geometry: Contour | null;
+  contours: Contour[] | null;
   readonly bounds: Rect | null;
   readonly css: string;
 }
@@ -185,6 +187,7 @@ export class PlanTileRenderer {
     const wantedArea = inflate(visible, margin);
     const range = visibleTileRange(level, size, wantedArea);
     const wanted: { z: number; x: number; y: number }[] = [];
+    let inViewCount = 0;
     if (range !== null) {
       // The tiles in view first, nearest the view's centre first; then the margin.
       const cx = visible.left + visible.width / 2;
@@ -203,8 +206,9 @@ export class PlanTileRenderer {
       inView.sort((a, b) => a.d - b.d);
       for (const t of inView) wanted.push(t.k);
       wanted.push(...around);
+      inViewCount = inView.length;
     }
-    this.tiles.want(wanted);
+    this.tiles.want(wanted, inViewCount);
 
     // Backdrop: under each tile in view that is not there yet, the finest lower level
     // still decoded (whole tiles of it, each cut to the missing tile's rectangle).
@@ -312,12 +316,15 @@ export class PlanTileRenderer {
   private outlineOf(a: PlanAnnotation, w: number, h: number): Outline {
     const cached = this.outlines.get(a);
     if (cached !== undefined && cached.w === w && cached.h === h) return cached;
-    const contours = annotationContours(a, w, h);
+    // The box comes from the undashed shape (it holds the dashes): cutting dashes is the
+    // costly part, and most annotations of a big page never show in a given view.
+    const geometry = annotationGeometry(a, w, h);
     const outline: Outline = {
       w,
       h,
-      contours,
-      bounds: contoursBounds(contours, a.width),
+      geometry,
+      contours: null,
+      bounds: geometry === null ? null : contoursBounds([geometry], a.width),
       css: cssOf(annotationColor(a.color)),
     };
     this.outlines.set(a, outline);
@@ -334,6 +341,8 @@ export class PlanTileRenderer {
     const paint = (a: PlanAnnotation) => {
       const o = this.outlineOf(a, w, h);
       if (o.bounds === null || !meets(o.bounds, visible)) return;
+      o.contours ??= styledContours(o.geometry!, a.style);
+      if (o.contours.length === 0) return;
       ctx.strokeStyle = o.css;
       ctx.lineWidth = a.width;
       ctx.beginPath();
