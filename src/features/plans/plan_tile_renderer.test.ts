@@ -165,4 +165,29 @@ describe('plan tile renderer', () => {
     );
     expect(stats).toMatchObject({ pinsDrawn: 0, annotationsDrawn: 0 });
   });
+
+  it.each(['dashed', 'dotted'])(
+    'draws a %s annotation in view by its dashes, and skips it out of view',
+    (style) => {
+      const t = setUp();
+      const cloud = new PlanAnnotation({
+        kind: 'cloud',
+        style,
+        start: new PlanAnnotationPoint(0.05, 0.05),
+        end: new PlanAnnotationPoint(0.2, 0.15),
+      });
+      const strokes = () => t.target.log.filter((l) => l.startsWith('stroke')).length;
+      const far = frame({ annotations: [cloud], view: { scale: 1, tx: -600, ty: -600 } });
+      expect(t.renderer.render(t.target, far, 1024, 1024).annotationsDrawn).toBe(0);
+      expect(strokes()).toBe(0);
+      const near = frame({ annotations: [cloud] });
+      expect(t.renderer.render(t.target, near, 1024, 1024).annotationsDrawn).toBe(1);
+      const moves =
+        t.target.log
+          .filter((l) => l.startsWith('stroke'))
+          .join('')
+          .split(' M').length - 1;
+      expect(moves).toBeGreaterThan(4);
+    },
+  );
 });
