@@ -126,6 +126,9 @@ const meets = (a: Rect, b: Rect): boolean =>
  */
 const padOf = (look: PinLook): number => (look.glyph === null ? 11 : 3);
 
+/** Turned symbol sprites kept (about 7 MB at a phone's density). */
+const TURNED_SPRITES = 64;
+
 /** What of a pin a drawing covers: all of it, a plain pin's disc, or what lies on the disc. */
 export type PinPart = 'all' | 'disc' | 'face';
 
@@ -133,6 +136,12 @@ export class PlanTileRenderer {
   private readonly outlines = new WeakMap<PlanAnnotation, Outline>();
   private readonly measurePoints = new WeakMap<PlanMarker, NormalizedPoint[]>();
   private readonly sprites = new Map<string, OffscreenSurface>();
+  /**
+   * Sprites of turned symbols, the turn drawn in (least recently drawn first): copying a
+   * bitmap turned costs many times more than copying it straight, on every frame.
+   */
+  private readonly turned = new Map<string, { surface: OffscreenSurface; frame: number }>();
+  private frameCount = 0;
   private spriteRatio = 0;
 
   constructor(
@@ -171,6 +180,8 @@ export class PlanTileRenderer {
   release(): void {
     for (const s of this.sprites.values()) s.release();
     this.sprites.clear();
+    for (const t of this.turned.values()) t.surface.release();
+    this.turned.clear();
   }
 
   // ---------------------------------------------------------------------------
@@ -563,8 +574,40 @@ export class PlanTileRenderer {
     return s;
   }
 
+  /**
+   * The sprite of a turned symbol with its turn drawn in, kept for the next frames; null
+   * when all TURNED_SPRITES kept are drawn in this frame (a view of more turned symbols
+   * turns the rest as it copies them, instead of drawing sprites again on every frame).
+   */
+  private turnedSprite(look: PinLook, sprite: OffscreenSurface): OffscreenSurface | null {
+    const key = `${this.spriteKey(look)}|${look.rotation}`;
+    const kept = this.turned.get(key);
+    if (kept !== undefined) {
+      this.turned.delete(key);
+      this.turned.set(key, kept);
+      kept.frame = this.frameCount;
+      return kept.surface;
+    }
+    if (this.turned.size >= TURNED_SPRITES) {
+      const [oldestKey, oldest] = this.turned.entries().next().value!;
+      if (oldest.frame === this.frameCount) return null;
+      this.turned.delete(oldestKey);
+      oldest.surface.release();
+    }
+    // Room for the sprite at any turn: its diagonal.
+    const side = Math.ceil(Math.max(sprite.width, sprite.height) * Math.SQRT2);
+    const surface = this.surfaces.createSurface(side, side);
+    const ctx = surface.context;
+    ctx.translate(side / 2, side / 2);
+    ctx.rotate(look.rotation);
+    ctx.drawImage(sprite.image, -sprite.width / 2, -sprite.height / 2, sprite.width, sprite.height);
+    this.turned.set(key, { surface, frame: this.frameCount });
+    return surface;
+  }
+
   private paintPins(ctx: DrawContext, frame: PlanFrame, w: number, h: number): number {
     const r = frame.pixelRatio;
+    this.frameCount++;
     let drawn = 0;
     for (const pin of frame.pins) {
       const look = pin.look;
@@ -577,7 +620,13 @@ export class PlanTileRenderer {
       const sprite = this.sprite(look, r);
       const dragged = isDragged(pin.marker, frame.drag);
       if (dragged) ctx.globalAlpha = 0.7;
-      if (look.rotation !== 0) {
+      const turned = look.rotation === 0 ? null : this.turnedSprite(look, sprite);
+      if (turned !== null) {
+        const side = turned.width / r;
+        const x = Math.round((c.x - side / 2) * r) / r;
+        const y = Math.round((c.y - side / 2) * r) / r;
+        ctx.drawImage(turned.image, x, y, side, side);
+      } else if (look.rotation !== 0) {
         ctx.save();
         ctx.translate(c.x, c.y);
         ctx.rotate(look.rotation);
