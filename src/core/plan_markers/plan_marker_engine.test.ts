@@ -419,6 +419,53 @@ describe('the sync pass', () => {
     expect(titles(host.markers)).toEqual(['Žije']);
   });
 
+  it('a photo whose upload went through and whose link failed is only linked by the next pass', async () => {
+    const { engine, repo, backend, sourceFile } = await engineSetup();
+    const m = (await engine.createPhotoMarkerAt(at(0.5, 0.5)))!;
+    await repo.addPendingMarkerPhoto({
+      contentType: 'image/jpeg',
+      description: null,
+      documentModel: 'project.project',
+      documentResId: 7,
+      markerId: null,
+      markerLocalUuid: m.localUuid,
+      revisionId: REV,
+      sourceFile: await sourceFile('a.jpg'),
+      tags: [],
+    });
+    const link = backend.linkPlanMarkerDocument;
+    backend.linkPlanMarkerDocument = async () => {
+      backend.calls.push('link refused');
+      throw new Error('spojení přerušeno');
+    };
+    backend.calls.length = 0;
+    await engine.syncPending({ silent: true });
+    const [failed] = await repo.listPendingMarkerPhotos(REV);
+    expect(failed).toMatchObject({ syncState: 'failed', attempts: 1, lastError: 'spojení přerušeno' });
+    expect(failed!.remoteDocumentId).not.toBeNull();
+    backend.linkPlanMarkerDocument = link;
+    backend.calls.length = 0;
+    await engine.syncPending({ silent: true });
+    expect(backend.sends).toEqual([`link ${failed!.remoteDocumentId} ${m.id}`]);
+    expect((await repo.listPendingMarkerPhotos(REV))[0]).toMatchObject({ syncState: 'uploaded' });
+  });
+
+  it('a marker discarded while its create is on its way is archived on the server when the answer comes', async () => {
+    const { engine, host, repo, backend } = await engineSetup();
+    const gate = backend.hold('create');
+    const creating = engine.createPhotoMarkerAt(at(0.5, 0.5));
+    await gate.started;
+    await engine.discardLocalMarker(host.markers[0]!);
+    expect(host.markers).toEqual([]);
+    gate.release();
+    await creating;
+    await engine.syncPending({ silent: true });
+    expect(backend.markers.map((x) => x.status)).toEqual(['archived']);
+    expect(host.markers.map((x) => x.status)).toEqual(['archived']);
+    expect(await repo.listPendingMarkers(REV)).toEqual([]);
+    expect(await repo.listPendingMarkerPatches(REV)).toEqual([]);
+  });
+
   it('one pass at a time: a pass asked for meanwhile runs once afterwards', async () => {
     const { engine, backend } = await engineSetup();
     const gate = backend.hold('list');
