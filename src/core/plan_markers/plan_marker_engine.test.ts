@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PendingPlanQuestion, PlanMarker, PlanMarkerPatch } from '../../models/plan';
+import { PendingMarkerAudio, PendingPlanQuestion, PlanMarker, PlanMarkerPatch } from '../../models/plan';
 import { planMarkerKey, remoteMarkerIdOrNull } from '../../models/plan_marker_identity';
 import { cacheServerMarkers } from '../../storage/plan_marker_cache';
 import { MARKER_TEXTS } from './plan_marker_engine';
@@ -477,5 +477,50 @@ describe('the sync pass', () => {
     expect((await second).skipped).toBe(true);
     await Promise.all([first, third]);
     expect(backend.calls.filter((c) => c.startsWith('list'))).toHaveLength(2);
+  });
+});
+
+describe('voice notes', () => {
+  it('a voice note whose message failed after its upload is not uploaded again: the next pass only posts the message', async () => {
+    const onServer = new PlanMarker({ id: 's1', localUuid: 'u1', planPageId: PAGE, title: 'Rozvaděč' });
+    const { engine, repo, backend, sourceFile, make } = await engineSetup({ markers: [onServer] });
+    backend.markers = [onServer];
+    await repo.addPendingMarkerAudio({
+      documentModel: 'project.project',
+      documentResId: 7,
+      markerId: 's1',
+      markerLocalUuid: 'u1',
+      revisionId: REV,
+      sourceFile: await sourceFile('v.m4a'),
+    });
+    const gate = backend.hold('message');
+    const first = engine.syncPending({ silent: true });
+    await gate.started;
+    backend.online = false;
+    gate.release();
+    await first;
+    const [failed] = await repo.listPendingMarkerAudio(REV);
+    expect(failed).toMatchObject({ syncState: 'failed', uploadedDocumentId: expect.any(String) });
+    // A reopened viewer reads the kept document id back from the file.
+    backend.online = true;
+    backend.calls.length = 0;
+    await make([onServer]).engine.syncPending({ silent: true });
+    expect(backend.sends).toEqual(['message s1 audio']);
+    expect(backend.messages.map((m) => m.audio)).toEqual([failed!.uploadedDocumentId]);
+    expect(await repo.listPendingMarkerAudio(REV)).toEqual([]);
+  });
+
+  it('a queue file written before the document id was kept reads as never uploaded', () => {
+    const old = PendingMarkerAudio.fromJson({
+      local_id: 'a1',
+      revision_id: REV,
+      marker_local_uuid: 'u1',
+      file_path: '/x.m4a',
+      sync_state: 'failed',
+      attempts: 1,
+      created_at: '2024-05-01T08:00:00.000Z',
+    });
+    expect(old.uploadedDocumentId).toBeNull();
+    expect(Object.keys(old.toJson())).not.toContain('uploaded_document_id');
   });
 });

@@ -1228,15 +1228,29 @@ export class PlanMarkerEngine implements PlanMarkerEditor {
       );
       if (taken === null) continue;
       try {
-        const upload = await this.client.uploadAudioDocument(
-          taken.contentType,
-          taken.filePath,
-          taken.documentModel,
-          taken.documentResId,
-        );
-        const id = upload['id'];
+        let documentId = taken.uploadedDocumentId;
+        if (documentId === null || documentId === '') {
+          const upload = await this.client.uploadAudioDocument(
+            taken.contentType,
+            taken.filePath,
+            taken.documentModel,
+            taken.documentResId,
+          );
+          const id = upload['id'];
+          documentId = id === null || id === undefined ? null : String(id as string | number);
+          if (documentId !== null) {
+            // Kept before the message goes out: a failed message is then only posted again,
+            // never uploaded a second time.
+            const uploaded = documentId;
+            await this.store
+              .updatePendingMarkerAudio(taken.localId, rev, (s) =>
+                copyEntry(s, { uploadedDocumentId: uploaded }),
+              )
+              .catch(() => null);
+          }
+        }
         await this.client.createMarkerMessage(markerId, 'audio', {
-          audioDocumentId: id === null || id === undefined ? null : String(id as string | number),
+          audioDocumentId: documentId,
           transcript: taken.transcript,
         });
         await this.store.deletePendingMarkerAudio(taken.localId, rev);
@@ -1373,6 +1387,7 @@ type EntryChanges = Partial<{
   markerId: string | null;
   remoteDocumentId: string | null;
   attachmentDocumentId: string | null;
+  uploadedDocumentId: string | null;
 }>;
 
 /** A queue record with some fields changed (the records take their own fields as constructor input). */
