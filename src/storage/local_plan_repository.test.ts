@@ -391,6 +391,27 @@ describe('tile bundles', () => {
     expect(await filesUnder(base, `${PLANS}/revisions/3/pages`)).toEqual(before);
   });
 
+  it('a failed tile write leaves nothing behind, even of writes still under way beside it', async () => {
+    const stop = { on: false };
+    const { repo, base } = await setup({
+      beforeWrite: async (path) => {
+        if (!stop.on || !path.includes('/tiles/')) return;
+        if (path.endsWith('/0.webp')) throw new Error('disk full');
+        // The other writes finish only after the failure.
+        await new Promise((r) => setTimeout(r, 20));
+      },
+    });
+    await repo.cacheTilesBundle(zip({ 'manifest.json': MANIFEST, 'tiles/0/0/1.webp': 'good' }), '1', '3');
+    const before = await filesUnder(base, `${PLANS}/revisions/3/pages`);
+    stop.on = true;
+    const tiles: Record<string, string> = { 'manifest.json': MANIFEST };
+    for (let i = 1; i <= 4; i++) tiles[`tiles/0/${i}/1.webp`] = 'new';
+    tiles['tiles/0/0/0.webp'] = 'new';
+    await expect(repo.cacheTilesBundle(zip(tiles), '1', '3')).rejects.toThrow('disk full');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await filesUnder(base, `${PLANS}/revisions/3/pages`)).toEqual(before);
+  });
+
   it.each([
     ['the manifest', (path: string) => path.endsWith('/manifest.json')],
     ['the pointer', (path: string) => path.includes('/~current')],

@@ -85,6 +85,8 @@ const _BUNDLE_POINTER = '~current';
 /** "~v-<time>-<n>": "~" keeps version folders apart from every archive path of the old layout. */
 const _VERSION_NAME = /^~v-[0-9a-z]+-[0-9a-z]+$/;
 let _versionCounter = 0;
+/** Tile files of a bundle written at the same time. */
+const _PARALLEL_WRITES = 6;
 
 function _newVersionName(nowMillis: number): string {
   _versionCounter = (_versionCounter + 1) % 1_000_000;
@@ -534,9 +536,8 @@ export class LocalPlanRepository {
       const versionDir = joinPath(pageDir, version);
       try {
         await this.fs.createDirectory(versionDir);
-        for (const [path, data] of files) {
-          if (path !== 'manifest.json') await this.fs.writeBytes(joinPath(versionDir, path), data);
-        }
+        const tiles = [...files].filter(([path]) => path !== 'manifest.json');
+        await LocalPlanRepository._writeAll(this.fs, versionDir, tiles);
         // Written last: a version folder without its manifest never counts as cached.
         await this.fs.writeBytes(joinPath(versionDir, 'manifest.json'), manifestBytes);
         await this.fs.replaceText(joinPath(pageDir, _BUNDLE_POINTER), version);
@@ -562,6 +563,33 @@ export class LocalPlanRepository {
       const m = await this._readJsonMap(joinPath(dir, 'manifest.json'), 'cache');
       return m === null ? null : new CachedPlanTileBundle(dir, PlanTileManifest.fromJson(m));
     });
+  }
+
+  /**
+   * Writes the files into `dir`, a few at a time: each write waits mostly on the file
+   * system, so several in flight take little longer than one. After a failure no more
+   * are started, and it is thrown once the writes under way have ended, so nothing lands
+   * in the folder after the caller deletes it.
+   */
+  private static async _writeAll(
+    fs: FileSystem,
+    dir: string,
+    files: readonly (readonly [string, Uint8Array])[],
+  ): Promise<void> {
+    let next = 0;
+    let failure: { error: unknown } | null = null;
+    const worker = async () => {
+      while (failure === null && next < files.length) {
+        const [path, data] = files[next++]!;
+        try {
+          await fs.writeBytes(joinPath(dir, path), data);
+        } catch (e) {
+          failure ??= { error: e };
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(_PARALLEL_WRITES, files.length) }, worker));
+    if (failure !== null) throw (failure as { error: unknown }).error;
   }
 
   /** The version folder the page's pointer names; null without a pointer (or a broken one, deleted). */

@@ -152,10 +152,11 @@ export function dashContours(contours: readonly Contour[], pattern: readonly num
 const px = (p: PlanAnnotationPoint, w: number, h: number) => ({ x: p.x * w, y: p.y * h });
 
 /**
- * The lines an annotation draws on a page of W × H page units, dashed by its style; none
- * when its required points are missing (a pen stroke needs two).
+ * The undashed shape of an annotation on a page of W × H page units; null when its
+ * required points are missing (a pen stroke needs two). Its dashes lie on it, so its box
+ * holds theirs.
  */
-export function annotationContours(a: PlanAnnotation, w: number, h: number): Contour[] {
+export function annotationGeometry(a: PlanAnnotation, w: number, h: number): Contour | null {
   let geometry: Contour | null = null;
   switch (a.kind) {
     case 'pen':
@@ -177,8 +178,21 @@ export function annotationContours(a: PlanAnnotation, w: number, h: number): Con
         geometry = cloudContour(rectOf(px(a.start, w, h), px(a.end, w, h)));
       break;
   }
-  if (geometry === null) return [];
-  const pattern = dashPattern(a.style);
+  return geometry;
+}
+
+/**
+ * The lines an annotation draws on a page of W × H page units, dashed by its style; none
+ * when its required points are missing (a pen stroke needs two).
+ */
+export function annotationContours(a: PlanAnnotation, w: number, h: number): Contour[] {
+  const geometry = annotationGeometry(a, w, h);
+  return geometry === null ? [] : styledContours(geometry, a.style);
+}
+
+/** A shape cut into the dashes of a line style ("solid" keeps it whole). */
+export function styledContours(geometry: Contour, style: string): Contour[] {
+  const pattern = dashPattern(style);
   return pattern === null ? [geometry] : dashContours([geometry], pattern);
 }
 

@@ -165,4 +165,57 @@ describe('plan tile renderer', () => {
     );
     expect(stats).toMatchObject({ pinsDrawn: 0, annotationsDrawn: 0 });
   });
+
+  it.each(['dashed', 'dotted'])(
+    'draws a %s annotation in view by its dashes, and skips it out of view',
+    (style) => {
+      const t = setUp();
+      const cloud = new PlanAnnotation({
+        kind: 'cloud',
+        style,
+        start: new PlanAnnotationPoint(0.05, 0.05),
+        end: new PlanAnnotationPoint(0.2, 0.15),
+      });
+      const strokes = () => t.target.log.filter((l) => l.startsWith('stroke')).length;
+      const far = frame({ annotations: [cloud], view: { scale: 1, tx: -600, ty: -600 } });
+      expect(t.renderer.render(t.target, far, 1024, 1024).annotationsDrawn).toBe(0);
+      expect(strokes()).toBe(0);
+      const near = frame({ annotations: [cloud] });
+      expect(t.renderer.render(t.target, near, 1024, 1024).annotationsDrawn).toBe(1);
+      const moves =
+        t.target.log
+          .filter((l) => l.startsWith('stroke'))
+          .join('')
+          .split(' M').length - 1;
+      expect(moves).toBeGreaterThan(4);
+    },
+  );
+
+  it('draws turned symbols straight from sprites with the turn drawn in, kept while they show', () => {
+    const t = setUp();
+    const symbol = (i: number) =>
+      new PlanMarker({
+        localUuid: `s${i}`,
+        x: 0.01 + (i % 10) * 0.03,
+        y: 0.01 + Math.floor(i / 10) * 0.02,
+        properties: {
+          symbol_id: 's',
+          symbol_icon_type: 'painter',
+          symbol_icon_value: 'camera_fov',
+          rotation_deg: 10 + i,
+        },
+      });
+    const few = [0, 1, 2].map(symbol);
+    const turns = () => t.target.log.filter((l) => l.startsWith('rotate')).length;
+    t.renderer.render(t.target, frame({ markers: few, pins: pinsOf(few) }), 1024, 1024);
+    const made = t.surfaces.created.length;
+    expect(turns()).toBe(0);
+    t.renderer.render(t.target, frame({ markers: few, pins: pinsOf(few) }), 1024, 1024);
+    expect(t.surfaces.created.length).toBe(made);
+    // More turned symbols in view than sprites kept: the rest are turned as they are copied.
+    const many = Array.from({ length: 80 }, (_, i) => symbol(i));
+    const stats = t.renderer.render(t.target, frame({ markers: many, pins: pinsOf(many) }), 1024, 1024);
+    expect(stats.pinsDrawn).toBe(80);
+    expect(turns()).toBe(80 - 64);
+  });
 });

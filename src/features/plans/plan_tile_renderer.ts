@@ -21,7 +21,7 @@ import type {
   DrawSurface,
   OffscreenSurface,
 } from '../../platform/canvas/draw_context';
-import { annotationContours, contoursBounds, type Contour } from './annotation_geometry';
+import { annotationGeometry, contoursBounds, styledContours, type Contour } from './annotation_geometry';
 import { MATERIAL_ICON_PATHS } from './material_icon_paths';
 import { annotationColor, cssOf } from './plan_colors';
 import { isDragged, pinCentre, pinPosition, type PinDrag, type PinLook, type PlacedPin } from './marker_pins';
@@ -94,7 +94,9 @@ export interface FrameStats {
 interface Outline {
   readonly w: number;
   readonly h: number;
-  readonly contours: Contour[];
+  /** The undashed shape; its dashes are cut only once it first shows. */
+  readonly geometry: Contour | null;
+  contours: Contour[] | null;
   readonly bounds: Rect | null;
   readonly css: string;
 }
@@ -124,6 +126,9 @@ const meets = (a: Rect, b: Rect): boolean =>
  */
 const padOf = (look: PinLook): number => (look.glyph === null ? 11 : 3);
 
+/** Turned symbol sprites kept (about 7 MB at a phone's density). */
+const TURNED_SPRITES = 64;
+
 /** What of a pin a drawing covers: all of it, a plain pin's disc, or what lies on the disc. */
 export type PinPart = 'all' | 'disc' | 'face';
 
@@ -131,6 +136,12 @@ export class PlanTileRenderer {
   private readonly outlines = new WeakMap<PlanAnnotation, Outline>();
   private readonly measurePoints = new WeakMap<PlanMarker, NormalizedPoint[]>();
   private readonly sprites = new Map<string, OffscreenSurface>();
+  /**
+   * Sprites of turned symbols, the turn drawn in (least recently drawn first): copying a
+   * bitmap turned costs many times more than copying it straight, on every frame.
+   */
+  private readonly turned = new Map<string, { surface: OffscreenSurface; frame: number }>();
+  private frameCount = 0;
   private spriteRatio = 0;
 
   constructor(
@@ -169,6 +180,8 @@ export class PlanTileRenderer {
   release(): void {
     for (const s of this.sprites.values()) s.release();
     this.sprites.clear();
+    for (const t of this.turned.values()) t.surface.release();
+    this.turned.clear();
   }
 
   // ---------------------------------------------------------------------------
@@ -185,6 +198,7 @@ export class PlanTileRenderer {
     const wantedArea = inflate(visible, margin);
     const range = visibleTileRange(level, size, wantedArea);
     const wanted: { z: number; x: number; y: number }[] = [];
+    let inViewCount = 0;
     if (range !== null) {
       // The tiles in view first, nearest the view's centre first; then the margin.
       const cx = visible.left + visible.width / 2;
@@ -203,8 +217,9 @@ export class PlanTileRenderer {
       inView.sort((a, b) => a.d - b.d);
       for (const t of inView) wanted.push(t.k);
       wanted.push(...around);
+      inViewCount = inView.length;
     }
-    this.tiles.want(wanted);
+    this.tiles.want(wanted, inViewCount);
 
     // Backdrop: under each tile in view that is not there yet, the finest lower level
     // still decoded (whole tiles of it, each cut to the missing tile's rectangle).
@@ -312,12 +327,15 @@ export class PlanTileRenderer {
   private outlineOf(a: PlanAnnotation, w: number, h: number): Outline {
     const cached = this.outlines.get(a);
     if (cached !== undefined && cached.w === w && cached.h === h) return cached;
-    const contours = annotationContours(a, w, h);
+    // The box comes from the undashed shape (it holds the dashes): cutting dashes is the
+    // costly part, and most annotations of a big page never show in a given view.
+    const geometry = annotationGeometry(a, w, h);
     const outline: Outline = {
       w,
       h,
-      contours,
-      bounds: contoursBounds(contours, a.width),
+      geometry,
+      contours: null,
+      bounds: geometry === null ? null : contoursBounds([geometry], a.width),
       css: cssOf(annotationColor(a.color)),
     };
     this.outlines.set(a, outline);
@@ -334,6 +352,8 @@ export class PlanTileRenderer {
     const paint = (a: PlanAnnotation) => {
       const o = this.outlineOf(a, w, h);
       if (o.bounds === null || !meets(o.bounds, visible)) return;
+      o.contours ??= styledContours(o.geometry!, a.style);
+      if (o.contours.length === 0) return;
       ctx.strokeStyle = o.css;
       ctx.lineWidth = a.width;
       ctx.beginPath();
@@ -554,8 +574,40 @@ export class PlanTileRenderer {
     return s;
   }
 
+  /**
+   * The sprite of a turned symbol with its turn drawn in, kept for the next frames; null
+   * when all TURNED_SPRITES kept are drawn in this frame (a view of more turned symbols
+   * turns the rest as it copies them, instead of drawing sprites again on every frame).
+   */
+  private turnedSprite(look: PinLook, sprite: OffscreenSurface): OffscreenSurface | null {
+    const key = `${this.spriteKey(look)}|${look.rotation}`;
+    const kept = this.turned.get(key);
+    if (kept !== undefined) {
+      this.turned.delete(key);
+      this.turned.set(key, kept);
+      kept.frame = this.frameCount;
+      return kept.surface;
+    }
+    if (this.turned.size >= TURNED_SPRITES) {
+      const [oldestKey, oldest] = this.turned.entries().next().value!;
+      if (oldest.frame === this.frameCount) return null;
+      this.turned.delete(oldestKey);
+      oldest.surface.release();
+    }
+    // Room for the sprite at any turn: its diagonal.
+    const side = Math.ceil(Math.max(sprite.width, sprite.height) * Math.SQRT2);
+    const surface = this.surfaces.createSurface(side, side);
+    const ctx = surface.context;
+    ctx.translate(side / 2, side / 2);
+    ctx.rotate(look.rotation);
+    ctx.drawImage(sprite.image, -sprite.width / 2, -sprite.height / 2, sprite.width, sprite.height);
+    this.turned.set(key, { surface, frame: this.frameCount });
+    return surface;
+  }
+
   private paintPins(ctx: DrawContext, frame: PlanFrame, w: number, h: number): number {
     const r = frame.pixelRatio;
+    this.frameCount++;
     let drawn = 0;
     for (const pin of frame.pins) {
       const look = pin.look;
@@ -568,7 +620,13 @@ export class PlanTileRenderer {
       const sprite = this.sprite(look, r);
       const dragged = isDragged(pin.marker, frame.drag);
       if (dragged) ctx.globalAlpha = 0.7;
-      if (look.rotation !== 0) {
+      const turned = look.rotation === 0 ? null : this.turnedSprite(look, sprite);
+      if (turned !== null) {
+        const side = turned.width / r;
+        const x = Math.round((c.x - side / 2) * r) / r;
+        const y = Math.round((c.y - side / 2) * r) / r;
+        ctx.drawImage(turned.image, x, y, side, side);
+      } else if (look.rotation !== 0) {
         ctx.save();
         ctx.translate(c.x, c.y);
         ctx.rotate(look.rotation);

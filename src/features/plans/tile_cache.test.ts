@@ -43,6 +43,20 @@ describe('tile cache', () => {
     expect(t.loaded()).toBe(3);
   });
 
+  it('starts no margin tile while a tile in view is still loading', async () => {
+    const t = setUp(10 * TILE, 4);
+    // Two in view, two in the margin: the margin waits although slots are free.
+    t.cache.want([k(0), k(1), k(2), k(3)], 2);
+    expect(t.cache.inFlight).toBe(2);
+    expect(t.reads).toEqual(['0/0/0', '0/1/0']);
+    await t.settle();
+    expect(t.reads).toEqual(['0/0/0', '0/1/0', '0/2/0', '0/3/0']);
+    expect(t.cache.settled).toBe(true);
+    // A view whose tiles are all held lets the margin start at once.
+    t.cache.want([k(0), k(4), k(5)], 1);
+    expect(t.cache.inFlight).toBe(2);
+  });
+
   it('drops queued tiles that the next frame no longer wants', async () => {
     const t = setUp(10 * TILE, 1);
     t.cache.want([k(0), k(1), k(2)]);

@@ -5,7 +5,9 @@
  * Each frame says which tiles it wants (those meeting the view plus a margin, of the level
  * it shows); only those are read and decoded, a few at a time, nearest the front of the
  * list first, and tiles no frame wants any more are dropped from the queue before they are
- * read. Decoded tiles count width × height × 4 bytes; beyond the budget the least recently
+ * read. The frame may say how many of the front ones are in view: while any of those is
+ * still loading, no margin tile is started, so the margin's reads and decodes never hold
+ * up what the user is waiting to see. Decoded tiles count width × height × 4 bytes; beyond the budget the least recently
  * drawn ones that the current frame does not want are closed and forgotten. A tile whose
  * file is missing or does not decode is remembered as failed (and drawn as a plain
  * rectangle), so it is not read again and again.
@@ -57,6 +59,8 @@ export class TileCache {
   private readonly loading = new Set<string>();
   private queue: TileKey[] = [];
   private wanted = new Set<string>();
+  /** The wanted tiles in view, started before any of the margin. */
+  private urgent = new Set<string>();
   private clock = 0;
   private _bytes = 0;
   private released = false;
@@ -98,11 +102,13 @@ export class TileCache {
 
   /**
    * The tiles the current frame wants, most important first: those not held are queued
-   * (replacing the previous frame's queue), and the budget is applied to the rest.
+   * (replacing the previous frame's queue), and the budget is applied to the rest. The
+   * first `inView` of them (all unless told) are in view; the others wait for them.
    */
-  want(keys: readonly TileKey[]): void {
+  want(keys: readonly TileKey[], inView: number = keys.length): void {
     if (this.released) return;
     this.wanted = new Set(keys.map(keyOf));
+    this.urgent = new Set(keys.slice(0, inView).map(keyOf));
     this.queue = keys.filter((k) => {
       const s = keyOf(k);
       return !this.entries.has(s) && !this.failed.has(s) && !this.loading.has(s);
@@ -129,12 +135,19 @@ export class TileCache {
   private pump(): void {
     const limit = this.options.concurrency ?? 8;
     while (this.loading.size < limit && this.queue.length > 0) {
+      const k = keyOf(this.queue[0]!);
+      if (!this.urgent.has(k) && this.urgentPending()) return;
       const key = this.queue.shift()!;
-      const k = keyOf(key);
       if (this.entries.has(k) || this.failed.has(k) || this.loading.has(k)) continue;
       this.loading.add(k);
       void this.load(key, k);
     }
+  }
+
+  /** Whether a tile in view is still being read or decoded. */
+  private urgentPending(): boolean {
+    for (const k of this.loading) if (this.urgent.has(k)) return true;
+    return false;
   }
 
   private async load(key: TileKey, k: string): Promise<void> {
