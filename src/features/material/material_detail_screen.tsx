@@ -27,11 +27,10 @@ import Card from '@mui/material/Card';
 import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { Fragment, createElement, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, createElement, useEffect, useState, type ReactNode } from 'react';
 import type { MaterialDetail, MaterialLine } from '../../models/material';
-import { BottomBarInset } from '../../ui/bottom_bar_inset';
+import { StickyActionBar } from '../../ui/sticky_action_bar';
 import { cssColor, useAppTokens } from '../../ui/app_tokens';
 import type { AppIcon } from '../../ui/kit_shapes';
 import { Centred, PageScaffold } from '../../ui/load_view';
@@ -434,25 +433,10 @@ function BottomActions({
   onReturn: () => void;
 }) {
   const { pickup, taken, confirm, giveBack } = actions;
-  const bar = useRef<HTMLDivElement>(null);
   if (pickup === null && taken === null && confirm === null && giveBack === null) return null;
   const spinner = <CircularProgress size={16} sx={{ color: '#fff' }} />;
   return (
-    <Paper
-      ref={bar}
-      elevation={8}
-      square
-      sx={{
-        position: 'sticky',
-        bottom: 0,
-        p: '12px',
-        pb: 'calc(12px + env(safe-area-inset-bottom, 0px))',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: '8px',
-      }}
-    >
-      <BottomBarInset of={bar} />
+    <StickyActionBar sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
       {pickup !== null ? (
         <Button
           fullWidth
@@ -514,6 +498,6 @@ function BottomActions({
           Vrátit materiál
         </Button>
       )}
-    </Paper>
+    </StickyActionBar>
   );
 }

@@ -12,11 +12,10 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { Fragment, useEffect, useRef, useState } from 'react';
+import { Fragment, useEffect, useState } from 'react';
 import type { MaterialReturnLine } from '../../models/material';
-import { BottomBarInset } from '../../ui/bottom_bar_inset';
+import { StickyActionBar } from '../../ui/sticky_action_bar';
 import { cssColor, useAppTokens } from '../../ui/app_tokens';
 import { Centred, PageScaffold } from '../../ui/load_view';
 import { useNavigator, usePageRoute } from '../../ui/navigator';
@@ -172,15 +171,8 @@ function ReturnRow({
 }
 
 function BottomBar({ count, busy, onSubmit }: { count: number; busy: boolean; onSubmit: () => void }) {
-  const bar = useRef<HTMLDivElement>(null);
   return (
-    <Paper
-      ref={bar}
-      elevation={8}
-      square
-      sx={{ position: 'sticky', bottom: 0, p: '12px', pb: 'calc(12px + env(safe-area-inset-bottom, 0px))' }}
-    >
-      <BottomBarInset of={bar} />
+    <StickyActionBar>
       <Button
         fullWidth
         variant="contained"
@@ -191,6 +183,6 @@ function BottomBar({ count, busy, onSubmit }: { count: number; busy: boolean; on
       >
         {busy ? 'Vytvářím…' : returnButtonLabel(count)}
       </Button>
-    </Paper>
+    </StickyActionBar>
   );
 }

@@ -6,10 +6,9 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { useRef, type ReactNode } from 'react';
-import { BottomBarInset } from '../../ui/bottom_bar_inset';
+import type { ReactNode } from 'react';
+import { StickyActionBar } from '../../ui/sticky_action_bar';
 
 /** The button's text while the suggestions are still coming. */
 export const WAITING_FOR_LOCATIONS = 'Zjišťuji pozice…';
@@ -30,16 +29,8 @@ export function ConfirmBar({
   busy: boolean;
   onConfirm: () => void;
 }) {
-  // The message bar stands above this bar, not over the button.
-  const bar = useRef<HTMLDivElement>(null);
   return (
-    <Paper
-      ref={bar}
-      elevation={8}
-      square
-      sx={{ position: 'sticky', bottom: 0, p: '12px', pb: 'calc(12px + env(safe-area-inset-bottom, 0px))' }}
-    >
-      <BottomBarInset of={bar} />
+    <StickyActionBar>
       {notice !== null && (
         <Typography role="status" sx={{ color: 'warning.main', textAlign: 'center', pb: '8px' }}>
           {notice}
@@ -60,6 +51,6 @@ export function ConfirmBar({
           {waiting && !busy ? WAITING_FOR_LOCATIONS : label}
         </Button>
       </Box>
-    </Paper>
+    </StickyActionBar>
   );
 }

@@ -20,7 +20,7 @@ import { Centred, PageScaffold } from '../../../ui/load_view';
 import { useNavigator, usePageRoute } from '../../../ui/navigator';
 import { openRoute } from '../../../ui/routes';
 import { useObservable } from '../../../ui/use_observable';
-import { CarActionBar } from './car_action_bar';
+import { StickyActionBar } from '../../../ui/sticky_action_bar';
 import { carMessageBar } from './car_message_bar';
 import { CarPickController, type CarPickMode, type CarPickState } from './car_pick_controller';
 import { canLower, canRaise, pickedCount, pickedOf, type CarItem } from './car_stock_logic';
@@ -112,7 +112,7 @@ export function CarPickView({
       </Box>
       <Divider />
       <Box sx={{ px: 2, pt: 1.5 }}>{controls(controller, state)}</Box>
-      <CarActionBar>
+      <StickyActionBar elevation={0}>
         <Button
           fullWidth
           variant="contained"
@@ -123,7 +123,7 @@ export function CarPickView({
         >
           {state.sending ? sendingLabel : buttonLabel(count)}
         </Button>
-      </CarActionBar>
+      </StickyActionBar>
     </PageScaffold>
   );
 }

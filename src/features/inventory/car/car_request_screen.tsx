@@ -28,7 +28,7 @@ import { openRoute, type ClientProps } from '../../../ui/routes';
 import { SheetHandle } from '../../../ui/sheet_handle';
 import { StockScannerBox } from '../../../ui/stock/stock_scanner_box';
 import { useObservable } from '../../../ui/use_observable';
-import { CarActionBar } from './car_action_bar';
+import { StickyActionBar } from '../../../ui/sticky_action_bar';
 import { carMessageBar } from './car_message_bar';
 import { CarRequestController } from './car_request_controller';
 import type { CartProduct, RequestCartLine } from './car_stock_logic';
@@ -149,7 +149,7 @@ export function CarRequestScreen({ client }: ClientProps) {
           />
         </Box>
       )}
-      <CarActionBar>
+      <StickyActionBar elevation={0}>
         <Button
           fullWidth
           variant="contained"
@@ -160,7 +160,7 @@ export function CarRequestScreen({ client }: ClientProps) {
         >
           {sending ? 'Odesílám…' : `Odeslat požadavek (${cart.length})`}
         </Button>
-      </CarActionBar>
+      </StickyActionBar>
     </PageScaffold>
   );
 }

@@ -23,16 +23,15 @@ import InputLabel from '@mui/material/InputLabel';
 import LinearProgress from '@mui/material/LinearProgress';
 import ListItemButton from '@mui/material/ListItemButton';
 import MenuItem from '@mui/material/MenuItem';
-import Paper from '@mui/material/Paper';
 import Select from '@mui/material/Select';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { Fragment, useEffect, useRef, useState } from 'react';
+import { Fragment, useEffect, useState } from 'react';
 import { looseText, type JsonMap } from '../../../models/json';
 import { fmtQty } from '../../../models/stock_quantities';
 import { cssColor, useAppTokens } from '../../../ui/app_tokens';
-import { BottomBarInset } from '../../../ui/bottom_bar_inset';
+import { StickyActionBar } from '../../../ui/sticky_action_bar';
 import { Centred, PageScaffold } from '../../../ui/load_view';
 import { useNavigator, usePageRoute, type AppNavigator } from '../../../ui/navigator';
 import type { RouteProps } from '../../../ui/routes';
@@ -89,7 +88,6 @@ export function ConsumeCartScreen({ client }: ConsumeCartScreenProps) {
   const state = useObservable(controller.state);
   const [query, setQuery] = useState('');
   // The message bar stands above the issue bar, not over its button.
-  const bar = useRef<HTMLDivElement>(null);
 
   const search = async () => {
     const results = await controller.search(query);
@@ -198,13 +196,7 @@ export function ConsumeCartScreen({ client }: ConsumeCartScreenProps) {
           ))}
         </Box>
       )}
-      <Paper
-        ref={bar}
-        elevation={8}
-        square
-        sx={{ position: 'sticky', bottom: 0, p: '12px', pb: 'calc(12px + env(safe-area-inset-bottom, 0px))' }}
-      >
-        <BottomBarInset of={bar} />
+      <StickyActionBar>
         <Button
           fullWidth
           variant="contained"
@@ -216,7 +208,7 @@ export function ConsumeCartScreen({ client }: ConsumeCartScreenProps) {
         >
           {state.sending ? 'Vydávám…' : `Vydat do spotřeby (${count})`}
         </Button>
-      </Paper>
+      </StickyActionBar>
     </PageScaffold>
   );
 }
