@@ -2,8 +2,8 @@
  * The marker detail sheet on a phone, with the backend's marker routes unreachable (a
  * basement): a tap on a pin opens the marker's sheet; its status and colour change at once
  * on the phone and wait to be sent; a text marker placed with the text tool keeps the
- * colour the sheet gave it when its text is edited; a link marker's card opens the linked
- * plan in a viewer of its own.
+ * colour the sheet gave it when its text is edited; back online one sync sends it all; a
+ * link marker's card opens the linked plan in a viewer of its own.
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -136,6 +136,22 @@ describe('marker detail sheet', () => {
 
     // The sensor's patch and the text marker's creation (its changes folded in) wait on the phone.
     await expect.poll(() => pendingBadge(page).textContent()).toBe('2');
+
+    // Back online, one sync sends them: the sensor's status and colour in one patch, the
+    // text marker created with its text and the colour the sheet gave it.
+    const before = (await journey.backend.requests()).length;
+    await journey.backend.clearFaults();
+    await viewers(page).first().getByRole('button', { name: 'Synchronizovat body' }).tap();
+    await page.getByText('Odesláno: 2', { exact: true }).waitFor();
+    const after = (await journey.backend.requests()).slice(before);
+    const patch = after.find((r) => r.route === 'PATCH /plan-markers/:marker')!;
+    expect(patch.path).toBe('/plan-markers/m-21');
+    expect(JSON.parse(patch.body)).toMatchObject({ status: 'in_progress', properties: { color: '#8F3D71' } });
+    const create = after.find((r) => r.route === 'POST /plans/:page/markers')!;
+    expect(JSON.parse(create.body)).toMatchObject({
+      marker_type: 'text',
+      properties: { content: 'Rozvaděč R2 – hlavní', size: 4, color: '#0F766E' },
+    });
 
     // The link marker "Přízemí" at (0.4, 0.2) opens plan A at its page.
     await openPin(page, 0.4, 0.2);
