@@ -59,16 +59,21 @@ try {
     revisionPrefix: 'bsync-',
     pagePrefix: 'bsp-',
   };
-  const syncReport = await runInChromium({ entry: 'bench/plan_sync/page.ts', params: sync });
-  printReport('Pending plan sync, Chromium (OPFS, stand-in backend on loopback)', syncReport);
-
-  const tap: PlanSyncParams = { ...common, mode: 'tap', markers: 2000, taps: 60 };
-  const tapReport = await runInChromium({
-    entry: 'bench/plan_sync/page.ts',
-    params: tap,
-    cpuThrottlingRate: 4,
-  });
-  printReport('Tap to pin on 2,000 markers, Chromium, 4× CPU throttling', tapReport);
+  // BENCH_PART=sync or tap runs only that part.
+  const part = process.env.BENCH_PART ?? '';
+  if (part !== 'tap') {
+    const syncReport = await runInChromium({ entry: 'bench/plan_sync/page.ts', params: sync });
+    printReport('Pending plan sync, Chromium (OPFS, stand-in backend on loopback)', syncReport);
+  }
+  if (part !== 'sync') {
+    const tap: PlanSyncParams = { ...common, mode: 'tap', markers: 2000, taps: 60 };
+    const tapReport = await runInChromium({
+      entry: 'bench/plan_sync/page.ts',
+      params: tap,
+      cpuThrottlingRate: 4,
+    });
+    printReport('Tap to pin on 2,000 markers, Chromium, 4× CPU throttling', tapReport);
+  }
 } finally {
   await backend.close();
   await rm(dir, { recursive: true, force: true });

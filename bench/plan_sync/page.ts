@@ -199,7 +199,11 @@ async function runSync(params: PlanSyncParams): Promise<BenchReport> {
         form.append('primary_res_id', String(p.documentResId));
         form.append('captured_at', p.createdAt.toIso());
         form.append('tags', JSON.stringify(['plan', 'bod', 'foto']));
-        form.append('file', new Blob([(await fs.readBytes(p.filePath)) as Uint8Array<ArrayBuffer>], { type: p.contentType }), 'photo.jpg');
+        form.append(
+          'file',
+          new Blob([(await fs.readBytes(p.filePath)) as Uint8Array<ArrayBuffer>], { type: p.contentType }),
+          'photo.jpg',
+        );
         const doc = await post('/documents/upload', { headers: auth, body: form });
         await post(`/plan-markers/${ids.get(p.markerLocalUuid)}/documents`, {
           headers: { ...auth, 'Content-Type': 'application/json' },
@@ -310,11 +314,13 @@ async function runTap(params: PlanSyncParams): Promise<BenchReport> {
   const h = host('bench', 'a0', markers);
   const engine = new PlanMarkerEngine({ client, store, host: h, uuid: new CryptoUuidSource(), clock });
   const taps: number[] = [];
+  const listed: number[] = [];
   const bare: number[] = [];
   for (let i = 0; i < params.taps!; i++) {
     const point = { x: ((i * 13) % 100) / 100, y: ((i * 29) % 100) / 100 };
     const t0 = performance.now();
     const creating = engine.createNoteDiscussionAt(point);
+    listed.push(performance.now() - t0);
     renderer.render(target, frameOf(h.markers), 2384, 3370);
     flush();
     taps.push(performance.now() - t0);
@@ -334,11 +340,13 @@ async function runTap(params: PlanSyncParams): Promise<BenchReport> {
   return {
     series: [
       { label: `tap to pin drawn, ${params.markers} markers`, unit: 'ms', values: taps },
+      { label: 'of it the engine: tap to the list holding the new pin', unit: 'ms', values: listed },
       { label: 'the same frame with the pin added by hand', unit: 'ms', values: bare },
     ],
     notes: [
       `tap to pin drawn: p95 ${p95.toFixed(2)} ms over ${taps.length} taps, the bare frame's p95 ` +
-        `${percentile(bare, 0.95).toFixed(2)} ms (target ≤ 16.7 ms: ${p95 <= 16.7 ? 'met' : 'NOT met'})`,
+        `${percentile(bare, 0.95).toFixed(2)} ms, the engine's part's p95 ${percentile(listed, 0.95).toFixed(2)} ms ` +
+        `(target ≤ 16.7 ms: ${p95 <= 16.7 ? 'met' : 'NOT met'})`,
     ],
   };
 }
