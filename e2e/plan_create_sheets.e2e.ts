@@ -49,11 +49,13 @@ describe('create sheets of problem and request markers', () => {
     }
     await openRevision2b(page);
 
-    // A problem at (0.6, 0.5): the project's one profession is chosen and primary.
+    // A problem at (0.15, 0.7): the project's one profession is chosen and primary.
     await viewer(page).getByRole('button', { name: 'Problém (dotaz na profesi)' }).tap();
-    await tapPlan(page, 0.6, 0.5);
+    await tapPlan(page, 0.15, 0.7);
     const sheet = createSheet(page);
-    await sheet.getByRole('button', { name: 'Elektro' }).waitFor();
+    const elektro = sheet.getByRole('checkbox', { name: 'Elektro' });
+    await elektro.waitFor();
+    expect(await elektro.getAttribute('aria-checked')).toBe('true');
     expect(await sheet.getByLabel('Název bodu').inputValue()).toBe('Problém 1');
     await sheet.getByText('Více možností').tap();
     await sheet.getByLabel('Popis').fill('  Chybí kabel k čidlu  ');
@@ -69,9 +71,9 @@ describe('create sheets of problem and request markers', () => {
     await sheet.waitFor({ state: 'detached' });
     await page.getByText('Problém uložen.', { exact: true }).waitFor();
 
-    // A request at (0.7, 0.3) with a text message that waits in the thread.
+    // A request at (0.35, 0.75) with a text message that waits in the thread.
     await viewer(page).getByRole('button', { name: 'Požadavek / diskuze' }).tap();
-    await tapPlan(page, 0.7, 0.3);
+    await tapPlan(page, 0.35, 0.75);
     await sheet.getByText('Diskuze', { exact: true }).waitFor();
     await sheet.getByText('Zatím tu není žádná zpráva.', { exact: false }).waitFor();
     await sheet.getByLabel('Napsat zprávu…').fill('Prosím doplnit zásuvku');
@@ -127,10 +129,11 @@ describe('create sheets of problem and request markers', () => {
       send_now: false,
     });
     expect(JSON.parse(sent[message]!.body)).toEqual({ message_kind: 'text', body: 'Prosím doplnit zásuvku' });
-    // Each went to the marker the server created for it.
-    expect(sent[question]!.path).not.toContain('undefined');
-    expect(sent[question]!.path).not.toBe(
-      sent[message]!.path.replace('/plans/markers/', '/questions/markers/'),
-    );
+    // Each went to its own marker's server id (the problem and the request are two markers).
+    const questionMarker = /^\/questions\/markers\/([^/]+)$/.exec(sent[question]!.path)?.[1];
+    const messageMarker = /^\/plans\/markers\/([^/]+)\/messages$/.exec(sent[message]!.path)?.[1];
+    expect(questionMarker).toMatch(/^mk-/);
+    expect(messageMarker).toMatch(/^mk-/);
+    expect(questionMarker).not.toBe(messageMarker);
   });
 });

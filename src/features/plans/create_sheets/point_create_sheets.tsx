@@ -106,7 +106,7 @@ export function PointCreateScaffold({
         ...(heightFactor === undefined ? {} : { height: `${Math.round(heightFactor * 100)}dvh` }),
         maxHeight: '100dvh',
       }}
-      data-testid="point-create-sheet"
+      data-sheet="PointCreateSheet"
     >
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5, px: 2, pt: 2, pb: 1 }}>
         <Box
