@@ -99,7 +99,7 @@ describe('create sheets of problem and request markers', () => {
 
     const sent = (await journey.backend.requests())
       .slice(before)
-      .filter((r) => [MARKER_CREATE, QUESTION_CREATE, MESSAGE_CREATE].includes(r.route));
+      .filter((r) => [MARKER_CREATE, QUESTION_CREATE, MESSAGE_CREATE].includes(r.route ?? ''));
     expect(sent.map((r) => r.route).sort()).toEqual(
       [MARKER_CREATE, MARKER_CREATE, MESSAGE_CREATE, QUESTION_CREATE].sort(),
     );
