@@ -21,7 +21,9 @@ import { setUpJourney } from './harness/journey';
 const journey = setUpJourney({ chromiumArgs: FAKE_MEDIA_ARGS });
 
 const FINALIZE = 'POST /work/visits/:task/montaz/session/:session/finalize';
-const TRANSCRIPT = 'Zákazník chce přidat dvě kamery u vjezdu.';
+/** The sample close-out dictation: the demo CRS job's own unit and switchboard. */
+const TRANSCRIPT =
+  'Osadil jsem jednotku B u výtahu ve vchodu 2758 a zapojil rozvaděč R1, montáž trvala tři hodiny.';
 
 const MEDIA = {
   permissions: ['microphone', 'camera', 'geolocation'],
@@ -106,7 +108,7 @@ describe('installation close-out', () => {
     expect(JSON.parse(finalize!.body)).toEqual({
       outcome: 'done',
       collected: {
-        popis_prace: 'Osazeny 2 jednotky CRS a rozvaděč R1.',
+        popis_prace: 'Osadil jsem jednotku B u výtahu ve vchodu 2758 a zapojil rozvaděč R1.',
         hodiny_montaz: '3',
         hodiny_doprava: '1',
       },

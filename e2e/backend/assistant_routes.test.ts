@@ -16,6 +16,7 @@ beforeAll(async () => {
     '/temporary/assistant_1.m4a': TINY_M4A,
     '/temporary/poradce_1.m4a': TINY_M4A,
     '/temporary/montaz_1.m4a': TINY_M4A,
+    '/temporary/zmena_1.m4a': TINY_M4A,
   });
   ({ client } = run);
 });
@@ -25,7 +26,8 @@ describe('stand-in assistant routes', () => {
   it.each([
     ['/temporary/assistant_1.m4a', /kabel UTP 50 metrů/],
     ['/temporary/poradce_1.m4a', /^Kolik je v rozpočtu metrů UTP\?$/],
-    ['/temporary/montaz_1.m4a', /kamery u vjezdu/],
+    ['/temporary/montaz_1.m4a', /^Osadil jsem jednotku B u výtahu/],
+    ['/temporary/zmena_1.m4a', /kamery u vjezdu/],
   ])("writes out %s as its screen's text", async (file, text) => {
     expect(await client.transcribeCallNote(file)).toMatch(text);
   });

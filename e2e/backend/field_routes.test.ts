@@ -206,7 +206,7 @@ const rows: Row[] = [
     (c) => c.materialInstallation(12345),
     (r) => expect(r).toMatchObject({ error: 'task_not_found' }),
   ],
-  ['montazZadani', (c) => c.montazZadani(512), (r) => expect(r).toMatchObject({ error: null })],
+  ['montazZadani', (c) => c.montazZadani(42), (r) => expect(r).toMatchObject({ error: null })],
   [
     'montazZadani not assigned',
     (c) => c.montazZadani(UNKNOWN),

@@ -162,7 +162,7 @@ const rows: Row[] = [
   ['getCrmContext', (c) => c.getCrmContext('n-501'), like({ linked: true, odooId: 9 })],
   [
     'setClientContact',
-    (c) => c.setClientContact(null, 'n-501', '+420 602 555 666'),
+    (c) => c.setClientContact(undefined, 'n-501', '+420 602 555 666'),
     like({ crmUpdated: true }),
   ],
   ['searchLinkRecords', (c) => c.searchLinkRecords('n-501', 'Kbely'), nonEmptyList],
@@ -275,6 +275,17 @@ describe('sample routes of the work day, documentation, surveys and plans', () =
     ]);
     const e = await client.completeNote('n-999').catch((x: unknown) => x);
     expect(e).toMatchObject({ kind: 'server', status: 404 });
+  });
+
+  it('the client contact: a key left out keeps its value, null clears it', async () => {
+    const headers = { Authorization: `Bearer ${backend.issueToken('technik@krovana.test')}` };
+    await client.setClientContact('jan@firma.cz', 'n-501', '+420 602 555 666');
+    await client.setClientContact(undefined, 'n-501', null);
+    const list = (await (await fetch(`${backend.url}/notes`, { headers })).json()) as {
+      items: { id: string; client_phone?: string | null; client_email?: string | null }[];
+    };
+    const survey = list.items.find((n) => n.id === 'n-501');
+    expect([survey?.client_phone, survey?.client_email]).toEqual([null, 'jan@firma.cz']);
   });
 
   it('every route of these families is reached', async () => {

@@ -151,6 +151,15 @@ const rows: Row[] = [
     result: new ClientContactResult(false, 'Nepropojeno'),
   },
   {
+    name: 'setClientContact leaves a value given as undefined out of the request',
+    call: (c) => c.setClientContact(undefined, 'n-501', null),
+    method: 'PUT',
+    url: '/notes/n-501/crm-context/client-contact',
+    body: '{"phone":null}',
+    answer: { body: { crm_updated: true } },
+    result: new ClientContactResult(true, null),
+  },
+  {
     name: 'setClientContact sends the phone first',
     call: (c) => c.setClientContact('jan@firma.cz', 'n-501', '+420 777 123 456'),
     method: 'PUT',

@@ -96,17 +96,26 @@ export function noteEndpoints(api: ApiPipeline) {
       return api.call('GET', `${notePath(noteId)}/crm-context`, recordAnswer(CrmContext.fromJson));
     },
 
-    /** Saves the client's phone and e-mail into the linked CRM record; both keys always go. */
+    /**
+     * Saves the client's phone and e-mail into the survey and the linked CRM record: a
+     * text is written, null clears the value, and a value given as undefined is left out
+     * of the request (the server keeps what it has).
+     */
     async setClientContact(
-      email: string | null,
+      email: string | null | undefined,
       noteId: string,
-      phone: string | null,
+      phone: string | null | undefined,
     ): Promise<ClientContactResult> {
       return api.call(
         'PUT',
         `${notePath(noteId)}/crm-context/client-contact`,
         recordAnswer(ClientContactResult.fromJson),
-        { body: { phone, email } },
+        {
+          body: {
+            ...(phone === undefined ? {} : { phone }),
+            ...(email === undefined ? {} : { email }),
+          },
+        },
       );
     },
 

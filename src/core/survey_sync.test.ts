@@ -163,6 +163,43 @@ describe('pushNote: the local-first create', () => {
     expect(body.intent).toMatchObject({ client_hint: { type: 'unknown', value: null } });
     expect((await notes.findByLocalUuid(draft.localUuid))?.addressText).toBeNull();
   });
+
+  // How the server takes the status the phone set while the survey was only there.
+  type StatusAnswer = 'takes it' | 'fails' | 'answers draft' | 'not asked';
+  it.each<[string, string, StatusAnswer, string[], string]>([
+    ['a draft goes as it is', 'draft', 'takes it', [], 'draft'],
+    ['a done survey carries "done" to the server', 'done', 'takes it', ['n-1 done'], 'done'],
+    ['an archived one carries "archived"', 'archived', 'takes it', ['n-1 archived'], 'archived'],
+    ['a status request that fails keeps "done" on the phone', 'done', 'fails', ['n-1 done'], 'done'],
+    [
+      'a server that answers "draft" leaves "done" on the phone',
+      'done',
+      'answers draft',
+      ['n-1 done'],
+      'done',
+    ],
+    ['a client that can\'t send a status keeps "done" on the phone', 'done', 'not asked', [], 'done'],
+  ])('create: %s', async (_name, status, server, statusCalls, stored) => {
+    const backend = fakeSurveyBackend();
+    const sent: string[] = [];
+    const client =
+      server === 'not asked'
+        ? backend.client
+        : {
+            ...backend.client,
+            async updateNoteStatus(id: string, next: string) {
+              sent.push(`${id} ${next}`);
+              if (server === 'fails') throw new ApiException('Backend není dostupný', 'network');
+              const kept = server === 'answers draft' ? 'draft' : next;
+              return new Note({ id, localUuid: crypto.randomUUID(), title: 'Hala', status: kept });
+            },
+          };
+    const draft = (await notes.createDraft('Hala')).copyWith({ status });
+    const pushed = await sync.pushNote(client, notes, draft);
+    expect(sent).toEqual(statusCalls);
+    const kept = (await notes.findByLocalUuid(draft.localUuid))!;
+    expect([pushed.id, pushed.status, kept.id, kept.status]).toEqual(['n-1', stored, 'n-1', stored]);
+  });
 });
 
 // ---------------------------------------------------------------------------

@@ -72,7 +72,9 @@ export class CaptureUploadError extends Error {
   }
 }
 
-export type SurveyClient = Pick<KrovanaApiClient, 'createNote' | 'updateNote'>;
+/** Creates and updates surveys; with `updateNoteStatus` it also carries a status set on the phone to a new server survey. */
+export type SurveyClient = Pick<KrovanaApiClient, 'createNote' | 'updateNote'> &
+  Partial<Pick<KrovanaApiClient, 'updateNoteStatus'>>;
 export type SurveyNoteStore = Pick<LocalNoteRepository, 'findByLocalUuid' | 'upsert'>;
 
 export interface CaptureUploadRequest {
@@ -154,10 +156,11 @@ export class SurveySync {
     return this.writes.run(note.localUuid, async () => {
       const saved = await this.store(store, note);
       const draft = NoteDraft.fromNote(saved);
-      const answer = hasRemoteNote(saved)
-        ? await client.updateNote(draft, saved.id)
-        : await client.createNote(draft);
-      return this.store(store, ofSurvey(saved, answer));
+      if (hasRemoteNote(saved)) {
+        return this.store(store, ofSurvey(saved, await client.updateNote(draft, saved.id)));
+      }
+      const created = ofSurvey(saved, await client.createNote(draft));
+      return this.store(store, await carryPhoneStatus(client, saved, created));
     });
   }
 
@@ -234,6 +237,26 @@ export class SurveySync {
     }
     if (refused !== null) throw refused;
   }
+}
+
+/**
+ * A survey created on the server from a copy whose status was set on the phone ("done",
+ * "archived" while it was only there): the new server survey is given that status too,
+ * so the phone's status is never silently replaced by the "draft" of a fresh create. When
+ * the server doesn't take it (or can't be asked), the stored copy keeps the phone's status.
+ */
+async function carryPhoneStatus(client: SurveyClient, local: Note, created: Note): Promise<Note> {
+  const status = local.status;
+  if (status === 'draft' || status === created.status) return created;
+  if (client.updateNoteStatus !== undefined) {
+    try {
+      const answer = ofSurvey(local, await client.updateNoteStatus(created.id, status));
+      if (answer.status === status) return answer;
+    } catch {
+      // Kept on the phone below; the server has the survey as created.
+    }
+  }
+  return created.copyWith({ status });
 }
 
 /** The server refused this one capture (400, 413, 422…), as opposed to being out of reach or in trouble. */

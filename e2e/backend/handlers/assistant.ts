@@ -1,9 +1,9 @@
 /**
  * The assistant area and the recordings every screen dictates: a recording is written
  * out as the fixed text of its screen (the file's name begins with the screen's prefix,
- * "assistant_", "poradce_"; any other dictation gets the common sample text); the
- * interpreter turns a request into the suggestion of the first rule whose keyword it
- * contains; the actions check what a real backend needs; the site advisor answers a
+ * "assistant_", "poradce_", the close-out's "montaz_"; any other dictation gets the common
+ * sample text); the interpreter turns a request into the suggestion of the first rule
+ * whose keyword it contains; the actions check what a real backend needs; the site advisor answers a
  * question by keyword with its sources, and only for the sample sites.
  */
 import { HttpAnswer, jsonBody, type Handler, type HandlerContext } from '../handler_kit';

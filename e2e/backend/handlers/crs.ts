@@ -66,6 +66,29 @@ export async function crsLinkedRecords(ctx: HandlerContext, model: string, id: n
   ]);
 }
 
+/** The units and switchboards of an installation as they stand in this run. */
+export async function installationParts(
+  ctx: HandlerContext,
+  installationId: number,
+): Promise<{ units: Json[]; rozvadece: Json[] }> {
+  const state = await crsState(ctx);
+  return {
+    units: state.units.filter((u) => u.installation_id === installationId),
+    rozvadece: state.rozvadece.filter((r) => r.installation_id === installationId),
+  };
+}
+
+/** "B 192.168.1.20 – vchod 2758, 1. p." (a unit without a name by its id). */
+export function unitLabel(u: Json): string {
+  const name = text(u.name) === '' ? `#${String(u.id)}` : text(u.name);
+  return `${text(u.kind)} ${name} – vchod ${orQuestion(text(u.vchod))}, ${orQuestion(text(u.patro))}. p.`;
+}
+
+/** "R1" (a switchboard without a number by its id). */
+export function rozvadecName(r: Json): string {
+  return text(r.cislo) === '' ? `#${String(r.id)}` : text(r.cislo);
+}
+
 const installationOf = (ctx: HandlerContext) => Number(ctx.request.query.installation_id);
 const notFound = (what: string) => HttpAnswer.json(404, { detail: `${what} not found` });
 const invalid = (detail: string) => HttpAnswer.json(422, { detail });

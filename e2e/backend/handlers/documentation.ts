@@ -14,7 +14,7 @@
  */
 import { parseMultipart, type MultipartPart } from '../../../src/api/http_server_test_kit';
 import { HttpAnswer, jsonBody, type Handler, type HandlerContext } from '../handler_kit';
-import { crsLinkedRecords } from './crs';
+import { crsLinkedRecords, installationParts, unitLabel } from './crs';
 
 type Json = Record<string, unknown>;
 
@@ -86,6 +86,16 @@ async function documentationState(ctx: HandlerContext): Promise<DocumentationSta
     ctx.state.set(STATE_KEY, state);
   }
   return state;
+}
+
+/** How many photos a record has in this run: the sample ones and those uploaded to it. */
+export async function photoCountOf(ctx: HandlerContext, model: string, id: number): Promise<number> {
+  const state = await documentationState(ctx);
+  const uploaded = [...state.uploads.values()].map((u) => u.document);
+  return [...uploaded, ...state.photos].filter(
+    (p) =>
+      p.primary_res_model === model && p.primary_res_id === id && (p.document_type ?? 'photo') === 'photo',
+  ).length;
 }
 
 const invalid = (detail: string) => HttpAnswer.json(422, { detail });
@@ -191,6 +201,31 @@ function isEmptyValue(value: unknown): boolean {
 }
 
 export const documentationHandlers: Record<string, Handler> = {
+  /**
+   * The photo check of an installation from its own units and switchboards: a unit is
+   * fine with at least one photo; the switchboards' photos count together.
+   */
+  async crsPhotoCoverage(ctx) {
+    const { units, rozvadece } = await installationParts(ctx, Number(ctx.request.query.installation_id));
+    const coverage = await Promise.all(
+      units.map(async (u) => {
+        const count = await photoCountOf(ctx, String(u.model), Number(u.id));
+        return { label: unitLabel(u), photo_count: count, ok: count > 0 };
+      }),
+    );
+    let boardPhotos = 0;
+    for (const r of rozvadece) boardPhotos += await photoCountOf(ctx, 'x_crs_rozvadec', Number(r.id));
+    const required = rozvadece.length > 0;
+    const boardsOk = !required || boardPhotos > 0;
+    return HttpAnswer.json(200, {
+      units: coverage,
+      rozvadec_count: boardPhotos,
+      rozvadec_ok: boardsOk,
+      rozvadec_required: required,
+      all_ok: boardsOk && coverage.every((c) => c.ok),
+    });
+  },
+
   async documentationPhotos(ctx) {
     const state = await documentationState(ctx);
     const { linked_res_model: model, linked_res_id: id, document_type: type } = ctx.request.query;

@@ -7,9 +7,15 @@
  * Dates in the fixture are relative to today ("@0T07:00:00"), as in the work day.
  * Task 999 is not the user's job, 998 is refused with a code the app doesn't know, any
  * other unknown task is not found.
+ *
+ * A job's assignment ("zadání") is that job's own: a CRS job lists the units and
+ * switchboards of its installation as they stand in the run, any other installation job
+ * has its text in material/zadani.json; a task that is no installation job of the sample
+ * days is not assigned.
  */
 import { HttpAnswer, jsonBody, type Handler, type HandlerContext } from '../handler_kit';
-import { companyDay, resolveDays } from './work';
+import { installationParts, rozvadecName, unitLabel } from './crs';
+import { companyDay, resolveDays, sampleVisitOfTask } from './work';
 
 type Json = Record<string, unknown>;
 
@@ -78,7 +84,44 @@ async function userName(ctx: HandlerContext): Promise<string> {
   return typeof name === 'string' ? name : (email ?? '');
 }
 
+interface ZadaniSample {
+  by_task: Record<string, { text: string; images: Json[] }>;
+  crs: { heading: string; no_units: string; boards: string };
+}
+
+/** The assignment of a CRS job: the units and switchboards of its installation. */
+async function crsZadaniText(ctx: HandlerContext, installationId: number, words: ZadaniSample['crs']) {
+  const { units, rozvadece } = await installationParts(ctx, installationId);
+  if (units.length === 0) return words.no_units;
+  const place = (x: Json) => (typeof x.umisteni === 'string' && x.umisteni !== '' ? ` (${x.umisteni})` : '');
+  const popis = (r: Json) => (typeof r.popis === 'string' && r.popis !== '' ? ` (${r.popis})` : '');
+  const lines = [words.heading, ...units.map((u) => `• ${unitLabel(u)}${place(u)}`)];
+  if (rozvadece.length > 0) {
+    lines.push(words.boards);
+    for (const r of rozvadece) {
+      lines.push(`• ${rozvadecName(r)} – vchod ${String(r.vchod)}, ${String(r.patro)}. p.${popis(r)}`);
+    }
+  }
+  return lines.join('\n');
+}
+
 export const materialHandlers: Record<string, Handler> = {
+  async montazZadani(ctx) {
+    const taskId = Number(ctx.params['id']);
+    const visit = Number.isInteger(taskId) ? await sampleVisitOfTask(ctx, taskId) : null;
+    const sample = JSON.parse(await ctx.readFixture('material/zadani.json')) as ZadaniSample;
+    const own = sample.by_task[String(taskId)];
+    const installation = visit?.crs_installation_id;
+    let body: { text: string; images: Json[] } | null = null;
+    if (visit !== null && visit.montaz_kind === 'crs' && typeof installation === 'number') {
+      body = { text: await crsZadaniText(ctx, installation, sample.crs), images: own?.images ?? [] };
+    } else if (visit !== null && own !== undefined) {
+      body = own;
+    }
+    if (visit === null || body === null) return HttpAnswer.json(200, { ok: false, error: 'not_assigned' });
+    return HttpAnswer.json(200, { ok: true, task_id: taskId, name: visit.name, ...body });
+  },
+
   async materialMyInstallations(ctx) {
     const state = await materialState(ctx);
     const items = state.jobs.map((job) => {

@@ -222,20 +222,22 @@ export const notesHandlers: Record<string, Handler> = {
     const found = await surveyOf(ctx);
     if (found === null) return notFound();
     const body = jsonBody(ctx) ?? {};
-    const phone = textOrNull(body.phone);
-    const email = textOrNull(body.email);
+    // A key left out keeps the value; null clears it.
+    const given = (key: 'phone' | 'email') => (key in body ? { value: textOrNull(body[key]) } : null);
+    const phone = given('phone');
+    const email = given('email');
     const { survey, state } = found;
     survey.record = {
       ...survey.record,
-      ...(phone !== null ? { client_phone: phone } : {}),
-      ...(email !== null ? { client_email: email } : {}),
+      ...(phone !== null ? { client_phone: phone.value } : {}),
+      ...(email !== null ? { client_email: email.value } : {}),
     };
     const lead = survey.lead === null ? undefined : state.leads.get(survey.lead);
     if (lead !== undefined) {
       state.leads.set(survey.lead!, {
         ...lead,
-        ...(phone !== null ? { phone } : {}),
-        ...(email !== null ? { email } : {}),
+        ...(phone !== null ? { phone: phone.value } : {}),
+        ...(email !== null ? { email: email.value } : {}),
       });
     }
     return HttpAnswer.json(200, {

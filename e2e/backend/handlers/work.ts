@@ -64,6 +64,22 @@ async function sampleDay(ctx: HandlerContext): Promise<SampleDay | null> {
   return resolveDays(raw, day) as SampleDay;
 }
 
+/**
+ * The sample visit of a task, from the sample days (today's first), or null: what the
+ * job's other answers (its assignment, its close-out check) are made from.
+ */
+export async function sampleVisitOfTask(
+  ctx: HandlerContext,
+  taskId: number,
+): Promise<Record<string, unknown> | null> {
+  for (const name of ['today', 'yesterday', 'tomorrow', 'other']) {
+    const raw = JSON.parse(await ctx.readFixture(`work/day_${name}.json`)) as SampleDay;
+    const visit = (raw.visits as Record<string, unknown>[]).find((v) => v.task_id === taskId);
+    if (visit !== undefined) return visit;
+  }
+  return null;
+}
+
 const badDate = () => HttpAnswer.json(422, { detail: 'Query "date" must be yyyy-MM-dd' });
 
 export const workHandlers: Record<string, Handler> = {

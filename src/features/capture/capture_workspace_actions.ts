@@ -4,6 +4,7 @@
  * position snapshot (stored as a capture and copied into the survey).
  */
 import type { Note } from '../../models/note';
+import { errorText } from '../../models/error_text';
 import type { Clock } from '../../platform/clock/clock';
 import type { GeoPosition, LocationService } from '../../platform/location/location';
 import { VOICE_RECORDING, type AudioRecorder } from '../../platform/recorder/recorder';
@@ -23,6 +24,19 @@ export class CaptureException extends Error {
 }
 
 export const MICROPHONE_NOT_ALLOWED = 'Mikrofon není povolený.';
+export const RECORDING_NOT_LISTED_PREFIX = 'Nahrávka skončila, ale do podkladů se neuložila: ';
+
+/** A recording that ended but could not be added to the capture list. */
+export class RecordingNotListed extends Error {
+  constructor(cause: unknown) {
+    super(RECORDING_NOT_LISTED_PREFIX + errorText(cause), { cause });
+    this.name = 'RecordingNotListed';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
 export const LOCATION_SERVICE_OFF = 'GPS služby jsou vypnuté.';
 export const LOCATION_NOT_ALLOWED = 'Poloha není povolená.';
 export const LOCATION_FORBIDDEN = 'Poloha je trvale zakázaná. Povol ji v nastavení Androidu.';
@@ -91,12 +105,21 @@ export class SurveyRecording {
     this.startedAt = this.clock.nowMillis();
   }
 
-  /** Ends the recording and lists it; a failing stop leaves it running. */
+  /**
+   * Ends the recording and lists it; a failing stop leaves it running. Once the recorder
+   * has stopped, the recording is over even when the capture list refuses it: that
+   * failure comes as a `RecordingNotListed`, and the next start is a fresh recording.
+   */
   async stop(): Promise<void> {
     const path = await this.recorder.stop();
     this.startedAt = null;
     this.path = null;
-    if (path !== null) await this.store.addAudioRecording(this.noteLocalUuid, path);
+    if (path === null) return;
+    try {
+      await this.store.addAudioRecording(this.noteLocalUuid, path);
+    } catch (e) {
+      throw new RecordingNotListed(e);
+    }
   }
 
   /**
@@ -111,7 +134,7 @@ export class SurveyRecording {
     } catch (e) {
       this.startedAt = null;
       this.path = null;
-      if (started === null) throw e;
+      if (started === null || e instanceof RecordingNotListed) throw e;
       await this.store.addAudioRecording(this.noteLocalUuid, started);
     }
   }

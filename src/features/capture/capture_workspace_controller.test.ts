@@ -9,6 +9,7 @@ import { MemoryAudioRecorderFactory } from '../../platform/recorder/recorder';
 import { LocalCaptureRepository } from '../../storage/local_capture_repository';
 import { LocalNoteRepository } from '../../storage/local_note_repository';
 import { NOTE_UUID } from './capture_test_kit';
+import { RECORDING_NOT_LISTED_PREFIX } from './capture_workspace_actions';
 import { CaptureWorkspaceController, DELETE_FAILED_PREFIX } from './capture_workspace_controller';
 
 const NOTE = new Note({ id: '41', localUuid: NOTE_UUID, title: 'Hala Brno', status: 'draft' });
@@ -16,10 +17,13 @@ const NOTE = new Note({ id: '41', localUuid: NOTE_UUID, title: 'Hala Brno', stat
 afterEach(() => vi.useRealTimers());
 
 async function setup() {
-  const failing = { on: false };
+  // `on` fails every write; `only` fails only the writes whose path holds it.
+  const failing = { on: false, only: null as string | null };
   const fs = new MemoryFileSystem({
     beforeWrite: (path) => {
-      if (failing.on) throw new Error(`Zápis selhal: ${path}`);
+      if (failing.on && (failing.only === null || path.includes(failing.only))) {
+        throw new Error(`Zápis selhal: ${path}`);
+      }
     },
   });
   const location = new MemoryLocationService();
@@ -75,6 +79,33 @@ describe('CaptureWorkspaceController', () => {
     s.clock.advance(5000);
     vi.advanceTimersByTime(5000);
     expect(s.state().elapsedMs).toBe(0);
+  });
+
+  it('a recording the capture list refuses ends its tile and says so; the next tap records anew', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const s = await setup();
+    await s.controller.startRecording();
+    s.clock.advance(4000);
+    vi.advanceTimersByTime(1000);
+    s.failing.on = true;
+    s.failing.only = 'captures.json';
+    await s.controller.stopRecording();
+    expect(s.state()).toMatchObject({ isRecording: false, elapsedMs: 0, busy: false });
+    expect(s.state().error).toMatch(new RegExp(`^${RECORDING_NOT_LISTED_PREFIX}Zápis selhal`));
+    expect(s.controller.recordingRuns).toBe(false);
+    // The ticker went with the recording.
+    s.clock.advance(3000);
+    vi.advanceTimersByTime(3000);
+    expect(s.state().elapsedMs).toBe(0);
+
+    s.failing.on = false;
+    await s.controller.startRecording();
+    expect([s.state().isRecording, s.state().error, s.controller.recordingRuns]).toEqual([true, null, true]);
+    s.clock.advance(2000);
+    vi.advanceTimersByTime(1000);
+    expect(s.state().elapsedMs).toBe(2000);
+    await s.controller.stopRecording();
+    expect([s.state().isRecording, s.types()]).toEqual([false, ['audioRecording']]);
   });
 
   it('closed while recording: the recording is kept and the recorder released, the page left alone', async () => {

@@ -154,11 +154,21 @@ export class CaptureWorkspaceController extends PageController<CaptureWorkspaceS
     });
   }
 
+  /**
+   * Stops the recording and lists it. A recorder that fails to stop leaves the tile
+   * recording; once it has stopped, the tile's recording ends whatever the capture list
+   * answers, and a list that refused the recording says so on the error line.
+   */
   stopRecording(): Promise<void> {
     return this.report(async () => {
-      await this.recording.stop();
-      this.stopTicker();
-      this.set({ isRecording: false, elapsedMs: 0 });
+      try {
+        await this.recording.stop();
+      } finally {
+        if (!this.recording.isRecording) {
+          this.stopTicker();
+          this.set({ isRecording: false, elapsedMs: 0 });
+        }
+      }
       await this.loadItems();
     });
   }

@@ -324,6 +324,39 @@ describe('the local-first survey', () => {
   });
 });
 
+describe('opened with an older copy of the survey', () => {
+  it("starts from the store's current copy and never writes the older one back", async () => {
+    const { note: sent, backend } = await serverSurvey();
+    // What a list read before the survey was sent still holds: the local id, the old title.
+    const older = new Note({ ...sent, id: sent.localUuid, title: 'Starý název', status: 'draft' });
+    await notes.upsert(
+      sent.copyWith({ title: 'Hala Kbely', status: 'processing_queued', noteText: 'Rampa' }),
+    );
+    SurveySync.resetInstance(); // a later run: the page can't know the server id from memory
+    const { model } = open(older, backend);
+    await model.saveLocalDraft();
+    const stored = (await notes.findByLocalUuid(sent.localUuid))!;
+    expect([stored.id, stored.title, stored.status, stored.noteText]).toEqual([
+      'n-1',
+      'Hala Kbely',
+      'processing_queued',
+      'Rampa',
+    ]);
+    expect(model.state.value.form).toMatchObject({ title: 'Hala Kbely', notes: 'Rampa' });
+    expect(model.hasRemoteNote).toBe(true);
+  });
+
+  it('a field typed before the store answered keeps what was typed; the others take the stored values', async () => {
+    const draft = await localSurvey();
+    await notes.upsert(draft.copyWith({ title: 'Z úložiště', addressText: 'Kbely' }));
+    const { model } = open(draft);
+    model.setTitle('Psáno hned');
+    await model.saveLocalDraft();
+    const stored = (await notes.findByLocalUuid(draft.localUuid))!;
+    expect([stored.title, stored.addressText]).toEqual(['Psáno hned', 'Kbely']);
+  });
+});
+
 describe('the network returns while the survey is open', () => {
   it('sends the waiting captures and the error line of the failed attempt goes', async () => {
     const backend = fakeClient();
@@ -432,21 +465,52 @@ describe('submits and status', () => {
     expect([model.state.value.note.status, model.submitLocked]).toEqual(['done', true]);
   });
 
-  it('a survey only on the phone marked done can still be submitted and still uploads', async () => {
+  it('a survey only on the phone marked done: no automatic upload, but a submit by hand sends it', async () => {
     const draft = await localSurvey();
-    const { model, backend } = open(draft);
+    const connectivity = new MemoryConnectivity();
+    const { model, backend } = open(draft, fakeClient(), connectivity);
     await model.setNoteStatus('done');
     expect([model.state.value.note.status, model.submitLocked, backend.calls]).toEqual(['done', false, []]);
     await captures.addTextNote(draft.localUuid, 'x');
+    // Neither the return from the workspace nor the network's return sends anything.
     await model.openCaptureWorkspace(null);
-    await vi.waitFor(() => expect(backend.named('uploadFile')).toHaveLength(1));
+    connectivity.set(false);
+    connectivity.set(true);
+    await flush();
+    expect(backend.calls).toEqual([]);
+    expect(model.state.value.waitingCount).toBe(1);
     await model.completeNote();
-    expect(backend.named('completeNote')).toHaveLength(1);
+    expect(backend.methods().slice(0, 4)).toEqual([
+      'createNote',
+      'updateNoteStatus',
+      'uploadFile',
+      'completeNote',
+    ]);
+    expect(backend.named('updateNoteStatus').map((c) => c.args)).toEqual([['n-1', 'done']]);
+    expect(model.state.value.note.status).toBe('processing_queued');
+  });
+
+  it('a survey only on the phone marked done keeps "done" when a CRM action creates it on the server', async () => {
+    const draft = await localSurvey();
+    const backend = fakeClient();
+    const { model } = open(draft, backend);
+    await model.setNoteStatus('done');
+    backend.fail.set('updateNoteStatus', new ApiException('Backend není dostupný', 'network'));
+    await model.crm.prepareRemoteNoteForCrm();
+    const stored = (await notes.findByLocalUuid(draft.localUuid))!;
+    expect([model.hasRemoteNote, model.state.value.note.status, stored.id, stored.status]).toEqual([
+      true,
+      'done',
+      'n-1',
+      'done',
+    ]);
+    expect(model.submitLocked).toBe(true);
   });
 
   it('a server survey that is done uploads nothing on the return from the workspace', async () => {
     const { note, backend } = await serverSurvey();
     await captures.addTextNote(note.localUuid, 'x');
+    await notes.upsert(note.copyWith({ status: 'done' }));
     const { model } = open(note.copyWith({ status: 'done' }), backend);
     await model.openCaptureWorkspace(null);
     await flush();
@@ -580,17 +644,46 @@ describe('client contact', () => {
     model.setEmail('jan@fir');
     expect(backend.named('setClientContact')).toEqual([]);
     await vi.advanceTimersByTimeAsync(900);
-    // The half-typed e-mail goes as null: the CRM keeps its own.
-    expect(backend.named('setClientContact').map((c) => c.args)).toEqual([[null, 'n-1', '602 555 666']]);
+    // The half-typed e-mail is left out (not sent as null): the CRM keeps its own, and the field says why.
+    expect(backend.named('setClientContact').map((c) => c.args)).toStrictEqual([
+      [undefined, 'n-1', '602 555 666'],
+    ]);
     expect(ui.messages).toEqual(['Kontakt uložen i do CRM.']);
+    expect([model.state.value.phoneProblem, model.state.value.emailProblem]).toEqual([
+      null,
+      'Neúplný e-mail se do CRM nezapíše.',
+    ]);
     // The done key saves at once and says what was not written.
     model.setEmail('jan@firma.cz');
     model.setPhone('602-555');
     await model.finishContactEdit();
-    expect(backend.named('setClientContact').at(-1)!.args).toEqual(['jan@firma.cz', 'n-1', null]);
+    expect(backend.named('setClientContact').at(-1)!.args).toStrictEqual(['jan@firma.cz', 'n-1', undefined]);
     expect(ui.messages.at(-2)).toBe('Neúplný telefon se do CRM nezapíše.');
+    expect([model.state.value.phoneProblem, model.state.value.emailProblem]).toEqual([
+      'Neúplný telefon se do CRM nezapíše.',
+      null,
+    ]);
     await vi.advanceTimersByTimeAsync(2000);
     expect(backend.named('setClientContact')).toHaveLength(2);
+  });
+
+  it.each<[string, { phone: string; email: string }, unknown[] | null]>([
+    [
+      'an emptied phone goes as null and clears it',
+      { phone: '', email: 'jan@firma.cz' },
+      ['jan@firma.cz', 'n-1', null],
+    ],
+    ['both emptied go as null', { phone: ' ', email: '' }, [null, 'n-1', null]],
+    ['an emptied phone beside a half-typed e-mail', { phone: '', email: 'jan@' }, [undefined, 'n-1', null]],
+    ['nothing that passes and nothing emptied sends nothing', { phone: '60x', email: 'jan@' }, null],
+  ])('a server survey: %s', async (_name, typed, sent) => {
+    const { note, backend } = await serverSurvey();
+    const { model } = open(note.copyWith({ clientPhone: '602 555 666' }), backend);
+    model.setPhone(typed.phone);
+    model.setEmail(typed.email);
+    await model.finishContactEdit();
+    const calls = backend.named('setClientContact').map((c) => c.args);
+    expect(calls).toStrictEqual(sent === null ? [] : [sent]);
   });
 
   it('a CRM write problem and a failed save are told', async () => {

@@ -34,7 +34,13 @@ import {
   noteWithContact,
   type SurveyForm,
 } from './note_form';
-import { contactForCrm, contextPhone, incompleteContactText, type ProposalLayout } from './survey_crm';
+import {
+  contactFieldProblems,
+  contactForCrm,
+  contextPhone,
+  incompleteContactText,
+  type ProposalLayout,
+} from './survey_crm';
 import { errorText } from '../../models/error_text';
 
 export const CONTACT_SAVE_DELAY_MS = 900;
@@ -75,6 +81,10 @@ export interface NoteDetailState {
   /** What is being uploaded or sent. */
   readonly progressLine: string | null;
   readonly errorLine: string | null;
+  /** Why the phone field's value was left out of the last contact save; null when it went. */
+  readonly phoneProblem: string | null;
+  /** Why the e-mail field's value was left out of the last contact save; null when it went. */
+  readonly emailProblem: string | null;
 }
 
 export type NoteDetailClient = Pick<
@@ -134,6 +144,12 @@ export class NoteDetailModel extends PageController<NoteDetailState> {
   private attached = 0;
   private started = false;
   private autoSyncRunning = false;
+  /**
+   * The read of the store's current copy of the survey when the page starts (the copy the
+   * page was given may be older: a list that read it before the survey was last sent).
+   * Every write of the page waits for it, so no older copy is ever written back.
+   */
+  private fresh: Promise<void> = Promise.resolve();
   private contactTimer: Timer | null = null;
   private unlistenNetwork: (() => void) | null = null;
 
@@ -154,6 +170,8 @@ export class NoteDetailModel extends PageController<NoteDetailState> {
       locating: false,
       progressLine: null,
       errorLine: null,
+      phoneProblem: null,
+      emailProblem: null,
     });
     this.sync = sync;
     this.crm = new SurveyCrmController(
@@ -182,11 +200,16 @@ export class NoteDetailModel extends PageController<NoteDetailState> {
   }
 
   /**
-   * The submits and the automatic upload stop for a survey the server has as done; a
-   * survey that never reached the server can always still be sent.
+   * The submits stop for a survey the server has as done; a survey that never reached the
+   * server can always still be submitted by hand.
    */
   get submitLocked(): boolean {
-    return this.current.note.status === 'done' && this.hasRemoteNote;
+    return this.isDone && this.hasRemoteNote;
+  }
+
+  /** Marked done: the automatic upload stays off, on the phone as on the server. */
+  private get isDone(): boolean {
+    return this.current.note.status === 'done';
   }
 
   private get shown(): boolean {
@@ -217,8 +240,46 @@ export class NoteDetailModel extends PageController<NoteDetailState> {
     }
     if (this.started) return;
     this.started = true;
-    void this.refreshCaptureCount();
-    if (this.hasRemoteNote) void this.crm.loadCrmContext();
+    this.fresh = this.takeStoredCopy(this.current.note);
+    void this.fresh.then(() => {
+      if (!this.shown) return;
+      void this.refreshCaptureCount();
+      if (this.hasRemoteNote) void this.crm.loadCrmContext();
+    });
+  }
+
+  /**
+   * The store's current copy replaces the one the page was given; the fields not typed in
+   * yet show its values, a field already typed in keeps what was typed.
+   */
+  private async takeStoredCopy(given: Note): Promise<void> {
+    let stored: Note | null;
+    try {
+      stored = await this.deps.noteStore.findByLocalUuid(given.localUuid);
+    } catch {
+      return; // The page goes on with the copy it was given; a write says what is wrong.
+    }
+    if (stored === null || !this.shown) return;
+    const note = this.sync.withKnownServerId(stored);
+    const opened = formOfNote(given);
+    const typed = this.current.form;
+    const current = formOfNote(note);
+    const pick = (key: keyof NoteDetailForm) => (typed[key] === opened[key] ? current[key] : typed[key]);
+    this.set({
+      note,
+      form: {
+        title: pick('title'),
+        address: pick('address'),
+        phone: pick('phone'),
+        email: pick('email'),
+        notes: pick('notes'),
+      },
+    });
+  }
+
+  /** Resolves once the page holds the store's current copy of the survey. */
+  private ready(): Promise<void> {
+    return this.fresh;
   }
 
   /** The page has gone: the timers stop, and a contact typed just before is saved, not dropped. */
@@ -286,6 +347,7 @@ export class NoteDetailModel extends PageController<NoteDetailState> {
   async saveLocalDraft(): Promise<void> {
     this.set({ saving: true, errorLine: null });
     try {
+      await this.ready();
       const saved = await this.sync.saveLocal(this.deps.noteStore, this.noteOfForm());
       this.set({ note: saved });
     } catch (e) {
@@ -300,6 +362,7 @@ export class NoteDetailModel extends PageController<NoteDetailState> {
     const { location, geocoder, noteStore } = this.deps;
     this.set({ locating: true, errorLine: null });
     try {
+      await this.ready();
       let permission = await location.checkPermission();
       if (permission === 'denied') permission = await location.requestPermission();
       if (permission === 'denied' || permission === 'deniedForever') {
@@ -330,6 +393,7 @@ export class NoteDetailModel extends PageController<NoteDetailState> {
    * the server survey exists and the page is still shown. Failures reach the caller.
    */
   private async ensureRemoteNote(): Promise<boolean> {
+    await this.ready();
     const answer = await this.sync.pushNote(this.deps.client, this.deps.noteStore, this.noteOfForm());
     if (!this.shown) return false;
     this.set({ note: answer });
@@ -359,6 +423,7 @@ export class NoteDetailModel extends PageController<NoteDetailState> {
    */
   async openCaptureWorkspace(action: CaptureInitialAction | null = null): Promise<void> {
     const { noteStore, ui } = this.deps;
+    await this.ready();
     let note: Note;
     try {
       note = await this.sync.saveLocal(noteStore, this.noteOfForm());
@@ -407,13 +472,14 @@ export class NoteDetailModel extends PageController<NoteDetailState> {
    * earlier attempt; a success leaves it clear.
    */
   async autoSyncCaptures(): Promise<void> {
-    if (this.current.busy || this.autoSyncRunning || this.submitLocked) return;
+    if (this.current.busy || this.autoSyncRunning || this.isDone) return;
     this.autoSyncRunning = true;
     let tookBusy = false;
     try {
       const items = await this.deps.captureStore.listForNote(this.current.note.localUuid);
       // Without new captures nothing goes to the server, so a survey stays local.
       if (!items.some((c) => c.syncState !== 'uploaded') || !this.shown || this.current.busy) return;
+      if (this.isDone) return;
       tookBusy = true;
       this.set({ busy: true, errorLine: null });
       if (!(await this.ensureRemoteNote())) return;
@@ -477,6 +543,7 @@ export class NoteDetailModel extends PageController<NoteDetailState> {
   async setNoteStatus(status: 'done' | 'archived'): Promise<void> {
     this.set({ saving: true, errorLine: null });
     try {
+      await this.ready();
       let next = this.current.note.copyWith({ status });
       if (hasRemoteNote(next)) {
         try {
@@ -526,12 +593,14 @@ export class NoteDetailModel extends PageController<NoteDetailState> {
 
   /**
    * The client's phone and e-mail: for a survey on the server into the survey and the
-   * linked CRM record (only values that pass their check; one that is not complete goes
-   * as null and is not written); for a survey only on the phone into its stored copy.
+   * linked CRM record (an emptied field goes as null and clears the value; one that fails
+   * its check is left out of the request and its field says why); for a survey only on
+   * the phone into its stored copy.
    */
   private async saveClientContact(finished: boolean): Promise<void> {
     if (this.contactTimer !== null) clearTimeout(this.contactTimer);
     this.contactTimer = null;
+    await this.ready();
     const { form } = this.current;
     if (!this.hasRemoteNote) {
       try {
@@ -545,10 +614,12 @@ export class NoteDetailModel extends PageController<NoteDetailState> {
       }
       return;
     }
+    const problems = contactFieldProblems(form);
+    this.set({ phoneProblem: problems.phone, emailProblem: problems.email });
     const incomplete = incompleteContactText(form);
     if (finished && incomplete !== null) this.deps.ui.showMessage(incomplete);
     const { phone, email } = contactForCrm(form);
-    if (phone === null && email === null) return;
+    if (phone === undefined && email === undefined) return;
     try {
       const result = await this.deps.client.setClientContact(email, this.current.note.id, phone);
       if (!this.shown) return;
@@ -564,13 +635,14 @@ export class NoteDetailModel extends PageController<NoteDetailState> {
 
   /** The page left with a contact save waiting: stored on the phone at once and sent without waiting for the page. */
   private async flushContactOnLeave(): Promise<void> {
+    await this.ready();
     const { form, note } = this.current;
     const saving = this.sync
       .saveLocal(this.deps.noteStore, noteWithContact(note, form))
       .catch(() => undefined);
     if (hasRemoteNote(note)) {
       const { phone, email } = contactForCrm(form);
-      if (phone !== null || email !== null) {
+      if (phone !== undefined || email !== undefined) {
         await this.deps.client.setClientContact(email, note.id, phone).catch(() => undefined);
       }
     }

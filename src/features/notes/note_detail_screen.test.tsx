@@ -212,4 +212,23 @@ describe('NoteDetailScreen', { timeout: 30_000 }, () => {
       SLOW,
     );
   });
+
+  it('a half-typed e-mail is left out of the request and its field says why', async () => {
+    const draft = await notes.createDraft('Hala');
+    await show(draft);
+    fireEvent.click(button('Vybrat příležitost'));
+    await screen.findByText('PŘÍLEŽITOST', {}, SLOW);
+    fireEvent.change(field('Telefon klienta'), { target: { value: '602 555 666' } });
+    fireEvent.change(field('E-mail klienta'), { target: { value: 'jan@fir' } });
+    fireEvent.keyDown(field('E-mail klienta'), { key: 'Enter' });
+    await waitFor(() => {
+      const put = backend.requests.find((r) => r.path.endsWith('/client-contact'));
+      expect(put?.body).toEqual({ phone: '602 555 666' });
+    }, SLOW);
+    expect(
+      await screen.findByText('Neúplný e-mail se do CRM nezapíše.', { selector: 'p' }, SLOW),
+    ).toBeInTheDocument();
+    expect(field('E-mail klienta')).toHaveAttribute('aria-invalid', 'true');
+    expect(field('Telefon klienta')).toHaveAttribute('aria-invalid', 'false');
+  });
 });

@@ -214,7 +214,8 @@ function BasicsCard({ model, state }: { model: NoteDetailModel; state: NoteDetai
           label="Telefon klienta"
           type="tel"
           value={form.phone}
-          helperText={CONTACT_HINT}
+          error={state.phoneProblem !== null}
+          helperText={state.phoneProblem ?? CONTACT_HINT}
           onChange={(e) => model.setPhone(e.target.value)}
           onKeyDown={onDone(() => void model.finishContactEdit())}
           slotProps={{ htmlInput: { inputMode: 'tel', enterKeyHint: 'done' } }}
@@ -223,7 +224,8 @@ function BasicsCard({ model, state }: { model: NoteDetailModel; state: NoteDetai
           label="E-mail klienta"
           type="email"
           value={form.email}
-          helperText={CONTACT_HINT}
+          error={state.emailProblem !== null}
+          helperText={state.emailProblem ?? CONTACT_HINT}
           onChange={(e) => model.setEmail(e.target.value)}
           onKeyDown={onDone(() => void model.finishContactEdit())}
           slotProps={{ htmlInput: { inputMode: 'email', enterKeyHint: 'done' } }}

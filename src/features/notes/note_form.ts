@@ -125,6 +125,15 @@ export function noteCounts(notes: readonly Note[]): { total: number; active: num
   return { total: kept.length, active: kept.length - done, done };
 }
 
+/**
+ * The list with one survey read again: its entry takes the stored copy in its place, or
+ * leaves the list when the survey is no longer stored.
+ */
+export function withEntryReread(list: readonly Note[], localUuid: string, stored: Note | null): Note[] {
+  if (stored === null) return list.filter((n) => n.localUuid !== localUuid);
+  return list.map((n) => (n.localUuid === localUuid ? stored : n));
+}
+
 /** The card's second line: the address, else the notes, else that there are neither. */
 export function noteCardLine(note: Note): string {
   return emptyToNull(note.addressText) ?? emptyToNull(note.noteText) ?? 'Bez adresy a poznámky.';

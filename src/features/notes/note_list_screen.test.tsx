@@ -162,4 +162,31 @@ describe('NoteListScreen', { timeout: 30_000 }, () => {
     fireEvent.touchEnd(list);
     await waitFor(() => expect(cardTitles()).toEqual(['Druhá', 'První']), SLOW);
   });
+
+  it("a survey's page that closes has its card read again; the rest of the list stays as read", async () => {
+    const first = survey('První', 'draft');
+    await stored(first, survey('Druhá', 'draft'));
+    const appNavigator = await show();
+    fireEvent.click(screen.getByRole('heading', { name: 'První' }));
+    const title = await screen.findByLabelText('Název obhlídky', {}, SLOW);
+    fireEvent.change(title, { target: { value: 'První, upravená' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Uložit lokálně' }));
+    await waitFor(async () =>
+      expect((await store.findByLocalUuid(first.localUuid))?.title).toBe('První, upravená'),
+    );
+    await store.upsert(survey('Třetí', 'draft'));
+    act(() => {
+      appNavigator.pop();
+    });
+    await waitFor(() => expect(cardTitles()).toEqual(['První, upravená', 'Druhá']), SLOW);
+
+    // Reopened, the page starts from that copy; a survey gone from the store leaves the list.
+    fireEvent.click(screen.getByRole('heading', { name: 'První, upravená' }));
+    expect(await screen.findByDisplayValue('První, upravená', {}, SLOW)).toBeInTheDocument();
+    await store.delete(first.localUuid);
+    act(() => {
+      appNavigator.pop();
+    });
+    await waitFor(() => expect(cardTitles()).toEqual(['Druhá']), SLOW);
+  });
 });

@@ -1,9 +1,10 @@
 /**
  * "Obhlídky": the site surveys stored on this phone, local drafts and those the server
  * has alike, newest first. Reads only the local store (never a list from the backend),
- * filters in memory, starts a new survey offline and opens a survey's page. Closing a
- * survey opened from its card does not read the store again: the list shows what it
- * read last until "Obnovit", the pull-down or a new survey.
+ * filters in memory, starts a new survey offline and opens a survey's page. When a
+ * survey's page closes, that survey's entry is read again (so a reopening never starts
+ * from an older copy); the rest of the list shows what it read last until "Obnovit", the
+ * pull-down or a new survey.
  */
 import Add from '@mui/icons-material/Add';
 import ArchiveOutlined from '@mui/icons-material/ArchiveOutlined';
@@ -23,7 +24,7 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useMemo, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Note } from '../../models/note';
 import { usePlatform } from '../../platform/platform_context';
 import { AppText, PRIMARY_COLOR } from '../../ui/app_theme';
@@ -47,6 +48,7 @@ import {
   noteCardLine,
   noteCounts,
   type NoteFilter,
+  withEntryReread,
 } from './note_form';
 import { noteStoreOf } from './survey_stores';
 import { errorText } from '../../models/error_text';
@@ -72,8 +74,22 @@ export function NoteListScreen({ client, title = 'Obhlídky' }: RouteProps<'Note
   const notes = useLatestLoad(() => store.listNotes(), [store]);
   const [filter, setFilter] = useState<NoteFilter>('all');
 
+  // The list as last shown, for the entry read again once a survey's page closes.
+  const shownList = useRef<readonly Note[] | null>(null);
+  useLayoutEffect(() => {
+    shownList.current = notes.value;
+  });
+
   const openNote = async (note: Note) => {
     await openRoute(appNavigator, 'NoteDetailScreen', { client, noteStore: store, note });
+    let stored: Note | null;
+    try {
+      stored = await store.findByLocalUuid(note.localUuid);
+    } catch {
+      return; // The card stays as it was; "Obnovit" says what is wrong with the store.
+    }
+    const list = shownList.current;
+    if (mounted() && list !== null) notes.set(withEntryReread(list, note.localUuid, stored));
   };
 
   const createNote = async () => {

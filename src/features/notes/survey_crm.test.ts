@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CrmContext, CrmLeadSearchResult, LinkRecordResult } from '../../models/crm_context';
 import type { SurveyForm } from './note_form';
 import {
+  contactFieldProblems,
   contactForCrm,
   crmHeading,
   documentIconKind,
@@ -110,16 +111,38 @@ describe('the contact check for the CRM', () => {
     expect(isPlausibleEmail(text)).toBe(ok);
   });
 
-  it.each<[string, Partial<SurveyForm>, { phone: string | null; email: string | null }]>([
+  // undefined: left out of the request, so the server and the CRM keep what they have.
+  it.each<[string, Partial<SurveyForm>, ReturnType<typeof contactForCrm>, (string | null)[]]>([
     [
       'both fine, trimmed',
       { phone: ' 602 555 666 ', email: 'jan@firma.cz ' },
       { phone: '602 555 666', email: 'jan@firma.cz' },
+      [null, null],
     ],
-    ['a half-typed e-mail goes as null', { phone: '602', email: 'jan@fi' }, { phone: '602', email: null }],
-    ['emptied fields go as null', { phone: '', email: '' }, { phone: null, email: null }],
-  ])('%s', (_name, form, expected) => {
-    expect(contactForCrm({ ...EMPTY, ...form })).toEqual(expected);
+    [
+      'a half-typed e-mail is left out and its field says why',
+      { phone: '602', email: 'jan@fi' },
+      { phone: '602', email: undefined },
+      [null, 'Neúplný e-mail se do CRM nezapíše.'],
+    ],
+    [
+      'a phone with letters is left out and its field says why',
+      { phone: '602-555', email: '' },
+      { phone: undefined, email: null },
+      ['Neúplný telefon se do CRM nezapíše.', null],
+    ],
+    [
+      'emptied fields go as null (clear)',
+      { phone: ' ', email: '' },
+      { phone: null, email: null },
+      [null, null],
+    ],
+  ])('%s', (_name, form, expected, problems) => {
+    const full = { ...EMPTY, ...form };
+    const sent = contactForCrm(full);
+    expect(sent).toStrictEqual(expected);
+    const { phone, email } = contactFieldProblems(full);
+    expect([phone, email]).toEqual(problems);
   });
 });
 

@@ -88,26 +88,45 @@ export function isPlausibleEmail(text: string): boolean {
   return /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(text);
 }
 
-/** The contact values the CRM may take: each passes its check, else it goes as null and is not written. */
-export function contactForCrm(form: SurveyForm): { phone: string | null; email: string | null } {
-  const phone = emptyToNull(form.phone);
-  const email = emptyToNull(form.email);
+/**
+ * A contact value as it goes to the server: a text, null to clear it (the field was
+ * emptied), or undefined to leave it out of the request (the field holds a value that
+ * fails its check, so what the server and the CRM have stays).
+ */
+export type ContactValue = string | null | undefined;
+
+function contactValue(text: string, passes: (t: string) => boolean): ContactValue {
+  const value = emptyToNull(text);
+  if (value === null) return null;
+  return passes(value) ? value : undefined;
+}
+
+/** The contact values a request carries: each that passes its check, null for an emptied field, undefined for one left out. */
+export function contactForCrm(form: SurveyForm): { phone: ContactValue; email: ContactValue } {
   return {
-    phone: phone !== null && isPlausiblePhone(phone) ? phone : null,
-    email: email !== null && isPlausibleEmail(email) ? email : null,
+    phone: contactValue(form.phone, isPlausiblePhone),
+    email: contactValue(form.email, isPlausibleEmail),
+  };
+}
+
+export const PHONE_NOT_WRITTEN = 'Neúplný telefon se do CRM nezapíše.';
+export const EMAIL_NOT_WRITTEN = 'Neúplný e-mail se do CRM nezapíše.';
+
+/** What each contact field says when its value fails the check and is left out of the request; null when it passes. */
+export function contactFieldProblems(form: SurveyForm): { phone: string | null; email: string | null } {
+  const { phone, email } = contactForCrm(form);
+  return {
+    phone: phone === undefined ? PHONE_NOT_WRITTEN : null,
+    email: email === undefined ? EMAIL_NOT_WRITTEN : null,
   };
 }
 
 /** What the user is told when a typed contact value is not complete enough for the CRM; null when all is fine. */
 export function incompleteContactText(form: SurveyForm): string | null {
-  const phone = emptyToNull(form.phone);
-  const email = emptyToNull(form.email);
-  const phoneBad = phone !== null && !isPlausiblePhone(phone);
-  const emailBad = email !== null && !isPlausibleEmail(email);
-  if (phoneBad && emailBad) return 'Neúplný telefon ani e-mail se do CRM nezapíší.';
-  if (phoneBad) return 'Neúplný telefon se do CRM nezapíše.';
-  if (emailBad) return 'Neúplný e-mail se do CRM nezapíše.';
-  return null;
+  const problems = contactFieldProblems(form);
+  if (problems.phone !== null && problems.email !== null)
+    return 'Neúplný telefon ani e-mail se do CRM nezapíší.';
+  return problems.phone ?? problems.email;
 }
 
 /** The heading of a linked record: its name, else "Odoo crm.lead #9" ("Odoo záznam #9" without a model). */

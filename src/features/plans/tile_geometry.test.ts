@@ -10,6 +10,7 @@ import {
   visibleTiles,
   type TileLevel,
   type TilePyramid,
+  manifestPageSize,
 } from './tile_geometry';
 import { visiblePageRect } from './plan_view_transform';
 
@@ -166,5 +167,39 @@ describe('checkTileManifest', () => {
     const p = ok(manifest({ widthPoints: 595, heightPoints: 842, tileSize: 0 }));
     expect(p.levels).toEqual([]);
     expect(pageSize(p, levelForScale(p.levels, 1, 1))).toEqual({ width: 595, height: 842 });
+  });
+});
+
+describe('the page size the measure card measures in', () => {
+  it.each([
+    [
+      'the manifest’s point size',
+      { widthPoints: 842, heightPoints: 421, tileSize: 256, levels: [] },
+      842,
+      421,
+    ],
+    [
+      'the level’s pixels over its scale without point sizes',
+      {
+        tileSize: 256,
+        levels: [new PlanTileLevel({ scale: 2, cols: 2, rows: 1, pixelWidth: 400, pixelHeight: 200 })],
+      },
+      200,
+      100,
+    ],
+    [
+      '1 × 1 for a manifest the viewer refuses',
+      {
+        widthPoints: 842,
+        heightPoints: 421,
+        tileSize: 8,
+        levels: [new PlanTileLevel({ scale: 1, cols: 1, rows: 1 })],
+      },
+      1,
+      1,
+    ],
+    ['1 × 1 without any size', { tileSize: 256, levels: [] }, 1, 1],
+  ])('%s', (_, f, width, height) => {
+    expect(manifestPageSize(new PlanTileManifest(f))).toEqual({ width, height });
   });
 });
