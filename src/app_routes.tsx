@@ -139,7 +139,7 @@ export const APP_ROUTES: RouteTable = {
     title: 'Plány',
     load: screen(() => import('./features/projects/projects_screen'), 'ProjectsScreen'),
   },
-  // The least camera page the sketch's photo points need, until the plans area has its own.
+  // The plan camera: a marker's photos in the plan viewer and a sketch's photo points.
   PlanPhotoCaptureScreen: {
     title: 'Foto',
     load: screen(() => import('./features/capture/plan_photo_capture_screen'), 'PlanPhotoCaptureScreen'),

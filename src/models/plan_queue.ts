@@ -461,6 +461,7 @@ export interface PendingMarkerAudioFields extends PendingCommonFields {
   filePath?: string;
   contentType?: string;
   transcript?: string | null;
+  uploadedDocumentId?: string | null;
 }
 
 /** A voice note recorded on a marker. */
@@ -474,6 +475,11 @@ export class PendingMarkerAudio {
   readonly filePath: string;
   readonly contentType: string;
   readonly transcript: string | null;
+  /**
+   * The document the recording became on the server once its upload went through; the
+   * next try then only posts the message. Files written before it was kept lack the key.
+   */
+  readonly uploadedDocumentId: string | null;
   readonly syncState: PlanLocalSyncState;
   readonly attempts: number;
   readonly lastError: string | null;
@@ -490,6 +496,7 @@ export class PendingMarkerAudio {
     this.filePath = f.filePath ?? '';
     this.contentType = f.contentType ?? 'audio/mp4';
     this.transcript = f.transcript ?? null;
+    this.uploadedDocumentId = f.uploadedDocumentId ?? null;
     this.syncState = c.syncState;
     this.attempts = c.attempts;
     this.lastError = c.lastError;
@@ -508,6 +515,7 @@ export class PendingMarkerAudio {
       filePath: stringFromJson(m, 'file_path') ?? '',
       contentType: stringFromJson(m, 'content_type') ?? 'audio/mp4',
       transcript: optString(m, 'transcript'),
+      uploadedDocumentId: optString(m, 'uploaded_document_id'),
     });
   }
 
@@ -526,6 +534,7 @@ export class PendingMarkerAudio {
       attempts: this.attempts,
       last_error: this.lastError,
       created_at: this.createdAt.toIso(),
+      ...(this.uploadedDocumentId === null ? {} : { uploaded_document_id: this.uploadedDocumentId }),
     };
   }
 }

@@ -46,6 +46,8 @@ export interface DictationOptions {
   readonly transcribeFailedText?: string | null;
   /** Shown when the recording does not start; nothing by default. */
   readonly startFailedText?: string | null;
+  /** Shown when the recorder fails to stop (the field is usable again); nothing by default. */
+  readonly stopFailedText?: string | null;
   /** A message for the message bar, while still shown. */
   readonly message: (text: string) => void;
   /** The text of a failure: the message of an `ApiException`, the text form of anything else. */
@@ -111,6 +113,8 @@ export class Dictation {
       file = await o.recorder.stop();
     } catch {
       file = null;
+      const failed = o.stopFailedText ?? null;
+      if (o.isShown() && failed !== null) o.message(failed);
     }
     this.recording = false;
     if (o.isShown()) o.onRecording(false);

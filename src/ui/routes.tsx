@@ -135,7 +135,9 @@ export type PlanMarkerSheetResult =
   | { readonly kind: 'openLink'; readonly planSetId: string; readonly pageId: string | null }
   | { readonly kind: 'editMarker' }
   | { readonly kind: 'addMessage' }
-  | { readonly kind: 'recordAudio' };
+  | { readonly kind: 'recordAudio' }
+  | { readonly kind: 'capturePhotos' }
+  | { readonly kind: 'attachPhoto' };
 
 /** One marker of an open plan viewer, for its detail sheet. */
 export interface PlanMarkerSheetProps extends ClientProps {

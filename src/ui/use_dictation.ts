@@ -23,6 +23,9 @@ export interface UseDictationOptions {
   readonly failurePrefix?: string | null;
   readonly transcribeFailedText?: string | null;
   readonly startFailedText?: string | null;
+  readonly stopFailedText?: string | null;
+  /** The file of a new recording; by default "<prefix><ms>.m4a" in the temporary root. */
+  readonly newPath?: () => string;
 }
 
 export interface DictationControl {
@@ -42,6 +45,8 @@ export function useDictation({
   failurePrefix,
   transcribeFailedText,
   startFailedText,
+  stopFailedText,
+  newPath,
 }: UseDictationOptions): DictationControl {
   const platform = usePlatform();
   const appNavigator = useNavigator();
@@ -59,7 +64,8 @@ export function useDictation({
       recorder: platform.recorder.create(),
       transcribe: (file, contentType) => client.transcribeCallNote(file, { contentType }),
       deleteRecording: (file) => platform.recorder.deleteRecording(file),
-      newPath: () => joinPath(platform.fs.temporaryDir, `${prefix}${platform.clock.nowMillis()}.m4a`),
+      newPath:
+        newPath ?? (() => joinPath(platform.fs.temporaryDir, `${prefix}${platform.clock.nowMillis()}.m4a`)),
       isShown: () => shown,
       onRecording: setRecording,
       onTranscribing: setTranscribing,
@@ -68,6 +74,7 @@ export function useDictation({
       failurePrefix,
       transcribeFailedText,
       startFailedText,
+      stopFailedText,
       onText: (text) => latest.current.onText(text),
       message: (text) => {
         const own = latest.current.message;
@@ -92,6 +99,8 @@ export function useDictation({
     failurePrefix,
     transcribeFailedText,
     startFailedText,
+    stopFailedText,
+    newPath,
   ]);
 
   const toggle = useCallback(() => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PendingPlanQuestion, PlanMarker, PlanMarkerPatch } from '../../models/plan';
+import { PendingMarkerAudio, PendingPlanQuestion, PlanMarker, PlanMarkerPatch } from '../../models/plan';
 import { planMarkerKey, remoteMarkerIdOrNull } from '../../models/plan_marker_identity';
 import { cacheServerMarkers } from '../../storage/plan_marker_cache';
 import { MARKER_TEXTS } from './plan_marker_engine';
@@ -439,6 +439,53 @@ describe('the sync pass', () => {
     expect(titles(host.markers)).toEqual(['Žije']);
   });
 
+  it('a photo whose upload went through and whose link failed is only linked by the next pass', async () => {
+    const { engine, repo, backend, sourceFile } = await engineSetup();
+    const m = (await engine.createPhotoMarkerAt(at(0.5, 0.5)))!;
+    await repo.addPendingMarkerPhoto({
+      contentType: 'image/jpeg',
+      description: null,
+      documentModel: 'project.project',
+      documentResId: 7,
+      markerId: null,
+      markerLocalUuid: m.localUuid,
+      revisionId: REV,
+      sourceFile: await sourceFile('a.jpg'),
+      tags: [],
+    });
+    const link = backend.linkPlanMarkerDocument;
+    backend.linkPlanMarkerDocument = async () => {
+      backend.calls.push('link refused');
+      throw new Error('spojení přerušeno');
+    };
+    backend.calls.length = 0;
+    await engine.syncPending({ silent: true });
+    const [failed] = await repo.listPendingMarkerPhotos(REV);
+    expect(failed).toMatchObject({ syncState: 'failed', attempts: 1, lastError: 'spojení přerušeno' });
+    expect(failed!.remoteDocumentId).not.toBeNull();
+    backend.linkPlanMarkerDocument = link;
+    backend.calls.length = 0;
+    await engine.syncPending({ silent: true });
+    expect(backend.sends).toEqual([`link ${failed!.remoteDocumentId} ${m.id}`]);
+    expect((await repo.listPendingMarkerPhotos(REV))[0]).toMatchObject({ syncState: 'uploaded' });
+  });
+
+  it('a marker discarded while its create is on its way is archived on the server when the answer comes', async () => {
+    const { engine, host, repo, backend } = await engineSetup();
+    const gate = backend.hold('create');
+    const creating = engine.createPhotoMarkerAt(at(0.5, 0.5));
+    await gate.started;
+    await engine.discardLocalMarker(host.markers[0]!);
+    expect(host.markers).toEqual([]);
+    gate.release();
+    await creating;
+    await engine.syncPending({ silent: true });
+    expect(backend.markers.map((x) => x.status)).toEqual(['archived']);
+    expect(host.markers.map((x) => x.status)).toEqual(['archived']);
+    expect(await repo.listPendingMarkers(REV)).toEqual([]);
+    expect(await repo.listPendingMarkerPatches(REV)).toEqual([]);
+  });
+
   it('one pass at a time: a pass asked for meanwhile runs once afterwards', async () => {
     const { engine, backend } = await engineSetup();
     const gate = backend.hold('list');
@@ -450,5 +497,50 @@ describe('the sync pass', () => {
     expect((await second).skipped).toBe(true);
     await Promise.all([first, third]);
     expect(backend.calls.filter((c) => c.startsWith('list'))).toHaveLength(2);
+  });
+});
+
+describe('voice notes', () => {
+  it('a voice note whose message failed after its upload is not uploaded again: the next pass only posts the message', async () => {
+    const onServer = new PlanMarker({ id: 's1', localUuid: 'u1', planPageId: PAGE, title: 'Rozvaděč' });
+    const { engine, repo, backend, sourceFile, make } = await engineSetup({ markers: [onServer] });
+    backend.markers = [onServer];
+    await repo.addPendingMarkerAudio({
+      documentModel: 'project.project',
+      documentResId: 7,
+      markerId: 's1',
+      markerLocalUuid: 'u1',
+      revisionId: REV,
+      sourceFile: await sourceFile('v.m4a'),
+    });
+    const gate = backend.hold('message');
+    const first = engine.syncPending({ silent: true });
+    await gate.started;
+    backend.online = false;
+    gate.release();
+    await first;
+    const [failed] = await repo.listPendingMarkerAudio(REV);
+    expect(failed).toMatchObject({ syncState: 'failed', uploadedDocumentId: expect.any(String) });
+    // A reopened viewer reads the kept document id back from the file.
+    backend.online = true;
+    backend.calls.length = 0;
+    await make([onServer]).engine.syncPending({ silent: true });
+    expect(backend.sends).toEqual(['message s1 audio']);
+    expect(backend.messages.map((m) => m.audio)).toEqual([failed!.uploadedDocumentId]);
+    expect(await repo.listPendingMarkerAudio(REV)).toEqual([]);
+  });
+
+  it('a queue file written before the document id was kept reads as never uploaded', () => {
+    const old = PendingMarkerAudio.fromJson({
+      local_id: 'a1',
+      revision_id: REV,
+      marker_local_uuid: 'u1',
+      file_path: '/x.m4a',
+      sync_state: 'failed',
+      attempts: 1,
+      created_at: '2024-05-01T08:00:00.000Z',
+    });
+    expect(old.uploadedDocumentId).toBeNull();
+    expect(Object.keys(old.toJson())).not.toContain('uploaded_document_id');
   });
 });

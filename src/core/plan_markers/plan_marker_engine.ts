@@ -216,8 +216,14 @@ export const MARKER_TEXTS = {
 } as const;
 
 const PROBLEM_COLOR = '#B45309';
-/** How many entries of a queue a pass takes, sends and writes back at a time. */
-const SEND_CHUNK = 64;
+/**
+ * How many entries of a queue a pass takes, sends and writes back at a time: an eighth of
+ * the queue (32 to 256), so a pass writes each queue file about eight times however long
+ * the queue is, and the time per entry does not grow with it.
+ */
+function sendChunk(queued: number): number {
+  return Math.min(256, Math.max(32, Math.ceil(queued / 8)));
+}
 
 type MarkerRef = Pick<PlanMarker, 'id' | 'localUuid'>;
 
@@ -820,8 +826,9 @@ export class PlanMarkerEngine implements PlanMarkerEditor {
     });
     // Taken and written back a chunk at a time: one write of each file per chunk, not per
     // entry, so a long queue costs no more per entry than a short one.
-    for (let at = 0; at < open.length; at += SEND_CHUNK) {
-      const chunk = open.slice(at, at + SEND_CHUNK);
+    const size = sendChunk(open.length);
+    for (let at = 0; at < open.length; at += size) {
+      const chunk = open.slice(at, at + size);
       const taken = await this.takeMany<PendingPlanMarker>(
         t,
         chunk.map((e) => e.localUuid),
@@ -1083,8 +1090,9 @@ export class PlanMarkerEngine implements PlanMarkerEditor {
       if (markerId === null) t.waiting += 1;
       else open.push([listed, markerId]);
     }
-    for (let at = 0; at < open.length; at += SEND_CHUNK) {
-      const chunk = open.slice(at, at + SEND_CHUNK);
+    const size = sendChunk(open.length);
+    for (let at = 0; at < open.length; at += size) {
+      const chunk = open.slice(at, at + size);
       const markerIds = new Map(chunk.map(([e, id]) => [e.localId, id]));
       const taken = await this.takeMany<PendingPlanMarkerPhoto>(
         t,
@@ -1220,15 +1228,29 @@ export class PlanMarkerEngine implements PlanMarkerEditor {
       );
       if (taken === null) continue;
       try {
-        const upload = await this.client.uploadAudioDocument(
-          taken.contentType,
-          taken.filePath,
-          taken.documentModel,
-          taken.documentResId,
-        );
-        const id = upload['id'];
+        let documentId = taken.uploadedDocumentId;
+        if (documentId === null || documentId === '') {
+          const upload = await this.client.uploadAudioDocument(
+            taken.contentType,
+            taken.filePath,
+            taken.documentModel,
+            taken.documentResId,
+          );
+          const id = upload['id'];
+          documentId = id === null || id === undefined ? null : String(id as string | number);
+          if (documentId !== null) {
+            // Kept before the message goes out: a failed message is then only posted again,
+            // never uploaded a second time.
+            const uploaded = documentId;
+            await this.store
+              .updatePendingMarkerAudio(taken.localId, rev, (s) =>
+                copyEntry(s, { uploadedDocumentId: uploaded }),
+              )
+              .catch(() => null);
+          }
+        }
         await this.client.createMarkerMessage(markerId, 'audio', {
-          audioDocumentId: id === null || id === undefined ? null : String(id as string | number),
+          audioDocumentId: documentId,
           transcript: taken.transcript,
         });
         await this.store.deletePendingMarkerAudio(taken.localId, rev);
@@ -1368,6 +1390,7 @@ type EntryChanges = Partial<{
   markerId: string | null;
   remoteDocumentId: string | null;
   attachmentDocumentId: string | null;
+  uploadedDocumentId: string | null;
 }>;
 
 /** A queue record with some fields changed (the records take their own fields as constructor input). */

@@ -38,7 +38,7 @@ describe('PlanPhotoCaptureScreen', () => {
     await shoot();
     await shoot();
     expect(handed).toHaveLength(3);
-    expect(screen.getByRole('heading', { name: 'Foto (2)' })).toBeVisible();
+    expect(screen.getByRole('heading', { name: 'Foto · 2' })).toBeVisible();
     expect(screen.getAllByTestId('last-photo')).toHaveLength(2);
     fireEvent.click(screen.getByRole('button', { name: 'Hotovo' }));
     await expect(closed).resolves.toBe(2);
@@ -50,7 +50,7 @@ describe('PlanPhotoCaptureScreen', () => {
     camera.opened[0]!.failNextPicture = new Error('Kamera se zasekla.');
     await shoot();
     expect(await screen.findByText('Focení selhalo: Kamera se zasekla.')).toBeVisible();
-    expect(screen.getByRole('heading', { name: 'Foto (0)' })).toBeVisible();
+    expect(screen.getByRole('heading', { name: 'Foto · 0' })).toBeVisible();
     fireEvent.click(screen.getByRole('button', { name: 'Zpět' }));
     await expect(closed).resolves.toBeUndefined();
     await waitFor(() => expect(camera.live).toEqual([]));

@@ -1,34 +1,40 @@
 /**
  * `PlanPhotoCaptureScreen`: a full-screen camera for a series of photos, each handed at
- * once to the opener's `onPhoto`, which stores it and answers whether it was kept. Only
- * kept photos are counted and shown among the last photos; a failing shot says
- * "Focení selhalo: " with the failure. "Hotovo" closes the page with the count, the back
- * button without a result. The camera is released when the page closes.
- *
- * The least camera page that photo points of a sketch need; the plans area, whose page
- * this is, serves it in the route table once it has its own. Its flows (the camera, the
- * shutter) live in plan_photo_capture_controller.ts.
+ * once to the opener's `onPhoto`, which stores it and answers whether it was kept. The
+ * plan viewer opens it for a marker's photos (titled with the marker), the sketch for a
+ * photo point ("Foto"). The title counts the kept photos; the four newest show as
+ * thumbnails; the app bar holds the flash cycle, the lens switch (with two cameras or
+ * more) and "Hotovo", which closes the page with the count (back: no result). A tap on
+ * the picture focuses there. Its flows live in plan_photo_capture_controller.ts.
  */
+import Cameraswitch from '@mui/icons-material/Cameraswitch';
+import BrokenImage from '@mui/icons-material/BrokenImage';
 import Check from '@mui/icons-material/Check';
+import FlashAuto from '@mui/icons-material/FlashAuto';
+import FlashlightOn from '@mui/icons-material/FlashlightOn';
+import FlashOff from '@mui/icons-material/FlashOff';
+import FlashOn from '@mui/icons-material/FlashOn';
 import PhotoCamera from '@mui/icons-material/PhotoCamera';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState, type PointerEvent, type ReactNode } from 'react';
+import type { FlashMode } from '../../platform/camera/camera';
 import type { FileSystem } from '../../platform/fs/file_system';
 import { usePlatform } from '../../platform/platform_context';
-import { PRIMARY_COLOR } from '../../ui/app_theme';
-import { cssColor } from '../../ui/app_tokens';
 import { useNavigator, usePageRoute } from '../../ui/navigator';
-import { PageAppBar } from '../../ui/page_app_bar';
+import { AppBarAction, PageAppBar } from '../../ui/page_app_bar';
 import { useObservable } from '../../ui/use_observable';
 import { PlanPhotoCaptureController } from './plan_photo_capture_controller';
+import { CameraPreviewSurface } from './serial_camera_screen';
 import { MISSING_FILE, useFileUrl } from './use_file_url';
 
-const LAST_SHOWN = 3;
+/** The thumbnails shown of the newest kept photos. */
+const THUMBNAILS = 4;
 const WHITE = '#ffffff';
+const ORANGE = '#F29400';
 
 export interface PlanPhotoCaptureScreenProps {
   readonly title: string;
@@ -36,91 +42,160 @@ export interface PlanPhotoCaptureScreenProps {
   readonly onPhoto: (file: string) => Promise<boolean>;
 }
 
+function flashIcon(mode: FlashMode): ReactNode {
+  if (mode === 'auto') return <FlashAuto />;
+  if (mode === 'always') return <FlashOn />;
+  if (mode === 'torch') return <FlashlightOn />;
+  return <FlashOff />;
+}
+
 export function PlanPhotoCaptureScreen({ title, onPhoto }: PlanPhotoCaptureScreenProps) {
-  const { camera, fs } = usePlatform();
+  const { camera, lifecycle, fs } = usePlatform();
   const appNavigator = useNavigator();
   const route = usePageRoute<number>();
   const [cameraPage] = useState(
     () =>
       new PlanPhotoCaptureController({
         camera,
+        lifecycle,
         onPhoto,
-        notify: (text) => void appNavigator.showSnackBar(text),
+        notify: (text, durationMs) =>
+          void appNavigator.showSnackBar(text, durationMs === undefined ? {} : { durationMs }),
       }),
   );
   useEffect(() => {
     cameraPage.start();
     return () => cameraPage.close();
   }, [cameraPage]);
-  const { camera: controller, error, busy, kept } = useObservable(cameraPage.state);
-  const videoRef = useRef<HTMLVideoElement>(null);
+  const s = useObservable(cameraPage.state);
+  const controller = s.camera;
 
-  useEffect(() => {
-    const el = videoRef.current;
-    if (controller === null || el === null) return;
-    return controller.attachPreview(el);
-  }, [controller]);
+  const focusAt = (e: PointerEvent<HTMLElement>) => {
+    const rect = e.currentTarget.getBoundingClientRect();
+    return cameraPage.focusAt(e.clientX - rect.left, e.clientY - rect.top, rect.width, rect.height);
+  };
 
-  const shoot = () => cameraPage.shoot();
-
-  return (
-    <Box
-      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#000000', color: WHITE }}
-    >
-      <PageAppBar
-        tone="dark"
-        position="static"
-        title={`${title} (${kept.length})`}
-        onBack={() => route.pop()}
-      />
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
-        {error !== null ? (
-          <Typography sx={{ m: 3, textAlign: 'center' }}>{error}</Typography>
-        ) : controller === null ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center', mt: 6 }}>
-            <CircularProgress />
-          </Box>
-        ) : (
-          <video
-            ref={videoRef}
-            muted
-            playsInline
-            autoPlay
-            style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+  let body: ReactNode;
+  if (s.opening) {
+    body = (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress />
+      </Box>
+    );
+  } else if (s.error !== null || controller === null) {
+    body = (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', m: '24px' }}>
+        <Typography sx={{ color: WHITE, textAlign: 'center', whiteSpace: 'pre-line' }}>
+          {s.error ?? 'Kamera není dostupná.'}
+        </Typography>
+      </Box>
+    );
+  } else {
+    body = (
+      <Box sx={{ flex: 1, position: 'relative', overflow: 'hidden' }}>
+        <CameraPreviewSurface controller={controller} onPointerDown={(e) => void focusAt(e)} />
+        {s.focusPoint !== null && (
+          <Box
+            data-testid="focus-ring"
+            sx={{
+              position: 'absolute',
+              left: s.focusPoint.x - 28,
+              top: s.focusPoint.y - 28,
+              width: 56,
+              height: 56,
+              borderRadius: '50%',
+              border: `2px solid ${ORANGE}`,
+              pointerEvents: 'none',
+            }}
           />
         )}
-        <Box
-          sx={{
-            position: 'absolute',
-            left: 16,
-            right: 16,
-            bottom: 20,
-            display: 'flex',
-            alignItems: 'center',
-            gap: 1,
-          }}
-        >
-          <IconButton aria-label="Hotovo" onClick={() => route.pop(kept.length)} sx={{ color: WHITE }}>
-            <Check />
-          </IconButton>
-          <Box sx={{ flex: 1, display: 'flex', gap: 1 }} aria-label="Poslední fotky">
-            {kept.slice(-LAST_SHOWN).map((file) => (
+        {s.newest.length > 0 && (
+          <Box
+            aria-label="Poslední fotky"
+            sx={{
+              position: 'absolute',
+              left: 12,
+              bottom: 120,
+              '@media (orientation: landscape)': { bottom: 12 },
+              display: 'flex',
+              gap: '6px',
+              pointerEvents: 'none',
+            }}
+          >
+            {s.newest.slice(0, THUMBNAILS).map((file) => (
               <Thumbnail key={file} fs={fs} path={file} />
             ))}
           </Box>
-          <ButtonBase
-            aria-label="Vyfotit"
-            disabled={controller === null || busy}
-            onClick={() => void shoot()}
-            sx={{ borderRadius: '50%', bgcolor: WHITE, p: '22px' }}
-          >
-            {busy ? (
-              <CircularProgress size={28} />
-            ) : (
-              <PhotoCamera sx={{ fontSize: 28, color: cssColor(PRIMARY_COLOR) }} />
+        )}
+        <ButtonBase
+          aria-label="Vyfotit"
+          disabled={s.busy}
+          onClick={() => void cameraPage.shoot()}
+          sx={{
+            position: 'absolute',
+            width: 84,
+            height: 84,
+            borderRadius: '50%',
+            bgcolor: WHITE,
+            border: `5px solid ${ORANGE}`,
+            left: 'calc(50% - 42px)',
+            bottom: 28,
+            '@media (orientation: landscape)': { left: 'auto', right: 20, bottom: 'calc(50% - 42px)' },
+          }}
+        >
+          {s.busy ? (
+            <CircularProgress size={32} sx={{ color: ORANGE }} />
+          ) : (
+            <PhotoCamera sx={{ fontSize: 38, color: ORANGE }} />
+          )}
+        </ButtonBase>
+      </Box>
+    );
+  }
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#000000' }}>
+      <PageAppBar
+        tone="dark"
+        position="static"
+        title={`${title} · ${s.count}`}
+        onBack={() => route.pop()}
+        actions={
+          <>
+            <AppBarAction label="Blesk" disabled={s.busy} onClick={() => void cameraPage.cycleFlash()}>
+              {flashIcon(s.flashMode)}
+            </AppBarAction>
+            {s.cameras.length > 1 && (
+              <AppBarAction
+                label="Přepnout objektiv"
+                disabled={s.busy}
+                onClick={() => cameraPage.switchCamera()}
+              >
+                <Cameraswitch />
+              </AppBarAction>
             )}
-          </ButtonBase>
-        </Box>
+            <Button
+              onClick={() => route.pop(s.count)}
+              startIcon={<Check />}
+              sx={{ color: WHITE, fontWeight: 800, minHeight: 44 }}
+            >
+              Hotovo
+            </Button>
+          </>
+        }
+      />
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          pl: 'env(safe-area-inset-left)',
+          pr: 'env(safe-area-inset-right)',
+          pb: 'env(safe-area-inset-bottom)',
+        }}
+      >
+        {body}
       </Box>
     </Box>
   );
@@ -128,21 +203,25 @@ export function PlanPhotoCaptureScreen({ title, onPhoto }: PlanPhotoCaptureScree
 
 function Thumbnail({ fs, path }: { fs: FileSystem; path: string }) {
   const shown = useFileUrl(fs, path, 'image/jpeg');
-  const url = shown === MISSING_FILE ? null : shown;
+  const missing = shown === MISSING_FILE;
+  const box = { width: 46, height: 46, borderRadius: '6px', display: 'block' } as const;
+  if (missing || shown === null) {
+    return (
+      <Box
+        data-testid="last-photo"
+        sx={{
+          ...box,
+          bgcolor: 'rgba(255,255,255,0.3)',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {missing && <BrokenImage sx={{ fontSize: 18, color: WHITE }} />}
+      </Box>
+    );
+  }
   return (
-    <Box
-      component={url === null ? 'span' : 'img'}
-      src={url ?? undefined}
-      alt=""
-      data-testid="last-photo"
-      sx={{
-        width: 44,
-        height: 44,
-        borderRadius: '6px',
-        objectFit: 'cover',
-        bgcolor: '#333',
-        display: 'block',
-      }}
-    />
+    <Box component="img" src={shown} alt="" data-testid="last-photo" sx={{ ...box, objectFit: 'cover' }} />
   );
 }

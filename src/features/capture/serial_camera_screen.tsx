@@ -216,7 +216,7 @@ export function SerialCameraScreen({ onPhoto, title }: SerialCameraScreenProps) 
  * portrait, since the camera reports it in landscape), scaled to cover the area with
  * its aspect kept and clipped; as the platform gives it when the size is unknown.
  */
-function CameraPreviewSurface({
+export function CameraPreviewSurface({
   controller,
   onPointerDown,
 }: {

@@ -74,6 +74,7 @@ import {
 } from './plan_viewer_logic';
 import type { NormalizedPoint } from './plan_view_transform';
 import { manifestPageSize } from './tile_geometry';
+import { MarkerMediaFlows, type MarkerMediaOptions } from './marker_media/marker_media_flows';
 
 export const VIEWER_TEXTS = {
   pageOpenFailed: 'Stránku se nepodařilo otevřít: ',
@@ -85,6 +86,7 @@ export const VIEWER_TEXTS = {
   editUnavailable: 'Úprava názvu a popisu bodu zatím není k dispozici.',
   messageUnavailable: 'Zprávy k bodu zatím nejsou k dispozici.',
   audioUnavailable: 'Hlasové poznámky k bodu zatím nejsou k dispozici.',
+  photosUnavailable: 'Fotky k bodu zatím nejsou k dispozici.',
 } as const;
 
 export type PlanViewerClient = PlanMarkerClient &
@@ -182,6 +184,12 @@ export interface PlanViewerControllerOptions {
   readonly clock?: Clock;
   /** Another marker engine (tests); by default the revision's own. */
   readonly engine?: (controller: PlanViewerController, host: PlanMarkerHost) => PlanMarkerEngine;
+  /**
+   * The sheets, the camera, the picker and the position the marker photos, edits, messages
+   * and voice notes use; without them the detail sheet's asks for these are answered as
+   * not available.
+   */
+  readonly media?: Pick<MarkerMediaOptions, 'ui' | 'location' | 'imagePicker'>;
 }
 
 /** A failure of a tile read or download, told apart from the other failures of an opening. */
@@ -197,6 +205,8 @@ export class PlanViewerController extends PageController<PlanViewerState> {
   private planSetsAnswered = false;
   /** The drawings' saves of this showing of the page. */
   private annotationSaves: AnnotationSaveQueue;
+  /** The marker photos, edits, messages and voice notes; null when not given. */
+  readonly media: MarkerMediaFlows | null;
 
   constructor(options: PlanViewerControllerOptions) {
     const a = options.args;
@@ -217,6 +227,34 @@ export class PlanViewerController extends PageController<PlanViewerState> {
         clock: options.clock ?? new SystemClock(),
       });
     this.annotationSaves = this.newAnnotationSaves();
+    const media = options.media;
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const c = this;
+    this.media =
+      media === undefined
+        ? null
+        : new MarkerMediaFlows({
+            ...media,
+            editor: this.engine,
+            store: options.store,
+            clock: options.clock ?? new SystemClock(),
+            host: {
+              get revisionId() {
+                return c.args.revisionId;
+              },
+              get resModel() {
+                return c.args.resModel;
+              },
+              get resId() {
+                return c.args.resId;
+              },
+              get isClosed() {
+                return c.isClosed;
+              },
+              setAttachingPhoto: (on) => c.set({ attachingPhoto: on }),
+              showMessage: (text) => c.notify(text),
+            },
+          });
   }
 
   /** The viewer as its marker engine sees it. */
@@ -576,13 +614,24 @@ export class PlanViewerController extends PageController<PlanViewerState> {
         await this.openLinkTarget(outcome.planSetId, outcome.pageId);
         break;
       case 'editMarker':
-        this.notify(VIEWER_TEXTS.editUnavailable);
+        if (this.media === null) this.notify(VIEWER_TEXTS.editUnavailable);
+        else await this.media.editMarker(current);
         break;
       case 'addMessage':
-        this.notify(VIEWER_TEXTS.messageUnavailable);
+        if (this.media === null) this.notify(VIEWER_TEXTS.messageUnavailable);
+        else await this.media.addMarkerMessage(current);
         break;
       case 'recordAudio':
-        this.notify(VIEWER_TEXTS.audioUnavailable);
+        if (this.media === null) this.notify(VIEWER_TEXTS.audioUnavailable);
+        else await this.media.recordMarkerAudio(current);
+        break;
+      case 'capturePhotos':
+        if (this.media === null) this.notify(VIEWER_TEXTS.photosUnavailable);
+        else await this.media.capturePhotosForMarker(current);
+        break;
+      case 'attachPhoto':
+        if (this.media === null) this.notify(VIEWER_TEXTS.photosUnavailable);
+        else await this.media.attachPhoto(current, 'gallery');
         break;
     }
   }

@@ -40,6 +40,12 @@ import { viewerPageCalibration } from './calibration_tool';
 import type { PlanSymbol } from './plan_symbol_catalog';
 import { showLinkTargetPicker } from './marker_sheet/link_target_picker';
 import { showTextMarkerDialog } from './marker_sheet/text_marker_dialog';
+import {
+  showMarkerAudioSheet,
+  showMarkerEditSheet,
+  showMarkerMessageSheet,
+  showPhotoMetadataSheet,
+} from './marker_media/marker_small_sheets';
 import { PlanSymbolPickerSheet } from './plan_symbol_picker';
 import { PlanTileViewer } from './plan_tile_viewer';
 import { dragsPins, measureModeOf, passesPlanTaps, showsDrawSubToolbar } from './plan_tool_modes';
@@ -78,6 +84,7 @@ export function PlanViewerScreen(props: PlanViewerProps) {
           showMarker: (marker) => made.showMarker(marker),
         }),
         availablePlanSets: () => made.s.availablePlanSets,
+        capturePhotos: (marker) => made.media?.capturePhotosForMarker(marker) ?? Promise.resolve(0),
         pickText: async () => (await showTextMarkerDialog(appNavigator)) ?? null,
         pickLinkTarget: async (planSets) => {
           const t = await showLinkTargetPicker(appNavigator, { initialPlanSetId: null, planSets });
@@ -88,6 +95,23 @@ export function PlanViewerScreen(props: PlanViewerProps) {
                 targetPageId: t.target_page_id,
                 targetLabel: t.target_label,
               };
+        },
+      },
+      media: {
+        location: platform.location,
+        imagePicker: platform.imagePicker,
+        ui: {
+          editMarker: (marker) => showMarkerEditSheet(appNavigator, marker),
+          writeMessage: () => showMarkerMessageSheet(appNavigator),
+          describePhoto: (initial) => showPhotoMetadataSheet(appNavigator, initial),
+          recordAudio: (newPath) =>
+            showMarkerAudioSheet(appNavigator, {
+              recorder: () => platform.recorder.create(),
+              newPath,
+              clock: platform.clock,
+            }),
+          openCamera: (title, onPhoto) =>
+            openRoute(appNavigator, 'PlanPhotoCaptureScreen', { title, onPhoto }),
         },
       },
       ui: {

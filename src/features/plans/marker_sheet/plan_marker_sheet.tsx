@@ -60,6 +60,12 @@ import { MeasureMarkerDetailCard } from './measure_marker_card';
 import { ProblemMarkerDetailCard } from './problem_marker_card';
 import { loadProjectProfessions } from './professions';
 import { TextMarkerDetailCard } from './text_marker_card';
+import PhotoCameraOutlined from '@mui/icons-material/PhotoCameraOutlined';
+import {
+  MarkerAudioMessages,
+  MarkerPhotoSectionBody,
+  MEDIA_SECTION_TEXTS,
+} from '../marker_media/marker_sheet_media';
 
 export const SHEET_TEXTS = {
   problemPhotosEmpty: 'Přidej fotku k tomuto bodu. Uloží se i do fotodokumentace projektu.',
@@ -101,6 +107,20 @@ export function PlanMarkerSheet(props: PlanMarkerSheetProps) {
   const edit = () => closeWith({ kind: 'editMarker' });
 
   const header = <PlanMarkerDetailHeader marker={marker} onEdit={edit} />;
+  // The marker's photos kept on the phone; the camera and the gallery run once the sheet has closed.
+  const photoSection = (emptyText: string) => (
+    <PlanMarkerSection title={MEDIA_SECTION_TEXTS.photosTitle} icon={PhotoCameraOutlined}>
+      <MarkerPhotoSectionBody
+        marker={marker}
+        emptyText={emptyText}
+        repository={props.repository}
+        revisionId={props.revisionId}
+        editor={editor}
+        onCapture={() => closeWith({ kind: 'capturePhotos' })}
+        onGallery={() => closeWith({ kind: 'attachPhoto' })}
+      />
+    </PlanMarkerSection>
+  );
 
   if (layout.compact) {
     return (
@@ -140,7 +160,7 @@ export function PlanMarkerSheet(props: PlanMarkerSheetProps) {
 
   let main: ReactNode = null;
   if (layout.main === 'photo') {
-    main = <Box data-slot="photos" data-empty-text={SHEET_TEXTS.photoEmpty} />;
+    main = photoSection(SHEET_TEXTS.photoEmpty);
   } else if (layout.main === 'drawing') {
     main = (
       <PlanMarkerSection title="Kresba" icon={EditOutlined}>
@@ -153,6 +173,14 @@ export function PlanMarkerSheet(props: PlanMarkerSheetProps) {
         marker={marker}
         onSend={() => closeWith({ kind: 'addMessage' })}
         onDictate={() => closeWith({ kind: 'recordAudio' })}
+        voiceNotes={
+          <MarkerAudioMessages
+            client={props.client}
+            marker={marker}
+            repository={props.repository}
+            revisionId={props.revisionId}
+          />
+        }
       />
     );
   }
@@ -161,7 +189,7 @@ export function PlanMarkerSheet(props: PlanMarkerSheetProps) {
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2 }}>
       {header}
       {card}
-      {layout.problemPhotos && <Box data-slot="photos" data-empty-text={SHEET_TEXTS.problemPhotosEmpty} />}
+      {layout.problemPhotos && photoSection(SHEET_TEXTS.problemPhotosEmpty)}
       {main}
       {layout.editButton && (
         <Button
@@ -328,10 +356,12 @@ function ConversationSection({
   marker,
   onSend,
   onDictate,
+  voiceNotes,
 }: {
   marker: PlanMarker;
   onSend: () => void;
   onDictate: () => void;
+  voiceNotes: ReactNode;
 }) {
   const texts = conversationTexts(marker.markerType);
   const note = marker.note?.trim() ?? '';
@@ -354,8 +384,7 @@ function ConversationSection({
           ))}
         </Box>
       )}
-      {/* The marker's voice notes follow here. */}
-      <Box data-slot="voice-notes" />
+      {voiceNotes}
     </PlanMarkerSection>
   );
 }
