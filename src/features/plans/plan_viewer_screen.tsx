@@ -81,10 +81,10 @@ export function PlanViewerScreen(props: PlanViewerProps) {
           engine: () => made.engine,
           isClosed: () => made.isClosed,
           showMessage: (text) => void appNavigator.showSnackBar(text),
+          capturePhotos: (marker) => made.media?.capturePhotosForMarker(marker) ?? Promise.resolve(0),
           showMarker: (marker) => made.showMarker(marker),
         }),
         availablePlanSets: () => made.s.availablePlanSets,
-        capturePhotos: (marker) => made.media?.capturePhotosForMarker(marker) ?? Promise.resolve(0),
         pickText: async () => (await showTextMarkerDialog(appNavigator)) ?? null,
         pickLinkTarget: async (planSets) => {
           const t = await showLinkTargetPicker(appNavigator, { initialPlanSetId: null, planSets });

@@ -8,12 +8,10 @@ import {
   type PlanMarkerEngine,
   type PlanMarkerFlows,
 } from '../../../core/plan_markers/plan_marker_engine';
-import { errorText } from '../../../models/error_text';
 import type { PlanMarker } from '../../../models/plan';
 import type { Platform } from '../../../platform/platform';
 import type { LocalPlanRepository } from '../../../storage/local_plan_repository';
 import type { AppNavigator } from '../../../ui/navigator';
-import { openRoute } from '../../../ui/routes';
 import { loadProjectProfessions } from '../marker_sheet/professions';
 import { DiscussionMarkerCard } from '../marker_detail_discussion';
 import {
@@ -30,9 +28,6 @@ import {
 } from './create_sheet_flows';
 import { PhotoCreateSlot, PointCreateScaffold, ProblemCreateSlot, Held } from './point_create_sheets';
 
-export const NO_PHOTO_RECORD = 'Plán nemá záznam v ERP, ke kterému by se fotky uložily.';
-export const PHOTO_STORE_FAILED = 'Fotku se nepodařilo uložit v telefonu: ';
-
 export interface CreateSheetOpenerDeps {
   readonly navigator: AppNavigator;
   readonly client: KrovanaApiClient;
@@ -44,6 +39,8 @@ export interface CreateSheetOpenerDeps {
   readonly engine: () => PlanMarkerEngine;
   readonly isClosed: () => boolean;
   readonly showMessage: (text: string) => void;
+  /** The plan camera for a marker (the viewer's marker photos): how many photos it queued. */
+  readonly capturePhotos: (marker: PlanMarker) => Promise<number>;
   /** The marker's detail sheet (a request on a plan without an ERP record gets it). */
   readonly showMarker: (marker: PlanMarker) => Promise<void>;
 }
@@ -64,44 +61,7 @@ export function createSheetFlows(d: CreateSheetOpenerDeps): SheetFlows {
   });
   const listPhotos = () => d.repository.listPendingMarkerPhotos(d.revisionId);
 
-  /** The plan camera for a marker: every kept shot goes into the photo queue. */
-  const capturePhotos = async (marker: PlanMarker): Promise<number> => {
-    const resId = d.resId;
-    if (resId === null) {
-      d.showMessage(NO_PHOTO_RECORD);
-      return 0;
-    }
-    const engine = d.engine();
-    const count = await openRoute(d.navigator, 'PlanPhotoCaptureScreen', {
-      title: marker.title ?? T.problemFallbackTitle,
-      onPhoto: async (file) => {
-        const current = engine.currentMarker(marker) ?? marker;
-        try {
-          await d.repository.addPendingMarkerPhoto({
-            contentType: 'image/jpeg',
-            description: current.title,
-            documentModel: d.resModel,
-            documentResId: resId,
-            markerId: remoteMarkerIdOrNull(current),
-            markerLocalUuid: current.localUuid,
-            revisionId: d.revisionId,
-            sourceFile: file,
-            tags: ['plan'],
-          });
-          return true;
-        } catch (e) {
-          d.showMessage(`${PHOTO_STORE_FAILED}${errorText(e)}`);
-          return false;
-        }
-      },
-    });
-    const saved = count ?? 0;
-    if (saved > 0 && !d.isClosed()) {
-      await engine.loadPendingSyncCount();
-      void engine.syncPending({ silent: true });
-    }
-    return saved;
-  };
+  const capturePhotos = d.capturePhotos;
 
   const slotDeps = { listPhotos, capturePhotos };
 

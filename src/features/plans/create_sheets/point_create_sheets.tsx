@@ -6,7 +6,6 @@
  */
 import CameraAlt from '@mui/icons-material/CameraAlt';
 import ExpandMore from '@mui/icons-material/ExpandMore';
-import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
@@ -18,7 +17,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import type { KrovanaApiClient } from '../../../api/krovana_api_client';
 import type {
   PendingPlanMarkerPhoto,
@@ -26,17 +25,13 @@ import type {
   PlanMarkerType,
   ProjectProfession,
 } from '../../../models/plan';
-import type { FileSystem } from '../../../platform/fs/file_system';
-import { usePlatform } from '../../../platform/platform_context';
-import { appendDictation } from '../../../ui/dictation';
-import { DictationButton } from '../../../ui/dictation_button';
-import { useDictation } from '../../../ui/use_dictation';
-import { useLocalFile } from '../../../ui/use_local_file';
 import { MarkerIconOf } from '../marker_sheet/marker_icons';
 import { MARKER_TYPES } from '../marker_sheet/marker_tables';
 import { PlanMarkerSheetActionBar } from '../marker_sheet/plan_marker_sheet_action_bar';
 import { ProfessionChipPicker } from '../marker_sheet/profession_chip_picker';
+import { DictationTextField } from '../dictation_field';
 import { cssOf, markerColor } from '../plan_colors';
+import { PlanPhotoGallery } from '../plan_photo_gallery';
 import {
   CREATE_SHEET_TEXTS as T,
   QUESTION_KINDS,
@@ -86,17 +81,10 @@ export function PointCreateScaffold({
   children,
 }: PointCreateScaffoldProps) {
   const [text, setText] = useState(() => title.get());
-  const latest = useRef(text);
   const change = (v: string) => {
-    latest.current = v;
     title.set(v);
     setText(v);
   };
-  const dictation = useDictation({
-    client,
-    prefix: 'plan_bod_',
-    onText: (t) => change(appendDictation(latest.current, t)),
-  });
   const type = marker.markerType;
   return (
     <Box
@@ -129,19 +117,13 @@ export function PointCreateScaffold({
           />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-            <TextField
-              variant="standard"
-              fullWidth
-              placeholder={T.titleHint}
-              value={text}
-              onChange={(e) => change(e.target.value)}
-              slotProps={{
-                htmlInput: { 'aria-label': T.titleHint, style: { fontWeight: 700, fontSize: 18 } },
-              }}
-            />
-            <DictationButton dictation={dictation} />
-          </Box>
+          <DictationTextField
+            value={text}
+            onChange={change}
+            client={client}
+            hintText={T.titleHint}
+            textSx={{ fontWeight: 700, fontSize: 18 }}
+          />
           <Typography variant="caption" color="text.secondary">
             {TYPE_LABELS[type] ?? MARKER_TYPES[type].label}
           </Typography>
@@ -191,39 +173,8 @@ export function useMarkerPhotos(
   return photos;
 }
 
-function PhotoThumb({ fs, path }: { fs: FileSystem; path: string }) {
-  const { url, failed } = useLocalFile(fs, path);
-  return (
-    <Box
-      sx={{
-        width: 88,
-        height: 88,
-        borderRadius: 2,
-        overflow: 'hidden',
-        bgcolor: 'action.hover',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      {url !== null && !failed ? (
-        <Box component="img" src={url} alt="" sx={{ width: '100%', height: '100%', objectFit: 'cover' }} />
-      ) : (
-        <ImageOutlined color="disabled" />
-      )}
-    </Box>
-  );
-}
-
 function PhotoStrip({ photos }: { photos: readonly PendingPlanMarkerPhoto[] }) {
-  const { fs } = usePlatform();
-  return (
-    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }} data-testid="marker-photos">
-      {photos.map((p) => (
-        <PhotoThumb key={p.localId} fs={fs} path={p.filePath} />
-      ))}
-    </Box>
-  );
+  return <PlanPhotoGallery photoPaths={photos.map((p) => p.filePath)} />;
 }
 
 export interface PhotoSlotDeps {
