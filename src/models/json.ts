@@ -198,6 +198,28 @@ export function asJsonList(v: unknown, what = '(kořen)'): JsonValue[] {
 }
 
 // ---------------------------------------------------------------------------
+// Lenient readers, for answers the backend writes loosely (the warehouse's): a key is
+// read for what it holds, anything else counts as missing.
+
+/** The key's text; anything else counts as empty. */
+export function looseText(m: JsonMap, key: string): string {
+  const v = get(m, key);
+  return typeof v === 'string' ? v : '';
+}
+
+/** The key's whole number within the safe range; null for anything else. */
+export function looseId(m: JsonMap, key: string): number | null {
+  const v = get(m, key);
+  return typeof v === 'number' && Number.isSafeInteger(v) ? v : null;
+}
+
+/** The key's finite number; null for anything else. */
+export function looseNumber(m: JsonMap, key: string): number | null {
+  const v = get(m, key);
+  return typeof v === 'number' && Number.isFinite(v) ? v : null;
+}
+
+// ---------------------------------------------------------------------------
 // Strict readers. "opt" readers give null for an absent or null key; "require"
 // readers fail for it. A value of another JSON type always fails.
 

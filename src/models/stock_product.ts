@@ -5,17 +5,7 @@
  * a number where a quantity is, an id only when it is a whole number. A flag counts only
  * when it is the JSON value true.
  */
-import { anyText, asJsonMap, markReal, type JsonMap } from './json';
-
-const textOf = (m: JsonMap, key: string): string => (typeof m[key] === 'string' ? (m[key] as string) : '');
-const idOf = (m: JsonMap, key: string): number | null => {
-  const v = m[key];
-  return typeof v === 'number' && Number.isSafeInteger(v) ? v : null;
-};
-const numberOf = (m: JsonMap, key: string): number | null => {
-  const v = m[key];
-  return typeof v === 'number' && Number.isFinite(v) ? v : null;
-};
+import { anyText, asJsonMap, markReal, type JsonMap, looseId, looseNumber, looseText } from './json';
 
 /** A stock location as the screens pass it around: {"id", "name"}. */
 export class StockLocation {
@@ -26,7 +16,7 @@ export class StockLocation {
 
   /** The location of an answer, or null when the answer carries no whole-number id. */
   static fromAnswer(json: JsonMap): StockLocation | null {
-    const id = idOf(json, 'id');
+    const id = looseId(json, 'id');
     return id === null ? null : new StockLocation(id, anyText(json, 'name') ?? '');
   }
 
@@ -82,18 +72,18 @@ export class VerifyResult {
     return new VerifyResult(
       code.trim(),
       json.found === true,
-      idOf(json, 'id'),
-      textOf(json, 'name'),
-      textOf(json, 'code'),
-      textOf(json, 'barcode'),
-      textOf(json, 'uom'),
-      numberOf(json, 'on_hand'),
+      looseId(json, 'id'),
+      looseText(json, 'name'),
+      looseText(json, 'code'),
+      looseText(json, 'barcode'),
+      looseText(json, 'uom'),
+      looseNumber(json, 'on_hand'),
     );
   }
 
   static fromJson(json: unknown): VerifyResult {
     const m = asJsonMap(json);
-    return VerifyResult.fromLookup(textOf(m, 'scanned'), m);
+    return VerifyResult.fromLookup(looseText(m, 'scanned'), m);
   }
 
   toJson(): JsonMap {
@@ -154,15 +144,15 @@ export class ProductDetail {
         name:
           anyText(l, l.complete_name === undefined || l.complete_name === null ? 'name' : 'complete_name') ??
           '',
-        qty: numberOf(l, 'qty') ?? 0,
+        qty: looseNumber(l, 'qty') ?? 0,
       }));
     return new ProductDetail(
       typeof m.name === 'string' ? m.name : null,
-      textOf(m, 'code'),
-      textOf(m, 'barcode'),
+      looseText(m, 'code'),
+      looseText(m, 'barcode'),
       m.uom ?? null,
-      numberOf(m, 'on_hand') ?? 0,
-      textOf(m, 'image'),
+      looseNumber(m, 'on_hand') ?? 0,
+      looseText(m, 'image'),
       locations,
     );
   }

@@ -5,17 +5,7 @@
  * text is expected, a quantity only when it is a finite number, an id only when it is a
  * whole number, since a count or a move sent for no product would book nothing.
  */
-import { asJsonMap, markReal, type JsonMap } from './json';
-
-const textOf = (m: JsonMap, key: string): string => (typeof m[key] === 'string' ? (m[key] as string) : '');
-const idOf = (m: JsonMap, key: string): number | null => {
-  const v = m[key];
-  return typeof v === 'number' && Number.isSafeInteger(v) ? v : null;
-};
-const numberOf = (m: JsonMap, key: string): number | null => {
-  const v = m[key];
-  return typeof v === 'number' && Number.isFinite(v) ? v : null;
-};
+import { asJsonMap, markReal, type JsonMap, looseId, looseNumber, looseText } from './json';
 
 export class ScannedProduct {
   constructor(
@@ -31,14 +21,14 @@ export class ScannedProduct {
 
   /** The product of an answer, or null when it carries no whole-number id. */
   static fromAnswer(json: JsonMap): ScannedProduct | null {
-    const id = idOf(json, 'id');
+    const id = looseId(json, 'id');
     if (id === null) return null;
     return new ScannedProduct(
       id,
-      textOf(json, 'name'),
+      looseText(json, 'name'),
       json.uom ?? null,
-      numberOf(json, 'on_hand') ?? 0,
-      numberOf(json, 'pack_qty') ?? 0,
+      looseNumber(json, 'on_hand') ?? 0,
+      looseNumber(json, 'pack_qty') ?? 0,
     );
   }
 
@@ -84,8 +74,12 @@ export class ProductStockRow {
   /** "location_id" and "complete_name" as the warehouse names them ("id" and "name" where those are missing). */
   static fromJson(json: unknown): ProductStockRow {
     const m = asJsonMap(json);
-    const name = typeof m.complete_name === 'string' ? m.complete_name : textOf(m, 'name');
-    return new ProductStockRow(idOf(m, 'location_id') ?? idOf(m, 'id'), name, numberOf(m, 'qty') ?? 0);
+    const name = typeof m.complete_name === 'string' ? m.complete_name : looseText(m, 'name');
+    return new ProductStockRow(
+      looseId(m, 'location_id') ?? looseId(m, 'id'),
+      name,
+      looseNumber(m, 'qty') ?? 0,
+    );
   }
 
   toJson(): JsonMap {
@@ -119,7 +113,7 @@ export class CatalogueItem {
     const product = ScannedProduct.fromAnswer(json);
     return product === null
       ? null
-      : new CatalogueItem(product, textOf(json, 'code'), textOf(json, 'barcode'));
+      : new CatalogueItem(product, looseText(json, 'code'), looseText(json, 'barcode'));
   }
 
   static fromJson(json: unknown): CatalogueItem {
@@ -161,10 +155,10 @@ export class EanInfo {
     const m = asJsonMap(json);
     return new EanInfo(
       m.found === true,
-      textOf(m, 'name'),
-      textOf(m, 'description'),
-      numberOf(m, 'price') ?? 0,
-      textOf(m, 'image_url'),
+      looseText(m, 'name'),
+      looseText(m, 'description'),
+      looseNumber(m, 'price') ?? 0,
+      looseText(m, 'image_url'),
     );
   }
 

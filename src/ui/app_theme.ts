@@ -124,6 +124,9 @@ export function lerpScheme(a: AppColorScheme, b: AppColorScheme, t: number): App
   return out;
 }
 
+/** The smallest tap area of any control, in CSS pixels. */
+export const TOUCH_TARGET_PX = 44;
+
 const FONT_FAMILY = 'Roboto, system-ui, -apple-system, "Segoe UI", "Helvetica Neue", Arial, sans-serif';
 
 // Shared by both themes, made at first use.
@@ -149,6 +152,16 @@ function _outlinedButtonTheme(border: ArgbColor): Record<string, unknown> {
     borderRadius: 12,
     border: `1px solid ${cssColor(border)}`,
     '&:hover': { border: `1px solid ${cssColor(border)}` },
+  };
+}
+
+function _chipTapArea(pill: number): Record<string, unknown> {
+  const grow = (TOUCH_TARGET_PX - pill) / 2;
+  return {
+    height: TOUCH_TARGET_PX,
+    border: `${grow}px solid transparent`,
+    backgroundClip: 'padding-box',
+    borderRadius: TOUCH_TARGET_PX / 2,
   };
 }
 
@@ -248,10 +261,32 @@ function buildTheme(scheme: AppColorScheme, tokens: AppTokens): Theme {
     MuiButton: {
       defaultProps: { disableElevation: true },
       styleOverrides: {
-        root: { textTransform: 'none' },
+        root: { textTransform: 'none', minHeight: TOUCH_TARGET_PX },
         contained: _filledButtonTheme(),
         outlined: _outlinedButtonTheme(tokens.border),
         text: _textButtonTheme(),
+      },
+    },
+    // A finger needs 44 × 44 px whatever the icon's size: small icon buttons keep their
+    // icon and grow their tap area (the round ripple grows with it).
+    MuiIconButton: {
+      styleOverrides: { root: { minWidth: TOUCH_TARGET_PX, minHeight: TOUCH_TARGET_PX } },
+    },
+    MuiToggleButton: {
+      styleOverrides: { root: { minWidth: TOUCH_TARGET_PX, minHeight: TOUCH_TARGET_PX } },
+    },
+    // A tappable chip keeps its pill (32 px, 24 px small) and grows its box to 44 px with a
+    // transparent border; an outlined one draws its outline inside that border.
+    MuiChip: {
+      styleOverrides: {
+        root: {
+          '&.MuiChip-clickable': _chipTapArea(32),
+          '&.MuiChip-clickable.MuiChip-sizeSmall': _chipTapArea(24),
+          '&.MuiChip-clickable.MuiChip-outlined': {
+            borderColor: 'transparent',
+            boxShadow: `inset 0 0 0 1px ${c(tokens.border)}`,
+          },
+        },
       },
     },
     MuiDivider: {

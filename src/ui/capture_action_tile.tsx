@@ -36,6 +36,7 @@ export function CaptureActionTile({ icon: Icon, title, subtitle, onTap }: Captur
         sx={{
           color: cssColor(tokens.textMuted),
           width: '100%',
+          overflowWrap: 'break-word',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
           display: '-webkit-box',
@@ -50,12 +51,16 @@ export function CaptureActionTile({ icon: Icon, title, subtitle, onTap }: Captur
   const sx = {
     display: 'flex',
     flexDirection: 'column' as const,
+    // The texts keep their lines: the tile grows taller rather than cut them.
+    '& > *': { flexShrink: 0 },
     alignItems: 'flex-start',
     justifyContent: 'flex-start',
     textAlign: 'start' as const,
     gap: `${tokens.spaceXs}px`,
     width: '100%',
-    padding: `${tokens.spaceMd}px`,
+    // Less padding on narrow phones, where three tiles share little more than 300 px.
+    padding: `clamp(${tokens.spaceSm}px, 2.2vw, ${tokens.spaceMd}px)`,
+    minWidth: 0,
     borderRadius: `${tokens.radius}px`,
     border: `1px solid ${cssColor(tokens.border)}`,
     backgroundColor: cssColor(enabled ? AppPalette.cardColor(theme) : tokens.surfaceAlt),

@@ -23,25 +23,36 @@ export interface CompactListRowProps {
   /** Icon colour and, faintly, its disc. */
   color: ArgbColor;
   trailing?: ReactNode;
+  /**
+   * A line under the texts for the row's chips and buttons, so that on a phone's width
+   * the title keeps the row's width instead of sharing it with them; it wraps when full.
+   */
+  below?: ReactNode;
   onTap: () => void;
 }
 
-/** A compact tappable row: icon disc, one-line title and subtitle, then `trailing`. */
+/**
+ * A compact tappable row: icon disc, one-line title and subtitle, then `trailing`; the
+ * optional `below` line under them.
+ */
 export function CompactListRow({
   title,
   subtitle = '',
   icon: Icon,
   color,
   trailing,
+  below,
   onTap,
 }: CompactListRowProps) {
   const tokens = useAppTokens();
+  const hasBelow = below !== undefined && below !== null && below !== false;
   return (
     <ButtonBase
       component="div"
       onClick={onTap}
       sx={{
         display: 'flex',
+        ...(hasBelow ? { flexWrap: 'wrap', rowGap: 0 } : {}),
         width: '100%',
         alignItems: 'center',
         justifyContent: 'flex-start',
@@ -81,6 +92,22 @@ export function CompactListRow({
         ) : null}
       </Box>
       {trailing}
+      {hasBelow ? (
+        // Under the texts and the trailing end alike: the line starts where the title does.
+        <Box
+          sx={{
+            display: 'flex',
+            flexWrap: 'wrap',
+            alignItems: 'center',
+            columnGap: `${tokens.spaceXs}px`,
+            flexBasis: `calc(100% - ${COMPACT_ROW_DISC + COMPACT_ROW_GAP}px)`,
+            minWidth: 0,
+            marginLeft: `${COMPACT_ROW_DISC + COMPACT_ROW_GAP}px`,
+          }}
+        >
+          {below}
+        </Box>
+      ) : null}
     </ButtonBase>
   );
 }

@@ -41,6 +41,22 @@ interface BarLook {
   readonly compact: boolean;
 }
 
+/**
+ * The title's share of the bar: its whole text when that fits beside the back arrow (the
+ * actions then move to a line of their own under it), else the line beside the arrow,
+ * cut with an ellipsis.
+ */
+function TITLE_FLOW(withBack: boolean) {
+  return {
+    flex: '1 0 auto',
+    minWidth: 0,
+    maxWidth: withBack ? `calc(100% - ${BACK_ARROW_SPACE}px)` : '100%',
+  } as const;
+}
+
+/** The back arrow's tap area and the gap after it. */
+const BACK_ARROW_SPACE = 48;
+
 const BarLookContext = createContext<BarLook>({ tone: 'default', compact: false });
 
 /** The top bar of a pushed page: back arrow, the page's title, its actions. */
@@ -64,9 +80,7 @@ export function PageAppBar({
         component="h1"
         noWrap
         sx={{
-          flex: 1,
-          minWidth: 0,
-          ...(hasSubtitle ? { lineHeight: 1.2 } : {}),
+          ...(hasSubtitle ? { lineHeight: 1.2 } : TITLE_FLOW(onBack !== undefined && onBack !== null)),
           ...(compact ? { fontSize: 17 } : {}),
         }}
       >
@@ -82,7 +96,12 @@ export function PageAppBar({
     >
       <Toolbar
         variant={compact ? 'dense' : 'regular'}
-        sx={compact ? { px: '4px !important', gap: '2px' } : undefined}
+        sx={{
+          flexWrap: 'wrap',
+          alignContent: 'center',
+          py: '4px',
+          ...(compact ? { px: '4px !important', gap: '2px' } : {}),
+        }}
       >
         {onBack && (
           <IconButton
@@ -97,14 +116,25 @@ export function PageAppBar({
         {!hasSubtitle ? (
           (heading ?? <Box sx={{ flex: 1 }} />)
         ) : (
-          <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={TITLE_FLOW(onBack !== undefined && onBack !== null)}>
             {heading}
-            <Typography variant="caption" component="p" noWrap data-testid={subtitleTestId}>
+            {/* The subtitle takes the title's width and never widens it (or the bar's lines). */}
+            <Typography
+              variant="caption"
+              component="p"
+              noWrap
+              data-testid={subtitleTestId}
+              sx={{ contain: 'inline-size' }}
+            >
               {subtitle}
             </Typography>
           </Box>
         )}
-        <BarLookContext.Provider value={{ tone, compact }}>{actions}</BarLookContext.Provider>
+        {actions !== undefined && actions !== null && (
+          <Box sx={{ display: 'flex', alignItems: 'center', marginLeft: 'auto', flexWrap: 'wrap' }}>
+            <BarLookContext.Provider value={{ tone, compact }}>{actions}</BarLookContext.Provider>
+          </Box>
+        )}
       </Toolbar>
     </AppBar>
   );

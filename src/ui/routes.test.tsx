@@ -50,3 +50,22 @@ describe('a route table that comes after the first page', () => {
     expect(screen.getByText('Změny')).toBeInTheDocument();
   });
 });
+
+describe('a screen whose code was fetched ahead', () => {
+  it('shows in the first render, without its loading view; one not fetched ahead shows that view first', async () => {
+    configureRoutes(
+      laterTable({
+        ChangelogScreen: { title: 'Změny', load: async () => () => <p>Seznam změn</p> },
+        SettingsScreen: { title: 'Nastavení', load: async () => () => <p>Nastavení aplikace</p> },
+      }),
+    );
+    await preloadRoute('ChangelogScreen');
+    render(<RouteView name="ChangelogScreen" props={{}} />);
+    expect(screen.getByText('Seznam změn')).toBeInTheDocument();
+    expect(screen.queryByLabelText('Načítání')).toBeNull();
+
+    render(<RouteView name="SettingsScreen" props={{}} />);
+    expect(screen.getByLabelText('Načítání')).toBeInTheDocument();
+    expect(await screen.findByText('Nastavení aplikace')).toBeInTheDocument();
+  });
+});

@@ -371,7 +371,14 @@ function waitsForTable(name: RouteName): boolean {
  */
 export async function preloadRoute(name: RouteName): Promise<void> {
   if (waitsForTable(name)) await tableCode?.();
-  await definitionOf(name).load?.();
+  const definition = definitionOf(name);
+  const component = await definition.load?.();
+  // Its code here, the screen shows in the frame of the tap that opens it: as a lazy
+  // component it would show its loading view first, and React holds a screen back for up
+  // to 300 ms after such a view.
+  if (component !== undefined && !loaded.has(name) && definitionOf(name) === definition) {
+    loaded.set(name, component as ComponentType<never>);
+  }
 }
 
 /** The title the table gives the screen. */

@@ -8,7 +8,6 @@ import Close from '@mui/icons-material/Close';
 import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
 import type { AssetTransfer } from '../../models/asset';
@@ -16,16 +15,15 @@ import { errorText } from '../../models/error_text';
 import { AppChip } from '../../ui/app_chip';
 import { cssColor, useAppTokens } from '../../ui/app_tokens';
 import { FieldCard } from '../../ui/field_card';
-import { Centred, PageScaffold } from '../../ui/load_view';
+import { PageScaffold } from '../../ui/load_view';
 import { useNavigator } from '../../ui/navigator';
 import { AppBarAction } from '../../ui/page_app_bar';
 import { promptText } from '../../ui/prompt_dialogs';
-import { PullToRefresh } from '../../ui/pull_to_refresh';
 import type { RouteProps } from '../../ui/routes';
 import { useLatestLoad } from '../../ui/use_latest_load';
 import { useMounted } from '../../ui/use_mounted';
 import { transferParties, transferTypeLabel } from './asset_texts';
-import { CentredText } from './asset_views';
+import { AssetListBody } from './asset_views';
 
 export type AssetApprovalsScreenProps = RouteProps<'AssetApprovalsScreen'>;
 
@@ -80,41 +78,25 @@ export function AssetApprovalsScreen({ client }: AssetApprovalsScreenProps) {
         </AppBarAction>
       }
     >
-      {state.kind === 'loading' ? (
-        <Centred>
-          <CircularProgress aria-label="Načítám" />
-        </Centred>
-      ) : state.kind === 'failed' ? (
-        <CentredText text={`Nepodařilo se načíst.\n${state.message}`} />
-      ) : state.value.length === 0 ? (
-        <CentredText text="Nic nečeká na tvůj souhlas." />
-      ) : (
-        <PullToRefresh onRefresh={reload} label="Převody ke schválení">
-          <Box
-            component="ul"
-            sx={{
-              listStyle: 'none',
-              m: 0,
-              p: '12px',
-              pb: '24px',
-              display: 'flex',
-              flexDirection: 'column',
-              gap: '8px',
-            }}
-          >
-            {state.value.map((t, i) => (
-              <Box component="li" key={`${t.id}-${i}`}>
-                <TransferCard
-                  transfer={t}
-                  busy={busy}
-                  onApprove={() => void decide(t, true, '')}
-                  onReject={() => void reject(t)}
-                />
-              </Box>
-            ))}
-          </Box>
-        </PullToRefresh>
-      )}
+      <AssetListBody
+        state={state}
+        rows={state.kind === 'loaded' ? state.value : []}
+        failedText={(message) => `Nepodařilo se načíst.\n${message}`}
+        emptyText="Nic nečeká na tvůj souhlas."
+        label="Převody ke schválení"
+        onRefresh={reload}
+        gap="8px"
+        keyOf={(t, i) => `${t.id}-${i}`}
+      >
+        {(t) => (
+          <TransferCard
+            transfer={t}
+            busy={busy}
+            onApprove={() => void decide(t, true, '')}
+            onReject={() => void reject(t)}
+          />
+        )}
+      </AssetListBody>
     </PageScaffold>
   );
 }

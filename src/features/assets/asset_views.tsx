@@ -6,10 +6,13 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
+import CircularProgress from '@mui/material/CircularProgress';
 import type { ReactNode } from 'react';
 import { cssColor, withAlpha } from '../../ui/app_tokens';
 import { schemeOf } from '../../ui/app_theme';
 import { Centred } from '../../ui/load_view';
+import { PullToRefresh } from '../../ui/pull_to_refresh';
+import type { LoadState } from '../../ui/use_latest_load';
 import type { BarcodeFormat } from '../../platform/scanner/barcode_scanner';
 
 /** Tool labels are QR codes or Code 128, nothing else. */
@@ -77,5 +80,59 @@ export function CentredText({ text }: { text: string }) {
     <Centred>
       <Typography sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>{text}</Typography>
     </Centred>
+  );
+}
+
+/**
+ * The body of a tools list: a progress circle while it loads, the failure or the empty
+ * text centred, else the rows (each an item of one list) under pull to refresh.
+ */
+export function AssetListBody<R>({
+  state,
+  rows,
+  failedText,
+  emptyText,
+  label,
+  onRefresh,
+  padding = '12px 12px 24px',
+  gap = '4px',
+  keyOf,
+  children,
+}: {
+  state: LoadState<unknown>;
+  /** The rows to show once loaded. */
+  rows: readonly R[];
+  /** The failure's text from the load's message. */
+  failedText: (message: string) => string;
+  emptyText: string;
+  label: string;
+  onRefresh: () => Promise<void> | void;
+  padding?: string;
+  gap?: string;
+  keyOf: (item: R, index: number) => string;
+  children: (item: R) => ReactNode;
+}) {
+  if (state.kind === 'loading') {
+    return (
+      <Centred>
+        <CircularProgress aria-label="Načítám" />
+      </Centred>
+    );
+  }
+  if (state.kind === 'failed') return <CentredText text={failedText(state.message)} />;
+  if (rows.length === 0) return <CentredText text={emptyText} />;
+  return (
+    <PullToRefresh onRefresh={onRefresh} label={label}>
+      <Box
+        component="ul"
+        sx={{ listStyle: 'none', m: 0, p: padding, display: 'flex', flexDirection: 'column', gap }}
+      >
+        {rows.map((item, i) => (
+          <Box component="li" key={keyOf(item, i)}>
+            {children(item)}
+          </Box>
+        ))}
+      </Box>
+    </PullToRefresh>
   );
 }

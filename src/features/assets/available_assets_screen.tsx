@@ -10,24 +10,22 @@ import FlashlightOn from '@mui/icons-material/FlashlightOn';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import Search from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { useRef, useState } from 'react';
 import type { AssetItem } from '../../models/asset';
 import { errorText } from '../../models/error_text';
 import { cssColor, useAppTokens } from '../../ui/app_tokens';
-import { Centred, PageScaffold } from '../../ui/load_view';
+import { PageScaffold } from '../../ui/load_view';
 import { page, useNavigator, usePageRoute } from '../../ui/navigator';
 import { AppBarAction, PageAppBar } from '../../ui/page_app_bar';
 import { askConfirm } from '../../ui/prompt_dialogs';
-import { PullToRefresh } from '../../ui/pull_to_refresh';
 import type { RouteProps } from '../../ui/routes';
 import { ScannerCameraBox, useStockScanner } from '../../ui/stock/scanner_camera';
 import { useLatestLoad } from '../../ui/use_latest_load';
 import { useMounted } from '../../ui/use_mounted';
 import { filterAssets, requestQuestion } from './asset_texts';
-import { AssetTile, CentredText, TOOL_FORMATS } from './asset_views';
+import { AssetTile, TOOL_FORMATS, AssetListBody } from './asset_views';
 
 export type AvailableAssetsScreenProps = RouteProps<'AvailableAssetsScreen'>;
 
@@ -129,42 +127,27 @@ export function AvailableAssetsScreen({ client }: AvailableAssetsScreenProps) {
           }}
         />
       </Box>
-      {state.kind === 'loading' ? (
-        <Centred>
-          <CircularProgress aria-label="Načítám" />
-        </Centred>
-      ) : state.kind === 'failed' ? (
-        <CentredText text={`Nepodařilo se načíst.\n${state.message}`} />
-      ) : shown.length === 0 ? (
-        <CentredText text="Žádné volné nářadí." />
-      ) : (
-        <PullToRefresh onRefresh={reload} label="Volné nářadí">
-          <Box
-            component="ul"
-            sx={{
-              listStyle: 'none',
-              m: 0,
-              p: '8px 12px 24px',
-              display: 'flex',
-              flexDirection: 'column',
-              gap: '4px',
-            }}
-          >
-            {shown.map((item, i) => (
-              <Box component="li" key={`${item.id}-${i}`}>
-                <AssetTile
-                  tag={item.assetTag}
-                  name={item.name}
-                  subtitle={item.model}
-                  disabled={busy}
-                  onTap={() => void requestFromList(item)}
-                  trailing={<Add sx={{ color: cssColor(tokens.textMuted) }} />}
-                />
-              </Box>
-            ))}
-          </Box>
-        </PullToRefresh>
-      )}
+      <AssetListBody
+        state={state}
+        rows={shown}
+        failedText={(message) => `Nepodařilo se načíst.\n${message}`}
+        emptyText="Žádné volné nářadí."
+        label="Volné nářadí"
+        onRefresh={reload}
+        padding="8px 12px 24px"
+        keyOf={(item, i) => `${item.id}-${i}`}
+      >
+        {(item) => (
+          <AssetTile
+            tag={item.assetTag}
+            name={item.name}
+            subtitle={item.model}
+            disabled={busy}
+            onTap={() => void requestFromList(item)}
+            trailing={<Add sx={{ color: cssColor(tokens.textMuted) }} />}
+          />
+        )}
+      </AssetListBody>
     </PageScaffold>
   );
 }

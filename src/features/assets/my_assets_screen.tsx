@@ -10,20 +10,18 @@ import FactCheckOutlined from '@mui/icons-material/FactCheckOutlined';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { AssetItem } from '../../models/asset';
 import { AppText } from '../../ui/app_theme';
 import { cssColor, useAppTokens } from '../../ui/app_tokens';
-import { Centred, PageScaffold } from '../../ui/load_view';
+import { PageScaffold } from '../../ui/load_view';
 import { useNavigator } from '../../ui/navigator';
 import { AppBarAction } from '../../ui/page_app_bar';
-import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { openRoute, type RouteProps } from '../../ui/routes';
 import { useLatestLoad } from '../../ui/use_latest_load';
 import { useMounted } from '../../ui/use_mounted';
 import { assetTileSubtitle, assetWarning } from './asset_texts';
-import { AssetTile, CentredText } from './asset_views';
+import { AssetTile, AssetListBody } from './asset_views';
 
 export type MyAssetsScreenProps = RouteProps<'MyAssetsScreen'>;
 
@@ -70,39 +68,22 @@ export function MyAssetsScreen({ client }: MyAssetsScreenProps) {
         </>
       }
     >
-      {state.kind === 'loading' ? (
-        <Centred>
-          <CircularProgress aria-label="Načítám" />
-        </Centred>
-      ) : state.kind === 'failed' ? (
-        <CentredText text={`Nepodařilo se načíst nářadí.\n${state.message}`} />
-      ) : state.value.length === 0 ? (
-        <CentredText text="Nemáš přiřazené žádné nářadí." />
-      ) : (
-        <PullToRefresh onRefresh={reload} label="Moje nářadí">
-          <Box
-            component="ul"
-            sx={{
-              listStyle: 'none',
-              m: 0,
-              p: '12px',
-              pb: '24px',
-              display: 'flex',
-              flexDirection: 'column',
-              gap: '4px',
-            }}
-          >
-            {state.value.map((item, i) => (
-              <Box component="li" key={`${item.id}-${i}`}>
-                <MyAssetTile
-                  item={item}
-                  onTap={() => void open('AssetDetailScreen', { client, assetId: item.id })}
-                />
-              </Box>
-            ))}
-          </Box>
-        </PullToRefresh>
-      )}
+      <AssetListBody
+        state={state}
+        rows={state.kind === 'loaded' ? state.value : []}
+        failedText={(message) => `Nepodařilo se načíst nářadí.\n${message}`}
+        emptyText="Nemáš přiřazené žádné nářadí."
+        label="Moje nářadí"
+        onRefresh={reload}
+        keyOf={(item, i) => `${item.id}-${i}`}
+      >
+        {(item) => (
+          <MyAssetTile
+            item={item}
+            onTap={() => void open('AssetDetailScreen', { client, assetId: item.id })}
+          />
+        )}
+      </AssetListBody>
     </PageScaffold>
   );
 }

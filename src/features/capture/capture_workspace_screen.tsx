@@ -46,6 +46,7 @@ import { askConfirm, promptText } from '../../ui/prompt_dialogs';
 import { deleteQuestion, photoItems, planItems, recordingElapsedText } from './capture_list_format';
 import { CaptureWorkspaceController, LIST_FAILED_PREFIX } from './capture_workspace_controller';
 import { LocalSketchIo } from './sketch/local_sketch_io';
+import { usePreloadedRoutes } from '../../ui/use_preloaded_routes';
 
 export interface CaptureWorkspaceScreenProps {
   readonly client: KrovanaApiClient;
@@ -62,6 +63,8 @@ export function CaptureWorkspaceScreen({
   noteStore,
   initialAction,
 }: CaptureWorkspaceScreenProps) {
+  // The "Focení" tile's camera opens at once on its first tap.
+  usePreloadedRoutes('SerialCameraScreen');
   const platform = usePlatform();
   const appNavigator = useNavigator();
   const route = usePageRoute();
@@ -209,7 +212,15 @@ export function CaptureWorkspaceScreen({
         <Typography component="h2" sx={{ fontWeight: 800, mb: '8px' }}>
           Rychlé podklady
         </Typography>
-        <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: '8px' }}>
+        {/* Three equal columns, or two where a third of the width can't hold a tile's words
+            (a 320 px phone); a column never grows past its share whatever its text. */}
+        <Box
+          sx={{
+            display: 'grid',
+            gridTemplateColumns: `repeat(auto-fill, minmax(max(${MIN_TILE_PX}px, calc((100% - 16px) / 3)), 1fr))`,
+            gap: '8px',
+          }}
+        >
           {tiles(isRecording, elapsed).map((t) => (
             <Box key={t.id} sx={{ aspectRatio: '1.05', display: 'flex', '& > *': { flex: 1 } }}>
               <CaptureActionTile
@@ -271,6 +282,9 @@ export function CaptureWorkspaceScreen({
     </Box>
   );
 }
+
+/** The narrowest quick tile that still shows its title whole. */
+const MIN_TILE_PX = 96;
 
 type TileId = 'audio' | 'photo' | 'gallery' | 'textNote' | 'gps' | 'plan';
 

@@ -52,6 +52,7 @@ import { MODEL_INSTALACE, metadataWaitingCount, uploadableCount } from './crs_ph
 import { BUnitActions, DipSection, HoursSection, openChatterDialog, showsHours } from './crs_tools_section';
 import { RozvadeceSection, UnitsSection, type CrsSectionContext } from './crs_units_section';
 import { errorText } from '../../models/error_text';
+import { usePreloadedRoutes } from '../../ui/use_preloaded_routes';
 
 export interface CrsMontazScreenProps {
   readonly client: KrovanaApiClient;
@@ -163,6 +164,8 @@ function makeController(
 }
 
 export function CrsMontazScreen(props: CrsMontazScreenProps) {
+  // The unit photos' camera opens at once on its first tap.
+  usePreloadedRoutes('SerialCameraScreen');
   const { client, taskId, installationId, title, workDate = null } = props;
   const platform = usePlatform();
   const appNavigator = useNavigator();

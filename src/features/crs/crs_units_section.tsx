@@ -76,7 +76,7 @@ export function CrsSectionHeader({
       <ButtonBase
         onClick={onToggle}
         aria-expanded={!collapsed}
-        sx={{ flex: 1, justifyContent: 'flex-start', gap: 0.5, py: 0.5, borderRadius: 1 }}
+        sx={{ flex: 1, justifyContent: 'flex-start', gap: 0.5, py: 0.5, minHeight: 44, borderRadius: 1 }}
       >
         {collapsed ? <ChevronRight /> : <ExpandMore />}
         <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 700 }}>
@@ -293,7 +293,7 @@ export function UnitsSection({
             <ButtonBase
               onClick={() => setACollapsed((c) => !c)}
               aria-expanded={!aCollapsed}
-              sx={{ justifyContent: 'flex-start', gap: 0.5, py: 0.5, borderRadius: 1 }}
+              sx={{ justifyContent: 'flex-start', gap: 0.5, py: 0.5, minHeight: 44, borderRadius: 1 }}
             >
               {aCollapsed ? <ExpandMore /> : <ExpandLess />}
               <Typography variant="subtitle2" sx={{ fontWeight: 700 }}>

@@ -145,6 +145,9 @@ export const BOTTOM_BAR_HEIGHT = 64;
  */
 const BAR_ACTION_SX = {
   minWidth: 0,
+  // A fingertip's width even for the shortest label ("Více") where seven entries leave
+  // room for it; at 320 px the labels need every pixel.
+  '@media (min-width: 360px)': { minWidth: 44 },
   flex: '1 1 auto',
   paddingX: '3px',
   [`& .${bottomNavigationActionClasses.label}`]: {

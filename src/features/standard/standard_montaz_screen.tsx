@@ -50,6 +50,7 @@ import {
   uploadableCount,
 } from './standard_photos';
 import { StandardMontazController } from './standard_montaz_controller';
+import { usePreloadedRoutes } from '../../ui/use_preloaded_routes';
 
 export function StandardMontazScreen({
   client,
@@ -59,6 +60,8 @@ export function StandardMontazScreen({
   clientName,
   workDate,
 }: StandardMontazProps) {
+  // The photos' camera opens at once on its first tap.
+  usePreloadedRoutes('SerialCameraScreen');
   const platform = usePlatform();
   const appNavigator = useNavigator();
   const route = usePageRoute();

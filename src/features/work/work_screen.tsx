@@ -81,6 +81,7 @@ import {
   type SurveyActionId,
 } from './work_day_format';
 import { SurveySheet, VisitSheet, type VisitSheetChoice } from './work_sheets';
+import { usePreloadedRoutes } from '../../ui/use_preloaded_routes';
 
 export type WorkScreenProps = RouteProps<'WorkScreen'>;
 
@@ -104,6 +105,8 @@ async function loadDayData(client: KrovanaApiClient, day: DateTime): Promise<Day
 }
 
 export function WorkScreen({ client }: WorkScreenProps) {
+  // A visit's job opens without waiting for its screen's code.
+  usePreloadedRoutes('CrsMontazScreen', 'StandardMontazScreen');
   const platform = usePlatform();
   const appNavigator = useNavigator();
   const mounted = useMounted();
@@ -617,8 +620,9 @@ function VisitRow({
       icon={icon}
       color={color}
       onTap={onTap}
-      trailing={
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', flexShrink: 0 }}>
+      trailing={<RowChevron />}
+      below={
+        <>
           {waitingCloseOuts.has(visit.taskId) && (
             <Tooltip
               title={closeOutWaitingTooltip(
@@ -653,7 +657,7 @@ function VisitRow({
             </span>
           )}
           <Tooltip title="Rychlá fotka k úkolu (nahraje se do Odoo)">
-            <span>
+            <span style={{ marginLeft: 'auto' }}>
               <IconButton
                 size="small"
                 aria-label="Rychlá fotka k úkolu (nahraje se do Odoo)"
@@ -665,28 +669,39 @@ function VisitRow({
               </IconButton>
             </span>
           </Tooltip>
-          <RowEnd canNavigate={canNavigate(visit)} onNavigate={onNavigate} />
-        </Box>
+          <NavigateButton canNavigate={canNavigate(visit)} onNavigate={onNavigate} />
+        </>
       }
     />
   );
 }
 
-/** The end of a row: its "Navigovat" button and the chevron. */
-function RowEnd({ canNavigate: enabled, onNavigate }: { canNavigate: boolean; onNavigate: () => void }) {
-  const tokens = useAppTokens();
+/** A row's "Navigovat" button. */
+function NavigateButton({
+  canNavigate: enabled,
+  onNavigate,
+  first = false,
+}: {
+  canNavigate: boolean;
+  onNavigate: () => void;
+  /** The first of the row's buttons: it starts at the line's end. */
+  first?: boolean;
+}) {
   return (
-    <>
-      <Tooltip title="Navigovat">
-        <span>
-          <IconButton size="small" aria-label="Navigovat" disabled={!enabled} onClick={only(onNavigate)}>
-            <Navigation fontSize="small" />
-          </IconButton>
-        </span>
-      </Tooltip>
-      <ChevronRight sx={{ fontSize: 20, color: cssColor(tokens.textMuted) }} />
-    </>
+    <Tooltip title="Navigovat">
+      <span style={first ? { marginLeft: 'auto' } : undefined}>
+        <IconButton size="small" aria-label="Navigovat" disabled={!enabled} onClick={only(onNavigate)}>
+          <Navigation fontSize="small" />
+        </IconButton>
+      </span>
+    </Tooltip>
   );
+}
+
+/** The chevron at a row's end: the row opens its sheet. */
+function RowChevron() {
+  const tokens = useAppTokens();
+  return <ChevronRight sx={{ fontSize: 20, flexShrink: 0, color: cssColor(tokens.textMuted) }} />;
 }
 
 function SurveyRow({
@@ -709,11 +724,12 @@ function SurveyRow({
       icon={Checklist}
       color={PRIMARY_COLOR}
       onTap={onTap}
-      trailing={
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', flexShrink: 0 }}>
+      trailing={<RowChevron />}
+      below={
+        <>
           <AppChip label={chip.label} tone={chip.overdue ? 'error' : 'neutral'} />
-          <RowEnd canNavigate={hasAddress} onNavigate={onNavigate} />
-        </Box>
+          <NavigateButton first canNavigate={hasAddress} onNavigate={onNavigate} />
+        </>
       }
     />
   );

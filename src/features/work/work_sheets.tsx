@@ -217,8 +217,11 @@ function VisitActionButton<Id extends string>({
       onClick={onPress ?? undefined}
       startIcon={<Icon sx={{ color: primary && !disabled ? '#FFFFFF' : orange }} />}
       sx={{
-        aspectRatio: '2.6',
+        // Two lines of label rather than a cut one on a narrow phone ("Zahájit montáž").
+        minHeight: 56,
         minWidth: 0,
+        lineHeight: 1.2,
+        textAlign: 'start',
         justifyContent: 'flex-start',
         borderRadius: '8px',
         borderColor: cssColor(tokens.border),
@@ -230,7 +233,7 @@ function VisitActionButton<Id extends string>({
         '&.Mui-disabled': { backgroundColor: background, borderColor: cssColor(tokens.border) },
       }}
     >
-      <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+      <Box component="span" sx={{ minWidth: 0, overflowWrap: 'anywhere', hyphens: 'auto' }}>
         {label}
       </Box>
     </Button>

@@ -150,8 +150,11 @@ describe('the tool palette', () => {
       ['Zelená', 'false'],
       ['Oranžová', 'false'],
     ]);
-    expect(swatches[0]).toHaveStyle({ borderTopWidth: '4px', borderTopColor: ACCENT, width: '36px' });
-    expect(swatches[1]).toHaveStyle({
+    // A 36 px disc drawn inside a 44 px tap area.
+    const disc = (button: HTMLElement | undefined) => button!.firstElementChild!;
+    expect(swatches[0]).toHaveStyle({ width: '44px', height: '44px' });
+    expect(disc(swatches[0])).toHaveStyle({ borderTopWidth: '4px', borderTopColor: ACCENT, width: '36px' });
+    expect(disc(swatches[1])).toHaveStyle({
       borderTopWidth: '2px',
       borderTopColor: 'rgb(255, 255, 255)',
       backgroundColor: 'rgb(244, 67, 54)',

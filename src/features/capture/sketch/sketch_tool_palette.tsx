@@ -12,7 +12,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { PRIMARY_COLOR } from '../../../ui/app_theme';
+import { PRIMARY_COLOR, TOUCH_TARGET_PX } from '../../../ui/app_theme';
 import { cssColor, type ArgbColor } from '../../../ui/app_tokens';
 import type { AppIcon } from '../../../ui/kit_shapes';
 import type { PlanTool } from './sketch_model';
@@ -34,7 +34,7 @@ export interface PlanToolIconButtonProps {
   readonly onPressed: () => void;
 }
 
-/** A single tool: a round 42 × 42 button with the tool's icon, its label as tooltip. */
+/** A single tool: a round 44 × 44 button with the tool's icon, its label as tooltip. */
 export function PlanToolIconButton({ tool, selected, onPressed }: PlanToolIconButtonProps) {
   const Icon = planToolIcons[tool];
   const label = planToolLabel(tool);
@@ -46,8 +46,8 @@ export function PlanToolIconButton({ tool, selected, onPressed }: PlanToolIconBu
         aria-pressed={selected}
         onClick={onPressed}
         sx={{
-          width: 42,
-          height: 42,
+          width: TOUCH_TARGET_PX,
+          height: TOUCH_TARGET_PX,
           flexShrink: 0,
           backgroundColor: background,
           color: selected ? WHITE : IDLE_FOREGROUND,
@@ -96,7 +96,7 @@ export function PlanToolGroupButton({
           data-active={active}
           onClick={(e) => setAnchor(e.currentTarget)}
           sx={{
-            height: 42,
+            height: TOUCH_TARGET_PX,
             flexShrink: 0,
             px: '10px',
             borderRadius: '24px',
@@ -139,24 +139,31 @@ export interface SketchColorButtonProps {
   readonly label?: string;
 }
 
-/** A colour swatch: a 36 × 36 circle, its border accent when selected, white otherwise. */
+/**
+ * A colour swatch: a 36 × 36 circle, its border accent when selected, white otherwise,
+ * in a 44 × 44 tap area.
+ */
 export function SketchColorButton({ color, selected, onTap, label }: SketchColorButtonProps) {
   return (
     <ButtonBase
       aria-label={label ?? cssColor(color)}
       aria-pressed={selected}
       onClick={onTap}
-      sx={{
-        width: 36,
-        height: 36,
-        boxSizing: 'border-box',
-        borderRadius: '18px',
-        overflow: 'hidden',
-        backgroundColor: cssColor(color),
-        border: selected ? `4px solid ${ACCENT}` : `2px solid ${WHITE}`,
-        boxShadow: SWATCH_SHADOW,
-      }}
-    />
+      sx={{ width: TOUCH_TARGET_PX, height: TOUCH_TARGET_PX, borderRadius: '50%' }}
+    >
+      <Box
+        sx={{
+          width: 36,
+          height: 36,
+          boxSizing: 'border-box',
+          borderRadius: '18px',
+          overflow: 'hidden',
+          backgroundColor: cssColor(color),
+          border: selected ? `4px solid ${ACCENT}` : `2px solid ${WHITE}`,
+          boxShadow: SWATCH_SHADOW,
+        }}
+      />
+    </ButtonBase>
   );
 }
 
@@ -176,7 +183,7 @@ export interface SketchPenColorRowProps {
 /** The five pen colours in a wrapping row; the current one is selected. */
 export function SketchPenColorRow({ penColor, onPenColor }: SketchPenColorRowProps) {
   return (
-    <Box role="group" aria-label="Barva tužky" sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+    <Box role="group" aria-label="Barva tužky" sx={{ display: 'flex', flexWrap: 'wrap' }}>
       {SKETCH_PEN_COLORS.map((c) => (
         <SketchColorButton
           key={c}

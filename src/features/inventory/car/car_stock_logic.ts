@@ -7,14 +7,9 @@
  * product without a whole-number id can be shown but never sent (it would name no product).
  * Quantities travel as JSON reals (2 goes as 2.0), ids as integers.
  */
-import { anyText, isJsonMap, type JsonMap } from '../../../models/json';
+import { anyText, isJsonMap, type JsonMap, looseId, looseText } from '../../../models/json';
 import { fmtQty, withRealQuantities } from '../../../models/stock_quantities';
 
-const textOf = (m: JsonMap, key: string): string => (typeof m[key] === 'string' ? (m[key] as string) : '');
-const idOf = (m: JsonMap, key: string): number | null => {
-  const v = m[key];
-  return typeof v === 'number' && Number.isSafeInteger(v) ? v : null;
-};
 const qtyOf = (m: JsonMap, key: string): number => {
   const v = m[key];
   return typeof v === 'number' && Number.isFinite(v) ? v : 0;
@@ -37,11 +32,11 @@ export interface CarItem {
 /** The items of a car stock answer ("items"; missing gives none), in the backend's order. */
 export function carItemsOf(answer: JsonMap): CarItem[] {
   return mapsOf(answer.items).map((m) => ({
-    productId: idOf(m, 'product_id'),
-    name: textOf(m, 'name'),
-    code: textOf(m, 'code'),
+    productId: looseId(m, 'product_id'),
+    name: looseText(m, 'name'),
+    code: looseText(m, 'code'),
     qty: qtyOf(m, 'qty'),
-    uom: textOf(m, 'uom'),
+    uom: looseText(m, 'uom'),
   }));
 }
 
@@ -70,10 +65,10 @@ export interface IncomingTransfer {
 
 export function incomingTransfersOf(list: readonly JsonMap[]): IncomingTransfer[] {
   return list.map((m) => ({
-    id: idOf(m, 'id'),
-    name: textOf(m, 'name'),
+    id: looseId(m, 'id'),
+    name: looseText(m, 'name'),
     summary: mapsOf(m.lines)
-      .map((l) => `${textOf(l, 'name')} ${qtyWithUnit(qtyOf(l, 'qty'), textOf(l, 'uom'))}`.trim())
+      .map((l) => `${looseText(l, 'name')} ${qtyWithUnit(qtyOf(l, 'qty'), looseText(l, 'uom'))}`.trim())
       .join(', '),
   }));
 }
@@ -115,9 +110,9 @@ export interface RequestCartLine extends CartProduct {
 
 /** The product of a lookup or search answer; null without a whole-number "id". */
 export function cartProductOf(m: JsonMap): CartProduct | null {
-  const productId = idOf(m, 'id');
+  const productId = looseId(m, 'id');
   if (productId === null) return null;
-  return { productId, name: textOf(m, 'name'), code: textOf(m, 'code'), uom: textOf(m, 'uom') };
+  return { productId, name: looseText(m, 'name'), code: looseText(m, 'code'), uom: looseText(m, 'uom') };
 }
 
 /** The cart with one more of `product`: its line grows by 1, or a new line of 1 goes last. */
@@ -261,8 +256,8 @@ export interface CarJob {
 /** The jobs with a whole-number id, in the backend's order. */
 export function carJobsOf(list: readonly JsonMap[]): CarJob[] {
   return list.flatMap((m) => {
-    const id = idOf(m, 'id');
-    return id === null ? [] : [{ id, name: textOf(m, 'name') }];
+    const id = looseId(m, 'id');
+    return id === null ? [] : [{ id, name: looseText(m, 'name') }];
   });
 }
 

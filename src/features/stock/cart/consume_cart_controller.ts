@@ -6,7 +6,7 @@
  * Nothing is stored: the cart lives as long as the screen.
  */
 import type { KrovanaApiClient } from '../../../api/krovana_api_client';
-import type { JsonMap } from '../../../models/json';
+import { looseText, type JsonMap } from '../../../models/json';
 import { PageController } from '../../../models/page_controller';
 import { fmtLocations } from '../../../models/stock_quantities';
 import { TaskLimiter } from '../../../models/task_limiter';
@@ -45,14 +45,13 @@ export interface ConsumeCartState {
   readonly sending: boolean;
 }
 
-const text = (m: JsonMap, key: string): string => (typeof m[key] === 'string' ? (m[key] as string) : '');
 const wholeId = (v: unknown): number | null => (typeof v === 'number' && Number.isSafeInteger(v) ? v : null);
 
 /** The technicians of the answer that carry a whole-number id. */
 export function techniciansOf(list: readonly JsonMap[]): Technician[] {
   return list.flatMap((t) => {
     const id = wholeId(t.id);
-    return id === null ? [] : [{ id, name: text(t, 'name') }];
+    return id === null ? [] : [{ id, name: looseText(t, 'name') }];
   });
 }
 
@@ -143,9 +142,9 @@ export class ConsumeCartController extends PageController<ConsumeCartState> {
     const line: CartLine = {
       serial: this.nextSerial++,
       productId,
-      name: text(product, 'name'),
-      code: text(product, 'code'),
-      uom: text(product, 'uom'),
+      name: looseText(product, 'name'),
+      code: looseText(product, 'code'),
+      uom: looseText(product, 'uom'),
       qty: 1,
       onHand: null,
       locationsText: null,
@@ -190,7 +189,7 @@ export class ConsumeCartController extends PageController<ConsumeCartState> {
     try {
       const answer = await this.deps.client.stockLookupBarcode(code);
       if (this.isClosed) return;
-      if (answer.found === true && this.add(answer)) this.show(`Přidáno: ${text(answer, 'name')}`, 900);
+      if (answer.found === true && this.add(answer)) this.show(`Přidáno: ${looseText(answer, 'name')}`, 900);
       else this.show('Kód nenalezen.');
     } catch (e) {
       this.show(`Chyba: ${failureText(e)}`);

@@ -29,7 +29,7 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { Fragment, useEffect, useRef, useState } from 'react';
-import type { JsonMap } from '../../../models/json';
+import { looseText, type JsonMap } from '../../../models/json';
 import { fmtQty } from '../../../models/stock_quantities';
 import { cssColor, useAppTokens } from '../../../ui/app_tokens';
 import { BottomBarInset } from '../../../ui/bottom_bar_inset';
@@ -43,8 +43,6 @@ import { ConsumeCartController, cartLineSubtitle, isShort, type CartLine } from 
 
 export type ConsumeCartScreenProps = RouteProps<'ConsumeCartScreen'>;
 
-const text = (m: JsonMap, key: string): string => (typeof m[key] === 'string' ? (m[key] as string) : '');
-
 function pickProduct(appNavigator: AppNavigator, results: readonly JsonMap[]): Promise<JsonMap | undefined> {
   return appNavigator.showBottomSheet<JsonMap>(
     (close) => (
@@ -56,10 +54,10 @@ function pickProduct(appNavigator: AppNavigator, results: readonly JsonMap[]): P
               {i > 0 && <Divider />}
               <ListItemButton onClick={() => close(p)} sx={{ minHeight: 56, gap: '12px' }}>
                 <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography sx={{ overflowWrap: 'anywhere' }}>{text(p, 'name')}</Typography>
-                  {text(p, 'code') !== '' && (
+                  <Typography sx={{ overflowWrap: 'anywhere' }}>{looseText(p, 'name')}</Typography>
+                  {looseText(p, 'code') !== '' && (
                     <Typography variant="body2" color="text.secondary">
-                      {text(p, 'code')}
+                      {looseText(p, 'code')}
                     </Typography>
                   )}
                 </Box>

@@ -1,8 +1,6 @@
 /** A queue item of the warehouse as its card shows it, read key by key. */
-import type { JsonMap } from '../../../models/json';
+import { looseText, type JsonMap } from '../../../models/json';
 import { fmtQty } from '../../../models/stock_quantities';
-
-const text = (m: JsonMap, key: string): string => (typeof m[key] === 'string' ? (m[key] as string) : '');
 
 export interface QueueCardLine {
   readonly name: string;
@@ -23,14 +21,14 @@ export function queueCardOf(item: JsonMap): QueueCard {
   const lines = list
     .filter((l): l is JsonMap => typeof l === 'object' && l !== null && !Array.isArray(l))
     .map((l) => ({
-      name: text(l, 'name'),
-      amount: `${fmtQty(typeof l.qty === 'number' ? l.qty : 0)} ${text(l, 'uom')}`,
+      name: looseText(l, 'name'),
+      amount: `${fmtQty(typeof l.qty === 'number' ? l.qty : 0)} ${looseText(l, 'uom')}`,
     }));
   return {
-    car: text(item, 'car'),
-    stateLabel: text(item, 'state_label'),
-    origin: text(item, 'origin'),
-    note: text(item, 'note'),
+    car: looseText(item, 'car'),
+    stateLabel: looseText(item, 'state_label'),
+    origin: looseText(item, 'origin'),
+    note: looseText(item, 'note'),
     lines,
   };
 }

@@ -7,20 +7,10 @@
  * suggestion has arrived, and a second tap while it runs sends nothing.
  */
 import type { KrovanaApiClient } from '../../../api/krovana_api_client';
-import type { JsonMap } from '../../../models/json';
-import { PageController } from '../../../models/page_controller';
-import type { StockLocation } from '../../../models/stock_product';
+import { looseText, type JsonMap } from '../../../models/json';
 import { fmtQty, readQuantity } from '../../../models/stock_quantities';
-import {
-  LocationLookups,
-  anyLocating,
-  failureText,
-  refusalText,
-  withChosen,
-  withFailedLookup,
-  withLookup,
-  type LocatedLine,
-} from '../located_lines';
+import { anyLocating, type LocatedLine } from '../located_lines';
+import { LocatedLinesController, type LocatedLinesState } from '../located_lines_controller';
 
 export type IncomingReceiveClient = Pick<KrovanaApiClient, 'stockProductLocations' | 'receiveIncoming'>;
 
@@ -32,13 +22,8 @@ export interface ReceiptLineState extends LocatedLine {
   readonly qtyText: string;
 }
 
-export interface IncomingReceiveState {
-  readonly lines: readonly ReceiptLineState[];
-  /** The receipt is being sent. */
-  readonly busy: boolean;
-}
-
-const text = (m: JsonMap, key: string): string => (typeof m[key] === 'string' ? (m[key] as string) : '');
+/** The lines, and `busy` while the receipt is being sent. */
+export type IncomingReceiveState = LocatedLinesState<ReceiptLineState>;
 
 /** The lines of a receipt, in its order, each field starting at the ordered quantity. */
 export function receiptLinesOf(receipt: JsonMap): ReceiptLineState[] {
@@ -52,9 +37,9 @@ export function receiptLinesOf(receipt: JsonMap): ReceiptLineState[] {
     return [
       {
         productId: id,
-        name: text(m, 'name'),
-        code: text(m, 'code'),
-        uom: text(m, 'uom'),
+        name: looseText(m, 'name'),
+        code: looseText(m, 'code'),
+        uom: looseText(m, 'uom'),
         ordered,
         qtyText: fmtQty(ordered),
         locating: true,
@@ -105,9 +90,10 @@ export const PARTIAL_RECEIPT_TITLE = 'Částečný příjem';
 export const PARTIAL_RECEIPT_TEXT =
   'Některé položky přijímáš v menším počtu, než bylo objednáno. Zbytek zůstane čekat v nové příjemce (backorder). Pokračovat?';
 
-export class IncomingReceiveController extends PageController<IncomingReceiveState> {
-  private readonly lookups: LocationLookups;
-  private started = false;
+export class IncomingReceiveController extends LocatedLinesController<
+  ReceiptLineState,
+  IncomingReceiveState
+> {
   /** A confirmation is under way (its question included): a second one starts nothing. */
   private confirming = false;
 
@@ -115,35 +101,11 @@ export class IncomingReceiveController extends PageController<IncomingReceiveSta
     private readonly client: IncomingReceiveClient,
     private readonly receipt: JsonMap,
   ) {
-    super({ lines: receiptLinesOf(receipt), busy: false });
-    this.lookups = new LocationLookups((id) => this.client.stockProductLocations(id));
-  }
-
-  override start(): void {
-    super.start();
-    if (this.started) return;
-    this.started = true;
-    this.lookups.startAll(this.state.value.lines, (index, answer) => {
-      this.updateLine(index, (line) => (answer === null ? withFailedLookup(line) : withLookup(line, answer)));
-    });
-  }
-
-  get waitingForLocations(): boolean {
-    return anyLocating(this.state.value.lines);
+    super({ lines: receiptLinesOf(receipt), busy: false }, (id) => client.stockProductLocations(id));
   }
 
   setQuantity(index: number, qtyText: string): void {
     this.updateLine(index, (line) => ({ ...line, qtyText }));
-  }
-
-  choose(index: number, location: StockLocation): void {
-    this.updateLine(index, (line) => withChosen(line, location));
-  }
-
-  private updateLine(index: number, change: (line: ReceiptLineState) => ReceiptLineState): void {
-    const lines = this.state.value.lines;
-    if (lines[index] === undefined) return;
-    this.set({ lines: lines.map((l, i) => (i === index ? change(l) : l)) });
   }
 
   /**
@@ -174,20 +136,8 @@ export class IncomingReceiveController extends PageController<IncomingReceiveSta
     // The lines as they stand now (a location scanned while the question was open counts).
     const items = receiveItems(this.state.value.lines);
     if (items === null) return { kind: 'none' };
-    this.set({ busy: true });
-    const id = this.receipt.id;
-    try {
-      if (typeof id !== 'number' || !Number.isSafeInteger(id)) throw new Error('Příjemka nemá číslo.');
-      const answer = await this.client.receiveIncoming(id, items);
-      if (this.isClosed) return { kind: 'none' };
-      // The page closes on success: the busy state stays, so nothing is sent twice.
-      if (answer.ok === true) return { kind: 'received' };
-      this.set({ busy: false });
-      return { kind: 'refused', message: `Nepodařilo se přijmout: ${refusalText(answer.error)}` };
-    } catch (e) {
-      this.set({ busy: false });
-      if (this.isClosed) return { kind: 'none' };
-      return { kind: 'failed', message: `Chyba: ${failureText(e)}` };
-    }
+    return this.book('received', this.receipt.id, 'Příjemka nemá číslo.', (id) =>
+      this.client.receiveIncoming(id, items),
+    );
   }
 }

@@ -8,7 +8,7 @@ import LocalShipping from '@mui/icons-material/LocalShipping';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import type { JsonMap } from '../../../models/json';
+import { looseText, type JsonMap } from '../../../models/json';
 import { cssColor, useAppTokens } from '../../../ui/app_tokens';
 import { FieldCard } from '../../../ui/field_card';
 import { Centred, PageScaffold } from '../../../ui/load_view';
@@ -20,7 +20,7 @@ import { useLatestLoad } from '../../../ui/use_latest_load';
 import { useMounted } from '../../../ui/use_mounted';
 import { ListMessage } from '../list_message';
 import { INCOMING_PURPLE } from '../stock_colours';
-import { receiptSubtitle, textOf } from './receipt_texts';
+import { receiptSubtitle } from './receipt_texts';
 
 export type IncomingScreenProps = RouteProps<'IncomingScreen'>;
 
@@ -70,7 +70,7 @@ function ReceiptCard({ receipt, onOpen }: { receipt: JsonMap; onOpen: () => void
         <LocalShipping sx={{ color: cssColor(INCOMING_PURPLE) }} aria-hidden />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
-            {textOf(receipt, 'partner')}
+            {looseText(receipt, 'partner')}
           </Typography>
           <Typography variant="body2" sx={{ color: cssColor(tokens.textMuted), overflowWrap: 'anywhere' }}>
             {receiptSubtitle(receipt)}
