@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../api/api_exception';
 import { DateTime } from '../../../models/date_time';
 import type { JsonMap } from '../../../models/json';
@@ -106,7 +106,7 @@ async function card(o: { remote: string | null }) {
     },
   });
   c.start();
-  await flush();
+  await vi.waitFor(() => expect(c.state.value.loading).toBe(false));
   return { c, repo, backend, timers, mics, changes: () => changes };
 }
 

@@ -151,11 +151,18 @@ export class DiscussionCardController extends PageController<DiscussionState> {
   }
 
   async loadMessages(): Promise<void> {
+    const errorAtStart = this.s.error;
     try {
       await this.loadPending();
       const remote = this.o.remoteMarkerId;
       const server = remote === null ? [] : await this.o.client.listMarkerMessages(remote);
-      this.set({ server, loading: false, error: null });
+      // A message sent while the list was on its way stays, and so does a send's failure.
+      const sentMeanwhile = this.s.server.filter((m) => !server.some((x) => x.id === m.id));
+      this.set({
+        server: [...server, ...sentMeanwhile],
+        loading: false,
+        error: this.s.error === errorAtStart ? null : this.s.error,
+      });
     } catch (e) {
       this.set({ loading: false, error: `${DISCUSSION_TEXTS.loadFailed}${errorText(e)}` });
     }
