@@ -1,13 +1,15 @@
 /**
- * A corner drag step of the sketch editor in headless Chromium with the CPU slowed 4×
+ * A corner drag of the sketch editor in headless Chromium with the CPU slowed 4×
  * through the DevTools protocol (a mid-range phone), on a plan of 2,000 wall segments
- * (with 300 symbols, 10,000 stroke points and a background): the snap against every wall
- * end, the move of every segment meeting at the corner, and the repaint of the layered
- * view. Target: p95 ≤ 16.7 ms per step (the median over seven runs of each drag, the
- * first one cold), shown beside one blit of a pre-rendered canvas of the view's size,
- * for a drag in open space and for a drag across other corners: each corner that one
- * passes joins it (and moves with it from then on), which rebuilds the cached layers
- * once and makes every later step repaint more of the view.
+ * (with 300 symbols, 10,000 stroke points and a background): the press that starts the
+ * drag (the corner selected), then the steps: the snap against every wall end, the move
+ * of every segment meeting at the corner, and the repaint of the layered view. Only the
+ * steps that move the corner count (it snaps to the grid, so most steps of a slow finger
+ * move nothing). Targets: a moving step p95 ≤ 16.7 ms, a join (a corner passed on the
+ * way joins the dragged one and moves with it from then on) ≤ 50 ms, the press ≤ 50 ms,
+ * each the median over seven runs of the drag (the first one cold), for a drag in open
+ * space and one across other corners, zoomed in and with the whole canvas in view;
+ * shown beside one blit of a pre-rendered canvas of the view's size.
  *
  *   npm run bench:sketch_edit
  */

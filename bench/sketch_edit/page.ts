@@ -1,15 +1,18 @@
 /**
- * A corner drag in Chromium, as the editor runs it: each step is the move tool's
- * `moveSelection` (the snap against every wall end and the move of the connected
- * segments) followed by a frame of the layered view; the step ends with a one-pixel
- * read, which makes the canvas carry out everything recorded so far. Each drag runs
- * `passes` times, each time on a view of its own from the first frame on (the first
- * pass with the page's code not yet warm); the p95 of a pass's steps is judged by its
- * median over the passes, as a single pass's p95 rests on the few steps in which the
- * corner moves. Beside it: the model step alone, and as the baseline one blit of a
+ * A corner drag in Chromium, as the editor runs it: the press that starts it (the move
+ * tool's `beginMove` selecting the corner, and its frame), then steps of `moveSelection`
+ * (the snap against every wall end and the move of the connected segments), each followed
+ * by a frame of the layered view; every timing ends with a one-pixel read, which makes
+ * the canvas carry out everything recorded so far. The corner snaps to the grid, so most
+ * steps of a slow finger move nothing: only the steps that move the corner are judged,
+ * and those where it takes another corner along (a join) apart from the rest. Each drag
+ * runs `passes` times, each time on a view of its own from the first frame on (the first
+ * pass with the page's code not yet warm), and each figure is judged by its median over
+ * the passes. Beside it: the model step alone, and as the baseline one blit of a
  * pre-rendered canvas of the view's size.
  */
-import { beginMove, moveSelection } from '../../src/features/capture/sketch/move_tool';
+import { beginMove, moveSelection, SAME_CORNER } from '../../src/features/capture/sketch/move_tool';
+import { isWithin } from '../../src/features/capture/sketch/sketch_geometry';
 import {
   editorStateOf,
   sceneOf,
@@ -27,6 +30,13 @@ export interface SketchEditParams {
 }
 
 const SIZE = { walls: 2000, symbols: 300, strokes: 50, pointsPerStroke: 200 };
+
+/** How many segments have an end at the point. */
+function segmentsAt(walls: PlanEditorState['walls'], p: SketchPoint): number {
+  let n = 0;
+  for (const w of walls) if (isWithin(w.start, p, SAME_CORNER) || isWithin(w.end, p, SAME_CORNER)) n++;
+  return n;
+}
 
 function percentile(values: readonly number[], p: number): number {
   const s = [...values].sort((a, b) => a - b);
@@ -137,49 +147,79 @@ export async function run(params: SketchEditParams): Promise<BenchReport> {
     }
 
     for (const [viewName, view] of views) {
-      const p95s: number[] = [];
-      const label = `corner drag step ${dragName}, ${viewName}`;
+      const label = `corner drag ${dragName}, ${viewName}`;
+      const stepP95s: number[] = [];
+      const presses: number[] = [];
+      const worstJoins: number[] = [];
       let first = '';
       for (let pass = 0; pass < params.passes; pass++) {
         const renderer = new SketchLayerRenderer(surfaces);
         let state: PlanEditorState = { ...start, tool: 'move' };
         renderer.render(target, view, sceneOf(state, background));
         flush();
+        // The press that starts the drag: the corner under the finger is selected.
+        const t0 = performance.now();
         state = beginMove(state, corner);
         renderer.render(target, view, sceneOf(state, background));
         flush();
-        const times: number[] = [];
-        const rebuilt: number[] = [];
-        let moves = 0;
+        presses.push(performance.now() - t0);
+        const moving: number[] = [];
+        const joins: number[] = [];
+        let still = 0;
+        let meeting = segmentsAt(state.walls, corner);
         for (let i = 1; i <= params.steps; i++) {
           const t = performance.now();
           const next = moveSelection(state, path(i));
-          if (next.walls !== state.walls) moves++;
-          state = next;
-          const frame = renderer.render(target, view, sceneOf(state, background));
+          renderer.render(target, view, sceneOf(next, background));
           flush();
-          times.push(performance.now() - t);
-          if (frame.rebuiltLayers) rebuilt.push(times.at(-1)!);
+          const dt = performance.now() - t;
+          const moved = next.walls !== state.walls;
+          state = next;
+          // A step where the snapped corner stays put moves nothing and is not judged.
+          if (!moved) {
+            still++;
+            continue;
+          }
+          const at = state.dragSelection?.point ?? corner;
+          const now = segmentsAt(state.walls, at);
+          if (now > meeting) joins.push(dt);
+          else moving.push(dt);
+          meeting = now;
         }
         renderer.release();
-        p95s.push(percentile(times, 0.95));
+        stepP95s.push(moving.length === 0 ? 0 : percentile(moving, 0.95));
+        worstJoins.push(joins.length === 0 ? 0 : Math.max(...joins));
         if (pass === 0) {
-          add(`${label}, first pass`, 'ms', times);
+          add(`${label}, moving steps, first pass`, 'ms', moving);
+          if (joins.length > 0) add(`${label}, joins, first pass`, 'ms', joins);
           first =
-            `the corner moved on ${moves} of ${params.steps} steps; ` +
-            (rebuilt.length === 0
-              ? 'no step rebuilt the layers'
-              : `${rebuilt.length} step(s) rebuilt the layers (first pass: ${rebuilt.map((t) => t.toFixed(1)).join(', ')} ms)`);
+            `the corner moved on ${moving.length + joins.length} of ${params.steps} steps ` +
+            `(${joins.length} of them a join; ${still} steps moved nothing and are not counted)` +
+            (joins.length > 0 ? `; first pass's joins ${joins.map((t) => t.toFixed(1)).join(', ')} ms` : '');
         }
       }
-      add(`${label}, p95 of each pass`, 'ms', p95s);
-      const p95 = percentile(p95s, 0.5);
-      const verdict = `(target ≤ 16.7 ms: ${p95 <= 16.7 ? 'met' : 'NOT met'})`;
+      add(`${label}, p95 of each pass's moving steps`, 'ms', stepP95s);
+      add(`${label}, the press that starts the drag`, 'ms', presses);
+      const p95 = percentile(stepP95s, 0.5);
+      const press = percentile(presses, 0.5);
+      const verdict = (v: number, limit: number) =>
+        `(target ≤ ${limit} ms: ${v <= limit ? 'met' : 'NOT met'})`;
       notes.push(
-        `${label}: median p95 ${p95.toFixed(2)} ms over ${params.passes} passes ${verdict}; ` +
-          `the passes' p95 ${p95s.map((v) => v.toFixed(1)).join(', ')} ms (first pass ${p95s[0]!.toFixed(1)} ms, ` +
-          `${(p95s[0]! / blit.p95).toFixed(2)}× one blit at p95); ${first}`,
+        `${label}, moving step: median p95 ${p95.toFixed(2)} ms over ${params.passes} passes ${verdict(p95, 16.7)}; ` +
+          `the passes' p95 ${stepP95s.map((v) => v.toFixed(1)).join(', ')} ms ` +
+          `(${(stepP95s[0]! / blit.p95).toFixed(2)}× one blit at p95 in the first pass); ${first}`,
       );
+      notes.push(
+        `${label}, the press that starts the drag: median ${press.toFixed(1)} ms ${verdict(press, 50)}; ` +
+          `each pass ${presses.map((v) => v.toFixed(1)).join(', ')} ms (the first cold)`,
+      );
+      if (worstJoins.some((v) => v > 0)) {
+        const join = percentile(worstJoins, 0.5);
+        notes.push(
+          `${label}, a join (the corner takes another along): median of each pass's worst ${join.toFixed(1)} ms ` +
+            `${verdict(join, 50)}; each pass's worst ${worstJoins.map((v) => v.toFixed(1)).join(', ')} ms`,
+        );
+      }
     }
   }
   return { series, notes };

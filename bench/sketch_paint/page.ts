@@ -1,5 +1,6 @@
 /**
- * The sketch canvas painted in Chromium, as the editor's view paints it: a drag step
+ * The sketch canvas painted in Chromium, as the editor's view paints it: the press that
+ * starts a drag (the item selected) or the pen's first point, then the drag's steps
  * (symbol, wall segment, pen) through the layered view, a full repaint, the saved
  * 3600 × 3600 rendering, and as the baseline one blit of a pre-rendered canvas of the
  * view's size. Every timing includes the raster work: the step ends with a one-pixel
@@ -144,6 +145,17 @@ export async function run(params: SketchPaintParams): Promise<BenchReport> {
       renderer.release();
       add(`drag step, ${dragName}, ${viewName}`, 'ms', times);
       const p95 = percentile(times, 0.95);
+      // The press that selects the item, or the pen's touch-down and its first segment:
+      // the frames in which the layers are made for the drag.
+      const opening = dragName === 'pen' ? Math.max(startTime, times[0]!) : startTime;
+      const openingName = dragName === 'pen' ? 'first point of the stroke' : 'press that starts the drag';
+      notes.push(
+        `${openingName}, ${dragName}, ${viewName}: ${opening.toFixed(1)} ms ` +
+          `(target ≤ 50 ms: ${opening <= 50 ? 'met' : 'NOT met'})` +
+          (dragName === 'pen'
+            ? `; touch-down ${startTime.toFixed(1)} ms, first segment ${times[0]!.toFixed(1)} ms`
+            : ''),
+      );
       notes.push(
         `drag step, ${dragName}, ${viewName}: p95 ${p95.toFixed(2)} ms ` +
           `(target ≤ 16.7 ms: ${p95 <= 16.7 ? 'met' : 'NOT met'}); ` +

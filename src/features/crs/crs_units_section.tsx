@@ -27,6 +27,8 @@ import { useState, type ReactNode } from 'react';
 import type { KrovanaApiClient } from '../../api/krovana_api_client';
 import type { CrsRozvadec, CrsUnit } from '../../models/crs';
 import { PRIMARY_COLOR } from '../../ui/app_theme';
+import { ProgressiveRows } from '../../ui/progressive_rows';
+import { SharedTipArea, tipProps } from '../../ui/shared_tip';
 import { cssColor, useAppPalette } from '../../ui/app_tokens';
 import { FieldCard } from '../../ui/field_card';
 import type { AppNavigator } from '../../ui/navigator';
@@ -208,30 +210,26 @@ export function UnitCard({
             <QueueChip state={state} model={unit.model} resId={unit.id} />
           </Box>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, alignItems: 'center' }}>
-            <Tooltip title="Vyfotit">
-              <span>
-                <IconButton
-                  aria-label="Vyfotit"
-                  disabled={state.photoBusy}
-                  onClick={() =>
-                    void controller.captureSerial(target).catch((e) => controller.notify(String(e)))
-                  }
-                >
-                  <CameraIcon busy={state.photoBusy} />
-                </IconButton>
-              </span>
-            </Tooltip>
-            <Tooltip title="Z galerie">
-              <span>
-                <IconButton
-                  aria-label="Z galerie"
-                  disabled={state.photoBusy}
-                  onClick={() => void controller.captureFromGallery(target)}
-                >
-                  <PhotoLibrary />
-                </IconButton>
-              </span>
-            </Tooltip>
+            <span {...tipProps('Vyfotit')}>
+              <IconButton
+                aria-label="Vyfotit"
+                disabled={state.photoBusy}
+                onClick={() =>
+                  void controller.captureSerial(target).catch((e) => controller.notify(String(e)))
+                }
+              >
+                <CameraIcon busy={state.photoBusy} />
+              </IconButton>
+            </span>
+            <span {...tipProps('Z galerie')}>
+              <IconButton
+                aria-label="Z galerie"
+                disabled={state.photoBusy}
+                onClick={() => void controller.captureFromGallery(target)}
+              >
+                <PhotoLibrary />
+              </IconButton>
+            </span>
             <Button size="small" startIcon={<Edit />} onClick={() => void openUnitForm(ctx, unit)}>
               Upravit
             </Button>
@@ -286,9 +284,11 @@ export function UnitsSection({
     } else {
       body = (
         <>
-          {bUnits.map((u) => (
-            <UnitCard key={u.key} ctx={ctx} unit={u} bActions={bActions?.(u)} />
-          ))}
+          <ProgressiveRows
+            rows={bUnits.map((u) => (
+              <UnitCard key={u.key} ctx={ctx} unit={u} bActions={bActions?.(u)} />
+            ))}
+          />
           {aUnits.length > 0 && (
             <ButtonBase
               onClick={() => setACollapsed((c) => !c)}
@@ -306,7 +306,13 @@ export function UnitsSection({
               )}
             </ButtonBase>
           )}
-          {!aCollapsed && aUnits.map((u) => <UnitCard key={u.key} ctx={ctx} unit={u} />)}
+          {!aCollapsed && (
+            <ProgressiveRows
+              rows={aUnits.map((u) => (
+                <UnitCard key={u.key} ctx={ctx} unit={u} />
+              ))}
+            />
+          )}
         </>
       );
     }
@@ -322,7 +328,7 @@ export function UnitsSection({
         sortAsc={ascending}
         onSortToggle={() => setAscending((a) => !a)}
       />
-      {body}
+      <SharedTipArea>{body}</SharedTipArea>
     </Box>
   );
 }

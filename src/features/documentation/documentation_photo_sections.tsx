@@ -13,14 +13,15 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import type { DocumentationCapture, DocumentationPhoto } from '../../models/documentation';
 import { usePlatform } from '../../platform/platform_context';
 import { cssColor, useAppTokens } from '../../ui/app_tokens';
 import { CachedNetworkImage } from '../../ui/cached_network_image';
 import { useLocalFileUrl } from '../../ui/photo_viewer';
+import { useProgressiveCount } from '../../ui/progressive_rows';
 import type { LoadState } from '../../ui/use_latest_load';
-import { SYNC_STATE_TEXT, groupPhotosByDay, webLinkOrNull } from './documentation_texts';
+import { SYNC_STATE_TEXT, groupPhotosByDay, webLinkOrNull, type PhotoDayGroup } from './documentation_texts';
 
 /** A section heading: the title in bold across the row, a small muted text at its end. */
 export function SectionTitle({ title, trailing }: { title: string; trailing: string }) {
@@ -136,14 +137,17 @@ const fadeIn = keyframes`
 `;
 
 /** One photo of the online gallery: its thumbnail (cached under the photo's id), tap to view. */
-function RemotePhotoTile({
+const RemotePhotoTile = memo(function RemotePhotoTile({
   photo,
+  index,
   backendUrl,
-  onTap,
+  onOpen,
 }: {
   photo: DocumentationPhoto;
+  /** Its place in the gallery's order, handed to `onOpen`. */
+  index: number;
   backendUrl: string;
-  onTap: () => void;
+  onOpen: (index: number) => void;
 }) {
   const tokens = useAppTokens();
   const url = webLinkOrNull(photo.thumbnailUrl ?? photo.downloadUrl, backendUrl);
@@ -151,7 +155,7 @@ function RemotePhotoTile({
   return (
     <ButtonBase
       aria-label={name}
-      onClick={onTap}
+      onClick={() => onOpen(index)}
       sx={{
         aspectRatio: '1',
         width: '100%',
@@ -174,37 +178,72 @@ function RemotePhotoTile({
       )}
     </ButtonBase>
   );
-}
+});
 
-/** The photos by day, three square tiles a row. */
-function PhotoGroups({
-  photos,
+/** Tiles shown at once: twelve rows of three, more than a phone's screen holds. */
+const FIRST_TILES = 36;
+
+/** One day of the gallery with the first `shown` of its photos. */
+const PhotoGroup = memo(function PhotoGroup({
+  group,
+  shown,
   backendUrl,
   onOpen,
 }: {
-  photos: readonly DocumentationPhoto[];
+  group: PhotoDayGroup;
+  shown: number;
   backendUrl: string;
   onOpen: (index: number) => void;
 }) {
   return (
+    <Box role="group" aria-label={group.day}>
+      <Typography component="h3" sx={{ fontWeight: 700, mb: 0.5 }}>
+        {group.day}
+      </Typography>
+      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: '3px' }}>
+        {group.photos.slice(0, shown).map((photo, i) => (
+          <RemotePhotoTile
+            key={photo.id}
+            photo={photo}
+            index={group.start + i}
+            backendUrl={backendUrl}
+            onOpen={onOpen}
+          />
+        ))}
+      </Box>
+    </Box>
+  );
+});
+
+/**
+ * The photos by day, three square tiles a row: the first screenful at once, the rest in
+ * idle time; a step renders only the tiles it adds.
+ */
+function PhotoGroups({
+  groups,
+  total,
+  backendUrl,
+  onOpen,
+}: {
+  groups: readonly PhotoDayGroup[];
+  total: number;
+  backendUrl: string;
+  onOpen: (index: number) => void;
+}) {
+  const count = useProgressiveCount(total, FIRST_TILES);
+  return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-      {groupPhotosByDay(photos).map((group) => (
-        <Box key={group.day} role="group" aria-label={group.day}>
-          <Typography component="h3" sx={{ fontWeight: 700, mb: 0.5 }}>
-            {group.day}
-          </Typography>
-          <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: '3px' }}>
-            {group.photos.map((photo, i) => (
-              <RemotePhotoTile
-                key={photo.id}
-                photo={photo}
-                backendUrl={backendUrl}
-                onTap={() => onOpen(group.start + i)}
-              />
-            ))}
-          </Box>
-        </Box>
-      ))}
+      {groups
+        .filter((group) => group.start < count)
+        .map((group) => (
+          <PhotoGroup
+            key={group.day}
+            group={group}
+            shown={Math.min(group.photos.length, count - group.start)}
+            backendUrl={backendUrl}
+            onOpen={onOpen}
+          />
+        ))}
     </Box>
   );
 }
@@ -250,6 +289,31 @@ export function OnlineGallery({
       </GalleryCard>
     );
   }
-  const ordered = groupPhotosByDay(photos).flatMap((g) => g.photos);
-  return <PhotoGroups photos={photos} backendUrl={backendUrl} onOpen={(index) => onOpen(ordered, index)} />;
+  return <GalleryGroups photos={photos} backendUrl={backendUrl} onOpen={onOpen} />;
+}
+
+/** The loaded gallery: its day groups made once per answer, and one tap handler for every tile. */
+function GalleryGroups({
+  photos,
+  backendUrl,
+  onOpen,
+}: {
+  photos: readonly DocumentationPhoto[];
+  backendUrl: string;
+  onOpen: (photos: readonly DocumentationPhoto[], index: number) => void;
+}) {
+  const groups = useMemo(() => groupPhotosByDay(photos), [photos]);
+  const latest = useRef({ groups, onOpen });
+  useLayoutEffect(() => {
+    latest.current = { groups, onOpen };
+  });
+  // The same function for the gallery's life, so tiles shown once are not rendered again.
+  const open = useCallback((index: number) => {
+    const { groups: now, onOpen: handler } = latest.current;
+    handler(
+      now.flatMap((g) => g.photos),
+      index,
+    );
+  }, []);
+  return <PhotoGroups groups={groups} total={photos.length} backendUrl={backendUrl} onOpen={open} />;
 }

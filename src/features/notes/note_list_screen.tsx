@@ -27,6 +27,7 @@ import { useTheme } from '@mui/material/styles';
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Note } from '../../models/note';
 import { usePlatform } from '../../platform/platform_context';
+import { ProgressiveRows } from '../../ui/progressive_rows';
 import { AppText, PRIMARY_COLOR } from '../../ui/app_theme';
 import { TonePill } from '../../ui/app_chip';
 import { AppPalette, AppTone, cssColor, useAppTokens, type ArgbColor } from '../../ui/app_tokens';
@@ -194,12 +195,14 @@ function NoteCards({
       </Typography>
     );
   }
+  // Another filter is another list: it starts again from a screenful.
   return (
-    <>
-      {shown.map((note) => (
+    <ProgressiveRows
+      key={filter}
+      rows={shown.map((note) => (
         <NoteCard key={note.localUuid} note={note} onOpen={() => onOpen(note)} />
       ))}
-    </>
+    />
   );
 }
 

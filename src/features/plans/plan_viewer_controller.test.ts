@@ -20,6 +20,9 @@ import { storePlatform, tempFs } from '../../storage/store_test_kit';
 import type { PlanMarkerHost, PlanPoint } from '../../core/plan_markers/plan_marker_engine';
 import { ManualClock } from '../../platform/clock/clock';
 import { SequenceUuidSource } from '../../platform/uuid/uuid';
+import { MemoryFileSystem } from '../../platform/fs/memory_file_system';
+import { MemoryImagePicker } from '../../platform/image_picker/image_picker';
+import { MemoryLocationService } from '../../platform/location/location';
 import {
   BUILT_IN_SYMBOL_CATALOG,
   findSymbol,
@@ -520,5 +523,45 @@ describe('tools and symbols', () => {
     expect(c.s.toolMode).toBe('pan');
     expect(c.s.currentPageId).toBe('p1');
     expect(ui.messages).toEqual([]);
+  });
+});
+
+describe('the marker sheet’s media asks', () => {
+  it('with the media sheets given, an edit becomes the marker’s change and the gallery flow holds its busy flag', async () => {
+    const { store, backend, ui, args } = await setup();
+    const busy: boolean[] = [];
+    const c = new PlanViewerController({
+      client: backend,
+      store,
+      args,
+      ui,
+      media: {
+        location: new MemoryLocationService(),
+        imagePicker: new MemoryImagePicker(new MemoryFileSystem()),
+        ui: {
+          editMarker: async () => ({ status: 'inProgress', title: ' Rozvaděč R1 ', note: '' }),
+          writeMessage: async () => null,
+          describePhoto: async () => {
+            busy.push(c.s.attachingPhoto);
+            return null;
+          },
+          recordAudio: async () => null,
+          openCamera: async () => undefined,
+        },
+      },
+    });
+    c.start();
+    await until(() => c.s.availablePlanSets.length > 0);
+    await settle();
+    const target = c.s.markers[0]!;
+    ui.sheetOutcome = { kind: 'editMarker' };
+    await c.showMarker(target);
+    // The backend refuses changes here: the patch stays queued on the phone.
+    const [queued] = await store.listPendingMarkerPatches('r1');
+    expect(queued!.patch.toJson()).toEqual({ status: 'in_progress', title: 'Rozvaděč R1' });
+    expect(ui.messages).not.toContain(VIEWER_TEXTS.editUnavailable);
+    ui.sheetOutcome = { kind: 'attachPhoto' };
+    await c.showMarker(target);
+    expect([busy, c.s.attachingPhoto]).toEqual([[true], false]);
   });
 });

@@ -51,6 +51,7 @@ import { CompactListRow } from '../../ui/compact_list_row';
 import { EmptyState } from '../../ui/empty_state';
 import { ErrorStateView } from '../../ui/error_state_view';
 import { FieldCard } from '../../ui/field_card';
+import { SharedTipArea, tipProps } from '../../ui/shared_tip';
 import { LoadView } from '../../ui/load_view';
 import { materialStatusColor, materialStatusIcon } from '../../ui/material/material_status';
 import { useNavigator } from '../../ui/navigator';
@@ -362,35 +363,38 @@ export function WorkScreen({ client }: WorkScreenProps) {
             failed={(message) => <ErrorStateView message={message} onRetry={loadVisits} />}
           >
             {(data) => (
-              <DayContent
-                data={data}
-                hideDone={hideDone}
-                onHideDone={(hidden) => controller.setHideDone(hidden)}
-                visitRow={(visit) => (
-                  <VisitRow
-                    visit={visit}
-                    day={selectedDate}
-                    capturing={capturing}
-                    pendingCount={
-                      activeTarget !== null && activeTarget.odooId === visit.taskId
-                        ? pendingReadyCount(pending)
-                        : 0
-                    }
-                    onTap={() => void showVisitActions(visit)}
-                    onCamera={() => void capture('camera', visit)}
-                    onNavigate={() => navigateToAddress(visit)}
-                    onSendCloseOut={() => void controller.sendWaitingCloseOut(visit.taskId)}
-                  />
-                )}
-                surveyRow={(activity) => (
-                  <SurveyRow
-                    activity={activity}
-                    day={selectedDate}
-                    onTap={() => void showSurveyActions(activity)}
-                    onNavigate={() => navigateToText(activity.address)}
-                  />
-                )}
-              />
+              <SharedTipArea>
+                <DayContent
+                  listKey={`${selectedDate.formatDate()}:${hideDone}`}
+                  data={data}
+                  hideDone={hideDone}
+                  onHideDone={(hidden) => controller.setHideDone(hidden)}
+                  visitRow={(visit) => (
+                    <VisitRow
+                      visit={visit}
+                      day={selectedDate}
+                      capturing={capturing}
+                      pendingCount={
+                        activeTarget !== null && activeTarget.odooId === visit.taskId
+                          ? pendingReadyCount(pending)
+                          : 0
+                      }
+                      onTap={() => void showVisitActions(visit)}
+                      onCamera={() => void capture('camera', visit)}
+                      onNavigate={() => navigateToAddress(visit)}
+                      onSendCloseOut={() => void controller.sendWaitingCloseOut(visit.taskId)}
+                    />
+                  )}
+                  surveyRow={(activity) => (
+                    <SurveyRow
+                      activity={activity}
+                      day={selectedDate}
+                      onTap={() => void showSurveyActions(activity)}
+                      onNavigate={() => navigateToText(activity.address)}
+                    />
+                  )}
+                />
+              </SharedTipArea>
             )}
           </LoadView>
           {statusMessage !== null && (
@@ -490,12 +494,15 @@ function UnreportedBanner({ count, onOpen }: { count: number | null; onOpen: () 
 // The day's list
 
 function DayContent({
+  listKey,
   data,
   hideDone,
   onHideDone,
   visitRow,
   surveyRow,
 }: {
+  /** Another day or filter is another list: it starts again from a screenful. */
+  listKey: string;
   data: DayData;
   hideDone: boolean;
   onHideDone: (hidden: boolean) => void;
@@ -521,6 +528,7 @@ function DayContent({
       {visits.length > 0 && (
         <DaySection
           title="Výjezdy na den"
+          listKey={listKey}
           count={shown.length}
           filter={
             closed > 0 && (
@@ -544,6 +552,7 @@ function DayContent({
         <Box sx={{ mt: '12px' }}>
           <DaySection
             title="Obhlídky na den"
+            listKey={listKey}
             count={activities.length}
             rows={activities.map((a, i) => (
               <Box key={`${a.leadId}-${i}`}>{surveyRow(a)}</Box>
@@ -558,11 +567,13 @@ function DayContent({
 /** A section of the day: its title with the count, an optional filter, then its rows (none: no group). */
 function DaySection({
   title,
+  listKey,
   count,
   filter,
   rows,
 }: {
   title: string;
+  listKey: string;
   count: number;
   filter?: ReactNode;
   rows: readonly ReactNode[];
@@ -573,7 +584,7 @@ function DaySection({
       {filter}
       {rows.length > 0 && (
         <Box sx={{ mt: '8px' }}>
-          <CompactListGroup>{rows}</CompactListGroup>
+          <CompactListGroup key={listKey}>{rows}</CompactListGroup>
         </Box>
       )}
     </Box>
@@ -623,29 +634,14 @@ function VisitRow({
       trailing={<RowChevron />}
       below={
         <>
-          {waitingCloseOuts.has(visit.taskId) && (
-            <Tooltip
-              title={closeOutWaitingTooltip(
-                MontazCloseQueue.instance.lastRefusal(visit.taskId),
-                MontazCloseQueue.instance.isHeldBack(visit.taskId),
-              )}
-            >
-              <ButtonBase
-                onClick={only(onSendCloseOut)}
-                sx={{ borderRadius: '16px', minHeight: 44, px: '2px' }}
-              >
-                <AppChip label="Odeslat" icon={CloudOff} tone="warning" />
-              </ButtonBase>
-            </Tooltip>
-          )}
-          {visit.hasMaterial && status !== null && (
-            <Tooltip title={visit.logisticsLabel ?? 'Materiál'}>
-              {createElement(materialStatusIcon(status), {
-                'aria-label': visit.logisticsLabel ?? 'Materiál',
-                sx: { fontSize: 18, color: cssColor(materialStatusColor(status)) },
-              })}
-            </Tooltip>
-          )}
+          {waitingCloseOuts.has(visit.taskId) && <SendCloseOutChip visit={visit} onSend={onSendCloseOut} />}
+          {visit.hasMaterial &&
+            status !== null &&
+            createElement(materialStatusIcon(status), {
+              'aria-label': visit.logisticsLabel ?? 'Materiál',
+              ...tipProps(visit.logisticsLabel ?? 'Materiál'),
+              sx: { fontSize: 18, color: cssColor(materialStatusColor(status)) },
+            })}
           {closed ? (
             <AppChip label={visit.closedLabel} icon={Check} tone="success" />
           ) : (
@@ -656,23 +652,41 @@ function VisitRow({
               <AppChip label={String(pendingCount)} icon={CloudUpload} tone="warning" />
             </span>
           )}
-          <Tooltip title="Rychlá fotka k úkolu (nahraje se do Odoo)">
-            <span style={{ marginLeft: 'auto' }}>
-              <IconButton
-                size="small"
-                aria-label="Rychlá fotka k úkolu (nahraje se do Odoo)"
-                disabled={capturing}
-                onClick={only(onCamera)}
-                sx={{ color: cssColor(PRIMARY_COLOR) }}
-              >
-                <PhotoCamera fontSize="small" />
-              </IconButton>
-            </span>
-          </Tooltip>
+          <span style={{ marginLeft: 'auto' }} {...tipProps(QUICK_PHOTO)}>
+            <IconButton
+              size="small"
+              aria-label={QUICK_PHOTO}
+              disabled={capturing}
+              onClick={only(onCamera)}
+              sx={{ color: cssColor(PRIMARY_COLOR) }}
+            >
+              <PhotoCamera fontSize="small" />
+            </IconButton>
+          </span>
           <NavigateButton canNavigate={canNavigate(visit)} onNavigate={onNavigate} />
         </>
       }
     />
+  );
+}
+
+const QUICK_PHOTO = 'Rychlá fotka k úkolu (nahraje se do Odoo)';
+
+/** The "Odeslat" chip of a visit whose close-out waits; it names why. */
+function SendCloseOutChip({ visit, onSend }: { visit: WorkVisit; onSend: () => void }) {
+  const why = closeOutWaitingTooltip(
+    MontazCloseQueue.instance.lastRefusal(visit.taskId),
+    MontazCloseQueue.instance.isHeldBack(visit.taskId),
+  );
+  return (
+    <ButtonBase
+      aria-label={why}
+      {...tipProps(why)}
+      onClick={only(onSend)}
+      sx={{ borderRadius: '16px', minHeight: 44, px: '2px' }}
+    >
+      <AppChip label="Odeslat" icon={CloudOff} tone="warning" />
+    </ButtonBase>
   );
 }
 
@@ -688,13 +702,11 @@ function NavigateButton({
   first?: boolean;
 }) {
   return (
-    <Tooltip title="Navigovat">
-      <span style={first ? { marginLeft: 'auto' } : undefined}>
-        <IconButton size="small" aria-label="Navigovat" disabled={!enabled} onClick={only(onNavigate)}>
-          <Navigation fontSize="small" />
-        </IconButton>
-      </span>
-    </Tooltip>
+    <span style={first ? { marginLeft: 'auto' } : undefined} {...tipProps('Navigovat')}>
+      <IconButton size="small" aria-label="Navigovat" disabled={!enabled} onClick={only(onNavigate)}>
+        <Navigation fontSize="small" />
+      </IconButton>
+    </span>
   );
 }
 

@@ -50,6 +50,18 @@ function setup(
 }
 
 const area = () => screen.getByTestId('sketch-canvas');
+
+/**
+ * Whether the view shows a drawing call starting with `prefix`: made on it, or on a
+ * surface copied into it (the view's static layer holds the background).
+ */
+function viewShows(canvas: MemoryCanvasSurfaces, prefix: string): boolean {
+  const log = canvas.views[0]!.log;
+  if (log.some((l) => l.startsWith(prefix))) return true;
+  return canvas.created.some(
+    (s) => log.some((l) => l.startsWith(`drawImage ${s.label} `)) && s.log.some((l) => l.startsWith(prefix)),
+  );
+}
 const pointer = (x: number, y: number, buttons = 1, pointerId = 1) => ({
   pointerId,
   clientX: x,
@@ -303,9 +315,7 @@ describe('PlanCanvasScreen', () => {
     (platform.imagePicker as MemoryImagePicker).answers.push(1);
     fireEvent.click(action('Podklad'));
     fireEvent.click(screen.getByRole('menuitem', { name: 'Nahrát obrázek' }));
-    await waitFor(() =>
-      expect(canvas.views[0]!.log.some((l) => l.startsWith('drawImage image 1x1'))).toBe(true),
-    );
+    await waitFor(() => expect(viewShows(canvas, 'drawImage image 1x1')).toBe(true));
     chooseTool('Kamery', 'NVR');
     tap(100, 100);
     fireEvent.click(action('Uložit plán'));
@@ -351,9 +361,7 @@ describe('PlanCanvasScreen', () => {
     });
     await fs.deleteFile(picked);
     const { canvas, store, closed } = setup({ json, drawingId, fs });
-    await waitFor(() =>
-      expect(canvas.views[0]!.log.some((l) => l.startsWith('drawImage image 1x1'))).toBe(true),
-    );
+    await waitFor(() => expect(viewShows(canvas, 'drawImage image 1x1')).toBe(true));
     fireEvent.click(action('Upravit'));
     tap(10, 10);
     fireEvent.click(screen.getByRole('button', { name: 'Smazat' }));
@@ -375,16 +383,17 @@ describe('PlanCanvasScreen', () => {
     (platform.imagePicker as MemoryImagePicker).answers.push(1);
     fireEvent.click(action('Podklad'));
     fireEvent.click(screen.getByRole('menuitem', { name: 'Vyfotit podklad' }));
-    await waitFor(() =>
-      expect(canvas.views[0]!.log.some((l) => l.startsWith('drawImage image 1x1'))).toBe(true),
-    );
+    await waitFor(() => expect(viewShows(canvas, 'drawImage image 1x1')).toBe(true));
     fireEvent.click(action('Podklad'));
     fireEvent.click(screen.getByRole('menuitem', { name: 'Odebrat podklad' }));
     canvas.views[0]!.context.clearLog();
+    for (const surface of canvas.created) surface.context.clearLog();
     chooseTool('Kamery', 'NVR');
     tap(100, 100);
     fireEvent.click(action('Zvětšit'));
-    expect(canvas.views[0]!.log.some((l) => l.startsWith('drawImage image'))).toBe(false);
+    expect(viewShows(canvas, 'drawImage image')).toBe(false);
+    // (the zoomed frame was painted, from a static layer of its own)
+    expect(canvas.views[0]!.log.some((l) => l.startsWith('drawImage surface'))).toBe(true);
   });
 
   it('paints the scene into the view', () => {

@@ -64,8 +64,15 @@ describe('the layered view', () => {
     const { surfaces, renderer, target } = setup();
     const s = scene();
     expect(renderer.render(target, VIEW, s).kind).toBe('full');
-    expect(target.log.filter((l) => l.startsWith('stroke #e0d8d0'))).toHaveLength(2);
-    expect(target.log.some((l) => l.startsWith('drawImage bg'))).toBe(true);
+    // The outside ground, the canvas ground, the picture and the grid on the static
+    // layer, which the frame starts from.
+    const [staticLayer] = layersOf(surfaces);
+    expect(staticLayer!.log.filter((l) => l.startsWith('stroke #e0d8d0'))).toHaveLength(2);
+    expect(staticLayer!.log.some((l) => l.startsWith('drawImage bg'))).toBe(true);
+    expect(target.log.filter((l) => l.startsWith('drawImage'))[0]).toBe(
+      `drawImage ${staticLayer!.label} 0,0 1000x800`,
+    );
+    expect(target.log.filter((l) => l.startsWith('stroke #e0d8d0'))).toHaveLength(0);
     expect(target.log.filter((l) => l.startsWith('fillText')).map((l) => l.split('"')[1])).toEqual([
       'MAG1',
       'NVR1',
@@ -74,7 +81,13 @@ describe('the layered view', () => {
     const lines = target.log.length;
     expect(renderer.render(target, VIEW, { ...s }).kind).toBe('none');
     expect(target.log.length).toBe(lines);
-    expect(layersOf(surfaces)).toHaveLength(0);
+    // The layers' surfaces come with the whole frame, nothing painted on them yet.
+    expect(
+      layersOf(surfaces)
+        .slice(1)
+        .map((x) => x.log),
+    ).toEqual([['clearRect 0,0 1x1'], ['clearRect 0,0 1x1']]);
+    expect(layersOf(surfaces)).toHaveLength(3);
   });
 
   it('repaints a drag step only around the moved symbol, from layers built once', () => {
@@ -87,7 +100,9 @@ describe('the layered view', () => {
     const [staticLayer, below, above] = layersOf(surfaces);
     // Static: outside ground, canvas ground, picture and grid; below: static + what lies under.
     expect(staticLayer!.log.filter((l) => l.startsWith('stroke #e0d8d0'))).toHaveLength(2);
-    expect(below!.log[2]).toBe(`drawImage ${staticLayer!.label} 0,0 1000x800`);
+    // (after the first clear that made the surface take its memory)
+    expect(below!.log[0]).toBe('clearRect 0,0 1x1');
+    expect(below!.log[3]).toBe(`drawImage ${staticLayer!.label} 0,0 1000x800`);
     expect(below!.log.filter((l) => l.startsWith('fillText'))).toEqual([
       'fillText "MAG1" 800 11px sans-serif #9c27b0 left/alphabetic @686.8,521.575',
     ]);
@@ -247,11 +262,18 @@ describe('the layered view', () => {
     expect(renderer.render(target, zoomed, s).kind).toBe('full');
     expect(target.log.at(-1)).toBe('restore');
     s = { ...s, background: new RecordingImage('other', 10, 10) };
-    expect(renderer.render(target, zoomed, s).kind).toBe('full');
     const staticLines = layersOf(surfaces)[0]!.log.length;
-    expect(renderer.render(target, zoomed, moved(s, 1, 5)).kind).toBe('partial');
-    expect(layersOf(surfaces)[0]!.log.length).toBeGreaterThan(staticLines);
-    expect(layersOf(surfaces)[0]!.log).toContain('setTransform 1,0,0,1,20,-40');
+    expect(renderer.render(target, zoomed, s).kind).toBe('full');
+    const drawn = layersOf(surfaces)[0]!.log.slice(staticLines);
+    expect(drawn).toContain('setTransform 1,0,0,1,20,-40');
+    expect(drawn.some((l) => l.startsWith('drawImage other'))).toBe(true);
+    // The drag step after it builds its layers from the static layer as the frame left it.
+    const painted = layersOf(surfaces)[0]!.log.length;
+    expect(renderer.render(target, zoomed, moved(s, 1, 5))).toMatchObject({
+      kind: 'partial',
+      rebuiltLayers: true,
+    });
+    expect(layersOf(surfaces)[0]!.log.length).toBe(painted);
   });
 
   it('rebuilds the layers when an edit reaches into them', () => {

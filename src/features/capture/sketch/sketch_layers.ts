@@ -10,7 +10,7 @@
  * not cost its bounding box. It repaints from cached layers in the view's own pixel size:
  * - static: the ground outside the canvas, the white canvas, the background picture and
  *   the grid; redrawn only when the view moves or zooms, the size changes or the
- *   background is another picture;
+ *   background is another picture, by the whole frame, which starts from a copy of it;
  * - below: static plus the items before the first changed one;
  * - above: the items after the last changed one, on a transparent layer.
  * The changed items and the selection are drawn live in between. Below and above are
@@ -165,6 +165,9 @@ interface Layer {
   cells: CellMap | null;
 }
 
+/** A layer whose surface holds nothing valid yet. */
+const UNPAINTED: Omit<Layer, 'surface'> = { from: 0, to: 0, valid: false, painted: null, cells: null };
+
 export class SketchLayerRenderer {
   private staticLayer: OffscreenSurface | null = null;
   private staticValid = false;
@@ -197,6 +200,7 @@ export class SketchLayerRenderer {
   private lastSelectionShape: PixelShape = NO_SHAPE;
   private lastSelected: number[] = [];
   private readonly measured = new WeakMap<WallSegment | CanvasSymbol, Rect | null>();
+  private readonly strokeBoxes = new WeakMap<SketchStroke, { points: number; box: Rect | null }>();
   private readonly known = new WeakMap<object, PaintItem>();
   /** The corner handles of this view's walls. */
   private readonly stamps: HandleStamps;
@@ -269,9 +273,21 @@ export class SketchLayerRenderer {
 
     if (viewChanged) {
       this.releaseSprites();
-      this.staticValid = false;
       for (const l of this.layers()) l.valid = false;
+      // The static layer is painted first and the frame starts from a copy of it: the
+      // layers built for the next drag take it as it is rather than painting the picture
+      // and the grid again.
+      this.staticLayer = this.surfaceFor(this.staticLayer, target);
+      const sc = this.staticLayer.context;
+      sc.save();
+      this.paintStatic(sc, target, view, scene);
+      sc.restore();
+      this.staticValid = true;
       this.paintFull(target.context, target, view, scene, items);
+      // The layers' surfaces come with the whole frame (of which they cost a fraction),
+      // so that the press that starts the first drag does not wait for them.
+      this.below = { ...UNPAINTED, surface: this.fresh(this.below?.surface, target) };
+      this.above = { ...UNPAINTED, surface: this.fresh(this.above?.surface, target) };
       return { kind: 'full', dirty: null, rebuiltLayers: false, liveItems: items.length };
     }
 
@@ -622,7 +638,9 @@ export class SketchLayerRenderer {
     items: PaintItem[],
   ) {
     ctx.save();
-    this.paintStatic(ctx, target, view, scene);
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.drawImage(this.staticLayer!.image, 0, 0, target.width, target.height);
+    this.applyView(ctx, view);
     this.paintVisible(ctx, target, view, items, 0, items.length);
     if (scene.selection !== null)
       this.painter.paintSelection(ctx, scene.selection, scene.walls, scene.symbols);
@@ -664,6 +682,14 @@ export class SketchLayerRenderer {
     const ox = view.pixelRatio * view.translateX;
     const oy = view.pixelRatio * view.translateY;
     return { left: -ox / k, top: -oy / k, right: (size.width - ox) / k, bottom: (size.height - oy) / k };
+  }
+
+  /** A surface of the view's size (the one given, when it has that size). */
+  private fresh(existing: OffscreenSurface | null | undefined, target: DrawSurface): OffscreenSurface {
+    const surface = this.surfaceFor(existing, target);
+    // A first clear makes a new surface take its memory now rather than at its first use.
+    if (surface !== existing) surface.context.clearRect(0, 0, 1, 1);
+    return surface;
   }
 
   private surfaceFor(existing: OffscreenSurface | null | undefined, target: DrawSurface): OffscreenSurface {
@@ -826,8 +852,15 @@ export class SketchLayerRenderer {
         return this.painter.pendingWallStartBounds(item.ref as SketchPoint);
       case ItemKind.PendingCamera:
         return this.painter.activeCameraBounds(ctx, item.ref as SketchPoint);
-      case ItemKind.Stroke:
-        return strokeBounds(item.ref as SketchStroke);
+      case ItemKind.Stroke: {
+        // A stroke grows in place: its box is measured again when its point count changes.
+        const stroke = item.ref as SketchStroke;
+        const known = this.strokeBoxes.get(stroke);
+        if (known !== undefined && known.points === stroke.points.length) return known.box;
+        const box = strokeBounds(stroke);
+        this.strokeBoxes.set(stroke, { points: stroke.points.length, box });
+        return box;
+      }
       case ItemKind.Symbol: {
         const symbol = item.ref as CanvasSymbol;
         let r = this.measured.get(symbol);

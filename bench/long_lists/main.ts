@@ -1,0 +1,31 @@
+/**
+ * The long lists besides the work day in headless Chromium with the CPU slowed 4×: the
+ * survey list at 500 surveys, the documentation gallery at 1,000 photos and the CRS units
+ * at 300, each beside a plain MUI list of the same rows. Targets: each shown in ≤ 1.0 s
+ * and ≤ 1.5× the plain list.
+ *
+ *   npm run bench:long_lists
+ */
+import { runInChromium } from '../harness/chromium_runner';
+import { printReport } from '../harness/stats';
+import type { LongListsParams } from './page';
+
+const params: LongListsParams = {
+  surveys: Number(process.env.SURVEYS ?? 500),
+  photos: Number(process.env.PHOTOS ?? 1000),
+  units: Number(process.env.UNITS ?? 300),
+  runs: Number(process.env.RUNS ?? 5),
+  targetMs: 1000,
+  targetRatio: 1.5,
+};
+// React and MUI as they ship; the test kit's helpers read no other process variable.
+const define = { 'process.env.NODE_ENV': '"production"', 'process.env': '{}' };
+const report = await runInChromium({
+  entry: 'bench/long_lists/page.tsx',
+  params,
+  define,
+  cpuThrottlingRate: 4,
+});
+printReport('Long lists, Chromium, 4× CPU throttling', report);
+const missed = (report.notes ?? []).filter((n) => n.includes('NOT met'));
+process.exit(missed.length === 0 ? 0 : 1);
