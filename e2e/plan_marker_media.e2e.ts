@@ -83,6 +83,11 @@ describe('marker photos, voice note and edit', () => {
     await saveScreenshot(page, 'marker_media_camera');
     await camera.getByRole('button', { name: 'Hotovo' }).tap();
     await page.getByText('Uloženo fotek: 2', { exact: true }).waitFor();
+    // The photo point's create sheet follows the camera with both photos; saving keeps the title.
+    const createSheet = page.locator('[data-sheet="PointCreateSheet"]');
+    await expect.poll(() => createSheet.getByTestId('plan-photo-gallery').locator('img').count()).toBe(2);
+    await createSheet.getByRole('button', { name: 'Uložit foto' }).tap();
+    await createSheet.waitFor({ state: 'detached' });
     await viewer(page).getByRole('button', { name: 'Posun plánu' }).tap();
 
     // Its sheet shows both photos; a third comes from the gallery with a description and a tag.

@@ -75,14 +75,24 @@ describe('plan markers', () => {
     // The basement: the backend is out of reach.
     for (const route of MARKER_ROUTES) await journey.backend.setFault(route, faults.drop());
 
+    // Each request and problem opens its create sheet; the back gesture closes it as saved.
+    const createSheet = page.locator('[data-sheet="PointCreateSheet"]');
     await tool(page, 'Požadavek / diskuze');
     await tapPlan(page, 0.1, 0.2);
     await expect.poll(() => markersShown(page)).toBe(2);
+    await createSheet.getByRole('button', { name: 'Uložit požadavek' }).waitFor();
+    await page.keyboard.press('Escape');
+    await createSheet.waitFor({ state: 'detached' });
     await syncButton(page).waitFor();
 
     await tool(page, 'Problém (dotaz na profesi)');
     await tapPlan(page, 0.2, 0.4);
     await expect.poll(() => markersShown(page)).toBe(3);
+    await createSheet.getByRole('button', { name: 'Uložit problém' }).waitFor();
+    await page.keyboard.press('Escape');
+    await createSheet.waitFor({ state: 'detached' });
+    // Dragged away untouched, the problem's question is queued as if saved.
+    await page.getByText('Problém uložen.', { exact: true }).waitFor();
     await syncButton(page).waitFor();
 
     await tool(page, 'Symbol z knihovny');
@@ -111,14 +121,14 @@ describe('plan markers', () => {
     await page.getByText('Bod přesunut.').waitFor();
     await idle(page);
 
-    // All three wait on the phone: three queued creates, the move folded into the first.
-    await expect.poll(() => syncButton(page).getAttribute('data-pending')).toBe('3');
+    // All wait on the phone: three queued creates (the move folded into the first) and the question.
+    await expect.poll(() => syncButton(page).getAttribute('data-pending')).toBe('4');
     await saveScreenshot(page, 'plan_markers_offline');
     const before = (await journey.backend.requests()).length;
 
     await journey.backend.clearFaults();
     await syncButton(page).tap();
-    await page.getByText('Odesláno: 3', { exact: true }).waitFor();
+    await page.getByText('Odesláno: 4', { exact: true }).waitFor();
     await syncButton(page).waitFor();
     await expect.poll(() => syncButton(page).getAttribute('data-pending')).toBe('0');
 

@@ -887,6 +887,8 @@ export class LocalPlanRepository {
     body?: string | null;
     localPhotoPath?: string | null;
     photoLocalId?: string | null;
+    /** A document the message refers to that is on the server already (an uploaded recording). */
+    attachmentDocumentId?: string | null;
   }): Promise<PendingMarkerMessage> {
     const entry = new PendingMarkerMessage({
       localId: this.uuid.v4(),
@@ -896,7 +898,7 @@ export class LocalPlanRepository {
       kind: a.kind,
       body: a.body ?? null,
       photoLocalId: a.photoLocalId ?? null,
-      attachmentDocumentId: null,
+      attachmentDocumentId: a.attachmentDocumentId ?? null,
       localPhotoPath: a.localPhotoPath ?? null,
       syncState: 'ready',
       attempts: 0,

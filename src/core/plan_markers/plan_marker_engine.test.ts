@@ -366,6 +366,26 @@ describe('the sync pass', () => {
     expect(host.pendingSyncCount).toBe(0);
   });
 
+  it('a queued voice message whose recording went up already posts only the message, with that document', async () => {
+    const { engine, repo, backend } = await engineSetup();
+    backend.online = false;
+    const m = (await engine.createLocalMarker({ x: 0.5, y: 0.5 }, 'Požadavek 1', 'note'))!;
+    await repo.addPendingMarkerMessage({
+      kind: 'audio',
+      markerId: null,
+      markerLocalUuid: m.localUuid,
+      revisionId: REV,
+      attachmentDocumentId: 'doc-9',
+    });
+    backend.online = true;
+    backend.calls.length = 0;
+    await engine.syncPending({ silent: true });
+    const id = backend.markers[0]!.id;
+    expect(backend.sends).toEqual(['create Požadavek 1', `message ${id} audio`]);
+    expect(backend.messages[0]).toMatchObject({ kind: 'audio', audio: 'doc-9', body: null });
+    expect(await repo.listPendingMarkerMessages(REV)).toEqual([]);
+  });
+
   it('a pass killed mid-request runs again: a create the server got is not sent twice, one it lacks is sent once', async () => {
     const { engine, repo, backend, fs, make } = await engineSetup();
     backend.online = false;

@@ -1307,6 +1307,9 @@ export class PlanMarkerEngine implements PlanMarkerEditor {
       try {
         if (taken.kind === 'photo') {
           await this.client.createMarkerMessage(markerId, 'photo', { properties: { document_id: doc } });
+        } else if (taken.kind === 'audio') {
+          // A voice message whose recording went up already: only the message is posted.
+          await this.client.createMarkerMessage(markerId, 'audio', { audioDocumentId: doc });
         } else {
           await this.client.createMarkerMessage(markerId, 'text', { body: taken.body });
         }

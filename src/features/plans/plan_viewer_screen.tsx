@@ -35,6 +35,7 @@ import {
 } from '../../ui/routes';
 import { useObservable } from '../../ui/use_observable';
 import { askCalibrationMeters } from './calibration_dialog';
+import { createSheetFlows } from './create_sheets/create_sheet_openers';
 import { viewerPageCalibration } from './calibration_tool';
 import type { PlanSymbol } from './plan_symbol_catalog';
 import { showLinkTargetPicker } from './marker_sheet/link_target_picker';
@@ -69,8 +70,21 @@ export function PlanViewerScreen(props: PlanViewerProps) {
       store: repository,
       args,
       flows: {
+        ...createSheetFlows({
+          navigator: appNavigator,
+          client,
+          repository,
+          platform,
+          revisionId: args.revisionId,
+          resModel: args.resModel,
+          resId: args.resId,
+          engine: () => made.engine,
+          isClosed: () => made.isClosed,
+          showMessage: (text) => void appNavigator.showSnackBar(text),
+          capturePhotos: (marker) => made.media?.capturePhotosForMarker(marker) ?? Promise.resolve(0),
+          showMarker: (marker) => made.showMarker(marker),
+        }),
         availablePlanSets: () => made.s.availablePlanSets,
-        capturePhotos: (marker) => made.media?.capturePhotosForMarker(marker) ?? Promise.resolve(0),
         pickText: async () => (await showTextMarkerDialog(appNavigator)) ?? null,
         pickLinkTarget: async (planSets) => {
           const t = await showLinkTargetPicker(appNavigator, { initialPlanSetId: null, planSets });
