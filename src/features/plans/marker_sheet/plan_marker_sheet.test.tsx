@@ -133,6 +133,12 @@ describe('the layout by kind', () => {
     expect(section('Atributy bodu')).not.toBeNull();
   });
 
+  it('a note on a plan with a record shows its discussion', async () => {
+    await show({ markerType: 'note', title: 'Pozor' });
+    expect(await screen.findByText('Diskuze')).toBeTruthy();
+    expect(screen.getByRole('textbox', { name: 'Napsat zprávu…' })).toBeTruthy();
+  });
+
   it('a note on a plan without a record shows only the header and the attributes', async () => {
     const s = await show({ markerType: 'note', title: 'Pozor' }, { resId: null });
     expect(screen.getByRole('heading', { name: 'Pozor' })).toBeTruthy();

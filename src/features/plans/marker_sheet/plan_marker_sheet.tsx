@@ -27,6 +27,7 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { memo, useState, type ReactNode } from 'react';
 import type { JsonMap } from '../../../models/json';
+import { remoteMarkerIdOrNull } from '../../../models/plan_marker_identity';
 import {
   PlanMarkerPatch,
   type PlanMarker,
@@ -60,6 +61,7 @@ import { MeasureMarkerDetailCard } from './measure_marker_card';
 import { ProblemMarkerDetailCard } from './problem_marker_card';
 import { loadProjectProfessions } from './professions';
 import { TextMarkerDetailCard } from './text_marker_card';
+import { DiscussionMarkerCard } from '../marker_detail_discussion';
 import PhotoCameraOutlined from '@mui/icons-material/PhotoCameraOutlined';
 import {
   MarkerAudioMessages,
@@ -153,9 +155,22 @@ export function PlanMarkerSheet(props: PlanMarkerSheetProps) {
     card = <TextMarkerDetailCard marker={marker} onChanged={setProperties} />;
   } else if (layout.card === 'problem' && professions !== null) {
     card = <ProblemMarkerDetailCard marker={marker} professions={professions} onChanged={setProperties} />;
-  } else if (layout.card === 'discussion') {
-    // The discussion card of the plan's record takes this place.
-    card = <Box data-slot="discussion" />;
+  } else if (layout.card === 'discussion' && props.resId !== null) {
+    card = (
+      <DiscussionMarkerCard
+        client={props.client}
+        marker={marker}
+        documentModel={props.resModel}
+        documentResId={props.resId}
+        repository={props.repository}
+        revisionId={props.revisionId}
+        remoteMarkerId={remoteMarkerIdOrNull(marker)}
+        onChanged={() => {
+          void editor.loadPendingSyncCount();
+          void editor.syncPending({ silent: true });
+        }}
+      />
+    );
   }
 
   let main: ReactNode = null;
