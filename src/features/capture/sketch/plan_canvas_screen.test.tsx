@@ -146,6 +146,35 @@ describe('PlanCanvasScreen', () => {
     expect(summary()).toBe('Zdi 1   Dveře 1   Kamery 1   DAT porty 2');
   });
 
+  it('places nothing beside the canvas, and a pen stroke past its edge follows the edge', async () => {
+    const { store, closed } = setup();
+    chooseTool('Konstrukce', 'Zeď');
+    tap(-40, 100);
+    tap(100, -5);
+    chooseTool('Kamery', 'Kamera');
+    tap(-30, -30);
+    expect(summary()).toBe('');
+    expect(action('Uložit plán')).toBeDisabled();
+    fireEvent.click(action('Tužka'));
+    drag([
+      [100, 100],
+      [40, 100],
+      [-60, 100],
+      [-80, -20],
+    ]);
+    fireEvent.click(action('Uložit plán'));
+    await expect(closed).resolves.toBe(true);
+    const [drawing] = await store.listForNote(NOTE_UUID);
+    const doc = loadSketchDocument(await store.readDrawingModel(drawing!));
+    const points = doc.document.strokes.flatMap((st) => st.points);
+    expect(points.length).toBeGreaterThan(0);
+    for (const p of points) {
+      expect(p.x).toBeGreaterThanOrEqual(0);
+      expect(p.y).toBeGreaterThanOrEqual(0);
+    }
+    expect(points.at(-1)).toEqual({ x: 0, y: 0 });
+  });
+
   it('the move tool selects with a tap, offers the row for a door, turns and deletes it', () => {
     setup();
     chooseTool('Konstrukce', 'Zeď');

@@ -45,7 +45,9 @@ import {
   ZOOM_IN_FACTOR,
   ZOOM_OUT_FACTOR,
   centredView,
+  clampToCanvas,
   contentCentre,
+  onCanvas,
   zoomBy,
   type PlanView,
 } from './plan_view';
@@ -188,9 +190,12 @@ function PlanCanvasEditor({ io, initialModelJson }: { io: SketchIo; initialModel
     if (mounted()) apply((s) => addTextPoint(s, tool, at, text));
   };
 
+  // Nothing is placed or drawn where the saved picture can't show it: a tap beside the
+  // canvas places nothing, a drag past its edge follows the edge.
   const sink: GestureSink = {
     tap(p) {
       const tool = stateRef.current.tool;
+      if (!onCanvas(p)) return;
       switch (tapRoute(tool)) {
         case 'none':
           return;
@@ -210,11 +215,11 @@ function PlanCanvasEditor({ io, initialModelJson }: { io: SketchIo; initialModel
     },
     dragStart(p) {
       if (stateRef.current.tool === 'move') apply((s) => beginMove(s, p));
-      else if (stateRef.current.tool === 'pen') apply((s) => addPenPoint(s, p));
+      else if (stateRef.current.tool === 'pen') apply((s) => addPenPoint(s, clampToCanvas(p)));
     },
     dragUpdate(p) {
-      if (stateRef.current.tool === 'move') apply((s) => moveSelection(s, p));
-      else if (stateRef.current.tool === 'pen') apply((s) => addPenPoint(s, p));
+      if (stateRef.current.tool === 'move') apply((s) => moveSelection(s, clampToCanvas(p)));
+      else if (stateRef.current.tool === 'pen') apply((s) => addPenPoint(s, clampToCanvas(p)));
     },
     dragEnd() {
       if (stateRef.current.tool === 'move') apply(endMove);

@@ -100,3 +100,15 @@ export function centredView(
   if (page === null || !(page.width > 0) || !(page.height > 0)) return null;
   return { scale: 1, translateX: page.width / 2 - centre.x, translateY: page.height / 2 - centre.y };
 }
+
+/** True when the point lies on the canvas (edges included), where the saved picture shows it. */
+export function onCanvas(p: SketchPoint): boolean {
+  return p.x >= 0 && p.y >= 0 && p.x <= SKETCH_CANVAS_EXTENT && p.y <= SKETCH_CANVAS_EXTENT;
+}
+
+/** The nearest point on the canvas: a drag past its edge follows the edge. */
+export function clampToCanvas(p: SketchPoint): SketchPoint {
+  if (onCanvas(p)) return p;
+  const clamp = (v: number) => Math.min(SKETCH_CANVAS_EXTENT, Math.max(0, v));
+  return { x: clamp(p.x), y: clamp(p.y) };
+}
