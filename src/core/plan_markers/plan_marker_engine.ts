@@ -6,7 +6,6 @@
  * over the revision's six queues. It holds no React: the viewer's controller hands it a
  * host (the viewer's state and messages) and the flows of the sheets and dialogs it opens.
  */
-import type { KrovanaApiClient } from '../../api/krovana_api_client';
 import { errorText } from '../../models/error_text';
 import type { JsonMap } from '../../models/json';
 import {
@@ -15,11 +14,6 @@ import {
   PlanMarker,
   PlanMarkerDraft,
   PlanMarkerPatch,
-  type PendingMarkerAudio,
-  type PendingMarkerMessage,
-  type PendingPlanMarkerPhoto,
-  type PendingPlanQuestion,
-  type PlanLocalSyncState,
   type PlanMarkerType,
   type PlanSet,
 } from '../../models/plan';
@@ -29,9 +23,7 @@ import {
   remoteMarkerIdOrNull,
   type PlanMarkerEditor,
 } from '../../models/plan_marker_identity';
-import type { LocalPlanRepository } from '../../storage/local_plan_repository';
 import { cacheServerMarkers } from '../../storage/plan_marker_cache';
-import { SendInProgressError } from '../../storage/store_files';
 import type { Clock } from '../../platform/clock/clock';
 import type { UuidSource } from '../../platform/uuid/uuid';
 import {
@@ -40,11 +32,17 @@ import {
   mergeLocalMarkers,
   newMarkerProperties,
   nextSequenceForPrefix,
-  patchFromDraft,
-  replaceByKey,
   rotationFromTaps,
   textMarkerTitle,
 } from './plan_marker_rules';
+import {
+  PassStopped,
+  PlanSyncPass,
+  type PassTally,
+  type PlanMarkerClient,
+  type PlanMarkerStore,
+  type SyncPassEngine,
+} from './plan_sync_pass';
 
 export { markerKeyOf, planMarkerKey, remoteMarkerIdOrNull } from '../../models/plan_marker_identity';
 export type { PlanMarkerEditor } from '../../models/plan_marker_identity';
@@ -152,20 +150,7 @@ export interface PlanMarkerFlows {
 }
 
 /** The backend calls the engine makes. */
-export type PlanMarkerClient = Pick<
-  KrovanaApiClient,
-  | 'createPlanMarker'
-  | 'updatePlanMarker'
-  | 'uploadDocumentationPhoto'
-  | 'linkPlanMarkerDocument'
-  | 'createPlanQuestion'
-  | 'uploadAudioDocument'
-  | 'createMarkerMessage'
-  | 'listPlanMarkers'
->;
-
-/** The plan store as the engine uses it. */
-export type PlanMarkerStore = LocalPlanRepository;
+export type { PlanMarkerClient, PlanMarkerStore } from './plan_sync_pass';
 
 export interface PlanMarkerEngineOptions {
   readonly client: PlanMarkerClient;
@@ -216,24 +201,7 @@ export const MARKER_TEXTS = {
 } as const;
 
 const PROBLEM_COLOR = '#B45309';
-/**
- * How many entries of a queue a pass takes, sends and writes back at a time: an eighth of
- * the queue (32 to 256), so a pass writes each queue file about eight times however long
- * the queue is, and the time per entry does not grow with it.
- */
-function sendChunk(queued: number): number {
-  return Math.min(256, Math.max(32, Math.ceil(queued / 8)));
-}
-
 type MarkerRef = Pick<PlanMarker, 'id' | 'localUuid'>;
-
-interface PassTally {
-  sent: number;
-  failed: number;
-  waiting: number;
-  firstError: string | null;
-  queued: number;
-}
 
 const SKIPPED_REPORT: PlanSyncReport = {
   sent: 0,
@@ -243,13 +211,6 @@ const SKIPPED_REPORT: PlanSyncReport = {
   nothingQueued: false,
   skipped: true,
 };
-
-/** Raised by the pass when taking or listing a queue fails on the phone: the pass stops. */
-class PassStopped extends Error {
-  constructor(override readonly cause: unknown) {
-    super(errorText(cause));
-  }
-}
 
 export class PlanMarkerEngine implements PlanMarkerEditor {
   private readonly client: PlanMarkerClient;
@@ -726,16 +687,28 @@ export class PlanMarkerEngine implements PlanMarkerEditor {
     }
   }
 
+  /** What a pass needs of the engine (its revision, its list as it stands when read). */
+  private passEngine(): SyncPassEngine {
+    return {
+      client: this.client,
+      store: this.store,
+      clock: this.clock,
+      rev: this.rev,
+      discarded: this.discarded,
+      markers: () => this.list,
+      setList: (list) => this.setList(list),
+      inTurn: (fn) => this.inTurn(fn),
+      askRerun: () => {
+        this.rerun ??= { loud: false };
+      },
+    };
+  }
+
   private async onePass(loud: boolean): Promise<PlanSyncReport> {
     const t: PassTally = { sent: 0, failed: 0, waiting: 0, firstError: null, queued: 0 };
     let stopped: unknown = null;
     try {
-      await this.sendCreates(t);
-      await this.sendPatches(t);
-      await this.sendPhotos(t);
-      await this.sendQuestions(t);
-      await this.sendAudio(t);
-      await this.sendMessages(t);
+      await new PlanSyncPass(this.passEngine()).sendAll(t);
     } catch (e) {
       stopped = e instanceof PassStopped ? e.cause : e;
     }
@@ -755,582 +728,6 @@ export class PlanMarkerEngine implements PlanMarkerEditor {
       );
     }
     return report;
-  }
-
-  private fail(t: PassTally, e: unknown): string {
-    const text = errorText(e);
-    t.failed += 1;
-    t.firstError ??= text;
-    return text;
-  }
-
-  /**
-   * Takes an entry for sending: marks it uploading (attempts + 1, no error) as it stands in
-   * its file. Null when it is gone, already under way, or another window sends it.
-   */
-  private async take<T extends { syncState: string }>(
-    t: PassTally,
-    update: (fn: (stored: T) => T | null) => Promise<T | null>,
-    uploading: (stored: T) => T,
-  ): Promise<T | null> {
-    try {
-      const taken = await update((stored) =>
-        stored.syncState === 'uploading' || stored.syncState === 'uploaded' ? null : uploading(stored),
-      );
-      if (taken === null) t.waiting += 1;
-      return taken;
-    } catch (e) {
-      if (e instanceof SendInProgressError) {
-        t.waiting += 1;
-        return null;
-      }
-      throw new PassStopped(e);
-    }
-  }
-
-  /** The server id an entry's marker has: its own, else the list's marker with its local uuid. */
-  private serverIdFor(e: { markerLocalUuid: string; markerId: string | null }): string | null {
-    if (e.markerId !== null && e.markerId !== '') return e.markerId;
-    if (e.markerLocalUuid === '') return null;
-    const marker = this.list.find((m) => m.localUuid === e.markerLocalUuid);
-    return marker === undefined ? null : remoteMarkerIdOrNull(marker);
-  }
-
-  private async list$<T>(read: () => Promise<T[]>): Promise<T[]> {
-    try {
-      return await read();
-    } catch (e) {
-      throw new PassStopped(e);
-    }
-  }
-
-  private async sendCreates(t: PassTally): Promise<void> {
-    const rev = this.rev;
-    const entries = await this.list$(() => this.store.listPendingMarkers(rev));
-    t.queued += entries.length;
-    // A create tried before may have reached the server with its answer lost: what the
-    // server lists under its local uuid is taken as its answer instead of sending it again.
-    let known: Map<string, PlanMarker> | null = null;
-    if (entries.some((e) => e.attempts > 0 && e.syncState !== 'uploading')) {
-      try {
-        const server = await this.client.listPlanMarkers(rev);
-        known = new Map(server.filter((m) => m.localUuid !== '').map((m) => [m.localUuid, m]));
-      } catch {
-        known = null;
-      }
-    }
-    const open = entries.filter((e) => {
-      if (e.syncState !== 'uploading') return true;
-      t.waiting += 1;
-      return false;
-    });
-    // Taken and written back a chunk at a time: one write of each file per chunk, not per
-    // entry, so a long queue costs no more per entry than a short one.
-    const size = sendChunk(open.length);
-    for (let at = 0; at < open.length; at += size) {
-      const chunk = open.slice(at, at + size);
-      const taken = await this.takeMany<PendingPlanMarker>(
-        t,
-        chunk.map((e) => e.localUuid),
-        (keys, fn) => this.store.updatePendingMarkers(keys, rev, fn),
-        (e) =>
-          new PendingPlanMarker({ ...e, syncState: 'uploading', attempts: e.attempts + 1, lastError: null }),
-      );
-      const answers: [PendingPlanMarker, PlanMarker][] = [];
-      const failures = new Map<string, string>();
-      for (const entry of taken) {
-        try {
-          const answer =
-            known?.get(entry.localUuid) ?? (await this.client.createPlanMarker(entry.draft, entry.pageId));
-          answers.push([entry, answer]);
-        } catch (e) {
-          failures.set(entry.localUuid, this.fail(t, e));
-        }
-      }
-      try {
-        await this.inTurn(() => this.created(answers));
-        t.sent += answers.length;
-      } catch (e) {
-        // Sent, but not written on the phone: the next pass finds them on the server.
-        const text = errorText(e);
-        for (const [entry] of answers) {
-          failures.set(entry.localUuid, text);
-          t.failed += 1;
-          t.firstError ??= text;
-        }
-      }
-      const takenBy = new Map(taken.map((e) => [e.localUuid, e]));
-      await this.markManyFailed<PendingPlanMarker>(
-        failures,
-        takenBy,
-        (keys, fn) => this.store.updatePendingMarkers(keys, rev, fn),
-        (s, was, text) =>
-          new PendingPlanMarker({ ...s, syncState: 'failed', attempts: was.attempts, lastError: text }),
-      );
-    }
-  }
-
-  /**
-   * Takes the entries of the keys for sending in one write: each marked uploading
-   * (attempts + 1, no error) as it stands in its file. Those gone, already under way or
-   * sent by another window are left (counted as waiting). Gives the taken ones in order.
-   */
-  private async takeMany<T extends { syncState: string }>(
-    t: PassTally,
-    keys: readonly string[],
-    update: (keys: ReadonlySet<string>, fn: (stored: T) => T | null) => Promise<Map<string, T>>,
-    uploading: (stored: T) => T,
-  ): Promise<T[]> {
-    let written: Map<string, T>;
-    try {
-      written = await update(new Set(keys), (stored) =>
-        stored.syncState === 'uploading' || stored.syncState === 'uploaded' ? null : uploading(stored),
-      );
-    } catch (e) {
-      throw new PassStopped(e);
-    }
-    const out: T[] = [];
-    for (const key of keys) {
-      const entry = written.get(key);
-      if (entry === undefined) t.waiting += 1;
-      else out.push(entry);
-    }
-    return out;
-  }
-
-  /** `markFailed` for many entries (key → error text) in one write. */
-  private async markManyFailed<T extends { changeCount?: number; syncState: string }>(
-    failures: ReadonlyMap<string, string>,
-    taken: ReadonlyMap<string, T>,
-    update: (keys: ReadonlySet<string>, fn: (stored: T) => T | null) => Promise<Map<string, T>>,
-    failed: (stored: T, taken: T, text: string) => T,
-    keyOf?: (stored: T) => string,
-  ): Promise<void> {
-    if (failures.size === 0) return;
-    const lookup = keyOf ?? ((e: T) => (e as unknown as { localUuid: string }).localUuid);
-    try {
-      await update(new Set(failures.keys()), (stored) => {
-        const key = lookup(stored);
-        const was = taken.get(key);
-        const text = failures.get(key);
-        if (was === undefined || text === undefined) return null;
-        if ((stored.changeCount ?? 0) !== (was.changeCount ?? 0) && stored.syncState !== 'uploading')
-          return null;
-        return failed(stored, was, text);
-      });
-    } catch {
-      // The entries keep their stored state; a later listing takes them for stale sends.
-    }
-  }
-
-  /** Writes an entry back as failed, unless an edit came in meanwhile (that one stays ready). */
-  private async markFailed<T extends { changeCount?: number; syncState: string }>(
-    update: (fn: (stored: T) => T | null) => Promise<T | null>,
-    taken: T,
-    failed: (stored: T) => T,
-  ): Promise<void> {
-    try {
-      await update((stored) =>
-        (stored.changeCount ?? 0) !== (taken.changeCount ?? 0) && stored.syncState !== 'uploading'
-          ? null
-          : failed(stored),
-      );
-    } catch {
-      // The entry keeps its stored state; a later listing takes it for a stale send.
-    }
-  }
-
-  /**
-   * Creates' answers: each marker takes its server id everywhere (cached list, queued
-   * photos, the viewer's list); a create edited while it was on its way sends the newer
-   * draft as a patch to the created marker, and one discarded meanwhile is archived.
-   */
-  private async created(answers: readonly (readonly [PendingPlanMarker, PlanMarker])[]): Promise<void> {
-    if (answers.length === 0) return;
-    const rev = this.rev;
-    const serverOf = new Map<string, PlanMarker>();
-    for (const [taken, answer] of answers) {
-      const uuid = taken.localUuid;
-      serverOf.set(uuid, answer.localUuid === '' ? new PlanMarker({ ...answer, localUuid: uuid }) : answer);
-    }
-    await this.store.upsertCachedMarkers([...serverOf.values()], rev);
-    await this.assignMarkerIdsToPendingPhotos(serverOf);
-    const removed = await this.store.removePendingMarkersIfUnchanged(
-      new Map(answers.map(([taken]) => [taken.localUuid, taken.changeCount])),
-      rev,
-    );
-    const shownOf = new Map<string, PlanMarker>();
-    const changedCopies: PlanMarker[] = [];
-    for (const [uuid, serverMarker] of serverOf) {
-      const r = removed.get(uuid);
-      let shown = serverMarker;
-      let follow: PlanMarkerPatch | null = null;
-      if (r !== undefined && !r.removed) {
-        // Edited while its create was on its way: the newer draft goes to the created marker.
-        follow = patchFromDraft(r.stored.draft);
-        shown = applyPatchToMarker(serverMarker, follow, this.clock.now());
-      }
-      if (this.discarded.has(uuid)) {
-        this.discarded.delete(uuid);
-        const archive = new PlanMarkerPatch({ status: 'archived' });
-        follow = follow === null ? archive : follow.merge(archive);
-        shown = applyPatchToMarker(shown, archive, this.clock.now());
-      }
-      if (follow !== null) {
-        await this.store.upsertPendingMarkerPatch(
-          new PendingPlanMarkerPatch({
-            revisionId: rev,
-            markerId: serverMarker.id,
-            markerLocalUuid: uuid,
-            patch: follow,
-            syncState: 'ready',
-            attempts: 0,
-            createdAt: this.clock.now(),
-          }),
-        );
-        if (r !== undefined && !r.removed) await this.store.deletePendingMarker(uuid, rev);
-        changedCopies.push(shown);
-        this.rerun ??= { loud: false };
-      }
-      shownOf.set(uuid, shown);
-    }
-    await this.store.upsertCachedMarkers(changedCopies, rev);
-    const seen = new Set<string>();
-    const list = this.list.map((m) => {
-      const shown = m.localUuid === '' ? undefined : shownOf.get(m.localUuid);
-      if (shown === undefined) return m;
-      seen.add(m.localUuid);
-      return shown;
-    });
-    const missing = [...shownOf].filter(([uuid]) => !seen.has(uuid)).map(([, m]) => m);
-    this.setList([...missing, ...list]);
-  }
-
-  /** Writes the server ids of just-created markers (local uuid → marker) into their queued photos, in one write. */
-  private async assignMarkerIdsToPendingPhotos(serverOf: ReadonlyMap<string, PlanMarker>): Promise<void> {
-    const photos = await this.store.listPendingMarkerPhotos(this.rev);
-    const ids = new Set<string>();
-    for (const p of photos) {
-      const m = serverOf.get(p.markerLocalUuid);
-      if (m !== undefined && p.markerId !== m.id) ids.add(p.localId);
-    }
-    if (ids.size === 0) return;
-    await this.store.updatePendingMarkerPhotos(ids, this.rev, (s) => {
-      const m = serverOf.get(s.markerLocalUuid);
-      return m === undefined ? null : copyPhoto(s, { markerId: m.id });
-    });
-  }
-
-  private async sendPatches(t: PassTally): Promise<void> {
-    const rev = this.rev;
-    const entries = await this.list$(() => this.store.listPendingMarkerPatches(rev));
-    t.queued += entries.length;
-    for (const listed of entries) {
-      if (listed.syncState === 'uploading') {
-        t.waiting += 1;
-        continue;
-      }
-      const key = listed.queueKey;
-      const taken = await this.take<PendingPlanMarkerPatch>(
-        t,
-        (fn) => this.store.updatePendingMarkerPatch(key, rev, fn),
-        (e) =>
-          new PendingPlanMarkerPatch({
-            ...e,
-            syncState: 'uploading',
-            attempts: e.attempts + 1,
-            lastError: null,
-          }),
-      );
-      if (taken === null) continue;
-      try {
-        const answer = await this.client.updatePlanMarker(taken.markerId, taken.patch);
-        await this.inTurn(async () => {
-          const r = await this.store.removePendingMarkerPatchIfUnchanged(key, rev, taken.changeCount);
-          const markerKey = markerKeyOf(taken.markerLocalUuid, taken.markerId);
-          const base =
-            answer.localUuid === '' && taken.markerLocalUuid !== ''
-              ? new PlanMarker({ ...answer, localUuid: taken.markerLocalUuid })
-              : answer;
-          // A change made while this one was on its way stays queued and stays shown.
-          const shown =
-            !r.removed && r.stored !== null
-              ? applyPatchToMarker(base, r.stored.patch, this.clock.now())
-              : base;
-          await this.store.upsertCachedMarker(shown, rev);
-          this.setList(replaceByKey(this.list, markerKey, shown));
-          if (!r.removed && r.stored !== null) this.rerun ??= { loud: false };
-        });
-        t.sent += 1;
-      } catch (e) {
-        const text = this.fail(t, e);
-        await this.markFailed<PendingPlanMarkerPatch>(
-          (fn) => this.store.updatePendingMarkerPatch(key, rev, fn),
-          taken,
-          (s) =>
-            new PendingPlanMarkerPatch({
-              ...s,
-              syncState: 'failed',
-              attempts: taken.attempts,
-              lastError: text,
-            }),
-        );
-      }
-    }
-  }
-
-  private async sendPhotos(t: PassTally): Promise<void> {
-    const rev = this.rev;
-    const entries = await this.list$(() => this.store.listPendingMarkerPhotos(rev));
-    const open: [PendingPlanMarkerPhoto, string][] = [];
-    for (const listed of entries) {
-      if (listed.syncState === 'uploaded') continue;
-      t.queued += 1;
-      const markerId = listed.syncState === 'uploading' ? null : this.serverIdFor(listed);
-      if (markerId === null) t.waiting += 1;
-      else open.push([listed, markerId]);
-    }
-    const size = sendChunk(open.length);
-    for (let at = 0; at < open.length; at += size) {
-      const chunk = open.slice(at, at + size);
-      const markerIds = new Map(chunk.map(([e, id]) => [e.localId, id]));
-      const taken = await this.takeMany<PendingPlanMarkerPhoto>(
-        t,
-        chunk.map(([e]) => e.localId),
-        (keys, fn) => this.store.updatePendingMarkerPhotos(keys, rev, fn),
-        (e) =>
-          copyPhoto(e, {
-            syncState: 'uploading',
-            attempts: e.attempts + 1,
-            lastError: null,
-            markerId: markerIds.get(e.localId)!,
-          }),
-      );
-      const documents = new Map<string, string>();
-      const failures = new Map<string, string>();
-      for (const entry of taken) {
-        const markerId = markerIds.get(entry.localId)!;
-        let documentId = entry.remoteDocumentId;
-        try {
-          if (documentId === null || documentId === '') {
-            const tags = ['plan', 'bod', ...entry.tags.filter((g) => g !== 'plan' && g !== 'bod')];
-            const doc = await this.client.uploadDocumentationPhoto(
-              entry.contentType,
-              entry.filePath,
-              entry.documentModel,
-              entry.documentResId,
-              {
-                capturedAt: entry.createdAt,
-                description: entry.description,
-                latitude: entry.latitude,
-                longitude: entry.longitude,
-                accuracy: entry.accuracy,
-                tags,
-              },
-            );
-            documentId = doc.id;
-          }
-          // An uploaded photo keeps its document id also when the link fails, so the next
-          // pass only links it.
-          documents.set(entry.localId, documentId);
-          await this.client.linkPlanMarkerDocument(documentId, markerId);
-        } catch (e) {
-          failures.set(entry.localId, this.fail(t, e));
-        }
-      }
-      const takenBy = new Map(taken.map((e) => [e.localId, e]));
-      try {
-        await this.store.updatePendingMarkerPhotos(new Set(takenBy.keys()), rev, (s) => {
-          const was = takenBy.get(s.localId);
-          if (was === undefined) return null;
-          const doc = documents.get(s.localId) ?? s.remoteDocumentId;
-          const text = failures.get(s.localId);
-          return text === undefined
-            ? copyPhoto(s, { syncState: 'uploaded', remoteDocumentId: doc, lastError: null })
-            : copyPhoto(s, {
-                syncState: 'failed',
-                attempts: was.attempts,
-                lastError: text,
-                remoteDocumentId: doc,
-              });
-        });
-        t.sent += taken.length - failures.size;
-      } catch (e) {
-        // Linked on the server but not written here: the next pass links them again.
-        const text = errorText(e);
-        t.failed += taken.length - failures.size;
-        t.firstError ??= text;
-      }
-    }
-  }
-
-  private async sendQuestions(t: PassTally): Promise<void> {
-    const rev = this.rev;
-    const entries = await this.list$(() => this.store.listPendingQuestions(rev));
-    t.queued += entries.length;
-    for (const listed of entries) {
-      if (listed.syncState === 'uploading') {
-        t.waiting += 1;
-        continue;
-      }
-      const markerId = this.serverIdFor(listed);
-      if (markerId === null) {
-        t.waiting += 1;
-        continue;
-      }
-      const taken = await this.take<PendingPlanQuestion>(
-        t,
-        (fn) => this.store.updatePendingQuestion(listed.localQuestionId, rev, fn),
-        (e) => copyEntry(e, { syncState: 'uploading', attempts: e.attempts + 1, lastError: null, markerId }),
-      );
-      if (taken === null) continue;
-      try {
-        await this.client.createPlanQuestion(
-          markerId,
-          taken.professionId,
-          taken.questionType,
-          taken.priority,
-          taken.title,
-          taken.body,
-          taken.sendNow,
-        );
-        await this.store.deletePendingQuestion(taken.localQuestionId, rev);
-        t.sent += 1;
-      } catch (e) {
-        const text = this.fail(t, e);
-        await this.markFailed<PendingPlanQuestion>(
-          (fn) => this.store.updatePendingQuestion(taken.localQuestionId, rev, fn),
-          taken,
-          (s) => copyEntry(s, { syncState: 'failed', attempts: taken.attempts, lastError: text }),
-        );
-      }
-    }
-  }
-
-  private async sendAudio(t: PassTally): Promise<void> {
-    const rev = this.rev;
-    const entries = await this.list$(() => this.store.listPendingMarkerAudio(rev));
-    t.queued += entries.length;
-    for (const listed of entries) {
-      if (listed.syncState === 'uploading') {
-        t.waiting += 1;
-        continue;
-      }
-      const markerId = this.serverIdFor(listed);
-      if (markerId === null) {
-        t.waiting += 1;
-        continue;
-      }
-      const taken = await this.take<PendingMarkerAudio>(
-        t,
-        (fn) => this.store.updatePendingMarkerAudio(listed.localId, rev, fn),
-        (e) => copyEntry(e, { syncState: 'uploading', attempts: e.attempts + 1, lastError: null, markerId }),
-      );
-      if (taken === null) continue;
-      try {
-        let documentId = taken.uploadedDocumentId;
-        if (documentId === null || documentId === '') {
-          const upload = await this.client.uploadAudioDocument(
-            taken.contentType,
-            taken.filePath,
-            taken.documentModel,
-            taken.documentResId,
-          );
-          const id = upload['id'];
-          documentId = id === null || id === undefined ? null : String(id as string | number);
-          if (documentId !== null) {
-            // Kept before the message goes out: a failed message is then only posted again,
-            // never uploaded a second time.
-            const uploaded = documentId;
-            await this.store
-              .updatePendingMarkerAudio(taken.localId, rev, (s) =>
-                copyEntry(s, { uploadedDocumentId: uploaded }),
-              )
-              .catch(() => null);
-          }
-        }
-        await this.client.createMarkerMessage(markerId, 'audio', {
-          audioDocumentId: documentId,
-          transcript: taken.transcript,
-        });
-        await this.store.deletePendingMarkerAudio(taken.localId, rev);
-        t.sent += 1;
-      } catch (e) {
-        const text = this.fail(t, e);
-        await this.markFailed<PendingMarkerAudio>(
-          (fn) => this.store.updatePendingMarkerAudio(taken.localId, rev, fn),
-          taken,
-          (s) => copyEntry(s, { syncState: 'failed', attempts: taken.attempts, lastError: text }),
-        );
-      }
-    }
-  }
-
-  private async sendMessages(t: PassTally): Promise<void> {
-    const rev = this.rev;
-    const entries = await this.list$(() => this.store.listPendingMarkerMessages(rev));
-    const photos = await this.list$(() => this.store.listPendingMarkerPhotos(rev));
-    t.queued += entries.length;
-    for (const listed of entries) {
-      if (listed.syncState === 'uploading') {
-        t.waiting += 1;
-        continue;
-      }
-      const markerId = this.serverIdFor(listed);
-      if (markerId === null) {
-        t.waiting += 1;
-        continue;
-      }
-      let attachment = listed.attachmentDocumentId;
-      if (listed.kind === 'photo' && (attachment === null || attachment === '')) {
-        const photo = photos.find((p) => p.localId === listed.photoLocalId);
-        attachment = photo?.remoteDocumentId ?? null;
-        if (attachment === null || attachment === '') {
-          t.waiting += 1;
-          continue;
-        }
-      }
-      const doc = attachment;
-      const taken = await this.take<PendingMarkerMessage>(
-        t,
-        (fn) => this.store.updatePendingMarkerMessage(listed.localId, rev, fn),
-        (e) =>
-          copyEntry(e, {
-            syncState: 'uploading',
-            attempts: e.attempts + 1,
-            lastError: null,
-            markerId,
-            attachmentDocumentId: doc,
-          }),
-      );
-      if (taken === null) continue;
-      try {
-        if (taken.kind === 'photo') {
-          await this.client.createMarkerMessage(markerId, 'photo', { properties: { document_id: doc } });
-        } else if (taken.kind === 'audio') {
-          // A voice message whose recording went up already: only the message is posted.
-          await this.client.createMarkerMessage(markerId, 'audio', { audioDocumentId: doc });
-        } else {
-          await this.client.createMarkerMessage(markerId, 'text', { body: taken.body });
-        }
-        await this.store.deletePendingMarkerMessage(taken.localId, rev);
-        t.sent += 1;
-      } catch (e) {
-        const text = this.fail(t, e);
-        const before = listed.attachmentDocumentId;
-        await this.markFailed<PendingMarkerMessage>(
-          (fn) => this.store.updatePendingMarkerMessage(taken.localId, rev, fn),
-          taken,
-          (s) =>
-            copyEntry(s, {
-              syncState: 'failed',
-              attempts: taken.attempts,
-              lastError: text,
-              attachmentDocumentId: before,
-            }),
-        );
-      }
-    }
   }
 
   /** Reloads the revision's markers from the server; false when it did not answer. */
@@ -1381,23 +778,4 @@ export function passMessage(r: PlanSyncReport): string {
   if (r.waiting > 0) text += `, ${MARKER_TEXTS.waiting}${r.waiting}`;
   if (r.firstError !== null) text += `. ${MARKER_TEXTS.firstError}${r.firstError}`;
   return text;
-}
-
-type EntryChanges = Partial<{
-  syncState: PlanLocalSyncState;
-  attempts: number;
-  lastError: string | null;
-  markerId: string | null;
-  remoteDocumentId: string | null;
-  attachmentDocumentId: string | null;
-  uploadedDocumentId: string | null;
-}>;
-
-/** A queue record with some fields changed (the records take their own fields as constructor input). */
-function copyEntry<T extends object>(e: T, c: EntryChanges): T {
-  return new (e.constructor as new (f: object) => T)({ ...e, ...c });
-}
-
-function copyPhoto(e: PendingPlanMarkerPhoto, c: EntryChanges): PendingPlanMarkerPhoto {
-  return copyEntry(e, c);
 }
