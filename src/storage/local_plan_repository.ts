@@ -30,18 +30,9 @@
  * A reading that fails leaves the file where it is and fails the operation; only bytes
  * read whole that aren't a JSON object (or aren't UTF-8) make a file broken.
  */
-import { unzipSync } from 'fflate';
 import { DateTime, FormatError } from '../models/date_time';
 import { DocumentationTarget } from '../models/documentation';
-import {
-  DecodeError,
-  asJsonMap,
-  isJsonMap,
-  optList,
-  parseJson,
-  type JsonMap,
-  type JsonValue,
-} from '../models/json';
+import { DecodeError, isJsonMap, optList, parseJson, type JsonMap, type JsonValue } from '../models/json';
 import {
   CachedPlanTileBundle,
   PendingMarkerAudio,
@@ -62,7 +53,6 @@ import type { Clock } from '../platform/clock/clock';
 import { FsError, isInside, joinPath, replaceTempPath, type FileSystem } from '../platform/fs/file_system';
 import type { UuidSource } from '../platform/uuid/uuid';
 import { safeSegment } from './path_segments';
-import { centralDirectoryCrcs, crc32 } from './zip_checksums';
 import {
   PendingQueue,
   type PendingQueueOptions,
@@ -70,6 +60,7 @@ import {
   type QueueFileReader,
 } from './pending_queue';
 import { moveAside, withStoreLock, writeStoreJson, type StorePlatform } from './store_files';
+import { readTileBundle, tileManifestJson, writeAllFiles } from './plan_tile_bundle_files';
 
 export const MAX_RECENT_PROJECTS = 10;
 export const TILE_BUNDLE_MISSING_MANIFEST = 'Plán tile bundle does not contain manifest.json';
@@ -85,8 +76,6 @@ const _BUNDLE_POINTER = '~current';
 /** "~v-<time>-<n>": "~" keeps version folders apart from every archive path of the old layout. */
 const _VERSION_NAME = /^~v-[0-9a-z]+-[0-9a-z]+$/;
 let _versionCounter = 0;
-/** Tile files of a bundle written at the same time. */
-const _PARALLEL_WRITES = 6;
 
 function _newVersionName(nowMillis: number): string {
   _versionCounter = (_versionCounter + 1) % 1_000_000;
@@ -525,10 +514,10 @@ export class LocalPlanRepository {
   ): Promise<CachedPlanTileBundle> {
     const pageDir = this._tileBundleDirectory(pageId, revisionId);
     return withStoreLock(this.fs, pageDir, async () => {
-      const files = LocalPlanRepository._readBundle(bytes);
+      const files = readTileBundle(bytes);
       const manifestBytes = files.get('manifest.json');
       if (manifestBytes === undefined) throw new FormatError(TILE_BUNDLE_MISSING_MANIFEST);
-      const manifest = PlanTileManifest.fromJson(LocalPlanRepository._manifestJson(manifestBytes));
+      const manifest = PlanTileManifest.fromJson(tileManifestJson(manifestBytes));
 
       const pagesDir = joinPath(this._revisionDirectory(revisionId), 'pages');
       await this._removeStaging(pagesDir, this._safeSegment(pageId));
@@ -537,7 +526,7 @@ export class LocalPlanRepository {
       try {
         await this.fs.createDirectory(versionDir);
         const tiles = [...files].filter(([path]) => path !== 'manifest.json');
-        await LocalPlanRepository._writeAll(this.fs, versionDir, tiles);
+        await writeAllFiles(this.fs, versionDir, tiles);
         // Written last: a version folder without its manifest never counts as cached.
         await this.fs.writeBytes(joinPath(versionDir, 'manifest.json'), manifestBytes);
         await this.fs.replaceText(joinPath(pageDir, _BUNDLE_POINTER), version);
@@ -563,33 +552,6 @@ export class LocalPlanRepository {
       const m = await this._readJsonMap(joinPath(dir, 'manifest.json'), 'cache');
       return m === null ? null : new CachedPlanTileBundle(dir, PlanTileManifest.fromJson(m));
     });
-  }
-
-  /**
-   * Writes the files into `dir`, a few at a time: each write waits mostly on the file
-   * system, so several in flight take little longer than one. After a failure no more
-   * are started, and it is thrown once the writes under way have ended, so nothing lands
-   * in the folder after the caller deletes it.
-   */
-  private static async _writeAll(
-    fs: FileSystem,
-    dir: string,
-    files: readonly (readonly [string, Uint8Array])[],
-  ): Promise<void> {
-    let next = 0;
-    let failure: { error: unknown } | null = null;
-    const worker = async () => {
-      while (failure === null && next < files.length) {
-        const [path, data] = files[next++]!;
-        try {
-          await fs.writeBytes(joinPath(dir, path), data);
-        } catch (e) {
-          failure ??= { error: e };
-        }
-      }
-    };
-    await Promise.all(Array.from({ length: Math.min(_PARALLEL_WRITES, files.length) }, worker));
-    if (failure !== null) throw (failure as { error: unknown }).error;
   }
 
   /** The version folder the page's pointer names; null without a pointer (or a broken one, deleted). */
@@ -629,16 +591,6 @@ export class LocalPlanRepository {
     }
   }
 
-  private static _manifestJson(bytes: Uint8Array): JsonMap {
-    let value: JsonValue;
-    try {
-      value = parseJson(utf8.decode(bytes));
-    } catch {
-      throw new FormatError('Soubor manifest.json balíku dlaždic plánu není platný JSON.');
-    }
-    return asJsonMap(value, 'manifest.json');
-  }
-
   /** Staging directories of this page left by an unpacking that never finished. */
   private async _removeStaging(pagesDir: string, segment: string): Promise<void> {
     for (const entry of await this.fs.list(pagesDir)) {
@@ -646,62 +598,6 @@ export class LocalPlanRepository {
       const rest = entry.name.slice(_STAGING_PREFIX.length);
       if (rest.slice(rest.indexOf('-') + 1) === segment) await this.fs.deleteDirectory(entry.path);
     }
-  }
-
-  /**
-   * The archive's files by their safe relative paths, in archive order (a later entry of
-   * the same path wins). Directory entries and unsafe names are left out. Bytes that are
-   * not a whole ZIP archive, or a file whose bytes don't match the checksum the archive
-   * records for it (a download damaged on the way), fail here, before anything touches
-   * the disk.
-   */
-  private static _readBundle(bytes: Uint8Array): Map<string, Uint8Array> {
-    const order: string[] = [];
-    let entries: Record<string, Uint8Array>;
-    try {
-      entries = unzipSync(bytes, {
-        filter: (file) => {
-          order.push(file.name);
-          return true;
-        },
-      });
-    } catch (e) {
-      throw new FormatError(`Balík dlaždic plánu není platný archiv ZIP (${(e as Error).message}).`);
-    }
-    const crcs = centralDirectoryCrcs(bytes);
-    if (crcs === null || crcs.length !== order.length) {
-      throw new FormatError('Balík dlaždic plánu není platný archiv ZIP (nečitelný seznam souborů).');
-    }
-    // The last entry of each name is the one the reader kept.
-    const recorded = new Map<string, number>();
-    order.forEach((name, i) => recorded.set(name, crcs[i]!));
-    const files = new Map<string, Uint8Array>();
-    for (const name of order) {
-      if (name.endsWith('/') || name.endsWith('\\')) continue;
-      const path = LocalPlanRepository._safeArchivePath(name);
-      const data = entries[name];
-      if (path === null || data === undefined) continue;
-      if (crc32(data) !== recorded.get(name)) {
-        throw new FormatError(
-          `Balík dlaždic plánu je poškozený: soubor ${path} nesouhlasí se svým kontrolním součtem. Stáhněte ho znovu.`,
-        );
-      }
-      files.delete(path);
-      files.set(path, data);
-    }
-    return files;
-  }
-
-  /**
-   * The relative path of an archive entry, or null for a name that could leave the page
-   * directory: absolute (also "C:..."), any ".." segment, a NUL, or nothing left.
-   */
-  private static _safeArchivePath(name: string): string | null {
-    const n = name.replace(/\\/g, '/');
-    if (n.startsWith('/') || /^[A-Za-z]:/.test(n) || n.includes('\0')) return null;
-    const segments = n.split('/').filter((s) => s !== '' && s !== '.');
-    if (segments.length === 0 || segments.includes('..')) return null;
-    return segments.join('/');
   }
 
   /** Deletes a queue's media copy; a path outside the plan store is never touched. */
