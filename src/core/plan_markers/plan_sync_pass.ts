@@ -81,6 +81,15 @@ export function copyPhoto(e: PendingPlanMarkerPhoto, c: EntryChanges): PendingPl
   return copyEntry(e, c);
 }
 
+/** A queued entry that goes to one marker (a question, a voice note, a message). */
+interface QueuedForMarker {
+  readonly syncState: string;
+  readonly attempts: number;
+  readonly markerLocalUuid: string;
+  readonly markerId: string | null;
+  readonly changeCount?: number;
+}
+
 /** What the pass needs of the engine. */
 export interface SyncPassEngine {
   readonly client: PlanMarkerClient;
@@ -516,9 +525,24 @@ export class PlanSyncPass {
     }
   }
 
-  private async sendQuestions(t: PassTally): Promise<void> {
-    const rev = this.e.rev;
-    const entries = await this.list$(() => this.e.store.listPendingQuestions(rev));
+  /**
+   * Sends a queue's entries one by one: an entry waits while it is under way or its marker
+   * has no server id yet (or `prepare` says so), else it is taken, sent and removed, or
+   * marked failed with the failure's text.
+   */
+  private async sendEach<E extends QueuedForMarker>(
+    t: PassTally,
+    entries: readonly E[],
+    queue: {
+      update: (entry: E, fn: (stored: E) => E | null) => Promise<E | null>;
+      remove: (entry: E) => Promise<void>;
+      send: (taken: E, markerId: string) => Promise<void>;
+      /** What the entry takes with it when taken; null: it waits. */
+      prepare?: (listed: E) => EntryChanges | null;
+      /** What a failed entry gets back. */
+      failed?: (listed: E) => EntryChanges;
+    },
+  ): Promise<void> {
     t.queued += entries.length;
     for (const listed of entries) {
       if (listed.syncState === 'uploading') {
@@ -526,60 +550,72 @@ export class PlanSyncPass {
         continue;
       }
       const markerId = this.serverIdFor(listed);
-      if (markerId === null) {
+      const extra = markerId === null ? null : (queue.prepare?.(listed) ?? {});
+      if (markerId === null || extra === null) {
         t.waiting += 1;
         continue;
       }
-      const taken = await this.take<PendingPlanQuestion>(
+      const taken = await this.take<E>(
         t,
-        (fn) => this.e.store.updatePendingQuestion(listed.localQuestionId, rev, fn),
-        (e) => copyEntry(e, { syncState: 'uploading', attempts: e.attempts + 1, lastError: null, markerId }),
+        (fn) => queue.update(listed, fn),
+        (e) =>
+          copyEntry(e, {
+            syncState: 'uploading',
+            attempts: e.attempts + 1,
+            lastError: null,
+            markerId,
+            ...extra,
+          }),
       );
       if (taken === null) continue;
       try {
-        await this.e.client.createPlanQuestion(
-          markerId,
-          taken.professionId,
-          taken.questionType,
-          taken.priority,
-          taken.title,
-          taken.body,
-          taken.sendNow,
-        );
-        await this.e.store.deletePendingQuestion(taken.localQuestionId, rev);
+        await queue.send(taken, markerId);
+        await queue.remove(taken);
         t.sent += 1;
       } catch (e) {
         const text = this.fail(t, e);
-        await this.markFailed<PendingPlanQuestion>(
-          (fn) => this.e.store.updatePendingQuestion(taken.localQuestionId, rev, fn),
+        await this.markFailed<E>(
+          (fn) => queue.update(taken, fn),
           taken,
-          (s) => copyEntry(s, { syncState: 'failed', attempts: taken.attempts, lastError: text }),
+          (s) =>
+            copyEntry(s, {
+              syncState: 'failed',
+              attempts: taken.attempts,
+              lastError: text,
+              ...queue.failed?.(listed),
+            }),
         );
       }
     }
   }
 
+  private async sendQuestions(t: PassTally): Promise<void> {
+    const rev = this.e.rev;
+    const store = this.e.store;
+    await this.sendEach<PendingPlanQuestion>(t, await this.list$(() => store.listPendingQuestions(rev)), {
+      update: (q, fn) => store.updatePendingQuestion(q.localQuestionId, rev, fn),
+      remove: (q) => store.deletePendingQuestion(q.localQuestionId, rev),
+      send: async (q, markerId) => {
+        await this.e.client.createPlanQuestion(
+          markerId,
+          q.professionId,
+          q.questionType,
+          q.priority,
+          q.title,
+          q.body,
+          q.sendNow,
+        );
+      },
+    });
+  }
+
   private async sendAudio(t: PassTally): Promise<void> {
     const rev = this.e.rev;
-    const entries = await this.list$(() => this.e.store.listPendingMarkerAudio(rev));
-    t.queued += entries.length;
-    for (const listed of entries) {
-      if (listed.syncState === 'uploading') {
-        t.waiting += 1;
-        continue;
-      }
-      const markerId = this.serverIdFor(listed);
-      if (markerId === null) {
-        t.waiting += 1;
-        continue;
-      }
-      const taken = await this.take<PendingMarkerAudio>(
-        t,
-        (fn) => this.e.store.updatePendingMarkerAudio(listed.localId, rev, fn),
-        (e) => copyEntry(e, { syncState: 'uploading', attempts: e.attempts + 1, lastError: null, markerId }),
-      );
-      if (taken === null) continue;
-      try {
+    const store = this.e.store;
+    await this.sendEach<PendingMarkerAudio>(t, await this.list$(() => store.listPendingMarkerAudio(rev)), {
+      update: (a, fn) => store.updatePendingMarkerAudio(a.localId, rev, fn),
+      remove: (a) => store.deletePendingMarkerAudio(a.localId, rev),
+      send: async (taken, markerId) => {
         let documentId = taken.uploadedDocumentId;
         if (documentId === null || documentId === '') {
           const upload = await this.e.client.uploadAudioDocument(
@@ -594,7 +630,7 @@ export class PlanSyncPass {
             // Kept before the message goes out: a failed message is then only posted again,
             // never uploaded a second time.
             const uploaded = documentId;
-            await this.e.store
+            await store
               .updatePendingMarkerAudio(taken.localId, rev, (s) =>
                 copyEntry(s, { uploadedDocumentId: uploaded }),
               )
@@ -605,58 +641,31 @@ export class PlanSyncPass {
           audioDocumentId: documentId,
           transcript: taken.transcript,
         });
-        await this.e.store.deletePendingMarkerAudio(taken.localId, rev);
-        t.sent += 1;
-      } catch (e) {
-        const text = this.fail(t, e);
-        await this.markFailed<PendingMarkerAudio>(
-          (fn) => this.e.store.updatePendingMarkerAudio(taken.localId, rev, fn),
-          taken,
-          (s) => copyEntry(s, { syncState: 'failed', attempts: taken.attempts, lastError: text }),
-        );
-      }
-    }
+      },
+    });
   }
 
   private async sendMessages(t: PassTally): Promise<void> {
     const rev = this.e.rev;
-    const entries = await this.list$(() => this.e.store.listPendingMarkerMessages(rev));
-    const photos = await this.list$(() => this.e.store.listPendingMarkerPhotos(rev));
-    t.queued += entries.length;
-    for (const listed of entries) {
-      if (listed.syncState === 'uploading') {
-        t.waiting += 1;
-        continue;
-      }
-      const markerId = this.serverIdFor(listed);
-      if (markerId === null) {
-        t.waiting += 1;
-        continue;
-      }
-      let attachment = listed.attachmentDocumentId;
-      if (listed.kind === 'photo' && (attachment === null || attachment === '')) {
-        const photo = photos.find((p) => p.localId === listed.photoLocalId);
-        attachment = photo?.remoteDocumentId ?? null;
-        if (attachment === null || attachment === '') {
-          t.waiting += 1;
-          continue;
+    const store = this.e.store;
+    const entries = await this.list$(() => store.listPendingMarkerMessages(rev));
+    const photos = await this.list$(() => store.listPendingMarkerPhotos(rev));
+    await this.sendEach<PendingMarkerMessage>(t, entries, {
+      update: (m, fn) => store.updatePendingMarkerMessage(m.localId, rev, fn),
+      remove: (m) => store.deletePendingMarkerMessage(m.localId, rev),
+      // A photo message waits until its photo has a document on the server.
+      prepare: (listed) => {
+        let attachment = listed.attachmentDocumentId;
+        if (listed.kind === 'photo' && (attachment === null || attachment === '')) {
+          const photo = photos.find((p) => p.localId === listed.photoLocalId);
+          attachment = photo?.remoteDocumentId ?? null;
+          if (attachment === null || attachment === '') return null;
         }
-      }
-      const doc = attachment;
-      const taken = await this.take<PendingMarkerMessage>(
-        t,
-        (fn) => this.e.store.updatePendingMarkerMessage(listed.localId, rev, fn),
-        (e) =>
-          copyEntry(e, {
-            syncState: 'uploading',
-            attempts: e.attempts + 1,
-            lastError: null,
-            markerId,
-            attachmentDocumentId: doc,
-          }),
-      );
-      if (taken === null) continue;
-      try {
+        return { attachmentDocumentId: attachment };
+      },
+      failed: (listed) => ({ attachmentDocumentId: listed.attachmentDocumentId }),
+      send: async (taken, markerId) => {
+        const doc = taken.attachmentDocumentId;
         if (taken.kind === 'photo') {
           await this.e.client.createMarkerMessage(markerId, 'photo', { properties: { document_id: doc } });
         } else if (taken.kind === 'audio') {
@@ -665,23 +674,7 @@ export class PlanSyncPass {
         } else {
           await this.e.client.createMarkerMessage(markerId, 'text', { body: taken.body });
         }
-        await this.e.store.deletePendingMarkerMessage(taken.localId, rev);
-        t.sent += 1;
-      } catch (e) {
-        const text = this.fail(t, e);
-        const before = listed.attachmentDocumentId;
-        await this.markFailed<PendingMarkerMessage>(
-          (fn) => this.e.store.updatePendingMarkerMessage(taken.localId, rev, fn),
-          taken,
-          (s) =>
-            copyEntry(s, {
-              syncState: 'failed',
-              attempts: taken.attempts,
-              lastError: text,
-              attachmentDocumentId: before,
-            }),
-        );
-      }
-    }
+      },
+    });
   }
 }
