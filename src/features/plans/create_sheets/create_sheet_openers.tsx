@@ -2,6 +2,7 @@
  * The plan viewer's openers of the create sheets and of the plan camera for a marker:
  * what the marker engine calls right after a photo, problem or request marker was placed.
  */
+import type { ReactNode } from 'react';
 import type { KrovanaApiClient } from '../../../api/krovana_api_client';
 import {
   remoteMarkerIdOrNull,
@@ -65,21 +66,37 @@ export function createSheetFlows(d: CreateSheetOpenerDeps): SheetFlows {
 
   const slotDeps = { listPhotos, capturePhotos };
 
-  const openPhotoSheet = async (marker: PlanMarker): Promise<void> => {
-    const title = new Held<string>(marker.title ?? '');
-    const outcome = await d.navigator.showBottomSheet<CreateSheetOutcome>(
+  /** Shows a marker's create sheet around `content`; its title is kept in `title`. */
+  const showPointSheet = (
+    marker: PlanMarker,
+    title: Held<string>,
+    saveLabel: string,
+    content: ReactNode,
+    heightFactor?: number,
+  ): Promise<CreateSheetOutcome | undefined> =>
+    d.navigator.showBottomSheet<CreateSheetOutcome>(
       (close) => (
         <PointCreateScaffold
           marker={marker}
           client={d.client}
           title={title}
-          saveLabel={T.photoSave}
+          saveLabel={saveLabel}
           close={close}
+          heightFactor={heightFactor}
         >
-          <PhotoCreateSlot marker={marker} deps={slotDeps} />
+          {content}
         </PointCreateScaffold>
       ),
       { name: 'PointCreateSheet' },
+    );
+
+  const openPhotoSheet = async (marker: PlanMarker): Promise<void> => {
+    const title = new Held<string>(marker.title ?? '');
+    const outcome = await showPointSheet(
+      marker,
+      title,
+      T.photoSave,
+      <PhotoCreateSlot marker={marker} deps={slotDeps} />,
     );
     await afterPointSheet(host(), marker, outcome, title.get());
   };
@@ -96,29 +113,21 @@ export function createSheetFlows(d: CreateSheetOpenerDeps): SheetFlows {
       void engine.loadPendingSyncCount();
       void engine.syncPending({ silent: true });
     };
-    const outcome = await d.navigator.showBottomSheet<CreateSheetOutcome>(
-      (close) => (
-        <PointCreateScaffold
-          marker={marker}
-          client={d.client}
-          title={title}
-          saveLabel={T.requestSave}
-          close={close}
-          heightFactor={0.9}
-        >
-          <DiscussionMarkerCard
-            client={d.client}
-            marker={marker}
-            documentModel={d.resModel}
-            documentResId={resId}
-            repository={d.repository}
-            revisionId={d.revisionId}
-            remoteMarkerId={remoteMarkerIdOrNull(marker)}
-            onChanged={onChanged}
-          />
-        </PointCreateScaffold>
-      ),
-      { name: 'PointCreateSheet' },
+    const outcome = await showPointSheet(
+      marker,
+      title,
+      T.requestSave,
+      <DiscussionMarkerCard
+        client={d.client}
+        marker={marker}
+        documentModel={d.resModel}
+        documentResId={resId}
+        repository={d.repository}
+        revisionId={d.revisionId}
+        remoteMarkerId={remoteMarkerIdOrNull(marker)}
+        onChanged={onChanged}
+      />,
+      0.9,
     );
     await afterPointSheet(host(), marker, outcome, title.get());
   };
@@ -128,19 +137,11 @@ export function createSheetFlows(d: CreateSheetOpenerDeps): SheetFlows {
     const draft = new Held<ProblemDraft>(EMPTY_PROBLEM_DRAFT);
     const loadProfessions = () => loadProjectProfessions(d.client, d.repository, projectId).catch(() => []);
     const deps = { ...slotDeps, loadProfessions };
-    const outcome = await d.navigator.showBottomSheet<CreateSheetOutcome>(
-      (close) => (
-        <PointCreateScaffold
-          marker={marker}
-          client={d.client}
-          title={title}
-          saveLabel={T.problemSave}
-          close={close}
-        >
-          <ProblemCreateSlot marker={marker} draft={draft} deps={deps} />
-        </PointCreateScaffold>
-      ),
-      { name: 'PointCreateSheet' },
+    const outcome = await showPointSheet(
+      marker,
+      title,
+      T.problemSave,
+      <ProblemCreateSlot marker={marker} draft={draft} deps={deps} />,
     );
     if (d.isClosed()) return;
     if (outcome?.discard === true) {
