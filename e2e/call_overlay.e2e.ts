@@ -27,6 +27,7 @@ import {
   testPageOnAppOrigin,
 } from './harness/journey';
 import { SIP_ACCOUNTS, startKamailio, type Kamailio } from './harness/kamailio';
+import { registeredPeer, until } from './harness/sip_peers';
 import type { StaticServer } from './harness/static_server';
 
 interface TestWindow {
@@ -68,25 +69,8 @@ afterEach(async (context) => {
   await Promise.all(peerContexts.splice(0).map((c) => c.close()));
 });
 
-async function customerPhone(): Promise<Page> {
-  const context = await journey.browser.newContext({ permissions: ['microphone'] });
-  peerContexts.push(context);
-  const page = await context.newPage();
-  const { user, password } = SIP_ACCOUNTS.customer;
-  await page.goto(`${peers!.url}index.html?role=peer&user=${user}&password=${password}`);
-  await page.waitForFunction(() => 'peer' in window && window.peer.registered(), undefined, {
-    timeout: 15_000,
-  });
-  return page;
-}
-
-async function until(what: string, check: () => Promise<boolean>, timeoutMs = 15_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
+const customerPhone = (): Promise<Page> =>
+  registeredPeer(journey.browser, peers!, SIP_ACCOUNTS.customer, peerContexts);
 
 /** No part of the page reaches past the screen's width. */
 async function fitsWidth(page: Page): Promise<boolean> {

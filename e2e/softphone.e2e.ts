@@ -12,6 +12,7 @@ import { FAKE_MEDIA_ARGS, launchChromium } from './harness/browser';
 import { REPO_ROOT } from './harness/build_app';
 import { serveTestPage } from './harness/journey';
 import { SIP_ACCOUNTS, startKamailio, type Kamailio } from './harness/kamailio';
+import { until } from './harness/sip_peers';
 import type { StaticServer } from './harness/static_server';
 
 interface SoftphoneState {
@@ -126,14 +127,6 @@ async function peerPage(account: { user: string; password: string }): Promise<Pa
 
 const appState = (page: Page) => page.evaluate(() => window.softphone.state());
 const sessions = (page: Page) => page.evaluate(() => window.peer.sessions());
-
-async function until(what: string, check: () => Promise<boolean>, timeoutMs = 15_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 async function registered(app: Page): Promise<void> {
   await until('the registration', async () => (await appState(app)).registrationState === 'registered');
