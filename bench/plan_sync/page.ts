@@ -7,15 +7,17 @@
  *   (each create, then each photo's upload and link, then the marker list). Each run uses
  *   its own revision of the stand-in backend, so no run lists another's markers.
  * - "tap": a tap in the request tool on a revision of 2,000 markers, from the tap to the
- *   frame that shows the new pin (the engine's list change, the pins, one renderer frame);
- *   the store writes and the silent pass finish after the frame. Beside it, the same frame
- *   drawn with the pin added by hand.
+ *   frame that shows the new pin (the engine's list change, the pins, one renderer frame,
+ *   which repaints only the new pin's region); the store writes and the silent pass finish
+ *   after the frame. Beside it: the same frame with the pin added by hand; the same frame
+ *   drawn whole (as after a pan), the cost the repaint of one region saves; and the floor,
+ *   one pin sprite copied onto the canvas and flushed.
  */
 import { ApiConfig } from '../../src/api/api_config';
 import { KrovanaApiClient } from '../../src/api/krovana_api_client';
 import { PlanMarkerEngine, type PlanMarkerHost } from '../../src/core/plan_markers/plan_marker_engine';
-import { pinsOf } from '../../src/features/plans/marker_pins';
-import { PlanTileRenderer, type PlanFrame } from '../../src/features/plans/plan_tile_renderer';
+import { pinLook, pinsOf } from '../../src/features/plans/marker_pins';
+import { paintPinLook, PlanTileRenderer, type PlanFrame } from '../../src/features/plans/plan_tile_renderer';
 import { TileCache, tileBudgetBytes } from '../../src/features/plans/tile_cache';
 import { checkTileManifest, isTilePyramid } from '../../src/features/plans/tile_geometry';
 import { DateTime } from '../../src/models/date_time';
@@ -291,17 +293,20 @@ async function runTap(params: PlanSyncParams): Promise<BenchReport> {
   );
   await store.cacheMarkers(markers, 'bench');
   const view = { scale: 0.3, tx: 0, ty: 0 };
+  // As the viewer hands them over: the same lists from frame to frame while they don't change.
+  const annotations: PlanFrame['annotations'] = [];
+  const pending: PlanFrame['pending'] = [];
   const frameOf = (list: readonly PlanMarker[]): PlanFrame => ({
     width: CSS_WIDTH,
     height: CSS_HEIGHT,
     pixelRatio: RATIO,
     view,
-    annotations: [],
+    annotations,
     drawing: null,
     markers: list,
     pins: pinsOf(list),
     drag: null,
-    pending: [],
+    pending,
     measureMode: 'none',
     calibration: null,
   });
@@ -313,17 +318,29 @@ async function runTap(params: PlanSyncParams): Promise<BenchReport> {
   }
   const h = host('bench', 'a0', markers);
   const engine = new PlanMarkerEngine({ client, store, host: h, uuid: new CryptoUuidSource(), clock });
+  // The floor: one plain pin's sprite (as the renderer makes it) copied onto the canvas.
+  const look = pinLook(new PlanMarker({ markerType: 'note' }));
+  const side = Math.ceil((look.side + 22) * RATIO);
+  const sprite = surfaces.createSurface(side, side);
+  sprite.context.setTransform(RATIO, 0, 0, RATIO, 11 * RATIO, 11 * RATIO);
+  paintPinLook(sprite.context, look, surfaces, RATIO);
   const taps: number[] = [];
   const listed: number[] = [];
   const bare: number[] = [];
+  const whole: number[] = [];
+  const floor: number[] = [];
+  let byRegion = 0;
   for (let i = 0; i < params.taps!; i++) {
-    const point = { x: ((i * 13) % 100) / 100, y: ((i * 29) % 100) / 100 };
+    // A tap lands in the view (0.3 × 2384 by 0.3 × 3370 page units at the top left fill 412 × 620).
+    const point = { x: 0.02 + (((i * 13) % 100) / 100) * 0.53, y: 0.02 + (((i * 29) % 100) / 100) * 0.56 };
     const t0 = performance.now();
     const creating = engine.createNoteDiscussionAt(point);
     listed.push(performance.now() - t0);
-    renderer.render(target, frameOf(h.markers), 2384, 3370);
+    const stats = renderer.render(target, frameOf(h.markers), 2384, 3370);
     flush();
     taps.push(performance.now() - t0);
+    if (stats.paint === 'pins') byRegion++;
+
     await creating;
     const b0 = performance.now();
     const withPin = [
@@ -333,7 +350,25 @@ async function runTap(params: PlanSyncParams): Promise<BenchReport> {
     renderer.render(target, frameOf(withPin), 2384, 3370);
     flush();
     bare.push(performance.now() - b0);
+    const s0 = performance.now();
+    target.context.setTransform(1, 0, 0, 1, 0, 0);
+    target.context.drawImage(
+      sprite.image,
+      Math.round(point.x * 2384 * 0.3 * RATIO),
+      Math.round(point.y * 3370 * 0.3 * RATIO),
+      side,
+      side,
+    );
+    flush();
+    floor.push(performance.now() - s0);
+    // Drawn on by hand: the renderer paints its next frame whole, as after a pan.
+    renderer.invalidate();
+    const w0 = performance.now();
+    renderer.render(target, frameOf(withPin), 2384, 3370);
+    flush();
+    whole.push(performance.now() - w0);
   }
+  sprite.release();
   renderer.release();
   tiles.release();
   const p95 = percentile(taps, 0.95);
@@ -342,10 +377,14 @@ async function runTap(params: PlanSyncParams): Promise<BenchReport> {
       { label: `tap to pin drawn, ${params.markers} markers`, unit: 'ms', values: taps },
       { label: 'of it the engine: tap to the list holding the new pin', unit: 'ms', values: listed },
       { label: 'the same frame with the pin added by hand', unit: 'ms', values: bare },
+      { label: 'the same frame drawn whole (as after a pan)', unit: 'ms', values: whole },
+      { label: 'floor: one pin sprite copied onto the canvas', unit: 'ms', values: floor },
     ],
     notes: [
-      `tap to pin drawn: p95 ${p95.toFixed(2)} ms over ${taps.length} taps, the bare frame's p95 ` +
-        `${percentile(bare, 0.95).toFixed(2)} ms, the engine's part's p95 ${percentile(listed, 0.95).toFixed(2)} ms ` +
+      `tap to pin drawn: p95 ${p95.toFixed(2)} ms over ${taps.length} taps (${byRegion} of them repainted ` +
+        `the new pin's region alone), the bare frame's p95 ${percentile(bare, 0.95).toFixed(2)} ms, ` +
+        `the engine's part's p95 ${percentile(listed, 0.95).toFixed(2)} ms, the whole frame's p95 ` +
+        `${percentile(whole, 0.95).toFixed(2)} ms, one sprite's p95 ${percentile(floor, 0.95).toFixed(2)} ms ` +
         `(target ≤ 16.7 ms: ${p95 <= 16.7 ? 'met' : 'NOT met'})`,
     ],
   };

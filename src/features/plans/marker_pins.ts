@@ -125,10 +125,25 @@ export interface PlacedPin {
   readonly look: PinLook;
 }
 
+/**
+ * One placed pin per marker record (records are immutable, so its look holds): a new list
+ * that adds one marker to thousands works out one look, and a pin keeps its identity from
+ * list to list, which tells the renderer which pins changed.
+ */
+const placed = new WeakMap<PlanMarker, PlacedPin>();
+
 /** The pins of a page in drawing order: every marker but the measurements. */
 export function pinsOf(markers: readonly PlanMarker[]): PlacedPin[] {
   const out: PlacedPin[] = [];
-  for (const marker of markers) if (!isMeasurementMarker(marker)) out.push({ marker, look: pinLook(marker) });
+  for (const marker of markers) {
+    if (isMeasurementMarker(marker)) continue;
+    let pin = placed.get(marker);
+    if (pin === undefined) {
+      pin = { marker, look: pinLook(marker) };
+      placed.set(marker, pin);
+    }
+    out.push(pin);
+  }
   return out;
 }
 

@@ -40,7 +40,17 @@ function setUp(missing: (k: TileKey) => boolean = () => false) {
   const settle = async () => {
     for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
   };
-  return { surfaces, renderer, target, reads, settle };
+  /** The layer under the pins: the ground, tiles, annotations and measurements are painted there, then copied whole onto the target. */
+  const below = () => {
+    const layer = surfaces.created.find((s) => s.width === target.width && s.height === target.height);
+    if (layer === undefined) throw new Error('no layer under the pins');
+    return layer;
+  };
+  const clearLogs = () => {
+    target.context.clearLog();
+    below().context.clearLog();
+  };
+  return { surfaces, renderer, target, reads, settle, below, clearLogs };
 }
 
 const frame = (f: Partial<PlanFrame> = {}): PlanFrame => ({
@@ -68,10 +78,13 @@ describe('plan tile renderer', () => {
     expect(t.reads.length).toBe(2);
     await t.settle();
     expect(t.reads.sort()).toEqual(['1/0/0', '1/0/1', '1/1/0', '1/1/1', '1/2/0', '1/2/1']);
-    t.target.context.clearLog();
+    t.clearLogs();
     const stats = t.renderer.render(t.target, frame(), 1024, 1024);
     expect(stats.tilesDrawn).toBe(4);
     expect(t.target.log.filter((l) => l.startsWith('drawImage'))).toEqual([
+      'drawImage surface#1 0,0 400x300',
+    ]);
+    expect(t.below().log.filter((l) => l.startsWith('drawImage'))).toEqual([
       'drawImage image 256x256 0,0 256x256',
       'drawImage image 256x256 256,0 256x256',
       'drawImage image 256x256 0,256 256x256',
@@ -84,11 +97,11 @@ describe('plan tile renderer', () => {
     const zoomedOut = frame({ view: { scale: 0.25, tx: 0, ty: 0 } });
     t.renderer.render(t.target, zoomedOut, 1024, 1024);
     await t.settle();
-    t.target.context.clearLog();
+    t.clearLogs();
     const stats = t.renderer.render(t.target, frame(), 1024, 1024);
     // Each tile in view that is still loading shows its part of the coarser tile, cut to the view.
     expect(stats).toMatchObject({ tilesDrawn: 0, backdropTiles: 4 });
-    expect(t.target.log.filter((l) => l.startsWith('drawImage'))).toEqual([
+    expect(t.below().log.filter((l) => l.startsWith('drawImage'))).toEqual([
       'drawImage image 256x256 0,0 64x64 -> 0,0 256x256',
       'drawImage image 256x256 64,0 36x64 -> 256,0 144x256',
       'drawImage image 256x256 0,64 64x11 -> 0,256 256x44',
@@ -100,9 +113,9 @@ describe('plan tile renderer', () => {
     const t = setUp((k) => k.z === 1 && k.x === 1 && k.y === 0);
     t.renderer.render(t.target, frame(), 1024, 1024);
     await t.settle();
-    t.target.context.clearLog();
+    t.clearLogs();
     t.renderer.render(t.target, frame(), 1024, 1024);
-    expect(t.target.log).toContain('fillRect #f8fafc 256,0 256x256');
+    expect(t.below().log).toContain('fillRect #f8fafc 256,0 256x256');
   });
 
   it('paints annotations, measurements and pins in that order over the tiles', () => {
@@ -130,22 +143,24 @@ describe('plan tile renderer', () => {
       1024,
       1024,
     );
-    const log = t.target.log;
+    // Under the pins: the annotation, then the measurement, copied whole onto the target.
+    const log = t.below().log;
     const at = (prefix: string) => log.findIndex((l) => l.startsWith(prefix));
     expect(log[at('stroke #00ff00')]).toBe('stroke #00ff00 w3 round/round: M0,0 L102.4,0');
     // The measurement in screen pixels (zoom 2); uncalibrated, a fifth of the page.
     expect(log[at('stroke #dc2626')]).toBe('stroke #dc2626 w2.5 round/miter: M0,204.8 L409.6,204.8');
     expect(log.some((l) => l.startsWith('fillText "0.200" 600 12px sans-serif #ffffff'))).toBe(true);
-    // The pin's sprite (its 36 box with room for the shadow) stands on (204.8, 204.8).
-    expect(log.filter((l) => l.startsWith('drawImage surface#'))).toEqual([
-      'drawImage surface#1 176,158 58x58',
-    ]);
     expect(at('stroke #00ff00')).toBeLessThan(at('stroke #dc2626'));
-    expect(at('stroke #dc2626')).toBeLessThan(at('drawImage surface#'));
+    // On the target: that layer, then the pin's sprite (its 36 box with room for the
+    // shadow) standing on (204.8, 204.8).
+    expect(t.target.log.filter((l) => l.startsWith('drawImage surface#'))).toEqual([
+      'drawImage surface#1 0,0 400x300',
+      'drawImage surface#2 176,158 58x58',
+    ]);
     // The shadowed disc is drawn once and copied into each plain pin's sprite.
-    const [pinSprite, disc] = t.surfaces.created;
+    const [, pinSprite, disc] = t.surfaces.created;
     expect(disc!.log.some((l) => l.startsWith('fill #ffffff shadow'))).toBe(true);
-    expect(pinSprite!.log[0]).toBe('drawImage surface#2 0,0 58x58');
+    expect(pinSprite!.log[0]).toBe('drawImage surface#3 0,0 58x58');
     expect(pinSprite!.log.some((l) => l.startsWith('fill #1d4ed8: path M1 21h22'))).toBe(true);
   });
 
@@ -176,15 +191,16 @@ describe('plan tile renderer', () => {
         start: new PlanAnnotationPoint(0.05, 0.05),
         end: new PlanAnnotationPoint(0.2, 0.15),
       });
-      const strokes = () => t.target.log.filter((l) => l.startsWith('stroke')).length;
+      const strokes = () => t.below().log.filter((l) => l.startsWith('stroke')).length;
       const far = frame({ annotations: [cloud], view: { scale: 1, tx: -600, ty: -600 } });
       expect(t.renderer.render(t.target, far, 1024, 1024).annotationsDrawn).toBe(0);
       expect(strokes()).toBe(0);
       const near = frame({ annotations: [cloud] });
       expect(t.renderer.render(t.target, near, 1024, 1024).annotationsDrawn).toBe(1);
       const moves =
-        t.target.log
-          .filter((l) => l.startsWith('stroke'))
+        t
+          .below()
+          .log.filter((l) => l.startsWith('stroke'))
           .join('')
           .split(' M').length - 1;
       expect(moves).toBeGreaterThan(4);

@@ -12,6 +12,10 @@
  *   view are skipped.
  * - Measurements and pins keep their screen size: they are drawn in screen pixels.
  *   Each pin look is drawn once into a sprite at the screen's density and copied.
+ * - What lies under the pins is painted into a layer kept beside the canvas and copied
+ *   onto it; once the tiles in view are all drawn, a next frame that differs in its pins
+ *   alone repaints only the boxes of the pins that changed, from that layer (pin_repaint.ts). The renderer owns its target: whoever else
+ *   draws on it, clears it or resizes it calls `invalidate()`.
  */
 import type { JsonMap } from '../../models/json';
 import type { PlanAnnotation, PlanMarker } from '../../models/plan';
@@ -24,7 +28,7 @@ import type {
 import { annotationGeometry, contoursBounds, styledContours, type Contour } from './annotation_geometry';
 import { MATERIAL_ICON_PATHS } from './material_icon_paths';
 import { annotationColor, cssOf } from './plan_colors';
-import { isDragged, pinCentre, pinPosition, type PinDrag, type PinLook, type PlacedPin } from './marker_pins';
+import type { PinDrag, PinLook, PlacedPin } from './marker_pins';
 import {
   areaLabelAt,
   distanceLabelAt,
@@ -34,6 +38,17 @@ import {
   measureLength,
   readMarkerPoints,
 } from './measurement';
+import {
+  measurementsOf,
+  pinSpritePad,
+  pinsMeeting,
+  placePins,
+  repaintRegions,
+  sameUnderPins,
+  type DrawnPin,
+  type PixelRect,
+  type UnderPins,
+} from './pin_repaint';
 import type { PlanMeasureMode } from './plan_viewer_session';
 import {
   toScreen,
@@ -89,6 +104,24 @@ export interface FrameStats {
   readonly backdropTiles: number;
   readonly pinsDrawn: number;
   readonly annotationsDrawn: number;
+  /**
+   * A whole frame; only the regions of changed pins (the tile figures are those of the
+   * whole frame they were painted on); or nothing, the frame being the one shown.
+   */
+  readonly paint: 'full' | 'pins' | 'none';
+  /** The regions repainted (pins only). */
+  readonly regions: number;
+}
+
+/** The last frame on the target, kept to repaint its pins alone. */
+interface KeptFrame {
+  readonly target: DrawSurface;
+  /** What lies under the pins, and the layer it is painted in. */
+  readonly under: UnderPins;
+  readonly below: OffscreenSurface;
+  /** The pins as drawn on the target now. */
+  pins: readonly DrawnPin[];
+  readonly stats: FrameStats;
 }
 
 interface Outline {
@@ -119,13 +152,6 @@ const meets = (a: Rect, b: Rect): boolean =>
   a.top < b.top + b.height &&
   b.top < a.top + a.height;
 
-/**
- * Pixels around a pin sprite's box: a plain pin's shadow reaches 8 beyond its disc and 3
- * lower; a symbol needs a pixel for the anti-aliased edge of its strokes (and 2 for the
- * white shadow of an icon).
- */
-const padOf = (look: PinLook): number => (look.glyph === null ? 11 : 3);
-
 /** Turned symbol sprites kept (about 7 MB at a phone's density). */
 const TURNED_SPRITES = 64;
 
@@ -143,6 +169,9 @@ export class PlanTileRenderer {
   private readonly turned = new Map<string, { surface: OffscreenSurface; frame: number }>();
   private frameCount = 0;
   private spriteRatio = 0;
+  private kept: KeptFrame | null = null;
+  /** The copy of the canvas under the pins, reused from frame to frame. */
+  private below: OffscreenSurface | null = null;
 
   constructor(
     private readonly surfaces: CanvasSurfaces,
@@ -159,25 +188,123 @@ export class PlanTileRenderer {
     const ctx = target.context;
     const r = frame.pixelRatio;
     const view = frame.view;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.globalAlpha = 1;
-    ctx.fillStyle = cssOf(PLAN_GROUND);
-    ctx.fillRect(0, 0, target.width, target.height);
+    const under = underPinsOf(target, frame, pageWidth, pageHeight);
+    const pins = placePins(frame.pins, { ...frame, pageWidth, pageHeight });
+    const kept = this.kept;
+    if (kept !== null && kept.target === target && sameUnderPins(kept.under, under)) {
+      const regions = repaintRegions(kept.pins, pins, target.width, target.height);
+      if (regions !== null) {
+        const pinsDrawn = this.repaintPins(ctx, kept.below, frame, pins, regions);
+        kept.pins = pins;
+        return {
+          ...kept.stats,
+          pinsDrawn,
+          paint: regions.length === 0 ? 'none' : 'pins',
+          regions: regions.length,
+        };
+      }
+    }
+    this.kept = null;
+
+    // What lies under the pins is painted into the layer kept beside the target, which
+    // is then copied onto it whole; the pins go on the target.
+    const below = this.belowFor(target);
+    const bc = below.context;
+    bc.setTransform(1, 0, 0, 1, 0, 0);
+    bc.globalAlpha = 1;
+    bc.fillStyle = cssOf(PLAN_GROUND);
+    bc.fillRect(0, 0, below.width, below.height);
 
     const visible = visiblePageRect(view, frame.width, frame.height);
     const level = this.levelFor(view.scale, r);
-    const tileStats = this.paintTiles(ctx, frame, level, visible);
-    const annotationsDrawn = this.paintAnnotations(ctx, frame, visible, pageWidth, pageHeight);
-    ctx.setTransform(r, 0, 0, r, 0, 0);
-    this.paintMeasurements(ctx, frame, pageWidth, pageHeight);
-    this.paintPreview(ctx, frame, pageWidth, pageHeight);
-    const pinsDrawn = this.paintPins(ctx, frame, pageWidth, pageHeight);
+    const tileStats = this.paintTiles(bc, frame, level, visible);
+    const annotationsDrawn = this.paintAnnotations(bc, frame, visible, pageWidth, pageHeight);
+    bc.setTransform(r, 0, 0, r, 0, 0);
+    this.paintMeasurements(bc, frame, pageWidth, pageHeight);
+    this.paintPreview(bc, frame, pageWidth, pageHeight);
+    bc.setTransform(1, 0, 0, 1, 0, 0);
+
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    return { level, ...tileStats, pinsDrawn, annotationsDrawn };
+    ctx.globalAlpha = 1;
+    ctx.drawImage(below.image, 0, 0, target.width, target.height);
+    ctx.setTransform(r, 0, 0, r, 0, 0);
+    const pinsDrawn = this.paintPins(ctx, frame, pins);
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    const stats: FrameStats = {
+      level,
+      ...tileStats,
+      pinsDrawn,
+      annotationsDrawn,
+      paint: 'full',
+      regions: 0,
+    };
+    // Pins alone may be repainted next only over a frame whose tiles in view are all there.
+    const complete = tileStats.tilesDrawn === tileStats.tilesInView && tileStats.backdropTiles === 0;
+    if (complete) this.kept = { target, under, below, pins, stats };
+    return stats;
+  }
+
+  /** The next frame is drawn whole (the target was cleared, resized or drawn on by others). */
+  invalidate(): void {
+    this.kept = null;
+  }
+
+  /** The layer under the pins, of the target's size. */
+  private belowFor(target: DrawSurface): OffscreenSurface {
+    let below = this.below;
+    if (below === null || below.width !== target.width || below.height !== target.height) {
+      below?.release();
+      below = this.surfaces.createSurface(target.width, target.height);
+      this.below = below;
+    }
+    return below;
+  }
+
+  /**
+   * Each region copied back from under the pins, then every pin meeting it painted again
+   * in drawing order, clipped to it.
+   */
+  private repaintPins(
+    ctx: DrawContext,
+    below: OffscreenSurface,
+    frame: PlanFrame,
+    pins: readonly DrawnPin[],
+    regions: readonly PixelRect[],
+  ): number {
+    if (regions.length === 0) return 0;
+    const r = frame.pixelRatio;
+    this.frameCount++;
+    let drawn = 0;
+    ctx.globalAlpha = 1;
+    for (const g of regions) {
+      const w = g.x1 - g.x0;
+      const h = g.y1 - g.y0;
+      ctx.save();
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.beginPath();
+      ctx.rect(g.x0, g.y0, w, h);
+      ctx.clip();
+      ctx.drawImage(below.image, g.x0, g.y0, w, h, g.x0, g.y0, w, h);
+      ctx.setTransform(r, 0, 0, r, 0, 0);
+      for (const d of pinsMeeting(pins, g)) {
+        this.paintPin(ctx, d, r);
+        drawn++;
+      }
+      ctx.restore();
+    }
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    return drawn;
   }
 
   /** Gives the sprites' pixels back. */
   release(): void {
+    this.kept = null;
+    this.below?.release();
+    this.below = null;
+    this.releaseSprites();
+  }
+
+  private releaseSprites(): void {
     for (const s of this.sprites.values()) s.release();
     this.sprites.clear();
     for (const t of this.turned.values()) t.surface.release();
@@ -548,13 +675,13 @@ export class PlanTileRenderer {
    */
   private sprite(look: PinLook, ratio: number): OffscreenSurface {
     if (ratio !== this.spriteRatio) {
-      this.release();
+      this.releaseSprites();
       this.spriteRatio = ratio;
     }
     const key = this.spriteKey(look);
     let s = this.sprites.get(key);
     if (s !== undefined) return s;
-    const pad = padOf(look);
+    const pad = pinSpritePad(look);
     const full = look.side + 2 * pad;
     s = this.surfaces.createSurface(Math.ceil(full * ratio), Math.ceil(full * ratio));
     const ctx = s.context;
@@ -605,44 +732,69 @@ export class PlanTileRenderer {
     return surface;
   }
 
-  private paintPins(ctx: DrawContext, frame: PlanFrame, w: number, h: number): number {
+  private paintPins(ctx: DrawContext, frame: PlanFrame, pins: readonly DrawnPin[]): number {
     const r = frame.pixelRatio;
     this.frameCount++;
     let drawn = 0;
-    for (const pin of frame.pins) {
-      const look = pin.look;
-      const at = pinPosition(pin.marker, frame.drag);
-      const c = pinCentre(look, at.x, at.y, frame.view, w, h);
-      const full = look.side + 2 * padOf(look);
-      const reach = look.rotation === 0 ? full / 2 : full * Math.SQRT1_2;
-      if (c.x + reach < 0 || c.y + reach < 0 || c.x - reach > frame.width || c.y - reach > frame.height)
-        continue;
-      const sprite = this.sprite(look, r);
-      const dragged = isDragged(pin.marker, frame.drag);
-      if (dragged) ctx.globalAlpha = 0.7;
-      const turned = look.rotation === 0 ? null : this.turnedSprite(look, sprite);
-      if (turned !== null) {
-        const side = turned.width / r;
-        const x = Math.round((c.x - side / 2) * r) / r;
-        const y = Math.round((c.y - side / 2) * r) / r;
-        ctx.drawImage(turned.image, x, y, side, side);
-      } else if (look.rotation !== 0) {
-        ctx.save();
-        ctx.translate(c.x, c.y);
-        ctx.rotate(look.rotation);
-        ctx.drawImage(sprite.image, -full / 2, -full / 2, full, full);
-        ctx.restore();
-      } else {
-        // Whole device pixels: a sprite copied 1:1 stays sharp.
-        const x = Math.round((c.x - full / 2) * r) / r;
-        const y = Math.round((c.y - full / 2) * r) / r;
-        ctx.drawImage(sprite.image, x, y, sprite.width / r, sprite.height / r);
-      }
-      if (dragged) ctx.globalAlpha = 1;
+    for (const d of pins) {
+      if (d.box === null) continue;
+      this.paintPin(ctx, d, r);
       drawn++;
     }
     return drawn;
   }
+
+  /** One pin from its sprite, centred on its place (the context in CSS pixels). */
+  private paintPin(ctx: DrawContext, d: DrawnPin, r: number): void {
+    const look = d.pin.look;
+    const full = look.side + 2 * pinSpritePad(look);
+    const sprite = this.sprite(look, r);
+    if (d.dragged) ctx.globalAlpha = 0.7;
+    const turned = look.rotation === 0 ? null : this.turnedSprite(look, sprite);
+    if (turned !== null) {
+      const side = turned.width / r;
+      const x = Math.round((d.cx - side / 2) * r) / r;
+      const y = Math.round((d.cy - side / 2) * r) / r;
+      ctx.drawImage(turned.image, x, y, side, side);
+    } else if (look.rotation !== 0) {
+      ctx.save();
+      ctx.translate(d.cx, d.cy);
+      ctx.rotate(look.rotation);
+      ctx.drawImage(sprite.image, -full / 2, -full / 2, full, full);
+      ctx.restore();
+    } else {
+      // Whole device pixels: a sprite copied 1:1 stays sharp.
+      const x = Math.round((d.cx - full / 2) * r) / r;
+      const y = Math.round((d.cy - full / 2) * r) / r;
+      ctx.drawImage(sprite.image, x, y, sprite.width / r, sprite.height / r);
+    }
+    if (d.dragged) ctx.globalAlpha = 1;
+  }
+}
+
+/** What a frame shows under its pins, to tell whether the next differs in pins alone. */
+function underPinsOf(
+  target: DrawSurface,
+  frame: PlanFrame,
+  pageWidth: number,
+  pageHeight: number,
+): UnderPins {
+  return {
+    width: frame.width,
+    height: frame.height,
+    pixelWidth: target.width,
+    pixelHeight: target.height,
+    pixelRatio: frame.pixelRatio,
+    view: frame.view,
+    pageWidth,
+    pageHeight,
+    annotations: frame.annotations,
+    drawing: frame.drawing,
+    measurements: measurementsOf(frame.markers),
+    pending: frame.pending,
+    measureMode: frame.measureMode,
+    calibration: frame.calibration,
+  };
 }
 
 /**

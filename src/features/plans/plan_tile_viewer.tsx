@@ -188,6 +188,8 @@ function PlanCanvas(props: PlanTileViewerProps & { readonly pyramid: TilePyramid
   useCanvasFit(areaRef, canvasRef, surfaces, (fit) => {
     sizeRef.current = { width: fit.width, height: fit.height };
     fitTileBudget(partsRef.current?.tiles, fit.pixelWidth, fit.pixelHeight);
+    // A resized canvas is blank: its pins cannot be repainted alone.
+    if (fit.resized) partsRef.current?.renderer.invalidate();
     paint();
   });
 
