@@ -121,12 +121,12 @@ const samePlace = (a: DrawnPin, b: DrawnPin): boolean =>
  * (dragged or let go), and both boxes of a pin that now lies above or below another than
  * before. Of every pair of pins whose order turned, one is such a pin, and the overlap of
  * the two lies in its box. Pins are told apart by their placed pin (one per marker
- * record). Null when a list holds the same pin twice: then only a whole frame is safe.
+ * record); a pin listed twice is matched once, its other places count as added or removed.
  *
  * The pins both lists begin and end with, drawn alike, are passed over first: a tap adds
  * one pin to the front of thousands, a drag or an edit changes one in place.
  */
-export function dirtyBoxes(before: readonly DrawnPin[], after: readonly DrawnPin[]): PixelRect[] | null {
+export function dirtyBoxes(before: readonly DrawnPin[], after: readonly DrawnPin[]): PixelRect[] {
   let head = 0;
   const shorter = Math.min(before.length, after.length);
   while (head < shorter && samePlace(before[head]!, after[head]!)) head++;
@@ -149,16 +149,14 @@ export function dirtyBoxes(before: readonly DrawnPin[], after: readonly DrawnPin
   }
   const index = new Map<PlacedPin, number>();
   for (let i = 0; i < was.length; i++) index.set(was[i]!.pin, i);
-  if (index.size !== was.length) return null;
   const seen = new Uint8Array(was.length);
   let highest = -1;
   for (const d of now) {
     const i = index.get(d.pin);
-    if (i === undefined) {
+    if (i === undefined || seen[i] === 1) {
       add(d.box);
       continue;
     }
-    if (seen[i] === 1) return null;
     seen[i] = 1;
     const w = was[i]!;
     const reordered = i < highest;
@@ -273,8 +271,8 @@ export const MAX_DIRTY_BOXES = 64;
 export const MAX_DIRTY_SHARE = 0.5;
 
 /**
- * The regions to repaint to go from the pins of the kept frame to `after`, or null when
- * only a whole frame will do (too many or too large, or a pin listed twice).
+ * The regions to repaint to go from the pins of the kept frame to `after`, or null when a
+ * whole frame will do better (too many or too large).
  */
 export function repaintRegions(
   before: readonly DrawnPin[],
@@ -283,7 +281,7 @@ export function repaintRegions(
   pixelHeight: number,
 ): PixelRect[] | null {
   const dirty = dirtyBoxes(before, after);
-  if (dirty === null || dirty.length > MAX_DIRTY_BOXES) return null;
+  if (dirty.length > MAX_DIRTY_BOXES) return null;
   const regions = joinRegions(dirty, pixelWidth, pixelHeight);
   let area = 0;
   for (const r of regions) area += rectArea(r);

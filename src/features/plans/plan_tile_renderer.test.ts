@@ -3,7 +3,7 @@ import { PlanAnnotation, PlanAnnotationPoint, PlanMarker } from '../../models/pl
 import { MemoryImageDecoder } from '../../platform/canvas/image_decoding';
 import { blankPng, MemoryCanvasSurfaces, MemorySurface } from '../../platform/canvas/memory_canvas';
 import { pinsOf } from './marker_pins';
-import { PlanTileRenderer, type PlanFrame } from './plan_tile_renderer';
+import { PlanTileRenderer, type FrameStats, type PlanFrame } from './plan_tile_renderer';
 import { TileCache } from './tile_cache';
 import type { TileKey, TilePyramid } from './tile_geometry';
 
@@ -233,5 +233,149 @@ describe('plan tile renderer', () => {
     const stats = t.renderer.render(t.target, frame({ markers: many, pins: pinsOf(many) }), 1024, 1024);
     expect(stats.pinsDrawn).toBe(80);
     expect(turns()).toBe(80 - 64);
+  });
+});
+
+describe('plan tile renderer, pins repainted alone', () => {
+  // Plain pins at zoom 1: the sprite box (58 × 58) of a pin at (0.1, 0.1) of the page,
+  // (102.4, 102.4), is 73,55; one at 0.12 overlaps it from 94,55, one at 0.08 from 53,55.
+  const a = new PlanMarker({ localUuid: 'a', markerType: 'issue', x: 0.1, y: 0.1 });
+  const b = new PlanMarker({ localUuid: 'b', markerType: 'issue', x: 0.12, y: 0.1 });
+  const tapped = new PlanMarker({ localUuid: 'n', markerType: 'issue', x: 0.08, y: 0.1 });
+  const pinFrame = (markers: PlanMarker[], f: Partial<PlanFrame> = {}) =>
+    frame({ markers, pins: pinsOf(markers), ...f });
+  const sprites = (log: readonly string[]) =>
+    log.filter((l) => l.startsWith('drawImage surface#2')).map((l) => l.split(' ')[2]);
+
+  /** A frame of `markers` over tiles all drawn, its logs then cleared. */
+  async function shown(markers: PlanMarker[], f: Partial<PlanFrame> = {}) {
+    const t = setUp();
+    t.renderer.render(t.target, pinFrame(markers, f), 1024, 1024);
+    await t.settle();
+    expect(t.renderer.render(t.target, pinFrame(markers, f), 1024, 1024).paint).toBe('full');
+    t.clearLogs();
+    return t;
+  }
+
+  it("repaints a tapped pin's region from the layer under the pins, with every pin meeting it in order", async () => {
+    const t = await shown([a, b]);
+    const stats = t.renderer.render(t.target, pinFrame([tapped, a, b]), 1024, 1024);
+    expect(stats).toMatchObject({ paint: 'pins', regions: 1, pinsDrawn: 3, tilesDrawn: 4 });
+    expect(t.target.log).toEqual([
+      'save',
+      'setTransform 1,0,0,1,0,0',
+      'clip: R53,55 58x58',
+      'drawImage surface#1 53,55 58x58 -> 53,55 58x58',
+      'setTransform 1,0,0,1,0,0',
+      'drawImage surface#2 53,55 58x58',
+      'drawImage surface#2 73,55 58x58',
+      'drawImage surface#2 94,55 58x58',
+      'restore',
+      'setTransform 1,0,0,1,0,0',
+    ]);
+    // Nothing under the pins is painted again.
+    expect(t.below().log).toEqual([]);
+  });
+
+  it("restores both places of a moved pin, and a removed pin's place with the pins left there", async () => {
+    const t = await shown([a, b]);
+    const movedB = b.copyWith({ x: 0.3, y: 0.2 });
+    expect(t.renderer.render(t.target, pinFrame([a, movedB]), 1024, 1024)).toMatchObject({
+      paint: 'pins',
+      regions: 2,
+    });
+    // Where b is now, b alone; where b was, a is painted again (b no longer).
+    expect(t.target.log.filter((l) => l.startsWith('clip') || l.startsWith('drawImage'))).toEqual([
+      'clip: R278,158 58x58',
+      'drawImage surface#1 278,158 58x58 -> 278,158 58x58',
+      'drawImage surface#2 278,158 58x58',
+      'clip: R94,55 58x58',
+      'drawImage surface#1 94,55 58x58 -> 94,55 58x58',
+      'drawImage surface#2 73,55 58x58',
+    ]);
+    t.clearLogs();
+    t.renderer.render(t.target, pinFrame([movedB]), 1024, 1024);
+    expect(t.target.log.filter((l) => l.startsWith('clip'))).toEqual(['clip: R73,55 58x58']);
+    expect(sprites(t.target.log)).toEqual([]);
+  });
+
+  it('repaints a dragged pin see-through where the finger is, and where it was', async () => {
+    const t = await shown([a, b]);
+    const drag = { marker: a, localUuid: 'a', x: 0.1, y: 0.3 };
+    t.renderer.render(t.target, pinFrame([a, b], { drag }), 1024, 1024);
+    const draws = t.target.log.filter((l) => l.startsWith('drawImage surface#2'));
+    // Its old place holds b (a is gone from there); its new place a at 0.7.
+    expect(draws).toEqual(['drawImage surface#2 94,55 58x58', 'drawImage surface#2 73,260 58x58 a0.7']);
+  });
+
+  it('draws nothing for a frame that shows what is shown', async () => {
+    const t = await shown([a, b]);
+    const stats = t.renderer.render(t.target, pinFrame([a, b]), 1024, 1024);
+    expect(stats).toMatchObject({ paint: 'none', regions: 0, pinsDrawn: 0 });
+    expect(t.target.log).toEqual([]);
+  });
+
+  const measure = new PlanMarker({
+    markerType: 'measureDistance',
+    properties: {
+      points: [
+        [0, 0.2],
+        [0.2, 0.2],
+      ],
+    },
+  });
+  it.each<[string, (t: Awaited<ReturnType<typeof shown>>) => FrameStats]>([
+    [
+      'the view panned',
+      (t) =>
+        t.renderer.render(
+          t.target,
+          pinFrame([tapped, a, b], { view: { scale: 1, tx: -1, ty: 0 } }),
+          1024,
+          1024,
+        ),
+    ],
+    [
+      'an annotation added',
+      (t) =>
+        t.renderer.render(
+          t.target,
+          pinFrame([tapped, a, b], { annotations: [new PlanAnnotation({ kind: 'line' })] }),
+          1024,
+          1024,
+        ),
+    ],
+    ['a measurement added', (t) => t.renderer.render(t.target, pinFrame([measure, a, b]), 1024, 1024)],
+    [
+      'a point being measured',
+      (t) => t.renderer.render(t.target, pinFrame([a, b], { pending: [{ x: 0.5, y: 0.5 }] }), 1024, 1024),
+    ],
+    [
+      'another target',
+      (t) => t.renderer.render(new MemorySurface('other', 400, 300), pinFrame([tapped, a, b]), 1024, 1024),
+    ],
+    [
+      'another density',
+      (t) => t.renderer.render(t.target, pinFrame([tapped, a, b], { pixelRatio: 2 }), 1024, 1024),
+    ],
+    [
+      'the target told it was drawn on',
+      (t) => {
+        t.renderer.invalidate();
+        return t.renderer.render(t.target, pinFrame([tapped, a, b]), 1024, 1024);
+      },
+    ],
+  ])('paints a whole frame when %s', async (_, next) => {
+    const t = await shown([a, b]);
+    expect(next(t).paint).toBe('full');
+  });
+
+  it('paints whole frames while tiles in view are still loading', () => {
+    const t = setUp();
+    expect(t.renderer.render(t.target, pinFrame([a]), 1024, 1024)).toMatchObject({
+      paint: 'full',
+      tilesDrawn: 0,
+    });
+    expect(t.renderer.render(t.target, pinFrame([tapped, a]), 1024, 1024).paint).toBe('full');
   });
 });
