@@ -1,0 +1,259 @@
+/**
+ * A test page for repainting pins alone, in a real browser on real WebP tiles (packed as
+ * a tile bundle and unpacked by the plan store into the Origin Private File System): one
+ * renderer draws a page of many overlapping pins, with an annotation and a measurement,
+ * on a phone-sized canvas and follows each change of pins by repainting their regions
+ * alone; a second renderer draws every step whole on a second canvas. `window.steps()`
+ * answers, for each change, how the first renderer painted it and how many pixels of the
+ * two canvases differ.
+ */
+import { zipSync } from 'fflate';
+import { pinsOf, type PinDrag } from '../../../src/features/plans/marker_pins';
+import { PlanTileRenderer, type PlanFrame } from '../../../src/features/plans/plan_tile_renderer';
+import { TileCache } from '../../../src/features/plans/tile_cache';
+import { checkTileManifest, isTilePyramid } from '../../../src/features/plans/tile_geometry';
+import {
+  PlanAnnotation,
+  PlanAnnotationPoint,
+  PlanMarker,
+  planMarkerTypeMembers,
+} from '../../../src/models/plan';
+import { BrowserCanvasSurfaces, canvasElementSurface } from '../../../src/platform/canvas/browser_canvas';
+import { createBrowserPlatform } from '../../../src/platform/platform';
+import { LocalPlanRepository } from '../../../src/storage/local_plan_repository';
+
+const platform = createBrowserPlatform({
+  pushWorkerUrl: () => Promise.reject(new Error('Tato stránka push nepoužívá.')),
+});
+const store = new LocalPlanRepository(platform);
+
+const PAGE = { width: 1200, height: 1600 };
+const TILE = 512;
+const LEVELS = [0.5, 1, 2, 4].map((scale, z) => {
+  const pixelWidth = PAGE.width * scale;
+  const pixelHeight = PAGE.height * scale;
+  return {
+    z,
+    scale,
+    pixelWidth,
+    pixelHeight,
+    cols: Math.ceil(pixelWidth / TILE),
+    rows: Math.ceil(pixelHeight / TILE),
+  };
+});
+/** A phone's view: 412 × 620 CSS pixels at 2.625 device pixels each. */
+const CSS = { width: 412, height: 620 };
+const RATIO = 2.625;
+
+/** A tile with fine lines and text, so a region copied back to the wrong place shows. */
+async function webpTile(w: number, h: number, label: string): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(w, h);
+  const ctx = canvas.getContext('2d')!;
+  ctx.fillStyle = 'rgb(246, 244, 236)';
+  ctx.fillRect(0, 0, w, h);
+  ctx.strokeStyle = '#8a94a6';
+  ctx.lineWidth = 1;
+  for (let i = 0; i < w + h; i += 16) {
+    ctx.beginPath();
+    ctx.moveTo(i, 0);
+    ctx.lineTo(i - h, h);
+    ctx.stroke();
+  }
+  ctx.fillStyle = '#1f2933';
+  ctx.font = '28px sans-serif';
+  ctx.fillText(label, 20, 60);
+  const blob = await canvas.convertToBlob({ type: 'image/webp', quality: 0.9 });
+  if (blob.type !== 'image/webp') throw new Error(`no WebP encoder: ${blob.type}`);
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+async function bundle() {
+  const files: Record<string, Uint8Array> = {};
+  for (const l of LEVELS) {
+    for (let x = 0; x < l.cols; x++) {
+      for (let y = 0; y < l.rows; y++) {
+        const w = Math.min(TILE, l.pixelWidth - x * TILE);
+        const h = Math.min(TILE, l.pixelHeight - y * TILE);
+        files[`tiles/${l.z}/${x}/${y}.webp`] = await webpTile(w, h, `z${l.z} ${x}/${y}`);
+      }
+    }
+  }
+  const manifest = {
+    width_points: PAGE.width,
+    height_points: PAGE.height,
+    tile_size: TILE,
+    levels: LEVELS.map((l) => ({
+      z: l.z,
+      scale: l.scale,
+      cols: l.cols,
+      rows: l.rows,
+      pixel_width: l.pixelWidth,
+      pixel_height: l.pixelHeight,
+    })),
+  };
+  files['manifest.json'] = new TextEncoder().encode(JSON.stringify(manifest));
+  await store.cacheTilesBundle(zipSync(files), 'page-1', 'rev-1');
+  const cached = await store.readCachedTilesBundle('page-1', 'rev-1');
+  if (cached === null) throw new Error('the bundle was not cached');
+  return cached;
+}
+
+/** Pins crowded together in view: plain pins of every kind and status, text markers, symbols (some turned). */
+function crowd(): PlanMarker[] {
+  const types = planMarkerTypeMembers.filter((t) => t !== 'measureDistance' && t !== 'measureArea');
+  const statuses = ['open', 'inProgress', 'done', 'rejected', 'archived'] as const;
+  const painters = ['camera_fov', 'pir_fan', 'rj45_2', 'power_socket'];
+  return Array.from({ length: 240 }, (_, i) => {
+    const symbol = i % 5 === 0;
+    return new PlanMarker({
+      id: `m${i}`,
+      localUuid: `u${i}`,
+      markerType: types[i % types.length]!,
+      status: statuses[i % statuses.length]!,
+      x: 0.03 + (((i * 37) % 97) / 97) * 0.3,
+      y: 0.03 + (((i * 53) % 89) / 89) * 0.35,
+      properties: symbol
+        ? {
+            symbol_id: `s${i}`,
+            symbol_icon_type: 'painter',
+            symbol_icon_value: painters[i % painters.length]!,
+            ...(i % 10 === 0 ? { rotation_deg: (i * 7) % 360 } : {}),
+          }
+        : {},
+    });
+  });
+}
+
+interface Step {
+  readonly name: string;
+  readonly paint: string;
+  readonly regions: number;
+  /** Pixels whose colour differs in any channel by more than 2, and the largest difference. */
+  readonly differing: number;
+  readonly largest: number;
+}
+
+async function run(): Promise<Step[]> {
+  const cached = await bundle();
+  const pyramid = checkTileManifest(cached.manifest);
+  if (!isTilePyramid(pyramid)) throw new Error(pyramid.error);
+  const canvases = [0, 1].map(() => {
+    const c = document.createElement('canvas');
+    c.width = Math.round(CSS.width * RATIO);
+    c.height = Math.round(CSS.height * RATIO);
+    c.style.width = `${CSS.width}px`;
+    document.body.append(c);
+    return c;
+  });
+  const surfaces = new BrowserCanvasSurfaces();
+  let arrived = 0;
+  const tiles = new TileCache({
+    files: { read: (k) => platform.fs.readBytes(cached.tilePath(k.z, k.x, k.y)) },
+    decoder: platform.images,
+    budgetBytes: 64 * 1024 * 1024,
+    onLoaded: () => arrived++,
+  });
+  const partial = new PlanTileRenderer(surfaces, pyramid, tiles);
+  const whole = new PlanTileRenderer(surfaces, pyramid, tiles);
+  const targets = canvases.map((c) => canvasElementSurface(c));
+  const annotations = [
+    new PlanAnnotation({
+      kind: 'cloud',
+      color: '#dc2626',
+      width: 3,
+      start: new PlanAnnotationPoint(0.05, 0.1),
+      end: new PlanAnnotationPoint(0.25, 0.2),
+    }),
+  ];
+  const measure = new PlanMarker({
+    id: 'd1',
+    localUuid: 'd1',
+    markerType: 'measureDistance',
+    properties: {
+      points: [
+        [0.05, 0.3],
+        [0.3, 0.32],
+      ],
+    },
+  });
+  const pending: PlanFrame['pending'] = [];
+  // Zoom 0.9 from a little inside the page's corner: some pins stand on the view's edges.
+  const view = { scale: 0.9, tx: -12, ty: -20 };
+  const frameOf = (markers: readonly PlanMarker[], drag: PinDrag | null = null): PlanFrame => ({
+    width: CSS.width,
+    height: CSS.height,
+    pixelRatio: RATIO,
+    view,
+    annotations,
+    drawing: null,
+    markers,
+    pins: pinsOf(markers),
+    drag,
+    pending,
+    measureMode: 'none',
+    calibration: null,
+  });
+  let markers: readonly PlanMarker[] = [measure, ...crowd()];
+  for (let i = 0; i < 200; i++) {
+    const stats = partial.render(targets[0]!, frameOf(markers), PAGE.width, PAGE.height);
+    if (stats.tilesDrawn === stats.tilesInView && stats.backdropTiles === 0) break;
+    const seen = arrived;
+    while (arrived === seen) await new Promise((ok) => setTimeout(ok, 10));
+  }
+
+  const differ = (): { differing: number; largest: number } => {
+    const [a, b] = canvases.map((c) => c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data);
+    let differing = 0;
+    let largest = 0;
+    for (let i = 0; i < a!.length; i += 4) {
+      let d = 0;
+      for (let k = 0; k < 4; k++) d = Math.max(d, Math.abs(a![i + k]! - b![i + k]!));
+      if (d > 2) differing++;
+      if (d > largest) largest = d;
+    }
+    return { differing, largest };
+  };
+  const steps: Step[] = [];
+  const step = (name: string, next: readonly PlanMarker[], drag: PinDrag | null = null) => {
+    markers = next;
+    const stats = partial.render(targets[0]!, frameOf(next, drag), PAGE.width, PAGE.height);
+    whole.invalidate();
+    whole.render(targets[1]!, frameOf(next, drag), PAGE.width, PAGE.height);
+    steps.push({ name, paint: stats.paint, regions: stats.regions, ...differ() });
+  };
+  const pin = (id: string, x: number, y: number, properties = {}) =>
+    new PlanMarker({ id, localUuid: id, markerType: 'note', x, y, properties });
+  const at = (id: string) => markers.find((m) => m.localUuid === id)!;
+  const without = (id: string) => markers.filter((m) => m.localUuid !== id);
+
+  // A tap puts the new marker first: under all pins it meets.
+  step('tap: a pin added under the crowd', [pin('t1', 0.15, 0.2), ...markers]);
+  step('a pin added on top', [...markers, pin('t2', 0.18, 0.22)]);
+  step(
+    'a pin moved into the crowd',
+    markers.map((m) => (m.localUuid === 'u7' ? m.copyWith({ x: 0.16, y: 0.21 }) : m)),
+  );
+  step(
+    'a turned symbol moved',
+    markers.map((m) => (m.localUuid === 'u10' ? m.copyWith({ x: 0.12, y: 0.15 }) : m)),
+  );
+  step(
+    'a pin on the view edge moved',
+    markers.map((m) => (m.localUuid === 'u3' ? m.copyWith({ x: 0.005, y: 0.2 }) : m)),
+  );
+  const dragged = at('u12');
+  step('a pin dragged', markers, { marker: dragged, localUuid: 'u12', x: 0.2, y: 0.25 });
+  step('the drag goes on', markers, { marker: dragged, localUuid: 'u12', x: 0.21, y: 0.27 });
+  step('the dragged pin let go', markers);
+  step('a pin removed', without('u20'));
+  step('the bottom pin put on top', [...without('u0'), at('u0')]);
+  step('the pin added first removed', without('t1'));
+  step('nothing changed', markers);
+  partial.release();
+  whole.release();
+  tiles.release();
+  return steps;
+}
+
+const result = run();
+Object.assign(window, { steps: () => result });
