@@ -1,7 +1,7 @@
 /**
  * Repainting pins alone, in Chromium on real tiles: after every change of pins (a tap's
  * new pin under a crowd of overlapping pins, one added on top, moves, a drag, a removal,
- * a change of order), the canvas whose renderer repainted only the changed regions holds
+ * a change of order, a reload of the markers as new records), the canvas whose renderer repainted only the changed regions holds
  * the same pixels as a canvas drawn whole.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -36,11 +36,13 @@ describe('plan pins repainted alone', () => {
     await tab.waitForFunction(() => 'steps' in window);
     const steps = await tab.evaluate(() => (window as unknown as { steps: () => Promise<Step[]> }).steps());
     expect(errors).toEqual([]);
-    expect(steps).toHaveLength(12);
+    expect(steps).toHaveLength(14);
+    // Nothing to paint: the same pins (a reload gives new records of the same markers).
+    const unchanged = ['the markers reloaded as new records', 'nothing changed'];
     for (const s of steps) {
       expect({ name: s.name, paint: s.paint }).toEqual({
         name: s.name,
-        paint: s.name === 'nothing changed' ? 'none' : 'pins',
+        paint: unchanged.includes(s.name) ? 'none' : 'pins',
       });
       expect({ name: s.name, differing: s.differing }).toEqual({ name: s.name, differing: 0 });
     }

@@ -248,6 +248,13 @@ async function run(): Promise<Step[]> {
   step('a pin removed', without('u20'));
   step('the bottom pin put on top', [...without('u0'), at('u0')]);
   step('the pin added first removed', without('t1'));
+  // A reload from the server: every marker a new record, the same pins.
+  const reloaded = () => markers.map((m) => PlanMarker.fromJson(m.toJson()));
+  step('the markers reloaded as new records', reloaded());
+  step(
+    'reloaded with the pin added on top now first',
+    [at('t2'), ...without('t2')].map((m) => PlanMarker.fromJson(m.toJson())),
+  );
   step('nothing changed', markers);
   partial.release();
   whole.release();

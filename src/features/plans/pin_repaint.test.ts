@@ -33,6 +33,9 @@ const PLACING: PinPlacing = {
 const marker = (id: string, x: number, y: number, properties = {}) =>
   new PlanMarker({ id, localUuid: id, markerType: 'issue', x, y, properties });
 
+/** The same marker as a new record, as a reload from the server gives it. */
+const again = (m: PlanMarker) => PlanMarker.fromJson(m.toJson());
+
 const place = (markers: readonly PlanMarker[], drag: PinDrag | null = null) =>
   placePins(pinsOf(markers), { ...PLACING, drag });
 
@@ -109,8 +112,22 @@ describe('dirty boxes of a change of pins', () => {
     ],
     ['two pins changing places in the order', [a, b, c], [a, c, b], [plainBox(200, 100), plainBox(200, 100)]],
     ['the bottom pin put on top', [a, b, c], [b, c, a], [plainBox(100, 100), plainBox(100, 100)]],
+    ['the top pin put at the bottom', [a, b, c], [c, a, b], [plainBox(300, 100), plainBox(300, 100)]],
     ['a pin added outside the view', [a, b], [a, b, far], []],
     ['a new list of the same records', [a, b, c], [a, b, c].slice(), []],
+    ['the list reloaded as new records of the same markers', [a, b, c], [a, b, c].map(again), []],
+    [
+      'the list reloaded, the tapped pin now last',
+      [a, b, c],
+      [b, c, a].map(again),
+      [plainBox(100, 100), plainBox(100, 100)],
+    ],
+    [
+      'the list reloaded, one marker of another colour',
+      [a, b, c],
+      [again(a), b.copyWith({ properties: { color: '#ff0000' } }), again(c)],
+      [plainBox(200, 100), plainBox(200, 100)],
+    ],
   ])('%s', (_, before, after, dirty) => {
     expect(sorted(dirtyBoxes(place(before), place(after)))).toEqual(sorted(dirty));
   });
@@ -133,6 +150,17 @@ describe('dirty boxes of a change of pins', () => {
     );
     // Drawn under a as well as over it: where b is.
     expect(dirtyBoxes(place([c, a, b]), place([c, b, a, b]))).toEqual([plainBox(200, 100)]);
+  });
+
+  it('marks one pin of many taken from the top to the bottom, or from the bottom to the top', () => {
+    const many = Array.from({ length: 300 }, (_, i) =>
+      marker(`m${i}`, (i % 30) / 100, 0.05 + (i % 20) / 100),
+    );
+    const top = many.at(-1)!;
+    const bottom = many[0]!;
+    const box = (m: PlanMarker) => place([m])[0]!.box!;
+    expect(dirtyBoxes(place(many), place([top, ...many.slice(0, -1)]))).toEqual([box(top), box(top)]);
+    expect(dirtyBoxes(place(many), place([...many.slice(1), bottom]))).toEqual([box(bottom), box(bottom)]);
   });
 
   it('finds separate changes at both ends of a long list', () => {
@@ -184,7 +212,13 @@ describe('repaint regions', () => {
 });
 
 describe('what lies under the pins', () => {
-  const measure = new PlanMarker({ id: 'd', markerType: 'measureDistance' });
+  const points = (x: number) => ({
+    points: [
+      [0, 0.1],
+      [x, 0.1],
+    ],
+  });
+  const measure = new PlanMarker({ id: 'd', markerType: 'measureDistance', properties: points(0.2) });
   const pin = marker('a', 0.1, 0.1);
   const annotations = [new PlanAnnotation({ kind: 'line' })];
   const under = (patch: Partial<UnderPins> = {}): UnderPins => ({
@@ -215,8 +249,13 @@ describe('what lies under the pins', () => {
     ['another annotation list', { annotations: [...annotations] }, false],
     ['an annotation being drawn', { drawing: annotations[0]! }, false],
     [
-      'a measurement changed',
-      { measurements: [new PlanMarker({ id: 'd', markerType: 'measureDistance' })] },
+      'a measurement reloaded as a new record with the same points',
+      { measurements: [new PlanMarker({ id: 'd', markerType: 'measureDistance', properties: points(0.2) })] },
+      true,
+    ],
+    [
+      'a measurement with another point',
+      { measurements: [new PlanMarker({ id: 'd', markerType: 'measureDistance', properties: points(0.3) })] },
       false,
     ],
     ['a pending point', { pending: [{ x: 0.1, y: 0.1 }] }, false],

@@ -112,16 +112,49 @@ export function placePins(pins: readonly PlacedPin[], placing: PinPlacing): Draw
   return out;
 }
 
+/** Whether two looks paint the same pixels (a reloaded marker's record is new, its look equal). */
+export function sameLook(a: PinLook, b: PinLook): boolean {
+  if (a === b) return true;
+  const g = a.glyph;
+  const h = b.glyph;
+  return (
+    a.color === b.color &&
+    a.icon === b.icon &&
+    a.side === b.side &&
+    a.anchorX === b.anchorX &&
+    a.anchorY === b.anchorY &&
+    a.rotation === b.rotation &&
+    (g === h ||
+      (g !== null &&
+        h !== null &&
+        g.kind === h.kind &&
+        g.side === h.side &&
+        (g.kind !== 'dataSocket' || h.kind !== 'dataSocket' || g.ports === h.ports)))
+  );
+}
+
 const samePlace = (a: DrawnPin, b: DrawnPin): boolean =>
-  a.pin === b.pin && a.cx === b.cx && a.cy === b.cy && a.dragged === b.dragged;
+  a.cx === b.cx &&
+  a.cy === b.cy &&
+  a.dragged === b.dragged &&
+  (a.pin === b.pin || sameLook(a.pin.look, b.pin.look));
+
+/** What pairs a pin of one frame with its pin in the next: its marker's local uuid or id, else its placed pin. */
+function pinKey(p: PlacedPin): unknown {
+  const m = p.marker;
+  if (m.localUuid !== '') return `u:${m.localUuid}`;
+  return m.id !== '' ? `i:${m.id}` : p;
+}
 
 /**
  * The boxes a change from the pins of one frame to those of the next dirties: those of
  * pins added, those of pins removed, both boxes of a pin drawn elsewhere or otherwise
  * (dragged or let go), and both boxes of a pin that now lies above or below another than
  * before. Of every pair of pins whose order turned, one is such a pin, and the overlap of
- * the two lies in its box. Pins are told apart by their placed pin (one per marker
- * record); a pin listed twice is matched once, its other places count as added or removed.
+ * the two lies in its box. A pin is paired with the pin of the same marker (by its local
+ * uuid or id), drawn alike when its look and place are the same, so a list reloaded from
+ * the server as new records dirties only what changed; a marker listed twice is paired
+ * once, its other places count as added or removed.
  *
  * The pins both lists begin and end with, drawn alike, are passed over first: a tap adds
  * one pin to the front of thousands, a drag or an edit changes one in place.
@@ -147,21 +180,55 @@ export function dirtyBoxes(before: readonly DrawnPin[], after: readonly DrawnPin
     for (const d of now) add(d.box);
     return dirty;
   }
-  const index = new Map<PlacedPin, number>();
-  for (let i = 0; i < was.length; i++) index.set(was[i]!.pin, i);
+  const index = new Map<unknown, number>();
+  for (let i = 0; i < was.length; i++) index.set(pinKey(was[i]!.pin), i);
+  // Each pin of the next frame paired with its place in the last one (-1: none).
   const seen = new Uint8Array(was.length);
+  const pair = new Int32Array(now.length);
+  for (let j = 0; j < now.length; j++) {
+    const i = index.get(pinKey(now[j]!.pin));
+    if (i === undefined || seen[i] === 1) pair[j] = -1;
+    else {
+      pair[j] = i;
+      seen[i] = 1;
+    }
+  }
+  // Pins out of order: those below a pin that was above them (walking up), or those
+  // above a pin that was below them (walking down). Either way one of every pair whose
+  // order turned is marked; the walk that marks fewer is taken (a pin taken from the top
+  // to the bottom marks only itself walking down).
+  const up = new Uint8Array(now.length);
+  const down = new Uint8Array(now.length);
+  let marksUp = 0;
+  let marksDown = 0;
   let highest = -1;
-  for (const d of now) {
-    const i = index.get(d.pin);
-    if (i === undefined || seen[i] === 1) {
+  for (let j = 0; j < now.length; j++) {
+    const i = pair[j]!;
+    if (i < 0) continue;
+    if (i < highest) {
+      up[j] = 1;
+      marksUp++;
+    } else highest = i;
+  }
+  let lowest = was.length;
+  for (let j = now.length - 1; j >= 0; j--) {
+    const i = pair[j]!;
+    if (i < 0) continue;
+    if (i > lowest) {
+      down[j] = 1;
+      marksDown++;
+    } else lowest = i;
+  }
+  const outOfOrder = marksDown < marksUp ? down : up;
+  for (let j = 0; j < now.length; j++) {
+    const d = now[j]!;
+    const i = pair[j]!;
+    if (i < 0) {
       add(d.box);
       continue;
     }
-    seen[i] = 1;
     const w = was[i]!;
-    const reordered = i < highest;
-    if (i > highest) highest = i;
-    if (reordered || !samePlace(w, d)) {
+    if (outOfOrder[j] === 1 || !samePlace(w, d)) {
       add(w.box);
       add(d.box);
     }
@@ -243,7 +310,16 @@ export function measurementsOf(markers: readonly PlanMarker[]): PlanMarker[] {
 const sameList = (a: readonly unknown[], b: readonly unknown[]): boolean =>
   a === b || (a.length === 0 && b.length === 0);
 
-/** Lists and records by identity (the viewer's records are immutable), numbers by value. */
+/** A measurement paints its kind and its points: a reloaded one with the same points paints the same. */
+function sameMeasurement(a: PlanMarker, b: PlanMarker): boolean {
+  return (
+    a === b ||
+    (a.markerType === b.markerType &&
+      JSON.stringify(a.properties.points) === JSON.stringify(b.properties.points))
+  );
+}
+
+/** Lists and records by identity (the viewer's records are immutable), numbers by value, measurements by what they paint. */
 export function sameUnderPins(a: UnderPins, b: UnderPins): boolean {
   return (
     a.width === b.width &&
@@ -262,7 +338,7 @@ export function sameUnderPins(a: UnderPins, b: UnderPins): boolean {
     a.measureMode === b.measureMode &&
     a.calibration === b.calibration &&
     a.measurements.length === b.measurements.length &&
-    a.measurements.every((m, i) => m === b.measurements[i])
+    a.measurements.every((m, i) => sameMeasurement(m, b.measurements[i]!))
   );
 }
 

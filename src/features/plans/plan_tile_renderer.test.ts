@@ -284,14 +284,14 @@ describe('plan tile renderer, pins repainted alone', () => {
       paint: 'pins',
       regions: 2,
     });
-    // Where b is now, b alone; where b was, a is painted again (b no longer).
+    // Where b was, a is painted again (b no longer); where b is now, b alone.
     expect(t.target.log.filter((l) => l.startsWith('clip') || l.startsWith('drawImage'))).toEqual([
-      'clip: R278,158 58x58',
-      'drawImage surface#1 278,158 58x58 -> 278,158 58x58',
-      'drawImage surface#2 278,158 58x58',
       'clip: R94,55 58x58',
       'drawImage surface#1 94,55 58x58 -> 94,55 58x58',
       'drawImage surface#2 73,55 58x58',
+      'clip: R278,158 58x58',
+      'drawImage surface#1 278,158 58x58 -> 278,158 58x58',
+      'drawImage surface#2 278,158 58x58',
     ]);
     t.clearLogs();
     t.renderer.render(t.target, pinFrame([movedB]), 1024, 1024);
