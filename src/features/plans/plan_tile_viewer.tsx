@@ -172,7 +172,15 @@ function PlanCanvas(props: PlanTileViewerProps & { readonly pyramid: TilePyramid
     };
     partsRef.current = parts;
     schedule();
+    // A canvas whose pixels the browser dropped (and gave back blank) is painted whole again.
+    const canvas = canvasRef.current;
+    const restored = () => {
+      parts.renderer.invalidate();
+      schedule();
+    };
+    canvas?.addEventListener('contextrestored', restored);
     return () => {
+      canvas?.removeEventListener('contextrestored', restored);
       partsRef.current = null;
       parts.gestures.dispose();
       parts.renderer.release();
