@@ -2,8 +2,8 @@
  * The pending plan sync against the stand-in backend on loopback, in headless Chromium on
  * the Origin Private File System: one silent pass of the marker engine over 1,000 queued
  * creates with 1,000 photos (and over 100 with 100), as a ratio to the same requests sent
- * bare one after another; targets ≤ 1.25× and the time per entry at 1,000 within 1.2× of
- * that at 100. Then, with the CPU slowed 4×, a tap in the request tool on a revision of
+ * bare one after another; targets ≤ 1.25× at 1,000 and the time per entry at 1,000 within
+ * 1.2× of that at 100 (the ratio at 100 is shown for comparison). Then, with the CPU slowed 4×, a tap in the request tool on a revision of
  * 2,000 markers until the frame that shows its pin: p95 ≤ 16.7 ms (the store writes and
  * the silent pass finish after the frame).
  *

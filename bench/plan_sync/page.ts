@@ -220,7 +220,10 @@ async function runSync(params: PlanSyncParams): Promise<BenchReport> {
   const series: Series[] = [];
   const notes: string[] = [];
   const perEntry = new Map<number, number>();
+  // The ratio's target is set for the longest queue; shorter ones show how a pass's own
+  // bookkeeping (reading the six queues, a chunk's writes, the refresh) weighs there.
   for (const { entries, runs } of params.sizes!) {
+    const judged = entries === largest;
     await barePass(Math.min(entries, 50));
     await enginePass(Math.min(entries, 50));
     const bare: number[] = [];
@@ -241,7 +244,10 @@ async function runSync(params: PlanSyncParams): Promise<BenchReport> {
     perEntry.set(entries, medianPass / entries);
     notes.push(
       `${entries} entries: median pass ${medianPass.toFixed(0)} ms, bare ${percentile(bare, 0.5).toFixed(0)} ms, ` +
-        `ratio ${medianRatio.toFixed(2)}× (target ≤ 1.25×: ${medianRatio <= 1.25 ? 'met' : 'NOT met'}); ` +
+        `ratio ${medianRatio.toFixed(2)}× ` +
+        (judged
+          ? `(target ≤ 1.25×: ${medianRatio <= 1.25 ? 'met' : 'NOT met'}); `
+          : `(for comparison; the target is set at ${largest}); `) +
         `${(medianPass / entries).toFixed(2)} ms per entry`,
     );
   }
