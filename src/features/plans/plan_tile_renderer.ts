@@ -14,8 +14,9 @@
  *   Each pin look is drawn once into a sprite at the screen's density and copied.
  * - What lies under the pins is painted into a layer kept beside the canvas and copied
  *   onto it; once the tiles in view are all drawn, a next frame that differs in its pins
- *   alone repaints only the boxes of the pins that changed, from that layer (pin_repaint.ts). The renderer owns its target: whoever else
- *   draws on it, clears it or resizes it calls `invalidate()`.
+ *   alone repaints only the boxes of the pins that changed, from that layer
+ *   (pin_repaint.ts). The renderer owns its target: whoever else draws on it, clears it
+ *   or resizes it calls `invalidate()`.
  */
 import type { JsonMap } from '../../models/json';
 import type { PlanAnnotation, PlanMarker } from '../../models/plan';
@@ -170,7 +171,7 @@ export class PlanTileRenderer {
   private frameCount = 0;
   private spriteRatio = 0;
   private kept: KeptFrame | null = null;
-  /** The copy of the canvas under the pins, reused from frame to frame. */
+  /** The layer under the pins (ground, tiles, annotations, measurements), reused from frame to frame. */
   private below: OffscreenSurface | null = null;
 
   constructor(
