@@ -334,6 +334,8 @@ export async function run(params: PlanViewParams): Promise<BenchReport> {
           bare(view);
           flush();
           bareTimes.push(performance.now() - b);
+          // The bare canvas drew over the renderer's frame: its next frame is drawn whole.
+          renderer.invalidate();
           await new Promise((ok) => setTimeout(ok, 0));
         }
         p95s.push(percentile(times, 0.95));
