@@ -8,10 +8,11 @@
  *   its own revision of the stand-in backend, so no run lists another's markers.
  * - "tap": a tap in the request tool on a revision of 2,000 markers, from the tap to the
  *   frame that shows the new pin (the engine's list change, the pins, one renderer frame,
- *   which repaints only the new pin's region); the store writes and the silent pass finish
- *   after the frame. Beside it: the same frame with the pin added by hand; the same frame
- *   drawn whole (as after a pan), the cost the repaint of one region saves; and the floor,
- *   one pin sprite copied onto the canvas and flushed.
+ *   which repaints only the new pin's region from the layer under the pins the viewer
+ *   keeps while the view rests); the store writes and the silent pass finish after the
+ *   frame. Beside it: the same frame with the pin added by hand; the same frame drawn
+ *   whole (as after a pan), the cost the repaint of one region saves; and the floor, one
+ *   pin sprite copied onto the canvas and flushed.
  */
 import { ApiConfig } from '../../src/api/api_config';
 import { KrovanaApiClient } from '../../src/api/krovana_api_client';
@@ -322,6 +323,10 @@ async function runTap(params: PlanSyncParams): Promise<BenchReport> {
     await new Promise((ok) => setTimeout(ok, 10));
     if (tiles.settled && tiles.inFlight === 0) break;
   }
+  renderer.render(target, frameOf(markers), 2384, 3370);
+  // What the viewer does once the view rests, in idle time.
+  if (!renderer.keepUnderPins(target, frameOf(markers), 2384, 3370))
+    throw new Error('nothing kept under the pins');
   const h = host('bench', 'a0', markers);
   const engine = new PlanMarkerEngine({ client, store, host: h, uuid: new CryptoUuidSource(), clock });
   // The floor: one plain pin's sprite (as the renderer makes it) copied onto the canvas.
@@ -373,6 +378,9 @@ async function runTap(params: PlanSyncParams): Promise<BenchReport> {
     renderer.render(target, frameOf(withPin), 2384, 3370);
     flush();
     whole.push(performance.now() - w0);
+    // The view rests again before the next tap (idle time, not measured).
+    renderer.keepUnderPins(target, frameOf(withPin), 2384, 3370);
+    await new Promise((ok) => setTimeout(ok, 0));
   }
   sprite.release();
   renderer.release();

@@ -2,8 +2,9 @@
  * A test page for repainting pins alone, in a real browser on real WebP tiles (packed as
  * a tile bundle and unpacked by the plan store into the Origin Private File System): one
  * renderer draws a page of many overlapping pins, with an annotation and a measurement,
- * on a phone-sized canvas and follows each change of pins by repainting their regions
- * alone; a second renderer draws every step whole on a second canvas. `window.steps()`
+ * on a phone-sized canvas, keeps what lies under the pins (as the viewer does once the
+ * view rests) and follows each change of pins by repainting their regions alone; a
+ * second renderer draws every step whole on a second canvas. `window.steps()`
  * answers, for each change, how the first renderer painted it and how many pixels of the
  * two canvases differ.
  */
@@ -200,6 +201,9 @@ async function run(): Promise<Step[]> {
     const seen = arrived;
     while (arrived === seen) await new Promise((ok) => setTimeout(ok, 10));
   }
+  // As the viewer does once the view rests.
+  if (!partial.keepUnderPins(targets[0]!, frameOf(markers), PAGE.width, PAGE.height))
+    throw new Error('nothing kept under the pins');
 
   const differ = (): { differing: number; largest: number } => {
     const [a, b] = canvases.map((c) => c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data);

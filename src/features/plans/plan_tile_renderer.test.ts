@@ -40,17 +40,13 @@ function setUp(missing: (k: TileKey) => boolean = () => false) {
   const settle = async () => {
     for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
   };
-  /** The layer under the pins: the ground, tiles, annotations and measurements are painted there, then copied whole onto the target. */
+  /** The layer kept under the pins (the surface of the target's size). */
   const below = () => {
     const layer = surfaces.created.find((s) => s.width === target.width && s.height === target.height);
     if (layer === undefined) throw new Error('no layer under the pins');
     return layer;
   };
-  const clearLogs = () => {
-    target.context.clearLog();
-    below().context.clearLog();
-  };
-  return { surfaces, renderer, target, reads, settle, below, clearLogs };
+  return { surfaces, renderer, target, reads, settle, below };
 }
 
 const frame = (f: Partial<PlanFrame> = {}): PlanFrame => ({
@@ -78,13 +74,10 @@ describe('plan tile renderer', () => {
     expect(t.reads.length).toBe(2);
     await t.settle();
     expect(t.reads.sort()).toEqual(['1/0/0', '1/0/1', '1/1/0', '1/1/1', '1/2/0', '1/2/1']);
-    t.clearLogs();
+    t.target.context.clearLog();
     const stats = t.renderer.render(t.target, frame(), 1024, 1024);
     expect(stats.tilesDrawn).toBe(4);
     expect(t.target.log.filter((l) => l.startsWith('drawImage'))).toEqual([
-      'drawImage surface#1 0,0 400x300',
-    ]);
-    expect(t.below().log.filter((l) => l.startsWith('drawImage'))).toEqual([
       'drawImage image 256x256 0,0 256x256',
       'drawImage image 256x256 256,0 256x256',
       'drawImage image 256x256 0,256 256x256',
@@ -97,11 +90,11 @@ describe('plan tile renderer', () => {
     const zoomedOut = frame({ view: { scale: 0.25, tx: 0, ty: 0 } });
     t.renderer.render(t.target, zoomedOut, 1024, 1024);
     await t.settle();
-    t.clearLogs();
+    t.target.context.clearLog();
     const stats = t.renderer.render(t.target, frame(), 1024, 1024);
     // Each tile in view that is still loading shows its part of the coarser tile, cut to the view.
     expect(stats).toMatchObject({ tilesDrawn: 0, backdropTiles: 4 });
-    expect(t.below().log.filter((l) => l.startsWith('drawImage'))).toEqual([
+    expect(t.target.log.filter((l) => l.startsWith('drawImage'))).toEqual([
       'drawImage image 256x256 0,0 64x64 -> 0,0 256x256',
       'drawImage image 256x256 64,0 36x64 -> 256,0 144x256',
       'drawImage image 256x256 0,64 64x11 -> 0,256 256x44',
@@ -113,9 +106,9 @@ describe('plan tile renderer', () => {
     const t = setUp((k) => k.z === 1 && k.x === 1 && k.y === 0);
     t.renderer.render(t.target, frame(), 1024, 1024);
     await t.settle();
-    t.clearLogs();
+    t.target.context.clearLog();
     t.renderer.render(t.target, frame(), 1024, 1024);
-    expect(t.below().log).toContain('fillRect #f8fafc 256,0 256x256');
+    expect(t.target.log).toContain('fillRect #f8fafc 256,0 256x256');
   });
 
   it('paints annotations, measurements and pins in that order over the tiles', () => {
@@ -143,24 +136,22 @@ describe('plan tile renderer', () => {
       1024,
       1024,
     );
-    // Under the pins: the annotation, then the measurement, copied whole onto the target.
-    const log = t.below().log;
+    const log = t.target.log;
     const at = (prefix: string) => log.findIndex((l) => l.startsWith(prefix));
     expect(log[at('stroke #00ff00')]).toBe('stroke #00ff00 w3 round/round: M0,0 L102.4,0');
     // The measurement in screen pixels (zoom 2); uncalibrated, a fifth of the page.
     expect(log[at('stroke #dc2626')]).toBe('stroke #dc2626 w2.5 round/miter: M0,204.8 L409.6,204.8');
     expect(log.some((l) => l.startsWith('fillText "0.200" 600 12px sans-serif #ffffff'))).toBe(true);
-    expect(at('stroke #00ff00')).toBeLessThan(at('stroke #dc2626'));
-    // On the target: that layer, then the pin's sprite (its 36 box with room for the
-    // shadow) standing on (204.8, 204.8).
-    expect(t.target.log.filter((l) => l.startsWith('drawImage surface#'))).toEqual([
-      'drawImage surface#1 0,0 400x300',
-      'drawImage surface#2 176,158 58x58',
+    // The pin's sprite (its 36 box with room for the shadow) stands on (204.8, 204.8).
+    expect(log.filter((l) => l.startsWith('drawImage surface#'))).toEqual([
+      'drawImage surface#1 176,158 58x58',
     ]);
+    expect(at('stroke #00ff00')).toBeLessThan(at('stroke #dc2626'));
+    expect(at('stroke #dc2626')).toBeLessThan(at('drawImage surface#'));
     // The shadowed disc is drawn once and copied into each plain pin's sprite.
-    const [, pinSprite, disc] = t.surfaces.created;
+    const [pinSprite, disc] = t.surfaces.created;
     expect(disc!.log.some((l) => l.startsWith('fill #ffffff shadow'))).toBe(true);
-    expect(pinSprite!.log[0]).toBe('drawImage surface#3 0,0 58x58');
+    expect(pinSprite!.log[0]).toBe('drawImage surface#2 0,0 58x58');
     expect(pinSprite!.log.some((l) => l.startsWith('fill #1d4ed8: path M1 21h22'))).toBe(true);
   });
 
@@ -191,16 +182,15 @@ describe('plan tile renderer', () => {
         start: new PlanAnnotationPoint(0.05, 0.05),
         end: new PlanAnnotationPoint(0.2, 0.15),
       });
-      const strokes = () => t.below().log.filter((l) => l.startsWith('stroke')).length;
+      const strokes = () => t.target.log.filter((l) => l.startsWith('stroke')).length;
       const far = frame({ annotations: [cloud], view: { scale: 1, tx: -600, ty: -600 } });
       expect(t.renderer.render(t.target, far, 1024, 1024).annotationsDrawn).toBe(0);
       expect(strokes()).toBe(0);
       const near = frame({ annotations: [cloud] });
       expect(t.renderer.render(t.target, near, 1024, 1024).annotationsDrawn).toBe(1);
       const moves =
-        t
-          .below()
-          .log.filter((l) => l.startsWith('stroke'))
+        t.target.log
+          .filter((l) => l.startsWith('stroke'))
           .join('')
           .split(' M').length - 1;
       expect(moves).toBeGreaterThan(4);
@@ -244,17 +234,24 @@ describe('plan tile renderer, pins repainted alone', () => {
   const tapped = new PlanMarker({ localUuid: 'n', markerType: 'issue', x: 0.08, y: 0.1 });
   const pinFrame = (markers: PlanMarker[], f: Partial<PlanFrame> = {}) =>
     frame({ markers, pins: pinsOf(markers), ...f });
+  // Made in this order: the plain pins' sprite (surface#1) and its disc, then the layer
+  // under the pins (surface#3).
   const sprites = (log: readonly string[]) =>
-    log.filter((l) => l.startsWith('drawImage surface#2')).map((l) => l.split(' ')[2]);
+    log.filter((l) => l.startsWith('drawImage surface#1')).map((l) => l.split(' ')[2]);
 
-  /** A frame of `markers` over tiles all drawn, its logs then cleared. */
+  /** A frame of `markers` over tiles all drawn, then what lies under its pins kept (as in idle time), the logs cleared. */
   async function shown(markers: PlanMarker[], f: Partial<PlanFrame> = {}) {
     const t = setUp();
     t.renderer.render(t.target, pinFrame(markers, f), 1024, 1024);
     await t.settle();
     expect(t.renderer.render(t.target, pinFrame(markers, f), 1024, 1024).paint).toBe('full');
-    t.clearLogs();
-    return t;
+    expect(t.renderer.keepUnderPins(t.target, pinFrame(markers, f), 1024, 1024)).toBe(true);
+    const clearLogs = () => {
+      t.target.context.clearLog();
+      t.below().context.clearLog();
+    };
+    clearLogs();
+    return { ...t, clearLogs };
   }
 
   it("repaints a tapped pin's region from the layer under the pins, with every pin meeting it in order", async () => {
@@ -265,11 +262,11 @@ describe('plan tile renderer, pins repainted alone', () => {
       'save',
       'setTransform 1,0,0,1,0,0',
       'clip: R53,55 58x58',
-      'drawImage surface#1 53,55 58x58 -> 53,55 58x58',
+      'drawImage surface#3 53,55 58x58 -> 53,55 58x58',
       'setTransform 1,0,0,1,0,0',
-      'drawImage surface#2 53,55 58x58',
-      'drawImage surface#2 73,55 58x58',
-      'drawImage surface#2 94,55 58x58',
+      'drawImage surface#1 53,55 58x58',
+      'drawImage surface#1 73,55 58x58',
+      'drawImage surface#1 94,55 58x58',
       'restore',
       'setTransform 1,0,0,1,0,0',
     ]);
@@ -287,11 +284,11 @@ describe('plan tile renderer, pins repainted alone', () => {
     // Where b was, a is painted again (b no longer); where b is now, b alone.
     expect(t.target.log.filter((l) => l.startsWith('clip') || l.startsWith('drawImage'))).toEqual([
       'clip: R94,55 58x58',
-      'drawImage surface#1 94,55 58x58 -> 94,55 58x58',
-      'drawImage surface#2 73,55 58x58',
+      'drawImage surface#3 94,55 58x58 -> 94,55 58x58',
+      'drawImage surface#1 73,55 58x58',
       'clip: R278,158 58x58',
-      'drawImage surface#1 278,158 58x58 -> 278,158 58x58',
-      'drawImage surface#2 278,158 58x58',
+      'drawImage surface#3 278,158 58x58 -> 278,158 58x58',
+      'drawImage surface#1 278,158 58x58',
     ]);
     t.clearLogs();
     t.renderer.render(t.target, pinFrame([movedB]), 1024, 1024);
@@ -303,9 +300,9 @@ describe('plan tile renderer, pins repainted alone', () => {
     const t = await shown([a, b]);
     const drag = { marker: a, localUuid: 'a', x: 0.1, y: 0.3 };
     t.renderer.render(t.target, pinFrame([a, b], { drag }), 1024, 1024);
-    const draws = t.target.log.filter((l) => l.startsWith('drawImage surface#2'));
+    const draws = t.target.log.filter((l) => l.startsWith('drawImage surface#1'));
     // Its old place holds b (a is gone from there); its new place a at 0.7.
-    expect(draws).toEqual(['drawImage surface#2 94,55 58x58', 'drawImage surface#2 73,260 58x58 a0.7']);
+    expect(draws).toEqual(['drawImage surface#1 94,55 58x58', 'drawImage surface#1 73,260 58x58 a0.7']);
   });
 
   it('draws nothing for a frame that shows what is shown', async () => {
@@ -370,12 +367,25 @@ describe('plan tile renderer, pins repainted alone', () => {
     expect(next(t).paint).toBe('full');
   });
 
-  it('paints whole frames while tiles in view are still loading', () => {
+  it('keeps nothing under the pins while tiles in view are still loading', () => {
     const t = setUp();
     expect(t.renderer.render(t.target, pinFrame([a]), 1024, 1024)).toMatchObject({
       paint: 'full',
       tilesDrawn: 0,
     });
+    expect(t.renderer.keepUnderPins(t.target, pinFrame([a]), 1024, 1024)).toBe(false);
     expect(t.renderer.render(t.target, pinFrame([tapped, a]), 1024, 1024).paint).toBe('full');
+  });
+
+  it('keeps nothing for a frame that no longer shows the last one, and paints whole frames after a pan until kept again', async () => {
+    const t = await shown([a, b]);
+    const panned = { view: { scale: 1, tx: -10, ty: 0 } };
+    // A whole frame paints the target directly: nothing is copied from the layer.
+    t.renderer.render(t.target, pinFrame([a, b], panned), 1024, 1024);
+    expect(t.target.log.filter((l) => l.startsWith('drawImage surface#3'))).toEqual([]);
+    expect(t.renderer.keepUnderPins(t.target, pinFrame([a, b]), 1024, 1024)).toBe(false);
+    expect(t.renderer.render(t.target, pinFrame([tapped, a, b], panned), 1024, 1024).paint).toBe('full');
+    expect(t.renderer.keepUnderPins(t.target, pinFrame([tapped, a, b], panned), 1024, 1024)).toBe(true);
+    expect(t.renderer.render(t.target, pinFrame([a, b], panned), 1024, 1024).paint).toBe('pins');
   });
 });

@@ -12,11 +12,12 @@
  *   view are skipped.
  * - Measurements and pins keep their screen size: they are drawn in screen pixels.
  *   Each pin look is drawn once into a sprite at the screen's density and copied.
- * - What lies under the pins is painted into a layer kept beside the canvas and copied
- *   onto it; once the tiles in view are all drawn, a next frame that differs in its pins
- *   alone repaints only the boxes of the pins that changed, from that layer
- *   (pin_repaint.ts). The renderer owns its target: whoever else draws on it, clears it
- *   or resizes it calls `invalidate()`.
+ * - Once the view rests (its tiles in view all drawn), the viewer has what lies under the
+ *   pins painted into a layer kept beside the canvas, in idle time (`keepUnderPins`): a
+ *   next frame that differs in its pins alone repaints only the boxes of the pins that
+ *   changed, from that layer (pin_repaint.ts). A whole frame paints the canvas directly,
+ *   so pans and pinches cost no copy. The renderer owns its target: whoever else draws
+ *   on it, clears it or resizes it calls `invalidate()`.
  */
 import type { JsonMap } from '../../models/json';
 import type { PlanAnnotation, PlanMarker } from '../../models/plan';
@@ -171,8 +172,16 @@ export class PlanTileRenderer {
   private frameCount = 0;
   private spriteRatio = 0;
   private kept: KeptFrame | null = null;
+  /** The last whole frame on its target: what it showed under its pins, and its pins. */
+  private last: {
+    readonly target: DrawSurface;
+    readonly under: UnderPins;
+    readonly pins: readonly DrawnPin[];
+    readonly stats: FrameStats;
+  } | null = null;
   /** The layer under the pins (ground, tiles, annotations, measurements), reused from frame to frame. */
   private below: OffscreenSurface | null = null;
+  private scratch: OffscreenSurface | null = null;
 
   constructor(
     private readonly surfaces: CanvasSurfaces,
@@ -188,7 +197,6 @@ export class PlanTileRenderer {
   render(target: DrawSurface, frame: PlanFrame, pageWidth: number, pageHeight: number): FrameStats {
     const ctx = target.context;
     const r = frame.pixelRatio;
-    const view = frame.view;
     const under = underPinsOf(target, frame, pageWidth, pageHeight);
     const pins = placePins(frame.pins, { ...frame, pageWidth, pageHeight });
     const kept = this.kept;
@@ -197,6 +205,7 @@ export class PlanTileRenderer {
       if (regions !== null) {
         const pinsDrawn = this.repaintPins(ctx, kept.below, frame, pins, regions);
         kept.pins = pins;
+        if (this.last !== null) this.last = { ...this.last, pins };
         return {
           ...kept.stats,
           pinsDrawn,
@@ -207,27 +216,7 @@ export class PlanTileRenderer {
     }
     this.kept = null;
 
-    // What lies under the pins is painted into the layer kept beside the target, which
-    // is then copied onto it whole; the pins go on the target.
-    const below = this.belowFor(target);
-    const bc = below.context;
-    bc.setTransform(1, 0, 0, 1, 0, 0);
-    bc.globalAlpha = 1;
-    bc.fillStyle = cssOf(PLAN_GROUND);
-    bc.fillRect(0, 0, below.width, below.height);
-
-    const visible = visiblePageRect(view, frame.width, frame.height);
-    const level = this.levelFor(view.scale, r);
-    const tileStats = this.paintTiles(bc, frame, level, visible);
-    const annotationsDrawn = this.paintAnnotations(bc, frame, visible, pageWidth, pageHeight);
-    bc.setTransform(r, 0, 0, r, 0, 0);
-    this.paintMeasurements(bc, frame, pageWidth, pageHeight);
-    this.paintPreview(bc, frame, pageWidth, pageHeight);
-    bc.setTransform(1, 0, 0, 1, 0, 0);
-
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.globalAlpha = 1;
-    ctx.drawImage(below.image, 0, 0, target.width, target.height);
+    const { level, tileStats, annotationsDrawn } = this.paintUnderPins(target, frame, pageWidth, pageHeight);
     ctx.setTransform(r, 0, 0, r, 0, 0);
     const pinsDrawn = this.paintPins(ctx, frame, pins);
     ctx.setTransform(1, 0, 0, 1, 0, 0);
@@ -239,15 +228,59 @@ export class PlanTileRenderer {
       paint: 'full',
       regions: 0,
     };
-    // Pins alone may be repainted next only over a frame whose tiles in view are all there.
-    const complete = tileStats.tilesDrawn === tileStats.tilesInView && tileStats.backdropTiles === 0;
-    if (complete) this.kept = { target, under, below, pins, stats };
+    this.last = { target, under, pins, stats };
     return stats;
+  }
+
+  /** The ground, the tiles, the annotations and the measurements, onto a surface of the view's size. */
+  private paintUnderPins(surface: DrawSurface, frame: PlanFrame, pageWidth: number, pageHeight: number) {
+    const ctx = surface.context;
+    const r = frame.pixelRatio;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.globalAlpha = 1;
+    ctx.fillStyle = cssOf(PLAN_GROUND);
+    ctx.fillRect(0, 0, surface.width, surface.height);
+    const visible = visiblePageRect(frame.view, frame.width, frame.height);
+    const level = this.levelFor(frame.view.scale, r);
+    const tileStats = this.paintTiles(ctx, frame, level, visible);
+    const annotationsDrawn = this.paintAnnotations(ctx, frame, visible, pageWidth, pageHeight);
+    ctx.setTransform(r, 0, 0, r, 0, 0);
+    this.paintMeasurements(ctx, frame, pageWidth, pageHeight);
+    this.paintPreview(ctx, frame, pageWidth, pageHeight);
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    return { level, tileStats, annotationsDrawn };
+  }
+
+  /**
+   * Keeps, beside the target, what lies under the pins of the last whole frame (called in
+   * idle time once the view rests): the next frames that differ in their pins alone then
+   * repaint only the changed pins' regions. Nothing is kept when `frame` no longer shows
+   * what that frame showed under its pins, or while tiles in view are missing. True when
+   * the layer is kept.
+   */
+  keepUnderPins(target: DrawSurface, frame: PlanFrame, pageWidth: number, pageHeight: number): boolean {
+    const last = this.last;
+    if (last === null || last.target !== target) return false;
+    const under = underPinsOf(target, frame, pageWidth, pageHeight);
+    if (!sameUnderPins(last.under, under)) return false;
+    if (this.kept !== null && this.kept.target === target && sameUnderPins(this.kept.under, under))
+      return true;
+    if (!complete(last.stats)) return false;
+    const below = this.belowFor(target);
+    const painted = this.paintUnderPins(below, frame, pageWidth, pageHeight);
+    if (!complete(painted.tileStats)) return false;
+    // Copying a pixel of the layer makes the browser carry out its drawing now, not in
+    // the first frame that repaints from it.
+    this.scratch ??= this.surfaces.createSurface(1, 1);
+    this.scratch.context.drawImage(below.image, 0, 0, 1, 1, 0, 0, 1, 1);
+    this.kept = { target, under, below, pins: last.pins, stats: last.stats };
+    return true;
   }
 
   /** The next frame is drawn whole (the target was cleared, resized or drawn on by others). */
   invalidate(): void {
     this.kept = null;
+    this.last = null;
   }
 
   /** The layer under the pins, of the target's size. */
@@ -300,8 +333,11 @@ export class PlanTileRenderer {
   /** Gives the sprites' pixels back. */
   release(): void {
     this.kept = null;
+    this.last = null;
     this.below?.release();
     this.below = null;
+    this.scratch?.release();
+    this.scratch = null;
     this.releaseSprites();
   }
 
@@ -772,6 +808,10 @@ export class PlanTileRenderer {
     if (d.dragged) ctx.globalAlpha = 1;
   }
 }
+
+/** Whether a frame drew every tile in view of its level (pins alone may be repainted over it). */
+const complete = (t: { tilesDrawn: number; tilesInView: number; backdropTiles: number }): boolean =>
+  t.tilesDrawn === t.tilesInView && t.backdropTiles === 0;
 
 /** What a frame shows under its pins, to tell whether the next differs in pins alone. */
 function underPinsOf(

@@ -67,6 +67,22 @@ export const PAGE_OPEN_FAILED = 'Stránku se nepodařilo otevřít: ';
 
 const ignore = () => undefined;
 
+/** How long the view must rest before what lies under its pins is kept. */
+const REST_MS = 150;
+
+/** Runs `fn` after REST_MS, when the browser is idle (within half a second more); gives the way to cancel it. */
+function whenRested(fn: () => void): () => void {
+  let idle: number | null = null;
+  const timer = setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(fn, { timeout: 500 });
+    else fn();
+  }, REST_MS);
+  return () => {
+    clearTimeout(timer);
+    if (idle !== null) cancelIdleCallback(idle);
+  };
+}
+
 /** The tile cache's budget follows the canvas's size in device pixels. */
 function fitTileBudget(tiles: TileCache | undefined, pixelWidth: number, pixelHeight: number): void {
   if (tiles !== undefined) tiles.budgetBytes = tileBudgetBytes(pixelWidth, pixelHeight);
@@ -107,17 +123,18 @@ function PlanCanvas(props: PlanTileViewerProps & { readonly pyramid: TilePyramid
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const sizeRef = useRef<{ width: number; height: number } | null>(null);
   const frameRequest = useRef<number | null>(null);
+  const idleRequest = useRef<(() => void) | null>(null);
   const propsRef = useRef(props);
 
   // The page's logical size does not depend on the zoom when the manifest gives it.
   const page = useMemo(() => pageSize(pyramid, levelForScale(pyramid.levels, 1, 1)), [pyramid]);
 
-  const paint = () => {
-    frameRequest.current = null;
+  /** What the canvas is to show now, with its surface; none before it is laid out. */
+  const frameNow = () => {
     const canvas = canvasRef.current;
     const size = sizeRef.current;
     const parts = partsRef.current;
-    if (canvas === null || size === null || parts === null) return;
+    if (canvas === null || size === null || parts === null) return null;
     const p = propsRef.current;
     const session = parts.session;
     const frame: PlanFrame = {
@@ -134,7 +151,29 @@ function PlanCanvas(props: PlanTileViewerProps & { readonly pyramid: TilePyramid
       measureMode: p.measureMode ?? 'none',
       calibration: p.calibration ?? null,
     };
-    parts.renderer.render(surfaces.viewSurface(canvas), frame, page.width, page.height);
+    return { parts, surface: surfaces.viewSurface(canvas), frame };
+  };
+
+  const paint = () => {
+    frameRequest.current = null;
+    const now = frameNow();
+    if (now === null) return;
+    const stats = now.parts.renderer.render(now.surface, now.frame, page.width, page.height);
+    if (stats.paint === 'full') keepWhenIdle();
+  };
+
+  /**
+   * Once the view rests, what lies under the pins is kept beside the canvas, so that a
+   * tap's new pin (or a move, a drag) repaints its region alone instead of the page.
+   * Every whole frame starts the wait again: a pan or a pinch keeps nothing on its way.
+   */
+  const keepWhenIdle = () => {
+    idleRequest.current?.();
+    idleRequest.current = whenRested(() => {
+      idleRequest.current = null;
+      const now = frameNow();
+      if (now !== null) now.parts.renderer.keepUnderPins(now.surface, now.frame, page.width, page.height);
+    });
   };
 
   const schedule = () => {
@@ -187,6 +226,8 @@ function PlanCanvas(props: PlanTileViewerProps & { readonly pyramid: TilePyramid
       tiles.release();
       if (frameRequest.current !== null) cancelAnimationFrame(frameRequest.current);
       frameRequest.current = null;
+      idleRequest.current?.();
+      idleRequest.current = null;
     };
     // One set of parts per page; the host's latest arguments are read through the ref.
     // eslint-disable-next-line react-hooks/exhaustive-deps
