@@ -1,9 +1,12 @@
-import { screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
-import { CachedPlanTileBundle, PlanTileLevel, PlanTileManifest } from '../../models/plan';
+import { render, screen, waitFor } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CachedPlanTileBundle, PlanMarker, PlanTileLevel, PlanTileManifest } from '../../models/plan';
 import { createMemoryPlatform } from '../../platform/platform';
 import { PlatformProvider } from '../../platform/platform_context';
 import { renderInTheme } from '../../test_setup/render_in_theme';
+import { AppTheme } from '../../ui/app_theme';
+import { PlanTileRenderer, type FrameStats } from './plan_tile_renderer';
 import { PlanTileViewer } from './plan_tile_viewer';
 
 function show(manifest: PlanTileManifest) {
@@ -39,5 +42,38 @@ describe('PlanTileViewer', () => {
       ),
     ).toBeTruthy();
     expect(screen.queryByLabelText('Plán stránky')).toBeNull();
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('keeps what lies under the pins once the view rests, then paints a new pin by its region alone', async () => {
+    // A laid-out area of 400 × 300; the page's one tile is missing (drawn as such), so the view is complete.
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 400, 300));
+    const keep = vi.spyOn(PlanTileRenderer.prototype, 'keepUnderPins');
+    const frames = vi.spyOn(PlanTileRenderer.prototype, 'render');
+    const platform = createMemoryPlatform();
+    const bundle = new CachedPlanTileBundle(
+      '/documents/plans/tiles/p',
+      new PlanTileManifest({
+        widthPoints: 100,
+        heightPoints: 100,
+        levels: [new PlanTileLevel({ cols: 1, rows: 1 })],
+      }),
+    );
+    const viewer = (markers: PlanMarker[]) => (
+      <ThemeProvider theme={AppTheme.light()}>
+        <PlatformProvider platform={platform}>
+          <PlanTileViewer bundle={bundle} markers={markers} annotations={[]} onMarkerTap={() => undefined} />
+        </PlatformProvider>
+      </ThemeProvider>
+    );
+    const { rerender } = render(viewer([]));
+    await waitFor(() => expect(keep).toHaveLastReturnedWith(true), { timeout: 3000 });
+    rerender(viewer([new PlanMarker({ localUuid: 'n', x: 0.5, y: 0.5 })]));
+    await waitFor(() =>
+      expect(frames.mock.results.at(-1)?.value as FrameStats).toMatchObject({ paint: 'pins', regions: 1 }),
+    );
   });
 });
