@@ -467,14 +467,8 @@ function keyEscapeIn(text: string, slash: boolean): boolean {
  * its holders; the text before is read for them at the end, by a scan of their own.
  */
 function settleForms(text: string, walk: KeysWalk, listForm: number[] | null): Places | null {
-  if (
-    walk.keys.length > 0 &&
-    keyEscapeIn(
-      text,
-      walk.keys.some((k) => k.includes('/')),
-    )
-  )
-    return null;
+  const slash = walk.keys.some((k) => k.includes('/'));
+  if (walk.keys.length > 0 && keyEscapeIn(text, slash)) return null;
   let places: PlaceScan | null = null;
   let pass = new FormPass(walk, listForm, places, 0);
   for (let m = pass.regex.exec(text); m !== null; m = pass.regex.exec(text)) {
