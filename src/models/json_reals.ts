@@ -663,31 +663,51 @@ class PlaceScan {
     for (let s = 0; s < sought.length; s++) {
       if (!this.both[s] && found.counts[s] !== counts.get(sought[s]!)) return null;
     }
-    // The holders of each key, in the walk's order.
-    const bits = keys.map((k) => walk.index.get(k)!);
-    const holders: object[][] = keys.map(() => []);
-    let low = 0;
-    let high = 0;
-    for (const j of bits) {
-      if (j < 31) low |= 1 << j;
-      else high |= 1 << (j - 31);
+    const holders = holdersOf(walk, keys);
+    if (holders === null) return null;
+    const reals: boolean[][] = [];
+    for (let q = 0; q < keys.length; q++) {
+      const taken = found.reals[sought.indexOf(keys[q]!)]!;
+      if (taken.length !== holders[q]!.length) return null;
+      reals.push(taken);
     }
-    const { held, heldInfo } = walk;
-    let lastHolder = -1;
-    for (let i = 0, f = 0; i < held.length; i++, f += 4) {
-      const l = heldInfo[f]! & low;
-      const h = heldInfo[f + 1]! & high;
-      if ((l | h) === 0) continue;
-      // A holder with holders inside it: a key given twice in it could have moved its
-      // value past theirs, which no count shows.
-      if (lastHolder >= heldInfo[f + 2]!) return null;
-      lastHolder = i;
-      for (let q = 0; q < keys.length; q++) if (hasBit(l, h, bits[q]!)) holders[q]!.push(held[i]!);
-    }
-    const reals = keys.map((k) => found.reals[sought.indexOf(k)]!);
-    for (let q = 0; q < keys.length; q++) if (holders[q]!.length !== reals[q]!.length) return null;
     return { keys, holders, reals };
   }
+}
+
+/**
+ * The holders of a whole number under each of `keys`, in the walk's order; null when one
+ * holds another (a key given twice in it could have moved its value past theirs, which no
+ * count shows).
+ */
+function holdersOf(walk: KeysWalk, keys: readonly string[]): object[][] | null {
+  const holders: object[][] = [];
+  const lows: number[] = [];
+  const highs: number[] = [];
+  let low = 0;
+  let high = 0;
+  for (const k of keys) {
+    const j = walk.index.get(k)!;
+    lows.push(j < 31 ? 1 << j : 0);
+    highs.push(j < 31 ? 0 : 1 << (j - 31));
+    low |= lows[lows.length - 1]!;
+    high |= highs[highs.length - 1]!;
+    holders.push([]);
+  }
+  const { held, heldInfo } = walk;
+  const n = held.length;
+  let lastHolder = -1;
+  for (let i = 0; i < n; i++) {
+    const l = heldInfo[4 * i]! & low;
+    const h = heldInfo[4 * i + 1]! & high;
+    if ((l | h) === 0) continue;
+    if (lastHolder >= heldInfo[4 * i + 2]!) return null;
+    lastHolder = i;
+    for (let q = 0; q < holders.length; q++) {
+      if ((l & lows[q]!) !== 0 || (h & highs[q]!) !== 0) holders[q]!.push(held[i]!);
+    }
+  }
+  return holders;
 }
 
 /**
