@@ -137,6 +137,11 @@ class KeysWalk {
   readonly pathParents: number[] = [-1];
   readonly pathKeys: string[] = [''];
   readonly pathCounts: number[] = [0];
+  /** Per path, the bits of the keys its objects hold whole numbers under. */
+  readonly pathLow: number[] = [0];
+  readonly pathHigh: number[] = [0];
+  /** Where in `held` the objects with a key the head did not settle stand. */
+  readonly waiting: number[] = [];
   private readonly pathSteps: (Map<string, number> | undefined)[] = [undefined];
   /**
    * The few key combinations the marked objects have, each with one list of keys shared
@@ -180,6 +185,8 @@ class KeysWalk {
       this.pathParents.push(path);
       this.pathKeys.push(key);
       this.pathCounts.push(0);
+      this.pathLow.push(0);
+      this.pathHigh.push(0);
       this.pathSteps.push(undefined);
       steps.set(key, next);
     }
@@ -211,16 +218,12 @@ class KeysWalk {
       if (j < 31) realLow |= 1 << j;
       else realHigh |= 1 << (j - 31);
     }
-    const { held, heldInfo, unseenLow, unseenHigh } = this;
-    if ((unseenLow | unseenHigh) !== 0) {
-      for (let i = 0, f = 0; i < held.length; i++, f += 4) {
-        const low = heldInfo[f]!;
-        const high = heldInfo[f + 1]!;
-        if (((low & unseenLow) | (high & unseenHigh)) === 0) continue;
-        const l = low & realLow;
-        const h = high & realHigh;
-        if ((l | h) !== 0) this.mark(held[i]!, l, h);
-      }
+    const { held, heldInfo, waiting } = this;
+    for (let w = 0; w < waiting.length; w++) {
+      const i = waiting[w]!;
+      const l = heldInfo[4 * i]! & realLow;
+      const h = heldInfo[4 * i + 1]! & realHigh;
+      if ((l | h) !== 0) this.mark(held[i]!, l, h);
     }
     for (const marks of this.comboMarks) Object.freeze(marks);
     if (listForm !== REAL_FORM) return;
@@ -277,8 +280,13 @@ function visit(v: object, walk: KeysWalk, path: number): void {
   if ((low | high) === 0) return;
   walk.held.push(o);
   walk.heldInfo.push(low, high, inside, path);
+  walk.pathLow[path]! |= low;
+  walk.pathHigh[path]! |= high;
   // Objects with a key the head did not settle are marked once the pass has settled it.
-  if (((low & walk.unseenLow) | (high & walk.unseenHigh)) !== 0) return;
+  if (((low & walk.unseenLow) | (high & walk.unseenHigh)) !== 0) {
+    walk.waiting.push(walk.held.length - 1);
+    return;
+  }
   const l = low & walk.realLow;
   const h = high & walk.realHigh;
   if ((l | h) !== 0) walk.mark(o, l, h);
@@ -589,13 +597,10 @@ class PlaceScan {
    * (which the text counts as well, the tree not).
    */
   seek(key: string, from: number): boolean {
-    const { heldInfo, pathParents, pathKeys, index } = this.walk;
+    const { pathParents, pathKeys, pathLow, pathHigh, index } = this.walk;
     const j = index.get(key)!;
-    let last = -1;
-    for (let f = 0; f < heldInfo.length; f += 4) {
-      const path = heldInfo[f + 3]!;
-      if (path === last || !hasBit(heldInfo[f]!, heldInfo[f + 1]!, j)) continue;
-      last = path;
+    for (let path = 1; path < pathKeys.length; path++) {
+      if (!hasBit(pathLow[path]!, pathHigh[path]!, j)) continue;
       for (let p = path; p > 0; p = pathParents[p]!) {
         const k = pathKeys[p]!;
         if (this.sought.includes(k)) continue;
