@@ -183,6 +183,11 @@ describe.each([
       '{"s\\"items":null,"items":[{"n":1},{"n":2.0}],"t\\"items":[]}',
       'mixed',
     ],
+    [
+      'holders at a path and further on it, none inside another',
+      '[{"n":1,"sub":{"m":1}},{"sub":{"n":2.0}}]',
+      'mixed',
+    ],
     ['a key on the way given twice', '{"x":0,"n":2.0,"x":{"n":2}}', 'exact'],
     [
       'a key on the way given twice, around another holder',

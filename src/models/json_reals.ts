@@ -123,6 +123,8 @@ class KeysWalk {
   realHigh = 0;
   unseenLow = 0;
   unseenHigh = 0;
+  /** Per key, the objects holding a whole number under it, in the walk's order. */
+  readonly holding: object[][] = [];
   /** The objects holding a whole number, each after the objects inside it. */
   readonly held: object[] = [];
   /**
@@ -160,6 +162,7 @@ class KeysWalk {
     if (j === MAX_KEYS || !PLAIN_KEY.test(k)) throw new NotByKeys();
     this.keys.push(k);
     this.index.set(k, j);
+    this.holding.push([]);
     const form = firstForm(this.head, k);
     this.forms.push(form);
     if (form === REAL_FORM) {
@@ -264,6 +267,7 @@ function visit(v: object, walk: KeysWalk, path: number): void {
     if (typeof e === 'number') {
       if (Number.isInteger(e)) {
         const j = walk.index.get(k) ?? walk.keyIndex(k);
+        walk.holding[j]!.push(o);
         if (j < 31) low |= 1 << j;
         else high |= 1 << (j - 31);
       }
@@ -683,22 +687,21 @@ class PlaceScan {
 /**
  * The holders of a whole number under each of `keys`, in the walk's order; null when one
  * holds another (a key given twice in it could have moved its value past theirs, which no
- * count shows).
+ * count shows). Only objects at two paths one of which leads on to the other can hold one
+ * another; the walk's notes of each object are read only then.
  */
 function holdersOf(walk: KeysWalk, keys: readonly string[]): object[][] | null {
-  const holders: object[][] = [];
-  const lows: number[] = [];
-  const highs: number[] = [];
+  const bits = keys.map((k) => walk.index.get(k)!);
+  if (!pathsNest(walk, bits)) return bits.map((j) => walk.holding[j]!);
+  const lows = bits.map((j) => (j < 31 ? 1 << j : 0));
+  const highs = bits.map((j) => (j < 31 ? 0 : 1 << (j - 31)));
   let low = 0;
   let high = 0;
-  for (const k of keys) {
-    const j = walk.index.get(k)!;
-    lows.push(j < 31 ? 1 << j : 0);
-    highs.push(j < 31 ? 0 : 1 << (j - 31));
-    low |= lows[lows.length - 1]!;
-    high |= highs[highs.length - 1]!;
-    holders.push([]);
+  for (let q = 0; q < bits.length; q++) {
+    low |= lows[q]!;
+    high |= highs[q]!;
   }
+  const holders: object[][] = bits.map(() => []);
   const { held, heldInfo } = walk;
   const n = held.length;
   let lastHolder = -1;
@@ -713,6 +716,17 @@ function holdersOf(walk: KeysWalk, keys: readonly string[]): object[][] | null {
     }
   }
   return holders;
+}
+
+/** True when objects holding one of the keys (by their bits) stand at a path and further on it. */
+function pathsNest(walk: KeysWalk, bits: readonly number[]): boolean {
+  const { pathLow, pathHigh, pathParents } = walk;
+  const holds = (p: number): boolean => bits.some((j) => hasBit(pathLow[p]!, pathHigh[p]!, j));
+  for (let p = 0; p < pathParents.length; p++) {
+    if (!holds(p)) continue;
+    for (let up = pathParents[p]!; up !== -1; up = pathParents[up]!) if (holds(up)) return true;
+  }
+  return false;
 }
 
 /**
