@@ -16,16 +16,18 @@
  * all objects holding the same ones.
  *
  * A key written both ways (2 and 2.0; the "mixed" route). The other keys are settled as
- * above; for such a key (a plain name: a letter or "_", then letters, digits, "_") a walk
- * lists its holders of a whole number in the tree's order, and a scan of the text takes the
- * key's literals in the text's order; paired one by one, each holder is marked as its own literal
- * was written. The pairing holds only where the tree keeps the text's order, so the route
- * is left for the exact one when the counts or values of the two lists differ (a key given
- * twice in a holder, a value dropped with its holders), when a key on the way to a holder
- * is not a plain name, stands in the text more often than the tree holds it as an object,
- * list or null (a key given twice, its last value standing where its first did), or when
- * a holder holds another. Texts inside strings never count: a quote before the key that is
- * escaped is inside a string, and one not escaped can only open the key.
+ * above; for such a key (a plain name: a letter or "_", then letters, digits, "_") the walk
+ * has kept its holders of a whole number in the tree's order, and the text gives the key's
+ * literals in the text's order: the pass takes them from where it finds the key written
+ * both ways, and one scan at the end reads the text before. Paired one by one, each holder
+ * is marked as its own literal was written. The pairing holds only where the tree keeps the
+ * text's order, so the route is left for the exact one when the text shows more whole
+ * literals of the key than the tree has holders (a key given twice in a holder, a value
+ * dropped with its holders), when a key on the way to a holder is not a plain name, stands
+ * in the text more often than the tree holds it as an object, list or null (a key given
+ * twice, its last value standing where its first did), or when a holder holds another.
+ * Texts inside strings never count: a quote before the key that is escaped is inside a
+ * string, and one not escaped can only open the key.
  *
  * Exactly (when the lists hold both forms, a key written both ways can't be placed as
  * above or more than four are, a key is not plain printable ASCII, the text writes a
@@ -108,10 +110,11 @@ const hasBit = (low: number, high: number, j: number): boolean =>
  * text then confirms them or sends the tree down the exact route, and the marks set here
  * are withdrawn. Objects with a key the head did not settle wait for the pass.
  *
- * The walk also notes every object holding a whole number, after the objects inside it,
- * with the bits of its keys and its path (the keys from the root down to it, lists left
- * out), and how often an object, a list or null stands at each path: a key the pass finds
- * written both ways is placed from these notes, without a second walk (`PlaceScan`).
+ * The walk also keeps each key's holders in order, and notes every object holding a whole
+ * number, after the objects inside it, with the bits of its keys and its path (the keys
+ * from the root down to it, lists left out), and how often an object, a list or null
+ * stands at each path: a key the pass finds written both ways is placed from these,
+ * without a second walk (`PlaceScan`).
  */
 class KeysWalk {
   readonly keys: string[] = [];
