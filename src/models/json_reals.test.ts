@@ -188,6 +188,11 @@ describe.each([
       '[{"n":1,"sub":{"m":1}},{"sub":{"n":2.0}}]',
       'mixed',
     ],
+    [
+      'a key the head shows as a real, on records waiting for a key the head left open',
+      '[{"q":2.0},{"q":3.0},{"q":4,"z":1},{"q":5.0,"z":1.0}]',
+      'mixed',
+    ],
     ['a key on the way given twice', '{"x":0,"n":2.0,"x":{"n":2}}', 'exact'],
     [
       'a key on the way given twice, around another holder',

@@ -46,7 +46,6 @@ import {
   setFreshSharedMarks,
   setMarks,
   sharedMarks,
-  hasMark,
   type JsonKey,
   type Marks,
 } from './json_marks';
@@ -220,7 +219,10 @@ class KeysWalk {
     let realLow = 0;
     let realHigh = 0;
     for (let j = 0; j < this.keys.length; j++) {
-      if (this.forms[j] !== REAL_FORM) continue;
+      // A key written both ways is marked as the head showed it, as on the way, so that
+      // all its holders start alike and only those written the other way are set right.
+      const form = this.forms[j];
+      if (form !== REAL_FORM && (form !== BOTH_FORMS || !hasBit(this.realLow, this.realHigh, j))) continue;
       if (j < 31) realLow |= 1 << j;
       else realHigh |= 1 << (j - 31);
     }
@@ -733,10 +735,11 @@ function pathsNest(walk: KeysWalk, bits: readonly number[]): boolean {
 }
 
 /**
- * Marks each holder of a key written both ways as its literal says, once the other keys
- * are marked: adds the key where it was written as a real, and withdraws it where it was
- * written as an integer but the walk marked it, the head of the text having shown it as a
- * real. Holders with the same marks before get the same list after.
+ * Marks each holder of a key written both ways as its literal says, once the walk has
+ * marked them all as the head of the text showed the key: adds the key where it was
+ * written as a real against the head, and withdraws it where it was written as an integer
+ * against it. Only those holders are read. Holders with the same marks before get the same
+ * list after.
  */
 function markPlaces(places: Places, walk: KeysWalk): void {
   for (let j = 0; j < places.keys.length; j++) {
@@ -747,11 +750,8 @@ function markPlaces(places: Places, walk: KeysWalk): void {
     const added = new Map<Marks | undefined, Marks>();
     const withdrawn = new Map<Marks, Marks>();
     for (let i = 0; i < holders.length; i++) {
-      // Only where the key was written as a real, or the walk may have marked it.
-      if (!reals[i] && !headReal) continue;
+      if (reals[i] === headReal) continue;
       const holder = holders[i]!;
-      const marked = hasMark(holder, key);
-      if (reals[i] === marked) continue;
       const prev = marksOf(holder);
       if (prev instanceof Set) {
         // A set is changed in place: never shared.
@@ -766,11 +766,11 @@ function markPlaces(places: Places, walk: KeysWalk): void {
           added.set(prev, next);
         }
         replaceMarks(holder, next);
-      } else if (headReal) {
-        let next = withdrawn.get(prev!);
+      } else if (prev !== undefined) {
+        let next = withdrawn.get(prev);
         if (next === undefined) {
-          next = Object.freeze((Array.isArray(prev) ? prev : [prev!]).filter((k) => k !== key));
-          withdrawn.set(prev!, next);
+          next = Object.freeze((Array.isArray(prev) ? prev : [prev]).filter((k) => k !== key));
+          withdrawn.set(prev, next);
         }
         replaceMarks(holder, next);
       }
