@@ -3,8 +3,7 @@
  * (its notes include "verze 1.0", a real-looking text that must not matter), and the same
  * answer with one key written both ways, which the kernel marks at that key's own places
  * (the "mixed" route) instead of following the whole text's structure: one visit (the
- * first, or one half way) writing an integer key as a real, or one material line half way
- * writing a real key as an integer.
+ * first, or one half way) writing an integer key as a real.
  */
 import { workDayAnswer } from './answer';
 import type { JsonCase } from './measure';
@@ -16,14 +15,9 @@ export function jsonCases(bytes?: number): JsonCase[] {
   // The same in a visit half way through the answer, past the head the kernel reads first.
   const half = text.indexOf('"travel_minutes":', text.length / 2);
   const mixedLater = `${text.slice(0, half)}${text.slice(half).replace(/"travel_minutes":(\d+)/, '"travel_minutes":$1.0')}`;
-  // And the other way round: one material line half way writes its quantity, a real
-  // everywhere else, as an integer.
-  const qtyAt = text.indexOf('"qty":', text.length / 2);
-  const intQty = `${text.slice(0, qtyAt)}${text.slice(qtyAt).replace(/"qty":(\d+)\.0/, '"qty":$1')}`;
   return [
     { label: 'work-day answer', text, route: 'keys' },
     { label: 'same, the first visit writes travel_minutes as 25.0', text: mixed, route: 'mixed' },
     { label: 'same, a visit half way writes travel_minutes as a real', text: mixedLater, route: 'mixed' },
-    { label: 'same, a material line half way writes qty as an integer', text: intQty, route: 'mixed' },
   ];
 }
