@@ -184,9 +184,9 @@ describe.each([
       'mixed',
     ],
     [
-      'holders at a path and further on it, none inside another',
+      'holders at a path and further on it, even none inside another',
       '[{"n":1,"sub":{"m":1}},{"sub":{"n":2.0}}]',
-      'mixed',
+      'exact',
     ],
     [
       'a key the head shows as a real, on records waiting for a key the head left open',

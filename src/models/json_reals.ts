@@ -109,11 +109,10 @@ const hasBit = (low: number, high: number, j: number): boolean =>
  * text then confirms them or sends the tree down the exact route, and the marks set here
  * are withdrawn. Objects with a key the head did not settle wait for the pass.
  *
- * The walk also keeps each key's holders in order, and notes every object holding a whole
- * number, after the objects inside it, with the bits of its keys and its path (the keys
- * from the root down to it, lists left out), and how often an object, a list or null
- * stands at each path: a key the pass finds written both ways is placed from these,
- * without a second walk (`PlaceScan`).
+ * The walk also keeps each key's holders in order, and notes per path (the keys from the
+ * root down to an object, lists left out) which keys its objects hold whole numbers under
+ * and how often an object, a list or null stands at it: a key the pass finds written both
+ * ways is placed from these, without a second walk (`PlaceScan`).
  */
 class KeysWalk {
   readonly keys: string[] = [];
@@ -127,13 +126,6 @@ class KeysWalk {
   unseenHigh = 0;
   /** Per key, the objects holding a whole number under it, in the walk's order. */
   readonly holding: object[][] = [];
-  /** The objects holding a whole number, each after the objects inside it. */
-  readonly held: object[] = [];
-  /**
-   * Four numbers per object held: the bits of its keys (low, high), where the objects
-   * inside it start in `held`, and its path.
-   */
-  readonly heldInfo: number[] = [];
   /**
    * The paths, the root's first: the path each extends and the key it extends it by, and
    * how often an object, a list or null stands at it.
@@ -144,8 +136,9 @@ class KeysWalk {
   /** Per path, the bits of the keys its objects hold whole numbers under. */
   readonly pathLow: number[] = [0];
   readonly pathHigh: number[] = [0];
-  /** Where in `held` the objects with a key the head did not settle stand. */
-  readonly waiting: number[] = [];
+  /** The objects with a key the head did not settle, and the bits of their keys (two each). */
+  readonly waiting: object[] = [];
+  readonly waitingBits: number[] = [];
   private readonly pathSteps: (Map<string, number> | undefined)[] = [undefined];
   /**
    * The few key combinations the marked objects have, each with one list of keys shared
@@ -226,12 +219,11 @@ class KeysWalk {
       if (j < 31) realLow |= 1 << j;
       else realHigh |= 1 << (j - 31);
     }
-    const { held, heldInfo, waiting } = this;
+    const { waiting, waitingBits } = this;
     for (let w = 0; w < waiting.length; w++) {
-      const i = waiting[w]!;
-      const l = heldInfo[4 * i]! & realLow;
-      const h = heldInfo[4 * i + 1]! & realHigh;
-      if ((l | h) !== 0) this.mark(held[i]!, l, h);
+      const l = waitingBits[2 * w]! & realLow;
+      const h = waitingBits[2 * w + 1]! & realHigh;
+      if ((l | h) !== 0) this.mark(waiting[w]!, l, h);
     }
     for (const marks of this.comboMarks) Object.freeze(marks);
     if (listForm !== REAL_FORM) return;
@@ -264,7 +256,6 @@ function visit(v: object, walk: KeysWalk, path: number): void {
     return;
   }
   const o = v as Record<string, unknown>;
-  const inside = walk.held.length;
   let low = 0;
   let high = 0;
   for (const k in o) {
@@ -287,13 +278,12 @@ function visit(v: object, walk: KeysWalk, path: number): void {
     }
   }
   if ((low | high) === 0) return;
-  walk.held.push(o);
-  walk.heldInfo.push(low, high, inside, path);
   walk.pathLow[path]! |= low;
   walk.pathHigh[path]! |= high;
   // Objects with a key the head did not settle are marked once the pass has settled it.
   if (((low & walk.unseenLow) | (high & walk.unseenHigh)) !== 0) {
-    walk.waiting.push(walk.held.length - 1);
+    walk.waiting.push(o);
+    walk.waitingBits.push(low, high);
     return;
   }
   const l = low & walk.realLow;
@@ -691,36 +681,12 @@ class PlaceScan {
 
 /**
  * The holders of a whole number under each of `keys`, in the walk's order; null when one
- * holds another (a key given twice in it could have moved its value past theirs, which no
- * count shows). Only objects at two paths one of which leads on to the other can hold one
- * another; the walk's notes of each object are read only then.
+ * might hold another (a key given twice in it could have moved its value past theirs,
+ * which no count shows): only objects at two paths one of which leads on to the other can.
  */
 function holdersOf(walk: KeysWalk, keys: readonly string[]): object[][] | null {
   const bits = keys.map((k) => walk.index.get(k)!);
-  if (!pathsNest(walk, bits)) return bits.map((j) => walk.holding[j]!);
-  const lows = bits.map((j) => (j < 31 ? 1 << j : 0));
-  const highs = bits.map((j) => (j < 31 ? 0 : 1 << (j - 31)));
-  let low = 0;
-  let high = 0;
-  for (let q = 0; q < bits.length; q++) {
-    low |= lows[q]!;
-    high |= highs[q]!;
-  }
-  const holders: object[][] = bits.map(() => []);
-  const { held, heldInfo } = walk;
-  const n = held.length;
-  let lastHolder = -1;
-  for (let i = 0; i < n; i++) {
-    const l = heldInfo[4 * i]! & low;
-    const h = heldInfo[4 * i + 1]! & high;
-    if ((l | h) === 0) continue;
-    if (lastHolder >= heldInfo[4 * i + 2]!) return null;
-    lastHolder = i;
-    for (let q = 0; q < holders.length; q++) {
-      if ((l & lows[q]!) !== 0 || (h & highs[q]!) !== 0) holders[q]!.push(held[i]!);
-    }
-  }
-  return holders;
+  return pathsNest(walk, bits) ? null : bits.map((j) => walk.holding[j]!);
 }
 
 /** True when objects holding one of the keys (by their bits) stand at a path and further on it. */
