@@ -74,6 +74,7 @@ import {
   type ViewSize,
   viewPixels,
 } from './repaint_region';
+import { FreshCells } from './fresh_cells';
 import { HandleStamps } from './handle_stamps';
 import { collectItems, ItemKind, sameItem, selectedItems, type PaintItem } from './sketch_items';
 import { clipAround, clipTo, copyThrough } from './view_clip';
@@ -163,10 +164,26 @@ interface Layer {
   painted: Rect | null;
   /** Where a transparent layer holds paint; null for the opaque layer below. */
   cells: CellMap | null;
+  /** Of a layer built as frames need it, the cells that are right; null when all are. */
+  fresh: FreshCells | null;
 }
 
 /** A layer whose surface holds nothing valid yet. */
-const UNPAINTED: Omit<Layer, 'surface'> = { from: 0, to: 0, valid: false, painted: null, cells: null };
+const UNPAINTED: Omit<Layer, 'surface'> = {
+  from: 0,
+  to: 0,
+  valid: false,
+  painted: null,
+  cells: null,
+  fresh: null,
+};
+
+/**
+ * Up to this many items in the view, the layers are painted whole when they are built;
+ * beyond, they are built as frames need them (fresh_cells.ts): painting a crowded view's
+ * every item when a drag starts or a corner joins would hold that frame up for long.
+ */
+export const LAYERS_PAINTED_WHOLE = 150;
 
 export class SketchLayerRenderer {
   private staticLayer: OffscreenSurface | null = null;
@@ -209,6 +226,8 @@ export class SketchLayerRenderer {
     private readonly surfaces: CanvasSurfaces,
     readonly painter: PlanPainter = new PlanPainter(),
     private readonly outsideColor: ArgbColor = SKETCH_OUTSIDE_COLOR,
+    /** Items in the view up to which the layers are painted whole when built. */
+    private readonly paintedWhole: number = LAYERS_PAINTED_WHOLE,
   ) {
     this.stamps = new HandleStamps(surfaces);
   }
@@ -433,6 +452,7 @@ export class SketchLayerRenderer {
       copy(layer.surface.image, mine);
       this.applyView(ctx, view);
     };
+    for (const l of this.layers()) this.makeRight(l, rects, target, view, items);
     if (single) clipTo(ctx, rects);
     copy(this.below!.surface.image, rects);
     this.applyView(ctx, view);
@@ -476,6 +496,8 @@ export class SketchLayerRenderer {
     const handle = this.handleDraw(map);
     const ctx = target.context;
     const pieces = disjointRects(region.rects);
+    this.makeRight(this.below!, pieces, target, view, items);
+    this.makeRight(this.above!, pieces, target, view, items);
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     for (const r of pieces) copyThrough(ctx, this.below!.surface.image, [r], target);
@@ -731,6 +753,32 @@ export class SketchLayerRenderer {
     const firstLive = live.length > 0 ? live[0]! : n;
     const lastLive = live.length > 0 ? live[live.length - 1]! : n - 1;
 
+    if (this.inView(target, view, items) > this.paintedWhole) {
+      // Nothing is painted yet: each frame makes right what of the layers it copies.
+      const lazy = (
+        existing: OffscreenSurface | undefined,
+        from: number,
+        to: number,
+        clear: boolean,
+      ): Layer => ({
+        surface: this.surfaceFor(existing, target),
+        from,
+        to,
+        valid: true,
+        painted: null,
+        cells: clear ? new CellMap(target) : null,
+        fresh: new FreshCells(target),
+      });
+      this.below = lazy(this.below?.surface, 0, firstLive, false);
+      this.above = lazy(this.above?.surface, lastLive + 1, n, true);
+      const old = this.gaps;
+      this.gaps = runs.map(([from, to], k) => lazy(old[k]?.surface, from, to, true));
+      for (const l of old.slice(runs.length)) l.surface.release();
+      this.releaseSprites();
+      if (this.range) this.makeSprites(target, view, items, live);
+      return;
+    }
+
     const belowSurface = this.surfaceFor(this.below?.surface, target);
     const bc = belowSurface.context;
     bc.save();
@@ -740,7 +788,15 @@ export class SketchLayerRenderer {
     this.paintVisible(bc, target, view, items, 0, firstLive);
     bc.restore();
     // Below holds the ground too, so it is always drawn.
-    this.below = { surface: belowSurface, from: 0, to: firstLive, valid: true, painted: null, cells: null };
+    this.below = {
+      surface: belowSurface,
+      from: 0,
+      to: firstLive,
+      valid: true,
+      painted: null,
+      cells: null,
+      fresh: null,
+    };
 
     const transparent = (existing: OffscreenSurface | undefined, from: number, to: number): Layer => {
       const surface = this.surfaceFor(existing, target);
@@ -752,7 +808,7 @@ export class SketchLayerRenderer {
       const cells = new CellMap(target);
       const painted = this.paintVisible(c, target, view, items, from, to, cells);
       c.restore();
-      return { surface, from, to, valid: true, painted, cells };
+      return { surface, from, to, valid: true, painted, cells, fresh: null };
     };
     this.above = transparent(this.above?.surface, lastLive + 1, n);
     const old = this.gaps;
@@ -760,6 +816,80 @@ export class SketchLayerRenderer {
     for (const l of old.slice(runs.length)) l.surface.release();
     this.releaseSprites();
     if (this.range) this.makeSprites(target, view, items, live);
+  }
+
+  /** How many of the items reach into the view. */
+  private inView(target: DrawSurface, view: SketchView, items: readonly PaintItem[]): number {
+    const all = { left: 0, top: 0, right: target.width, bottom: target.height };
+    let n = 0;
+    for (const item of items) {
+      const r = this.itemBounds(target.context, item);
+      if (r !== null && this.touches(r, view, all)) n++;
+    }
+    return n;
+  }
+
+  /**
+   * Makes a layer built as frames need it right within the rectangles (view pixels):
+   * the cells there that are not are reset (to the static layer below, clear above) and
+   * every item of the layer that reaches into them is drawn whole, in painting order.
+   */
+  private makeRight(
+    layer: Layer,
+    rects: readonly Rect[],
+    target: DrawSurface,
+    view: SketchView,
+    items: readonly PaintItem[],
+  ): void {
+    const fresh = layer.fresh;
+    if (fresh === null) return;
+    const map = mappingOf(view);
+    const ctx = layer.surface.context;
+    const shapes = new Map<number, PixelShape>();
+    const shapeOf = (k: number) => {
+      let shape = shapes.get(k);
+      if (shape === undefined) shapes.set(k, (shape = this.itemShape(ctx, items[k]!, map, target)));
+      return shape;
+    };
+    const work = fresh.plan(rects, layer.from, layer.to, (k, box) => {
+      const r = this.itemBounds(ctx, items[k]!);
+      // Two view pixels wider each way than the shapes' rounding reaches.
+      if (
+        r === null ||
+        r.left * map.k + map.ox > box.right + 2 ||
+        r.right * map.k + map.ox < box.left - 2 ||
+        r.top * map.k + map.oy > box.bottom + 2 ||
+        r.bottom * map.k + map.oy < box.top - 2
+      )
+        return null;
+      const shape = shapeOf(k);
+      return isEmptyShape(shape) ? null : shape;
+    });
+    if (work === null) return;
+    const runs = work.redo.runs(target);
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    if (layer.cells === null) {
+      copyThrough(ctx, this.staticLayer!.image, runs, target);
+    } else {
+      ctx.save();
+      clipTo(ctx, runs);
+      ctx.clearRect(0, 0, target.width, target.height);
+      ctx.restore();
+    }
+    this.applyView(ctx, view);
+    const handle = this.handleDraw(map);
+    const drawn: PixelShape[] = [];
+    for (const k of work.items) {
+      const item = items[k]!;
+      this.paintItem(ctx, item, handle);
+      const shape = shapeOf(k);
+      drawn.push(shape);
+      layer.cells?.mark(shape);
+      if (layer.cells !== null) layer.painted = unionRect(layer.painted, this.itemBounds(ctx, item));
+    }
+    ctx.restore();
+    fresh.done(work, drawn);
   }
 
   /**
