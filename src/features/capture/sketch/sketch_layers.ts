@@ -30,10 +30,16 @@
  * whole once, copied into the region's pieces it reaches into: cheaper than drawing it
  * through a clip, and its pixels are those of drawing it whole.
  *
+ * A crowded view (more than `LAYERS_PAINTED_WHOLE` items in it) paints nothing on its
+ * layers when it builds them: painting every item there would hold up the press that
+ * starts a drag, or the step where a corner joins, for hundreds of milliseconds. Each
+ * frame first makes right the cells of the layers its region copies (fresh_cells.ts),
+ * drawing whole the few items that reach into them.
+ *
  * A frame whose view differs from the last one (pan, zoom, resize, another background)
  * is painted whole, straight into the view. Whatever lies outside the view is skipped.
  * Everywhere, on layers, sprites and in the view, the walls' corner handles are copied
- * from stamps (handle_stamps.ts).
+ * from stamps (sketch_item_art.ts, handle_stamps.ts).
  */
 import type {
   CanvasSurfaces,
@@ -42,43 +48,25 @@ import type {
   OffscreenSurface,
 } from '../../../platform/canvas/draw_context';
 import type { ArgbColor } from '../../../ui/app_tokens';
+import { css, PlanPainter, unionRect, type PlanScene, type Rect } from './plan_painter';
 import {
-  css,
-  paintStroke,
-  PlanPainter,
-  SELECTED_WALL_REACH,
-  selectionTarget,
-  strokeBounds,
-  unionRect,
-  WALL_LINE_REACH,
-  WALL_REACH,
-  WHOLE_WALL,
-  type HandleDraw,
-  type PlanScene,
-  type Rect,
-} from './plan_painter';
-import {
-  asStrips,
   disjointRects,
   boxShape,
   CellMap,
   isEmptyShape,
-  joinShapes,
   NO_SHAPE,
   RepaintRegion,
   overlaps,
-  segmentShape,
   shapeMeets,
   type PixelShape,
   type ViewMapping,
-  type ViewSize,
   viewPixels,
 } from './repaint_region';
 import { FreshCells } from './fresh_cells';
-import { HandleStamps } from './handle_stamps';
+import { SketchItemArt } from './sketch_item_art';
 import { collectItems, ItemKind, sameItem, selectedItems, type PaintItem } from './sketch_items';
 import { clipAround, clipTo, copyThrough } from './view_clip';
-import type { CanvasSymbol, SketchPoint, SketchStroke, WallSegment } from './sketch_model';
+import type { WallSegment } from './sketch_model';
 
 /** Where the canvas lies in the view: view pixel = pixelRatio × (scale × canvas point + translate). */
 export interface SketchView {
@@ -216,11 +204,9 @@ export class SketchLayerRenderer {
   private lastSelectionRect: Rect | null = null;
   private lastSelectionShape: PixelShape = NO_SHAPE;
   private lastSelected: number[] = [];
-  private readonly measured = new WeakMap<WallSegment | CanvasSymbol, Rect | null>();
-  private readonly strokeBoxes = new WeakMap<SketchStroke, { points: number; box: Rect | null }>();
   private readonly known = new WeakMap<object, PaintItem>();
-  /** The corner handles of this view's walls. */
-  private readonly stamps: HandleStamps;
+  /** What each item paints, and where. */
+  private readonly art: SketchItemArt;
 
   constructor(
     private readonly surfaces: CanvasSurfaces,
@@ -229,7 +215,7 @@ export class SketchLayerRenderer {
     /** Items in the view up to which the layers are painted whole when built. */
     private readonly paintedWhole: number = LAYERS_PAINTED_WHOLE,
   ) {
-    this.stamps = new HandleStamps(surfaces);
+    this.art = new SketchItemArt(surfaces, painter);
   }
 
   /** The next frame is painted whole (the view's pixels were lost or drawn over). */
@@ -240,7 +226,7 @@ export class SketchLayerRenderer {
   /** Gives the cached layers' memory back; the next frame is painted whole. */
   release(): void {
     this.releaseSprites();
-    this.stamps.release();
+    this.art.release();
     for (const l of this.layers()) l.surface.release();
     this.staticLayer?.release();
     this.staticLayer = null;
@@ -317,7 +303,7 @@ export class SketchLayerRenderer {
     // What changed, in the new list; and the region it covered before and covers now.
     const changed: number[] = [];
     const region = new RepaintRegion();
-    const cover = (item: PaintItem) => region.add(this.itemShape(ctx, item, map, target));
+    const cover = (item: PaintItem) => region.add(this.art.shape(ctx, item, map, target));
     if (n === m) {
       // Items keep their places: each is compared with its own of the last frame.
       for (let i = 0; i < n; i++) {
@@ -352,7 +338,7 @@ export class SketchLayerRenderer {
         }
       }
     }
-    const selectionShape = this.selectionShape(scene, map, target);
+    const selectionShape = this.art.selectionShape(scene, map, target);
     const previousSelectionShape = this.lastSelectionShape;
     this.lastSelectionShape = selectionShape;
     const selectionMoved = !sameRect(selectionRect, previousSelection);
@@ -407,7 +393,7 @@ export class SketchLayerRenderer {
     // full repaint), and the difference would stay on the screen. What changed is in it
     // already; an unchanged item drawn live, or the selection, joins it once it reaches in.
     const isChanged = new Set(changed);
-    const liveShapes = live.map((i) => this.itemShape(ctx, items[i]!, map, target));
+    const liveShapes = live.map((i) => this.art.shape(ctx, items[i]!, map, target));
     const widening = [...liveShapes, selectionShape];
     const inside = widening.map((shape, k) => (k < live.length ? isChanged.has(live[k]!) : selectionMoved));
     for (let grown = true; grown;) {
@@ -456,14 +442,14 @@ export class SketchLayerRenderer {
     if (single) clipTo(ctx, rects);
     copy(this.below!.surface.image, rects);
     this.applyView(ctx, view);
-    const handle = this.handleDraw(map);
+    const handle = this.art.handleDraw(map);
     let painted = 0;
     let gap = 0;
     live.forEach((i, k) => {
       while (gap < this.gaps.length && this.gaps[gap]!.from < i) blit(this.gaps[gap++]!);
       const shape = liveShapes[k]!;
       if (isEmptyShape(shape) || !(inside[k] || region.overlaps(shape))) return;
-      this.paintItem(ctx, items[i]!, handle);
+      this.art.paint(ctx, items[i]!, handle);
       painted++;
     });
     while (gap < this.gaps.length) blit(this.gaps[gap++]!);
@@ -493,7 +479,7 @@ export class SketchLayerRenderer {
     selectionShape: PixelShape,
   ): number {
     const map = mappingOf(view);
-    const handle = this.handleDraw(map);
+    const handle = this.art.handleDraw(map);
     const ctx = target.context;
     const pieces = disjointRects(region.rects);
     this.makeRight(this.below!, pieces, target, view, items);
@@ -528,9 +514,9 @@ export class SketchLayerRenderer {
     let painted = 0;
     for (let i = this.below!.to; i < this.above!.from; i++) {
       const item = items[i]!;
-      const r = this.itemBounds(ctx, item);
+      const r = this.art.bounds(ctx, item);
       if (r === null || !overlaps(r, near) || !nearPieces.some((q) => overlaps(r, q))) continue;
-      const shape = this.itemShape(ctx, item, map, target);
+      const shape = this.art.shape(ctx, item, map, target);
       if (!region.overlaps(shape)) continue;
       const held = region.holds(shape);
       const sprite = this.sprites.get(i);
@@ -557,7 +543,7 @@ export class SketchLayerRenderer {
       }
       if (item.kind === ItemKind.Wall && !held) {
         const wall = item.ref as WallSegment;
-        const parts = this.wallPartShapes(ctx, wall, map, target);
+        const parts = this.art.wallParts(ctx, wall, map, target);
         const reach = {
           line: region.overlaps(parts.line),
           start: region.overlaps(parts.start),
@@ -565,7 +551,7 @@ export class SketchLayerRenderer {
         };
         draw(shape, r, () => this.painter.paintWall(ctx, wall, reach, handle), held);
       } else {
-        draw(shape, r, () => this.paintItem(ctx, item, handle), held);
+        draw(shape, r, () => this.art.paint(ctx, item, handle), held);
       }
       painted++;
     }
@@ -586,47 +572,6 @@ export class SketchLayerRenderer {
     }
     ctx.restore();
     return painted;
-  }
-
-  /** Where an item's paint lies in the view: a wall as the strip along its line, its handles (and its label); the others as their box. */
-  private itemShape(ctx: DrawContext, item: PaintItem, map: ViewMapping, size: ViewSize): PixelShape {
-    if (item.kind !== ItemKind.Wall) return boxShape(this.itemBounds(ctx, item), map, size);
-    const wall = item.ref as WallSegment;
-    const shape = joinShapes(
-      segmentShape(wall.start, wall.end, WALL_LINE_REACH, map, size),
-      joinShapes(asStrips(handleShape(wall.start, map, size)), asStrips(handleShape(wall.end, map, size))),
-    );
-    return wall.kind === 'fence' ? joinShapes(shape, this.fenceLabelShape(ctx, wall, map, size)) : shape;
-  }
-
-  /** Where each part of a wall paints in the view: its line (a fence's dashes and label) and the handles round its ends. */
-  private wallPartShapes(
-    ctx: DrawContext,
-    wall: WallSegment,
-    map: ViewMapping,
-    size: ViewSize,
-  ): { line: PixelShape; start: PixelShape; end: PixelShape } {
-    const line = segmentShape(wall.start, wall.end, WALL_LINE_REACH, map, size);
-    return {
-      line: wall.kind === 'fence' ? joinShapes(line, this.fenceLabelShape(ctx, wall, map, size)) : line,
-      start: handleShape(wall.start, map, size),
-      end: handleShape(wall.end, map, size),
-    };
-  }
-
-  private fenceLabelShape(ctx: DrawContext, wall: WallSegment, map: ViewMapping, size: ViewSize): PixelShape {
-    return asStrips(boxShape(this.painter.fenceLabelBounds(ctx, wall), map, size));
-  }
-
-  /** Where the selection's mark lies in the view: the ring's box, or the strip along the selected wall. */
-  private selectionShape(scene: PlanScene, map: ViewMapping, size: ViewSize): PixelShape {
-    if (scene.selection === null) return NO_SHAPE;
-    const target = selectionTarget(scene.selection, scene.walls, scene.symbols);
-    if (target === null) return NO_SHAPE;
-    if ('tool' in target) {
-      return boxShape(this.painter.selectionBounds(scene.selection, scene.walls, scene.symbols), map, size);
-    }
-    return segmentShape(target.start, target.end, SELECTED_WALL_REACH, map, size);
   }
 
   // ---------------------------------------------------------------------------
@@ -684,15 +629,15 @@ export class SketchLayerRenderer {
   ): Rect | null {
     const all = { left: 0, top: 0, right: size.width, bottom: size.height };
     const map = mappingOf(view);
-    const handle = this.handleDraw(map);
+    const handle = this.art.handleDraw(map);
     let painted: Rect | null = null;
     for (let i = from; i < to; i++) {
       const item = items[i]!;
-      const r = this.itemBounds(ctx, item);
+      const r = this.art.bounds(ctx, item);
       if (r !== null && this.touches(r, view, all)) {
-        this.paintItem(ctx, item, handle);
+        this.art.paint(ctx, item, handle);
         painted = unionRect(painted, r);
-        cells?.mark(this.itemShape(ctx, item, map, size));
+        cells?.mark(this.art.shape(ctx, item, map, size));
       }
     }
     return painted;
@@ -823,7 +768,7 @@ export class SketchLayerRenderer {
     const all = { left: 0, top: 0, right: target.width, bottom: target.height };
     let n = 0;
     for (const item of items) {
-      const r = this.itemBounds(target.context, item);
+      const r = this.art.bounds(target.context, item);
       if (r !== null && this.touches(r, view, all)) n++;
     }
     return n;
@@ -848,11 +793,11 @@ export class SketchLayerRenderer {
     const shapes = new Map<number, PixelShape>();
     const shapeOf = (k: number) => {
       let shape = shapes.get(k);
-      if (shape === undefined) shapes.set(k, (shape = this.itemShape(ctx, items[k]!, map, target)));
+      if (shape === undefined) shapes.set(k, (shape = this.art.shape(ctx, items[k]!, map, target)));
       return shape;
     };
     const work = fresh.plan(rects, layer.from, layer.to, (k, box) => {
-      const r = this.itemBounds(ctx, items[k]!);
+      const r = this.art.bounds(ctx, items[k]!);
       // Two view pixels wider each way than the shapes' rounding reaches.
       if (
         r === null ||
@@ -878,15 +823,15 @@ export class SketchLayerRenderer {
       ctx.restore();
     }
     this.applyView(ctx, view);
-    const handle = this.handleDraw(map);
+    const handle = this.art.handleDraw(map);
     const drawn: PixelShape[] = [];
     for (const k of work.items) {
       const item = items[k]!;
-      this.paintItem(ctx, item, handle);
+      this.art.paint(ctx, item, handle);
       const shape = shapeOf(k);
       drawn.push(shape);
       layer.cells?.mark(shape);
-      if (layer.cells !== null) layer.painted = unionRect(layer.painted, this.itemBounds(ctx, item));
+      if (layer.cells !== null) layer.painted = unionRect(layer.painted, this.art.bounds(ctx, item));
     }
     ctx.restore();
     fresh.done(work, drawn);
@@ -909,13 +854,13 @@ export class SketchLayerRenderer {
     const candidates: { i: number; item: PaintItem; box: Rect; d: number }[] = [];
     // The centre of what is drawn live, in view pixels.
     let near: Rect | null = null;
-    for (const i of live) near = unionRect(near, this.itemBounds(target.context, items[i]!));
+    for (const i of live) near = unionRect(near, this.art.bounds(target.context, items[i]!));
     const cx = near === null ? 0 : ((near.left + near.right) / 2) * map.k + map.ox;
     const cy = near === null ? 0 : ((near.top + near.bottom) / 2) * map.k + map.oy;
     for (let i = live[0]! + 1; i < live[live.length - 1]!; i++) {
       if (isLive.has(i)) continue;
       const item = items[i]!;
-      const r = this.itemBounds(target.context, item);
+      const r = this.art.bounds(target.context, item);
       const box = r === null || !this.touches(r, view, all) ? null : viewPixels(r, map, target);
       if (box === null) continue;
       const dx = Math.max(box.left - cx, 0, cx - box.right);
@@ -938,65 +883,9 @@ export class SketchLayerRenderer {
       // Shifted by whole pixels, the item comes out as it does in the view.
       const at: ViewMapping = { k: map.k, ox: map.ox - box.left, oy: map.oy - box.top };
       c.setTransform(at.k, 0, 0, at.k, at.ox, at.oy);
-      this.paintItem(c, item, this.handleDraw(at));
+      this.art.paint(c, item, this.art.handleDraw(at));
       c.restore();
       this.sprites.set(i, { item, surface, x: box.left, y: box.top });
-    }
-  }
-
-  /** Draws a handle on a context set to `map`, from the stamps. */
-  private handleDraw(map: ViewMapping): HandleDraw {
-    return (ctx, p) => this.stamps.paint(ctx, p, map);
-  }
-
-  private paintItem(ctx: DrawContext, item: PaintItem, handle: HandleDraw): void {
-    switch (item.kind) {
-      case ItemKind.Wall:
-        this.painter.paintWall(ctx, item.ref as WallSegment, WHOLE_WALL, handle);
-        break;
-      case ItemKind.PendingWall:
-        this.painter.paintPendingWallStart(ctx, item.ref as SketchPoint);
-        break;
-      case ItemKind.PendingCamera:
-        this.painter.paintActiveCamera(ctx, item.ref as SketchPoint);
-        break;
-      case ItemKind.Stroke:
-        paintStroke(ctx, item.ref as SketchStroke);
-        break;
-      case ItemKind.Symbol:
-        this.painter.paintSymbol(ctx, item.ref as CanvasSymbol);
-        break;
-    }
-  }
-
-  private itemBounds(ctx: DrawContext, item: PaintItem): Rect | null {
-    switch (item.kind) {
-      case ItemKind.Wall: {
-        // Segments and symbols never change: each is measured once.
-        const wall = item.ref as WallSegment;
-        let r = this.measured.get(wall);
-        if (r === undefined) this.measured.set(wall, (r = this.painter.wallBounds(ctx, wall)));
-        return r;
-      }
-      case ItemKind.PendingWall:
-        return this.painter.pendingWallStartBounds(item.ref as SketchPoint);
-      case ItemKind.PendingCamera:
-        return this.painter.activeCameraBounds(ctx, item.ref as SketchPoint);
-      case ItemKind.Stroke: {
-        // A stroke grows in place: its box is measured again when its point count changes.
-        const stroke = item.ref as SketchStroke;
-        const known = this.strokeBoxes.get(stroke);
-        if (known !== undefined && known.points === stroke.points.length) return known.box;
-        const box = strokeBounds(stroke);
-        this.strokeBoxes.set(stroke, { points: stroke.points.length, box });
-        return box;
-      }
-      case ItemKind.Symbol: {
-        const symbol = item.ref as CanvasSymbol;
-        let r = this.measured.get(symbol);
-        if (r === undefined) this.measured.set(symbol, (r = this.painter.symbolBounds(ctx, symbol)));
-        return r;
-      }
     }
   }
 
@@ -1018,11 +907,3 @@ const mappingOf = (view: SketchView): ViewMapping => ({
   ox: view.pixelRatio * view.translateX,
   oy: view.pixelRatio * view.translateY,
 });
-
-/** Where the handle round a wall's end paints in the view. */
-const handleShape = (p: SketchPoint, map: ViewMapping, size: ViewSize): PixelShape =>
-  boxShape(
-    { left: p.x - WALL_REACH, top: p.y - WALL_REACH, right: p.x + WALL_REACH, bottom: p.y + WALL_REACH },
-    map,
-    size,
-  );
