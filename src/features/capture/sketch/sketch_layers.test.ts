@@ -318,7 +318,7 @@ describe('the layered view of a crowded view', () => {
     expect(resets).toEqual([`drawImage ${staticLayer!.label} 0,0 1000x800`]);
     expect(below!.log.some((l) => l.startsWith('clip: R256,256 '))).toBe(true);
     // Steps towards MAG1 (700, 500): it is drawn on the layer below once a region reaches it.
-    const shown: string[][] = [];
+    const shown: (string | undefined)[][] = [];
     for (let i = 0; i < 4; i++) {
       s = moved(s, 1, 100);
       s = {
@@ -344,7 +344,7 @@ describe('the layered view of a crowded view', () => {
     const { surfaces, renderer, target } = lazySetup();
     const start = scene();
     renderer.render(target, VIEW, start);
-    let s = { ...start, selection: PlanSelection.symbol(1) };
+    let s: PlanScene = { ...start, selection: PlanSelection.symbol(1) };
     renderer.render(target, VIEW, s);
     s = moved(s, 1, 5);
     renderer.render(target, VIEW, s);
