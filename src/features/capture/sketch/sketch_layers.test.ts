@@ -217,6 +217,31 @@ describe('the layered view', () => {
     }
   });
 
+  it('keeps the layer below when the dragged corner takes along one later in the list', () => {
+    const { surfaces, renderer, target } = setup();
+    const c = (x: number) => p(x, 300);
+    const walls = (x: number) => [
+      new WallSegment(p(96, 96), p(200, 96)),
+      new WallSegment(p(100, 300), c(x)),
+      new WallSegment(c(x), p(300, 500)),
+      new WallSegment(p(600, 600), p(700, 600)),
+      new WallSegment(c(336), p(336, 500)),
+    ];
+    let s = scene({ walls: walls(300), strokes: [], symbols: [] });
+    renderer.render(target, VIEW, s);
+    s = { ...s, selection: PlanSelection.wallPoint(c(300), 1) };
+    expect(renderer.render(target, VIEW, s)).toMatchObject({ rebuiltLayers: true });
+    const [, below] = layersOf(surfaces);
+    s = { ...s, walls: walls(312), selection: PlanSelection.wallPoint(c(312), 1) };
+    expect(renderer.render(target, VIEW, s)).toMatchObject({ rebuiltLayers: false });
+    const belowLog = below!.log.length;
+    // The corner lands on (336, 300): the segment there joins it, the layers are built
+    // anew around the three, and the layer below (the first segment) stays as it was.
+    s = { ...s, walls: walls(336), selection: PlanSelection.wallPoint(c(336), 1) };
+    expect(renderer.render(target, VIEW, s)).toMatchObject({ kind: 'partial', rebuiltLayers: true });
+    expect(below!.log.length).toBe(belowLog);
+  });
+
   it('keeps its layers while a stroke grows and redraws only that stroke', () => {
     const { surfaces, renderer, target } = setup();
     const stroke = SketchStroke.begin(0xfff44336, p(400, 400));

@@ -697,6 +697,14 @@ export class SketchLayerRenderer {
     if (this.range) runs = [];
     const firstLive = live.length > 0 ? live[0]! : n;
     const lastLive = live.length > 0 ? live[live.length - 1]! : n - 1;
+    // A layer that still holds just what it must (a corner joined by one later in the
+    // list leaves the layer below as it was) is kept.
+    const keepBelow = this.below?.valid === true && this.below.from === 0 && this.below.to === firstLive;
+    const keepAbove = this.above?.valid === true && this.above.from === lastLive + 1 && this.above.to === n;
+    const sprites = () => {
+      this.releaseSprites();
+      if (this.range) this.makeSprites(target, view, items, live);
+    };
 
     if (this.inView(target, view, items) > this.paintedWhole) {
       // Nothing is painted yet: each frame makes right what of the layers it copies.
@@ -714,34 +722,35 @@ export class SketchLayerRenderer {
         cells: clear ? new CellMap(target) : null,
         fresh: new FreshCells(target),
       });
-      this.below = lazy(this.below?.surface, 0, firstLive, false);
-      this.above = lazy(this.above?.surface, lastLive + 1, n, true);
+      if (!keepBelow) this.below = lazy(this.below?.surface, 0, firstLive, false);
+      if (!keepAbove) this.above = lazy(this.above?.surface, lastLive + 1, n, true);
       const old = this.gaps;
       this.gaps = runs.map(([from, to], k) => lazy(old[k]?.surface, from, to, true));
       for (const l of old.slice(runs.length)) l.surface.release();
-      this.releaseSprites();
-      if (this.range) this.makeSprites(target, view, items, live);
+      sprites();
       return;
     }
 
-    const belowSurface = this.surfaceFor(this.below?.surface, target);
-    const bc = belowSurface.context;
-    bc.save();
-    bc.setTransform(1, 0, 0, 1, 0, 0);
-    bc.drawImage(this.staticLayer.image, 0, 0, target.width, target.height);
-    this.applyView(bc, view);
-    this.paintVisible(bc, target, view, items, 0, firstLive);
-    bc.restore();
-    // Below holds the ground too, so it is always drawn.
-    this.below = {
-      surface: belowSurface,
-      from: 0,
-      to: firstLive,
-      valid: true,
-      painted: null,
-      cells: null,
-      fresh: null,
-    };
+    if (!keepBelow) {
+      const belowSurface = this.surfaceFor(this.below?.surface, target);
+      const bc = belowSurface.context;
+      bc.save();
+      bc.setTransform(1, 0, 0, 1, 0, 0);
+      bc.drawImage(this.staticLayer.image, 0, 0, target.width, target.height);
+      this.applyView(bc, view);
+      this.paintVisible(bc, target, view, items, 0, firstLive);
+      bc.restore();
+      // Below holds the ground too, so it is always drawn.
+      this.below = {
+        surface: belowSurface,
+        from: 0,
+        to: firstLive,
+        valid: true,
+        painted: null,
+        cells: null,
+        fresh: null,
+      };
+    }
 
     const transparent = (existing: OffscreenSurface | undefined, from: number, to: number): Layer => {
       const surface = this.surfaceFor(existing, target);
@@ -755,12 +764,11 @@ export class SketchLayerRenderer {
       c.restore();
       return { surface, from, to, valid: true, painted, cells, fresh: null };
     };
-    this.above = transparent(this.above?.surface, lastLive + 1, n);
+    if (!keepAbove) this.above = transparent(this.above?.surface, lastLive + 1, n);
     const old = this.gaps;
     this.gaps = runs.map(([from, to], k) => transparent(old[k]?.surface, from, to));
     for (const l of old.slice(runs.length)) l.surface.release();
-    this.releaseSprites();
-    if (this.range) this.makeSprites(target, view, items, live);
+    sprites();
   }
 
   /** How many of the items reach into the view. */
@@ -877,16 +885,21 @@ export class SketchLayerRenderer {
       const h = box.bottom - box.top;
       if (w * h > room) continue;
       room -= w * h;
-      const surface = this.surfaces.createSurface(w, h);
-      const c = surface.context;
-      c.save();
-      // Shifted by whole pixels, the item comes out as it does in the view.
-      const at: ViewMapping = { k: map.k, ox: map.ox - box.left, oy: map.oy - box.top };
-      c.setTransform(at.k, 0, 0, at.k, at.ox, at.oy);
-      this.art.paint(c, item, this.art.handleDraw(at));
-      c.restore();
-      this.sprites.set(i, { item, surface, x: box.left, y: box.top });
+      this.makeSprite(map, i, item, box);
     }
+  }
+
+  /** Item i drawn whole on a surface of its box in the view (view pixels). */
+  private makeSprite(map: ViewMapping, i: number, item: PaintItem, box: Rect): void {
+    const surface = this.surfaces.createSurface(box.right - box.left, box.bottom - box.top);
+    const c = surface.context;
+    c.save();
+    // Shifted by whole pixels, the item comes out as it does in the view.
+    const at: ViewMapping = { k: map.k, ox: map.ox - box.left, oy: map.oy - box.top };
+    c.setTransform(at.k, 0, 0, at.k, at.ox, at.oy);
+    this.art.paint(c, item, this.art.handleDraw(at));
+    c.restore();
+    this.sprites.set(i, { item, surface, x: box.left, y: box.top });
   }
 
   private touches(r: Rect, view: SketchView, dirty: Rect): boolean {
