@@ -57,4 +57,15 @@ describe('a set of cells', () => {
     expect(cells.meets(box(33, 0, 39, 5))).toBe(true);
     expect(cells.meets(box(0, 17, 10, 19))).toBe(false);
   });
+
+  it('carries a run down while the rows below have the same one', () => {
+    const size = { width: 64, height: 64 };
+    const cells = new CellSet(size);
+    // A column two cells wide over three rows, and a cell beside it in the middle row.
+    for (const i of [1, 2, 5, 6, 7, 9, 10]) cells.add(i);
+    expect(cells.runs(size)).toEqual([rect(16, 0, 48, 16), rect(16, 16, 64, 32), rect(16, 32, 48, 48)]);
+    const column = new CellSet(size);
+    for (const i of [1, 5, 9, 13]) column.add(i);
+    expect(column.runs(size)).toEqual([rect(16, 0, 32, 64)]);
+  });
 });

@@ -94,11 +94,17 @@ export class CellSet {
     for (const r of rectsOf(shape)) this.forEachIn(r, fn);
   }
 
-  /** The cells set as rectangles of view pixels: runs of cells along each row, clipped to the view. */
+  /**
+   * The cells set as rectangles of view pixels, clipped to the view: runs of cells along
+   * each row, a run carried on downwards while the next row has the same one.
+   */
   runs(size: ViewSize): Rect[] {
     const out: Rect[] = [];
+    /** The rectangles open at the row above, by their left and right cell. */
+    let open = new Map<number, Rect>();
     for (let y = this.top; y <= this.bottom; y++) {
       const row = y * this.columns;
+      const next = new Map<number, Rect>();
       let x = this.left;
       while (x <= this.right) {
         if (this.cells[row + x] !== 1) {
@@ -107,13 +113,25 @@ export class CellSet {
         }
         const from = x;
         while (x <= this.right && this.cells[row + x] === 1) x++;
-        out.push({
-          left: from * FRESH_CELL,
-          top: y * FRESH_CELL,
-          right: Math.min(size.width, x * FRESH_CELL),
-          bottom: Math.min(size.height, (y + 1) * FRESH_CELL),
-        });
+        const key = from * this.columns + x;
+        const bottom = Math.min(size.height, (y + 1) * FRESH_CELL);
+        const above = open.get(key);
+        if (above !== undefined) {
+          const grown = { ...above, bottom };
+          out[out.indexOf(above)] = grown;
+          next.set(key, grown);
+        } else {
+          const r = {
+            left: from * FRESH_CELL,
+            top: y * FRESH_CELL,
+            right: Math.min(size.width, x * FRESH_CELL),
+            bottom,
+          };
+          out.push(r);
+          next.set(key, r);
+        }
       }
+      open = next;
     }
     return out;
   }

@@ -822,13 +822,10 @@ export class SketchLayerRenderer {
     const runs = work.redo.runs(target);
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    if (layer.cells === null) {
-      copyThrough(ctx, this.staticLayer!.image, runs, target);
-    } else {
-      ctx.save();
-      clipTo(ctx, runs);
-      ctx.clearRect(0, 0, target.width, target.height);
-      ctx.restore();
+    // Rectangle by rectangle: a clip of one rectangle costs far less than one of many.
+    for (const r of runs) {
+      if (layer.cells === null) copyThrough(ctx, this.staticLayer!.image, [r], target);
+      else ctx.clearRect(r.left, r.top, r.right - r.left, r.bottom - r.top);
     }
     this.applyView(ctx, view);
     const handle = this.art.handleDraw(map);
