@@ -125,10 +125,6 @@ export class SketchEditor {
     this.listeners.clear();
   }
 
-  get isClosed(): boolean {
-    return this.closed;
-  }
-
   // Pointer input, in CSS pixels from the canvas area's top left corner.
   down(e: CanvasPointer): void {
     this.gestures.down(e);
