@@ -486,7 +486,9 @@ export class SketchLayerRenderer {
     this.makeRight(this.above!, pieces, target, view, items);
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    for (const r of pieces) copyThrough(ctx, this.below!.surface.image, [r], target);
+    // Below is opaque, so a pixel copied twice comes out the same: it is copied through
+    // the region's own rectangles, fewer than the pieces.
+    for (const r of region.rects) copyThrough(ctx, this.below!.surface.image, [r], target);
 
     const draw = (shape: PixelShape, whole: Rect | null, paint: () => void, held = region.holds(shape)) => {
       this.applyView(ctx, view);
