@@ -26,6 +26,10 @@ const VIEW_MARGIN = 0.25;
  * stays well inside the frame.
  */
 const SLICE_MS = 2;
+/** At most this many markers are added in one frame (the page lays them out in it). */
+const ADDED_PER_FRAME = 32;
+/** Markers are added (or taken away) this many at a time between looks at the clock. */
+const BATCH = 4;
 
 // The `location_on` glyph (24 × 24), its tip at (12, 22); drawn 36 px high at the foot of
 // the touch area (unit_map.css), so its tip lies 41 px down.
@@ -72,11 +76,16 @@ function markerBox(className: string, anchorY: number): HTMLElement {
 const pinTemplates = new Map<MapCategory['key'], HTMLElement>();
 const clusterTemplates = new Map<MapCategory['key'], HTMLElement>();
 
+/**
+ * A pin of the layer is one element with its drawing as a background (a tap finds the
+ * element all the same): the page lays out one box per pin instead of three.
+ */
 function pinElement(category: MapCategory, label: string): HTMLElement {
   let template = pinTemplates.get(category.key);
   if (template === undefined) {
     template = markerBox('krovana-map-pin', PIN_TIP_Y);
-    template.appendChild(pinDrawing(category));
+    const drawing = new XMLSerializer().serializeToString(pinDrawing(category));
+    template.style.background = `url("data:image/svg+xml,${encodeURIComponent(drawing)}") no-repeat ${(TOUCH_PX - PIN_PX) / 2}px ${TOUCH_PX - PIN_PX}px / ${PIN_PX}px ${PIN_PX}px`;
     pinTemplates.set(category.key, template);
   }
   const el = template.cloneNode(true) as HTMLElement;
@@ -257,19 +266,23 @@ export class UnitMapMarkers extends L.Layer {
     const map = this._map as L.Map | undefined;
     if (map === undefined) return;
     const started = performance.now();
+    const timeLeft = () => performance.now() - started < SLICE_MS;
     if (this.viewDue) this.plan(map);
-    while (this.removeAt < this.removals.length) {
-      const key = this.removals[this.removeAt++]!;
-      const d = this.drawn.get(key);
-      if (d !== undefined) {
-        d.el.remove();
-        this.drawn.delete(key);
+    while (this.removeAt < this.removals.length && timeLeft()) {
+      for (let n = 0; n < BATCH && this.removeAt < this.removals.length; n++) {
+        const key = this.removals[this.removeAt++]!;
+        const d = this.drawn.get(key);
+        if (d !== undefined) {
+          d.el.remove();
+          this.drawn.delete(key);
+        }
       }
-      if (performance.now() - started >= SLICE_MS) break;
     }
-    while (this.removeAt >= this.removals.length && this.addAt < this.additions.length) {
-      this.add(map, this.additions[this.addAt++]!);
-      if (performance.now() - started >= SLICE_MS) break;
+    // The page lays new markers out at the end of the frame: their count is capped too, so
+    // that layout stays short as well.
+    const addEnd = Math.min(this.additions.length, this.addAt + ADDED_PER_FRAME);
+    while (this.removeAt >= this.removals.length && this.addAt < addEnd && timeLeft()) {
+      for (let n = 0; n < BATCH && this.addAt < addEnd; n++) this.add(map, this.additions[this.addAt++]!);
     }
     if (this.pending > 0) this.schedule();
     else this.spare.clear();
