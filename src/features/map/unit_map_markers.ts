@@ -129,7 +129,9 @@ interface Drawn {
 
 interface Shown {
   readonly index: CategoryClusters;
-  readonly container: HTMLElement;
+  readonly pane: HTMLElement;
+  /** Where the category's markers of the current view go. */
+  container: HTMLElement;
 }
 
 /** The zoom and pixel origin that the drawn markers' positions hold for. */
@@ -146,15 +148,28 @@ export interface UnitMapMarkersOptions {
   readonly onView: (keys: ReadonlySet<string>) => void;
 }
 
+/**
+ * Hides a container's markers without the page taking their boxes apart (as `display:
+ * none` would, marker by marker, in the step that hides them); hidden, they take no taps.
+ */
+function setHidden(container: HTMLElement, hidden: boolean): void {
+  if (hidden) container.style.setProperty('content-visibility', 'hidden');
+  else container.style.removeProperty('content-visibility');
+}
+
 export class UnitMapMarkers extends L.Layer {
   private readonly handlers: UnitMapMarkersOptions;
   private shown = new Map<MapCategory['key'], Shown>();
-  private drawn = new Map<string, Drawn>();
-  /** Detached markers of an earlier view, for the new view to take back by key. */
-  private spare = new Map<string, Drawn>();
+  /** The markers of the current view, in the categories' containers. */
+  private readonly drawn = new Map<string, Drawn>();
+  /**
+   * Containers of an earlier view whose markers stand where the map no longer is: hidden,
+   * and emptied a slice at a time before the new view's markers come.
+   */
+  private retired: HTMLElement[] = [];
   private readonly itemOf = new WeakMap<Element, MapItem>();
   private placed: Placement | null = null;
-  /** The containers are hidden: the drawn markers stand where the map no longer is. */
+  /** The current containers are hidden: their markers stand where the map no longer is. */
   private hidden = false;
   /** The view changed since its markers were worked out. */
   private viewDue = false;
@@ -188,9 +203,10 @@ export class UnitMapMarkers extends L.Layer {
     if (this.frame !== null) L.Util.cancelAnimFrame(this.frame);
     this.frame = null;
     for (const shown of this.shown.values()) shown.container.remove();
+    for (const container of this.retired) container.remove();
     this.shown.clear();
+    this.retired = [];
     this.drawn.clear();
-    this.spare.clear();
     this.clearWork();
     return this;
   }
@@ -213,29 +229,21 @@ export class UnitMapMarkers extends L.Layer {
     for (const { index, pane } of categories) {
       const key = index.category.key;
       const old = this.shown.get(key);
-      if (old !== undefined && old.index === index && old.container.parentElement === pane) {
+      if (old !== undefined && old.index === index && old.pane === pane) {
         next.set(key, old);
         continue;
       }
-      const container = document.createElement('div');
-      container.className = 'krovana-map-markers';
-      if (this.hidden) container.style.display = 'none';
-      pane.appendChild(container);
-      this.addInteractiveTarget(container);
-      next.set(key, { index, container });
+      next.set(key, { index, pane, container: this.newContainer(pane) });
     }
     for (const [key, old] of this.shown) {
       if (next.get(key) === old) continue;
       this.removeInteractiveTarget(old.container);
       old.container.remove();
     }
-    const goneFrom = (markers: Map<string, Drawn>) => {
-      for (const [key, d] of markers) {
-        if (next.get(d.item.category.key) !== this.shown.get(d.item.category.key)) markers.delete(key);
-      }
-    };
-    goneFrom(this.drawn);
-    goneFrom(this.spare);
+    for (const [key, d] of this.drawn) {
+      const category = d.item.category.key;
+      if (next.get(category) !== this.shown.get(category)) this.drawn.delete(key);
+    }
     this.shown = next;
     this.refresh();
   }
@@ -253,13 +261,19 @@ export class UnitMapMarkers extends L.Layer {
 
   /** How much of the view's marker work is still to be done (while any is, more than 0). */
   get pending(): number {
-    return (this.viewDue ? 1 : 0) + (this.removals.length - this.removeAt) + (this.additions.length - this.addAt);
+    return (
+      (this.viewDue ? 1 : 0) +
+      this.retired.length +
+      (this.removals.length - this.removeAt) +
+      (this.additions.length - this.addAt)
+    );
   }
 
   /**
    * One frame's slice of marker work: the view's markers worked out if the view changed,
    * then markers taken away and made until the slice's time is up. The next frame gets
-   * the rest.
+   * the rest. Nothing of the old view stands beside the new one: markers come once those
+   * that go are gone.
    */
   drawSlice(): void {
     this.frame = null;
@@ -268,7 +282,15 @@ export class UnitMapMarkers extends L.Layer {
     const started = performance.now();
     const timeLeft = () => performance.now() - started < SLICE_MS;
     if (this.viewDue) this.plan(map);
-    while (this.removeAt < this.removals.length && timeLeft()) {
+    while (this.retired.length > 0 && timeLeft()) {
+      const container = this.retired[0]!;
+      for (let n = 0; n < BATCH && container.lastChild !== null; n++) container.lastChild.remove();
+      if (container.lastChild === null) {
+        container.remove();
+        this.retired.shift();
+      }
+    }
+    while (this.retired.length === 0 && this.removeAt < this.removals.length && timeLeft()) {
       for (let n = 0; n < BATCH && this.removeAt < this.removals.length; n++) {
         const key = this.removals[this.removeAt++]!;
         const d = this.drawn.get(key);
@@ -281,11 +303,23 @@ export class UnitMapMarkers extends L.Layer {
     // The page lays new markers out at the end of the frame: their count is capped too, so
     // that layout stays short as well.
     const addEnd = Math.min(this.additions.length, this.addAt + ADDED_PER_FRAME);
-    while (this.removeAt >= this.removals.length && this.addAt < addEnd && timeLeft()) {
+    while (
+      this.retired.length === 0 &&
+      this.removeAt >= this.removals.length &&
+      this.addAt < addEnd &&
+      timeLeft()
+    ) {
       for (let n = 0; n < BATCH && this.addAt < addEnd; n++) this.add(map, this.additions[this.addAt++]!);
     }
     if (this.pending > 0) this.schedule();
-    else this.spare.clear();
+  }
+
+  private newContainer(pane: HTMLElement): HTMLElement {
+    const container = document.createElement('div');
+    container.className = 'krovana-map-markers';
+    pane.appendChild(container);
+    this.addInteractiveTarget(container);
+    return container;
   }
 
   private schedule(): void {
@@ -311,17 +345,17 @@ export class UnitMapMarkers extends L.Layer {
     return p !== null && p.zoom === now.zoom && p.x === now.x && p.y === now.y;
   }
 
-  private setHidden(hidden: boolean): void {
+  private hide(hidden: boolean): void {
     if (this.hidden === hidden) return;
     this.hidden = hidden;
-    for (const { container } of this.shown.values()) container.style.display = hidden ? 'none' : '';
+    for (const { container } of this.shown.values()) setHidden(container, hidden);
   }
 
   /** The map now stands elsewhere than the drawn markers: they hide until redrawn. */
   private viewMoved(): void {
     const map = this._map as L.Map | undefined;
     if (map === undefined) return;
-    if (this.drawn.size > 0 && !this.holds(map)) this.setHidden(true);
+    if (this.drawn.size > 0 && !this.holds(map)) this.hide(true);
     this.refresh();
   }
 
@@ -347,14 +381,10 @@ export class UnitMapMarkers extends L.Layer {
     this.viewDue = true;
     if (this.hidden) return;
     const mapPane = L.DomUtil.getPosition(map.getPane('mapPane')!);
-    const origin = map
-      .project(e.center, e.zoom)
-      .subtract(map.getSize().divideBy(2))
-      .add(mapPane)
-      .round();
+    const origin = map.project(e.center, e.zoom).subtract(map.getSize().divideBy(2)).add(mapPane).round();
     for (const d of this.drawn.values()) {
       const at = map.project([d.item.latitude, d.item.longitude], e.zoom).subtract(origin).round();
-      L.DomUtil.setPosition(d.el, at);
+      d.el.style.transform = `translate(${at.x}px,${at.y}px)`;
     }
     this.placed = { zoom: e.zoom, x: origin.x, y: origin.y };
   }
@@ -363,14 +393,19 @@ export class UnitMapMarkers extends L.Layer {
   private plan(map: L.Map): void {
     this.viewDue = false;
     if (!this.holds(map)) {
-      // Drawn for another zoom or origin: all of them go at once (one change per category),
-      // and those the new view shows again are taken back as they come.
-      for (const { container } of this.shown.values()) container.replaceChildren();
-      for (const [key, d] of this.drawn) this.spare.set(key, d);
+      // Drawn for another zoom or origin: every container with markers is retired at once
+      // (hidden, to be emptied in slices) and the new view's markers go in new ones.
+      for (const shown of this.shown.values()) {
+        if (shown.container.lastChild === null) continue;
+        setHidden(shown.container, true);
+        this.removeInteractiveTarget(shown.container);
+        this.retired.push(shown.container);
+        shown.container = this.newContainer(shown.pane);
+      }
       this.drawn.clear();
       this.placed = this.placement(map);
     }
-    this.setHidden(false);
+    this.hide(false);
     const zoom = Math.round(map.getZoom());
     const inView = map.getBounds();
     const view = inView.pad(VIEW_MARGIN);
@@ -399,18 +434,10 @@ export class UnitMapMarkers extends L.Layer {
     if (this.drawn.has(item.key)) return;
     const container = this.shown.get(item.category.key)?.container;
     if (container === undefined) return;
-    const spare = this.spare.get(item.key);
-    let el: HTMLElement;
-    if (spare !== undefined) {
-      // One key within one category's clusters is one point, or one cluster at one zoom.
-      el = spare.el;
-      this.spare.delete(item.key);
-    } else {
-      el =
-        item.kind === 'point'
-          ? pinElement(item.category, markerLabel(item))
-          : clusterElement(item.category, item.count, markerLabel(item));
-    }
+    const el =
+      item.kind === 'point'
+        ? pinElement(item.category, markerLabel(item))
+        : clusterElement(item.category, item.count, markerLabel(item));
     this.itemOf.set(el, item);
     this.place(map, el, item);
     container.appendChild(el);
@@ -420,7 +447,7 @@ export class UnitMapMarkers extends L.Layer {
   /** Puts a marker where its item lies; markers lower on the screen stand in front. */
   private place(map: L.Map, el: HTMLElement, item: MapItem): void {
     const at = map.latLngToLayerPoint([item.latitude, item.longitude]).round();
-    L.DomUtil.setPosition(el, at);
+    el.style.transform = `translate(${at.x}px,${at.y}px)`;
     el.style.zIndex = String(at.y);
   }
 }
