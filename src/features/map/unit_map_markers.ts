@@ -181,6 +181,9 @@ export class UnitMapMarkers extends L.Layer {
 
   constructor(handlers: UnitMapMarkersOptions) {
     super();
+    // As with Leaflet's own markers, the map does not get the markers' taps as its own too.
+    const options: L.InteractiveLayerOptions = { bubblingMouseEvents: false };
+    L.Util.setOptions(this, options);
     this.handlers = handlers;
     this.on('click', (e: L.LeafletMouseEvent) => {
       const target = e.originalEvent.target;
@@ -188,8 +191,8 @@ export class UnitMapMarkers extends L.Layer {
       const item = el === null ? undefined : this.itemOf.get(el);
       if (item !== undefined) this.handlers.onTap(item);
     });
-    // A double tap on a marker is two taps on it: with a listener here, the map does not
-    // take it as its own double tap and zoom in under the marker.
+    // A double tap on a marker is two taps on it: taken here, it does not reach the map,
+    // which would zoom in under the marker.
     this.on('dblclick', () => undefined);
   }
 
