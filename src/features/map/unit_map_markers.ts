@@ -149,12 +149,12 @@ export interface UnitMapMarkersOptions {
 }
 
 /**
- * Hides a container's markers without the page taking their boxes apart (as `display:
- * none` would, marker by marker, in the step that hides them); hidden, they take no taps.
+ * Hides a container's markers (unit_map.css) without the page taking their boxes apart, as
+ * `display: none` would, marker by marker, in the step that hides them; hidden, they take
+ * no taps.
  */
 function setHidden(container: HTMLElement, hidden: boolean): void {
-  if (hidden) container.style.setProperty('content-visibility', 'hidden');
-  else container.style.removeProperty('content-visibility');
+  container.classList.toggle('krovana-map-markers-hidden', hidden);
 }
 
 export class UnitMapMarkers extends L.Layer {
