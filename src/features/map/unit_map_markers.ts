@@ -173,6 +173,8 @@ export class UnitMapMarkers extends L.Layer {
   private hidden = false;
   /** The view changed since its markers were worked out. */
   private viewDue = false;
+  /** The map's zoom animation runs: the drawn markers glide, no new ones come. */
+  private zooming = false;
   private removals: string[] = [];
   private removeAt = 0;
   private additions: MapItem[] = [];
@@ -219,7 +221,10 @@ export class UnitMapMarkers extends L.Layer {
       zoom: (e) => this.onZoom(e as L.LeafletEvent & { pinch?: boolean }),
       viewreset: () => this.viewMoved(),
       zoomanim: (e) => this.onZoomAnimation(e as L.ZoomAnimEvent),
-      moveend: () => this.refresh(),
+      moveend: () => {
+        this.zooming = false;
+        this.refresh();
+      },
     };
   }
 
@@ -281,7 +286,7 @@ export class UnitMapMarkers extends L.Layer {
   drawSlice(): void {
     this.frame = null;
     const map = this._map as L.Map | undefined;
-    if (map === undefined) return;
+    if (map === undefined || this.zooming) return;
     const started = performance.now();
     const timeLeft = () => performance.now() - started < SLICE_MS;
     if (this.viewDue) this.plan(map);
@@ -379,9 +384,10 @@ export class UnitMapMarkers extends L.Layer {
   private onZoomAnimation(e: L.ZoomAnimEvent): void {
     const map = this._map as L.Map | undefined;
     if (map === undefined) return;
-    // Markers still to come belong to the old zoom; the view after the animation gets its own.
+    // Markers still to come belong to the old zoom; the view after the animation gets its
+    // own, once the map comes to rest.
     this.clearWork();
-    this.viewDue = true;
+    this.zooming = true;
     if (this.hidden) return;
     const mapPane = L.DomUtil.getPosition(map.getPane('mapPane')!);
     const origin = map.project(e.center, e.zoom).subtract(map.getSize().divideBy(2)).add(mapPane).round();
