@@ -3,7 +3,8 @@
  * the markers of a view come in the frames after the camera moved, never in the camera's
  * step; a zoom hides the old view's markers at once and none of them stands beside the new
  * view's; a category hidden by its chip loses its markers at once; taps reach the point or
- * the cluster, and a double tap on a marker is no double tap on the map.
+ * the cluster, a double tap on a marker is no double tap on the map, and a marker focused
+ * beside the view brings the map to it.
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MapData, MapMarkerData } from '../../models/map_marker';
@@ -175,5 +176,27 @@ describe('UnitMapLayers', () => {
     await settle();
     click(marker('Rybná 9'));
     expect(taps.map((p) => p.point.name)).toEqual(['Brána Florenc', 'Rybná 9']);
+  });
+
+  it('a marker beside the view, reached by keyboard, brings the map to it', async () => {
+    // 200 px east of the centre at zoom 14: beyond the view's 180 px, within its margin.
+    const beside = new MapMarkerData({
+      kind: 'lora',
+      id: 22,
+      name: 'Brána Karlín',
+      latitude: CENTRE.latitude,
+      longitude: CENTRE.longitude + (200 * 360) / (256 * 2 ** 14),
+    });
+    layers.setGroups(visibleGroups(groupMapPoints(new MapData([], [beside])), new Set()));
+    await settle();
+    const el = marker('Brána Karlín');
+    expect(el.getAttribute('role')).toBe('button');
+    expect(el.tabIndex).toBe(0);
+    const before = layers.map.getCenter().lng;
+    const moved = new Promise((r) => layers.map.once('moveend', r));
+    el.focus();
+    await moved;
+    expect(layers.map.getCenter().lng).toBeGreaterThan(before);
+    expect(layers.map.getBounds().contains([beside.latitude!, beside.longitude!])).toBe(true);
   });
 });

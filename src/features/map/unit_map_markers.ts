@@ -327,7 +327,20 @@ export class UnitMapMarkers extends L.Layer {
     container.className = 'krovana-map-markers';
     pane.appendChild(container);
     this.addInteractiveTarget(container);
+    L.DomEvent.on(container, 'focusin', (e) => this.onFocus(e));
     return container;
+  }
+
+  /** A marker reached by keyboard beside the view brings the map to it, as Leaflet's would. */
+  private onFocus(e: Event): void {
+    const map = this._map as L.Map | undefined;
+    const item = e.target instanceof Element ? this.itemOf.get(e.target) : undefined;
+    if (map === undefined || item === undefined) return;
+    const anchorY = item.kind === 'point' ? PIN_TIP_Y : TOUCH_PX / 2;
+    map.panInside([item.latitude, item.longitude], {
+      paddingTopLeft: [TOUCH_PX / 2, anchorY],
+      paddingBottomRight: [TOUCH_PX / 2, TOUCH_PX - anchorY],
+    });
   }
 
   private schedule(): void {
