@@ -153,15 +153,6 @@ export class UnitMapLayers {
     this.map.setView([position.latitude, position.longitude], zoom);
   }
 
-  /**
-   * Makes markers for what is in view now (and around it), keeping those still there, in
-   * the next frames: a few milliseconds per frame, those in view first, so that no frame of
-   * a finger's gesture waits for hundreds of them.
-   */
-  refresh(): void {
-    if (!this.disposed) this.markers.refresh();
-  }
-
   /** How many markers the map holds now (the benchmark and tests look). */
   get markerCount(): number {
     return this.markers.count;
