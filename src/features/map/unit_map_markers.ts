@@ -216,16 +216,19 @@ export class UnitMapMarkers extends L.Layer {
     return this;
   }
 
+  // The same handlers each time: the map takes them off by identity when the layer goes.
+  private readonly mapEvents: Record<string, L.LeafletEventHandlerFn> = {
+    zoom: (e) => this.onZoom(e as L.LeafletEvent & { pinch?: boolean }),
+    viewreset: () => this.viewMoved(),
+    zoomanim: (e) => this.onZoomAnimation(e as L.ZoomAnimEvent),
+    moveend: () => {
+      this.zooming = false;
+      this.refresh();
+    },
+  };
+
   override getEvents(): Record<string, L.LeafletEventHandlerFn> {
-    return {
-      zoom: (e) => this.onZoom(e as L.LeafletEvent & { pinch?: boolean }),
-      viewreset: () => this.viewMoved(),
-      zoomanim: (e) => this.onZoomAnimation(e as L.ZoomAnimEvent),
-      moveend: () => {
-        this.zooming = false;
-        this.refresh();
-      },
-    };
+    return this.mapEvents;
   }
 
   /**
