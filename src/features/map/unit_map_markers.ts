@@ -110,7 +110,7 @@ function clusterElement(category: MapCategory, count: number, label: string): HT
 }
 
 /** The accessible name of an item's marker. */
-export function markerLabel(item: MapItem): string {
+function markerLabel(item: MapItem): string {
   return item.kind === 'point'
     ? item.placed.point.name
     : `${item.category.label}: ${pointCountText(item.count)}`;
