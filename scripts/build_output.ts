@@ -204,3 +204,76 @@ export function compileHintFirstPage(modules: readonly string[]): Plugin {
     },
   };
 }
+
+/** A file of the offline worker's precache list, as workbox hands it to a transform. */
+export interface PrecacheEntry {
+  /** Relative to the build's folder ("assets/index-F1Ji_q8z.js"). */
+  url: string;
+  revision: string | null;
+  size: number;
+}
+
+/**
+ * The split between the offline worker's install and later: the install caches only the
+ * app shell (index.html, the manifest, the icons and public images, the first page's
+ * scripts and styles: the entry and the chunks of `modules` with their imports), so that
+ * it is over within seconds of a first visit; every other file it would have cached goes
+ * into `listFile` beside index.html, smallest first and heaviest last, with its size, for
+ * the page to fetch once the user is signed in (src/core/offline_warm_up.ts).
+ *
+ * `plugin` notes the first page's files from the bundle; `manifestTransform` goes into
+ * the worker's `manifestTransforms` and writes the list.
+ */
+export function offlineShell(
+  modules: readonly string[],
+  listFile: string,
+): {
+  plugin: Plugin;
+  manifestTransform: (entries: PrecacheEntry[]) => Promise<{ manifest: PrecacheEntry[]; warnings: string[] }>;
+} {
+  let outDir = 'dist';
+  let base = '/';
+  let shell: ReadonlySet<string> | null = null;
+  const plugin: Plugin = {
+    name: 'krovana-offline-shell',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+      base = config.base;
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const firstPage = Object.values(bundle)
+          .filter((c): c is Rollup.OutputChunk => c.type === 'chunk' && c.isEntry)
+          .concat(chunksOfModules(bundle, modules))
+          .map((c) => c.fileName);
+        const files = importClosure(bundle, firstPage);
+        // Their styles too; not the files they only name (the PDF renderer's worker is
+        // named by the first page's platform set, and used long after the sign-in).
+        for (const file of [...files]) {
+          const chunk = bundle[file];
+          if (chunk?.type !== 'chunk') continue;
+          const meta = (chunk as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata;
+          meta?.importedCss?.forEach((f) => files.add(f));
+        }
+        shell = files;
+      },
+    },
+  };
+  const manifestTransform = async (entries: PrecacheEntry[]) => {
+    if (shell === null) throw new Error('offlineShell: its plugin saw no bundle');
+    const first = shell;
+    // Files without the build's hash (the page, the manifest, the icons) are checked
+    // again at each install, so they stay in it.
+    const atInstall = (e: PrecacheEntry) => first.has(e.url) || !HASHED_NAME.test(e.url);
+    const later = entries
+      .filter((e) => !atInstall(e))
+      .sort((a, b) => a.size - b.size || a.url.localeCompare(b.url))
+      .map((e) => ({ url: `${base}${e.url}`, size: e.size }));
+    await writeFile(join(outDir, listFile), `${JSON.stringify({ assets: later }, null, 1)}\n`);
+    return { manifest: entries.filter(atInstall), warnings: [] };
+  };
+  return { plugin, manifestTransform };
+}

@@ -6,8 +6,8 @@
  * Nothing waits for a backend: the client comes with the sign-in.
  *
  * The services that only a signed-in user's screens use (the update and leave checks, the
- * close-out queue, the softphone) get their platform layers too, but their code is not part of the first
- * page: `signedInServicesReady()` fetches and configures them, once, when the first page
+ * close-out queue, the softphone, the fetching of the offline assets) get their platform
+ * layers too, but their code is not part of the first page: `signedInServicesReady()` fetches and configures them, once, when the first page
  * is idle or at the latest when the home shell is opened (its loader awaits it).
  *
  * A stored switch that can't be read (a broken keystore) falls back to its default and
@@ -100,15 +100,23 @@ export async function prepareApp(platform: Platform, options: StartUpOptions = {
   await PushService.instance.init();
 
   signedInServices = loadOnce(async () => {
-    const [{ UpdateChecker }, { VacationChecker }, { MontazCloseQueue }] = await Promise.all([
-      updateCheckerCode(),
-      vacationCheckerCode(),
-      closeQueueCode(),
-      loadSoftphone(),
-    ]);
+    const [{ UpdateChecker }, { VacationChecker }, { MontazCloseQueue }, { OfflineWarmUp }] =
+      await Promise.all([
+        updateCheckerCode(),
+        vacationCheckerCode(),
+        closeQueueCode(),
+        offlineWarmUpCode(),
+        loadSoftphone(),
+      ]);
     UpdateChecker.configure({ http: platform.http, appInfo: platform.appInfo, launcher: platform.launcher });
     VacationChecker.configure({ fs: platform.fs, clock: platform.clock, appControl: platform.appControl });
     MontazCloseQueue.instance.configure(platform);
+    // Started by the home shell, once someone is signed in.
+    OfflineWarmUp.instance.configure({
+      store: platform.offlineAssets,
+      activity: platform.networkActivity,
+      sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    });
   });
 }
 
@@ -118,6 +126,7 @@ let signedInServices: LoadOnce<void> | null = null;
 const updateCheckerCode = retriedImport(() => import('./core/update_checker'));
 const vacationCheckerCode = retriedImport(() => import('./core/vacation_checker'));
 const closeQueueCode = retriedImport(() => import('./core/montaz_close/close_queue'));
+const offlineWarmUpCode = retriedImport(() => import('./core/offline_warm_up'));
 
 /**
  * The update and leave checks and the close-out queue, configured with the platform that

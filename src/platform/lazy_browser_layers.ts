@@ -21,6 +21,7 @@ import type {
   SpeechRecognizerFactory,
 } from './speech/speech_recognizer';
 import type { UuidSource } from './uuid/uuid';
+import type { OfflineAssetStore } from './offline_assets/offline_assets';
 import type { SipUaListener, SipUserAgent } from './sip/sip_user_agent';
 import type { SystemCallListener, SystemCallUi } from './native_call/system_call_ui';
 import {
@@ -202,6 +203,34 @@ export function lazyBrowserContactsPickChannel(): NativeMethodChannel {
     setMethodCallHandler: (value) => {
       handler = value;
       channel.value?.setMethodCallHandler(value);
+    },
+  };
+}
+
+const offlineAssetsCode = retriedImport(() => import('./offline_assets/browser_offline_assets'));
+
+/** The offline assets' cache (`base`: the app's base path); its code comes after the sign-in. */
+export function lazyBrowserOfflineAssets(base: string): OfflineAssetStore {
+  const store = loadOnce(async () => new (await offlineAssetsCode()).BrowserOfflineAssetStore(base));
+  return {
+    available: async () => (await store()).available(),
+    list: async () => (await store()).list(),
+    has: async (url) => (await store()).has(url),
+    fetchInto: async (url) => (await store()).fetchInto(url),
+    keepOnly: async (urls) => (await store()).keepOnly(urls),
+    onWorkerChange: (listener) => {
+      let off: (() => void) | null = null;
+      let gone = false;
+      store().then(
+        (s) => {
+          if (!gone) off = s.onWorkerChange(listener);
+        },
+        () => {},
+      );
+      return () => {
+        gone = true;
+        off?.();
+      };
     },
   };
 }

@@ -20,6 +20,9 @@ import { MemoryFileSystem } from './fs/memory_file_system';
 import { OpfsFileSystem } from './fs/opfs_file_system';
 import type { FileSystem } from './fs/file_system';
 import { fetchHttpClient, type HttpClient } from './http/http_client';
+import { BrowserNetworkActivity, trackedHttp } from './http/http_activity';
+import type { NetworkActivity, OfflineAssetStore } from './offline_assets/offline_assets';
+import { MemoryNetworkActivity, MemoryOfflineAssetStore } from './offline_assets/memory_offline_assets';
 import { BrowserHistory, MemoryHistory, type AppHistory } from './history/app_history';
 import { BrowserLauncher, MemoryLauncher, type Launcher } from './launcher/launcher';
 import {
@@ -56,6 +59,7 @@ import {
   lazyBrowserCamera,
   lazyBrowserContactsPickChannel,
   lazyBrowserLocation,
+  lazyBrowserOfflineAssets,
   lazyBrowserRecorder,
   lazyBrowserScanner,
   lazyBrowserSipUserAgent,
@@ -87,6 +91,10 @@ export interface Platform {
   readonly history: AppHistory;
   /** HTTP, fetch-shaped (src/platform/http says what callers rely on). */
   readonly http: HttpClient;
+  /** The app's own use of the line (its requests), which background downloads give way to. */
+  readonly networkActivity: NetworkActivity;
+  /** The offline worker's cache of the assets its install leaves for after the sign-in. */
+  readonly offlineAssets: OfflineAssetStore;
   /** Push messages (Firebase Cloud Messaging). */
   readonly push: PushMessaging;
   /** The native method channel "cz.zorvik.krovana/call". */
@@ -154,7 +162,9 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     clock: new SystemClock(),
     uuid,
     history: new BrowserHistory(),
-    http: fetchHttpClient,
+    http: trackedHttp(fetchHttpClient),
+    networkActivity: new BrowserNetworkActivity(),
+    offlineAssets: lazyBrowserOfflineAssets(import.meta.env.BASE_URL),
     push: new FirebasePushMessaging({
       settings: firebasePushSettingsFromEnv(),
       registerWorker: () => registerPushWorker(options.pushWorkerUrl),
@@ -216,6 +226,9 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platfor
     uuid: new SequenceUuidSource(),
     history: new MemoryHistory(),
     http: offlineHttp,
+    networkActivity: new MemoryNetworkActivity(),
+    // A build that lists no offline assets: nothing is fetched.
+    offlineAssets: new MemoryOfflineAssetStore(null),
     push: new MemoryPushMessaging(),
     callChannel: new MemoryNativeCallChannel(),
     callService: new MemoryCallForegroundService(),
