@@ -8,6 +8,7 @@ import {
   COMPILE_HINT,
   compileHintFirstPage,
   HASHED_NAME,
+  offlineShell,
   precompressDir,
   withCompileHint,
 } from './build_output';
@@ -111,5 +112,73 @@ describe('compile hint of the first page', () => {
     );
     expect(bundle['assets/home_shell-EEEEEEEE.js']!.code).toBe('shell()');
     expect(withCompileHint(withCompileHint('x()'))).toBe(`${COMPILE_HINT}\nx()`);
+  });
+});
+
+describe('offline shell', () => {
+  const chunk = (fileName: string, extra: Partial<Rollup.OutputChunk> & { css?: string[] } = {}) =>
+    ({
+      type: 'chunk',
+      fileName,
+      code: '',
+      imports: [],
+      isEntry: false,
+      facadeModuleId: null,
+      viteMetadata: { importedCss: new Set(extra.css ?? []), importedAssets: new Set<string>() },
+      ...extra,
+    }) as unknown as Rollup.OutputChunk;
+
+  it('keeps the shell at the install and lists the rest beside index.html, heaviest last', async () => {
+    const { plugin, manifestTransform } = offlineShell(['src/show_app.tsx'], 'offline-assets.json');
+    (plugin.configResolved as (c: unknown) => void)({ root: dir, base: '/', build: { outDir: '.' } });
+    const bundle = {
+      'assets/index-AAAAAAAA.js': chunk('assets/index-AAAAAAAA.js', {
+        isEntry: true,
+        imports: ['assets/runtime-BBBBBBBB.js'],
+        css: ['assets/index-CCCCCCCC.css'],
+      }),
+      'assets/runtime-BBBBBBBB.js': chunk('assets/runtime-BBBBBBBB.js'),
+      'assets/show_app-DDDDDDDD.js': chunk('assets/show_app-DDDDDDDD.js', {
+        facadeModuleId: '/repo/src/show_app.tsx',
+        imports: ['assets/runtime-BBBBBBBB.js'],
+      }),
+      'assets/work_screen-EEEEEEEE.js': chunk('assets/work_screen-EEEEEEEE.js'),
+    };
+    const hook = plugin.generateBundle as { handler: (options: unknown, bundle: unknown) => void };
+    hook.handler({}, bundle);
+
+    const entry = (url: string, size: number, revision: string | null = null) => ({ url, size, revision });
+    const { manifest } = await manifestTransform([
+      entry('index.html', 900, 'r1'),
+      entry('manifest.webmanifest', 300, 'r2'),
+      entry('icons/icon-192.png', 5000, 'r3'),
+      entry('assets/zorvik_logo.png', 18000, 'r4'),
+      entry('assets/index-AAAAAAAA.js', 60000),
+      entry('assets/index-CCCCCCCC.css', 2000),
+      entry('assets/runtime-BBBBBBBB.js', 1000),
+      entry('assets/show_app-DDDDDDDD.js', 400000),
+      entry('assets/zxing_reader-FFFFFFFF.wasm', 1_090_000),
+      entry('assets/work_screen-EEEEEEEE.js', 30000),
+      entry('assets/pdf.worker.min-GGGGGGGG.mjs', 1_240_000),
+      entry('assets/sqlite3-HHHHHHHH.wasm', 900_000),
+    ]);
+    expect(manifest.map((e) => e.url)).toEqual([
+      'index.html',
+      'manifest.webmanifest',
+      'icons/icon-192.png',
+      'assets/zorvik_logo.png',
+      'assets/index-AAAAAAAA.js',
+      'assets/index-CCCCCCCC.css',
+      'assets/runtime-BBBBBBBB.js',
+      'assets/show_app-DDDDDDDD.js',
+    ]);
+    expect(JSON.parse(await readFile(join(dir, 'offline-assets.json'), 'utf8'))).toEqual({
+      assets: [
+        { url: '/assets/work_screen-EEEEEEEE.js', size: 30000 },
+        { url: '/assets/sqlite3-HHHHHHHH.wasm', size: 900_000 },
+        { url: '/assets/zxing_reader-FFFFFFFF.wasm', size: 1_090_000 },
+        { url: '/assets/pdf.worker.min-GGGGGGGG.mjs', size: 1_240_000 },
+      ],
+    });
   });
 });

@@ -100,27 +100,34 @@ export async function prepareApp(platform: Platform, options: StartUpOptions = {
   await PushService.instance.init();
 
   signedInServices = loadOnce(async () => {
-    const [{ UpdateChecker }, { VacationChecker }, { MontazCloseQueue }, { OfflineWarmUp }] =
-      await Promise.all([
-        updateCheckerCode(),
-        vacationCheckerCode(),
-        closeQueueCode(),
-        offlineWarmUpCode(),
-        loadSoftphone(),
-      ]);
+    // Not awaited: without its code the home shell still opens.
+    void configureOfflineWarmUp(platform);
+    const [{ UpdateChecker }, { VacationChecker }, { MontazCloseQueue }] = await Promise.all([
+      updateCheckerCode(),
+      vacationCheckerCode(),
+      closeQueueCode(),
+      loadSoftphone(),
+    ]);
     UpdateChecker.configure({ http: platform.http, appInfo: platform.appInfo, launcher: platform.launcher });
     VacationChecker.configure({ fs: platform.fs, clock: platform.clock, appControl: platform.appControl });
     MontazCloseQueue.instance.configure(platform);
-    // Started by the home shell, once someone is signed in.
-    OfflineWarmUp.instance.configure({
-      store: platform.offlineAssets,
-      activity: platform.networkActivity,
-      sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-    });
   });
 }
 
 let signedInServices: LoadOnce<void> | null = null;
+
+/** The fetching of the offline assets, which the home shell starts once someone is signed in. */
+async function configureOfflineWarmUp(platform: Platform): Promise<void> {
+  try {
+    const [{ OfflineWarmUp }, layers] = await Promise.all([offlineWarmUpCode(), platform.offlineAssets()]);
+    OfflineWarmUp.instance.configure({
+      ...layers,
+      sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    });
+  } catch {
+    // No network for its code: the assets wait for the app's next start.
+  }
+}
 
 // Their chunks: after a failed fetch, fetched again under a fresh address.
 const updateCheckerCode = retriedImport(() => import('./core/update_checker'));

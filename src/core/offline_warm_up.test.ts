@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { OfflineAsset } from '../platform/offline_assets/offline_assets';
 import {
   MemoryNetworkActivity,
@@ -73,6 +73,15 @@ describe('OfflineWarmUp', () => {
     store.workerActive = true;
     expect(await warmUp.start()).toEqual({ state: 'skipped' });
     expect(store.fetches).toEqual([]);
+  });
+
+  it('starts at its configuration when the home shell asked before its code came', async () => {
+    const activity = new MemoryNetworkActivity();
+    const store = new MemoryOfflineAssetStore(BUILD);
+    const warmUp = new OfflineWarmUp();
+    expect(await warmUp.start()).toBeNull();
+    warmUp.configure({ store, activity, sleep: activity.sleep, quietMs: QUIET });
+    await vi.waitFor(() => expect(store.kept.size).toBe(BUILD.length));
   });
 
   it('tries a failed asset again after the others and a pause', async () => {

@@ -49,21 +49,26 @@ export class OfflineWarmUp {
   static readonly instance = new OfflineWarmUp();
 
   private options: OfflineWarmUpOptions | null = null;
+  private wanted = false;
   private running: Promise<WarmUpOutcome> | null = null;
   private again = false;
   private done = false;
   private unsubscribe: (() => void) | null = null;
 
+  /** A `start()` that came first runs now. */
   configure(options: OfflineWarmUpOptions): void {
     this.options = options;
+    if (this.wanted) void this.start();
   }
 
   /**
    * Starts a pass unless one runs or an earlier one kept everything; nothing happens
    * before the app calls it (nothing is fetched for a user who has not signed in).
-   * Resolves with the pass's outcome (null when not configured: tests, development).
+   * Resolves with the pass's outcome, or null before `configure` (whose call then starts
+   * it).
    */
   start(): Promise<WarmUpOutcome | null> {
+    this.wanted = true;
     const options = this.options;
     if (options === null) return Promise.resolve(null);
     this.unsubscribe ??= options.store.onWorkerChange(() => this.workerChanged());

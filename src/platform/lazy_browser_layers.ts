@@ -21,7 +21,7 @@ import type {
   SpeechRecognizerFactory,
 } from './speech/speech_recognizer';
 import type { UuidSource } from './uuid/uuid';
-import type { OfflineAssetStore } from './offline_assets/offline_assets';
+import type { OfflineAssetLayers } from './offline_assets/offline_assets';
 import type { SipUaListener, SipUserAgent } from './sip/sip_user_agent';
 import type { SystemCallListener, SystemCallUi } from './native_call/system_call_ui';
 import {
@@ -209,28 +209,10 @@ export function lazyBrowserContactsPickChannel(): NativeMethodChannel {
 
 const offlineAssetsCode = retriedImport(() => import('./offline_assets/browser_offline_assets'));
 
-/** The offline assets' cache (`base`: the app's base path); its code comes after the sign-in. */
-export function lazyBrowserOfflineAssets(base: string): OfflineAssetStore {
-  const store = loadOnce(async () => new (await offlineAssetsCode()).BrowserOfflineAssetStore(base));
-  return {
-    available: async () => (await store()).available(),
-    list: async () => (await store()).list(),
-    has: async (url) => (await store()).has(url),
-    fetchInto: async (url) => (await store()).fetchInto(url),
-    keepOnly: async (urls) => (await store()).keepOnly(urls),
-    onWorkerChange: (listener) => {
-      let off: (() => void) | null = null;
-      let gone = false;
-      store().then(
-        (s) => {
-          if (!gone) off = s.onWorkerChange(listener);
-        },
-        () => {},
-      );
-      return () => {
-        gone = true;
-        off?.();
-      };
-    },
-  };
+/**
+ * The offline assets' cache and the app's use of the line (`base`: the app's base path),
+ * their code fetched at the first call.
+ */
+export function lazyBrowserOfflineAssets(base: string): () => Promise<OfflineAssetLayers> {
+  return loadOnce(async () => (await offlineAssetsCode()).browserOfflineAssets(base));
 }

@@ -50,6 +50,12 @@ export interface NetworkActivity {
   now(): number;
 }
 
+/** The two layers the fetching of offline assets needs, loaded together after the sign-in. */
+export interface OfflineAssetLayers {
+  readonly store: OfflineAssetStore;
+  readonly activity: NetworkActivity;
+}
+
 /**
  * Reads the build's list (`OFFLINE_ASSETS_FILE`): `{ "assets": [{ "url", "size" }] }`.
  * Anything else (a page in its place, a broken file) is no list.
