@@ -53,7 +53,7 @@ export class OfflineWarmUp {
   private running: Promise<WarmUpOutcome> | null = null;
   private again = false;
   private done = false;
-  private unsubscribe: (() => void) | null = null;
+  private watchingWorker = false;
 
   /** A `start()` that came first runs now. */
   configure(options: OfflineWarmUpOptions): void {
@@ -71,7 +71,10 @@ export class OfflineWarmUp {
     this.wanted = true;
     const options = this.options;
     if (options === null) return Promise.resolve(null);
-    this.unsubscribe ??= options.store.onWorkerChange(() => this.workerChanged());
+    if (!this.watchingWorker) {
+      this.watchingWorker = true;
+      options.store.onWorkerChange(() => this.workerChanged());
+    }
     if (this.running !== null) return this.running;
     if (this.done) return Promise.resolve({ state: 'done', fetched: 0 });
     const pass = this.pass(options).finally(() => {
@@ -95,7 +98,7 @@ export class OfflineWarmUp {
     const { store } = options;
     const retryDelays = options.retryDelaysMs ?? DEFAULT_RETRY_DELAYS_MS;
     await this.quiet(options);
-    if (!(await store.available())) return { state: 'skipped' };
+    if (!(await store.available().catch(() => false))) return { state: 'skipped' };
     const assets = await this.listed(options);
     if (assets === undefined) return { state: 'incomplete', missing: [] };
     if (assets === null) return { state: 'skipped' };
