@@ -8,7 +8,8 @@
  *
  * Then a first visit's sign-in tapped 8 s after the form accepted input, with the offline
  * worker and with service workers blocked, on one line shared by the page, the worker and
- * the backend (./sign_in_after_load.ts). Target: at most 1.1× (medians).
+ * the backend (./sign_in_after_load.ts). Target: at most 1.1× (medians). Once more, the
+ * tap to every offline asset in the worker's cache.
  *
  *   npm run bench:cold_start            (7 runs of each)
  *   npm run bench:cold_start -- --runs 3
@@ -170,6 +171,12 @@ async function measureSignIns(browser: Browser, appUrl: string): Promise<void> {
         },
       ],
     },
+  );
+  // Once more, until everything the app needs offline is kept (what the sign-in handed
+  // on): far longer than the sign-in, so measured once.
+  const ready = await signInAfterLoad(browser, appUrl, 'allow', true);
+  console.log(
+    `  with the worker, one more run: tap to every offline asset kept: ${ready.offlineReadyMs!.toFixed(0)} ms`,
   );
   const ratio = summarize(ms(withWorker)).median / summarize(ms(blocked)).median;
   console.log(

@@ -10,6 +10,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { DEMO_USER } from '../../e2e/harness/journey';
 import { PHONE } from '../../e2e/harness/browser';
+import { OFFLINE_ASSETS_CACHE, OFFLINE_ASSETS_FILE } from '../../src/platform/offline_assets/offline_assets';
 import { installProbe, loadSignIn, SLOW_PHONE } from '../harness/sign_in_load';
 
 export const TAP_AFTER_MS = 8000;
@@ -52,6 +53,8 @@ export interface SignInTap {
   /** The service worker's requests before the tap, and their bytes on the wire. */
   readonly workerRequestsBefore: number;
   readonly workerBytesBefore: number;
+  /** The tap to every listed offline asset in the worker's cache (when asked for). */
+  readonly offlineReadyMs: number | null;
 }
 
 /**
@@ -62,6 +65,7 @@ export async function signInAfterLoad(
   browser: Browser,
   appUrl: string,
   workers: 'allow' | 'block',
+  untilOfflineReady = false,
 ): Promise<SignInTap> {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: workers });
   try {
@@ -107,7 +111,32 @@ export async function signInAfterLoad(
     if (tapAt === null || shellAt === null || dayAt === null) {
       throw new Error('The tap, the home shell or the day went unseen.');
     }
-    return { signInMs: shellAt - tapAt, dayMs: dayAt - tapAt, workerRequestsBefore, workerBytesBefore };
+    let offlineReadyMs: number | null = null;
+    if (untilOfflineReady) {
+      const listed = await page.request.get(new URL(OFFLINE_ASSETS_FILE, appUrl).href);
+      const urls = ((await listed.json()) as { assets: { url: string }[] }).assets.map((a) => a.url);
+      const missing = () =>
+        page.evaluate(
+          async ({ cacheName, urls }) => {
+            const cache = await caches.open(cacheName);
+            const kept = new Set((await cache.keys()).map((r) => new URL(r.url).pathname));
+            return urls.filter((u) => !kept.has(u)).length;
+          },
+          { cacheName: OFFLINE_ASSETS_CACHE, urls },
+        );
+      for (let waited = 0; (await missing()) > 0; waited += 500) {
+        if (waited > 600_000) throw new Error('The offline assets were not all kept within 10 min.');
+        await page.waitForTimeout(500);
+      }
+      offlineReadyMs = (await page.evaluate(() => performance.now())) - tapAt;
+    }
+    return {
+      signInMs: shellAt - tapAt,
+      dayMs: dayAt - tapAt,
+      workerRequestsBefore,
+      workerBytesBefore,
+      offlineReadyMs,
+    };
   } finally {
     await context.close();
   }
