@@ -7,8 +7,10 @@
  *
  * The services that only a signed-in user's screens use (the update and leave checks, the
  * close-out queue, the softphone, the fetching of the offline assets) get their platform
- * layers too, but their code is not part of the first page: `signedInServicesReady()` fetches and configures them, once, when the first page
- * is idle or at the latest when the home shell is opened (its loader awaits it).
+ * layers too, but their code is not part of the first page: `signedInServicesReady()`
+ * fetches and configures them, once, when the first page is idle or at the latest when
+ * the home shell is opened (its loader awaits it; the offline assets' code it does not
+ * wait for, and the home shell starts their fetching).
  *
  * A stored switch that can't be read (a broken keystore) falls back to its default and
  * the app still starts: theme of the phone, post-call prompt on, any-call prompt off,
