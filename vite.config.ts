@@ -21,7 +21,13 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 const buildNumber = process.env.KROVANA_BUILD_NUMBER ?? '98';
 
 // The offline worker's install caches the app shell only; the rest comes after the sign-in.
-const offline = offlineShell(['src/show_app.tsx'], OFFLINE_ASSETS_FILE);
+// An updated app hands what the earlier worker had cached over to that later cache.
+// No hyphen before its last word: a name like "x-abcdefgh.js" reads as content-hashed.
+const OFFLINE_HANDOVER_FILE = 'offline_handover.js';
+const offline = offlineShell(['src/show_app.tsx'], OFFLINE_ASSETS_FILE, {
+  file: OFFLINE_HANDOVER_FILE,
+  cacheName: OFFLINE_ASSETS_CACHE,
+});
 
 export default defineConfig({
   plugins: [
@@ -55,6 +61,7 @@ export default defineConfig({
         // the user is signed in and the line idle (src/core/offline_warm_up.ts) into
         // OFFLINE_ASSETS_CACHE, which answers first from then on, offline too.
         manifestTransforms: [offline.manifestTransform],
+        importScripts: [OFFLINE_HANDOVER_FILE],
         runtimeCaching: [
           {
             // Names with the build's hash: their content never changes.

@@ -102,6 +102,35 @@ describe('offline assets', () => {
   });
 });
 
+describe('offline assets of an updated app', () => {
+  it('takes over what an earlier worker had cached at its install, without fetching it again', async () => {
+    const page = await journey.newPage();
+    // The worker's script waits until an earlier worker's precache is in place.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.context().route(/\/sw\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(journey.appUrl);
+    await page.getByLabel('Odoo e-mail').waitFor();
+    const names = (await listedAssets(page)).map((a) => a.url);
+    const sqlite = names.find((u) => /\/sqlite3-[\w-]+\.wasm$/.test(u))!;
+    await page.evaluate(async (url) => {
+      const earlier = await caches.open(`workbox-precache-v2-${location.origin}/`);
+      await earlier.put(url, await fetch(url));
+    }, sqlite);
+
+    const fetched: string[] = [];
+    page.context().on('request', (r) => fetched.push(new URL(r.url()).pathname));
+    release();
+    await waitForServiceWorker(page);
+    // The install kept it for offline use; nothing fetched it again.
+    expect(await missingFromCache(page, [sqlite])).toEqual([]);
+    expect(fetched).not.toContain(sqlite);
+  });
+});
+
 async function expectOfflineAssetsWork(page: Page, names: readonly string[]): Promise<void> {
   const sqlite = names.find((u) => /\/sqlite3-[\w-]+\.wasm$/.test(u))!;
   const zxing = names.find((u) => /\/zxing_reader-[\w-]+\.wasm$/.test(u))!;

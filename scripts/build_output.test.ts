@@ -7,6 +7,7 @@ import type { Rollup } from 'vite';
 import {
   COMPILE_HINT,
   compileHintFirstPage,
+  handoverScript,
   HASHED_NAME,
   offlineShell,
   precompressDir,
@@ -179,6 +180,54 @@ describe('offline shell', () => {
         { url: '/assets/zxing_reader-FFFFFFFF.wasm', size: 1_090_000 },
         { url: '/assets/pdf.worker.min-GGGGGGGG.mjs', size: 1_240_000 },
       ],
+    });
+  });
+});
+
+describe("the offline worker's hand-over at its install", () => {
+  /** Cache Storage in memory: cache name → URL → body. */
+  function fakeCaches(content: Record<string, Record<string, string>>) {
+    const open = (name: string) => {
+      const entries = (content[name] ??= {});
+      return Promise.resolve({
+        keys: () => Promise.resolve(Object.keys(entries).map((url) => ({ url }))),
+        match: (key: string | { url: string }) => {
+          const body = entries[typeof key === 'string' ? key : key.url];
+          return Promise.resolve(body === undefined ? undefined : { status: 200, body });
+        },
+        put: (url: string, response: { body: string }) => {
+          entries[url] = response.body;
+          return Promise.resolve();
+        },
+      });
+    };
+    return { keys: () => Promise.resolve(Object.keys(content)), open };
+  }
+
+  async function install(content: Record<string, Record<string, string>>): Promise<void> {
+    let listener: ((event: { waitUntil(p: Promise<void>): void }) => void) | null = null;
+    const self = { addEventListener: (_type: string, l: typeof listener) => (listener = l) };
+    new Function('self', 'caches', handoverScript('krovana-offline-assets'))(self, fakeCaches(content));
+    let done: Promise<void> = Promise.resolve();
+    listener!({ waitUntil: (p) => (done = p) });
+    await done;
+  }
+
+  it("copies an earlier worker's hashed files, keeps what is there, and leaves the rest", async () => {
+    const origin = 'https://app.krovana.test';
+    const content: Record<string, Record<string, string>> = {
+      'workbox-precache-v2-https://app.krovana.test/': {
+        [`${origin}/assets/sqlite3-1OfyVWLO.wasm`]: 'wasm',
+        [`${origin}/assets/work_screen-CiInYSt-.js`]: 'old work',
+        [`${origin}/index.html?__WB_REVISION__=abc`]: '<html>',
+      },
+      'krovana-offline-assets': { [`${origin}/assets/work_screen-CiInYSt-.js`]: 'kept work' },
+      'another-cache': { [`${origin}/assets/other-AAAAAAAA.js`]: 'other' },
+    };
+    await install(content);
+    expect(content['krovana-offline-assets']).toEqual({
+      [`${origin}/assets/work_screen-CiInYSt-.js`]: 'kept work',
+      [`${origin}/assets/sqlite3-1OfyVWLO.wasm`]: 'wasm',
     });
   });
 });

@@ -214,6 +214,38 @@ export interface PrecacheEntry {
 }
 
 /**
+ * A script for the offline worker (workbox's `importScripts`): at its install it copies
+ * the build's files that an earlier worker cached at its own install (its precache, which
+ * this worker's activation empties of all but the app shell) into `cacheName`, the cache
+ * of the offline assets. An updated app then keeps its offline files, without a network
+ * and without fetching them again; the page fetches only what the new build changed.
+ */
+export function handoverScript(cacheName: string): string {
+  return `// Hands an earlier offline worker's cached files to the cache of the offline assets.
+self.addEventListener('install', (event) => {
+  const hashed = ${String(new RegExp(`/assets/[^/?#]+${HASHED_NAME.source}`))};
+  event.waitUntil((async () => {
+    try {
+      const target = await caches.open(${JSON.stringify(cacheName)});
+      for (const name of await caches.keys()) {
+        if (!name.startsWith('workbox-precache')) continue;
+        const source = await caches.open(name);
+        for (const request of await source.keys()) {
+          const url = request.url.split('?')[0];
+          if (!hashed.test(url) || (await target.match(url)) !== undefined) continue;
+          const response = await source.match(request);
+          if (response !== undefined && response.status === 200) await target.put(url, response);
+        }
+      }
+    } catch (e) {
+      // Only a head start: the page fetches what is missing.
+    }
+  })());
+});
+`;
+}
+
+/**
  * The split between the offline worker's install and later: the install caches only the
  * app shell (index.html, the manifest, the icons and public images, the first page's
  * scripts and styles: the entry and the chunks of `modules` with their imports), so that
@@ -227,6 +259,7 @@ export interface PrecacheEntry {
 export function offlineShell(
   modules: readonly string[],
   listFile: string,
+  handover?: { readonly file: string; readonly cacheName: string },
 ): {
   plugin: Plugin;
   manifestTransform: (entries: PrecacheEntry[]) => Promise<{ manifest: PrecacheEntry[]; warnings: string[] }>;
@@ -259,6 +292,13 @@ export function offlineShell(
           meta?.importedCss?.forEach((f) => files.add(f));
         }
         shell = files;
+        if (handover !== undefined) {
+          this.emitFile({
+            type: 'asset',
+            fileName: handover.file,
+            source: handoverScript(handover.cacheName),
+          });
+        }
       },
     },
   };
