@@ -21,11 +21,12 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 const buildNumber = process.env.KROVANA_BUILD_NUMBER ?? '98';
 
 // The offline worker's install caches the app shell only; the rest comes after the sign-in.
-// An updated app hands what the earlier worker had cached over to that later cache.
-// No hyphen before its last word: a name like "x-abcdefgh.js" reads as content-hashed.
+// The worker's own script beside it answers with its build's list and hands an earlier
+// worker's files over (no hyphen before its last word: "x-abcdefgh.js" reads as hashed).
 const OFFLINE_HANDOVER_FILE = 'offline_handover.js';
-const offline = offlineShell(['src/show_app.tsx'], OFFLINE_ASSETS_FILE, {
-  file: OFFLINE_HANDOVER_FILE,
+const offline = offlineShell(['src/show_app.tsx'], {
+  list: OFFLINE_ASSETS_FILE,
+  handover: OFFLINE_HANDOVER_FILE,
   cacheName: OFFLINE_ASSETS_CACHE,
 });
 

@@ -130,7 +130,11 @@ describe('offline shell', () => {
     }) as unknown as Rollup.OutputChunk;
 
   it('keeps the shell at the install and lists the rest beside index.html, heaviest last', async () => {
-    const { plugin, manifestTransform } = offlineShell(['src/show_app.tsx'], 'offline-assets.json');
+    const { plugin, manifestTransform } = offlineShell(['src/show_app.tsx'], {
+      list: 'offline-assets.json',
+      handover: 'offline_handover.js',
+      cacheName: 'krovana-offline-assets',
+    });
     (plugin.configResolved as (c: unknown) => void)({ root: dir, base: '/', build: { outDir: '.' } });
     const bundle = {
       'assets/index-AAAAAAAA.js': chunk('assets/index-AAAAAAAA.js', {
@@ -173,7 +177,10 @@ describe('offline shell', () => {
       'assets/runtime-BBBBBBBB.js',
       'assets/show_app-DDDDDDDD.js',
     ]);
-    expect(JSON.parse(await readFile(join(dir, 'offline-assets.json'), 'utf8'))).toEqual({
+    const list = await readFile(join(dir, 'offline-assets.json'), 'utf8');
+    // The worker's script carries the same list.
+    expect(await readFile(join(dir, 'offline_handover.js'), 'utf8')).toContain(JSON.stringify(list));
+    expect(JSON.parse(list)).toEqual({
       assets: [
         { url: '/assets/work_screen-EEEEEEEE.js', size: 30000 },
         { url: '/assets/sqlite3-HHHHHHHH.wasm', size: 900_000 },
@@ -206,12 +213,41 @@ describe("the offline worker's hand-over at its install", () => {
 
   async function install(content: Record<string, Record<string, string>>): Promise<void> {
     let listener: ((event: { waitUntil(p: Promise<void>): void }) => void) | null = null;
-    const self = { addEventListener: (_type: string, l: typeof listener) => (listener = l) };
-    new Function('self', 'caches', handoverScript('krovana-offline-assets'))(self, fakeCaches(content));
+    const self = {
+      addEventListener: (type: string, l: typeof listener) => {
+        if (type === 'install') listener = l;
+      },
+    };
+    new Function('self', 'caches', handoverScript('krovana-offline-assets', '/offline-assets.json', '{}'))(
+      self,
+      fakeCaches(content),
+    );
     let done: Promise<void> = Promise.resolve();
     listener!({ waitUntil: (p) => (done = p) });
     await done;
   }
+
+  it("answers the page with its own build's list, and nothing else", async () => {
+    type FetchEvent = { request: { method: string; url: string }; respondWith(r: Response): void };
+    let onFetch: ((event: FetchEvent) => void) | null = null;
+    const self = {
+      location: { origin: 'https://app.krovana.test' },
+      addEventListener: (type: string, l: typeof onFetch) => {
+        if (type === 'fetch') onFetch = l;
+      },
+    };
+    const list = '{"assets":[{"url":"/assets/a-AAAAAAAA.js","size":1}]}\n';
+    new Function('self', 'caches', handoverScript('c', '/offline-assets.json', list))(self, fakeCaches({}));
+    const answer = async (method: string, url: string) => {
+      let response: Response | null = null;
+      onFetch!({ request: { method, url }, respondWith: (r) => (response = r) });
+      return response === null ? null : await (response as Response).text();
+    };
+    expect(await answer('GET', 'https://app.krovana.test/offline-assets.json?x=1')).toBe(list);
+    expect(await answer('GET', 'https://app.krovana.test/assets/a-AAAAAAAA.js')).toBeNull();
+    expect(await answer('POST', 'https://app.krovana.test/offline-assets.json')).toBeNull();
+    expect(await answer('GET', 'https://api.krovana.test/offline-assets.json')).toBeNull();
+  });
 
   it("copies an earlier worker's hashed files, keeps what is there, and leaves the rest", async () => {
     const origin = 'https://app.krovana.test';

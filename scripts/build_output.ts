@@ -214,14 +214,26 @@ export interface PrecacheEntry {
 }
 
 /**
- * A script for the offline worker (workbox's `importScripts`): at its install it copies
- * the build's files that an earlier worker cached at its own install (its precache, which
- * this worker's activation empties of all but the app shell) into `cacheName`, the cache
- * of the offline assets. An updated app then keeps its offline files, without a network
- * and without fetching them again; the page fetches only what the new build changed.
+ * A script for the offline worker (workbox's `importScripts`, so it runs before workbox's
+ * own listeners):
+ * - it answers `listPath` with its own build's list (`listJson`), so the page that it
+ *   controls fetches that build's files, never those of a newer build on the server
+ *   (whose worker hands them over once it takes over);
+ * - at its install it copies the build's files that an earlier worker cached at its own
+ *   install (its precache, which this worker's activation empties of all but the app
+ *   shell) into `cacheName`, the cache of the offline assets. An updated app then keeps
+ *   its offline files, without a network and without fetching them again; the page fetches
+ *   only what the new build changed.
  */
-export function handoverScript(cacheName: string): string {
-  return `// Hands an earlier offline worker's cached files to the cache of the offline assets.
+export function handoverScript(cacheName: string, listPath: string, listJson: string): string {
+  return `// The offline assets: this build's list, and an earlier worker's cached files handed over.
+const offlineAssetsList = ${JSON.stringify(listJson)};
+self.addEventListener('fetch', (event) => {
+  if (event.request.method !== 'GET') return;
+  const url = new URL(event.request.url);
+  if (url.origin !== self.location.origin || url.pathname !== ${JSON.stringify(listPath)}) return;
+  event.respondWith(new Response(offlineAssetsList, { headers: { 'Content-Type': 'application/json' } }));
+});
 self.addEventListener('install', (event) => {
   const hashed = ${String(new RegExp(`/assets/[^/?#]+${HASHED_NAME.source}`))};
   event.waitUntil((async () => {
@@ -250,16 +262,16 @@ self.addEventListener('install', (event) => {
  * app shell (index.html, the manifest, the icons and public images, the first page's
  * scripts and styles: the entry and the chunks of `modules` with their imports), so that
  * it is over within seconds of a first visit; every other file it would have cached goes
- * into `listFile` beside index.html, smallest first and heaviest last, with its size, for
- * the page to fetch once the user is signed in (src/core/offline_warm_up.ts).
+ * into `files.list` beside index.html, smallest first and heaviest last, with its size,
+ * for the page to fetch once the user is signed in (src/core/offline_warm_up.ts), and
+ * into the worker's `files.handover` script (`handoverScript`), which the worker imports.
  *
  * `plugin` notes the first page's files from the bundle; `manifestTransform` goes into
- * the worker's `manifestTransforms` and writes the list.
+ * the worker's `manifestTransforms` and writes both files.
  */
 export function offlineShell(
   modules: readonly string[],
-  listFile: string,
-  handover?: { readonly file: string; readonly cacheName: string },
+  files: { readonly list: string; readonly handover: string; readonly cacheName: string },
 ): {
   plugin: Plugin;
   manifestTransform: (entries: PrecacheEntry[]) => Promise<{ manifest: PrecacheEntry[]; warnings: string[] }>;
@@ -292,13 +304,6 @@ export function offlineShell(
           meta?.importedCss?.forEach((f) => files.add(f));
         }
         shell = files;
-        if (handover !== undefined) {
-          this.emitFile({
-            type: 'asset',
-            fileName: handover.file,
-            source: handoverScript(handover.cacheName),
-          });
-        }
       },
     },
   };
@@ -312,7 +317,12 @@ export function offlineShell(
       .filter((e) => !atInstall(e))
       .sort((a, b) => a.size - b.size || a.url.localeCompare(b.url))
       .map((e) => ({ url: `${base}${e.url}`, size: e.size }));
-    await writeFile(join(outDir, listFile), `${JSON.stringify({ assets: later }, null, 1)}\n`);
+    const list = `${JSON.stringify({ assets: later }, null, 1)}\n`;
+    await writeFile(join(outDir, files.list), list);
+    await writeFile(
+      join(outDir, files.handover),
+      handoverScript(files.cacheName, `${base}${files.list}`, list),
+    );
     return { manifest: entries.filter(atInstall), warnings: [] };
   };
   return { plugin, manifestTransform };

@@ -25,13 +25,13 @@ export class BrowserOfflineAssetStore implements OfflineAssetStore {
   /** `base`: the app's base path ("/"), where the build's list sits. */
   constructor(private readonly base: string) {}
 
-  async available(): Promise<boolean> {
-    if (typeof caches === 'undefined' || !('serviceWorker' in navigator)) return false;
-    const registration = await navigator.serviceWorker.getRegistration(this.base);
-    return registration?.active != null;
+  available(): Promise<boolean> {
+    const ready = typeof caches !== 'undefined' && navigator.serviceWorker?.controller != null;
+    return Promise.resolve(ready);
   }
 
   async list(): Promise<readonly OfflineAsset[] | null> {
+    // The controlling worker answers with its own build's list (scripts/build_output.ts).
     const response = await fetch(`${this.base}${OFFLINE_ASSETS_FILE}`, { cache: 'no-store' });
     if (response.status === 404) return null;
     if (!response.ok) throw new Error(`HTTP ${response.status}`);

@@ -6,7 +6,8 @@
  * (src/core/offline_warm_up.ts); the worker answers them from that cache first, so
  * afterwards they open without a network as the install's app shell does.
  *
- * The build lists them, with their sizes, in `OFFLINE_ASSETS_FILE` beside index.html.
+ * The build lists them, with their sizes, in `OFFLINE_ASSETS_FILE` beside index.html,
+ * which the offline worker answers with its own build's list.
  */
 
 /** The Cache Storage cache the worker answers the offline assets from. */
@@ -24,11 +25,14 @@ export interface OfflineAsset {
 
 /** Where the offline assets are kept: the offline worker's cache. */
 export interface OfflineAssetStore {
-  /** Whether an offline worker is active to answer from the cache (else keeping is moot). */
+  /**
+   * Whether an offline worker controls the page, to answer from the cache (else keeping
+   * is moot) and to give its build's list.
+   */
   available(): Promise<boolean>;
   /**
-   * The running build's offline assets, or null when the build lists none (a development
-   * build). Rejects when the list can't be fetched (no network).
+   * The offline worker's build's offline assets, or null when the build lists none (a
+   * development build). Rejects when the list can't be fetched.
    */
   list(): Promise<readonly OfflineAsset[] | null>;
   /** Whether the cache holds the asset. */
