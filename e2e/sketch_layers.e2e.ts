@@ -35,10 +35,7 @@ afterAll(async () => {
 });
 
 /** Runs one of the page's series in a fresh tab; every edit, in either view, shows what a full repaint shows. */
-async function expectFullRepaintLook(
-  series: 'sketchLayers' | 'sketchLayersJoined' | 'sketchLayersCrowded',
-  count: number,
-) {
+async function expectFullRepaintLook(series: string, count: number) {
   const { context, page: tab } = await newPhonePage(browser);
   try {
     await tab.goto(page.url);
@@ -69,5 +66,15 @@ describe('sketch canvas layers', () => {
 
   it('show the same when such a corner crosses a crowded plan', async () => {
     await expectFullRepaintLook('sketchLayersCrowded', 2);
+  });
+});
+
+describe('sketch canvas layers built as frames need them (as in a crowded view)', () => {
+  it.each([
+    ['every edit', 'sketchLayersLazy', 14],
+    ['a corner that takes other corners along', 'sketchLayersJoinedLazy', 2],
+    ['such a corner across a crowded plan', 'sketchLayersCrowdedLazy', 2],
+  ])('show after %s what a full repaint shows', async (_name, series, count) => {
+    await expectFullRepaintLook(series, count);
   });
 });

@@ -1,8 +1,9 @@
 /**
  * The texts bench/json measures, the same in Node and in the page: the work-day answer
  * (its notes include "verze 1.0", a real-looking text that must not matter), and the same
- * answer with one visit (the first, or one half way) writing an integer key as a real, which the kernel marks at that
- * key's own places (the "mixed" route) instead of following the whole text's structure.
+ * answer with one key written both ways, which the kernel marks at that key's own places
+ * (the "mixed" route) instead of following the whole text's structure: one visit (the
+ * first, or one half way) writing an integer key as a real.
  */
 import { workDayAnswer } from './answer';
 import type { JsonCase } from './measure';

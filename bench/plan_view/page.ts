@@ -254,19 +254,36 @@ export async function run(params: PlanViewParams): Promise<BenchReport> {
   // First frame after opening the cached page: the store's bundle, the checked manifest,
   // then frames until every tile in view is decoded and drawn.
   const firsts: number[] = [];
+  // Where the time goes: the bundle opened, the first frame recorded (before any tile),
+  // the last tile in view arrived, the frame with all of them recorded and rastered.
+  const marks: { open: number; first: number; tiles: number; frames: number; raster: number }[] = [];
   for (let pass = 0; pass < params.passes; pass++) {
     const t0 = performance.now();
     const { tiles, renderer } = await open();
+    const opened = performance.now() - t0;
     // As the viewer does: a frame now, and another whenever tiles have arrived since.
     let seen = arrived;
     let stats = renderer.render(target, frameOf({ scale: 1, tx: 0, ty: 0 }), PAGE.width, PAGE.height);
+    const recorded = performance.now() - t0;
+    let frames = 1;
+    let tilesIn = recorded;
     while (stats.tilesDrawn < stats.tilesInView) {
       await tileAfter(seen);
       seen = arrived;
+      tilesIn = performance.now() - t0;
       stats = renderer.render(target, frameOf({ scale: 1, tx: 0, ty: 0 }), PAGE.width, PAGE.height);
+      frames++;
     }
+    const beforeRaster = performance.now();
     flush();
     firsts.push(performance.now() - t0);
+    marks.push({
+      open: opened,
+      first: recorded,
+      tiles: tilesIn,
+      frames,
+      raster: performance.now() - beforeRaster,
+    });
     renderer.release();
     tiles.release();
   }
@@ -275,6 +292,12 @@ export async function run(params: PlanViewParams): Promise<BenchReport> {
   notes.push(
     `first frame after opening the cached page: median ${first.toFixed(1)} ms over ${params.passes} openings ` +
       `(target ≤ 300 ms: ${first <= 300 ? 'met' : 'NOT met'}); the page has ${tileCount} tiles in 5 levels`,
+  );
+  const mark = (pick: (m: (typeof marks)[number]) => number) => percentile(marks.map(pick), 0.5).toFixed(0);
+  notes.push(
+    `first frame, medians: bundle and manifest read at ${mark((m) => m.open)} ms, the first frame ` +
+      `recorded at ${mark((m) => m.first)} ms, the last tile in view in at ${mark((m) => m.tiles)} ms, ` +
+      `${mark((m) => m.frames)} frames in all, the last one's raster ${mark((m) => m.raster)} ms`,
   );
 
   const { tiles, renderer } = await open();

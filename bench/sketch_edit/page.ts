@@ -1,6 +1,6 @@
 /**
  * A corner drag in Chromium, as the editor runs it: the press that starts it (the move
- * tool's `beginMove` selecting the corner, and its frame), then steps of `moveSelection`
+ * tool's descriptor's press selecting the corner, and its frame), then its drag steps
  * (the snap against every wall end and the move of the connected segments), each followed
  * by a frame of the layered view; every timing ends with a one-pixel read, which makes
  * the canvas carry out everything recorded so far. The corner snaps to the grid, so most
@@ -11,7 +11,7 @@
  * the passes. Beside it: the model step alone, and as the baseline one blit of a
  * pre-rendered canvas of the view's size.
  */
-import { beginMove, moveSelection, SAME_CORNER } from '../../src/features/capture/sketch/move_tool';
+import { beginMove, moveTool, SAME_CORNER } from '../../src/features/capture/sketch/move_tool';
 import { isWithin } from '../../src/features/capture/sketch/sketch_geometry';
 import {
   editorStateOf,
@@ -30,6 +30,10 @@ export interface SketchEditParams {
 }
 
 const SIZE = { walls: 2000, symbols: 300, strokes: 50, pointsPerStroke: 200 };
+
+/** The move tool's press and drag step, as the editor core hands them the finger. */
+const pressAt = moveTool.press!;
+const dragTo = moveTool.move!;
 
 /** How many segments have an end at the point. */
 function segmentsAt(walls: PlanEditorState['walls'], p: SketchPoint): number {
@@ -136,11 +140,11 @@ export async function run(params: SketchEditParams): Promise<BenchReport> {
 
     // The model step alone: the snap and the connected move.
     {
-      let state: PlanEditorState = beginMove({ ...start, tool: 'move' }, corner);
+      let state: PlanEditorState = pressAt({ ...start, tool: 'move' }, corner);
       const times: number[] = [];
       for (let i = 1; i <= params.steps; i++) {
         const t = performance.now();
-        state = moveSelection(state, path(i));
+        state = dragTo(state, path(i));
         times.push(performance.now() - t);
       }
       add(`model step (snap + connected move), ${dragName}`, 'ms', times);
@@ -159,7 +163,7 @@ export async function run(params: SketchEditParams): Promise<BenchReport> {
         flush();
         // The press that starts the drag: the corner under the finger is selected.
         const t0 = performance.now();
-        state = beginMove(state, corner);
+        state = pressAt(state, corner);
         renderer.render(target, view, sceneOf(state, background));
         flush();
         presses.push(performance.now() - t0);
@@ -169,7 +173,7 @@ export async function run(params: SketchEditParams): Promise<BenchReport> {
         let meeting = segmentsAt(state.walls, corner);
         for (let i = 1; i <= params.steps; i++) {
           const t = performance.now();
-          const next = moveSelection(state, path(i));
+          const next = dragTo(state, path(i));
           renderer.render(target, view, sceneOf(next, background));
           flush();
           const dt = performance.now() - t;

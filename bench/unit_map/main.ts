@@ -2,7 +2,8 @@
  * The unit map's layers in headless Chromium with the CPU slowed 4× through the DevTools
  * protocol (a mid-range phone): building the map with its clustered layers for 1,000,
  * 5,000 and 20,000 points, and camera steps (pans and zooms) at 20,000, beside the same
- * map without points. Targets: build ≤ 200 ms at 20,000 points, step p95 ≤ 16.7 ms.
+ * map without points; the markers' slices in the frames after each step are timed too.
+ * Targets: build ≤ 200 ms at 20,000 points, step p95 ≤ 16.7 ms.
  *
  *   npm run bench:unit_map
  */

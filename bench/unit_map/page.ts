@@ -5,7 +5,9 @@
  * steps of the camera at 20,000 points (a pan of 120 px, every fourth step a zoom level in
  * or out), each with the markers made anew for the view. Beside them, the baseline: the
  * same map without points. Every timing ends with a layout of the page, so the markers'
- * DOM work is in it. Tiles are a one-pixel image, so no network time is counted.
+ * DOM work is in it. The markers are made in slices in the frames after a step; each
+ * slice is timed too (with its layout), so work moved out of the step is still counted.
+ * Tiles are a one-pixel image, so no network time is counted.
  */
 import leafletCss from 'leaflet/dist/leaflet.css?inline';
 import unitMapCss from '../../src/features/map/unit_map.css?inline';
@@ -130,7 +132,8 @@ export async function run(params: UnitMapBenchParams): Promise<BenchReport> {
     await new Promise((r) => setTimeout(r, 50));
   }
 
-  const refreshTimes: number[] = [];
+  const sliceTimes: number[] = [];
+  const stepSlices: number[] = [];
   const drainTimes: number[] = [];
   const steps = async (count: number): Promise<number[]> => {
     const groups = visibleGroups(groupMapPoints(count === 0 ? null : mapData(count, 3)), new Set());
@@ -138,12 +141,14 @@ export async function run(params: UnitMapBenchParams): Promise<BenchReport> {
     const layers = makeLayers(box);
     layers.setGroups(groups);
     layout(box);
-    const refresh = layers.refresh.bind(layers);
-    layers.refresh = () => {
+    const drawSlice = layers.markers.drawSlice.bind(layers.markers);
+    let slicesOfStep = 0;
+    layers.markers.drawSlice = () => {
       const t = performance.now();
-      refresh();
+      drawSlice();
       layout(box);
-      if (count > 0) refreshTimes.push(performance.now() - t);
+      if (count > 0) sliceTimes.push(performance.now() - t);
+      slicesOfStep++;
     };
     const times: number[] = [];
     for (let i = 0; i < params.steps; i++) {
@@ -156,8 +161,12 @@ export async function run(params: UnitMapBenchParams): Promise<BenchReport> {
       }
       layout(box);
       times.push(performance.now() - t);
+      slicesOfStep = 0;
       while (layers.pendingCount > 0) await nextFrame();
-      if (count > 0) drainTimes.push(performance.now() - t);
+      if (count > 0) {
+        drainTimes.push(performance.now() - t);
+        stepSlices.push(slicesOfStep);
+      }
     }
     layers.dispose();
     box.remove();
@@ -170,9 +179,14 @@ export async function run(params: UnitMapBenchParams): Promise<BenchReport> {
   const bigSteps = await steps(largest);
   series.push({ label: `camera step, ${largest.toLocaleString('en')} points`, unit: 'ms', values: bigSteps });
   series.push({
-    label: `  … of it the markers' first slice, ${largest.toLocaleString('en')} points`,
+    label: `  … then each frame's slice of marker work (with its layout), ${largest.toLocaleString('en')} points`,
     unit: 'ms',
-    values: refreshTimes,
+    values: sliceTimes,
+  });
+  series.push({
+    label: `  … in this many frames, ${largest.toLocaleString('en')} points`,
+    unit: 'frames',
+    values: stepSlices,
   });
   series.push({
     label: `  … until every marker of the view is there, ${largest.toLocaleString('en')} points`,
@@ -186,6 +200,9 @@ export async function run(params: UnitMapBenchParams): Promise<BenchReport> {
       `clustering alone at ${largest.toLocaleString('en')} points: ${(performance.now() - t).toFixed(1)} ms`,
     );
   }
+  notes.push(
+    `marker slices after the steps at ${largest.toLocaleString('en')} points: p95 ${percentile(sliceTimes, 0.95).toFixed(1)} ms, max ${Math.max(...sliceTimes).toFixed(1)} ms`,
+  );
   const p95 = percentile(bigSteps, 0.95);
   notes.push(
     `camera step p95 at ${largest.toLocaleString('en')} points: ${p95.toFixed(1)} ms (baseline ${percentile(baseSteps, 0.95).toFixed(1)} ms); target ≤ 16.7 ms ${p95 <= 16.7 ? 'met' : 'NOT met'}`,

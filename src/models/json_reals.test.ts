@@ -166,7 +166,39 @@ describe.each([
       'mixed',
     ],
     ['a text ending in a backslash before the key', '[{"s":"a\\\\\\\\","n":1},{"n":2.0}]', 'mixed'],
+    ['the first of three written the other way', '[{"q":2.0},{"q":3},{"q":4}]', 'mixed'],
+    ['the first of three written as an integer', '[{"q":2},{"q":3.0},{"q":4.0},{"q":5}]', 'mixed'],
+    [
+      'keys on the way before and after the first real',
+      '{"a":{"items":[{"n":1},{"n":2.0}]},"b":{"items":[{"n":3},{"n":4}],"c":null}}',
+      'mixed',
+    ],
+    [
+      'two keys written both ways, found far apart',
+      '{"l":[{"n":1,"m":1},{"n":2.0,"m":1}],"k":{"l":[{"n":3,"m":2.0},{"n":4,"m":5}]}}',
+      'mixed',
+    ],
+    [
+      'a key on the way inside a text, before and after it stands as a key',
+      '{"s\\"items":null,"items":[{"n":1},{"n":2.0}],"t\\"items":[]}',
+      'mixed',
+    ],
+    [
+      'holders at a path and further on it, even none inside another',
+      '[{"n":1,"sub":{"m":1}},{"sub":{"n":2.0}}]',
+      'exact',
+    ],
+    [
+      'a key the head shows as a real, on records waiting for a key the head left open',
+      '[{"q":2.0},{"q":3.0},{"q":4,"z":1},{"q":5.0,"z":1.0}]',
+      'mixed',
+    ],
     ['a key on the way given twice', '{"x":0,"n":2.0,"x":{"n":2}}', 'exact'],
+    [
+      'a key on the way given twice, around another holder',
+      '{"x":{"m":1},"y":{"n":2.0},"x":{"n":2}}',
+      'exact',
+    ],
     ['a key on the way given twice, both objects', '{"x":{"m":1},"n":2.0,"x":{"n":2}}', 'exact'],
     ['a value dropped with its holder', '{"y":{"n":2.0},"z":{"n":1},"y":{"m":1}}', 'exact'],
     ['a key on the way that also holds a number', '{"items":[{"n":1},{"n":2.0}],"x":{"items":3}}', 'exact'],
@@ -202,5 +234,66 @@ describe.each([
     expect(encodeJson([a, b, c, d])).toBe(settled);
     markReal(c!, 'q');
     expect([isReal(c!, 'q'), isReal(d!, 'q'), isReal(a!, 'r')]).toEqual([true, true, true]);
+  });
+});
+
+describe('texts made at random, with keys given twice, nested holders and keys inside texts', () => {
+  /** Small arrays of records whose keys repeat, so that many take the mixed route. */
+  function randomTexts(count: number, seed: number): string[] {
+    let s = seed;
+    const rnd = () => {
+      s = (s * 1103515245 + 12345) % 2147483648;
+      return s / 2147483648;
+    };
+    const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)]!;
+    const keys = ['n', 'n', 'n', 'n', 'm', 'm', 'q', 'x', 'items', 'sub', 'a-b', '1', '__proto__'];
+    const numbers = [
+      '1',
+      '2',
+      '7',
+      '-3',
+      '0',
+      '2.0',
+      '3.0',
+      '-0.0',
+      '1e3',
+      '2.5',
+      '0.99999999999999999',
+      '12.50',
+    ];
+    const texts = ['"s"', '"\\"n\\":2.0"', '"a\\\\"', '"n"', '"{\\"n\\":4}"', '"x\\\\\\"n"'];
+    const many = (n: number, make: () => string) =>
+      Array.from({ length: Math.floor(rnd() * n) }, make).join(',');
+    const value = (depth: number): string => {
+      const r = rnd();
+      if (depth < 3 && r < 0.1) return object(depth + 1);
+      if (depth < 3 && r < 0.16) return `[${many(3, () => object(depth + 1))}]`;
+      if (r < 0.8) return pick(numbers);
+      if (r < 0.9) return 'null';
+      return pick(texts);
+    };
+    const object = (depth: number): string => `{${many(5, () => `"${pick(keys)}":${value(depth)}`)}}`;
+    return Array.from({ length: count }, () => `[${many(8, () => object(0))}]`);
+  }
+
+  it.each([
+    ['a field of their own', false],
+    ['a shared prototype', true],
+  ])('marks what the exact route marks, marks carried by %s', (_, byPrototype) => {
+    const was = setShareMarksByPrototype(byPrototype);
+    try {
+      const routes = new Map<RealsRoute | null, number>();
+      for (const text of randomTexts(3000, byPrototype ? 7 : 11)) {
+        const route = routeOf(text);
+        routes.set(route, (routes.get(route) ?? 0) + 1);
+        expect(realness(parseJson(text)), text).toEqual(exactly(text));
+      }
+      // Every route is taken often enough to be tried here.
+      for (const route of ['none', 'keys', 'mixed', 'exact'] as const) {
+        expect(routes.get(route) ?? 0, JSON.stringify([...routes])).toBeGreaterThan(100);
+      }
+    } finally {
+      setShareMarksByPrototype(was);
+    }
   });
 });

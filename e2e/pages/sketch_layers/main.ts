@@ -315,9 +315,14 @@ const CROWDED_EDITS: Edit[] = [
   ],
 ];
 
+/**
+ * Runs the edits in both views. `paintedWhole`: the items in view up to which the view
+ * paints its layers whole when it builds them; 0 builds them as frames need them.
+ */
 async function sketchLayers(
   edits: readonly Edit[] = EDITS,
   sceneFor: (background: ImageBitmap) => PlanScene = startScene,
+  paintedWhole?: number,
 ): Promise<EditOutcome[]> {
   const background = await backgroundPicture();
   const surfaces = new BrowserCanvasSurfaces();
@@ -339,7 +344,7 @@ async function sketchLayers(
   const outcomes: EditOutcome[] = [];
   for (const [viewName, view] of VIEWS) {
     for (const [edit, step, steps] of edits) {
-      const renderer = new SketchLayerRenderer(surfaces);
+      const renderer = new SketchLayerRenderer(surfaces, undefined, undefined, paintedWhole);
       let scene = sceneFor(background);
       renderer.render(target, view, scene);
       let worst = 0;
@@ -371,11 +376,11 @@ async function sketchLayers(
   return outcomes;
 }
 
-const pageWindow = window as unknown as {
-  sketchLayers: () => Promise<EditOutcome[]>;
-  sketchLayersJoined: () => Promise<EditOutcome[]>;
-  sketchLayersCrowded: () => Promise<EditOutcome[]>;
-};
+const pageWindow = window as unknown as Record<string, () => Promise<EditOutcome[]>>;
 pageWindow.sketchLayers = () => sketchLayers(EDITS);
 pageWindow.sketchLayersJoined = () => sketchLayers(JOINED_EDITS);
 pageWindow.sketchLayersCrowded = () => sketchLayers(CROWDED_EDITS, crowdedScene);
+// The same with the layers built as frames need them, as a crowded view builds them.
+pageWindow.sketchLayersLazy = () => sketchLayers(EDITS, startScene, 0);
+pageWindow.sketchLayersJoinedLazy = () => sketchLayers(JOINED_EDITS, startScene, 0);
+pageWindow.sketchLayersCrowdedLazy = () => sketchLayers(CROWDED_EDITS, crowdedScene, 0);

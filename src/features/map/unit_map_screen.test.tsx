@@ -2,7 +2,8 @@
  * The unit map page around its map: the chips, the sheet of a point and what its buttons
  * do, the failure box and the position button. The Leaflet map itself is replaced by a
  * list of the points it is given (jsdom has no layout to draw a map in); the map's own
- * behaviour is tested in Chromium (e2e/unit_map.e2e.ts).
+ * behaviour is tested on its layers (unit_map_layers.test.tsx) and in Chromium
+ * (e2e/unit_map.e2e.ts).
  */
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';

@@ -40,7 +40,40 @@ describe('tile cache', () => {
     expect(t.reads).toEqual(['0/0/0', '0/1/0', '0/2/0']);
     expect(t.cache.settled).toBe(true);
     expect(t.cache.bytes).toBe(3 * TILE);
-    expect(t.loaded()).toBe(3);
+    // All three are in view: they are announced once, with the last of them.
+    expect(t.loaded()).toBe(1);
+  });
+
+  it('announces the tiles in view together (a failed one too), the margin as it comes', async () => {
+    const shown: string[][] = [];
+    const order = [0, 1, 9, 2, 3];
+    const cache: TileCache = new TileCache({
+      files: {
+        read: async (key: TileKey) => {
+          // The tiles in view arrive one after another, as side-by-side decodes do.
+          await new Promise((r) => setTimeout(r, key.x === 9 ? 3 : key.x));
+          if (key.x === 9) throw new Error('missing');
+          return blankPng(256, 256);
+        },
+      },
+      decoder: new MemoryImageDecoder(),
+      budgetBytes: 10 * TILE,
+      concurrency: 4,
+      onLoaded: () => shown.push(order.filter((x) => cache.get(k(x)) !== null).map(String)),
+    });
+    cache.want(
+      order.map((x) => k(x)),
+      3,
+    );
+    for (let i = 0; i < 20 && !cache.settled; i++) await new Promise((r) => setTimeout(r, 2));
+    expect(cache.settled).toBe(true);
+    // The first announcement brings the three in view at once (9 as failed); the two
+    // margin tiles, started after them, are announced as they come.
+    expect(shown).toEqual([
+      ['0', '1', '9'],
+      ['0', '1', '9', '2'],
+      ['0', '1', '9', '2', '3'],
+    ]);
   });
 
   it('starts no margin tile while a tile in view is still loading', async () => {

@@ -7,10 +7,11 @@
  * list first, and tiles no frame wants any more are dropped from the queue before they are
  * read. The frame may say how many of the front ones are in view: while any of those is
  * still loading, no margin tile is started, so the margin's reads and decodes never hold
- * up what the user is waiting to see. Decoded tiles count width × height × 4 bytes; beyond the budget the least recently
- * drawn ones that the current frame does not want are closed and forgotten. A tile whose
- * file is missing or does not decode is remembered as failed (and drawn as a plain
- * rectangle), so it is not read again and again.
+ * up what the user is waiting to see; the tiles in view are announced together once the
+ * last of them has arrived. Decoded tiles count width × height × 4 bytes; beyond the
+ * budget the least recently drawn ones that the current frame does not want are closed
+ * and forgotten. A tile whose file is missing or does not decode is remembered as failed
+ * (and drawn as a plain rectangle), so it is not read again and again.
  */
 import type { DecodedImage, ImageDecoder } from '../../platform/canvas/image_decoding';
 import type { TileKey } from './tile_geometry';
@@ -47,7 +48,10 @@ export interface TileCacheOptions {
   readonly decoder: ImageDecoder;
   /** The most bytes of decoded tiles held; the tiles the current frame wants are kept even beyond it. */
   readonly budgetBytes: number;
-  /** A tile finished loading (decoded or failed): paint again. */
+  /**
+   * Tiles finished loading (decoded or failed): paint again. Called when a load ends and
+   * no tile in view is still loading, so the tiles in view come in one frame.
+   */
   readonly onLoaded: () => void;
   /** Tiles read and decoded at the same time (8 unless told: a phone-sized view shows about as many). */
   readonly concurrency?: number;
@@ -171,7 +175,11 @@ export class TileCache {
       this.trim();
     }
     this.pump();
-    this.options.onLoaded();
+    // The tiles of a view arrive within a few milliseconds of each other when decoded side
+    // by side; announcing each would paint (and raster) the whole frame once per tile, and
+    // every such frame holds back the arrival of the next. So the view's tiles are
+    // announced together, by the last of them that is still loading.
+    if (!this.urgentPending()) this.options.onLoaded();
   }
 
   /** Closes the least recently drawn tiles that no frame wants until the budget holds. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { handleCameraTap } from './camera_tool';
 import { EMPTY_EDITOR_STATE } from './plan_editor_state';
+import { SketchTestEditor } from './sketch_editor_test_kit';
 
 describe('the camera tool', () => {
   const start = { ...EMPTY_EDITOR_STATE, tool: 'camera' as const };
@@ -27,5 +28,16 @@ describe('the camera tool', () => {
   ])('a direction tap at %o gives the angle %d', (tap, angle) => {
     const placed = handleCameraTap(handleCameraTap(start, { x: 500, y: 500 }), tap);
     expect(placed.symbols[0]!.angle).toBeCloseTo(angle, 12);
+  });
+});
+
+describe('the camera tool in the editor', () => {
+  it('two taps place a camera looking at the second; another tool drops a waiting camera', () => {
+    const e = new SketchTestEditor().choose('camera');
+    e.tap({ x: 500, y: 500 }).tap({ x: 500, y: 600 });
+    expect(e.state.symbols.map((s) => [s.tool, s.text])).toEqual([['camera', 'CAM1']]);
+    e.tap({ x: 900, y: 900 }).choose('nvr').choose('camera').tap({ x: 100, y: 100 });
+    expect(e.state.pendingCamera).toEqual({ x: 100, y: 100 });
+    expect(e.state.symbols).toHaveLength(1);
   });
 });

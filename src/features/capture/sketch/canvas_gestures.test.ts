@@ -1,13 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import {
-  CanvasGestures,
-  oneFingerRoute,
-  tapRoute,
-  type CanvasPointer,
-  type GestureSink,
-} from './canvas_gestures';
+import { CanvasGestures, type CanvasPointer, type GestureSink } from './canvas_gestures';
 import { IDENTITY_VIEW, type PlanView } from './plan_view';
-import { planTools, type PlanTool } from './sketch_model';
+import { oneFingerRoute } from './sketch_editor';
+import type { PlanTool } from './sketch_model';
 
 function setup(tool: PlanTool, view: PlanView = { scale: 2, translateX: 100, translateY: 0 }) {
   const events: string[] = [];
@@ -36,38 +31,6 @@ function setup(tool: PlanTool, view: PlanView = { scale: 2, translateX: 100, tra
   });
   return { g, events, at, view: () => current };
 }
-
-describe('gesture routing by tool', () => {
-  it('routes every tool', () => {
-    const table = Object.fromEntries(planTools.map((t) => [t, `${oneFingerRoute(t)}/${tapRoute(t)}`]));
-    expect(table).toEqual({
-      pan: 'view/none',
-      move: 'drag/edit',
-      wall: 'tap/wall',
-      pen: 'drag/none',
-      textPoint: 'tap/textPoint',
-      voiceNote: 'tap/textPoint',
-      photoPoint: 'tap/photoPoint',
-      window: 'tap/symbol',
-      door: 'tap/symbol',
-      fence: 'tap/wall',
-      gate: 'tap/symbol',
-      camera: 'tap/camera',
-      nvr: 'tap/symbol',
-      magnet: 'tap/symbol',
-      motion: 'tap/symbol',
-      keypad: 'tap/symbol',
-      siren: 'tap/symbol',
-      controlPanel: 'tap/symbol',
-      wifi: 'tap/symbol',
-      router: 'tap/symbol',
-      switchDevice: 'tap/symbol',
-      rack: 'tap/symbol',
-      socketDouble: 'tap/symbol',
-      socketSingle: 'tap/symbol',
-    });
-  });
-});
 
 describe('one finger', () => {
   it('a press within the slop is a tap where it was let go, in canvas units', () => {

@@ -4,16 +4,16 @@
  *
  * - Two fingers zoom and move the view with every tool; a drag or tap of the first
  *   finger that was under way ends there.
- * - One finger (or the mouse's main button): what it does is the tool's
- *   (`oneFingerRoute`): the pan tool moves the view, the move tool and the pen drag
- *   (starting where the finger went down), every other tool only taps. A press that
+ * - One finger (or the mouse's main button): what it does is the active tool's (its
+ *   descriptor's `oneFinger`): the pan tool moves the view, the move tool and the pen
+ *   drag (starting where the finger went down), every other tool only taps. A press that
  *   moves no further than the slop is a tap, at the place it was let go.
  * - The mouse's middle button moves the view with every tool.
  *
  * Positions handed to the sink are canvas coordinates, converted with the view of the
  * moment.
  */
-import type { PlanTool, SketchPoint } from './sketch_model';
+import type { SketchPoint } from './sketch_model';
 import { panBy, pinchView, toCanvas, type PlanView } from './plan_view';
 
 export interface CanvasPointer {
@@ -27,36 +27,12 @@ export interface CanvasPointer {
 
 export type OneFinger = 'view' | 'drag' | 'tap';
 
-/** What one finger does with each tool. */
-export function oneFingerRoute(tool: PlanTool): OneFinger {
-  if (tool === 'pan') return 'view';
-  if (tool === 'move' || tool === 'pen') return 'drag';
-  return 'tap';
-}
-
-export type TapRoute = 'none' | 'edit' | 'wall' | 'camera' | 'photoPoint' | 'textPoint' | 'symbol';
-
-/** What a tap does with each tool: the pan tool and the pen ignore taps. */
-export function tapRoute(tool: PlanTool): TapRoute {
-  switch (tool) {
-    case 'pan':
-    case 'pen':
-      return 'none';
-    case 'move':
-      return 'edit';
-    case 'wall':
-    case 'fence':
-      return 'wall';
-    case 'camera':
-      return 'camera';
-    case 'photoPoint':
-      return 'photoPoint';
-    case 'textPoint':
-    case 'voiceNote':
-      return 'textPoint';
-    default:
-      return 'symbol';
-  }
+/** Pointer downs, moves, ups and cancels of the canvas area. */
+export interface PointerInput {
+  down(e: CanvasPointer): void;
+  move(e: CanvasPointer): void;
+  up(e: CanvasPointer): void;
+  cancel(e: CanvasPointer): void;
 }
 
 export interface GestureSink {
@@ -97,7 +73,7 @@ type Phase =
   /** After a pinch, until every finger is up: nothing. */
   | { kind: 'settling' };
 
-export class CanvasGestures {
+export class CanvasGestures implements PointerInput {
   private readonly pointers = new Map<number, Tracked>();
   private phase: Phase = { kind: 'idle' };
   private middle: { id: number; x: number; y: number } | null = null;

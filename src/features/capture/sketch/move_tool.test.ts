@@ -3,6 +3,7 @@ import { beginMove, endMove, handleEditTap, moveConnectedWallPoint, moveSelectio
 import { EMPTY_EDITOR_STATE, type PlanEditorState } from './plan_editor_state';
 import { rotateSelectedDoor } from './selection_actions';
 import { CanvasSymbol, PlanSelection, WallSegment, type SketchPoint } from './sketch_model';
+import { SketchTestEditor } from './sketch_editor_test_kit';
 
 const p = (x: number, y: number): SketchPoint => ({ x, y });
 const w = (x1: number, y1: number, x2: number, y2: number) => new WallSegment(p(x1, y1), p(x2, y2));
@@ -143,5 +144,25 @@ describe('a drag over empty canvas', () => {
     const steps = drag(s0, p(2000, 2000), [p(2100, 2100)]);
     expect(steps.at(-1)!.walls).toBe(s0.walls);
     expect(steps.at(-1)!.selection).toBeNull();
+  });
+});
+
+describe('the move tool in the editor', () => {
+  it('a tap selects; a drag from a symbol moves it and stops at the canvas edge', () => {
+    const e = new SketchTestEditor({
+      symbols: [new CanvasSymbol({ tool: 'nvr', position: p(60, 300), text: 'NVR1' })],
+    }).choose('move');
+    e.tap(p(60, 300));
+    expect(e.state.selection).toEqual(PlanSelection.symbol(0));
+    e.drag([p(60, 300), p(30, 300), p(-200, 280)]);
+    expect(e.state.symbols[0]!.position).toEqual(p(0, 280));
+    expect(e.state.dragSelection).toBeNull();
+  });
+
+  it('a drag that moves no further than the slop is a tap, and moves nothing', () => {
+    const e = new SketchTestEditor({ walls: [w(96, 96, 600, 96)] }).choose('move');
+    e.drag([p(300, 96), p(305, 99)]);
+    expect(e.state.walls[0]).toEqual(w(96, 96, 600, 96));
+    expect(e.state.selection).toEqual(PlanSelection.wallSegment(0, p(305, 99)));
   });
 });

@@ -6,10 +6,12 @@
  * piece, its joins opening, and settles with its start on the grid when released.
  */
 import { hitTest } from './hit_test';
+import { clampToCanvas } from './plan_view';
 import { inRange, replaceAt, type PlanEditorState } from './plan_editor_state';
 import { add, distance, isWithin, snapPointToGrid, subtract } from './sketch_geometry';
 import { PlanSelection, WallSegment, type SketchPoint } from './sketch_model';
 import { attachesToWalls, nearestWall } from './wall_attach';
+import type { ToolDescriptor } from './tool_descriptor';
 import { snapWallPoint } from './wall_tool';
 
 /** Wall ends closer than this to a moved corner are that corner. */
@@ -103,3 +105,14 @@ export function endMove(state: PlanEditorState): PlanEditorState {
   }
   return { ...state, walls, dragSelection: null };
 }
+
+/** Taps select; a drag moves what lay under the finger, never past the canvas's edge. */
+export const moveTool: ToolDescriptor = {
+  name: 'move',
+  tools: ['move'],
+  oneFinger: 'drag',
+  tap: handleEditTap,
+  press: beginMove,
+  move: (state, p) => moveSelection(state, clampToCanvas(p)),
+  release: endMove,
+};

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { addPenPoint, endStroke, setPenColor } from './pen_tool';
 import { EMPTY_EDITOR_STATE, type PlanEditorState } from './plan_editor_state';
-import { SketchStroke } from './sketch_model';
+import { SketchStroke, type SketchPoint } from './sketch_model';
+import { SketchTestEditor } from './sketch_editor_test_kit';
+
+const p = (x: number, y: number): SketchPoint => ({ x, y });
 
 describe('the pen', () => {
   const red = 0xfff44336;
@@ -35,5 +38,20 @@ describe('the pen', () => {
     s = setPenColor(s, 0xff2196f3);
     s = addPenPoint(s, { x: 5, y: 5 });
     expect(s.strokes.map((x) => x.color)).toEqual([red, 0xff2196f3]);
+  });
+});
+
+describe('the pen in the editor', () => {
+  it('a drag draws one stroke from where the finger went down, along the canvas edge past it; a tap draws nothing', () => {
+    const e = new SketchTestEditor().choose('pen');
+    e.tap(p(50, 50));
+    expect(e.state.strokes).toEqual([]);
+    e.drag([p(40, 50), p(20, 50), p(-30, 60), p(10, 70)]);
+    expect(e.state.strokes).toHaveLength(1);
+    const stroke = e.state.strokes[0]!;
+    expect(stroke.points).toEqual([p(40, 50), p(20, 50), p(0, 60), p(10, 70)]);
+    expect(stroke.isFinished).toBe(true);
+    e.drag([p(100, 100), p(130, 100)]);
+    expect(e.state.strokes).toHaveLength(2);
   });
 });

@@ -1,9 +1,11 @@
 /**
- * `PlanCanvasScreen`: the floor-plan sketch editor ("Plánek"). It keeps the sketch
- * document in its state, shows it on a zoomable canvas, routes taps and drags to the
- * active tool (plain functions over the editor state, one file each) and saves through
- * its `SketchIo`, closing with true after a successful save. Its flows outside the canvas
- * (the background, the title, the save) live in plan_canvas_controller.ts.
+ * `PlanCanvasScreen`: the floor-plan sketch editor ("Plánek"). The editor core
+ * (sketch_editor.ts) keeps the sketch document and the view and routes taps and drags to
+ * the active tool; the page forwards the canvas's pointer events to it, shows what it
+ * says changed, answers its tools' questions (the photo point's camera, the text point's
+ * dialog) and saves through its `SketchIo`, closing with true after a successful save.
+ * Its flows outside the canvas (the background, the title, the save) live in
+ * plan_canvas_controller.ts.
  *
  * Beyond the plain flow:
  * - A save that fails (the picture, the PNG, the store) says so on the page; it never
@@ -33,37 +35,24 @@ import { AppBarAction, PageAppBar } from '../../../ui/page_app_bar';
 import type { SketchIoHandle } from '../../../ui/routes';
 import { useMounted } from '../../../ui/use_mounted';
 import { useObservable } from '../../../ui/use_observable';
-import { handleCameraTap } from './camera_tool';
-import { CanvasGestures, oneFingerRoute, tapRoute, type GestureSink } from './canvas_gestures';
-import { beginMove, endMove, handleEditTap, moveSelection } from './move_tool';
 import { PlanBottomPanel } from './plan_bottom_panel';
 import { PlanCanvasController, PLAN_SAVED } from './plan_canvas_controller';
 import { askDiscardChanges, askPlanTitle, PlanTextPointDialog } from './plan_dialogs';
 import { canUndo, editorStateOf, hasContent, sceneOf, type PlanEditorState } from './plan_editor_state';
-import {
-  IDENTITY_VIEW,
-  ZOOM_IN_FACTOR,
-  ZOOM_OUT_FACTOR,
-  centredView,
-  clampToCanvas,
-  contentCentre,
-  onCanvas,
-  zoomBy,
-  type PlanView,
-} from './plan_view';
-import { addPenPoint, endStroke, setPenColor } from './pen_tool';
-import { addPhotoPoint, addTextPoint, nextPhotoPointNumber } from './point_tools';
+import { IDENTITY_VIEW, ZOOM_IN_FACTOR, ZOOM_OUT_FACTOR, zoomBy, type PlanView } from './plan_view';
+import { setPenColor } from './pen_tool';
 import { deleteSelected, rotateSelectedDoor, selectedPhotoPoint } from './selection_actions';
 import { SketchCanvasView, type SketchCanvasHandle } from './sketch_canvas_view';
 import { planSummaryText } from './sketch_document';
 import type { BackgroundSource, SketchIo, SketchIoContext } from './sketch_io';
-import type { PlanTool, SketchPoint } from './sketch_model';
+import { SketchEditor } from './sketch_editor';
+import type { PlanTool } from './sketch_model';
 import { openSketch } from './sketch_opening';
 import { STRAIGHTENED_MESSAGE, straightenPlan } from './straighten';
-import { addSymbol } from './symbol_tool';
 import { selectTool } from './tool_switch';
+import type { EditorStep, ToolHost } from './tool_descriptor';
 import { undo } from './undo';
-import { addWallPoint, endWallRun } from './wall_tool';
+import { endWallRun } from './wall_tool';
 
 const BACKGROUND_MENU: readonly (readonly [BackgroundSource | 'clear', string])[] = [
   ['camera', 'Vyfotit podklad'],
@@ -99,8 +88,27 @@ function PlanCanvasEditor({ io, initialModelJson }: { io: SketchIo; initialModel
   const opening = useMemo(() => openSketch(initialModelJson, io.drawingId), [initialModelJson, io]);
   const loaded = opening.load.document;
 
-  const [state, setState] = useState<PlanEditorState>(() => editorStateOf(loaded));
-  const stateRef = useRef(state);
+  const context: SketchIoContext = { appNavigator, isShown: mounted };
+  const [editor] = useState(() => {
+    // The tools' questions; an answer that comes after the page closed places nothing.
+    const host: ToolHost = {
+      capturePhotoPoint: async () => {
+        const id = await io.capturePhotoPoint(context);
+        return mounted() ? id : null;
+      },
+      askPointText: async (tool) => {
+        const text = await appNavigator.showDialog<string>(
+          (close) => (
+            <PlanTextPointDialog isVoiceNote={tool === 'voiceNote'} speech={platform.speech} close={close} />
+          ),
+          { name: 'PlanTextPointDialog' },
+        );
+        return mounted() ? text : null;
+      },
+    };
+    return new SketchEditor(editorStateOf(loaded), host, IDENTITY_VIEW);
+  });
+  const [state, setState] = useState<PlanEditorState>(editor.state);
   const [controller] = useState(
     () =>
       new PlanCanvasController({
@@ -118,37 +126,33 @@ function PlanCanvasEditor({ io, initialModelJson }: { io: SketchIo; initialModel
   const busy = busyCount > 0;
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
 
-  const viewRef = useRef<PlanView>(IDENTITY_VIEW);
   const canvasRef = useRef<SketchCanvasHandle>(null);
   const pageRef = useRef<HTMLDivElement>(null);
 
-  /** Applies a tool or action to the latest state (each runs once, outside React). */
-  const apply = (fn: (s: PlanEditorState) => PlanEditorState) => {
-    const next = fn(stateRef.current);
-    if (next === stateRef.current) return;
-    stateRef.current = next;
-    setState(next);
-  };
+  // A change of the document, tool or selection renders the page (which repaints the
+  // canvas with the new scene); a change of the view only repaints the canvas.
+  useLayoutEffect(
+    () =>
+      editor.subscribe((change) => {
+        if (change === 'state') setState(editor.state);
+        else canvasRef.current?.repaint();
+      }),
+    [editor],
+  );
 
-  const setView = (next: PlanView) => {
-    viewRef.current = next;
-    canvasRef.current?.repaint();
-  };
-
-  const context: SketchIoContext = { appNavigator, isShown: mounted };
+  /** Applies a panel's action to the latest state (each runs once, outside React). */
+  const apply = (step: EditorStep) => editor.apply(step);
+  const setView = (next: PlanView) => editor.setView(next);
 
   // Centred once the page has its size.
   useLayoutEffect(() => {
-    const rect = pageRef.current?.getBoundingClientRect();
-    const s = stateRef.current;
-    const view = centredView(rect ?? null, contentCentre(s.walls, s.symbols, s.strokes));
-    if (view !== null) setView(view);
-  }, []);
+    editor.centre(pageRef.current?.getBoundingClientRect() ?? null);
+  }, [editor]);
 
   // ---------------------------------------------------------------------------
   // The document
 
-  const unsaved = () => controller.hasChanges(stateRef.current);
+  const unsaved = () => controller.hasChanges(editor.state);
 
   useLeaveGuard(async () => {
     if (!unsaved()) return true;
@@ -156,7 +160,7 @@ function PlanCanvasEditor({ io, initialModelJson }: { io: SketchIo; initialModel
   });
 
   const savePlan = async () => {
-    if (!(await controller.save(stateRef.current))) return;
+    if (!(await controller.save(editor.state))) return;
     void appNavigator.showSnackBar(PLAN_SAVED, { durationMs: 4000 });
     route.pop(true);
   };
@@ -174,83 +178,10 @@ function PlanCanvasEditor({ io, initialModelJson }: { io: SketchIo; initialModel
   // ---------------------------------------------------------------------------
   // Input
 
-  const placePhotoPoint = async (at: SketchPoint) => {
-    const n = nextPhotoPointNumber(stateRef.current);
-    const id = await io.capturePhotoPoint(context);
-    if (id !== null && mounted()) apply((s) => addPhotoPoint(s, at, id, n));
-  };
-
-  const placeTextPoint = async (at: SketchPoint, tool: 'textPoint' | 'voiceNote') => {
-    const text = await appNavigator.showDialog<string>(
-      (close) => (
-        <PlanTextPointDialog isVoiceNote={tool === 'voiceNote'} speech={platform.speech} close={close} />
-      ),
-      { name: 'PlanTextPointDialog' },
-    );
-    if (mounted()) apply((s) => addTextPoint(s, tool, at, text));
-  };
-
-  // Nothing is placed or drawn where the saved picture can't show it: a tap beside the
-  // canvas places nothing, a drag past its edge follows the edge.
-  const sink: GestureSink = {
-    tap(p) {
-      const tool = stateRef.current.tool;
-      if (!onCanvas(p)) return;
-      switch (tapRoute(tool)) {
-        case 'none':
-          return;
-        case 'edit':
-          return apply((s) => handleEditTap(s, p));
-        case 'wall':
-          return apply((s) => addWallPoint(s, p));
-        case 'camera':
-          return apply((s) => handleCameraTap(s, p));
-        case 'symbol':
-          return apply((s) => addSymbol(s, p));
-        case 'photoPoint':
-          return void placePhotoPoint(p);
-        case 'textPoint':
-          return void placeTextPoint(p, tool === 'voiceNote' ? 'voiceNote' : 'textPoint');
-      }
-    },
-    dragStart(p) {
-      if (stateRef.current.tool === 'move') apply((s) => beginMove(s, p));
-      else if (stateRef.current.tool === 'pen') apply((s) => addPenPoint(s, clampToCanvas(p)));
-    },
-    dragUpdate(p) {
-      if (stateRef.current.tool === 'move') apply((s) => moveSelection(s, clampToCanvas(p)));
-      else if (stateRef.current.tool === 'pen') apply((s) => addPenPoint(s, clampToCanvas(p)));
-    },
-    dragEnd() {
-      if (stateRef.current.tool === 'move') apply(endMove);
-      // The stroke is finished in place; nothing to repaint.
-      else if (stateRef.current.tool === 'pen') endStroke(stateRef.current);
-    },
-    view: setView,
-  };
-  const sinkRef = useRef(sink);
-  useLayoutEffect(() => {
-    sinkRef.current = sink;
-  });
-  const gesturesRef = useRef<CanvasGestures | null>(null);
-  /** Made at the first pointer event; it reads the latest view, tool and handlers. */
-  const gestures = () =>
-    (gesturesRef.current ??= new CanvasGestures(
-      () => viewRef.current,
-      () => oneFingerRoute(stateRef.current.tool),
-      {
-        tap: (p) => sinkRef.current.tap(p),
-        dragStart: (p) => sinkRef.current.dragStart(p),
-        dragUpdate: (p) => sinkRef.current.dragUpdate(p),
-        dragEnd: () => sinkRef.current.dragEnd(),
-        view: (v) => sinkRef.current.view(v),
-      },
-    ));
-
   const onSelectTool = (tool: PlanTool) => apply((s) => selectTool(s, tool));
 
   const openPhoto = async () => {
-    const point = selectedPhotoPoint(stateRef.current);
+    const point = selectedPhotoPoint(editor.state);
     if (point?.linkedCaptureId) await io.openPhotoPoint(context, point.linkedCaptureId);
   };
 
@@ -280,14 +211,14 @@ function PlanCanvasEditor({ io, initialModelJson }: { io: SketchIo; initialModel
             <AppBarAction
               label="Zmenšit"
               disabled={busy}
-              onClick={() => setView(zoomBy(viewRef.current, ZOOM_OUT_FACTOR))}
+              onClick={() => setView(zoomBy(editor.view, ZOOM_OUT_FACTOR))}
             >
               <ZoomOut />
             </AppBarAction>
             <AppBarAction
               label="Zvětšit"
               disabled={busy}
-              onClick={() => setView(zoomBy(viewRef.current, ZOOM_IN_FACTOR))}
+              onClick={() => setView(zoomBy(editor.view, ZOOM_IN_FACTOR))}
             >
               <ZoomIn />
             </AppBarAction>
@@ -325,7 +256,7 @@ function PlanCanvasEditor({ io, initialModelJson }: { io: SketchIo; initialModel
           </MenuItem>
         ))}
       </Menu>
-      <SketchCanvasView ref={canvasRef} scene={scene} view={() => viewRef.current} gestures={gestures} />
+      <SketchCanvasView ref={canvasRef} scene={scene} view={() => editor.view} input={editor} />
       <PlanBottomPanel
         state={state}
         summary={summary}

@@ -6,6 +6,7 @@
 import type { PlanEditorState } from './plan_editor_state';
 import type { PlanTool, SketchPoint } from './sketch_model';
 import { addSymbol } from './symbol_tool';
+import type { ToolDescriptor } from './tool_descriptor';
 
 /** The number of the next photo point, counted before its photos are taken. */
 export function nextPhotoPointNumber(state: PlanEditorState): number {
@@ -32,3 +33,30 @@ export function addTextPoint(
   if (trimmed === '') return state;
   return addSymbol(state, at, { tool, text: trimmed });
 }
+
+/**
+ * A tap takes the point's photos first; the point is numbered by the photo points there
+ * were at the tap, and nothing is added when no photo was taken.
+ */
+export const photoPointTool: ToolDescriptor = {
+  name: 'photoPoint',
+  tools: ['photoPoint'],
+  oneFinger: 'tap',
+  tapThen: async (state, at, host) => {
+    const n = nextPhotoPointNumber(state);
+    const id = await host.capturePhotoPoint();
+    return id === null ? null : (s) => addPhotoPoint(s, at, id, n);
+  },
+};
+
+/** A tap asks for the point's text (typed or dictated) first. */
+export const textPointTool: ToolDescriptor = {
+  name: 'textPoint',
+  tools: ['textPoint', 'voiceNote'],
+  oneFinger: 'tap',
+  tapThen: async (state, at, host) => {
+    const tool = state.tool === 'voiceNote' ? 'voiceNote' : 'textPoint';
+    const text = await host.askPointText(tool);
+    return (s) => addTextPoint(s, tool, at, text);
+  },
+};

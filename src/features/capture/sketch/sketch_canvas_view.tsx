@@ -1,7 +1,7 @@
 /**
  * The sketch canvas on the screen: one canvas element filling its area, painted through
  * the layered view (sketch_layers.ts) from the scene and the view transform, and the
- * area's pointer input handed to the editor's gesture recogniser.
+ * area's pointer input handed to the editor core.
  *
  * The view transform lives outside React state: pinches, view drags and zoom buttons
  * change it through the handle and repaint at once, without rendering the page again.
@@ -16,7 +16,7 @@ import {
   type PointerEvent,
 } from 'react';
 import { usePlatform } from '../../../platform/platform_context';
-import type { CanvasGestures, CanvasPointer } from './canvas_gestures';
+import type { CanvasPointer, PointerInput } from './canvas_gestures';
 import type { PlanScene } from './plan_painter';
 import type { PlanView } from './plan_view';
 import { SKETCH_OUTSIDE_COLOR, SketchLayerRenderer } from './sketch_layers';
@@ -34,8 +34,8 @@ export interface SketchCanvasViewProps {
   readonly scene: PlanScene;
   /** The view of the moment (read at every paint). */
   readonly view: () => PlanView;
-  /** The editor's gesture recogniser (asked for at the first pointer event). */
-  readonly gestures: () => CanvasGestures;
+  /** Where the area's pointer events go (the editor core), in CSS pixels from its top left corner. */
+  readonly input: PointerInput;
 }
 
 function pointerOf(e: PointerEvent<HTMLElement>): CanvasPointer {
@@ -50,7 +50,7 @@ function pointerOf(e: PointerEvent<HTMLElement>): CanvasPointer {
 }
 
 export const SketchCanvasView = forwardRef<SketchCanvasHandle, SketchCanvasViewProps>(
-  function SketchCanvasView({ scene, view, gestures }, ref) {
+  function SketchCanvasView({ scene, view, input }, ref) {
     const { canvas: surfaces } = usePlatform();
     const areaRef = useRef<HTMLDivElement>(null);
     const canvasRef = useRef<HTMLCanvasElement>(null);
@@ -106,11 +106,11 @@ export const SketchCanvasView = forwardRef<SketchCanvasHandle, SketchCanvasViewP
         data-testid="sketch-canvas"
         onPointerDown={(e) => {
           e.currentTarget.setPointerCapture?.(e.pointerId);
-          gestures().down(pointerOf(e));
+          input.down(pointerOf(e));
         }}
-        onPointerMove={(e) => gestures().move(pointerOf(e))}
-        onPointerUp={(e) => gestures().up(pointerOf(e))}
-        onPointerCancel={(e) => gestures().cancel(pointerOf(e))}
+        onPointerMove={(e) => input.move(pointerOf(e))}
+        onPointerUp={(e) => input.up(pointerOf(e))}
+        onPointerCancel={(e) => input.cancel(pointerOf(e))}
         onContextMenu={(e) => e.preventDefault()}
         sx={{
           flex: 1,

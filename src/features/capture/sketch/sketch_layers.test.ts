@@ -217,6 +217,31 @@ describe('the layered view', () => {
     }
   });
 
+  it('keeps the layer below when the dragged corner takes along one later in the list', () => {
+    const { surfaces, renderer, target } = setup();
+    const c = (x: number) => p(x, 300);
+    const walls = (x: number) => [
+      new WallSegment(p(96, 96), p(200, 96)),
+      new WallSegment(p(100, 300), c(x)),
+      new WallSegment(c(x), p(300, 500)),
+      new WallSegment(p(600, 600), p(700, 600)),
+      new WallSegment(c(336), p(336, 500)),
+    ];
+    let s = scene({ walls: walls(300), strokes: [], symbols: [] });
+    renderer.render(target, VIEW, s);
+    s = { ...s, selection: PlanSelection.wallPoint(c(300), 1) };
+    expect(renderer.render(target, VIEW, s)).toMatchObject({ rebuiltLayers: true });
+    const [, below] = layersOf(surfaces);
+    s = { ...s, walls: walls(312), selection: PlanSelection.wallPoint(c(312), 1) };
+    expect(renderer.render(target, VIEW, s)).toMatchObject({ rebuiltLayers: false });
+    const belowLog = below!.log.length;
+    // The corner lands on (336, 300): the segment there joins it, the layers are built
+    // anew around the three, and the layer below (the first segment) stays as it was.
+    s = { ...s, walls: walls(336), selection: PlanSelection.wallPoint(c(336), 1) };
+    expect(renderer.render(target, VIEW, s)).toMatchObject({ kind: 'partial', rebuiltLayers: true });
+    expect(below!.log.length).toBe(belowLog);
+  });
+
   it('keeps its layers while a stroke grows and redraws only that stroke', () => {
     const { surfaces, renderer, target } = setup();
     const stroke = SketchStroke.begin(0xfff44336, p(400, 400));
@@ -290,6 +315,68 @@ describe('the layered view', () => {
       kind: 'partial',
       rebuiltLayers: true,
     });
+  });
+});
+
+describe('the layered view of a crowded view', () => {
+  /** A view that builds its layers as frames need them, however few items it shows. */
+  function lazySetup() {
+    const surfaces = new MemoryCanvasSurfaces();
+    const renderer = new SketchLayerRenderer(surfaces, undefined, undefined, 0);
+    const target = new MemorySurface('view', 1000, 800);
+    return { surfaces, renderer, target };
+  }
+  const labels = (x: MemorySurface) =>
+    x.log.filter((l) => l.startsWith('fillText')).map((l) => l.split('"')[1]);
+
+  it('builds its layers at the press without painting them, then draws on them only what reaches into a frame’s region', () => {
+    const { surfaces, renderer, target } = lazySetup();
+    let s = scene();
+    renderer.render(target, VIEW, s);
+    // The press selects NVR1: nothing of the other items is painted on the layers.
+    s = { ...s, selection: PlanSelection.symbol(1) };
+    expect(renderer.render(target, VIEW, s)).toMatchObject({ kind: 'partial', rebuiltLayers: true });
+    const [staticLayer, below, above] = layersOf(surfaces);
+    expect([labels(below!), labels(above!)]).toEqual([[], []]);
+    // Below is reset from the static layer where the selection's ring lies, not as a whole.
+    const resets = below!.log.filter((l) => l.startsWith(`drawImage ${staticLayer!.label}`));
+    expect(resets).toEqual([`drawImage ${staticLayer!.label} 0,0 1000x800`]);
+    expect(below!.log.some((l) => l.startsWith('clip: R256,256 '))).toBe(true);
+    // Steps towards MAG1 (700, 500): it is drawn on the layer below once a region reaches it.
+    const shown: (string | undefined)[][] = [];
+    for (let i = 0; i < 4; i++) {
+      s = moved(s, 1, 100);
+      s = {
+        ...s,
+        symbols: s.symbols.map((sym, k) =>
+          k === 1 ? sym.copyWith({ position: p(sym.position.x, 300 + 50 * (i + 1)) }) : sym,
+        ),
+      };
+      expect(renderer.render(target, VIEW, s)).toMatchObject({
+        kind: 'partial',
+        rebuiltLayers: false,
+        liveItems: 1,
+      });
+      shown.push(labels(below!));
+    }
+    expect(shown.at(0)).toEqual([]);
+    expect(shown.at(-1)).toEqual(['MAG1']);
+    // RACK1 (above, far off) is never drawn.
+    expect(labels(above!)).toEqual([]);
+  });
+
+  it('draws nothing more on its layers when a drag comes back where they are right', () => {
+    const { surfaces, renderer, target } = lazySetup();
+    const start = scene();
+    renderer.render(target, VIEW, start);
+    let s: PlanScene = { ...start, selection: PlanSelection.symbol(1) };
+    renderer.render(target, VIEW, s);
+    s = moved(s, 1, 5);
+    renderer.render(target, VIEW, s);
+    const logs = layersOf(surfaces).map((x) => x.log.length);
+    s = moved(s, 1, -5);
+    expect(renderer.render(target, VIEW, s)).toMatchObject({ kind: 'partial', rebuiltLayers: false });
+    expect(layersOf(surfaces).map((x) => x.log.length)).toEqual(logs);
   });
 });
 

@@ -30,10 +30,16 @@
  * whole once, copied into the region's pieces it reaches into: cheaper than drawing it
  * through a clip, and its pixels are those of drawing it whole.
  *
+ * A crowded view (more than `LAYERS_PAINTED_WHOLE` items in it) paints nothing on its
+ * layers when it builds them: painting every item there would hold up the press that
+ * starts a drag, or the step where a corner joins, for hundreds of milliseconds. Each
+ * frame first makes right the cells of the layers its region copies (fresh_cells.ts),
+ * drawing whole the few items that reach into them.
+ *
  * A frame whose view differs from the last one (pan, zoom, resize, another background)
  * is painted whole, straight into the view. Whatever lies outside the view is skipped.
  * Everywhere, on layers, sprites and in the view, the walls' corner handles are copied
- * from stamps (handle_stamps.ts).
+ * from stamps (sketch_item_art.ts, handle_stamps.ts).
  */
 import type {
   CanvasSurfaces,
@@ -42,42 +48,25 @@ import type {
   OffscreenSurface,
 } from '../../../platform/canvas/draw_context';
 import type { ArgbColor } from '../../../ui/app_tokens';
+import { css, PlanPainter, unionRect, type PlanScene, type Rect } from './plan_painter';
 import {
-  css,
-  paintStroke,
-  PlanPainter,
-  SELECTED_WALL_REACH,
-  selectionTarget,
-  strokeBounds,
-  unionRect,
-  WALL_LINE_REACH,
-  WALL_REACH,
-  WHOLE_WALL,
-  type HandleDraw,
-  type PlanScene,
-  type Rect,
-} from './plan_painter';
-import {
-  asStrips,
   disjointRects,
   boxShape,
   CellMap,
   isEmptyShape,
-  joinShapes,
   NO_SHAPE,
   RepaintRegion,
   overlaps,
-  segmentShape,
   shapeMeets,
   type PixelShape,
   type ViewMapping,
-  type ViewSize,
   viewPixels,
 } from './repaint_region';
-import { HandleStamps } from './handle_stamps';
+import { FreshCells } from './fresh_cells';
+import { SketchItemArt } from './sketch_item_art';
 import { collectItems, ItemKind, sameItem, selectedItems, type PaintItem } from './sketch_items';
 import { clipAround, clipTo, copyThrough } from './view_clip';
-import type { CanvasSymbol, SketchPoint, SketchStroke, WallSegment } from './sketch_model';
+import type { WallSegment } from './sketch_model';
 
 /** Where the canvas lies in the view: view pixel = pixelRatio × (scale × canvas point + translate). */
 export interface SketchView {
@@ -163,10 +152,26 @@ interface Layer {
   painted: Rect | null;
   /** Where a transparent layer holds paint; null for the opaque layer below. */
   cells: CellMap | null;
+  /** Of a layer built as frames need it, the cells that are right; null when all are. */
+  fresh: FreshCells | null;
 }
 
 /** A layer whose surface holds nothing valid yet. */
-const UNPAINTED: Omit<Layer, 'surface'> = { from: 0, to: 0, valid: false, painted: null, cells: null };
+const UNPAINTED: Omit<Layer, 'surface'> = {
+  from: 0,
+  to: 0,
+  valid: false,
+  painted: null,
+  cells: null,
+  fresh: null,
+};
+
+/**
+ * Up to this many items in the view, the layers are painted whole when they are built;
+ * beyond, they are built as frames need them (fresh_cells.ts): painting a crowded view's
+ * every item when a drag starts or a corner joins would hold that frame up for long.
+ */
+export const LAYERS_PAINTED_WHOLE = 150;
 
 export class SketchLayerRenderer {
   private staticLayer: OffscreenSurface | null = null;
@@ -199,18 +204,18 @@ export class SketchLayerRenderer {
   private lastSelectionRect: Rect | null = null;
   private lastSelectionShape: PixelShape = NO_SHAPE;
   private lastSelected: number[] = [];
-  private readonly measured = new WeakMap<WallSegment | CanvasSymbol, Rect | null>();
-  private readonly strokeBoxes = new WeakMap<SketchStroke, { points: number; box: Rect | null }>();
   private readonly known = new WeakMap<object, PaintItem>();
-  /** The corner handles of this view's walls. */
-  private readonly stamps: HandleStamps;
+  /** What each item paints, and where. */
+  private readonly art: SketchItemArt;
 
   constructor(
     private readonly surfaces: CanvasSurfaces,
     readonly painter: PlanPainter = new PlanPainter(),
     private readonly outsideColor: ArgbColor = SKETCH_OUTSIDE_COLOR,
+    /** Items in the view up to which the layers are painted whole when built. */
+    private readonly paintedWhole: number = LAYERS_PAINTED_WHOLE,
   ) {
-    this.stamps = new HandleStamps(surfaces);
+    this.art = new SketchItemArt(surfaces, painter);
   }
 
   /** The next frame is painted whole (the view's pixels were lost or drawn over). */
@@ -221,7 +226,7 @@ export class SketchLayerRenderer {
   /** Gives the cached layers' memory back; the next frame is painted whole. */
   release(): void {
     this.releaseSprites();
-    this.stamps.release();
+    this.art.release();
     for (const l of this.layers()) l.surface.release();
     this.staticLayer?.release();
     this.staticLayer = null;
@@ -298,7 +303,7 @@ export class SketchLayerRenderer {
     // What changed, in the new list; and the region it covered before and covers now.
     const changed: number[] = [];
     const region = new RepaintRegion();
-    const cover = (item: PaintItem) => region.add(this.itemShape(ctx, item, map, target));
+    const cover = (item: PaintItem) => region.add(this.art.shape(ctx, item, map, target));
     if (n === m) {
       // Items keep their places: each is compared with its own of the last frame.
       for (let i = 0; i < n; i++) {
@@ -333,7 +338,7 @@ export class SketchLayerRenderer {
         }
       }
     }
-    const selectionShape = this.selectionShape(scene, map, target);
+    const selectionShape = this.art.selectionShape(scene, map, target);
     const previousSelectionShape = this.lastSelectionShape;
     this.lastSelectionShape = selectionShape;
     const selectionMoved = !sameRect(selectionRect, previousSelection);
@@ -388,7 +393,7 @@ export class SketchLayerRenderer {
     // full repaint), and the difference would stay on the screen. What changed is in it
     // already; an unchanged item drawn live, or the selection, joins it once it reaches in.
     const isChanged = new Set(changed);
-    const liveShapes = live.map((i) => this.itemShape(ctx, items[i]!, map, target));
+    const liveShapes = live.map((i) => this.art.shape(ctx, items[i]!, map, target));
     const widening = [...liveShapes, selectionShape];
     const inside = widening.map((shape, k) => (k < live.length ? isChanged.has(live[k]!) : selectionMoved));
     for (let grown = true; grown;) {
@@ -433,17 +438,18 @@ export class SketchLayerRenderer {
       copy(layer.surface.image, mine);
       this.applyView(ctx, view);
     };
+    for (const l of this.layers()) this.makeRight(l, rects, target, view, items);
     if (single) clipTo(ctx, rects);
     copy(this.below!.surface.image, rects);
     this.applyView(ctx, view);
-    const handle = this.handleDraw(map);
+    const handle = this.art.handleDraw(map);
     let painted = 0;
     let gap = 0;
     live.forEach((i, k) => {
       while (gap < this.gaps.length && this.gaps[gap]!.from < i) blit(this.gaps[gap++]!);
       const shape = liveShapes[k]!;
       if (isEmptyShape(shape) || !(inside[k] || region.overlaps(shape))) return;
-      this.paintItem(ctx, items[i]!, handle);
+      this.art.paint(ctx, items[i]!, handle);
       painted++;
     });
     while (gap < this.gaps.length) blit(this.gaps[gap++]!);
@@ -473,12 +479,16 @@ export class SketchLayerRenderer {
     selectionShape: PixelShape,
   ): number {
     const map = mappingOf(view);
-    const handle = this.handleDraw(map);
+    const handle = this.art.handleDraw(map);
     const ctx = target.context;
     const pieces = disjointRects(region.rects);
+    this.makeRight(this.below!, pieces, target, view, items);
+    this.makeRight(this.above!, pieces, target, view, items);
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    for (const r of pieces) copyThrough(ctx, this.below!.surface.image, [r], target);
+    // Below is opaque, so a pixel copied twice comes out the same: it is copied through
+    // the region's own rectangles, fewer than the pieces.
+    for (const r of region.rects) copyThrough(ctx, this.below!.surface.image, [r], target);
 
     const draw = (shape: PixelShape, whole: Rect | null, paint: () => void, held = region.holds(shape)) => {
       this.applyView(ctx, view);
@@ -506,9 +516,9 @@ export class SketchLayerRenderer {
     let painted = 0;
     for (let i = this.below!.to; i < this.above!.from; i++) {
       const item = items[i]!;
-      const r = this.itemBounds(ctx, item);
+      const r = this.art.bounds(ctx, item);
       if (r === null || !overlaps(r, near) || !nearPieces.some((q) => overlaps(r, q))) continue;
-      const shape = this.itemShape(ctx, item, map, target);
+      const shape = this.art.shape(ctx, item, map, target);
       if (!region.overlaps(shape)) continue;
       const held = region.holds(shape);
       const sprite = this.sprites.get(i);
@@ -535,7 +545,7 @@ export class SketchLayerRenderer {
       }
       if (item.kind === ItemKind.Wall && !held) {
         const wall = item.ref as WallSegment;
-        const parts = this.wallPartShapes(ctx, wall, map, target);
+        const parts = this.art.wallParts(ctx, wall, map, target);
         const reach = {
           line: region.overlaps(parts.line),
           start: region.overlaps(parts.start),
@@ -543,7 +553,7 @@ export class SketchLayerRenderer {
         };
         draw(shape, r, () => this.painter.paintWall(ctx, wall, reach, handle), held);
       } else {
-        draw(shape, r, () => this.paintItem(ctx, item, handle), held);
+        draw(shape, r, () => this.art.paint(ctx, item, handle), held);
       }
       painted++;
     }
@@ -564,47 +574,6 @@ export class SketchLayerRenderer {
     }
     ctx.restore();
     return painted;
-  }
-
-  /** Where an item's paint lies in the view: a wall as the strip along its line, its handles (and its label); the others as their box. */
-  private itemShape(ctx: DrawContext, item: PaintItem, map: ViewMapping, size: ViewSize): PixelShape {
-    if (item.kind !== ItemKind.Wall) return boxShape(this.itemBounds(ctx, item), map, size);
-    const wall = item.ref as WallSegment;
-    const shape = joinShapes(
-      segmentShape(wall.start, wall.end, WALL_LINE_REACH, map, size),
-      joinShapes(asStrips(handleShape(wall.start, map, size)), asStrips(handleShape(wall.end, map, size))),
-    );
-    return wall.kind === 'fence' ? joinShapes(shape, this.fenceLabelShape(ctx, wall, map, size)) : shape;
-  }
-
-  /** Where each part of a wall paints in the view: its line (a fence's dashes and label) and the handles round its ends. */
-  private wallPartShapes(
-    ctx: DrawContext,
-    wall: WallSegment,
-    map: ViewMapping,
-    size: ViewSize,
-  ): { line: PixelShape; start: PixelShape; end: PixelShape } {
-    const line = segmentShape(wall.start, wall.end, WALL_LINE_REACH, map, size);
-    return {
-      line: wall.kind === 'fence' ? joinShapes(line, this.fenceLabelShape(ctx, wall, map, size)) : line,
-      start: handleShape(wall.start, map, size),
-      end: handleShape(wall.end, map, size),
-    };
-  }
-
-  private fenceLabelShape(ctx: DrawContext, wall: WallSegment, map: ViewMapping, size: ViewSize): PixelShape {
-    return asStrips(boxShape(this.painter.fenceLabelBounds(ctx, wall), map, size));
-  }
-
-  /** Where the selection's mark lies in the view: the ring's box, or the strip along the selected wall. */
-  private selectionShape(scene: PlanScene, map: ViewMapping, size: ViewSize): PixelShape {
-    if (scene.selection === null) return NO_SHAPE;
-    const target = selectionTarget(scene.selection, scene.walls, scene.symbols);
-    if (target === null) return NO_SHAPE;
-    if ('tool' in target) {
-      return boxShape(this.painter.selectionBounds(scene.selection, scene.walls, scene.symbols), map, size);
-    }
-    return segmentShape(target.start, target.end, SELECTED_WALL_REACH, map, size);
   }
 
   // ---------------------------------------------------------------------------
@@ -662,15 +631,15 @@ export class SketchLayerRenderer {
   ): Rect | null {
     const all = { left: 0, top: 0, right: size.width, bottom: size.height };
     const map = mappingOf(view);
-    const handle = this.handleDraw(map);
+    const handle = this.art.handleDraw(map);
     let painted: Rect | null = null;
     for (let i = from; i < to; i++) {
       const item = items[i]!;
-      const r = this.itemBounds(ctx, item);
+      const r = this.art.bounds(ctx, item);
       if (r !== null && this.touches(r, view, all)) {
-        this.paintItem(ctx, item, handle);
+        this.art.paint(ctx, item, handle);
         painted = unionRect(painted, r);
-        cells?.mark(this.itemShape(ctx, item, map, size));
+        cells?.mark(this.art.shape(ctx, item, map, size));
       }
     }
     return painted;
@@ -730,17 +699,60 @@ export class SketchLayerRenderer {
     if (this.range) runs = [];
     const firstLive = live.length > 0 ? live[0]! : n;
     const lastLive = live.length > 0 ? live[live.length - 1]! : n - 1;
+    // A layer that still holds just what it must (a corner joined by one later in the
+    // list leaves the layer below as it was) is kept.
+    const keepBelow = this.below?.valid === true && this.below.from === 0 && this.below.to === firstLive;
+    const keepAbove = this.above?.valid === true && this.above.from === lastLive + 1 && this.above.to === n;
+    const sprites = () => {
+      this.releaseSprites();
+      if (this.range) this.makeSprites(target, view, items, live);
+    };
 
-    const belowSurface = this.surfaceFor(this.below?.surface, target);
-    const bc = belowSurface.context;
-    bc.save();
-    bc.setTransform(1, 0, 0, 1, 0, 0);
-    bc.drawImage(this.staticLayer.image, 0, 0, target.width, target.height);
-    this.applyView(bc, view);
-    this.paintVisible(bc, target, view, items, 0, firstLive);
-    bc.restore();
-    // Below holds the ground too, so it is always drawn.
-    this.below = { surface: belowSurface, from: 0, to: firstLive, valid: true, painted: null, cells: null };
+    if (this.inView(target, view, items) > this.paintedWhole) {
+      // Nothing is painted yet: each frame makes right what of the layers it copies.
+      const lazy = (
+        existing: OffscreenSurface | undefined,
+        from: number,
+        to: number,
+        clear: boolean,
+      ): Layer => ({
+        surface: this.surfaceFor(existing, target),
+        from,
+        to,
+        valid: true,
+        painted: null,
+        cells: clear ? new CellMap(target) : null,
+        fresh: new FreshCells(target),
+      });
+      if (!keepBelow) this.below = lazy(this.below?.surface, 0, firstLive, false);
+      if (!keepAbove) this.above = lazy(this.above?.surface, lastLive + 1, n, true);
+      const old = this.gaps;
+      this.gaps = runs.map(([from, to], k) => lazy(old[k]?.surface, from, to, true));
+      for (const l of old.slice(runs.length)) l.surface.release();
+      sprites();
+      return;
+    }
+
+    if (!keepBelow) {
+      const belowSurface = this.surfaceFor(this.below?.surface, target);
+      const bc = belowSurface.context;
+      bc.save();
+      bc.setTransform(1, 0, 0, 1, 0, 0);
+      bc.drawImage(this.staticLayer.image, 0, 0, target.width, target.height);
+      this.applyView(bc, view);
+      this.paintVisible(bc, target, view, items, 0, firstLive);
+      bc.restore();
+      // Below holds the ground too, so it is always drawn.
+      this.below = {
+        surface: belowSurface,
+        from: 0,
+        to: firstLive,
+        valid: true,
+        painted: null,
+        cells: null,
+        fresh: null,
+      };
+    }
 
     const transparent = (existing: OffscreenSurface | undefined, from: number, to: number): Layer => {
       const surface = this.surfaceFor(existing, target);
@@ -752,14 +764,84 @@ export class SketchLayerRenderer {
       const cells = new CellMap(target);
       const painted = this.paintVisible(c, target, view, items, from, to, cells);
       c.restore();
-      return { surface, from, to, valid: true, painted, cells };
+      return { surface, from, to, valid: true, painted, cells, fresh: null };
     };
-    this.above = transparent(this.above?.surface, lastLive + 1, n);
+    if (!keepAbove) this.above = transparent(this.above?.surface, lastLive + 1, n);
     const old = this.gaps;
     this.gaps = runs.map(([from, to], k) => transparent(old[k]?.surface, from, to));
     for (const l of old.slice(runs.length)) l.surface.release();
-    this.releaseSprites();
-    if (this.range) this.makeSprites(target, view, items, live);
+    sprites();
+  }
+
+  /** How many of the items reach into the view. */
+  private inView(target: DrawSurface, view: SketchView, items: readonly PaintItem[]): number {
+    const all = { left: 0, top: 0, right: target.width, bottom: target.height };
+    let n = 0;
+    for (const item of items) {
+      const r = this.art.bounds(target.context, item);
+      if (r !== null && this.touches(r, view, all)) n++;
+    }
+    return n;
+  }
+
+  /**
+   * Makes a layer built as frames need it right within the rectangles (view pixels):
+   * the cells there that are not are reset (to the static layer below, clear above) and
+   * every item of the layer that reaches into them is drawn whole, in painting order.
+   */
+  private makeRight(
+    layer: Layer,
+    rects: readonly Rect[],
+    target: DrawSurface,
+    view: SketchView,
+    items: readonly PaintItem[],
+  ): void {
+    const fresh = layer.fresh;
+    if (fresh === null) return;
+    const map = mappingOf(view);
+    const ctx = layer.surface.context;
+    const shapes = new Map<number, PixelShape>();
+    const shapeOf = (k: number) => {
+      let shape = shapes.get(k);
+      if (shape === undefined) shapes.set(k, (shape = this.art.shape(ctx, items[k]!, map, target)));
+      return shape;
+    };
+    const work = fresh.plan(rects, layer.from, layer.to, (k, box) => {
+      const r = this.art.bounds(ctx, items[k]!);
+      // Two view pixels wider each way than the shapes' rounding reaches.
+      if (
+        r === null ||
+        r.left * map.k + map.ox > box.right + 2 ||
+        r.right * map.k + map.ox < box.left - 2 ||
+        r.top * map.k + map.oy > box.bottom + 2 ||
+        r.bottom * map.k + map.oy < box.top - 2
+      )
+        return null;
+      const shape = shapeOf(k);
+      return isEmptyShape(shape) ? null : shape;
+    });
+    if (work === null) return;
+    const runs = work.redo.runs(target);
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    // Rectangle by rectangle: a clip of one rectangle costs far less than one of many.
+    for (const r of runs) {
+      if (layer.cells === null) copyThrough(ctx, this.staticLayer!.image, [r], target);
+      else ctx.clearRect(r.left, r.top, r.right - r.left, r.bottom - r.top);
+    }
+    this.applyView(ctx, view);
+    const handle = this.art.handleDraw(map);
+    const drawn: PixelShape[] = [];
+    for (const k of work.items) {
+      const item = items[k]!;
+      this.art.paint(ctx, item, handle);
+      const shape = shapeOf(k);
+      drawn.push(shape);
+      layer.cells?.mark(shape);
+      if (layer.cells !== null) layer.painted = unionRect(layer.painted, this.art.bounds(ctx, item));
+    }
+    ctx.restore();
+    fresh.done(work, drawn);
   }
 
   /**
@@ -779,13 +861,13 @@ export class SketchLayerRenderer {
     const candidates: { i: number; item: PaintItem; box: Rect; d: number }[] = [];
     // The centre of what is drawn live, in view pixels.
     let near: Rect | null = null;
-    for (const i of live) near = unionRect(near, this.itemBounds(target.context, items[i]!));
+    for (const i of live) near = unionRect(near, this.art.bounds(target.context, items[i]!));
     const cx = near === null ? 0 : ((near.left + near.right) / 2) * map.k + map.ox;
     const cy = near === null ? 0 : ((near.top + near.bottom) / 2) * map.k + map.oy;
     for (let i = live[0]! + 1; i < live[live.length - 1]!; i++) {
       if (isLive.has(i)) continue;
       const item = items[i]!;
-      const r = this.itemBounds(target.context, item);
+      const r = this.art.bounds(target.context, item);
       const box = r === null || !this.touches(r, view, all) ? null : viewPixels(r, map, target);
       if (box === null) continue;
       const dx = Math.max(box.left - cx, 0, cx - box.right);
@@ -802,72 +884,21 @@ export class SketchLayerRenderer {
       const h = box.bottom - box.top;
       if (w * h > room) continue;
       room -= w * h;
-      const surface = this.surfaces.createSurface(w, h);
-      const c = surface.context;
-      c.save();
-      // Shifted by whole pixels, the item comes out as it does in the view.
-      const at: ViewMapping = { k: map.k, ox: map.ox - box.left, oy: map.oy - box.top };
-      c.setTransform(at.k, 0, 0, at.k, at.ox, at.oy);
-      this.paintItem(c, item, this.handleDraw(at));
-      c.restore();
-      this.sprites.set(i, { item, surface, x: box.left, y: box.top });
+      this.makeSprite(map, i, item, box);
     }
   }
 
-  /** Draws a handle on a context set to `map`, from the stamps. */
-  private handleDraw(map: ViewMapping): HandleDraw {
-    return (ctx, p) => this.stamps.paint(ctx, p, map);
-  }
-
-  private paintItem(ctx: DrawContext, item: PaintItem, handle: HandleDraw): void {
-    switch (item.kind) {
-      case ItemKind.Wall:
-        this.painter.paintWall(ctx, item.ref as WallSegment, WHOLE_WALL, handle);
-        break;
-      case ItemKind.PendingWall:
-        this.painter.paintPendingWallStart(ctx, item.ref as SketchPoint);
-        break;
-      case ItemKind.PendingCamera:
-        this.painter.paintActiveCamera(ctx, item.ref as SketchPoint);
-        break;
-      case ItemKind.Stroke:
-        paintStroke(ctx, item.ref as SketchStroke);
-        break;
-      case ItemKind.Symbol:
-        this.painter.paintSymbol(ctx, item.ref as CanvasSymbol);
-        break;
-    }
-  }
-
-  private itemBounds(ctx: DrawContext, item: PaintItem): Rect | null {
-    switch (item.kind) {
-      case ItemKind.Wall: {
-        // Segments and symbols never change: each is measured once.
-        const wall = item.ref as WallSegment;
-        let r = this.measured.get(wall);
-        if (r === undefined) this.measured.set(wall, (r = this.painter.wallBounds(ctx, wall)));
-        return r;
-      }
-      case ItemKind.PendingWall:
-        return this.painter.pendingWallStartBounds(item.ref as SketchPoint);
-      case ItemKind.PendingCamera:
-        return this.painter.activeCameraBounds(ctx, item.ref as SketchPoint);
-      case ItemKind.Stroke: {
-        // A stroke grows in place: its box is measured again when its point count changes.
-        const stroke = item.ref as SketchStroke;
-        const known = this.strokeBoxes.get(stroke);
-        if (known !== undefined && known.points === stroke.points.length) return known.box;
-        const box = strokeBounds(stroke);
-        this.strokeBoxes.set(stroke, { points: stroke.points.length, box });
-        return box;
-      }
-      case ItemKind.Symbol: {
-        const symbol = item.ref as CanvasSymbol;
-        let r = this.measured.get(symbol);
-        if (r === undefined) this.measured.set(symbol, (r = this.painter.symbolBounds(ctx, symbol)));
-        return r;
-      }
-    }
+  /** Item i drawn whole on a surface of its box in the view (view pixels). */
+  private makeSprite(map: ViewMapping, i: number, item: PaintItem, box: Rect): void {
+    const surface = this.surfaces.createSurface(box.right - box.left, box.bottom - box.top);
+    const c = surface.context;
+    c.save();
+    // Shifted by whole pixels, the item comes out as it does in the view.
+    const at: ViewMapping = { k: map.k, ox: map.ox - box.left, oy: map.oy - box.top };
+    c.setTransform(at.k, 0, 0, at.k, at.ox, at.oy);
+    this.art.paint(c, item, this.art.handleDraw(at));
+    c.restore();
+    this.sprites.set(i, { item, surface, x: box.left, y: box.top });
   }
 
   private touches(r: Rect, view: SketchView, dirty: Rect): boolean {
@@ -888,11 +919,3 @@ const mappingOf = (view: SketchView): ViewMapping => ({
   ox: view.pixelRatio * view.translateX,
   oy: view.pixelRatio * view.translateY,
 });
-
-/** Where the handle round a wall's end paints in the view. */
-const handleShape = (p: SketchPoint, map: ViewMapping, size: ViewSize): PixelShape =>
-  boxShape(
-    { left: p.x - WALL_REACH, top: p.y - WALL_REACH, right: p.x + WALL_REACH, bottom: p.y + WALL_REACH },
-    map,
-    size,
-  );

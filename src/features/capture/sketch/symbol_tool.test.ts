@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { EMPTY_EDITOR_STATE, type PlanEditorState } from './plan_editor_state';
 import { deleteSelected } from './selection_actions';
 import { CanvasSymbol, PlanSelection, WallSegment, type PlanTool, type SketchPoint } from './sketch_model';
-import { addSymbol, nextLabel } from './symbol_tool';
+import { SketchTestEditor } from './sketch_editor_test_kit';
+import { addSymbol, nextLabel, SYMBOL_TOOLS } from './symbol_tool';
 
 const p = (x: number, y: number): SketchPoint => ({ x, y });
 const withTool = (tool: PlanTool, s: Partial<PlanEditorState> = {}): PlanEditorState => ({
@@ -76,5 +77,18 @@ describe('placing a symbol', () => {
     expect(placed).toEqual(
       new CanvasSymbol({ tool: 'rack', position: p(5, 5), text: 'Hlavní rack', linkedCaptureId: null }),
     );
+  });
+});
+
+describe('symbol tools in the editor', () => {
+  it.each(SYMBOL_TOOLS)('%s: a tap places one, a drag places nothing', (tool) => {
+    const e = new SketchTestEditor({ walls: [new WallSegment(p(0, 600), p(1200, 600))] }).choose(tool);
+    e.drag([p(300, 300), p(360, 340)]);
+    expect(e.state.symbols).toEqual([]);
+    e.tap(p(300, 620));
+    expect(e.state.symbols.map((s) => s.tool)).toEqual([tool]);
+    // Windows, doors and gates land on the wall.
+    const onWall = tool === 'window' || tool === 'door' || tool === 'gate';
+    expect(e.state.symbols[0]!.position).toEqual(onWall ? p(300, 600) : p(300, 620));
   });
 });

@@ -6,6 +6,7 @@
 import type { PlanEditorState } from './plan_editor_state';
 import { attachesToWalls, nearestWall } from './wall_attach';
 import { CanvasSymbol, type PlanTool, type SketchPoint } from './sketch_model';
+import type { ToolDescriptor } from './tool_descriptor';
 
 /** Symbols numbered per drawing, with the prefix of their label (CAM1, CAM2…). */
 export const NUMBERED: Partial<Record<PlanTool, string>> = {
@@ -66,3 +67,29 @@ export function addSymbol(
   });
   return { ...state, symbols: [...state.symbols, symbol] };
 }
+
+/** The tools that place a symbol with one tap: every device, socket, window, door and gate. */
+export const SYMBOL_TOOLS: readonly PlanTool[] = Object.freeze([
+  'window',
+  'door',
+  'gate',
+  'nvr',
+  'magnet',
+  'motion',
+  'keypad',
+  'siren',
+  'controlPanel',
+  'wifi',
+  'router',
+  'switchDevice',
+  'rack',
+  'socketDouble',
+  'socketSingle',
+]);
+
+export const symbolTool: ToolDescriptor = {
+  name: 'symbol',
+  tools: SYMBOL_TOOLS,
+  oneFinger: 'tap',
+  tap: (state, p) => addSymbol(state, p),
+};

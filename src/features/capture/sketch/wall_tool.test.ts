@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { editorStateOf, EMPTY_EDITOR_STATE, type PlanEditorState } from './plan_editor_state';
 import { WallSegment, type SketchPoint } from './sketch_model';
+import { SketchTestEditor } from './sketch_editor_test_kit';
 import { addWallPoint, endWallRun, orthogonalPoint, snapNextWallPoint, snapWallPoint } from './wall_tool';
 
 const p = (x: number, y: number): SketchPoint => ({ x, y });
@@ -120,4 +121,18 @@ describe('adding wall corners', () => {
     expect(s1.walls[0]).toBe(s0.walls[0]);
     expect(s1.symbols).toBe(s0.symbols);
   });
+});
+
+describe('the wall and fence tools in the editor', () => {
+  it.each(['wall', 'fence'] as const)(
+    '%s: taps draw a run corner by corner; a drag draws nothing',
+    (tool) => {
+      const e = new SketchTestEditor().choose(tool);
+      e.tap(p(100, 107)).tap(p(250, 110));
+      e.drag([p(250, 300), p(250, 500)]);
+      e.tap(p(255, 400));
+      expect(e.state.walls).toEqual([w(96, 108, 252, 108, tool), w(252, 108, 252, 396, tool)]);
+      expect(e.state.pendingWallStart).toEqual(p(252, 396));
+    },
+  );
 });

@@ -8,6 +8,7 @@
 import { type PlanEditorState } from './plan_editor_state';
 import { distance, isWithin, snapPointToGrid, snapToGrid } from './sketch_geometry';
 import { WallSegment, type SketchPoint } from './sketch_model';
+import type { ToolDescriptor } from './tool_descriptor';
 
 /** Wall ends nearer than this are joined. */
 export const WALL_END_SNAP = 22;
@@ -82,3 +83,11 @@ export function addWallPoint(state: PlanEditorState, tap: SketchPoint): PlanEdit
 export function endWallRun(state: PlanEditorState): PlanEditorState {
   return state.pendingWallStart === null ? state : { ...state, pendingWallStart: null };
 }
+
+/** Walls and fences are drawn tap by tap; a drag draws nothing. */
+export const wallTool: ToolDescriptor = {
+  name: 'wall',
+  tools: ['wall', 'fence'],
+  oneFinger: 'tap',
+  tap: addWallPoint,
+};
