@@ -130,6 +130,15 @@ function importClosure(bundle: Rollup.OutputBundle, files: readonly string[]): S
   return into;
 }
 
+/** The entry chunks and those of `modules`, with every chunk they import. */
+function firstPageFiles(bundle: Rollup.OutputBundle, modules: readonly string[]): Set<string> {
+  const firstPage = Object.values(bundle)
+    .filter((c): c is Rollup.OutputChunk => c.type === 'chunk' && c.isEntry)
+    .concat(chunksOfModules(bundle, modules))
+    .map((c) => c.fileName);
+  return importClosure(bundle, firstPage);
+}
+
 /**
  * Links the chunks of `modules` (source paths, "src/show_app.tsx") and their own imports
  * from index.html as module preloads, less what the entry loads anyway.
@@ -191,11 +200,7 @@ export function compileHintFirstPage(modules: readonly string[]): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        const firstPage = Object.values(bundle)
-          .filter((c): c is Rollup.OutputChunk => c.type === 'chunk' && c.isEntry)
-          .concat(chunksOfModules(bundle, modules))
-          .map((c) => c.fileName);
-        const marked = importClosure(bundle, firstPage);
+        const marked = firstPageFiles(bundle, modules);
         for (const file of marked) {
           const chunk = bundle[file];
           if (chunk?.type === 'chunk') chunk.code = withCompileHint(chunk.code);
@@ -290,11 +295,7 @@ export function offlineShell(
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        const firstPage = Object.values(bundle)
-          .filter((c): c is Rollup.OutputChunk => c.type === 'chunk' && c.isEntry)
-          .concat(chunksOfModules(bundle, modules))
-          .map((c) => c.fileName);
-        const files = importClosure(bundle, firstPage);
+        const files = firstPageFiles(bundle, modules);
         // Their styles too; not the files they only name (the PDF renderer's worker is
         // named by the first page's platform set, and used long after the sign-in).
         for (const file of [...files]) {

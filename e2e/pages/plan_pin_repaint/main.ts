@@ -8,7 +8,6 @@
  * answers, for each change, how the first renderer painted it and how many pixels of the
  * two canvases differ.
  */
-import { zipSync } from 'fflate';
 import { pinsOf, type PinDrag } from '../../../src/features/plans/marker_pins';
 import { PlanTileRenderer, type PlanFrame } from '../../../src/features/plans/plan_tile_renderer';
 import { TileCache } from '../../../src/features/plans/tile_cache';
@@ -22,6 +21,7 @@ import {
 import { BrowserCanvasSurfaces, canvasElementSurface } from '../../../src/platform/canvas/browser_canvas';
 import { createBrowserPlatform } from '../../../src/platform/platform';
 import { LocalPlanRepository } from '../../../src/storage/local_plan_repository';
+import { cacheTestBundle, tileLevels } from '../tile_bundle';
 
 const platform = createBrowserPlatform({
   pushWorkerUrl: () => Promise.reject(new Error('Tato stránka push nepoužívá.')),
@@ -30,18 +30,7 @@ const store = new LocalPlanRepository(platform);
 
 const PAGE = { width: 1200, height: 1600 };
 const TILE = 512;
-const LEVELS = [0.5, 1, 2, 4].map((scale, z) => {
-  const pixelWidth = PAGE.width * scale;
-  const pixelHeight = PAGE.height * scale;
-  return {
-    z,
-    scale,
-    pixelWidth,
-    pixelHeight,
-    cols: Math.ceil(pixelWidth / TILE),
-    rows: Math.ceil(pixelHeight / TILE),
-  };
-});
+const LEVELS = tileLevels(PAGE, TILE, [0.5, 1, 2, 4]);
 /** A phone's view: 412 × 620 CSS pixels at 2.625 device pixels each. */
 const CSS = { width: 412, height: 620 };
 const RATIO = 2.625;
@@ -69,34 +58,7 @@ async function webpTile(w: number, h: number, label: string): Promise<Uint8Array
 }
 
 async function bundle() {
-  const files: Record<string, Uint8Array> = {};
-  for (const l of LEVELS) {
-    for (let x = 0; x < l.cols; x++) {
-      for (let y = 0; y < l.rows; y++) {
-        const w = Math.min(TILE, l.pixelWidth - x * TILE);
-        const h = Math.min(TILE, l.pixelHeight - y * TILE);
-        files[`tiles/${l.z}/${x}/${y}.webp`] = await webpTile(w, h, `z${l.z} ${x}/${y}`);
-      }
-    }
-  }
-  const manifest = {
-    width_points: PAGE.width,
-    height_points: PAGE.height,
-    tile_size: TILE,
-    levels: LEVELS.map((l) => ({
-      z: l.z,
-      scale: l.scale,
-      cols: l.cols,
-      rows: l.rows,
-      pixel_width: l.pixelWidth,
-      pixel_height: l.pixelHeight,
-    })),
-  };
-  files['manifest.json'] = new TextEncoder().encode(JSON.stringify(manifest));
-  await store.cacheTilesBundle(zipSync(files), 'page-1', 'rev-1');
-  const cached = await store.readCachedTilesBundle('page-1', 'rev-1');
-  if (cached === null) throw new Error('the bundle was not cached');
-  return cached;
+  return cacheTestBundle(store, { page: PAGE, tile: TILE, levels: LEVELS, paint: webpTile });
 }
 
 /** Pins crowded together in view: plain pins of every kind and status, text markers, symbols (some turned). */

@@ -5,7 +5,6 @@
  * shown by `PlanTileViewer` filling the window with two pins, a saved annotation and a
  * distance measurement. What the viewer reports is listed in "reports", one line each.
  */
-import { zipSync } from 'fflate';
 import { useEffect, useState } from 'react';
 import { PlanTileViewer, type NormalizedPoint } from '../../../src/features/plans/plan_tile_viewer';
 import {
@@ -17,6 +16,7 @@ import {
 import { createBrowserPlatform } from '../../../src/platform/platform';
 import { LocalPlanRepository } from '../../../src/storage/local_plan_repository';
 import { mountPage } from '../mount_page';
+import { cacheTestBundle, tileLevels } from '../tile_bundle';
 
 const platform = createBrowserPlatform({
   pushWorkerUrl: () => Promise.reject(new Error('Tato stránka push nepoužívá.')),
@@ -25,18 +25,7 @@ const store = new LocalPlanRepository(platform);
 
 const PAGE = { width: 1200, height: 800 };
 const TILE = 512;
-const LEVELS = [0.5, 1, 2].map((scale, z) => {
-  const pixelWidth = PAGE.width * scale;
-  const pixelHeight = PAGE.height * scale;
-  return {
-    z,
-    scale,
-    pixelWidth,
-    pixelHeight,
-    cols: Math.ceil(pixelWidth / TILE),
-    rows: Math.ceil(pixelHeight / TILE),
-  };
-});
+const LEVELS = tileLevels(PAGE, TILE, [0.5, 1, 2]);
 /** The colour of every tile: a pale green the ground (#e9edf1) is not. */
 const TILE_RGB = [200, 230, 201];
 
@@ -57,36 +46,13 @@ async function webpTile(w: number, h: number, label: string): Promise<Uint8Array
 }
 
 async function cachedBundle(): Promise<CachedPlanTileBundle> {
-  const files: Record<string, Uint8Array> = {};
-  for (const l of LEVELS) {
-    for (let x = 0; x < l.cols; x++) {
-      for (let y = 0; y < l.rows; y++) {
-        const w = Math.min(TILE, l.pixelWidth - x * TILE);
-        const h = Math.min(TILE, l.pixelHeight - y * TILE);
-        files[`tiles/${l.z}/${x}/${y}.webp`] = await webpTile(w, h, `z${l.z} ${x}/${y}`);
-      }
-    }
-  }
-  const manifest = {
-    version: 1,
-    page: 1,
-    width_points: PAGE.width,
-    height_points: PAGE.height,
-    tile_size: TILE,
-    levels: LEVELS.map((l) => ({
-      z: l.z,
-      scale: l.scale,
-      cols: l.cols,
-      rows: l.rows,
-      pixel_width: l.pixelWidth,
-      pixel_height: l.pixelHeight,
-    })),
-  };
-  files['manifest.json'] = new TextEncoder().encode(JSON.stringify(manifest));
-  await store.cacheTilesBundle(zipSync(files), 'page-1', 'rev-1');
-  const bundle = await store.readCachedTilesBundle('page-1', 'rev-1');
-  if (bundle === null) throw new Error('the bundle was not cached');
-  return bundle;
+  return cacheTestBundle(store, {
+    page: PAGE,
+    tile: TILE,
+    levels: LEVELS,
+    manifest: { version: 1, page: 1 },
+    paint: webpTile,
+  });
 }
 
 const MARKERS = [
