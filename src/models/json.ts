@@ -24,7 +24,8 @@
  */
 
 import { addMark, hasMark, normKey, type JsonKey } from './json_marks';
-import { markWholeReals, parseWithSource } from './json_reals';
+import { parseWithSource } from './json_exact_reals';
+import { markWholeReals } from './json_reals';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonMap;
 export interface JsonMap {

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeJson, isReal, markReal, parseJson, type JsonMap } from './json';
 import { setShareMarksByPrototype } from './json_marks';
-import { markExactly, markWholeReals, type RealsRoute } from './json_reals';
+import { markExactly } from './json_exact_reals';
+import { markWholeReals, type RealsRoute } from './json_reals';
 
 /** Every number of a tree with its path and whether it reads as a real. */
 function realness(tree: unknown, path = '$', out: string[] = []): string[] {
