@@ -129,7 +129,10 @@ describe('marker photos, voice note and edit', () => {
     await voice.getByRole('button', { name: 'Stop a uložit' }).tap();
     await page.getByText('Hlasová poznámka uložena, přepíše se po odeslání.', { exact: true }).waitFor();
     await openPin(page, 0.25, 0.4);
-    await sheet(page).getByText('Čeká na odeslání a přepis…').waitFor();
+    // Still on the phone: waiting, or tried by the silent pass against the dropped route.
+    await sheet(page)
+      .getByText(/^(Čeká na odeslání a přepis…|Odeslání selhalo, zkusí se znovu)$/)
+      .waitFor();
     await page.keyboard.press('Escape');
     await sheet(page).waitFor({ state: 'detached' });
 

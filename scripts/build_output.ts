@@ -204,3 +204,126 @@ export function compileHintFirstPage(modules: readonly string[]): Plugin {
     },
   };
 }
+
+/** A file of the offline worker's precache list, as workbox hands it to a transform. */
+export interface PrecacheEntry {
+  /** Relative to the build's folder ("assets/index-F1Ji_q8z.js"). */
+  url: string;
+  revision: string | null;
+  size: number;
+}
+
+/**
+ * A script for the offline worker (workbox's `importScripts`, so it runs before workbox's
+ * own listeners):
+ * - it answers `listPath` with its own build's list (`listJson`), so the page that it
+ *   controls fetches that build's files, never those of a newer build on the server
+ *   (whose worker hands them over once it takes over);
+ * - at its install it copies the build's files that an earlier worker cached at its own
+ *   install (its precache, which this worker's activation empties of all but the app
+ *   shell) into `cacheName`, the cache of the offline assets. An updated app then keeps
+ *   its offline files, without a network and without fetching them again; the page fetches
+ *   only what the new build changed.
+ */
+export function handoverScript(cacheName: string, listPath: string, listJson: string): string {
+  return `// The offline assets: this build's list, and an earlier worker's cached files handed over.
+const offlineAssetsList = ${JSON.stringify(listJson)};
+self.addEventListener('fetch', (event) => {
+  if (event.request.method !== 'GET') return;
+  const url = new URL(event.request.url);
+  if (url.origin !== self.location.origin || url.pathname !== ${JSON.stringify(listPath)}) return;
+  event.respondWith(new Response(offlineAssetsList, { headers: { 'Content-Type': 'application/json' } }));
+});
+self.addEventListener('install', (event) => {
+  const hashed = ${String(new RegExp(`/assets/[^/?#]+${HASHED_NAME.source}`))};
+  event.waitUntil((async () => {
+    try {
+      const target = await caches.open(${JSON.stringify(cacheName)});
+      for (const name of await caches.keys()) {
+        if (!name.startsWith('workbox-precache')) continue;
+        const source = await caches.open(name);
+        for (const request of await source.keys()) {
+          const url = request.url.split('?')[0];
+          if (!hashed.test(url) || (await target.match(url)) !== undefined) continue;
+          const response = await source.match(request);
+          if (response !== undefined && response.status === 200) await target.put(url, response);
+        }
+      }
+    } catch (e) {
+      // Only a head start: the page fetches what is missing.
+    }
+  })());
+});
+`;
+}
+
+/**
+ * The split between the offline worker's install and later: the install caches only the
+ * app shell (index.html, the manifest, the icons and public images, the first page's
+ * scripts and styles: the entry and the chunks of `modules` with their imports), so that
+ * it is over within seconds of a first visit; every other file it would have cached goes
+ * into `files.list` beside index.html, smallest first and heaviest last, with its size,
+ * for the page to fetch once the user is signed in (src/core/offline_warm_up.ts), and
+ * into the worker's `files.handover` script (`handoverScript`), which the worker imports.
+ *
+ * `plugin` notes the first page's files from the bundle; `manifestTransform` goes into
+ * the worker's `manifestTransforms` and writes both files.
+ */
+export function offlineShell(
+  modules: readonly string[],
+  files: { readonly list: string; readonly handover: string; readonly cacheName: string },
+): {
+  plugin: Plugin;
+  manifestTransform: (entries: PrecacheEntry[]) => Promise<{ manifest: PrecacheEntry[]; warnings: string[] }>;
+} {
+  let outDir = 'dist';
+  let base = '/';
+  let shell: ReadonlySet<string> | null = null;
+  const plugin: Plugin = {
+    name: 'krovana-offline-shell',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+      base = config.base;
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const firstPage = Object.values(bundle)
+          .filter((c): c is Rollup.OutputChunk => c.type === 'chunk' && c.isEntry)
+          .concat(chunksOfModules(bundle, modules))
+          .map((c) => c.fileName);
+        const files = importClosure(bundle, firstPage);
+        // Their styles too; not the files they only name (the PDF renderer's worker is
+        // named by the first page's platform set, and used long after the sign-in).
+        for (const file of [...files]) {
+          const chunk = bundle[file];
+          if (chunk?.type !== 'chunk') continue;
+          const meta = (chunk as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata;
+          meta?.importedCss?.forEach((f) => files.add(f));
+        }
+        shell = files;
+      },
+    },
+  };
+  const manifestTransform = async (entries: PrecacheEntry[]) => {
+    if (shell === null) throw new Error('offlineShell: its plugin saw no bundle');
+    const first = shell;
+    // Files without the build's hash (the page, the manifest, the icons) are checked
+    // again at each install, so they stay in it.
+    const atInstall = (e: PrecacheEntry) => first.has(e.url) || !HASHED_NAME.test(e.url);
+    const later = entries
+      .filter((e) => !atInstall(e))
+      .sort((a, b) => a.size - b.size || a.url.localeCompare(b.url))
+      .map((e) => ({ url: `${base}${e.url}`, size: e.size }));
+    const list = `${JSON.stringify({ assets: later }, null, 1)}\n`;
+    await writeFile(join(outDir, files.list), list);
+    await writeFile(
+      join(outDir, files.handover),
+      handoverScript(files.cacheName, `${base}${files.list}`, list),
+    );
+    return { manifest: entries.filter(atInstall), warnings: [] };
+  };
+  return { plugin, manifestTransform };
+}

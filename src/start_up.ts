@@ -6,9 +6,11 @@
  * Nothing waits for a backend: the client comes with the sign-in.
  *
  * The services that only a signed-in user's screens use (the update and leave checks, the
- * close-out queue, the softphone) get their platform layers too, but their code is not part of the first
- * page: `signedInServicesReady()` fetches and configures them, once, when the first page
- * is idle or at the latest when the home shell is opened (its loader awaits it).
+ * close-out queue, the softphone, the fetching of the offline assets) get their platform
+ * layers too, but their code is not part of the first page: `signedInServicesReady()`
+ * fetches and configures them, once, when the first page is idle or at the latest when
+ * the home shell is opened (its loader awaits it; the offline assets' code it does not
+ * wait for, and the home shell starts their fetching).
  *
  * A stored switch that can't be read (a broken keystore) falls back to its default and
  * the app still starts: theme of the phone, post-call prompt on, any-call prompt off,
@@ -100,6 +102,8 @@ export async function prepareApp(platform: Platform, options: StartUpOptions = {
   await PushService.instance.init();
 
   signedInServices = loadOnce(async () => {
+    // Not awaited: without its code the home shell still opens.
+    void configureOfflineWarmUp(platform);
     const [{ UpdateChecker }, { VacationChecker }, { MontazCloseQueue }] = await Promise.all([
       updateCheckerCode(),
       vacationCheckerCode(),
@@ -114,10 +118,24 @@ export async function prepareApp(platform: Platform, options: StartUpOptions = {
 
 let signedInServices: LoadOnce<void> | null = null;
 
+/** The fetching of the offline assets, which the home shell starts once someone is signed in. */
+async function configureOfflineWarmUp(platform: Platform): Promise<void> {
+  try {
+    const [{ OfflineWarmUp }, layers] = await Promise.all([offlineWarmUpCode(), platform.offlineAssets()]);
+    OfflineWarmUp.instance.configure({
+      ...layers,
+      sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    });
+  } catch {
+    // No network for its code: the assets wait for the app's next start.
+  }
+}
+
 // Their chunks: after a failed fetch, fetched again under a fresh address.
 const updateCheckerCode = retriedImport(() => import('./core/update_checker'));
 const vacationCheckerCode = retriedImport(() => import('./core/vacation_checker'));
 const closeQueueCode = retriedImport(() => import('./core/montaz_close/close_queue'));
+const offlineWarmUpCode = retriedImport(() => import('./core/offline_warm_up'));
 
 /**
  * The update and leave checks and the close-out queue, configured with the platform that

@@ -21,6 +21,7 @@ import type {
   SpeechRecognizerFactory,
 } from './speech/speech_recognizer';
 import type { UuidSource } from './uuid/uuid';
+import type { OfflineAssetLayers } from './offline_assets/offline_assets';
 import type { SipUaListener, SipUserAgent } from './sip/sip_user_agent';
 import type { SystemCallListener, SystemCallUi } from './native_call/system_call_ui';
 import {
@@ -204,4 +205,14 @@ export function lazyBrowserContactsPickChannel(): NativeMethodChannel {
       channel.value?.setMethodCallHandler(value);
     },
   };
+}
+
+const offlineAssetsCode = retriedImport(() => import('./offline_assets/browser_offline_assets'));
+
+/**
+ * The offline assets' cache and the app's use of the line (`base`: the app's base path),
+ * their code fetched at the first call.
+ */
+export function lazyBrowserOfflineAssets(base: string): () => Promise<OfflineAssetLayers> {
+  return loadOnce(async () => (await offlineAssetsCode()).browserOfflineAssets(base));
 }

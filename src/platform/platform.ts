@@ -20,6 +20,9 @@ import { MemoryFileSystem } from './fs/memory_file_system';
 import { OpfsFileSystem } from './fs/opfs_file_system';
 import type { FileSystem } from './fs/file_system';
 import { fetchHttpClient, type HttpClient } from './http/http_client';
+import { trackedHttp } from './http/http_activity';
+import type { OfflineAssetLayers } from './offline_assets/offline_assets';
+import { MemoryNetworkActivity, MemoryOfflineAssetStore } from './offline_assets/memory_offline_assets';
 import { BrowserHistory, MemoryHistory, type AppHistory } from './history/app_history';
 import { BrowserLauncher, MemoryLauncher, type Launcher } from './launcher/launcher';
 import {
@@ -56,6 +59,7 @@ import {
   lazyBrowserCamera,
   lazyBrowserContactsPickChannel,
   lazyBrowserLocation,
+  lazyBrowserOfflineAssets,
   lazyBrowserRecorder,
   lazyBrowserScanner,
   lazyBrowserSipUserAgent,
@@ -87,6 +91,11 @@ export interface Platform {
   readonly history: AppHistory;
   /** HTTP, fetch-shaped (src/platform/http says what callers rely on). */
   readonly http: HttpClient;
+  /**
+   * The offline worker's cache of the assets its install leaves for after the sign-in,
+   * and the app's use of the line, which fetching them gives way to; loaded at the call.
+   */
+  readonly offlineAssets: () => Promise<OfflineAssetLayers>;
   /** Push messages (Firebase Cloud Messaging). */
   readonly push: PushMessaging;
   /** The native method channel "cz.zorvik.krovana/call". */
@@ -154,7 +163,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     clock: new SystemClock(),
     uuid,
     history: new BrowserHistory(),
-    http: fetchHttpClient,
+    http: trackedHttp(fetchHttpClient),
+    offlineAssets: lazyBrowserOfflineAssets(import.meta.env.BASE_URL),
     push: new FirebasePushMessaging({
       settings: firebasePushSettingsFromEnv(),
       registerWorker: () => registerPushWorker(options.pushWorkerUrl),
@@ -216,6 +226,9 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platfor
     uuid: new SequenceUuidSource(),
     history: new MemoryHistory(),
     http: offlineHttp,
+    // A build that lists no offline assets: nothing is fetched.
+    offlineAssets: () =>
+      Promise.resolve({ store: new MemoryOfflineAssetStore(null), activity: new MemoryNetworkActivity() }),
     push: new MemoryPushMessaging(),
     callChannel: new MemoryNativeCallChannel(),
     callService: new MemoryCallForegroundService(),

@@ -11,6 +11,7 @@ import { createMemoryPlatform } from '../../platform/platform';
 import { CallNative } from '../../core/call_native';
 import { CallPromptController } from '../../core/call_prompt_controller';
 import { MontazCloseQueue } from '../../core/montaz_close/close_queue';
+import { OfflineWarmUp } from '../../core/offline_warm_up';
 import { MontazCloseEntry } from '../../models/montaz_close_entry';
 import { appFrameBackend, configureAppChecks, resetAppSingletons } from '../../test_setup/app_frame_test_kit';
 import { signedInClient, type ScriptedBackend } from '../../test_setup/scripted_backend';
@@ -260,6 +261,18 @@ describe('HomeShell hooks', () => {
     ]);
     expect(loggedEvents()).toContain('app_foreground/lifecycle/');
     DiagnosticLogger.instance.setEnabled(false);
+  });
+
+  it('starts fetching the offline assets once it is shown, that is after a sign-in', async () => {
+    const start = vi.spyOn(OfflineWarmUp.instance, 'start').mockResolvedValue(null);
+    try {
+      expect(start).not.toHaveBeenCalled();
+      show();
+      await settle();
+      expect(start).toHaveBeenCalledTimes(1);
+    } finally {
+      start.mockRestore();
+    }
   });
 
   it('drains the close-out queue when the network returns, not when it goes', async () => {

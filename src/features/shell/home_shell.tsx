@@ -4,7 +4,8 @@
  * screens. It also runs the hooks that belong to a signed-in user: the diagnostic
  * logger, the drain of the queued CRS close-outs on start and on every return to the
  * foreground, the lifecycle events, the post-call log, tapped push messages, the native
- * side's call-log request, and the update and leave checks after the first frame.
+ * side's call-log request, the update and leave checks after the first frame, and the
+ * fetching of the offline assets once the line is idle (core/offline_warm_up.ts).
  */
 import AccountTree from '@mui/icons-material/AccountTree';
 import AccountTreeOutlined from '@mui/icons-material/AccountTreeOutlined';
@@ -41,6 +42,7 @@ import type { PageContext } from '../../ui/page_context';
 import { PUSH_TYPE_UNREPORTED_DAYS, PushTapIntent } from '../../core/push_service';
 import { UpdateChecker } from '../../core/update_checker';
 import { VacationChecker } from '../../core/vacation_checker';
+import { OfflineWarmUp } from '../../core/offline_warm_up';
 import { updateOffer } from './update_dialog';
 import { vacationPresenter } from './vacation_dialog';
 import type { AppLifecycleState } from '../../platform/lifecycle/app_lifecycle';
@@ -217,6 +219,9 @@ export function HomeShell({ client, visibleTabs, assistantEnabled, inventoryEnab
       if (type === PUSH_TYPE_UNREPORTED_DAYS)
         later(() => void openScreen(appNavigator, 'unreported_days', client));
     });
+    // Whatever the app needs offline and the worker's install left out: after the
+    // sign-in (or a restored one), as soon as the app leaves the line idle.
+    void OfflineWarmUp.instance.start();
     later(() => {
       void UpdateChecker.maybePrompt(updateOffer(context));
       if (assistantEnabled) {
