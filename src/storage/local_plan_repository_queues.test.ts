@@ -11,6 +11,7 @@ import {
   PlanMarkerPatch,
 } from '../models/plan';
 import { NodeFileSystem } from '../platform/fs/node_file_system';
+import type { SharedLocks } from '../platform/fs/shared_locks';
 import { LocalPlanRepository } from './local_plan_repository';
 import { filesUnder, PLANS, setup } from './plan_store_test_kit';
 import { storePlatform } from './store_test_kit';
@@ -573,6 +574,55 @@ describe('changes in one step', () => {
     expect(stored!.patch.toJson()).toEqual({ x: 0.5, title: 'a' });
     expect((await repo.removePendingMarkerPatchIfUnchanged('u1', '7', 0)).removed).toBe(false);
     expect((await repo.removePendingMarkerPatchIfUnchanged('u1', '7', 1)).removed).toBe(true);
+  });
+
+  it('taking many at once leaves those another window sends, and takes none when a mark fails otherwise', async () => {
+    const { fs } = await setup();
+    // Marks held by another window of the app, one mark the lock manager fails on.
+    const elsewhere = new Set<string>();
+    const broken = new Set<string>();
+    const mine = new Set<string>();
+    const locks: SharedLocks = {
+      exclusive: (_name, fn) => fn(),
+      hold: async (name) => {
+        await Promise.resolve();
+        if (broken.has(name)) throw new Error('lock manager gone');
+        if (elsewhere.has(name)) return false;
+        mine.add(name);
+        return true;
+      },
+      release: (name) => void mine.delete(name),
+      held: async (prefix) => new Set([...elsewhere, ...mine].filter((n) => n.startsWith(prefix))),
+    };
+    const windowFs = Object.assign(Object.create(fs) as NodeFileSystem, { locks });
+    const repo = new LocalPlanRepository(storePlatform(windowFs));
+    for (const u of ['u1', 'u2', 'u3', 'u4']) await repo.upsertPendingMarker(create(u));
+    const mark = (u: string) => `krovana:send:plans:${PLANS}/revisions/7/pending_markers.json#${u}`;
+    const uploading = (e: PendingPlanMarker) =>
+      new PendingPlanMarker({ ...e, syncState: 'uploading', attempts: e.attempts + 1 });
+    broken.add(mark('u4'));
+    await expect(repo.updatePendingMarkers(new Set(['u1', 'u2', 'u4']), '7', uploading)).rejects.toThrow(
+      'lock manager gone',
+    );
+    // Nothing written, no mark kept.
+    expect((await repo.listPendingMarkers('7')).map((e) => e.syncState)).toEqual([
+      'ready',
+      'ready',
+      'ready',
+      'ready',
+    ]);
+    expect(mine).toEqual(new Set());
+    broken.clear();
+    elsewhere.add(mark('u2'));
+    const taken = await repo.updatePendingMarkers(new Set(['u1', 'u2', 'u3']), '7', uploading);
+    expect([...taken.keys()]).toEqual(['u1', 'u3']);
+    expect((await repo.listPendingMarkers('7')).map((e) => [e.localUuid, e.syncState])).toEqual([
+      ['u1', 'uploading'],
+      ['u2', 'ready'],
+      ['u3', 'uploading'],
+      ['u4', 'ready'],
+    ]);
+    expect(mine).toEqual(new Set([mark('u1'), mark('u3')]));
   });
 
   it('an entry another run left uploading is handed to the change as failed, so it can be taken again', async () => {

@@ -198,10 +198,11 @@ export class PendingQueue<T extends QueueEntry> {
       await withStoreLock(this.fs, path, async () => {
         const entries = await this.readEntries(path);
         let stale: ((id: string) => boolean) | null = null;
-        const changes = new Map<number, T>();
+        const seen = new Set<string>();
+        const proposed: { i: number; key: string; next: T; claim: string | null }[] = [];
         for (let i = 0; i < entries.length; i++) {
           const key = this.options.key(entries[i]!);
-          if (!keys.has(key) || written.has(key)) continue;
+          if (!keys.has(key) || seen.has(key)) continue;
           const claim = `${path}#${key}`;
           let stored = entries[i]!;
           if (stored.syncState === 'uploading') {
@@ -210,18 +211,28 @@ export class PendingQueue<T extends QueueEntry> {
           }
           const next = fn(stored);
           if (next === null) continue;
-          if (next.syncState === 'uploading' && !uploadClaims.isClaimed(claim)) {
-            try {
-              await uploadClaims.claim(this.fs, claim);
-            } catch (e) {
-              if (e instanceof SendInProgressError) continue;
-              throw e;
-            }
-            claimedHere.push(claim);
-          }
-          changes.set(i, next);
-          written.set(key, next);
+          seen.add(key);
+          const claiming = next.syncState === 'uploading' && !uploadClaims.isClaimed(claim);
+          proposed.push({ i, key, next, claim: claiming ? claim : null });
         }
+        // The marks are asked for all at once (each is a round trip to the browser's lock
+        // manager); an entry another window sends is left out, any other failure undoes them all.
+        const claims = await Promise.allSettled(
+          proposed.map((p) => (p.claim === null ? Promise.resolve() : uploadClaims.claim(this.fs, p.claim))),
+        );
+        let failure: { error: unknown } | null = null;
+        const changes = new Map<number, T>();
+        claims.forEach((r, k) => {
+          const p = proposed[k]!;
+          if (r.status === 'rejected') {
+            if (!(r.reason instanceof SendInProgressError)) failure ??= { error: r.reason };
+            return;
+          }
+          if (p.claim !== null) claimedHere.push(p.claim);
+          changes.set(p.i, p.next);
+          written.set(p.key, p.next);
+        });
+        if (failure !== null) throw (failure as { error: unknown }).error;
         if (changes.size === 0) return;
         for (const [i, next] of changes) entries[i] = next;
         await this.writeEntries(path, revisionId, entries);

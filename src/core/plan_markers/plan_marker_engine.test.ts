@@ -470,6 +470,57 @@ describe('the sync pass', () => {
     expect((await repo.listPendingMarkerPhotos(REV))[0]).toMatchObject({ syncState: 'uploaded' });
   });
 
+  it('a long photo queue goes a chunk at a time: each chunk is written back before the next one goes out', async () => {
+    const server = new PlanMarker({ id: 's1', localUuid: 'u1', planPageId: PAGE, title: 'Foto 1' });
+    const { engine, repo, backend, sourceFile } = await engineSetup({ markers: [server] });
+    backend.markers = [server];
+    const file = await sourceFile('a.jpg');
+    for (let i = 0; i < 70; i++) {
+      await repo.addPendingMarkerPhoto({
+        contentType: 'image/jpeg',
+        description: null,
+        documentModel: 'project.project',
+        documentResId: 7,
+        markerId: 's1',
+        markerLocalUuid: 'u1',
+        revisionId: REV,
+        sourceFile: file,
+        tags: [],
+      });
+    }
+    const order = (await repo.listPendingMarkerPhotos(REV)).map((p) => p.localId);
+    // Every tenth link fails; at the first link of each chunk, the queue file as it stands.
+    const link = backend.linkPlanMarkerDocument;
+    let links = 0;
+    const seen: string[][] = [];
+    backend.linkPlanMarkerDocument = async (documentId, markerId) => {
+      links += 1;
+      if (links === 33 || links === 65) {
+        const stored = new Map(
+          (await repo.listPendingMarkerPhotos(REV)).map((p) => [p.localId, p.syncState]),
+        );
+        seen.push(order.map((id) => stored.get(id)!));
+      }
+      if (links % 10 === 0) throw new Error('spojení přerušeno');
+      return link(documentId, markerId);
+    };
+    const report = await engine.syncPending({ silent: true });
+    expect(report).toMatchObject({ sent: 63, failed: 7 });
+    expect(backend.sends.filter((c) => c.startsWith('photo '))).toHaveLength(70);
+    const state = (i: number) => ((i + 1) % 10 === 0 ? 'failed' : 'uploaded');
+    const chunk = (from: number, to: number, s: (i: number) => string) =>
+      Array.from({ length: to - from }, (_, k) => s(from + k));
+    expect(seen).toEqual([
+      [...chunk(0, 32, state), ...chunk(32, 64, () => 'uploading'), ...chunk(64, 70, () => 'ready')],
+      [...chunk(0, 64, state), ...chunk(64, 70, () => 'uploading')],
+    ]);
+    const after = await repo.listPendingMarkerPhotos(REV);
+    expect(after.map((p) => p.syncState)).toEqual(chunk(0, 70, state));
+    expect(after.filter((p) => p.syncState === 'failed').every((p) => p.remoteDocumentId !== null)).toBe(
+      true,
+    );
+  });
+
   it('a marker discarded while its create is on its way is archived on the server when the answer comes', async () => {
     const { engine, host, repo, backend } = await engineSetup();
     const gate = backend.hold('create');

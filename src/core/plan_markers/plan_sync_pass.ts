@@ -90,6 +90,14 @@ interface QueuedForMarker {
   readonly changeCount?: number;
 }
 
+/** A chunk of photos sent: what each taken entry is written back as, and its tally. */
+interface PhotoResults {
+  readonly keys: ReadonlySet<string>;
+  readonly fn: (stored: PendingPlanMarkerPhoto) => PendingPlanMarkerPhoto | null;
+  written(): void;
+  failed(e: unknown): void;
+}
+
 /** What the pass needs of the engine. */
 export interface SyncPassEngine {
   readonly client: PlanMarkerClient;
@@ -451,14 +459,48 @@ export class PlanSyncPass {
       if (markerId === null) t.waiting += 1;
       else open.push([listed, markerId]);
     }
+    const store = this.e.store;
     const size = sendChunk(open.length);
+    // A chunk's results wait to be written with the taking of the next chunk, in one write
+    // of the queue file (before any of the next chunk goes out); the last chunk's alone.
+    let results: PhotoResults | null = null;
+    const writeResults = async (r: PhotoResults) => {
+      try {
+        await store.updatePendingMarkerPhotos(r.keys, rev, r.fn);
+        r.written();
+      } catch (e) {
+        r.failed(e);
+      }
+    };
+    const takeAfterResults = async (
+      keys: ReadonlySet<string>,
+      fn: (stored: PendingPlanMarkerPhoto) => PendingPlanMarkerPhoto | null,
+    ): Promise<Map<string, PendingPlanMarkerPhoto>> => {
+      const r = results;
+      results = null;
+      if (r === null) return store.updatePendingMarkerPhotos(keys, rev, fn);
+      let both: Map<string, PendingPlanMarkerPhoto> | null = null;
+      try {
+        both = await store.updatePendingMarkerPhotos(new Set([...r.keys, ...keys]), rev, (s) =>
+          r.keys.has(s.localId) ? r.fn(s) : fn(s),
+        );
+      } catch {
+        // Nothing of either was written: each goes on its own, as if never joined.
+      }
+      if (both === null) {
+        await writeResults(r);
+        return store.updatePendingMarkerPhotos(keys, rev, fn);
+      }
+      r.written();
+      return new Map([...both].filter(([k]) => keys.has(k)));
+    };
     for (let at = 0; at < open.length; at += size) {
       const chunk = open.slice(at, at + size);
       const markerIds = new Map(chunk.map(([e, id]) => [e.localId, id]));
       const taken = await this.takeMany<PendingPlanMarkerPhoto>(
         t,
         chunk.map(([e]) => e.localId),
-        (keys, fn) => this.e.store.updatePendingMarkerPhotos(keys, rev, fn),
+        takeAfterResults,
         (e) =>
           copyPhoto(e, {
             syncState: 'uploading',
@@ -500,8 +542,9 @@ export class PlanSyncPass {
         }
       }
       const takenBy = new Map(taken.map((e) => [e.localId, e]));
-      try {
-        await this.e.store.updatePendingMarkerPhotos(new Set(takenBy.keys()), rev, (s) => {
+      results = {
+        keys: new Set(takenBy.keys()),
+        fn: (s) => {
           const was = takenBy.get(s.localId);
           if (was === undefined) return null;
           const doc = documents.get(s.localId) ?? s.remoteDocumentId;
@@ -514,15 +557,20 @@ export class PlanSyncPass {
                 lastError: text,
                 remoteDocumentId: doc,
               });
-        });
-        t.sent += taken.length - failures.size;
-      } catch (e) {
-        // Linked on the server but not written here: the next pass links them again.
-        const text = errorText(e);
-        t.failed += taken.length - failures.size;
-        t.firstError ??= text;
-      }
+        },
+        written: () => {
+          t.sent += taken.length - failures.size;
+        },
+        failed: (e) => {
+          // Linked on the server but not written here: the next pass links them again.
+          t.failed += taken.length - failures.size;
+          t.firstError ??= errorText(e);
+        },
+      };
     }
+    const last = results as PhotoResults | null;
+    results = null;
+    if (last !== null) await writeResults(last);
   }
 
   /**
