@@ -11,7 +11,8 @@ import { describe, expect, it } from 'vitest';
 import type { SeenRequest } from './harness/backend_control';
 import { faults } from './backend/server';
 import { saveScreenshot } from './harness/browser';
-import { bottomBar, dismissLeaveReminder, setUpJourney } from './harness/journey';
+import { setUpJourney } from './harness/journey';
+import { openKbelyPlan } from './harness/plan_pages';
 
 const journey = setUpJourney();
 
@@ -20,12 +21,7 @@ function viewerPage(page: Page) {
 }
 
 async function openRevision2b(page: Page): Promise<void> {
-  await dismissLeaveReminder(page);
-  await bottomBar(page).getByRole('button', { name: 'Plány' }).tap();
-  await page.getByRole('heading', { name: 'Plány', exact: true }).waitFor();
-  await page.getByRole('searchbox', { name: 'Hledat projekt (název nebo ID)…' }).fill('kbely');
-  await page.getByText('Hala Kbely', { exact: true }).tap();
-  await planRow(page).tap();
+  await openKbelyPlan(page, '2. NP', /Půdorys 2\.NP/);
   await viewerPage(page).getByRole('heading', { name: 'Plán B', exact: true }).waitFor();
   await canvasReady(page);
 }

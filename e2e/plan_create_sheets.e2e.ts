@@ -8,7 +8,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { faults } from './backend/server';
 import { saveScreenshot } from './harness/browser';
-import { bottomBar, dismissLeaveReminder, setUpJourney } from './harness/journey';
+import { setUpJourney } from './harness/journey';
+import { openKbelyPlan } from './harness/plan_pages';
 
 const journey = setUpJourney();
 
@@ -20,14 +21,7 @@ const QUESTION_CREATE = 'POST /questions/markers/:marker';
 const MESSAGE_CREATE = 'POST /plans/markers/:marker/messages';
 
 async function openRevision2b(page: Page) {
-  await dismissLeaveReminder(page);
-  await bottomBar(page).getByRole('button', { name: 'Plány' }).tap();
-  await page.getByRole('searchbox', { name: 'Hledat projekt (název nebo ID)…' }).fill('kbely');
-  await page.getByText('Hala Kbely', { exact: true }).tap();
-  await page
-    .getByRole('group', { name: '2. NP' })
-    .getByRole('button', { name: /Půdorys 2\.NP/ })
-    .tap();
+  await openKbelyPlan(page, '2. NP', /Půdorys 2\.NP/);
   await viewer(page).getByRole('heading', { name: 'Plán B', exact: true }).waitFor();
   await viewer(page).getByRole('button', { name: 'Synchronizovat body' }).waitFor();
 }

@@ -13,7 +13,8 @@ import { describe, expect, it } from 'vitest';
 import { faults } from './backend/server';
 import { FAKE_MEDIA_ARGS, saveScreenshot } from './harness/browser';
 import { REPO_ROOT } from './harness/build_app';
-import { bottomBar, dismissLeaveReminder, setUpJourney } from './harness/journey';
+import { setUpJourney } from './harness/journey';
+import { openKbelyPlan } from './harness/plan_pages';
 
 const journey = setUpJourney({ chromiumArgs: FAKE_MEDIA_ARGS });
 const POSITION = { latitude: 50.1508, longitude: 14.5163, accuracy: 9 };
@@ -32,14 +33,7 @@ const pendingBadge = (page: Page) =>
   viewer(page).getByRole('button', { name: 'Synchronizovat body' }).locator('.MuiBadge-badge');
 
 async function openRevision2b(page: Page) {
-  await dismissLeaveReminder(page);
-  await bottomBar(page).getByRole('button', { name: 'Plány' }).tap();
-  await page.getByRole('searchbox', { name: 'Hledat projekt (název nebo ID)…' }).fill('kbely');
-  await page.getByText('Hala Kbely', { exact: true }).tap();
-  await page
-    .getByRole('group', { name: '2. NP' })
-    .getByRole('button', { name: /Půdorys 2\.NP/ })
-    .tap();
+  await openKbelyPlan(page, '2. NP', /Půdorys 2\.NP/);
   await viewer(page).getByRole('heading', { name: 'Plán B', exact: true }).waitFor();
   await viewer(page).getByRole('button', { name: 'Synchronizovat body' }).waitFor();
 }

@@ -9,7 +9,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { faults } from './backend/server';
 import { saveScreenshot } from './harness/browser';
-import { bottomBar, dismissLeaveReminder, setUpJourney } from './harness/journey';
+import { setUpJourney } from './harness/journey';
+import { openKbelyPlan } from './harness/plan_pages';
 
 const journey = setUpJourney();
 
@@ -17,14 +18,7 @@ const viewers = (page: Page) => page.locator('[data-page="PlanViewerScreen"]');
 const sheet = (page: Page) => page.locator('[data-sheet="PlanMarkerSheet"]');
 
 async function openRevision2b(page: Page) {
-  await dismissLeaveReminder(page);
-  await bottomBar(page).getByRole('button', { name: 'Plány' }).tap();
-  await page.getByRole('searchbox', { name: 'Hledat projekt (název nebo ID)…' }).fill('kbely');
-  await page.getByText('Hala Kbely', { exact: true }).tap();
-  await page
-    .getByRole('group', { name: '2. NP' })
-    .getByRole('button', { name: /Půdorys 2\.NP/ })
-    .tap();
+  await openKbelyPlan(page, '2. NP', /Půdorys 2\.NP/);
   await viewers(page).getByRole('heading', { name: 'Plán B', exact: true }).waitFor();
   // The page's two active markers (the sensor and the link) are placed.
   await expect

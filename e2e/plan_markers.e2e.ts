@@ -9,7 +9,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { faults } from './backend/server';
 import { saveScreenshot } from './harness/browser';
-import { bottomBar, dismissLeaveReminder, setUpJourney } from './harness/journey';
+import { setUpJourney } from './harness/journey';
+import { openKbelyPlan } from './harness/plan_pages';
 
 const journey = setUpJourney();
 
@@ -61,14 +62,7 @@ const MARKER_ROUTES = ['GET /plans/:rev/markers', 'POST /plans/:page/markers', '
 describe('plan markers', () => {
   it('offline: places three kinds and moves one; online: one sync sends them once, in order', async () => {
     const page = await journey.signedInPage();
-    await dismissLeaveReminder(page);
-    await bottomBar(page).getByRole('button', { name: 'Plány' }).tap();
-    await page.getByRole('searchbox', { name: 'Hledat projekt (název nebo ID)…' }).fill('kbely');
-    await page.getByText('Hala Kbely', { exact: true }).tap();
-    await page
-      .getByRole('group', { name: '1. NP' })
-      .getByRole('button', { name: /Hala Kbely – přízemí/ })
-      .tap();
+    await openKbelyPlan(page, '1. NP', /Hala Kbely – přízemí/);
     await viewerPage(page).getByRole('heading', { name: 'Plán A', exact: true }).waitFor();
     await expect.poll(() => markersShown(page)).toBe(1);
 

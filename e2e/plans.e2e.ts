@@ -17,6 +17,7 @@ import { FAKE_MEDIA_ARGS, saveScreenshot } from './harness/browser';
 import { REPO_ROOT } from './harness/build_app';
 import { writeQrY4m } from './harness/fake_camera_file';
 import { bottomBar, dismissLeaveReminder, setUpJourney } from './harness/journey';
+import { openKbelyPlan } from './harness/plan_pages';
 
 const QR_CODE = 'krovana-plan:rev-2b';
 
@@ -65,13 +66,7 @@ async function markersShown(page: Page): Promise<number> {
 }
 
 async function openRevision2b(page: Page) {
-  await openPlansTab(page);
-  await page.getByRole('searchbox', { name: 'Hledat projekt (název nebo ID)…' }).fill('kbely');
-  await page.getByText('Hala Kbely', { exact: true }).tap();
-  await page
-    .getByRole('group', { name: '2. NP' })
-    .getByRole('button', { name: /Půdorys 2\.NP/ })
-    .tap();
+  await openKbelyPlan(page, '2. NP', /Půdorys 2\.NP/);
   await viewer(page).waitFor();
 }
 
