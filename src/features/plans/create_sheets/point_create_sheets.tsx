@@ -194,16 +194,20 @@ export function PhotoCreateSlot({ marker, deps }: { marker: PlanMarker; deps: Ph
       ) : (
         <PhotoStrip photos={photos} />
       )}
-      <Button
-        variant="outlined"
-        fullWidth
-        startIcon={<CameraAlt />}
-        sx={{ minHeight: 44 }}
+      <CapturePhotosButton
+        label={T.addMorePhotos}
         onClick={() => void deps.capturePhotos(marker).then(() => setReload((n) => n + 1))}
-      >
-        {T.addMorePhotos}
-      </Button>
+      />
     </Box>
+  );
+}
+
+/** Opens the plan camera for the marker; the slot shows the photos again afterwards. */
+function CapturePhotosButton({ label, onClick }: { label: string; onClick: () => void }) {
+  return (
+    <Button variant="outlined" fullWidth startIcon={<CameraAlt />} sx={{ minHeight: 44 }} onClick={onClick}>
+      {label}
+    </Button>
   );
 }
 
@@ -255,15 +259,10 @@ export function ProblemCreateSlot({
         />
       )}
       {photos.length > 0 && <PhotoStrip photos={photos} />}
-      <Button
-        variant="outlined"
-        fullWidth
-        startIcon={<CameraAlt />}
-        sx={{ minHeight: 44 }}
+      <CapturePhotosButton
+        label={T.addPhoto}
         onClick={() => void deps.capturePhotos(marker).then(() => setReload((n) => n + 1))}
-      >
-        {T.addPhoto}
-      </Button>
+      />
       <Accordion
         disableGutters
         elevation={0}
