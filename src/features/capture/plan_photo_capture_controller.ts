@@ -13,11 +13,13 @@ import { errorText } from '../../models/error_text';
 import { PageController } from '../../models/page_controller';
 import type { Camera, CameraController, CameraDescription, FlashMode } from '../../platform/camera/camera';
 import type { AppLifecycle } from '../../platform/lifecycle/app_lifecycle';
-import { cameraPointOf, RING_MS } from './serial_camera_controller';
+import { CameraHold } from './camera_hold';
+import { cameraPointOf, NO_CAMERA_TEXT, RING_MS } from './serial_camera_controller';
+
+export { NO_CAMERA_TEXT };
 
 export const SHOT_FAILED_PREFIX = 'Focení selhalo: ';
 export const FLASH_FAILED_PREFIX = 'Blesk se nepodařilo nastavit: ';
-export const NO_CAMERA_TEXT = 'Telefon nevrátil žádnou kameru.';
 export const CAMERA_DENIED_TEXT =
   'Aplikace nemá povolený přístup ke kameře.\nPovol ho v Nastavení telefonu → Aplikace → Zorvik Krovana.';
 /** How long the flash mode's name is shown. */
@@ -47,9 +49,6 @@ export function humanCameraError(e: unknown): string {
     (e instanceof Error && 'code' in e && (e as { code: unknown }).code === 'accessDenied');
   return denied ? CAMERA_DENIED_TEXT : text;
 }
-
-// "inactive" (a system dialog over the app, focus elsewhere) keeps the camera; hidden and paused let it go.
-const isShown = (state: string) => state === 'resumed' || state === 'inactive';
 
 export interface PlanPhotoCaptureState {
   /** The open camera; none while it opens, after a failure, or while the app is away. */
@@ -81,10 +80,7 @@ export interface PlanPhotoCaptureOptions {
 
 export class PlanPhotoCaptureController extends PageController<PlanPhotoCaptureState> {
   private readonly options: PlanPhotoCaptureOptions;
-  /** Every opening takes a ticket; every release drops them all. */
-  private readonly openings = this.latestGuard();
-  private current: CameraController | null = null;
-  private away = false;
+  private readonly hold = new CameraHold(this.latestGuard());
   private shooting = false;
 
   constructor(options: PlanPhotoCaptureOptions) {
@@ -109,38 +105,21 @@ export class PlanPhotoCaptureController extends PageController<PlanPhotoCaptureS
 
   override start(): void {
     super.start();
-    this.away = false;
     this.setupCamera();
-    const lifecycle = this.options.lifecycle;
-    if (lifecycle !== undefined) {
-      const stop = lifecycle.state.listen(() => this.onLifecycle(isShown(lifecycle.state.value)));
-      this.onClose(stop);
-    }
-    this.onClose(() => this.releaseCamera());
-  }
-
-  private onLifecycle(shown: boolean): void {
-    if (!shown && !this.away) {
-      this.away = true;
-      this.releaseCamera();
-      this.set({ camera: null, opening: true });
-    } else if (shown && this.away) {
-      this.away = false;
-      if (this.state.value.cameras.length > 0) this.startCamera();
-      else this.setupCamera();
-    }
-  }
-
-  private releaseCamera(): void {
-    this.openings.invalidate();
-    const ctrl = this.current;
-    this.current = null;
-    if (ctrl !== null) void ctrl.release().catch(() => undefined);
+    this.onClose(
+      this.hold.follow(this.options.lifecycle, {
+        away: () => this.set({ camera: null, opening: true }),
+        back: () => {
+          if (this.state.value.cameras.length > 0) this.startCamera();
+          else this.setupCamera();
+        },
+      }),
+    );
   }
 
   /** Lists the cameras and opens the first facing back (else the first). */
   private setupCamera(): void {
-    const answer = this.openings.begin();
+    const answer = this.hold.begin();
     this.set({ opening: true, error: null });
     this.options.camera.availableCameras().then(
       (cameras) => {
@@ -161,28 +140,21 @@ export class PlanPhotoCaptureController extends PageController<PlanPhotoCaptureS
 
   /** Opens the camera in use with the remembered flash mode (a camera without it still serves). */
   private startCamera(): void {
-    this.releaseCamera();
-    const answer = this.openings.begin();
+    this.hold.release();
+    const answer = this.hold.begin();
     const s = this.state.value;
     const chosen = s.cameras[s.cameraIndex];
     if (chosen === undefined) return;
     this.set({ camera: null, opening: true, error: null });
     (async () => {
       const ctrl = await this.options.camera.open(chosen, { preset: 'high', enableAudio: false });
-      if (!answer.isLatest) {
-        void ctrl.release().catch(() => undefined);
-        return;
-      }
+      if (this.hold.letGoIfOutrun(answer, ctrl)) return;
       try {
         await ctrl.setFlashMode(this.state.value.flashMode);
       } catch {
         // Photos are still taken without it.
       }
-      if (!answer.isLatest) {
-        void ctrl.release().catch(() => undefined);
-        return;
-      }
-      this.current = ctrl;
+      if (!this.hold.keep(answer, ctrl)) return;
       this.set({ camera: ctrl, opening: false });
     })().catch((e: unknown) => {
       if (answer.isLatest) this.set({ error: humanCameraError(e), opening: false });
@@ -191,7 +163,7 @@ export class PlanPhotoCaptureController extends PageController<PlanPhotoCaptureS
 
   /** The shutter: one photo, handed over before the next may be taken. */
   async shoot(): Promise<void> {
-    const ctrl = this.current;
+    const ctrl = this.hold.current;
     if (ctrl === null || !ctrl.isInitialized || this.shooting) return;
     this.shooting = true;
     this.set({ busy: true });
@@ -213,7 +185,7 @@ export class PlanPhotoCaptureController extends PageController<PlanPhotoCaptureS
 
   /** The next flash mode, kept only once the camera has taken it. */
   async cycleFlash(): Promise<void> {
-    const ctrl = this.current;
+    const ctrl = this.hold.current;
     if (ctrl === null || !ctrl.isInitialized) return;
     const next = nextPlanFlashMode(this.state.value.flashMode);
     try {
@@ -237,7 +209,7 @@ export class PlanPhotoCaptureController extends PageController<PlanPhotoCaptureS
 
   /** Focus and exposure at a tap (`x`, `y` in a surface of `width` × `height`), with its ring. */
   async focusAt(x: number, y: number, width: number, height: number): Promise<void> {
-    const ctrl = this.current;
+    const ctrl = this.hold.current;
     if (ctrl === null || !ctrl.isInitialized || width <= 0 || height <= 0) return;
     const point = cameraPointOf(x, y, width, height);
     this.set({ focusPoint: { x, y } });

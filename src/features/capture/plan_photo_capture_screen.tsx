@@ -27,6 +27,7 @@ import { usePlatform } from '../../platform/platform_context';
 import { useNavigator, usePageRoute } from '../../ui/navigator';
 import { AppBarAction, PageAppBar } from '../../ui/page_app_bar';
 import { useObservable } from '../../ui/use_observable';
+import { CameraPageFrame } from './camera_page_frame';
 import { PlanPhotoCaptureController } from './plan_photo_capture_controller';
 import { CameraPreviewSurface } from './serial_camera_screen';
 import { MISSING_FILE, useFileUrl } from './use_file_url';
@@ -154,50 +155,41 @@ export function PlanPhotoCaptureScreen({ title, onPhoto }: PlanPhotoCaptureScree
   }
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#000000' }}>
-      <PageAppBar
-        tone="dark"
-        position="static"
-        title={`${title} · ${s.count}`}
-        onBack={() => route.pop()}
-        actions={
-          <>
-            <AppBarAction label="Blesk" disabled={s.busy} onClick={() => void cameraPage.cycleFlash()}>
-              {flashIcon(s.flashMode)}
-            </AppBarAction>
-            {s.cameras.length > 1 && (
-              <AppBarAction
-                label="Přepnout objektiv"
-                disabled={s.busy}
-                onClick={() => cameraPage.switchCamera()}
-              >
-                <Cameraswitch />
+    <CameraPageFrame
+      appBar={
+        <PageAppBar
+          tone="dark"
+          position="static"
+          title={`${title} · ${s.count}`}
+          onBack={() => route.pop()}
+          actions={
+            <>
+              <AppBarAction label="Blesk" disabled={s.busy} onClick={() => void cameraPage.cycleFlash()}>
+                {flashIcon(s.flashMode)}
               </AppBarAction>
-            )}
-            <Button
-              onClick={() => route.pop(s.count)}
-              startIcon={<Check />}
-              sx={{ color: WHITE, fontWeight: 800, minHeight: 44 }}
-            >
-              Hotovo
-            </Button>
-          </>
-        }
-      />
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          pl: 'env(safe-area-inset-left)',
-          pr: 'env(safe-area-inset-right)',
-          pb: 'env(safe-area-inset-bottom)',
-        }}
-      >
-        {body}
-      </Box>
-    </Box>
+              {s.cameras.length > 1 && (
+                <AppBarAction
+                  label="Přepnout objektiv"
+                  disabled={s.busy}
+                  onClick={() => cameraPage.switchCamera()}
+                >
+                  <Cameraswitch />
+                </AppBarAction>
+              )}
+              <Button
+                onClick={() => route.pop(s.count)}
+                startIcon={<Check />}
+                sx={{ color: WHITE, fontWeight: 800, minHeight: 44 }}
+              >
+                Hotovo
+              </Button>
+            </>
+          }
+        />
+      }
+    >
+      {body}
+    </CameraPageFrame>
   );
 }
 

@@ -12,6 +12,7 @@ import { PageController } from '../../models/page_controller';
 import type { Camera, CameraController, CameraPoint, FlashMode } from '../../platform/camera/camera';
 import type { FileSystem } from '../../platform/fs/file_system';
 import type { AppLifecycle } from '../../platform/lifecycle/app_lifecycle';
+import { CameraHold } from './camera_hold';
 
 export const NO_CAMERA_TEXT = 'Telefon nevrátil žádnou kameru.';
 /** How long the focus ring stays after a tap. */
@@ -47,8 +48,6 @@ async function openBackCamera(camera: Camera, flash: FlashMode): Promise<CameraC
   return ctrl;
 }
 
-const isShown = (state: string) => state === 'resumed' || state === 'inactive';
-
 export interface SerialCameraState {
   /** The open camera; none while it opens, after a failure, or while the app is hidden. */
   readonly camera: CameraController | null;
@@ -75,11 +74,7 @@ export interface SerialCameraControllerOptions {
 
 export class SerialCameraController extends PageController<SerialCameraState> {
   private readonly options: SerialCameraControllerOptions;
-  /** Every opening takes a ticket; every release drops them all. */
-  private readonly openings = this.latestGuard();
-  private current: CameraController | null = null;
-  /** True while the camera is away because the app is not shown. */
-  private away = false;
+  private readonly hold = new CameraHold(this.latestGuard());
   private shooting = false;
 
   constructor(options: SerialCameraControllerOptions) {
@@ -92,45 +87,25 @@ export class SerialCameraController extends PageController<SerialCameraState> {
 
   override start(): void {
     super.start();
-    this.away = false;
     this.set({ camera: null, opening: true });
     this.setupCamera();
-    const { lifecycle } = this.options;
-    const stopListening = lifecycle.state.listen(() => {
-      const shown = isShown(lifecycle.state.value);
-      if (!shown && !this.away) {
-        this.away = true;
-        this.releaseCamera();
-        this.set({ camera: null, opening: true });
-      } else if (shown && this.away) {
-        this.away = false;
-        this.set({ error: null });
-        this.setupCamera();
-      }
-    });
-    this.onClose(() => {
-      stopListening();
-      this.releaseCamera();
-    });
-  }
-
-  private releaseCamera(): void {
-    this.openings.invalidate();
-    const ctrl = this.current;
-    this.current = null;
-    if (ctrl !== null) void ctrl.release().catch(() => undefined);
+    this.onClose(
+      this.hold.follow(this.options.lifecycle, {
+        away: () => this.set({ camera: null, opening: true }),
+        back: () => {
+          this.set({ error: null });
+          this.setupCamera();
+        },
+      }),
+    );
   }
 
   /** Opens the camera; the spinner is shown meanwhile. */
   private setupCamera(): void {
-    const answer = this.openings.begin();
+    const answer = this.hold.begin();
     openBackCamera(this.options.camera, this.state.value.flashMode).then(
       (ctrl) => {
-        if (!answer.isLatest) {
-          void ctrl.release().catch(() => undefined);
-          return;
-        }
-        this.current = ctrl;
+        if (!this.hold.keep(answer, ctrl)) return;
         this.set({ camera: ctrl, opening: false });
       },
       (e: unknown) => {
@@ -141,7 +116,7 @@ export class SerialCameraController extends PageController<SerialCameraState> {
 
   /** The shutter: one photo, handed over before the next may be taken. */
   async takePhoto(): Promise<void> {
-    const ctrl = this.current;
+    const ctrl = this.hold.current;
     if (ctrl === null || !ctrl.isInitialized || this.shooting) return;
     this.shooting = true;
     this.set({ busy: true });
@@ -163,7 +138,7 @@ export class SerialCameraController extends PageController<SerialCameraState> {
 
   /** The next flash mode, kept only once the camera has taken it. */
   async cycleFlash(): Promise<void> {
-    const ctrl = this.current;
+    const ctrl = this.hold.current;
     if (ctrl === null) return;
     const next = nextFlashMode(this.state.value.flashMode);
     try {
@@ -171,13 +146,13 @@ export class SerialCameraController extends PageController<SerialCameraState> {
     } catch {
       return;
     }
-    if (this.current !== ctrl) return;
+    if (this.hold.current !== ctrl) return;
     this.set({ flashMode: next });
   }
 
   /** Focus and exposure at a tap (`x`, `y` in an area of `width` × `height`), with its ring. */
   async focusAt(x: number, y: number, width: number, height: number): Promise<void> {
-    const ctrl = this.current;
+    const ctrl = this.hold.current;
     if (ctrl === null || width <= 0 || height <= 0) return;
     const point = cameraPointOf(x, y, width, height);
     this.set({ focusPoint: { x, y } });

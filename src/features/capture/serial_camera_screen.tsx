@@ -34,11 +34,11 @@ import { page, useNavigator, usePageRoute, type Page } from '../../ui/navigator'
 import { AppBarAction, PageAppBar } from '../../ui/page_app_bar';
 import type { SerialCameraOptions } from '../../ui/open_serial_camera';
 import { useObservable } from '../../ui/use_observable';
+import { CameraPageFrame } from './camera_page_frame';
 import { SerialCameraController } from './serial_camera_controller';
 
 export { SERIAL_CAMERA_TITLE } from '../../ui/open_serial_camera';
 
-const BLACK = '#000000';
 const WHITE = '#ffffff';
 const COUNTER_BACKGROUND = cssColor(0x8c000000); // black at alpha 140
 const TONAL_BACKGROUND = cssColor(0x3dffffff);
@@ -182,32 +182,23 @@ export function SerialCameraScreen({ onPhoto, title }: SerialCameraScreenProps) 
   }
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: BLACK }}>
-      <PageAppBar
-        tone="dark"
-        position="static"
-        title={`${title} (${count})`}
-        onBack={() => route.pop()}
-        actions={
-          <AppBarAction label="Blesk" disabled={error !== null} onClick={() => void cycleFlash()}>
-            {flashIcon(flashMode)}
-          </AppBarAction>
-        }
-      />
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          pl: 'env(safe-area-inset-left)',
-          pr: 'env(safe-area-inset-right)',
-          pb: 'env(safe-area-inset-bottom)',
-        }}
-      >
-        {body}
-      </Box>
-    </Box>
+    <CameraPageFrame
+      appBar={
+        <PageAppBar
+          tone="dark"
+          position="static"
+          title={`${title} (${count})`}
+          onBack={() => route.pop()}
+          actions={
+            <AppBarAction label="Blesk" disabled={error !== null} onClick={() => void cycleFlash()}>
+              {flashIcon(flashMode)}
+            </AppBarAction>
+          }
+        />
+      }
+    >
+      {body}
+    </CameraPageFrame>
   );
 }
 
