@@ -6,8 +6,7 @@
  *
  *   npm run bench:long_lists
  */
-import { runInChromium } from '../harness/chromium_runner';
-import { printReport } from '../harness/stats';
+import { runListBench } from '../harness/list_bench';
 import type { LongListsParams } from './page';
 
 const params: LongListsParams = {
@@ -18,14 +17,4 @@ const params: LongListsParams = {
   targetMs: 1000,
   targetRatio: 1.5,
 };
-// React and MUI as they ship; the test kit's helpers read no other process variable.
-const define = { 'process.env.NODE_ENV': '"production"', 'process.env': '{}' };
-const report = await runInChromium({
-  entry: 'bench/long_lists/page.tsx',
-  params,
-  define,
-  cpuThrottlingRate: 4,
-});
-printReport('Long lists, Chromium, 4× CPU throttling', report);
-const missed = (report.notes ?? []).filter((n) => n.includes('NOT met'));
-process.exit(missed.length === 0 ? 0 : 1);
+await runListBench('Long lists, Chromium, 4× CPU throttling', 'bench/long_lists/page.tsx', params);

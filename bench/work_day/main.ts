@@ -6,19 +6,8 @@
  *
  *   npm run bench:work_day
  */
-import { runInChromium } from '../harness/chromium_runner';
-import { printReport } from '../harness/stats';
+import { runListBench } from '../harness/list_bench';
 import type { WorkDayParams } from './page';
 
 const params: WorkDayParams = { sizes: [30, 100, 300], runs: 5, targetMs: 1000, targetRatio: 1.5 };
-// React and MUI as they ship; the test kit's helpers read no other process variable.
-const define = { 'process.env.NODE_ENV': '"production"', 'process.env': '{}' };
-const report = await runInChromium({
-  entry: 'bench/work_day/page.tsx',
-  params,
-  define,
-  cpuThrottlingRate: 4,
-});
-printReport('Work day, Chromium, 4× CPU throttling', report);
-const missed = (report.notes ?? []).filter((n) => n.includes('NOT met'));
-process.exit(missed.length === 0 ? 0 : 1);
+await runListBench('Work day, Chromium, 4× CPU throttling', 'bench/work_day/page.tsx', params);

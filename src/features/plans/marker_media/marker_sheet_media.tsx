@@ -27,6 +27,7 @@ import {
 } from '../../../models/plan_marker_identity';
 import type { LocalPlanRepository } from '../../../storage/local_plan_repository';
 import { useMounted } from '../../../ui/use_mounted';
+import { MarkerMessageRow } from '../marker_sheet/marker_message_row';
 import { PlanPhotoGallery } from '../plan_photo_gallery';
 
 export const MEDIA_SECTION_TEXTS = {
@@ -183,33 +184,21 @@ export function MarkerAudioMessages({
   return (
     <Box data-testid="marker-voice-notes" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
       {notes.queued.map((e) => (
-        <VoiceRow
+        <MarkerMessageRow
           key={e.localId}
-          icon="queued"
+          icon={MicNone}
           text={MEDIA_SECTION_TEXTS.voiceNote}
           caption={queuedVoiceCaption(e)}
         />
       ))}
       {notes.server.map((m) => (
-        <VoiceRow key={m.id} icon="server" text={transcriptLine(m)} caption={MEDIA_SECTION_TEXTS.voiceNote} />
+        <MarkerMessageRow
+          key={m.id}
+          icon={GraphicEq}
+          text={transcriptLine(m)}
+          caption={MEDIA_SECTION_TEXTS.voiceNote}
+        />
       ))}
-    </Box>
-  );
-}
-
-function VoiceRow({ icon, text, caption }: { icon: 'queued' | 'server'; text: string; caption: string }) {
-  const Icon = icon === 'queued' ? MicNone : GraphicEq;
-  return (
-    <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
-      <Icon sx={{ fontSize: 18, mt: '2px' }} color="action" />
-      <Box sx={{ minWidth: 0 }}>
-        <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
-          {text}
-        </Typography>
-        <Typography variant="caption" color="text.secondary">
-          {caption}
-        </Typography>
-      </Box>
     </Box>
   );
 }

@@ -43,6 +43,7 @@ import { useViewportWidth } from '../../../ui/use_viewport_width';
 import { cssOf, MARKER_SWATCHES, markerColor, markerColorHex, type Argb } from '../plan_colors';
 import { LinkMarkerDetailCard } from './link_marker_card';
 import { markerIcon, MarkerIconOf, type MarkerIcon } from './marker_icons';
+import { MarkerMessageRow } from './marker_message_row';
 import {
   conversationTexts,
   formatMarkerDateTime,
@@ -351,22 +352,6 @@ function PlanMarkerSection({
   );
 }
 
-function MessageRow({ text, caption }: { text: string; caption: string }) {
-  return (
-    <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
-      <ChatBubbleOutlineOutlined sx={{ fontSize: 18, mt: '2px' }} color="action" />
-      <Box sx={{ minWidth: 0 }}>
-        <Typography variant="body2" sx={{ overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>
-          {text}
-        </Typography>
-        <Typography variant="caption" color="text.secondary">
-          {caption}
-        </Typography>
-      </Box>
-    </Box>
-  );
-}
-
 function ConversationSection({
   marker,
   onSend,
@@ -383,7 +368,9 @@ function ConversationSection({
   const messages = shownMessages(markerMessages(marker));
   return (
     <PlanMarkerSection title={texts.title} icon={markerIcon(texts.icon)}>
-      {note !== '' && <MessageRow text={note} caption="Popis" />}
+      {note !== '' && (
+        <MarkerMessageRow icon={ChatBubbleOutlineOutlined} text={note} caption="Popis" keepLineBreaks />
+      )}
       <Box sx={{ display: 'flex', gap: 1 }}>
         <Button variant="contained" startIcon={<Send />} onClick={onSend} sx={{ flex: 1, minHeight: 44 }}>
           {texts.send}
@@ -395,7 +382,13 @@ function ConversationSection({
       {messages.length > 0 && (
         <Box data-testid="marker-messages" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
           {messages.map((m, i) => (
-            <MessageRow key={i} text={m.text} caption={m.at} />
+            <MarkerMessageRow
+              key={i}
+              icon={ChatBubbleOutlineOutlined}
+              text={m.text}
+              caption={m.at}
+              keepLineBreaks
+            />
           ))}
         </Box>
       )}
