@@ -321,9 +321,9 @@ describe('plan tile renderer, pins repainted alone', () => {
       ],
     },
   });
-  it.each<[string, (t: Awaited<ReturnType<typeof shown>>) => FrameStats]>([
+  it.each<[string, (t: Awaited<ReturnType<typeof shown>>) => FrameStats, FrameStats['paint']]>([
     [
-      'the view panned',
+      'the view panned and a pin tapped',
       (t) =>
         t.renderer.render(
           t.target,
@@ -331,6 +331,13 @@ describe('plan tile renderer, pins repainted alone', () => {
           1024,
           1024,
         ),
+      'full',
+    ],
+    [
+      'the view zoomed',
+      (t) =>
+        t.renderer.render(t.target, pinFrame([tapped, a, b], { view: { scale: 1.01, tx: 0, ty: 0 } }), 1024, 1024),
+      'full',
     ],
     [
       'an annotation added',
@@ -341,19 +348,23 @@ describe('plan tile renderer, pins repainted alone', () => {
           1024,
           1024,
         ),
+      'full',
     ],
-    ['a measurement added', (t) => t.renderer.render(t.target, pinFrame([measure, a, b]), 1024, 1024)],
+    ['a measurement added', (t) => t.renderer.render(t.target, pinFrame([measure, a, b]), 1024, 1024), 'full'],
     [
       'a point being measured',
       (t) => t.renderer.render(t.target, pinFrame([a, b], { pending: [{ x: 0.5, y: 0.5 }] }), 1024, 1024),
+      'full',
     ],
     [
       'another target',
       (t) => t.renderer.render(new MemorySurface('other', 400, 300), pinFrame([tapped, a, b]), 1024, 1024),
+      'full',
     ],
     [
       'another density',
       (t) => t.renderer.render(t.target, pinFrame([tapped, a, b], { pixelRatio: 2 }), 1024, 1024),
+      'full',
     ],
     [
       'the target told it was drawn on',
@@ -361,10 +372,19 @@ describe('plan tile renderer, pins repainted alone', () => {
         t.renderer.invalidate();
         return t.renderer.render(t.target, pinFrame([tapped, a, b]), 1024, 1024);
       },
+      'full',
     ],
-  ])('paints a whole frame when %s', async (_, next) => {
+    [
+      'the target given back blank, the layers perhaps too',
+      (t) => {
+        t.renderer.invalidate(true);
+        return t.renderer.render(t.target, pinFrame([tapped, a, b]), 1024, 1024);
+      },
+      'full',
+    ],
+  ])('paints a whole frame when %s', async (_, next, paint) => {
     const t = await shown([a, b]);
-    expect(next(t).paint).toBe('full');
+    expect(next(t).paint).toBe(paint);
   });
 
   it('keeps nothing under the pins while tiles in view are still loading', () => {
@@ -377,15 +397,28 @@ describe('plan tile renderer, pins repainted alone', () => {
     expect(t.renderer.render(t.target, pinFrame([tapped, a]), 1024, 1024).paint).toBe('full');
   });
 
-  it('keeps nothing for a frame that no longer shows the last one, and paints whole frames after a pan until kept again', async () => {
+  it('keeps nothing for a frame that no longer shows the last one, and paints whole frames after a pinch until kept again', async () => {
     const t = await shown([a, b]);
-    const panned = { view: { scale: 1, tx: -10, ty: 0 } };
+    const zoomed = { view: { scale: 1.5, tx: -10, ty: 0 } };
     // A whole frame paints the target directly: nothing is copied from the layer.
-    t.renderer.render(t.target, pinFrame([a, b], panned), 1024, 1024);
+    t.renderer.render(t.target, pinFrame([a, b], zoomed), 1024, 1024);
     expect(t.target.log.filter((l) => l.startsWith('drawImage surface#3'))).toEqual([]);
     expect(t.renderer.keepUnderPins(t.target, pinFrame([a, b]), 1024, 1024)).toBe(false);
-    expect(t.renderer.render(t.target, pinFrame([tapped, a, b], panned), 1024, 1024).paint).toBe('full');
-    expect(t.renderer.keepUnderPins(t.target, pinFrame([tapped, a, b], panned), 1024, 1024)).toBe(true);
-    expect(t.renderer.render(t.target, pinFrame([a, b], panned), 1024, 1024).paint).toBe('pins');
+    expect(t.renderer.render(t.target, pinFrame([tapped, a, b], zoomed), 1024, 1024).paint).toBe('full');
+    expect(t.renderer.keepUnderPins(t.target, pinFrame([tapped, a, b], zoomed), 1024, 1024)).toBe(true);
+    expect(t.renderer.render(t.target, pinFrame([a, b], zoomed), 1024, 1024).paint).toBe('pins');
+  });
+
+  it('keeps what lies under the pins again once a pan rests, and repaints a tap from it', async () => {
+    const t = await shown([a, b]);
+    const pins = pinsOf([a, b]);
+    const at = (tx: number) => frame({ markers: [a, b], pins, view: { scale: 1, tx, ty: 0 } });
+    t.renderer.render(t.target, at(0), 1024, 1024);
+    expect(t.renderer.render(t.target, at(-10), 1024, 1024).paint).toBe('full');
+    expect(t.renderer.render(t.target, at(-20), 1024, 1024).paint).toBe('layer');
+    expect(t.renderer.keepUnderPins(t.target, at(-20), 1024, 1024)).toBe(true);
+    expect(
+      t.renderer.render(t.target, pinFrame([tapped, a, b], { view: { scale: 1, tx: -20, ty: 0 } }), 1024, 1024),
+    ).toMatchObject({ paint: 'pins', regions: 1 });
   });
 });

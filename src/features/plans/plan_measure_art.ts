@@ -1,0 +1,216 @@
+/**
+ * The saved measurements and the one being taken, painted over the page in screen pixels
+ * (their lines, dots and labels keep their size at every zoom). The places are worked out
+ * from the page's origin on the canvas in whole device pixels, so that a frame painted at
+ * one origin and at another differ by that shift alone (plan_scroll.ts).
+ */
+import type { JsonMap } from '../../models/json';
+import type { PlanMarker } from '../../models/plan';
+import type { DrawContext } from '../../platform/canvas/draw_context';
+import {
+  areaLabelAt,
+  distanceLabelAt,
+  formatArea,
+  formatDistance,
+  measureArea,
+  measureLength,
+  readMarkerPoints,
+} from './measurement';
+import { cssOf } from './plan_colors';
+import type { PixelRect } from './pin_repaint';
+import type { DeviceOrigin } from './plan_scroll';
+import type { PlanMeasureMode } from './plan_viewer_session';
+import type { NormalizedPoint } from './plan_view_transform';
+
+export const MEASURE_RED = 0xffdc2626;
+export const MEASURE_BLUE = 0xff2563eb;
+
+/** Room a label (or a dot) may take beyond its points, in CSS pixels. */
+const LABEL_ROOM = 80;
+
+/** Where the page lies on the canvas and which part of the canvas is being painted. */
+export interface PagePlace {
+  readonly scale: number;
+  readonly pixelRatio: number;
+  readonly origin: DeviceOrigin;
+  /** The part of the canvas painted, in device pixels. */
+  readonly area: PixelRect;
+  /** The page's logical size. */
+  readonly pageWidth: number;
+  readonly pageHeight: number;
+}
+
+export interface MeasureInputs {
+  readonly markers: readonly PlanMarker[];
+  readonly pending: readonly NormalizedPoint[];
+  readonly measureMode: PlanMeasureMode;
+  readonly calibration: JsonMap | null;
+}
+
+export class MeasurementPainter {
+  private readonly measurePoints = new WeakMap<PlanMarker, NormalizedPoint[]>();
+
+  /** The saved measurements, then the one being taken; the context's transform is set here. */
+  paint(ctx: DrawContext, place: PagePlace, inputs: MeasureInputs): void {
+    const r = place.pixelRatio;
+    // CSS pixels from the page's origin; the origin itself in whole device pixels.
+    ctx.setTransform(r, 0, 0, r, place.origin.x, place.origin.y);
+    this.paintSaved(ctx, place, inputs);
+    this.paintPreview(ctx, place, inputs);
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+  }
+
+  private pointsOf(m: PlanMarker): NormalizedPoint[] {
+    let p = this.measurePoints.get(m);
+    if (p === undefined) {
+      p = readMarkerPoints(m);
+      this.measurePoints.set(m, p);
+    }
+    return p;
+  }
+
+  /** Whether points (with a label's room around them) may show in the painted area. */
+  private inArea(place: PagePlace, points: readonly NormalizedPoint[]): boolean {
+    let minX = Infinity;
+    let minY = Infinity;
+    let maxX = -Infinity;
+    let maxY = -Infinity;
+    for (const p of points) {
+      if (p.x < minX) minX = p.x;
+      if (p.x > maxX) maxX = p.x;
+      if (p.y < minY) minY = p.y;
+      if (p.y > maxY) maxY = p.y;
+    }
+    const { scale: s, pixelRatio: r, origin, area } = place;
+    const k = r * s;
+    const room = LABEL_ROOM * r;
+    return (
+      origin.x + maxX * place.pageWidth * k + room >= area.x0 &&
+      origin.y + maxY * place.pageHeight * k + room >= area.y0 &&
+      origin.x + minX * place.pageWidth * k - room <= area.x1 &&
+      origin.y + minY * place.pageHeight * k - room <= area.y1
+    );
+  }
+
+  /** A point of the page in CSS pixels from the page's origin on the canvas. */
+  private at(place: PagePlace, p: NormalizedPoint): { x: number; y: number } {
+    return { x: p.x * place.pageWidth * place.scale, y: p.y * place.pageHeight * place.scale };
+  }
+
+  private path(ctx: DrawContext, place: PagePlace, points: readonly NormalizedPoint[]) {
+    ctx.beginPath();
+    points.forEach((p, i) => {
+      const s = this.at(place, p);
+      if (i === 0) ctx.moveTo(s.x, s.y);
+      else ctx.lineTo(s.x, s.y);
+    });
+  }
+
+  private dots(
+    ctx: DrawContext,
+    place: PagePlace,
+    points: readonly NormalizedPoint[],
+    radius: number,
+    fill: string,
+    ring: number,
+  ) {
+    for (const p of points) {
+      const s = this.at(place, p);
+      ctx.beginPath();
+      ctx.arc(s.x, s.y, radius, 0, Math.PI * 2);
+      ctx.fillStyle = fill;
+      ctx.fill();
+      if (ring > 0) {
+        ctx.strokeStyle = '#ffffff';
+        ctx.lineWidth = ring;
+        ctx.stroke();
+      }
+    }
+  }
+
+  private label(ctx: DrawContext, place: PagePlace, text: string, at: NormalizedPoint, color: number) {
+    const c = this.at(place, at);
+    ctx.font = '600 12px sans-serif';
+    const m = ctx.measureText(text);
+    const textH = (m.fontBoundingBoxAscent ?? 11) + (m.fontBoundingBoxDescent ?? 3);
+    const bw = m.width + 12;
+    const bh = textH + 6;
+    const left = c.x - bw / 2;
+    const top = c.y - bh / 2;
+    ctx.beginPath();
+    ctx.roundRect(left, top, bw, bh, 4);
+    ctx.fillStyle = cssOf(color, 220);
+    ctx.fill();
+    ctx.fillStyle = '#ffffff';
+    ctx.textAlign = 'left';
+    ctx.textBaseline = 'top';
+    ctx.fillText(text, left + 6, top + 3);
+  }
+
+  private paintSaved(ctx: DrawContext, place: PagePlace, inputs: MeasureInputs): void {
+    const { pageWidth: w, pageHeight: h } = place;
+    const red = cssOf(MEASURE_RED);
+    const blue = cssOf(MEASURE_BLUE);
+    for (const m of inputs.markers) {
+      if (m.markerType === 'measureDistance') {
+        const pts = this.pointsOf(m);
+        if (pts.length < 2 || !this.inArea(place, pts)) continue;
+        this.path(ctx, place, pts);
+        ctx.strokeStyle = red;
+        ctx.lineWidth = 2.5;
+        ctx.lineCap = 'round';
+        ctx.lineJoin = 'miter';
+        ctx.stroke();
+        this.dots(ctx, place, pts, 4, red, 0);
+        const text = formatDistance(measureLength(pts, w, h, inputs.calibration));
+        this.label(ctx, place, text, distanceLabelAt(pts), MEASURE_RED);
+      } else if (m.markerType === 'measureArea') {
+        const pts = this.pointsOf(m);
+        if (pts.length < 3 || !this.inArea(place, pts)) continue;
+        this.path(ctx, place, pts);
+        ctx.closePath();
+        ctx.fillStyle = cssOf(MEASURE_BLUE, 60);
+        ctx.fill();
+        ctx.strokeStyle = blue;
+        ctx.lineWidth = 2.5;
+        ctx.lineCap = 'butt';
+        ctx.lineJoin = 'round';
+        ctx.stroke();
+        this.dots(ctx, place, pts, 3.5, blue, 0);
+        const text = formatArea(measureArea(pts, w, h, inputs.calibration));
+        this.label(ctx, place, text, areaLabelAt(pts), MEASURE_BLUE);
+      }
+    }
+  }
+
+  private paintPreview(ctx: DrawContext, place: PagePlace, inputs: MeasureInputs): void {
+    const { pageWidth: w, pageHeight: h } = place;
+    const pts = inputs.pending;
+    if (pts.length === 0) return;
+    const area = inputs.measureMode === 'area';
+    const color = area ? MEASURE_BLUE : MEASURE_RED;
+    const css = cssOf(color);
+    if (pts.length >= 2) {
+      this.path(ctx, place, pts);
+      ctx.strokeStyle = css;
+      ctx.lineWidth = 2;
+      ctx.lineCap = 'round';
+      ctx.lineJoin = 'round';
+      ctx.stroke();
+    }
+    if (area && pts.length >= 3) {
+      this.path(ctx, place, [pts[pts.length - 1]!, pts[0]!]);
+      ctx.strokeStyle = cssOf(color, 120);
+      ctx.lineWidth = 1.5;
+      ctx.stroke();
+    }
+    this.dots(ctx, place, pts, 4, css, 1.2);
+    if (inputs.measureMode === 'distance' && pts.length >= 2) {
+      const text = formatDistance(measureLength(pts, w, h, inputs.calibration));
+      this.label(ctx, place, text, distanceLabelAt(pts), color);
+    } else if (area && pts.length >= 3) {
+      const text = formatArea(measureArea(pts, w, h, inputs.calibration));
+      this.label(ctx, place, text, areaLabelAt(pts), color);
+    }
+  }
+}
