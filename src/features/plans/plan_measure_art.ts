@@ -135,8 +135,11 @@ export class MeasurementPainter {
     const textH = (m.fontBoundingBoxAscent ?? 11) + (m.fontBoundingBoxDescent ?? 3);
     const bw = m.width + 12;
     const bh = textH + 6;
-    const left = c.x - bw / 2;
-    const top = c.y - bh / 2;
+    // The box (and its text) at whole device pixels: the label is sharp, and painted the
+    // same at every origin.
+    const r = place.pixelRatio;
+    const left = Math.round((c.x - bw / 2) * r) / r;
+    const top = Math.round((c.y - bh / 2) * r) / r;
     ctx.beginPath();
     ctx.roundRect(left, top, bw, bh, 4);
     ctx.fillStyle = cssOf(color, 220);

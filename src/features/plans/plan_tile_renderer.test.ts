@@ -336,7 +336,12 @@ describe('plan tile renderer, pins repainted alone', () => {
     [
       'the view zoomed',
       (t) =>
-        t.renderer.render(t.target, pinFrame([tapped, a, b], { view: { scale: 1.01, tx: 0, ty: 0 } }), 1024, 1024),
+        t.renderer.render(
+          t.target,
+          pinFrame([tapped, a, b], { view: { scale: 1.01, tx: 0, ty: 0 } }),
+          1024,
+          1024,
+        ),
       'full',
     ],
     [
@@ -350,7 +355,11 @@ describe('plan tile renderer, pins repainted alone', () => {
         ),
       'full',
     ],
-    ['a measurement added', (t) => t.renderer.render(t.target, pinFrame([measure, a, b]), 1024, 1024), 'full'],
+    [
+      'a measurement added',
+      (t) => t.renderer.render(t.target, pinFrame([measure, a, b]), 1024, 1024),
+      'full',
+    ],
     [
       'a point being measured',
       (t) => t.renderer.render(t.target, pinFrame([a, b], { pending: [{ x: 0.5, y: 0.5 }] }), 1024, 1024),
@@ -418,7 +427,12 @@ describe('plan tile renderer, pins repainted alone', () => {
     expect(t.renderer.render(t.target, at(-20), 1024, 1024).paint).toBe('layer');
     expect(t.renderer.keepUnderPins(t.target, at(-20), 1024, 1024)).toBe(true);
     expect(
-      t.renderer.render(t.target, pinFrame([tapped, a, b], { view: { scale: 1, tx: -20, ty: 0 } }), 1024, 1024),
+      t.renderer.render(
+        t.target,
+        pinFrame([tapped, a, b], { view: { scale: 1, tx: -20, ty: 0 } }),
+        1024,
+        1024,
+      ),
     ).toMatchObject({ paint: 'pins', regions: 1 });
   });
 });

@@ -291,7 +291,10 @@ export class PlanTileRenderer {
   }
 
   /** A surface of the target's size for the layer (`spare` for its second one). */
-  private layerSurface(target: { width: number; height: number }, which: 'layer' | 'spare'): OffscreenSurface {
+  private layerSurface(
+    target: { width: number; height: number },
+    which: 'layer' | 'spare',
+  ): OffscreenSurface {
     let s = which === 'layer' ? (this.layer?.surface ?? null) : this.spare;
     if (s === null || s.width !== target.width || s.height !== target.height) {
       if (which === 'layer') {
@@ -330,7 +333,10 @@ export class PlanTileRenderer {
     if (shift.x === 0 && shift.y === 0) {
       // Moved less than a device pixel: the layer is this frame's as it stands.
       this.layer = { ...layer, under };
-      return { ...this.paintUnderPins(layer.surface, frame, under.pageWidth, under.pageHeight, []), pinsDrawn: 0 };
+      return {
+        ...this.paintUnderPins(layer.surface, frame, under.pageWidth, under.pageHeight, []),
+        pinsDrawn: 0,
+      };
     }
     const next = this.layerSurface(layer.surface, 'spare');
     const ctx = next.context;
