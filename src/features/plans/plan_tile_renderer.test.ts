@@ -436,3 +436,70 @@ describe('plan tile renderer, pins repainted alone', () => {
     ).toMatchObject({ paint: 'pins', regions: 1 });
   });
 });
+
+describe('plan tile renderer, pans from the moved layer', () => {
+  const a = new PlanMarker({ localUuid: 'a', markerType: 'issue', x: 0.1, y: 0.1 });
+  const b = new PlanMarker({ localUuid: 'b', markerType: 'issue', x: 0.39, y: 0.2 });
+  const markers = [a, b];
+  // The viewer's session keeps one list of pins while nothing but the view changes.
+  const pins = pinsOf(markers);
+  const at = (tx: number, ty: number, f: Partial<PlanFrame> = {}) =>
+    frame({ markers, pins, view: { scale: 1, tx, ty }, ...f });
+  const drawn = (log: readonly string[]) =>
+    log.filter((l) => /^(drawImage|fillRect|clip)/.test(l)).map((l) => l.replace(/ surface#\d+/, ' layer'));
+
+  /** Tiles all in, a frame at rest, then the first step of a pan (painted whole into the layer). */
+  async function panning(missing: (k: TileKey) => boolean = () => false) {
+    const t = setUp(missing);
+    t.renderer.render(t.target, at(0, -4), 1024, 1024);
+    await t.settle();
+    expect(t.renderer.render(t.target, at(0, -4), 1024, 1024).paint).toBe('full');
+    expect(t.renderer.render(t.target, at(-10, -4), 1024, 1024).paint).toBe('full');
+    const layers = () => t.surfaces.created.filter((s) => s.width === 400 && s.height === 300);
+    for (const s of [t.target, ...layers()]) s.context.clearLog();
+    return { ...t, layers };
+  }
+
+  it('copies the last frame shifted and paints only the strip that came into view, pins included', async () => {
+    const t = await panning();
+    const stats = t.renderer.render(t.target, at(-30, -4), 1024, 1024);
+    expect(stats).toMatchObject({ paint: 'layer', tilesInView: 4, tilesDrawn: 4, backdropTiles: 0 });
+    // The canvas gets the new layer whole, and nothing else.
+    expect(drawn(t.target.log)).toEqual(['drawImage layer 0,0 400x300']);
+    const [, moved] = t.layers();
+    // 20 device pixels to the left; the 20 columns on the right painted: the ground, the
+    // tiles of column 1 (page x 256–511, now from x 226), and pin b (x 399 on the page, 369 here).
+    expect(drawn(moved!.log)).toEqual([
+      'drawImage layer -20,0 400x300',
+      'clip: R380,0 20x300',
+      'fillRect #e9edf1 380,0 20x300',
+      'drawImage image 256x256 226,-4 256x256',
+      'drawImage image 256x256 226,252 256x256',
+      'clip: R380,0 20x300',
+      'clip: R380,0 20x300',
+      'drawImage layer 340,154 58x58',
+    ]);
+  });
+
+  it('paints the layer whole again once a tile that came into view still loading has arrived', async () => {
+    const t = await panning();
+    // Column 3 (page x 768–1023) was beyond the margin: it comes into view still loading.
+    const stats = t.renderer.render(t.target, at(-380, -4), 1024, 1024);
+    expect(stats).toMatchObject({ paint: 'layer', tilesInView: 6, tilesDrawn: 4 });
+    await t.settle();
+    expect(t.renderer.render(t.target, at(-381, -4), 1024, 1024)).toMatchObject({
+      paint: 'full',
+      tilesDrawn: 6,
+    });
+    expect(t.renderer.render(t.target, at(-382, -4), 1024, 1024).paint).toBe('layer');
+  });
+
+  it.each<[string, Partial<PlanFrame>]>([
+    ['a pin dragged', { drag: { marker: a, localUuid: 'a', x: 0.2, y: 0.2 } }],
+    ['other pins', { pins: pinsOf([b, a]) }],
+  ])('paints the canvas directly for %s', async (_, f) => {
+    const t = await panning();
+    expect(t.renderer.render(t.target, at(-30, -4, f), 1024, 1024).paint).toBe('full');
+    expect(drawn(t.target.log)).not.toContain('drawImage layer 0,0 400x300');
+  });
+});
