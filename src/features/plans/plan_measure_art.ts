@@ -25,8 +25,10 @@ import type { NormalizedPoint } from './plan_view_transform';
 export const MEASURE_RED = 0xffdc2626;
 export const MEASURE_BLUE = 0xff2563eb;
 
-/** Room a label (or a dot) may take beyond its points, in CSS pixels. */
+/** Room a label may take around the point it is centred on, in CSS pixels. */
 const LABEL_ROOM = 80;
+/** Room a line's width or a dot takes beyond its points, in CSS pixels. */
+const SHAPE_ROOM = 6;
 
 /** Where the page lies on the canvas and which part of the canvas is being painted. */
 export interface PagePlace {
@@ -69,8 +71,8 @@ export class MeasurementPainter {
     return p;
   }
 
-  /** Whether points (with a label's room around them) may show in the painted area. */
-  private inArea(place: PagePlace, points: readonly NormalizedPoint[]): boolean {
+  /** Whether points, with `room` CSS pixels around them, may show in the painted area. */
+  private inArea(place: PagePlace, points: readonly NormalizedPoint[], roomCss: number): boolean {
     let minX = Infinity;
     let minY = Infinity;
     let maxX = -Infinity;
@@ -83,7 +85,7 @@ export class MeasurementPainter {
     }
     const { scale: s, pixelRatio: r, origin, area } = place;
     const k = r * s;
-    const room = LABEL_ROOM * r;
+    const room = roomCss * r;
     return (
       origin.x + maxX * place.pageWidth * k + room >= area.x0 &&
       origin.y + maxY * place.pageHeight * k + room >= area.y0 &&
@@ -140,6 +142,10 @@ export class MeasurementPainter {
     const r = place.pixelRatio;
     const left = Math.round((c.x - bw / 2) * r) / r;
     const top = Math.round((c.y - bh / 2) * r) / r;
+    const { origin, area } = place;
+    const x0 = origin.x + left * r;
+    const y0 = origin.y + top * r;
+    if (x0 > area.x1 || y0 > area.y1 || x0 + bw * r < area.x0 || y0 + bh * r < area.y0) return;
     ctx.beginPath();
     ctx.roundRect(left, top, bw, bh, 4);
     ctx.fillStyle = cssOf(color, 220);
@@ -157,31 +163,39 @@ export class MeasurementPainter {
     for (const m of inputs.markers) {
       if (m.markerType === 'measureDistance') {
         const pts = this.pointsOf(m);
-        if (pts.length < 2 || !this.inArea(place, pts)) continue;
-        this.path(ctx, place, pts);
-        ctx.strokeStyle = red;
-        ctx.lineWidth = 2.5;
-        ctx.lineCap = 'round';
-        ctx.lineJoin = 'miter';
-        ctx.stroke();
-        this.dots(ctx, place, pts, 4, red, 0);
+        if (pts.length < 2) continue;
+        if (this.inArea(place, pts, SHAPE_ROOM)) {
+          this.path(ctx, place, pts);
+          ctx.strokeStyle = red;
+          ctx.lineWidth = 2.5;
+          ctx.lineCap = 'round';
+          ctx.lineJoin = 'miter';
+          ctx.stroke();
+          this.dots(ctx, place, pts, 4, red, 0);
+        }
+        const at = distanceLabelAt(pts);
+        if (!this.inArea(place, [at], LABEL_ROOM)) continue;
         const text = formatDistance(measureLength(pts, w, h, inputs.calibration));
-        this.label(ctx, place, text, distanceLabelAt(pts), MEASURE_RED);
+        this.label(ctx, place, text, at, MEASURE_RED);
       } else if (m.markerType === 'measureArea') {
         const pts = this.pointsOf(m);
-        if (pts.length < 3 || !this.inArea(place, pts)) continue;
-        this.path(ctx, place, pts);
-        ctx.closePath();
-        ctx.fillStyle = cssOf(MEASURE_BLUE, 60);
-        ctx.fill();
-        ctx.strokeStyle = blue;
-        ctx.lineWidth = 2.5;
-        ctx.lineCap = 'butt';
-        ctx.lineJoin = 'round';
-        ctx.stroke();
-        this.dots(ctx, place, pts, 3.5, blue, 0);
+        if (pts.length < 3) continue;
+        if (this.inArea(place, pts, SHAPE_ROOM)) {
+          this.path(ctx, place, pts);
+          ctx.closePath();
+          ctx.fillStyle = cssOf(MEASURE_BLUE, 60);
+          ctx.fill();
+          ctx.strokeStyle = blue;
+          ctx.lineWidth = 2.5;
+          ctx.lineCap = 'butt';
+          ctx.lineJoin = 'round';
+          ctx.stroke();
+          this.dots(ctx, place, pts, 3.5, blue, 0);
+        }
+        const at = areaLabelAt(pts);
+        if (!this.inArea(place, [at], LABEL_ROOM)) continue;
         const text = formatArea(measureArea(pts, w, h, inputs.calibration));
-        this.label(ctx, place, text, areaLabelAt(pts), MEASURE_BLUE);
+        this.label(ctx, place, text, at, MEASURE_BLUE);
       }
     }
   }

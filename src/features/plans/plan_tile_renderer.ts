@@ -142,6 +142,8 @@ interface Outline {
   /** The undashed shape; its dashes are cut only once it first shows. */
   readonly geometry: Contour | null;
   contours: Contour[] | null;
+  /** Each contour's box (a dashed outline is many): those off the painted area are skipped. */
+  boxes: (Rect | null)[] | null;
   readonly bounds: Rect | null;
   readonly css: string;
 }
@@ -678,6 +680,7 @@ export class PlanTileRenderer {
       h,
       geometry,
       contours: null,
+      boxes: null,
       bounds: geometry === null ? null : contoursBounds([geometry], a.width),
       css: cssOf(annotationColor(a.color)),
     };
@@ -697,10 +700,14 @@ export class PlanTileRenderer {
       if (o.bounds === null || !meets(o.bounds, within)) return;
       o.contours ??= styledContours(o.geometry!, a.style);
       if (o.contours.length === 0) return;
+      o.boxes ??= o.contours.map((c) => contoursBounds([c], a.width));
       ctx.strokeStyle = o.css;
       ctx.lineWidth = a.width;
       ctx.beginPath();
-      for (const c of o.contours) {
+      for (let n = 0; n < o.contours.length; n++) {
+        const box = o.boxes[n]!;
+        if (box === null || !meets(box, within)) continue;
+        const c = o.contours[n]!;
         const q = c.points;
         ctx.moveTo(q[0]!, q[1]!);
         for (let i = 2; i < q.length; i += 2) ctx.lineTo(q[i]!, q[i + 1]!);
