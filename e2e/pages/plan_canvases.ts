@@ -1,9 +1,18 @@
 /**
- * What the plan renderer test pages share: WebP tiles with fine lines and text (a region
- * copied to the wrong place shows), a crowd of pins of every kind, phone-sized canvases
- * side by side, and how many of their pixels differ.
+ * What the plan renderer test pages share: a page of WebP tiles with fine lines and text
+ * (a region copied to the wrong place shows), cached as a download leaves it; two
+ * renderers over one tile cache, each with a phone-sized canvas; a crowd of pins of every
+ * kind; and how the two canvases differ.
  */
+import { PlanTileRenderer, type PlanFrame } from '../../src/features/plans/plan_tile_renderer';
+import { TileCache } from '../../src/features/plans/tile_cache';
+import { checkTileManifest, isTilePyramid } from '../../src/features/plans/tile_geometry';
 import { planMarkerTypeMembers, PlanMarker } from '../../src/models/plan';
+import type { DrawSurface } from '../../src/platform/canvas/draw_context';
+import { BrowserCanvasSurfaces, canvasElementSurface } from '../../src/platform/canvas/browser_canvas';
+import { createBrowserPlatform } from '../../src/platform/platform';
+import { LocalPlanRepository } from '../../src/storage/local_plan_repository';
+import { cacheTestBundle, tileLevels } from './tile_bundle';
 
 /** A phone's view: 412 × 620 CSS pixels at 2.625 device pixels each. */
 export const CSS = { width: 412, height: 620 };
@@ -54,6 +63,52 @@ export function crowd(): PlanMarker[] {
         : {},
     });
   });
+}
+
+export const PAGE = { width: 1200, height: 1600 };
+const TILE = 512;
+const LEVELS = tileLevels(PAGE, TILE, [0.5, 1, 2, 4]);
+
+/**
+ * The page cached, and two renderers drawing it from one tile cache onto two canvases of
+ * the phone's view; `settle` paints a frame with a renderer until the tiles in view are
+ * all in.
+ */
+export async function twoRenderers() {
+  const platform = createBrowserPlatform({
+    pushWorkerUrl: () => Promise.reject(new Error('Tato stránka push nepoužívá.')),
+  });
+  const store = new LocalPlanRepository(platform);
+  const cached = await cacheTestBundle(store, { page: PAGE, tile: TILE, levels: LEVELS, paint: webpTile });
+  const pyramid = checkTileManifest(cached.manifest);
+  if (!isTilePyramid(pyramid)) throw new Error(pyramid.error);
+  const canvases = phoneCanvases(2);
+  const surfaces = new BrowserCanvasSurfaces();
+  let arrived = 0;
+  const tiles = new TileCache({
+    files: { read: (k) => platform.fs.readBytes(cached.tilePath(k.z, k.x, k.y)) },
+    decoder: platform.images,
+    budgetBytes: 64 * 1024 * 1024,
+    onLoaded: () => arrived++,
+  });
+  const renderers = [0, 1].map(() => new PlanTileRenderer(surfaces, pyramid, tiles)) as [
+    PlanTileRenderer,
+    PlanTileRenderer,
+  ];
+  const targets = canvases.map((c) => canvasElementSurface(c)) as [DrawSurface, DrawSurface];
+  const settle = async (renderer: PlanTileRenderer, target: DrawSurface, frame: PlanFrame) => {
+    for (let i = 0; i < 200; i++) {
+      const stats = renderer.render(target, frame, PAGE.width, PAGE.height);
+      if (stats.tilesDrawn === stats.tilesInView && stats.backdropTiles === 0) return;
+      const seen = arrived;
+      while (arrived === seen) await new Promise((ok) => setTimeout(ok, 10));
+    }
+  };
+  const release = () => {
+    for (const r of renderers) r.release();
+    tiles.release();
+  };
+  return { canvases, targets, renderers, settle, release };
 }
 
 /** `count` canvases of the phone's view, on the page. */

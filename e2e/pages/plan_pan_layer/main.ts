@@ -9,25 +9,10 @@
  * a fault looks like in those figures.
  */
 import { pinsOf } from '../../../src/features/plans/marker_pins';
-import { PlanTileRenderer, type PlanFrame } from '../../../src/features/plans/plan_tile_renderer';
+import type { PlanFrame } from '../../../src/features/plans/plan_tile_renderer';
 import type { PlanViewTransform } from '../../../src/features/plans/plan_view_transform';
-import { TileCache } from '../../../src/features/plans/tile_cache';
-import { checkTileManifest, isTilePyramid } from '../../../src/features/plans/tile_geometry';
 import { PlanAnnotation, PlanAnnotationPoint, PlanMarker } from '../../../src/models/plan';
-import { BrowserCanvasSurfaces, canvasElementSurface } from '../../../src/platform/canvas/browser_canvas';
-import { createBrowserPlatform } from '../../../src/platform/platform';
-import { LocalPlanRepository } from '../../../src/storage/local_plan_repository';
-import { crowd, CSS, differ, phoneCanvases, RATIO, webpTile, worstBlock } from '../plan_canvases';
-import { cacheTestBundle, tileLevels } from '../tile_bundle';
-
-const platform = createBrowserPlatform({
-  pushWorkerUrl: () => Promise.reject(new Error('Tato stránka push nepoužívá.')),
-});
-const store = new LocalPlanRepository(platform);
-
-const PAGE = { width: 1200, height: 1600 };
-const TILE = 512;
-const LEVELS = tileLevels(PAGE, TILE, [0.5, 1, 2, 4]);
+import { crowd, CSS, differ, PAGE, RATIO, twoRenderers, worstBlock } from '../plan_canvases';
 
 interface Step {
   readonly name: string;
@@ -38,21 +23,8 @@ interface Step {
 }
 
 async function run(): Promise<Step[]> {
-  const cached = await cacheTestBundle(store, { page: PAGE, tile: TILE, levels: LEVELS, paint: webpTile });
-  const pyramid = checkTileManifest(cached.manifest);
-  if (!isTilePyramid(pyramid)) throw new Error(pyramid.error);
-  const canvases = phoneCanvases(2);
-  const surfaces = new BrowserCanvasSurfaces();
-  let arrived = 0;
-  const tiles = new TileCache({
-    files: { read: (k) => platform.fs.readBytes(cached.tilePath(k.z, k.x, k.y)) },
-    decoder: platform.images,
-    budgetBytes: 64 * 1024 * 1024,
-    onLoaded: () => arrived++,
-  });
-  const panning = new PlanTileRenderer(surfaces, pyramid, tiles);
-  const whole = new PlanTileRenderer(surfaces, pyramid, tiles);
-  const targets = canvases.map((c) => canvasElementSurface(c));
+  const { canvases, targets, renderers, settle: settleWith, release } = await twoRenderers();
+  const [panning, whole] = renderers;
   const annotations = [
     new PlanAnnotation({
       kind: 'cloud',
@@ -115,16 +87,8 @@ async function run(): Promise<Step[]> {
     measureMode: 'none',
     calibration,
   });
-  /** Frames of the view until its tiles are all in (the tiles then stay decoded for both renderers). */
-  const settle = async (view: PlanViewTransform) => {
-    for (let i = 0; i < 200; i++) {
-      const stats = whole.render(targets[1]!, frameOf(view), PAGE.width, PAGE.height);
-      if (stats.tilesDrawn === stats.tilesInView && stats.backdropTiles === 0) return;
-      const seen = arrived;
-      while (arrived === seen) await new Promise((ok) => setTimeout(ok, 10));
-    }
-  };
-
+  /** The tiles of the view decoded (they then stay decoded for both renderers). */
+  const settle = (view: PlanViewTransform) => settleWith(whole, targets[1], frameOf(view));
   const compare = () => ({
     ...differ(canvases[0]!, canvases[1]!),
     worstBlock: worstBlock(canvases[0]!, canvases[1]!),
@@ -133,10 +97,10 @@ async function run(): Promise<Step[]> {
   const step = async (name: string, view: PlanViewTransform) => {
     // The tiles this view needs are decoded first, so both canvases draw the same tiles.
     await settle(view);
-    const stats = panning.render(targets[0]!, frameOf(view), PAGE.width, PAGE.height);
+    const stats = panning.render(targets[0], frameOf(view), PAGE.width, PAGE.height);
     // Painted whole: nothing kept from an earlier frame.
     whole.invalidate(true);
-    whole.render(targets[1]!, frameOf(view), PAGE.width, PAGE.height);
+    whole.render(targets[1], frameOf(view), PAGE.width, PAGE.height);
     steps.push({ name, paint: stats.paint, ...compare() });
   };
 
@@ -163,13 +127,11 @@ async function run(): Promise<Step[]> {
   // The measure's own check: the same frame painted one device pixel further.
   await settle(view);
   panning.invalidate(true);
-  panning.render(targets[0]!, frameOf({ ...view, tx: view.tx + 1 / RATIO }), PAGE.width, PAGE.height);
+  panning.render(targets[0], frameOf({ ...view, tx: view.tx + 1 / RATIO }), PAGE.width, PAGE.height);
   whole.invalidate(true);
-  whole.render(targets[1]!, frameOf(view), PAGE.width, PAGE.height);
+  whole.render(targets[1], frameOf(view), PAGE.width, PAGE.height);
   steps.push({ name: 'one pixel off', paint: 'full', ...compare() });
-  panning.release();
-  whole.release();
-  tiles.release();
+  release();
   return steps;
 }
 

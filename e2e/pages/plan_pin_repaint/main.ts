@@ -9,28 +9,9 @@
  * two canvases differ.
  */
 import { pinsOf, type PinDrag } from '../../../src/features/plans/marker_pins';
-import { PlanTileRenderer, type PlanFrame } from '../../../src/features/plans/plan_tile_renderer';
-import { TileCache } from '../../../src/features/plans/tile_cache';
-import { checkTileManifest, isTilePyramid } from '../../../src/features/plans/tile_geometry';
+import type { PlanFrame } from '../../../src/features/plans/plan_tile_renderer';
 import { PlanAnnotation, PlanAnnotationPoint, PlanMarker } from '../../../src/models/plan';
-import { BrowserCanvasSurfaces, canvasElementSurface } from '../../../src/platform/canvas/browser_canvas';
-import { createBrowserPlatform } from '../../../src/platform/platform';
-import { LocalPlanRepository } from '../../../src/storage/local_plan_repository';
-import { crowd, CSS, differ, phoneCanvases, RATIO, webpTile } from '../plan_canvases';
-import { cacheTestBundle, tileLevels } from '../tile_bundle';
-
-const platform = createBrowserPlatform({
-  pushWorkerUrl: () => Promise.reject(new Error('Tato stránka push nepoužívá.')),
-});
-const store = new LocalPlanRepository(platform);
-
-const PAGE = { width: 1200, height: 1600 };
-const TILE = 512;
-const LEVELS = tileLevels(PAGE, TILE, [0.5, 1, 2, 4]);
-
-async function bundle() {
-  return cacheTestBundle(store, { page: PAGE, tile: TILE, levels: LEVELS, paint: webpTile });
-}
+import { crowd, CSS, differ, PAGE, RATIO, twoRenderers } from '../plan_canvases';
 
 interface Step {
   readonly name: string;
@@ -42,21 +23,8 @@ interface Step {
 }
 
 async function run(): Promise<Step[]> {
-  const cached = await bundle();
-  const pyramid = checkTileManifest(cached.manifest);
-  if (!isTilePyramid(pyramid)) throw new Error(pyramid.error);
-  const canvases = phoneCanvases(2);
-  const surfaces = new BrowserCanvasSurfaces();
-  let arrived = 0;
-  const tiles = new TileCache({
-    files: { read: (k) => platform.fs.readBytes(cached.tilePath(k.z, k.x, k.y)) },
-    decoder: platform.images,
-    budgetBytes: 64 * 1024 * 1024,
-    onLoaded: () => arrived++,
-  });
-  const partial = new PlanTileRenderer(surfaces, pyramid, tiles);
-  const whole = new PlanTileRenderer(surfaces, pyramid, tiles);
-  const targets = canvases.map((c) => canvasElementSurface(c));
+  const { canvases, targets, renderers, settle, release } = await twoRenderers();
+  const [partial, whole] = renderers;
   const annotations = [
     new PlanAnnotation({
       kind: 'cloud',
@@ -95,22 +63,17 @@ async function run(): Promise<Step[]> {
     calibration: null,
   });
   let markers: readonly PlanMarker[] = [measure, ...crowd()];
-  for (let i = 0; i < 200; i++) {
-    const stats = partial.render(targets[0]!, frameOf(markers), PAGE.width, PAGE.height);
-    if (stats.tilesDrawn === stats.tilesInView && stats.backdropTiles === 0) break;
-    const seen = arrived;
-    while (arrived === seen) await new Promise((ok) => setTimeout(ok, 10));
-  }
+  await settle(partial, targets[0], frameOf(markers));
   // As the viewer does once the view rests.
-  if (!partial.keepUnderPins(targets[0]!, frameOf(markers), PAGE.width, PAGE.height))
+  if (!partial.keepUnderPins(targets[0], frameOf(markers), PAGE.width, PAGE.height))
     throw new Error('nothing kept under the pins');
 
   const steps: Step[] = [];
   const step = (name: string, next: readonly PlanMarker[], drag: PinDrag | null = null) => {
     markers = next;
-    const stats = partial.render(targets[0]!, frameOf(next, drag), PAGE.width, PAGE.height);
+    const stats = partial.render(targets[0], frameOf(next, drag), PAGE.width, PAGE.height);
     whole.invalidate();
-    whole.render(targets[1]!, frameOf(next, drag), PAGE.width, PAGE.height);
+    whole.render(targets[1], frameOf(next, drag), PAGE.width, PAGE.height);
     steps.push({ name, paint: stats.paint, regions: stats.regions, ...differ(canvases[0]!, canvases[1]!) });
   };
   const pin = (id: string, x: number, y: number, properties = {}) =>
@@ -148,9 +111,7 @@ async function run(): Promise<Step[]> {
     [at('t2'), ...without('t2')].map((m) => PlanMarker.fromJson(m.toJson())),
   );
   step('nothing changed', markers);
-  partial.release();
-  whole.release();
-  tiles.release();
+  release();
   return steps;
 }
 

@@ -49,6 +49,32 @@ export interface MeasureInputs {
   readonly calibration: JsonMap | null;
 }
 
+/** How each kind of saved measurement is painted. */
+const SAVED = {
+  measureDistance: {
+    minPoints: 2,
+    color: MEASURE_RED,
+    fillAlpha: null,
+    lineCap: 'round',
+    lineJoin: 'miter',
+    dot: 4,
+    labelAt: distanceLabelAt,
+    text: (pts: readonly NormalizedPoint[], w: number, h: number, calibration: JsonMap | null) =>
+      formatDistance(measureLength(pts, w, h, calibration)),
+  },
+  measureArea: {
+    minPoints: 3,
+    color: MEASURE_BLUE,
+    fillAlpha: 60,
+    lineCap: 'butt',
+    lineJoin: 'round',
+    dot: 3.5,
+    labelAt: areaLabelAt,
+    text: (pts: readonly NormalizedPoint[], w: number, h: number, calibration: JsonMap | null) =>
+      formatArea(measureArea(pts, w, h, calibration)),
+  },
+} as const;
+
 export class MeasurementPainter {
   private readonly measurePoints = new WeakMap<PlanMarker, NormalizedPoint[]>();
 
@@ -158,45 +184,30 @@ export class MeasurementPainter {
 
   private paintSaved(ctx: DrawContext, place: PagePlace, inputs: MeasureInputs): void {
     const { pageWidth: w, pageHeight: h } = place;
-    const red = cssOf(MEASURE_RED);
-    const blue = cssOf(MEASURE_BLUE);
     for (const m of inputs.markers) {
-      if (m.markerType === 'measureDistance') {
-        const pts = this.pointsOf(m);
-        if (pts.length < 2) continue;
-        if (this.inArea(place, pts, SHAPE_ROOM)) {
-          this.path(ctx, place, pts);
-          ctx.strokeStyle = red;
-          ctx.lineWidth = 2.5;
-          ctx.lineCap = 'round';
-          ctx.lineJoin = 'miter';
-          ctx.stroke();
-          this.dots(ctx, place, pts, 4, red, 0);
-        }
-        const at = distanceLabelAt(pts);
-        if (!this.inArea(place, [at], LABEL_ROOM)) continue;
-        const text = formatDistance(measureLength(pts, w, h, inputs.calibration));
-        this.label(ctx, place, text, at, MEASURE_RED);
-      } else if (m.markerType === 'measureArea') {
-        const pts = this.pointsOf(m);
-        if (pts.length < 3) continue;
-        if (this.inArea(place, pts, SHAPE_ROOM)) {
-          this.path(ctx, place, pts);
+      const kind =
+        m.markerType === 'measureDistance' || m.markerType === 'measureArea' ? SAVED[m.markerType] : null;
+      if (kind === null) continue;
+      const pts = this.pointsOf(m);
+      if (pts.length < kind.minPoints) continue;
+      const css = cssOf(kind.color);
+      if (this.inArea(place, pts, SHAPE_ROOM)) {
+        this.path(ctx, place, pts);
+        if (kind.fillAlpha !== null) {
           ctx.closePath();
-          ctx.fillStyle = cssOf(MEASURE_BLUE, 60);
+          ctx.fillStyle = cssOf(kind.color, kind.fillAlpha);
           ctx.fill();
-          ctx.strokeStyle = blue;
-          ctx.lineWidth = 2.5;
-          ctx.lineCap = 'butt';
-          ctx.lineJoin = 'round';
-          ctx.stroke();
-          this.dots(ctx, place, pts, 3.5, blue, 0);
         }
-        const at = areaLabelAt(pts);
-        if (!this.inArea(place, [at], LABEL_ROOM)) continue;
-        const text = formatArea(measureArea(pts, w, h, inputs.calibration));
-        this.label(ctx, place, text, at, MEASURE_BLUE);
+        ctx.strokeStyle = css;
+        ctx.lineWidth = 2.5;
+        ctx.lineCap = kind.lineCap;
+        ctx.lineJoin = kind.lineJoin;
+        ctx.stroke();
+        this.dots(ctx, place, pts, kind.dot, css, 0);
       }
+      const at = kind.labelAt(pts);
+      if (!this.inArea(place, [at], LABEL_ROOM)) continue;
+      this.label(ctx, place, kind.text(pts, w, h, inputs.calibration), at, kind.color);
     }
   }
 
