@@ -231,6 +231,8 @@ export async function run(params: PlanViewParams): Promise<BenchReport> {
     return { tiles, renderer: new PlanTileRenderer(surfaces, checked, tiles) };
   };
   const pins = pinsOf(markers);
+  // One calibration for every frame, as the viewer hands its page's calibration on.
+  const calibration = { ref_x1: 0.1, ref_y1: 0.1, ref_x2: 0.2, ref_y2: 0.1, real_length_m: 5 };
   const frameOf = (view: PlanViewTransform): PlanFrame => ({
     width: CSS_WIDTH,
     height: CSS_HEIGHT,
@@ -243,7 +245,7 @@ export async function run(params: PlanViewParams): Promise<BenchReport> {
     drag: null,
     pending: [],
     measureMode: 'none',
-    calibration: { ref_x1: 0.1, ref_y1: 0.1, ref_x2: 0.2, ref_y2: 0.1, real_length_m: 5 },
+    calibration,
   });
   const centred = (scale: number): PlanViewTransform => ({
     scale,

@@ -9,83 +9,9 @@
  * two canvases differ.
  */
 import { pinsOf, type PinDrag } from '../../../src/features/plans/marker_pins';
-import { PlanTileRenderer, type PlanFrame } from '../../../src/features/plans/plan_tile_renderer';
-import { TileCache } from '../../../src/features/plans/tile_cache';
-import { checkTileManifest, isTilePyramid } from '../../../src/features/plans/tile_geometry';
-import {
-  PlanAnnotation,
-  PlanAnnotationPoint,
-  PlanMarker,
-  planMarkerTypeMembers,
-} from '../../../src/models/plan';
-import { BrowserCanvasSurfaces, canvasElementSurface } from '../../../src/platform/canvas/browser_canvas';
-import { createBrowserPlatform } from '../../../src/platform/platform';
-import { LocalPlanRepository } from '../../../src/storage/local_plan_repository';
-import { cacheTestBundle, tileLevels } from '../tile_bundle';
-
-const platform = createBrowserPlatform({
-  pushWorkerUrl: () => Promise.reject(new Error('Tato stránka push nepoužívá.')),
-});
-const store = new LocalPlanRepository(platform);
-
-const PAGE = { width: 1200, height: 1600 };
-const TILE = 512;
-const LEVELS = tileLevels(PAGE, TILE, [0.5, 1, 2, 4]);
-/** A phone's view: 412 × 620 CSS pixels at 2.625 device pixels each. */
-const CSS = { width: 412, height: 620 };
-const RATIO = 2.625;
-
-/** A tile with fine lines and text, so a region copied back to the wrong place shows. */
-async function webpTile(w: number, h: number, label: string): Promise<Uint8Array> {
-  const canvas = new OffscreenCanvas(w, h);
-  const ctx = canvas.getContext('2d')!;
-  ctx.fillStyle = 'rgb(246, 244, 236)';
-  ctx.fillRect(0, 0, w, h);
-  ctx.strokeStyle = '#8a94a6';
-  ctx.lineWidth = 1;
-  for (let i = 0; i < w + h; i += 16) {
-    ctx.beginPath();
-    ctx.moveTo(i, 0);
-    ctx.lineTo(i - h, h);
-    ctx.stroke();
-  }
-  ctx.fillStyle = '#1f2933';
-  ctx.font = '28px sans-serif';
-  ctx.fillText(label, 20, 60);
-  const blob = await canvas.convertToBlob({ type: 'image/webp', quality: 0.9 });
-  if (blob.type !== 'image/webp') throw new Error(`no WebP encoder: ${blob.type}`);
-  return new Uint8Array(await blob.arrayBuffer());
-}
-
-async function bundle() {
-  return cacheTestBundle(store, { page: PAGE, tile: TILE, levels: LEVELS, paint: webpTile });
-}
-
-/** Pins crowded together in view: plain pins of every kind and status, text markers, symbols (some turned). */
-function crowd(): PlanMarker[] {
-  const types = planMarkerTypeMembers.filter((t) => t !== 'measureDistance' && t !== 'measureArea');
-  const statuses = ['open', 'inProgress', 'done', 'rejected', 'archived'] as const;
-  const painters = ['camera_fov', 'pir_fan', 'rj45_2', 'power_socket'];
-  return Array.from({ length: 240 }, (_, i) => {
-    const symbol = i % 5 === 0;
-    return new PlanMarker({
-      id: `m${i}`,
-      localUuid: `u${i}`,
-      markerType: types[i % types.length]!,
-      status: statuses[i % statuses.length]!,
-      x: 0.03 + (((i * 37) % 97) / 97) * 0.3,
-      y: 0.03 + (((i * 53) % 89) / 89) * 0.35,
-      properties: symbol
-        ? {
-            symbol_id: `s${i}`,
-            symbol_icon_type: 'painter',
-            symbol_icon_value: painters[i % painters.length]!,
-            ...(i % 10 === 0 ? { rotation_deg: (i * 7) % 360 } : {}),
-          }
-        : {},
-    });
-  });
-}
+import type { PlanFrame } from '../../../src/features/plans/plan_tile_renderer';
+import { PlanAnnotation, PlanAnnotationPoint, PlanMarker } from '../../../src/models/plan';
+import { crowd, CSS, differ, PAGE, RATIO, twoRenderers } from '../plan_canvases';
 
 interface Step {
   readonly name: string;
@@ -97,28 +23,8 @@ interface Step {
 }
 
 async function run(): Promise<Step[]> {
-  const cached = await bundle();
-  const pyramid = checkTileManifest(cached.manifest);
-  if (!isTilePyramid(pyramid)) throw new Error(pyramid.error);
-  const canvases = [0, 1].map(() => {
-    const c = document.createElement('canvas');
-    c.width = Math.round(CSS.width * RATIO);
-    c.height = Math.round(CSS.height * RATIO);
-    c.style.width = `${CSS.width}px`;
-    document.body.append(c);
-    return c;
-  });
-  const surfaces = new BrowserCanvasSurfaces();
-  let arrived = 0;
-  const tiles = new TileCache({
-    files: { read: (k) => platform.fs.readBytes(cached.tilePath(k.z, k.x, k.y)) },
-    decoder: platform.images,
-    budgetBytes: 64 * 1024 * 1024,
-    onLoaded: () => arrived++,
-  });
-  const partial = new PlanTileRenderer(surfaces, pyramid, tiles);
-  const whole = new PlanTileRenderer(surfaces, pyramid, tiles);
-  const targets = canvases.map((c) => canvasElementSurface(c));
+  const { canvases, targets, renderers, settle, release } = await twoRenderers();
+  const [partial, whole] = renderers;
   const annotations = [
     new PlanAnnotation({
       kind: 'cloud',
@@ -157,35 +63,18 @@ async function run(): Promise<Step[]> {
     calibration: null,
   });
   let markers: readonly PlanMarker[] = [measure, ...crowd()];
-  for (let i = 0; i < 200; i++) {
-    const stats = partial.render(targets[0]!, frameOf(markers), PAGE.width, PAGE.height);
-    if (stats.tilesDrawn === stats.tilesInView && stats.backdropTiles === 0) break;
-    const seen = arrived;
-    while (arrived === seen) await new Promise((ok) => setTimeout(ok, 10));
-  }
+  await settle(partial, targets[0], frameOf(markers));
   // As the viewer does once the view rests.
-  if (!partial.keepUnderPins(targets[0]!, frameOf(markers), PAGE.width, PAGE.height))
+  if (!partial.keepUnderPins(targets[0], frameOf(markers), PAGE.width, PAGE.height))
     throw new Error('nothing kept under the pins');
 
-  const differ = (): { differing: number; largest: number } => {
-    const [a, b] = canvases.map((c) => c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data);
-    let differing = 0;
-    let largest = 0;
-    for (let i = 0; i < a!.length; i += 4) {
-      let d = 0;
-      for (let k = 0; k < 4; k++) d = Math.max(d, Math.abs(a![i + k]! - b![i + k]!));
-      if (d > 2) differing++;
-      if (d > largest) largest = d;
-    }
-    return { differing, largest };
-  };
   const steps: Step[] = [];
   const step = (name: string, next: readonly PlanMarker[], drag: PinDrag | null = null) => {
     markers = next;
-    const stats = partial.render(targets[0]!, frameOf(next, drag), PAGE.width, PAGE.height);
+    const stats = partial.render(targets[0], frameOf(next, drag), PAGE.width, PAGE.height);
     whole.invalidate();
-    whole.render(targets[1]!, frameOf(next, drag), PAGE.width, PAGE.height);
-    steps.push({ name, paint: stats.paint, regions: stats.regions, ...differ() });
+    whole.render(targets[1], frameOf(next, drag), PAGE.width, PAGE.height);
+    steps.push({ name, paint: stats.paint, regions: stats.regions, ...differ(canvases[0]!, canvases[1]!) });
   };
   const pin = (id: string, x: number, y: number, properties = {}) =>
     new PlanMarker({ id, localUuid: id, markerType: 'note', x, y, properties });
@@ -222,9 +111,7 @@ async function run(): Promise<Step[]> {
     [at('t2'), ...without('t2')].map((m) => PlanMarker.fromJson(m.toJson())),
   );
   step('nothing changed', markers);
-  partial.release();
-  whole.release();
-  tiles.release();
+  release();
   return steps;
 }
 

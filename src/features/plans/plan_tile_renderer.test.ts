@@ -321,9 +321,9 @@ describe('plan tile renderer, pins repainted alone', () => {
       ],
     },
   });
-  it.each<[string, (t: Awaited<ReturnType<typeof shown>>) => FrameStats]>([
+  it.each<[string, (t: Awaited<ReturnType<typeof shown>>) => FrameStats, FrameStats['paint']]>([
     [
-      'the view panned',
+      'the view panned and a pin tapped',
       (t) =>
         t.renderer.render(
           t.target,
@@ -331,6 +331,18 @@ describe('plan tile renderer, pins repainted alone', () => {
           1024,
           1024,
         ),
+      'full',
+    ],
+    [
+      'the view zoomed',
+      (t) =>
+        t.renderer.render(
+          t.target,
+          pinFrame([tapped, a, b], { view: { scale: 1.01, tx: 0, ty: 0 } }),
+          1024,
+          1024,
+        ),
+      'full',
     ],
     [
       'an annotation added',
@@ -341,19 +353,27 @@ describe('plan tile renderer, pins repainted alone', () => {
           1024,
           1024,
         ),
+      'full',
     ],
-    ['a measurement added', (t) => t.renderer.render(t.target, pinFrame([measure, a, b]), 1024, 1024)],
+    [
+      'a measurement added',
+      (t) => t.renderer.render(t.target, pinFrame([measure, a, b]), 1024, 1024),
+      'full',
+    ],
     [
       'a point being measured',
       (t) => t.renderer.render(t.target, pinFrame([a, b], { pending: [{ x: 0.5, y: 0.5 }] }), 1024, 1024),
+      'full',
     ],
     [
       'another target',
       (t) => t.renderer.render(new MemorySurface('other', 400, 300), pinFrame([tapped, a, b]), 1024, 1024),
+      'full',
     ],
     [
       'another density',
       (t) => t.renderer.render(t.target, pinFrame([tapped, a, b], { pixelRatio: 2 }), 1024, 1024),
+      'full',
     ],
     [
       'the target told it was drawn on',
@@ -361,10 +381,19 @@ describe('plan tile renderer, pins repainted alone', () => {
         t.renderer.invalidate();
         return t.renderer.render(t.target, pinFrame([tapped, a, b]), 1024, 1024);
       },
+      'full',
     ],
-  ])('paints a whole frame when %s', async (_, next) => {
+    [
+      'the target given back blank, the layers perhaps too',
+      (t) => {
+        t.renderer.invalidate(true);
+        return t.renderer.render(t.target, pinFrame([tapped, a, b]), 1024, 1024);
+      },
+      'full',
+    ],
+  ])('paints a whole frame when %s', async (_, next, paint) => {
     const t = await shown([a, b]);
-    expect(next(t).paint).toBe('full');
+    expect(next(t).paint).toBe(paint);
   });
 
   it('keeps nothing under the pins while tiles in view are still loading', () => {
@@ -377,15 +406,100 @@ describe('plan tile renderer, pins repainted alone', () => {
     expect(t.renderer.render(t.target, pinFrame([tapped, a]), 1024, 1024).paint).toBe('full');
   });
 
-  it('keeps nothing for a frame that no longer shows the last one, and paints whole frames after a pan until kept again', async () => {
+  it('keeps nothing for a frame that no longer shows the last one, and paints whole frames after a pinch until kept again', async () => {
     const t = await shown([a, b]);
-    const panned = { view: { scale: 1, tx: -10, ty: 0 } };
+    const zoomed = { view: { scale: 1.5, tx: -10, ty: 0 } };
     // A whole frame paints the target directly: nothing is copied from the layer.
-    t.renderer.render(t.target, pinFrame([a, b], panned), 1024, 1024);
+    t.renderer.render(t.target, pinFrame([a, b], zoomed), 1024, 1024);
     expect(t.target.log.filter((l) => l.startsWith('drawImage surface#3'))).toEqual([]);
     expect(t.renderer.keepUnderPins(t.target, pinFrame([a, b]), 1024, 1024)).toBe(false);
-    expect(t.renderer.render(t.target, pinFrame([tapped, a, b], panned), 1024, 1024).paint).toBe('full');
-    expect(t.renderer.keepUnderPins(t.target, pinFrame([tapped, a, b], panned), 1024, 1024)).toBe(true);
-    expect(t.renderer.render(t.target, pinFrame([a, b], panned), 1024, 1024).paint).toBe('pins');
+    expect(t.renderer.render(t.target, pinFrame([tapped, a, b], zoomed), 1024, 1024).paint).toBe('full');
+    expect(t.renderer.keepUnderPins(t.target, pinFrame([tapped, a, b], zoomed), 1024, 1024)).toBe(true);
+    expect(t.renderer.render(t.target, pinFrame([a, b], zoomed), 1024, 1024).paint).toBe('pins');
+  });
+
+  it('keeps what lies under the pins again once a pan rests, and repaints a tap from it', async () => {
+    const t = await shown([a, b]);
+    const pins = pinsOf([a, b]);
+    const at = (tx: number) => frame({ markers: [a, b], pins, view: { scale: 1, tx, ty: 0 } });
+    t.renderer.render(t.target, at(0), 1024, 1024);
+    expect(t.renderer.render(t.target, at(-10), 1024, 1024).paint).toBe('full');
+    expect(t.renderer.render(t.target, at(-20), 1024, 1024).paint).toBe('layer');
+    expect(t.renderer.keepUnderPins(t.target, at(-20), 1024, 1024)).toBe(true);
+    expect(
+      t.renderer.render(
+        t.target,
+        pinFrame([tapped, a, b], { view: { scale: 1, tx: -20, ty: 0 } }),
+        1024,
+        1024,
+      ),
+    ).toMatchObject({ paint: 'pins', regions: 1 });
+  });
+});
+
+describe('plan tile renderer, pans from the moved layer', () => {
+  const a = new PlanMarker({ localUuid: 'a', markerType: 'issue', x: 0.1, y: 0.1 });
+  const b = new PlanMarker({ localUuid: 'b', markerType: 'issue', x: 0.39, y: 0.2 });
+  const markers = [a, b];
+  // The viewer's session keeps one list of pins while nothing but the view changes.
+  const pins = pinsOf(markers);
+  const at = (tx: number, ty: number, f: Partial<PlanFrame> = {}) =>
+    frame({ markers, pins, view: { scale: 1, tx, ty }, ...f });
+  const drawn = (log: readonly string[]) =>
+    log.filter((l) => /^(drawImage|fillRect|clip)/.test(l)).map((l) => l.replace(/ surface#\d+/, ' layer'));
+
+  /** Tiles all in, a frame at rest, then the first step of a pan (painted whole into the layer). */
+  async function panning(missing: (k: TileKey) => boolean = () => false) {
+    const t = setUp(missing);
+    t.renderer.render(t.target, at(0, -4), 1024, 1024);
+    await t.settle();
+    expect(t.renderer.render(t.target, at(0, -4), 1024, 1024).paint).toBe('full');
+    expect(t.renderer.render(t.target, at(-10, -4), 1024, 1024).paint).toBe('full');
+    const layers = () => t.surfaces.created.filter((s) => s.width === 400 && s.height === 300);
+    for (const s of [t.target, ...layers()]) s.context.clearLog();
+    return { ...t, layers };
+  }
+
+  it('copies the last frame shifted and paints only the strip that came into view, pins included', async () => {
+    const t = await panning();
+    const stats = t.renderer.render(t.target, at(-30, -4), 1024, 1024);
+    expect(stats).toMatchObject({ paint: 'layer', tilesInView: 4, tilesDrawn: 4, backdropTiles: 0 });
+    // The canvas gets the new layer whole, and nothing else.
+    expect(drawn(t.target.log)).toEqual(['drawImage layer 0,0 400x300']);
+    const [, moved] = t.layers();
+    // 20 device pixels to the left; the 20 columns on the right painted: the ground, the
+    // tiles of column 1 (page x 256–511, now from x 226), and pin b (x 399 on the page, 369 here).
+    expect(drawn(moved!.log)).toEqual([
+      'drawImage layer -20,0 400x300',
+      'clip: R380,0 20x300',
+      'fillRect #e9edf1 380,0 20x300',
+      'drawImage image 256x256 226,-4 256x256',
+      'drawImage image 256x256 226,252 256x256',
+      'clip: R380,0 20x300',
+      'clip: R380,0 20x300',
+      'drawImage layer 340,154 58x58',
+    ]);
+  });
+
+  it('paints the layer whole again once a tile that came into view still loading has arrived', async () => {
+    const t = await panning();
+    // Column 3 (page x 768–1023) was beyond the margin: it comes into view still loading.
+    const stats = t.renderer.render(t.target, at(-380, -4), 1024, 1024);
+    expect(stats).toMatchObject({ paint: 'layer', tilesInView: 6, tilesDrawn: 4 });
+    await t.settle();
+    expect(t.renderer.render(t.target, at(-381, -4), 1024, 1024)).toMatchObject({
+      paint: 'full',
+      tilesDrawn: 6,
+    });
+    expect(t.renderer.render(t.target, at(-382, -4), 1024, 1024).paint).toBe('layer');
+  });
+
+  it.each<[string, Partial<PlanFrame>]>([
+    ['a pin dragged', { drag: { marker: a, localUuid: 'a', x: 0.2, y: 0.2 } }],
+    ['other pins', { pins: pinsOf([b, a]) }],
+  ])('paints the canvas directly for %s', async (_, f) => {
+    const t = await panning();
+    expect(t.renderer.render(t.target, at(-30, -4, f), 1024, 1024).paint).toBe('full');
+    expect(drawn(t.target.log)).not.toContain('drawImage layer 0,0 400x300');
   });
 });

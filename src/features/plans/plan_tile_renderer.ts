@@ -12,14 +12,18 @@
  *   view are skipped.
  * - Measurements and pins keep their screen size: they are drawn in screen pixels.
  *   Each pin look is drawn once into a sprite at the screen's density and copied.
- * - Once the view rests (its tiles in view all drawn), the viewer has what lies under the
- *   pins painted into a layer kept beside the canvas, in idle time (`keepUnderPins`): a
- *   next frame that differs in its pins alone repaints only the boxes of the pins that
- *   changed, from that layer (pin_repaint.ts). A whole frame paints the canvas directly,
- *   so pans and pinches cost no copy. The renderer owns its target: whoever else draws
- *   on it, clears it or resizes it calls `invalidate()`.
+ * - The page and its pins are placed at the page's origin rounded to whole device pixels.
+ *   While the view only moves (a pan, the same pins), the frame is painted into a layer
+ *   of the canvas's size, and each next frame copies that layer shifted, paints just the
+ *   strips that came into view (plan_scroll.ts) and copies the layer onto the canvas. A
+ *   frame of a new scale (a pinch), of other pins or of other content paints the canvas
+ *   directly.
+ * - Once the view rests (its tiles in view all drawn), what lies under the pins is painted
+ *   into a layer kept beside the canvas, in idle time (`keepUnderPins`): a next frame that
+ *   differs in its pins alone then repaints only the boxes of the pins that changed
+ *   (pin_repaint.ts). The renderer owns its target: whoever else draws on it, clears it
+ *   or resizes it calls `invalidate()`.
  */
-import type { JsonMap } from '../../models/json';
 import type { PlanAnnotation, PlanMarker } from '../../models/plan';
 import type {
   CanvasSurfaces,
@@ -27,19 +31,12 @@ import type {
   DrawSurface,
   OffscreenSurface,
 } from '../../platform/canvas/draw_context';
+import type { JsonMap } from '../../models/json';
 import { annotationGeometry, contoursBounds, styledContours, type Contour } from './annotation_geometry';
 import { MATERIAL_ICON_PATHS } from './material_icon_paths';
 import { annotationColor, cssOf } from './plan_colors';
 import type { PinDrag, PinLook, PlacedPin } from './marker_pins';
-import {
-  areaLabelAt,
-  distanceLabelAt,
-  formatArea,
-  formatDistance,
-  measureArea,
-  measureLength,
-  readMarkerPoints,
-} from './measurement';
+import { MeasurementPainter, type PagePlace } from './plan_measure_art';
 import {
   measurementsOf,
   pinSpritePad,
@@ -51,13 +48,16 @@ import {
   type PixelRect,
   type UnderPins,
 } from './pin_repaint';
-import type { PlanMeasureMode } from './plan_viewer_session';
 import {
-  toScreen,
-  visiblePageRect,
-  type NormalizedPoint,
-  type PlanViewTransform,
-} from './plan_view_transform';
+  deviceOrigin,
+  exposedStrips,
+  layerShift,
+  paintedView,
+  sameButMoved,
+  type DeviceOrigin,
+} from './plan_scroll';
+import type { PlanMeasureMode } from './plan_viewer_session';
+import { visiblePageRect, type NormalizedPoint, type PlanViewTransform } from './plan_view_transform';
 import { paintSymbolGlyph } from './symbol_glyphs';
 import type { TileCache } from './tile_cache';
 import {
@@ -72,10 +72,7 @@ import {
 
 export const PLAN_GROUND = 0xffe9edf1;
 export const MISSING_TILE = 0xfff8fafc;
-export const MEASURE_RED = 0xffdc2626;
-export const MEASURE_BLUE = 0xff2563eb;
-/** CSS pixels a measurement's label may reach beyond its points. */
-const LABEL_ROOM = 80;
+export { MEASURE_BLUE, MEASURE_RED } from './plan_measure_art';
 /** Around the view, in CSS pixels: tiles there are read before they scroll in. */
 export const TILE_MARGIN_CSS = 128;
 
@@ -105,12 +102,15 @@ export interface FrameStats {
   readonly tilesWanted: number;
   readonly backdropTiles: number;
   readonly pinsDrawn: number;
+  /** Annotations painted by this frame (in a moved frame, those meeting the new strips). */
   readonly annotationsDrawn: number;
   /**
-   * A whole frame; only the regions of changed pins (the tile figures are those of the
-   * whole frame they were painted on); or nothing, the frame being the one shown.
+   * A whole frame; a whole frame copied from the layer under the pins, that layer moved
+   * and only the strips that came into view painted in it; only the regions of changed
+   * pins (the tile figures are those of the frame they were painted on); or nothing, the
+   * frame being the one shown.
    */
-  readonly paint: 'full' | 'pins' | 'none';
+  readonly paint: 'full' | 'layer' | 'pins' | 'none';
   /** The regions repainted (pins only). */
   readonly regions: number;
 }
@@ -126,12 +126,24 @@ interface KeptFrame {
   readonly stats: FrameStats;
 }
 
+/** A frame painted beside the canvas, for the next frames of a pan to move. */
+interface FrameLayer {
+  readonly surface: OffscreenSurface;
+  readonly under: UnderPins;
+  /** The pins painted on it (none dragged). */
+  readonly pins: readonly PlacedPin[];
+  /** Every tile in view of its level was drawn (none missing, none from a lower level). */
+  readonly complete: boolean;
+}
+
 interface Outline {
   readonly w: number;
   readonly h: number;
   /** The undashed shape; its dashes are cut only once it first shows. */
   readonly geometry: Contour | null;
   contours: Contour[] | null;
+  /** Each contour's box (a dashed outline is many): those off the painted area are skipped. */
+  boxes: (Rect | null)[] | null;
   readonly bounds: Rect | null;
   readonly css: string;
 }
@@ -160,9 +172,18 @@ const TURNED_SPRITES = 64;
 /** What of a pin a drawing covers: all of it, a plain pin's disc, or what lies on the disc. */
 export type PinPart = 'all' | 'disc' | 'face';
 
+/** One paint of the page under the pins: where the page lies, and which part of the canvas. */
+interface PagePaint extends PagePlace {
+  readonly frame: PlanFrame;
+  /** The view's part of the page (what the tiles in view are counted on). */
+  readonly visible: Rect;
+  /** The page area under `area`, a little wider for anti-aliased edges. */
+  readonly areaOnPage: Rect;
+}
+
 export class PlanTileRenderer {
   private readonly outlines = new WeakMap<PlanAnnotation, Outline>();
-  private readonly measurePoints = new WeakMap<PlanMarker, NormalizedPoint[]>();
+  private readonly measurements = new MeasurementPainter();
   private readonly sprites = new Map<string, OffscreenSurface>();
   /**
    * Sprites of turned symbols, the turn drawn in (least recently drawn first): copying a
@@ -175,12 +196,18 @@ export class PlanTileRenderer {
   /** The last whole frame on its target: what it showed under its pins, and its pins. */
   private last: {
     readonly target: DrawSurface;
+    readonly frame: PlanFrame;
     readonly under: UnderPins;
     readonly pins: readonly DrawnPin[];
     readonly stats: FrameStats;
   } | null = null;
-  /** The layer under the pins (ground, tiles, annotations, measurements), reused from frame to frame. */
-  private below: OffscreenSurface | null = null;
+  /** A whole frame at some view, pins and all. */
+  private layer: FrameLayer | null = null;
+  /**
+   * The layer's second surface: a moved frame copies the layer into it, then they swap.
+   * While the view rests it holds what lies under the pins (`kept`).
+   */
+  private spare: OffscreenSurface | null = null;
   private scratch: OffscreenSurface | null = null;
 
   constructor(
@@ -198,14 +225,14 @@ export class PlanTileRenderer {
     const ctx = target.context;
     const r = frame.pixelRatio;
     const under = underPinsOf(target, frame, pageWidth, pageHeight);
-    const pins = placePins(frame.pins, { ...frame, pageWidth, pageHeight });
+    const pins = placePins(frame.pins, { ...frame, view: paintedView(frame.view, r), pageWidth, pageHeight });
     const kept = this.kept;
     if (kept !== null && kept.target === target && sameUnderPins(kept.under, under)) {
       const regions = repaintRegions(kept.pins, pins, target.width, target.height);
       if (regions !== null) {
         const pinsDrawn = this.repaintPins(ctx, kept.below, frame, pins, regions);
         kept.pins = pins;
-        if (this.last !== null) this.last = { ...this.last, pins };
+        if (this.last !== null) this.last = { ...this.last, frame, pins };
         return {
           ...kept.stats,
           pinsDrawn,
@@ -216,37 +243,161 @@ export class PlanTileRenderer {
     }
     this.kept = null;
 
-    const { level, tileStats, annotationsDrawn } = this.paintUnderPins(target, frame, pageWidth, pageHeight);
-    ctx.setTransform(r, 0, 0, r, 0, 0);
-    const pinsDrawn = this.paintPins(ctx, frame, pins);
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    // A pan: the layer moved; or the first frame of one (same scale and pins as the last,
+    // another place), painted into the layer for the next to move. Else: the canvas.
+    const layer = this.layerOf(target);
+    const samePins = frame.drag === null && layer !== null && layer.pins === frame.pins;
+    const shift = samePins && layer.complete ? layerShift(layer.under, under) : null;
+    const last = this.last;
+    const panning =
+      shift !== null ||
+      (frame.drag === null &&
+        last !== null &&
+        last.target === target &&
+        last.frame.pins === frame.pins &&
+        last.frame.drag === null &&
+        sameButMoved(last.under, under) &&
+        !sameUnderPins(last.under, under));
+    let painted: ReturnType<PlanTileRenderer['paintUnderPins']> & { pinsDrawn: number };
+    if (shift !== null) painted = this.moveLayer(layer!, shift, frame, under, pins);
+    else if (panning) painted = this.paintLayer(target, frame, under, pins);
+    else {
+      const below = this.paintUnderPins(target, frame, pageWidth, pageHeight, null);
+      painted = { ...below, pinsDrawn: this.paintPins(ctx, frame, pins, null) };
+    }
+    const { level, tileStats, annotationsDrawn, pinsDrawn } = painted;
+    if (panning) {
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.globalAlpha = 1;
+      const s = this.layer!.surface;
+      ctx.drawImage(s.image, 0, 0, s.width, s.height);
+    }
     const stats: FrameStats = {
       level,
       ...tileStats,
       pinsDrawn,
       annotationsDrawn,
-      paint: 'full',
+      paint: shift !== null ? 'layer' : 'full',
       regions: 0,
     };
-    this.last = { target, under, pins, stats };
+    this.last = { target, frame, under, pins, stats };
     return stats;
   }
 
-  /** The ground, the tiles, the annotations and the measurements, onto a surface of the view's size. */
-  private paintUnderPins(surface: DrawSurface, frame: PlanFrame, pageWidth: number, pageHeight: number) {
-    const ctx = surface.context;
-    const r = frame.pixelRatio;
+  /** The frame layer when it has the target's size. */
+  private layerOf(target: DrawSurface): FrameLayer | null {
+    const layer = this.layer;
+    if (layer === null) return null;
+    const s = layer.surface;
+    return s.width === target.width && s.height === target.height ? layer : null;
+  }
+
+  /** A surface of the target's size for the layer (`spare` for its second one). */
+  private layerSurface(
+    target: { width: number; height: number },
+    which: 'layer' | 'spare',
+  ): OffscreenSurface {
+    let s = which === 'layer' ? (this.layer?.surface ?? null) : this.spare;
+    if (s === null || s.width !== target.width || s.height !== target.height) {
+      if (which === 'layer') {
+        this.layer?.surface.release();
+        this.layer = null;
+      }
+      s?.release();
+      s = this.surfaces.createSurface(target.width, target.height);
+      if (which === 'spare') this.spare = s;
+    }
+    return s;
+  }
+
+  /** The whole frame painted into the layer. */
+  private paintLayer(target: DrawSurface, frame: PlanFrame, under: UnderPins, pins: readonly DrawnPin[]) {
+    // The layer's old pixels are no one's now (the spare may hold what is kept under the pins).
+    this.kept = null;
+    const surface = this.layerSurface(target, 'layer');
+    const painted = this.paintUnderPins(surface, frame, under.pageWidth, under.pageHeight, null);
+    const pinsDrawn = this.paintPins(surface.context, frame, pins, null);
+    this.layer = { surface, under, pins: frame.pins, complete: complete(painted.tileStats) };
+    return { ...painted, pinsDrawn };
+  }
+
+  /**
+   * The layer copied shifted into the spare surface, the uncovered strips painted there,
+   * the pins meeting them too; the two swap.
+   */
+  private moveLayer(
+    layer: FrameLayer,
+    shift: DeviceOrigin,
+    frame: PlanFrame,
+    under: UnderPins,
+    pins: readonly DrawnPin[],
+  ) {
+    if (shift.x === 0 && shift.y === 0) {
+      // Moved less than a device pixel: the layer is this frame's as it stands.
+      this.layer = { ...layer, under };
+      return {
+        ...this.paintUnderPins(layer.surface, frame, under.pageWidth, under.pageHeight, []),
+        pinsDrawn: 0,
+      };
+    }
+    const next = this.layerSurface(layer.surface, 'spare');
+    const ctx = next.context;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.globalAlpha = 1;
-    ctx.fillStyle = cssOf(PLAN_GROUND);
-    ctx.fillRect(0, 0, surface.width, surface.height);
+    ctx.drawImage(layer.surface.image, shift.x, shift.y, next.width, next.height);
+    const strips = exposedStrips(shift.x, shift.y, next.width, next.height);
+    const painted = this.paintUnderPins(next, frame, under.pageWidth, under.pageHeight, strips);
+    const pinsDrawn = this.paintPins(ctx, frame, pins, strips);
+    this.spare = layer.surface;
+    this.layer = { surface: next, under, pins: frame.pins, complete: complete(painted.tileStats) };
+    return { ...painted, pinsDrawn };
+  }
+
+  /**
+   * The ground, the tiles, the annotations and the measurements, onto a surface of the
+   * view's size: all of it, or only within `areas` (device pixels; the rest already there).
+   */
+  private paintUnderPins(
+    surface: { readonly context: DrawContext; readonly width: number; readonly height: number },
+    frame: PlanFrame,
+    pageWidth: number,
+    pageHeight: number,
+    areas: readonly PixelRect[] | null,
+  ) {
+    const ctx = surface.context;
+    const r = frame.pixelRatio;
+    const scale = frame.view.scale;
+    const origin = deviceOrigin(frame.view, r);
     const visible = visiblePageRect(frame.view, frame.width, frame.height);
-    const level = this.levelFor(frame.view.scale, r);
-    const tileStats = this.paintTiles(ctx, frame, level, visible);
-    const annotationsDrawn = this.paintAnnotations(ctx, frame, visible, pageWidth, pageHeight);
-    ctx.setTransform(r, 0, 0, r, 0, 0);
-    this.paintMeasurements(ctx, frame, pageWidth, pageHeight);
-    this.paintPreview(ctx, frame, pageWidth, pageHeight);
+    const level = this.levelFor(scale, r);
+    const whole: PixelRect = { x0: 0, y0: 0, x1: surface.width, y1: surface.height };
+    ctx.globalAlpha = 1;
+    const parts = (areas ?? [whole]).map((area): PagePaint => {
+      // Two device pixels more on every side: an anti-aliased edge reaches that far.
+      const k = r * scale;
+      const areaOnPage: Rect = {
+        left: (area.x0 - 2 - origin.x) / k,
+        top: (area.y0 - 2 - origin.y) / k,
+        width: (area.x1 - area.x0 + 4) / k,
+        height: (area.y1 - area.y0 + 4) / k,
+      };
+      return { frame, scale, pixelRatio: r, origin, area, pageWidth, pageHeight, visible, areaOnPage };
+    });
+    const tileStats = this.paintTiles(ctx, frame, visible, parts, level, areas === null);
+    let annotationsDrawn = 0;
+    for (const p of parts) {
+      const clipped = areas !== null;
+      if (clipped) {
+        ctx.save();
+        ctx.setTransform(1, 0, 0, 1, 0, 0);
+        ctx.beginPath();
+        ctx.rect(p.area.x0, p.area.y0, p.area.x1 - p.area.x0, p.area.y1 - p.area.y0);
+        ctx.clip();
+      }
+      annotationsDrawn += this.paintAnnotations(ctx, p, pageWidth, pageHeight);
+      this.measurements.paint(ctx, p, frame);
+      if (clipped) ctx.restore();
+    }
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     return { level, tileStats, annotationsDrawn };
   }
@@ -266,8 +417,8 @@ export class PlanTileRenderer {
     if (this.kept !== null && this.kept.target === target && sameUnderPins(this.kept.under, under))
       return true;
     if (!complete(last.stats)) return false;
-    const below = this.belowFor(target);
-    const painted = this.paintUnderPins(below, frame, pageWidth, pageHeight);
+    const below = this.layerSurface(target, 'spare');
+    const painted = this.paintUnderPins(below, frame, pageWidth, pageHeight, null);
     if (!complete(painted.tileStats)) return false;
     // Copying a pixel of the layer makes the browser carry out its drawing now, not in
     // the first frame that repaints from it.
@@ -277,21 +428,15 @@ export class PlanTileRenderer {
     return true;
   }
 
-  /** The next frame is drawn whole (the target was cleared, resized or drawn on by others). */
-  invalidate(): void {
+  /**
+   * The next frame is drawn whole: the target was cleared, resized or drawn on by others.
+   * `layersToo` when the layers beside it may have lost their pixels as well (a context
+   * given back blank).
+   */
+  invalidate(layersToo = false): void {
     this.kept = null;
     this.last = null;
-  }
-
-  /** The layer under the pins, of the target's size. */
-  private belowFor(target: DrawSurface): OffscreenSurface {
-    let below = this.below;
-    if (below === null || below.width !== target.width || below.height !== target.height) {
-      below?.release();
-      below = this.surfaces.createSurface(target.width, target.height);
-      this.below = below;
-    }
-    return below;
+    if (layersToo) this.layer = this.layer === null ? null : { ...this.layer, complete: false };
   }
 
   /**
@@ -330,12 +475,14 @@ export class PlanTileRenderer {
     return drawn;
   }
 
-  /** Gives the sprites' pixels back. */
+  /** Gives the sprites' and layers' pixels back. */
   release(): void {
     this.kept = null;
     this.last = null;
-    this.below?.release();
-    this.below = null;
+    this.layer?.surface.release();
+    this.layer = null;
+    this.spare?.release();
+    this.spare = null;
     this.scratch?.release();
     this.scratch = null;
     this.releaseSprites();
@@ -351,11 +498,19 @@ export class PlanTileRenderer {
   // ---------------------------------------------------------------------------
   // Tiles
 
+  /**
+   * Asks the cache for the tiles of the view and its margin, and paints those meeting each
+   * part's area (under a tile not there yet, the backdrop), each part clipped to its area
+   * unless it is the whole canvas. Tiles in view but outside every part count as drawn:
+   * the layer they were painted on holds them.
+   */
   private paintTiles(
     ctx: DrawContext,
     frame: PlanFrame,
-    level: TileLevel,
     visible: Rect,
+    parts: readonly PagePaint[],
+    level: TileLevel,
+    whole: boolean,
   ): { tilesInView: number; tilesDrawn: number; tilesWanted: number; backdropTiles: number } {
     const size = this.pyramid.tileSize;
     const margin = TILE_MARGIN_CSS / frame.view.scale;
@@ -385,42 +540,66 @@ export class PlanTileRenderer {
     }
     this.tiles.want(wanted, inViewCount);
 
-    // Backdrop: under each tile in view that is not there yet, the finest lower level
-    // still decoded (whole tiles of it, each cut to the missing tile's rectangle).
-    let backdropTiles = 0;
-    if (range !== null) {
-      for (let y = range.y0; y <= range.y1; y++) {
-        for (let x = range.x0; x <= range.x1; x++) {
-          const rect = tileRect(level, size, x, y);
-          if (!meets(rect, visible) || this.tiles.has({ z: level.z, x, y })) continue;
-          backdropTiles += this.paintBackdrop(ctx, frame, level, meetOf(rect, visible));
-        }
-      }
-    }
-
     let tilesDrawn = 0;
     let tilesInView = 0;
+    let backdropTiles = 0;
     if (range !== null) {
+      const shown = new Set<number>();
+      for (const p of parts) {
+        if (!whole) {
+          ctx.save();
+          ctx.setTransform(1, 0, 0, 1, 0, 0);
+          ctx.beginPath();
+          ctx.rect(p.area.x0, p.area.y0, p.area.x1 - p.area.x0, p.area.y1 - p.area.y0);
+          ctx.clip();
+        }
+        ctx.setTransform(1, 0, 0, 1, 0, 0);
+        ctx.fillStyle = cssOf(PLAN_GROUND);
+        ctx.fillRect(p.area.x0, p.area.y0, p.area.x1 - p.area.x0, p.area.y1 - p.area.y0);
+        // Backdrop: under each tile in view that is not there yet, the finest lower level
+        // still decoded (whole tiles of it, each cut to the missing tile's rectangle).
+        for (let y = range.y0; y <= range.y1; y++) {
+          for (let x = range.x0; x <= range.x1; x++) {
+            const rect = tileRect(level, size, x, y);
+            if (!meets(rect, visible) || !meets(rect, p.areaOnPage) || this.tiles.has({ z: level.z, x, y }))
+              continue;
+            backdropTiles += this.paintBackdrop(ctx, p, level, meetOf(meetOf(rect, visible), p.areaOnPage));
+          }
+        }
+        for (let y = range.y0; y <= range.y1; y++) {
+          for (let x = range.x0; x <= range.x1; x++) {
+            const rect = tileRect(level, size, x, y);
+            if (!meets(rect, visible) || !meets(rect, p.areaOnPage)) continue;
+            const image = this.tiles.get({ z: level.z, x, y });
+            if (image === null) continue;
+            if (image === 'failed') {
+              ctx.fillStyle = cssOf(MISSING_TILE);
+              this.fillSnapped(ctx, p, rect);
+            } else this.drawTile(ctx, p, image, rect);
+            shown.add(y * level.cols + x);
+          }
+        }
+        if (!whole) ctx.restore();
+      }
       for (let y = range.y0; y <= range.y1; y++) {
         for (let x = range.x0; x <= range.x1; x++) {
           const rect = tileRect(level, size, x, y);
           if (!meets(rect, visible)) continue;
           tilesInView++;
-          const image = this.tiles.get({ z: level.z, x, y });
-          if (image === null) continue;
-          if (image === 'failed') {
-            ctx.fillStyle = cssOf(MISSING_TILE);
-            this.fillSnapped(ctx, frame, rect);
-          } else this.drawTile(ctx, frame, image, rect);
-          tilesDrawn++;
+          const painted = parts.some((p) => meets(rect, p.areaOnPage));
+          if (!painted || shown.has(y * level.cols + x)) tilesDrawn++;
         }
       }
+    } else {
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.fillStyle = cssOf(PLAN_GROUND);
+      for (const p of parts) ctx.fillRect(p.area.x0, p.area.y0, p.area.x1 - p.area.x0, p.area.y1 - p.area.y0);
     }
     return { tilesInView, tilesDrawn, tilesWanted: wanted.length, backdropTiles };
   }
 
   /** Draws the part `area` of the page from the finest lower level whose tiles there are all decoded. */
-  private paintBackdrop(ctx: DrawContext, frame: PlanFrame, level: TileLevel, area: Rect): number {
+  private paintBackdrop(ctx: DrawContext, p: PagePaint, level: TileLevel, area: Rect): number {
     const size = this.pyramid.tileSize;
     const levels = this.pyramid.levels;
     for (let i = levels.length - 1; i >= 0; i--) {
@@ -441,7 +620,7 @@ export class PlanTileRenderer {
           const whole = tileRect(lower, size, x, y);
           const part = meetOf(whole, area);
           if (part.width <= 0 || part.height <= 0) continue;
-          const [dx, dy, dw, dh] = this.snapped(frame, part);
+          const [dx, dy, dw, dh] = this.snapped(p, part);
           if (dw <= 0 || dh <= 0) continue;
           const kx = image.width / whole.width;
           const ky = image.height / whole.height;
@@ -464,24 +643,26 @@ export class PlanTileRenderer {
     return 0;
   }
 
-  /** A page rectangle in device pixels, its edges rounded so neighbours share them. */
-  private snapped(frame: PlanFrame, rect: Rect): [number, number, number, number] {
-    const { scale, tx, ty } = frame.view;
-    const r = frame.pixelRatio;
-    const x0 = Math.round(r * (rect.left * scale + tx));
-    const y0 = Math.round(r * (rect.top * scale + ty));
-    const x1 = Math.round(r * ((rect.left + rect.width) * scale + tx));
-    const y1 = Math.round(r * ((rect.top + rect.height) * scale + ty));
+  /**
+   * A page rectangle in device pixels from the page's whole-pixel origin, its edges
+   * rounded so neighbours share them (and the same at every origin).
+   */
+  private snapped(p: PagePlace, rect: Rect): [number, number, number, number] {
+    const k = p.pixelRatio * p.scale;
+    const x0 = p.origin.x + Math.round(k * rect.left);
+    const y0 = p.origin.y + Math.round(k * rect.top);
+    const x1 = p.origin.x + Math.round(k * (rect.left + rect.width));
+    const y1 = p.origin.y + Math.round(k * (rect.top + rect.height));
     return [x0, y0, x1 - x0, y1 - y0];
   }
 
-  private drawTile(ctx: DrawContext, frame: PlanFrame, image: { width: number; height: number }, rect: Rect) {
-    const [x, y, w, h] = this.snapped(frame, rect);
+  private drawTile(ctx: DrawContext, p: PagePlace, image: { width: number; height: number }, rect: Rect) {
+    const [x, y, w, h] = this.snapped(p, rect);
     if (w > 0 && h > 0) ctx.drawImage(image, x, y, w, h);
   }
 
-  private fillSnapped(ctx: DrawContext, frame: PlanFrame, rect: Rect) {
-    const [x, y, w, h] = this.snapped(frame, rect);
+  private fillSnapped(ctx: DrawContext, p: PagePlace, rect: Rect) {
+    const [x, y, w, h] = this.snapped(p, rect);
     if (w > 0 && h > 0) ctx.fillRect(x, y, w, h);
   }
 
@@ -499,6 +680,7 @@ export class PlanTileRenderer {
       h,
       geometry,
       contours: null,
+      boxes: null,
       bounds: geometry === null ? null : contoursBounds([geometry], a.width),
       css: cssOf(annotationColor(a.color)),
     };
@@ -506,194 +688,37 @@ export class PlanTileRenderer {
     return outline;
   }
 
-  private paintAnnotations(ctx: DrawContext, frame: PlanFrame, visible: Rect, w: number, h: number): number {
-    const { scale, tx, ty } = frame.view;
-    const r = frame.pixelRatio;
-    ctx.setTransform(r * scale, 0, 0, r * scale, r * tx, r * ty);
+  private paintAnnotations(ctx: DrawContext, p: PagePaint, w: number, h: number): number {
+    const k = p.pixelRatio * p.scale;
+    ctx.setTransform(k, 0, 0, k, p.origin.x, p.origin.y);
     ctx.lineCap = 'round';
     ctx.lineJoin = 'round';
     let drawn = 0;
+    const within = meetOf(p.visible, p.areaOnPage);
     const paint = (a: PlanAnnotation) => {
       const o = this.outlineOf(a, w, h);
-      if (o.bounds === null || !meets(o.bounds, visible)) return;
+      if (o.bounds === null || !meets(o.bounds, within)) return;
       o.contours ??= styledContours(o.geometry!, a.style);
       if (o.contours.length === 0) return;
+      o.boxes ??= o.contours.map((c) => contoursBounds([c], a.width));
       ctx.strokeStyle = o.css;
       ctx.lineWidth = a.width;
       ctx.beginPath();
-      for (const c of o.contours) {
-        const p = c.points;
-        ctx.moveTo(p[0]!, p[1]!);
-        for (let i = 2; i < p.length; i += 2) ctx.lineTo(p[i]!, p[i + 1]!);
+      for (let n = 0; n < o.contours.length; n++) {
+        const box = o.boxes[n]!;
+        if (box === null || !meets(box, within)) continue;
+        const c = o.contours[n]!;
+        const q = c.points;
+        ctx.moveTo(q[0]!, q[1]!);
+        for (let i = 2; i < q.length; i += 2) ctx.lineTo(q[i]!, q[i + 1]!);
         if (c.closed) ctx.closePath();
       }
       ctx.stroke();
       drawn++;
     };
-    for (const a of frame.annotations) paint(a);
-    if (frame.drawing !== null) paint(frame.drawing);
+    for (const a of p.frame.annotations) paint(a);
+    if (p.frame.drawing !== null) paint(p.frame.drawing);
     return drawn;
-  }
-
-  // ---------------------------------------------------------------------------
-  // Measurements (screen pixels)
-
-  private pointsOf(m: PlanMarker): NormalizedPoint[] {
-    let p = this.measurePoints.get(m);
-    if (p === undefined) {
-      p = readMarkerPoints(m);
-      this.measurePoints.set(m, p);
-    }
-    return p;
-  }
-
-  /** Whether points (with a label's room around them) may show in the view. */
-  private inView(frame: PlanFrame, points: readonly NormalizedPoint[], w: number, h: number): boolean {
-    let minX = Infinity;
-    let minY = Infinity;
-    let maxX = -Infinity;
-    let maxY = -Infinity;
-    for (const p of points) {
-      if (p.x < minX) minX = p.x;
-      if (p.x > maxX) maxX = p.x;
-      if (p.y < minY) minY = p.y;
-      if (p.y > maxY) maxY = p.y;
-    }
-    const a = toScreen(frame.view, { x: minX * w, y: minY * h });
-    const b = toScreen(frame.view, { x: maxX * w, y: maxY * h });
-    const room = LABEL_ROOM;
-    return b.x + room >= 0 && b.y + room >= 0 && a.x - room <= frame.width && a.y - room <= frame.height;
-  }
-
-  private screenPath(
-    ctx: DrawContext,
-    frame: PlanFrame,
-    points: readonly NormalizedPoint[],
-    w: number,
-    h: number,
-  ) {
-    ctx.beginPath();
-    points.forEach((p, i) => {
-      const s = toScreen(frame.view, { x: p.x * w, y: p.y * h });
-      if (i === 0) ctx.moveTo(s.x, s.y);
-      else ctx.lineTo(s.x, s.y);
-    });
-  }
-
-  private dots(
-    ctx: DrawContext,
-    frame: PlanFrame,
-    points: readonly NormalizedPoint[],
-    w: number,
-    h: number,
-    radius: number,
-    fill: string,
-    ring: number,
-  ) {
-    for (const p of points) {
-      const s = toScreen(frame.view, { x: p.x * w, y: p.y * h });
-      ctx.beginPath();
-      ctx.arc(s.x, s.y, radius, 0, Math.PI * 2);
-      ctx.fillStyle = fill;
-      ctx.fill();
-      if (ring > 0) {
-        ctx.strokeStyle = '#ffffff';
-        ctx.lineWidth = ring;
-        ctx.stroke();
-      }
-    }
-  }
-
-  private label(
-    ctx: DrawContext,
-    frame: PlanFrame,
-    text: string,
-    at: NormalizedPoint,
-    w: number,
-    h: number,
-    color: number,
-  ) {
-    const c = toScreen(frame.view, { x: at.x * w, y: at.y * h });
-    ctx.font = '600 12px sans-serif';
-    const m = ctx.measureText(text);
-    const textH = (m.fontBoundingBoxAscent ?? 11) + (m.fontBoundingBoxDescent ?? 3);
-    const bw = m.width + 12;
-    const bh = textH + 6;
-    const left = c.x - bw / 2;
-    const top = c.y - bh / 2;
-    ctx.beginPath();
-    ctx.roundRect(left, top, bw, bh, 4);
-    ctx.fillStyle = cssOf(color, 220);
-    ctx.fill();
-    ctx.fillStyle = '#ffffff';
-    ctx.textAlign = 'left';
-    ctx.textBaseline = 'top';
-    ctx.fillText(text, left + 6, top + 3);
-  }
-
-  private paintMeasurements(ctx: DrawContext, frame: PlanFrame, w: number, h: number): void {
-    const red = cssOf(MEASURE_RED);
-    const blue = cssOf(MEASURE_BLUE);
-    for (const m of frame.markers) {
-      if (m.markerType === 'measureDistance') {
-        const pts = this.pointsOf(m);
-        if (pts.length < 2 || !this.inView(frame, pts, w, h)) continue;
-        this.screenPath(ctx, frame, pts, w, h);
-        ctx.strokeStyle = red;
-        ctx.lineWidth = 2.5;
-        ctx.lineCap = 'round';
-        ctx.lineJoin = 'miter';
-        ctx.stroke();
-        this.dots(ctx, frame, pts, w, h, 4, red, 0);
-        const text = formatDistance(measureLength(pts, w, h, frame.calibration));
-        this.label(ctx, frame, text, distanceLabelAt(pts), w, h, MEASURE_RED);
-      } else if (m.markerType === 'measureArea') {
-        const pts = this.pointsOf(m);
-        if (pts.length < 3 || !this.inView(frame, pts, w, h)) continue;
-        this.screenPath(ctx, frame, pts, w, h);
-        ctx.closePath();
-        ctx.fillStyle = cssOf(MEASURE_BLUE, 60);
-        ctx.fill();
-        ctx.strokeStyle = blue;
-        ctx.lineWidth = 2.5;
-        ctx.lineCap = 'butt';
-        ctx.lineJoin = 'round';
-        ctx.stroke();
-        this.dots(ctx, frame, pts, w, h, 3.5, blue, 0);
-        const text = formatArea(measureArea(pts, w, h, frame.calibration));
-        this.label(ctx, frame, text, areaLabelAt(pts), w, h, MEASURE_BLUE);
-      }
-    }
-  }
-
-  private paintPreview(ctx: DrawContext, frame: PlanFrame, w: number, h: number): void {
-    const pts = frame.pending;
-    if (pts.length === 0) return;
-    const area = frame.measureMode === 'area';
-    const color = area ? MEASURE_BLUE : MEASURE_RED;
-    const css = cssOf(color);
-    if (pts.length >= 2) {
-      this.screenPath(ctx, frame, pts, w, h);
-      ctx.strokeStyle = css;
-      ctx.lineWidth = 2;
-      ctx.lineCap = 'round';
-      ctx.lineJoin = 'round';
-      ctx.stroke();
-    }
-    if (area && pts.length >= 3) {
-      this.screenPath(ctx, frame, [pts[pts.length - 1]!, pts[0]!], w, h);
-      ctx.strokeStyle = cssOf(color, 120);
-      ctx.lineWidth = 1.5;
-      ctx.stroke();
-    }
-    this.dots(ctx, frame, pts, w, h, 4, css, 1.2);
-    if (frame.measureMode === 'distance' && pts.length >= 2) {
-      const text = formatDistance(measureLength(pts, w, h, frame.calibration));
-      this.label(ctx, frame, text, distanceLabelAt(pts), w, h, color);
-    } else if (area && pts.length >= 3) {
-      const text = formatArea(measureArea(pts, w, h, frame.calibration));
-      this.label(ctx, frame, text, areaLabelAt(pts), w, h, color);
-    }
   }
 
   // ---------------------------------------------------------------------------
@@ -769,15 +794,41 @@ export class PlanTileRenderer {
     return surface;
   }
 
-  private paintPins(ctx: DrawContext, frame: PlanFrame, pins: readonly DrawnPin[]): number {
+  /** The pins in order: all of them, or those meeting each of `areas`, clipped to it. */
+  private paintPins(
+    ctx: DrawContext,
+    frame: PlanFrame,
+    pins: readonly DrawnPin[],
+    areas: readonly PixelRect[] | null,
+  ): number {
     const r = frame.pixelRatio;
     this.frameCount++;
     let drawn = 0;
-    for (const d of pins) {
-      if (d.box === null) continue;
-      this.paintPin(ctx, d, r);
-      drawn++;
+    ctx.globalAlpha = 1;
+    if (areas === null) {
+      ctx.setTransform(r, 0, 0, r, 0, 0);
+      for (const d of pins) {
+        if (d.box === null) continue;
+        this.paintPin(ctx, d, r);
+        drawn++;
+      }
     }
+    for (const g of areas ?? []) {
+      const meeting = pinsMeeting(pins, g);
+      if (meeting.length === 0) continue;
+      ctx.save();
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.beginPath();
+      ctx.rect(g.x0, g.y0, g.x1 - g.x0, g.y1 - g.y0);
+      ctx.clip();
+      ctx.setTransform(r, 0, 0, r, 0, 0);
+      for (const d of meeting) {
+        this.paintPin(ctx, d, r);
+        drawn++;
+      }
+      ctx.restore();
+    }
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
     return drawn;
   }
 

@@ -159,13 +159,14 @@ function PlanCanvas(props: PlanTileViewerProps & { readonly pyramid: TilePyramid
     const now = frameNow();
     if (now === null) return;
     const stats = now.parts.renderer.render(now.surface, now.frame, page.width, page.height);
-    if (stats.paint === 'full') keepWhenIdle();
+    if (stats.paint === 'full' || stats.paint === 'layer') keepWhenIdle();
   };
 
   /**
    * Once the view rests, what lies under the pins is kept beside the canvas, so that a
    * tap's new pin (or a move, a drag) repaints its region alone instead of the page.
-   * Every whole frame starts the wait again: a pan or a pinch keeps nothing on its way.
+   * Every frame painted whole (or from the layer of a pan) starts the wait again: a pan or
+   * a pinch keeps nothing on its way.
    */
   const keepWhenIdle = () => {
     idleRequest.current?.();
@@ -214,7 +215,7 @@ function PlanCanvas(props: PlanTileViewerProps & { readonly pyramid: TilePyramid
     // A canvas whose pixels the browser dropped (and gave back blank) is painted whole again.
     const canvas = canvasRef.current;
     const restored = () => {
-      parts.renderer.invalidate();
+      parts.renderer.invalidate(true);
       schedule();
     };
     canvas?.addEventListener('contextrestored', restored);
