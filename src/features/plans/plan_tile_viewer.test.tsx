@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CachedPlanTileBundle, PlanMarker, PlanTileLevel, PlanTileManifest } from '../../models/plan';
@@ -75,5 +75,52 @@ describe('PlanTileViewer', () => {
     await waitFor(() =>
       expect(frames.mock.results.at(-1)?.value as FrameStats).toMatchObject({ paint: 'pins', regions: 1 }),
     );
+  });
+
+  it('paints a pan from the moved frame once its first step is painted whole', async () => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 400, 300));
+    const keep = vi.spyOn(PlanTileRenderer.prototype, 'keepUnderPins');
+    const frames = vi.spyOn(PlanTileRenderer.prototype, 'render');
+    const markers = [new PlanMarker({ localUuid: 'n', x: 0.5, y: 0.5 })];
+    render(
+      <ThemeProvider theme={AppTheme.light()}>
+        <PlatformProvider platform={createMemoryPlatform()}>
+          <PlanTileViewer
+            bundle={
+              new CachedPlanTileBundle(
+                '/documents/plans/tiles/p',
+                new PlanTileManifest({
+                  widthPoints: 100,
+                  heightPoints: 100,
+                  levels: [new PlanTileLevel({ cols: 1, rows: 1 })],
+                }),
+              )
+            }
+            markers={markers}
+            annotations={[]}
+            onMarkerTap={() => undefined}
+          />
+        </PlatformProvider>
+      </ThemeProvider>,
+    );
+    await waitFor(() => expect(keep).toHaveLastReturnedWith(true), { timeout: 3000 });
+    const area = screen.getByTestId('plan-tile-viewer');
+    const finger = (x: number, y: number, buttons = 1) => ({
+      pointerId: 1,
+      clientX: x,
+      clientY: y,
+      buttons,
+      pointerType: 'touch',
+    });
+    fireEvent.pointerDown(area, finger(200, 150));
+    const paints: string[] = [];
+    for (let i = 1; i <= 5; i++) {
+      const before = frames.mock.calls.length;
+      fireEvent.pointerMove(area, finger(200 - 20 * i, 150 - 10 * i));
+      await waitFor(() => expect(frames.mock.calls.length).toBeGreaterThan(before));
+      paints.push((frames.mock.results.at(-1)?.value as FrameStats).paint);
+    }
+    fireEvent.pointerUp(area, finger(100, 100, 0));
+    expect(paints).toEqual(['full', 'layer', 'layer', 'layer', 'layer']);
   });
 });
