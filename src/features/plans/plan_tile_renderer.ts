@@ -166,6 +166,15 @@ const meets = (a: Rect, b: Rect): boolean =>
   a.top < b.top + b.height &&
   b.top < a.top + a.height;
 
+/** Saves the context's state and clips it to a rectangle of device pixels (restore to end it). */
+function clipTo(ctx: DrawContext, g: PixelRect): void {
+  ctx.save();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.beginPath();
+  ctx.rect(g.x0, g.y0, g.x1 - g.x0, g.y1 - g.y0);
+  ctx.clip();
+}
+
 /** Turned symbol sprites kept (about 7 MB at a phone's density). */
 const TURNED_SPRITES = 64;
 
@@ -297,23 +306,17 @@ export class PlanTileRenderer {
     target: { width: number; height: number },
     which: 'layer' | 'spare',
   ): OffscreenSurface {
-    let s = which === 'layer' ? (this.layer?.surface ?? null) : this.spare;
-    if (s === null || s.width !== target.width || s.height !== target.height) {
-      if (which === 'layer') {
-        this.layer?.surface.release();
-        this.layer = null;
-      }
-      s?.release();
-      s = this.surfaces.createSurface(target.width, target.height);
-      if (which === 'spare') this.spare = s;
-    }
-    return s;
+    const s = which === 'layer' ? (this.layer?.surface ?? null) : this.spare;
+    if (s !== null && s.width === target.width && s.height === target.height) return s;
+    s?.release();
+    if (which === 'layer') this.layer = null;
+    const made = this.surfaces.createSurface(target.width, target.height);
+    if (which === 'spare') this.spare = made;
+    return made;
   }
 
   /** The whole frame painted into the layer. */
   private paintLayer(target: DrawSurface, frame: PlanFrame, under: UnderPins, pins: readonly DrawnPin[]) {
-    // The layer's old pixels are no one's now (the spare may hold what is kept under the pins).
-    this.kept = null;
     const surface = this.layerSurface(target, 'layer');
     const painted = this.paintUnderPins(surface, frame, under.pageWidth, under.pageHeight, null);
     const pinsDrawn = this.paintPins(surface.context, frame, pins, null);
@@ -388,11 +391,7 @@ export class PlanTileRenderer {
     for (const p of parts) {
       const clipped = areas !== null;
       if (clipped) {
-        ctx.save();
-        ctx.setTransform(1, 0, 0, 1, 0, 0);
-        ctx.beginPath();
-        ctx.rect(p.area.x0, p.area.y0, p.area.x1 - p.area.x0, p.area.y1 - p.area.y0);
-        ctx.clip();
+        clipTo(ctx, p.area);
       }
       annotationsDrawn += this.paintAnnotations(ctx, p, pageWidth, pageHeight);
       this.measurements.paint(ctx, p, frame);
@@ -458,11 +457,7 @@ export class PlanTileRenderer {
     for (const g of regions) {
       const w = g.x1 - g.x0;
       const h = g.y1 - g.y0;
-      ctx.save();
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.beginPath();
-      ctx.rect(g.x0, g.y0, w, h);
-      ctx.clip();
+      clipTo(ctx, g);
       ctx.drawImage(below.image, g.x0, g.y0, w, h, g.x0, g.y0, w, h);
       ctx.setTransform(r, 0, 0, r, 0, 0);
       for (const d of pinsMeeting(pins, g)) {
@@ -547,11 +542,7 @@ export class PlanTileRenderer {
       const shown = new Set<number>();
       for (const p of parts) {
         if (!whole) {
-          ctx.save();
-          ctx.setTransform(1, 0, 0, 1, 0, 0);
-          ctx.beginPath();
-          ctx.rect(p.area.x0, p.area.y0, p.area.x1 - p.area.x0, p.area.y1 - p.area.y0);
-          ctx.clip();
+          clipTo(ctx, p.area);
         }
         ctx.setTransform(1, 0, 0, 1, 0, 0);
         ctx.fillStyle = cssOf(PLAN_GROUND);
@@ -816,11 +807,7 @@ export class PlanTileRenderer {
     for (const g of areas ?? []) {
       const meeting = pinsMeeting(pins, g);
       if (meeting.length === 0) continue;
-      ctx.save();
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.beginPath();
-      ctx.rect(g.x0, g.y0, g.x1 - g.x0, g.y1 - g.y0);
-      ctx.clip();
+      clipTo(ctx, g);
       ctx.setTransform(r, 0, 0, r, 0, 0);
       for (const d of meeting) {
         this.paintPin(ctx, d, r);
